@@ -1,0 +1,39 @@
+// The engine's public face, used by the in-process port, the WebSocket server, the admin command line and
+// the payment back end. Reads and writes are synchronous (SQLite in-process); every write is committed
+// before the call returns, and subscribers hear of it only after that commit.
+import type { DocChange, DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
+import type { TreeValue, TreeWriteValue } from '../../cloud/values';
+
+/** Who is writing: an app copy without credentials, a holder of the admin token, or the payment back end. */
+export type Principal = { kind: 'anonymous' } | { kind: 'admin' } | { kind: 'backend' };
+
+/** One tree write as the rules see it. `set` replaces the node at `path`; `update` replaces named children. */
+export type TreeWrite =
+  | { kind: 'set'; path: string; value: TreeWriteValue }
+  | { kind: 'update'; path: string; values: { [childPath: string]: TreeWriteValue } };
+
+export interface QueryListener {
+  /** Called with the whole result first (all "added"), then with the changes of each commit that alters it. */
+  (changes: DocChange[], docs: readonly StoredDoc[]): void;
+}
+
+export interface StoreEngine {
+  getDoc(path: DocPath): StoredDoc | null;
+  /** Throws CloudError failed-precondition when no declared index serves the query. */
+  runQuery(query: QuerySpec): StoredDoc[];
+  /**
+   * Checks the access rules for `principal`, then applies all writes in one transaction. With a
+   * `writeId` seen before, does nothing (the write was applied already) and succeeds.
+   * Throws CloudError: permission-denied, not-found, invalid-argument.
+   */
+  commit(principal: Principal, writes: DocWrite[], writeId?: string): void;
+  treeGet(path: string): TreeValue;
+  treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void;
+  /** The listener gets null when the document does not exist. */
+  listenDoc(path: DocPath, listener: (doc: StoredDoc | null) => void): Unsubscribe;
+  /** Identical queries share one evaluation. Throws failed-precondition when no index serves it. */
+  listenQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
+  listenTree(path: string, listener: (value: TreeValue) => void): Unsubscribe;
+  /** Closes the database file; safe to call twice. */
+  close(): void;
+}
