@@ -34,6 +34,12 @@ export interface StoreEngine {
   /** Identical queries share one evaluation. Throws failed-precondition when no index serves it. */
   listenQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
   listenTree(path: string, listener: (value: TreeValue) => void): Unsubscribe;
+  /**
+   * Runs fn inside one SQLite transaction so that the server can group concurrent writes: each commit or
+   * treeWrite inside is all-or-nothing on its own (a savepoint; a refused one throws to its caller and
+   * leaves the others), and subscribers hear of all of them only after the outer commit.
+   */
+  group<T>(fn: () => T): T;
   /** Closes the database file; safe to call twice. */
   close(): void;
 }
