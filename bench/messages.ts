@@ -1,0 +1,43 @@
+// Messages between the bench and its worker processes (IPC, JSON). Times are shared-clock ms.
+import type { QuerySpec } from '../src/cloud/types';
+import type { ClientKind } from './clients';
+import type { HistogramJson } from './stats';
+
+export interface WriterStart {
+  t: 'writer';
+  url: string;
+  kind: ClientKind;
+  clients: number;
+  /** Payments in flight per client. */
+  inflight: number;
+  payments: number;
+  /** This process's place among `slots` writer processes (keeps order ids apart). */
+  slot: number;
+  slots: number;
+}
+
+export interface SubscriberStart {
+  t: 'subscriber';
+  url: string;
+  kind: ClientKind;
+  clients: number;
+  query: QuerySpec;
+}
+
+export type ToWorker =
+  | WriterStart
+  | SubscriberStart
+  | { t: 'go' }
+  /** The acknowledged payments: [order id, time the Payments write was sent, time it was acknowledged]. */
+  | { t: 'finish'; acks: Ack[]; quietMs: number };
+
+export type Ack = [id: string, sentMs: number, ackMs: number];
+
+export type FromWorker =
+  | { t: 'ready' }
+  | { t: 'progress'; done: number }
+  | { t: 'written'; startMs: number; endMs: number; acks: Ack[]; errors: number; firstError: string; latency: HistogramJson }
+    /** `missing`: payments some subscriber of this process never got as "added", with how many missed it;
+   * `frames`: deliveries its subscribers received after their first snapshot, together. */
+  | { t: 'delivered'; delivery: HistogramJson; fromSend: HistogramJson; missing: [string, number][]; frames: number }
+  | { t: 'failed'; message: string };

@@ -1,0 +1,329 @@
+// Store benchmark: payments per second through the real server, delivery delay to live subscribers, the
+// first snapshot of the receipt-list query over a large store, the server's peak memory, and bare SQLite
+// doing the same writes for comparison. Progress goes to stderr; the figures are one JSON object on the
+// last line of stdout. Run: npm run bench:store -- --help
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { QuerySpec } from '../src/cloud/types';
+import { STORE_SOCKET_PATH } from '../src/records/runtimeConfig';
+import { connect } from './clients';
+import type { ClientKind } from './clients';
+import type { FromWorker, ToWorker } from './messages';
+import { prefill, storeSizeMb } from './prefill';
+import { mainProfile, summarise } from './profile';
+import type { Profile } from './profile';
+import type { PrefillMode } from './prefill';
+import { rawPaymentsPerSec } from './raw';
+import { OrderIds, donation } from './records';
+import { cpuSeconds, peakRssMb, startServer, tail } from './server';
+import type { ServerChild } from './server';
+import { Histogram, median } from './stats';
+
+const QUERY: QuerySpec = { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 };
+
+const HELP = `npm run bench:store -- [options]
+  --payments N        payments written through the server (default 20000)
+  --subscribers N     live subscribers of Payments by "Time" desc limit 50 (default 200)
+  --stored N          payments stored before the first-snapshot measurement (default 1000000)
+  --writers N         writing clients (default 16), each keeping --inflight payments in flight (default 4)
+  --writer-procs N    processes the writers are spread over (default 2)
+  --sub-procs N       processes the subscribers are spread over (default 8)
+  --client KIND       embedded (the system's client, default) or wire (bare protocol client)
+  --server FILE       server entry point, relative to the repository (default src/server/main.ts)
+  --prefill MODE      bulk (engine's row and index functions, large transactions; default) or engine
+                      (openStore/group/commit, as the back end writes; slow for large --stored)
+  --tries N           first-snapshot tries, median reported (default 5)
+  --profile DIR       write the server's CPU profile (node --cpu-prof) into DIR
+  --keep              keep the temporary folder (its path is printed)`;
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      payments: { type: 'string', default: '20000' },
+      subscribers: { type: 'string', default: '200' },
+      stored: { type: 'string', default: '1000000' },
+      writers: { type: 'string', default: '16' },
+      inflight: { type: 'string', default: '4' },
+      'writer-procs': { type: 'string', default: '2' },
+      'sub-procs': { type: 'string', default: '8' },
+      client: { type: 'string', default: 'embedded' },
+      server: { type: 'string', default: 'src/server/main.ts' },
+      tries: { type: 'string', default: '5' },
+      prefill: { type: 'string', default: 'bulk' },
+      profile: { type: 'string' },
+      keep: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(HELP + '\n');
+    process.exit(0);
+  }
+  const int = (name: keyof typeof values, min: number): number => {
+    const raw = String(values[name]);
+    const n = Number(raw.replace(/[_,]/g, ''));
+    if (!Number.isInteger(n) || n < min) throw new Error(`--${name} must be a whole number of at least ${min}, got "${raw}".`);
+    return n;
+  };
+  const client = values.client as ClientKind;
+  if (client !== 'embedded' && client !== 'wire') throw new Error(`--client must be embedded or wire, got "${values.client}".`);
+  const prefillMode = values.prefill as PrefillMode;
+  if (prefillMode !== 'bulk' && prefillMode !== 'engine') throw new Error(`--prefill must be bulk or engine, got "${values.prefill}".`);
+  const payments = int('payments', 1);
+  const writers = Math.min(int('writers', 1), payments);
+  const subscribers = int('subscribers', 0);
+  return {
+    payments,
+    subscribers,
+    stored: int('stored', 0),
+    writers,
+    inflight: int('inflight', 1),
+    writerProcs: Math.min(int('writer-procs', 1), writers),
+    subProcs: Math.max(1, Math.min(int('sub-procs', 1), subscribers)),
+    client,
+    serverEntry: values.server!,
+    tries: int('tries', 1),
+    prefill: prefillMode,
+    profile: values.profile ? path.resolve(values.profile) : undefined,
+    keep: values.keep!,
+  };
+}
+
+function progress(text: string): void {
+  process.stderr.write(`[bench] ${text}\n`);
+}
+
+/** Splits `total` into `parts` near-equal whole shares. */
+function shares(total: number, parts: number): number[] {
+  return Array.from({ length: parts }, (_, i) => Math.floor(total / parts) + (i < total % parts ? 1 : 0));
+}
+
+class Worker {
+  private readonly child: ChildProcess;
+  private readonly waiting: ((m: FromWorker) => boolean)[] = [];
+  constructor(readonly name: string, onProgress?: (done: number) => void) {
+    this.child = fork(path.join(import.meta.dirname, 'worker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child.on('message', (m: FromWorker) => {
+      if (m.t === 'progress') return onProgress?.(m.done);
+      const i = this.waiting.findIndex((w) => w(m));
+      if (i >= 0) this.waiting.splice(i, 1);
+    });
+    this.child.on('exit', (code) => {
+      if (code) for (const w of this.waiting.splice(0)) w({ t: 'failed', message: `${this.name} exited with code ${code}` });
+    });
+  }
+  send(m: ToWorker): void {
+    this.child.send(m);
+  }
+  /** The next message of type `t`; a failure message of the worker rejects. */
+  next<T extends FromWorker['t']>(t: T): Promise<Extract<FromWorker, { t: T }>> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push((m) => {
+        if (m.t === 'failed') reject(new Error(`${this.name}: ${m.message}`));
+        else if (m.t === t) resolve(m as Extract<FromWorker, { t: T }>);
+        else return false;
+        return true;
+      });
+    });
+  }
+  stop(): void {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGTERM');
+  }
+}
+
+async function firstSnapshotMs(kind: ClientKind, url: string): Promise<number> {
+  const c = await connect(kind, url);
+  try {
+    const t0 = performance.now();
+    const ms = await new Promise<number>((resolve, reject) => {
+      const stop = c.listenQuery(QUERY, () => {
+        stop();
+        resolve(performance.now() - t0);
+      }, reject);
+    });
+    return ms;
+  } finally {
+    await c.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const o = options();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
+  const dataDir = path.join(root, 'data');
+  const rawDir = path.join(root, 'raw');
+  fs.mkdirSync(dataDir);
+  fs.mkdirSync(rawDir);
+  const workers: Worker[] = [];
+  let server: ServerChild | undefined;
+  const cleanup = async (): Promise<void> => {
+    for (const w of workers) w.stop();
+    await server?.stop();
+    if (o.keep) progress(`kept ${root}`);
+    else fs.rmSync(root, { recursive: true, force: true });
+  };
+  const interrupted = (): void => {
+    void cleanup().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const figures: Record<string, unknown> = {};
+
+    progress(`bare SQLite: ${o.payments} payments, one transaction each`);
+    const ids = new OrderIds();
+    const rawRows = Array.from({ length: o.payments }, (_, n) => {
+      const { id, micros } = ids.next();
+      return donation(id, Math.floor(micros / 1000), n);
+    });
+    figures.rawPaymentsPerSec = Math.round(rawPaymentsPerSec(path.join(rawDir, 'single.db'), rawRows));
+    figures.rawGroupedPaymentsPerSec = Math.round(rawPaymentsPerSec(path.join(rawDir, 'grouped.db'), rawRows, 100));
+    progress(`bare SQLite: ${figures.rawPaymentsPerSec} payments/s, ${figures.rawGroupedPaymentsPerSec} with 100 payments per transaction`);
+
+    if (o.stored > 0) {
+      progress(`storing ${o.stored} payments (${o.prefill}) before the server starts`);
+      const t0 = performance.now();
+      let shown = 0;
+      prefill(dataDir, o.stored, Date.now() - 60_000, o.prefill, (n) => {
+        if (n === o.stored || n - shown >= o.stored / 10) {
+          shown = n;
+          progress(`  stored ${n} / ${o.stored} (${Math.round((performance.now() - t0) / 1000)} s)`);
+        }
+      }, QUERY);
+      figures.prefillSec = round((performance.now() - t0) / 1000);
+      figures.storeMb = storeSizeMb(dataDir);
+    }
+
+    progress('starting the server');
+    server = await startServer(o.serverEntry, dataDir, root, o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : []);
+    const url = `ws://127.0.0.1:${server.port}${STORE_SOCKET_PATH}`;
+    progress(`server pid ${server.pid} at ${url}`);
+
+    const tries: number[] = [];
+    for (let i = 0; i < o.tries; i++) tries.push(await firstSnapshotMs(o.client, url));
+    figures.firstSnapshotMs = round(median(tries));
+    progress(`first snapshot over ${o.stored} stored payments: ${tries.map(round).join(', ')} ms`);
+
+    progress(`starting ${o.subscribers} subscribers in ${o.subProcs} processes`);
+    const subs = shares(o.subscribers, o.subProcs)
+      .filter((n) => n > 0)
+      .map((n, i) => {
+        const w = new Worker(`subscribers ${i}`);
+        workers.push(w);
+        w.send({ t: 'subscriber', url, kind: o.client, clients: n, query: QUERY });
+        return w;
+      });
+    await Promise.all(subs.map((w) => w.next('ready')));
+
+    const done = new Array<number>(o.writerProcs).fill(0);
+    let lastShown = 0;
+    const writerShares = shares(o.payments, o.writerProcs);
+    const clientShares = shares(o.writers, o.writerProcs);
+    const writers = writerShares.map((payments, slot) => {
+      const w = new Worker(`writers ${slot}`, (n) => {
+        done[slot] = n;
+        const sum = done.reduce((a, b) => a + b, 0);
+        if (sum - lastShown >= o.payments / 10) {
+          lastShown = sum;
+          progress(`  ${sum} / ${o.payments} payments written`);
+        }
+      });
+      workers.push(w);
+      w.send({ t: 'writer', url, kind: o.client, clients: clientShares[slot], inflight: o.inflight, payments, slot, slots: o.writerProcs });
+      return w;
+    });
+    await Promise.all(writers.map((w) => w.next('ready')));
+    progress(`writing ${o.payments} payments with ${o.writers} clients in ${o.writerProcs} processes, ${o.inflight} in flight each`);
+    const cpu0 = cpuSeconds(server.pid);
+    const written = await Promise.all(
+      writers.map((w) => {
+        const result = w.next('written');
+        w.send({ t: 'go' });
+        return result;
+      }),
+    );
+    const cpu1 = cpuSeconds(server.pid);
+    const startMs = Math.min(...written.map((r) => r.startMs));
+    const endMs = Math.max(...written.map((r) => r.endMs));
+    const acks = written.flatMap((r) => r.acks);
+    const errors = written.reduce((a, r) => a + r.errors, 0);
+    figures.paymentsPerSec = Math.round(acks.length / ((endMs - startMs) / 1000));
+    const latency = new Histogram();
+    for (const r of written) latency.merge(r.latency);
+    figures.paymentAckP50Ms = round(latency.quantile(0.5));
+    figures.paymentAckP99Ms = round(latency.quantile(0.99));
+    figures.serverCpuShare = round((cpu1 - cpu0) / ((endMs - startMs) / 1000));
+    figures.writeErrors = errors;
+    if (errors) progress(`${errors} payments had a refused write; first: ${written.find((r) => r.firstError)?.firstError}`);
+    progress(`${acks.length} payments in ${round((endMs - startMs) / 1000)} s: ${figures.paymentsPerSec} payments/s`);
+
+    progress('collecting deliveries');
+    const delivered = await Promise.all(
+      subs.map((w) => {
+        const result = w.next('delivered');
+        w.send({ t: 'finish', acks, quietMs: 2000 });
+        return result;
+      }),
+    );
+    const delivery = new Histogram();
+    const fromSend = new Histogram();
+    for (const r of delivered) {
+      delivery.merge(r.delivery);
+      fromSend.merge(r.fromSend);
+    }
+    figures.deliveryP50Ms = round(delivery.quantile(0.5));
+    figures.deliveryP99Ms = round(delivery.quantile(0.99));
+    figures.deliveryMaxMs = round(delivery.quantile(1));
+    figures.deliveryFromSendP50Ms = round(fromSend.quantile(0.5));
+    figures.deliveryFromSendP99Ms = round(fromSend.quantile(0.99));
+    // A payment that entered and left the newest 50 within one grouped commit is never listed to anyone;
+    // one that only some subscribers missed was lost on the way.
+    const missedBy = new Map<string, number>();
+    for (const r of delivered) for (const [id, n] of r.missing) missedBy.set(id, (missedBy.get(id) ?? 0) + n);
+    figures.paymentsNeverListed = [...missedBy.values()].filter((n) => n === o.subscribers).length;
+    figures.deliveriesLost = [...missedBy.values()].filter((n) => n < o.subscribers).reduce((a, n) => a + n, 0);
+    figures.deliveriesBeforeAck = delivery.negative;
+    const framesPerSubscriber = delivered.reduce((a, r) => a + r.frames, 0) / Math.max(1, o.subscribers);
+    figures.paymentsPerDeliveryFrame = round(acks.length / Math.max(1, framesPerSubscriber));
+
+    figures.peakRssMb = round(peakRssMb(server.pid));
+    Object.assign(figures, {
+      payments: o.payments,
+      subscribers: o.subscribers,
+      stored: o.stored,
+      prefill: `${o.prefill}: MonitorNode and Payments copies`,
+      writers: o.writers,
+      inflight: o.inflight,
+      client: o.client,
+      cpus: os.cpus().length,
+    });
+    await cleanup();
+    if (o.profile) {
+      const file = mainProfile(o.profile);
+      if (file) {
+        const summary = path.join(o.profile, 'write-phase.txt');
+        fs.writeFileSync(summary, `${file}\nwrite phase ${startMs.toFixed(0)} to ${endMs.toFixed(0)} ms\n\n${summarise(JSON.parse(fs.readFileSync(file, 'utf8')) as Profile, 40, { fromMs: startMs, toMs: endMs })}`);
+        progress(`server profile: ${file}; write phase summary: ${summary}`);
+      }
+    }
+    process.stdout.write(JSON.stringify(figures) + '\n');
+  } catch (e) {
+    if (server) process.stderr.write(`server log (tail):\n${tail(server.log)}\n`);
+    await cleanup();
+    throw e;
+  }
+}
+
+function round(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`[bench] failed: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});
+

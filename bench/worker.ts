@@ -1,0 +1,159 @@
+// One bench worker process: either a writer (several clients, each keeping a window of payments in flight,
+// every payment's six writes issued without waiting, as the app does) or a host of live subscribers.
+// It talks to the bench over the IPC channel (messages in ./messages.ts); times are on the shared clock.
+import { connect } from './clients';
+import type { BenchClient } from './clients';
+import { OrderIds, donation } from './records';
+import { Histogram, sharedClockMs } from './stats';
+import type { Ack, FromWorker, ToWorker, WriterStart, SubscriberStart } from './messages';
+
+function send(m: FromWorker): void {
+  process.send!(m);
+}
+
+process.on('message', (m: ToWorker) => {
+  const run = m.t === 'writer' ? writer(m) : m.t === 'subscriber' ? subscriber(m) : null;
+  run?.catch((e: unknown) => {
+    send({ t: 'failed', message: e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e) });
+    process.exit(1);
+  });
+});
+process.on('disconnect', () => process.exit(0));
+
+/** Resolves with the next message of type `t` from the bench. */
+function nextMessage<T extends ToWorker['t']>(t: T): Promise<Extract<ToWorker, { t: T }>> {
+  return new Promise((resolve) => {
+    const on = (m: ToWorker): void => {
+      if (m.t !== t) return;
+      process.off('message', on);
+      resolve(m as Extract<ToWorker, { t: T }>);
+    };
+    process.on('message', on);
+  });
+}
+
+async function writer(m: WriterStart): Promise<void> {
+  const clients = await Promise.all(Array.from({ length: m.clients }, () => connect(m.kind, m.url)));
+  const ids = new OrderIds(m.slot, m.slots);
+  // Payment k of this process gets the shared index slot + k * slots (varies names, amounts and units).
+  let issued = 0;
+  let done = 0;
+  let errors = 0;
+  let firstError = '';
+  const acks: Ack[] = [];
+  const latencies = new Histogram();
+  send({ t: 'ready' });
+  await nextMessage('go');
+  const startMs = sharedClockMs();
+  const progress = setInterval(() => send({ t: 'progress', done }), 500);
+
+  const onePayment = async (c: BenchClient): Promise<void> => {
+    const { id, micros } = ids.next();
+    const d = donation(id, Math.floor(micros / 1000), m.slot + issued++ * m.slots);
+    const t0 = sharedClockMs();
+    let paymentsAck = 0;
+    let paymentsSent = 0;
+    const sendPayments = (): Promise<unknown> => {
+      paymentsSent = sharedClockMs();
+      return c.commit([{ kind: 'set', collection: 'Payments', id, data: d.payments }]);
+    };
+    const writes = [
+      c.commit([{ kind: 'set', collection: 'Attempts', id, data: d.attempt }]),
+      c.treeSet(d.hourPath, d.record),
+      c.commit([{ kind: 'set', collection: 'MonitorNode', id, data: d.record }]),
+      c.treeSet(`PaymentDetails/${id}/OrderRef`, d.hourPath),
+      sendPayments().then(() => {
+        paymentsAck = sharedClockMs();
+      }),
+      c.commit([{ kind: 'update', collection: 'Attempts', id, data: { Status: 'Success' } }]),
+    ];
+    const results = await Promise.allSettled(writes);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) {
+      errors++;
+      firstError ||= String((failed as PromiseRejectedResult).reason);
+    } else {
+      acks.push([id, paymentsSent, paymentsAck]);
+      latencies.add(sharedClockMs() - t0);
+    }
+    done++;
+  };
+
+  const share = (i: number): number => Math.floor(m.payments / m.clients) + (i < m.payments % m.clients ? 1 : 0);
+  await Promise.all(
+    clients.map(async (c, i) => {
+      let left = share(i);
+      const lane = async (): Promise<void> => {
+        while (left > 0) {
+          left--;
+          await onePayment(c);
+        }
+      };
+      await Promise.all(Array.from({ length: m.inflight }, lane));
+    }),
+  );
+  const endMs = sharedClockMs();
+  clearInterval(progress);
+  await Promise.all(clients.map((c) => c.close()));
+  send({ t: 'written', startMs, endMs, acks, errors, firstError, latency: latencies.toJSON() });
+}
+
+async function subscriber(m: SubscriberStart): Promise<void> {
+  const arrivals: Map<string, number>[] = [];
+  const clients: BenchClient[] = [];
+  let lastArrival = sharedClockMs();
+  let subError = '';
+  let frames = 0;
+  await Promise.all(
+    Array.from({ length: m.clients }, async () => {
+      const c = await connect(m.kind, m.url);
+      clients.push(c);
+      const seen = new Map<string, number>();
+      arrivals.push(seen);
+      await new Promise<void>((resolve) => {
+        let first = true;
+        c.listenQuery(
+          m.query,
+          (added) => {
+            const now = sharedClockMs();
+            lastArrival = now;
+            for (const id of added) if (!seen.has(id)) seen.set(id, now);
+            if (first) {
+              first = false;
+              resolve();
+            } else {
+              frames++;
+            }
+          },
+          (e) => {
+            subError ||= e.message;
+            resolve();
+          },
+        );
+      });
+    }),
+  );
+  if (subError) throw new Error(`subscription refused: ${subError}`);
+  send({ t: 'ready' });
+
+  const { acks, quietMs } = await nextMessage('finish');
+  // Wait until every subscriber has every payment, or nothing has arrived for quietMs.
+  const complete = (): boolean => arrivals.every((seen) => acks.every(([id]) => seen.has(id)));
+  while (!complete() && sharedClockMs() - lastArrival < quietMs) await new Promise((r) => setTimeout(r, 50));
+  const delivery = new Histogram();
+  const fromSend = new Histogram();
+  const missing = new Map<string, number>();
+  for (const seen of arrivals) {
+    for (const [id, sentMs, ackMs] of acks) {
+      const at = seen.get(id);
+      if (at === undefined) {
+        missing.set(id, (missing.get(id) ?? 0) + 1);
+      } else {
+        delivery.add(at - ackMs);
+        fromSend.add(at - sentMs);
+      }
+    }
+  }
+  await Promise.all(clients.map((c) => c.close()));
+  send({ t: 'delivered', delivery: delivery.toJSON(), fromSend: fromSend.toJSON(), missing: [...missing], frames });
+}

@@ -1,0 +1,190 @@
+// The real server for the browser flows: one per worker, started with `tsx src/server/main.ts` on a free
+// port with a fresh data folder and its own admin token, plus an admin connection to change record "0".
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { connectEmbedded } from '../src/cloud/embedded';
+import type { Cloud } from '../src/cloud/types';
+import type { TreeWriteValue } from '../src/cloud/values';
+import { BUILD_NUMBER, MONITOR_BUILD } from '../src/records/build';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  admin: Cloud;
+  /** Replaces the named keys of the configuration record "0". */
+  setConfig(values: { [key: string]: TreeWriteValue }): Promise<void>;
+  /** Freezes the server process (connections hang as if the network were gone) and thaws it again. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Record "0"'s version keys as every flow starts: this build and monitor build "1" accepted. */
+export const OPEN_GATE = {
+  AppVersion: `36,${BUILD_NUMBER}`,
+  MonitorVersion: MONITOR_BUILD,
+  TEXT: 'A new version of SAVE TAREVAN is out.',
+  BUTTON: 'Update',
+  ADDRESS: 'https://example.org/save-tarevan',
+};
+
+async function startServer(): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'st-e2e-'));
+  const token = randomBytes(24).toString('hex');
+  // tsx as a loader of this one process, so that signals reach the server itself.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start in time:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server exited (${code}) before listening:\n${output}`));
+    });
+  });
+  const admin = connectEmbedded({ url: url.replace(/^http/, 'ws') + '/store', token, WebSocket });
+  return {
+    url,
+    dataDir,
+    admin,
+    setConfig: (values) => admin.database.update('0', values),
+    async pause() {
+      child.kill('SIGSTOP');
+    },
+    async resume() {
+      child.kill('SIGCONT');
+    },
+    async stop() {
+      await admin.close();
+      if (child.exitCode === null) {
+        child.kill('SIGCONT');
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<{ openGate: void; screens: ScreenLog }, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  // Every flow starts with the gate open, whatever the flow before it left in record "0".
+  openGate: [
+    async ({ server }, use) => {
+      await server.setConfig(OPEN_GATE);
+      await use();
+    },
+    { auto: true },
+  ],
+  screens: async ({ page }, use) => {
+    await page.addInitScript(recordScreens);
+    await use(new ScreenLog(page));
+  },
+});
+
+export { expect };
+
+/** Runs in the page before the app: notes every screen that appears, in order, with its first text. */
+function recordScreens() {
+  const seen = new WeakSet<Element>();
+  const log: { screen: string; text: string }[] = [];
+  (window as unknown as { __screens: typeof log }).__screens = log;
+  new MutationObserver(() => {
+    for (const el of Array.from(document.querySelectorAll('[data-testid$="-screen"]'))) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      log.push({ screen: el.getAttribute('data-testid')!.replace(/-screen$/, ''), text: el.querySelector('p')?.textContent ?? '' });
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** The screens the page has shown so far, as recorded in the page. */
+export class ScreenLog {
+  constructor(private readonly page: Page) {}
+  async shown(): Promise<string[]> {
+    return (await this.entries()).map((e) => e.screen);
+  }
+  async entries(): Promise<{ screen: string; text: string }[]> {
+    return this.page.evaluate(() => (window as unknown as { __screens: { screen: string; text: string }[] }).__screens);
+  }
+}
+
+/**
+ * The system back action, as the phone's back gesture gives it (the browser's back); resolves once the app
+ * has answered it. Only for backs that stay in the app.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => setTimeout(resolve, 50), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** Builds the pages under e2e/harness with the app's own build settings and serves them on loopback. */
+export async function serveHarness(): Promise<{ url: string; close(): Promise<void> }> {
+  const { build } = await import('vite');
+  const { createServer } = await import('node:http');
+  const { readFile } = await import('node:fs/promises');
+  const { extname, normalize } = await import('node:path');
+  const outDir = mkdtempSync(join(tmpdir(), 'st-harness-'));
+  await build({
+    root: join(root, 'e2e/harness'),
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input: join(root, 'e2e/harness/navigation.html') } },
+  });
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    try {
+      const body = await readFile(join(outDir, path));
+      res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,72 @@
+// A page that drives the real navigator with a few plain screens, for the browser flows of navigation.
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Navigator } from '../../src/app/navigation/Navigator';
+import { callNext, callNextReplacement, finish, showDialog } from '../../src/app/navigation/navigate';
+import { useNavContext } from '../../src/app/navigation/NavContext';
+import { DialogBox } from '../../src/app/navigation/DialogBox';
+import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
+import { TestCrash } from '../../src/app/platform/testCrash';
+import { TestDevice } from '../../src/app/platform/testDevice';
+import { HomeProvider } from '../../src/app/providers/HomeProvider';
+import type { HolderPorts } from '../../src/app/providers/ports';
+import { HolderRegistry } from '../../src/app/root/HolderRegistry';
+import { HoldersContext, PortsContext } from '../../src/app/root/holderContext';
+import { reactErrorHooks } from '../../src/app/wiring/startup';
+import { unreachableCloud } from '../../src/app/wiring/unreachableCloud';
+
+const crash = new TestCrash();
+// The flows read what crash reporting recorded.
+(window as unknown as { crashReports: () => unknown[] }).crashReports = () => crash.reports.map((r) => ({ fatal: r.fatal, message: r.message, information: r.information }));
+
+function Broken(): never {
+  throw new Error('a screen that cannot be built');
+}
+
+function Screen({ name }: { name: string }) {
+  const context = useNavContext();
+  return (
+    <main data-testid={`screen-${name}`}>
+      <h1>{name}</h1>
+      <button onClick={() => callNext(<Screen name={`${name}+`} />, context)}>Open page</button>
+      <button onClick={() => callNextReplacement(<Screen name={`${name}*`} />, context)}>Replace page</button>
+      <button onClick={() => showDialog(<Dialog />, context)}>Open dialog</button>
+      <button onClick={() => showDialog(<Dialog />, context, { barrierDismissible: false })}>Open sticky dialog</button>
+      <button onClick={() => context.read(HomeProvider).showLoadingIndicator(context)}>Wait</button>
+      <button onClick={() => callNext(<Broken />, context)}>Open broken page</button>
+    </main>
+  );
+}
+
+function Dialog() {
+  const context = useNavContext();
+  return (
+    <DialogBox label="A dialog">
+      <div style={{ padding: 24 }}>
+        <p>A dialog</p>
+        <button onClick={() => finish(context)}>Finish</button>
+      </div>
+    </DialogBox>
+  );
+}
+
+function Harness() {
+  const [ports] = useState<HolderPorts>(() => ({ cloud: unreachableCloud('no store in this page'), device: new TestDevice(), crash, shell: { showUpdate: () => {} } }));
+  const [registry] = useState(() => new HolderRegistry(ports));
+  const [stack] = useState(() => new RouteStack(new Route(<Screen name="base" />)));
+  useEffect(() => {
+    // Closes the top route, as a caller of the wait dialog does when its work is done.
+    const onFinish = () => stack.pop();
+    window.addEventListener('harness:finish', onFinish);
+    return () => window.removeEventListener('harness:finish', onFinish);
+  }, [stack]);
+  return (
+    <PortsContext.Provider value={ports}>
+      <HoldersContext.Provider value={registry}>
+        <Navigator stack={stack} />
+      </HoldersContext.Provider>
+    </PortsContext.Provider>
+  );
+}
+
+createRoot(document.getElementById('root')!, reactErrorHooks(crash)).render(<Harness />);

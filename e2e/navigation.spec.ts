@@ -1,0 +1,92 @@
+// The navigator in a real browser: pages and dialogs as routes, in step with the browser's back.
+import { test as base } from '@playwright/test';
+import { expect, pressBack, serveHarness } from './fixtures';
+
+const test = base.extend<object, { harness: { url: string } }>({
+  harness: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const harness = await serveHarness();
+      await use(harness);
+      await harness.close();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+});
+
+test.beforeEach(async ({ page, harness }) => {
+  await page.goto(`${harness.url}/navigation.html`);
+  await expect(page.getByTestId('screen-base')).toBeVisible();
+});
+
+test.describe('navigation', () => {
+  test('pushed pages come back one by one with the back action, and the base page stays', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.getByTestId('screen-base+').getByRole('button', { name: 'Open page' }).click();
+    await expect(page.getByTestId('screen-base++')).toBeVisible();
+    await expect(page.getByTestId('screen-base')).toBeHidden();
+    await pressBack(page);
+    await expect(page.getByTestId('screen-base+')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('screen-base')).toBeVisible();
+    await expect(page.getByTestId('screen-base+')).toHaveCount(0);
+  });
+
+  test('a replaced page is never returned to', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.getByTestId('screen-base+').getByRole('button', { name: 'Replace page' }).click();
+    await expect(page.getByTestId('screen-base+*')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('screen-base')).toBeVisible();
+    await expect(page.locator('[data-testid^="screen-base+"]')).toHaveCount(0);
+  });
+
+  test('finish while a dialog is open closes the dialog, not the page under it', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.getByTestId('screen-base+').getByRole('button', { name: 'Open dialog' }).click();
+    const dialog = page.getByRole('dialog', { name: 'A dialog' });
+    await dialog.getByRole('button', { name: 'Finish' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('screen-base+')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('screen-base')).toBeVisible();
+  });
+
+  const barriers = [
+    { name: 'closes an ordinary dialog', button: 'Open dialog', closes: true },
+    { name: 'leaves a dialog that says not', button: 'Open sticky dialog', closes: false },
+  ];
+  for (const { name, button, closes } of barriers) {
+    test(`a tap on the barrier ${name}`, async ({ page }) => {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+      await expect(page.getByRole('dialog')).toHaveCount(closes ? 0 : 1);
+      if (!closes) {
+        await pressBack(page);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+    });
+  }
+
+  test('neither the back action nor the barrier closes the wait dialog; its caller does', async ({ page }) => {
+    await page.getByRole('button', { name: 'Wait' }).click();
+    const wait = page.getByRole('dialog', { name: 'Please wait' });
+    await expect(wait.getByText('Please wait \u2026')).toBeVisible();
+    await pressBack(page);
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(wait).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event('harness:finish')));
+    await expect(wait).toHaveCount(0);
+    await expect(page.getByTestId('screen-base')).toBeVisible();
+  });
+});
+
+test('a screen that fails to build shows a notice, is recorded as fatal, and the app goes on', async ({ page }) => {
+  await page.getByRole('button', { name: 'Open broken page' }).click();
+  await expect(page.getByRole('alert')).toHaveText('This screen could not be shown.');
+  const reports = await page.evaluate(() => (window as unknown as { crashReports: () => { fatal: boolean; message: string; information: string[] }[] }).crashReports());
+  expect(reports).toEqual([{ fatal: true, message: expect.stringContaining('a screen that cannot be built'), information: [expect.stringContaining('at Suspense')] }]);
+  await pressBack(page);
+  await expect(page.getByTestId('screen-base')).toBeVisible();
+});

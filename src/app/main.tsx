@@ -1,0 +1,60 @@
+// The entry point: the start-up sequence, each step waiting for the one before it, then the root.
+import { createRoot } from 'react-dom/client';
+import { serialOrFallback, UNKNOWN_DEVICE_ID } from './platform/deviceError';
+import type { HolderPorts } from './providers/ports';
+import { reportBackgroundError } from './providers/ports';
+import { AppRoot } from './root/AppRoot';
+import { RootShell } from './root/AppShell';
+import { applyAppSettings } from './root/appSettings';
+import { installFonts } from './theme/fonts';
+import { connectCloud } from './wiring/cloud';
+import { createAppCrash, createAppDevice } from './wiring/device';
+import { loadRuntimeConfig } from './wiring/runtimeConfig';
+import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './wiring/startup';
+import { linkVariantManifest } from './wiring/manifest';
+
+async function main(): Promise<void> {
+  // The page is parsed before a module script runs: the DOM is ready.
+  applyAppSettings();
+  installFonts();
+  linkVariantManifest();
+  const { config, problem: configProblem } = await loadRuntimeConfig();
+  const crash = createAppCrash(config);
+  const device = createAppDevice();
+
+  // The cloud first. The embedded client connects in the background; a cloud that cannot be set up
+  // leaves the app running without one.
+  const { cloud, problem: cloudProblem } = await connectCloud(config);
+  await crash.setCollectionEnabled(true);
+  const reactHooks = reactErrorHooks(crash);
+  installWindowErrorHooks(crash);
+  for (const problem of [configProblem, cloudProblem]) {
+    if (problem) {
+      console.warn(`SAVE TAREVAN: ${problem}`);
+      void crash.log(problem);
+    }
+  }
+
+  let userId = UNKNOWN_DEVICE_ID;
+  try {
+    userId = await serialOrFallback(device);
+  } catch (error) {
+    // Any other failure of the read is recorded; it must not keep the app from starting.
+    reportBackgroundError(crash, error, 'reading the device identifier');
+  }
+  await crash.setUserIdentifier(userId);
+
+  await requestPortrait();
+
+  const shell = new RootShell();
+  const ports: HolderPorts = { cloud, device, crash, shell };
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
+}
+
+main().catch((error) => {
+  console.error('SAVE TAREVAN could not start:', error);
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'The app could not start. Please reload the page.';
+});

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import type { HistoryPort } from './historyPort';
+import { Route, RouteStack, type BackHandler, type RouteOptions } from './RouteStack';
+
+/** A session history that behaves like the browser's: pushState cuts the forward entries, moves are async. */
+class SessionHistory implements HistoryPort {
+  entries: unknown[] = [{ before: 'app' }];
+  index = 0;
+  left = false;
+  private listeners: ((state: unknown) => void)[] = [];
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  replaceState(state: unknown) {
+    this.entries[this.index] = state;
+  }
+  back() {
+    this.go(-1);
+  }
+  forward() {
+    this.go(1);
+  }
+  private go(delta: number) {
+    setTimeout(() => {
+      const next = this.index + delta;
+      if (next < 0) {
+        this.left = true;
+        return;
+      }
+      if (next >= this.entries.length) return;
+      this.index = next;
+      for (const l of [...this.listeners]) l(this.state);
+    }, 0);
+  }
+  onPop(listener: (state: unknown) => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  /** Entries from the app's guard entry up to the current one. */
+  get depth() {
+    return (this.state as { depth: number }).depth;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const route = (name: string, options?: RouteOptions) => new Route(name, options);
+const names = (stack: RouteStack) => stack.routes.map((r) => r.content);
+
+function setup(exit?: () => void) {
+  const history = new SessionHistory();
+  const stack = new RouteStack(route('splash'), { onExit: exit });
+  stack.attach(history);
+  return { history, stack };
+}
+
+describe('RouteStack', () => {
+  it('keeps one history entry per route above a guard entry', async () => {
+    const { history, stack } = setup();
+    expect(history.entries).toHaveLength(2);
+    stack.replaceTop(route('home'));
+    stack.push(route('list'));
+    stack.push(route('receipt'));
+    expect(names(stack)).toEqual(['home', 'list', 'receipt']);
+    expect(history.depth).toBe(3);
+    stack.pop();
+    await settle();
+    expect(names(stack)).toEqual(['home', 'list']);
+    expect(history.depth).toBe(2);
+  });
+
+  it('applies pops and pushes made in one go in order, telling its own moves from the user', async () => {
+    const { history, stack } = setup();
+    stack.push(route('a'));
+    stack.push(route('dialog', { kind: 'dialog' }));
+    stack.pop(); // closes the dialog
+    stack.push(route('b')); // must land after the back of the pop
+    stack.pop();
+    stack.pop();
+    await settle();
+    expect(names(stack)).toEqual(['splash']);
+    expect(history.depth).toBe(1);
+    history.back(); // the user's back on the base route, which has no exit here
+    await settle();
+    expect(names(stack)).toEqual(['splash']);
+    expect(history.depth).toBe(1);
+  });
+
+  const backCases: { name: string; options: RouteOptions; handler?: BackHandler; popped: boolean }[] = [
+    { name: 'a page pops', options: {}, popped: true },
+    { name: 'a route that refuses back stays', options: { backDismissible: false }, popped: false },
+    { name: 'a handler answering false keeps the route', options: {}, handler: () => false, popped: false },
+    { name: 'an async handler answering true pops it', options: { backDismissible: false }, handler: async () => true, popped: true },
+    { name: 'the wait dialog stays', options: { kind: 'dialog', barrierDismissible: false, backDismissible: false }, popped: false },
+  ];
+  it.each(backCases)('system back: $name', async ({ options, handler, popped }) => {
+    const { history, stack } = setup();
+    const top = route('top', options);
+    if (handler) top.backHandlers.push(handler);
+    stack.push(top);
+    history.back();
+    await settle();
+    expect(names(stack)).toEqual(popped ? ['splash'] : ['splash', 'top']);
+    expect(history.depth).toBe(stack.routes.length);
+  });
+
+  it('a back on the base route either leaves the app or is restored', async () => {
+    let exits = 0;
+    const { history, stack } = setup(() => exits++);
+    history.back();
+    await settle();
+    expect(exits).toBe(1);
+
+    const refused = setup(() => exits++);
+    refused.stack.routes[0].backHandlers.push(() => false);
+    refused.history.back();
+    await settle();
+    expect(exits).toBe(1);
+    expect(refused.history.depth).toBe(1);
+    expect(names(stack)).toEqual(['splash']);
+  });
+
+  it('after a replacement the back action never reaches the replaced route', async () => {
+    const { history, stack } = setup();
+    stack.replaceTop(route('home'));
+    stack.routes[0].backHandlers.push(() => false);
+    history.back();
+    await settle();
+    expect(names(stack)).toEqual(['home']);
+  });
+
+  it('a forward move into a popped route is undone', async () => {
+    const { history, stack } = setup();
+    stack.push(route('a'));
+    history.back();
+    await settle();
+    history.forward();
+    await settle();
+    expect(names(stack)).toEqual(['splash']);
+    expect(history.depth).toBe(1);
+  });
+
+  it('removes a route below the top, and is safe to call twice', async () => {
+    const { history, stack } = setup();
+    let removed = 0;
+    const middle = route('crop', { onRemoved: () => removed++ });
+    stack.push(middle);
+    stack.push(route('dialog', { kind: 'dialog' }));
+    expect(stack.remove(middle)).toBe(true);
+    expect(stack.remove(middle)).toBe(false);
+    await settle();
+    expect(names(stack)).toEqual(['splash', 'dialog']);
+    expect(history.depth).toBe(2);
+    expect(removed).toBe(1);
+  });
+
+  it('never pops the base route', () => {
+    const { stack } = setup();
+    expect(stack.pop()).toBe(false);
+    expect(names(stack)).toEqual(['splash']);
+  });
+});

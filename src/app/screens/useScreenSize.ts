@@ -1,0 +1,30 @@
+// The window's size in CSS pixels, following resizes and rotations; screens choose their layout from it.
+import { useSyncExternalStore } from 'react';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+let cached: ScreenSize = { width: 0, height: 0 };
+
+function read(): ScreenSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (cached.width !== width || cached.height !== height) cached = { width, height };
+  return cached;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribe, read, () => cached);
+}
+
+/** Wider than tall. */
+export function isLandscape(size: ScreenSize): boolean {
+  return size.width > size.height;
+}

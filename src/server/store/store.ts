@@ -1,0 +1,322 @@
+// The embedded store engine: documents, queries on declared indexes, live queries and the realtime tree in
+// one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
+// first, and is published to listeners only after the outermost transaction committed.
+import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
+import { CloudError, isCloudError } from '../../cloud/values';
+import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
+import { applySet, applyUpdate, checkDocPath, toRow } from './docValues';
+import { DocWatch } from './docWatch';
+import { DocumentTable } from './documents';
+import { IndexCatalog, loadIndexFile } from './indexes';
+import type { IndexFile } from './indexes';
+import { LiveQueries } from './liveQueries';
+import type { CommittedChange, Report } from './liveQueries';
+import { checkQuery, planQuery } from './queryPlan';
+import type { Query } from './queryPlan';
+import { checkDocWrite, checkTreeWrite } from './rules';
+import { openDatabase } from './schema';
+import type { DB } from './schema';
+import { TreeTable, checkPath, covers, joinPath } from './tree';
+import { TreeWatch } from './treeWatch';
+import type { Principal, QueryListener, StoreEngine, TreeWrite } from './types';
+import { AppliedWrites } from './writeIds';
+
+export interface StoreOptions {
+  /** The database file; ':memory:' for a private in-memory store. */
+  file: string;
+  /** The index declarations: a path or the parsed file (default: firestore.indexes.json of the repository). */
+  indexes?: string | IndexFile;
+  /** Where failures of listeners go (default: console.error). */
+  report?: Report;
+}
+
+/** The engine with a few figures for tests and diagnostics. */
+export interface Store extends StoreEngine {
+  /** Query evaluations read from SQLite so far, and the number of distinct live queries. */
+  stats(): { evaluations: number; liveQueries: number };
+}
+
+const CONNECTED = '.info/connected';
+
+export function openStore(options: StoreOptions): Store {
+  const indexFile = loadIndexFile(options.indexes);
+  const db = openDatabase(options.file);
+  try {
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+function defaultReport(message: string, error: unknown): void {
+  console.error(message, error);
+}
+
+function bad(message: string): never {
+  throw new CloudError('invalid-argument', message);
+}
+
+class SqliteStore implements Store {
+  private catalog: IndexCatalog;
+  private docs: DocumentTable;
+  private tree: TreeTable;
+  private applied: AppliedWrites;
+  private live: LiveQueries;
+  private docWatch: DocWatch;
+  private treeWatch: TreeWatch;
+  private runInTransaction: (fn: () => unknown) => unknown;
+  private pendingDocs: CommittedChange[] = [];
+  private pendingTree: string[] = [];
+  private queue: { docs: CommittedChange[]; tree: string[] }[] = [];
+  private publishing = false;
+  /** Set when SQLite failed in the middle of storing a write: the enclosing transaction must roll back. */
+  private broken: unknown;
+  private closed = false;
+
+  constructor(private db: DB, indexFile: IndexFile, private report: Report) {
+    this.docs = new DocumentTable(db);
+    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn));
+    this.docs.useCatalog(this.catalog);
+    this.tree = new TreeTable(db);
+    this.applied = new AppliedWrites(db);
+    const tx = db.transaction((fn: () => unknown) => fn());
+    this.runInTransaction = tx.immediate;
+    this.runInTransaction(() => this.catalog.prepare());
+    this.live = new LiveQueries((q) => this.read(q), report);
+    this.docWatch = new DocWatch((c, id) => this.docs.get(c, id), report);
+    this.treeWatch = new TreeWatch((p) => this.tree.get(p), report);
+  }
+
+  stats(): { evaluations: number; liveQueries: number } {
+    return { evaluations: this.live.evaluations, liveQueries: this.live.size };
+  }
+
+  getDoc(path: DocPath): StoredDoc | null {
+    this.open();
+    checkDocPath(path?.collection, path?.id);
+    const r = this.docs.get(path.collection, path.id);
+    return r ? { id: path.id, data: r.data } : null;
+  }
+
+  runQuery(spec: QuerySpec): StoredDoc[] {
+    this.open();
+    return this.read(checkQuery(spec)).map((d) => ({ id: d.id, data: d.data }));
+  }
+
+  /** Runs a checked query; planning may build a single-field index on first use, hence the transaction. */
+  private read(q: Query) {
+    const plan = this.db.inTransaction ? planQuery(this.catalog, q) : this.transaction(() => planQuery(this.catalog, q));
+    return this.docs.run(q.spec.collection, plan, q.limit);
+  }
+
+  commit(principal: Principal, writes: DocWrite[], writeId?: string): void {
+    this.open();
+    if (!Array.isArray(writes)) bad('A commit needs an array of writes.');
+    if (writeId !== undefined) AppliedWrites.check(writeId);
+    for (const w of writes) {
+      if (!w || (w.kind !== 'set' && w.kind !== 'update')) bad('Each write must be of kind "set" or "update".');
+      checkDocPath(w.collection, w.id);
+    }
+    this.write(writeId, () => {
+      // Every write is checked and computed before the first is stored, so a refusal stores nothing.
+      const current = new Map<string, { data: DocumentData | null; row: string | null }>();
+      const planned: CommittedChange[] = [];
+      for (const w of writes) {
+        const key = `${w.collection}/${w.id}`;
+        let cur = current.get(key);
+        if (!cur) {
+          const stored = this.docs.get(w.collection, w.id);
+          cur = { data: stored?.data ?? null, row: stored?.row ?? null };
+        }
+        checkDocWrite(principal, w, cur.data);
+        let after: DocumentData;
+        if (w.kind === 'set') after = applySet(cur.data, w.data, w.merge === true);
+        else {
+          if (!cur.data) throw new CloudError('not-found', `No document to update: ${w.collection}/${w.id} does not exist.`);
+          after = applyUpdate(cur.data, w.data);
+        }
+        const row = toRow(w.id, after);
+        if (row !== cur.row) planned.push({ collection: w.collection, id: w.id, before: cur.data, after, row });
+        current.set(key, { data: after, row });
+      }
+      return () => {
+        for (const c of planned) this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
+        this.pendingDocs.push(...planned);
+      };
+    });
+  }
+
+  treeGet(path: string): TreeValue {
+    this.open();
+    if (path === CONNECTED) return true;
+    return this.tree.get(checkPath(path));
+  }
+
+  treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void {
+    this.open();
+    if (!write || (write.kind !== 'set' && write.kind !== 'update')) bad('A tree write must be of kind "set" or "update".');
+    const path = checkPath(write.path);
+    if (writeId !== undefined) AppliedWrites.check(writeId);
+    let targets: [string, TreeWriteValue][];
+    if (write.kind === 'set') targets = [[path, write.value]];
+    else {
+      const values = write.values as unknown;
+      if (!values || typeof values !== 'object' || Array.isArray(values)) bad('A tree update needs a map of child paths to values.');
+      targets = Object.entries(values as Record<string, unknown>).map(([k, v]) => {
+        const rel = k.replace(/^\/+|\/+$/g, '');
+        if (rel === '') bad(`The update key "${k}" names no child.`);
+        return [joinPath(path, checkPath(rel)), v as TreeWriteValue];
+      });
+      const sorted = targets.map(([p]) => p).sort();
+      for (let i = 1; i < sorted.length; i++) {
+        if (covers(sorted[i - 1], sorted[i])) bad(`The update paths "${sorted[i - 1]}" and "${sorted[i]}" overlap; write them separately.`);
+      }
+    }
+    this.write(writeId, () => {
+      const planned = targets.map(([p, v]) => {
+        const before = this.tree.read(p);
+        checkTreeWrite(principal, p, v, before.value);
+        return { p, value: this.tree.prepare(p, v, before.value), before };
+      });
+      return () => {
+        // Children of one update do not overlap, so what was read for one stays true until it is written.
+        for (const { p, value, before } of planned) {
+          this.tree.set(p, value, planned.length === 1 ? before : undefined);
+          this.pendingTree.push(p);
+        }
+      };
+    });
+  }
+
+  listenDoc(path: DocPath, listener: (doc: StoredDoc | null) => void): Unsubscribe {
+    this.open();
+    checkDocPath(path?.collection, path?.id);
+    return this.docWatch.listen(path.collection, path.id, listener);
+  }
+
+  listenQuery(spec: QuerySpec, listener: QueryListener): Unsubscribe {
+    this.open();
+    return this.live.listen(checkQuery(spec), listener);
+  }
+
+  listenTree(path: string, listener: (value: TreeValue) => void): Unsubscribe {
+    this.open();
+    if (path === CONNECTED) {
+      try {
+        listener(true);
+      } catch (e) {
+        this.report('A tree listener threw.', e);
+      }
+      return () => {};
+    }
+    return this.treeWatch.listen(checkPath(path), listener);
+  }
+
+  group<T>(fn: () => T): T {
+    this.open();
+    return this.transaction(fn);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.live.clear();
+    this.docWatch.clear();
+    this.treeWatch.clear();
+    this.db.close();
+  }
+
+  private open(): void {
+    if (this.closed) throw new CloudError('unavailable', 'The store is closed.');
+  }
+
+  /**
+   * One write: `prepare` checks and computes everything (and may throw), the function it returns stores.
+   * Inside `group` no savepoint is needed, since a refusal happens before anything is stored; a failure of
+   * SQLite itself while storing fails the whole group instead, so that no half-stored write can commit.
+   */
+  private write(writeId: string | undefined, prepare: () => () => void): void {
+    this.transaction(() => {
+      if (writeId !== undefined && this.applied.seen(writeId)) return;
+      let store: () => void;
+      try {
+        store = prepare();
+      } catch (e) {
+        if (writeId !== undefined) this.applied.forget(writeId);
+        throw e;
+      }
+      try {
+        store();
+      } catch (e) {
+        this.broken ??= asCloudError(e);
+        throw this.broken;
+      }
+    });
+  }
+
+  /** Runs fn all-or-nothing; publishes what it wrote once the outermost transaction has committed. */
+  private transaction<T>(fn: () => T): T {
+    if (this.db.inTransaction) return fn();
+    let result: T;
+    try {
+      result = this.runInTransaction(() => {
+        const r = fn();
+        if (this.broken) throw this.broken;
+        return r;
+      }) as T;
+    } catch (e) {
+      this.pendingDocs.length = 0;
+      this.pendingTree.length = 0;
+      // Index ids made by the rolled-back writes are gone from the file; forget them in memory too.
+      this.catalog.reload();
+      throw asCloudError(e);
+    } finally {
+      this.broken = undefined;
+    }
+    this.publish();
+    return result;
+  }
+
+  private publish(): void {
+    if (this.pendingDocs.length === 0 && this.pendingTree.length === 0) return;
+    this.queue.push({ docs: this.pendingDocs, tree: this.pendingTree });
+    this.pendingDocs = [];
+    this.pendingTree = [];
+    // A listener that writes lands here again: its batch waits for the one being delivered.
+    if (this.publishing) return;
+    this.publishing = true;
+    try {
+      for (let batch = this.queue.shift(); batch && !this.closed; batch = this.queue.shift()) {
+        const b = batch;
+        this.safely(() => this.live.apply(b.docs));
+        this.safely(() => this.docWatch.apply(b.docs));
+        this.safely(() => this.treeWatch.apply(new Set(b.tree)));
+      }
+    } finally {
+      this.publishing = false;
+      this.queue.length = 0;
+    }
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.report('Publishing a committed write failed; the write itself stands.', e);
+    }
+  }
+}
+
+function asCloudError(e: unknown): unknown {
+  if (isCloudError(e)) return e;
+  const code = (e as { code?: unknown })?.code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+      return new CloudError('unavailable', `The store is busy (${code}); try again.`);
+    }
+    if (code.startsWith('SQLITE_FULL')) return new CloudError('resource-exhausted', 'The store has no space left on its disk.');
+    return new CloudError('internal', `The store failed (${code}): ${(e as Error).message}`);
+  }
+  return e;
+}

@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseArgs, run, storeUrl } from '../../src/server/admin/cli';
+import { Timestamp } from '../../src/cloud/values';
+import { TEST_TOKEN, startTestServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const repo = new URL('../..', import.meta.url).pathname;
+
+describe('admin command line', () => {
+  let t: TestServer;
+  let env: Record<string, string>;
+  const admin = async (...argv: string[]) => {
+    const lines: string[] = [];
+    const result = await run(argv, { out: (l) => lines.push(l), env, connectMs: 1500 });
+    return { ...result, out: lines.join('\n') };
+  };
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    env = { PORT: String(t.server.port), HOST: '127.0.0.1', DATA_DIR: t.dataDir, ADMIN_TOKEN: TEST_TOKEN };
+  });
+  afterAll(() => t.cleanup());
+
+  it('sets, updates and gets tree nodes with the admin token', async () => {
+    expect((await admin('set', '0/noPayment', '{"TEXT":"Closed for today"}')).code).toBe(0);
+    expect((await admin('update', '0', '{"PaymentGateway36":"OFF","noPayment/TEXT":"Back soon"}')).code).toBe(0);
+    const got = await admin('get', '0/noPayment');
+    expect([got.code, JSON.parse(got.out)]).toEqual([0, { TEXT: 'Back soon' }]);
+    expect(t.server.engine.treeGet('0/PaymentGateway36')).toBe('OFF');
+  });
+
+  it('writes documents, in collections with spaces too, with timestamps and merge', async () => {
+    expect((await admin('doc-set', 'CAROUSAL IMAGES/one', '{"ItemImage":"/assets/carousel1.png","at":{"$ts":[1700000000,5]}}')).code).toBe(0);
+    expect((await admin('doc-set', 'CAROUSAL IMAGES/one', '{"extra":1}', '--merge')).code).toBe(0);
+    const got = await admin('doc-get', 'CAROUSAL IMAGES/one');
+    expect(JSON.parse(got.out)).toEqual({ ItemImage: '/assets/carousel1.png', at: { $ts: [1700000000, 5] }, extra: 1 });
+    expect(t.server.engine.getDoc({ collection: 'CAROUSAL IMAGES', id: 'one' })?.data.at).toEqual(new Timestamp(1700000000, 5));
+    expect(JSON.parse((await admin('doc-get', 'CAROUSAL IMAGES/none')).out)).toBeNull();
+  });
+
+  it('writes the demo data where nothing is stored, keeping what is', async () => {
+    const engine = t.server.engine;
+    engine.commit({ kind: 'admin' }, [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 12345, Count: 7 } }]);
+    engine.treeWrite({ kind: 'admin' }, { kind: 'set', path: 'PaymentGateways', value: null });
+    const res = await admin('seed');
+    expect(res.code).toBe(0);
+    expect(res.out).toMatch(/^Seeded: wrote 1 place, kept \d+ places that already held data\.$/);
+    expect(engine.treeGet('PaymentGateways')).not.toBeNull();
+    expect(engine.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: 12345, Count: 7 });
+  });
+
+  it.each([
+    { name: 'bad JSON', argv: ['set', 'a', '{nope'], code: 1, message: /not valid JSON/ },
+    { name: 'a document path without an id', argv: ['doc-get', 'Payments'], code: 1, message: /COLLECTION\/ID/ },
+    { name: 'a document that is not a map', argv: ['doc-set', 'X/y', '[1]'], code: 1, message: /JSON map/ },
+    { name: 'a tree path the store refuses', argv: ['set', 'a#b', '1'], code: 1, message: /invalid-argument/ },
+    { name: 'an unknown command', argv: ['drop', 'x'], code: 2, message: /Unknown command/ },
+    { name: 'a missing argument', argv: ['set', 'a'], code: 2, message: /takes 2 arguments/ },
+    { name: 'merge on the wrong command', argv: ['set', 'a', '1', '--merge'], code: 2, message: /--merge/ },
+    { name: 'no command', argv: [], code: 2, message: /No command/ },
+  ])('$name: exit $code with one line', async ({ argv, code, message }) => {
+    const res = await admin(...argv);
+    expect(res.code).toBe(code);
+    expect(res.message).toMatch(message);
+    expect(res.message).not.toContain('\n');
+  });
+
+  it('fails with exit 1 when the server is unreachable or the token is wrong', async () => {
+    const unreachable = await run(['get', '0'], { out: () => {}, env: { ...env, PORT: '1' }, connectMs: 500 });
+    expect(unreachable.code).toBe(1);
+    expect(unreachable.message).toMatch(/Cannot reach|could not be reached/);
+    const wrong = await run(['set', 'x', '1'], { out: () => {}, env: { ...env, ADMIN_TOKEN: 'a-wrong-token-of-length' } });
+    expect([wrong.code, wrong.message]).toEqual([1, expect.stringMatching(/unauthenticated/)]);
+    const none = await run(['get', '0'], { out: () => {}, env: { ...env, ADMIN_TOKEN: '' } });
+    expect([none.code, none.message]).toEqual([1, expect.stringMatching(/No admin token/)]);
+  });
+
+  it('builds the store address from --url or the settings', () => {
+    expect(storeUrl(undefined, '0.0.0.0', 8080)).toBe('ws://127.0.0.1:8080/store');
+    expect(storeUrl('http://example.test:9000', '', 0)).toBe('ws://example.test:9000/store');
+    expect(storeUrl('wss://example.test/custom', '', 0)).toBe('wss://example.test/custom');
+    expect(parseArgs(['doc-set', 'A/b', '{}', '--merge', '--url=http://h:1'])).toEqual({ command: 'doc-set', args: ['A/b', '{}'], url: 'http://h:1', merge: true });
+  });
+
+  it('runs as `npm run admin`, reading the token the server keeps in its data folder', async () => {
+    const own = await startTestServer({ env: { ADMIN_TOKEN: '' } });
+    try {
+      const childEnv = { ...process.env, DATA_DIR: own.dataDir, ADMIN_TOKEN: '', PORT: String(own.server.port), HOST: '127.0.0.1' };
+      // Asynchronous: the server under test runs in this process and must keep serving.
+      const cli = (...argv: string[]) =>
+        new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/admin/cli.ts', ...argv], { cwd: repo, env: childEnv });
+          let stdout = '';
+          let stderr = '';
+          child.stdout.on('data', (c) => (stdout += c));
+          child.stderr.on('data', (c) => (stderr += c));
+          child.on('close', (status) => resolve({ status, stdout, stderr }));
+        });
+      const set = await cli('set', '0/PaymentGateway36', '"OFF"');
+      expect([set.status, set.stderr]).toEqual([0, '']);
+      const get = await cli('get', '0/PaymentGateway36', '--url', own.server.url);
+      expect([get.status, get.stdout.trim()]).toEqual([0, '"OFF"']);
+      expect((await cli('frobnicate')).status).toBe(2);
+    } finally {
+      await own.cleanup();
+    }
+  });
+});

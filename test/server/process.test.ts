@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectEmbedded } from '../../src/cloud/embedded';
+import type { Cloud } from '../../src/cloud/types';
+import { increment } from '../../src/cloud/values';
+import { tempDir } from './helpers';
+
+const repo = new URL('../..', import.meta.url).pathname;
+
+interface Child {
+  proc: ChildProcess;
+  port: number;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Starts `src/server/main.ts` the way `npm run serve` does and waits for its "Listening on" line. */
+function serve(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve({ proc, port: Number(m[1]), output: () => out, exited });
+    };
+    proc.stdout?.on('data', onData);
+    proc.stderr?.on('data', onData);
+    exited.then((code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+describe('server process', () => {
+  const children: ChildProcess[] = [];
+  const clients: Cloud[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    for (const c of children.splice(0)) c.kill('SIGKILL');
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('loses no acknowledged write to a SIGKILL, keeps its token private, and seeds only the first start', async () => {
+    const dataDir = tempDir('durable');
+    dirs.push(dataDir);
+    const first = await serve(dataDir);
+    children.push(first.proc);
+    const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+    expect(statSync(join(dataDir, 'admin-token')).mode & 0o777).toBe(0o600);
+    const cloud = connectEmbedded({ url: `ws://127.0.0.1:${first.port}/store`, token, WebSocket });
+    clients.push(cloud);
+    expect(await cloud.database.get('0/AppVersion')).not.toBeNull();
+    await cloud.database.set('0/AppVersion', 'changed by admin');
+    for (let i = 0; i < 40; i++) {
+      await cloud.firestore.commit([
+        { kind: 'set', collection: 'Durable', id: `d${i}`, data: { i } },
+        { kind: 'set', collection: 'Durable', id: 'count', data: { n: increment(1) }, merge: true },
+      ]);
+    }
+    first.proc.kill('SIGKILL');
+    await first.exited;
+    await cloud.close();
+
+    const second = await serve(dataDir);
+    children.push(second.proc);
+    const again = connectEmbedded({ url: `ws://127.0.0.1:${second.port}/store`, WebSocket });
+    clients.push(again);
+    expect((await again.firestore.getDoc({ collection: 'Durable', id: 'count' }))?.data.n).toBe(40);
+    expect((await again.firestore.getDoc({ collection: 'Durable', id: 'd39' }))?.data.i).toBe(39);
+    expect(await again.database.get('0/AppVersion')).toBe('changed by admin');
+    for (const c of [first, second]) expect(c.output()).not.toContain(token);
+  });
+
+  it('treats a server that stops answering as a lost connection, and resumes when it answers again', async () => {
+    const dataDir = tempDir('hung');
+    dirs.push(dataDir);
+    const child = await serve(dataDir);
+    children.push(child.proc);
+    const cloud = connectEmbedded({ url: `ws://127.0.0.1:${child.port}/store`, WebSocket, heartbeatMs: 100, readTimeoutMs: 300, minBackoffMs: 50, maxBackoffMs: 200, connectTimeoutMs: 300 });
+    clients.push(cloud);
+    const flags: unknown[] = [];
+    cloud.database.listen('.info/connected', { next: (v) => flags.push(v) });
+    expect(await cloud.database.get('0/AppVersion')).not.toBeNull();
+    child.proc.kill('SIGSTOP');
+    try {
+      await expect(cloud.database.get('0/AppVersion')).rejects.toMatchObject({ code: 'unavailable' });
+      expect(flags.at(-1)).toBe(false);
+    } finally {
+      child.proc.kill('SIGCONT');
+    }
+    expect(await cloud.database.get('0/AppVersion')).not.toBeNull();
+    expect(flags.at(-1)).toBe(true);
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('closes cleanly on %s', async (signal) => {
+    const dataDir = tempDir('signal');
+    dirs.push(dataDir);
+    const child = await serve(dataDir);
+    children.push(child.proc);
+    child.proc.kill(signal);
+    const code = await child.exited;
+    expect([code, child.output()]).toEqual([0, expect.stringContaining('closing')]);
+  });
+
+  it('refuses to start on a bad setting, naming the variable', async () => {
+    const dataDir = tempDir('badsetting');
+    dirs.push(dataDir);
+    await expect(serve(dataDir, { PORT: 'eighty' })).rejects.toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,82 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SettingsError, loadSettings, parseEnvFile, readEnvironment, runtimeConfig } from '../../src/server/settings';
+
+const firebaseEnv = {
+  CLOUD: 'firebase',
+  FIREBASE_API_KEY: 'web-key',
+  FIREBASE_PROJECT_ID: 'proj',
+  FIREBASE_DATABASE_URL: 'https://proj.example.test',
+  FIREBASE_APP_ID: '1:2:web:3',
+};
+
+describe('settings', () => {
+  it('defaults to the embedded system on port 8080 with the sandbox on', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: resolve('data'),
+      adminToken: undefined,
+      cloud: 'embedded',
+      firebase: undefined,
+      timeServiceUrl: '',
+      sandbox: true,
+    });
+  });
+
+  it.each([
+    { name: 'port not a number', env: { PORT: 'eighty' }, variable: 'PORT' },
+    { name: 'port out of range', env: { PORT: '70000' }, variable: 'PORT' },
+    { name: 'host with a slash', env: { HOST: 'a/b' }, variable: 'HOST' },
+    { name: 'unknown cloud', env: { CLOUD: 'aws' }, variable: 'CLOUD' },
+    { name: 'firebase without its api key', env: { ...firebaseEnv, FIREBASE_API_KEY: '' }, variable: 'FIREBASE_API_KEY' },
+    { name: 'firebase database url not an address', env: { ...firebaseEnv, FIREBASE_DATABASE_URL: 'proj' }, variable: 'FIREBASE_DATABASE_URL' },
+    { name: 'time service not http', env: { TIME_SERVICE_URL: 'ftp://time.example' }, variable: 'TIME_SERVICE_URL' },
+    { name: 'sandbox neither on nor off', env: { SANDBOX: 'maybe' }, variable: 'SANDBOX' },
+    { name: 'admin token too short', env: { ADMIN_TOKEN: 'short' }, variable: 'ADMIN_TOKEN' },
+  ])('$name stops start-up naming $variable', ({ env, variable }) => {
+    let error: unknown;
+    try {
+      loadSettings(env);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).variable).toBe(variable);
+    expect((error as Error).message).toContain(variable);
+  });
+
+  it('never repeats a refused admin token in its message', () => {
+    expect(() => loadSettings({ ADMIN_TOKEN: 'abc def ghi jkl mno' })).toThrow(/ADMIN_TOKEN/);
+    try {
+      loadSettings({ ADMIN_TOKEN: 'abc def ghi jkl mno' });
+    } catch (e) {
+      expect((e as Error).message).not.toContain('abc def');
+    }
+  });
+
+  it('hands the app the firebase web settings and the sandbox off, and no secret', () => {
+    const s = loadSettings({ ...firebaseEnv, ADMIN_TOKEN: 'a-very-secret-admin-token', TIME_SERVICE_URL: 'https://time.example/' });
+    const config = runtimeConfig(s, { storeUrl: '/store', crashUrl: '/api/crash' });
+    expect(config).toEqual({
+      cloud: 'firebase',
+      storeUrl: '/store',
+      crashUrl: '/api/crash',
+      timeServiceUrl: 'https://time.example',
+      sandbox: false,
+      firebase: { apiKey: 'web-key', projectId: 'proj', databaseURL: 'https://proj.example.test', appId: '1:2:web:3' },
+    });
+    expect(JSON.stringify(config)).not.toContain('a-very-secret-admin-token');
+  });
+
+  it('reads a .env file, with the environment taking precedence', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+    const file = join(dir, '.env');
+    writeFileSync(file, '# comment\nPORT=9090\nexport HOST="127.0.0.1"\nSANDBOX=off # trailing note\nDATA_DIR=\'/tmp/x y\'\n');
+    expect(parseEnvFile('A=1\nbad line\nB = "two words"')).toEqual({ A: '1', B: 'two words' });
+    const s = loadSettings(readEnvironment({ PORT: '7070' }, file));
+    expect([s.port, s.host, s.sandbox, s.dataDir]).toEqual([7070, '127.0.0.1', false, '/tmp/x y']);
+  });
+});

@@ -1,0 +1,57 @@
+// One build of the app for every variant. Each variant gets its own web manifest under its path, made from
+// src/records/variants.ts, so the application id an installed copy reports is the one it was installed as.
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VARIANTS, type Variant } from './src/records/variants';
+
+const THEME = '#C46F4E';
+
+export function manifestFor(variant: Variant) {
+  return {
+    id: variant.applicationId,
+    name: variant.name,
+    short_name: variant.shortName,
+    start_url: variant.path,
+    scope: variant.path,
+    display: 'standalone',
+    orientation: 'portrait-primary',
+    background_color: '#FFFFFF',
+    theme_color: THEME,
+    lang: 'en-US',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+function variantManifests(): Plugin {
+  const files = new Map(VARIANTS.map((v) => [`${v.path}manifest.webmanifest`, JSON.stringify(manifestFor(v), null, 2) + '\n']));
+  return {
+    name: 'variant-manifests',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const body = files.get((req.url ?? '').split('?')[0]);
+        if (!body) return next();
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(body);
+      });
+    },
+    generateBundle() {
+      for (const [path, source] of files) this.emitFile({ type: 'asset', fileName: path.slice(1), source });
+    },
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [react(), variantManifests()],
+  publicDir: 'public',
+  build: {
+    outDir: 'dist/app',
+    assetsDir: 'static',
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+});
