@@ -70,6 +70,15 @@ class Session implements Sink {
     this.ws.send(frame);
   }
 
+  /** Holds this socket's frames until uncork, so the answers of one commit leave in one write. */
+  cork(): void {
+    (this.ws as unknown as { _socket?: { cork?: () => void } })._socket?.cork?.();
+  }
+
+  uncork(): void {
+    (this.ws as unknown as { _socket?: { uncork?: () => void } })._socket?.uncork?.();
+  }
+
   private answer(id: number, result?: string, extra = ''): void {
     this.sendFrame(`{"t":"res","id":${id},"ok":true${result === undefined ? '' : `,"result":${result}`}${extra}}`);
   }
@@ -316,7 +325,13 @@ export class StoreSocketServer {
         const err: WireError = { code: 'unavailable', message: 'The store could not save this write; try again.' };
         errors.fill(err);
       }
-      batch.forEach((p, i) => p.session.writeDone(p.req.id, errors[i]));
+      const touched = new Set(batch.map((p) => p.session));
+      for (const s of touched) s.cork();
+      try {
+        batch.forEach((p, i) => p.session.writeDone(p.req.id, errors[i]));
+      } finally {
+        for (const s of touched) s.uncork();
+      }
     }
   }
 
