@@ -32,7 +32,8 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  use: { trace: 'retain-on-failure', launchOptions },
+  // The app's service worker would answer requests before page.route sees them; the flows that test it allow it.
+  use: { trace: 'retain-on-failure', launchOptions, serviceWorkers: 'block' },
   projects: [
     {
       name: 'phone',

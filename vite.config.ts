@@ -44,8 +44,18 @@ function variantManifests(): Plugin {
   };
 }
 
+// `npm run dev` serves the app with hot reload and passes the API and the store socket on to a running
+// server (`npm run serve`; APP_SERVER names another one).
+const appServer = process.env.APP_SERVER ?? 'http://localhost:8080';
+
 export default defineConfig({
   base: '/',
+  server: {
+    proxy: {
+      '/api': { target: appServer, changeOrigin: true },
+      '/store': { target: appServer, ws: true, changeOrigin: true },
+    },
+  },
   plugins: [react(), variantManifests()],
   publicDir: 'public',
   build: {

@@ -32,6 +32,18 @@ test.describe('navigation', () => {
     await expect(page.getByTestId('screen-base+')).toHaveCount(0);
   });
 
+  test('a page keeps its scroll position while another page lies over it', async ({ page }) => {
+    await page.getByText('Row 60').scrollIntoViewIfNeeded();
+    const scrolled = () => page.getByTestId('screen-base').evaluate((el) => el.parentElement!.closest('.st-page')!.scrollTop);
+    const before = await scrolled();
+    expect(before).toBeGreaterThan(100);
+    await page.getByTestId('screen-base').getByRole('button', { name: 'Open page' }).evaluate((b: HTMLButtonElement) => b.click());
+    await expect(page.getByTestId('screen-base+')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('screen-base')).toBeVisible();
+    expect(await scrolled()).toBe(before);
+  });
+
   test('a replaced page is never returned to', async ({ page }) => {
     await page.getByRole('button', { name: 'Open page' }).click();
     await page.getByTestId('screen-base+').getByRole('button', { name: 'Replace page' }).click();

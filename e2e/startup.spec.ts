@@ -79,3 +79,26 @@ test.describe('start-up', () => {
     });
   }
 });
+
+test.describe('offline start', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a copy opened before starts again while its server cannot be reached', async ({ page, screens, server }) => {
+    await page.goto('/monitor/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // A second load under the worker's control keeps the page and its files.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8_000 });
+
+    await server.pause();
+    try {
+      await page.reload({ timeout: 20_000 });
+      await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+      expect((await screens.shown()).slice(-2)).toEqual(['splash', 'home']);
+    } finally {
+      await server.resume();
+    }
+  });
+});

@@ -34,6 +34,11 @@ function Screen({ name }: { name: string }) {
       <button onClick={() => showDialog(<Dialog />, context, { barrierDismissible: false })}>Open sticky dialog</button>
       <button onClick={() => context.read(HomeProvider).showLoadingIndicator(context)}>Wait</button>
       <button onClick={() => callNext(<Broken />, context)}>Open broken page</button>
+      <ol>
+        {Array.from({ length: 60 }, (_, i) => (
+          <li key={i}>Row {i + 1}</li>
+        ))}
+      </ol>
     </main>
   );
 }

@@ -12,6 +12,7 @@ import { createAppCrash, createAppDevice } from './wiring/device';
 import { loadRuntimeConfig } from './wiring/runtimeConfig';
 import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './wiring/startup';
 import { linkVariantManifest } from './wiring/manifest';
+import { registerServiceWorker } from './wiring/serviceWorker';
 
 async function main(): Promise<void> {
   // The page is parsed before a module script runs: the DOM is ready.
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
+  registerServiceWorker();
 }
 
 main().catch((error) => {

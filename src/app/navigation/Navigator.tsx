@@ -1,5 +1,5 @@
-// Draws a route stack: every route stays mounted (a screen under another keeps its state), pages covered by
-// a later page are hidden, dialogs lie over their page behind a barrier. Each route has its own context,
+// Draws a route stack: every route stays mounted (a screen under another keeps its state and its scroll
+// position), pages covered by a later page are not drawn, dialogs lie over their page behind a barrier. Each route has its own context,
 // error boundary and loading fallback (screens below the home screen are loaded lazily).
 import { Component, Suspense, useEffect, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { LoadingIndicator } from '../components/LoadingIndicator';
@@ -77,11 +77,11 @@ function RouteView({ route, stack, hidden }: { route: Route; stack: RouteStack; 
   return (
     <NavReactContext.Provider value={context}>
       {route.kind === 'page' ? (
-        <div className="st-page" hidden={hidden} aria-hidden={hidden || undefined} data-route={route.id}>
+        <div className="st-page" data-covered={hidden || undefined} inert={hidden || undefined} data-route={route.id}>
           {body}
         </div>
       ) : (
-        <div className="st-dialog" hidden={hidden} data-route={route.id}>
+        <div className="st-dialog" data-covered={hidden || undefined} inert={hidden || undefined} data-route={route.id}>
           <div
             className="st-barrier"
             data-testid="dialog-barrier"

@@ -24,11 +24,12 @@ class SessionHistory implements HistoryPort {
   forward() {
     this.go(1);
   }
-  private go(delta: number) {
+  go(delta: number) {
     setTimeout(() => {
       const next = this.index + delta;
       if (next < 0) {
         this.left = true;
+        this.index = -1;
         return;
       }
       if (next >= this.entries.length) return;
@@ -109,20 +110,40 @@ describe('RouteStack', () => {
     expect(history.depth).toBe(stack.routes.length);
   });
 
-  it('a back on the base route either leaves the app or is restored', async () => {
+  it('a back on the base route either leaves the app past its guard entry or is restored', async () => {
     let exits = 0;
-    const { history, stack } = setup(() => exits++);
+    const { history } = setup(() => exits++);
     history.back();
     await settle();
     expect(exits).toBe(1);
+    expect(history.left).toBe(true);
 
     const refused = setup(() => exits++);
     refused.stack.routes[0].backHandlers.push(() => false);
     refused.history.back();
     await settle();
     expect(exits).toBe(1);
+    expect(refused.history.left).toBe(false);
     expect(refused.history.depth).toBe(1);
-    expect(names(stack)).toEqual(['splash']);
+  });
+
+  it('a back handler may open a dialog and wait for it; a second back closes that dialog first', async () => {
+    const history = new SessionHistory();
+    const exits: number[] = [];
+    const stack = new RouteStack(route('home'), { onExit: () => exits.push(1) });
+    stack.attach(history);
+    stack.routes[0].backHandlers.push(
+      () => new Promise<boolean>((resolve) => stack.push(route('exit dialog', { kind: 'dialog', onRemoved: () => resolve(false) }))),
+    );
+    history.back();
+    await settle();
+    expect(names(stack)).toEqual(['home', 'exit dialog']);
+    expect(history.depth).toBe(2);
+    history.back(); // closes the exit dialog, which answers "stay"
+    await settle();
+    expect(names(stack)).toEqual(['home']);
+    expect(history.depth).toBe(1);
+    expect(exits).toEqual([]);
   });
 
   it('after a replacement the back action never reaches the replaced route', async () => {

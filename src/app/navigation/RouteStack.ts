@@ -7,7 +7,7 @@
 // - a system back action asks the top route; a route that refuses keeps its place and its history entry
 //   is restored; on the base route an accepted back leaves the app (`onExit`);
 // - history moves the stack makes itself are told apart from the user's, even when several are queued:
-//   while a `back()` of its own is under way, later history writes wait for it.
+//   while a move of its own is under way, later history writes wait for it.
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import type { HistoryPort } from './historyPort';
@@ -80,7 +80,6 @@ export class RouteStack extends ChangeNotifier {
   /** Backs of our own whose pop event has not arrived yet. */
   private ownBacks = 0;
   private readonly waiting: (() => void)[] = [];
-  private deciding = false;
 
   constructor(first: Route, private readonly options: RouteStackOptions = {}) {
     super();
@@ -142,48 +141,18 @@ export class RouteStack extends ChangeNotifier {
     this.current = this.current.filter((r) => r !== route);
     this.write((h) => {
       this.ownBacks++;
-      h.back();
+      h.go(-1);
     });
     route.removed();
     this.notifyListeners();
     return true;
   }
 
-  /** The system back action as the stack's own history move made it: asks the top route, then pops or restores. */
-  async systemBack(): Promise<void> {
-    if (this.deciding) return;
-    this.deciding = true;
-    const route = this.top;
-    let allowed: boolean;
-    try {
-      allowed = await route.allowsBack();
-    } catch (error) {
-      // A failing handler keeps the route; the error still reaches the caller (and crash reporting).
-      this.deciding = false;
-      this.restore();
-      throw error;
-    }
-    this.deciding = false;
-    // The history already went back by one entry; popping matches it, refusing writes the entry again.
-    if (allowed && route === this.top && this.current.length > 1) {
-      this.current = this.current.slice(0, -1);
-      route.removed();
-      this.notifyListeners();
-      return;
-    }
-    if (allowed && route === this.top && this.options.onExit) {
-      this.options.onExit();
-      return;
-    }
-    this.restore();
-  }
-
-  /** Writes the top route's history entry again after the history went back without the stack. */
-  private restore(): void {
-    const depth = this.current.length;
-    this.write((h) => h.pushState(this.entry(depth)));
-  }
-
+  /**
+   * The user's back: the browser has already moved one entry back. The entry is written again at once, so
+   * the history is in step while the top route decides (a handler may open a dialog and wait for it); an
+   * accepted back then pops the route as `finish` would, or leaves the app from the base route.
+   */
   private popped(state: unknown): void {
     if (this.ownBacks > 0) {
       this.ownBacks--;
@@ -194,11 +163,31 @@ export class RouteStack extends ChangeNotifier {
       // Forward into an entry of a route that is gone: undo the move.
       this.write((h) => {
         this.ownBacks++;
-        h.back();
+        h.go(-1);
       });
       return;
     }
-    void this.systemBack();
+    const depth = this.current.length;
+    this.write((h) => h.pushState(this.entry(depth)));
+    void this.decideBack(this.top);
+  }
+
+  private async decideBack(route: Route): Promise<void> {
+    // A handler that throws keeps the route; its error goes on to the page's error hooks.
+    const allowed = await route.allowsBack();
+    if (!allowed || !this.current.includes(route)) return;
+    if (this.current.length > 1) {
+      this.remove(route);
+      return;
+    }
+    if (!this.options.onExit) return;
+    this.options.onExit();
+    // Leaves the page by going back past the base route's entry and the guard entry.
+    this.write((h) => {
+      const depth = this.current.length;
+      this.detach();
+      h.go(-(depth + 1));
+    });
   }
 
   private write(op: (history: HistoryPort) => void): void {

@@ -5,8 +5,8 @@ export interface HistoryPort {
   readonly state: unknown;
   pushState(state: unknown): void;
   replaceState(state: unknown): void;
-  /** Moves one entry back; the move is announced later through the pop listener. */
-  back(): void;
+  /** Moves by `delta` entries (negative: back); the move is announced later through the pop listener. */
+  go(delta: number): void;
   /** Calls the listener with the new entry's state whenever the current entry changes by back/forward. */
   onPop(listener: (state: unknown) => void): () => void;
 }
@@ -19,7 +19,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     pushState: (state) => win.history.pushState(state, ''),
     replaceState: (state) => win.history.replaceState(state, ''),
-    back: () => win.history.back(),
+    go: (delta) => win.history.go(delta),
     onPop(listener) {
       const handle = (event: PopStateEvent) => listener(event.state);
       win.addEventListener('popstate', handle);

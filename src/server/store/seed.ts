@@ -3,6 +3,7 @@
 // demonstration content: payee addresses use the fake UPI handle "@demoupi" and phone numbers are
 // placeholders, so nothing here can take real money or reach a real person.
 import { BUILD_NUMBER, MONITOR_BUILD } from '../../records/build';
+import { DONOR_APP_ID } from '../../records/variants';
 import { Timestamp } from '../../cloud/values';
 import type { DocumentData, TreeValue } from '../../cloud/values';
 import type { StoreEngine } from './types';
@@ -35,7 +36,8 @@ function configurationRecord(): { [key: string]: TreeValue } {
     MonitorVersion: MONITOR_BUILD,
     TEXT: 'A new version of SAVE TAREVAN is available. Please update the app to continue.',
     BUTTON: 'Update',
-    ADDRESS: '/',
+    // The update button opens the store page of the donor app (the device opens absolute addresses only).
+    ADDRESS: `https://play.google.com/store/apps/details?id=${DONOR_APP_ID}`,
 
     // Payments open, every channel of this build on.
     PaymentGateway36: 'ON',
