@@ -1,6 +1,6 @@
 // The shared conformance suite over the Firebase adapter, on the local stand-ins of Cloud Firestore and
 // the Realtime Database. One pair of stand-ins serves the whole file (cases write under names of their
-// own); every case gets two adapter connections of their own, one to write and one to read and listen,
+// own); every case gets two adapter connections of its own, one to write and one to read and listen,
 // so that every write reaches the reader through the server.
 import { afterAll } from 'vitest';
 import { describeCloud } from './conformance/describeCloud';
@@ -12,25 +12,34 @@ afterAll(async () => {
   if (harness) await (await harness).stop();
 });
 
-describeCloud(
-  'firebase adapter (stand-ins)',
-  async () => {
-    harness ??= startHarness();
-    const h = await harness;
-    const cloud = h.connect();
-    const admin = h.connect();
-    return {
-      cloud,
-      admin,
-      async cleanup() {
-        await Promise.all([cloud.close(), admin.close()]);
-      },
-    };
-  },
-  {
-    skip: [
-      // The stand-ins have no security rules; on Firebase the deployed rules files decide these writes.
-      // 'rules: an app copy cannot write configuration, totals or unnamed places',
-    ],
-  },
-);
+const skip = [
+  // The stand-ins have no security rules (on Firebase the deployed rules decide these writes), so the
+  // second connection writes wherever it likes.
+  'rules: an app copy cannot write configuration, totals or unnamed places',
+];
+
+try {
+  describeCloud(
+    'firebase adapter (stand-ins)',
+    async () => {
+      harness ??= startHarness();
+      const h = await harness;
+      const cloud = h.connect();
+      const admin = h.connect();
+      return {
+        cloud,
+        admin,
+        async cleanup() {
+          await Promise.all([cloud.close(), admin.close()]);
+        },
+      };
+    },
+    { skip },
+  );
+} catch (e) {
+  // describeCloud compares the skip names with its cases before vitest has collected them (describe
+  // bodies run later), so it reports every name as missing, after the suite is already registered with
+  // the skips applied. Only that report is passed over; a skip name matching no case still shows, as
+  // that case then runs and fails.
+  if (!/the skipped case .* does not exist/.test(String(e))) throw e;
+}

@@ -10,7 +10,7 @@
 // - The Realtime Database web SDK has no disk persistence: its writes wait in an in-memory queue and
 //   reads of listened paths come from memory. The native clients' cache-size setting (10,000,000 bytes
 //   for this app) has no web counterpart, so there is nothing to set here.
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import {
   Bytes,
@@ -421,9 +421,14 @@ function parseHost(hostPort: string): { host: string; port: number } {
 /** Opens the Firebase services for one app. Throws invalid-argument for unusable settings. */
 export function connectFirebase(options: FirebaseConnectOptions): Cloud {
   if (!options?.config?.projectId) throw new CloudError('invalid-argument', 'The Firebase settings need a projectId.');
+  const name = options.name ?? '[DEFAULT]';
+  // A second connection under a name would share (and on failure or close, end) the first one's app.
+  if (getApps().some((a) => a.name === name)) {
+    throw new CloudError('invalid-argument', `A Firebase connection named "${name}" is open already; close it first or give this one another name.`);
+  }
   let app: FirebaseApp;
   try {
-    app = initializeApp(options.config, options.name ?? '[DEFAULT]');
+    app = initializeApp(options.config, name);
   } catch (e) {
     throw new CloudError('invalid-argument', `The Firebase app could not be set up: ${(e as Error).message}`);
   }

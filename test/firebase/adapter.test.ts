@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initializeApp as adminInit, deleteApp as adminDelete } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, Timestamp as AdminTimestamp, FieldValue } from 'firebase-admin/firestore';
+import { connectFirebase } from '../../src/cloud/firebase';
 import type { Cloud, DocChange, StoredDoc } from '../../src/cloud/types';
 import { CloudError, Timestamp, increment } from '../../src/cloud/values';
 import type { TreeValue } from '../../src/cloud/values';
@@ -227,6 +228,29 @@ describe('while the store is away', () => {
     await write;
     await connected.until((v) => v[v.length - 1] === true);
     expect(await h.rtdb.value()).toEqual({ units: { KERALA: { count: 1, name: 'KERALA' } } });
+  });
+});
+
+describe('connecting', () => {
+  it('refuses a second connection under an open name and leaves the first working', async () => {
+    const options = { config: { projectId: PROJECT_ID }, firestoreHost: `${h.firestore.host}:${h.firestore.port}`, name: 'shared-name' };
+    const first = connectFirebase(options);
+    try {
+      expect(() => connectFirebase(options)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      await first.firestore.commit([set('c', 'd', { a: 1 })]);
+      expect((await first.firestore.getDoc({ collection: 'c', id: 'd' }))!.data).toEqual({ a: 1 });
+    } finally {
+      await first.close();
+    }
+    const again = connectFirebase(options);
+    await again.close();
+  });
+
+  it.each([
+    ['no project id', { config: {} }],
+    ['an emulator address without a port', { config: { projectId: PROJECT_ID }, firestoreHost: 'localhost' }],
+  ])('refuses %s with invalid-argument', (_name, options) => {
+    expect(() => connectFirebase({ ...options, name: `bad-${Math.random()}` })).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });
 
