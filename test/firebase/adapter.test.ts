@@ -274,6 +274,9 @@ describe('closing', () => {
 describe('firebase-admin on the Firestore stand-in', () => {
   it('reads what the adapter wrote, and its writes reach the adapter', async () => {
     process.env.FIRESTORE_EMULATOR_HOST = `${h.firestore.host}:${h.firestore.port}`;
+    // No metadata probe: the default credential lookup would try to reach the cloud's metadata server,
+    // and this test talks to loopback only.
+    process.env.METADATA_SERVER_DETECTION = 'none';
     const admin = adminInit({ projectId: PROJECT_ID }, `admin-${Date.now()}`);
     try {
       const fs = adminFirestore(admin);
