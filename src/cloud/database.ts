@@ -5,6 +5,8 @@ import type { RealtimeTreePort, Unsubscribe } from './types';
 import type { TreeValue, TreeWriteValue } from './values';
 
 export { increment } from './values';
+export type { Unsubscribe } from './types';
+export type { TreeValue, TreeWriteValue } from './values';
 
 /** What `cloud.database` is: the tree side of the port. */
 export type Database = RealtimeTreePort;
@@ -113,15 +115,48 @@ export async function get(at: DatabaseReference): Promise<DataSnapshot> {
   return new DataSnapshot(at, await at.database.get(at.path));
 }
 
+/** Stops of the value subscriptions made by onValue, per database and path, for off(). */
+const subscriptions = new WeakMap<Database, Map<string, Map<(snapshot: DataSnapshot) => void, Set<Unsubscribe>>>>();
+
 /** Calls back with the value at once and after every change; returns the function that stops it. */
 export function onValue(at: DatabaseReference, callback: (snapshot: DataSnapshot) => void, cancelCallback?: (error: Error) => void): Unsubscribe {
-  return at.database.listen(at.path, {
+  const inner = at.database.listen(at.path, {
     next: (v) => callback(new DataSnapshot(at, v)),
     error: (e) => {
+      forget();
       if (cancelCallback) cancelCallback(e);
       else console.error(`The subscription to ${at.toString()} failed.`, e);
     },
   });
+  let byPath = subscriptions.get(at.database);
+  if (!byPath) subscriptions.set(at.database, (byPath = new Map()));
+  let byCallback = byPath.get(at.path);
+  if (!byCallback) byPath.set(at.path, (byCallback = new Map()));
+  let stops = byCallback.get(callback);
+  if (!stops) byCallback.set(callback, (stops = new Set()));
+  const registered = stops;
+  const paths = byPath;
+  const callbacks = byCallback;
+  const forget = (): void => {
+    registered.delete(stop);
+    if (registered.size > 0) return;
+    callbacks.delete(callback);
+    if (callbacks.size === 0) paths.delete(at.path);
+  };
+  const stop: Unsubscribe = () => {
+    forget();
+    inner();
+  };
+  registered.add(stop);
+  return stop;
+}
+
+/** Stops the value subscriptions at this reference made with `callback`, or all of them without one. */
+export function off(at: DatabaseReference, _eventType: 'value' = 'value', callback?: (snapshot: DataSnapshot) => void): void {
+  const byCallback = subscriptions.get(at.database)?.get(at.path);
+  if (!byCallback) return;
+  const lists = callback ? [byCallback.get(callback)] : [...byCallback.values()];
+  for (const stops of lists) for (const stop of [...(stops ?? [])]) stop();
 }
 
 export async function set(at: DatabaseReference, value: TreeWriteValue | unknown[]): Promise<void> {

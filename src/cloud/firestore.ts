@@ -7,6 +7,7 @@ import type { DocumentData, DocumentValue, WriteData } from './values';
 
 export { increment, Timestamp } from './values';
 export type { DocumentData, WriteData } from './values';
+export type { Unsubscribe } from './types';
 
 /** What `cloud.firestore` is: the document side of the port. */
 export type Firestore = DocumentStorePort;

@@ -11,12 +11,15 @@
 //       cleanup  awaited after the case: closes what makeCloud opened.
 //   - The backend may be shared between cases: every case writes only under collection names and tree
 //     paths of its own (prefixed with a per-case unique name), so it needs no empty store, only one without
-//     data under those names. Queries in the suite need no composite index.
+//     data under those names (the rules case tries, as `cloud`, writes to "0/…" and Total/Total that must
+//     be refused). Queries in the suite need no composite index.
 //   - skip: exact case names (as listed by the runner, e.g. "queries: documents without the ordered field
 //     are left out") that the implementation cannot model; each needs a reason where the skip is written.
-//     A skip name that matches no case fails the run, so the list cannot go stale silently.
+//     A skip name that matches no case fails the case "suite: every skipped case name exists", so the
+//     list cannot go stale silently.
 // Errors are checked by their CloudError code; an implementation may throw synchronously or reject.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestContext } from 'vitest';
 import type { Cloud } from '../../src/cloud/types';
 import { isCloudError, Timestamp } from '../../src/cloud/values';
 import type { CloudErrorCode, DocumentData, WriteData } from '../../src/cloud/values';
@@ -36,7 +39,7 @@ import {
   writeBatch,
 } from '../../src/cloud/firestore';
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../../src/cloud/firestore';
-import { get, onValue, ref, set, update } from '../../src/cloud/database';
+import { get, off, onValue, ref, set, update } from '../../src/cloud/database';
 import type { DataSnapshot } from '../../src/cloud/database';
 
 export interface CloudFixture {
@@ -133,7 +136,7 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
     const coll = (base: string, c: Cloud = writer) => collection(c.firestore, `${prefix}_${base}`);
     const node = (path: string, c: Cloud = writer) => ref(c.database, `${prefix}/${path}`);
 
-    const test = (caseName: string, fn: () => Promise<void>): void => {
+    const test = (caseName: string, fn: (ctx: TestContext) => Promise<void>): void => {
       known.add(caseName);
       (skip.has(caseName) ? it.skip : it)(caseName, fn);
     };
@@ -242,6 +245,15 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         const n = (await getDoc(r)).get('n');
         expect(n).toBe(3);
         expect(Number.isInteger(n)).toBe(true);
+      });
+
+      test('documents: updateDoc takes field and value pairs; doc() of a collection makes a new id', async () => {
+        const r = doc(coll('Docs'));
+        expect(r.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(doc(coll('Docs')).id).not.toBe(r.id);
+        await setDoc(r, { a: { b: 1 }, c: 1 });
+        await updateDoc(r, 'a.b', 2, 'c', increment(1));
+        expect((await getDoc(doc(coll('Docs', reader), r.id))).data()).toEqual({ a: { b: 2 }, c: 2 });
       });
 
       test('documents: update of a missing document fails with not-found and creates nothing', async () => {
@@ -376,6 +388,14 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         await writeBatch(writer.firestore).set(b, { n: 0 }).set(a, { n: 1 }).update(b, { n: increment(2) }).commit();
         expect((await getDoc(a)).data()).toEqual({ n: 1 });
         expect((await getDoc(b)).data()).toEqual({ n: 2 });
+      });
+
+      test('batch: a committed batch cannot be used again', async () => {
+        const batch = writeBatch(writer.firestore).set(doc(coll('Batch'), 'a'), { n: 1 });
+        await batch.commit();
+        await expectCode(() => batch.set(doc(coll('Batch'), 'b'), { n: 2 }), 'invalid-argument');
+        await expectCode(() => batch.commit(), 'invalid-argument');
+        expect((await getDoc(doc(coll('Batch'), 'b'))).exists()).toBe(false);
       });
 
       test('batch: an invalid write stops the whole batch', async () => {
@@ -585,6 +605,20 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         stop();
       });
 
+      test('tree: off stops the value subscriptions of a reference', async () => {
+        const stopped = new Feed<DataSnapshot>();
+        const kept = new Feed<DataSnapshot>();
+        onValue(node('off', reader), stopped.push);
+        const keep = onValue(node('off', reader), kept.push);
+        await stopped.nth(1);
+        await kept.nth(1);
+        off(node('off', reader), 'value', stopped.push);
+        await set(node('off'), 1);
+        expect((await kept.nth(2)).val()).toBe(1);
+        expect(stopped.items).toHaveLength(1);
+        keep();
+      });
+
       test('tree: children are visited in key order', async () => {
         await set(node('order'), { b: 1, '10': 1, a: 1, '9': 1 });
         const keys: string[] = [];
@@ -619,8 +653,8 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
     });
 
     describe('rules', () => {
-      test('rules: an app copy cannot write configuration, totals or unnamed places', async () => {
-        if (!fx.admin) return;
+      test('rules: an app copy cannot write configuration, totals or unnamed places', async (ctx) => {
+        if (!fx.admin) ctx.skip();
         await expectCode(() => set(ref(reader.database, `0/${prefix}`), 'ON'), 'permission-denied');
         await expectCode(() => setDoc(doc(reader.firestore, 'Total', 'Total'), { Amount: 1, Count: 1 }), 'permission-denied');
         await expectCode(() => setDoc(doc(coll('Unnamed', reader), 'd'), { a: 1 }), 'permission-denied');
@@ -628,9 +662,10 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         expect((await getDoc(doc(coll('Unnamed', reader), 'd'))).exists()).toBe(false);
       });
     });
-  });
 
-  for (const s of skip) {
-    if (!known.has(s)) throw new Error(`describeCloud(${name}): the skipped case "${s}" does not exist.`);
-  }
+    // A test, not a check at definition time: nested describe bodies are collected after this one returns.
+    it('suite: every skipped case name exists', () => {
+      expect([...skip].filter((s) => !known.has(s)), 'skipped names that match no case').toEqual([]);
+    });
+  });
 }

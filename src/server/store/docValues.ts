@@ -162,9 +162,12 @@ export function applyUpdate(before: DocumentData, data: WriteData): DocumentData
     if (segs.some((s) => s === '')) bad(`The field path "${p}" has an empty segment.`);
     return { p, segs };
   });
-  const sortedPaths = paths.map((x) => x.p).sort();
-  for (let i = 1; i < sortedPaths.length; i++) {
-    if (sortedPaths[i].startsWith(sortedPaths[i - 1] + '.')) bad(`The field paths "${sortedPaths[i - 1]}" and "${sortedPaths[i]}" overlap.`);
+  const named = new Set(paths.map((x) => x.p));
+  for (const { p, segs } of paths) {
+    for (let n = 1; n < segs.length; n++) {
+      const prefix = segs.slice(0, n).join('.');
+      if (named.has(prefix)) bad(`The field paths "${prefix}" and "${p}" overlap.`);
+    }
   }
   let out = before;
   for (const { p, segs } of paths) {

@@ -36,10 +36,13 @@ export class DocWatch {
     };
   }
 
+  /** Tells each watched document's listeners its value after the commit (once, however often it was written). */
   apply(changes: readonly CommittedChange[]): void {
     if (this.watched.size === 0) return;
-    for (const ch of changes) {
-      const w = this.watched.get(`${ch.collection}/${ch.id}`);
+    const last = new Map<string, CommittedChange>();
+    for (const ch of changes) last.set(`${ch.collection}/${ch.id}`, ch);
+    for (const [key, ch] of last) {
+      const w = this.watched.get(key);
       if (!w || w.row === ch.row) continue;
       w.row = ch.row;
       w.doc = ch.after ? { id: ch.id, data: ch.after } : null;

@@ -4,6 +4,7 @@
 // SQL as index ids (integers) and keys (bound BLOBs), never as text of a statement.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { CloudError } from '../../cloud/values';
 import type { DocumentData, DocumentValue } from '../../cloud/values';
 import { encodeKey, encodeKeys, getField } from './keys';
 import type { DB } from './schema';
@@ -88,7 +89,9 @@ export type Plan =
  * Ids of the indexes and the index entries of documents. Declared composites and the fields named by a
  * field override are indexed from the start; any other field gets its single-field index the first time a
  * query needs it (built then from the stored documents, in the caller's transaction), so fields that are
- * never queried cost nothing on writes while every field stays queryable as in Firestore.
+ * never queried cost nothing on writes while every field stays queryable as in Firestore. In a collection
+ * of more than `lazyLimit` documents that first query is refused instead (naming the field override to
+ * declare), so that no query can stall the store with a scan of a large collection.
  */
 export class IndexCatalog {
   private single = new Map<string, Map<string, number>>();
@@ -98,11 +101,16 @@ export class IndexCatalog {
   private selectDefs;
   private insertKey;
 
+  private countDocs;
+
   constructor(
     private db: DB,
     readonly file: IndexFile,
     private forEachDoc: (coll: string, fn: (id: string, data: DocumentData) => void) => void,
+    /** Largest collection whose undeclared field is indexed on its first query. */
+    private lazyLimit = 10_000,
   ) {
+    this.countDocs = db.prepare<[string, number], number>('SELECT 1 FROM docs WHERE coll = ? LIMIT 1 OFFSET ?').pluck();
     this.insertDef = db.prepare<[string, string], { ix: number }>('INSERT INTO ixdefs (coll, def) VALUES (?, ?) RETURNING ix');
     this.selectDefs = db.prepare<[], { ix: number; coll: string; def: string }>('SELECT ix, coll, def FROM ixdefs');
     this.insertKey = db.prepare('INSERT OR IGNORE INTO ikeys (ix, key, doc) VALUES (?, ?, ?)');
@@ -172,7 +180,7 @@ export class IndexCatalog {
     this.reload();
     for (const [k, dirs] of this.overrides) {
       const [coll, path] = k.split('\u0000');
-      if (dirs.size > 0) this.singleIx(coll, path);
+      if (dirs.size > 0 && !this.fieldsOf(coll).has(path)) this.build(coll, path);
     }
   }
 
@@ -182,20 +190,31 @@ export class IndexCatalog {
   }
 
   /**
-   * The id of the single-field index of a field, built from the stored documents when it does not exist yet.
-   * Call inside a transaction; undefined when a field override exempts the field.
+   * The id of the single-field index of a field, built from the stored documents when it does not exist yet
+   * (inside a transaction; with `build` false it throws NEEDS_BUILD instead). Undefined when exempted.
    */
-  singleIx(coll: string, path: string): number | undefined {
-    const fields = this.fieldsOf(coll);
-    let ix = fields.get(path);
+  singleIx(coll: string, path: string, build = true): number | undefined {
+    const ix = this.fieldsOf(coll).get(path);
     if (ix !== undefined || this.singleDirections(coll, path).size === 0) return ix;
-    ix = this.insertDef.get(coll, 'f:' + path)!.ix;
-    const made = ix;
+    if (!build) throw NEEDS_BUILD;
+    if (this.countDocs.get(coll, this.lazyLimit) !== undefined) {
+      // Building it would stop the store for a scan of the whole collection: it is built at open instead.
+      const entry = { collectionGroup: coll, fieldPath: path, indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }, { order: 'DESCENDING', queryScope: 'COLLECTION' }] };
+      throw new CloudError(
+        'failed-precondition',
+        `The field "${path}" of ${coll} is not indexed yet and ${coll} holds more than ${this.lazyLimit} documents. Add to "fieldOverrides" in firestore.indexes.json ${JSON.stringify(entry)}; the store builds it when it next opens.`,
+      );
+    }
+    return this.build(coll, path);
+  }
+
+  private build(coll: string, path: string): number {
+    const ix = this.insertDef.get(coll, 'f:' + path)!.ix;
     this.forEachDoc(coll, (id, data) => {
       const v = getField(data, path);
-      if (v !== undefined) this.insertKey.run(made, encodeKey(v), id);
+      if (v !== undefined) this.insertKey.run(ix, encodeKey(v), id);
     });
-    fields.set(path, ix);
+    this.fieldsOf(coll).set(path, ix);
     return ix;
   }
 
@@ -225,6 +244,9 @@ export class IndexCatalog {
 function compositeDef(fields: { fieldPath: string }[]): string {
   return 'c:' + JSON.stringify(fields.map((f) => f.fieldPath));
 }
+
+/** Thrown by singleIx when the index does not exist yet and may not be built outside a transaction. */
+export const NEEDS_BUILD = new Error('A single-field index must be built first.');
 
 const BOTH: Set<Direction> = new Set<Direction>(['asc', 'desc']);
 const NO_COMPOSITES: readonly Composite[] = [];

@@ -34,12 +34,10 @@ CREATE TABLE IF NOT EXISTS tree (
   path TEXT PRIMARY KEY,
   value TEXT NOT NULL
 ) WITHOUT ROWID;
--- Write ids already applied, so that a replayed write is applied once.
-CREATE TABLE IF NOT EXISTS applied (
-  seq INTEGER PRIMARY KEY,
-  wid TEXT NOT NULL UNIQUE,
-  at INTEGER NOT NULL
-);
+-- Write ids already applied, so that a replayed write is applied once: two generations (see writeIds.ts).
+CREATE TABLE IF NOT EXISTS applied0 (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS applied1 (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
 `;
 
 /** Opens (creating when missing) the store's database file; ':memory:' gives a private in-memory store. */
@@ -51,7 +49,6 @@ export function openDatabase(file: string): DB {
     db.pragma('busy_timeout = 5000');
     db.pragma('cache_size = -65536');
     db.pragma('temp_store = MEMORY');
-    db.pragma('wal_autocheckpoint = 16384');
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new Error(`The store file ${file} was written by a newer version (schema ${version}); update this program.`);

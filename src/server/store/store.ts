@@ -7,8 +7,8 @@ import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values
 import { applySet, applyUpdate, checkDocPath, toRow } from './docValues';
 import { DocWatch } from './docWatch';
 import { DocumentTable } from './documents';
-import { IndexCatalog, loadIndexFile } from './indexes';
-import type { IndexFile } from './indexes';
+import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './indexes';
+import type { IndexFile, Plan } from './indexes';
 import { LiveQueries } from './liveQueries';
 import type { CommittedChange, Report } from './liveQueries';
 import { checkQuery, planQuery } from './queryPlan';
@@ -16,7 +16,7 @@ import type { Query } from './queryPlan';
 import { checkDocWrite, checkTreeWrite } from './rules';
 import { openDatabase } from './schema';
 import type { DB } from './schema';
-import { TreeTable, checkPath, covers, joinPath } from './tree';
+import { TreeTable, checkPath, joinPath } from './tree';
 import { TreeWatch } from './treeWatch';
 import type { Principal, QueryListener, StoreEngine, TreeWrite } from './types';
 import { AppliedWrites } from './writeIds';
@@ -28,6 +28,11 @@ export interface StoreOptions {
   indexes?: string | IndexFile;
   /** Where failures of listeners go (default: console.error). */
   report?: Report;
+  /**
+   * A field that no index declares is indexed on its first query only in a collection of at most this many
+   * documents (default 10,000); in a larger one that query is refused with failed-precondition.
+   */
+  lazyIndexLimit?: number;
 }
 
 /** The engine with a few figures for tests and diagnostics. */
@@ -42,7 +47,7 @@ export function openStore(options: StoreOptions): Store {
   const indexFile = loadIndexFile(options.indexes);
   const db = openDatabase(options.file);
   try {
-    return new SqliteStore(db, indexFile, options.report ?? defaultReport);
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit);
   } catch (e) {
     db.close();
     throw e;
@@ -74,9 +79,9 @@ class SqliteStore implements Store {
   private broken: unknown;
   private closed = false;
 
-  constructor(private db: DB, indexFile: IndexFile, private report: Report) {
+  constructor(private db: DB, indexFile: IndexFile, private report: Report, lazyIndexLimit?: number) {
     this.docs = new DocumentTable(db);
-    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn));
+    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), lazyIndexLimit);
     this.docs.useCatalog(this.catalog);
     this.tree = new TreeTable(db);
     this.applied = new AppliedWrites(db);
@@ -104,9 +109,15 @@ class SqliteStore implements Store {
     return this.read(checkQuery(spec)).map((d) => ({ id: d.id, data: d.data }));
   }
 
-  /** Runs a checked query; planning may build a single-field index on first use, hence the transaction. */
+  /** Runs a checked query; the first query on a field builds its index, in a transaction of its own. */
   private read(q: Query) {
-    const plan = this.db.inTransaction ? planQuery(this.catalog, q) : this.transaction(() => planQuery(this.catalog, q));
+    let plan: Plan;
+    try {
+      plan = planQuery(this.catalog, q, this.db.inTransaction);
+    } catch (e) {
+      if (e !== NEEDS_BUILD) throw e;
+      plan = this.transaction(() => planQuery(this.catalog, q));
+    }
     return this.docs.run(q.spec.collection, plan, q.limit);
   }
 
@@ -168,9 +179,12 @@ class SqliteStore implements Store {
         if (rel === '') bad(`The update key "${k}" names no child.`);
         return [joinPath(path, checkPath(rel)), v as TreeWriteValue];
       });
-      const sorted = targets.map(([p]) => p).sort();
-      for (let i = 1; i < sorted.length; i++) {
-        if (covers(sorted[i - 1], sorted[i])) bad(`The update paths "${sorted[i - 1]}" and "${sorted[i]}" overlap; write them separately.`);
+      const named = new Set(targets.map(([p]) => p));
+      if (named.size < targets.length) bad('The update names one child twice; write it once.');
+      for (const [p] of targets) {
+        for (let i = p.indexOf('/', path.length + 1); i >= 0; i = p.indexOf('/', i + 1)) {
+          if (named.has(p.slice(0, i))) bad(`The update paths "${p.slice(0, i)}" and "${p}" overlap; write them separately.`);
+        }
       }
     }
     this.write(writeId, () => {
@@ -270,10 +284,12 @@ class SqliteStore implements Store {
       this.pendingTree.length = 0;
       // Index ids made by the rolled-back writes are gone from the file; forget them in memory too.
       this.catalog.reload();
+      this.applied.ended(false);
       throw asCloudError(e);
     } finally {
       this.broken = undefined;
     }
+    this.applied.ended(true);
     this.publish();
     return result;
   }
