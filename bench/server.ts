@@ -25,7 +25,14 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-export async function startServer(entry: string, dataDir: string, logDir: string, nodeArgs: string[] = []): Promise<ServerChild> {
+export async function startServer(
+  entry: string,
+  dataDir: string,
+  logDir: string,
+  nodeArgs: string[] = [],
+  onWait?: (seconds: number) => void,
+  startLimitMs = 15 * 60_000,
+): Promise<ServerChild> {
   const port = await freePort();
   const log = path.join(logDir, 'server.log');
   const out = fs.openSync(log, 'a');
@@ -49,12 +56,18 @@ export async function startServer(entry: string, dataDir: string, logDir: string
       clearTimeout(timer);
     },
   };
-  const deadline = Date.now() + 60_000;
+  // Opening a large store can take a while; the wait ends when it listens, exits or takes too long.
+  const t0 = Date.now();
+  let told = t0;
   while (!(await accepts(port))) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the server exited at start:\n${tail(log)}`);
-    if (Date.now() > deadline) {
+    if (Date.now() - t0 > startLimitMs) {
       await server.stop();
-      throw new Error(`the server did not listen on port ${port} within 60 s:\n${tail(log)}`);
+      throw new Error(`the server did not listen on port ${port} within ${startLimitMs / 1000} s:\n${tail(log)}`);
+    }
+    if (Date.now() - told >= 10_000) {
+      told = Date.now();
+      onWait?.(Math.round((told - t0) / 1000));
     }
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -16,7 +16,6 @@ import type { FromWorker, ToWorker } from './messages';
 import { prefill, storeSizeMb } from './prefill';
 import { mainProfile, summarise } from './profile';
 import type { Profile } from './profile';
-import type { PrefillMode } from './prefill';
 import { rawPaymentsPerSec } from './raw';
 import { OrderIds, donation } from './records';
 import { cpuSeconds, peakRssMb, startServer, tail } from './server';
@@ -34,10 +33,9 @@ const HELP = `npm run bench:store -- [options]
   --sub-procs N       processes the subscribers are spread over (default 8)
   --client KIND       embedded (the system's client, default) or wire (bare protocol client)
   --server FILE       server entry point, relative to the repository (default src/server/main.ts)
-  --prefill MODE      bulk (engine's row and index functions, large transactions; default) or engine
-                      (openStore/group/commit, as the back end writes; slow for large --stored)
   --tries N           first-snapshot tries, median reported (default 5)
   --profile DIR       write the server's CPU profile (node --cpu-prof) into DIR
+  --time-limit S      give up (and clean up) after S seconds (default 3600)
   --keep              keep the temporary folder (its path is printed)`;
 
 function options() {
@@ -53,8 +51,8 @@ function options() {
       client: { type: 'string', default: 'embedded' },
       server: { type: 'string', default: 'src/server/main.ts' },
       tries: { type: 'string', default: '5' },
-      prefill: { type: 'string', default: 'bulk' },
       profile: { type: 'string' },
+      'time-limit': { type: 'string', default: '3600' },
       keep: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -71,8 +69,6 @@ function options() {
   };
   const client = values.client as ClientKind;
   if (client !== 'embedded' && client !== 'wire') throw new Error(`--client must be embedded or wire, got "${values.client}".`);
-  const prefillMode = values.prefill as PrefillMode;
-  if (prefillMode !== 'bulk' && prefillMode !== 'engine') throw new Error(`--prefill must be bulk or engine, got "${values.prefill}".`);
   const payments = int('payments', 1);
   const writers = Math.min(int('writers', 1), payments);
   const subscribers = int('subscribers', 0);
@@ -87,8 +83,8 @@ function options() {
     client,
     serverEntry: values.server!,
     tries: int('tries', 1),
-    prefill: prefillMode,
     profile: values.profile ? path.resolve(values.profile) : undefined,
+    timeLimitSec: int('time-limit', 1),
     keep: values.keep!,
   };
 }
@@ -171,6 +167,13 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
+  // The bench ends by itself even when the server or a worker stops answering.
+  const limit = setTimeout(() => {
+    progress(`gave up after ${o.timeLimitSec} s (--time-limit)`);
+    if (server) process.stderr.write(`server log (tail):\n${tail(server.log)}\n`);
+    void cleanup().finally(() => process.exit(1));
+  }, o.timeLimitSec * 1000);
+  limit.unref();
   try {
     const figures: Record<string, unknown> = {};
 
@@ -185,21 +188,25 @@ async function main(): Promise<void> {
     progress(`bare SQLite: ${figures.rawPaymentsPerSec} payments/s, ${figures.rawGroupedPaymentsPerSec} with 100 payments per transaction`);
 
     if (o.stored > 0) {
-      progress(`storing ${o.stored} payments (${o.prefill}) before the server starts`);
+      progress(`storing ${o.stored} payments through the engine before the server starts`);
       const t0 = performance.now();
       let shown = 0;
-      prefill(dataDir, o.stored, Date.now() - 60_000, o.prefill, (n) => {
+      prefill(dataDir, o.stored, Date.now() - 60_000, QUERY, (n) => {
         if (n === o.stored || n - shown >= o.stored / 10) {
           shown = n;
           progress(`  stored ${n} / ${o.stored} (${Math.round((performance.now() - t0) / 1000)} s)`);
         }
-      }, QUERY);
+      });
       figures.prefillSec = round((performance.now() - t0) / 1000);
       figures.storeMb = storeSizeMb(dataDir);
     }
 
     progress('starting the server');
-    server = await startServer(o.serverEntry, dataDir, root, o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : []);
+    const t1 = performance.now();
+    server = await startServer(o.serverEntry, dataDir, root, o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : [], (s) =>
+      progress(`  the server is still starting (${s} s)`),
+    );
+    figures.serverStartSec = round((performance.now() - t1) / 1000);
     const url = `ws://127.0.0.1:${server.port}${STORE_SOCKET_PATH}`;
     progress(`server pid ${server.pid} at ${url}`);
 
@@ -295,12 +302,13 @@ async function main(): Promise<void> {
       payments: o.payments,
       subscribers: o.subscribers,
       stored: o.stored,
-      prefill: `${o.prefill}: MonitorNode and Payments copies`,
+      prefill: 'engine (openDataFolder, group, commit): MonitorNode and Payments copies',
       writers: o.writers,
       inflight: o.inflight,
       client: o.client,
       cpus: os.cpus().length,
     });
+    clearTimeout(limit);
     await cleanup();
     if (o.profile) {
       const file = mainProfile(o.profile);

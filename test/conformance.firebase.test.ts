@@ -18,28 +18,20 @@ const skip = [
   'rules: an app copy cannot write configuration, totals or unnamed places',
 ];
 
-try {
-  describeCloud(
-    'firebase adapter (stand-ins)',
-    async () => {
-      harness ??= startHarness();
-      const h = await harness;
-      const cloud = h.connect();
-      const admin = h.connect();
-      return {
-        cloud,
-        admin,
-        async cleanup() {
-          await Promise.all([cloud.close(), admin.close()]);
-        },
-      };
-    },
-    { skip },
-  );
-} catch (e) {
-  // describeCloud compares the skip names with its cases before vitest has collected them (describe
-  // bodies run later), so it reports every name as missing, after the suite is already registered with
-  // the skips applied. Only that report is passed over; a skip name matching no case still shows, as
-  // that case then runs and fails.
-  if (!/the skipped case .* does not exist/.test(String(e))) throw e;
-}
+describeCloud(
+  'firebase adapter (stand-ins)',
+  async () => {
+    harness ??= startHarness();
+    const h = await harness;
+    const cloud = h.connect();
+    const admin = h.connect();
+    return {
+      cloud,
+      admin,
+      async cleanup() {
+        await Promise.all([cloud.close(), admin.close()]);
+      },
+    };
+  },
+  { skip },
+);

@@ -36,8 +36,9 @@ export interface StoreEngine {
   listenTree(path: string, listener: (value: TreeValue) => void): Unsubscribe;
   /**
    * Runs fn inside one SQLite transaction so that the server can group concurrent writes: each commit or
-   * treeWrite inside is all-or-nothing on its own (a savepoint; a refused one throws to its caller and
-   * leaves the others), and subscribers hear of all of them only after the outer commit.
+   * treeWrite inside is checked in full before anything of it is stored, so a refused one throws to its
+   * caller, stores nothing and leaves the others; subscribers hear of all of them only after the outer
+   * commit. Should SQLite itself fail while storing, the whole group rolls back and fn throws.
    */
   group<T>(fn: () => T): T;
   /** Closes the database file; safe to call twice. */
