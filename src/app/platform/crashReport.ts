@@ -1,17 +1,9 @@
 // The report a crash adapter sends: what the server's crash intake accepts, with every text cut to a size
 // that keeps one post well inside the 64 KB a keepalive request may carry.
+import type { CrashReport } from '../../records/crashReport';
 import type { RecordErrorOptions } from './crash';
 
-export interface CrashReport {
-  fatal: boolean;
-  message: string;
-  stack: string;
-  userId: string;
-  appId: string;
-  version: string;
-  /** Reason, diagnostic lines and the breadcrumbs logged before the error, one line each. */
-  info: string[];
-}
+export type { CrashReport };
 
 /** Characters per field; `infoLines` lines of at most `infoLine` characters, `info` in all. */
 export const LIMITS = { message: 2_000, stack: 16_000, userId: 200, infoLines: 100, infoLine: 1_000, info: 8_000 } as const;

@@ -2,20 +2,13 @@
 // synced to disk before the post is answered, so an acknowledged report survives a crash of the server.
 import { closeSync, fdatasyncSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CrashReport } from '../../records/crashReport';
+
+export type { CrashReport };
 
 export const CRASH_FILE = 'crash-reports.jsonl';
 /** Largest accepted body, in bytes. */
 export const MAX_CRASH_BYTES = 64 * 1024;
-
-export interface CrashReport {
-  fatal: boolean;
-  message: string;
-  stack: string;
-  userId: string;
-  appId: string;
-  version: string;
-  info: string[];
-}
 
 export class CrashReportError extends Error {}
 
