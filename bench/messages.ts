@@ -36,8 +36,9 @@ export type Ack = [id: string, sentMs: number, ackMs: number];
 export type FromWorker =
   | { t: 'ready' }
   | { t: 'progress'; done: number }
-  | { t: 'written'; startMs: number; endMs: number; acks: Ack[]; errors: number; firstError: string; latency: HistogramJson }
+  | { t: 'written'; startMs: number; endMs: number; acks: Ack[]; errors: number; firstError: string; latency: HistogramJson; cpuSec: number }
     /** `missing`: payments some subscriber of this process never got as "added", with how many missed it;
-   * `frames`: deliveries its subscribers received after their first snapshot, together. */
-  | { t: 'delivered'; delivery: HistogramJson; fromSend: HistogramJson; missing: [string, number][]; frames: number }
+   * `frames`: deliveries its subscribers received after their first snapshot, together; `cpuSec`: CPU time
+   * this process used from 'ready' to 'finish' (writers: from 'go' to the last answer). */
+  | { t: 'delivered'; delivery: HistogramJson; fromSend: HistogramJson; missing: [string, number][]; frames: number; cpuSec: number }
   | { t: 'failed'; message: string };

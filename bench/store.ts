@@ -13,6 +13,7 @@ import { STORE_SOCKET_PATH } from '../src/records/runtimeConfig';
 import { connect } from './clients';
 import type { ClientKind } from './clients';
 import type { FromWorker, ToWorker } from './messages';
+import { engineAlone } from './engine';
 import { prefill, storeSizeMb } from './prefill';
 import { mainProfile, summarise } from './profile';
 import type { Profile } from './profile';
@@ -20,7 +21,7 @@ import { rawPaymentsPerSec } from './raw';
 import { OrderIds, donation } from './records';
 import { cpuSeconds, peakRssMb, startServer, tail } from './server';
 import type { ServerChild } from './server';
-import { Histogram, median } from './stats';
+import { Histogram, median, sharedClockMs } from './stats';
 
 const QUERY: QuerySpec = { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 };
 
@@ -30,7 +31,7 @@ const HELP = `npm run bench:store -- [options]
   --stored N          payments stored before the first-snapshot measurement (default 1000000)
   --writers N         writing clients (default 16), each keeping --inflight payments in flight (default 4)
   --writer-procs N    processes the writers are spread over (default 2)
-  --sub-procs N       processes the subscribers are spread over (default 8)
+  --sub-procs N       processes the subscribers are spread over (default: CPUs - 3, at least 1)
   --client KIND       embedded (the system's client, default) or wire (bare protocol client)
   --server FILE       server entry point, relative to the repository (default src/server/main.ts)
   --tries N           first-snapshot tries, median reported (default 5)
@@ -47,7 +48,7 @@ function options() {
       writers: { type: 'string', default: '16' },
       inflight: { type: 'string', default: '4' },
       'writer-procs': { type: 'string', default: '2' },
-      'sub-procs': { type: 'string', default: '8' },
+      'sub-procs': { type: 'string', default: String(Math.max(1, os.cpus().length - 3)) },
       client: { type: 'string', default: 'embedded' },
       server: { type: 'string', default: 'src/server/main.ts' },
       tries: { type: 'string', default: '5' },
@@ -177,15 +178,23 @@ async function main(): Promise<void> {
   try {
     const figures: Record<string, unknown> = {};
 
-    progress(`bare SQLite: ${o.payments} payments, one transaction each`);
+    progress(`bare SQLite: ${Math.min(o.payments, 50_000)} payments, one transaction each`);
     const ids = new OrderIds();
-    const rawRows = Array.from({ length: o.payments }, (_, n) => {
+    // A sample is enough for a rate; it keeps memory flat for large --payments.
+    const rawRows = Array.from({ length: Math.min(o.payments, 50_000) }, (_, n) => {
       const { id, micros } = ids.next();
       return donation(id, Math.floor(micros / 1000), n);
     });
     figures.rawPaymentsPerSec = Math.round(rawPaymentsPerSec(path.join(rawDir, 'single.db'), rawRows));
     figures.rawGroupedPaymentsPerSec = Math.round(rawPaymentsPerSec(path.join(rawDir, 'grouped.db'), rawRows, 100));
     progress(`bare SQLite: ${figures.rawPaymentsPerSec} payments/s, ${figures.rawGroupedPaymentsPerSec} with 100 payments per transaction`);
+
+    const perGroup = o.writers * o.inflight;
+    progress(`engine alone: ${rawRows.length} payments, ${perGroup} to a transaction`);
+    const alone = engineAlone(path.join(root, 'engine'), rawRows, perGroup);
+    figures.enginePaymentsPerSec = Math.round(alone.paymentsPerSec);
+    figures.engineCommitShare = round(alone.commitShare);
+    progress(`engine alone: ${figures.enginePaymentsPerSec} payments/s, ${Math.round(alone.commitShare * 100)} % of it in COMMIT`);
 
     if (o.stored > 0) {
       progress(`storing ${o.stored} payments through the engine before the server starts`);
@@ -211,8 +220,13 @@ async function main(): Promise<void> {
     progress(`server pid ${server.pid} at ${url}`);
 
     const tries: number[] = [];
-    for (let i = 0; i < o.tries; i++) tries.push(await firstSnapshotMs(o.client, url));
+    for (let i = 0; i < o.tries; i++) {
+      // A pause lets the server see the previous client leave, so each try evaluates the query afresh.
+      if (i > 0) await new Promise((r) => setTimeout(r, 250));
+      tries.push(await firstSnapshotMs(o.client, url));
+    }
     figures.firstSnapshotMs = round(median(tries));
+    figures.firstSnapshotTriesMs = tries.map(round);
     progress(`first snapshot over ${o.stored} stored payments: ${tries.map(round).join(', ')} ms`);
 
     progress(`starting ${o.subscribers} subscribers in ${o.subProcs} processes`);
@@ -225,6 +239,7 @@ async function main(): Promise<void> {
         return w;
       });
     await Promise.all(subs.map((w) => w.next('ready')));
+    const subsReadyMs = sharedClockMs();
 
     const done = new Array<number>(o.writerProcs).fill(0);
     let lastShown = 0;
@@ -265,10 +280,13 @@ async function main(): Promise<void> {
     figures.paymentAckP99Ms = round(latency.quantile(0.99));
     figures.serverCpuShare = round((cpu1 - cpu0) / ((endMs - startMs) / 1000));
     figures.writeErrors = errors;
+    const phaseSec = (endMs - startMs) / 1000;
+    figures.writerProcCpuShareMax = round(Math.max(...written.map((r) => r.cpuSec)) / phaseSec);
     if (errors) progress(`${errors} payments had a refused write; first: ${written.find((r) => r.firstError)?.firstError}`);
     progress(`${acks.length} payments in ${round((endMs - startMs) / 1000)} s: ${figures.paymentsPerSec} payments/s`);
 
     progress('collecting deliveries');
+    const finishMs = sharedClockMs();
     const delivered = await Promise.all(
       subs.map((w) => {
         const result = w.next('delivered');
@@ -276,6 +294,9 @@ async function main(): Promise<void> {
         return result;
       }),
     );
+    // Subscriber processes measure from their 'ready' (before the writes) to 'finish' (after them).
+    const subSpanSec = (finishMs - subsReadyMs) / 1000;
+    if (delivered.length) figures.subscriberProcCpuShareMax = round(Math.max(...delivered.map((r) => r.cpuSec)) / subSpanSec);
     const delivery = new Histogram();
     const fromSend = new Histogram();
     for (const r of delivered) {
@@ -306,6 +327,8 @@ async function main(): Promise<void> {
       writers: o.writers,
       inflight: o.inflight,
       client: o.client,
+      subProcs: o.subProcs,
+      writerProcs: o.writerProcs,
       cpus: os.cpus().length,
     });
     clearTimeout(limit);
@@ -331,7 +354,8 @@ function round(n: number): number {
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`[bench] failed: ${e instanceof Error ? e.message : String(e)}\n`);
+  const usage = e instanceof Error && (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS') ? ' (see --help)' : '';
+  process.stderr.write(`[bench] failed: ${e instanceof Error ? e.message : String(e)}${usage}\n`);
   process.exit(1);
 });
 

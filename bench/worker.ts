@@ -45,6 +45,7 @@ async function writer(m: WriterStart): Promise<void> {
   send({ t: 'ready' });
   await nextMessage('go');
   const startMs = sharedClockMs();
+  const cpu0 = process.cpuUsage();
   const progress = setInterval(() => send({ t: 'progress', done }), 500);
 
   const onePayment = async (c: BenchClient): Promise<void> => {
@@ -93,9 +94,10 @@ async function writer(m: WriterStart): Promise<void> {
     }),
   );
   const endMs = sharedClockMs();
+  const cpu = process.cpuUsage(cpu0);
   clearInterval(progress);
   await Promise.all(clients.map((c) => c.close()));
-  send({ t: 'written', startMs, endMs, acks, errors, firstError, latency: latencies.toJSON() });
+  send({ t: 'written', startMs, endMs, acks, errors, firstError, latency: latencies.toJSON(), cpuSec: (cpu.user + cpu.system) / 1e6 });
 }
 
 async function subscriber(m: SubscriberStart): Promise<void> {
@@ -135,8 +137,10 @@ async function subscriber(m: SubscriberStart): Promise<void> {
   );
   if (subError) throw new Error(`subscription refused: ${subError}`);
   send({ t: 'ready' });
+  const cpu0 = process.cpuUsage();
 
   const { acks, quietMs } = await nextMessage('finish');
+  const cpu = process.cpuUsage(cpu0);
   // Wait until every subscriber has every payment, or nothing has arrived for quietMs.
   const complete = (): boolean => arrivals.every((seen) => acks.every(([id]) => seen.has(id)));
   while (!complete() && sharedClockMs() - lastArrival < quietMs) await new Promise((r) => setTimeout(r, 50));
@@ -155,5 +159,5 @@ async function subscriber(m: SubscriberStart): Promise<void> {
     }
   }
   await Promise.all(clients.map((c) => c.close()));
-  send({ t: 'delivered', delivery: delivery.toJSON(), fromSend: fromSend.toJSON(), missing: [...missing], frames });
+  send({ t: 'delivered', delivery: delivery.toJSON(), fromSend: fromSend.toJSON(), missing: [...missing], frames, cpuSec: (cpu.user + cpu.system) / 1e6 });
 }
