@@ -4,12 +4,16 @@
 // topic's current value at once (for a query, its whole result as "added"), without a new evaluation.
 import { encodeValue } from '../../cloud/codec';
 import type { DocChange, StoredDoc, Unsubscribe } from '../../cloud/types';
+import { knownRowText } from '../store/docValues';
 import type { StoreEngine } from '../store/types';
 import type { Target } from './messages';
 
 /** Where a topic delivers; the socket session implements it with its backpressure check. */
 export interface Sink {
-  sendFrame(frame: string): void;
+  /** A JSON text frame; a Buffer holds its UTF-8. */
+  sendFrame(frame: string | Buffer): void;
+  /** One text message made of these UTF-8 parts, sent without copying them together. */
+  sendParts?(parts: readonly Buffer[]): void;
 }
 
 interface Member {
@@ -17,13 +21,17 @@ interface Member {
   sid: number;
 }
 
+/** A document's wire form; one the store read or wrote reuses its stored text, which is that same JSON. */
 export function encodeDoc(doc: StoredDoc): string {
-  return `{"id":${JSON.stringify(doc.id)},"data":${JSON.stringify(encodeValue(doc.data, false, doc.id))}}`;
+  const data = knownRowText(doc.data) ?? JSON.stringify(encodeValue(doc.data, false, doc.id));
+  return `{"id":${JSON.stringify(doc.id)},"data":${data}}`;
 }
 
 function encodeChanges(changes: readonly DocChange[]): string {
   return '[' + changes.map((c) => `{"type":"${c.type}","doc":${encodeDoc(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`).join(',') + ']';
 }
+
+const CLOSING_BRACE = Buffer.from('}');
 
 abstract class Topic {
   readonly members = new Set<Member>();
@@ -37,9 +45,17 @@ abstract class Topic {
     return `{"t":"${this.tag}","sid":${sid},"${this.field}":${body}}`;
   }
 
+  /**
+   * The body is encoded to UTF-8 once; each member's frame is its short head, those bytes and the closing
+   * brace, so no socket re-encodes the (possibly large) change text.
+   */
   protected broadcast(body: string): void {
+    const bytes = Buffer.from(body);
     for (const m of [...this.members]) {
-      if (this.members.has(m)) m.sink.sendFrame(this.frame(m.sid, body));
+      if (!this.members.has(m)) continue;
+      const parts = [Buffer.from(`{"t":"${this.tag}","sid":${m.sid},"${this.field}":`), bytes, CLOSING_BRACE];
+      if (m.sink.sendParts) m.sink.sendParts(parts);
+      else m.sink.sendFrame(Buffer.concat(parts));
     }
   }
 

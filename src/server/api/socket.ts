@@ -37,6 +37,9 @@ export interface StoreSocketOptions {
 /** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
 const HARD_FRAME_LIMIT = 8 * MAX_MESSAGE_BYTES;
 const CONNECTED_PATH = '.info/connected';
+/** Every frame is JSON text, also when it is handed over as a Buffer of its UTF-8. */
+const TEXT_FRAME = { binary: false };
+const TEXT_FRAGMENT = { binary: false, fin: false };
 
 function toWireError(e: unknown): WireError {
   if (isCloudError(e)) return { code: e.code, message: e.message };
@@ -61,13 +64,28 @@ class Session implements Sink {
 
   constructor(readonly ws: WebSocket, private readonly server: StoreSocketServer) {}
 
-  sendFrame(frame: string): void {
+  sendFrame(frame: string | Buffer): void {
     if (this.closed) return;
     if (this.ws.bufferedAmount > this.server.maxBufferedBytes) {
       this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
       return;
     }
-    this.ws.send(frame);
+    this.ws.send(frame, TEXT_FRAME);
+  }
+
+  /** One text message in fragments (a standard WebSocket message), leaving the socket in one write. */
+  sendParts(parts: readonly Buffer[]): void {
+    if (this.closed) return;
+    if (this.ws.bufferedAmount > this.server.maxBufferedBytes) {
+      this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
+      return;
+    }
+    this.cork();
+    try {
+      for (let i = 0; i < parts.length; i++) this.ws.send(parts[i], i === parts.length - 1 ? TEXT_FRAME : TEXT_FRAGMENT);
+    } finally {
+      this.uncork();
+    }
   }
 
   /** Holds this socket's frames until uncork, so the answers of one commit leave in one write. */

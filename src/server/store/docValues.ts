@@ -184,12 +184,24 @@ function setPath(map: DocumentData, segs: string[], i: number, v: Normal): Docum
   return sortKeys(out);
 }
 
+/**
+ * The row text of data objects that toRow made a row of or fromRow read, so that the server sends a stored
+ * document without encoding it again (the row is the codec's JSON form). Data handed out is never changed
+ * in place by the engine, so the text stays true.
+ */
+const rowTexts = new WeakMap<DocumentData, string>();
+
+export function knownRowText(data: DocumentData): string | undefined {
+  return rowTexts.get(data);
+}
+
 /** Row form of a stored document, the JSON of codec.ts; refuses documents over the size limit. */
 export function toRow(id: string, data: DocumentData): string {
   const json = needsTags(data) ? rowText(data) : JSON.stringify(data);
   if ((json.length + id.length) * 3 > MAX_DOC_BYTES && Buffer.byteLength(json, 'utf8') + Buffer.byteLength(id, 'utf8') > MAX_DOC_BYTES) {
     throw new CloudError('resource-exhausted', `The document ${id} is larger than the limit of ${MAX_DOC_BYTES} bytes; store less in one document.`);
   }
+  rowTexts.set(data, json);
   return json;
 }
 
@@ -239,8 +251,9 @@ function rowText(v: DocumentValue): string {
 
 export function fromRow(row: string): DocumentData {
   // Without a tag ("$…" key) the parsed JSON already is the document.
-  if (!row.includes('"$')) return JSON.parse(row) as DocumentData;
-  return decodeValue(JSON.parse(row) as Json, false) as DocumentData;
+  const data = row.includes('"$') ? (decodeValue(JSON.parse(row) as Json, false) as DocumentData) : (JSON.parse(row) as DocumentData);
+  rowTexts.set(data, row);
+  return data;
 }
 
 /** A deep copy, so that a caller changing what it received cannot change what others see. */

@@ -4,6 +4,8 @@
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
 import { CloudError, isCloudError } from '../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
+import { Checkpointer } from './checkpointer';
+import type { CheckpointOptions } from './checkpointer';
 import { applySet, applyUpdate, checkDocPath, toRow } from './docValues';
 import { DocWatch } from './docWatch';
 import { DocumentTable } from './documents';
@@ -33,12 +35,16 @@ export interface StoreOptions {
    * documents (default 10,000); in a larger one that query is refused with failed-precondition.
    */
   lazyIndexLimit?: number;
+  /** When the log checkpoints move to a worker thread, and how often they run there. */
+  checkpoint?: CheckpointOptions;
 }
 
 /** The engine with a few figures for tests and diagnostics. */
 export interface Store extends StoreEngine {
   /** Query evaluations read from SQLite so far, and the number of distinct live queries. */
   stats(): { evaluations: number; liveQueries: number };
+  /** Whether the log checkpoints run on their worker thread now (see checkpointer.ts). */
+  checkpointsOnWorker(): boolean;
 }
 
 const CONNECTED = '.info/connected';
@@ -47,7 +53,7 @@ export function openStore(options: StoreOptions): Store {
   const indexFile = loadIndexFile(options.indexes);
   const db = openDatabase(options.file);
   try {
-    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit);
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit, options.checkpoint);
   } catch (e) {
     db.close();
     throw e;
@@ -78,8 +84,10 @@ class SqliteStore implements Store {
   /** Set when SQLite failed in the middle of storing a write: the enclosing transaction must roll back. */
   private broken: unknown;
   private closed = false;
+  private checkpointer: Checkpointer;
 
-  constructor(private db: DB, indexFile: IndexFile, private report: Report, lazyIndexLimit?: number) {
+  constructor(private db: DB, indexFile: IndexFile, private report: Report, lazyIndexLimit?: number, checkpoint?: CheckpointOptions) {
+    this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
     this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), lazyIndexLimit);
     this.docs.useCatalog(this.catalog);
@@ -95,6 +103,10 @@ class SqliteStore implements Store {
 
   stats(): { evaluations: number; liveQueries: number } {
     return { evaluations: this.live.evaluations, liveQueries: this.live.size };
+  }
+
+  checkpointsOnWorker(): boolean {
+    return this.checkpointer.running;
   }
 
   getDoc(path: DocPath): StoredDoc | null {
@@ -238,6 +250,7 @@ class SqliteStore implements Store {
     this.live.clear();
     this.docWatch.clear();
     this.treeWatch.clear();
+    this.checkpointer.close();
     this.db.close();
   }
 
@@ -290,6 +303,7 @@ class SqliteStore implements Store {
       this.broken = undefined;
     }
     this.applied.ended(true);
+    this.checkpointer.committed();
     this.publish();
     return result;
   }
