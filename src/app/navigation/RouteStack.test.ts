@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { HistoryPort } from './historyPort';
 import { Route, RouteStack, type BackHandler, type RouteOptions } from './RouteStack';
 
+/** History moves queued and not yet delivered, over every SessionHistory of the file. */
+let pendingMoves = 0;
+
 /** A session history that behaves like the browser's: pushState cuts the forward entries, moves are async. */
 class SessionHistory implements HistoryPort {
   entries: unknown[] = [{ before: 'app' }];
@@ -25,7 +28,9 @@ class SessionHistory implements HistoryPort {
     this.go(1);
   }
   go(delta: number) {
+    pendingMoves++;
     setTimeout(() => {
+      pendingMoves--;
       const next = this.index + delta;
       if (next < 0) {
         this.left = true;
@@ -49,7 +54,13 @@ class SessionHistory implements HistoryPort {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits until every queued history move was delivered and what it started (async back handlers, the
+ * stack's own follow-up moves) has run: a few turns of the event loop with no move pending. */
+async function settle(): Promise<void> {
+  for (let quiet = 0; quiet < 3; quiet = pendingMoves > 0 ? 0 : quiet + 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
 const route = (name: string, options?: RouteOptions) => new Route(name, options);
 const names = (stack: RouteStack) => stack.routes.map((r) => r.content);
 
