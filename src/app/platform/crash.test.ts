@@ -76,7 +76,9 @@ describe('embedded crash reporting', () => {
 
     state.status = 204;
     await vi.waitFor(() => expect(received.map((r) => r.message)).toEqual(['Error: first', 'second']), { timeout: 5000, interval: 10 });
-    expect(crash.queued).toBe(0);
+    // The intake holds the last report before the reporter has read the answer to it.
+    await vi.waitFor(() => expect(crash.queued).toBe(0), { timeout: 5000, interval: 10 });
+    expect(received).toHaveLength(2);
   });
 
   it('never rejects when the server cannot be reached, and drops the oldest beyond its bound', async () => {
