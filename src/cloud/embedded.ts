@@ -11,7 +11,7 @@ import { CloudError } from './values';
 import type { DocumentData, TreeValue, TreeWriteValue } from './values';
 import { Connection } from './embedded/connection';
 import type { SocketConstructor } from './embedded/connection';
-import { applyChanges, diffResults } from './embedded/diff';
+import { applyChanges, diffResults, type IncomingChange } from './embedded/diff';
 
 export interface EmbeddedOptions {
   /** ws:// or wss:// address of the store socket; http(s):// and a path relative to the page work too. */
@@ -48,8 +48,8 @@ function decodeDoc(w: WireDoc): StoredDoc {
   return { id: w.id, data: decodeValue(w.data, false, w.id) as DocumentData };
 }
 
-function decodeChange(c: WireChange): DocChange {
-  return { type: c.type, doc: decodeDoc(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex };
+function decodeChange(c: WireChange): IncomingChange {
+  return { type: c.type, doc: 'data' in c.doc ? decodeDoc(c.doc) : { id: c.doc.id }, oldIndex: c.oldIndex, newIndex: c.newIndex };
 }
 
 function wireQuery(q: QuerySpec): WireQuery {
@@ -148,17 +148,18 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
         target: { kind: 'query', query: q },
         deliver(msg, resync) {
           if (msg.t !== 'query') return;
-          const changes = msg.changes.map(decodeChange);
+          const incoming = msg.changes.map(decodeChange);
           if (resync && docs !== undefined) {
             // The server sent the whole result again; pass on only what changed meanwhile.
-            const fresh = applyChanges([], changes);
+            const fresh = applyChanges([], incoming).docs;
             const delta = diffResults(docs, fresh);
             docs = fresh;
             if (delta.length > 0) safeNext(observer, { docs: docs.slice(), changes: delta });
             return;
           }
-          docs = applyChanges(docs ?? [], changes);
-          safeNext(observer, { docs: docs.slice(), changes });
+          const applied = applyChanges(docs ?? [], incoming);
+          docs = applied.docs;
+          safeNext(observer, { docs: docs.slice(), changes: applied.changes });
         },
         fail: (e) => failObserver(observer, e),
       });

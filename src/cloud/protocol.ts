@@ -51,7 +51,8 @@ export interface WireDoc {
 
 export interface WireChange {
   type: 'added' | 'modified' | 'removed';
-  doc: WireDoc;
+  /** A "removed" change carries only the id ({"id"}): the client already holds the document's data. */
+  doc: WireDoc | { id: string };
   oldIndex: number;
   newIndex: number;
 }

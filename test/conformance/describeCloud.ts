@@ -486,6 +486,8 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         await updateDoc(doc(c, 'y'), { DeviceId: 'dev3' });
         const s4 = await feed.nth(4);
         expect(changes(s4)).toEqual(['removed y 1>-1']);
+        // A removed change carries the document as the listener last saw it.
+        expect(s4.docChanges()[0].doc.data()).toEqual({ DeviceId: 'dev1' });
         expect(ids(s4)).toEqual(['x']);
         stop();
       });

@@ -18,7 +18,7 @@ describe('diffResults', () => {
   ])('$name: removed, added, modified; applying them gives the new result', ({ old, next, types }) => {
     const changes = diffResults(old, next);
     expect(changes.map((c) => `${c.type}:${c.doc.id}`)).toEqual(types);
-    expect(applyChanges(old, changes)).toEqual(next);
+    expect(applyChanges(old, changes).docs).toEqual(next);
     for (const c of changes) {
       if (c.type === 'added') expect(c.oldIndex).toBe(-1);
       if (c.type === 'removed') expect(c.newIndex).toBe(-1);

@@ -55,19 +55,29 @@ export function diffResults(oldDocs: readonly StoredDoc[], newDocs: readonly Sto
   return changes;
 }
 
-/** Applies changes to a result list (by index, checked against the document ids). */
-export function applyChanges(docs: StoredDoc[], changes: readonly DocChange[]): StoredDoc[] {
+/** A change as it arrives: a "removed" one may carry only the document id. */
+export type IncomingChange = Omit<DocChange, 'doc'> & { doc: StoredDoc | { id: string } };
+
+/**
+ * Applies changes to a result list (by index, checked against the document ids). Returns the new list and
+ * the changes as applied, where a change that came without data carries the document it removed.
+ */
+export function applyChanges(docs: readonly StoredDoc[], changes: readonly IncomingChange[]): { docs: StoredDoc[]; changes: DocChange[] } {
   const out = docs.slice();
+  const applied: DocChange[] = [];
   for (const c of changes) {
+    let held: StoredDoc | undefined;
     if (c.type !== 'added') {
       let at = c.oldIndex;
       if (out[at]?.id !== c.doc.id) at = out.findIndex((d) => d.id === c.doc.id);
-      if (at >= 0) out.splice(at, 1);
+      if (at >= 0) held = out.splice(at, 1)[0];
     }
+    const doc: StoredDoc = 'data' in c.doc ? c.doc : held ?? { id: c.doc.id, data: {} };
     if (c.type !== 'removed') {
       const at = c.newIndex >= 0 && c.newIndex <= out.length ? c.newIndex : out.length;
-      out.splice(at, 0, c.doc);
+      out.splice(at, 0, doc);
     }
+    applied.push({ type: c.type, doc, oldIndex: c.oldIndex, newIndex: c.newIndex });
   }
-  return out;
+  return { docs: out, changes: applied };
 }

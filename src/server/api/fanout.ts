@@ -27,8 +27,13 @@ export function encodeDoc(doc: StoredDoc): string {
   return `{"id":${JSON.stringify(doc.id)},"data":${data}}`;
 }
 
+/** A removed document goes out as its id alone: every subscriber holds its data already, and leaving it out
+ * halves what a full "newest N" result sends per new document. */
 function encodeChanges(changes: readonly DocChange[]): string {
-  return '[' + changes.map((c) => `{"type":"${c.type}","doc":${encodeDoc(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`).join(',') + ']';
+  return '[' + changes.map((c) => {
+    const doc = c.type === 'removed' ? `{"id":${JSON.stringify(c.doc.id)}}` : encodeDoc(c.doc);
+    return `{"type":"${c.type}","doc":${doc},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
+  }).join(',') + ']';
 }
 
 const CLOSING_BRACE = Buffer.from('}');
