@@ -12,6 +12,7 @@ import type { DocumentData, TreeValue, TreeWriteValue } from './values';
 import { Connection } from './embedded/connection';
 import type { SocketConstructor } from './embedded/connection';
 import { applyChanges, diffResults, type IncomingChange } from './embedded/diff';
+import { failObserver, safeNext } from './observers';
 
 export interface EmbeddedOptions {
   /** ws:// or wss:// address of the store socket; http(s):// and a path relative to the page work too. */
@@ -66,19 +67,6 @@ function writeIdSource(): () => string {
   const prefix = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   let n = 0;
   return () => `${prefix}-${(n++).toString(36)}`;
-}
-
-function safeNext<T>(observer: Observer<T>, value: T): void {
-  try {
-    observer.next(value);
-  } catch (e) {
-    console.error('store observer failed:', e);
-  }
-}
-
-function failObserver(observer: Observer<unknown>, error: CloudError): void {
-  if (observer.error) observer.error(error);
-  else console.error(`store subscription ended: ${error.code}: ${error.message}`);
 }
 
 export function connectEmbedded(options: EmbeddedOptions): Cloud {

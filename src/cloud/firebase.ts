@@ -49,6 +49,7 @@ import type { Database, DatabaseReference } from 'firebase/database';
 import type { Cloud, DocChange, DocPath, DocWrite, DocumentStorePort, Observer, QuerySpec, RealtimeTreePort, StoredDoc, Unsubscribe } from './types';
 import { CloudError, FieldIncrement, Timestamp, isCloudError } from './values';
 import type { CloudErrorCode, DocumentData, DocumentValue, TreeValue, TreeWriteValue, WriteValue } from './values';
+import { failObserver, safeNext } from './observers';
 
 export interface FirebaseConnectOptions {
   /** The Firebase web app settings (apiKey, projectId, databaseURL, appId, …). */
@@ -213,19 +214,6 @@ function checkTreePath(path: unknown): string {
 
 // ---- the port ----
 
-function safeNext<T>(observer: Observer<T>, value: T): void {
-  try {
-    observer.next(value);
-  } catch (e) {
-    console.error('cloud observer failed:', e);
-  }
-}
-
-function fail(observer: Observer<unknown>, error: CloudError): void {
-  if (observer.error) observer.error(error);
-  else console.error(`cloud subscription ended: ${error.code}: ${error.message}`);
-}
-
 class FirebaseCloud implements Cloud {
   readonly firestore: DocumentStorePort;
   readonly database: RealtimeTreePort;
@@ -262,9 +250,9 @@ class FirebaseCloud implements Cloud {
     let stop: () => void;
     try {
       this.assertOpen(what);
-      stop = start((e) => fail(observer, toCloudError(e, what)));
+      stop = start((e) => failObserver(observer, toCloudError(e, what)));
     } catch (e) {
-      fail(observer, toCloudError(e, what, true));
+      failObserver(observer, toCloudError(e, what, true));
       return () => undefined;
     }
     return this.track(stop);

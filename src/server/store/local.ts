@@ -4,6 +4,7 @@
 import type { Cloud, DocumentStorePort, Observer, RealtimeTreePort, Unsubscribe } from '../../cloud/types';
 import { CloudError } from '../../cloud/values';
 import type { Principal, StoreEngine } from './types';
+import { safeNext } from '../../cloud/observers';
 
 export function localCloud(engine: StoreEngine, principal: Principal): Cloud {
   const subscriptions = new Set<Unsubscribe>();
@@ -20,12 +21,7 @@ export function localCloud(engine: StoreEngine, principal: Principal): Cloud {
     const flush = (): void => {
       scheduled = false;
       while (active && queue.length > 0) {
-        const value = queue.shift() as T;
-        try {
-          observer.next(value);
-        } catch (e) {
-          console.error('A cloud listener threw; its subscription goes on.', e);
-        }
+        safeNext(observer, queue.shift() as T);
       }
     };
     const fail = (e: unknown): void => {
