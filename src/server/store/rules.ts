@@ -208,35 +208,29 @@ function checkOrderIdRecord(rule: string, write: DocWrite): void {
 
 type DocRule = (write: DocWrite, before: DocumentData | null) => void;
 
+/**
+ * A record keyed by order id: created once, whole, in `layout` (rule `<create>`), and later given only the
+ * keys of `later` (rule `<keys>`). `extra` checks what the layout alone cannot say.
+ */
+function orderRecordRule(create: string, keys: string, layout: Layout, later: Layout, extra?: (write: DocWrite & { data: Record<string, unknown> }) => void): DocRule {
+  return (write, before) => {
+    if (isWholeSet(write)) {
+      checkCreation(create, write, before);
+      checkOrderIdRecord(create, write);
+      checkLayout(create, write.data, layout);
+      extra?.(write);
+    } else if (addsKeysToStored(keys, write, before)) {
+      checkSomeKeys(keys, write.data, later);
+    }
+  };
+}
+
 const DOC_RULES: Readonly<Record<string, DocRule>> = {
-  Attempts(write, before) {
-    if (isWholeSet(write)) {
-      checkCreation('attempts-create', write, before);
-      checkOrderIdRecord('attempts-create', write);
-      checkLayout('attempts-create', write.data, ATTEMPT_LAYOUT);
-    } else if (addsKeysToStored('attempts-status', write, before)) {
-      checkSomeKeys('attempts-status', write.data, ATTEMPT_LATER);
-    }
-  },
-  MonitorNode(write, before) {
-    if (isWholeSet(write)) {
-      checkCreation('monitor-create', write, before);
-      checkOrderIdRecord('monitor-create', write);
-      checkLayout('monitor-create', write.data, HOUR_MONITOR_LAYOUT);
-    } else if (addsKeysToStored('monitor-keys', write, before)) {
-      checkSomeKeys('monitor-keys', write.data, MONITOR_LATER);
-    }
-  },
-  Payments(write, before) {
-    if (isWholeSet(write)) {
-      checkCreation('payments-create', write, before);
-      checkOrderIdRecord('payments-create', write);
-      checkLayout('payments-create', write.data, PAYMENTS_LAYOUT);
-      if (write.data.LastForDigits !== write.id.slice(-4)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
-    } else if (addsKeysToStored('payments-keys', write, before)) {
-      checkSomeKeys('payments-keys', write.data, PAYMENTS_LATER);
-    }
-  },
+  Attempts: orderRecordRule('attempts-create', 'attempts-status', ATTEMPT_LAYOUT, ATTEMPT_LATER),
+  MonitorNode: orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER),
+  Payments: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write) => {
+    if (write.data.LastForDigits !== write.id.slice(-4)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
+  }),
   Enrollers(write, before) {
     if (isWholeSet(write)) {
       checkCreation('enrollers-create', write, before);
