@@ -32,13 +32,14 @@ export async function startServer(
   nodeArgs: string[] = [],
   onWait?: (seconds: number) => void,
   startLimitMs = 15 * 60_000,
+  env: Record<string, string> = {},
 ): Promise<ServerChild> {
   const port = await freePort();
   const log = path.join(logDir, 'server.log');
   const out = fs.openSync(log, 'a');
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: REPO,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', ...env },
     stdio: ['ignore', out, out],
   });
   fs.closeSync(out);

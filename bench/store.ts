@@ -19,6 +19,7 @@ import { mainProfile, summarise } from './profile';
 import type { Profile } from './profile';
 import { rawPaymentsPerSec } from './raw';
 import { OrderIds, donation } from './records';
+import { childPids } from '../test/support/processes';
 import { cpuSeconds, peakRssMb, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { Histogram, median, sharedClockMs } from './stats';
@@ -34,6 +35,7 @@ const HELP = `npm run bench:store -- [options]
   --sub-procs N       processes the subscribers are spread over (default: CPUs - 3, at least 1)
   --client KIND       embedded (the system's client, default) or wire (bare protocol client)
   --server FILE       server entry point, relative to the repository (default src/server/main.ts)
+  --socket-workers N  the server's SOCKET_WORKERS setting (default auto)
   --tries N           first-snapshot tries, median reported (default 5)
   --profile DIR       write the server's CPU profile (node --cpu-prof) into DIR
   --time-limit S      give up (and clean up) after S seconds (default 3600)
@@ -51,6 +53,7 @@ function options() {
       'sub-procs': { type: 'string', default: String(Math.max(1, os.cpus().length - 3)) },
       client: { type: 'string', default: 'embedded' },
       server: { type: 'string', default: 'src/server/main.ts' },
+      'socket-workers': { type: 'string', default: 'auto' },
       tries: { type: 'string', default: '5' },
       profile: { type: 'string' },
       'time-limit': { type: 'string', default: '3600' },
@@ -83,6 +86,7 @@ function options() {
     subProcs: Math.max(1, Math.min(int('sub-procs', 1), subscribers)),
     client,
     serverEntry: values.server!,
+    socketWorkers: values['socket-workers'] === 'auto' ? 'auto' : String(int('socket-workers', 0)),
     tries: int('tries', 1),
     profile: values.profile ? path.resolve(values.profile) : undefined,
     timeLimitSec: int('time-limit', 1),
@@ -214,6 +218,8 @@ async function main(): Promise<void> {
     const t1 = performance.now();
     server = await startServer(o.serverEntry, dataDir, root, o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : [], (s) =>
       progress(`  the server is still starting (${s} s)`),
+      undefined,
+      { SOCKET_WORKERS: o.socketWorkers },
     );
     figures.serverStartSec = round((performance.now() - t1) / 1000);
     const url = `ws://127.0.0.1:${server.port}${STORE_SOCKET_PATH}`;
@@ -260,7 +266,9 @@ async function main(): Promise<void> {
     });
     await Promise.all(writers.map((w) => w.next('ready')));
     progress(`writing ${o.payments} payments with ${o.writers} clients in ${o.writerProcs} processes, ${o.inflight} in flight each`);
-    const cpu0 = cpuSeconds(server.pid);
+    const serverPids = [server.pid, ...childPids(server.pid)];
+    figures.socketWorkers = serverPids.length - 1;
+    const cpu0 = serverPids.map(cpuSeconds);
     const written = await Promise.all(
       writers.map((w) => {
         const result = w.next('written');
@@ -268,7 +276,7 @@ async function main(): Promise<void> {
         return result;
       }),
     );
-    const cpu1 = cpuSeconds(server.pid);
+    const cpu1 = serverPids.map(cpuSeconds);
     const startMs = Math.min(...written.map((r) => r.startMs));
     const endMs = Math.max(...written.map((r) => r.endMs));
     const acks = written.flatMap((r) => r.acks);
@@ -278,7 +286,9 @@ async function main(): Promise<void> {
     for (const r of written) latency.merge(r.latency);
     figures.paymentAckP50Ms = round(latency.quantile(0.5));
     figures.paymentAckP99Ms = round(latency.quantile(0.99));
-    figures.serverCpuShare = round((cpu1 - cpu0) / ((endMs - startMs) / 1000));
+    const cpuShare = serverPids.map((_, i) => (cpu1[i] - cpu0[i]) / ((endMs - startMs) / 1000));
+    figures.serverCpuShare = round(cpuShare[0]);
+    if (cpuShare.length > 1) figures.socketWorkerCpuShareMax = round(Math.max(...cpuShare.slice(1)));
     figures.writeErrors = errors;
     const phaseSec = (endMs - startMs) / 1000;
     figures.writerProcCpuShareMax = round(Math.max(...written.map((r) => r.cpuSec)) / phaseSec);
@@ -318,7 +328,10 @@ async function main(): Promise<void> {
     const framesPerSubscriber = delivered.reduce((a, r) => a + r.frames, 0) / Math.max(1, o.subscribers);
     figures.paymentsPerDeliveryFrame = round(acks.length / Math.max(1, framesPerSubscriber));
 
-    figures.peakRssMb = round(peakRssMb(server.pid));
+    // The server is its main process and its socket workers: the peak of each, added up.
+    const rss = serverPids.map(peakRssMb);
+    figures.peakRssMb = round(rss.reduce((a, b) => a + b, 0));
+    figures.serverMainPeakRssMb = round(rss[0]);
     Object.assign(figures, {
       payments: o.payments,
       subscribers: o.subscribers,

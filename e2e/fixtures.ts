@@ -11,6 +11,7 @@ import { connectEmbedded } from '../src/cloud/embedded';
 import type { Cloud } from '../src/cloud/types';
 import type { TreeWriteValue } from '../src/cloud/values';
 import { BUILD_NUMBER, MONITOR_BUILD } from '../src/records/build';
+import { childPids } from '../test/support/processes';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -34,6 +35,14 @@ export const OPEN_GATE = {
   BUTTON: 'Update',
   ADDRESS: 'https://example.org/save-tarevan',
 };
+
+function signal(pid: number, sig: NodeJS.Signals): void {
+  try {
+    process.kill(pid, sig);
+  } catch {
+    // already gone
+  }
+}
 
 async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'st-e2e-'));
@@ -68,11 +77,12 @@ async function startServer(): Promise<RunningServer> {
     dataDir,
     admin,
     setConfig: (values) => admin.database.update('0', values),
+    // The server with its socket workers, so that nothing of it answers while paused.
     async pause() {
-      child.kill('SIGSTOP');
+      for (const pid of [child.pid!, ...childPids(child.pid!)]) signal(pid, 'SIGSTOP');
     },
     async resume() {
-      child.kill('SIGCONT');
+      for (const pid of [child.pid!, ...childPids(child.pid!)]) signal(pid, 'SIGCONT');
     },
     async stop() {
       await admin.close();

@@ -2,6 +2,7 @@
 // environment does not set. Every value is checked here, so a bad one stops start-up with a message naming
 // the variable instead of failing later. The documented list is .env.example.
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { RuntimeConfig } from '../records/runtimeConfig';
 
@@ -18,6 +19,8 @@ export interface Settings {
   /** Base address of the network-time service; "" means this server. */
   timeServiceUrl: string;
   sandbox: boolean;
+  /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
+  socketWorkers: number;
 }
 
 export class SettingsError extends Error {
@@ -57,6 +60,12 @@ export function readEnvironment(env: Env = process.env, envFile = resolve('.env'
 }
 
 const MIN_TOKEN_LENGTH = 16;
+const MAX_SOCKET_WORKERS = 32;
+
+/** "auto": one core stays with the store, up to four others hold connections; none on a single core. */
+export function defaultSocketWorkers(cores = availableParallelism()): number {
+  return Math.max(0, Math.min(4, cores - 1));
+}
 
 /** Reads and checks every setting; throws SettingsError naming the first bad variable. */
 export function loadSettings(env: Env = readEnvironment()): Settings {
@@ -116,7 +125,13 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     else throw new SettingsError('SANDBOX', `"${sandboxText}" is neither "on" nor "off".`);
   }
 
-  return { port: Number(portText), host, dataDir, adminToken, cloud, firebase, timeServiceUrl, sandbox };
+  const workersText = get('SOCKET_WORKERS') ?? 'auto';
+  let socketWorkers: number;
+  if (workersText.toLowerCase() === 'auto') socketWorkers = defaultSocketWorkers();
+  else if (/^\d{1,2}$/.test(workersText) && Number(workersText) <= MAX_SOCKET_WORKERS) socketWorkers = Number(workersText);
+  else throw new SettingsError('SOCKET_WORKERS', `"${workersText}" is neither "auto" nor a number from 0 to ${MAX_SOCKET_WORKERS}.`);
+
+  return { port: Number(portText), host, dataDir, adminToken, cloud, firebase, timeServiceUrl, sandbox, socketWorkers };
 }
 
 function checkUrl(variable: string, text: string): string {

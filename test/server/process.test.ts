@@ -7,7 +7,8 @@ import { WebSocket } from 'ws';
 import { connectEmbedded } from '../../src/cloud/embedded';
 import type { Cloud } from '../../src/cloud/types';
 import { increment } from '../../src/cloud/values';
-import { tempDir } from './helpers';
+import { alive, childPids } from '../support/processes';
+import { tempDir, until } from './helpers';
 
 const repo = new URL('../..', import.meta.url).pathname;
 
@@ -22,7 +23,7 @@ interface Child {
 function serve(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', SOCKET_WORKERS: '2', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -66,9 +67,13 @@ describe('server process', () => {
         { kind: 'set', collection: 'Durable', id: 'count', data: { n: increment(1) }, merge: true },
       ]);
     }
+    const workers = childPids(first.proc.pid!);
+    expect(workers.length).toBeGreaterThan(0);
     first.proc.kill('SIGKILL');
     await first.exited;
     await cloud.close();
+    // Socket workers leave with the server rather than holding clients it can no longer serve.
+    await until(() => workers.every((pid) => !alive(pid)));
 
     const second = await serve(dataDir);
     children.push(second.proc);

@@ -3,6 +3,7 @@ import type { DocChange } from '../../src/cloud/types';
 import { CloudError, increment } from '../../src/cloud/values';
 import { TEST_TOKEN, startTestServer, until } from './helpers';
 import type { TestServer } from './helpers';
+import type { LocalConn } from '../../src/server/api/conn';
 
 const counter = { collection: 'Counters', id: 'c' };
 
@@ -17,7 +18,10 @@ describe('embedded client', () => {
     cloud.database.listen('.info/connected', { next: (v) => flags.push(v) });
     await until(() => flags.at(-1) === true);
     // The server applies the first write it receives, but the socket dies before the answer.
-    for (const s of t.server.sockets.sessions) s.ws.once('message', () => s.ws.terminate());
+    for (const s of t.server.sockets.sessions) {
+      const ws = (s.conn as LocalConn).ws;
+      ws.once('message', () => ws.terminate());
+    }
     const writes = Array.from({ length: 10 }, (_, i) =>
       i % 2 === 0
         ? cloud.firestore.commit([{ kind: 'set', collection: counter.collection, id: counter.id, data: { n: increment(1) }, merge: true }])

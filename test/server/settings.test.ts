@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettingsError, loadSettings, parseEnvFile, readEnvironment, runtimeConfig } from '../../src/server/settings';
+import { SettingsError, defaultSocketWorkers, loadSettings, parseEnvFile, readEnvironment, runtimeConfig } from '../../src/server/settings';
 
 const firebaseEnv = {
   CLOUD: 'firebase',
@@ -23,7 +23,21 @@ describe('settings', () => {
       firebase: undefined,
       timeServiceUrl: '',
       sandbox: true,
+      socketWorkers: defaultSocketWorkers(),
     });
+  });
+
+  it.each([
+    { cores: 1, workers: 0 },
+    { cores: 2, workers: 1 },
+    { cores: 16, workers: 4 },
+  ])('SOCKET_WORKERS=auto on $cores cores starts $workers workers', ({ cores, workers }) => {
+    expect(defaultSocketWorkers(cores)).toBe(workers);
+  });
+
+  it('takes a number of socket workers, 0 keeping connections in the server process', () => {
+    expect(loadSettings({ SOCKET_WORKERS: '3' }).socketWorkers).toBe(3);
+    expect(loadSettings({ SOCKET_WORKERS: '0' }).socketWorkers).toBe(0);
   });
 
   it.each([
@@ -35,6 +49,8 @@ describe('settings', () => {
     { name: 'firebase database url not an address', env: { ...firebaseEnv, FIREBASE_DATABASE_URL: 'proj' }, variable: 'FIREBASE_DATABASE_URL' },
     { name: 'time service not http', env: { TIME_SERVICE_URL: 'ftp://time.example' }, variable: 'TIME_SERVICE_URL' },
     { name: 'sandbox neither on nor off', env: { SANDBOX: 'maybe' }, variable: 'SANDBOX' },
+    { name: 'socket workers not a number', env: { SOCKET_WORKERS: 'many' }, variable: 'SOCKET_WORKERS' },
+    { name: 'too many socket workers', env: { SOCKET_WORKERS: '99' }, variable: 'SOCKET_WORKERS' },
     { name: 'admin token too short', env: { ADMIN_TOKEN: 'short' }, variable: 'ADMIN_TOKEN' },
   ])('$name stops start-up naming $variable', ({ env, variable }) => {
     let error: unknown;

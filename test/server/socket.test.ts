@@ -5,10 +5,14 @@ import type { TestServer } from './helpers';
 
 const unindexed = { collection: 'Probe', filters: [{ field: 'a', value: 1 }, { field: 'b', value: 2 }], orderBy: { field: 'c', direction: 'desc' } };
 
-describe('store socket', () => {
+describe.each([
+  { mode: 'in the server process', workers: '0' },
+  { mode: 'held by socket workers', workers: '2' },
+])('store socket, connections $mode', ({ workers }) => {
+  const env = { SOCKET_WORKERS: workers };
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer();
+    t = await startTestServer({ env });
   });
   afterAll(() => t.cleanup());
 
@@ -123,7 +127,7 @@ describe('store socket', () => {
   });
 
   it('drops a client that does not read, and keeps serving the others', async () => {
-    const small = await startTestServer({ socket: { maxBufferedBytes: 256 * 1024 } });
+    const small = await startTestServer({ env, socket: { maxBufferedBytes: 256 * 1024 } });
     try {
       const slow = await RawSocket.open(small.wsUrl);
       slow.send({ t: 'sub', sid: 1, target: { kind: 'tree', path: 'flood' } });

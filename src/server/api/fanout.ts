@@ -12,8 +12,8 @@ import type { Target } from './messages';
 export interface Sink {
   /** A JSON text frame; a Buffer holds its UTF-8. */
   sendFrame(frame: string | Buffer): void;
-  /** One text message made of these UTF-8 parts, sent without copying them together. */
-  sendParts?(parts: readonly Buffer[]): void;
+  /** One text message `head + body + "}"`, the body shared by every member and never copied. */
+  sendShared?(head: string, body: Buffer): void;
 }
 
 interface Member {
@@ -58,9 +58,9 @@ abstract class Topic {
     const bytes = Buffer.from(body);
     for (const m of [...this.members]) {
       if (!this.members.has(m)) continue;
-      const parts = [Buffer.from(`{"t":"${this.tag}","sid":${m.sid},"${this.field}":`), bytes, CLOSING_BRACE];
-      if (m.sink.sendParts) m.sink.sendParts(parts);
-      else m.sink.sendFrame(Buffer.concat(parts));
+      const head = `{"t":"${this.tag}","sid":${m.sid},"${this.field}":`;
+      if (m.sink.sendShared) m.sink.sendShared(head, bytes);
+      else m.sink.sendFrame(Buffer.concat([Buffer.from(head), bytes, CLOSING_BRACE]));
     }
   }
 

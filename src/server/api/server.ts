@@ -3,7 +3,8 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer } from 'node:net';
+import type { AddressInfo, Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CRASH_REPORT_PATH, STORE_SOCKET_PATH } from '../../records/runtimeConfig';
@@ -15,9 +16,10 @@ import { openStore } from '../store/store';
 import type { StoreEngine } from '../store/types';
 import { CrashLog } from './crash';
 import { httpHandler } from './http';
-import { StoreSocketServer } from './socket';
+import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket';
 import type { StoreSocketOptions } from './socket';
 import { StaticFiles } from './static';
+import { SocketWorkers } from './workers';
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
@@ -38,8 +40,11 @@ export interface RunningServer {
   /** http://127.0.0.1:port style address usable from this machine. */
   readonly url: string;
   readonly engine: StoreEngine;
+  /** The HTTP server of this process: the listener itself, or where connections go when no worker can. */
   readonly http: Server;
   readonly sockets: StoreSocketServer;
+  /** The socket workers, when settings.socketWorkers > 0. */
+  readonly workers: SocketWorkers | undefined;
   /** Closes sockets, the listener and the store; safe to call twice. */
   close(): Promise<void>;
 }
@@ -68,13 +73,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
   const engine = openDataFolder(settings.dataDir);
   const sockets = new StoreSocketServer(engine, adminToken, options.socket);
-  const files = new StaticFiles(options.appDir ?? DEFAULT_APP_DIR);
-  const handler = httpHandler({
-    config: runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH }),
-    crashLog: new CrashLog(settings.dataDir),
-    files,
-    nowMicros: options.nowMicros,
-  });
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
+  const handler = httpHandler({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
   const http = createServer(handler);
   http.on('upgrade', (req, socket, head) => {
     let pathname = '';
@@ -93,23 +94,43 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
 
+  let workers: SocketWorkers | undefined;
+  let listener: Server | TcpServer = http;
   try {
+    if (settings.socketWorkers > 0) {
+      const w = new SocketWorkers(
+        sockets,
+        { config, dataDir: settings.dataDir, appDir, maxBufferedBytes: sockets.maxBufferedBytes, pingIntervalMs: sockets.pingIntervalMs, maxFrameBytes: HARD_FRAME_LIMIT },
+        settings.socketWorkers,
+      );
+      workers = w;
+      await w.start();
+      // Accepted sockets stay unread until a worker (or, with none ready, this process) serves them.
+      listener = createTcpServer({ pauseOnConnect: true }, (socket) => {
+        if (w.take(socket)) return;
+        http.emit('connection', socket);
+        socket.resume();
+      });
+    }
+    const l = listener;
     await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
-      http.listen(settings.port, settings.host, () => {
-        http.off('error', reject);
+      l.once('error', reject);
+      l.listen(settings.port, settings.host, () => {
+        l.off('error', reject);
         resolve();
       });
     });
   } catch (e) {
     sockets.close();
+    await workers?.close();
     engine.close();
     throw e;
   }
 
-  const address = http.address() as AddressInfo;
+  const address = listener.address() as AddressInfo;
   const localHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   let closing: Promise<void> | undefined;
+  const l = listener;
   return {
     host: settings.host,
     port: address.port,
@@ -117,12 +138,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     engine,
     http,
     sockets,
+    workers,
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= (async () => {
+        const listening = new Promise<void>((resolve) => l.close(() => resolve()));
         sockets.close();
-        http.close(() => resolve());
+        await workers?.close();
         http.closeAllConnections();
-      }).then(() => engine.close());
+        if (l !== http) http.close();
+        await listening;
+      })().then(() => engine.close());
       return closing;
     },
   };

@@ -7,6 +7,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
+import { LocalConn } from './conn';
+import type { Conn } from './conn';
 import { encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../../cloud/protocol';
@@ -35,11 +37,8 @@ export interface StoreSocketOptions {
 }
 
 /** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
-const HARD_FRAME_LIMIT = 8 * MAX_MESSAGE_BYTES;
+export const HARD_FRAME_LIMIT = 8 * MAX_MESSAGE_BYTES;
 const CONNECTED_PATH = '.info/connected';
-/** Every frame is JSON text, also when it is handed over as a Buffer of its UTF-8. */
-const TEXT_FRAME = { binary: false };
-const TEXT_FRAGMENT = { binary: false, fin: false };
 
 function toWireError(e: unknown): WireError {
   if (isCloudError(e)) return { code: e.code, message: e.message };
@@ -53,48 +52,40 @@ interface Pending {
   principal: Principal;
 }
 
-class Session implements Sink {
+export class Session implements Sink {
   principal: Principal = { kind: 'anonymous' };
   closed = false;
   private readonly subs = new Map<number, Unsubscribe>();
   /** Messages waiting behind this socket's uncommitted writes. */
   private held: Request[] = [];
   private writesInFlight = 0;
-  alive = true;
 
-  constructor(readonly ws: WebSocket, private readonly server: StoreSocketServer) {}
+  constructor(readonly conn: Conn, private readonly server: StoreSocketServer) {}
 
-  sendFrame(frame: string | Buffer): void {
-    if (this.closed) return;
-    if (this.ws.bufferedAmount > this.server.maxBufferedBytes) {
-      this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
-      return;
-    }
-    this.ws.send(frame, TEXT_FRAME);
+  /** False (and the client dropped) when it has more unread bytes queued than allowed. */
+  private keepsUp(): boolean {
+    if (this.conn.bufferedAmount <= this.server.maxBufferedBytes) return true;
+    this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
+    return false;
   }
 
-  /** One text message in fragments (a standard WebSocket message), leaving the socket in one write. */
-  sendParts(parts: readonly Buffer[]): void {
-    if (this.closed) return;
-    if (this.ws.bufferedAmount > this.server.maxBufferedBytes) {
-      this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
-      return;
-    }
-    this.cork();
-    try {
-      for (let i = 0; i < parts.length; i++) this.ws.send(parts[i], i === parts.length - 1 ? TEXT_FRAME : TEXT_FRAGMENT);
-    } finally {
-      this.uncork();
-    }
+  sendFrame(frame: string | Buffer): void {
+    if (this.closed || !this.keepsUp()) return;
+    this.conn.send(frame);
+  }
+
+  sendShared(head: string, body: Buffer): void {
+    if (this.closed || !this.keepsUp()) return;
+    this.conn.sendShared(head, body);
   }
 
   /** Holds this socket's frames until uncork, so the answers of one commit leave in one write. */
   cork(): void {
-    (this.ws as unknown as { _socket?: { cork?: () => void } })._socket?.cork?.();
+    this.conn.cork();
   }
 
   uncork(): void {
-    (this.ws as unknown as { _socket?: { uncork?: () => void } })._socket?.uncork?.();
+    this.conn.uncork();
   }
 
   private answer(id: number, result?: string, extra = ''): void {
@@ -106,23 +97,25 @@ class Session implements Sink {
     else this.sendFrame(JSON.stringify({ t: 'res', id, ok: false, error }));
   }
 
-  onMessage(data: RawData, isBinary: boolean): void {
+  /** A binary frame: refused, since every message is JSON text. */
+  onBinary(): void {
     if (this.closed) return;
-    const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
-    if (isBinary) {
-      this.fail(undefined, { code: 'invalid-argument', message: 'Messages must be JSON text frames.' });
-      return;
-    }
+    this.fail(undefined, { code: 'invalid-argument', message: 'Messages must be JSON text frames.' });
+  }
+
+  /** A text frame of `bytes` bytes of UTF-8. */
+  onText(text: string, bytes: number): void {
+    if (this.closed) return;
     let raw: unknown;
     try {
-      raw = JSON.parse(buf.toString('utf8'));
+      raw = JSON.parse(text);
     } catch {
-      const tooBig = buf.length > MAX_MESSAGE_BYTES;
-      this.fail(undefined, tooBig ? this.tooBig(buf.length) : { code: 'invalid-argument', message: 'The message is not valid JSON.' });
+      const tooBig = bytes > MAX_MESSAGE_BYTES;
+      this.fail(undefined, tooBig ? this.tooBig(bytes) : { code: 'invalid-argument', message: 'The message is not valid JSON.' });
       return;
     }
-    if (buf.length > MAX_MESSAGE_BYTES) {
-      this.fail(requestIdOf(raw), this.tooBig(buf.length));
+    if (bytes > MAX_MESSAGE_BYTES) {
+      this.fail(requestIdOf(raw), this.tooBig(bytes));
       return;
     }
     let req: Request;
@@ -247,13 +240,7 @@ class Session implements Sink {
   drop(code: number, reason: string): void {
     if (this.closed) return;
     this.cleanup();
-    try {
-      this.ws.close(code, reason);
-    } catch {
-      // already closing
-    }
-    // A client that does not read will not complete the closing handshake either.
-    setTimeout(() => this.ws.terminate(), 1000).unref();
+    this.conn.close(code, reason);
   }
 
   /** Unsubscribes everything; safe to call twice. Writes already queued are still committed. */
@@ -267,15 +254,22 @@ class Session implements Sink {
   }
 }
 
+export function frameBytes(data: RawData): Buffer {
+  return Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
 export class StoreSocketServer {
   readonly fanOut: FanOut;
   readonly sessions = new Set<Session>();
   readonly maxBufferedBytes: number;
+  readonly pingIntervalMs: number;
   private readonly maxGroupSize: number;
   private readonly wss: WebSocketServer;
   private queue: Pending[] = [];
   private scheduled: NodeJS.Immediate | undefined;
   private readonly pinger: NodeJS.Timeout;
+  /** Called after each round of commits and answers, so that relayed output leaves at once. */
+  afterFlush: (() => void) | undefined;
 
   constructor(readonly engine: StoreEngine, readonly adminToken: string, options: StoreSocketOptions = {}) {
     this.fanOut = new FanOut(engine);
@@ -283,7 +277,8 @@ export class StoreSocketServer {
     this.maxGroupSize = options.maxGroupSize ?? 2000;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
     this.wss.on('connection', (ws: WebSocket) => this.accept(ws));
-    this.pinger = setInterval(() => this.ping(), options.pingIntervalMs ?? 30_000);
+    this.pingIntervalMs = options.pingIntervalMs ?? 30_000;
+    this.pinger = setInterval(() => this.ping(), this.pingIntervalMs);
     this.pinger.unref();
   }
 
@@ -291,25 +286,34 @@ export class StoreSocketServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
   }
 
-  private accept(ws: WebSocket): void {
-    const session = new Session(ws, this);
+  /** A session for a connection, local or held by a socket worker. */
+  attach(conn: Conn): Session {
+    const session = new Session(conn, this);
     this.sessions.add(session);
-    ws.on('message', (data, isBinary) => session.onMessage(data, isBinary));
-    ws.on('pong', () => {
-      session.alive = true;
+    return session;
+  }
+
+  private accept(ws: WebSocket): void {
+    const session = this.attach(new LocalConn(ws));
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return session.onBinary();
+      const buf = frameBytes(data);
+      session.onText(buf.toString('utf8'), buf.length);
     });
     ws.on('close', () => session.cleanup());
     ws.on('error', () => session.cleanup());
   }
 
+  /** Drops the local sockets that missed the last ping (socket workers watch their own). */
   private ping(): void {
     for (const s of this.sessions) {
-      if (!s.alive) {
+      if (!(s.conn instanceof LocalConn)) continue;
+      if (!s.conn.alive) {
         s.drop(CLOSE_GOING_AWAY, 'No answer to ping.');
         continue;
       }
-      s.alive = false;
-      s.ws.ping();
+      s.conn.alive = false;
+      s.conn.ws.ping();
     }
   }
 
@@ -351,6 +355,7 @@ export class StoreSocketServer {
         for (const s of touched) s.uncork();
       }
     }
+    this.afterFlush?.();
   }
 
   /** Commits what is queued, closes every socket and the shared listeners. */

@@ -1,0 +1,85 @@
+// One client connection as the store's session sees it: the WebSocket itself when this process holds it,
+// or a stand-in for a socket held by a socket worker process (see workers.ts). Frames handed to `send`
+// leave in the order given; `cork`/`uncork` let the frames of one commit leave in one write.
+import type { WebSocket } from 'ws';
+
+export interface Conn {
+  /** Bytes handed over and not yet written to the network (0 where the holder checks this itself). */
+  readonly bufferedAmount: number;
+  /** One JSON text frame; a Buffer holds its UTF-8. */
+  send(frame: string | Buffer): void;
+  /** One text message `head + body + "}"`; `body` is shared by many connections and never copied. */
+  sendShared(head: string, body: Buffer): void;
+  cork(): void;
+  uncork(): void;
+  /** Closes with a WebSocket close code; a peer that does not complete the handshake is cut off. */
+  close(code: number, reason: string): void;
+}
+
+/** Every frame is JSON text, also when it is handed over as a Buffer of its UTF-8. */
+const TEXT_FRAME = { binary: false };
+const TEXT_FRAGMENT = { binary: false, fin: false };
+const CLOSING_BRACE = Buffer.from('}');
+
+/** A WebSocket of this process. */
+export class LocalConn implements Conn {
+  /** Cleared by each liveness ping, set again by the pong. */
+  alive = true;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('pong', () => {
+      this.alive = true;
+    });
+  }
+
+  get bufferedAmount(): number {
+    return this.ws.bufferedAmount;
+  }
+
+  send(frame: string | Buffer): void {
+    this.ws.send(frame, TEXT_FRAME);
+  }
+
+  sendShared(head: string, body: Buffer): void {
+    sendSharedOn(this.ws, head, body);
+  }
+
+  cork(): void {
+    socketOf(this.ws)?.cork?.();
+  }
+
+  uncork(): void {
+    socketOf(this.ws)?.uncork?.();
+  }
+
+  close(code: number, reason: string): void {
+    closeWebSocket(this.ws, code, reason);
+  }
+}
+
+/** head, body and the closing brace as fragments of one text message, leaving the socket in one write. */
+export function sendSharedOn(ws: WebSocket, head: string, body: Buffer): void {
+  const s = socketOf(ws);
+  s?.cork?.();
+  try {
+    ws.send(Buffer.from(head), TEXT_FRAGMENT);
+    ws.send(body, TEXT_FRAGMENT);
+    ws.send(CLOSING_BRACE, TEXT_FRAME);
+  } finally {
+    s?.uncork?.();
+  }
+}
+
+export function closeWebSocket(ws: WebSocket, code: number, reason: string): void {
+  try {
+    ws.close(code, reason);
+  } catch {
+    // already closing
+  }
+  // A client that does not read will not complete the closing handshake either.
+  setTimeout(() => ws.terminate(), 1000).unref();
+}
+
+function socketOf(ws: WebSocket): { cork?: () => void; uncork?: () => void } | undefined {
+  return (ws as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
+}

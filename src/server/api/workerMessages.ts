@@ -1,0 +1,31 @@
+// What the server process and its socket workers say to each other over the IPC channel (V8 serialisation,
+// so strings and Buffers cross as they are). Events and operations travel in flat arrays, many per message,
+// so that one channel write carries everything that happened in one event-loop turn.
+import type { RuntimeConfig } from '../../records/runtimeConfig';
+
+/** Everything a socket worker needs to serve HTTP and hold WebSockets; it never sees the admin token. */
+export interface WorkerInit {
+  t: 'init';
+  config: RuntimeConfig;
+  dataDir: string;
+  appDir: string;
+  maxBufferedBytes: number;
+  pingIntervalMs: number;
+  maxFrameBytes: number;
+}
+
+/** Worker → server events, flat: OPEN conn | TEXT conn text bytes | BINARY conn | CLOSED conn. */
+export const EV_OPEN = 1;
+export const EV_TEXT = 2;
+export const EV_BINARY = 3;
+export const EV_CLOSED = 4;
+
+export type FromWorker = { t: 'ready' } | { t: 'in'; ev: unknown[] };
+
+/** Server → worker operations, flat: FRAME conn frame | SHARED conn head bodyIndex | CLOSE conn code reason. */
+export const OP_FRAME = 1;
+export const OP_SHARED = 2;
+export const OP_CLOSE = 3;
+
+/** `conn` comes with a TCP socket handle to serve; `stop` closes every socket and ends the worker. */
+export type ToWorker = WorkerInit | { t: 'conn' } | { t: 'out'; ops: unknown[]; bodies: Buffer[] } | { t: 'stop' };

@@ -1,0 +1,240 @@
+// Socket workers: child processes that hold the clients' connections (HTTP and WebSocket) so that this
+// process, which owns the store, spends its one thread on the store. Connections accepted here are handed
+// over round-robin as socket handles. Each worker connection is a session here like a local one (same
+// rules, same order of answers); its frames arrive as text, and what the session sends goes back batched:
+// a delivery shared by many connections of a worker crosses the channel once with the list of its
+// receivers. A worker that dies takes its connections with it (their clients reconnect) and is replaced.
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Conn } from './conn';
+import type { Session, StoreSocketServer } from './socket';
+import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
+
+const WORKER_ENTRY = fileURLToPath(new URL('./socketWorker.ts', import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+/** Time a worker has to start, and to leave once told to stop. */
+const START_LIMIT_MS = 30_000;
+const STOP_LIMIT_MS = 3_000;
+/** Pause before a worker that died is replaced, so that one failing at start does not spin. */
+const RESTART_DELAY_MS = 1_000;
+
+/** A connection held by a worker; sending queues an operation for that worker's next batch. */
+class RemoteConn implements Conn {
+  readonly bufferedAmount = 0;
+  constructor(private readonly link: WorkerLink, readonly id: number) {}
+  send(frame: string | Buffer): void {
+    this.link.push(OP_FRAME, this.id, frame);
+  }
+  sendShared(head: string, body: Buffer): void {
+    this.link.pushShared(this.id, head, body);
+  }
+  cork(): void {}
+  uncork(): void {}
+  close(code: number, reason: string): void {
+    this.link.push(OP_CLOSE, this.id, code, reason);
+  }
+}
+
+class WorkerLink {
+  readonly sessions = new Map<number, Session>();
+  private ops: unknown[] = [];
+  private bodies: Buffer[] = [];
+  private bodyIndex = new Map<Buffer, number>();
+  private scheduled = false;
+  ready = false;
+
+  constructor(readonly child: ChildProcess, private readonly sockets: StoreSocketServer) {}
+
+  push(...op: unknown[]): void {
+    for (const x of op) this.ops.push(x);
+    this.schedule();
+  }
+
+  pushShared(id: number, head: string, body: Buffer): void {
+    let ix = this.bodyIndex.get(body);
+    if (ix === undefined) {
+      ix = this.bodies.length;
+      this.bodies.push(body);
+      this.bodyIndex.set(body, ix);
+    }
+    this.ops.push(OP_SHARED, id, head, ix);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    this.scheduled = false;
+    if (this.ops.length === 0) return;
+    const message: ToWorker = { t: 'out', ops: this.ops, bodies: this.bodies };
+    this.ops = [];
+    this.bodies = [];
+    this.bodyIndex.clear();
+    if (this.child.connected) this.child.send(message, undefined, undefined, ignoreSendError);
+  }
+
+  /** Events of one worker turn, in order. */
+  receive(ev: unknown[]): void {
+    for (let i = 0; i < ev.length; ) {
+      const kind = ev[i] as number;
+      const id = ev[i + 1] as number;
+      switch (kind) {
+        case EV_OPEN:
+          this.sessions.set(id, this.sockets.attach(new RemoteConn(this, id)));
+          i += 2;
+          break;
+        case EV_TEXT:
+          this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number);
+          i += 4;
+          break;
+        case EV_BINARY:
+          this.sessions.get(id)?.onBinary();
+          i += 2;
+          break;
+        case EV_CLOSED:
+          this.sessions.get(id)?.cleanup();
+          this.sessions.delete(id);
+          i += 2;
+          break;
+        default:
+          console.error(`socket worker ${this.child.pid} sent an unknown event ${String(kind)}; ignoring the rest of its batch`);
+          return;
+      }
+    }
+    // Answers to reads made above leave now rather than a turn later.
+    this.flush();
+  }
+
+  /** The worker is gone: its connections are too. */
+  lost(): void {
+    for (const s of this.sessions.values()) s.cleanup();
+    this.sessions.clear();
+    this.ops = [];
+    this.bodies = [];
+    this.bodyIndex.clear();
+  }
+}
+
+function ignoreSendError(): void {
+  // A worker whose channel closed is handled by its exit event.
+}
+
+export class SocketWorkers {
+  private readonly links: WorkerLink[] = [];
+  private next = 0;
+  private closing = false;
+
+  constructor(private readonly sockets: StoreSocketServer, private readonly init: Omit<WorkerInit, 't'>, private readonly count: number) {
+    sockets.afterFlush = () => this.flush();
+  }
+
+  /** Starts every worker; resolves when all of them are ready to serve. */
+  async start(): Promise<void> {
+    await Promise.all(Array.from({ length: this.count }, () => this.spawn()));
+  }
+
+  /** Number of workers ready to serve now. */
+  get ready(): number {
+    return this.links.filter((l) => l.ready).length;
+  }
+
+  /** Process ids of the running workers. */
+  get pids(): number[] {
+    return this.links.map((l) => l.child.pid).filter((p): p is number => p !== undefined);
+  }
+
+  /** Hands an accepted (paused) socket to the next ready worker; false when none is ready. */
+  take(socket: Socket): boolean {
+    for (let tries = 0; tries < this.links.length; tries++) {
+      const link = this.links[this.next++ % this.links.length];
+      if (!link.ready || !link.child.connected) continue;
+      link.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
+        if (err) socket.destroy();
+      });
+      return true;
+    }
+    return false;
+  }
+
+  flush(): void {
+    for (const l of this.links) l.flush();
+  }
+
+  /** Sends what is queued, tells every worker to close its sockets and waits until all have left. */
+  async close(): Promise<void> {
+    this.closing = true;
+    this.flush();
+    await Promise.all(
+      this.links.map(
+        (l) =>
+          new Promise<void>((resolve) => {
+            if (l.child.exitCode !== null || l.child.signalCode !== null) return resolve();
+            const timer = setTimeout(() => l.child.kill('SIGKILL'), STOP_LIMIT_MS);
+            l.child.once('exit', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+            if (l.child.connected) l.child.send({ t: 'stop' } satisfies ToWorker, undefined, undefined, ignoreSendError);
+            else l.child.kill('SIGTERM');
+          }),
+      ),
+    );
+  }
+
+  private spawn(): Promise<void> {
+    const child = fork(WORKER_ENTRY, [], {
+      cwd: REPO_ROOT,
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const link = new WorkerLink(child, this.sockets);
+    this.links.push(link);
+    return new Promise<void>((resolve, reject) => {
+      let started = false;
+      const timer = setTimeout(() => {
+        if (started) return;
+        child.kill('SIGKILL');
+        reject(new Error(`a socket worker did not start within ${START_LIMIT_MS / 1000} s`));
+      }, START_LIMIT_MS);
+      child.on('message', (m: FromWorker) => {
+        if (m.t === 'in') link.receive(m.ev);
+        else if (m.t === 'ready' && !started) {
+          started = true;
+          link.ready = true;
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.once('error', (e) => {
+        if (!started) {
+          clearTimeout(timer);
+          reject(e);
+        }
+      });
+      child.once('exit', (code, signal) => {
+        link.ready = false;
+        link.lost();
+        this.links.splice(this.links.indexOf(link), 1);
+        if (!started) {
+          clearTimeout(timer);
+          reject(new Error(`a socket worker exited at start (${signal ?? `code ${code}`})`));
+          return;
+        }
+        if (this.closing) return;
+        console.error(`socket worker ${child.pid} exited (${signal ?? `code ${code}`}); its clients reconnect; starting another`);
+        setTimeout(() => {
+          if (!this.closing) this.spawn().catch((e: unknown) => console.error('socket worker could not be replaced:', e));
+        }, RESTART_DELAY_MS).unref();
+      });
+      child.send({ t: 'init', ...this.init } satisfies ToWorker, undefined, undefined, ignoreSendError);
+    });
+  }
+}
