@@ -203,3 +203,7 @@ process.on('message', (message: ToWorker, handle: unknown) => {
 
 // Without the server there is no store to serve: leave at once.
 process.on('disconnect', () => process.exit(0));
+// A Ctrl-C or a stop signal sent to the whole process group is the server's to handle: it closes the store
+// and then tells each worker to stop, so that queued answers still reach their clients.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => {});
