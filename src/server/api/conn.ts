@@ -8,12 +8,29 @@ export interface Conn {
   readonly bufferedAmount: number;
   /** One JSON text frame; a Buffer holds its UTF-8. */
   send(frame: string | Buffer): void;
-  /** One text message `head + body + "}"`; `body` is shared by many connections and never copied. */
-  sendShared(head: string, body: Buffer): void;
+  /** One delivery of subscription `sid` (see sharedHead); `body` is shared by many connections and never copied. */
+  sendShared(kind: SharedKind, sid: number, body: Buffer): void;
   cork(): void;
   uncork(): void;
   /** Closes with a WebSocket close code; a peer that does not complete the handshake is cut off. */
   close(code: number, reason: string): void;
+}
+
+/** What a shared delivery is: a document, a query's changes or a tree value. */
+export type SharedKind = 0 | 1 | 2;
+export const SHARED_DOC: SharedKind = 0;
+export const SHARED_QUERY: SharedKind = 1;
+export const SHARED_TREE: SharedKind = 2;
+const HEADS: readonly [string, string][] = [
+  ['{"t":"doc","sid":', ',"doc":'],
+  ['{"t":"query","sid":', ',"changes":'],
+  ['{"t":"tree","sid":', ',"value":'],
+];
+
+/** The frame's text up to its body: `{"t":"query","sid":7,"changes":`; the frame ends with "}". */
+export function sharedHead(kind: SharedKind, sid: number): string {
+  const h = HEADS[kind];
+  return h[0] + sid + h[1];
 }
 
 /** Every frame is JSON text, also when it is handed over as a Buffer of its UTF-8. */
@@ -40,8 +57,8 @@ export class LocalConn implements Conn {
     this.ws.send(frame, TEXT_FRAME);
   }
 
-  sendShared(head: string, body: Buffer): void {
-    sendSharedOn(this.ws, head, body);
+  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
+    sendSharedOn(this.ws, sharedHead(kind, sid), body);
   }
 
   cork(): void {

@@ -4,6 +4,8 @@
 // topic's current value at once (for a query, its whole result as "added"), without a new evaluation.
 import { encodeValue } from '../../cloud/codec';
 import type { DocChange, StoredDoc, Unsubscribe } from '../../cloud/types';
+import { SHARED_DOC, SHARED_QUERY, SHARED_TREE, sharedHead } from './conn';
+import type { SharedKind } from './conn';
 import { knownRowText } from '../store/docValues';
 import type { StoreEngine } from '../store/types';
 import type { Target } from './messages';
@@ -12,8 +14,8 @@ import type { Target } from './messages';
 export interface Sink {
   /** A JSON text frame; a Buffer holds its UTF-8. */
   sendFrame(frame: string | Buffer): void;
-  /** One text message `head + body + "}"`, the body shared by every member and never copied. */
-  sendShared?(head: string, body: Buffer): void;
+  /** One delivery to subscription `sid`, the body shared by every member and never copied. */
+  sendShared?(kind: SharedKind, sid: number, body: Buffer): void;
 }
 
 interface Member {
@@ -44,10 +46,10 @@ abstract class Topic {
   /** The serialised current value, once the engine delivered one. */
   protected current: string | undefined;
 
-  constructor(private readonly tag: 'doc' | 'query' | 'tree', private readonly field: 'doc' | 'changes' | 'value') {}
+  constructor(private readonly kind: SharedKind) {}
 
   protected frame(sid: number, body: string): string {
-    return `{"t":"${this.tag}","sid":${sid},"${this.field}":${body}}`;
+    return `${sharedHead(this.kind, sid)}${body}}`;
   }
 
   /**
@@ -58,9 +60,8 @@ abstract class Topic {
     const bytes = Buffer.from(body);
     for (const m of [...this.members]) {
       if (!this.members.has(m)) continue;
-      const head = `{"t":"${this.tag}","sid":${m.sid},"${this.field}":`;
-      if (m.sink.sendShared) m.sink.sendShared(head, bytes);
-      else m.sink.sendFrame(Buffer.concat([Buffer.from(head), bytes, CLOSING_BRACE]));
+      if (m.sink.sendShared) m.sink.sendShared(this.kind, m.sid, bytes);
+      else m.sink.sendFrame(Buffer.concat([Buffer.from(sharedHead(this.kind, m.sid)), bytes, CLOSING_BRACE]));
     }
   }
 
@@ -88,7 +89,7 @@ class QueryTopic extends Topic {
   private docs: readonly StoredDoc[] | undefined;
 
   constructor() {
-    super('query', 'changes');
+    super(SHARED_QUERY);
   }
 
   deliver(changes: readonly DocChange[], docs: readonly StoredDoc[]): void {
@@ -160,7 +161,7 @@ export class FanOut {
     let topic: Topic;
     switch (target.kind) {
       case 'doc': {
-        const vt = new ValueTopic('doc', 'doc');
+        const vt = new ValueTopic(SHARED_DOC);
         topic = vt;
         vt.members.add(member);
         this.topics.set(key, vt);
@@ -173,7 +174,7 @@ export class FanOut {
         break;
       }
       case 'tree': {
-        const vt = new ValueTopic('tree', 'value');
+        const vt = new ValueTopic(SHARED_TREE);
         topic = vt;
         vt.members.add(member);
         this.topics.set(key, vt);

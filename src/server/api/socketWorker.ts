@@ -9,7 +9,8 @@ import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { STORE_SOCKET_PATH } from '../../records/runtimeConfig';
-import { closeWebSocket, sendSharedOn } from './conn';
+import { closeWebSocket, sendSharedOn, sharedHead } from './conn';
+import type { SharedKind } from './conn';
 import { CrashLog } from './crash';
 import { httpHandler } from './http';
 import { StaticFiles } from './static';
@@ -116,8 +117,8 @@ class Worker {
             i += 3;
             break;
           case OP_SHARED:
-            if (held && this.keepsUp(id, held)) sendSharedOn(held.ws, ops[i + 2] as string, bodies[ops[i + 3] as number]);
-            i += 4;
+            if (held && this.keepsUp(id, held)) sendSharedOn(held.ws, sharedHead(ops[i + 2] as SharedKind, ops[i + 3] as number), bodies[ops[i + 4] as number]);
+            i += 5;
             break;
           case OP_CLOSE:
             if (held) {

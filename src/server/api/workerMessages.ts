@@ -22,7 +22,8 @@ export const EV_CLOSED = 4;
 
 export type FromWorker = { t: 'ready' } | { t: 'in'; ev: unknown[] };
 
-/** Server → worker operations, flat: FRAME conn frame | SHARED conn head bodyIndex | CLOSE conn code reason. */
+/** Server → worker operations, flat: FRAME conn frame | SHARED conn kind sid bodyIndex | CLOSE conn code reason
+ * (kind and the head of a shared delivery: conn.ts sharedHead). */
 export const OP_FRAME = 1;
 export const OP_SHARED = 2;
 export const OP_CLOSE = 3;

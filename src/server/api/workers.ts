@@ -8,7 +8,7 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Conn } from './conn';
+import type { Conn, SharedKind } from './conn';
 import type { Session, StoreSocketServer } from './socket';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
@@ -28,8 +28,8 @@ class RemoteConn implements Conn {
   send(frame: string | Buffer): void {
     this.link.push(OP_FRAME, this.id, frame);
   }
-  sendShared(head: string, body: Buffer): void {
-    this.link.pushShared(this.id, head, body);
+  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
+    this.link.pushShared(this.id, kind, sid, body);
   }
   cork(): void {}
   uncork(): void {}
@@ -53,14 +53,14 @@ class WorkerLink {
     this.schedule();
   }
 
-  pushShared(id: number, head: string, body: Buffer): void {
+  pushShared(id: number, kind: SharedKind, sid: number, body: Buffer): void {
     let ix = this.bodyIndex.get(body);
     if (ix === undefined) {
       ix = this.bodies.length;
       this.bodies.push(body);
       this.bodyIndex.set(body, ix);
     }
-    this.ops.push(OP_SHARED, id, head, ix);
+    this.ops.push(OP_SHARED, id, kind, sid, ix);
     this.schedule();
   }
 
