@@ -68,7 +68,12 @@ export function decodeValue(json: Json, allowIncrement = true, where = 'value', 
 
 function decodeMap(json: { [k: string]: Json }, allowIncrement: boolean, where: string, depth: number): WriteValue {
   const out: { [k: string]: WriteValue } = {};
-  for (const [k, v] of Object.entries(json)) out[k] = decodeValue(v, allowIncrement, `${where}.${k}`, depth + 1);
+  const leavesFit = depth + 1 <= MAX_DEPTH;
+  for (const k of Object.keys(json)) {
+    const v = json[k];
+    // Most fields are plain scalars: taken as they are, without building the place name for an error.
+    out[k] = leavesFit && (v === null || typeof v !== 'object') ? v : decodeValue(v, allowIncrement, `${where}.${k}`, depth + 1);
+  }
   return out;
 }
 
