@@ -32,7 +32,7 @@ function checkName(kind: string, name: unknown): asserts name is string {
   if (typeof name !== 'string' || name === '') bad(`${kind} must be a non-empty string.`);
   if (name.includes('/')) bad(`${kind} "${name}" must not contain "/".`);
   if (name === '.' || name === '..') bad(`${kind} must not be "." or "..".`);
-  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) bad(`${kind} "${name.slice(0, 40)}…" is longer than ${MAX_NAME_BYTES} bytes.`);
+  if (name.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) bad(`${kind} "${name.slice(0, 40)}…" is longer than ${MAX_NAME_BYTES} bytes.`);
 }
 
 /** A collection name or document id: non-empty, no "/", not "." or "..", at most 1,500 bytes. */
@@ -50,12 +50,22 @@ function where(): string {
 }
 /** Set by normalize when the value holds an increment (then it must be resolved before storing). */
 let sawIncrement = false;
+/** Set by normalize when the value holds what plain JSON cannot say (see jsonForm). */
+let sawTag = false;
 
 function normalize(v: unknown, depth: number, inArray: boolean): Normal {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return v;
-  if (v instanceof Timestamp) return v;
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) sawTag = true;
+    return v;
+  }
+  if (v instanceof Timestamp) {
+    sawTag = true;
+    return v;
+  }
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) bad(`${where()} is an invalid Date.`);
+    sawTag = true;
     return Timestamp.fromDate(v);
   }
   if (v instanceof FieldIncrement) {
@@ -81,28 +91,36 @@ function normalize(v: unknown, depth: number, inArray: boolean): Normal {
 
 function normalizeMap(obj: Record<string, unknown>, depth: number, inArray: boolean): NormalMap {
   const out: NormalMap = {};
-  const keys = Object.keys(obj);
-  let sorted = true;
-  for (let i = 1; i < keys.length && sorted; i++) if (compareUtf8(keys[i - 1], keys[i]) > 0) sorted = false;
-  if (!sorted) keys.sort(compareUtf8);
+  const keys = sortedUtf8(Object.keys(obj));
   for (const k of keys) {
     if (k === '') bad(`${where()} has an empty field name.`);
     if (k.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(k, 'utf8') > MAX_NAME_BYTES) bad(`${where()} has a field name longer than ${MAX_NAME_BYTES} bytes.`);
+    if (k.charCodeAt(0) === 36) sawTag = true;
+    const v = obj[k];
+    // Texts, booleans and null are stored as they are (most fields): no need to track where they sit.
+    if (typeof v === 'string' || typeof v === 'boolean' || v === null) {
+      out[k] = v;
+      continue;
+    }
     at.push(k);
-    out[k] = normalize(obj[k], depth, inArray);
+    out[k] = normalize(v, depth, inArray);
     at.pop();
   }
   return out;
 }
 
-/** Checks a write's data; `increments` tells whether it holds increment sentinels. */
-function normalizeData(data: unknown, fieldPath?: string): { value: Normal; increments: boolean } {
+/**
+ * Checks a write's data; `increments` tells whether it holds increment sentinels, `tags` whether it holds
+ * values that plain JSON cannot say.
+ */
+function normalizeData(data: unknown, fieldPath?: string): { value: Normal; increments: boolean; tags: boolean } {
   at.length = 0;
   sawIncrement = false;
+  sawTag = false;
   if (fieldPath !== undefined) at.push(fieldPath);
   const value = fieldPath === undefined ? normalizeMap(checkData(data), 0, false) : normalize(data, 1, false);
   at.length = 0;
-  return { value, increments: sawIncrement };
+  return { value, increments: sawIncrement, tags: sawTag };
 }
 
 function checkData(data: unknown): Record<string, unknown> {
@@ -136,22 +154,59 @@ function mergeInto(base: DocumentData | undefined, patch: NormalMap): DocumentDa
   return sortKeys(out);
 }
 
+function inUtf8Order(keys: string[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (compareUtf8(keys[i - 1], keys[i]) > 0) return false;
+  return true;
+}
+
+/**
+ * The key lists last sorted, with their order: records of one kind come with the same keys in the same
+ * order, so each kind is sorted once. The cached order is shared and must not be changed.
+ */
+const ORDERS_KEPT = 16;
+/** Longer key lists are sorted each time rather than kept. */
+const ORDER_MAX_KEYS = 256;
+const orders: { from: string[]; to: string[] }[] = [];
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** `keys` (distinct) in UTF-8 order: `keys` itself when in order, else a sorted list not to be changed. */
+function sortedUtf8(keys: string[]): readonly string[] {
+  if (inUtf8Order(keys)) return keys;
+  const kept = keys.length <= ORDER_MAX_KEYS;
+  if (kept) for (const o of orders) if (sameKeys(o.from, keys)) return o.to;
+  const from = kept ? keys.slice() : keys;
+  // The built-in sort orders by UTF-16 units, which is UTF-8 order unless surrogates meet U+E000 and above.
+  keys.sort();
+  if (!inUtf8Order(keys)) keys.sort(compareUtf8);
+  if (kept) {
+    if (orders.length === ORDERS_KEPT) orders.pop();
+    orders.unshift({ from, to: keys });
+  }
+  return keys;
+}
+
 function sortKeys(map: DocumentData): DocumentData {
   const keys = Object.keys(map);
-  let sorted = true;
-  for (let i = 1; i < keys.length && sorted; i++) if (compareUtf8(keys[i - 1], keys[i]) > 0) sorted = false;
-  if (sorted) return map;
+  if (inUtf8Order(keys)) return map;
   const out: DocumentData = {};
-  for (const k of keys.sort(compareUtf8)) out[k] = map[k];
+  for (const k of sortedUtf8(keys)) out[k] = map[k];
   return out;
 }
 
 /** The document a set leaves: `data` itself, or with `merge` the stored document with `data` merged in. */
 export function applySet(before: DocumentData | null, data: WriteData, merge: boolean): DocumentData {
-  const { value, increments } = normalizeData(data);
+  const { value, increments, tags } = normalizeData(data);
   const patch = value as NormalMap;
   if (merge) return mergeInto(before ?? undefined, patch);
-  return increments ? (resolve(patch, undefined) as DocumentData) : (patch as DocumentData);
+  if (increments) return resolve(patch, undefined) as DocumentData;
+  const doc = patch as DocumentData;
+  lastPlain = tags ? undefined : doc;
+  return doc;
 }
 
 /** The document an update leaves: each key is a field path (dots separate nested fields). */
@@ -177,11 +232,36 @@ export function applyUpdate(before: DocumentData, data: WriteData): DocumentData
 }
 
 function setPath(map: DocumentData, segs: string[], i: number, v: Normal): DocumentData {
-  const out: DocumentData = { ...map };
   const k = segs[i];
-  if (i === segs.length - 1) out[k] = resolve(v, map[k]);
-  else out[k] = setPath(isMap(map[k]) ? (map[k] as DocumentData) : {}, segs, i + 1, v);
-  return sortKeys(out);
+  const value = i === segs.length - 1 ? resolve(v, map[k]) : setPath(isMap(map[k]) ? (map[k] as DocumentData) : {}, segs, i + 1, v);
+  // Replacing a key keeps its place, so only a new key can leave the map out of order.
+  if (Object.prototype.hasOwnProperty.call(map, k)) {
+    const out: DocumentData = { ...map };
+    out[k] = value;
+    return out;
+  }
+  return withNewKey(map, k, value);
+}
+
+/** `map` with the key `k` it lacks added in its place, so that a map in key order stays in order. */
+function withNewKey(map: DocumentData, k: string, value: DocumentValue): DocumentData {
+  const keys = Object.keys(map);
+  if (!inUtf8Order(keys)) {
+    const out: DocumentData = { ...map };
+    out[k] = value;
+    return sortKeys(out);
+  }
+  const out: DocumentData = {};
+  let placed = false;
+  for (const key of keys) {
+    if (!placed && compareUtf8(k, key) < 0) {
+      out[k] = value;
+      placed = true;
+    }
+    out[key] = map[key];
+  }
+  if (!placed) out[k] = value;
+  return out;
 }
 
 /**
@@ -191,13 +271,20 @@ function setPath(map: DocumentData, segs: string[], i: number, v: Normal): Docum
  */
 const rowTexts = new WeakMap<DocumentData, string>();
 
+/**
+ * The document applySet made last, when it holds nothing that plain JSON cannot say: its row is its own
+ * JSON text. The store makes the row of a document right after applySet made it, so one slot is enough.
+ */
+let lastPlain: DocumentData | undefined;
+
 export function knownRowText(data: DocumentData): string | undefined {
   return rowTexts.get(data);
 }
 
 /** Row form of a stored document, the JSON of codec.ts; refuses documents over the size limit. */
 export function toRow(id: string, data: DocumentData): string {
-  const json = needsTags(data) ? rowText(data) : JSON.stringify(data);
+  const json = JSON.stringify(data === lastPlain ? data : jsonForm(data));
+  lastPlain = undefined;
   if ((json.length + id.length) * 3 > MAX_DOC_BYTES && Buffer.byteLength(json, 'utf8') + Buffer.byteLength(id, 'utf8') > MAX_DOC_BYTES) {
     throw new CloudError('resource-exhausted', `The document ${id} is larger than the limit of ${MAX_DOC_BYTES} bytes; store less in one document.`);
   }
@@ -205,55 +292,94 @@ export function toRow(id: string, data: DocumentData): string {
   return json;
 }
 
-/** Whether a value holds what plain JSON cannot say: timestamps, non-finite numbers, keys starting with "$". */
-function needsTags(v: DocumentValue): boolean {
-  if (v === null || typeof v !== 'object') return typeof v === 'number' && !Number.isFinite(v);
-  if (v instanceof Timestamp) return true;
+/**
+ * encodeValue(v, false) for a validated stored value, as cheaply as it goes: a value with nothing that
+ * plain JSON cannot say (timestamps, non-finite numbers, keys starting with "$") is returned itself, and
+ * only the maps and arrays on the way to a tagged value are copied.
+ */
+function jsonForm(v: DocumentValue): unknown {
+  if (v === null || typeof v !== 'object') return typeof v === 'number' && !Number.isFinite(v) ? { $num: String(v) } : v;
+  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
   if (Array.isArray(v)) {
-    for (const e of v) if (needsTags(e)) return true;
-    return false;
+    let out: unknown[] | undefined;
+    for (let i = 0; i < v.length; i++) {
+      const e = jsonForm(v[i]);
+      if (e !== v[i]) (out ??= v.slice())[i] = e;
+    }
+    return out ?? v;
   }
-  for (const k in v) {
-    if (k.charCodeAt(0) === 36 || needsTags((v as DocumentData)[k])) return true;
-  }
-  return false;
-}
-
-/** JSON.stringify(encodeValue(v, false)) in one pass. */
-function rowText(v: DocumentValue): string {
-  if (v === null) return 'null';
-  switch (typeof v) {
-    case 'string':
-      return JSON.stringify(v);
-    case 'boolean':
-      return v ? 'true' : 'false';
-    case 'number':
-      return Number.isFinite(v) ? JSON.stringify(v) : `{"$num":"${String(v)}"}`;
-  }
-  if (v instanceof Timestamp) return `{"$ts":[${v.seconds},${v.nanoseconds}]}`;
-  if (Array.isArray(v)) {
-    let out = '[';
-    for (let i = 0; i < v.length; i++) out += (i ? ',' : '') + rowText(v[i]);
-    return out + ']';
-  }
-  let out = '{';
+  let out: Record<string, unknown> | undefined;
   let tagged = false;
-  let first = true;
-  for (const k in v as DocumentData) {
+  for (const k in v) {
     if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
     if (k.charCodeAt(0) === 36) tagged = true;
-    out += (first ? '' : ',') + JSON.stringify(k) + ':' + rowText((v as DocumentData)[k]);
-    first = false;
+    const e = jsonForm(v[k]);
+    if (e !== v[k]) (out ??= { ...v })[k] = e;
   }
-  out += '}';
-  return tagged ? `{"$map":${out}}` : out;
+  const map = out ?? v;
+  return tagged ? { $map: map } : map;
 }
 
 export function fromRow(row: string): DocumentData {
   // Without a tag ("$…" key) the parsed JSON already is the document.
-  const data = row.includes('"$') ? (decodeValue(JSON.parse(row) as Json, false) as DocumentData) : (JSON.parse(row) as DocumentData);
+  const parsed = JSON.parse(row) as Json;
+  const data = (row.includes('"$') ? decodeRow(row, parsed) : parsed) as DocumentData;
   rowTexts.set(data, row);
   return data;
+}
+
+/**
+ * decodeValue(json, false) for a freshly parsed row: tagged values are replaced in place, so only they
+ * are allocated. Anything unusual (an unknown or malformed tag, deep nesting) goes to decodeValue, which
+ * gives the same result or the same error.
+ */
+function decodeRow(row: string, parsed: Json): DocumentValue {
+  const out = decodeInPlace(parsed, 0);
+  // `parsed` may be half changed by now: decode a fresh copy.
+  return out === FALLBACK ? (decodeValue(JSON.parse(row) as Json, false) as DocumentValue) : out;
+}
+
+const FALLBACK = Symbol('fallback');
+const ROW_DEPTH = 32;
+
+function decodeInPlace(json: Json, depth: number): DocumentValue | typeof FALLBACK {
+  if (json === null || typeof json !== 'object') return json;
+  if (depth > ROW_DEPTH) return FALLBACK;
+  if (Array.isArray(json)) {
+    for (let i = 0; i < json.length; i++) {
+      const e = json[i];
+      if (e === null || typeof e !== 'object') continue;
+      const d = decodeInPlace(e, depth + 1);
+      if (d === FALLBACK) return FALLBACK;
+      json[i] = d as Json;
+    }
+    return json as DocumentValue;
+  }
+  let map = json;
+  let first: string | undefined;
+  let count = 0;
+  for (const k in json) {
+    if (count++ === 0) first = k;
+    else break;
+  }
+  if (count === 1 && first!.charCodeAt(0) === 36) {
+    const body = json[first!];
+    if (first === '$ts' && Array.isArray(body) && body.length === 2 && typeof body[0] === 'number' && typeof body[1] === 'number') {
+      if (!Number.isInteger(body[0]) || !Number.isInteger(body[1]) || body[1] < 0 || body[1] > 999_999_999) return FALLBACK;
+      return new Timestamp(body[0], body[1]);
+    }
+    if (first === '$num' && (body === 'NaN' || body === 'Infinity' || body === '-Infinity')) return Number(body);
+    if (first !== '$map' || !body || typeof body !== 'object' || Array.isArray(body)) return FALLBACK;
+    map = body;
+  }
+  for (const k in map) {
+    const e = map[k];
+    if (e === null || typeof e !== 'object') continue;
+    const d = decodeInPlace(e, depth + 1);
+    if (d === FALLBACK) return FALLBACK;
+    map[k] = d as Json;
+  }
+  return map as DocumentData;
 }
 
 /** A deep copy, so that a caller changing what it received cannot change what others see. */

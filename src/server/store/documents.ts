@@ -19,10 +19,14 @@ export interface RowDoc extends StoredDoc {
 
 type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[] };
 
+/** Index entries stored by one statement at most (3 parameters each). */
+const MAX_ROWS_PER_INSERT = 64;
+
 export class DocumentTable {
   private selectDoc;
   private upsertDoc;
-  private insertKey;
+  private insertDoc;
+  private insertKeyRows: { run(...params: unknown[]): unknown }[] = [];
   private deleteKey;
   private scanColl;
   private queries = new Map<string, Statement>();
@@ -30,9 +34,9 @@ export class DocumentTable {
   private catalog!: IndexCatalog;
 
   constructor(private db: DB) {
-    this.selectDoc = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
+    this.selectDoc = db.prepare<[string, string], string>('SELECT data FROM docs WHERE coll = ? AND id = ?').pluck();
     this.upsertDoc = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data');
-    this.insertKey = db.prepare('INSERT OR IGNORE INTO ikeys (ix, key, doc) VALUES (?, ?, ?)');
+    this.insertDoc = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)');
     this.deleteKey = db.prepare('DELETE FROM ikeys WHERE ix = ? AND key = ? AND doc = ?');
     this.scanColl = db.prepare<[string, string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? AND id > ? ORDER BY id LIMIT 1000');
   }
@@ -43,24 +47,44 @@ export class DocumentTable {
   }
 
   get(coll: string, id: string): DocRow | null {
-    const r = this.selectDoc.get(coll, id);
-    return r ? { data: fromRow(r.data), row: r.data } : null;
+    const row = this.selectDoc.get(coll, id);
+    return row === undefined ? null : { data: fromRow(row), row };
   }
 
   /** Stores `after` in place of `before` (null: no document yet) and moves the changed index entries. */
   put(coll: string, id: string, before: DocumentData | null, after: DocumentData, row: string): void {
-    this.upsertDoc.run(coll, id, row);
-    const old = this.catalog.entries(coll, before);
-    const next = this.catalog.entries(coll, after);
-    for (const [ix, key] of old) {
-      const k = next.get(ix);
-      if (k && k.equals(key)) {
-        next.delete(ix);
-        continue;
+    // `before` was read in this transaction: a missing document can only be inserted.
+    if (before === null) this.insertDoc.run(coll, id, row);
+    else this.upsertDoc.run(coll, id, row);
+    const list = this.catalog.indexesOf(coll);
+    if (list.ixs.length === 0) return;
+    const next = this.catalog.keys(list, after);
+    const old = before === null ? null : this.catalog.keys(list, before);
+    // New entries go in with one statement per document: ix, key, doc for each.
+    const rows: unknown[] = [];
+    for (let i = 0; i < next.length; i++) {
+      const key = next[i];
+      const was = old?.[i] ?? null;
+      if (was !== null) {
+        if (key !== null && key.equals(was)) continue;
+        this.deleteKey.run(list.ixs[i], was, id);
       }
-      this.deleteKey.run(ix, key, id);
+      if (key !== null) rows.push(list.ixs[i], key, id);
     }
-    for (const [ix, key] of next) this.insertKey.run(ix, key, id);
+    for (let start = 0; start < rows.length; start += 3 * MAX_ROWS_PER_INSERT) {
+      const part = rows.length <= 3 * MAX_ROWS_PER_INSERT ? rows : rows.slice(start, start + 3 * MAX_ROWS_PER_INSERT);
+      this.insertKeys(part.length / 3).run(...part);
+    }
+  }
+
+  /** INSERT OR IGNORE of `n` index entries (1 ≤ n ≤ MAX_ROWS_PER_INSERT). */
+  private insertKeys(n: number): { run(...params: unknown[]): unknown } {
+    let s = this.insertKeyRows[n];
+    if (!s) {
+      s = this.db.prepare(`INSERT OR IGNORE INTO ikeys (ix, key, doc) VALUES ${Array.from({ length: n }, () => '(?, ?, ?)').join(', ')}`);
+      this.insertKeyRows[n] = s;
+    }
+    return s;
   }
 
   /** Visits every document of a collection in pages, so that `fn` may write meanwhile. */

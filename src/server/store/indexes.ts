@@ -97,6 +97,8 @@ export class IndexCatalog {
   private single = new Map<string, Map<string, number>>();
   private byColl = new Map<string, Composite[]>();
   private overrides = new Map<string, Set<Direction>>();
+  /** indexesOf, per collection; dropped whenever an index is made or the ids are re-read. */
+  private lists = new Map<string, IndexList>();
   private insertDef;
   private selectDefs;
   private insertKey;
@@ -130,6 +132,7 @@ export class IndexCatalog {
   reload(): void {
     this.single.clear();
     this.byColl.clear();
+    this.lists.clear();
     const known = new Map<string, number>();
     for (const row of this.selectDefs.all()) {
       if (row.def.startsWith('f:')) this.fieldsOf(row.coll).set(row.def.slice(2), row.ix);
@@ -215,6 +218,7 @@ export class IndexCatalog {
       if (v !== undefined) this.insertKey.run(ix, encodeKey(v), id);
     });
     this.fieldsOf(coll).set(path, ix);
+    this.lists.delete(coll);
     return ix;
   }
 
@@ -222,23 +226,50 @@ export class IndexCatalog {
     return this.byColl.get(coll) ?? NO_COMPOSITES;
   }
 
-  /** Every index entry of one document: index id → key. */
-  entries(coll: string, data: DocumentData | null): Map<number, Buffer> {
-    const out = new Map<number, Buffer>();
-    if (!data) return out;
-    const fields = this.single.get(coll);
-    if (fields) {
-      for (const [path, ix] of fields) {
-        const v = getField(data, path);
-        if (v !== undefined) out.set(ix, encodeKey(v));
+  /**
+   * The indexes of a collection in a fixed order (single-field ones, then composites): `keys` gives a
+   * document's entries in the same order, so two documents' entries compare slot by slot.
+   */
+  indexesOf(coll: string): IndexList {
+    let list = this.lists.get(coll);
+    if (!list) {
+      const ixs: number[] = [];
+      const parts: (string | string[])[] = [];
+      for (const [path, ix] of this.single.get(coll) ?? []) {
+        ixs.push(ix);
+        parts.push(path);
       }
+      for (const c of this.composites(coll)) {
+        if (ixs.includes(c.ix)) continue; // declared twice
+        ixs.push(c.ix);
+        parts.push(c.fields.map((f) => f.path));
+      }
+      list = { ixs, parts };
+      this.lists.set(coll, list);
     }
-    for (const c of this.composites(coll)) {
-      const key = compositeKey(data, c.fields.map((f) => f.path));
-      if (key) out.set(c.ix, key);
+    return list;
+  }
+
+  /** A document's index entries, slot by slot as `indexesOf` lists the indexes: null where it has none. */
+  keys(list: IndexList, data: DocumentData): (Buffer | null)[] {
+    const out: (Buffer | null)[] = new Array(list.ixs.length);
+    for (let i = 0; i < out.length; i++) {
+      const part = list.parts[i];
+      if (typeof part === 'string') {
+        const v = getField(data, part);
+        out[i] = v === undefined ? null : encodeKey(v);
+      } else {
+        out[i] = compositeKey(data, part);
+      }
     }
     return out;
   }
+}
+
+/** The indexes of one collection: ids, and the field path (single) or paths (composite) of each. */
+export interface IndexList {
+  ixs: readonly number[];
+  parts: readonly (string | string[])[];
 }
 
 function compositeDef(fields: { fieldPath: string }[]): string {

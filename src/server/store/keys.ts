@@ -106,21 +106,32 @@ class KeyWriter {
     }
     this.byte(END);
   }
+  start(): this {
+    this.len = 0;
+    return this;
+  }
+  /** A copy of what was written; the writer's own buffer is reused by the next key. */
   done(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.len));
+    const out = Buffer.from(this.buf.subarray(0, this.len));
+    if (this.buf.length > REUSED_BYTES) this.buf = Buffer.allocUnsafe(64);
+    return out;
   }
 }
 
+/** A writer's buffer larger than this (after a huge key) is not kept for the next key. */
+const REUSED_BYTES = 64 * 1024;
+const writer = new KeyWriter();
+
 /** The sort key of one value. */
 export function encodeKey(v: DocumentValue): Buffer {
-  const w = new KeyWriter();
+  const w = writer.start();
   w.value(v);
   return w.done();
 }
 
 /** The concatenated sort keys of several values (a composite index key). */
 export function encodeKeys(values: DocumentValue[]): Buffer {
-  const w = new KeyWriter();
+  const w = writer.start();
   for (const v of values) w.value(v);
   return w.done();
 }

@@ -56,12 +56,15 @@ function deny(rule: string, reason: string): never {
 
 type Check = (value: unknown) => string | null;
 
+const DIGITS = /^\d+$/;
+const VOLUNTEER_ID = /^\d{10}$/;
+
 const text: Check = (v) => (typeof v === 'string' ? null : 'must be a string');
-const digits: Check = (v) => (typeof v === 'string' && /^\d+$/.test(v) ? null : 'must be a string of decimal digits');
+const digits: Check = (v) => (typeof v === 'string' && DIGITS.test(v) ? null : 'must be a string of decimal digits');
 const number: Check = (v) => (typeof v === 'number' && Number.isFinite(v) ? null : 'must be a number');
 const integer: Check = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? null : 'must be an integer');
 const timestamp: Check = (v) => (v instanceof Timestamp ? null : 'must be a timestamp');
-const volunteerId: Check = (v) => (typeof v === 'string' && /^\d{10}$/.test(v) ? null : 'must be a volunteer id of 10 digits');
+const volunteerId: Check = (v) => (typeof v === 'string' && VOLUNTEER_ID.test(v) ? null : 'must be a volunteer id of 10 digits');
 
 function oneOf(...allowed: string[]): Check {
   const list = allowed.map((a) => JSON.stringify(a)).join(' or ');
@@ -153,13 +156,21 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof FieldIncrement) && !(v instanceof Timestamp);
 }
 
+/** The entries of each layout, listed once. */
+const layoutEntries = new WeakMap<Layout, [string, Check][]>();
+
 /** A whole record: exactly the keys of the layout, each of its type. */
 function checkLayout(rule: string, data: Record<string, unknown>, layout: Layout): void {
-  for (const key of Object.keys(data)) {
+  let entries = layoutEntries.get(layout);
+  if (!entries) layoutEntries.set(layout, (entries = Object.entries(layout)));
+  const keys = Object.keys(data);
+  for (const key of keys) {
     if (!Object.hasOwn(layout, key)) deny(rule, `"${key}" is not a key of this record`);
   }
-  for (const [key, check] of Object.entries(layout)) {
-    if (!Object.hasOwn(data, key)) deny(rule, `"${key}" is missing`);
+  // Every key of the data is a key of the layout: with as many keys, none is missing.
+  const complete = keys.length === entries.length;
+  for (const [key, check] of entries) {
+    if (!complete && !Object.hasOwn(data, key)) deny(rule, `"${key}" is missing`);
     const problem = check(data[key]);
     if (problem) deny(rule, `"${key}" ${problem}`);
   }
@@ -234,7 +245,7 @@ const DOC_RULES: Readonly<Record<string, DocRule>> = {
   Enrollers(write, before) {
     if (isWholeSet(write)) {
       checkCreation('enrollers-create', write, before);
-      if (!/^\d+$/.test(write.id)) deny('enrollers-create', `"${write.id}" is not a registration time in milliseconds`);
+      if (!DIGITS.test(write.id)) deny('enrollers-create', `"${write.id}" is not a registration time in milliseconds`);
       checkLayout('enrollers-create', write.data, ENROLLER_LAYOUT);
     } else if (addsKeysToStored('enrollers-counters', write, before)) {
       checkSomeKeys('enrollers-counters', write.data, ENROLLER_COUNTERS);

@@ -19,6 +19,7 @@ import { checkDocWrite, checkTreeWrite } from './rules';
 import { openDatabase } from './schema';
 import type { DB } from './schema';
 import { TreeTable, checkPath, joinPath } from './tree';
+import type { TreeRead } from './tree';
 import { TreeWatch } from './treeWatch';
 import type { Principal, QueryListener, StoreEngine, TreeWrite } from './types';
 import { AppliedWrites } from './writeIds';
@@ -48,6 +49,13 @@ export interface Store extends StoreEngine {
 }
 
 const CONNECTED = '.info/connected';
+
+/** A tree write checked and computed, to be stored: the value that will stand at `p`, and what stood there. */
+interface PlannedTreeWrite {
+  p: string;
+  value: TreeValue;
+  before: TreeRead;
+}
 
 export function openStore(options: StoreOptions): Store {
   const indexFile = loadIndexFile(options.indexes);
@@ -141,33 +149,42 @@ class SqliteStore implements Store {
       if (!w || (w.kind !== 'set' && w.kind !== 'update')) bad('Each write must be of kind "set" or "update".');
       checkDocPath(w.collection, w.id);
     }
-    this.write(writeId, () => {
-      // Every write is checked and computed before the first is stored, so a refusal stores nothing.
-      const current = new Map<string, { data: DocumentData | null; row: string | null }>();
-      const planned: CommittedChange[] = [];
-      for (const w of writes) {
-        const key = `${w.collection}/${w.id}`;
-        let cur = current.get(key);
-        if (!cur) {
-          const stored = this.docs.get(w.collection, w.id);
-          cur = { data: stored?.data ?? null, row: stored?.row ?? null };
-        }
-        checkDocWrite(principal, w, cur.data);
-        let after: DocumentData;
-        if (w.kind === 'set') after = applySet(cur.data, w.data, w.merge === true);
-        else {
-          if (!cur.data) throw new CloudError('not-found', `No document to update: ${w.collection}/${w.id} does not exist.`);
-          after = applyUpdate(cur.data, w.data);
-        }
-        const row = toRow(w.id, after);
-        if (row !== cur.row) planned.push({ collection: w.collection, id: w.id, before: cur.data, after, row });
-        current.set(key, { data: after, row });
+    this.write(writeId, this.planDocs, this.storeDocs, principal, writes);
+  }
+
+  /**
+   * Checks and computes a commit's writes before the first is stored, so a refusal stores nothing. Later
+   * writes to the same document in the commit see what the earlier ones made of it.
+   */
+  private planDocs(principal: Principal, writes: DocWrite[]): CommittedChange[] {
+    const current = writes.length > 1 ? new Map<string, { data: DocumentData | null; row: string | null }>() : undefined;
+    const planned: CommittedChange[] = [];
+    for (const w of writes) {
+      const key = current ? `${w.collection}/${w.id}` : '';
+      let cur = current?.get(key);
+      if (!cur) {
+        const stored = this.docs.get(w.collection, w.id);
+        cur = { data: stored?.data ?? null, row: stored?.row ?? null };
       }
-      return () => {
-        for (const c of planned) this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
-        this.pendingDocs.push(...planned);
-      };
-    });
+      checkDocWrite(principal, w, cur.data);
+      let after: DocumentData;
+      if (w.kind === 'set') after = applySet(cur.data, w.data, w.merge === true);
+      else {
+        if (!cur.data) throw new CloudError('not-found', `No document to update: ${w.collection}/${w.id} does not exist.`);
+        after = applyUpdate(cur.data, w.data);
+      }
+      const row = toRow(w.id, after);
+      if (row !== cur.row) planned.push({ collection: w.collection, id: w.id, before: cur.data, after, row });
+      current?.set(key, { data: after, row });
+    }
+    return planned;
+  }
+
+  private storeDocs(planned: CommittedChange[]): void {
+    for (const c of planned) {
+      this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
+      this.pendingDocs.push(c);
+    }
   }
 
   treeGet(path: string): TreeValue {
@@ -199,20 +216,25 @@ class SqliteStore implements Store {
         }
       }
     }
-    this.write(writeId, () => {
-      const planned = targets.map(([p, v]) => {
-        const before = this.tree.read(p);
-        checkTreeWrite(principal, p, v, before.value);
-        return { p, value: this.tree.prepare(p, v, before.value), before };
-      });
-      return () => {
-        // Children of one update do not overlap, so what was read for one stays true until it is written.
-        for (const { p, value, before } of planned) {
-          this.tree.set(p, value, planned.length === 1 ? before : undefined);
-          this.pendingTree.push(p);
-        }
-      };
-    });
+    this.write(writeId, this.planTree, this.storeTree, principal, targets);
+  }
+
+  private planTree(principal: Principal, targets: [string, TreeWriteValue][]): PlannedTreeWrite[] {
+    const planned: PlannedTreeWrite[] = [];
+    for (const [p, v] of targets) {
+      const before = this.tree.read(p);
+      checkTreeWrite(principal, p, v, before.value);
+      planned.push({ p, value: this.tree.prepare(p, v, before.value), before });
+    }
+    return planned;
+  }
+
+  private storeTree(planned: PlannedTreeWrite[]): void {
+    // Children of one update do not overlap, so what was read for one stays true until it is written.
+    for (const { p, value, before } of planned) {
+      this.tree.set(p, value, planned.length === 1 ? before : undefined);
+      this.pendingTree.push(p);
+    }
   }
 
   listenDoc(path: DocPath, listener: (doc: StoredDoc | null) => void): Unsubscribe {
@@ -259,27 +281,36 @@ class SqliteStore implements Store {
   }
 
   /**
-   * One write: `prepare` checks and computes everything (and may throw), the function it returns stores.
-   * Inside `group` no savepoint is needed, since a refusal happens before anything is stored; a failure of
-   * SQLite itself while storing fails the whole group instead, so that no half-stored write can commit.
+   * One write: `plan` checks and computes everything (and may throw), `store` stores what it planned. Both
+   * are methods of this store, called on it. Inside `group` no savepoint is needed, since a refusal happens
+   * before anything is stored; a failure of SQLite itself while storing fails the whole group instead, so
+   * that no half-stored write can commit.
    */
-  private write(writeId: string | undefined, prepare: () => () => void): void {
-    this.transaction(() => {
-      if (writeId !== undefined && this.applied.seen(writeId)) return;
-      let store: () => void;
-      try {
-        store = prepare();
-      } catch (e) {
-        if (writeId !== undefined) this.applied.forget(writeId);
-        throw e;
-      }
-      try {
-        store();
-      } catch (e) {
-        this.broken ??= asCloudError(e);
-        throw this.broken;
-      }
-    });
+  private write<I, P>(
+    writeId: string | undefined,
+    plan: (this: SqliteStore, principal: Principal, input: I) => P,
+    store: (this: SqliteStore, planned: P) => void,
+    principal: Principal,
+    input: I,
+  ): void {
+    if (!this.db.inTransaction) {
+      this.transaction(() => this.write(writeId, plan, store, principal, input));
+      return;
+    }
+    if (writeId !== undefined && this.applied.seen(writeId)) return;
+    let planned: P;
+    try {
+      planned = plan.call(this, principal, input);
+    } catch (e) {
+      if (writeId !== undefined) this.applied.forget(writeId);
+      throw e;
+    }
+    try {
+      store.call(this, planned);
+    } catch (e) {
+      this.broken ??= asCloudError(e);
+      throw this.broken;
+    }
   }
 
   /** Runs fn all-or-nothing; publishes what it wrote once the outermost transaction has committed. */

@@ -27,12 +27,20 @@ export function checkKey(key: string, where: string): void {
 export function checkPath(path: unknown): string {
   if (typeof path !== 'string') bad('A tree path must be a string.');
   if (path === '') return path;
-  if (Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) bad(`The tree path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes.`);
+  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) bad(`The tree path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes.`);
   for (const seg of path.split('/')) {
     if (seg === '') bad(`The tree path "${path}" has an empty segment.`);
     checkKey(seg, `The tree path "${path}"`);
   }
   return path;
+}
+
+function at(parent: string, key: string | null): string {
+  return key === null ? parent : joinPath(parent, key);
+}
+
+function tooDeep(parent: string, key: string | null): never {
+  bad(`The value at "${at(parent, key)}" is nested deeper than ${MAX_DEPTH} levels.`);
 }
 
 export function joinPath(a: string, b: string): string {
@@ -99,17 +107,20 @@ const SPLIT_BYTES = 16 * 1024;
  * copy) is one row; a later update of one of its keys rewrites that row.
  */
 export class TreeTable {
-  private selectBelow;
+  private selectAround;
   private selectAll;
   private deleteExact;
   private deleteBelow;
   private deleteAll;
   private insertRow;
-  private selectHolder;
 
   constructor(db: DB) {
-    this.selectHolder = db.prepare<[string], { path: string; value: string }>('SELECT path, value FROM tree WHERE path <= ? ORDER BY path DESC LIMIT 1');
-    this.selectBelow = db.prepare<[string, string], { path: string; value: string }>('SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path');
+    this.selectAround = db.prepare<[string, string, string, string, string], { path: string; value: string }>(
+      `SELECT path, value FROM (SELECT path, value FROM tree WHERE path <= ? ORDER BY path DESC LIMIT 1)
+         WHERE path = ? OR substr(?, 1, length(path) + 1) = path || char(1)
+       UNION ALL
+       SELECT path, value FROM tree WHERE path > ? AND path < ?`,
+    );
     this.selectAll = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM tree ORDER BY path');
     this.deleteExact = db.prepare('DELETE FROM tree WHERE path = ?');
     this.deleteBelow = db.prepare('DELETE FROM tree WHERE path > ? AND path < ?');
@@ -117,28 +128,26 @@ export class TreeTable {
     this.insertRow = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
   }
 
-  /**
-   * The row at or above a path, if any (there is at most one). Stored paths use "\u0001" (which keys cannot
-   * hold) between segments, so a node sorts right before everything below it: the greatest stored path not
-   * after P is P's holder when P has one.
-   */
-  private holder(path: string): { path: string; value: TreeValue } | null {
-    const row = this.selectHolder.get(toKey(path));
-    if (!row) return null;
-    const p = fromKey(row.path);
-    return covers(p, path) ? { path: p, value: JSON.parse(row.value) as TreeValue } : null;
-  }
-
   /** The value at a path; null when nothing is stored there. */
   get(path: string): TreeValue {
     return this.read(path).value;
   }
 
-  /** The value at a path, and where it is stored (for a `set` that follows in the same transaction). */
+  /**
+   * The value at a path, and where it is stored (for a `set` that follows in the same transaction). One
+   * statement finds the row at or above the path (there is at most one) or else the rows below it: stored
+   * paths use "\u0001" (which keys cannot hold) between segments, so a node sorts right before everything
+   * below it, and the greatest stored path not after P is P's holder when P has one.
+   */
   read(path: string): TreeRead {
-    if (path !== '') {
-      const h = this.holder(path);
-      if (h) {
+    let rows: { path: string; value: string }[];
+    if (path === '') rows = this.selectAll.all();
+    else {
+      const k = toKey(path);
+      rows = this.selectAround.all(k, k, k, k + SEP, k + AFTER_SEP);
+      // A holder is P or a prefix of it; rows below P are longer than P.
+      if (rows.length > 0 && rows[0].path.length <= k.length) {
+        const h = { path: fromKey(rows[0].path), value: JSON.parse(rows[0].value) as TreeValue };
         let v: TreeValue = h.value;
         if (h.path !== path) {
           for (const seg of path.slice(h.path.length + 1).split('/')) {
@@ -148,8 +157,6 @@ export class TreeTable {
         return { path, value: v, holder: h };
       }
     }
-    const k = toKey(path);
-    const rows = path === '' ? this.selectAll.all() : this.selectBelow.all(k + SEP, k + AFTER_SEP);
     if (rows.length === 0) return { path, value: null, holder: null };
     const root: TreeMap = {};
     const skip = path === '' ? 0 : path.length + 1;
@@ -202,40 +209,61 @@ export class TreeTable {
    * maps vanish, an increment adds to the number in `current` (the value stored at the path now) at its place.
    */
   prepare(path: string, value: TreeWriteValue, current: TreeValue): TreeValue {
-    let bytes = 0;
-    const walk = (p: string, v: unknown, cur: TreeValue | undefined, depth: number): TreeValue => {
-      if (depth > MAX_DEPTH) bad(`The value at "${p}" is nested deeper than ${MAX_DEPTH} levels.`);
-      if (v === null) return null;
-      if (typeof v === 'string') {
-        bytes += v.length;
-        return v;
-      }
-      if (typeof v === 'boolean') return v;
-      if (typeof v === 'number') {
-        if (!Number.isFinite(v)) bad(`The value at "${p}" is ${v}; only finite numbers can be stored.`);
-        return v;
-      }
-      if (v instanceof FieldIncrement) return (typeof cur === 'number' ? cur : 0) + v.by;
-      const proto = v !== undefined && typeof v === 'object' ? Object.getPrototypeOf(v) : undefined;
-      if (Array.isArray(v) || proto === Object.prototype || proto === null) {
-        const entries: [string, unknown][] = Array.isArray(v) ? v.map((e, i) => [String(i), e]) : Object.entries(v as object);
-        const out: TreeMap = {};
-        for (const [k, c] of entries.sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0))) {
-          checkKey(k, `The value at "${p || '/'}"`);
-          bytes += k.length;
-          const child = walk(joinPath(p, k), c, isMap(cur ?? null) ? (cur as TreeMap)[k] : undefined, depth + 1);
-          if (child !== null) out[k] = child;
-        }
-        return Object.keys(out).length > 0 ? out : null;
-      }
-      const kind = v === undefined ? 'undefined' : typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v;
-      bad(`The value at "${p || '/'}" has the unsupported type ${kind}; use strings, numbers, booleans, null or maps.`);
-    };
-    const out = walk(path, value, current, path === '' ? 0 : path.split('/').length);
-    if (bytes > MAX_TREE_WRITE_BYTES) {
+    walkedBytes = 0;
+    const out = walk(path, null, value, current, path === '' ? 0 : path.split('/').length);
+    if (walkedBytes > MAX_TREE_WRITE_BYTES) {
       throw new CloudError('resource-exhausted', `A tree write may carry at most ${MAX_TREE_WRITE_BYTES} bytes; write less at once.`);
     }
     if (path === '' && out !== null && !isMap(out)) bad('The root can only hold a map.');
     return out;
   }
+}
+
+/** Bytes of the texts and keys that `walk` went through (TreeTable.prepare resets it). */
+let walkedBytes = 0;
+
+/**
+ * The stored form of a write value (see TreeTable.prepare). The path of a value is built only when an
+ * error names it or a map below it is walked.
+ */
+function walk(parent: string, key: string | null, v: unknown, cur: TreeValue | undefined, depth: number): TreeValue {
+  if (depth > MAX_DEPTH) tooDeep(parent, key);
+  if (v === null) return null;
+  if (typeof v === 'string') {
+    walkedBytes += v.length;
+    return v;
+  }
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) bad(`The value at "${at(parent, key)}" is ${v}; only finite numbers can be stored.`);
+    return v;
+  }
+  if (v instanceof FieldIncrement) return (typeof cur === 'number' ? cur : 0) + v.by;
+  const proto = v !== undefined && typeof v === 'object' ? Object.getPrototypeOf(v) : undefined;
+  if (Array.isArray(v) || proto === Object.prototype || proto === null) {
+    const p = at(parent, key);
+    let keys: string[];
+    if (Array.isArray(v)) {
+      keys = new Array<string>(v.length);
+      for (let i = 0; i < v.length; i++) keys[i] = String(i);
+    } else keys = Object.keys(v as object);
+    // The built-in sort orders by UTF-16 units, the order of the stored rows.
+    keys.sort();
+    const curMap = isMap(cur ?? null) ? (cur as TreeMap) : undefined;
+    const source = v as Record<string, unknown>;
+    const out: TreeMap = {};
+    let kept = 0;
+    for (const k of keys) {
+      if (k === '' || k.includes('/') || FORBIDDEN.test(k)) checkKey(k, `The value at "${p || '/'}"`);
+      walkedBytes += k.length;
+      const child = walk(p, k, source[k], curMap?.[k], depth + 1);
+      if (child !== null) {
+        out[k] = child;
+        kept++;
+      }
+    }
+    return kept > 0 ? out : null;
+  }
+  const kind = v === undefined ? 'undefined' : typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v;
+  bad(`The value at "${at(parent, key) || '/'}" has the unsupported type ${kind}; use strings, numbers, booleans, null or maps.`);
 }

@@ -15,7 +15,8 @@ const EMPTY = -Infinity;
 
 export class AppliedWrites {
   private insert: { run(wid: string, at: number): { changes: number } }[];
-  private has: { get(wid: string): unknown }[];
+  /** Inserts into generation g unless the other generation holds the id: no change when either has it. */
+  private insertUnlessOther: { run(wid: string, at: number, again: string): { changes: number } }[];
   private remove: { run(wid: string): unknown }[];
   private current: Gen;
   private count: number;
@@ -26,7 +27,9 @@ export class AppliedWrites {
   constructor(private db: DB, private now: () => number = Date.now) {
     const gens = [0, 1] as const;
     this.insert = gens.map((g) => db.prepare(`INSERT OR IGNORE INTO applied${g} (wid, at) VALUES (?, ?)`));
-    this.has = gens.map((g) => db.prepare(`SELECT 1 FROM applied${g} WHERE wid = ?`).pluck());
+    this.insertUnlessOther = gens.map((g) =>
+      db.prepare(`INSERT OR IGNORE INTO applied${g} (wid, at) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM applied${1 - g} WHERE wid = ?)`),
+    );
     this.remove = gens.map((g) => db.prepare(`DELETE FROM applied${g} WHERE wid = ?`));
     const stored = db.prepare(`SELECT v FROM meta WHERE k = 'applied_current'`).pluck().get() as string | undefined;
     this.current = stored === '1' ? 1 : 0;
@@ -42,10 +45,11 @@ export class AppliedWrites {
 
   /** True when the id was applied before; otherwise records it (inside the caller's transaction). */
   seen(writeId: string): boolean {
-    const other = (1 - this.current) as Gen;
-    if (this.otherNewest !== EMPTY && this.has[other].get(writeId) !== undefined) return true;
     const now = this.now();
-    if (this.insert[this.current].run(writeId, now).changes === 0) return true;
+    // One statement either way: the other generation is looked at only while it holds ids.
+    const stored =
+      this.otherNewest === EMPTY ? this.insert[this.current].run(writeId, now) : this.insertUnlessOther[this.current].run(writeId, now, writeId);
+    if (stored.changes === 0) return true;
     if (++this.count >= GENERATION_SIZE && this.otherNewest < now - KEEP_MS) this.rotate(now);
     return false;
   }

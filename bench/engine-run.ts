@@ -1,0 +1,79 @@
+// The engine-alone figure on its own (see engine.ts): the six writes of each payment through a fresh data
+// folder, 64 payments per engine.group, as the server groups them. Runs it a few times on fresh stores
+// (the first run also warms the JIT) and prints one JSON line: every run's figures and their median.
+// Run: npx tsx bench/engine-run.ts [--payments N] [--runs N] [--per-group N]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { engineAlone } from './engine';
+import type { EngineFigures } from './engine';
+import { OrderIds, donation } from './records';
+import { median } from './stats';
+
+const HELP = `npx tsx bench/engine-run.ts [options]
+  --payments N   payments per run (default 20000)
+  --runs N       runs, each on a fresh store (default 2)
+  --per-group N  payments per engine.group transaction (default 64)`;
+
+function count(name: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) {
+    console.error(`--${name} must be a positive integer, not "${text}".\n${HELP}`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        payments: { type: 'string', default: '20000' },
+        runs: { type: 'string', default: '2' },
+        'per-group': { type: 'string', default: '64' },
+        help: { type: 'boolean', default: false },
+      },
+    }).values;
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${HELP}`);
+    process.exit(2);
+  }
+}
+
+const values = options();
+if (values.help) {
+  console.log(HELP);
+  process.exit(0);
+}
+const payments = count('payments', values.payments);
+const runs = count('runs', values.runs);
+const perGroup = count('per-group', values['per-group']);
+
+const ids = new OrderIds();
+const donations = Array.from({ length: payments }, (_, i) => {
+  const { id, micros } = ids.next();
+  return donation(id, Math.floor(micros / 1000), i);
+});
+
+const figures: EngineFigures[] = [];
+for (let r = 0; r < runs; r++) {
+  const dir = mkdtempSync(join(tmpdir(), 'engine-run-'));
+  try {
+    figures.push(engineAlone(dir, donations, perGroup));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.error(`run ${r + 1}/${runs}: ${Math.round(figures[r].paymentsPerSec)} payments/s`);
+}
+
+const round = (x: number, digits: number): number => Number(x.toFixed(digits));
+console.log(
+  JSON.stringify({
+    payments,
+    perGroup,
+    paymentsPerSec: Math.round(median(figures.map((f) => f.paymentsPerSec))),
+    commitShare: round(median(figures.map((f) => f.commitShare)), 3),
+    runs: figures.map((f) => ({ paymentsPerSec: Math.round(f.paymentsPerSec), commitShare: round(f.commitShare, 3) })),
+  }),
+);
