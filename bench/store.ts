@@ -30,8 +30,8 @@ const HELP = `npm run bench:store -- [options]
   --payments N        payments written through the server (default 20000)
   --subscribers N     live subscribers of Payments by "Time" desc limit 50 (default 200)
   --stored N          payments stored before the first-snapshot measurement (default 1000000)
-  --writers N         writing clients (default 16), each keeping --inflight payments in flight (default 4)
-  --writer-procs N    processes the writers are spread over (default 2)
+  --writers N         writing clients, like phones (default 256), each keeping --inflight payments in flight (default 1)
+  --writer-procs N    processes the writers are spread over (default 4)
   --sub-procs N       processes the subscribers are spread over (default: CPUs - 3, at least 1)
   --client KIND       embedded (the system's client, default) or wire (bare protocol client)
   --server FILE       server entry point, relative to the repository (default src/server/main.ts)
@@ -47,9 +47,9 @@ function options() {
       payments: { type: 'string', default: '20000' },
       subscribers: { type: 'string', default: '200' },
       stored: { type: 'string', default: '1000000' },
-      writers: { type: 'string', default: '16' },
-      inflight: { type: 'string', default: '4' },
-      'writer-procs': { type: 'string', default: '2' },
+      writers: { type: 'string', default: '256' },
+      inflight: { type: 'string', default: '1' },
+      'writer-procs': { type: 'string', default: '4' },
       'sub-procs': { type: 'string', default: String(Math.max(1, os.cpus().length - 3)) },
       client: { type: 'string', default: 'embedded' },
       server: { type: 'string', default: 'src/server/main.ts' },
