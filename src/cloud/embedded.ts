@@ -60,13 +60,18 @@ function wireQuery(q: QuerySpec): WireQuery {
   return out;
 }
 
-/** Write ids: a random prefix per client and a counter, unique without a random draw per write. */
-function writeIdSource(): () => string {
+/**
+ * Write ids: the clock's milliseconds (9 base-36 digits, so ids sort by time), a random part per client and
+ * a counter. The random part and the counter make ids unique without a random draw per write; the time in
+ * front makes the server's record of applied ids grow at its end, so the writes of many clients touch a
+ * few pages of it rather than one page per client. A wrong clock costs only that locality.
+ */
+export function writeIdSource(now: () => number = Date.now): () => string {
   const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
   const prefix = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   let n = 0;
-  return () => `${prefix}-${(n++).toString(36)}`;
+  return () => `${Math.max(0, Math.floor(now())).toString(36).padStart(9, '0')}-${prefix}-${(n++).toString(36)}`;
 }
 
 export function connectEmbedded(options: EmbeddedOptions): Cloud {
