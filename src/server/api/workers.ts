@@ -9,6 +9,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Conn, SharedKind } from './conn';
+import { CLOSE_GOING_AWAY } from './socket';
 import type { Session, StoreSocketServer } from './socket';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
@@ -46,7 +47,7 @@ class WorkerLink {
   private scheduled = false;
   ready = false;
 
-  constructor(readonly child: ChildProcess, private readonly sockets: StoreSocketServer) {}
+  constructor(readonly child: ChildProcess, private readonly sockets: StoreSocketServer, private readonly closing: () => boolean) {}
 
   push(...op: unknown[]): void {
     for (const x of op) this.ops.push(x);
@@ -87,7 +88,9 @@ class WorkerLink {
       const id = ev[i + 1] as number;
       switch (kind) {
         case EV_OPEN:
-          this.sessions.set(id, this.sockets.attach(new RemoteConn(this, id)));
+          // A connection that arrives while the server closes is turned away like the others.
+          if (this.closing()) this.push(OP_CLOSE, id, CLOSE_GOING_AWAY, 'The server is shutting down.');
+          else this.sessions.set(id, this.sockets.attach(new RemoteConn(this, id)));
           i += 2;
           break;
         case EV_TEXT:
@@ -195,7 +198,7 @@ export class SocketWorkers {
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    const link = new WorkerLink(child, this.sockets);
+    const link = new WorkerLink(child, this.sockets, () => this.closing);
     this.links.push(link);
     return new Promise<void>((resolve, reject) => {
       let started = false;
