@@ -13,13 +13,11 @@ import { closeWebSocket, sendSharedOn, sharedHead } from './conn';
 import type { SharedKind } from './conn';
 import { CrashLog } from './crash';
 import { httpHandler } from './http';
+import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW } from './socket';
 import { StaticFiles } from './static';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
-/** Same codes as the server's own sockets (socket.ts). */
-const CLOSE_TOO_SLOW = 4008;
-const CLOSE_GOING_AWAY = 1001;
 const TEXT_FRAME = { binary: false };
 
 interface Held {
