@@ -62,11 +62,11 @@ export class LocalConn implements Conn {
   }
 
   cork(): void {
-    socketOf(this.ws)?.cork?.();
+    cork(this.ws, true);
   }
 
   uncork(): void {
-    socketOf(this.ws)?.uncork?.();
+    cork(this.ws, false);
   }
 
   close(code: number, reason: string): void {
@@ -76,14 +76,13 @@ export class LocalConn implements Conn {
 
 /** head, body and the closing brace as fragments of one text message, leaving the socket in one write. */
 export function sendSharedOn(ws: WebSocket, head: string, body: Buffer): void {
-  const s = socketOf(ws);
-  s?.cork?.();
+  cork(ws, true);
   try {
     ws.send(Buffer.from(head), TEXT_FRAGMENT);
     ws.send(body, TEXT_FRAGMENT);
     ws.send(CLOSING_BRACE, TEXT_FRAME);
   } finally {
-    s?.uncork?.();
+    cork(ws, false);
   }
 }
 
@@ -97,6 +96,9 @@ export function closeWebSocket(ws: WebSocket, code: number, reason: string): voi
   setTimeout(() => ws.terminate(), 1000).unref();
 }
 
-function socketOf(ws: WebSocket): { cork?: () => void; uncork?: () => void } | undefined {
-  return (ws as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
+/** Holds (or releases) a WebSocket's outgoing bytes, so that several frames leave in one write. */
+export function cork(ws: WebSocket, on: boolean): void {
+  const s = (ws as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
+  if (on) s?.cork?.();
+  else s?.uncork?.();
 }

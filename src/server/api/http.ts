@@ -1,5 +1,6 @@
 // The HTTP routes: health, the app's runtime config, network time, crash intake, and the built app.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { CRASH_REPORT_PATH, RUNTIME_CONFIG_PATH, STORE_SOCKET_PATH, TIME_PATH } from '../../records/runtimeConfig';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
 import { CrashLog, CrashReportError, MAX_CRASH_BYTES, parseCrashReport } from './crash';
@@ -54,6 +55,26 @@ export function httpHandler(options: HttpRoutesOptions): (req: IncomingMessage, 
     if (!read) return methodNotAllowed(res, 'GET, HEAD');
     options.files.serve(req, res, pathname);
   };
+}
+
+/**
+ * Hands WebSocket upgrades of the store's path to `upgrade` and refuses every other one; answers a
+ * malformed request with 400. Used by the server process and by each socket worker alike.
+ */
+export function routeUpgrades(http: Server, upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void {
+  http.on('upgrade', (req, socket, head) => {
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // falls through to the refusal
+    }
+    if (pathname === STORE_SOCKET_PATH) upgrade(req, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+  http.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
 }
 
 function methodNotAllowed(res: ServerResponse, allow: string): void {

@@ -15,7 +15,7 @@ import { applySeed } from '../store/seed';
 import { openStore } from '../store/store';
 import type { StoreEngine } from '../store/types';
 import { CrashLog } from './crash';
-import { httpHandler } from './http';
+import { httpHandler, routeUpgrades } from './http';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket';
 import type { StoreSocketOptions } from './socket';
 import { StaticFiles } from './static';
@@ -77,22 +77,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
   const handler = httpHandler({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
   const http = createServer(handler);
-  http.on('upgrade', (req, socket, head) => {
-    let pathname = '';
-    try {
-      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    } catch {
-      // falls through to the refusal
-    }
-    if (pathname === STORE_SOCKET_PATH) {
-      sockets.handleUpgrade(req, socket, head);
-    } else {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    }
-  });
-  http.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-  });
+  routeUpgrades(http, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
 
   let workers: SocketWorkers | undefined;
   let listener: Server | TcpServer = http;

@@ -8,12 +8,11 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
-import { STORE_SOCKET_PATH } from '../../records/runtimeConfig';
-import { closeWebSocket, sendSharedOn, sharedHead } from './conn';
+import { closeWebSocket, cork, sendSharedOn, sharedHead } from './conn';
 import type { SharedKind } from './conn';
 import { CrashLog } from './crash';
-import { httpHandler } from './http';
-import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW } from './socket';
+import { httpHandler, routeUpgrades } from './http';
+import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes } from './socket';
 import { StaticFiles } from './static';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
@@ -38,19 +37,7 @@ class Worker {
     const handler = httpHandler({ config: init.config, crashLog: new CrashLog(init.dataDir), files: new StaticFiles(init.appDir) });
     this.http = createServer(handler);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
-    this.http.on('upgrade', (req, socket, head) => {
-      let pathname = '';
-      try {
-        pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-      } catch {
-        // falls through to the refusal
-      }
-      if (pathname === STORE_SOCKET_PATH) this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
-      else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    });
-    this.http.on('clientError', (_err, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    });
+    routeUpgrades(this.http, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)));
     this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
     this.pinger.unref();
   }
@@ -67,7 +54,7 @@ class Worker {
     this.emit(EV_OPEN, id);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return this.emit(EV_BINARY, id);
-      const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+      const buf = frameBytes(data);
       this.emit(EV_TEXT, id, buf.toString('utf8'), buf.length);
     });
     ws.on('pong', () => {
@@ -166,12 +153,6 @@ class Worker {
     // Close frames are flushed on the next turns; nothing else is left to do.
     setTimeout(() => process.exit(0), 50).unref();
   }
-}
-
-function cork(ws: WebSocket, on: boolean): void {
-  const s = (ws as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
-  if (on) s?.cork?.();
-  else s?.uncork?.();
 }
 
 function send(message: FromWorker): void {
