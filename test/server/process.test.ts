@@ -97,12 +97,14 @@ describe('server process', () => {
     expect(await cloud.database.get('0/AppVersion')).not.toBeNull();
     child.proc.kill('SIGSTOP');
     try {
-      await expect(cloud.database.get('0/AppVersion')).rejects.toMatchObject({ code: 'unavailable' });
+      // A node never read fails once the connection counts as lost; one already seen answers from the cache.
+      await expect(cloud.database.get('0/MonitorVersion')).rejects.toMatchObject({ code: 'unavailable' });
       expect(flags.at(-1)).toBe(false);
+      expect(await cloud.database.get('0/AppVersion')).not.toBeNull();
     } finally {
       child.proc.kill('SIGCONT');
     }
-    expect(await cloud.database.get('0/AppVersion')).not.toBeNull();
+    expect(await cloud.database.get('0/MonitorVersion')).not.toBeNull();
     expect(flags.at(-1)).toBe(true);
   });
 

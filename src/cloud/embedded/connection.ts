@@ -7,6 +7,8 @@
 // - live subscriptions are sent again after a reconnect, and what they deliver then is relative to what
 //   their observer already has (see Subscription.resync);
 // - ".info/connected" turns true once the server answered the hello and false when the socket drops;
+// - the connection counts as offline from the first failed attempt or dropped socket until the next
+//   answered hello (while the very first attempt is still under way it is neither online nor offline);
 // - a refused hello (wrong token, other protocol) ends the connection: everything fails with its error;
 // - a socket that stays silent for two heartbeat intervals although probed (a stopped server, a dead
 //   network path) counts as dropped, so a hung connection cannot hold reads forever.
@@ -82,6 +84,8 @@ export class Connection {
   private readonly awaitingFirst = new Set<number>();
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
   private connected = false;
+  private offline = false;
+  private readonly offlineListeners = new Set<() => void>();
   private closed = false;
   private fatal: CloudError | undefined;
   private attempt = 0;
@@ -113,8 +117,22 @@ export class Connection {
     return () => this.connectedListeners.delete(fn);
   }
 
-  /** Sends a request; `build` gets the request id and returns the frame. */
-  request(kind: 'read' | 'write', build: (id: number) => object): Promise<Extract<ServerMessage, { t: 'res'; ok: true }>> {
+  /** True from a failed attempt or a dropped socket until the server answers a hello again. */
+  get isOffline(): boolean {
+    return this.offline;
+  }
+
+  /** Calls fn each time the connection becomes offline; returns the function that stops it. */
+  onOffline(fn: () => void): () => void {
+    this.offlineListeners.add(fn);
+    return () => this.offlineListeners.delete(fn);
+  }
+
+  /**
+   * Sends a request; `build` gets the request id and returns the frame. `accepted` is called at once when
+   * the request is taken (not refused for its size or a closed connection), before anything is sent.
+   */
+  request(kind: 'read' | 'write', build: (id: number) => object, accepted?: () => void): Promise<Extract<ServerMessage, { t: 'res'; ok: true }>> {
     if (this.closed) return Promise.reject(new CloudError('cancelled', 'The store client was closed.'));
     if (this.fatal) return Promise.reject(this.fatal);
     const id = this.nextId++;
@@ -131,6 +149,7 @@ export class Connection {
     return new Promise((resolve, reject) => {
       const p: Pending = { frame, kind, resolve, reject };
       this.pending.set(id, p);
+      accepted?.();
       if (this.connected && this.ws?.readyState === OPEN) this.ws.send(frame);
       else this.startReadTimer(id, p);
     });
@@ -259,6 +278,7 @@ export class Connection {
       return;
     }
     this.attempt = 0;
+    this.offline = false;
     this.startHeartbeat(ws);
     this.setConnected(true);
     // Requests first, in their order, so subscriptions made after a write see it.
@@ -342,6 +362,16 @@ export class Connection {
     this.awaitingFirst.clear();
     for (const [id, p] of this.pending) this.startReadTimer(id, p);
     if (this.closed || this.fatal) return;
+    if (!this.offline) {
+      this.offline = true;
+      for (const fn of [...this.offlineListeners]) {
+        try {
+          fn();
+        } catch (e) {
+          console.error('offline listener failed:', e);
+        }
+      }
+    }
     const base = Math.min(this.options.maxBackoffMs, this.options.minBackoffMs * 2 ** this.attempt);
     this.attempt = Math.min(this.attempt + 1, 20);
     this.retryTimer = setTimeout(() => this.open(), base * (0.5 + Math.random() * 0.5));

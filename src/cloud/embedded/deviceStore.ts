@@ -1,0 +1,52 @@
+// The embedded client's storage on the device: one IndexedDB database per store address (and identity),
+// with the writes that wait for the server ("writes", keyed by write id) and the last known values of
+// documents, queries and tree nodes ("cache"). Where there is no IndexedDB (Node, some private windows) or
+// it cannot be opened, `openDeviceStore` gives null and the client keeps both in memory only.
+
+export const WRITES = 'writes';
+export const CACHE = 'cache';
+const VERSION = 1;
+
+/** The promise of one IndexedDB request. */
+export function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Resolves when the transaction committed; rejects when it aborted. */
+export function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+export function hasIndexedDb(): boolean {
+  return typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
+}
+
+/** The database name for a store address; an admin copy keeps its own queue, apart from the app's. */
+export function deviceStoreName(url: string, admin: boolean): string {
+  return `save-tarevan store ${url}${admin ? ' admin' : ''}`;
+}
+
+export async function openDeviceStore(name: string): Promise<IDBDatabase | null> {
+  if (!hasIndexedDb()) return null;
+  try {
+    const request = indexedDB.open(name, VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(WRITES)) db.createObjectStore(WRITES, { keyPath: 'writeId' });
+      if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE);
+    };
+    const db = await done(request);
+    // Another copy of the app that upgrades the database later asks this one to let go.
+    db.onversionchange = () => db.close();
+    return db;
+  } catch (e) {
+    console.error('The device store cannot be opened; waiting writes and the cache stay in memory:', e);
+    return null;
+  }
+}
