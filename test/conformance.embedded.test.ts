@@ -1,10 +1,12 @@
 // The shared conformance suite over the embedded WebSocket client: one real server (port 0, temporary data
 // folder) per mode for the whole file, and per case an anonymous client (the app) and an admin client (the
 // writer). With socket workers the connections are held by child processes: what a client sees must not
-// depend on which process holds its socket.
+// depend on which process holds its socket. The app's client reaches the server through a proxy of its own,
+// whose line the offline cases cut.
 import { afterAll } from 'vitest';
 import { describeCloud } from './conformance/describeCloud';
 import { startTestServer } from './server/helpers';
+import { startCutProxy } from './support/cutProxy';
 import type { TestServer } from './server/helpers';
 
 const servers: Promise<TestServer>[] = [];
@@ -23,13 +25,19 @@ for (const { name, workers } of [
       servers.push(server);
     }
     const t = await server;
-    const cloud = t.client();
+    const proxy = await startCutProxy(t.server.port);
+    const cloud = t.client({ url: `ws://127.0.0.1:${proxy.port}/store` });
     const admin = t.admin();
     return {
       cloud,
       admin,
+      async offline() {
+        proxy.cut();
+        return async () => proxy.restore();
+      },
       async cleanup() {
         await Promise.all([cloud.close(), admin.close()]);
+        await proxy.close();
       },
     };
   });

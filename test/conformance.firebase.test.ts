@@ -28,6 +28,10 @@ describeCloud(
     return {
       cloud,
       admin,
+      async offline() {
+        await h.setNetwork(cloud, false);
+        return () => h.setNetwork(cloud, true);
+      },
       async cleanup() {
         await Promise.all([cloud.close(), admin.close()]);
       },

@@ -8,7 +8,10 @@
 //       admin    optional: a connection with full write access (the admin token). When given, the cases
 //                write through it and read and listen through `cloud`; without it, `cloud` does both and
 //                the rules cases are skipped;
-//       cleanup  awaited after the case: closes what makeCloud opened.
+//       cleanup  awaited after the case: closes what makeCloud opened;
+//       offline  optional: cuts `cloud` off from the backend (others stay connected) and resolves to the
+//                function that connects it again. Without it the offline cases are skipped: the
+//                implementation is never offline.
 //   - The backend may be shared between cases: every case writes only under collection names and tree
 //     paths of its own (prefixed with a per-case unique name), so it needs no empty store, only one without
 //     data under those names (the rules case tries, as `cloud`, writes to "0/…" and Total/Total that must
@@ -46,6 +49,7 @@ export interface CloudFixture {
   cloud: Cloud;
   admin?: Cloud;
   cleanup(): Promise<void>;
+  offline?(): Promise<() => Promise<void>>;
 }
 
 export interface DescribeCloudOptions {
@@ -651,6 +655,49 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         const stop = onValue(ref(reader.database, '.info/connected'), feed.push);
         await expect.poll(() => feed.items.at(-1)?.val(), { timeout: WAIT_MS }).toBe(true);
         stop();
+      });
+    });
+
+    describe('offline', () => {
+      test('offline: what is listened to answers reads and new listeners from its last known value, then catches up', async (ctx) => {
+        if (!fx.offline) ctx.skip();
+        const d = doc(coll('Seen'), 'd');
+        await setDoc(d, { n: 1 });
+        await setDoc(doc(coll('Seen'), 'e'), { n: 5 });
+        await set(node('seen'), { x: 1, y: { z: 'a' } });
+        const q = (): Query => query(coll('Seen', reader), orderBy('n'));
+        const docFeed = new Feed<DocumentSnapshot>();
+        const queryFeed = new Feed<QuerySnapshot>();
+        const treeFeed = new Feed<DataSnapshot>();
+        const stops = [
+          onSnapshot(doc(coll('Seen', reader), 'd'), docFeed.push),
+          onSnapshot(q(), queryFeed.push),
+          onValue(node('seen', reader), treeFeed.push),
+        ];
+        await docFeed.nth(1);
+        await queryFeed.nth(1);
+        await treeFeed.nth(1);
+
+        const online = await fx.offline!();
+        await setDoc(d, { n: 2 });
+        await set(node('seen/x'), 2);
+        expect((await getDoc(doc(coll('Seen', reader), 'd'))).data()).toEqual({ n: 1 });
+        expect(ids(await getDocs(q()))).toEqual(['d', 'e']);
+        expect((await get(node('seen', reader))).val()).toEqual({ x: 1, y: { z: 'a' } });
+        expect((await get(node('seen/y/z', reader))).val()).toBe('a');
+        const lateDoc = new Feed<DocumentSnapshot>();
+        const lateTree = new Feed<DataSnapshot>();
+        const lateQuery = new Feed<QuerySnapshot>();
+        stops.push(onSnapshot(doc(coll('Seen', reader), 'd'), lateDoc.push), onValue(node('seen', reader), lateTree.push), onSnapshot(q(), lateQuery.push));
+        expect((await lateDoc.nth(1)).data()).toEqual({ n: 1 });
+        expect((await lateTree.nth(1)).val()).toEqual({ x: 1, y: { z: 'a' } });
+        expect(ids(await lateQuery.nth(1))).toEqual(['d', 'e']);
+
+        await online();
+        for (const feed of [docFeed, lateDoc]) await expect.poll(() => feed.items.at(-1)?.data(), { timeout: WAIT_MS }).toEqual({ n: 2 });
+        for (const feed of [treeFeed, lateTree]) await expect.poll(() => feed.items.at(-1)?.val(), { timeout: WAIT_MS }).toEqual({ x: 2, y: { z: 'a' } });
+        await expect.poll(() => lateQuery.items.at(-1)?.docs.map((s) => s.data().n), { timeout: WAIT_MS }).toEqual([2, 5]);
+        stops.forEach((stop) => stop());
       });
     });
 

@@ -1,6 +1,8 @@
 // Starts both stand-ins on free loopback ports and opens adapter connections to them. Every harness has
 // its own servers, so tests never see each other's data; stop() ends the connections and the servers.
-import { setLogLevel } from 'firebase/firestore';
+import { getApp } from 'firebase/app';
+import { getDatabase, goOffline, goOnline } from 'firebase/database';
+import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
 import { connectFirebase } from '../../src/cloud/firebase';
 import type { Cloud } from '../../src/cloud/types';
 import { startFirestoreStandin } from '../support/firestore-standin';
@@ -19,24 +21,39 @@ export interface Harness {
   rtdb: RtdbStandin;
   /** A new adapter connection (its own Firebase app) to the stand-ins. */
   connect(): Cloud;
+  /** Takes a connection of this harness off the network (both SDKs' own offline switches) or back on. */
+  setNetwork(cloud: Cloud, online: boolean): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startHarness(): Promise<Harness> {
   const [firestore, rtdb] = await Promise.all([startFirestoreStandin(), startRtdbStandin()]);
   const clouds: Cloud[] = [];
+  const appNames = new Map<Cloud, string>();
   return {
     firestore,
     rtdb,
     connect() {
+      const name = `test-app-${process.pid}-${++apps}`;
       const cloud = connectFirebase({
         config: { projectId: PROJECT_ID, apiKey: 'test-api-key', appId: '1:1:web:1', databaseURL: `https://${PROJECT_ID}.firebaseio.com` },
         firestoreHost: `${firestore.host}:${firestore.port}`,
         databaseEmulator: { host: rtdb.host, port: rtdb.port },
-        name: `test-app-${process.pid}-${++apps}`,
+        name,
       });
       clouds.push(cloud);
+      appNames.set(cloud, name);
       return cloud;
+    },
+    async setNetwork(cloud, online) {
+      const app = getApp(appNames.get(cloud));
+      if (online) {
+        goOnline(getDatabase(app));
+        await enableNetwork(getFirestore(app));
+      } else {
+        goOffline(getDatabase(app));
+        await disableNetwork(getFirestore(app));
+      }
     },
     async stop() {
       await Promise.all(clouds.map((c) => c.close()));
