@@ -175,7 +175,12 @@ export async function serveHarness(): Promise<{ url: string; close(): Promise<vo
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     publicDir: false,
-    build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input: join(root, 'e2e/harness/navigation.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rolldownOptions: { input: ['navigation.html', 'embedded.html'].map((page) => join(root, 'e2e/harness', page)) },
+    },
   });
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
   const server = createServer(async (req, res) => {

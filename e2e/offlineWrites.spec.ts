@@ -1,0 +1,89 @@
+// Offline writes in a real browser: a copy of the app issues the writes of a payment while the store is
+// unreachable and is closed before it could send them; the next copies of the same origin send them, and
+// the store applies each exactly once.
+import type { Page } from '@playwright/test';
+import { Timestamp } from '../src/cloud/values';
+import { donation, OrderIds } from '../bench/records';
+import { expect, serveHarness, test } from './fixtures';
+
+interface HarnessWindow {
+  harness: {
+    cloud: import('../src/cloud/types').Cloud;
+    increment: typeof import('../src/cloud/values').increment;
+    Timestamp: typeof Timestamp;
+    storedWrites(): Promise<string[]>;
+    connected: boolean[];
+  };
+}
+
+/** The payment as it crosses into the page: plain JSON (the attempt's timestamp is made in the page). */
+interface PaymentArg {
+  id: string;
+  time: number;
+  hourPath: string;
+  record: { [key: string]: string };
+  payments: { [key: string]: string | number };
+  attempt: { [key: string]: string | number };
+}
+
+const storedWrites = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).harness.storedWrites());
+
+test('a payment written while the store is unreachable is applied once by the next copies of the app', async ({ server, context }) => {
+  const harness = await serveHarness();
+  try {
+    const time = Date.now();
+    const pay = donation(new OrderIds().next().id, time, 3);
+    const enroller = `Enrollers/${time}`;
+    await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: String(time), data: { EnrollerName: 'Priya S' } }]);
+    const page = (p: Page) => p.goto(`${harness.url}/embedded.html?store=${encodeURIComponent(server.url.replace(/^http/, 'ws') + '/store')}`);
+
+    await server.pause();
+    try {
+      const first = await context.newPage();
+      await page(first);
+      // The writes of the payment, in the app's order; none can be sent, so none is awaited.
+      await first.evaluate(
+        ({ pay, enroller }: { pay: PaymentArg; enroller: string }) => {
+          const { cloud, increment, Timestamp } = (window as unknown as HarnessWindow).harness;
+          const [collection, id] = enroller.split('/');
+          const attempt = { ...pay.attempt, Date_Time: Timestamp.fromMillis(pay.time) };
+          void Promise.all([
+            cloud.firestore.commit([{ kind: 'set', collection: 'Attempts', id: pay.id, data: attempt }]),
+            cloud.database.set(pay.hourPath, pay.record),
+            cloud.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: pay.id, data: pay.record }]),
+            cloud.database.set(`PaymentDetails/${pay.id}/OrderRef`, pay.hourPath),
+            cloud.firestore.commit([{ kind: 'set', collection: 'Payments', id: pay.id, data: pay.payments }]),
+            cloud.firestore.commit([{ kind: 'update', collection: 'Attempts', id: pay.id, data: { Status: 'Success' } }]),
+            cloud.firestore.commit([{ kind: 'update', collection, id, data: { TotalAmount: increment(Number(pay.record.Amount)) } }]),
+            cloud.firestore.commit([{ kind: 'update', collection, id, data: { TotalCount: increment(1) } }]),
+          ]);
+        },
+        { pay: JSON.parse(JSON.stringify({ ...pay, attempt: { ...pay.attempt, Date_Time: undefined } })) as PaymentArg, enroller },
+      );
+      await expect.poll(() => storedWrites(first).then((ids) => ids.length)).toBe(8);
+      expect(await first.evaluate(() => (window as unknown as HarnessWindow).harness.connected.includes(true))).toBe(false);
+      await first.close();
+    } finally {
+      await server.resume();
+    }
+
+    // Two tabs of the origin open at once; both find the waiting writes.
+    const tabs = [await context.newPage(), await context.newPage()];
+    await Promise.all(tabs.map(page));
+    for (const tab of tabs) await expect.poll(() => storedWrites(tab), { timeout: 15_000 }).toEqual([]);
+
+    const { database, firestore } = server.admin;
+    expect(await database.get(pay.hourPath)).toEqual(pay.record);
+    expect(await database.get(`PaymentDetails/${pay.id}/OrderRef`)).toBe(pay.hourPath);
+    expect((await firestore.getDoc({ collection: 'MonitorNode', id: pay.id }))?.data).toEqual(pay.record);
+    expect((await firestore.getDoc({ collection: 'Payments', id: pay.id }))?.data).toEqual(pay.payments);
+    expect((await firestore.getDoc({ collection: 'Attempts', id: pay.id }))?.data).toEqual({ ...pay.attempt, Status: 'Success' });
+    expect((await firestore.getDoc({ collection: 'Enrollers', id: String(time) }))?.data).toEqual({
+      EnrollerName: 'Priya S',
+      TotalAmount: Number(pay.record.Amount),
+      TotalCount: 1,
+    });
+  } finally {
+    await harness.close();
+  }
+});
