@@ -1,6 +1,6 @@
-// Offline writes in a real browser: a copy of the app issues the writes of a payment while the store is
+// Offline in a real browser. Writes: a copy of the app issues the writes of a payment while the store is
 // unreachable and is closed before it could send them; the next copies of the same origin send them, and
-// the store applies each exactly once.
+// the store applies each exactly once. Reads: what one copy saw, a later copy opened offline answers.
 import type { Page } from '@playwright/test';
 import { Timestamp } from '../src/cloud/values';
 import { donation, OrderIds } from '../bench/records';
@@ -12,6 +12,7 @@ interface HarnessWindow {
     increment: typeof import('../src/cloud/values').increment;
     Timestamp: typeof Timestamp;
     storedWrites(): Promise<string[]>;
+    cachedKeys(): Promise<string[]>;
     connected: boolean[];
   };
 }
@@ -27,6 +28,8 @@ interface PaymentArg {
 }
 
 const storedWrites = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).harness.storedWrites());
+const openHarness = (page: Page, harnessUrl: string, serverUrl: string) =>
+  page.goto(`${harnessUrl}/embedded.html?store=${encodeURIComponent(serverUrl.replace(/^http/, 'ws') + '/store')}`);
 
 test('a payment written while the store is unreachable is applied once by the next copies of the app', async ({ server, context }) => {
   const harness = await serveHarness();
@@ -35,7 +38,7 @@ test('a payment written while the store is unreachable is applied once by the ne
     const pay = donation(new OrderIds().next().id, time, 3);
     const enroller = `Enrollers/${time}`;
     await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: String(time), data: { EnrollerName: 'Priya S' } }]);
-    const page = (p: Page) => p.goto(`${harness.url}/embedded.html?store=${encodeURIComponent(server.url.replace(/^http/, 'ws') + '/store')}`);
+    const page = (p: Page) => openHarness(p, harness.url, server.url);
 
     await server.pause();
     try {
@@ -83,6 +86,40 @@ test('a payment written while the store is unreachable is applied once by the ne
       TotalAmount: Number(pay.record.Amount),
       TotalCount: 1,
     });
+  } finally {
+    await harness.close();
+  }
+});
+
+test('a copy opened while the store is unreachable answers reads and listeners with what an earlier copy saw', async ({ server, context }) => {
+  const harness = await serveHarness();
+  try {
+    const id = `seen${Date.now()}`;
+    await server.admin.firestore.commit([{ kind: 'set', collection: 'OfflineProbe', id, data: { ItemImage: '/assets/carousel1.png' } }]);
+    const first = await context.newPage();
+    await openHarness(first, harness.url, server.url);
+    expect(
+      await first.evaluate(async (id) => {
+        const { cloud } = (window as unknown as HarnessWindow).harness;
+        return [await cloud.firestore.getDoc({ collection: 'OfflineProbe', id }), await cloud.database.get('0/MonitorVersion')];
+      }, id),
+    ).toEqual([{ id, data: { ItemImage: '/assets/carousel1.png' } }, expect.any(String)]);
+    await expect.poll(() => first.evaluate(() => (window as unknown as HarnessWindow).harness.cachedKeys())).toContain(`d:OfflineProbe/${id}`);
+    await first.close();
+
+    await server.pause();
+    try {
+      const later = await context.newPage();
+      await openHarness(later, harness.url, server.url);
+      const seen = await later.evaluate(async (id) => {
+        const { cloud } = (window as unknown as HarnessWindow).harness;
+        const listened = await new Promise((resolve) => cloud.firestore.listenDoc({ collection: 'OfflineProbe', id }, { next: resolve }));
+        return [listened, await cloud.database.get('0/MonitorVersion')];
+      }, id);
+      expect(seen).toEqual([{ id, data: { ItemImage: '/assets/carousel1.png' } }, expect.any(String)]);
+    } finally {
+      await server.resume();
+    }
   } finally {
     await harness.close();
   }
