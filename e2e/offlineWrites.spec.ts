@@ -124,3 +124,38 @@ test('a copy opened while the store is unreachable answers reads and listeners w
     await harness.close();
   }
 });
+
+test('a stored write that the store refuses is dropped with a message, and the writes after it still apply', async ({ server, context }) => {
+  const harness = await serveHarness();
+  try {
+    const id = String(Date.now());
+    await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id, data: { EnrollerName: 'Joseph M' } }]);
+    const appVersion = await server.admin.database.get('0/AppVersion');
+    await server.pause();
+    try {
+      const first = await context.newPage();
+      await openHarness(first, harness.url, server.url);
+      await first.evaluate((id) => {
+        const { cloud, increment } = (window as unknown as HarnessWindow).harness;
+        void Promise.allSettled([
+          cloud.database.set('0/AppVersion', '1'),
+          cloud.firestore.commit([{ kind: 'update', collection: 'Enrollers', id, data: { TotalCount: increment(1) } }]),
+        ]);
+      }, id);
+      await expect.poll(() => storedWrites(first).then((ids) => ids.length)).toBe(2);
+      await first.close();
+    } finally {
+      await server.resume();
+    }
+    const later = await context.newPage();
+    const messages: string[] = [];
+    later.on('console', (m) => messages.push(m.text()));
+    await openHarness(later, harness.url, server.url);
+    await expect.poll(() => storedWrites(later), { timeout: 15_000 }).toEqual([]);
+    expect(messages).toContainEqual(expect.stringMatching(/earlier copy of the app was refused: .*rule/));
+    expect(await server.admin.database.get('0/AppVersion')).toBe(appVersion);
+    expect((await server.admin.firestore.getDoc({ collection: 'Enrollers', id }))?.data).toEqual({ EnrollerName: 'Joseph M', TotalCount: 1 });
+  } finally {
+    await harness.close();
+  }
+});

@@ -20,7 +20,7 @@ import { applyChanges, diffResults, type IncomingChange } from './embedded/diff'
 import { LocalCache } from './embedded/cache';
 import { deviceStoreName, hasIndexedDb, openDeviceStore } from './embedded/deviceStore';
 import { WriteQueue } from './embedded/writeQueue';
-import type { WriteMessage } from './embedded/writeQueue';
+import type { QueuedWrite, WriteMessage } from './embedded/writeQueue';
 import { failObserver, safeNext } from './observers';
 
 export interface EmbeddedOptions {
@@ -120,19 +120,29 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
   let replayed = false;
   /** Writes of this copy that wait behind the replay, so that none overtakes an earlier one. */
   let waiting = 0;
-  const replay = queue.stored.then((entries) => {
+  const retries = new Set<ReturnType<typeof setTimeout>>();
+  const resend = (entry: QueuedWrite, attempt: number): void => {
     if (closed) return;
-    for (const entry of entries) {
-      conn.request('write', (id) => ({ ...entry.message, id })).then(
-        () => queue.remove(entry.writeId),
-        (e: unknown) => {
-          // Kept for a later copy when the server could not take it or this copy closed first.
-          if (isCloudError(e) && (e.code === 'cancelled' || e.code === 'unavailable')) return;
-          queue.remove(entry.writeId);
-          console.error(`A write left by an earlier copy of the app was refused: ${(e as Error).message}`);
-        },
-      );
-    }
+    conn.request('write', (id) => ({ ...entry.message, id })).then(
+      () => queue.remove(entry.writeId),
+      (e: unknown) => {
+        // Closed first: stays for a later copy. The store could not save it: tried again, later.
+        if (isCloudError(e) && e.code === 'cancelled') return;
+        if (isCloudError(e) && e.code === 'unavailable') {
+          const timer = setTimeout(() => {
+            retries.delete(timer);
+            resend(entry, attempt + 1);
+          }, Math.min(30_000, 1000 * 2 ** attempt));
+          retries.add(timer);
+          return;
+        }
+        queue.remove(entry.writeId);
+        console.error(`A write left by an earlier copy of the app was refused: ${(e as Error).message}`);
+      },
+    );
+  };
+  const replay = queue.stored.then((entries) => {
+    for (const entry of entries) resend(entry, 0);
     replayed = true;
   });
 
@@ -393,6 +403,8 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
     database,
     async close() {
       closed = true;
+      for (const timer of retries) clearTimeout(timer);
+      retries.clear();
       await conn.close();
       await cache.close();
     },

@@ -32,8 +32,12 @@ export function deviceStoreName(url: string, admin: boolean): string {
   return `save-tarevan store ${url}${admin ? ' admin' : ''}`;
 }
 
+/** How long opening may take (ms): writes wait for it, so a database held up by another tab must not block them. */
+const OPEN_TIMEOUT_MS = 3000;
+
 export async function openDeviceStore(name: string): Promise<IDBDatabase | null> {
   if (!hasIndexedDb()) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const request = indexedDB.open(name, VERSION);
     request.onupgradeneeded = () => {
@@ -41,12 +45,20 @@ export async function openDeviceStore(name: string): Promise<IDBDatabase | null>
       if (!db.objectStoreNames.contains(WRITES)) db.createObjectStore(WRITES, { keyPath: 'writeId' });
       if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE);
     };
-    const db = await done(request);
+    const opened = done(request);
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), OPEN_TIMEOUT_MS)));
+    const db = await Promise.race([opened, late]);
+    if (!db) {
+      void opened.then((d) => d.close(), () => undefined);
+      throw new Error(`it did not open within ${OPEN_TIMEOUT_MS} ms`);
+    }
     // Another copy of the app that upgrades the database later asks this one to let go.
     db.onversionchange = () => db.close();
     return db;
   } catch (e) {
     console.error('The device store cannot be opened; waiting writes and the cache stay in memory:', e);
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }

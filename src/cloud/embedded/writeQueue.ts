@@ -3,6 +3,7 @@
 // with their own write ids, and the server, which remembers applied ids, applies each once. Any copy may
 // send a stored write (two tabs of one origin both do, harmlessly); whichever copy gets the answer first
 // removes it, and a removal of a write that is gone already does nothing.
+import { PROTOCOL_VERSION } from '../protocol';
 import { WRITES, committed, done } from './deviceStore';
 
 /** A write request as sent, without its request id. */
@@ -13,6 +14,8 @@ export type WriteMessage =
 
 export interface QueuedWrite {
   writeId: string;
+  /** The socket protocol the message is written in; a write of another protocol is not sent. */
+  protocol: number;
   message: WriteMessage;
   /** When it was queued (ms since the epoch) and its place among the writes of that millisecond. */
   at: number;
@@ -31,7 +34,9 @@ export class WriteQueue {
       if (!db) return [];
       try {
         const all = (await done(db.transaction(WRITES, 'readonly').objectStore(WRITES).getAll())) as QueuedWrite[];
-        return all.sort((a, b) => a.at - b.at || a.n - b.n);
+        const usable = all.filter((w) => w.protocol === PROTOCOL_VERSION);
+        if (usable.length < all.length) console.error(`${all.length - usable.length} stored writes of another protocol version are not sent.`);
+        return usable.sort((a, b) => a.at - b.at || a.n - b.n);
       } catch (e) {
         console.error('The stored writes cannot be read:', e);
         return [];
@@ -41,7 +46,7 @@ export class WriteQueue {
 
   /** Keeps a write until `remove`. Operations reach the database in the order of the calls. */
   add(message: WriteMessage): void {
-    const entry: QueuedWrite = { writeId: message.writeId, message, at: Date.now(), n: counter++ };
+    const entry: QueuedWrite = { writeId: message.writeId, protocol: PROTOCOL_VERSION, message, at: Date.now(), n: counter++ };
     this.run('keep a waiting write', (store) => store.put(entry));
   }
 
