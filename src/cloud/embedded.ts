@@ -186,18 +186,22 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
       };
       const stop = conn.onOffline(useCache);
       if (conn.isOffline) useCache();
-      conn.request('read', build).then(
-        (res) => {
-          const v = answer(res);
-          if (!settled) settle(v);
-        },
-        (e: unknown) => {
-          if (settled) return;
-          settled = true;
-          stop();
-          reject(e);
-        },
-      );
+      const fail = (e: unknown): void => {
+        if (settled) return;
+        settled = true;
+        stop();
+        reject(e);
+      };
+      conn.request('read', build).then((res) => {
+        let v: T;
+        try {
+          v = answer(res);
+        } catch (e) {
+          fail(e);
+          return;
+        }
+        if (!settled) settle(v);
+      }, fail);
     });
   }
 
@@ -272,7 +276,7 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
   const decodeTree = (path: string) => (raw: Json | WireDoc | null) => decodeValue((raw ?? null) as Json, false, path) as TreeValue;
 
   const firestore: DocumentStorePort = {
-    getDoc(path: DocPath) {
+    async getDoc(path: DocPath) {
       const key = docKey(path);
       return read(
         () => cache.doc(key),
