@@ -1,18 +1,18 @@
 // The entry point: the start-up sequence, each step waiting for the one before it, then the root.
 import { createRoot } from 'react-dom/client';
 import { serialOrFallback, UNKNOWN_DEVICE_ID } from './platform/deviceError';
-import type { HolderPorts } from './providers/ports';
-import { reportBackgroundError } from './providers/ports';
-import { AppRoot } from './root/AppRoot';
-import { RootShell } from './root/AppShell';
-import { applyAppSettings } from './root/appSettings';
-import { installFonts } from './theme/fonts';
-import { connectCloud } from './wiring/cloud';
-import { createAppCrash, createAppDevice } from './wiring/device';
-import { loadRuntimeConfig } from './wiring/runtimeConfig';
-import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './wiring/startup';
-import { linkVariantManifest } from './wiring/manifest';
-import { registerServiceWorker } from './wiring/serviceWorker';
+import type { HolderPorts } from './core/ports';
+import { reportBackgroundError } from './core/ports';
+import { AppRoot } from './shell/AppRoot';
+import { RootShell } from './shell/RootShell';
+import { applyAppSettings } from './core/appSettings';
+import { installFonts } from './ui/theme/fonts';
+import { connectCloud } from './shell/cloud';
+import { createAppCrash, createAppDevice } from './shell/device';
+import { loadRuntimeConfig } from './shell/runtimeConfig';
+import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './shell/startup';
+import { linkVariantManifest } from './shell/manifest';
+import { registerServiceWorker } from './shell/serviceWorker';
 
 async function main(): Promise<void> {
   // The page is parsed before a module script runs: the DOM is ready.
