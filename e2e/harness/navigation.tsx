@@ -11,6 +11,7 @@ import { TestDevice } from '../../test/support/testDevice';
 import { HomeProvider } from '../../src/app/holders/HomeProvider';
 import type { HolderPorts } from '../../src/app/core/ports';
 import { HolderRegistry } from '../../src/app/core/HolderRegistry';
+import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { HoldersContext, PortsContext } from '../../src/app/core/react/holderContext';
 import { reactErrorHooks } from '../../src/app/shell/startup';
 import { unreachableCloud } from '../../src/app/shell/unreachableCloud';
@@ -57,7 +58,7 @@ function Dialog() {
 
 function Harness() {
   const [ports] = useState<HolderPorts>(() => ({ cloud: unreachableCloud('no store in this page'), device: new TestDevice(), crash, shell: { showUpdate: () => {} } }));
-  const [registry] = useState(() => new HolderRegistry(ports));
+  const [registry] = useState(() => new HolderRegistry(ports, APP_HOLDERS));
   const [stack] = useState(() => new RouteStack(new Route(<Screen name="base" />)));
   useEffect(() => {
     // Closes the top route, as a caller of the wait dialog does when its work is done.

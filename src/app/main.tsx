@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { serialOrFallback, UNKNOWN_DEVICE_ID } from './platform/deviceError';
 import type { HolderPorts } from './core/ports';
-import { reportBackgroundError } from './core/ports';
+import { reportBackgroundError } from './core/backgroundError';
 import { AppRoot } from './shell/AppRoot';
 import { RootShell } from './shell/RootShell';
 import { applyAppSettings } from './core/appSettings';

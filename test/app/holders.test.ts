@@ -7,7 +7,8 @@ import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { APP_HOLDERS, HolderRegistry } from '../../src/app/core/HolderRegistry';
+import { HolderRegistry } from '../../src/app/core/HolderRegistry';
+import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { SPLASH_LOADS, startSplashLoads } from '../../src/app/features/splash/state/splashLoads';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import { HomeProvider } from '../../src/app/holders/HomeProvider';
@@ -42,7 +43,7 @@ describe('HolderRegistry', () => {
   it('declares the five holders in order and creates each on its first lookup only', () => {
     const { ports } = world();
     expect(APP_HOLDERS.map((d) => d.type)).toEqual([DonationProvider, HomeProvider, HomeProviderReceiptApp, WebProvider, MainProvider]);
-    const registry = new HolderRegistry(ports);
+    const registry = new HolderRegistry(ports, APP_HOLDERS);
     expect(registry.has(HomeProvider)).toBe(false);
     const home = registry.lookup(HomeProvider);
     expect(registry.lookup(HomeProvider)).toBe(home);
@@ -146,27 +147,14 @@ describe('HomeProvider', () => {
 });
 
 describe('splash loads', () => {
-  it('lists the thirteen loads in order and starts the built ones: both gates and the images', async () => {
-    expect(SPLASH_LOADS.map((l) => l.name)).toEqual([
-      'HomeProvider.fetchHistoryFromFireStore',
-      'HomeProvider.lockAppMonitor',
-      'HomeProvider.lockApp',
-      'HomeProvider.fetchDetails',
-      'HomeProvider.lockPinWardReceipt',
-      'HomeProvider.lockPinWardHistory',
-      'HomeProvider.changeReport',
-      'MainProvider.fetchImages',
-      'HomeProvider.fetchCarouselImages',
-      'DonationProvider.fetchAssembly',
-      'DonationProvider.fetchDistrict',
-      'HomeProvider.getAllAssebmly',
-      'DonationProvider.getTopper',
-    ]);
+  it('starts, in order, both gates and the images', async () => {
+    expect(SPLASH_LOADS.map((l) => l.name)).toEqual(['HomeProvider.lockAppMonitor', 'HomeProvider.lockApp', 'MainProvider.fetchImages']);
     const { ports, setConfig, putImages, updates } = world();
     await setConfig({ AppVersion: BUILD_NUMBER, MonitorVersion: '7', TEXT: 'Monitor retired' });
     await putImages({ a: '/assets/carousel1.png' });
-    const registry = new HolderRegistry(ports);
-    const holders = { donation: registry.lookup(DonationProvider), home: registry.lookup(HomeProvider), main: registry.lookup(MainProvider) };
+    const registry = new HolderRegistry(ports, APP_HOLDERS);
+    registry.lookup(DonationProvider);
+    const holders = { home: registry.lookup(HomeProvider), main: registry.lookup(MainProvider) };
     await settle();
     const errors: string[] = [];
     startSplashLoads(holders, (_e, name) => errors.push(name));

@@ -1,6 +1,7 @@
 // The one base every state holder extends. Listeners are called synchronously, in the order they were added,
 // over a copy of the list, so a listener may add or remove listeners (itself included) while being notified.
-// Whether a change is worth a notification is the holder's choice: it calls notifyListeners only then.
+// Whether a change is worth a notification is the holder's choice: the holder, or the feature operation it
+// delegates to, calls notifyListeners only then.
 
 export type Listener = () => void;
 
@@ -28,7 +29,8 @@ export class ChangeNotifier {
     return this.listeners.length > 0;
   }
 
-  protected notifyListeners(): void {
+  /** Tells every listener that the holder changed; called by the holder's own operations only. */
+  notifyListeners(): void {
     this.revision++;
     for (const listener of [...this.listeners]) listener();
   }

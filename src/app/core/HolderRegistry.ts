@@ -1,12 +1,7 @@
 // The state holders a root declares. Each is created on its first lookup, never before, and then lives as
 // long as the registry (the root) does. Looking up a holder the root did not declare is a programming error.
 import type { ChangeNotifier } from './ChangeNotifier';
-import { DonationProvider } from '../holders/DonationProvider';
-import { HomeProvider } from '../holders/HomeProvider';
-import { HomeProviderReceiptApp } from '../holders/HomeProviderReceiptApp';
-import { MainProvider } from '../holders/MainProvider';
 import type { HolderPorts } from './ports';
-import { WebProvider } from '../holders/WebProvider';
 
 export type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
@@ -15,21 +10,12 @@ export interface HolderDeclaration<T extends ChangeNotifier = ChangeNotifier> {
   create(ports: HolderPorts): T;
 }
 
-/** The holders of the app root, in the order the root declares them. */
-export const APP_HOLDERS: readonly HolderDeclaration[] = [
-  { type: DonationProvider, create: (ports) => new DonationProvider(ports) },
-  { type: HomeProvider, create: (ports) => new HomeProvider(ports) },
-  { type: HomeProviderReceiptApp, create: (ports) => new HomeProviderReceiptApp(ports) },
-  { type: WebProvider, create: (ports) => new WebProvider(ports) },
-  { type: MainProvider, create: (ports) => new MainProvider(ports) },
-];
-
 export class HolderRegistry {
   private readonly created = new Map<HolderDeclaration, ChangeNotifier>();
 
   constructor(
     private readonly ports: HolderPorts,
-    private readonly declarations: readonly HolderDeclaration[] = APP_HOLDERS,
+    private readonly declarations: readonly HolderDeclaration[],
   ) {}
 
   /** The holder of that class, created now when this is its first lookup. */

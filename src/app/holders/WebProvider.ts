@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts } from '../core/ports';
 
 export class WebProvider extends ChangeNotifier {
-  constructor(protected readonly ports: HolderPorts) {
+  constructor(readonly ports: HolderPorts) {
     super();
   }
 }

@@ -4,7 +4,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 /**
  * A screen component loaded on first use from a module that exports it by name:
- * `const ReceiptPage = lazyScreen(() => import('../screens/ReceiptPage'), 'ReceiptPage')`.
+ * `const ReceiptPage = lazyScreen(() => import('../features/receipts/ReceiptPage'), 'ReceiptPage')`.
  */
 export function lazyScreen<M extends Record<string, unknown>, K extends keyof M & string>(
   load: () => Promise<M>,

@@ -6,6 +6,7 @@ import Cropper from 'react-easy-crop';
 import type { Area, MediaSize, Point, Size } from 'react-easy-crop';
 import type { PixelArea } from './cropImage';
 import { fontStack } from '../ui/theme/fontStacks';
+import { colors } from '../ui/theme/colors';
 
 export interface CropperScreenProps {
   /** Address of the photo (an object URL of the picked file). */
@@ -16,7 +17,7 @@ export interface CropperScreenProps {
 type Mode = 'free' | 'square';
 const MIN_SIDE = 40;
 
-const toolbarButton = { background: 'none', border: 'none', color: '#000', fontSize: 22, lineHeight: 1, padding: 8, cursor: 'pointer' } as const;
+const toolbarButton = { background: 'none', border: 'none', color: colors.black, fontSize: 22, lineHeight: 1, padding: 8, cursor: 'pointer' } as const;
 
 export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
@@ -66,8 +67,8 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
   };
 
   return (
-    <div className="st-cropper" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', zIndex: 1000, fontFamily: fontStack('Poppins') }}>
-      <header style={{ height: 56, background: '#fff', color: '#000', display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}>
+    <div className="st-cropper" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: colors.black, zIndex: 1000, fontFamily: fontStack('Poppins') }}>
+      <header style={{ height: 56, background: colors.white, color: colors.black, display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}>
         <button type="button" aria-label="Cancel" style={toolbarButton} onClick={() => onDone(null)}>
           ✕
         </button>
@@ -103,7 +104,7 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
                 marginTop: -14,
                 left: `calc(50% ${corner.endsWith('w') ? '-' : '+'} ${freeSize.width / 2}px)`,
                 top: `calc(50% ${corner.startsWith('n') ? '-' : '+'} ${freeSize.height / 2}px)`,
-                border: '3px solid #fff',
+                border: `3px solid ${colors.white}`,
                 borderRadius: 4,
                 boxSizing: 'border-box',
                 touchAction: 'none',
@@ -113,14 +114,14 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
             />
           ))}
       </div>
-      <footer style={{ background: '#fff', color: '#000', display: 'flex', alignItems: 'center', gap: 12, padding: '8px 12px' }}>
+      <footer style={{ background: colors.white, color: colors.black, display: 'flex', alignItems: 'center', gap: 12, padding: '8px 12px' }}>
         {(['free', 'square'] as const).map((m) => (
           <button
             key={m}
             type="button"
             aria-pressed={mode === m}
             onClick={() => chooseMode(m)}
-            style={{ background: mode === m ? '#000' : '#fff', color: mode === m ? '#fff' : '#000', border: '1px solid #000', borderRadius: 16, padding: '4px 12px', cursor: 'pointer' }}
+            style={{ background: mode === m ? colors.black : colors.white, color: mode === m ? colors.white : colors.black, border: `1px solid ${colors.black}`, borderRadius: 16, padding: '4px 12px', cursor: 'pointer' }}
           >
             {m === 'free' ? 'Free' : 'Square'}
           </button>
@@ -133,7 +134,7 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
           step={0.05}
           value={zoom}
           onChange={(e) => setZoom(Number(e.target.value))}
-          style={{ flex: 1, accentColor: '#000' }}
+          style={{ flex: 1, accentColor: colors.black }}
         />
       </footer>
     </div>

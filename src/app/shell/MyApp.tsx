@@ -3,8 +3,9 @@
 import { useState } from 'react';
 import { Navigator } from '../navigation/Navigator';
 import { Route, RouteStack } from '../navigation/RouteStack';
-import { SplashScreen } from '../features/splash/SplashScreen';
-import { APP_HOLDERS, HolderRegistry } from '../core/HolderRegistry';
+import { SplashScreen } from '../features/splash';
+import { HolderRegistry } from '../core/HolderRegistry';
+import { APP_HOLDERS } from '../holders/appHolders';
 import { HoldersContext, usePorts } from '../core/react/holderContext';
 import { exitApp } from './exitApp';
 

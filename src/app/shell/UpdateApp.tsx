@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Navigator } from '../navigation/Navigator';
 import { Route, RouteStack } from '../navigation/RouteStack';
 import type { UpdateSettings } from '../core/ports';
-import { Update } from '../features/update/Update';
+import { Update } from '../features/update';
 import { HolderRegistry } from '../core/HolderRegistry';
 import { HoldersContext, usePorts } from '../core/react/holderContext';
 

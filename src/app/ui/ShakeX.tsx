@@ -3,6 +3,7 @@
 // (it runs frames only while a shake lasts).
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { shakeInsets, type ShakeXController } from './shakeX';
+import { colors } from './theme/colors';
 
 export { ShakeXController } from './shakeX';
 
@@ -22,7 +23,7 @@ export function ShakeX({ child, controller }: ShakeXProps) {
   const inset = shakeInsets(v);
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ paddingLeft: inset.labelLeft, paddingRight: inset.labelRight, color: '#000', fontSize: 12, fontWeight: 700 }}>Select Assembly</div>
+      <div style={{ paddingLeft: inset.labelLeft, paddingRight: inset.labelRight, color: colors.black, fontSize: 12, fontWeight: 700 }}>Select Assembly</div>
       <div style={{ paddingLeft: inset.childLeft, paddingRight: inset.childRight }}>{child}</div>
     </div>
   );

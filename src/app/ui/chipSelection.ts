@@ -1,9 +1,6 @@
 // The chip list's decisions, kept apart from React so they run in Node tests.
 
-/** Terracotta of the campaign (ARGB FFC46F4E). */
-export const ACCENT = 'rgba(196, 111, 78, 1)';
-export const WHITE = 'rgba(255, 255, 255, 1)';
-export const BLACK = 'rgba(0, 0, 0, 1)';
+import { colors } from './theme/colors';
 
 /** A chip is selected only when its item is the very object passed as selected, never by equal names. */
 export function isChipSelected<T>(item: T, selected: T | null | undefined): boolean {
@@ -22,5 +19,5 @@ export interface ChipColours {
 }
 
 export function chipColours(selected: boolean): ChipColours {
-  return selected ? { fill: ACCENT, text: WHITE, outline: WHITE } : { fill: WHITE, text: BLACK, outline: ACCENT };
+  return selected ? { fill: colors.accent, text: colors.white, outline: colors.white } : { fill: colors.white, text: colors.black, outline: colors.accent };
 }

@@ -6,12 +6,13 @@ import { useNavContext } from '../../navigation/NavContext';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { MainProvider } from '../../holders/MainProvider';
-import { reportBackgroundError } from '../../core/ports';
+import { reportBackgroundError } from '../../core/backgroundError';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { fontStack } from '../../ui/theme/fontStacks';
-import { HomeScreenNew } from '../home/HomeScreenNew';
+import { HomeScreenNew } from '../home';
 import { startSplashLoads } from './state/splashLoads';
 import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
+import { colors } from '../../ui/theme/colors';
 
 /** How long the splash screen stays, in milliseconds. */
 export const SPLASH_DELAY_MS = 3000;
@@ -27,7 +28,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      startSplashLoads({ donation, home, main }, (error, name) => reportBackgroundError(context.ports.crash, error, name));
+      startSplashLoads({ home, main }, (error, name) => reportBackgroundError(context.ports.crash, error, name));
       callNextReplacement(<HomeScreenNew />, context);
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
@@ -40,10 +41,10 @@ export function SplashScreen() {
 function SplashPortrait() {
   const band = { flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' as const, alignItems: 'center' };
   return (
-    <main data-testid="splash-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <main data-testid="splash-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <div style={band}>
         <div style={{ height: '5vh', flex: 'none' }} />
-        <p style={{ margin: 0, fontFamily: fontStack('InconsolataCondensedBold'), fontWeight: 700, fontSize: 14, color: '#000', textAlign: 'center' }}>
+        <p style={{ margin: 0, fontFamily: fontStack('InconsolataCondensedBold'), fontWeight: 700, fontSize: 14, color: colors.black, textAlign: 'center' }}>
           {SPLASH_SLOGAN}
         </p>
       </div>
@@ -88,7 +89,7 @@ function SplashLandscape() {
           width: '20vw',
           height: 50,
           borderRadius: 12,
-          background: 'rgba(255, 255, 255, 0.8)',
+          background: colors.plate,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
