@@ -11,6 +11,7 @@ import { connectCloud } from './shell/cloud';
 import { createAppCrash, createAppDevice } from './shell/device';
 import { loadRuntimeConfig } from './shell/runtimeConfig';
 import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './shell/startup';
+import { recordListenerErrors } from './shell/listenerErrors';
 import { linkVariantManifest } from './shell/manifest';
 import { registerServiceWorker } from './shell/serviceWorker';
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   linkVariantManifest();
   const { config, problem: configProblem } = await loadRuntimeConfig();
   const crash = createAppCrash(config);
+  recordListenerErrors(crash);
   const device = createAppDevice();
 
   // The cloud first. The embedded client connects in the background; a cloud that cannot be set up
