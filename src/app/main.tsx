@@ -10,6 +10,7 @@ import { installFonts } from './ui/theme/fonts';
 import { connectCloud } from './shell/cloud';
 import { createAppCrash, createAppDevice } from './shell/device';
 import { loadRuntimeConfig } from './shell/runtimeConfig';
+import { connectingView } from './shell/ConnectingScreen';
 import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './shell/startup';
 import { recordListenerErrors } from './shell/listenerErrors';
 import { linkVariantManifest } from './shell/manifest';
@@ -20,7 +21,13 @@ async function main(): Promise<void> {
   applyAppSettings();
   installFonts();
   linkVariantManifest();
-  const { config, problem: configProblem } = await loadRuntimeConfig();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  // Normally the config comes at once (or the device's copy of it); only a first start without an answer
+  // shows the connecting screen.
+  const connecting = connectingView(container);
+  const { config, problem: configProblem } = await loadRuntimeConfig({ onWaiting: (wait) => connecting.show(wait) });
+  connecting.close();
   const crash = createAppCrash(config);
   recordListenerErrors(crash);
   const device = createAppDevice();
@@ -51,8 +58,6 @@ async function main(): Promise<void> {
 
   const shell = new RootShell();
   const ports: HolderPorts = { cloud, device, crash, shell };
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
   createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
   registerServiceWorker();
 }
