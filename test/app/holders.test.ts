@@ -1,5 +1,14 @@
 // The holders against the real store engine (in memory), the test device and the test crash reporter.
 import { afterEach, describe, expect, it } from 'vitest';
+import { HolderRegistry } from '../../src/app/core/HolderRegistry';
+import type { HolderPorts, UpdateSettings } from '../../src/app/core/ports';
+import { SPLASH_LOADS, startSplashLoads } from '../../src/app/features/splash/state/splashLoads';
+import { DonationProvider } from '../../src/app/holders/DonationProvider';
+import { HomeProvider } from '../../src/app/holders/HomeProvider';
+import { HomeProviderReceiptApp } from '../../src/app/holders/HomeProviderReceiptApp';
+import { MainProvider } from '../../src/app/holders/MainProvider';
+import { WebProvider } from '../../src/app/holders/WebProvider';
+import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import type { Cloud } from '../../src/cloud/types';
 import type { TreeWriteValue } from '../../src/cloud/values';
 import { BUILD_NUMBER, VERSION_NAME } from '../../src/records/build';
@@ -7,15 +16,6 @@ import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { HolderRegistry } from '../../src/app/core/HolderRegistry';
-import { APP_HOLDERS } from '../../src/app/holders/appHolders';
-import { SPLASH_LOADS, startSplashLoads } from '../../src/app/features/splash/state/splashLoads';
-import { DonationProvider } from '../../src/app/holders/DonationProvider';
-import { HomeProvider } from '../../src/app/holders/HomeProvider';
-import { HomeProviderReceiptApp } from '../../src/app/holders/HomeProviderReceiptApp';
-import { MainProvider } from '../../src/app/holders/MainProvider';
-import type { HolderPorts, UpdateSettings } from '../../src/app/core/ports';
-import { WebProvider } from '../../src/app/holders/WebProvider';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
