@@ -54,7 +54,12 @@ export default tseslint.config(
     rules: { 'app/boundaries': 'error' },
   },
   {
+    // The adapters reach their SDK and the socket; React stays out of them too.
     files: ['src/cloud/firebase.ts', 'src/cloud/firebase/**', 'src/cloud/embedded.ts', 'src/cloud/embedded/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'react-*'], message: 'The cloud adapters import no React.' },
+      ] }],
+    },
   },
 );
