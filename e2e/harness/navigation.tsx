@@ -6,14 +6,15 @@ import { callNext, callNextReplacement, finish, showDialog } from '../../src/app
 import { useNavContext } from '../../src/app/navigation/NavContext';
 import { DialogBox } from '../../src/app/navigation/DialogBox';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
-import { TestCrash } from '../../src/app/platform/testCrash';
-import { TestDevice } from '../../src/app/platform/testDevice';
-import { HomeProvider } from '../../src/app/providers/HomeProvider';
-import type { HolderPorts } from '../../src/app/providers/ports';
-import { HolderRegistry } from '../../src/app/root/HolderRegistry';
-import { HoldersContext, PortsContext } from '../../src/app/root/holderContext';
-import { reactErrorHooks } from '../../src/app/wiring/startup';
-import { unreachableCloud } from '../../src/app/wiring/unreachableCloud';
+import { TestCrash } from '../../test/support/testCrash';
+import { TestDevice } from '../../test/support/testDevice';
+import { HomeProvider } from '../../src/app/holders/HomeProvider';
+import type { HolderPorts } from '../../src/app/core/ports';
+import { HolderRegistry } from '../../src/app/core/HolderRegistry';
+import { APP_HOLDERS } from '../../src/app/holders/appHolders';
+import { HoldersContext, PortsContext } from '../../src/app/core/react/holderContext';
+import { reactErrorHooks } from '../../src/app/shell/startup';
+import { unreachableCloud } from '../../src/app/shell/unreachableCloud';
 
 const crash = new TestCrash();
 // The flows read what crash reporting recorded.
@@ -57,7 +58,7 @@ function Dialog() {
 
 function Harness() {
   const [ports] = useState<HolderPorts>(() => ({ cloud: unreachableCloud('no store in this page'), device: new TestDevice(), crash, shell: { showUpdate: () => {} } }));
-  const [registry] = useState(() => new HolderRegistry(ports));
+  const [registry] = useState(() => new HolderRegistry(ports, APP_HOLDERS));
   const [stack] = useState(() => new RouteStack(new Route(<Screen name="base" />)));
   useEffect(() => {
     // Closes the top route, as a caller of the wait dialog does when its work is done.

@@ -1,26 +1,35 @@
 // The entry point: the start-up sequence, each step waiting for the one before it, then the root.
 import { createRoot } from 'react-dom/client';
 import { serialOrFallback, UNKNOWN_DEVICE_ID } from './platform/deviceError';
-import type { HolderPorts } from './providers/ports';
-import { reportBackgroundError } from './providers/ports';
-import { AppRoot } from './root/AppRoot';
-import { RootShell } from './root/AppShell';
-import { applyAppSettings } from './root/appSettings';
-import { installFonts } from './theme/fonts';
-import { connectCloud } from './wiring/cloud';
-import { createAppCrash, createAppDevice } from './wiring/device';
-import { loadRuntimeConfig } from './wiring/runtimeConfig';
-import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './wiring/startup';
-import { linkVariantManifest } from './wiring/manifest';
-import { registerServiceWorker } from './wiring/serviceWorker';
+import type { HolderPorts } from './core/ports';
+import { reportBackgroundError } from './core/backgroundError';
+import { AppRoot } from './shell/AppRoot';
+import { RootShell } from './shell/RootShell';
+import { applyAppSettings } from './core/appSettings';
+import { installFonts } from './ui/theme/fonts';
+import { connectCloud } from './shell/cloud';
+import { createAppCrash, createAppDevice } from './shell/device';
+import { loadRuntimeConfig } from './shell/runtimeConfig';
+import { connectingView } from './shell/ConnectingScreen';
+import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './shell/startup';
+import { recordListenerErrors } from './shell/listenerErrors';
+import { linkVariantManifest } from './shell/manifest';
+import { registerServiceWorker } from './shell/serviceWorker';
 
 async function main(): Promise<void> {
   // The page is parsed before a module script runs: the DOM is ready.
   applyAppSettings();
   installFonts();
   linkVariantManifest();
-  const { config, problem: configProblem } = await loadRuntimeConfig();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  // Normally the config comes at once (or the device's copy of it); only a first start without an answer
+  // shows the connecting screen.
+  const connecting = connectingView(container);
+  const { config, problem: configProblem } = await loadRuntimeConfig({ onWaiting: (wait) => connecting.show(wait) });
+  connecting.close();
   const crash = createAppCrash(config);
+  recordListenerErrors(crash);
   const device = createAppDevice();
 
   // The cloud first. The embedded client connects in the background; a cloud that cannot be set up
@@ -49,8 +58,6 @@ async function main(): Promise<void> {
 
   const shell = new RootShell();
   const ports: HolderPorts = { cloud, device, crash, shell };
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
   createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
   registerServiceWorker();
 }

@@ -16,7 +16,7 @@ describe('socket workers', () => {
     t = await startTestServer({ env: { SOCKET_WORKERS: '2' } });
     const base = t.server.url;
     expect(await (await fetch(`${base}/health`)).json()).toEqual({ ok: true });
-    expect((await (await fetch(`${base}/api/config`)).json()).cloud).toBe('embedded');
+    expect(((await (await fetch(`${base}/api/config`)).json()) as { cloud: string }).cloud).toBe('embedded');
     // Two posts, likely through both workers (connections are handed out in turn).
     for (const message of ['first', 'second']) {
       const res = await fetch(`${base}/api/crash`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify({ fatal: false, message }) });

@@ -1,8 +1,8 @@
 // What a screen gets from useNavContext(): the navigator holding its route, and the root's holders and ports.
 import { createContext, useContext } from 'react';
-import type { ChangeNotifier } from '../providers/ChangeNotifier';
-import type { HolderPorts, WaitDialogHost } from '../providers/ports';
-import type { HolderClass, HolderRegistry } from '../root/HolderRegistry';
+import type { ChangeNotifier } from '../core/ChangeNotifier';
+import type { HolderPorts, WaitDialogHost } from '../core/ports';
+import type { HolderClass, HolderRegistry } from '../core/HolderRegistry';
 import type { Route, RouteStack } from './RouteStack';
 
 export interface NavContext extends WaitDialogHost {

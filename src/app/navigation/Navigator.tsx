@@ -2,10 +2,10 @@
 // position), pages covered by a later page are not drawn, dialogs lie over their page behind a barrier. Each route has its own context,
 // error boundary and loading fallback (screens below the home screen are loaded lazily).
 import { Component, Suspense, useEffect, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
-import { LoadingIndicator } from '../components/LoadingIndicator';
-import type { ChangeNotifier } from '../providers/ChangeNotifier';
-import type { HolderClass } from '../root/HolderRegistry';
-import { useHolderRegistry, usePorts } from '../root/holderContext';
+import { LoadingIndicator } from '../ui/LoadingIndicator';
+import type { ChangeNotifier } from '../core/ChangeNotifier';
+import type { HolderClass } from '../core/HolderRegistry';
+import { useHolderRegistry, usePorts } from '../core/react/holderContext';
 import { DialogBox } from './DialogBox';
 import { browserHistory, type HistoryPort } from './historyPort';
 import { NavReactContext, type NavContext } from './NavContext';

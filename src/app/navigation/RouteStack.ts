@@ -9,7 +9,7 @@
 // - history moves the stack makes itself are told apart from the user's, even when several are queued:
 //   while a move of its own is under way, later history writes wait for it.
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HistoryPort } from './historyPort';
 
 export type RouteKind = 'page' | 'dialog';

@@ -3,8 +3,8 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 /**
- * A screen component loaded on first use from a module that exports it by name:
- * `const ReceiptPage = lazyScreen(() => import('../screens/ReceiptPage'), 'ReceiptPage')`.
+ * A screen component loaded on first use from a module that exports it by name; from another feature's
+ * screen, through that feature's index: `const ReceiptPage = lazyScreen(() => import('../receipts'), 'ReceiptPage')`.
  */
 export function lazyScreen<M extends Record<string, unknown>, K extends keyof M & string>(
   load: () => Promise<M>,

@@ -214,7 +214,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     },
 
     async cropPhoto(path) {
-      const { CropperScreen } = await import('../components/CropperScreen');
+      const { CropperScreen } = await import('./CropperScreen');
       const url = URL.createObjectURL(await files.file(path));
       try {
         const area = await options.presentScreen<PixelArea | null>((done) => createElement(CropperScreen, { imageUrl: url, onDone: done }));

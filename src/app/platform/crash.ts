@@ -1,5 +1,6 @@
-// The crash-reporting port. Interface only; embeddedCrash.ts posts reports to the server, testCrash.ts
-// records them for tests. No method ever rejects because a report could not be delivered.
+// The crash-reporting port. Interface only; embeddedCrash.ts posts reports to the server and
+// test/support/testCrash.ts records them for tests. No method ever rejects because a report could not be
+// delivered.
 
 export interface RecordErrorOptions {
   /** True for errors the UI or the page's error event reported; false for uncaught asynchronous errors. */

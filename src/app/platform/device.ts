@@ -1,5 +1,5 @@
 // The device port: everything the app asks of the phone or browser it runs on. Interface only; the browser
-// adapter is browserDevice.ts, the scriptable in-memory one for tests is testDevice.ts.
+// adapter is browserDevice.ts, the scriptable in-memory one for tests is test/support/testDevice.ts.
 //
 // Files: a "path" is the documents folder's path, a slash and a plain file name ("/documents/17345.png").
 // Paths outside the documents folder, or names holding "/", "\" or "..", are refused with DeviceError

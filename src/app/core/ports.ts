@@ -1,0 +1,30 @@
+// What a state holder is given when it is created. Holders import no React: anything that touches the
+// screen (replacing the root, opening the wait dialog) reaches them as one of these small interfaces.
+import type { Cloud } from '../../cloud/types';
+import type { CrashReporter } from '../platform/crash';
+import type { Device } from '../platform/device';
+
+/** The texts of the forced-update screen, read from the configuration record. */
+export interface UpdateSettings {
+  text: string;
+  button: string;
+  address: string;
+}
+
+/** The app root as the holders see it. */
+export interface AppShell {
+  /** Throws the running root away and shows a fresh update screen as the only screen. */
+  showUpdate(settings: UpdateSettings): void;
+}
+
+/** Where a holder can open the modal wait dialog: the navigation context of the calling screen. */
+export interface WaitDialogHost {
+  showWaitDialog(): void;
+}
+
+export interface HolderPorts {
+  cloud: Cloud;
+  device: Device;
+  crash: CrashReporter;
+  shell: AppShell;
+}

@@ -1,0 +1,1 @@
+export { HomeScreenNew } from './HomeScreenNew';

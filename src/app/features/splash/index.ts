@@ -1,0 +1,1 @@
+export { SPLASH_DELAY_MS, SPLASH_SLOGAN, SplashScreen } from './SplashScreen';

@@ -1,0 +1,21 @@
+// The app root: the five state holders (created on first lookup) and a navigator whose first screen is the
+// splash screen.
+import { useState } from 'react';
+import { Navigator } from '../navigation/Navigator';
+import { Route, RouteStack } from '../navigation/RouteStack';
+import { SplashScreen } from '../features/splash';
+import { HolderRegistry } from '../core/HolderRegistry';
+import { APP_HOLDERS } from '../holders/appHolders';
+import { HoldersContext, usePorts } from '../core/react/holderContext';
+import { exitApp } from './exitApp';
+
+export function MyApp() {
+  const ports = usePorts();
+  const [registry] = useState(() => new HolderRegistry(ports, APP_HOLDERS));
+  const [stack] = useState(() => new RouteStack(new Route(<SplashScreen />), { onExit: exitApp }));
+  return (
+    <HoldersContext.Provider value={registry}>
+      <Navigator stack={stack} />
+    </HoldersContext.Provider>
+  );
+}

@@ -1,0 +1,13 @@
+// The app's colours by role. Screens and controls take their colours from here, never as literals.
+export const colors = Object.freeze({
+  /** Terracotta of the campaign (ARGB FFC46F4E): buttons, headings, the wait ring, chips. */
+  accent: 'rgba(196, 111, 78, 1)',
+  white: 'rgba(255, 255, 255, 1)',
+  black: 'rgba(0, 0, 0, 1)',
+  /** Secondary texts (version line). */
+  grey: 'rgba(128, 128, 128, 1)',
+  /** Thin separating lines. */
+  divider: 'rgba(238, 238, 238, 1)',
+  /** The translucent white plate under the logo on pictures. */
+  plate: 'rgba(255, 255, 255, 0.8)',
+});

@@ -1,0 +1,167 @@
+// The holders against the real store engine (in memory), the test device and the test crash reporter.
+import { afterEach, describe, expect, it } from 'vitest';
+import { HolderRegistry } from '../../src/app/core/HolderRegistry';
+import type { HolderPorts, UpdateSettings } from '../../src/app/core/ports';
+import { SPLASH_LOADS, startSplashLoads } from '../../src/app/features/splash/state/splashLoads';
+import { DonationProvider } from '../../src/app/holders/DonationProvider';
+import { HomeProvider } from '../../src/app/holders/HomeProvider';
+import { HomeProviderReceiptApp } from '../../src/app/holders/HomeProviderReceiptApp';
+import { MainProvider } from '../../src/app/holders/MainProvider';
+import { WebProvider } from '../../src/app/holders/WebProvider';
+import { APP_HOLDERS } from '../../src/app/holders/appHolders';
+import type { Cloud } from '../../src/cloud/types';
+import type { TreeWriteValue } from '../../src/cloud/values';
+import { BUILD_NUMBER, VERSION_NAME } from '../../src/records/build';
+import { localCloud } from '../../src/server/store/local';
+import { openStore, type Store } from '../../src/server/store/store';
+import { TestCrash } from '../support/testCrash';
+import { TestDevice } from '../support/testDevice';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let store: Store | null = null;
+
+/** A fresh in-memory store, an admin connection to fill it and the ports a holder gets. */
+function world(device = new TestDevice()) {
+  store = openStore({ file: ':memory:' });
+  const admin: Cloud = localCloud(store, { kind: 'admin' });
+  const updates: UpdateSettings[] = [];
+  const crash = new TestCrash();
+  const ports: HolderPorts = { cloud: localCloud(store, { kind: 'anonymous' }), device, crash, shell: { showUpdate: (s) => updates.push(s) } };
+  const setConfig = (values: { [key: string]: TreeWriteValue }) => admin.database.update('0', values);
+  const putImages = (images: { [id: string]: unknown }) =>
+    admin.firestore.commit(Object.entries(images).map(([id, ItemImage]) => ({ kind: 'set', collection: 'CAROUSAL IMAGES', id, data: { ItemImage } as never })));
+  return { admin, ports, updates, crash, device, setConfig, putImages };
+}
+
+afterEach(() => {
+  store?.close();
+  store = null;
+});
+
+describe('HolderRegistry', () => {
+  it('declares the five holders in order and creates each on its first lookup only', () => {
+    const { ports } = world();
+    expect(APP_HOLDERS.map((d) => d.type)).toEqual([DonationProvider, HomeProvider, HomeProviderReceiptApp, WebProvider, MainProvider]);
+    const registry = new HolderRegistry(ports, APP_HOLDERS);
+    expect(registry.has(HomeProvider)).toBe(false);
+    const home = registry.lookup(HomeProvider);
+    expect(registry.lookup(HomeProvider)).toBe(home);
+    registry.lookup(DonationProvider);
+    registry.lookup(MainProvider);
+    expect(registry.has(WebProvider)).toBe(false);
+    expect(registry.has(HomeProviderReceiptApp)).toBe(false);
+  });
+
+  it('refuses a holder the root does not declare', () => {
+    const { ports } = world();
+    expect(() => new HolderRegistry(ports, []).lookup(HomeProvider)).toThrow(/No state holder HomeProvider/);
+  });
+});
+
+describe('MainProvider.fetchImages', () => {
+  it('replaces the images with those of each delivery, in delivery order, notifying after each one', async () => {
+    const { ports, putImages, admin } = world();
+    await putImages({ b: '/assets/carousel2.png', a: '/assets/carousel1.png', c: '/assets/carousel3.png' });
+    const main = new MainProvider(ports);
+    main.itemImages = ['/assets/old.png'];
+    let notified = 0;
+    main.addListener(() => notified++);
+    main.fetchImages();
+    await settle();
+    expect(main.itemImages).toEqual(['/assets/carousel1.png', '/assets/carousel2.png', '/assets/carousel3.png']);
+    expect(notified).toBe(3);
+
+    await admin.firestore.commit([{ kind: 'update', collection: 'CAROUSAL IMAGES', id: 'b', data: { ItemImage: '/assets/new.png' } }]);
+    await settle();
+    expect(main.itemImages).toEqual(['/assets/carousel1.png', '/assets/new.png', '/assets/carousel3.png']);
+  });
+
+  it('leaves the images alone on an empty delivery', async () => {
+    const { ports } = world();
+    const main = new MainProvider(ports);
+    main.itemImages = ['/assets/kept.png'];
+    main.fetchImages();
+    await settle();
+    expect(main.itemImages).toEqual(['/assets/kept.png']);
+  });
+
+  it('ends a delivery at a value that is not a text, keeping the images before it', async () => {
+    const { ports, putImages, crash } = world();
+    await putImages({ a: '/assets/carousel1.png', b: 42, c: '/assets/carousel3.png' });
+    const main = new MainProvider(ports);
+    main.fetchImages();
+    await settle();
+    expect(main.itemImages).toEqual(['/assets/carousel1.png']);
+    expect(crash.reports.map((r) => [r.fatal, r.message])).toEqual([[false, expect.stringContaining('CAROUSAL IMAGES/b')]]);
+  });
+});
+
+describe('HomeProvider', () => {
+  it('reads the version data at creation', async () => {
+    const { ports } = world(new TestDevice({ appInfo: { versionName: '9.9.9', buildNumber: '99' } }));
+    const home = new HomeProvider(ports);
+    expect(home.appBuildNumber).toBe('');
+    await settle();
+    expect([home.versionName, home.appBuildNumber]).toEqual(['9.9.9', '99']);
+  });
+
+  const open = { AppVersion: `36,${BUILD_NUMBER}`, MonitorVersion: '1', TEXT: 'Update please', BUTTON: 'Update', ADDRESS: 'https://example.org/app' };
+  it.each([
+    { name: 'both lists accept the build', config: open, closed: false },
+    { name: 'a blank after the comma', config: { ...open, AppVersion: `36, ${BUILD_NUMBER}` }, closed: true },
+    { name: '"AppVersion" missing', config: { ...open, AppVersion: null }, closed: true },
+    { name: '"MonitorVersion" without "1"', config: { ...open, MonitorVersion: '2,3' }, closed: true },
+    { name: 'no record "0" at all', config: null, closed: false },
+  ])('the gate at start: $name', async ({ config, closed }) => {
+    const { ports, setConfig, updates } = world();
+    if (config) await setConfig(config);
+    const home = new HomeProvider(ports);
+    await settle();
+    home.lockAppMonitor();
+    home.lockApp();
+    await settle();
+    expect(updates.length > 0).toBe(closed);
+  });
+
+  it('closes while running when the build is removed, with the latest texts on every later change', async () => {
+    const { ports, setConfig, updates } = world();
+    await setConfig(open);
+    const home = new HomeProvider(ports);
+    await settle();
+    home.lockApp();
+    await settle();
+    expect(updates).toEqual([]);
+    await setConfig({ AppVersion: '36' });
+    await settle();
+    await setConfig({ TEXT: 'Really, update' });
+    await settle();
+    expect(updates).toEqual([
+      { text: 'Update please', button: 'Update', address: 'https://example.org/app' },
+      { text: 'Really, update', button: 'Update', address: 'https://example.org/app' },
+    ]);
+    await setConfig({ AppVersion: BUILD_NUMBER });
+    await settle();
+    expect(updates).toHaveLength(2);
+  });
+});
+
+describe('splash loads', () => {
+  it('starts, in order, both gates and the images', async () => {
+    expect(SPLASH_LOADS.map((l) => l.name)).toEqual(['HomeProvider.lockAppMonitor', 'HomeProvider.lockApp', 'MainProvider.fetchImages']);
+    const { ports, setConfig, putImages, updates } = world();
+    await setConfig({ AppVersion: BUILD_NUMBER, MonitorVersion: '7', TEXT: 'Monitor retired' });
+    await putImages({ a: '/assets/carousel1.png' });
+    const registry = new HolderRegistry(ports, APP_HOLDERS);
+    registry.lookup(DonationProvider);
+    const holders = { home: registry.lookup(HomeProvider), main: registry.lookup(MainProvider) };
+    await settle();
+    const errors: string[] = [];
+    startSplashLoads(holders, (_e, name) => errors.push(name));
+    await settle();
+    expect(errors).toEqual([]);
+    expect(updates.map((u) => u.text)).toEqual(['Monitor retired']);
+    expect(holders.main.itemImages).toEqual(['/assets/carousel1.png']);
+    expect(holders.home.versionName).toBe(VERSION_NAME);
+  });
+});
