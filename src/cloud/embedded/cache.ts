@@ -10,7 +10,7 @@ import { decodeValue, encodeValue } from '../codec';
 import type { Json } from '../codec';
 import type { StoredDoc } from '../types';
 import type { DocumentData, TreeValue } from '../values';
-import { CACHE, committed, done } from './deviceStore';
+import { CACHE, committed, done, type IdbDatabase } from './deviceStore';
 
 const MAX_DOCS = 2000;
 const MAX_QUERIES = 100;
@@ -80,9 +80,9 @@ export class LocalCache {
   private readonly complete = new Set<string>();
   private readonly dirty = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
-  private db: IDBDatabase | null = null;
+  private db: IdbDatabase | null = null;
 
-  constructor(device: Promise<IDBDatabase | null>) {
+  constructor(device: Promise<IdbDatabase | null>) {
     this.ready = device.then(async (db) => {
       this.db = db;
       if (db) await this.load(db);
@@ -182,7 +182,7 @@ export class LocalCache {
     return this.queries.get(rest)?.map(encodeDoc);
   }
 
-  private async load(db: IDBDatabase): Promise<void> {
+  private async load(db: IdbDatabase): Promise<void> {
     try {
       const store = db.transaction(CACHE, 'readonly').objectStore(CACHE);
       const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);

@@ -7,8 +7,49 @@ export const WRITES = 'writes';
 export const CACHE = 'cache';
 const VERSION = 1;
 
+// The part of IndexedDB this client uses, declared here so that this file type-checks in Node (no DOM
+// library) as well as in the browser; at run time it is the browser's own `indexedDB`.
+// Handlers take `any` so that the browser's own request and transaction objects fit these shapes.
+type Handler = ((ev: any) => unknown) | null;
+export interface IdbRequest<T> {
+  readonly result: T;
+  readonly error: unknown;
+  onsuccess: Handler;
+  onerror: Handler;
+}
+export interface IdbOpenRequest extends IdbRequest<IdbDatabase> {
+  onupgradeneeded: Handler;
+}
+export interface IdbObjectStore {
+  put(value: unknown, key?: string): IdbRequest<unknown>;
+  delete(key: string): IdbRequest<undefined>;
+  getAll(): IdbRequest<unknown[]>;
+  getAllKeys(): IdbRequest<unknown[]>;
+}
+export interface IdbTransaction {
+  readonly error: unknown;
+  objectStore(name: string): IdbObjectStore;
+  oncomplete: Handler;
+  onabort: Handler;
+  onerror: Handler;
+}
+export interface IdbDatabase {
+  readonly objectStoreNames: { contains(name: string): boolean };
+  createObjectStore(name: string, options?: { keyPath: string }): IdbObjectStore;
+  transaction(name: string, mode: 'readonly' | 'readwrite'): IdbTransaction;
+  close(): void;
+  onversionchange: Handler;
+}
+interface IdbFactory {
+  open(name: string, version: number): IdbOpenRequest;
+}
+
+function factory(): IdbFactory | undefined {
+  return (globalThis as { indexedDB?: IdbFactory }).indexedDB;
+}
+
 /** The promise of one IndexedDB request. */
-export function done<T>(request: IDBRequest<T>): Promise<T> {
+export function done<T>(request: IdbRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
@@ -16,7 +57,7 @@ export function done<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** Resolves when the transaction committed; rejects when it aborted. */
-export function committed(tx: IDBTransaction): Promise<void> {
+export function committed(tx: IdbTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
@@ -24,7 +65,7 @@ export function committed(tx: IDBTransaction): Promise<void> {
 }
 
 export function hasIndexedDb(): boolean {
-  return typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
+  return typeof factory() !== 'undefined';
 }
 
 /** The database name for a store address; an admin copy keeps its own queue, apart from the app's. */
@@ -35,11 +76,12 @@ export function deviceStoreName(url: string, admin: boolean): string {
 /** How long opening may take (ms): writes wait for it, so a database held up by another tab must not block them. */
 const OPEN_TIMEOUT_MS = 3000;
 
-export async function openDeviceStore(name: string): Promise<IDBDatabase | null> {
-  if (!hasIndexedDb()) return null;
+export async function openDeviceStore(name: string): Promise<IdbDatabase | null> {
+  const idb = factory();
+  if (!idb) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const request = indexedDB.open(name, VERSION);
+    const request = idb.open(name, VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(WRITES)) db.createObjectStore(WRITES, { keyPath: 'writeId' });

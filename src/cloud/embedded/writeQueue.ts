@@ -4,7 +4,7 @@
 // send a stored write (two tabs of one origin both do, harmlessly); whichever copy gets the answer first
 // removes it, and a removal of a write that is gone already does nothing.
 import { PROTOCOL_VERSION } from '../protocol';
-import { WRITES, committed, done } from './deviceStore';
+import { WRITES, committed, done, type IdbDatabase, type IdbObjectStore } from './deviceStore';
 
 /** A write request as sent, without its request id. */
 export type WriteMessage =
@@ -29,7 +29,7 @@ export class WriteQueue {
   readonly stored: Promise<QueuedWrite[]>;
 
   /** `device` null: writes live only in the connection's memory, and every method does nothing. */
-  constructor(private readonly device: Promise<IDBDatabase | null>) {
+  constructor(private readonly device: Promise<IdbDatabase | null>) {
     this.stored = device.then(async (db) => {
       if (!db) return [];
       try {
@@ -55,7 +55,7 @@ export class WriteQueue {
     this.run('forget an answered write', (store) => store.delete(writeId));
   }
 
-  private run(what: string, op: (store: IDBObjectStore) => void): void {
+  private run(what: string, op: (store: IdbObjectStore) => void): void {
     void this.device.then(async (db) => {
       if (!db) return;
       try {
