@@ -7,7 +7,7 @@ import { decodeValue, encodeValue } from './codec';
 import type { Json } from './codec';
 import type { WireChange, WireDoc, WireQuery } from './protocol';
 import type { Cloud, DocChange, DocPath, DocWrite, DocumentStorePort, Observer, QuerySpec, RealtimeTreePort, StoredDoc, Unsubscribe } from './types';
-import { CloudError } from './values';
+import { CloudError, invalidArgument, isPlainMap } from './values';
 import type { DocumentData, TreeValue, TreeWriteValue } from './values';
 import { Connection } from './embedded/connection';
 import type { SocketConstructor } from './embedded/connection';
@@ -37,7 +37,7 @@ const CONNECTED_PATH = '.info/connected';
 function socketUrl(url: string): string {
   if (url.startsWith('/')) {
     const loc = (globalThis as { location?: { protocol: string; host: string } }).location;
-    if (!loc) throw new CloudError('invalid-argument', `The store address "${url}" is relative, but there is no page to resolve it against.`);
+    if (!loc) throw invalidArgument(`The store address "${url}" is relative, but there is no page to resolve it against.`);
     return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}${url}`;
   }
   if (url.startsWith('http://')) return 'ws://' + url.slice(7);
@@ -76,7 +76,7 @@ export function writeIdSource(now: () => number = Date.now): () => string {
 
 export function connectEmbedded(options: EmbeddedOptions): Cloud {
   const WS = (options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as SocketConstructor | undefined;
-  if (!WS) throw new CloudError('invalid-argument', 'No WebSocket class: in Node pass the ws package\'s WebSocket.');
+  if (!WS) throw invalidArgument('No WebSocket class: in Node pass the ws package\'s WebSocket.');
   const conn = new Connection({
     url: socketUrl(options.url),
     token: options.token,
@@ -178,8 +178,8 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
       await conn.request('write', (id) => ({ t: 'treeSet', id, writeId, path, value: v }));
     },
     async update(path: string, values: { [childPath: string]: TreeWriteValue }) {
-      if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-        throw new CloudError('invalid-argument', `update at "${path}" needs a map of child paths to values.`);
+      if (!isPlainMap(values)) {
+        throw invalidArgument(`update at "${path}" needs a map of child paths to values.`);
       }
       const v: { [k: string]: Json } = {};
       for (const [k, x] of Object.entries(values)) v[k] = encodeValue(x, true, `${path}/${k}`);

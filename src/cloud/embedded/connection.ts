@@ -12,7 +12,7 @@
 //   network path) counts as dropped, so a hung connection cannot hold reads forever.
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../protocol';
 import type { ServerMessage, WireError } from '../protocol';
-import { CloudError, isCloudError } from '../values';
+import { CloudError, invalidArgument, isCloudError } from '../values';
 
 /** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
@@ -122,7 +122,7 @@ export class Connection {
     try {
       frame = JSON.stringify(build(id));
     } catch (e) {
-      return Promise.reject(isCloudError(e) ? e : new CloudError('invalid-argument', `The request cannot be sent: ${(e as Error).message}`));
+      return Promise.reject(isCloudError(e) ? e : invalidArgument(`The request cannot be sent: ${(e as Error).message}`));
     }
     const size = byteLength(frame);
     if (size > MAX_MESSAGE_BYTES) {
@@ -216,7 +216,7 @@ export class Connection {
     try {
       ws = new this.options.WebSocket(this.options.url);
     } catch (e) {
-      this.fatal = new CloudError('invalid-argument', `Cannot open the store socket at ${this.options.url}: ${(e as Error).message}`);
+      this.fatal = invalidArgument(`Cannot open the store socket at ${this.options.url}: ${(e as Error).message}`);
       this.failAll(this.fatal, true);
       return;
     }
