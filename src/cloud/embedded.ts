@@ -6,6 +6,7 @@
 import { decodeValue, encodeValue } from './codec';
 import type { Json } from './codec';
 import type { WireChange, WireDoc, WireQuery } from './protocol';
+import { CONNECTED_PATH } from './types';
 import type { Cloud, DocChange, DocPath, DocWrite, DocumentStorePort, Observer, QuerySpec, RealtimeTreePort, StoredDoc, Unsubscribe } from './types';
 import { CloudError, invalidArgument, isPlainMap } from './values';
 import type { DocumentData, TreeValue, TreeWriteValue } from './values';
@@ -31,8 +32,6 @@ export interface EmbeddedOptions {
   /** Silence after which the socket is probed, in ms (default 15 000); no answer for as long again drops it. */
   heartbeatMs?: number;
 }
-
-const CONNECTED_PATH = '.info/connected';
 
 function socketUrl(url: string): string {
   if (url.startsWith('/')) {

@@ -19,8 +19,9 @@ export const HIDE_ASSEMBLY = 'hideAssembly';
 export const NEW_WARDS = 'NewWards';
 export const HIDE_WARDS = 'hidewards';
 export const PAYMENT_GATEWAYS = 'PaymentGateways';
-/** The store's own connection flag: true while connected. Never written. */
-export const CONNECTED_PATH = '.info/connected';
+/** `.info/connected`: the store's own connection flag, true while connected; never written. The cloud port
+ * declares it, since every implementation of the port delivers it. */
+export { CONNECTED_PATH } from '../cloud/types';
 
 // ---- document collections ------------------------------------------------------------------------------
 
