@@ -12,6 +12,7 @@
 //   network path) counts as dropped, so a hung connection cannot hold reads forever.
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../protocol';
 import type { ServerMessage, WireError } from '../protocol';
+import { CONNECTED_PATH } from '../types';
 import { CloudError, invalidArgument, isCloudError } from '../values';
 
 /** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -283,7 +284,7 @@ export class Connection {
       }
       // Answered by the server without touching the store; any frame proves the socket alive.
       this.probing = true;
-      ws.send(JSON.stringify({ t: 'treeGet', id: this.nextId++, path: '.info/connected' }));
+      ws.send(JSON.stringify({ t: 'treeGet', id: this.nextId++, path: CONNECTED_PATH }));
     }, this.options.heartbeatMs);
     (this.heartbeat as { unref?: () => void }).unref?.();
   }

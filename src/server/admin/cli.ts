@@ -8,8 +8,9 @@ import { decodeValue, encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
 import { connectEmbedded } from '../../cloud/embedded';
 import type { Cloud } from '../../cloud/types';
-import { isCloudError } from '../../cloud/values';
+import { isCloudError, isPlainMap } from '../../cloud/values';
 import type { TreeWriteValue, WriteData } from '../../cloud/values';
+import { CONNECTED_PATH } from '../../records/places';
 import { STORE_SOCKET_PATH } from '../../records/runtimeConfig';
 import { SettingsError, loadSettings } from '../settings';
 import { demoData } from './seed';
@@ -102,14 +103,10 @@ function treePath(text: string): string {
   return text.replace(/^\/+|\/+$/g, '');
 }
 
-function isMap(v: Json): v is { [k: string]: Json } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Waits for `op`; fails as unreachable when the socket is not up within `connectMs`. */
 async function withConnection<T>(cloud: Cloud, url: string, connectMs: number, op: () => Promise<T>): Promise<T> {
   let connected = false;
-  const stop = cloud.database.listen('.info/connected', {
+  const stop = cloud.database.listen(CONNECTED_PATH, {
     next: (v) => {
       if (v === true) connected = true;
     },
@@ -184,7 +181,7 @@ function prepare(inv: Invocation): Operation {
       const path = treePath(a);
       const json = parseJson(b, 'The value');
       if (inv.command === 'update') {
-        if (!isMap(json)) throw new CommandError('update needs a JSON map of child paths to values.');
+        if (!isPlainMap(json)) throw new CommandError('update needs a JSON map of child paths to values.');
         const values = decodeValue(json, true, 'value') as { [k: string]: TreeWriteValue };
         return async (cloud, out) => {
           await cloud.database.update(path, values);
@@ -207,7 +204,7 @@ function prepare(inv: Invocation): Operation {
     case 'doc-set': {
       const p = docPath(a);
       const json = parseJson(b, 'The document');
-      if (!isMap(json)) throw new CommandError('A document must be a JSON map of fields.');
+      if (!isPlainMap(json)) throw new CommandError('A document must be a JSON map of fields.');
       const data = decodeValue(json, true, 'document') as WriteData;
       return async (cloud, out) => {
         await cloud.firestore.commit([{ kind: 'set', collection: p.collection, id: p.id, data, merge: inv.merge }]);

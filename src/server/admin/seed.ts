@@ -3,6 +3,7 @@
 // demonstration content: payee addresses use the fake UPI handle "@demoupi" and phone numbers are
 // placeholders, so nothing here can take real money or reach a real person.
 import { BUILD_NUMBER, MONITOR_BUILD } from '../../records/build';
+import { CAROUSEL_IMAGES, CONFIG_RECORD, COUNTDOWN, ITEM_IMAGES, PAYMENT_GATEWAYS, TOTAL, TOTAL_DOC, VIDEO } from '../../records/places';
 import { DONOR_APP_ID } from '../../records/variants';
 import { Timestamp } from '../../cloud/values';
 import type { DocumentData, TreeValue } from '../../cloud/values';
@@ -94,21 +95,21 @@ export function demoData(now: Date = new Date()): SeedData {
   const pictures = [1, 2, 3].map((n) => `/assets/carousel${n}.png`);
   return {
     tree: {
-      '0': configurationRecord(),
-      PaymentGateways: { Razorpay: 'Razorpay', CCAvenue: 'CCAvenue', Eazypay: 'Eazypay' },
+      [CONFIG_RECORD]: configurationRecord(),
+      [PAYMENT_GATEWAYS]: { Razorpay: 'Razorpay', CCAvenue: 'CCAvenue', Eazypay: 'Eazypay' },
       // NewAssembly and hideAssembly start empty; an empty node is simply absent.
     },
     docs: [
-      { collection: 'Total', id: 'Total', data: { Amount: 0, Count: 0 } },
-      ...pictures.map((image, i) => ({ collection: 'CAROUSEL_IMAGES', id: `image${i + 1}`, data: { IMAGE: image } })),
-      ...pictures.map((image, i) => ({ collection: 'CAROUSAL IMAGES', id: `image${i + 1}`, data: { ItemImage: image } })),
+      { collection: TOTAL, id: TOTAL_DOC, data: { Amount: 0, Count: 0 } },
+      ...pictures.map((image, i) => ({ collection: CAROUSEL_IMAGES, id: `image${i + 1}`, data: { IMAGE: image } })),
+      ...pictures.map((image, i) => ({ collection: ITEM_IMAGES, id: `image${i + 1}`, data: { ItemImage: image } })),
       {
-        collection: 'TIME',
+        collection: COUNTDOWN,
         id: 'countdown',
         data: { date: Timestamp.fromMillis(now.getTime() + COUNTDOWN_DAYS * 24 * 3600 * 1000) },
       },
       {
-        collection: 'VIDEO',
+        collection: VIDEO,
         id: 'Payment',
         data: { LINK: 'how-to-pay-demo', DESCRIPTION: 'How to donate: choose an amount, fill in your details and pick a payment app.' },
       },

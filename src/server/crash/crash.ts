@@ -2,6 +2,7 @@
 // synced to disk before the post is answered, so an acknowledged report survives a crash of the server.
 import { closeSync, fdatasyncSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { isPlainMap } from '../../cloud/values';
 import type { CrashReport } from '../../records/crashReport';
 
 export type { CrashReport };
@@ -22,8 +23,8 @@ const LIMITS: Record<'message' | 'stack' | 'userId' | 'appId' | 'version', numbe
 
 /** Checks a decoded body; throws CrashReportError with a message for the sender. */
 export function parseCrashReport(body: unknown): CrashReport {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new CrashReportError('The report must be a JSON object.');
-  const b = body as Record<string, unknown>;
+  if (!isPlainMap(body)) throw new CrashReportError('The report must be a JSON object.');
+  const b = body;
   if (typeof b.fatal !== 'boolean') throw new CrashReportError('"fatal" must be true or false.');
   const text = (key: keyof typeof LIMITS, required: boolean): string => {
     const v = b[key];

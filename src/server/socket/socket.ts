@@ -15,6 +15,7 @@ import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../../cloud/protocol';
 import type { WireError } from '../../cloud/protocol';
 import type { Unsubscribe } from '../../cloud/types';
 import { isCloudError } from '../../cloud/values';
+import { CONNECTED_PATH } from '../../records/places';
 import type { Principal, StoreEngine } from '../store/types';
 import { tokensMatch } from '../admin/token';
 import { FanOut, encodeDoc } from './fanout';
@@ -38,7 +39,6 @@ export interface StoreSocketOptions {
 
 /** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
 export const HARD_FRAME_LIMIT = 8 * MAX_MESSAGE_BYTES;
-const CONNECTED_PATH = '.info/connected';
 
 function toWireError(e: unknown): WireError {
   if (isCloudError(e)) return { code: e.code, message: e.message };

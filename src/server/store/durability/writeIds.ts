@@ -3,7 +3,7 @@
 // applied1): new ids go to the current one; when it holds 100,000 ids and the other generation is more
 // than two days old, the other is emptied and becomes current. So at least the last 100,000 ids and every
 // id of the last two days are kept, each write costs one insert into one b-tree, and pruning is one delete.
-import { CloudError } from '../../../cloud/values';
+import { invalidArgument } from '../../../cloud/values';
 import type { DB } from '../engine/schema';
 
 const GENERATION_SIZE = 100_000;
@@ -39,7 +39,7 @@ export class AppliedWrites {
 
   static check(writeId: unknown): asserts writeId is string {
     if (typeof writeId !== 'string' || writeId === '' || writeId.length > MAX_ID_LENGTH) {
-      throw new CloudError('invalid-argument', `A write id must be a non-empty string of at most ${MAX_ID_LENGTH} characters.`);
+      throw invalidArgument(`A write id must be a non-empty string of at most ${MAX_ID_LENGTH} characters.`);
     }
   }
 

@@ -3,7 +3,7 @@
 // increments resolved against the stored value. Pure functions; the store calls them inside its transaction.
 import { decodeValue } from '../../../cloud/codec';
 import type { Json } from '../../../cloud/codec';
-import { CloudError, FieldIncrement, Timestamp } from '../../../cloud/values';
+import { CloudError, FieldIncrement, Timestamp, invalidArgument, isPlainMap, typeName } from '../../../cloud/values';
 import type { DocumentData, DocumentValue, WriteData } from '../../../cloud/values';
 import { compareUtf8 } from './keys';
 
@@ -18,21 +18,11 @@ interface NormalMap {
   [k: string]: Normal;
 }
 
-function bad(message: string): never {
-  throw new CloudError('invalid-argument', message);
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
 function checkName(kind: string, name: unknown): asserts name is string {
-  if (typeof name !== 'string' || name === '') bad(`${kind} must be a non-empty string.`);
-  if (name.includes('/')) bad(`${kind} "${name}" must not contain "/".`);
-  if (name === '.' || name === '..') bad(`${kind} must not be "." or "..".`);
-  if (name.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) bad(`${kind} "${name.slice(0, 40)}…" is longer than ${MAX_NAME_BYTES} bytes.`);
+  if (typeof name !== 'string' || name === '') throw invalidArgument(`${kind} must be a non-empty string.`);
+  if (name.includes('/')) throw invalidArgument(`${kind} "${name}" must not contain "/".`);
+  if (name === '.' || name === '..') throw invalidArgument(`${kind} must not be "." or "..".`);
+  if (name.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw invalidArgument(`${kind} "${name.slice(0, 40)}…" is longer than ${MAX_NAME_BYTES} bytes.`);
 }
 
 /** A collection name or document id: non-empty, no "/", not "." or "..", at most 1,500 bytes. */
@@ -41,70 +31,82 @@ export function checkDocPath(collection: unknown, id: unknown): void {
   checkName('A document id', id);
 }
 
+/**
+ * What checking one write's value learns on the way, passed down explicitly: where the value being checked
+ * sits (for an error message), whether it holds increments or values that plain JSON cannot say, and the
+ * document applySet made last when it is plain JSON (so toRow can take its JSON text as the row). The store
+ * keeps one for its writes; the functions below make a fresh one when none is given.
+ */
+export class DocEncoding {
+  /** Where the value being checked sits: field names and array positions, outermost first. */
+  readonly at: (string | number)[] = [];
+  /** Set when the value holds an increment (then it must be resolved before storing). */
+  sawIncrement = false;
+  /** Set when the value holds what plain JSON cannot say (see jsonForm). */
+  sawTag = false;
+  /** The document applySet made last, when it holds nothing that plain JSON cannot say: its row is its own
+   * JSON text. The store makes the row of a document right after applySet made it, so one slot is enough. */
+  lastPlain: DocumentData | undefined;
+}
+
 /** Where the value being checked sits ("a.b[2]"), built only for an error message. */
-const at: (string | number)[] = [];
-function where(): string {
+function where(ctx: DocEncoding): string {
   let out = '';
-  for (const p of at) out += typeof p === 'number' ? `[${p}]` : out === '' ? p : `.${p}`;
+  for (const p of ctx.at) out += typeof p === 'number' ? `[${p}]` : out === '' ? p : `.${p}`;
   return out || 'data';
 }
-/** Set by normalize when the value holds an increment (then it must be resolved before storing). */
-let sawIncrement = false;
-/** Set by normalize when the value holds what plain JSON cannot say (see jsonForm). */
-let sawTag = false;
 
-function normalize(v: unknown, depth: number, inArray: boolean): Normal {
+function normalize(ctx: DocEncoding, v: unknown, depth: number, inArray: boolean): Normal {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) sawTag = true;
+    if (!Number.isFinite(v)) ctx.sawTag = true;
     return v;
   }
   if (v instanceof Timestamp) {
-    sawTag = true;
+    ctx.sawTag = true;
     return v;
   }
   if (v instanceof Date) {
-    if (Number.isNaN(v.getTime())) bad(`${where()} is an invalid Date.`);
-    sawTag = true;
+    if (Number.isNaN(v.getTime())) throw invalidArgument(`${where(ctx)} is an invalid Date.`);
+    ctx.sawTag = true;
     return Timestamp.fromDate(v);
   }
   if (v instanceof FieldIncrement) {
-    if (inArray) bad(`${where()}: increment() cannot be used inside an array.`);
-    sawIncrement = true;
+    if (inArray) throw invalidArgument(`${where(ctx)}: increment() cannot be used inside an array.`);
+    ctx.sawIncrement = true;
     return v;
   }
-  if (depth > MAX_DEPTH) bad(`${where()} is nested deeper than ${MAX_DEPTH} levels.`);
+  if (depth > MAX_DEPTH) throw invalidArgument(`${where(ctx)} is nested deeper than ${MAX_DEPTH} levels.`);
   if (Array.isArray(v)) {
-    if (inArray) bad(`${where()}: arrays cannot directly contain arrays.`);
+    if (inArray) throw invalidArgument(`${where(ctx)}: arrays cannot directly contain arrays.`);
     const out: Normal[] = new Array(v.length);
     for (let i = 0; i < v.length; i++) {
-      at.push(i);
-      out[i] = normalize(v[i], depth + 1, true);
-      at.pop();
+      ctx.at.push(i);
+      out[i] = normalize(ctx, v[i], depth + 1, true);
+      ctx.at.pop();
     }
     return out;
   }
-  if (isPlainObject(v)) return normalizeMap(v, depth + 1, inArray);
-  const kind = v === undefined ? 'undefined' : typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v;
-  bad(`${where()} has the unsupported type ${kind}; use strings, numbers, booleans, null, maps, arrays or timestamps.`);
+  if (isPlainMap(v)) return normalizeMap(ctx, v, depth + 1, inArray);
+  throw invalidArgument(`${where(ctx)} has the unsupported type ${typeName(v)}; use strings, numbers, booleans, null, maps, arrays or timestamps.`);
 }
 
-function normalizeMap(obj: Record<string, unknown>, depth: number, inArray: boolean): NormalMap {
+function normalizeMap(ctx: DocEncoding, obj: Record<string, unknown>, depth: number, inArray: boolean): NormalMap {
   const out: NormalMap = {};
   const keys = sortedUtf8(Object.keys(obj));
   for (const k of keys) {
-    if (k === '') bad(`${where()} has an empty field name.`);
-    if (k.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(k, 'utf8') > MAX_NAME_BYTES) bad(`${where()} has a field name longer than ${MAX_NAME_BYTES} bytes.`);
-    if (k.charCodeAt(0) === 36) sawTag = true;
+    if (k === '') throw invalidArgument(`${where(ctx)} has an empty field name.`);
+    if (k.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(k, 'utf8') > MAX_NAME_BYTES) throw invalidArgument(`${where(ctx)} has a field name longer than ${MAX_NAME_BYTES} bytes.`);
+    if (k.charCodeAt(0) === 36) ctx.sawTag = true;
     const v = obj[k];
     // Texts, booleans and null are stored as they are (most fields): no need to track where they sit.
     if (typeof v === 'string' || typeof v === 'boolean' || v === null) {
       out[k] = v;
       continue;
     }
-    at.push(k);
-    out[k] = normalize(v, depth, inArray);
-    at.pop();
+    ctx.at.push(k);
+    out[k] = normalize(ctx, v, depth, inArray);
+    ctx.at.pop();
   }
   return out;
 }
@@ -113,23 +115,19 @@ function normalizeMap(obj: Record<string, unknown>, depth: number, inArray: bool
  * Checks a write's data; `increments` tells whether it holds increment sentinels, `tags` whether it holds
  * values that plain JSON cannot say.
  */
-function normalizeData(data: unknown, fieldPath?: string): { value: Normal; increments: boolean; tags: boolean } {
-  at.length = 0;
-  sawIncrement = false;
-  sawTag = false;
-  if (fieldPath !== undefined) at.push(fieldPath);
-  const value = fieldPath === undefined ? normalizeMap(checkData(data), 0, false) : normalize(data, 1, false);
-  at.length = 0;
-  return { value, increments: sawIncrement, tags: sawTag };
+function normalizeData(ctx: DocEncoding, data: unknown, fieldPath?: string): { value: Normal; increments: boolean; tags: boolean } {
+  ctx.at.length = 0;
+  ctx.sawIncrement = false;
+  ctx.sawTag = false;
+  if (fieldPath !== undefined) ctx.at.push(fieldPath);
+  const value = fieldPath === undefined ? normalizeMap(ctx, checkData(data), 0, false) : normalize(ctx, data, 1, false);
+  ctx.at.length = 0;
+  return { value, increments: ctx.sawIncrement, tags: ctx.sawTag };
 }
 
 function checkData(data: unknown): Record<string, unknown> {
-  if (!isPlainObject(data)) bad('Document data must be a map of fields.');
+  if (!isPlainMap(data)) throw invalidArgument('Document data must be a map of fields.');
   return data;
-}
-
-function isMap(v: DocumentValue | undefined): v is DocumentData {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp);
 }
 
 /** Turns a validated value into a stored one: increments add to `base` (a non-number counts as 0). */
@@ -148,7 +146,7 @@ function mergeInto(base: DocumentData | undefined, patch: NormalMap): DocumentDa
     const v = patch[k];
     const old = base?.[k];
     // A non-empty map merges into a stored map; an empty map, like every other value, replaces.
-    if (isPlainObject(v) && Object.keys(v).length > 0) out[k] = mergeInto(isMap(old) ? old : undefined, v as NormalMap);
+    if (isPlainMap(v) && Object.keys(v).length > 0) out[k] = mergeInto(isPlainMap(old) ? old : undefined, v as NormalMap);
     else out[k] = resolve(v, old);
   }
   return sortKeys(out);
@@ -199,41 +197,41 @@ function sortKeys(map: DocumentData): DocumentData {
 }
 
 /** The document a set leaves: `data` itself, or with `merge` the stored document with `data` merged in. */
-export function applySet(before: DocumentData | null, data: WriteData, merge: boolean): DocumentData {
-  const { value, increments, tags } = normalizeData(data);
+export function applySet(before: DocumentData | null, data: WriteData, merge: boolean, ctx = new DocEncoding()): DocumentData {
+  const { value, increments, tags } = normalizeData(ctx, data);
   const patch = value as NormalMap;
   if (merge) return mergeInto(before ?? undefined, patch);
   if (increments) return resolve(patch, undefined) as DocumentData;
   const doc = patch as DocumentData;
-  lastPlain = tags ? undefined : doc;
+  ctx.lastPlain = tags ? undefined : doc;
   return doc;
 }
 
 /** The document an update leaves: each key is a field path (dots separate nested fields). */
-export function applyUpdate(before: DocumentData, data: WriteData): DocumentData {
+export function applyUpdate(before: DocumentData, data: WriteData, ctx = new DocEncoding()): DocumentData {
   const raw = checkData(data);
   const paths = Object.keys(raw).map((p) => {
     const segs = p.split('.');
-    if (segs.some((s) => s === '')) bad(`The field path "${p}" has an empty segment.`);
+    if (segs.some((s) => s === '')) throw invalidArgument(`The field path "${p}" has an empty segment.`);
     return { p, segs };
   });
   const named = new Set(paths.map((x) => x.p));
   for (const { p, segs } of paths) {
     for (let n = 1; n < segs.length; n++) {
       const prefix = segs.slice(0, n).join('.');
-      if (named.has(prefix)) bad(`The field paths "${prefix}" and "${p}" overlap.`);
+      if (named.has(prefix)) throw invalidArgument(`The field paths "${prefix}" and "${p}" overlap.`);
     }
   }
   let out = before;
   for (const { p, segs } of paths) {
-    out = setPath(out, segs, 0, normalizeData(raw[p], p).value);
+    out = setPath(out, segs, 0, normalizeData(ctx, raw[p], p).value);
   }
   return out;
 }
 
 function setPath(map: DocumentData, segs: string[], i: number, v: Normal): DocumentData {
   const k = segs[i];
-  const value = i === segs.length - 1 ? resolve(v, map[k]) : setPath(isMap(map[k]) ? (map[k] as DocumentData) : {}, segs, i + 1, v);
+  const value = i === segs.length - 1 ? resolve(v, map[k]) : setPath(isPlainMap(map[k]) ? (map[k] as DocumentData) : {}, segs, i + 1, v);
   // Replacing a key keeps its place, so only a new key can leave the map out of order.
   if (Object.prototype.hasOwnProperty.call(map, k)) {
     const out: DocumentData = { ...map };
@@ -271,20 +269,21 @@ function withNewKey(map: DocumentData, k: string, value: DocumentValue): Documen
  */
 const rowTexts = new WeakMap<DocumentData, string>();
 
-/**
- * The document applySet made last, when it holds nothing that plain JSON cannot say: its row is its own
- * JSON text. The store makes the row of a document right after applySet made it, so one slot is enough.
- */
-let lastPlain: DocumentData | undefined;
-
 export function knownRowText(data: DocumentData): string | undefined {
   return rowTexts.get(data);
 }
 
-/** Row form of a stored document, the JSON of codec.ts; refuses documents over the size limit. */
-export function toRow(id: string, data: DocumentData): string {
-  const json = JSON.stringify(data === lastPlain ? data : jsonForm(data));
-  lastPlain = undefined;
+/**
+ * Row form of a stored document, the JSON of codec.ts; refuses documents over the size limit. `ctx` is the
+ * encoding applySet used for `data`, if any.
+ */
+export function toRow(id: string, data: DocumentData, ctx?: DocEncoding): string {
+  let plain = false;
+  if (ctx) {
+    plain = data === ctx.lastPlain;
+    ctx.lastPlain = undefined;
+  }
+  const json = JSON.stringify(plain ? data : jsonForm(data));
   if ((json.length + id.length) * 3 > MAX_DOC_BYTES && Buffer.byteLength(json, 'utf8') + Buffer.byteLength(id, 'utf8') > MAX_DOC_BYTES) {
     throw new CloudError('resource-exhausted', `The document ${id} is larger than the limit of ${MAX_DOC_BYTES} bytes; store less in one document.`);
   }
@@ -369,7 +368,7 @@ function decodeInPlace(json: Json, depth: number): DocumentValue | typeof FALLBA
       return new Timestamp(body[0], body[1]);
     }
     if (first === '$num' && (body === 'NaN' || body === 'Infinity' || body === '-Infinity')) return Number(body);
-    if (first !== '$map' || !body || typeof body !== 'object' || Array.isArray(body)) return FALLBACK;
+    if (first !== '$map' || !isPlainMap(body)) return FALLBACK;
     map = body;
   }
   for (const k in map) {
@@ -380,13 +379,4 @@ function decodeInPlace(json: Json, depth: number): DocumentValue | typeof FALLBA
     map[k] = d as Json;
   }
   return map as DocumentData;
-}
-
-/** A deep copy, so that a caller changing what it received cannot change what others see. */
-export function cloneValue<T extends DocumentValue>(v: T): T {
-  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
-  if (Array.isArray(v)) return v.map((e) => cloneValue(e)) as T;
-  const out: DocumentData = {};
-  for (const k of Object.keys(v)) out[k] = cloneValue((v as DocumentData)[k]);
-  return out as T;
 }

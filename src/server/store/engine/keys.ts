@@ -3,7 +3,7 @@
 // < NaN < numbers < timestamps < strings < arrays < maps), numbers numerically whatever their kind, strings
 // by UTF-8 bytes, arrays and maps element by element. Every encoding is self-delimiting, so keys of several
 // fields can be concatenated into one composite key.
-import { Timestamp } from '../../../cloud/values';
+import { Timestamp, isPlainMap } from '../../../cloud/values';
 import type { DocumentData, DocumentValue } from '../../../cloud/values';
 
 const RANK_NULL = 0x10;
@@ -157,9 +157,8 @@ export function getField(data: DocumentData, path: string): DocumentValue | unde
   if (!path.includes('.')) return Object.prototype.hasOwnProperty.call(data, path) ? data[path] : undefined;
   let cur: DocumentValue | undefined = data;
   for (const seg of path.split('.')) {
-    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp) return undefined;
-    if (!Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
-    cur = (cur as DocumentData)[seg];
+    if (!isPlainMap(cur) || !Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
+    cur = cur[seg];
   }
   return cur;
 }

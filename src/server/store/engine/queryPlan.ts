@@ -1,7 +1,7 @@
 // Checking a query, choosing the index that serves it, and the same query's membership test and order in
 // memory (used by live queries). The in-memory order is the SQL order: key bytes, then document id bytes.
 import type { QuerySpec } from '../../../cloud/types';
-import { CloudError } from '../../../cloud/values';
+import { CloudError, invalidArgument } from '../../../cloud/values';
 import type { DocumentData, DocumentValue } from '../../../cloud/values';
 import { checkDocPath } from './docValues';
 import { HIGH, compareUtf8, encodeKey, encodeKeys, getField } from './keys';
@@ -20,21 +20,17 @@ export interface Query {
   limit?: number;
 }
 
-function bad(message: string): never {
-  throw new CloudError('invalid-argument', message);
-}
-
 export function checkQuery(spec: QuerySpec): Query {
-  if (!spec || typeof spec !== 'object') bad('A query must be an object.');
+  if (!spec || typeof spec !== 'object') throw invalidArgument('A query must be an object.');
   checkDocPath(spec.collection, 'x');
-  if (!Array.isArray(spec.filters)) bad('A query needs a "filters" array (empty for none).');
+  if (!Array.isArray(spec.filters)) throw invalidArgument('A query needs a "filters" array (empty for none).');
   const byField = new Map<string, { field: string; value: DocumentValue; key: Buffer }>();
   let contradictory = false;
   for (const f of spec.filters) {
-    if (!f || typeof f.field !== 'string' || !validFieldPath(f.field)) bad(`The filter field ${JSON.stringify(f?.field)} is not a valid field path.`);
+    if (!f || typeof f.field !== 'string' || !validFieldPath(f.field)) throw invalidArgument(`The filter field ${JSON.stringify(f?.field)} is not a valid field path.`);
     const v = f.value;
     if (!(v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) {
-      bad(`The filter on "${f.field}" needs a string, number, boolean or null value.`);
+      throw invalidArgument(`The filter on "${f.field}" needs a string, number, boolean or null value.`);
     }
     const key = encodeKey(v);
     const prev = byField.get(f.field);
@@ -45,11 +41,11 @@ export function checkQuery(spec: QuerySpec): Query {
   let order: Query['order'];
   if (spec.orderBy !== undefined) {
     const o = spec.orderBy;
-    if (!o || typeof o.field !== 'string' || !validFieldPath(o.field)) bad(`The order field ${JSON.stringify(o?.field)} is not a valid field path.`);
-    if (o.direction !== 'asc' && o.direction !== 'desc') bad(`The order direction must be "asc" or "desc", not ${JSON.stringify(o.direction)}.`);
+    if (!o || typeof o.field !== 'string' || !validFieldPath(o.field)) throw invalidArgument(`The order field ${JSON.stringify(o?.field)} is not a valid field path.`);
+    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalidArgument(`The order direction must be "asc" or "desc", not ${JSON.stringify(o.direction)}.`);
     order = { field: o.field, dir: o.direction };
   }
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) bad(`A query limit must be a positive integer, not ${String(spec.limit)}.`);
+  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) throw invalidArgument(`A query limit must be a positive integer, not ${String(spec.limit)}.`);
   const canonical = {
     c: spec.collection,
     f: filters.map((f) => [f.field, f.key.toString('hex')]),

@@ -2,7 +2,7 @@
 // above it. Semantics as in the Realtime Database: set replaces
 // the node (null removes it, and maps left empty vanish), update replaces named children, arrays become
 // maps keyed "0", "1", …, and an increment adds to the number stored at its place.
-import { CloudError, FieldIncrement } from '../../../cloud/values';
+import { CloudError, FieldIncrement, invalidArgument, isPlainMap, typeName } from '../../../cloud/values';
 import type { TreeValue, TreeWriteValue } from '../../../cloud/values';
 import type { DB } from './schema';
 
@@ -13,23 +13,19 @@ export const MAX_TREE_WRITE_BYTES = 16 * 1024 * 1024;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what the check refuses
 const FORBIDDEN = /[.#$[\]\u0000-\u001f\u007f]/;
 
-function bad(message: string): never {
-  throw new CloudError('invalid-argument', message);
-}
-
 export function checkKey(key: string, where: string): void {
-  if (key === '') bad(`${where}: a key must not be empty.`);
-  if (key.includes('/')) bad(`${where}: the key "${key}" must not contain "/".`);
-  if (FORBIDDEN.test(key)) bad(`${where}: the key "${key}" must not contain ".", "#", "$", "[", "]" or control characters.`);
+  if (key === '') throw invalidArgument(`${where}: a key must not be empty.`);
+  if (key.includes('/')) throw invalidArgument(`${where}: the key "${key}" must not contain "/".`);
+  if (FORBIDDEN.test(key)) throw invalidArgument(`${where}: the key "${key}" must not contain ".", "#", "$", "[", "]" or control characters.`);
 }
 
 /** A writable path: "" (the root) or keys joined by "/". */
 export function checkPath(path: unknown): string {
-  if (typeof path !== 'string') bad('A tree path must be a string.');
+  if (typeof path !== 'string') throw invalidArgument('A tree path must be a string.');
   if (path === '') return path;
-  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) bad(`The tree path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes.`);
+  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) throw invalidArgument(`The tree path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes.`);
   for (const seg of path.split('/')) {
-    if (seg === '') bad(`The tree path "${path}" has an empty segment.`);
+    if (seg === '') throw invalidArgument(`The tree path "${path}" has an empty segment.`);
     checkKey(seg, `The tree path "${path}"`);
   }
   return path;
@@ -40,7 +36,7 @@ function at(parent: string, key: string | null): string {
 }
 
 function tooDeep(parent: string, key: string | null): never {
-  bad(`The value at "${at(parent, key)}" is nested deeper than ${MAX_DEPTH} levels.`);
+  throw invalidArgument(`The value at "${at(parent, key)}" is nested deeper than ${MAX_DEPTH} levels.`);
 }
 
 export function joinPath(a: string, b: string): string {
@@ -54,10 +50,6 @@ export function covers(a: string, b: string): boolean {
 
 type TreeMap = { [key: string]: TreeValue };
 
-function isMap(v: TreeValue | undefined): v is TreeMap {
-  return v !== null && v !== undefined && typeof v === 'object';
-}
-
 function sortKeys(map: TreeMap): TreeMap {
   const out: TreeMap = {};
   for (const k of Object.keys(map).sort()) out[k] = map[k];
@@ -66,7 +58,7 @@ function sortKeys(map: TreeMap): TreeMap {
 
 /** The same value with every map's keys in one order, so that equal values have equal JSON texts. */
 function canonical(v: TreeValue): TreeValue {
-  if (!isMap(v)) return v;
+  if (!isPlainMap(v)) return v;
   const out: TreeMap = {};
   for (const k of Object.keys(v).sort()) out[k] = canonical(v[k]);
   return out;
@@ -75,7 +67,7 @@ function canonical(v: TreeValue): TreeValue {
 /** `base` with `value` placed at the relative path `segs` (null removes); maps left empty vanish. */
 function setIn(base: TreeValue, segs: string[], i: number, value: TreeValue): TreeValue {
   if (i === segs.length) return value;
-  if (!isMap(base)) {
+  if (!isPlainMap(base)) {
     if (value === null) return base; // nothing is stored below a scalar
     base = {};
   }
@@ -151,7 +143,7 @@ export class TreeTable {
         let v: TreeValue = h.value;
         if (h.path !== path) {
           for (const seg of path.slice(h.path.length + 1).split('/')) {
-            v = isMap(v) && Object.prototype.hasOwnProperty.call(v, seg) ? v[seg] : null;
+            v = isPlainMap(v) && Object.prototype.hasOwnProperty.call(v, seg) ? v[seg] : null;
           }
         }
         return { path, value: v, holder: h };
@@ -165,7 +157,7 @@ export class TreeTable {
       let node = root;
       for (let i = 0; i < segs.length - 1; i++) {
         const next = node[segs[i]];
-        node = isMap(next) ? next : (node[segs[i]] = {});
+        node = isPlainMap(next) ? next : (node[segs[i]] = {});
       }
       node[segs[segs.length - 1]] = JSON.parse(r.value) as TreeValue;
     }
@@ -176,7 +168,7 @@ export class TreeTable {
   set(path: string, value: TreeValue, known?: TreeRead): void {
     if (path === '') {
       this.deleteAll.run();
-      if (isMap(value)) for (const k of Object.keys(value)) this.insert(k, value[k]);
+      if (isPlainMap(value)) for (const k of Object.keys(value)) this.insert(k, value[k]);
       return;
     }
     const state = known && known.path === path ? known : this.read(path);
@@ -197,7 +189,7 @@ export class TreeTable {
 
   private insert(path: string, value: TreeValue): void {
     const json = JSON.stringify(value);
-    if (isMap(value) && json.length > SPLIT_BYTES) {
+    if (isPlainMap(value) && json.length > SPLIT_BYTES) {
       for (const k of Object.keys(value)) this.insert(`${path}/${k}`, value[k]);
       return;
     }
@@ -209,38 +201,39 @@ export class TreeTable {
    * maps vanish, an increment adds to the number in `current` (the value stored at the path now) at its place.
    */
   prepare(path: string, value: TreeWriteValue, current: TreeValue): TreeValue {
-    walkedBytes = 0;
-    const out = walk(path, null, value, current, path === '' ? 0 : path.split('/').length);
-    if (walkedBytes > MAX_TREE_WRITE_BYTES) {
+    const walked: Walk = { bytes: 0 };
+    const out = walk(walked, path, null, value, current, path === '' ? 0 : path.split('/').length);
+    if (walked.bytes > MAX_TREE_WRITE_BYTES) {
       throw new CloudError('resource-exhausted', `A tree write may carry at most ${MAX_TREE_WRITE_BYTES} bytes; write less at once.`);
     }
-    if (path === '' && out !== null && !isMap(out)) bad('The root can only hold a map.');
+    if (path === '' && out !== null && !isPlainMap(out)) throw invalidArgument('The root can only hold a map.');
     return out;
   }
 }
 
-/** Bytes of the texts and keys that `walk` went through (TreeTable.prepare resets it). */
-let walkedBytes = 0;
+/** What `walk` counts over one write value: the bytes of the texts and keys it went through. */
+interface Walk {
+  bytes: number;
+}
 
 /**
  * The stored form of a write value (see TreeTable.prepare). The path of a value is built only when an
  * error names it or a map below it is walked.
  */
-function walk(parent: string, key: string | null, v: unknown, cur: TreeValue | undefined, depth: number): TreeValue {
+function walk(walked: Walk, parent: string, key: string | null, v: unknown, cur: TreeValue | undefined, depth: number): TreeValue {
   if (depth > MAX_DEPTH) tooDeep(parent, key);
   if (v === null) return null;
   if (typeof v === 'string') {
-    walkedBytes += v.length;
+    walked.bytes += v.length;
     return v;
   }
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) bad(`The value at "${at(parent, key)}" is ${v}; only finite numbers can be stored.`);
+    if (!Number.isFinite(v)) throw invalidArgument(`The value at "${at(parent, key)}" is ${v}; only finite numbers can be stored.`);
     return v;
   }
   if (v instanceof FieldIncrement) return (typeof cur === 'number' ? cur : 0) + v.by;
-  const proto = v !== undefined && typeof v === 'object' ? Object.getPrototypeOf(v) : undefined;
-  if (Array.isArray(v) || proto === Object.prototype || proto === null) {
+  if (Array.isArray(v) || isPlainMap(v)) {
     const p = at(parent, key);
     let keys: string[];
     if (Array.isArray(v)) {
@@ -249,14 +242,14 @@ function walk(parent: string, key: string | null, v: unknown, cur: TreeValue | u
     } else keys = Object.keys(v as object);
     // The built-in sort orders by UTF-16 units, the order of the stored rows.
     keys.sort();
-    const curMap = isMap(cur ?? null) ? (cur as TreeMap) : undefined;
+    const curMap = isPlainMap(cur) ? cur : undefined;
     const source = v as Record<string, unknown>;
     const out: TreeMap = {};
     let kept = 0;
     for (const k of keys) {
       if (k === '' || k.includes('/') || FORBIDDEN.test(k)) checkKey(k, `The value at "${p || '/'}"`);
-      walkedBytes += k.length;
-      const child = walk(p, k, source[k], curMap?.[k], depth + 1);
+      walked.bytes += k.length;
+      const child = walk(walked, p, k, source[k], curMap?.[k], depth + 1);
       if (child !== null) {
         out[k] = child;
         kept++;
@@ -264,6 +257,5 @@ function walk(parent: string, key: string | null, v: unknown, cur: TreeValue | u
     }
     return kept > 0 ? out : null;
   }
-  const kind = v === undefined ? 'undefined' : typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v;
-  bad(`The value at "${at(parent, key) || '/'}" has the unsupported type ${kind}; use strings, numbers, booleans, null or maps.`);
+  throw invalidArgument(`The value at "${at(parent, key) || '/'}" has the unsupported type ${typeName(v)}; use strings, numbers, booleans, null or maps.`);
 }

@@ -42,6 +42,9 @@ const set = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind:
 const merge = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind: 'set', collection, id, data, merge: true });
 const update = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind: 'update', collection, id, data });
 const stored: DocumentData = { ID, Status: 'Success' };
+/** The stored tree of the tree cases: the hour copy of ID, nothing else. */
+const storedTree = { get: (path: string): TreeValue => (path === HOUR ? (hourCopy() as TreeValue) : null) };
+const OTHER_HOUR = 'Payment/Y2025/M3/D7/H9/HourEntry/1741234567890124Ab';
 
 /** The decision as text: OK, or the refusal's message. Any other error fails the test. */
 function decide(fn: () => void): string {
@@ -66,6 +69,7 @@ describe('document writes by an app copy', () => {
     ['attempt over a stored one', set('Attempts', attempt()), stored, 'attempts-create: Attempts/1741234567890123Ab exists already'],
     ['attempt with a text amount', set('Attempts', attempt({ Amount: '500' })), null, 'attempts-create: "Amount" must be a number'],
     ['attempt with a NaN amount', set('Attempts', attempt({ Amount: NaN })), null, 'attempts-create: "Amount" must be a number'],
+    ['attempt time with a sign', set('Attempts', attempt({ Time: '+1741320000000' })), null, 'attempts-create: "Time" must be milliseconds as text of 13 digits'],
     ['attempt with a status at creation', set('Attempts', attempt({ Status: 'Success' })), null, 'attempts-create: "Status" is not a key'],
     ['attempt without a key', set('Attempts', (({ PELLAM: _p, ...rest }) => rest)(attempt())), null, 'attempts-create: "PELLAM" is missing'],
     ['attempt with a plain-date "Date_Time"', set('Attempts', attempt({ Date_Time: '2025-03-07' })), null, 'attempts-create: "Date_Time" must be a timestamp'],
@@ -80,6 +84,9 @@ describe('document writes by an app copy', () => {
     ['monitor copy of a failure', set('MonitorNode', hourCopy({ Status: 'Failed', 'Receipt Status': 'Viewed' })), null, OK],
     ['monitor copy with a numeric amount', set('MonitorNode', hourCopy({ Amount: 500 })), null, 'monitor-create: "Amount" must be a string of decimal digits'],
     ['monitor copy with an unknown status', set('MonitorNode', hourCopy({ Status: 'Pending' })), null, 'monitor-create: "Status" must be "Success" or "Failed"'],
+    ['monitor time of 12 digits', set('MonitorNode', hourCopy({ Time: '174132000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
+    ['monitor time of 14 digits', set('MonitorNode', hourCopy({ Time: '17413200000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
+    ['monitor time as a number', set('MonitorNode', hourCopy({ Time: 1741320000000 })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
     ['monitor copy over a stored one', set('MonitorNode', hourCopy()), stored, 'monitor-create: MonitorNode/1741234567890123Ab exists already'],
     ['monitor unit merged', merge('MonitorNode', { state: 'S', district: 'D', assembly: 'A' }), stored, OK],
     ['monitor unit merged into a missing copy', merge('MonitorNode', { state: 'S' }), null, 'monitor-keys: MonitorNode/1741234567890123Ab does not exist'],
@@ -156,6 +163,7 @@ describe('tree writes by an app copy', () => {
     ['hour copy over a stored one', HOUR, hourCopy() as TreeWriteValue, hourCopy() as TreeValue, 'hour-copy-create: the hour copy 1741234567890123Ab exists already'],
     ['hour copy of another id', HOUR, hourCopy({ ID: '1741234567890124Ab' }) as TreeWriteValue, null, 'hour-copy-create: "ID" must equal the order id'],
     ['hour copy with a numeric amount', HOUR, hourCopy({ Amount: 500 }) as TreeWriteValue, null, 'hour-copy-create: "Amount" must be a string of decimal digits'],
+    ['hour copy time in seconds', HOUR, hourCopy({ Time: '1741320000' }) as TreeWriteValue, null, 'hour-copy-create: "Time" must be milliseconds as text of 13 digits'],
     ['hour copy with an extra key', HOUR, hourCopy({ Extra: 'x' }) as TreeWriteValue, null, 'hour-copy-create: "Extra" is not a key'],
     ['hour copy as a string', HOUR, 'x', null, 'hour-copy-create: the hour copy must be a map'],
     ['hour path with a leading zero', `Payment/Y2025/M03/D7/H9/HourEntry/${ID}`, hourCopy() as TreeWriteValue, null, 'closed'],
@@ -165,6 +173,8 @@ describe('tree writes by an app copy', () => {
     ['name typed', `${HOUR}/Name`, 'Asha K', 'Asha', OK],
     ['receipt printed', `${HOUR}/Print Status`, 'Printed', null, OK],
     ['print mark of another value', `${HOUR}/Print Status`, 'Done', null, 'hour-copy-keys: "Print Status" must be "Printed"'],
+    ['receipt viewed in a missing hour copy', `${OTHER_HOUR}/Receipt Status`, 'Viewed', null, 'hour-copy-keys: the hour copy 1741234567890124Ab does not exist'],
+    ['name typed into a missing hour copy', `${OTHER_HOUR}/Name`, 'Asha', null, 'hour-copy-keys: the hour copy 1741234567890124Ab does not exist'],
     ['status rewritten', `${HOUR}/Status`, 'Success', 'Failed', 'hour-copy-keys: "Status" may not be written here'],
     ['name as an increment', `${HOUR}/Name`, increment(1), 'Asha', 'hour-copy-keys: "Name" must be a string'],
     ['mark over a stored map', `${HOUR}/Name`, 'x', { first: 'Asha' }, 'no-delete'],
@@ -183,7 +193,7 @@ describe('tree writes by an app copy', () => {
     ['root', '', { a: 1 }, null, 'closed: "/"'],
     ['configuration removed', '0', null, { AppVersion: '37' }, 'no-delete'],
   ])('%s', (_name, path, value, before, expected) => {
-    expectDecision(decide(() => checkTreeWrite(anonymous, path, value, before)), expected);
+    expectDecision(decide(() => checkTreeWrite(anonymous, path, value, before, storedTree)), expected);
   });
 });
 
@@ -192,8 +202,8 @@ describe('the admin token and the payment back end', () => {
     ['admin', { kind: 'admin' }],
     ['backend', { kind: 'backend' }],
   ])('%s writes and removes anything', (_name, principal) => {
-    expect(decide(() => checkTreeWrite(principal, '0', null, { AppVersion: '37' }))).toBe(OK);
-    expect(decide(() => checkTreeWrite(principal, '0/AppVersion', '38', '37'))).toBe(OK);
+    expect(decide(() => checkTreeWrite(principal, '0', null, { AppVersion: '37' }, storedTree))).toBe(OK);
+    expect(decide(() => checkTreeWrite(principal, '0/AppVersion', '38', '37', storedTree))).toBe(OK);
     expect(decide(() => checkDocWrite(principal, set('Total', { Amount: 100, Count: 1 }, 'Total'), { Amount: 0, Count: 0 }))).toBe(OK);
     expect(decide(() => checkDocWrite(principal, set('Payments', { ID, Status: 'Success' }), stored))).toBe(OK);
   });

@@ -1,13 +1,15 @@
-// Access rules for writes to the store: pure decisions on (principal, write, stored value), no I/O.
+// Access rules for writes to the store: decisions on (principal, write, what is stored), no writes. The
+// places, keys and value types come from the shared record declarations (src/records), which the app and
+// the payment back end build their records with.
 //
 // The admin token ('admin') and the payment back end ('backend') may write anything. An app copy
 // ('anonymous') may write exactly what the app writes, and nothing else:
 //
 // Realtime tree                                   anonymous may
 //   Payment/Y<y>/M<m>/D<d>/H<h>/HourEntry/<id>     create it once, whole, in the hour-copy layout    hour-copy-create
-//     …/HourEntry/<id>/"Receipt Status"            set "Viewed"                                      hour-copy-keys
-//     …/HourEntry/<id>/"Name"                      set a string                                      hour-copy-keys
-//     …/HourEntry/<id>/"Print Status"              set "Printed"                                     hour-copy-keys
+//     …/HourEntry/<id>/"Receipt Status"            set "Viewed" in a stored hour copy                hour-copy-keys
+//     …/HourEntry/<id>/"Name"                      set a string in a stored hour copy                hour-copy-keys
+//     …/HourEntry/<id>/"Print Status"              set "Printed" in a stored hour copy               hour-copy-keys
 //   PaymentDetails/<id>/OrderRef                   set the hour-copy path of the same <id>, once     order-ref
 //   0 and below, NewAssembly, hideAssembly, NewWards, hidewards, PaymentGateways, anything else   nothing (closed)
 //
@@ -27,137 +29,55 @@
 //   Total, DISTRICT_TOTAL, WardTotalAmount, VIDEO, CAROUSEL_IMAGES, "CAROUSAL IMAGES", TIME, anything else   nothing (closed)
 //
 // Unit keys: "state", "district", "assembly" (strings). Volunteer keys: "EnrollerId" (10 digits),
-// "EnrollerName", "EnrollerPlace" (strings), "EnrolleedTime" (timestamp). <id> is an order id: 16 or more
-// digits, then 2 ASCII letters; a record's "ID" must equal its own <id>.
+// "EnrollerName", "EnrollerPlace" (strings), "EnrolleedTime" (timestamp). "Time" of the attempt, hour and
+// monitor copies is 13-digit text (the board orders monitor copies by it). <id> is an order id: 16 digits,
+// then 2 ASCII letters; a record's "ID" must equal its own <id>.
 //
 // Clients delete nothing and overwrite nothing: a tree write of null, a tree set that would drop stored
 // children, a whole-record set over a stored record and any key outside the lists above are refused.
 // Keys may be added only to a stored record: a merge into a missing payment, monitor copy, attempt,
-// volunteer or assembly total would leave a fragment that readers cannot parse. An update of a missing
-// document is let through, because the store itself answers it with not-found and writes nothing.
+// volunteer or assembly total would leave a fragment that readers cannot parse, and a key written below a
+// missing hour copy would also block the creation of the real one. An update of a missing document is let
+// through, because the store itself answers it with not-found and writes nothing.
 import type { DocWrite } from '../../../cloud/types';
-import { CloudError, FieldIncrement, Timestamp } from '../../../cloud/values';
+import { CloudError, invalidArgument, isPlainMap } from '../../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../../cloud/values';
+import type { Layout } from '../../../records/fields';
+import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
+import {
+  ATTEMPT_LATER,
+  ATTEMPT_LAYOUT,
+  HOUR_COPY_LATER,
+  HOUR_MONITOR_LAYOUT,
+  MONITOR_LATER,
+  PAYMENTS_LATER,
+  PAYMENTS_LAYOUT,
+} from '../../../records/payment';
+import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
+import {
+  ASSEMBLY_TOTAL,
+  ASSEMBLY_TOTAL_AMOUNT,
+  ATTEMPTS,
+  DISTRICTS_TOTAL,
+  ENROLLERS,
+  HOUR_ENTRY,
+  MONITOR_NODE,
+  PAYMENT_TREE,
+  PAYMENTS,
+  STATE_TOTAL,
+} from '../../../records/places';
+import { ASSEMBLY_MOVE, ASSEMBLY_REFRESH, DISTRICT_STATE_MOVE } from '../../../records/totals';
+import { ENROLLER_COUNTERS, ENROLLER_LAYOUT } from '../../../records/volunteer';
 import type { Principal } from '../types';
-
-/** The shape of an order id: the device clock's microseconds (16 digits today, more later) and 2 letters. */
-export const ORDER_ID_PATTERN = /^\d{16,}[A-Za-z]{2}$/;
-
-/** The hour-copy path of one payment; captures the order id and the key below it, if any. */
-const HOUR_COPY_PATH =
-  /^Payment\/Y[1-9]\d{3}\/M(?:[1-9]|1[0-2])\/D(?:[1-9]|[12]\d|3[01])\/H(?:\d|1\d|2[0-3])\/HourEntry\/([^/]+)(?:\/(.+))?$/;
-const ORDER_REF_PATH = /^PaymentDetails\/([^/]+)\/OrderRef$/;
 
 function deny(rule: string, reason: string): never {
   throw new CloudError('permission-denied', `rule ${rule}: ${reason}`);
 }
 
-// ---- value checks: each returns what is wrong with the value, or null when it fits -------------------
-
-type Check = (value: unknown) => string | null;
-
 const DIGITS = /^\d+$/;
-const VOLUNTEER_ID = /^\d{10}$/;
-
-const text: Check = (v) => (typeof v === 'string' ? null : 'must be a string');
-const digits: Check = (v) => (typeof v === 'string' && DIGITS.test(v) ? null : 'must be a string of decimal digits');
-const number: Check = (v) => (typeof v === 'number' && Number.isFinite(v) ? null : 'must be a number');
-const integer: Check = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? null : 'must be an integer');
-const timestamp: Check = (v) => (v instanceof Timestamp ? null : 'must be a timestamp');
-const volunteerId: Check = (v) => (typeof v === 'string' && VOLUNTEER_ID.test(v) ? null : 'must be a volunteer id of 10 digits');
-
-function oneOf(...allowed: string[]): Check {
-  const list = allowed.map((a) => JSON.stringify(a)).join(' or ');
-  return (v) => (typeof v === 'string' && allowed.includes(v) ? null : `must be ${list}`);
-}
-
-/** An increment sentinel; with `steps`, only by one of those amounts. */
-function incrementBy(...steps: number[]): Check {
-  return (v) => {
-    if (!(v instanceof FieldIncrement)) return 'must be an increment';
-    if (steps.length > 0 && !steps.includes(v.by)) return `may only be incremented by ${steps.join(' or ')}`;
-    return null;
-  };
-}
-
-type Layout = Readonly<Record<string, Check>>;
-
-// ---- record layouts -----------------------------------------------------------------------------------
-
-const UNIT_KEYS: Layout = { state: text, district: text, assembly: text };
-
-const VOLUNTEER_KEYS: Layout = {
-  EnrollerId: volunteerId,
-  EnrollerName: text,
-  EnrollerPlace: text,
-  EnrolleedTime: timestamp,
-};
-
-/** Keys shared by the attempt and every copy of the payment record ("ID" is checked against the id). */
-const DONATION_KEYS: Layout = {
-  ID: text,
-  Name: text,
-  PhoneNumber: text,
-  Payment_Date: text,
-  ...UNIT_KEYS,
-  NameShowStatus: oneOf('YES', 'NO'),
-  Platform: text,
-  UpiID: text,
-  RefNo: text,
-  PrintStatus: text,
-  AppVersion: text,
-  DeviceId: text,
-};
-
-const ATTEMPT_LAYOUT: Layout = { ...DONATION_KEYS, Amount: number, Time: digits, Date_Time: timestamp, PELLAM: text };
-
-/** The hour copy in the tree and the monitor copy: amounts and times as digit strings. */
-const HOUR_MONITOR_LAYOUT: Layout = {
-  ...DONATION_KEYS,
-  Amount: digits,
-  Time: digits,
-  Status: oneOf('Success', 'Failed'),
-  'Receipt Status': oneOf('notViewed', 'Viewed'),
-  Responds: text,
-  PaymentApp: text,
-  PaymentUpi: text,
-};
-
-/** The Payments copy exists only for successful payments; numbers where the queries order by them. */
-const PAYMENTS_LAYOUT: Layout = {
-  ...HOUR_MONITOR_LAYOUT,
-  Amount: number,
-  Time: integer,
-  Status: oneOf('Success'),
-  'Receipt Status': oneOf('notViewed'),
-  LastForDigits: text,
-};
-
-const ENROLLER_LAYOUT: Layout = {
-  Name: text,
-  Phone: volunteerId,
-  Place: text,
-  District: text,
-  State: text,
-  DeviceId: text,
-};
-
-/** Keys that later operations put into a stored record. */
-const HOUR_COPY_LATER: Layout = { 'Receipt Status': oneOf('Viewed'), Name: text, 'Print Status': oneOf('Printed') };
-const PAYMENTS_LATER: Layout = { ...HOUR_COPY_LATER, ...UNIT_KEYS, ...VOLUNTEER_KEYS };
-const MONITOR_LATER: Layout = { ...UNIT_KEYS, ...VOLUNTEER_KEYS };
-const ATTEMPT_LATER: Layout = { Status: oneOf('Success') };
-const ENROLLER_COUNTERS: Layout = { TotalAmount: incrementBy(), TotalCount: incrementBy(1) };
-const ASSEMBLY_MOVE: Layout = { Amount: incrementBy() };
-const DISTRICT_STATE_MOVE: Layout = { AMOUNT: incrementBy(), TRANSACTION_COUNT: incrementBy(1, -1) };
-const ASSEMBLY_REFRESH: Layout = { Amount: number };
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof FieldIncrement) && !(v instanceof Timestamp);
-}
 
 /** The entries of each layout, listed once. */
-const layoutEntries = new WeakMap<Layout, [string, Check][]>();
+const layoutEntries = new WeakMap<Layout, [string, Layout[string]][]>();
 
 /** A whole record: exactly the keys of the layout, each of its type. */
 function checkLayout(rule: string, data: Record<string, unknown>, layout: Layout): void {
@@ -212,8 +132,12 @@ function checkIncrements(rule: string, write: DocWrite, layout: Layout): void {
   checkSomeKeys(rule, write.data, layout);
 }
 
+function notOrderId(id: string): string {
+  return `"${id}" is not an order id (${ORDER_ID_SHAPE})`;
+}
+
 function checkOrderIdRecord(rule: string, write: DocWrite): void {
-  if (!ORDER_ID_PATTERN.test(write.id)) deny(rule, `"${write.id}" is not an order id (16 or more digits, then 2 letters)`);
+  if (!isOrderId(write.id)) deny(rule, notOrderId(write.id));
   if (write.data.ID !== write.id) deny(rule, `"ID" must equal the document id ${write.id}`);
 }
 
@@ -237,12 +161,12 @@ function orderRecordRule(create: string, keys: string, layout: Layout, later: La
 }
 
 const DOC_RULES: Readonly<Record<string, DocRule>> = {
-  Attempts: orderRecordRule('attempts-create', 'attempts-status', ATTEMPT_LAYOUT, ATTEMPT_LATER),
-  MonitorNode: orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER),
-  Payments: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write) => {
-    if (write.data.LastForDigits !== write.id.slice(-4)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
+  [ATTEMPTS]: orderRecordRule('attempts-create', 'attempts-status', ATTEMPT_LAYOUT, ATTEMPT_LATER),
+  [MONITOR_NODE]: orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER),
+  [PAYMENTS]: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write) => {
+    if (write.data.LastForDigits !== lastForDigits(write.id)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
   }),
-  Enrollers(write, before) {
+  [ENROLLERS](write, before) {
     if (isWholeSet(write)) {
       checkCreation('enrollers-create', write, before);
       if (!DIGITS.test(write.id)) deny('enrollers-create', `"${write.id}" is not a registration time in milliseconds`);
@@ -251,10 +175,10 @@ const DOC_RULES: Readonly<Record<string, DocRule>> = {
       checkSomeKeys('enrollers-counters', write.data, ENROLLER_COUNTERS);
     }
   },
-  ASSEMBLY_TOTAL: (write) => checkIncrements('assembly-total-move', write, ASSEMBLY_MOVE),
-  DISTRICTS_TOTAL: (write) => checkIncrements('districts-total-move', write, DISTRICT_STATE_MOVE),
-  STATE_TOTAL: (write) => checkIncrements('state-total-move', write, DISTRICT_STATE_MOVE),
-  AssemblyTotalAmount(write, before) {
+  [ASSEMBLY_TOTAL]: (write) => checkIncrements('assembly-total-move', write, ASSEMBLY_MOVE),
+  [DISTRICTS_TOTAL]: (write) => checkIncrements('districts-total-move', write, DISTRICT_STATE_MOVE),
+  [STATE_TOTAL]: (write) => checkIncrements('state-total-move', write, DISTRICT_STATE_MOVE),
+  [ASSEMBLY_TOTAL_AMOUNT](write, before) {
     // Anyone may recompute one assembly's "Amount" from its payments; the rest of a total stays the back end's.
     if (addsKeysToStored('assembly-total-refresh', write, before)) {
       checkSomeKeys('assembly-total-refresh', write.data, ASSEMBLY_REFRESH);
@@ -268,7 +192,7 @@ const DOC_RULES: Readonly<Record<string, DocRule>> = {
  */
 export function checkDocWrite(principal: Principal, write: DocWrite, before: DocumentData | null): void {
   if (principal.kind === 'admin' || principal.kind === 'backend') return;
-  if (!isMap(write.data)) throw new CloudError('invalid-argument', `A write to ${write.collection}/${write.id} needs a map of fields.`);
+  if (!isPlainMap(write.data)) throw invalidArgument(`A write to ${write.collection}/${write.id} needs a map of fields.`);
   const rule = Object.hasOwn(DOC_RULES, write.collection) ? DOC_RULES[write.collection] : undefined;
   if (!rule) deny('closed', `"${write.collection}" is written only with the admin token or by the payment back end`);
   rule(write, before);
@@ -278,43 +202,54 @@ export function checkDocWrite(principal: Principal, write: DocWrite, before: Doc
 
 /** True when writing `value` over `before` would remove a stored child somewhere below. */
 function dropsChildren(before: TreeValue, value: TreeWriteValue): boolean {
-  if (!isMap(before)) return false;
-  if (!isMap(value)) return Object.keys(before).length > 0;
+  if (!isPlainMap(before)) return false;
+  if (!isPlainMap(value)) return Object.keys(before).length > 0;
   return Object.keys(before).some((k) => !Object.hasOwn(value, k) || dropsChildren(before[k], value[k] as TreeWriteValue));
 }
 
+/** What the tree rules may read of the stored tree: the value at a path, null when nothing is there. */
+export interface StoredTree {
+  get(path: string): TreeValue;
+}
+
+const HOUR_COPY_SHAPE = `${PAYMENT_TREE}/Y<year>/M<month>/D<day>/H<hour>/${HOUR_ENTRY}/`;
+
 /**
  * Decides one tree write for `principal`: `value` is what will stand at `path` ("a/b/c", no leading or
- * trailing slash; "" is the root), `before` what stands there now. A set at P is checked as (P, value);
- * an update at P with {k: v} is checked once per child as (P/k, v).
+ * trailing slash; "" is the root), `before` what stands there now, `stored` the tree as it is (read only
+ * when a rule needs more than `before`). A set at P is checked as (P, value); an update at P with {k: v}
+ * is checked once per child as (P/k, v).
  */
-export function checkTreeWrite(principal: Principal, path: string, value: TreeWriteValue, before: TreeValue): void {
+export function checkTreeWrite(principal: Principal, path: string, value: TreeWriteValue, before: TreeValue, stored: StoredTree): void {
   if (principal.kind === 'admin' || principal.kind === 'backend') return;
   if (value === null) deny('no-delete', `clients delete nothing; removing "${path}" is refused`);
 
-  const hour = HOUR_COPY_PATH.exec(path);
+  const hour = parseHourCopyPath(path);
   if (hour) {
-    const [, id, key] = hour;
+    const { orderId: id, below: key, recordPath } = hour;
     if (key === undefined) {
-      if (!ORDER_ID_PATTERN.test(id)) deny('hour-copy-create', `"${id}" is not an order id (16 or more digits, then 2 letters)`);
+      if (!isOrderId(id)) deny('hour-copy-create', notOrderId(id));
       if (before !== null) deny('hour-copy-create', `the hour copy ${id} exists already; a stored record is never replaced`);
-      if (!isMap(value)) deny('hour-copy-create', 'the hour copy must be a map of the payment record');
+      if (!isPlainMap(value)) deny('hour-copy-create', 'the hour copy must be a map of the payment record');
       if (value.ID !== id) deny('hour-copy-create', `"ID" must equal the order id ${id} of the path`);
       checkLayout('hour-copy-create', value, HOUR_MONITOR_LAYOUT);
       return;
+    }
+    // A key below a missing hour copy would stand there alone and block the creation of the real record.
+    if (before === null && stored.get(recordPath) === null) {
+      deny('hour-copy-keys', `the hour copy ${id} does not exist; keys can only be added to a stored record`);
     }
     if (dropsChildren(before, value)) deny('no-delete', `the write would remove stored children of "${path}"`);
     checkSomeKeys('hour-copy-keys', { [key]: value }, HOUR_COPY_LATER);
     return;
   }
 
-  const ref = ORDER_REF_PATH.exec(path);
-  if (ref) {
-    const id = ref[1];
-    if (!ORDER_ID_PATTERN.test(id)) deny('order-ref', `"${id}" is not an order id (16 or more digits, then 2 letters)`);
-    const target = typeof value === 'string' ? HOUR_COPY_PATH.exec(value) : null;
-    if (!target || target[2] !== undefined || target[1] !== id) {
-      deny('order-ref', `"OrderRef" must be the hour-copy path Payment/Y<year>/M<month>/D<day>/H<hour>/HourEntry/${id}`);
+  const id = parseOrderRefPath(path);
+  if (id !== null) {
+    if (!isOrderId(id)) deny('order-ref', notOrderId(id));
+    const target = typeof value === 'string' ? parseHourCopyPath(value) : null;
+    if (!target || target.below !== undefined || target.orderId !== id) {
+      deny('order-ref', `"OrderRef" must be the hour-copy path ${HOUR_COPY_SHAPE}${id}`);
     }
     if (before !== null && before !== value) deny('order-ref', `the order reference of ${id} is stored already and is never changed`);
     return;
