@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeValue } from '../../../cloud/codec';
 import { Timestamp, increment } from '../../../cloud/values';
 import type { DocumentData, WriteData } from '../../../cloud/values';
-import { applySet, applyUpdate, fromRow, toRow } from './docValues';
+import { DocEncoding, applySet, applyUpdate, fromRow, toRow } from './docValues';
 
 const ts = new Timestamp(1_741_330_000, 123_000_000);
 
@@ -16,10 +16,21 @@ describe('row form', () => {
     { name: 'keys starting with "$"', data: { $a: 1, inner: { $b: { c: 2 } }, plain: 'x' } },
     { name: 'integer-like keys', data: { 10: 'a', 9: 'b', x: 'c' } },
   ])('$name', ({ data }) => {
-    const doc = applySet(null, data as unknown as WriteData, false);
-    const row = toRow('id', doc);
+    // With the encoding applySet used (as the store does) and without it.
+    const ctx = new DocEncoding();
+    const doc = applySet(null, data as unknown as WriteData, false, ctx);
+    const row = toRow('id', doc, ctx);
     expect(row).toBe(JSON.stringify(encodeValue(doc, false)));
+    expect(toRow('id', doc)).toBe(row);
     expect(fromRow(row)).toEqual(doc);
+  });
+
+  it('a row is made from the document it is given, not the one the encoding saw last', () => {
+    const ctx = new DocEncoding();
+    const tagged = applySet(null, { at: ts }, false, ctx);
+    const plain = applySet(null, { a: 1 }, false, ctx);
+    expect(toRow('t', tagged, ctx)).toBe(JSON.stringify(encodeValue(tagged, false)));
+    expect(toRow('p', plain, ctx)).toBe('{"a":1}');
   });
 
   it('a document made by merge, update or increment is encoded in full', () => {
