@@ -64,6 +64,8 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     forceCloseConnections: false,
   });
 
+  // Fastify's own parsers would drop the raw bytes; these two replace them.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
     req.rawBody = body;
     try {
@@ -72,7 +74,7 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
       done(new HttpError(400, 'The body is not valid JSON.'), undefined);
     }
   });
-  // Any other type (form posts of payment providers, say) arrives as its raw bytes.
+  // Any other type (text, form posts) arrives as its raw bytes.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
     req.rawBody = body;
     done(null, body);
