@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { z } from 'zod';
-import { runtimeConfigSchema } from '../records/runtimeConfig';
+import { runtimeConfigSchema } from '../records/runtimeConfigSchema';
 import type { RuntimeConfig } from '../records/runtimeConfig';
 
 export class SettingsError extends Error {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CRASH_FILE } from '../../src/server/crash/crash';
+import { CRASH_FILE } from '../../src/server/crash/log';
 import { precompressFolder } from '../../src/server/http/precompress';
 import { FIREBASE_STORE_REFUSAL } from '../../src/server/http/router';
 import { startTestServer, tempDir } from './helpers';

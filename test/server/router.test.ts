@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CrashLog } from '../../src/server/crash/crash';
+import { CrashLog } from '../../src/server/crash/log';
 import { DEFAULT_BODY_LIMIT, createRouter } from '../../src/server/http/router';
 import { StaticFiles } from '../../src/server/http/static';
 import { tempDir } from './helpers';
