@@ -13,7 +13,7 @@ import type { Settings } from './settings';
 import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
 import type { StoreEngine } from './store/types';
-import { CrashLog } from './crash/crash';
+import { CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CRASH_FILE } from '../../src/server/crash/crash';
+import { CRASH_FILE } from '../../src/server/crash/log';
 import { precompressFolder } from '../../src/server/http/precompress';
 import { FIREBASE_STORE_REFUSAL } from '../../src/server/http/router';
 import { startTestServer, tempDir } from './helpers';
@@ -110,9 +110,10 @@ describe('HTTP', () => {
       { name: 'message not a string', body: JSON.stringify({ fatal: false, message: 3 }), status: 400, error: /"message" must be a string/ },
       { name: 'info with a number', body: JSON.stringify({ fatal: false, message: 'x', info: [1] }), status: 400, error: /"info"/ },
       { name: 'oversized', body: JSON.stringify({ fatal: false, message: 'x', stack: 'y'.repeat(70_000) }), status: 413, error: /at most/ },
-    ])('refuses $name with $status and stores nothing', async ({ body, status, error }) => {
+      { name: 'a report not sent as JSON', body: JSON.stringify(report), type: 'text/plain', status: 415, error: /application\/json/ },
+    ])('refuses $name with $status and stores nothing', async ({ body, type, status, error }) => {
       const before = stored().length;
-      const res = await post(body);
+      const res = await post(body, { 'content-type': type ?? 'application/json' });
       expect(res.status).toBe(status);
       expect(JSON.parse(res.text).error).toMatch(error);
       expect(stored()).toHaveLength(before);

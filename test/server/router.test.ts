@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CrashLog } from '../../src/server/crash/crash';
+import { CrashLog } from '../../src/server/crash/log';
 import { DEFAULT_BODY_LIMIT, createRouter } from '../../src/server/http/router';
 import { StaticFiles } from '../../src/server/http/static';
 import { tempDir } from './helpers';
@@ -30,6 +30,7 @@ describe('router bodies', () => {
     { name: 'JSON with spacing and non-ASCII text', type: 'application/json', payload: '{ "a" : 1,\n  "name": "Tarevan ₹" }', body: { a: 1, name: 'Tarevan ₹' } },
     { name: 'JSON with a charset', type: 'application/json; charset=utf-8', payload: '[1, 2]', body: [1, 2] },
     { name: 'a form post', type: 'application/x-www-form-urlencoded', payload: 'txnid=T1&status=success', body: Buffer.from('txnid=T1&status=success') },
+    { name: 'plain text', type: 'text/plain', payload: 'ok ₹', body: Buffer.from('ok ₹') },
   ])('keeps the exact bytes of $name beside the parsed body', async ({ type, payload, body }) => {
     seen.length = 0;
     const res = await app.inject({ method: 'POST', url: '/api/echo', headers: { 'content-type': type }, payload });

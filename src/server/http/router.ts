@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CRASH_REPORT_PATH, RUNTIME_CONFIG_PATH, STORE_SOCKET_PATH, TIME_PATH } from '../../records/runtimeConfig';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
-import { CrashLog, CrashReportError, MAX_CRASH_BYTES, parseCrashReport } from '../crash/crash';
+import { CrashLog, MAX_CRASH_BYTES } from '../crash/log';
 import { worldTime } from '../time/time';
 import { NOT_BUILT_MESSAGE, StaticFiles, safeRelativePath } from './static';
 
@@ -52,6 +52,13 @@ function normalUrl(url = '/'): string {
   }
 }
 
+/**
+ * The report check, loaded on the first report: crash reports are rare, and a socket worker that never
+ * receives one does not carry the schema library.
+ */
+let crashCheck: Promise<typeof import('../crash/crash')> | undefined;
+const loadCrashCheck = (): Promise<typeof import('../crash/crash')> => (crashCheck ??= import('../crash/crash'));
+
 /** Builds the router with its routes registered and ready; it serves whatever its `server` is given. */
 export async function createRouter(options: HttpRoutesOptions): Promise<FastifyInstance> {
   const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
@@ -64,6 +71,8 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     forceCloseConnections: false,
   });
 
+  // Fastify's own parsers would drop the raw bytes; these two replace them.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
     req.rawBody = body;
     try {
@@ -72,7 +81,7 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
       done(new HttpError(400, 'The body is not valid JSON.'), undefined);
     }
   });
-  // Any other type (form posts of payment providers, say) arrives as its raw bytes.
+  // Any other type (text, form posts) arrives as its raw bytes.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
     req.rawBody = body;
     done(null, body);
@@ -124,6 +133,7 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     },
     handler: async (req, reply) => {
       if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
+      const { CrashReportError, parseCrashReport } = await loadCrashCheck();
       let report;
       try {
         report = parseCrashReport(req.body);

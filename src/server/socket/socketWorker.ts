@@ -9,7 +9,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { closeWebSocket, cork, sendSharedOn, sharedHead } from './conn';
 import type { SharedKind } from './conn';
-import { CrashLog } from '../crash/crash';
+import { CrashLog } from '../crash/log';
 import { createRouter, routeUpgrades } from '../http/router';
 import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes } from './socket';
 import { StaticFiles } from '../http/static';
