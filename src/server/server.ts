@@ -12,6 +12,9 @@ import { runtimeConfig } from './settings';
 import type { Settings } from './settings';
 import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
+import type { DerivedWrites } from './store/store';
+import { totalsIncrements } from './payments/totals';
+import { PAYMENTS } from '../records/places';
 import type { StoreEngine } from './store/types';
 import { CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
@@ -48,12 +51,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** What the server's store derives from its writes: the running totals from the Payments copies. */
+export const SERVER_DERIVED_WRITES: DerivedWrites = { [PAYMENTS]: totalsIncrements };
+
 /** Opens the store, seeding it when the data folder holds no store yet (a first start). */
 export function openDataFolder(dataDir: string): StoreEngine {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, STORE_FILE);
   const fresh = !existsSync(file);
-  const engine = openStore({ file });
+  const engine = openStore({ file, derivedWrites: SERVER_DERIVED_WRITES });
   if (fresh) {
     try {
       applySeed(engine);

@@ -87,6 +87,9 @@ describe('demo data in a real store', () => {
       AppVersion: BUILD_NUMBER, DeviceId: 'device-1', Amount: '500', Time: '1741336200000', Status: 'Success',
       'Receipt Status': 'notViewed', Responds: 'Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'savetarevan.gpay@demoupi',
     };
+    const { Status: _s, 'Receipt Status': _r, Responds: _p, PaymentApp: _a, PaymentUpi: _u, ...donation } = record;
+    const attempt = { ...donation, Amount: 500, Date_Time: Timestamp.fromMillis(1741336200000), PELLAM: 'YES' };
+    store.commit(app, [{ kind: 'set', collection: 'Attempts', id, data: attempt }]);
     store.treeWrite(app, { kind: 'set', path: hour, value: record });
     store.commit(app, [{ kind: 'set', collection: 'MonitorNode', id, data: record }]);
     store.treeWrite(app, { kind: 'set', path: `PaymentDetails/${id}/OrderRef`, value: hour });

@@ -39,7 +39,19 @@ export interface StoreOptions {
   lazyIndexLimit?: number;
   /** When the log checkpoints move to a worker thread, and how often they run there. */
   checkpoint?: CheckpointOptions;
+  /** Writes that follow from changes of documents in a collection, stored in the same transaction. */
+  derivedWrites?: DerivedWrites;
 }
+
+/**
+ * By collection: the writes that a change of one of its documents brings with it (`before` and `after` are
+ * the document as it was and as it becomes, null when missing). They are planned with the change, stored in
+ * its transaction as the back end's writes (no access rule applies to them), and bring no further derived
+ * writes. Should one fail, the change fails with it. Called often: keep them pure and quick.
+ */
+export type DerivedWrites = Readonly<Record<string, (before: DocumentData | null, after: DocumentData | null) => DocWrite[]>>;
+
+const DERIVING: Principal = { kind: 'backend' };
 
 /** The engine with a few figures for tests and diagnostics. */
 export interface Store extends StoreEngine {
@@ -47,6 +59,18 @@ export interface Store extends StoreEngine {
   stats(): { evaluations: number; liveQueries: number };
   /** Whether the log checkpoints run on their worker thread now (see checkpointer.ts). */
   checkpointsOnWorker(): boolean;
+}
+
+/** A commit's changes, checked and computed, and the derived writes they bring. */
+interface PlannedCommit {
+  changes: CommittedChange[];
+  derived: DocWrite[] | undefined;
+}
+
+/** A document as a commit has made it so far. */
+interface Planned {
+  data: DocumentData | null;
+  row: string | null;
 }
 
 /** A tree write checked and computed, to be stored: the value that will stand at `p`, and what stood there. */
@@ -60,7 +84,7 @@ export function openStore(options: StoreOptions): Store {
   const indexFile = loadIndexFile(options.indexes);
   const db = openDatabase(options.file);
   try {
-    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit, options.checkpoint);
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit, options.checkpoint, options.derivedWrites);
   } catch (e) {
     db.close();
     throw e;
@@ -82,6 +106,8 @@ class SqliteStore implements Store {
   private runInTransaction: (fn: () => unknown) => unknown;
   private pendingDocs: CommittedChange[] = [];
   private pendingTree: string[] = [];
+  /** Derived writes of the transaction's stored commits, stored when its last write is done. */
+  private pendingDerived: DocWrite[] = [];
   private queue: { docs: CommittedChange[]; tree: string[] }[] = [];
   private publishing = false;
   /** Set when SQLite failed in the middle of storing a write: the enclosing transaction must roll back. */
@@ -91,7 +117,19 @@ class SqliteStore implements Store {
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
 
-  constructor(private db: DB, indexFile: IndexFile, private report: Report, lazyIndexLimit?: number, checkpoint?: CheckpointOptions) {
+  /** Collections with derived writes, or undefined when there are none (the write path then skips the step). */
+  private derived: Map<string, DerivedWrites[string]> | undefined;
+
+  constructor(
+    private db: DB,
+    indexFile: IndexFile,
+    private report: Report,
+    lazyIndexLimit?: number,
+    checkpoint?: CheckpointOptions,
+    derivedWrites?: DerivedWrites,
+  ) {
+    const derived = Object.entries(derivedWrites ?? {});
+    this.derived = derived.length > 0 ? new Map(derived) : undefined;
     this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
     this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), lazyIndexLimit);
@@ -151,19 +189,40 @@ class SqliteStore implements Store {
 
   /**
    * Checks and computes a commit's writes before the first is stored, so a refusal stores nothing. Later
-   * writes to the same document in the commit see what the earlier ones made of it.
+   * writes to the same document in the commit see what the earlier ones made of it. The derived writes of
+   * its changes are checked for their paths here and stored at the end of the transaction (see `flushDerived`).
    */
-  private planDocs(principal: Principal, writes: DocWrite[]): CommittedChange[] {
-    const current = writes.length > 1 ? new Map<string, { data: DocumentData | null; row: string | null }>() : undefined;
-    const planned: CommittedChange[] = [];
+  private planDocs(principal: Principal, writes: DocWrite[]): PlannedCommit {
+    const current = writes.length > 1 ? new Map<string, Planned>() : undefined;
+    const changes: CommittedChange[] = [];
+    this.planEach(principal, writes, current, changes);
+    let derived: DocWrite[] | undefined;
+    if (this.derived) {
+      for (const c of changes) {
+        const derive = this.derived.get(c.collection);
+        if (!derive) continue;
+        for (const w of derive(c.before, c.after)) {
+          checkDocPath(w.collection, w.id);
+          (derived ??= []).push(w);
+        }
+      }
+    }
+    return { changes, derived };
+  }
+
+  private planEach(principal: Principal, writes: DocWrite[], current: Map<string, Planned> | undefined, planned: CommittedChange[]): void {
+    const stored = (collection: string, id: string): DocumentData | null => {
+      const made = current?.get(`${collection}/${id}`);
+      return made ? made.data : (this.docs.get(collection, id)?.data ?? null);
+    };
     for (const w of writes) {
       const key = current ? `${w.collection}/${w.id}` : '';
       let cur = current?.get(key);
       if (!cur) {
-        const stored = this.docs.get(w.collection, w.id);
-        cur = { data: stored?.data ?? null, row: stored?.row ?? null };
+        const found = this.docs.get(w.collection, w.id);
+        cur = { data: found?.data ?? null, row: found?.row ?? null };
       }
-      checkDocWrite(principal, w, cur.data);
+      checkDocWrite(principal, w, cur.data, stored);
       let after: DocumentData;
       if (w.kind === 'set') after = applySet(cur.data, w.data, w.merge === true, this.encoding);
       else {
@@ -174,11 +233,34 @@ class SqliteStore implements Store {
       if (row !== cur.row) planned.push({ collection: w.collection, id: w.id, before: cur.data, after, row });
       current?.set(key, { data: after, row });
     }
-    return planned;
   }
 
-  private storeDocs(planned: CommittedChange[]): void {
-    for (const c of planned) {
+  private storeDocs(planned: PlannedCommit): void {
+    for (const c of planned.changes) {
+      this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
+      this.pendingDocs.push(c);
+    }
+    if (planned.derived) for (const w of planned.derived) this.pendingDerived.push(w);
+  }
+
+  /**
+   * Stores the derived writes of the transaction's commits, after all of them: each document they touch is
+   * read and written once per transaction (a group of 64 payments moves `Total/Total` once, not 64 times),
+   * and its listeners hear of it once.
+   */
+  private flushDerived(): void {
+    const writes = this.pendingDerived;
+    this.pendingDerived = [];
+    const current = new Map<string, Planned>();
+    const changes: CommittedChange[] = [];
+    this.planEach(DERIVING, writes, current, changes);
+    const last = new Map<string, CommittedChange>();
+    for (const c of changes) {
+      const key = `${c.collection}/${c.id}`;
+      const first = last.get(key);
+      last.set(key, first ? { ...c, before: first.before } : c);
+    }
+    for (const c of last.values()) {
       this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
       this.pendingDocs.push(c);
     }
@@ -318,9 +400,11 @@ class SqliteStore implements Store {
       result = this.runInTransaction(() => {
         const r = fn();
         if (this.broken) throw this.broken;
+        if (this.pendingDerived.length > 0) this.flushDerived();
         return r;
       }) as T;
     } catch (e) {
+      this.pendingDerived.length = 0;
       this.pendingDocs.length = 0;
       this.pendingTree.length = 0;
       // Index ids made by the rolled-back writes are gone from the file; forget them in memory too.
