@@ -14,6 +14,8 @@ import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
 import type { DerivedWrites } from './store/store';
 import { totalsIncrements } from './payments/totals';
+import { channelsFrom } from './payments/channels';
+import { paymentRoutes } from './payments/routes';
 import { PAYMENTS } from '../records/places';
 import type { StoreEngine } from './store/types';
 import { CrashLog } from './crash/log';
@@ -33,6 +35,8 @@ export interface StartOptions {
   appDir?: string;
   socket?: StoreSocketOptions;
   nowMicros?: () => number;
+  /** Where the payment channels that are off are reported (default: console.warn). */
+  log?: (message: string) => void;
 }
 
 export interface RunningServer {
@@ -80,7 +84,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const sockets = new StoreSocketServer(engine, adminToken, options.socket);
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
-  const router = await createRouter({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
+  const channels = channelsFrom(settings.payments, options.log);
+  const nowMs = options.nowMicros ? () => Math.floor(options.nowMicros!() / 1000) : Date.now;
+  const router = await createRouter({
+    config,
+    crashLog: new CrashLog(settings.dataDir),
+    files: new StaticFiles(appDir),
+    nowMicros: options.nowMicros,
+    routes: paymentRoutes({ engine, channels, now: nowMs }),
+  });
   const http = router.server;
   routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
 

@@ -89,6 +89,20 @@ const envSchema = z.object({
     .default('auto'),
 });
 
+/** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
+const paymentsEnvSchema = z.object({
+  PAYMENTS_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
+  CCAVENUE_MERCHANT_ID: z.string().optional(),
+  CCAVENUE_ACCESS_CODE: z.string().optional(),
+  CCAVENUE_WORKING_KEY: z.string().optional(),
+  CCAVENUE_PAGE_URL: address.optional(),
+  EAZYPAY_MERCHANT_ID: z.string().optional(),
+  EAZYPAY_SUB_MERCHANT_ID: z.string().optional(),
+  EAZYPAY_AES_KEY: z.string().length(16).optional(),
+  EAZYPAY_PAGE_URL: address.optional(),
+  RAZORPAY_WEBHOOK_SECRET: z.string().optional(),
+});
+
 const firebaseEnvSchema = z.object({
   FIREBASE_API_KEY: z.string(),
   FIREBASE_PROJECT_ID: z.string(),
@@ -112,6 +126,11 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   SANDBOX: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
   SOCKET_WORKERS: (v) => `${quoted(v ?? '')} is neither "auto" nor a number from 0 to ${MAX_SOCKET_WORKERS}.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
+  PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  CCAVENUE_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  EAZYPAY_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  // A secret is never repeated in the message.
+  EAZYPAY_AES_KEY: () => 'must be the 16 characters of the AES-128 key.',
   FIREBASE_API_KEY: () => REQUIRED_WITH_FIREBASE,
   FIREBASE_PROJECT_ID: () => REQUIRED_WITH_FIREBASE,
   FIREBASE_APP_ID: () => REQUIRED_WITH_FIREBASE,
@@ -132,7 +151,11 @@ export interface Settings {
   sandbox: boolean;
   /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
   socketWorkers: number;
+  /** The payment providers' variables as given (secrets included: never log or hand them out). */
+  payments: PaymentsEnv;
 }
+
+export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
 
 /** Values trimmed; blank ones count as unset. */
 function cleaned(env: Env): Record<string, string> {
@@ -170,6 +193,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     timeServiceUrl: e.TIME_SERVICE_URL ?? '',
     sandbox: e.SANDBOX ?? e.CLOUD === 'embedded',
     socketWorkers: typeof e.SOCKET_WORKERS === 'string' ? defaultSocketWorkers() : e.SOCKET_WORKERS,
+    payments: check(paymentsEnvSchema, values),
   };
 }
 

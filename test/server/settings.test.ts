@@ -24,6 +24,7 @@ describe('settings', () => {
       timeServiceUrl: '',
       sandbox: true,
       socketWorkers: defaultSocketWorkers(),
+      payments: {},
     });
   });
 

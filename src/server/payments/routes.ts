@@ -1,0 +1,84 @@
+// The payment back end's HTTP routes: the providers' notifications, each verified before anything is
+// written. A channel that is off answers 503 and says so.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendJson, sendText } from '../http/router';
+import type { StoreEngine } from '../store/types';
+import type { Channels } from './channels';
+import { CARD_SIGNATURE_HEADER, readCardNotice } from './providers/card';
+import { readBankNotice } from './providers/bank';
+import { NoticeError } from './providers/errors';
+import { readHostedNotice } from './providers/hosted';
+import { recordNotice } from './records';
+import type { NoticeOutcome, VerifiedNotice } from './records';
+
+export const NOTICE_PATHS = {
+  hosted: '/api/payments/hosted/response',
+  bank: '/api/payments/bank/response',
+  card: '/api/payments/card/webhook',
+} as const;
+
+export interface PaymentRoutesOptions {
+  engine: StoreEngine;
+  channels: Channels;
+  /** The clock in milliseconds since 1970; tests fix it. */
+  now?: () => number;
+}
+
+/** The answer to a notice, by what recording it did. */
+function answer(outcome: NoticeOutcome): { status: number; body: Record<string, unknown> } {
+  switch (outcome.kind) {
+    case 'recorded':
+      return { status: 200, body: { recorded: outcome.status, flagged: outcome.flagged } };
+    case 'unchanged':
+      return { status: 200, body: { unchanged: outcome.status } };
+    case 'unknown-order':
+      return { status: 404, body: { error: 'No attempt is recorded for this order id.' } };
+  }
+}
+
+/** The donor's browser lands on the return address: a short page, the app moves on by itself. */
+function page(reply: FastifyReply, status: number, text: string): FastifyReply {
+  const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Payment</title><p>${text}</p>\n`;
+  return reply.code(status).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+}
+
+export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInstance) => void {
+  const { engine, channels } = options;
+  const now = options.now ?? Date.now;
+  const record = (notice: VerifiedNotice) => answer(recordNotice(engine, notice, now()));
+
+  return (app) => {
+    app.post(NOTICE_PATHS.card, async (req, reply) => {
+      const card = channels.card;
+      if (!card) return sendJson(reply, 503, { error: 'The card gateway\'s notifications are off on this server.' });
+      try {
+        const signature = req.headers[CARD_SIGNATURE_HEADER];
+        const notice = readCardNotice(req.rawBody, typeof signature === 'string' ? signature : undefined, card.webhookSecret);
+        if (!notice) return sendJson(reply, 200, { ignored: 'The event says nothing about a payment\'s outcome.' });
+        const a = record(notice);
+        return sendJson(reply, a.status, a.body);
+      } catch (e) {
+        if (e instanceof NoticeError) return sendJson(reply, e.status, { error: e.message });
+        throw e;
+      }
+    });
+
+    const returnRoute = (path: string, read: (req: FastifyRequest) => VerifiedNotice | 'off') => {
+      app.post(path, async (req, reply) => {
+        try {
+          const notice = read(req);
+          if (notice === 'off') return sendText(reply, 503, 'This payment channel is off on this server.');
+          const a = record(notice);
+          if (a.status !== 200) return page(reply, a.status, 'This payment is not known here.');
+          const paid = a.body.recorded === 'Success' || a.body.unchanged === 'Success';
+          return page(reply, 200, paid ? 'Payment received. Thank you! You can return to the app.' : 'The payment was not completed. You can return to the app.');
+        } catch (e) {
+          if (e instanceof NoticeError) return page(reply, e.status, e.message);
+          throw e;
+        }
+      });
+    };
+    returnRoute(NOTICE_PATHS.hosted, (req) => (channels.hosted ? readHostedNotice(req.rawBody, channels.hosted.workingKey) : 'off'));
+    returnRoute(NOTICE_PATHS.bank, (req) => (channels.bank ? readBankNotice(req.rawBody, channels.bank.aesKey) : 'off'));
+  };
+}
