@@ -1,5 +1,5 @@
 // The payment back end's HTTP routes: the providers' notifications, each verified before anything is
-// written. A channel that is off answers 503 and says so.
+// written, and the two order services of the hosted pages. A channel that is off answers 503 and says so.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson, sendText } from '../http/router';
 import type { StoreEngine } from '../store/types';
@@ -8,6 +8,7 @@ import { CARD_SIGNATURE_HEADER, readCardNotice } from './providers/card';
 import { readBankNotice } from './providers/bank';
 import { NoticeError } from './providers/errors';
 import { readHostedNotice } from './providers/hosted';
+import { HOSTED_PAGE_PATH, bankOrder, hostedHandOver, hostedOrder } from './orders';
 import { recordNotice } from './records';
 import type { NoticeOutcome, VerifiedNotice } from './records';
 
@@ -16,6 +17,9 @@ export const NOTICE_PATHS = {
   bank: '/api/payments/bank/response',
   card: '/api/payments/card/webhook',
 } as const;
+
+/** The order services' paths, fixed by the app. */
+export const ORDER_PATHS = { hosted: '/initOrder', bank: '/initiate' } as const;
 
 export interface PaymentRoutesOptions {
   engine: StoreEngine;
@@ -78,6 +82,29 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
         }
       });
     };
+    /** This back end's public address: the setting, else the address the request came to. */
+    const base = (req: FastifyRequest): string => channels.publicUrl || `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+    const orderRoute = (path: string, make: (req: FastifyRequest) => string | 'off') => {
+      app.post(path, async (req, reply) => {
+        try {
+          const address = make(req);
+          if (address === 'off') return sendJson(reply, 503, { error: 'This payment channel is off on this server.' });
+          return reply.code(200).header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(address);
+        } catch (e) {
+          if (e instanceof NoticeError) return sendJson(reply, e.status, { error: e.message });
+          throw e;
+        }
+      });
+    };
+    orderRoute(ORDER_PATHS.hosted, (req) => (channels.hosted ? hostedOrder(engine, channels.hosted, req.body, base(req) + NOTICE_PATHS.hosted, base(req)) : 'off'));
+    orderRoute(ORDER_PATHS.bank, (req) => (channels.bank ? bankOrder(engine, channels.bank, req.body, base(req) + NOTICE_PATHS.bank) : 'off'));
+    app.get(HOSTED_PAGE_PATH, async (req, reply) => {
+      const q = req.query as Record<string, unknown>;
+      if (!channels.hosted) return sendText(reply, 503, 'This payment channel is off on this server.');
+      if (typeof q.encRequest !== 'string' || !/^[0-9a-f]+$/i.test(q.encRequest) || typeof q.access_code !== 'string') return sendText(reply, 400, 'The page needs "encRequest" and "access_code".');
+      return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(hostedHandOver(channels.hosted, q.encRequest, q.access_code));
+    });
+
     returnRoute(NOTICE_PATHS.hosted, (req) => (channels.hosted ? readHostedNotice(req.rawBody, channels.hosted.workingKey) : 'off'));
     returnRoute(NOTICE_PATHS.bank, (req) => (channels.bank ? readBankNotice(req.rawBody, channels.bank.aesKey) : 'off'));
   };
