@@ -16,6 +16,7 @@ import type { DerivedWrites } from './store/store';
 import { totalsIncrements } from './payments/totals';
 import { channelsFrom } from './payments/channels';
 import { paymentRoutes } from './payments/routes';
+import { sandboxChannels, sandboxRoutes } from './sandbox/sandbox';
 import { PAYMENTS } from '../records/places';
 import type { StoreEngine } from './store/types';
 import { CrashLog } from './crash/log';
@@ -84,14 +85,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const sockets = new StoreSocketServer(engine, adminToken, options.socket);
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
-  const channels = channelsFrom(settings.payments, options.log);
+  const standIns = settings.sandbox ? sandboxChannels() : undefined;
+  const channels = channelsFrom(settings.payments, options.log, standIns);
   const nowMs = options.nowMicros ? () => Math.floor(options.nowMicros!() / 1000) : Date.now;
+  const payments = paymentRoutes({ engine, channels, now: nowMs });
   const router = await createRouter({
     config,
     crashLog: new CrashLog(settings.dataDir),
     files: new StaticFiles(appDir),
     nowMicros: options.nowMicros,
-    routes: paymentRoutes({ engine, channels, now: nowMs }),
+    routes: (app) => {
+      payments(app);
+      if (standIns) sandboxRoutes(standIns)(app);
+    },
   });
   const http = router.server;
   routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head));

@@ -6,7 +6,7 @@ export interface HostedChannel {
   merchantId: string;
   accessCode: string;
   workingKey: string;
-  /** The gateway's page that takes the encrypted request. */
+  /** The gateway's page that takes the encrypted request (relative: on this server). */
   pageUrl: string;
 }
 
@@ -14,7 +14,7 @@ export interface BankChannel {
   merchantId: string;
   subMerchantId: string;
   aesKey: string;
-  /** The bank's page that takes the encrypted parameters. */
+  /** The bank's page that takes the encrypted parameters (relative: on this server). */
   pageUrl: string;
 }
 
@@ -32,12 +32,20 @@ export interface Channels {
 
 const NAMES = { hosted: 'hosted gateway page', bank: 'bank hosted page', card: 'card gateway notifications' } as const;
 
-/** The channels whose variables are all set; `log` hears one line per channel that is off. */
-export function channelsFrom(env: PaymentsEnv, log: (message: string) => void = console.warn): Channels {
+/**
+ * The channels whose variables are all set; `log` hears one line per channel that is off. `standIns` gives
+ * the sandbox's stand-in for a channel whose variables are not set at all (see src/server/sandbox).
+ */
+export function channelsFrom(env: PaymentsEnv, log: (message: string) => void = console.warn, standIns?: Required<Omit<Channels, 'publicUrl'>>): Channels {
   const out: Channels = { publicUrl: env.PAYMENTS_URL ?? '' };
   const need = <K extends keyof PaymentsEnv>(channel: keyof typeof NAMES, keys: K[]): { [P in K]: string } | undefined => {
     const missing = keys.filter((k) => !env[k]);
     if (missing.length === 0) return env as { [P in K]: string };
+    if (standIns && missing.length === keys.length) {
+      log(`payments: the ${NAMES[channel]} is the sandbox's (no real payments): ${keys.join(', ')} are not set.`);
+      (out as unknown as Record<string, unknown>)[channel] = standIns[channel];
+      return undefined;
+    }
     log(`payments: the ${NAMES[channel]} is off: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set.`);
     return undefined;
   };

@@ -76,12 +76,12 @@ export function hostedOrder(engine: StoreEngine, channel: HostedChannel, body: u
 }
 
 /** POST /initiate: {"reference", "amount"}. Returns the bank page's address with its encrypted parameters. */
-export function bankOrder(engine: StoreEngine, channel: BankChannel, body: unknown, returnUrl: string): string {
+export function bankOrder(engine: StoreEngine, channel: BankChannel, body: unknown, returnUrl: string, pageBase: string): string {
   const { reference, amount: given } = bodyMap(body);
   const attempt = attemptFor(engine, reference);
   const amount = checkAmount(typeof given === 'string' ? given : typeof given === 'number' ? String(given) : null, attempt);
   const enc = (v: string) => bankEncrypt(v, channel.aesKey);
-  const page = new URL(channel.pageUrl);
+  const page = new URL(channel.pageUrl, pageBase);
   page.searchParams.set('merchantid', channel.merchantId);
   page.searchParams.set('mandatory fields', enc(`${reference as string}|${channel.subMerchantId}|${amount}`));
   page.searchParams.set('optional fields', '');
@@ -96,8 +96,8 @@ export function bankOrder(engine: StoreEngine, channel: BankChannel, body: unkno
 const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The page that hands the encrypted request to the hosted gateway: a form posted as soon as it loads. */
-export function hostedHandOver(channel: HostedChannel, encRequest: string, accessCode: string): string {
-  const action = new URL(channel.pageUrl);
+export function hostedHandOver(channel: HostedChannel, encRequest: string, accessCode: string, pageBase: string): string {
+  const action = new URL(channel.pageUrl, pageBase);
   action.searchParams.set('command', 'initiateTransaction');
   return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Payment</title>
 <form id="pay" method="post" action="${escapeHtml(action.toString())}">

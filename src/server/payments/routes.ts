@@ -97,12 +97,12 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
       });
     };
     orderRoute(ORDER_PATHS.hosted, (req) => (channels.hosted ? hostedOrder(engine, channels.hosted, req.body, base(req) + NOTICE_PATHS.hosted, base(req)) : 'off'));
-    orderRoute(ORDER_PATHS.bank, (req) => (channels.bank ? bankOrder(engine, channels.bank, req.body, base(req) + NOTICE_PATHS.bank) : 'off'));
+    orderRoute(ORDER_PATHS.bank, (req) => (channels.bank ? bankOrder(engine, channels.bank, req.body, base(req) + NOTICE_PATHS.bank, base(req)) : 'off'));
     app.get(HOSTED_PAGE_PATH, async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       if (!channels.hosted) return sendText(reply, 503, 'This payment channel is off on this server.');
       if (typeof q.encRequest !== 'string' || !/^[0-9a-f]+$/i.test(q.encRequest) || typeof q.access_code !== 'string') return sendText(reply, 400, 'The page needs "encRequest" and "access_code".');
-      return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(hostedHandOver(channels.hosted, q.encRequest, q.access_code));
+      return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(hostedHandOver(channels.hosted, q.encRequest, q.access_code, base(req)));
     });
 
     returnRoute(NOTICE_PATHS.hosted, (req) => (channels.hosted ? readHostedNotice(req.rawBody, channels.hosted.workingKey) : 'off'));
