@@ -99,9 +99,14 @@ export function recordNotice(engine: StoreEngine, notice: VerifiedNotice, nowMs:
     const ms = monitor && /^\d{13}$/.test(text(monitor.Time)) ? Number(monitor.Time) : nowMs;
     const record = gatewayRecord(attempt, ms, notice, success);
     const hourPath = hourCopyPath(ms, id);
-    engine.treeWrite(BACKEND, { kind: 'set', path: hourPath, value: record });
-    engine.commit(BACKEND, [{ kind: 'set', collection: MONITOR_NODE, id, data: record }]);
-    engine.treeWrite(BACKEND, { kind: 'set', path: orderRefPath(id), value: hourPath });
+    // The write that can be refused (its totals name the attempt's unit) goes first, so that a refusal
+    // leaves nothing of this notice behind even inside a group shared with other notices.
+    if (success) {
+      engine.commit(BACKEND, [
+        { kind: 'set', collection: PAYMENTS, id, data: paymentsRecord(record) },
+        { kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } },
+      ]);
+    }
     const log = {
       ID: id,
       Channel: notice.channel,
@@ -113,14 +118,60 @@ export function recordNotice(engine: StoreEngine, notice: VerifiedNotice, nowMs:
       Flag: flagged ? `amount ${notice.amount} differs from the attempt's ${text(attempt.Amount)}` : '',
       ReceivedAt: Timestamp.fromMillis(nowMs),
     };
-    const writes = [{ kind: 'set' as const, collection: GATEWAY_NOTICES, id, data: log }];
-    engine.commit(BACKEND, writes);
-    if (success) {
-      engine.commit(BACKEND, [
-        { kind: 'set', collection: PAYMENTS, id, data: paymentsRecord(record) },
-        { kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } },
-      ]);
-    }
+    engine.commit(BACKEND, [
+      { kind: 'set', collection: MONITOR_NODE, id, data: record },
+      { kind: 'set', collection: GATEWAY_NOTICES, id, data: log },
+    ]);
+    engine.treeWrite(BACKEND, { kind: 'set', path: hourPath, value: record });
+    engine.treeWrite(BACKEND, { kind: 'set', path: orderRefPath(id), value: hourPath });
     return { kind: 'recorded', status: record.Status, flagged };
   });
+}
+
+/**
+ * Records the notices that arrive while the previous ones are being recorded in one transaction, as the
+ * store's socket groups concurrent writes: one commit, and one change of each total, for all of them.
+ * Each caller learns its own outcome; one that fails fails alone (its writes come first and store nothing).
+ */
+export class NoticeRecorder {
+  private queue: { notice: VerifiedNotice; resolve: (o: NoticeOutcome) => void; reject: (e: unknown) => void }[] = [];
+  private scheduled = false;
+
+  constructor(private readonly engine: StoreEngine, private readonly now: () => number) {}
+
+  record(notice: VerifiedNotice): Promise<NoticeOutcome> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ notice, resolve, reject });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    const results: ({ ok: true; outcome: NoticeOutcome } | { ok: false; error: unknown })[] = [];
+    try {
+      this.engine.group(() => {
+        const now = this.now();
+        for (const { notice } of batch) {
+          try {
+            results.push({ ok: true, outcome: recordNotice(this.engine, notice, now) });
+          } catch (error) {
+            results.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const b of batch) b.reject(error);
+      return;
+    }
+    batch.forEach((b, i) => {
+      const r = results[i];
+      if (r.ok) b.resolve(r.outcome);
+      else b.reject(r.error);
+    });
+  }
 }

@@ -9,7 +9,7 @@ import { readBankNotice } from './providers/bank';
 import { NoticeError } from './providers/errors';
 import { readHostedNotice } from './providers/hosted';
 import { HOSTED_PAGE_PATH, bankOrder, hostedHandOver, hostedOrder } from './orders';
-import { recordNotice } from './records';
+import { NoticeRecorder } from './records';
 import type { NoticeOutcome, VerifiedNotice } from './records';
 
 export const NOTICE_PATHS = {
@@ -49,7 +49,8 @@ function page(reply: FastifyReply, status: number, text: string): FastifyReply {
 export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInstance) => void {
   const { engine, channels } = options;
   const now = options.now ?? Date.now;
-  const record = (notice: VerifiedNotice) => answer(recordNotice(engine, notice, now()));
+  const recorder = new NoticeRecorder(engine, now);
+  const record = async (notice: VerifiedNotice) => answer(await recorder.record(notice));
 
   return (app) => {
     app.post(NOTICE_PATHS.card, async (req, reply) => {
@@ -59,7 +60,7 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
         const signature = req.headers[CARD_SIGNATURE_HEADER];
         const notice = readCardNotice(req.rawBody, typeof signature === 'string' ? signature : undefined, card.webhookSecret);
         if (!notice) return sendJson(reply, 200, { ignored: 'The event says nothing about a payment\'s outcome.' });
-        const a = record(notice);
+        const a = await record(notice);
         return sendJson(reply, a.status, a.body);
       } catch (e) {
         if (e instanceof NoticeError) return sendJson(reply, e.status, { error: e.message });
@@ -72,7 +73,7 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
         try {
           const notice = read(req);
           if (notice === 'off') return sendText(reply, 503, 'This payment channel is off on this server.');
-          const a = record(notice);
+          const a = await record(notice);
           if (a.status !== 200) return page(reply, a.status, 'This payment is not known here.');
           const paid = a.body.recorded === 'Success' || a.body.unchanged === 'Success';
           return page(reply, 200, paid ? 'Payment received. Thank you! You can return to the app.' : 'The payment was not completed. You can return to the app.');
