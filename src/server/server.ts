@@ -17,6 +17,7 @@ import { totalsIncrements } from './payments/totals';
 import { channelsFrom } from './payments/channels';
 import { paymentRoutes } from './payments/routes';
 import { sandboxChannels, sandboxRoutes } from './sandbox/sandbox';
+import { serveBackendSocket } from './payments/forward';
 import { PAYMENTS } from '../records/places';
 import type { StoreEngine } from './store/types';
 import { CrashLog } from './crash/log';
@@ -103,9 +104,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
 
   let workers: SocketWorkers | undefined;
+  let backendSocket: TcpServer | undefined;
   let listener: Server | TcpServer = http;
   try {
     if (settings.socketWorkers > 0) {
+      // The workers hold no store: they hand the back end's routes to this process (payments/forward.ts).
+      backendSocket = await serveBackendSocket(http, settings.dataDir);
       const w = new SocketWorkers(
         sockets,
         { config, dataDir: settings.dataDir, appDir, maxBufferedBytes: sockets.maxBufferedBytes, pingIntervalMs: sockets.pingIntervalMs, maxFrameBytes: HARD_FRAME_LIMIT },
@@ -131,6 +135,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (e) {
     sockets.close();
     await workers?.close();
+    backendSocket?.close();
     engine.close();
     throw e;
   }
@@ -152,9 +157,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         const listening = new Promise<void>((resolve) => l.close(() => resolve()));
         sockets.close();
         await workers?.close();
+        const backend = backendSocket;
+        const backendClosed = backend ? new Promise<void>((resolve) => backend.close(() => resolve())) : undefined;
         http.closeAllConnections();
         if (l !== http) http.close();
         await listening;
+        await backendClosed;
       })().then(() => engine.close());
       return closing;
     },

@@ -12,7 +12,12 @@ import { cardSignature } from '../../src/server/payments/providers/card';
 import { hostedEncrypt } from '../../src/server/payments/providers/hosted';
 import { GATEWAY_NOTICES } from '../../src/server/payments/records';
 import { NOTICE_PATHS } from '../../src/server/payments/routes';
-import { startTestServer } from './helpers';
+import { join } from 'node:path';
+import { CrashLog } from '../../src/server/crash/log';
+import { createRouter } from '../../src/server/http/router';
+import { StaticFiles } from '../../src/server/http/static';
+import { forwardedPaymentRoutes } from '../../src/server/payments/forward';
+import { startTestServer, tempDir } from './helpers';
 import type { TestServer } from './helpers';
 
 const WEBHOOK_SECRET = 'whsec-test-0123456789';
@@ -218,6 +223,36 @@ describe('channel settings', () => {
       expect(logged.join('\n')).not.toContain(WORKING_KEY);
     } finally {
       await off.cleanup();
+    }
+  });
+});
+
+describe('a process without the store', () => {
+  it('hands the back end\'s routes to the server process, bytes and signature intact', async () => {
+    const withWorkers = await startTestServer({ log: () => {}, env: { SOCKET_WORKERS: '1', RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET } });
+    const dir = tempDir('forward');
+    const router = await createRouter({
+      config: { cloud: 'embedded', storeUrl: '/store', crashUrl: '/api/crash', timeServiceUrl: '', sandbox: true },
+      crashLog: new CrashLog(dir),
+      files: new StaticFiles(join(dir, 'app')),
+      routes: forwardedPaymentRoutes(withWorkers.dataDir),
+    });
+    try {
+      const id = `${1741319100099999}Ab`;
+      const data = attemptRecord(
+        { orderId: id, name: 'Asha', phoneNumber: '9876543210', amount: '500', unit: UNIT, hideName: false, appVersion: '37', deviceId: 'device-1' },
+        { ms: NOW, fromNetwork: true },
+        Timestamp.fromMillis(NOW),
+      );
+      withWorkers.server.engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: ATTEMPTS, id, data }]);
+      // Spacing that a re-serialisation would lose: only the exact bytes carry the signature.
+      const body = JSON.stringify(JSON.parse(cardEvent(id)), null, 1);
+      const r = await router.inject({ method: 'POST', url: NOTICE_PATHS.card, headers: { 'content-type': 'application/json', 'x-razorpay-signature': cardSignature(body, WEBHOOK_SECRET) }, payload: body });
+      expect([r.statusCode, r.json()]).toEqual([200, { recorded: 'Success', flagged: false }]);
+      expect(withWorkers.server.engine.getDoc({ collection: PAYMENTS, id })?.data.Amount).toBe(500);
+    } finally {
+      await router.close();
+      await withWorkers.cleanup();
     }
   });
 });
