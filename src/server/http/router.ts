@@ -59,6 +59,10 @@ function normalUrl(url = '/'): string {
 let crashCheck: Promise<typeof import('../crash/crash')> | undefined;
 const loadCrashCheck = (): Promise<typeof import('../crash/crash')> => (crashCheck ??= import('../crash/crash'));
 
+function noRouteSchemas(): never {
+  throw new Error('Routes declare no JSON schemas here: check the body with its zod schema in the handler.');
+}
+
 /** Builds the router with its routes registered and ready; it serves whatever its `server` is given. */
 export async function createRouter(options: HttpRoutesOptions): Promise<FastifyInstance> {
   const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
@@ -69,6 +73,9 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     rewriteUrl: (req) => normalUrl(req.url),
     // Connections come from elsewhere: the router's server never listens, so none of its timeouts apply.
     forceCloseConnections: false,
+    // Bodies are checked with zod in the routes; Fastify's JSON-schema compilers (ajv, fast-json-stringify)
+    // would only cost memory in every process that serves HTTP, so they are never loaded.
+    schemaController: { compilersFactory: { buildValidator: noRouteSchemas, buildSerializer: noRouteSchemas } },
   });
 
   // Fastify's own parsers would drop the raw bytes; these two replace them.
