@@ -71,7 +71,11 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     rewriteUrl: (req) => normalUrl(req.url),
-    // Connections come from elsewhere: the router's server never listens, so none of its timeouts apply.
+    // Node's own defaults, which this server had before Fastify (whose defaults keep idle connections
+    // 72 s and let a request body take forever).
+    keepAliveTimeout: 5_000,
+    requestTimeout: 300_000,
+    // Connections are closed by the server process or the socket worker that holds them.
     forceCloseConnections: false,
     // Bodies are checked with zod in the routes; Fastify's JSON-schema compilers (ajv, fast-json-stringify)
     // would only cost memory in every process that serves HTTP, so they are never loaded.
