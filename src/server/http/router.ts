@@ -143,7 +143,8 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
       return app.errorHandler(error, _req, reply);
     },
     handler: async (req, reply) => {
-      if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
+      if (Buffer.isBuffer(req.body)) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
+      if (req.body === undefined) return sendJson(reply, 400, { error: 'The crash report is not valid JSON.' });
       const { CrashReportError, parseCrashReport } = await loadCrashCheck();
       let report;
       try {
