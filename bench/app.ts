@@ -182,21 +182,31 @@ async function launchChrome(executablePath: string, profileDir: string): Promise
   const child: ChildProcess = spawn(
     executablePath,
     ['--headless', `--user-data-dir=${profileDir}`, '--remote-debugging-port=0', '--no-first-run', '--no-default-browser-check', ...SANDBOX_ARGS, 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A process group of its own, so that stopping it reaches its helper processes too.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => {
     errors = (errors + chunk.toString()).slice(-4000);
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
+  const group = child.pid!;
+  const signalGroup = (signal: NodeJS.Signals | 0): boolean => {
+    try {
+      process.kill(-group, signal);
+      return true;
+    } catch {
+      return false; // the group is gone
     }
+  };
+  const stop = async (): Promise<void> => {
     browsers.delete(stop);
+    signalGroup('SIGTERM');
+    // Until every process of the group has gone (they write into the profile until then).
+    const t0 = Date.now();
+    while (signalGroup(0)) {
+      if (Date.now() - t0 > 5000) signalGroup('SIGKILL');
+      await new Promise((r) => setTimeout(r, 50));
+    }
   };
   browsers.add(stop);
   const portFile = path.join(profileDir, 'DevToolsActivePort');
@@ -250,8 +260,7 @@ async function lighthouseRun(url: string, executablePath: string, profileDir: st
     };
   } finally {
     await chrome.stop();
-    // Chromium's helper processes may still be writing into the profile for a moment after it exits.
-    fs.rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    fs.rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
@@ -266,7 +275,7 @@ async function main(): Promise<void> {
     await Promise.all([...browsers].map((close) => close().catch(() => undefined)));
     await server?.stop();
     if (o.keep) progress(`kept ${root}`);
-    else fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    else fs.rmSync(root, { recursive: true, force: true });
   };
   const interrupted = (): void => {
     void cleanup().finally(() => process.exit(130));
