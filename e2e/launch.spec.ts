@@ -46,6 +46,8 @@ test.describe('launch screen', () => {
     release();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(launch).toHaveCount(0);
+    // The first page is on screen at once: a page transition would fade the pictures in from nothing.
+    await expect(page.locator('.st-page')).toHaveCSS('animation-name', 'none');
     const after = await pictures(page, '[data-testid="splash-screen"]');
     expect(after.map((p) => p.src)).toEqual(before.map((p) => p.src));
     after.forEach((p, i) => {
