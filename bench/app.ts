@@ -30,6 +30,9 @@ const HOME_SCREEN = '[data-testid="home-screen"]';
 /** Sizes are given in kB of 1,000 bytes, as Vite's build report prints them. */
 const KB = 1000;
 
+/** What the figures must stay within as the screens land. */
+const TARGETS = { initialJsGzipKb: { max: 120 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 } } as const;
+
 /** Collects the page's largest-contentful-paint candidates in `window.__lcp`, as the page sees them. */
 const LCP_OBSERVER = `
   window.__lcp = [];
@@ -328,8 +331,15 @@ async function main(): Promise<void> {
       lcpElement: lcp[lcp.length - 1]?.element ?? null,
       initialScripts: initial.map((s) => s.path),
     };
+    const missed = Object.entries(TARGETS).flatMap(([key, limit]) => {
+      const value = figures[key as keyof typeof TARGETS];
+      if ('max' in limit && value > limit.max) return [`${key} ${value} is over ${limit.max}`];
+      if ('min' in limit && value < limit.min) return [`${key} ${value} is under ${limit.min}`];
+      return [];
+    });
+    progress(missed.length ? `targets missed: ${missed.join('; ')}` : 'every target met');
     await cleanup();
-    process.stdout.write(JSON.stringify(figures) + '\n');
+    process.stdout.write(JSON.stringify({ ...figures, targetsMet: missed.length === 0 }) + '\n');
   } catch (e) {
     if (server) process.stderr.write(`server log (tail):\n${tail(server.log)}\n`);
     await cleanup();
