@@ -92,6 +92,8 @@ const envSchema = z.object({
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
 const paymentsEnvSchema = z.object({
   PAYMENTS_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
+  ORDER_SERVICE_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
+  BANK_ORDER_SERVICE_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
   CCAVENUE_MERCHANT_ID: z.string().optional(),
   CCAVENUE_ACCESS_CODE: z.string().optional(),
   CCAVENUE_WORKING_KEY: z.string().optional(),
@@ -127,6 +129,8 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   SOCKET_WORKERS: (v) => `${quoted(v ?? '')} is neither "auto" nor a number from 0 to ${MAX_SOCKET_WORKERS}.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  BANK_ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   CCAVENUE_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   EAZYPAY_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   // A secret is never repeated in the message.
@@ -207,5 +211,7 @@ export function runtimeConfig(settings: Settings, paths: { storeUrl: string; cra
     sandbox: settings.sandbox,
   };
   if (settings.firebase) config.firebase = { ...settings.firebase };
+  if (settings.payments.ORDER_SERVICE_URL) config.orderServiceUrl = settings.payments.ORDER_SERVICE_URL;
+  if (settings.payments.BANK_ORDER_SERVICE_URL) config.bankOrderServiceUrl = settings.payments.BANK_ORDER_SERVICE_URL;
   return runtimeConfigSchema.parse(config);
 }

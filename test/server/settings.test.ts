@@ -88,6 +88,15 @@ describe('settings', () => {
     expect(JSON.stringify(config)).not.toContain('a-very-secret-admin-token');
   });
 
+  it('hands the app the order services\' addresses, and none of the providers\' secrets', () => {
+    const secrets = { RAZORPAY_WEBHOOK_SECRET: 'whsec-abcdefgh', CCAVENUE_WORKING_KEY: 'working-key-abcdefgh', EAZYPAY_AES_KEY: 'aeskey0123456789' };
+    const s = loadSettings({ ...secrets, ORDER_SERVICE_URL: 'https://orders.example/', BANK_ORDER_SERVICE_URL: 'https://bank-orders.example' });
+    const config = runtimeConfig(s, { storeUrl: '/store', crashUrl: '/api/crash' });
+    expect([config.orderServiceUrl, config.bankOrderServiceUrl]).toEqual(['https://orders.example', 'https://bank-orders.example']);
+    for (const secret of Object.values(secrets)) expect(JSON.stringify(config)).not.toContain(secret);
+    expect(() => loadSettings({ EAZYPAY_AES_KEY: 'short-secret' })).toThrow('EAZYPAY_AES_KEY: must be the 16 characters of the AES-128 key.');
+  });
+
   it('reads a .env file, with the environment taking precedence', () => {
     const dir = mkdtempSync(join(tmpdir(), 'settings-'));
     const file = join(dir, '.env');
