@@ -2,8 +2,8 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { CloudError, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
-import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
+import { CloudError, FieldIncrement, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
+import type { DocumentData, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
 import type { CheckpointOptions } from './durability/checkpointer';
 import { DocEncoding, applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
@@ -249,7 +249,7 @@ class SqliteStore implements Store {
    * and its listeners hear of it once.
    */
   private flushDerived(): void {
-    const writes = this.pendingDerived;
+    const writes = foldMerges(this.pendingDerived);
     this.pendingDerived = [];
     const current = new Map<string, Planned>();
     const changes: CommittedChange[] = [];
@@ -448,6 +448,48 @@ class SqliteStore implements Store {
       this.report('Publishing a committed write failed; the write itself stands.', e);
     }
   }
+}
+
+const foldable = (v: WriteValue): boolean => v instanceof FieldIncrement || v === null || ['string', 'number', 'boolean'].includes(typeof v);
+
+/**
+ * The sets with merge of one document folded into one write, in the order of the documents' first writes:
+ * increments of a field add up, any other value replaces the one before, as applying them one by one would.
+ * A document written otherwise (a whole set, an update, a nested map, a field both incremented and set)
+ * keeps its writes as they were.
+ */
+function foldMerges(writes: DocWrite[]): DocWrite[] {
+  const byDoc = new Map<string, DocWrite[]>();
+  for (const w of writes) {
+    const key = `${w.collection}/${w.id}`;
+    const list = byDoc.get(key);
+    if (list) list.push(w);
+    else byDoc.set(key, [w]);
+  }
+  const out: DocWrite[] = [];
+  for (const list of byDoc.values()) {
+    if (list.length === 1) {
+      out.push(list[0]);
+      continue;
+    }
+    const data: Record<string, WriteValue> = {};
+    let folds = true;
+    for (const w of list) {
+      if (w.kind !== 'set' || w.merge !== true) folds = false;
+      for (const [k, v] of Object.entries(w.data)) {
+        if (!folds) break;
+        const had = data[k];
+        if (!foldable(v)) folds = false;
+        else if (had === undefined || (!(had instanceof FieldIncrement) && !(v instanceof FieldIncrement))) data[k] = v;
+        else if (had instanceof FieldIncrement && v instanceof FieldIncrement) data[k] = new FieldIncrement(had.by + v.by);
+        else folds = false;
+      }
+      if (!folds) break;
+    }
+    if (folds) out.push({ kind: 'set', collection: list[0].collection, id: list[0].id, data, merge: true });
+    else out.push(...list);
+  }
+  return out;
 }
 
 function asCloudError(e: unknown): unknown {
