@@ -48,7 +48,7 @@ describe('fetchAssembly', () => {
   });
 
   it.each([
-    { name: 'a text in place of the map is refused and the last good value kept', value: 'GOA', kept: true, report: /not a map of units/ },
+    { name: 'a text in place of the map is refused and the last good value kept', value: 'GOA', kept: true, report: /"NewAssembly" holds "GOA", not a map/ },
     { name: 'an entry without its texts is kept in the mirror, reported and left out of the lists', value: { n1: { State: 'GOA' }, n2: unit('GOA', 'North Goa', 'Mapusa') }, kept: false, report: /entries n1 lack/ },
   ])('bad input: $name', async ({ value, kept, report }) => {
     const { ports, setNode, crash } = open(textAssets(ASSET));

@@ -1,7 +1,7 @@
 // The donation form's units on `DonationProvider`: the added and withdrawn units followed live, the
 // district list built once, the assemblies of the picked district and the chosen unit.
-import { onValue, ref, type TreeValue } from '../../../../cloud/database';
 import type { Unsubscribe } from '../../../../cloud/types';
+import { followMapNode, type MapNode } from './follow';
 import { CATALOGUE_ASSET, HIDE_ASSEMBLY, NEW_ASSEMBLY } from './places';
 import { leadingStateFirst, malformedEntries, parseCatalogue } from './catalogue';
 import type { AssemblyDropListModel, DistrictDropListModel } from './models';
@@ -9,7 +9,7 @@ import { reportFailure, type UnitsHost } from './host';
 import { WardsService } from './WardsService';
 
 /** The value of a unit node as last received: identifier to entry. */
-export type UnitNode = { [id: string]: TreeValue };
+export type UnitNode = MapNode;
 
 export interface DonationUnitsHost extends UnitsHost {
   /** `NewAssembly` as last received; empty until received. */
@@ -28,28 +28,13 @@ export interface FocusScope {
   unfocus(): void;
 }
 
-/**
- * Follows one unit node: a value that is a map replaces the field (entries without the three texts are
- * reported and left out of every list later); an absent node changes nothing; any other value is reported
- * and the field keeps its last good value.
- */
-function followUnitNode(host: UnitsHost, path: string, store: (value: UnitNode) => void, operation: string): Unsubscribe {
-  return onValue(
-    ref(host.ports.cloud.database, path),
-    (snapshot) => {
-      if (!snapshot.exists()) return;
-      const value = snapshot.val();
-      if (value === null || typeof value !== 'object') {
-        reportFailure(host, new Error(`"${path}" holds ${JSON.stringify(value)}, not a map of units; the last good value is kept.`), operation);
-        return;
-      }
-      const bad = malformedEntries(value);
-      if (bad.length > 0) reportFailure(host, new Error(`"${path}" entries ${bad.join(', ')} lack a "State", "District" or "Assembly" text and are left out.`), operation);
-      store(value);
-      host.notifyListeners();
-    },
-    (error) => reportFailure(host, error, operation),
-  );
+/** Follows a unit node into a field; entries without the three texts are reported (lists leave them out). */
+function followUnitNode(host: UnitsHost, path: string, store: (value: UnitNode) => void): Unsubscribe {
+  return followMapNode(host, path, 'fetchAssembly', (value) => {
+    const bad = malformedEntries(value);
+    if (bad.length > 0) reportFailure(host, new Error(`"${path}" entries ${bad.join(', ')} lack a "State", "District" or "Assembly" text and are left out.`), 'fetchAssembly');
+    store(value);
+  });
 }
 
 /**
@@ -64,8 +49,8 @@ export function fetchAssembly(host: DonationUnitsHost): Unsubscribe {
     .then(parseCatalogue)
     .catch((error: unknown) => reportFailure(host, error, 'fetchAssembly'));
   const stops = [
-    followUnitNode(host, NEW_ASSEMBLY, (value) => (host.addedUnits = value), 'fetchAssembly'),
-    followUnitNode(host, HIDE_ASSEMBLY, (value) => (host.withdrawnUnits = value), 'fetchAssembly'),
+    followUnitNode(host, NEW_ASSEMBLY, (value) => (host.addedUnits = value)),
+    followUnitNode(host, HIDE_ASSEMBLY, (value) => (host.withdrawnUnits = value)),
   ];
   const stop: Unsubscribe = () => stops.forEach((s) => s());
   host.subscriptions.push(stop);

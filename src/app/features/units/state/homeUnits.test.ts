@@ -89,7 +89,7 @@ describe('fetchDatabaseWard', () => {
     await setNode(HIDE_WARDS, 12);
     await settle();
     expect([host.addedWards, host.withdrawnWards, host.notified]).toEqual([{ a: { wardname: 'W1' } }, { b: { wardname: 'W2' } }, 2]);
-    expect(crash.nonFatal.map((r) => r.message)).toEqual([expect.stringContaining('"hidewards" holds 12')]);
+    expect(crash.nonFatal.map((r) => r.message)).toEqual([expect.stringContaining('"hidewards" holds 12, not a map')]);
   });
 });
 

@@ -1,8 +1,8 @@
 // The catalogue's side of `HomeProvider`: the ward nodes kept, the list of every assembly, and the live
 // ward totals in the shared report slot.
-import { onValue, ref, type TreeValue } from '../../../../cloud/database';
 import { collection, limit, onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '../../../../cloud/firestore';
 import type { Unsubscribe } from '../../../../cloud/types';
+import { followMapNode, type MapNode } from './follow';
 import { reportFailure, type UnitsHost } from './host';
 import { AssemblyDropListModel, WardTotalModel } from './models';
 import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from './places';
@@ -10,9 +10,9 @@ import { WardsService } from './WardsService';
 
 export interface WardNodesHost extends UnitsHost {
   /** `NewWards` as last received; empty until received. */
-  addedWards: { [id: string]: TreeValue };
+  addedWards: MapNode;
   /** `hidewards` as last received; empty until received. */
-  withdrawnWards: { [id: string]: TreeValue };
+  withdrawnWards: MapNode;
 }
 
 export interface AllAssembliesHost extends UnitsHost {
@@ -33,22 +33,10 @@ export interface WardTotalsHost extends UnitsHost {
  * notifies; an absent node changes nothing; any other value is reported and the field keeps its value.
  */
 export function fetchDatabaseWard(host: WardNodesHost): Unsubscribe {
-  const follow = (path: string, store: (value: { [id: string]: TreeValue }) => void): Unsubscribe =>
-    onValue(
-      ref(host.ports.cloud.database, path),
-      (snapshot) => {
-        if (!snapshot.exists()) return;
-        const value = snapshot.val();
-        if (value === null || typeof value !== 'object') {
-          reportFailure(host, new Error(`"${path}" holds ${JSON.stringify(value)}, not a map of wards; the last good value is kept.`), 'fetchDatabaseWard');
-          return;
-        }
-        store(value);
-        host.notifyListeners();
-      },
-      (error) => reportFailure(host, error, 'fetchDatabaseWard'),
-    );
-  const stops = [follow(NEW_WARDS, (v) => (host.addedWards = v)), follow(HIDE_WARDS, (v) => (host.withdrawnWards = v))];
+  const stops = [
+    followMapNode(host, NEW_WARDS, 'fetchDatabaseWard', (value) => (host.addedWards = value)),
+    followMapNode(host, HIDE_WARDS, 'fetchDatabaseWard', (value) => (host.withdrawnWards = value)),
+  ];
   const stop: Unsubscribe = () => stops.forEach((s) => s());
   host.subscriptions.push(stop);
   return stop;
