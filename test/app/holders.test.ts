@@ -16,6 +16,7 @@ import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
+import { committedAsset, textAssets } from './world.fixture';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,7 +28,7 @@ function world(device = new TestDevice()) {
   const admin: Cloud = localCloud(store, { kind: 'admin' });
   const updates: UpdateSettings[] = [];
   const crash = new TestCrash();
-  const ports: HolderPorts = { cloud: localCloud(store, { kind: 'anonymous' }), device, crash, shell: { showUpdate: (s) => updates.push(s) } };
+  const ports: HolderPorts = { cloud: localCloud(store, { kind: 'anonymous' }), device, crash, shell: { showUpdate: (s) => updates.push(s) }, assets: textAssets(committedAsset()) };
   const setConfig = (values: { [key: string]: TreeWriteValue }) => admin.database.update('0', values);
   const putImages = (images: { [id: string]: unknown }) =>
     admin.firestore.commit(Object.entries(images).map(([id, ItemImage]) => ({ kind: 'set', collection: 'CAROUSAL IMAGES', id, data: { ItemImage } as never })));
@@ -147,14 +148,23 @@ describe('HomeProvider', () => {
 });
 
 describe('splash loads', () => {
-  it('starts, in order, both gates and the images', async () => {
-    expect(SPLASH_LOADS.map((l) => l.name)).toEqual(['HomeProvider.lockAppMonitor', 'HomeProvider.lockApp', 'MainProvider.fetchImages']);
+  it('starts, in order, both gates, the switches, the images and the unit lists', async () => {
+    expect(SPLASH_LOADS.map((l) => l.name)).toEqual([
+      'HomeProvider.lockAppMonitor',
+      'HomeProvider.lockApp',
+      'HomeProvider.lockPinWardReceipt',
+      'HomeProvider.lockPinWardHistory',
+      'HomeProvider.changeReport',
+      'MainProvider.fetchImages',
+      'DonationProvider.fetchAssembly',
+      'DonationProvider.fetchDistrict',
+      'HomeProvider.getAllAssebmly',
+    ]);
     const { ports, setConfig, putImages, updates } = world();
     await setConfig({ AppVersion: BUILD_NUMBER, MonitorVersion: '7', TEXT: 'Monitor retired' });
     await putImages({ a: '/assets/carousel1.png' });
     const registry = new HolderRegistry(ports, APP_HOLDERS);
-    registry.lookup(DonationProvider);
-    const holders = { home: registry.lookup(HomeProvider), main: registry.lookup(MainProvider) };
+    const holders = { donation: registry.lookup(DonationProvider), home: registry.lookup(HomeProvider), main: registry.lookup(MainProvider) };
     await settle();
     const errors: string[] = [];
     startSplashLoads(holders, (_e, name) => errors.push(name));
@@ -163,5 +173,7 @@ describe('splash loads', () => {
     expect(updates.map((u) => u.text)).toEqual(['Monitor retired']);
     expect(holders.main.itemImages).toEqual(['/assets/carousel1.png']);
     expect(holders.home.versionName).toBe(VERSION_NAME);
+    expect(holders.donation.districtList[0]?.district).toBeTruthy();
+    expect(holders.home.allAssemblies.length).toBeGreaterThan(100);
   });
 });

@@ -1,6 +1,5 @@
 // The unit catalogue: what other features and the holders use.
 export { CATALOGUE_ASSET, HIDE_ASSEMBLY, HIDE_WARDS, NEW_ASSEMBLY, NEW_WARDS, WARD_TOTAL_AMOUNT } from './state/places';
-export { httpAssets, type AssetReader } from './state/assets';
 export type { UnitsHost, UnitsPorts } from './state/host';
 export type { MapNode } from './state/follow';
 export { AssemblyDropListModel, DistrictDropListModel, WardTotalModel } from './state/models';

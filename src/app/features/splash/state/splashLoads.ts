@@ -3,7 +3,8 @@
 
 /** The operations of the holders the splash screen starts. */
 export interface SplashHolders {
-  home: { lockAppMonitor(): void; lockApp(): void };
+  donation: { fetchAssembly(): unknown; fetchDistrict(): unknown };
+  home: { lockAppMonitor(): void; lockApp(): void; lockPinWardReceipt(): unknown; lockPinWardHistory(): unknown; changeReport(): unknown; getAllAssebmly(): unknown };
   main: { fetchImages(): void };
 }
 
@@ -15,7 +16,13 @@ export interface SplashLoad {
 export const SPLASH_LOADS: readonly SplashLoad[] = [
   { name: 'HomeProvider.lockAppMonitor', start: ({ home }) => home.lockAppMonitor() },
   { name: 'HomeProvider.lockApp', start: ({ home }) => home.lockApp() },
+  { name: 'HomeProvider.lockPinWardReceipt', start: ({ home }) => home.lockPinWardReceipt() },
+  { name: 'HomeProvider.lockPinWardHistory', start: ({ home }) => home.lockPinWardHistory() },
+  { name: 'HomeProvider.changeReport', start: ({ home }) => home.changeReport() },
   { name: 'MainProvider.fetchImages', start: ({ main }) => main.fetchImages() },
+  { name: 'DonationProvider.fetchAssembly', start: ({ donation }) => donation.fetchAssembly() },
+  { name: 'DonationProvider.fetchDistrict', start: ({ donation }) => donation.fetchDistrict() },
+  { name: 'HomeProvider.getAllAssebmly', start: ({ home }) => home.getAllAssebmly() },
 ];
 
 /** Starts every load in order; a load that throws at once does not keep the later ones from starting. */

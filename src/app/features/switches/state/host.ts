@@ -2,7 +2,7 @@
 // notification, the list that keeps its live subscriptions, and the ports.
 import type { Cloud, Unsubscribe } from '../../../../cloud/types';
 import type { CrashReporter } from '../../../platform/crash';
-import { reportBackgroundError } from '../../../providers/ports';
+import { reportBackgroundError } from '../../../core/backgroundError';
 
 export interface SwitchPorts {
   readonly cloud: Cloud;

@@ -2,8 +2,8 @@
 // operation names its own), its notification, the list that keeps its live subscriptions, and the ports.
 import type { Cloud, Unsubscribe } from '../../../../cloud/types';
 import type { CrashReporter } from '../../../platform/crash';
-import { reportBackgroundError } from '../../../providers/ports';
-import type { AssetReader } from './assets';
+import { reportBackgroundError } from '../../../core/backgroundError';
+import type { AssetReader } from '../../../platform/assets';
 
 export interface UnitsPorts {
   readonly cloud: Cloud;

@@ -1,6 +1,6 @@
 // The records the unit catalogue hands to screens. `AssemblyDropListModel` is the unit record of the whole
 // system and lives with the shared models; the district and ward records belong to this feature.
-export { AssemblyDropListModel } from '../../../models/AssemblyDropListModel';
+export { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
 
 /** One district of the donation form's list, with the state of its first catalogue entry. */
 export class DistrictDropListModel {

@@ -1,15 +1,15 @@
 // The switch operations against the real store engine (in memory); an admin connection plays the
 // administrators who edit the configuration record.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TreeWriteValue } from '../../../../cloud/values';
-import { localCloud } from '../../../../server/store/local';
-import { openStore, type Store } from '../../../../server/store/store';
-import { TestCrash } from '../../../platform/testCrash';
-import * as donation from './donationSwitches';
-import * as home from './homeSwitches';
-import type { SwitchHost } from './host';
-import { CONFIG_RECORD, PAYMENT_GATEWAYS } from './places';
-import { isSwitchOn, opensHostedGatewayDirectly, SWITCH_OFF } from './rule';
+import type { TreeWriteValue } from '../../src/cloud/values';
+import { localCloud } from '../../src/server/store/local';
+import { openStore, type Store } from '../../src/server/store/store';
+import { TestCrash } from '../support/testCrash';
+import * as donation from '../../src/app/features/switches/state/donationSwitches';
+import * as home from '../../src/app/features/switches/state/homeSwitches';
+import type { SwitchHost } from '../../src/app/features/switches/state/host';
+import { CONFIG_RECORD, PAYMENT_GATEWAYS } from '../../src/app/features/switches/state/places';
+import { isSwitchOn, opensHostedGatewayDirectly, SWITCH_OFF } from '../../src/app/features/switches/state/rule';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -2,16 +2,16 @@
 // administrators, the committed asset (or a given text) and a host object with the holder's initial values.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Cloud } from '../../../../cloud/types';
-import type { TreeWriteValue, WriteData } from '../../../../cloud/values';
-import { localCloud } from '../../../../server/store/local';
-import { openStore, type Store } from '../../../../server/store/store';
-import { TestCrash } from '../../../platform/testCrash';
-import type { AssetReader } from './assets';
-import type { DonationUnitsHost } from './donationUnits';
-import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from './homeUnits';
-import type { UnitsPorts } from './host';
-import { CATALOGUE_ASSET } from './places';
+import type { Cloud } from '../../src/cloud/types';
+import type { TreeWriteValue, WriteData } from '../../src/cloud/values';
+import { localCloud } from '../../src/server/store/local';
+import { openStore, type Store } from '../../src/server/store/store';
+import { TestCrash } from '../support/testCrash';
+import type { AssetReader } from '../../src/app/platform/assets';
+import type { DonationUnitsHost } from '../../src/app/features/units/state/donationUnits';
+import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../../src/app/features/units/state/homeUnits';
+import type { UnitsPorts } from '../../src/app/features/units/state/host';
+import { CATALOGUE_ASSET } from '../../src/app/features/units/state/places';
 
 export const committedAsset = (): string => readFileSync(join(process.cwd(), 'public', CATALOGUE_ASSET), 'utf8');
 

@@ -1,8 +1,8 @@
 // HomeProvider's catalogue operations against the real store engine (in memory).
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WriteData } from '../../../../cloud/values';
-import { fetchDatabaseWard, fetchWard, getAllAssebmly, readDecimal } from './homeUnits';
-import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from './places';
+import type { WriteData } from '../../src/cloud/values';
+import { fetchDatabaseWard, fetchWard, getAllAssebmly, readDecimal } from '../../src/app/features/units/state/homeUnits';
+import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from '../../src/app/features/units/state/places';
 import { committedAsset, settle, textAssets, unitsHost, world, type World } from './world.fixture';
 
 let w: World | null = null;

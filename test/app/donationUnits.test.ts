@@ -1,8 +1,8 @@
 // DonationProvider's catalogue operations against the real store engine (in memory).
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchAssembly, fetchAssemblyChipset, fetchDistrict, onSelectAssembly } from './donationUnits';
-import { AssemblyDropListModel, DistrictDropListModel } from './models';
-import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from './places';
+import { fetchAssembly, fetchAssemblyChipset, fetchDistrict, onSelectAssembly } from '../../src/app/features/units/state/donationUnits';
+import { AssemblyDropListModel, DistrictDropListModel } from '../../src/app/features/units/state/models';
+import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../src/app/features/units/state/places';
 import { assetOf, settle, textAssets, unitsHost, world, type World } from './world.fixture';
 
 let w: World | null = null;
