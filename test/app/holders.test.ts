@@ -148,17 +148,20 @@ describe('HomeProvider', () => {
 });
 
 describe('splash loads', () => {
-  it('starts, in order, both gates, the switches, the images and the unit lists', async () => {
+  it('starts, in order, both gates, the information texts, the switches, the images, the unit lists and the toppers', async () => {
     expect(SPLASH_LOADS.map((l) => l.name)).toEqual([
       'HomeProvider.lockAppMonitor',
       'HomeProvider.lockApp',
+      'HomeProvider.fetchDetails',
       'HomeProvider.lockPinWardReceipt',
       'HomeProvider.lockPinWardHistory',
       'HomeProvider.changeReport',
       'MainProvider.fetchImages',
+      'HomeProvider.fetchCarouselImages',
       'DonationProvider.fetchAssembly',
       'DonationProvider.fetchDistrict',
       'HomeProvider.getAllAssebmly',
+      'DonationProvider.getTopper',
     ]);
     const { ports, setConfig, putImages, updates } = world();
     await setConfig({ AppVersion: BUILD_NUMBER, MonitorVersion: '7', TEXT: 'Monitor retired' });

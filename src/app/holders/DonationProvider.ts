@@ -1,4 +1,4 @@
-// The donation form's holder: the unit catalogue of the form and the switches it follows.
+// The donation form's holder: the unit catalogue of the form, the switches it follows and today's toppers.
 import type { Unsubscribe } from '../../cloud/types';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts } from '../core/ports';
@@ -8,6 +8,8 @@ import type { FocusScope, UnitNode } from '../features/units/state/donationUnits
 import type { DistrictDropListModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/donationSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
+import * as toppers from '../features/leaderboards/state/toppers';
+import type { ToppersModel } from '../features/leaderboards/state/toppers';
 
 export class DonationProvider extends ChangeNotifier {
   addedUnits: UnitNode = {};
@@ -20,6 +22,8 @@ export class DonationProvider extends ChangeNotifier {
   pinWardPhSwitch = SWITCH_OFF;
   receiptChangeWardSwitch = SWITCH_OFF;
   paymentGateways: string[] = [];
+  /** Today's three largest payments, for the home screen. */
+  todaysToppers: ToppersModel[] = [];
 
   /** Live subscriptions; they last as long as the holder. */
   readonly subscriptions: Unsubscribe[] = [];
@@ -45,6 +49,8 @@ export class DonationProvider extends ChangeNotifier {
   fetchDistrict(): Promise<void> { return units.fetchDistrict(this); }
   fetchAssemblyChipset(district: DistrictDropListModel, screen: FocusScope): Promise<void> { return units.fetchAssemblyChipset(this, district, screen); }
   onSelectAssembly(unit: AssemblyDropListModel | null): void { units.onSelectAssembly(this, unit); }
+
+  getTopper(): Unsubscribe { return toppers.getTopper(this); }
 
   committyViewONOFF(): Unsubscribe { return switches.committyViewONOFF(this); }
   fetchPaymentGateways(): Unsubscribe { return switches.fetchPaymentGateways(this); }

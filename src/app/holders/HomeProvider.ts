@@ -1,10 +1,15 @@
-// The home screen's holder: the installed version, the version gate, the unit nodes and totals the home
-// screen and the reports read, and the switches of the payment options.
+// The home screen's holder: the installed version, the version gate, the campaign total, the carousel, the
+// information texts, the unit nodes and totals the reports read, and the switches of the payment options.
 import type { Unsubscribe } from '../../cloud/types';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts, WaitDialogHost } from '../core/ports';
 import type { AssemblyDropListModel } from '../core/models/AssemblyDropListModel';
 import * as appVersion from '../features/home/state/appVersion';
+import * as carousel from '../features/home/state/carouselImages';
+import * as total from '../features/home/state/total';
+import * as video from '../features/home/state/video';
+import type { HowToPayHost } from '../features/home/state/video';
+import * as details from '../features/info/state/details';
 import * as versionGate from '../features/update/state/versionGate';
 import * as units from '../features/units/state/homeUnits';
 import type { MapNode } from '../features/units/state/follow';
@@ -17,6 +22,16 @@ export class HomeProvider extends ChangeNotifier {
   versionName = '';
   /** Build number of the installed app, the value the version gate compares; empty until read. */
   appBuildNumber = '';
+
+  /** Amount collected so far and the number of payments (Total/Total). */
+  totalAmount = 0;
+  totalCount = 0;
+  /** The home carousel's picture addresses. */
+  carouselImages: string[] = [];
+  /** Texts of the information dialogs, from record "0". */
+  aboutUs = '';
+  phoneNumber = '';
+  phoneNumber2 = '';
 
   intentPaymentOption = SWITCH_OFF;
   razorpayOption = SWITCH_OFF;
@@ -43,6 +58,8 @@ export class HomeProvider extends ChangeNotifier {
     void this.getAppVersion();
     this.fetchDatabaseWard();
     this.fetchWard();
+    this.fetchTotal();
+    this.fetchDetails();
     this.lockPinWardReceipt();
     this.lockPinWardHistory();
     this.lockIntentPaymentOption();
@@ -74,6 +91,11 @@ export class HomeProvider extends ChangeNotifier {
   showLoadingIndicator(context: WaitDialogHost): void {
     context.showWaitDialog();
   }
+
+  fetchTotal(): Unsubscribe { return total.fetchTotal(this); }
+  fetchCarouselImages(): Promise<void> { return carousel.fetchCarouselImages(this); }
+  fetchDetails(): Unsubscribe { return details.fetchDetails(this); }
+  getVideo(context: HowToPayHost): Promise<void> { return video.getVideo(this, context); }
 
   fetchDatabaseWard(): Unsubscribe { return units.fetchDatabaseWard(this); }
   getAllAssebmly(): Promise<void> { return units.getAllAssebmly(this); }
