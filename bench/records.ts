@@ -1,11 +1,12 @@
-// Realistic records of one UPI-intent donation, in the layouts the app writes: the attempt record, the
-// hour/monitor copy (text "Amount" and "Time"), the Payments copy (numbers, "LastForDigits") and the
-// hour path. Payment times are taken in India's time zone (UTC+05:30, no daylight saving), as on the phones.
+// Realistic records of one UPI-intent donation, made by the app's own record builders (src/records): the
+// attempt record, the hour/monitor copy (text "Amount" and "Time"), the Payments copy (numbers,
+// "LastForDigits") and the hour path, with payment times in India's time zone as on the phones.
 import { Timestamp } from '../src/cloud/values';
-import type { DocumentData } from '../src/cloud/values';
-
-const LETTERS = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz';
-const IST_OFFSET_MS = 330 * 60_000;
+import { BUILD_NUMBER } from '../src/records/build';
+import { newOrderId } from '../src/records/orderId';
+import { attemptRecord, hourCopyRecord, paymentsRecord } from '../src/records/payment';
+import type { AttemptRecord, HourCopyRecord, PaymentsRecord } from '../src/records/payment';
+import { hourCopyPath } from '../src/records/paymentTime';
 
 /** A few real units of the catalogue, and the "no unit chosen" case. */
 const UNITS: readonly [string, string, string][] = [
@@ -38,78 +39,49 @@ export class OrderIds {
     if (us <= this.last) us = this.last + 1;
     us += (this.slot - (us % this.slots) + this.slots) % this.slots;
     this.last = us;
-    return { id: String(us) + letter() + letter(), micros: us };
+    return { id: newOrderId(us), micros: us };
   }
-}
-
-function letter(): string {
-  return LETTERS[Math.floor(Math.random() * LETTERS.length)];
 }
 
 function pick<T>(list: readonly T[], n: number): T {
   return list[n % list.length];
 }
 
-/** Hour path `Y…/M…/D…/H…` and date text "d/MM/yyyy" of a payment time, in India's time zone. */
-export function paymentTimeParts(ms: number): { hourPath: string; dateText: string } {
-  const d = new Date(ms + IST_OFFSET_MS);
-  const [y, m, day, h] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours()];
-  return { hourPath: `Y${y}/M${m}/D${day}/H${h}`, dateText: `${day}/${String(m).padStart(2, '0')}/${y}` };
-}
-
 export interface Donation {
   id: string;
   /** Payment time in ms. */
   time: number;
-  attempt: DocumentData;
+  attempt: AttemptRecord;
   /** Hour copy and monitor copy (the same map, texts only). */
-  record: { [key: string]: string };
-  payments: DocumentData;
+  record: HourCopyRecord;
+  payments: PaymentsRecord;
   /** `Payment/Y…/M…/D…/H…/HourEntry/<id>` */
   hourPath: string;
 }
 
-/** The records of one successful UPI-intent donation; `n` varies name, amount, unit and app. */
+/** The records of one successful UPI-intent donation at `time` (ms); `n` varies name, amount, unit and app. */
 export function donation(id: string, time: number, n: number): Donation {
-  const { hourPath, dateText } = paymentTimeParts(time);
   const [state, district, assembly] = pick(UNITS, n);
-  const [app, upi] = pick(APPS, n >> 3);
-  const amount = pick(AMOUNTS, n >> 1);
-  const phone = String(9_000_000_000 + ((n * 7919) % 999_999_999));
-  const device = `a1b2c3d4${String(n % 100_000).padStart(8, '0')}`;
-  const common = {
-    ID: id,
-    Name: pick(NAMES, n),
-    PhoneNumber: phone,
-    Payment_Date: dateText,
-    state,
-    district,
-    assembly,
-    NameShowStatus: n % 10 === 0 ? 'NO' : 'YES',
-    Platform: 'ANDROID',
-    UpiID: '',
-    RefNo: 'App',
-    PrintStatus: 'Not Printed',
-    AppVersion: '37',
-    DeviceId: device,
+  const [paymentApp, payeeUpi] = pick(APPS, n >> 3);
+  const input = {
+    orderId: id,
+    name: pick(NAMES, n),
+    phoneNumber: String(9_000_000_000 + ((n * 7919) % 999_999_999)),
+    amount: pick(AMOUNTS, n >> 1),
+    unit: { state, district, assembly },
+    hideName: n % 10 === 0,
+    appVersion: BUILD_NUMBER,
+    deviceId: `a1b2c3d4${String(n % 100_000).padStart(8, '0')}`,
   };
-  const attempt: DocumentData = {
-    ...common,
-    Amount: Number(amount),
-    Time: String(time),
-    Date_Time: Timestamp.fromMillis(time),
-    PELLAM: 'YES',
+  const at = { ms: time, fromNetwork: true };
+  const response = `txnId=YBL${id.slice(4, 16)}&responseCode=00&Status=SUCCESS&txnRef=${id}`;
+  const record = hourCopyRecord(input, at, { success: true, response, paymentApp, payeeUpi });
+  return {
+    id,
+    time,
+    attempt: attemptRecord(input, at, Timestamp.fromMillis(time)),
+    record,
+    payments: paymentsRecord(record),
+    hourPath: hourCopyPath(time, id),
   };
-  const record = {
-    ...common,
-    'Receipt Status': 'notViewed',
-    Amount: amount,
-    Responds: `txnId=YBL${id.slice(4, 16)}&responseCode=00&Status=SUCCESS&txnRef=${id}`,
-    Time: String(time),
-    Status: 'Success',
-    PaymentApp: app,
-    PaymentUpi: upi,
-  };
-  const payments: DocumentData = { ...record, Amount: Number(amount), Time: time, LastForDigits: id.slice(-4) };
-  return { id, time, attempt, record, payments, hourPath: `Payment/${hourPath}/HourEntry/${id}` };
 }

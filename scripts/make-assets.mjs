@@ -2,9 +2,13 @@
 // (PNG with transparency, JPEG), and the coin animation is encoded here as a GIF. The unit catalogue,
 // public/assets/harrowfield.json, is written by scripts/make-units.mjs. Run: node scripts/make-assets.mjs
 // (CHROMIUM_PATH to override /usr/bin/chromium). The outputs are committed; run it again only to change the artwork.
+// Flat artwork needs few colours: each PNG is written with a palette of at most 256 colours (a third to a
+// half of the bytes of the full-colour file, which matters for the splash pictures on a slow network) when
+// that stays within a small error of the drawing; otherwise it keeps full colour.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -305,7 +309,8 @@ async function main() {
       await page.evaluate(() => document.fonts.ready);
       const file = join(out, name);
       const type = opts.type ?? 'png';
-      await page.screenshot({ path: file, type, quality: type === 'jpeg' ? opts.quality : undefined, omitBackground: type === 'png', clip: { x: 0, y: 0, width: w, height: h } });
+      const shot = await page.screenshot({ type, quality: type === 'jpeg' ? opts.quality : undefined, omitBackground: type === 'png', clip: { x: 0, y: 0, width: w, height: h } });
+      writeFileSync(file, type === 'png' ? await smallestPng(page, shot, name, problems) : shot);
       report(name, problems);
     }
     const gif = await renderCoin(page);
@@ -327,6 +332,166 @@ async function main() {
     console.error(problems.join('\n'));
     process.exitCode = 1;
   }
+}
+
+/** RGBA pixels of an image file, decoded by the browser. */
+async function decodePixels(page, file) {
+  const { width, height, b64 } = await page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob(), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+    c.drawImage(bitmap, 0, 0);
+    const px = c.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let bin = '';
+    for (let i = 0; i < px.length; i += 0x8000) bin += String.fromCharCode(...px.subarray(i, i + 0x8000));
+    return { width: bitmap.width, height: bitmap.height, b64: btoa(bin) };
+  }, file.toString('base64'));
+  return { width, height, px: new Uint8Array(Buffer.from(b64, 'base64')) };
+}
+
+/** Mean error per channel (0–255) and the largest one, alpha weighting the colour channels. */
+function difference(a, b) {
+  let sum = 0;
+  let max = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const alpha = Math.max(a[i + 3], b[i + 3]) / 255;
+    for (let c = 0; c < 4; c++) {
+      const d = Math.abs(a[i + c] - b[i + c]) * (c === 3 ? 1 : alpha);
+      sum += d;
+      if (d > max) max = d;
+    }
+  }
+  return { mean: sum / a.length, max };
+}
+
+/** The palette version of a full-colour PNG when it is smaller and close enough to it, else the original. */
+async function smallestPng(page, shot, name, problems) {
+  const { width, height, px } = await decodePixels(page, shot);
+  const { palette, indices } = quantize(px);
+  const png = encodePalettePng(width, height, palette, indices);
+  if (png.length >= shot.length) return shot;
+  const back = await decodePixels(page, png);
+  const error = difference(px, back.px);
+  // Flat colours stay exact; what moves are the shades of antialiased edges.
+  if (error.mean > 1.5) {
+    console.log(`${name}: palette error ${error.mean.toFixed(2)} (max ${error.max.toFixed(0)}) is too large; full colour kept`);
+    return shot;
+  }
+  if (back.width !== width || back.height !== height) problems.push(`${name}: the palette PNG does not decode to ${width} × ${height}`);
+  return png;
+}
+
+/**
+ * At most 256 RGBA colours for the pixels, and each pixel's index. The most frequent colours (the artwork's
+ * flat fills, every fully transparent pixel as one) keep their exact value; the rest are split by median cut
+ * and each pixel takes the nearest colour of the palette.
+ */
+function quantize(px) {
+  const counts = new Map();
+  for (let i = 0; i < px.length; i += 4) {
+    const key = px[i + 3] === 0 ? 0 : ((px[i] << 24) | (px[i + 1] << 16) | (px[i + 2] << 8) | px[i + 3]) >>> 0;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const colours = [...counts].map(([key, n]) => ({ c: [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255], n })).sort((a, b) => b.n - a.n);
+  let palette;
+  if (colours.length <= 256) {
+    palette = colours.map((e) => e.c);
+  } else {
+    const pixels = px.length / 4;
+    const fixed = colours.filter((e, i) => i < 128 && e.n >= pixels / 2000);
+    const rest = colours.slice(fixed.length);
+    let boxes = [rest];
+    while (boxes.length < 256 - fixed.length) {
+      let widest = -1;
+      let pick = null;
+      for (const box of boxes) {
+        if (box.length < 2) continue;
+        for (let c = 0; c < 4; c++) {
+          let lo = 255;
+          let hi = 0;
+          for (const e of box) {
+            lo = Math.min(lo, e.c[c]);
+            hi = Math.max(hi, e.c[c]);
+          }
+          if (hi - lo > widest) {
+            widest = hi - lo;
+            pick = { box, c };
+          }
+        }
+      }
+      if (!pick || widest === 0) break;
+      const sorted = [...pick.box].sort((a, b) => a.c[pick.c] - b.c[pick.c]);
+      const total = sorted.reduce((sum, e) => sum + e.n, 0);
+      let run = 0;
+      let cut = 1;
+      for (; cut < sorted.length - 1; cut++) {
+        run += sorted[cut - 1].n;
+        if (run >= total / 2) break;
+      }
+      boxes = boxes.filter((b) => b !== pick.box).concat([sorted.slice(0, cut), sorted.slice(cut)]);
+    }
+    const means = boxes
+      .filter((b) => b.length)
+      .map((box) => {
+        const n = box.reduce((sum, e) => sum + e.n, 0);
+        return [0, 1, 2, 3].map((c) => Math.round(box.reduce((sum, e) => sum + e.c[c] * e.n, 0) / n));
+      });
+    palette = fixed.map((e) => e.c).concat(means);
+  }
+  const nearest = new Map();
+  const indexOf = (key, c) => {
+    let hit = nearest.get(key);
+    if (hit !== undefined) return hit;
+    let best = Infinity;
+    for (let p = 0; p < palette.length; p++) {
+      const q = palette[p];
+      const a = Math.max(c[3], q[3]) / 255;
+      const d = ((c[0] - q[0]) ** 2 + (c[1] - q[1]) ** 2 + (c[2] - q[2]) ** 2) * a * a + (c[3] - q[3]) ** 2;
+      if (d < best) {
+        best = d;
+        hit = p;
+      }
+    }
+    nearest.set(key, hit);
+    return hit;
+  };
+  const indices = new Uint8Array(px.length / 4);
+  for (let i = 0; i < indices.length; i++) {
+    const o = i * 4;
+    const c = px[o + 3] === 0 ? [0, 0, 0, 0] : [px[o], px[o + 1], px[o + 2], px[o + 3]];
+    indices[i] = indexOf(px[o + 3] === 0 ? 0 : ((c[0] << 24) | (c[1] << 16) | (c[2] << 8) | c[3]) >>> 0, c);
+  }
+  return { palette, indices };
+}
+
+/** An 8-bit palette PNG (colour type 3) with its transparency table. */
+function encodePalettePng(width, height, palette, indices) {
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 3, 0, 0, 0], 8);
+  const plte = Buffer.from(palette.flatMap((c) => c.slice(0, 3)));
+  let lastAlpha = palette.length - 1;
+  while (lastAlpha >= 0 && palette[lastAlpha][3] === 255) lastAlpha--;
+  const trns = Buffer.from(palette.slice(0, lastAlpha + 1).map((c) => c[3]));
+  // Filter type 0 on every row: the usual best choice for palette images.
+  const raw = Buffer.alloc(height * (width + 1));
+  for (let y = 0; y < height; y++) raw.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+    ...(trns.length ? [chunk('tRNS', trns)] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function report(name, problems) {

@@ -3,7 +3,7 @@
 //   {"$ts":[seconds,nanoseconds]}  Timestamp        {"$inc":n}     increment sentinel
 //   {"$num":"NaN"|"Infinity"|"-Infinity"}           {"$map":{…}}   a map whose own keys start with "$"
 // Encoding checks the value: anything else (undefined, functions, class instances, bigint) is refused.
-import { CloudError, FieldIncrement, Timestamp } from './values';
+import { FieldIncrement, Timestamp, invalidArgument, isPlainMap, typeName } from './values';
 import type { DocumentValue, WriteValue } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -12,7 +12,7 @@ const MAX_DEPTH = 40;
 
 /** Encodes a document or tree value (increments allowed when `allowIncrement`). Throws invalid-argument. */
 export function encodeValue(value: unknown, allowIncrement = true, where = 'value', depth = 0): Json {
-  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', `${where} is nested deeper than ${MAX_DEPTH} levels.`);
+  if (depth > MAX_DEPTH) throw invalidArgument(`${where} is nested deeper than ${MAX_DEPTH} levels.`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (Number.isFinite(value)) return value;
@@ -20,16 +20,16 @@ export function encodeValue(value: unknown, allowIncrement = true, where = 'valu
   }
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw new CloudError('invalid-argument', `${where} is an invalid Date.`);
+    if (Number.isNaN(value.getTime())) throw invalidArgument(`${where} is an invalid Date.`);
     const t = Timestamp.fromDate(value);
     return { $ts: [t.seconds, t.nanoseconds] };
   }
   if (value instanceof FieldIncrement) {
-    if (!allowIncrement) throw new CloudError('invalid-argument', `${where}: increment() is not allowed here.`);
+    if (!allowIncrement) throw invalidArgument(`${where}: increment() is not allowed here.`);
     return { $inc: value.by };
   }
   if (Array.isArray(value)) return value.map((v, i) => encodeValue(v, false, `${where}[${i}]`, depth + 1));
-  if (typeof value === 'object' && isPlainObject(value)) {
+  if (isPlainMap(value)) {
     const out: { [k: string]: Json } = {};
     let tagged = false;
     for (const [k, v] of Object.entries(value)) {
@@ -38,16 +38,15 @@ export function encodeValue(value: unknown, allowIncrement = true, where = 'valu
     }
     return tagged ? { $map: out } : out;
   }
-  const kind = value === undefined ? 'undefined' : typeof value === 'object' ? (value as object).constructor?.name ?? 'object' : typeof value;
-  throw new CloudError('invalid-argument', `${where} has the unsupported type ${kind}; use strings, numbers, booleans, null, maps, arrays or timestamps.`);
+  throw invalidArgument(`${where} has the unsupported type ${typeName(value)}; use strings, numbers, booleans, null, maps, arrays or timestamps.`);
 }
 
 /** Decodes what encodeValue produced (or what a peer sent). Throws invalid-argument on a malformed tag. */
 export function decodeValue(json: Json, allowIncrement = true, where = 'value', depth = 0): WriteValue {
-  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', `${where} is nested deeper than ${MAX_DEPTH} levels.`);
+  if (depth > MAX_DEPTH) throw invalidArgument(`${where} is nested deeper than ${MAX_DEPTH} levels.`);
   if (json === null || typeof json === 'boolean' || typeof json === 'string' || typeof json === 'number') return json;
   if (Array.isArray(json)) return json.map((v, i) => decodeValue(v, false, `${where}[${i}]`, depth + 1) as DocumentValue);
-  if (typeof json !== 'object') throw new CloudError('invalid-argument', `${where} is not a JSON value.`);
+  if (typeof json !== 'object') throw invalidArgument(`${where} is not a JSON value.`);
   const keys = Object.keys(json);
   if (keys.length === 1 && keys[0].startsWith('$')) {
     const tag = keys[0];
@@ -56,12 +55,12 @@ export function decodeValue(json: Json, allowIncrement = true, where = 'value', 
       return new Timestamp(body[0], body[1]);
     }
     if (tag === '$inc' && typeof body === 'number') {
-      if (!allowIncrement) throw new CloudError('invalid-argument', `${where}: increment() is not allowed here.`);
+      if (!allowIncrement) throw invalidArgument(`${where}: increment() is not allowed here.`);
       return new FieldIncrement(body);
     }
     if (tag === '$num' && (body === 'NaN' || body === 'Infinity' || body === '-Infinity')) return Number(body);
-    if (tag === '$map' && body && typeof body === 'object' && !Array.isArray(body)) return decodeMap(body, allowIncrement, where, depth);
-    throw new CloudError('invalid-argument', `${where} holds the unknown tag ${tag}.`);
+    if (tag === '$map' && isPlainMap(body)) return decodeMap(body as { [k: string]: Json }, allowIncrement, where, depth);
+    throw invalidArgument(`${where} holds the unknown tag ${tag}.`);
   }
   return decodeMap(json, allowIncrement, where, depth);
 }
@@ -75,9 +74,4 @@ function decodeMap(json: { [k: string]: Json }, allowIncrement: boolean, where: 
     out[k] = leavesFit && (v === null || typeof v !== 'object') ? v : decodeValue(v, allowIncrement, `${where}.${k}`, depth + 1);
   }
   return out;
-}
-
-function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }

@@ -2,6 +2,7 @@
 // onValue, set, update and DataSnapshot. Paths are normalised as the Firebase SDK does ("/a//b/" is "a/b");
 // keys are checked by the store.
 import type { RealtimeTreePort, Unsubscribe } from './types';
+import { deepCopy, isPlainMap } from './values';
 import type { TreeValue, TreeWriteValue } from './values';
 
 export { increment } from './values';
@@ -44,13 +45,6 @@ export function child(parent: DatabaseReference, path: string): DatabaseReferenc
   return new DatabaseReference(parent.database, parent.path === '' ? rel : rel === '' ? parent.path : `${parent.path}/${rel}`);
 }
 
-function copy(v: TreeValue): TreeValue {
-  if (v === null || typeof v !== 'object') return v;
-  const out: { [k: string]: TreeValue } = {};
-  for (const k of Object.keys(v)) out[k] = copy(v[k]);
-  return out;
-}
-
 const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
 
 function isIntKey(k: string): boolean {
@@ -78,7 +72,7 @@ export class DataSnapshot {
   }
   /** The value (a copy: changing it changes nothing stored); null when nothing is there. */
   val(): TreeValue {
-    return copy(this.value);
+    return deepCopy(this.value);
   }
   toJSON(): TreeValue {
     return this.val();
@@ -87,7 +81,7 @@ export class DataSnapshot {
     const at = child(this.ref, path);
     let v: TreeValue = this.value;
     for (const seg of normalize(path).split('/').filter((s) => s !== '')) {
-      v = v !== null && typeof v === 'object' && Object.prototype.hasOwnProperty.call(v, seg) ? v[seg] : null;
+      v = isPlainMap(v) && Object.prototype.hasOwnProperty.call(v, seg) ? v[seg] : null;
     }
     return new DataSnapshot(at, v);
   }
@@ -98,11 +92,11 @@ export class DataSnapshot {
     return this.size > 0;
   }
   get size(): number {
-    return this.value !== null && typeof this.value === 'object' ? Object.keys(this.value).length : 0;
+    return isPlainMap(this.value) ? Object.keys(this.value).length : 0;
   }
   /** Calls `action` for each child in key order; stops (and returns true) when it returns true. */
   forEach(action: (child: DataSnapshot) => boolean | void): boolean {
-    if (this.value === null || typeof this.value !== 'object') return false;
+    if (!isPlainMap(this.value)) return false;
     const v = this.value;
     for (const k of Object.keys(v).sort(compareKeys)) {
       if (action(new DataSnapshot(child(this.ref, k), v[k])) === true) return true;

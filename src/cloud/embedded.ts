@@ -11,8 +11,9 @@
 import { decodeValue, encodeValue } from './codec';
 import type { Json } from './codec';
 import type { ServerMessage, WireChange, WireDoc, WireQuery } from './protocol';
+import { CONNECTED_PATH } from './types';
 import type { Cloud, DocChange, DocPath, DocWrite, DocumentStorePort, Observer, QuerySpec, RealtimeTreePort, StoredDoc, Unsubscribe } from './types';
-import { CloudError, isCloudError } from './values';
+import { CloudError, invalidArgument, isCloudError, isPlainMap } from './values';
 import type { DocumentData, TreeValue, TreeWriteValue } from './values';
 import { Connection } from './embedded/connection';
 import type { SocketConstructor } from './embedded/connection';
@@ -43,12 +44,10 @@ export interface EmbeddedOptions {
   keepOnDevice?: boolean;
 }
 
-const CONNECTED_PATH = '.info/connected';
-
 function socketUrl(url: string): string {
   if (url.startsWith('/')) {
     const loc = (globalThis as { location?: { protocol: string; host: string } }).location;
-    if (!loc) throw new CloudError('invalid-argument', `The store address "${url}" is relative, but there is no page to resolve it against.`);
+    if (!loc) throw invalidArgument(`The store address "${url}" is relative, but there is no page to resolve it against.`);
     return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}${url}`;
   }
   if (url.startsWith('http://')) return 'ws://' + url.slice(7);
@@ -98,7 +97,7 @@ const treeText = (v: TreeValue): string => JSON.stringify(encodeValue(v, false, 
 
 export function connectEmbedded(options: EmbeddedOptions): Cloud {
   const WS = (options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as SocketConstructor | undefined;
-  if (!WS) throw new CloudError('invalid-argument', 'No WebSocket class: in Node pass the ws package\'s WebSocket.');
+  if (!WS) throw invalidArgument('No WebSocket class: in Node pass the ws package\'s WebSocket.');
   const url = socketUrl(options.url);
   const conn = new Connection({
     url,
@@ -393,8 +392,8 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
       await write({ t: 'treeSet', writeId: newWriteId(), path, value: v });
     },
     async update(path: string, values: { [childPath: string]: TreeWriteValue }) {
-      if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-        throw new CloudError('invalid-argument', `update at "${path}" needs a map of child paths to values.`);
+      if (!isPlainMap(values)) {
+        throw invalidArgument(`update at "${path}" needs a map of child paths to values.`);
       }
       const v: { [k: string]: Json } = {};
       for (const [k, x] of Object.entries(values)) v[k] = encodeValue(x, true, `${path}/${k}`);

@@ -47,7 +47,7 @@ import {
 } from 'firebase/database';
 import type { Database, DatabaseReference } from 'firebase/database';
 import type { Cloud, DocChange, DocPath, DocWrite, DocumentStorePort, Observer, QuerySpec, RealtimeTreePort, StoredDoc, Unsubscribe } from './types';
-import { CloudError, FieldIncrement, Timestamp, isCloudError } from './values';
+import { CloudError, FieldIncrement, Timestamp, invalidArgument, isCloudError, isPlainMap, typeName } from './values';
 import type { CloudErrorCode, DocumentData, DocumentValue, TreeValue, TreeWriteValue, WriteValue } from './values';
 import { failObserver, safeNext } from './observers';
 
@@ -71,12 +71,12 @@ function toSdkValue(value: WriteValue, where: string): unknown {
   if ((value as unknown) instanceof Date) return SdkTimestamp.fromDate(value as unknown as Date);
   if (value instanceof FieldIncrement) return sdkIncrement(value.by);
   if (Array.isArray(value)) return value.map((v, i) => toSdkValue(v, `${where}[${i}]`));
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = toSdkValue(v, `${where}.${k}`);
     return out;
   }
-  throw new CloudError('invalid-argument', `${where} has the unsupported type ${describe(value)}; use strings, numbers, booleans, null, maps, arrays or timestamps.`);
+  throw invalidArgument(`${where} has the unsupported type ${typeName(value)}; use strings, numbers, booleans, null, maps, arrays or timestamps.`);
 }
 
 /** The SDK's value → ours. Types this system never writes come back in plain forms: a reference as its
@@ -104,7 +104,7 @@ function fromSnapshot(snap: DocumentSnapshot<SdkData>): StoredDoc {
 function toDbValue(value: TreeWriteValue, where: string): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `${where} is ${value}; the realtime tree stores finite numbers only.`);
+    if (!Number.isFinite(value)) throw invalidArgument(`${where} is ${value}; the realtime tree stores finite numbers only.`);
     return value;
   }
   if (value instanceof FieldIncrement) return dbIncrement(value.by);
@@ -114,12 +114,12 @@ function toDbValue(value: TreeWriteValue, where: string): unknown {
     (value as TreeWriteValue[]).forEach((v, i) => (out[String(i)] = toDbValue(v, `${where}/${i}`)));
     return out;
   }
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = toDbValue(v as TreeWriteValue, `${where}/${k}`);
     return out;
   }
-  throw new CloudError('invalid-argument', `${where} has the unsupported type ${describe(value)}; the tree takes strings, numbers, booleans, null and maps.`);
+  throw invalidArgument(`${where} has the unsupported type ${typeName(value)}; the tree takes strings, numbers, booleans, null and maps.`);
 }
 
 /** The SDK turns maps keyed "0", "1", … into arrays; the port hands such nodes over as maps. */
@@ -137,17 +137,6 @@ function fromDbValue(value: unknown): TreeValue {
   return String(value);
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-function describe(v: unknown): string {
-  if (v === undefined) return 'undefined';
-  if (typeof v === 'object' && v !== null) return (v as object).constructor?.name ?? 'object';
-  return typeof v;
-}
 
 // ---- errors ----
 
@@ -192,7 +181,7 @@ export function toCloudError(e: unknown, what: string, thrownEarly = false): Clo
   const message = typeof err?.message === 'string' ? err.message : String(e);
   const code = FIRESTORE_CODES[raw.replace(/^firestore\//, '')] ?? DATABASE_CODES[raw.toUpperCase()];
   if (code) return new CloudError(code, `${what}: ${message}`);
-  if (thrownEarly) return new CloudError('invalid-argument', `${what}: ${message}`);
+  if (thrownEarly) return invalidArgument(`${what}: ${message}`);
   if (/offline/i.test(message)) return new CloudError('unavailable', `${what}: ${message}`);
   return new CloudError('internal', `${what}: ${message}`);
 }
@@ -202,13 +191,13 @@ export function toCloudError(e: unknown, what: string, thrownEarly = false): Clo
 /** A collection or document id is one segment: a "/" would address another place in the store. */
 function checkSegment(segment: unknown, kind: string): string {
   if (typeof segment !== 'string' || segment === '' || segment.includes('/') || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
-    throw new CloudError('invalid-argument', `The ${kind} ${JSON.stringify(segment)} is not valid: use a non-empty name without "/" (and not "." , ".." or __name__).`);
+    throw invalidArgument(`The ${kind} ${JSON.stringify(segment)} is not valid: use a non-empty name without "/" (and not "." , ".." or __name__).`);
   }
   return segment;
 }
 
 function checkTreePath(path: unknown): string {
-  if (typeof path !== 'string') throw new CloudError('invalid-argument', `A tree path must be text, got ${describe(path)}.`);
+  if (typeof path !== 'string') throw invalidArgument(`A tree path must be text, got ${typeName(path)}.`);
   return path.replace(/^\/+|\/+$/g, '');
 }
 
@@ -294,18 +283,18 @@ class FirestoreAdapter implements DocumentStorePort {
     for (const f of q.filters ?? []) {
       const v = f.value;
       if (v !== null && typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') {
-        throw new CloudError('invalid-argument', `The filter on ${f.field} compares with a ${describe(v)}; use text, a number, a boolean or null.`);
+        throw invalidArgument(`The filter on ${f.field} compares with a ${typeName(v)}; use text, a number, a boolean or null.`);
       }
       constraints.push(where(f.field, '==', v));
     }
     if (q.orderBy) {
       if (q.orderBy.direction !== 'asc' && q.orderBy.direction !== 'desc') {
-        throw new CloudError('invalid-argument', `The order direction ${JSON.stringify(q.orderBy.direction)} is not "asc" or "desc".`);
+        throw invalidArgument(`The order direction ${JSON.stringify(q.orderBy.direction)} is not "asc" or "desc".`);
       }
       constraints.push(sdkOrderBy(q.orderBy.field, q.orderBy.direction));
     }
     if (q.limit !== undefined) {
-      if (!Number.isInteger(q.limit) || q.limit <= 0) throw new CloudError('invalid-argument', `The limit ${q.limit} is not a positive whole number.`);
+      if (!Number.isInteger(q.limit) || q.limit <= 0) throw invalidArgument(`The limit ${q.limit} is not a positive whole number.`);
       constraints.push(sdkLimit(q.limit));
     }
     return sdkQuery(collection(this.fs, checkSegment(q.collection, 'collection name')), ...constraints);
@@ -323,22 +312,22 @@ class FirestoreAdapter implements DocumentStorePort {
 
   commit(writes: DocWrite[]): Promise<void> {
     return this.owner.call('Writing documents', () => {
-      if (!Array.isArray(writes)) throw new CloudError('invalid-argument', 'Writing documents: the writes are not a list.');
+      if (!Array.isArray(writes)) throw invalidArgument('Writing documents: the writes are not a list.');
       if (writes.length === 0) return Promise.resolve();
       const batch = writeBatch(this.fs);
       for (const w of writes) {
         const ref = this.docRef(w);
         const where = `${w.collection}/${w.id}`;
-        if (!isPlainObject(w.data)) throw new CloudError('invalid-argument', `The data for ${where} is not a map.`);
+        if (!isPlainMap(w.data)) throw invalidArgument(`The data for ${where} is not a map.`);
         const data = toSdkValue(w.data, where) as SdkData;
         if (w.kind === 'set') {
           if (w.merge) batch.set(ref, data, { merge: true });
           else batch.set(ref, data);
         } else if (w.kind === 'update') {
-          if (Object.keys(data).length === 0) throw new CloudError('invalid-argument', `The update of ${where} names no fields.`);
+          if (Object.keys(data).length === 0) throw invalidArgument(`The update of ${where} names no fields.`);
           batch.update(ref, data);
         } else {
-          throw new CloudError('invalid-argument', `Unknown write kind ${JSON.stringify((w as { kind: unknown }).kind)}.`);
+          throw invalidArgument(`Unknown write kind ${JSON.stringify((w as { kind: unknown }).kind)}.`);
         }
       }
       return batch.commit();
@@ -391,7 +380,7 @@ class DatabaseAdapter implements RealtimeTreePort {
   update(path: string, values: { [childPath: string]: TreeWriteValue }): Promise<void> {
     const what = `Updating ${path || 'the root'}`;
     return this.owner.call(what, () => {
-      if (!isPlainObject(values)) throw new CloudError('invalid-argument', `${what}: the update is not a map of child paths to values.`);
+      if (!isPlainMap(values)) throw invalidArgument(`${what}: the update is not a map of child paths to values.`);
       const data: Record<string, unknown> = {};
       for (const [child, v] of Object.entries(values)) data[child] = toDbValue(v, `${path}/${child}`);
       if (Object.keys(data).length === 0) return Promise.resolve();
@@ -402,23 +391,23 @@ class DatabaseAdapter implements RealtimeTreePort {
 
 function parseHost(hostPort: string): { host: string; port: number } {
   const m = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(hostPort);
-  if (!m) throw new CloudError('invalid-argument', `The Firestore emulator address "${hostPort}" is not host:port.`);
+  if (!m) throw invalidArgument(`The Firestore emulator address "${hostPort}" is not host:port.`);
   return { host: m[1].replace(/^\[|\]$/g, ''), port: Number(m[2]) };
 }
 
 /** Opens the Firebase services for one app. Throws invalid-argument for unusable settings. */
 export function connectFirebase(options: FirebaseConnectOptions): Cloud {
-  if (!options?.config?.projectId) throw new CloudError('invalid-argument', 'The Firebase settings need a projectId.');
+  if (!options?.config?.projectId) throw invalidArgument('The Firebase settings need a projectId.');
   const name = options.name ?? '[DEFAULT]';
   // A second connection under a name would share (and on failure or close, end) the first one's app.
   if (getApps().some((a) => a.name === name)) {
-    throw new CloudError('invalid-argument', `A Firebase connection named "${name}" is open already; close it first or give this one another name.`);
+    throw invalidArgument(`A Firebase connection named "${name}" is open already; close it first or give this one another name.`);
   }
   let app: FirebaseApp;
   try {
     app = initializeApp(options.config, name);
   } catch (e) {
-    throw new CloudError('invalid-argument', `The Firebase app could not be set up: ${(e as Error).message}`);
+    throw invalidArgument(`The Firebase app could not be set up: ${(e as Error).message}`);
   }
   try {
     const hasIndexedDb = typeof indexedDB !== 'undefined';
@@ -434,6 +423,6 @@ export function connectFirebase(options: FirebaseConnectOptions): Cloud {
     return new FirebaseCloud(app, fs, db);
   } catch (e) {
     void deleteApp(app).catch(() => undefined);
-    throw isCloudError(e) ? e : new CloudError('invalid-argument', `The Firebase services could not be set up: ${(e as Error).message}`);
+    throw isCloudError(e) ? e : invalidArgument(`The Firebase services could not be set up: ${(e as Error).message}`);
   }
 }

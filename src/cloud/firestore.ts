@@ -2,7 +2,7 @@
 // where (equality only), orderBy (one), limit, getDoc(s), setDoc, updateDoc, onSnapshot and writeBatch, with
 // snapshot objects like the Firebase SDK's. Thin on purpose: the port does the work.
 import type { DocChange, DocWrite, DocumentStorePort, QuerySpec, StoredDoc, Unsubscribe } from './types';
-import { CloudError, FieldIncrement, Timestamp } from './values';
+import { deepCopy, invalidArgument, isPlainMap } from './values';
 import type { DocumentData, DocumentValue, WriteData } from './values';
 
 export { increment, Timestamp } from './values';
@@ -12,14 +12,10 @@ export type { Unsubscribe } from './types';
 /** What `cloud.firestore` is: the document side of the port. */
 export type Firestore = DocumentStorePort;
 
-function bad(message: string): never {
-  throw new CloudError('invalid-argument', message);
-}
-
 function segments(path: string, more: string[]): string[] {
   const all = [path, ...more];
   for (const p of all) {
-    if (typeof p !== 'string' || p === '') bad('Path segments must be non-empty strings.');
+    if (typeof p !== 'string' || p === '') throw invalidArgument('Path segments must be non-empty strings.');
   }
   return all.join('/').split('/').filter((s) => s !== '');
 }
@@ -59,7 +55,7 @@ function autoId(): string {
 
 export function collection(firestore: Firestore, path: string, ...more: string[]): CollectionReference {
   const segs = segments(path, more);
-  if (segs.length !== 1) bad(`"${[path, ...more].join('/')}" is not a collection: the store has top-level collections only.`);
+  if (segs.length !== 1) throw invalidArgument(`"${[path, ...more].join('/')}" is not a collection: the store has top-level collections only.`);
   return new CollectionReference(firestore, segs[0]);
 }
 
@@ -68,12 +64,12 @@ export function doc(parent: Firestore | CollectionReference, path?: string, ...m
   if (parent instanceof CollectionReference) {
     if (path === undefined) return new DocumentReference(parent.firestore, parent, autoId());
     const segs = segments(path, more);
-    if (segs.length !== 1) bad(`"${[path, ...more].join('/')}" is not a document id of ${parent.id}.`);
+    if (segs.length !== 1) throw invalidArgument(`"${[path, ...more].join('/')}" is not a document id of ${parent.id}.`);
     return new DocumentReference(parent.firestore, parent, segs[0]);
   }
-  if (path === undefined) bad('doc() needs a path: doc(firestore, collection, id).');
+  if (path === undefined) throw invalidArgument('doc() needs a path: doc(firestore, collection, id).');
   const segs = segments(path, more);
-  if (segs.length !== 2) bad(`"${[path, ...more].join('/')}" is not a document path: it needs a collection and an id.`);
+  if (segs.length !== 2) throw invalidArgument(`"${[path, ...more].join('/')}" is not a document path: it needs a collection and an id.`);
   return new DocumentReference(parent, new CollectionReference(parent, segs[0]), segs[1]);
 }
 
@@ -86,20 +82,20 @@ export type QueryConstraint =
   | { readonly type: 'limit'; readonly limit: number };
 
 export function where(field: string, op: WhereFilterOp, value: unknown): QueryConstraint {
-  if (op !== '==') bad(`The filter operator "${op}" is not supported; only "==" is.`);
+  if (op !== '==') throw invalidArgument(`The filter operator "${op}" is not supported; only "==" is.`);
   if (!(value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')) {
-    bad(`where("${field}", "==", …) needs a string, number, boolean or null value.`);
+    throw invalidArgument(`where("${field}", "==", …) needs a string, number, boolean or null value.`);
   }
   return { type: 'where', field, value };
 }
 
 export function orderBy(field: string, direction: OrderByDirection = 'asc'): QueryConstraint {
-  if (direction !== 'asc' && direction !== 'desc') bad(`orderBy("${field}") needs the direction "asc" or "desc".`);
+  if (direction !== 'asc' && direction !== 'desc') throw invalidArgument(`orderBy("${field}") needs the direction "asc" or "desc".`);
   return { type: 'orderBy', field, direction };
 }
 
 export function limit(n: number): QueryConstraint {
-  if (!Number.isInteger(n) || n <= 0) bad(`limit() needs a positive integer, not ${String(n)}.`);
+  if (!Number.isInteger(n) || n <= 0) throw invalidArgument(`limit() needs a positive integer, not ${String(n)}.`);
   return { type: 'limit', limit: n };
 }
 
@@ -108,21 +104,12 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   for (const c of constraints) {
     if (c.type === 'where') spec.filters.push({ field: c.field, value: c.value });
     else if (c.type === 'orderBy') {
-      if (spec.orderBy) bad('A query can have only one orderBy().');
+      if (spec.orderBy) throw invalidArgument('A query can have only one orderBy().');
       spec.orderBy = { field: c.field, direction: c.direction };
     } else if (c.type === 'limit') spec.limit = c.limit;
-    else bad('Unknown query constraint.');
+    else throw invalidArgument('Unknown query constraint.');
   }
   return new Query(base.firestore, spec);
-}
-
-/** A deep copy of a stored value: what a snapshot hands out cannot change what the store or others hold. */
-function copy<T extends DocumentValue>(v: T): T {
-  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
-  if (Array.isArray(v)) return v.map((e) => copy(e)) as T;
-  const out: DocumentData = {};
-  for (const k of Object.keys(v)) out[k] = copy((v as DocumentData)[k]);
-  return out as T;
 }
 
 const METADATA = Object.freeze({ hasPendingWrites: false, fromCache: false });
@@ -137,23 +124,22 @@ export class DocumentSnapshot {
     return this.stored !== null;
   }
   data(): DocumentData | undefined {
-    return this.stored === null ? undefined : copy(this.stored);
+    return this.stored === null ? undefined : deepCopy(this.stored);
   }
   /** The value at a field path ("a.b" = field b of map a); undefined when absent. */
   get(fieldPath: string): DocumentValue | undefined {
     let cur: DocumentValue | undefined = this.stored ?? undefined;
     for (const seg of fieldPath.split('.')) {
-      if (cur === null || cur === undefined || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp) return undefined;
-      if (!Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
-      cur = (cur as DocumentData)[seg];
+      if (!isPlainMap(cur) || !Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
+      cur = cur[seg];
     }
-    return cur === undefined ? undefined : copy(cur);
+    return cur === undefined ? undefined : deepCopy(cur);
   }
 }
 
 export class QueryDocumentSnapshot extends DocumentSnapshot {
   override data(): DocumentData {
-    return copy(this.stored as DocumentData);
+    return deepCopy(this.stored as DocumentData);
   }
 }
 
@@ -205,20 +191,9 @@ export interface SetOptions {
   merge?: boolean;
 }
 
-/** Copies plain maps and arrays of a write, so a later change by the caller does not alter what was queued. */
-function copyWrite<T>(v: T): T {
-  if (v === null || typeof v !== 'object' || v instanceof Timestamp || v instanceof FieldIncrement || v instanceof Date) return v;
-  if (Array.isArray(v)) return v.map((e) => copyWrite(e)) as T;
-  const proto = Object.getPrototypeOf(v);
-  if (proto !== Object.prototype && proto !== null) return v;
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(v)) out[k] = copyWrite((v as Record<string, unknown>)[k]);
-  return out as T;
-}
-
 function setWrite(ref: DocumentReference, data: WriteData, options?: SetOptions): DocWrite {
-  if (options && Object.keys(options).some((k) => k !== 'merge')) bad('setDoc() supports only the option { merge: true }.');
-  const w: DocWrite = { kind: 'set', collection: ref.parent.id, id: ref.id, data: copyWrite(data) };
+  if (options && Object.keys(options).some((k) => k !== 'merge')) throw invalidArgument('setDoc() supports only the option { merge: true }.');
+  const w: DocWrite = { kind: 'set', collection: ref.parent.id, id: ref.id, data: deepCopy(data) };
   if (options?.merge) w.merge = true;
   return w;
 }
@@ -226,14 +201,14 @@ function setWrite(ref: DocumentReference, data: WriteData, options?: SetOptions)
 function updateWrite(ref: DocumentReference, dataOrField: WriteData | string, rest: unknown[]): DocWrite {
   let data: WriteData;
   if (typeof dataOrField === 'string') {
-    if (rest.length % 2 !== 1) bad('updateDoc(ref, field, value, …) needs a value for every field.');
+    if (rest.length % 2 !== 1) throw invalidArgument('updateDoc(ref, field, value, …) needs a value for every field.');
     data = { [dataOrField]: rest[0] as WriteData[string] };
     for (let i = 1; i < rest.length; i += 2) {
-      if (typeof rest[i] !== 'string') bad('updateDoc(ref, field, value, …): field paths must be strings.');
+      if (typeof rest[i] !== 'string') throw invalidArgument('updateDoc(ref, field, value, …): field paths must be strings.');
       data[rest[i] as string] = rest[i + 1] as WriteData[string];
     }
   } else data = dataOrField;
-  return { kind: 'update', collection: ref.parent.id, id: ref.id, data: copyWrite(data) };
+  return { kind: 'update', collection: ref.parent.id, id: ref.id, data: deepCopy(data) };
 }
 
 export async function setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
@@ -250,7 +225,7 @@ export class WriteBatch {
   private committed = false;
   constructor(private readonly firestore: Firestore) {}
   private usable(): void {
-    if (this.committed) bad('A write batch cannot be used after commit().');
+    if (this.committed) throw invalidArgument('A write batch cannot be used after commit().');
   }
   set(ref: DocumentReference, data: WriteData, options?: SetOptions): this {
     this.usable();

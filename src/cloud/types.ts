@@ -61,6 +61,9 @@ export interface DocumentStorePort {
   listenQuery(query: QuerySpec, observer: Observer<{ docs: StoredDoc[]; changes: DocChange[] }>): Unsubscribe;
 }
 
+/** The tree path at which every implementation delivers its connection flag: true while connected. */
+export const CONNECTED_PATH = '.info/connected';
+
 export interface RealtimeTreePort {
   /** Reads the value at a path ("" is the root); null when nothing is stored there. */
   get(path: string): Promise<TreeValue>;

@@ -1,11 +1,12 @@
-// Values that cross the cloud port: document values, tree values, the increment sentinel, timestamps and
-// the closed list of error codes. Shared by every implementation of the port, so they import nothing.
+// Values that cross the cloud port: document values, tree values, the increment sentinel, timestamps, the
+// closed list of error codes, and the few helpers every side needs for them (the plain-map test, the deep
+// copy, the invalid-argument error). Shared by every implementation of the port, so they import nothing.
 
 /** A point in time with nanosecond precision, ordered by (seconds, nanoseconds); like Firestore's Timestamp. */
 export class Timestamp {
   constructor(readonly seconds: number, readonly nanoseconds: number) {
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
-      throw new CloudError('invalid-argument', `Timestamp(${seconds}, ${nanoseconds}) is not a valid point in time.`);
+      throw invalidArgument(`Timestamp(${seconds}, ${nanoseconds}) is not a valid point in time.`);
     }
   }
   static now(): Timestamp {
@@ -39,7 +40,7 @@ export class Timestamp {
 export class FieldIncrement {
   constructor(readonly by: number) {
     if (typeof by !== 'number' || !Number.isFinite(by)) {
-      throw new CloudError('invalid-argument', `increment() needs a finite number, got ${String(by)}.`);
+      throw invalidArgument(`increment() needs a finite number, got ${String(by)}.`);
     }
   }
 }
@@ -100,4 +101,41 @@ export class CloudError extends Error {
 
 export function isCloudError(e: unknown): e is CloudError {
   return e instanceof Error && typeof (e as CloudError).code === 'string' && (CLOUD_ERROR_CODES as string[]).includes((e as CloudError).code);
+}
+
+/** The error for a malformed path, value, query or message; `message` says what is wrong and what to do. */
+export function invalidArgument(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+/**
+ * Whether `v` is a plain map: an object made by a literal, JSON.parse or Object.create(null). Arrays,
+ * timestamps, increments and other class instances are not.
+ */
+export function isPlainMap(v: unknown): v is { [key: string]: unknown } {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A deep copy of a document or tree value: plain maps and arrays are copied, everything else (texts,
+ * numbers, timestamps, which never change) is shared. What a caller changes in the copy changes nothing
+ * that others hold.
+ */
+export function deepCopy<T>(v: T): T {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(deepCopy) as T;
+  if (!isPlainMap(v)) return v;
+  const out: { [key: string]: unknown } = {};
+  for (const k of Object.keys(v)) out[k] = deepCopy(v[k]);
+  return out as T;
+}
+
+/** The name of a value's type for an error message: "undefined", "function", "Date", "Map", … */
+export function typeName(v: unknown): string {
+  if (v === undefined) return 'undefined';
+  if (v === null) return 'null';
+  if (typeof v === 'object') return (v as object).constructor?.name ?? 'object';
+  return typeof v;
 }

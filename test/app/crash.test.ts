@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseCrashReport } from '../../src/server/api/crash';
+import { parseCrashReport } from '../../src/server/crash/crash';
 import { LIMITS, buildReport } from '../../src/app/platform/crashReport';
 import { EmbeddedCrashReporter } from '../../src/app/platform/embeddedCrash';
 import { TestCrash } from '../support/testCrash';

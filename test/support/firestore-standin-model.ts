@@ -5,6 +5,7 @@
 import type { Value } from '@firestore-emulator/proto/dist/google/firestore/v1/document';
 import type { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
 import type { StructuredQuery, StructuredQueryFilter } from '@firestore-emulator/proto/dist/google/firestore/v1/query';
+import { deepCopy } from '../../src/cloud/values';
 
 /** gRPC status codes the stand-in answers with. */
 export const Status = { INVALID_ARGUMENT: 3, NOT_FOUND: 5, ALREADY_EXISTS: 6, FAILED_PRECONDITION: 9, UNIMPLEMENTED: 12 } as const;
@@ -163,10 +164,6 @@ function setAt(fields: Fields, path: string[], value: SV | undefined): void {
   const last = path[path.length - 1];
   if (value === undefined) delete map[last];
   else map[last] = value;
-}
-
-function deepCopy(fields: Fields): Fields {
-  return structuredClone(fields);
 }
 
 /** Result of one applied write: the document after it (null when deleted) and the transform results. */

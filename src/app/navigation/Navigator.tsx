@@ -23,6 +23,8 @@ export interface NavigatorProps {
 export function Navigator({ stack, history }: NavigatorProps) {
   const subscribe = useMemo(() => (onChange: () => void) => stack.addListener(onChange), [stack]);
   useSyncExternalStore(subscribe, () => stack.version);
+  // The stack's first page is on screen from the start, as a launch screen is: it does not slide in.
+  const initial = useMemo(() => stack.routes[0], [stack]);
   useEffect(() => {
     const detach = stack.attach(history ?? browserHistory());
     const deactivate = activateStack(stack);
@@ -40,13 +42,13 @@ export function Navigator({ stack, history }: NavigatorProps) {
   return (
     <div className="st-navigator">
       {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} stack={stack} hidden={i < lastPage} />
+        <RouteView key={route.id} route={route} stack={stack} hidden={i < lastPage} initial={route === initial} />
       ))}
     </div>
   );
 }
 
-function RouteView({ route, stack, hidden }: { route: Route; stack: RouteStack; hidden: boolean }) {
+function RouteView({ route, stack, hidden, initial }: { route: Route; stack: RouteStack; hidden: boolean; initial: boolean }) {
   const holders = useHolderRegistry();
   const ports = usePorts();
   const context = useMemo<NavContext>(() => {
@@ -77,7 +79,7 @@ function RouteView({ route, stack, hidden }: { route: Route; stack: RouteStack; 
   return (
     <NavReactContext.Provider value={context}>
       {route.kind === 'page' ? (
-        <div className="st-page" data-covered={hidden || undefined} inert={hidden || undefined} data-route={route.id}>
+        <div className="st-page" data-covered={hidden || undefined} data-initial={initial || undefined} inert={hidden || undefined} data-route={route.id}>
           {body}
         </div>
       ) : (

@@ -24,8 +24,8 @@ function answers(...fetches: (typeof fetch)[]): typeof fetch {
 const failures = [
   { name: 'an error status', fetch: answer(503, 'down'), problem: /answered 503/ },
   { name: 'a body that is not JSON', fetch: answer(200, '<html>'), problem: /could not be read/ },
-  { name: 'an unknown cloud', fetch: answer(200, { ...DEFAULT_RUNTIME_CONFIG, cloud: 'mysql' }), problem: /"cloud" must be/ },
-  { name: 'Firebase without its settings', fetch: answer(200, { ...DEFAULT_RUNTIME_CONFIG, cloud: 'firebase' }), problem: /needs apiKey/ },
+  { name: 'an unknown cloud', fetch: answer(200, { ...DEFAULT_RUNTIME_CONFIG, cloud: 'mysql' }), problem: /"cloud": must be "embedded" or "firebase"/ },
+  { name: 'Firebase without its settings', fetch: answer(200, { ...DEFAULT_RUNTIME_CONFIG, cloud: 'firebase' }), problem: /"firebase" is required when "cloud" is "firebase"/ },
   { name: 'a refused connection', fetch: refused, problem: /Failed to fetch/ },
   {
     name: 'a server that never answers',

@@ -3,6 +3,7 @@
 // copy kept from an earlier start. With no copy it waits and tries again, telling the screen how it goes:
 // it never guesses a cloud, so a deployment on Firebase never writes into a store nobody reads.
 import { CRASH_REPORT_PATH, RUNTIME_CONFIG_PATH, STORE_SOCKET_PATH, type RuntimeConfig } from '../../records/runtimeConfig';
+import { runtimeConfigSchema } from '../../records/runtimeConfigSchema';
 
 /** The values a config may leave out. */
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
@@ -52,19 +53,14 @@ export function localConfigMemory(storage: () => Storage = () => localStorage): 
   };
 }
 
-/** The config's problem, or null when it is usable. */
+/** The config's problem, or null when it is usable: the server's own schema of what it hands out. */
 export function configProblem(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null) return 'the config is not a JSON object';
-  const c = value as Partial<RuntimeConfig>;
-  if (c.cloud !== 'embedded' && c.cloud !== 'firebase') return `"cloud" must be "embedded" or "firebase", not ${JSON.stringify(c.cloud)}`;
-  if (typeof c.storeUrl !== 'string' || typeof c.crashUrl !== 'string') return '"storeUrl" and "crashUrl" must be texts';
-  if (c.cloud === 'firebase') {
-    const f = c.firebase;
-    if (!f || typeof f.apiKey !== 'string' || typeof f.projectId !== 'string' || typeof f.databaseURL !== 'string' || typeof f.appId !== 'string') {
-      return '"firebase" needs apiKey, projectId, databaseURL and appId';
-    }
-  }
-  return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'the config is not a JSON object';
+  const checked = runtimeConfigSchema.safeParse(value);
+  if (checked.success) return null;
+  return checked.error.issues
+    .map((issue) => (issue.path.length ? `"${issue.path.join('.')}": ${issue.message}` : issue.message))
+    .join('; ');
 }
 
 export type FetchedConfig = { config: RuntimeConfig; problem?: undefined } | { config?: undefined; problem: string };

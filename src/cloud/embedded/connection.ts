@@ -14,7 +14,8 @@
 //   network path) counts as dropped, so a hung connection cannot hold reads forever.
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../protocol';
 import type { ServerMessage, WireError } from '../protocol';
-import { CloudError, isCloudError } from '../values';
+import { CONNECTED_PATH } from '../types';
+import { CloudError, invalidArgument, isCloudError } from '../values';
 
 /** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
@@ -140,7 +141,7 @@ export class Connection {
     try {
       frame = JSON.stringify(build(id));
     } catch (e) {
-      return Promise.reject(isCloudError(e) ? e : new CloudError('invalid-argument', `The request cannot be sent: ${(e as Error).message}`));
+      return Promise.reject(isCloudError(e) ? e : invalidArgument(`The request cannot be sent: ${(e as Error).message}`));
     }
     const size = byteLength(frame);
     if (size > MAX_MESSAGE_BYTES) {
@@ -235,7 +236,7 @@ export class Connection {
     try {
       ws = new this.options.WebSocket(this.options.url);
     } catch (e) {
-      this.fatal = new CloudError('invalid-argument', `Cannot open the store socket at ${this.options.url}: ${(e as Error).message}`);
+      this.fatal = invalidArgument(`Cannot open the store socket at ${this.options.url}: ${(e as Error).message}`);
       this.failAll(this.fatal, true);
       return;
     }
@@ -303,7 +304,7 @@ export class Connection {
       }
       // Answered by the server without touching the store; any frame proves the socket alive.
       this.probing = true;
-      ws.send(JSON.stringify({ t: 'treeGet', id: this.nextId++, path: '.info/connected' }));
+      ws.send(JSON.stringify({ t: 'treeGet', id: this.nextId++, path: CONNECTED_PATH }));
     }, this.options.heartbeatMs);
     (this.heartbeat as { unref?: () => void }).unref?.();
   }

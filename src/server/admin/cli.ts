@@ -3,16 +3,18 @@
 // Exit codes: 0 done, 1 failed (bad JSON or path, store unreachable, write refused), 2 usage error.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs as parseNodeArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { decodeValue, encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
 import { connectEmbedded } from '../../cloud/embedded';
 import type { Cloud } from '../../cloud/types';
-import { isCloudError } from '../../cloud/values';
+import { isCloudError, isPlainMap } from '../../cloud/values';
 import type { TreeWriteValue, WriteData } from '../../cloud/values';
+import { CONNECTED_PATH } from '../../records/places';
 import { STORE_SOCKET_PATH } from '../../records/runtimeConfig';
 import { SettingsError, loadSettings } from '../settings';
-import { demoData } from '../store/seed';
+import { demoData } from './seed';
 import { readAdminToken } from './token';
 
 export const USAGE = `Usage: npm run admin -- COMMAND [ARGUMENTS] [--url URL]
@@ -41,22 +43,32 @@ export interface Invocation {
 
 const ARITY: Record<Invocation['command'], number> = { get: 1, set: 2, update: 2, 'doc-get': 1, 'doc-set': 2, seed: 0, help: 0 };
 
+const OPTIONS = {
+  url: { type: 'string' },
+  merge: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/** Reads the command line with Node's parser; a value that starts with "-" and a digit (a JSON number) stays a value. */
 export function parseArgs(argv: string[]): Invocation {
-  const positional: string[] = [];
-  let url: string | undefined;
-  let merge = false;
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--merge') merge = true;
-    else if (a === '--url') {
-      url = argv[++i];
-      if (!url) throw new UsageError('--url needs an address.');
-    } else if (a.startsWith('--url=')) url = a.slice(6);
-    else if (a === '--help' || a === '-h') return { command: 'help', args: [], merge: false };
-    else if (a.startsWith('--')) throw new UsageError(`Unknown option ${a}.`);
-    else positional.push(a);
+  const { values, tokens } = parseNodeArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: false, tokens: true });
+  const positional: { index: number; value: string }[] = [];
+  const numbers = new Set<number>();
+  for (const token of tokens) {
+    if (token.kind === 'positional') positional.push({ index: token.index, value: token.value });
+    else if (token.kind === 'option' && !(token.name in OPTIONS)) {
+      if (/^-\d/.test(argv[token.index])) numbers.add(token.index);
+      else throw new UsageError(`Unknown option ${token.rawName}.`);
+    }
   }
-  const [command, ...args] = positional;
+  for (const index of numbers) positional.push({ index, value: argv[index] });
+  positional.sort((a, b) => a.index - b.index);
+  if (values.help === true) return { command: 'help', args: [], merge: false };
+  if (values.url !== undefined && (typeof values.url !== 'string' || values.url === '')) throw new UsageError('--url needs an address.');
+  if (values.merge !== undefined && typeof values.merge !== 'boolean') throw new UsageError('--merge takes no value.');
+  const url = values.url as string | undefined;
+  const merge = values.merge === true;
+  const [command, ...args] = positional.map((p) => p.value);
   if (!command) throw new UsageError('No command given.');
   if (!(command in ARITY)) throw new UsageError(`Unknown command "${command}".`);
   const cmd = command as Invocation['command'];
@@ -102,14 +114,10 @@ function treePath(text: string): string {
   return text.replace(/^\/+|\/+$/g, '');
 }
 
-function isMap(v: Json): v is { [k: string]: Json } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Waits for `op`; fails as unreachable when the socket is not up within `connectMs`. */
 async function withConnection<T>(cloud: Cloud, url: string, connectMs: number, op: () => Promise<T>): Promise<T> {
   let connected = false;
-  const stop = cloud.database.listen('.info/connected', {
+  const stop = cloud.database.listen(CONNECTED_PATH, {
     next: (v) => {
       if (v === true) connected = true;
     },
@@ -184,7 +192,7 @@ function prepare(inv: Invocation): Operation {
       const path = treePath(a);
       const json = parseJson(b, 'The value');
       if (inv.command === 'update') {
-        if (!isMap(json)) throw new CommandError('update needs a JSON map of child paths to values.');
+        if (!isPlainMap(json)) throw new CommandError('update needs a JSON map of child paths to values.');
         const values = decodeValue(json, true, 'value') as { [k: string]: TreeWriteValue };
         return async (cloud, out) => {
           await cloud.database.update(path, values);
@@ -207,7 +215,7 @@ function prepare(inv: Invocation): Operation {
     case 'doc-set': {
       const p = docPath(a);
       const json = parseJson(b, 'The document');
-      if (!isMap(json)) throw new CommandError('A document must be a JSON map of fields.');
+      if (!isPlainMap(json)) throw new CommandError('A document must be a JSON map of fields.');
       const data = decodeValue(json, true, 'document') as WriteData;
       return async (cloud, out) => {
         await cloud.firestore.commit([{ kind: 'set', collection: p.collection, id: p.id, data, merge: inv.merge }]);

@@ -2,27 +2,28 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { CloudError, isCloudError } from '../../cloud/values';
+import { CloudError, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
-import { Checkpointer } from './checkpointer';
-import type { CheckpointOptions } from './checkpointer';
-import { applySet, applyUpdate, checkDocPath, toRow } from './docValues';
-import { DocWatch } from './docWatch';
-import { DocumentTable } from './documents';
-import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './indexes';
-import type { IndexFile, Plan } from './indexes';
-import { LiveQueries } from './liveQueries';
-import type { CommittedChange, Report } from './liveQueries';
-import { checkQuery, planQuery } from './queryPlan';
-import type { Query } from './queryPlan';
-import { checkDocWrite, checkTreeWrite } from './rules';
-import { openDatabase } from './schema';
-import type { DB } from './schema';
-import { TreeTable, checkPath, joinPath } from './tree';
-import type { TreeRead } from './tree';
-import { TreeWatch } from './treeWatch';
+import { Checkpointer } from './durability/checkpointer';
+import type { CheckpointOptions } from './durability/checkpointer';
+import { DocEncoding, applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
+import { DocWatch } from './live/docWatch';
+import { DocumentTable } from './engine/documents';
+import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './engine/indexes';
+import type { IndexFile, Plan } from './engine/indexes';
+import { LiveQueries } from './live/liveQueries';
+import type { CommittedChange, Report } from './live/liveQueries';
+import { checkQuery, planQuery } from './engine/queryPlan';
+import type { Query } from './engine/queryPlan';
+import { CONNECTED_PATH } from '../../records/places';
+import { checkDocWrite, checkTreeWrite } from './rules/rules';
+import { openDatabase } from './engine/schema';
+import type { DB } from './engine/schema';
+import { TreeTable, checkPath, joinPath } from './engine/tree';
+import type { TreeRead } from './engine/tree';
+import { TreeWatch } from './live/treeWatch';
 import type { Principal, QueryListener, StoreEngine, TreeWrite } from './types';
-import { AppliedWrites } from './writeIds';
+import { AppliedWrites } from './durability/writeIds';
 
 export interface StoreOptions {
   /** The database file; ':memory:' for a private in-memory store. */
@@ -48,8 +49,6 @@ export interface Store extends StoreEngine {
   checkpointsOnWorker(): boolean;
 }
 
-const CONNECTED = '.info/connected';
-
 /** A tree write checked and computed, to be stored: the value that will stand at `p`, and what stood there. */
 interface PlannedTreeWrite {
   p: string;
@@ -72,10 +71,6 @@ function defaultReport(message: string, error: unknown): void {
   console.error(message, error);
 }
 
-function bad(message: string): never {
-  throw new CloudError('invalid-argument', message);
-}
-
 class SqliteStore implements Store {
   private catalog: IndexCatalog;
   private docs: DocumentTable;
@@ -93,6 +88,8 @@ class SqliteStore implements Store {
   private broken: unknown;
   private closed = false;
   private checkpointer: Checkpointer;
+  /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
+  private encoding = new DocEncoding();
 
   constructor(private db: DB, indexFile: IndexFile, private report: Report, lazyIndexLimit?: number, checkpoint?: CheckpointOptions) {
     this.checkpointer = new Checkpointer(db, report, checkpoint);
@@ -143,10 +140,10 @@ class SqliteStore implements Store {
 
   commit(principal: Principal, writes: DocWrite[], writeId?: string): void {
     this.open();
-    if (!Array.isArray(writes)) bad('A commit needs an array of writes.');
+    if (!Array.isArray(writes)) throw invalidArgument('A commit needs an array of writes.');
     if (writeId !== undefined) AppliedWrites.check(writeId);
     for (const w of writes) {
-      if (!w || (w.kind !== 'set' && w.kind !== 'update')) bad('Each write must be of kind "set" or "update".');
+      if (!w || (w.kind !== 'set' && w.kind !== 'update')) throw invalidArgument('Each write must be of kind "set" or "update".');
       checkDocPath(w.collection, w.id);
     }
     this.write(writeId, this.planDocs, this.storeDocs, principal, writes);
@@ -168,12 +165,12 @@ class SqliteStore implements Store {
       }
       checkDocWrite(principal, w, cur.data);
       let after: DocumentData;
-      if (w.kind === 'set') after = applySet(cur.data, w.data, w.merge === true);
+      if (w.kind === 'set') after = applySet(cur.data, w.data, w.merge === true, this.encoding);
       else {
         if (!cur.data) throw new CloudError('not-found', `No document to update: ${w.collection}/${w.id} does not exist.`);
-        after = applyUpdate(cur.data, w.data);
+        after = applyUpdate(cur.data, w.data, this.encoding);
       }
-      const row = toRow(w.id, after);
+      const row = toRow(w.id, after, this.encoding);
       if (row !== cur.row) planned.push({ collection: w.collection, id: w.id, before: cur.data, after, row });
       current?.set(key, { data: after, row });
     }
@@ -189,30 +186,30 @@ class SqliteStore implements Store {
 
   treeGet(path: string): TreeValue {
     this.open();
-    if (path === CONNECTED) return true;
+    if (path === CONNECTED_PATH) return true;
     return this.tree.get(checkPath(path));
   }
 
   treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void {
     this.open();
-    if (!write || (write.kind !== 'set' && write.kind !== 'update')) bad('A tree write must be of kind "set" or "update".');
+    if (!write || (write.kind !== 'set' && write.kind !== 'update')) throw invalidArgument('A tree write must be of kind "set" or "update".');
     const path = checkPath(write.path);
     if (writeId !== undefined) AppliedWrites.check(writeId);
     let targets: [string, TreeWriteValue][];
     if (write.kind === 'set') targets = [[path, write.value]];
     else {
       const values = write.values as unknown;
-      if (!values || typeof values !== 'object' || Array.isArray(values)) bad('A tree update needs a map of child paths to values.');
+      if (!isPlainMap(values)) throw invalidArgument('A tree update needs a map of child paths to values.');
       targets = Object.entries(values as Record<string, unknown>).map(([k, v]) => {
         const rel = k.replace(/^\/+|\/+$/g, '');
-        if (rel === '') bad(`The update key "${k}" names no child.`);
+        if (rel === '') throw invalidArgument(`The update key "${k}" names no child.`);
         return [joinPath(path, checkPath(rel)), v as TreeWriteValue];
       });
       const named = new Set(targets.map(([p]) => p));
-      if (named.size < targets.length) bad('The update names one child twice; write it once.');
+      if (named.size < targets.length) throw invalidArgument('The update names one child twice; write it once.');
       for (const [p] of targets) {
         for (let i = p.indexOf('/', path.length + 1); i >= 0; i = p.indexOf('/', i + 1)) {
-          if (named.has(p.slice(0, i))) bad(`The update paths "${p.slice(0, i)}" and "${p}" overlap; write them separately.`);
+          if (named.has(p.slice(0, i))) throw invalidArgument(`The update paths "${p.slice(0, i)}" and "${p}" overlap; write them separately.`);
         }
       }
     }
@@ -223,7 +220,7 @@ class SqliteStore implements Store {
     const planned: PlannedTreeWrite[] = [];
     for (const [p, v] of targets) {
       const before = this.tree.read(p);
-      checkTreeWrite(principal, p, v, before.value);
+      checkTreeWrite(principal, p, v, before.value, this.tree);
       planned.push({ p, value: this.tree.prepare(p, v, before.value), before });
     }
     return planned;
@@ -250,7 +247,7 @@ class SqliteStore implements Store {
 
   listenTree(path: string, listener: (value: TreeValue) => void): Unsubscribe {
     this.open();
-    if (path === CONNECTED) {
+    if (path === CONNECTED_PATH) {
       try {
         listener(true);
       } catch (e) {

@@ -1,0 +1,354 @@
+// App benchmark: builds the app for production, serves it with the real server (a temporary data folder
+// with the demo data, a free port on 127.0.0.1), then measures the scripts the donor app loads before its
+// home screen shows, the scripts of the whole build, and Lighthouse's mobile performance run of the donor
+// app. Progress goes to stderr; the figures are one JSON object on the last line of stdout.
+// Run: npm run bench:app -- --help
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { REPO, startServer, tail } from './server';
+import type { ServerChild } from './server';
+import { median } from './stats';
+
+const HELP = `npm run bench:app -- [options]
+  --runs N            Lighthouse runs, the median of each figure reported (default 3)
+  --no-build          serve dist/app as it is instead of building it first
+  --reports DIR       write each Lighthouse report (JSON) into DIR
+  --time-limit S      give up (and clean up) after S seconds (default 900)
+  --keep              keep the temporary folder (its path is printed)
+Chromium: CHROMIUM_PATH, else chromium or chromium-browser on the PATH.`;
+
+const APP_DIR = path.join(REPO, 'dist', 'app');
+/** The home screen's mark: the page counts as started once it is visible. */
+const HOME_SCREEN = '[data-testid="home-screen"]';
+/** Sizes are given in kB of 1,000 bytes, as Vite's build report prints them. */
+const KB = 1000;
+
+/** What the figures must stay within as the screens land. */
+const TARGETS = { initialJsGzipKb: { max: 120 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 } } as const;
+
+/** Collects the page's largest-contentful-paint candidates in `window.__lcp`, as the page sees them. */
+const LCP_OBSERVER = `
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const what = e.url ? e.url.replace(location.origin, '') : (e.element?.textContent ?? '').trim().slice(0, 40);
+      window.__lcp.push({ ms: Math.round(e.startTime), element: '<' + (e.element?.tagName.toLowerCase() ?? '?') + '> ' + what, size: e.size });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });`;
+
+interface LcpCandidate {
+  /** Since the navigation started, unthrottled. */
+  ms: number;
+  element: string;
+  /** Painted area in CSS pixels. */
+  size: number;
+}
+
+/** Browsers this bench has started and not yet closed, so an interruption closes them too. */
+const browsers = new Set<() => Promise<void>>();
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '3' },
+      'no-build': { type: 'boolean', default: false },
+      reports: { type: 'string' },
+      'time-limit': { type: 'string', default: '900' },
+      keep: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(HELP + '\n');
+    process.exit(0);
+  }
+  const int = (name: 'runs' | 'time-limit'): number => {
+    const raw = String(values[name]);
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a whole number of at least 1, got "${raw}".`);
+    return n;
+  };
+  return {
+    runs: int('runs'),
+    build: !values['no-build'],
+    reports: values.reports ? path.resolve(values.reports) : undefined,
+    timeLimitSec: int('time-limit'),
+    keep: values.keep!,
+  };
+}
+
+function progress(text: string): void {
+  process.stderr.write(`[bench] ${text}\n`);
+}
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH names ${given}, which does not exist.`);
+    return given;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  }
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
+}
+
+/** The sandbox cannot start for root; everyone else keeps it. */
+const SANDBOX_ARGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
+function gzipKb(body: Buffer): number {
+  return gzipSync(body, { level: 9 }).length / KB;
+}
+
+function round(n: number, places = 1): number {
+  const f = 10 ** places;
+  return Math.round(n * f) / f;
+}
+
+function build(): void {
+  progress('building the app (vite build)');
+  const result = spawnSync(process.execPath, [path.join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: REPO,
+    stdio: ['ignore', process.stderr, process.stderr],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`vite build failed with exit code ${result.status}`);
+}
+
+/** Every script file of the build (source maps aside), with its gzip size. */
+function buildScripts(): { file: string; gzipKb: number }[] {
+  const found: { file: string; gzipKb: number }[] = [];
+  const visit = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (/\.m?js$/.test(entry.name)) found.push({ file: path.relative(APP_DIR, full), gzipKb: gzipKb(fs.readFileSync(full)) });
+    }
+  };
+  visit(APP_DIR);
+  return found;
+}
+
+/**
+ * Opens the donor app in Chromium on a phone-sized page and records every script the page requests until
+ * the home screen is visible; their gzip sizes are computed from the bodies the browser received.
+ */
+async function initialLoad(url: string, executablePath: string): Promise<{ scripts: { path: string; gzipKb: number }[]; lcp: LcpCandidate[] }> {
+  const browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+  const close = () => browser.close();
+  browsers.add(close);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const requested: Promise<{ path: string; gzipKb: number }>[] = [];
+    let open = true;
+    page.on('request', (request) => {
+      const pathname = new URL(request.url()).pathname;
+      if (!open || (request.resourceType() !== 'script' && !/\.m?js$/.test(pathname))) return;
+      requested.push(
+        (async () => {
+          const response = await request.response();
+          if (!response) throw new Error(`${pathname} got no answer`);
+          return { path: pathname, gzipKb: gzipKb(await response.body()) };
+        })(),
+      );
+    });
+    // A string, not a function: the browser gets the source as written, without the loader's helpers.
+    await page.addInitScript(LCP_OBSERVER);
+    await page.goto(url);
+    await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
+    open = false;
+    const lcp = (await page.evaluate('window.__lcp')) as LcpCandidate[];
+    return { scripts: await Promise.all(requested), lcp };
+  } finally {
+    browsers.delete(close);
+    await browser.close();
+  }
+}
+
+interface ChromeChild {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** A headless Chromium of its own (fresh profile) for Lighthouse to drive over its debugging port. */
+async function launchChrome(executablePath: string, profileDir: string): Promise<ChromeChild> {
+  fs.mkdirSync(profileDir, { recursive: true });
+  const child: ChildProcess = spawn(
+    executablePath,
+    ['--headless', `--user-data-dir=${profileDir}`, '--remote-debugging-port=0', '--no-first-run', '--no-default-browser-check', ...SANDBOX_ARGS, 'about:blank'],
+    // A process group of its own, so that stopping it reaches its helper processes too.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errors = (errors + chunk.toString()).slice(-4000);
+  });
+  const group = child.pid!;
+  const signalGroup = (signal: NodeJS.Signals | 0): boolean => {
+    try {
+      process.kill(-group, signal);
+      return true;
+    } catch {
+      return false; // the group is gone
+    }
+  };
+  const stop = async (): Promise<void> => {
+    browsers.delete(stop);
+    signalGroup('SIGTERM');
+    // Until every process of the group has gone (they write into the profile until then).
+    const t0 = Date.now();
+    while (signalGroup(0)) {
+      if (Date.now() - t0 > 5000) signalGroup('SIGKILL');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  browsers.add(stop);
+  const portFile = path.join(profileDir, 'DevToolsActivePort');
+  const t0 = Date.now();
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`Chromium exited at start:\n${errors}`);
+    const text = fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8') : '';
+    const port = Number(text.split('\n')[0]);
+    if (port > 0) return { port, stop };
+    if (Date.now() - t0 > 30_000) {
+      await stop();
+      throw new Error(`Chromium did not open its debugging port within 30 s:\n${errors}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+interface LighthouseFigures {
+  performance: number;
+  lcpMs: number;
+  cls: number;
+  tbtMs: number;
+  fcpMs: number;
+  speedIndexMs: number;
+}
+
+function auditValue(lhr: { audits: Record<string, { numericValue?: number }> }, id: string): number {
+  const value = lhr.audits[id]?.numericValue;
+  if (typeof value !== 'number') throw new Error(`the Lighthouse report has no value for ${id}`);
+  return value;
+}
+
+async function lighthouseRun(url: string, executablePath: string, profileDir: string, reportFile?: string): Promise<LighthouseFigures> {
+  const chrome = await launchChrome(executablePath, profileDir);
+  try {
+    // The default settings: a mobile device, simulated slow 4G and a 4× slower CPU.
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (reportFile) fs.writeFileSync(reportFile, typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
+    const score = lhr.categories.performance?.score;
+    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+    return {
+      performance: Math.round(score * 100),
+      lcpMs: auditValue(lhr, 'largest-contentful-paint'),
+      cls: auditValue(lhr, 'cumulative-layout-shift'),
+      tbtMs: auditValue(lhr, 'total-blocking-time'),
+      fcpMs: auditValue(lhr, 'first-contentful-paint'),
+      speedIndexMs: auditValue(lhr, 'speed-index'),
+    };
+  } finally {
+    await chrome.stop();
+    fs.rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const o = options();
+  const executablePath = chromiumPath();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
+  const dataDir = path.join(root, 'data');
+  fs.mkdirSync(dataDir);
+  let server: ServerChild | undefined;
+  const cleanup = async (): Promise<void> => {
+    await Promise.all([...browsers].map((close) => close().catch(() => undefined)));
+    await server?.stop();
+    if (o.keep) progress(`kept ${root}`);
+    else fs.rmSync(root, { recursive: true, force: true });
+  };
+  const interrupted = (): void => {
+    void cleanup().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  const limit = setTimeout(() => {
+    progress(`gave up after ${o.timeLimitSec} s (--time-limit)`);
+    void cleanup().finally(() => process.exit(1));
+  }, o.timeLimitSec * 1000);
+  limit.unref();
+  try {
+    if (o.build) build();
+    if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) throw new Error('dist/app holds no build: run without --no-build');
+    const total = buildScripts();
+
+    progress('starting the server (src/server/main.ts, demo data)');
+    server = await startServer(path.join(REPO, 'src', 'server', 'main.ts'), dataDir, root);
+    const url = `http://127.0.0.1:${server.port}/`;
+
+    progress(`scripts loaded before the home screen shows (${url})`);
+    const { scripts: initial, lcp } = await initialLoad(url, executablePath);
+    for (const s of initial) progress(`  ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
+    for (const c of lcp) progress(`  largest contentful paint candidate at ${c.ms} ms (unthrottled): ${c.element}, ${c.size} px²`);
+
+    if (o.reports) fs.mkdirSync(o.reports, { recursive: true });
+    const runs: LighthouseFigures[] = [];
+    for (let i = 1; i <= o.runs; i++) {
+      const profile = path.join(root, `chrome-${i}`);
+      const report = o.reports ? path.join(o.reports, `lighthouse-${i}.json`) : undefined;
+      const r = await lighthouseRun(url, executablePath, profile, report);
+      runs.push(r);
+      progress(
+        `lighthouse ${i}/${o.runs}: performance ${r.performance}, LCP ${Math.round(r.lcpMs)} ms, FCP ${Math.round(r.fcpMs)} ms, ` +
+          `speed index ${Math.round(r.speedIndexMs)} ms, CLS ${r.cls.toFixed(3)}, TBT ${Math.round(r.tbtMs)} ms`,
+      );
+    }
+
+    const figures = {
+      initialJsGzipKb: round(initial.reduce((sum, s) => sum + s.gzipKb, 0)),
+      totalJsGzipKb: round(total.reduce((sum, s) => sum + s.gzipKb, 0)),
+      lighthousePerformance: median(runs.map((r) => r.performance)),
+      lcpMs: Math.round(median(runs.map((r) => r.lcpMs))),
+      cls: round(median(runs.map((r) => r.cls)), 3),
+      tbtMs: Math.round(median(runs.map((r) => r.tbtMs))),
+      fcpMs: Math.round(median(runs.map((r) => r.fcpMs))),
+      speedIndexMs: Math.round(median(runs.map((r) => r.speedIndexMs))),
+      lighthouseRuns: runs.length,
+      lcpMsRuns: runs.map((r) => Math.round(r.lcpMs)),
+      lcpElement: lcp[lcp.length - 1]?.element ?? null,
+      initialScripts: initial.map((s) => s.path),
+    };
+    const missed = Object.entries(TARGETS).flatMap(([key, limit]) => {
+      const value = figures[key as keyof typeof TARGETS];
+      if ('max' in limit && value > limit.max) return [`${key} ${value} is over ${limit.max}`];
+      if ('min' in limit && value < limit.min) return [`${key} ${value} is under ${limit.min}`];
+      return [];
+    });
+    progress(missed.length ? `targets missed: ${missed.join('; ')}` : 'every target met');
+    await cleanup();
+    process.stdout.write(JSON.stringify({ ...figures, targetsMet: missed.length === 0 }) + '\n');
+  } catch (e) {
+    if (server) process.stderr.write(`server log (tail):\n${tail(server.log)}\n`);
+    await cleanup();
+    throw e;
+  }
+}
+
+main().catch((e: unknown) => {
+  const usage = e instanceof Error && (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS') ? ' (see --help)' : '';
+  process.stderr.write(`[bench] failed: ${e instanceof Error ? e.message : String(e)}${usage}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,56 @@
+// Field types of the stored records: each is a check that says what is wrong with a value (null when it
+// fits) and carries the TypeScript type of the values it accepts, so one declaration gives both the access
+// rules' check and the type of the record that the builders make.
+import { FieldIncrement, Timestamp } from '../cloud/values';
+
+/** A field type: returns what is wrong with `value` ("must be a string"), or null when the value fits. */
+export interface Field<T> {
+  (value: unknown): string | null;
+  /** Only the type: the values this field accepts. Never set. */
+  readonly accepts?: T;
+}
+
+/** A record layout: every key of the record with its field type. */
+export type Layout = { readonly [key: string]: Field<unknown> };
+
+/** The record a layout describes: every key present, with the type of its field. */
+export type RecordOf<L extends Layout> = { -readonly [K in keyof L]: L[K] extends Field<infer T> ? T : never };
+
+/** Some keys of a layout, as later operations add them to a stored record. */
+export type KeysOf<L extends Layout> = Partial<RecordOf<L>>;
+
+const DIGITS = /^\d+$/;
+const MILLIS = /^\d{13}$/;
+const VOLUNTEER_ID = /^\d{10}$/;
+
+export const text: Field<string> = (v) => (typeof v === 'string' ? null : 'must be a string');
+
+/** Decimal digits only, as amounts are written where they are text. */
+export const digits: Field<string> = (v) => (typeof v === 'string' && DIGITS.test(v) ? null : 'must be a string of decimal digits');
+
+/** Milliseconds since 1970 as 13-digit text (the years 2001 to 2286), so that texts order as the times do. */
+export const millisText: Field<string> = (v) => (typeof v === 'string' && MILLIS.test(v) ? null : 'must be milliseconds as text of 13 digits');
+
+export const number: Field<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? null : 'must be a number');
+
+export const integer: Field<number> = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? null : 'must be an integer');
+
+export const timestamp: Field<Timestamp> = (v) => (v instanceof Timestamp ? null : 'must be a timestamp');
+
+/** A volunteer's ten-digit mobile number. */
+export const volunteerId: Field<string> = (v) => (typeof v === 'string' && VOLUNTEER_ID.test(v) ? null : 'must be a volunteer id of 10 digits');
+
+/** Exactly one of the given texts. */
+export function oneOf<const T extends string>(...allowed: T[]): Field<T> {
+  const list = allowed.map((a) => JSON.stringify(a)).join(' or ');
+  return (v) => (typeof v === 'string' && (allowed as string[]).includes(v) ? null : `must be ${list}`);
+}
+
+/** An increment sentinel; with `steps`, only by one of those amounts. */
+export function incrementBy(...steps: number[]): Field<FieldIncrement> {
+  return (v) => {
+    if (!(v instanceof FieldIncrement)) return 'must be an increment';
+    if (steps.length > 0 && !steps.includes(v.by)) return `may only be incremented by ${steps.join(' or ')}`;
+    return null;
+  };
+}

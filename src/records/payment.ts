@@ -1,0 +1,207 @@
+// The records of one donation, declared once: the attempt record (Attempts/<id>), the payment record's
+// hour copy (the tree's hour path) and monitor copy (MonitorNode/<id>), which are the same map, and its
+// Payments copy (Payments/<id>, successful payments only), with the keys later operations add. The store's
+// access rules check writes against these layouts, and the builders below make the records from a
+// donation and its instant, so writer and checker cannot drift apart.
+import type { Timestamp } from '../cloud/values';
+import { digits, integer, millisText, number, oneOf, text, timestamp, volunteerId } from './fields';
+import type { KeysOf, Layout, RecordOf } from './fields';
+import { lastForDigits } from './orderId';
+import { paymentDate } from './paymentTime';
+import type { PaymentInstant } from './paymentTime';
+
+/** The name stored in all three unit keys when the donor chose no unit. */
+export const GENERAL_UNIT = 'GENERAL';
+/** "DeviceId" when the platform could not give the device identifier. */
+export const DEVICE_ID_UNAVAILABLE = 'Failed to get Unique Identifier';
+
+// ---- layouts --------------------------------------------------------------------------------------------
+
+/** The unit a donation is attributed to: "state", "district", "assembly". */
+export const UNIT_KEYS = { state: text, district: text, assembly: text } as const satisfies Layout;
+
+/** What a volunteer attribution adds to the monitor and Payments copies. */
+export const VOLUNTEER_KEYS = {
+  EnrollerId: volunteerId,
+  EnrollerName: text,
+  EnrollerPlace: text,
+  EnrolleedTime: timestamp,
+} as const satisfies Layout;
+
+/** Keys of the attempt and of every copy of the payment record ("ID" must also equal the record's id). */
+const DONATION_KEYS = {
+  ID: text,
+  Name: text,
+  PhoneNumber: text,
+  Payment_Date: text,
+  ...UNIT_KEYS,
+  NameShowStatus: oneOf('YES', 'NO'),
+  Platform: text,
+  UpiID: text,
+  RefNo: text,
+  PrintStatus: text,
+  AppVersion: text,
+  DeviceId: text,
+} as const satisfies Layout;
+
+/** Attempts/<id>, written when the donor confirms the form; "Status" is added on a UPI success. */
+export const ATTEMPT_LAYOUT = {
+  ...DONATION_KEYS,
+  Amount: number,
+  Time: millisText,
+  Date_Time: timestamp,
+  PELLAM: text,
+} as const satisfies Layout;
+
+/** The hour copy and the monitor copy: "Amount" and "Time" as digit texts (the board orders by "Time"). */
+export const HOUR_MONITOR_LAYOUT = {
+  ...DONATION_KEYS,
+  Amount: digits,
+  Time: millisText,
+  Status: oneOf('Success', 'Failed'),
+  'Receipt Status': oneOf('notViewed', 'Viewed'),
+  Responds: text,
+  PaymentApp: text,
+  PaymentUpi: text,
+} as const satisfies Layout;
+
+/** The Payments copy of a successful payment: numbers where the queries order and add by them. */
+export const PAYMENTS_LAYOUT = {
+  ...HOUR_MONITOR_LAYOUT,
+  Amount: number,
+  Time: integer,
+  Status: oneOf('Success'),
+  'Receipt Status': oneOf('notViewed'),
+  LastForDigits: text,
+} as const satisfies Layout;
+
+/** What the receipt screens add to the hour copy later. */
+export const HOUR_COPY_LATER = {
+  'Receipt Status': oneOf('Viewed'),
+  Name: text,
+  'Print Status': oneOf('Printed'),
+} as const satisfies Layout;
+
+/** What the receipt screens, the change of unit and the volunteer attribution add to the Payments copy. */
+export const PAYMENTS_LATER = { ...HOUR_COPY_LATER, ...UNIT_KEYS, ...VOLUNTEER_KEYS } as const satisfies Layout;
+
+/** What the change of unit and the volunteer attribution add to the monitor copy. */
+export const MONITOR_LATER = { ...UNIT_KEYS, ...VOLUNTEER_KEYS } as const satisfies Layout;
+
+/** What a UPI success adds to the attempt record. */
+export const ATTEMPT_LATER = { Status: oneOf('Success') } as const satisfies Layout;
+
+export type UnitKeys = RecordOf<typeof UNIT_KEYS>;
+export type AttemptRecord = RecordOf<typeof ATTEMPT_LAYOUT>;
+/** The hour copy; the monitor copy is the same map. */
+export type HourCopyRecord = RecordOf<typeof HOUR_MONITOR_LAYOUT>;
+export type PaymentsRecord = RecordOf<typeof PAYMENTS_LAYOUT>;
+export type HourCopyUpdate = KeysOf<typeof HOUR_COPY_LATER>;
+export type PaymentsUpdate = KeysOf<typeof PAYMENTS_LATER>;
+export type MonitorUpdate = KeysOf<typeof MONITOR_LATER>;
+export type AttemptUpdate = KeysOf<typeof ATTEMPT_LATER>;
+
+// ---- builders -------------------------------------------------------------------------------------------
+
+/** What the donor entered, and what the app knows about itself, for one donation. */
+export interface Donation {
+  orderId: string;
+  name: string;
+  /** The mobile number as typed. */
+  phoneNumber: string;
+  /** The amount as typed; "," separators are removed. */
+  amount: string;
+  /** The chosen unit; null or undefined for none ("GENERAL" in all three keys). */
+  unit?: UnitKeys | null;
+  hideName: boolean;
+  /** The app's build number. */
+  appVersion: string;
+  /** The device identifier; null when the platform could not give it. */
+  deviceId: string | null;
+}
+
+/** What the UPI intent channel answered. */
+export interface UpiResult {
+  /** True for the channel's "SUCCESS", false for any other status. */
+  success: boolean;
+  /** The channel's response text. */
+  response: string;
+  /** The UPI app's label ("GPay", "BHIM"). */
+  paymentApp: string;
+  /** The payee UPI address used. */
+  payeeUpi: string;
+}
+
+/** The unit keys of a record; "GENERAL" in all three when no unit is chosen. */
+export function unitKeys(unit: UnitKeys | null | undefined): UnitKeys {
+  return unit ? { state: unit.state, district: unit.district, assembly: unit.assembly } : { state: GENERAL_UNIT, district: GENERAL_UNIT, assembly: GENERAL_UNIT };
+}
+
+/** The amount text as it is written: every "," removed. */
+export function amountDigits(amount: string): string {
+  return amount.replaceAll(',', '');
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The amount as a number: the amount text (without ",") read as a decimal number, 0 when it is not one. */
+export function amountNumber(amount: string): number {
+  const t = amountDigits(amount).trim();
+  const n = DECIMAL.test(t) ? Number(t) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function donationKeys(d: Donation, at: PaymentInstant): RecordOf<typeof DONATION_KEYS> {
+  return {
+    ID: d.orderId,
+    Name: d.name,
+    PhoneNumber: d.phoneNumber,
+    Payment_Date: paymentDate(at),
+    ...unitKeys(d.unit),
+    NameShowStatus: d.hideName ? 'NO' : 'YES',
+    Platform: 'ANDROID',
+    UpiID: '',
+    RefNo: 'App',
+    PrintStatus: 'Not Printed',
+    AppVersion: d.appVersion,
+    DeviceId: d.deviceId ?? DEVICE_ID_UNAVAILABLE,
+  };
+}
+
+/** Attempts/<id> of a donation paid at `at`; `writtenAt` is the device clock when it is written ("Date_Time"). */
+export function attemptRecord(d: Donation, at: PaymentInstant, writtenAt: Timestamp): AttemptRecord {
+  return {
+    ...donationKeys(d, at),
+    Amount: amountNumber(d.amount),
+    Time: String(at.ms),
+    Date_Time: writtenAt,
+    PELLAM: 'YES',
+  };
+}
+
+/** The hour copy (and monitor copy) of a UPI intent payment at `at` with the channel's answer. */
+export function hourCopyRecord(d: Donation, at: PaymentInstant, result: UpiResult): HourCopyRecord {
+  return {
+    ...donationKeys(d, at),
+    Amount: amountDigits(d.amount),
+    Time: String(at.ms),
+    Status: result.success ? 'Success' : 'Failed',
+    'Receipt Status': result.success ? 'notViewed' : 'Viewed',
+    Responds: result.response,
+    PaymentApp: result.paymentApp,
+    PaymentUpi: result.payeeUpi,
+  };
+}
+
+/** The Payments copy made from the hour copy of a successful payment: numbers, and "LastForDigits". */
+export function paymentsRecord(hourCopy: HourCopyRecord): PaymentsRecord {
+  if (hourCopy.Status !== 'Success') throw new Error(`paymentsRecord: ${hourCopy.ID} is a failed payment, which has no Payments copy.`);
+  return {
+    ...hourCopy,
+    Amount: Number(hourCopy.Amount),
+    Time: Number(hourCopy.Time),
+    Status: 'Success',
+    'Receipt Status': 'notViewed',
+    LastForDigits: lastForDigits(hourCopy.ID),
+  };
+}

@@ -1,0 +1,35 @@
+// The runtime config's schema, in zod's small build (zod/mini) since the app bundle may carry it. Apart
+// from runtimeConfig.ts, so that code needing only the type and the paths does not load the library.
+import * as z from 'zod/mini';
+
+// zod/mini carries no message texts; each field names what it must be, so a bad config says what is wrong.
+const text = () => z.string({ error: 'must be a text' });
+
+/** Firebase web app settings: public identifiers, not secrets. */
+export const firebaseWebSchema = /* @__PURE__ */ z.object({
+  apiKey: text(),
+  authDomain: z.optional(text()),
+  projectId: text(),
+  databaseURL: text(),
+  storageBucket: z.optional(text()),
+  appId: text(),
+});
+
+export const runtimeConfigSchema = /* @__PURE__ */ z
+  .object({
+    /** Which implementation of the cloud port the app uses. */
+    cloud: z.enum(['embedded', 'firebase'], { error: 'must be "embedded" or "firebase"' }),
+    /** WebSocket address of the embedded store, relative to the page's origin (e.g. "/store"). */
+    storeUrl: text(),
+    /** Where crash reports are posted. */
+    crashUrl: text(),
+    /** Firebase web app settings, present when `cloud` is "firebase". */
+    firebase: z.optional(firebaseWebSchema),
+    /** Base address of the network-time service ("/api/timezone/Asia/Kolkata" is appended). */
+    timeServiceUrl: text(),
+    /** True when the local sandbox payment providers are on; the app marks this visibly. */
+    sandbox: z.boolean({ error: 'must be true or false' }),
+  })
+  .check(
+    z.refine((c) => c.cloud !== 'firebase' || c.firebase !== undefined, { message: '"firebase" is required when "cloud" is "firebase"', path: ['firebase'] }),
+  );

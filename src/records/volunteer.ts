@@ -1,0 +1,18 @@
+// The volunteer record, Enrollers/<registration time in ms>: written once at registration, then only its
+// two counters move, each time a payment is attributed to the volunteer.
+import { incrementBy, text, volunteerId } from './fields';
+import type { Layout, RecordOf } from './fields';
+
+export const ENROLLER_LAYOUT = {
+  Name: text,
+  Phone: volunteerId,
+  Place: text,
+  District: text,
+  State: text,
+  DeviceId: text,
+} as const satisfies Layout;
+
+/** "TotalAmount" by the payment's amount, "TotalCount" by 1. */
+export const ENROLLER_COUNTERS = { TotalAmount: incrementBy(), TotalCount: incrementBy(1) } as const satisfies Layout;
+
+export type EnrollerRecord = RecordOf<typeof ENROLLER_LAYOUT>;

@@ -1,0 +1,370 @@
+// The store's WebSocket endpoint. One session per socket; messages of one socket are handled in the order
+// they arrive. Writes that arrive in the same event-loop turn (from any socket) are committed together in
+// one engine.group transaction and each is answered only after that commit; a read or subscription that
+// follows a write of the same socket waits for that write's answer, so it sees the write.
+// Every bad input is answered to its sender with {code, message}; nothing of it reaches the store.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import { LocalConn } from './conn';
+import type { Conn, SharedKind } from './conn';
+import { encodeValue } from '../../cloud/codec';
+import type { Json } from '../../cloud/codec';
+import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../../cloud/protocol';
+import type { WireError } from '../../cloud/protocol';
+import type { Unsubscribe } from '../../cloud/types';
+import { isCloudError } from '../../cloud/values';
+import { CONNECTED_PATH } from '../../records/places';
+import type { Principal, StoreEngine } from '../store/types';
+import { tokensMatch } from '../admin/token';
+import { FanOut, encodeDoc } from './fanout';
+import type { Sink } from './fanout';
+import { parseRequest, requestIdOf } from './messages';
+import type { Request, WriteRequest } from './messages';
+
+/** Close code for a client that does not read its messages fast enough; it may reconnect. */
+export const CLOSE_TOO_SLOW = 4008;
+/** Close code sent to every client when the server shuts down. */
+export const CLOSE_GOING_AWAY = 1001;
+
+export interface StoreSocketOptions {
+  /** Bytes queued for one socket beyond which the socket is dropped (default 8 MiB). */
+  maxBufferedBytes?: number;
+  /** Interval of the liveness ping, in ms (default 30 s); a socket that misses one pong is dropped. */
+  pingIntervalMs?: number;
+  /** Writes committed in one transaction at most (default 2000); more are split over several. */
+  maxGroupSize?: number;
+}
+
+/** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
+export const HARD_FRAME_LIMIT = 8 * MAX_MESSAGE_BYTES;
+
+function toWireError(e: unknown): WireError {
+  if (isCloudError(e)) return { code: e.code, message: e.message };
+  console.error('store request failed:', e);
+  return { code: 'internal', message: 'The store failed while handling this request; try again later.' };
+}
+
+interface Pending {
+  session: Session;
+  req: WriteRequest;
+  principal: Principal;
+}
+
+export class Session implements Sink {
+  principal: Principal = { kind: 'anonymous' };
+  closed = false;
+  private readonly subs = new Map<number, Unsubscribe>();
+  /** Messages waiting behind this socket's uncommitted writes. */
+  private held: Request[] = [];
+  private writesInFlight = 0;
+
+  constructor(readonly conn: Conn, private readonly server: StoreSocketServer) {}
+
+  /** False (and the client dropped) when it has more unread bytes queued than allowed. */
+  private keepsUp(): boolean {
+    if (this.conn.bufferedAmount <= this.server.maxBufferedBytes) return true;
+    this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
+    return false;
+  }
+
+  sendFrame(frame: string | Buffer): void {
+    if (this.closed || !this.keepsUp()) return;
+    this.conn.send(frame);
+  }
+
+  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
+    if (this.closed || !this.keepsUp()) return;
+    this.conn.sendShared(kind, sid, body);
+  }
+
+  /** Holds this socket's frames until uncork, so the answers of one commit leave in one write. */
+  cork(): void {
+    this.conn.cork();
+  }
+
+  uncork(): void {
+    this.conn.uncork();
+  }
+
+  private answer(id: number, result?: string, extra = ''): void {
+    this.sendFrame(`{"t":"res","id":${id},"ok":true${result === undefined ? '' : `,"result":${result}`}${extra}}`);
+  }
+
+  private fail(id: number | undefined, error: WireError): void {
+    if (id === undefined) this.sendFrame(JSON.stringify({ t: 'error', error }));
+    else this.sendFrame(JSON.stringify({ t: 'res', id, ok: false, error }));
+  }
+
+  /** A binary frame: refused, since every message is JSON text. */
+  onBinary(): void {
+    if (this.closed) return;
+    this.fail(undefined, { code: 'invalid-argument', message: 'Messages must be JSON text frames.' });
+  }
+
+  /** A text frame of `bytes` bytes of UTF-8. */
+  onText(text: string, bytes: number): void {
+    if (this.closed) return;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      const tooBig = bytes > MAX_MESSAGE_BYTES;
+      this.fail(undefined, tooBig ? this.tooBig(bytes) : { code: 'invalid-argument', message: 'The message is not valid JSON.' });
+      return;
+    }
+    if (bytes > MAX_MESSAGE_BYTES) {
+      this.fail(requestIdOf(raw), this.tooBig(bytes));
+      return;
+    }
+    let req: Request;
+    try {
+      req = parseRequest(raw);
+    } catch (e) {
+      const sid = (raw as { t?: unknown; sid?: unknown })?.t === 'sub' ? (raw as { sid?: unknown }).sid : undefined;
+      if (typeof sid === 'number' && Number.isSafeInteger(sid)) this.sendFrame(JSON.stringify({ t: 'subError', sid, error: toWireError(e) }));
+      else this.fail(requestIdOf(raw), toWireError(e));
+      return;
+    }
+    this.dispatch(req);
+  }
+
+  private tooBig(size: number): WireError {
+    return { code: 'resource-exhausted', message: `The message has ${size} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split the write into smaller ones.` };
+  }
+
+  private dispatch(req: Request): void {
+    if (this.held.length > 0) {
+      this.held.push(req);
+    } else if (req.t === 'commit' || req.t === 'tree') {
+      this.writesInFlight++;
+      this.server.enqueue({ session: this, req, principal: this.principal });
+    } else if (this.writesInFlight > 0) {
+      this.held.push(req);
+    } else {
+      this.handle(req);
+    }
+  }
+
+  /** Called once per write of this socket after its transaction ended and its answer was sent. */
+  writeDone(id: number, error: WireError | undefined): void {
+    if (error) this.fail(id, error);
+    else this.answer(id);
+    this.writesInFlight--;
+    if (this.writesInFlight === 0 && this.held.length > 0) {
+      const held = this.held;
+      this.held = [];
+      for (const r of held) {
+        if (this.closed) return;
+        this.dispatch(r);
+      }
+    }
+  }
+
+  private handle(req: Exclude<Request, WriteRequest>): void {
+    const engine = this.server.engine;
+    switch (req.t) {
+      case 'hello': {
+        if (req.protocol !== PROTOCOL_VERSION) {
+          this.fail(req.id, { code: 'invalid-argument', message: `Protocol version ${req.protocol} is not supported; this server speaks ${PROTOCOL_VERSION}. Update the app.` });
+          return;
+        }
+        if (req.token !== undefined) {
+          if (!tokensMatch(req.token, this.server.adminToken)) {
+            this.principal = { kind: 'anonymous' };
+            this.fail(req.id, { code: 'unauthenticated', message: 'The admin token does not match; the connection stays anonymous.' });
+            return;
+          }
+          this.principal = { kind: 'admin' };
+        } else {
+          this.principal = { kind: 'anonymous' };
+        }
+        this.answer(req.id, undefined, `,"admin":${this.principal.kind === 'admin'}`);
+        return;
+      }
+      case 'getDoc':
+        try {
+          const doc = engine.getDoc({ collection: req.collection, id: req.docId });
+          this.answer(req.id, doc ? encodeDoc(doc) : 'null');
+        } catch (e) {
+          this.fail(req.id, toWireError(e));
+        }
+        return;
+      case 'runQuery':
+        try {
+          this.answer(req.id, '[' + engine.runQuery(req.query).map(encodeDoc).join(',') + ']');
+        } catch (e) {
+          this.fail(req.id, toWireError(e));
+        }
+        return;
+      case 'treeGet':
+        try {
+          const value: Json = req.path === CONNECTED_PATH ? true : encodeValue(engine.treeGet(req.path), false, req.path);
+          this.answer(req.id, JSON.stringify(value));
+        } catch (e) {
+          this.fail(req.id, toWireError(e));
+        }
+        return;
+      case 'sub': {
+        if (this.subs.has(req.sid)) {
+          this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: { code: 'invalid-argument', message: `Subscription id ${req.sid} is already in use on this connection.` } }));
+          return;
+        }
+        if (req.target.kind === 'tree' && req.target.path === CONNECTED_PATH) {
+          this.subs.set(req.sid, () => {});
+          this.sendFrame(`{"t":"tree","sid":${req.sid},"value":true}`);
+          return;
+        }
+        try {
+          // Registered before the engine may deliver, so an unsub sent later always finds it.
+          this.subs.set(req.sid, () => {});
+          const stop = this.server.fanOut.subscribe(req.target, this, req.sid);
+          if (this.closed) stop();
+          else this.subs.set(req.sid, stop);
+        } catch (e) {
+          this.subs.delete(req.sid);
+          this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: toWireError(e) }));
+        }
+        return;
+      }
+      case 'unsub': {
+        const stop = this.subs.get(req.sid);
+        this.subs.delete(req.sid);
+        stop?.();
+        return;
+      }
+    }
+  }
+
+  drop(code: number, reason: string): void {
+    if (this.closed) return;
+    this.cleanup();
+    this.conn.close(code, reason);
+  }
+
+  /** Unsubscribes everything; safe to call twice. Writes already queued are still committed. */
+  cleanup(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.held = [];
+    for (const stop of this.subs.values()) stop();
+    this.subs.clear();
+    this.server.sessions.delete(this);
+  }
+}
+
+export function frameBytes(data: RawData): Buffer {
+  return Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+export class StoreSocketServer {
+  readonly fanOut: FanOut;
+  readonly sessions = new Set<Session>();
+  readonly maxBufferedBytes: number;
+  readonly pingIntervalMs: number;
+  private readonly maxGroupSize: number;
+  private readonly wss: WebSocketServer;
+  private queue: Pending[] = [];
+  private scheduled: NodeJS.Immediate | undefined;
+  private readonly pinger: NodeJS.Timeout;
+  /** Called after each round of commits and answers, so that relayed output leaves at once. */
+  afterFlush: (() => void) | undefined;
+
+  constructor(readonly engine: StoreEngine, readonly adminToken: string, options: StoreSocketOptions = {}) {
+    this.fanOut = new FanOut(engine);
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 8 * 1024 * 1024;
+    this.maxGroupSize = options.maxGroupSize ?? 2000;
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
+    this.wss.on('connection', (ws: WebSocket) => this.accept(ws));
+    this.pingIntervalMs = options.pingIntervalMs ?? 30_000;
+    this.pinger = setInterval(() => this.ping(), this.pingIntervalMs);
+    this.pinger.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+  }
+
+  /** A session for a connection, local or held by a socket worker. */
+  attach(conn: Conn): Session {
+    const session = new Session(conn, this);
+    this.sessions.add(session);
+    return session;
+  }
+
+  private accept(ws: WebSocket): void {
+    const session = this.attach(new LocalConn(ws));
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return session.onBinary();
+      const buf = frameBytes(data);
+      session.onText(buf.toString('utf8'), buf.length);
+    });
+    ws.on('close', () => session.cleanup());
+    ws.on('error', () => session.cleanup());
+  }
+
+  /** Drops the local sockets that missed the last ping (socket workers watch their own). */
+  private ping(): void {
+    for (const s of this.sessions) {
+      if (!(s.conn instanceof LocalConn)) continue;
+      if (!s.conn.alive) {
+        s.drop(CLOSE_GOING_AWAY, 'No answer to ping.');
+        continue;
+      }
+      s.conn.alive = false;
+      s.conn.ws.ping();
+    }
+  }
+
+  enqueue(p: Pending): void {
+    this.queue.push(p);
+    // setImmediate runs after the poll phase, so every frame read in this turn joins the same group.
+    this.scheduled ??= setImmediate(() => this.flush());
+  }
+
+  /** Commits every queued write, in groups, and answers each after its group's commit. */
+  flush(): void {
+    if (this.scheduled) clearImmediate(this.scheduled);
+    this.scheduled = undefined;
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.maxGroupSize);
+      const errors: (WireError | undefined)[] = new Array(batch.length);
+      try {
+        this.engine.group(() => {
+          batch.forEach((p, i) => {
+            try {
+              if (p.req.t === 'commit') this.engine.commit(p.principal, p.req.writes, p.req.writeId);
+              else this.engine.treeWrite(p.principal, p.req.write, p.req.writeId);
+            } catch (e) {
+              errors[i] = toWireError(e);
+            }
+          });
+        });
+      } catch (e) {
+        // The transaction itself failed: nothing of this group is stored.
+        console.error('store group commit failed:', e);
+        const err: WireError = { code: 'unavailable', message: 'The store could not save this write; try again.' };
+        errors.fill(err);
+      }
+      const touched = new Set(batch.map((p) => p.session));
+      for (const s of touched) s.cork();
+      try {
+        batch.forEach((p, i) => p.session.writeDone(p.req.id, errors[i]));
+      } finally {
+        for (const s of touched) s.uncork();
+      }
+    }
+    this.afterFlush?.();
+  }
+
+  /** Commits what is queued, closes every socket and the shared listeners. */
+  close(): void {
+    this.flush();
+    clearInterval(this.pinger);
+    for (const s of [...this.sessions]) s.drop(CLOSE_GOING_AWAY, 'The server is shutting down.');
+    this.fanOut.close();
+    this.wss.close();
+  }
+}
+

@@ -1,0 +1,259 @@
+// Access rules for writes to the store: decisions on (principal, write, what is stored), no writes. The
+// places, keys and value types come from the shared record declarations (src/records), which the app and
+// the payment back end build their records with.
+//
+// The admin token ('admin') and the payment back end ('backend') may write anything. An app copy
+// ('anonymous') may write exactly what the app writes, and nothing else:
+//
+// Realtime tree                                   anonymous may
+//   Payment/Y<y>/M<m>/D<d>/H<h>/HourEntry/<id>     create it once, whole, in the hour-copy layout    hour-copy-create
+//     …/HourEntry/<id>/"Receipt Status"            set "Viewed" in a stored hour copy                hour-copy-keys
+//     …/HourEntry/<id>/"Name"                      set a string in a stored hour copy                hour-copy-keys
+//     …/HourEntry/<id>/"Print Status"              set "Printed" in a stored hour copy               hour-copy-keys
+//   PaymentDetails/<id>/OrderRef                   set the hour-copy path of the same <id>, once     order-ref
+//   0 and below, NewAssembly, hideAssembly, NewWards, hidewards, PaymentGateways, anything else   nothing (closed)
+//
+// Documents                                       anonymous may
+//   Attempts/<id>                   create once in the attempt layout; later "Status": "Success"   attempts-create / attempts-status
+//   MonitorNode/<id>                create once in the monitor layout; later the unit keys and the
+//                                   volunteer keys                                                  monitor-create / monitor-keys
+//   Payments/<id>                   create once in the Payments layout; later "Receipt Status":
+//                                   "Viewed", "Name", "Print Status": "Printed", the unit keys and
+//                                   the volunteer keys                                              payments-create / payments-keys
+//   Enrollers/<ms>                  create once (the registration); later increments of
+//                                   "TotalAmount" and of "TotalCount" by 1                          enrollers-create / enrollers-counters
+//   ASSEMBLY_TOTAL/<s>_<d>_<a>      increments of "Amount" (set with merge)                          assembly-total-move
+//   DISTRICTS_TOTAL/<s>_<d>         increments of "AMOUNT", of "TRANSACTION_COUNT" by ±1              districts-total-move
+//   STATE_TOTAL/<s>                 increments of "AMOUNT", of "TRANSACTION_COUNT" by ±1              state-total-move
+//   AssemblyTotalAmount/<s>_<d>_<a> a numeric "Amount" alone, merged into a stored total             assembly-total-refresh
+//   Total, DISTRICT_TOTAL, WardTotalAmount, VIDEO, CAROUSEL_IMAGES, "CAROUSAL IMAGES", TIME, anything else   nothing (closed)
+//
+// Unit keys: "state", "district", "assembly" (strings). Volunteer keys: "EnrollerId" (10 digits),
+// "EnrollerName", "EnrollerPlace" (strings), "EnrolleedTime" (timestamp). "Time" of the attempt, hour and
+// monitor copies is 13-digit text (the board orders monitor copies by it). <id> is an order id: 16 digits,
+// then 2 ASCII letters; a record's "ID" must equal its own <id>.
+//
+// Clients delete nothing and overwrite nothing: a tree write of null, a tree set that would drop stored
+// children, a whole-record set over a stored record and any key outside the lists above are refused.
+// Keys may be added only to a stored record: a merge into a missing payment, monitor copy, attempt,
+// volunteer or assembly total would leave a fragment that readers cannot parse, and a key written below a
+// missing hour copy would also block the creation of the real one. An update of a missing document is let
+// through, because the store itself answers it with not-found and writes nothing.
+import type { DocWrite } from '../../../cloud/types';
+import { CloudError, invalidArgument, isPlainMap } from '../../../cloud/values';
+import type { DocumentData, TreeValue, TreeWriteValue } from '../../../cloud/values';
+import type { Layout } from '../../../records/fields';
+import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
+import {
+  ATTEMPT_LATER,
+  ATTEMPT_LAYOUT,
+  HOUR_COPY_LATER,
+  HOUR_MONITOR_LAYOUT,
+  MONITOR_LATER,
+  PAYMENTS_LATER,
+  PAYMENTS_LAYOUT,
+} from '../../../records/payment';
+import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
+import {
+  ASSEMBLY_TOTAL,
+  ASSEMBLY_TOTAL_AMOUNT,
+  ATTEMPTS,
+  DISTRICTS_TOTAL,
+  ENROLLERS,
+  HOUR_ENTRY,
+  MONITOR_NODE,
+  PAYMENT_TREE,
+  PAYMENTS,
+  STATE_TOTAL,
+} from '../../../records/places';
+import { ASSEMBLY_MOVE, ASSEMBLY_REFRESH, DISTRICT_STATE_MOVE } from '../../../records/totals';
+import { ENROLLER_COUNTERS, ENROLLER_LAYOUT } from '../../../records/volunteer';
+import type { Principal } from '../types';
+
+function deny(rule: string, reason: string): never {
+  throw new CloudError('permission-denied', `rule ${rule}: ${reason}`);
+}
+
+const DIGITS = /^\d+$/;
+
+/** The entries of each layout, listed once. */
+const layoutEntries = new WeakMap<Layout, [string, Layout[string]][]>();
+
+/** A whole record: exactly the keys of the layout, each of its type. */
+function checkLayout(rule: string, data: Record<string, unknown>, layout: Layout): void {
+  let entries = layoutEntries.get(layout);
+  if (!entries) layoutEntries.set(layout, (entries = Object.entries(layout)));
+  const keys = Object.keys(data);
+  for (const key of keys) {
+    if (!Object.hasOwn(layout, key)) deny(rule, `"${key}" is not a key of this record`);
+  }
+  // Every key of the data is a key of the layout: with as many keys, none is missing.
+  const complete = keys.length === entries.length;
+  for (const [key, check] of entries) {
+    if (!complete && !Object.hasOwn(data, key)) deny(rule, `"${key}" is missing`);
+    const problem = check(data[key]);
+    if (problem) deny(rule, `"${key}" ${problem}`);
+  }
+}
+
+/** Some keys added to a record: at least one, each among `allowed` and of its type. */
+function checkSomeKeys(rule: string, data: Record<string, unknown>, allowed: Layout): void {
+  const keys = Object.keys(data);
+  if (keys.length === 0) deny(rule, 'the write holds no key');
+  for (const key of keys) {
+    if (!Object.hasOwn(allowed, key)) deny(rule, `"${key}" may not be written here; allowed: ${Object.keys(allowed).map((k) => `"${k}"`).join(', ')}`);
+    const problem = allowed[key](data[key]);
+    if (problem) deny(rule, `"${key}" ${problem}`);
+  }
+}
+
+// ---- documents ----------------------------------------------------------------------------------------
+
+const isWholeSet = (w: DocWrite): boolean => w.kind === 'set' && !w.merge;
+
+/** A whole-record set that creates the document; `before` must be missing. */
+function checkCreation(rule: string, write: DocWrite, before: DocumentData | null): void {
+  if (before !== null) deny(rule, `${write.collection}/${write.id} exists already; a stored record is never replaced`);
+}
+
+/** A merge or update that adds keys to a stored document. Returns false when nothing needs checking. */
+function addsKeysToStored(rule: string, write: DocWrite, before: DocumentData | null): boolean {
+  if (isWholeSet(write)) deny(rule, 'a stored record is changed by update or set with merge, never replaced');
+  if (before === null) {
+    if (write.kind === 'update') return false; // the store answers not-found and writes nothing
+    deny(rule, `${write.collection}/${write.id} does not exist; keys can only be added to a stored record`);
+  }
+  return true;
+}
+
+/** Merges and updates that hold increments only; a missing document is created by them. */
+function checkIncrements(rule: string, write: DocWrite, layout: Layout): void {
+  if (isWholeSet(write)) deny(rule, 'totals are moved by increments in a set with merge, never replaced');
+  checkSomeKeys(rule, write.data, layout);
+}
+
+function notOrderId(id: string): string {
+  return `"${id}" is not an order id (${ORDER_ID_SHAPE})`;
+}
+
+function checkOrderIdRecord(rule: string, write: DocWrite): void {
+  if (!isOrderId(write.id)) deny(rule, notOrderId(write.id));
+  if (write.data.ID !== write.id) deny(rule, `"ID" must equal the document id ${write.id}`);
+}
+
+type DocRule = (write: DocWrite, before: DocumentData | null) => void;
+
+/**
+ * A record keyed by order id: created once, whole, in `layout` (rule `<create>`), and later given only the
+ * keys of `later` (rule `<keys>`). `extra` checks what the layout alone cannot say.
+ */
+function orderRecordRule(create: string, keys: string, layout: Layout, later: Layout, extra?: (write: DocWrite & { data: Record<string, unknown> }) => void): DocRule {
+  return (write, before) => {
+    if (isWholeSet(write)) {
+      checkCreation(create, write, before);
+      checkOrderIdRecord(create, write);
+      checkLayout(create, write.data, layout);
+      extra?.(write);
+    } else if (addsKeysToStored(keys, write, before)) {
+      checkSomeKeys(keys, write.data, later);
+    }
+  };
+}
+
+const DOC_RULES: Readonly<Record<string, DocRule>> = {
+  [ATTEMPTS]: orderRecordRule('attempts-create', 'attempts-status', ATTEMPT_LAYOUT, ATTEMPT_LATER),
+  [MONITOR_NODE]: orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER),
+  [PAYMENTS]: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write) => {
+    if (write.data.LastForDigits !== lastForDigits(write.id)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
+  }),
+  [ENROLLERS](write, before) {
+    if (isWholeSet(write)) {
+      checkCreation('enrollers-create', write, before);
+      if (!DIGITS.test(write.id)) deny('enrollers-create', `"${write.id}" is not a registration time in milliseconds`);
+      checkLayout('enrollers-create', write.data, ENROLLER_LAYOUT);
+    } else if (addsKeysToStored('enrollers-counters', write, before)) {
+      checkSomeKeys('enrollers-counters', write.data, ENROLLER_COUNTERS);
+    }
+  },
+  [ASSEMBLY_TOTAL]: (write) => checkIncrements('assembly-total-move', write, ASSEMBLY_MOVE),
+  [DISTRICTS_TOTAL]: (write) => checkIncrements('districts-total-move', write, DISTRICT_STATE_MOVE),
+  [STATE_TOTAL]: (write) => checkIncrements('state-total-move', write, DISTRICT_STATE_MOVE),
+  [ASSEMBLY_TOTAL_AMOUNT](write, before) {
+    // Anyone may recompute one assembly's "Amount" from its payments; the rest of a total stays the back end's.
+    if (addsKeysToStored('assembly-total-refresh', write, before)) {
+      checkSomeKeys('assembly-total-refresh', write.data, ASSEMBLY_REFRESH);
+    }
+  },
+};
+
+/**
+ * Decides one document write for `principal`; `before` is the stored document (null when missing).
+ * Throws CloudError('permission-denied', message naming the rule) when refused; returns when allowed.
+ */
+export function checkDocWrite(principal: Principal, write: DocWrite, before: DocumentData | null): void {
+  if (principal.kind === 'admin' || principal.kind === 'backend') return;
+  if (!isPlainMap(write.data)) throw invalidArgument(`A write to ${write.collection}/${write.id} needs a map of fields.`);
+  const rule = Object.hasOwn(DOC_RULES, write.collection) ? DOC_RULES[write.collection] : undefined;
+  if (!rule) deny('closed', `"${write.collection}" is written only with the admin token or by the payment back end`);
+  rule(write, before);
+}
+
+// ---- realtime tree ------------------------------------------------------------------------------------
+
+/** True when writing `value` over `before` would remove a stored child somewhere below. */
+function dropsChildren(before: TreeValue, value: TreeWriteValue): boolean {
+  if (!isPlainMap(before)) return false;
+  if (!isPlainMap(value)) return Object.keys(before).length > 0;
+  return Object.keys(before).some((k) => !Object.hasOwn(value, k) || dropsChildren(before[k], value[k] as TreeWriteValue));
+}
+
+/** What the tree rules may read of the stored tree: the value at a path, null when nothing is there. */
+export interface StoredTree {
+  get(path: string): TreeValue;
+}
+
+const HOUR_COPY_SHAPE = `${PAYMENT_TREE}/Y<year>/M<month>/D<day>/H<hour>/${HOUR_ENTRY}/`;
+
+/**
+ * Decides one tree write for `principal`: `value` is what will stand at `path` ("a/b/c", no leading or
+ * trailing slash; "" is the root), `before` what stands there now, `stored` the tree as it is (read only
+ * when a rule needs more than `before`). A set at P is checked as (P, value); an update at P with {k: v}
+ * is checked once per child as (P/k, v).
+ */
+export function checkTreeWrite(principal: Principal, path: string, value: TreeWriteValue, before: TreeValue, stored: StoredTree): void {
+  if (principal.kind === 'admin' || principal.kind === 'backend') return;
+  if (value === null) deny('no-delete', `clients delete nothing; removing "${path}" is refused`);
+
+  const hour = parseHourCopyPath(path);
+  if (hour) {
+    const { orderId: id, below: key, recordPath } = hour;
+    if (key === undefined) {
+      if (!isOrderId(id)) deny('hour-copy-create', notOrderId(id));
+      if (before !== null) deny('hour-copy-create', `the hour copy ${id} exists already; a stored record is never replaced`);
+      if (!isPlainMap(value)) deny('hour-copy-create', 'the hour copy must be a map of the payment record');
+      if (value.ID !== id) deny('hour-copy-create', `"ID" must equal the order id ${id} of the path`);
+      checkLayout('hour-copy-create', value, HOUR_MONITOR_LAYOUT);
+      return;
+    }
+    // A key below a missing hour copy would stand there alone and block the creation of the real record.
+    if (before === null && stored.get(recordPath) === null) {
+      deny('hour-copy-keys', `the hour copy ${id} does not exist; keys can only be added to a stored record`);
+    }
+    if (dropsChildren(before, value)) deny('no-delete', `the write would remove stored children of "${path}"`);
+    checkSomeKeys('hour-copy-keys', { [key]: value }, HOUR_COPY_LATER);
+    return;
+  }
+
+  const id = parseOrderRefPath(path);
+  if (id !== null) {
+    if (!isOrderId(id)) deny('order-ref', notOrderId(id));
+    const target = typeof value === 'string' ? parseHourCopyPath(value) : null;
+    if (!target || target.below !== undefined || target.orderId !== id) {
+      deny('order-ref', `"OrderRef" must be the hour-copy path ${HOUR_COPY_SHAPE}${id}`);
+    }
+    if (before !== null && before !== value) deny('order-ref', `the order reference of ${id} is stored already and is never changed`);
+    return;
+  }
+
+  deny('closed', `"${path || '/'}" is written only with the admin token or by the payment back end`);
+}
