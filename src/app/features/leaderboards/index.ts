@@ -1,2 +1,2 @@
 // The leaderboards: what other features use.
-export { CONFIDENTIAL_DONOR, NO_PAYMENTS_YET, ToppersModel, paymentDateText } from './state/toppers';
+export { CONFIDENTIAL_DONOR, NO_PAYMENTS_YET, ToppersModel } from './state/toppers';

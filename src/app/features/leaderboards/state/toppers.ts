@@ -3,6 +3,8 @@ import { collection, limit, onSnapshot, orderBy, query, where, type QueryDocumen
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { dateText } from '../../../../records/paymentTime';
+import { PAYMENTS } from '../../../../records/places';
 
 export class ToppersModel {
   constructor(
@@ -16,10 +18,6 @@ export class ToppersModel {
 export const NO_PAYMENTS_YET = 'No payments yet';
 export const CONFIDENTIAL_DONOR = 'Confidential Donor';
 
-/** A payment's "Payment_Date": day without a leading zero, two-digit month, full year (5/01/2026). */
-export function paymentDateText(date: Date): string {
-  return `${date.getDate()}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
-}
 
 export interface ToppersHost {
   readonly ports: HolderPorts;
@@ -29,31 +27,32 @@ export interface ToppersHost {
 }
 
 function readTopper(d: QueryDocumentSnapshot): ToppersModel {
-  const where = `Payments/${d.id}`;
+  const place = `${PAYMENTS}/${d.id}`;
   const text = (key: string) => {
     const value = d.get(key);
-    if (typeof value !== 'string') throw new Error(`"${key}" of ${where} is not a text.`);
+    if (typeof value !== 'string') throw new Error(`"${key}" of ${place} is not a text.`);
     return value;
   };
   for (const key of ['state', 'district']) text(key);
   const assembly = text('assembly');
   const raw = d.get('Amount');
   const amount = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-  if (!Number.isFinite(amount)) throw new Error(`"Amount" of ${where} is not a number.`);
+  if (!Number.isFinite(amount)) throw new Error(`"Amount" of ${place} is not a number.`);
   const name = text('NameShowStatus') === 'YES' ? text('Name') : CONFIDENTIAL_DONOR;
   return new ToppersModel(assembly, name, amount);
 }
 
 /**
- * Follows the three largest payments of today (the date is fixed when the call is made) for the rest of
+ * Follows the three largest payments of today (the date is fixed when the call is made, and is the
+ * "Payment_Date" text of a payment made now: the day in India, as every payment record has it) for the rest of
  * the run. Each snapshot with documents replaces `todaysToppers`, notifying after each row; a document
  * with a missing or malformed field ends that snapshot, keeping the rows before it. An empty snapshot
  * leaves the one row "No payments yet".
  */
-export function getTopper(host: ToppersHost, today: Date = new Date()): Unsubscribe {
+export function getTopper(host: ToppersHost, now: number = Date.now()): Unsubscribe {
   const q = query(
-    collection(host.ports.cloud.firestore, 'Payments'),
-    where('Payment_Date', '==', paymentDateText(today)),
+    collection(host.ports.cloud.firestore, PAYMENTS),
+    where('Payment_Date', '==', dateText(now)),
     orderBy('Amount', 'desc'),
     limit(3),
   );
