@@ -154,6 +154,29 @@ test.describe('home screen', () => {
     await expect(home).toBeVisible();
   });
 
+  test('a carousel picture that fails to load leaves its page blank, not the carousel', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone', 'the wide layout has no carousel');
+    await page.route('**/assets/carousel2.png', (route) => route.fulfill({ status: 404, body: '' }));
+    const home = await openHome(page);
+    const pages = home.getByTestId('carousel-page');
+    await expect(pages).toHaveCount(3);
+    await expect(home.getByTestId('carousel-dots').locator('[data-dot]')).toHaveCount(3);
+    await expect(pages.nth(1).locator('img')).toHaveCSS('visibility', 'hidden');
+    await expect(pages.nth(0).locator('img')).toHaveCSS('visibility', 'visible');
+  });
+
+  test('a configuration record with wrong types keeps the home screen and the last good values', async ({ page, server }, info) => {
+    await server.setConfig({ timerLock: 'ON', iosPaymentButton10: 'ON' });
+    const home = await openHome(page);
+    if (info.project.name === 'phone') await expect(home.getByTestId('countdown')).toBeVisible();
+    await server.setConfig({ timerLock: 7, iosPaymentButton10: { on: true }, AboutUs: 12, noPayment: 'closed', PaymentGateway36: null });
+    await page.waitForTimeout(300);
+    await expect(home.getByTestId('total-amount')).toBeVisible();
+    if (info.project.name === 'phone') await expect(home.getByTestId('countdown')).toBeVisible();
+    else await expect(home.getByRole('button', { name: 'How to Pay?' })).toBeVisible();
+    await server.setConfig({ timerLock: 'ON', iosPaymentButton10: 'ON', AboutUs: 'SAVE TAREVAN is the campaign.', noPayment: { TEXT: 'Closed.' }, PaymentGateway36: 'ON' });
+  });
+
   test('the slogan is Unicode Malayalam drawn in the heavy Noto Sans Malayalam', async ({ page }, info) => {
     test.skip(info.project.name !== 'phone', 'the wide layout has no slogan');
     const home = await openHome(page);

@@ -1,9 +1,8 @@
 // The phone layout's carousel: one rounded picture per address, advancing every 3 seconds and wrapping
 // around, with a dot per page under it. The carousel library moves the pages and the dots follow by
-// their attributes, so paging redraws nothing in React. The pictures start loading once the screen is
-// interactive; a picture that fails leaves its page blank.
+// their attributes, so paging redraws nothing in React. A picture that fails leaves its page blank.
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolder } from '../../core/react/holderContext';
 import { homeColors } from './homeTheme';
@@ -11,24 +10,11 @@ import './home.css';
 
 const AUTOPLAY_MS = 3000;
 
-function afterInteractive(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
-
 export function HomeCarousel() {
   const home = useHolder(HomeProvider);
   const images = home.carouselImages;
   const [viewport, api] = useEmblaCarousel({ loop: images.length > 1, duration: 32 });
   const dots = useRef<HTMLDivElement>(null);
-  const [load, setLoad] = useState(false);
-
-  useEffect(() => afterInteractive(() => setLoad(true)), []);
-
   useEffect(() => {
     if (!api) return;
     const mark = () => {
@@ -55,15 +41,13 @@ export function HomeCarousel() {
         <div style={{ display: 'flex', height: '100%' }}>
           {images.map((address, i) => (
             <div key={`${i}:${address}`} data-testid="carousel-page" style={{ flex: '0 0 100%', minWidth: 0, padding: '0 10px', boxSizing: 'border-box', height: '100%' }}>
-              {load && (
-                <img
-                  src={address}
-                  alt=""
-                  draggable={false}
-                  onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-                  style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 30, display: 'block' }}
-                />
-              )}
+              <img
+                src={address}
+                alt=""
+                draggable={false}
+                onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+                style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 30, display: 'block' }}
+              />
             </div>
           ))}
         </div>

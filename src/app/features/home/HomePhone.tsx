@@ -1,17 +1,40 @@
 // The phone layout of the home screen (width at most height): header with slogan, carousel, help and
 // share; the countdown; the total, today's toppers, quick pay, the menu and the information links; and
 // "Contribute Now" floating over the bottom.
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNavContext } from '../../navigation/NavContext';
 import { colors } from '../../ui/theme/colors';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { Countdown } from './Countdown';
-import { HomeCarousel } from './HomeCarousel';
 import { InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
 import { donationEntry, howToPayEntry, openSupport, presetAmountEntry, shareInvitation } from './homeActions';
 import { quickAmounts, SLOGAN_ENGLISH, SLOGAN_LINES } from './homeContent';
 import { homeColors } from './homeTheme';
 import { TodaysToppers } from './TodaysToppers';
 import type { CountdownClock } from './state/countdown';
+
+const HomeCarousel = lazy(() => import('./HomeCarousel').then((m) => ({ default: m.HomeCarousel })));
+const CAROUSEL_PLACE = <div style={{ height: 193, width: '100%' }} />;
+
+/** The carousel, its library and its pictures load once the screen is interactive; until then its place is kept. */
+function DeferredCarousel() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setReady(true), { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setReady(true), 200);
+    return () => clearTimeout(id);
+  }, []);
+  return ready ? (
+    <Suspense fallback={CAROUSEL_PLACE}>
+      <HomeCarousel />
+    </Suspense>
+  ) : (
+    CAROUSEL_PLACE
+  );
+}
 
 const pill = { width: 140, height: 40, borderRadius: 20, border: 'none', background: colors.white, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, fontFamily: fontStack('PoppinsMedium') } as const;
 
@@ -32,7 +55,7 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
               </p>
             ))}
           </div>
-          <HomeCarousel />
+          <DeferredCarousel />
           <div style={{ display: 'flex', justifyContent: 'center', gap: 20 }}>
             <button type="button" className="st-home-pressable" style={{ ...pill, fontSize: 12 }} onClick={() => howToPayEntry(context)}>
               <span aria-hidden="true" style={{ color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, fontSize: 8, padding: '1px 3px' }}>
