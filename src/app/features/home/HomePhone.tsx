@@ -16,16 +16,25 @@ import type { CountdownClock } from './state/countdown';
 const HomeCarousel = lazy(() => import('./HomeCarousel').then((m) => ({ default: m.HomeCarousel })));
 const CAROUSEL_PLACE = <div style={{ height: 193, width: '100%' }} />;
 
-/** The carousel, its library and its pictures load once the screen is interactive; until then its place is kept. */
+/** Time the home screen is left alone before the carousel, its library and its pictures load, in ms. */
+const CAROUSEL_DELAY_MS = 800;
+
+/**
+ * The carousel, its library and its pictures load once the screen is interactive (after a short delay, at
+ * the next idle moment); until then its place is kept.
+ */
 function DeferredCarousel() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => setReady(true), { timeout: 1000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => setReady(true), 200);
-    return () => clearTimeout(id);
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => setReady(true), { timeout: 1000 });
+      else setReady(true);
+    }, CAROUSEL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, []);
   return ready ? (
     <Suspense fallback={CAROUSEL_PLACE}>
