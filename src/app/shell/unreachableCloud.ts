@@ -1,6 +1,6 @@
 // The cloud port for an app whose cloud could not be set up: reads and writes fail with "unavailable",
 // subscriptions report the same error once, and ".info/connected" says false. The app still runs.
-import type { Cloud, Observer } from '../../cloud/types';
+import { CONNECTED_PATH, type Cloud, type Observer } from '../../cloud/types';
 import { CloudError } from '../../cloud/values';
 
 export function unreachableCloud(reason: string): Cloud {
@@ -28,7 +28,7 @@ export function unreachableCloud(reason: string): Cloud {
       set: fail,
       update: fail,
       listen: (path, observer) => {
-        if (path === '.info/connected') {
+        if (path === CONNECTED_PATH) {
           queueMicrotask(() => observer.next(false));
           return () => {};
         }

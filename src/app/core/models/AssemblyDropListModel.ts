@@ -1,8 +1,8 @@
 // The unit a donation is attributed to: one assembly with its district and state. Screens compare these by
 // identity (the chip list marks the very object passed as selected), so records are never copied to compare.
+import { GENERAL_UNIT, unitKeys } from '../../../records/payment';
 
-/** The name stored in all three unit fields when the donor chose no unit. */
-export const GENERAL_UNIT = 'GENERAL';
+export { GENERAL_UNIT };
 
 export class AssemblyDropListModel {
   constructor(
@@ -18,7 +18,6 @@ export class AssemblyDropListModel {
 
   /** The "state", "district" and "assembly" keys of a record for `unit`, "GENERAL" when there is none. */
   static recordKeys(unit: AssemblyDropListModel | null | undefined): { state: string; district: string; assembly: string } {
-    const u = unit ?? AssemblyDropListModel.general();
-    return { state: u.state, district: u.district, assembly: u.assembly };
+    return unitKeys(unit);
   }
 }

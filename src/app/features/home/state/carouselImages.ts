@@ -4,8 +4,9 @@ import { collection, getDocs, onSnapshot, type Firestore } from '../../../../clo
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { ITEM_IMAGES } from '../../../../records/places';
 
-export const ITEM_IMAGES_COLLECTION = 'CAROUSAL IMAGES';
+export const ITEM_IMAGES_COLLECTION = ITEM_IMAGES;
 
 export interface ItemImagesHolder {
   readonly ports: HolderPorts;

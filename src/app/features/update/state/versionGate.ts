@@ -4,11 +4,12 @@ import { onValue, ref } from '../../../../cloud/database';
 import type { Unsubscribe } from '../../../../cloud/types';
 import type { TreeValue } from '../../../../cloud/values';
 import { MONITOR_BUILD } from '../../../../records/build';
+import { CONFIG_RECORD } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts, UpdateSettings } from '../../../core/ports';
 
 /** The configuration record of the realtime tree. */
-export const CONFIG_RECORD = '0';
+export { CONFIG_RECORD };
 
 /** What the gate needs of the holder that runs it. */
 export interface GateHolder {
