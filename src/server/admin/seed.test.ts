@@ -112,6 +112,14 @@ describe('demo data in a real store', () => {
     expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual(demoTotal);
   });
 
+  it('adds no demo payments to a store that already has a campaign total', () => {
+    engine = openStore({ file: ':memory:' });
+    engine.commit({ kind: 'backend' }, [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 700, Count: 1 } }]);
+    applySeed(engine, demoData(NOW));
+    expect(engine.runQuery({ collection: 'Payments', filters: [] })).toEqual([]);
+    expect(engine.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: 700, Count: 1 });
+  });
+
   it.each([
     { name: 'in the middle of an India day', now: NOW },
     { name: 'a second after midnight in India', now: new Date('2025-03-06T18:30:01Z') },

@@ -23,6 +23,12 @@ export interface SeedData {
   /** Tree nodes by path, each written with one set. */
   tree: { [path: string]: TreeValue };
   docs: SeedDoc[];
+  /**
+   * Demo payments in all their places, and the campaign total they add up to. They are written only
+   * together with the total, in place of the total of `docs`, and only where no total exists yet, so that
+   * a store's payments and its total never part; a seeder that leaves them out writes the empty total.
+   */
+  payments?: { tree: { [path: string]: TreeValue }; docs: SeedDoc[]; total: DocumentData };
 }
 
 /** How far ahead of the seeding moment the demo countdown ends. */
@@ -108,7 +114,7 @@ const DEMO_DONORS: { name: string; amount: string; hideName: boolean; unit: { st
  * reference, monitor copy, Payments copy), paid a few seconds apart just before `now` and never before the
  * start of that day in India (closer together just after midnight), so that they are all "today's" payments on the day of seeding.
  */
-function demoPayments(now: Date): { tree: { [path: string]: TreeValue }; docs: SeedDoc[]; total: number } {
+function demoPayments(now: Date): NonNullable<SeedData['payments']> {
   const tree: { [path: string]: TreeValue } = {};
   const docs: SeedDoc[] = [];
   let total = 0;
@@ -131,23 +137,21 @@ function demoPayments(now: Date): { tree: { [path: string]: TreeValue }; docs: S
     docs.push({ collection: PAYMENTS, id: orderId, data: { ...payments } });
     total += payments.Amount;
   });
-  return { tree, docs, total };
+  return { tree, docs, total: { Amount: total, Count: DEMO_DONORS.length } };
 }
 
 /** The demo content; `now` fixes the countdown target and the day of the demo payments. */
 export function demoData(now: Date = new Date()): SeedData {
   const pictures = [1, 2, 3].map((n) => `/assets/carousel${n}.png`);
-  const payments = demoPayments(now);
   return {
+    payments: demoPayments(now),
     tree: {
-      ...payments.tree,
       [CONFIG_RECORD]: configurationRecord(),
       [PAYMENT_GATEWAYS]: { Razorpay: 'Razorpay', CCAvenue: 'CCAvenue', Eazypay: 'Eazypay' },
       // NewAssembly and hideAssembly start empty; an empty node is simply absent.
     },
     docs: [
-      ...payments.docs,
-      { collection: TOTAL, id: TOTAL_DOC, data: { Amount: payments.total, Count: DEMO_DONORS.length } },
+      { collection: TOTAL, id: TOTAL_DOC, data: { Amount: 0, Count: 0 } },
       ...pictures.map((image, i) => ({ collection: CAROUSEL_IMAGES, id: `image${i + 1}`, data: { IMAGE: image } })),
       ...pictures.map((image, i) => ({ collection: ITEM_IMAGES, id: `image${i + 1}`, data: { ItemImage: image } })),
       {
@@ -166,7 +170,8 @@ export function demoData(now: Date = new Date()): SeedData {
 
 /**
  * Writes the demo data as the payment back end, grouped in one transaction. A node or
- * document that already exists is kept as it is, so seeding a store in use never overwrites its data.
+ * document that already exists is kept as it is, so seeding a store in use never overwrites its data;
+ * the demo payments come only with the campaign total they make, into a store that has no total yet.
  * Returns how many places were written and how many were kept.
  */
 export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { written: number; kept: number } {
@@ -174,7 +179,12 @@ export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { w
   let written = 0;
   let kept = 0;
   engine.group(() => {
-    for (const [path, value] of Object.entries(data.tree)) {
+    const payments = data.payments && engine.getDoc({ collection: TOTAL, id: TOTAL_DOC }) === null ? data.payments : null;
+    const tree = payments ? { ...payments.tree, ...data.tree } : data.tree;
+    const docs = payments
+      ? [...payments.docs, ...data.docs.map((d) => (d.collection === TOTAL && d.id === TOTAL_DOC ? { ...d, data: payments.total } : d))]
+      : data.docs;
+    for (const [path, value] of Object.entries(tree)) {
       if (engine.treeGet(path) !== null) {
         kept++;
         continue;
@@ -182,7 +192,7 @@ export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { w
       engine.treeWrite(backend, { kind: 'set', path, value });
       written++;
     }
-    for (const { collection, id, data: doc } of data.docs) {
+    for (const { collection, id, data: doc } of docs) {
       if (engine.getDoc({ collection, id }) !== null) {
         kept++;
         continue;

@@ -4,7 +4,7 @@ import { collection, getDocs, onSnapshot, type Firestore } from '../../../../clo
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
-import { ITEM_IMAGES } from '../../../../records/places';
+import { CAROUSEL_IMAGES, ITEM_IMAGES } from '../../../../records/places';
 
 export const ITEM_IMAGES_COLLECTION = ITEM_IMAGES;
 
@@ -43,7 +43,7 @@ export function fetchImages(holder: ItemImagesHolder): void {
   holder.subscriptions.push(stop);
 }
 
-export const CAROUSEL_COLLECTION = 'CAROUSEL_IMAGES';
+export const CAROUSEL_COLLECTION = CAROUSEL_IMAGES;
 
 export interface CarouselHost {
   readonly ports: HolderPorts;

@@ -2,8 +2,9 @@
 import { onValue, ref } from '../../../../cloud/database';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { CONFIG_RECORD } from '../../../../records/places';
 
-export const PAYMENT_GATEWAY_SWITCH = '0/PaymentGateway36';
+export const PAYMENT_GATEWAY_SWITCH = `${CONFIG_RECORD}/PaymentGateway36`;
 
 /**
  * Resolves with whether payments are open: the first value delivered decides (exactly "ON"; absent or

@@ -4,8 +4,9 @@ import type { Unsubscribe } from '../../../../cloud/types';
 import { Timestamp } from '../../../../cloud/values';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { COUNTDOWN } from '../../../../records/places';
 
-export const TIME_COLLECTION = 'TIME';
+export const TIME_COLLECTION = COUNTDOWN;
 
 /**
  * Hands each document's "date" to `onTarget` (milliseconds since 1970), in delivery order, so with several

@@ -3,9 +3,10 @@ import { doc, onSnapshot } from '../../../../cloud/firestore';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { TOTAL, TOTAL_DOC as TOTAL_ID } from '../../../../records/places';
 
-export const TOTAL_COLLECTION = 'Total';
-export const TOTAL_DOC = 'Total';
+export const TOTAL_COLLECTION = TOTAL;
+export const TOTAL_DOC = TOTAL_ID;
 
 export interface TotalHost {
   readonly ports: HolderPorts;

@@ -2,6 +2,7 @@
 import { doc, getDoc } from '../../../../cloud/firestore';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { VIDEO } from '../../../../records/places';
 
 export interface HelpVideo {
   link: string;
@@ -25,7 +26,7 @@ export interface VideoHost {
  */
 export async function getVideo(host: VideoHost, context: HowToPayHost): Promise<void> {
   try {
-    const snapshot = await getDoc(doc(host.ports.cloud.firestore, 'VIDEO', 'Payment'));
+    const snapshot = await getDoc(doc(host.ports.cloud.firestore, VIDEO, 'Payment'));
     if (snapshot.exists()) {
       const text = (key: string) => {
         const value = snapshot.get(key);

@@ -3,6 +3,7 @@ import { onValue, ref } from '../../../../cloud/database';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { CONFIG_RECORD } from '../../../../records/places';
 
 export interface DetailsHost {
   readonly ports: HolderPorts;
@@ -19,7 +20,7 @@ export interface DetailsHost {
  */
 export function fetchDetails(host: DetailsHost): Unsubscribe {
   const stop = onValue(
-    ref(host.ports.cloud.database, '0'),
+    ref(host.ports.cloud.database, CONFIG_RECORD),
     (snapshot) => {
       if (!snapshot.exists()) return;
       const record = snapshot.val();
