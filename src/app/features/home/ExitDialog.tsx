@@ -32,10 +32,17 @@ function ExitDialog({ onYes }: { onYes: () => void }) {
   );
 }
 
-/** Shows the exit dialog; resolves once it closed: true for "Yes" (the app ends), false otherwise. */
+/**
+ * Shows the exit dialog; resolves with false once it closed, so the back action never reaches an earlier
+ * screen. "Yes" leaves the app from the stack itself, also when this home screen is not the base route.
+ */
 export function showExitPopup(context: NavContext): Promise<boolean> {
   return new Promise((resolve) => {
     let yes = false;
-    context.stack.push(new Route(<ExitDialog onYes={() => (yes = true)} />, { kind: 'dialog', onRemoved: () => resolve(yes) }));
+    const closed = () => {
+      resolve(false);
+      if (yes) context.stack.exit();
+    };
+    context.stack.push(new Route(<ExitDialog onYes={() => (yes = true)} />, { kind: 'dialog', onRemoved: closed }));
   });
 }
