@@ -100,6 +100,27 @@ test.describe('home screen', () => {
     }
   });
 
+  test('with "iosPaymentButton10" OFF the phone\'s total does nothing and the wide layout hides "How to Pay?"', async ({ page, server }, info) => {
+    await server.setConfig({ iosPaymentButton10: 'OFF' });
+    try {
+      const home = await openHome(page);
+      if (info.project.name === 'phone') {
+        await home.getByTestId('total-block').click();
+        await page.waitForTimeout(300);
+        await expect(page.getByTestId('coming-soon')).toHaveCount(0);
+        await home.getByRole('button', { name: 'Contribute Now' }).click();
+        await expect(page.getByTestId('coming-soon')).toContainText('Donation form');
+      } else {
+        await expect(home.getByRole('button', { name: 'Support' })).toBeVisible();
+        await expect(home.getByRole('button', { name: 'How to Pay?' })).toHaveCount(0);
+        await server.setConfig({ iosPaymentButton10: 'ON' });
+        await expect(home.getByRole('button', { name: 'How to Pay?' })).toBeVisible();
+      }
+    } finally {
+      await server.setConfig({ iosPaymentButton10: 'ON' });
+    }
+  });
+
   test('the information links: four on a phone, three on a wide screen; "About Us" shows the current text', async ({ page, server }, info) => {
     await server.setConfig({ AboutUs: 'We give legal aid.', TermsAndCondition: 'Terms' });
     const home = await openHome(page);
