@@ -95,8 +95,10 @@ describe('admin command line', () => {
 
     const csv = await admin('payments', '--csv');
     expect(csv.code).toBe(0);
-    expect(csv.out.split('\n')).toEqual([
-      'time,order id,channel,amount,status,name,mobile,unit,attempt,notice,counted',
+    const lines = csv.out.split('\n');
+    expect(lines[0]).toBe('time,order id,channel,amount,status,name,mobile,unit,attempt,notice,counted');
+    // Newest first: the demo payments of the seeding day come before these two.
+    expect(lines.slice(-2)).toEqual([
       `2025-03-07 09:16,${card.orderId},Razorpay,300,Failed,"Asha, K",9876543210,GENERAL/GENERAL/GENERAL,₹300,card pay_1 FLAG amount 3 differs from the attempt's 300,no`,
       `2025-03-07 09:15,${upi.orderId},GPay,500,Success,"Asha, K",9876543210,GENERAL/GENERAL/GENERAL,₹500,app,yes`,
     ]);
@@ -104,9 +106,9 @@ describe('admin command line', () => {
     expect(failed.out).toContain(card.orderId);
     expect(failed.out).not.toContain(upi.orderId);
     expect(failed.out.split('\n').at(-1)).toBe('1 payment; counted in the totals: ₹0');
-    expect((await admin('payments', '--since', '2025-03-08')).out).toBe(
-      'time  order id  channel  amount  status  name  mobile  unit  attempt  notice  counted\n0 payments; counted in the totals: ₹0',
-    );
+    const later = await admin('payments', '--since', '2025-03-08');
+    expect(later.out).not.toContain(upi.orderId);
+    expect(later.out).not.toContain(card.orderId);
     expect((await admin('payments', '--since', 'March')).code).toBe(2);
     expect((await admin('get', '0', '--csv')).code).toBe(2);
   });

@@ -112,11 +112,13 @@ describe('running totals', () => {
   ])('equal what the Payments copies add up to after concurrent payments and unit moves (%s)', async (_name, workers) => {
     server = await startTestServer({ env: { SOCKET_WORKERS: workers } });
     const clients = [0, 1, 2, 3].map(() => server!.client());
+    const admin = server.admin();
+    // The demo payments of the first start count too.
+    const seeded = (await admin.firestore.runQuery({ collection: PAYMENTS, filters: [] })).length;
     const paid: string[] = [];
     const results = await Promise.all(clients.map((c, slot) => writer(c, 120, random(17 + slot), paid, slot)));
-    const admin = server.admin();
     const payments = await admin.firestore.runQuery({ collection: PAYMENTS, filters: [] });
-    expect(payments.length).toBe(paid.length);
+    expect(payments.length).toBe(seeded + paid.length);
     expect(results.map((r) => r.refused)).toEqual(results.map((r) => r.forged));
     expect(await storedTotals(admin)).toEqual(addUp(payments));
   });
