@@ -10,12 +10,18 @@ import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Conn, SharedKind } from './conn';
 import { CLOSE_GOING_AWAY } from './socket';
+import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
-const WORKER_ENTRY = fileURLToPath(new URL('./socketWorker.ts', import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+/**
+ * A worker's garbage is short-lived frames and buffers: young-generation spaces of 1 MB (V8's default lets
+ * them grow to 16 MB each) keep its heap at about 15 MB instead of 40 MB, for a scavenge every 1 MB
+ * allocated, which takes well under a millisecond here.
+ */
+const WORKER_NODE_OPTIONS = ['--max-semi-space-size=1'];
 /** Time a worker has to start, and to leave once told to stop. */
 const START_LIMIT_MS = 30_000;
 const STOP_LIMIT_MS = 3_000;
@@ -191,10 +197,12 @@ export class SocketWorkers {
     );
   }
 
-  private spawn(): Promise<void> {
-    const child = fork(WORKER_ENTRY, [], {
+  private async spawn(): Promise<void> {
+    const script = await socketWorkerScript();
+    if (this.closing) return;
+    const child = fork(script, [], {
       cwd: REPO_ROOT,
-      execArgv: ['--import', 'tsx'],
+      execArgv: WORKER_NODE_OPTIONS,
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

@@ -1,0 +1,50 @@
+// The socket worker as one plain JavaScript file, so that each worker starts on bare Node: a worker
+// started through the TypeScript loader carries the loader's own thread and V8 heap and an esbuild
+// process, about 20 MB per worker, for code it compiles once. The file is built with esbuild the first
+// time this process starts a worker (well under a second), bundling the worker's sources and packages, into
+// a temporary folder that is removed when this process exits; esbuild's service process is stopped after.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, stop } from 'esbuild';
+
+const WORKER_SOURCE = fileURLToPath(new URL('./socketWorker.ts', import.meta.url));
+
+/** Bundled packages written in CommonJS call `require`; the ES module output gets one. */
+const REQUIRE_BANNER = "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);";
+
+let built: Promise<string> | undefined;
+
+/** Path of the bundled worker script; built once per process, the same file for every later worker. */
+export function socketWorkerScript(): Promise<string> {
+  built ??= bundle().catch((e: unknown) => {
+    built = undefined;
+    throw e;
+  });
+  return built;
+}
+
+async function bundle(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'socket-worker-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'socketWorker.mjs');
+  try {
+    await build({
+      entryPoints: [WORKER_SOURCE],
+      outfile: file,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: `node${process.versions.node.split('.')[0]}`,
+      // ws loads these optional native helpers when they are installed and does without them otherwise.
+      external: ['bufferutil', 'utf-8-validate'],
+      banner: { js: REQUIRE_BANNER },
+      logLevel: 'silent',
+    });
+  } finally {
+    // The service process would otherwise stay for the life of the server.
+    await stop();
+  }
+  return file;
+}
