@@ -1,7 +1,7 @@
 // The engine on its own, in this process: the six writes of each payment as an app copy sends them (same
 // principal, write ids, records), `perGroup` payments to one engine.group transaction as the server groups
 // concurrent writes, no sockets and no listeners. Separates the engine's cost from the server's.
-import { openDataFolder } from '../src/server/api/server';
+import { openDataFolder } from '../src/server/server';
 import type { Principal } from '../src/server/store/types';
 import type { Donation } from './records';
 

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { QuerySpec } from '../src/cloud/types';
-import { openDataFolder, STORE_FILE } from '../src/server/api/server';
+import { openDataFolder, STORE_FILE } from '../src/server/server';
 import { donation } from './records';
 import type { Donation } from './records';
 

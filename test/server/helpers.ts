@@ -6,8 +6,8 @@ import { WebSocket } from 'ws';
 import { connectEmbedded } from '../../src/cloud/embedded';
 import type { EmbeddedOptions } from '../../src/cloud/embedded';
 import type { Cloud } from '../../src/cloud/types';
-import { startServer } from '../../src/server/api/server';
-import type { RunningServer, StartOptions } from '../../src/server/api/server';
+import { startServer } from '../../src/server/server';
+import type { RunningServer, StartOptions } from '../../src/server/server';
 import { loadSettings } from '../../src/server/settings';
 
 export const TEST_TOKEN = 'test-admin-token-0123456789';

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CRASH_FILE } from '../../src/server/api/crash';
+import { CRASH_FILE } from '../../src/server/crash/crash';
 import { startTestServer, tempDir } from './helpers';
 import type { TestServer } from './helpers';
 

@@ -3,7 +3,7 @@ import type { DocChange } from '../../src/cloud/types';
 import { CloudError, increment } from '../../src/cloud/values';
 import { TEST_TOKEN, startTestServer, until } from './helpers';
 import type { TestServer } from './helpers';
-import type { LocalConn } from '../../src/server/api/conn';
+import type { LocalConn } from '../../src/server/socket/conn';
 
 const counter = { collection: 'Counters', id: 'c' };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { worldTime } from '../../src/server/api/time';
+import { worldTime } from '../../src/server/time/time';
 
 const micros = (iso: string, extraMicros = 0): number => Date.parse(iso) * 1000 + extraMicros;
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseCrashReport } from '../../server/api/crash';
+import { parseCrashReport } from '../../server/crash/crash';
 import { LIMITS, buildReport } from './crashReport';
 import { EmbeddedCrashReporter } from './embeddedCrash';
 import { TestCrash } from './testCrash';

@@ -12,7 +12,7 @@ import { isCloudError } from '../../cloud/values';
 import type { TreeWriteValue, WriteData } from '../../cloud/values';
 import { STORE_SOCKET_PATH } from '../../records/runtimeConfig';
 import { SettingsError, loadSettings } from '../settings';
-import { demoData } from '../store/seed';
+import { demoData } from './seed';
 import { readAdminToken } from './token';
 
 export const USAGE = `Usage: npm run admin -- COMMAND [ARGUMENTS] [--url URL]

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DocChange, DocWrite, QuerySpec, StoredDoc } from '../../cloud/types';
 import { increment, isCloudError } from '../../cloud/values';
 import type { DocumentData, WriteData } from '../../cloud/values';
-import type { IndexFile } from './indexes';
+import type { IndexFile } from './engine/indexes';
 import { openStore } from './store';
 import type { Store } from './store';
 import type { Principal } from './types';

@@ -4,25 +4,25 @@
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
 import { CloudError, isCloudError } from '../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
-import { Checkpointer } from './checkpointer';
-import type { CheckpointOptions } from './checkpointer';
-import { applySet, applyUpdate, checkDocPath, toRow } from './docValues';
-import { DocWatch } from './docWatch';
-import { DocumentTable } from './documents';
-import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './indexes';
-import type { IndexFile, Plan } from './indexes';
-import { LiveQueries } from './liveQueries';
-import type { CommittedChange, Report } from './liveQueries';
-import { checkQuery, planQuery } from './queryPlan';
-import type { Query } from './queryPlan';
-import { checkDocWrite, checkTreeWrite } from './rules';
-import { openDatabase } from './schema';
-import type { DB } from './schema';
-import { TreeTable, checkPath, joinPath } from './tree';
-import type { TreeRead } from './tree';
-import { TreeWatch } from './treeWatch';
+import { Checkpointer } from './durability/checkpointer';
+import type { CheckpointOptions } from './durability/checkpointer';
+import { applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
+import { DocWatch } from './live/docWatch';
+import { DocumentTable } from './engine/documents';
+import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './engine/indexes';
+import type { IndexFile, Plan } from './engine/indexes';
+import { LiveQueries } from './live/liveQueries';
+import type { CommittedChange, Report } from './live/liveQueries';
+import { checkQuery, planQuery } from './engine/queryPlan';
+import type { Query } from './engine/queryPlan';
+import { checkDocWrite, checkTreeWrite } from './rules/rules';
+import { openDatabase } from './engine/schema';
+import type { DB } from './engine/schema';
+import { TreeTable, checkPath, joinPath } from './engine/tree';
+import type { TreeRead } from './engine/tree';
+import { TreeWatch } from './live/treeWatch';
 import type { Principal, QueryListener, StoreEngine, TreeWrite } from './types';
-import { AppliedWrites } from './writeIds';
+import { AppliedWrites } from './durability/writeIds';
 
 export interface StoreOptions {
   /** The database file; ':memory:' for a private in-memory store. */

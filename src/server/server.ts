@@ -1,0 +1,139 @@
+// Puts the server together: the store file in the data folder (with the demo data on a first start), the
+// admin token, the HTTP routes and the store socket on one port.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
+import type { AddressInfo, Server as TcpServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CRASH_REPORT_PATH, STORE_SOCKET_PATH } from '../records/runtimeConfig';
+import { ensureAdminToken } from './admin/token';
+import { runtimeConfig } from './settings';
+import type { Settings } from './settings';
+import { applySeed } from './admin/seed';
+import { openStore } from './store/store';
+import type { StoreEngine } from './store/types';
+import { CrashLog } from './crash/crash';
+import { httpHandler, routeUpgrades } from './http/http';
+import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
+import type { StoreSocketOptions } from './socket/socket';
+import { StaticFiles } from './http/static';
+import { SocketWorkers } from './socket/workers';
+
+export const STORE_FILE = 'store.sqlite';
+/** The built app, relative to the repository root. */
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app', import.meta.url));
+
+export interface StartOptions {
+  settings: Settings;
+  /** Folder of the built app (default dist/app of the repository). */
+  appDir?: string;
+  socket?: StoreSocketOptions;
+  nowMicros?: () => number;
+}
+
+export interface RunningServer {
+  /** The address it listens on, with the port actually bound (PORT=0 picks a free one). */
+  readonly host: string;
+  readonly port: number;
+  /** http://127.0.0.1:port style address usable from this machine. */
+  readonly url: string;
+  readonly engine: StoreEngine;
+  /** The HTTP server of this process: the listener itself, or where connections go when no worker can. */
+  readonly http: Server;
+  readonly sockets: StoreSocketServer;
+  /** The socket workers, when settings.socketWorkers > 0. */
+  readonly workers: SocketWorkers | undefined;
+  /** Closes sockets, the listener and the store; safe to call twice. */
+  close(): Promise<void>;
+}
+
+/** Opens the store, seeding it when the data folder holds no store yet (a first start). */
+export function openDataFolder(dataDir: string): StoreEngine {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, STORE_FILE);
+  const fresh = !existsSync(file);
+  const engine = openStore({ file });
+  if (fresh) {
+    try {
+      applySeed(engine);
+    } catch (e) {
+      // Leave no half-seeded store behind: the next start seeds again.
+      engine.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      throw e;
+    }
+  }
+  return engine;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { settings } = options;
+  const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
+  const engine = openDataFolder(settings.dataDir);
+  const sockets = new StoreSocketServer(engine, adminToken, options.socket);
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
+  const handler = httpHandler({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
+  const http = createServer(handler);
+  routeUpgrades(http, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+
+  let workers: SocketWorkers | undefined;
+  let listener: Server | TcpServer = http;
+  try {
+    if (settings.socketWorkers > 0) {
+      const w = new SocketWorkers(
+        sockets,
+        { config, dataDir: settings.dataDir, appDir, maxBufferedBytes: sockets.maxBufferedBytes, pingIntervalMs: sockets.pingIntervalMs, maxFrameBytes: HARD_FRAME_LIMIT },
+        settings.socketWorkers,
+      );
+      workers = w;
+      await w.start();
+      // Accepted sockets stay unread until a worker (or, with none ready, this process) serves them.
+      listener = createTcpServer({ pauseOnConnect: true }, (socket) => {
+        if (w.take(socket)) return;
+        http.emit('connection', socket);
+        socket.resume();
+      });
+    }
+    const l = listener;
+    await new Promise<void>((resolve, reject) => {
+      l.once('error', reject);
+      l.listen(settings.port, settings.host, () => {
+        l.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    sockets.close();
+    await workers?.close();
+    engine.close();
+    throw e;
+  }
+
+  const address = listener.address() as AddressInfo;
+  const localHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  let closing: Promise<void> | undefined;
+  const l = listener;
+  return {
+    host: settings.host,
+    port: address.port,
+    url: `http://${localHost.includes(':') ? `[${localHost}]` : localHost}:${address.port}`,
+    engine,
+    http,
+    sockets,
+    workers,
+    close() {
+      closing ??= (async () => {
+        const listening = new Promise<void>((resolve) => l.close(() => resolve()));
+        sockets.close();
+        await workers?.close();
+        http.closeAllConnections();
+        if (l !== http) http.close();
+        await listening;
+      })().then(() => engine.close());
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,210 @@
+// Shared subscriptions: every socket that watches the same document, query or tree path joins one topic
+// with one engine listener. Each change is encoded and serialised once per topic; only the short envelope
+// with the socket's own subscription id is written per socket. A socket joining a live topic gets the
+// topic's current value at once (for a query, its whole result as "added"), without a new evaluation.
+import { encodeValue } from '../../cloud/codec';
+import type { DocChange, StoredDoc, Unsubscribe } from '../../cloud/types';
+import { SHARED_DOC, SHARED_QUERY, SHARED_TREE, sharedHead } from './conn';
+import type { SharedKind } from './conn';
+import { knownRowText } from '../store/engine/docValues';
+import type { StoreEngine } from '../store/types';
+import type { Target } from './messages';
+
+/** Where a topic delivers; the socket session implements it with its backpressure check. */
+export interface Sink {
+  /** A JSON text frame; a Buffer holds its UTF-8. */
+  sendFrame(frame: string | Buffer): void;
+  /** One delivery to subscription `sid`, the body shared by every member and never copied. */
+  sendShared?(kind: SharedKind, sid: number, body: Buffer): void;
+}
+
+interface Member {
+  sink: Sink;
+  sid: number;
+}
+
+/** A document's wire form; one the store read or wrote reuses its stored text, which is that same JSON. */
+export function encodeDoc(doc: StoredDoc): string {
+  const data = knownRowText(doc.data) ?? JSON.stringify(encodeValue(doc.data, false, doc.id));
+  return `{"id":${JSON.stringify(doc.id)},"data":${data}}`;
+}
+
+/** A removed document goes out as its id alone: every subscriber holds its data already, and leaving it out
+ * halves what a full "newest N" result sends per new document. */
+function encodeChanges(changes: readonly DocChange[]): string {
+  return '[' + changes.map((c) => {
+    const doc = c.type === 'removed' ? `{"id":${JSON.stringify(c.doc.id)}}` : encodeDoc(c.doc);
+    return `{"type":"${c.type}","doc":${doc},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
+  }).join(',') + ']';
+}
+
+const CLOSING_BRACE = Buffer.from('}');
+
+abstract class Topic {
+  readonly members = new Set<Member>();
+  stop: Unsubscribe | undefined;
+  /** The serialised current value, once the engine delivered one. */
+  protected current: string | undefined;
+
+  constructor(private readonly kind: SharedKind) {}
+
+  protected frame(sid: number, body: string): string {
+    return `${sharedHead(this.kind, sid)}${body}}`;
+  }
+
+  /**
+   * The body is encoded to UTF-8 once; each member's frame is its short head, those bytes and the closing
+   * brace, so no socket re-encodes the (possibly large) change text.
+   */
+  protected broadcast(body: string): void {
+    const bytes = Buffer.from(body);
+    for (const m of [...this.members]) {
+      if (!this.members.has(m)) continue;
+      if (m.sink.sendShared) m.sink.sendShared(this.kind, m.sid, bytes);
+      else m.sink.sendFrame(Buffer.concat([Buffer.from(sharedHead(this.kind, m.sid)), bytes, CLOSING_BRACE]));
+    }
+  }
+
+  /** What a socket joining now receives, or undefined before the first delivery. */
+  protected abstract snapshot(): string | undefined;
+
+  join(member: Member): void {
+    this.members.add(member);
+    const body = this.snapshot();
+    if (body !== undefined) member.sink.sendFrame(this.frame(member.sid, body));
+  }
+}
+
+class ValueTopic extends Topic {
+  deliver(body: string): void {
+    this.current = body;
+    this.broadcast(body);
+  }
+  protected snapshot(): string | undefined {
+    return this.current;
+  }
+}
+
+class QueryTopic extends Topic {
+  private docs: readonly StoredDoc[] | undefined;
+
+  constructor() {
+    super(SHARED_QUERY);
+  }
+
+  deliver(changes: readonly DocChange[], docs: readonly StoredDoc[]): void {
+    const first = this.docs === undefined;
+    this.docs = docs.slice();
+    this.current = undefined;
+    if (changes.length === 0 && !first) return;
+    this.broadcast(encodeChanges(changes));
+  }
+
+  protected snapshot(): string | undefined {
+    if (this.docs === undefined) return undefined;
+    this.current ??= encodeChanges(this.docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+    return this.current;
+  }
+}
+
+function topicKey(target: Target): string {
+  switch (target.kind) {
+    case 'doc':
+      return `d\u0000${target.collection}\u0000${target.id}`;
+    case 'tree':
+      return `t\u0000${target.path}`;
+    case 'query': {
+      const q = target.query;
+      const filters = [...q.filters].sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0));
+      return `q\u0000${JSON.stringify([q.collection, filters.map((f) => [f.field, f.value]), q.orderBy ?? null, q.limit ?? null])}`;
+    }
+  }
+}
+
+export class FanOut {
+  private readonly topics = new Map<string, Topic>();
+
+  constructor(private readonly engine: StoreEngine) {}
+
+  /** Joins the topic of `target`; throws the engine's CloudError (bad path, no index) and joins nothing. */
+  subscribe(target: Target, sink: Sink, sid: number): Unsubscribe {
+    const key = topicKey(target);
+    let topic = this.topics.get(key);
+    const member: Member = { sink, sid };
+    if (topic) {
+      topic.join(member);
+    } else {
+      topic = this.open(target, key, member);
+    }
+    const t = topic;
+    return () => {
+      if (!t.members.delete(member)) return;
+      if (t.members.size === 0 && this.topics.get(key) === t) {
+        this.topics.delete(key);
+        t.stop?.();
+      }
+    };
+  }
+
+  /** Number of open topics (shared engine listeners). */
+  get size(): number {
+    return this.topics.size;
+  }
+
+  close(): void {
+    for (const t of this.topics.values()) t.stop?.();
+    this.topics.clear();
+  }
+
+  private open(target: Target, key: string, member: Member): Topic {
+    // The member joins before the engine listener is made, so a delivery made at once reaches it.
+    let topic: Topic;
+    switch (target.kind) {
+      case 'doc': {
+        const vt = new ValueTopic(SHARED_DOC);
+        topic = vt;
+        vt.members.add(member);
+        this.topics.set(key, vt);
+        try {
+          vt.stop = this.engine.listenDoc({ collection: target.collection, id: target.id }, (doc) => vt.deliver(doc ? encodeDoc(doc) : 'null'));
+        } catch (e) {
+          this.topics.delete(key);
+          throw e;
+        }
+        break;
+      }
+      case 'tree': {
+        const vt = new ValueTopic(SHARED_TREE);
+        topic = vt;
+        vt.members.add(member);
+        this.topics.set(key, vt);
+        try {
+          vt.stop = this.engine.listenTree(target.path, (value) => vt.deliver(JSON.stringify(encodeValue(value, false, target.path))));
+        } catch (e) {
+          this.topics.delete(key);
+          throw e;
+        }
+        break;
+      }
+      case 'query': {
+        const qt = new QueryTopic();
+        topic = qt;
+        qt.members.add(member);
+        this.topics.set(key, qt);
+        try {
+          qt.stop = this.engine.listenQuery(target.query, (changes, docs) => qt.deliver(changes, docs));
+        } catch (e) {
+          this.topics.delete(key);
+          throw e;
+        }
+        break;
+      }
+    }
+    // A topic whose members all left during the first delivery is closed now.
+    if (topic.members.size === 0 && this.topics.get(key) === topic) {
+      this.topics.delete(key);
+      topic.stop?.();
+    }
+    return topic;
+  }
+}

@@ -1,0 +1,189 @@
+// A socket worker process: serves the HTTP routes and holds WebSocket connections for the server process,
+// which owns the store. Each connection's text frames go to the server as they are; what the server sends
+// back (answers, shared deliveries, closes) is written to the sockets in the order given, each touched
+// socket corked for the batch so that it leaves in one write. Liveness pings and the read-buffer limit are
+// checked here, next to the sockets. The worker ends when the server says stop or its channel goes away.
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+import { closeWebSocket, cork, sendSharedOn, sharedHead } from './conn';
+import type { SharedKind } from './conn';
+import { CrashLog } from '../crash/crash';
+import { httpHandler, routeUpgrades } from '../http/http';
+import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes } from './socket';
+import { StaticFiles } from '../http/static';
+import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
+
+const TEXT_FRAME = { binary: false };
+
+interface Held {
+  ws: WebSocket;
+  alive: boolean;
+}
+
+class Worker {
+  private readonly conns = new Map<number, Held>();
+  private nextId = 1;
+  private events: unknown[] = [];
+  private scheduled = false;
+  private readonly http: Server;
+  private readonly wss: WebSocketServer;
+  private readonly pinger: NodeJS.Timeout;
+
+  constructor(private readonly init: WorkerInit) {
+    const handler = httpHandler({ config: init.config, crashLog: new CrashLog(init.dataDir), files: new StaticFiles(init.appDir) });
+    this.http = createServer(handler);
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
+    routeUpgrades(this.http, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)));
+    this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
+    this.pinger.unref();
+  }
+
+  serve(socket: Socket): void {
+    this.http.emit('connection', socket);
+    socket.resume();
+  }
+
+  private accept(ws: WebSocket): void {
+    const id = this.nextId++;
+    const held: Held = { ws, alive: true };
+    this.conns.set(id, held);
+    this.emit(EV_OPEN, id);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return this.emit(EV_BINARY, id);
+      const buf = frameBytes(data);
+      this.emit(EV_TEXT, id, buf.toString('utf8'), buf.length);
+    });
+    ws.on('pong', () => {
+      held.alive = true;
+    });
+    const gone = (): void => this.gone(id, held);
+    ws.on('close', gone);
+    ws.on('error', gone);
+  }
+
+  private gone(id: number, held: Held): void {
+    if (this.conns.get(id) !== held) return;
+    this.conns.delete(id);
+    this.emit(EV_CLOSED, id);
+  }
+
+  private emit(...ev: unknown[]): void {
+    for (const e of ev) this.events.push(e);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // setImmediate runs after the poll phase, so every frame read in this turn leaves in one message.
+    setImmediate(() => {
+      this.scheduled = false;
+      const ev = this.events;
+      this.events = [];
+      send({ t: 'in', ev });
+    });
+  }
+
+  /** Carries out the server's operations in order. */
+  apply(ops: unknown[], bodies: Buffer[]): void {
+    const corked = new Set<Held>();
+    try {
+      for (let i = 0; i < ops.length; ) {
+        const op = ops[i] as number;
+        const id = ops[i + 1] as number;
+        const held = this.conns.get(id);
+        if (held && !corked.has(held)) {
+          corked.add(held);
+          cork(held.ws, true);
+        }
+        switch (op) {
+          case OP_FRAME:
+            if (held && this.keepsUp(id, held)) held.ws.send(ops[i + 2] as string | Buffer, TEXT_FRAME);
+            i += 3;
+            break;
+          case OP_SHARED:
+            if (held && this.keepsUp(id, held)) sendSharedOn(held.ws, sharedHead(ops[i + 2] as SharedKind, ops[i + 3] as number), bodies[ops[i + 4] as number]);
+            i += 5;
+            break;
+          case OP_CLOSE:
+            if (held) {
+              this.conns.delete(id);
+              closeWebSocket(held.ws, ops[i + 2] as number, ops[i + 3] as string);
+            }
+            i += 4;
+            break;
+          default:
+            throw new Error(`unknown socket operation ${String(op)}`);
+        }
+      }
+    } finally {
+      for (const held of corked) cork(held.ws, false);
+    }
+  }
+
+  /** A client with more unread bytes queued than allowed is dropped (it may reconnect). */
+  private keepsUp(id: number, held: Held): boolean {
+    if (held.ws.bufferedAmount <= this.init.maxBufferedBytes) return true;
+    closeWebSocket(held.ws, CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
+    this.gone(id, held);
+    return false;
+  }
+
+  private ping(): void {
+    for (const [id, held] of this.conns) {
+      if (!held.alive) {
+        closeWebSocket(held.ws, CLOSE_GOING_AWAY, 'No answer to ping.');
+        this.gone(id, held);
+        continue;
+      }
+      held.alive = false;
+      held.ws.ping();
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.pinger);
+    for (const [id, held] of [...this.conns]) {
+      closeWebSocket(held.ws, CLOSE_GOING_AWAY, 'The server is shutting down.');
+      this.conns.delete(id);
+    }
+    this.wss.close();
+    this.http.close();
+    this.http.closeAllConnections();
+    // Close frames are flushed on the next turns; nothing else is left to do.
+    setTimeout(() => process.exit(0), 50).unref();
+  }
+}
+
+function send(message: FromWorker): void {
+  process.send?.(message);
+}
+
+let worker: Worker | undefined;
+
+process.on('message', (message: ToWorker, handle: unknown) => {
+  switch (message.t) {
+    case 'init':
+      worker ??= new Worker(message);
+      send({ t: 'ready' });
+      return;
+    case 'conn':
+      if (worker) worker.serve(handle as Socket);
+      else (handle as Socket | undefined)?.destroy();
+      return;
+    case 'out':
+      worker?.apply(message.ops, message.bodies);
+      return;
+    case 'stop':
+      if (worker) worker.stop();
+      else process.exit(0);
+      return;
+  }
+});
+
+// Without the server there is no store to serve: leave at once.
+process.on('disconnect', () => process.exit(0));
+// A Ctrl-C or a stop signal sent to the whole process group is the server's to handle: it closes the store
+// and then tells each worker to stop, so that queued answers still reach their clients.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => {});

@@ -1,0 +1,294 @@
+// Index declarations (firestore.indexes.json, the file the Firebase deployment uses as well) and the
+// catalog of index ids. As in Cloud Firestore every field has a single-field index unless a field override
+// exempts it, and a query on several fields needs a declared composite index. Field paths only ever reach
+// SQL as index ids (integers) and keys (bound BLOBs), never as text of a statement.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { CloudError } from '../../../cloud/values';
+import type { DocumentData, DocumentValue } from '../../../cloud/values';
+import { encodeKey, encodeKeys, getField } from './keys';
+import type { DB } from './schema';
+
+export type Direction = 'asc' | 'desc';
+
+/** The deployable index file, in Firebase's form. */
+export interface IndexFile {
+  indexes: {
+    collectionGroup: string;
+    queryScope: 'COLLECTION';
+    fields: { fieldPath: string; order: 'ASCENDING' | 'DESCENDING' }[];
+  }[];
+  fieldOverrides: {
+    collectionGroup: string;
+    fieldPath: string;
+    indexes: { order?: 'ASCENDING' | 'DESCENDING'; arrayConfig?: 'CONTAINS'; queryScope: 'COLLECTION' | 'COLLECTION_GROUP' }[];
+  }[];
+}
+
+export const DEFAULT_INDEX_FILE = fileURLToPath(new URL('../../../../firestore.indexes.json', import.meta.url));
+
+function fail(where: string, message: string): never {
+  throw new Error(`Index file ${where}: ${message}`);
+}
+
+/** Reads and checks an index file (a path, or the parsed content). Throws with the place of the mistake. */
+export function loadIndexFile(source: string | IndexFile = DEFAULT_INDEX_FILE): IndexFile {
+  let raw: unknown = source;
+  const name = typeof source === 'string' ? source : '(given)';
+  if (typeof source === 'string') {
+    try {
+      raw = JSON.parse(readFileSync(source, 'utf8'));
+    } catch (e) {
+      fail(name, `cannot be read as JSON (${(e as Error).message}).`);
+    }
+  }
+  const file = raw as Partial<IndexFile>;
+  if (!file || typeof file !== 'object' || !Array.isArray(file.indexes)) fail(name, 'needs an "indexes" array.');
+  const overrides = file.fieldOverrides ?? [];
+  if (!Array.isArray(overrides)) fail(name, '"fieldOverrides" must be an array.');
+  file.indexes.forEach((ix, i) => {
+    const at = `${name} indexes[${i}]`;
+    if (!ix || typeof ix.collectionGroup !== 'string' || ix.collectionGroup === '') fail(at, 'needs a "collectionGroup" name.');
+    if (ix.queryScope !== 'COLLECTION') fail(at, 'only "queryScope": "COLLECTION" is supported.');
+    if (!Array.isArray(ix.fields) || ix.fields.length < 2) fail(at, 'a composite index needs at least two "fields".');
+    ix.fields.forEach((f, j) => {
+      if (!f || typeof f.fieldPath !== 'string' || !validFieldPath(f.fieldPath)) fail(`${at}.fields[${j}]`, 'needs a valid "fieldPath".');
+      if (f.order !== 'ASCENDING' && f.order !== 'DESCENDING') fail(`${at}.fields[${j}]`, '"order" must be "ASCENDING" or "DESCENDING".');
+    });
+    if (new Set(ix.fields.map((f) => f.fieldPath)).size !== ix.fields.length) fail(at, 'names a field twice.');
+  });
+  overrides.forEach((o, i) => {
+    const at = `${name} fieldOverrides[${i}]`;
+    if (!o || typeof o.collectionGroup !== 'string' || typeof o.fieldPath !== 'string' || !validFieldPath(o.fieldPath)) {
+      fail(at, 'needs "collectionGroup" and a valid "fieldPath".');
+    }
+    if (!Array.isArray(o.indexes)) fail(at, 'needs an "indexes" array (empty to exempt the field).');
+  });
+  return { indexes: file.indexes, fieldOverrides: overrides };
+}
+
+export function validFieldPath(path: string): boolean {
+  return path !== '' && !path.split('.').some((s) => s === '');
+}
+
+export interface Composite {
+  ix: number;
+  coll: string;
+  fields: { path: string; dir: Direction }[];
+}
+
+/** How a query is served; `dir` is the direction of the document-id tie-break (and of the key order). */
+export type Plan =
+  | { kind: 'none' }
+  | { kind: 'all'; dir: Direction }
+  | { kind: 'eq'; ix: number; key: Buffer; dir: Direction }
+  | { kind: 'range'; ix: number; lo: Buffer; hi: Buffer; dir: Direction }
+  | { kind: 'intersect'; parts: { ix: number; key: Buffer }[]; dir: Direction };
+
+/**
+ * Ids of the indexes and the index entries of documents. Declared composites and the fields named by a
+ * field override are indexed from the start; any other field gets its single-field index the first time a
+ * query needs it (built then from the stored documents, in the caller's transaction), so fields that are
+ * never queried cost nothing on writes while every field stays queryable as in Firestore. In a collection
+ * of more than `lazyLimit` documents that first query is refused instead (naming the field override to
+ * declare), so that no query can stall the store with a scan of a large collection.
+ */
+export class IndexCatalog {
+  private single = new Map<string, Map<string, number>>();
+  private byColl = new Map<string, Composite[]>();
+  private overrides = new Map<string, Set<Direction>>();
+  /** indexesOf, per collection; dropped whenever an index is made or the ids are re-read. */
+  private lists = new Map<string, IndexList>();
+  private insertDef;
+  private selectDefs;
+  private insertKey;
+
+  private countDocs;
+
+  constructor(
+    private db: DB,
+    readonly file: IndexFile,
+    private forEachDoc: (coll: string, fn: (id: string, data: DocumentData) => void) => void,
+    /** Largest collection whose undeclared field is indexed on its first query. */
+    private lazyLimit = 10_000,
+  ) {
+    this.countDocs = db.prepare<[string, number], number>('SELECT 1 FROM docs WHERE coll = ? LIMIT 1 OFFSET ?').pluck();
+    this.insertDef = db.prepare<[string, string], { ix: number }>('INSERT INTO ixdefs (coll, def) VALUES (?, ?) RETURNING ix');
+    this.selectDefs = db.prepare<[], { ix: number; coll: string; def: string }>('SELECT ix, coll, def FROM ixdefs');
+    this.insertKey = db.prepare('INSERT OR IGNORE INTO ikeys (ix, key, doc) VALUES (?, ?, ?)');
+    for (const o of file.fieldOverrides) {
+      const dirs = new Set<Direction>();
+      for (const x of o.indexes) {
+        if (x.queryScope !== 'COLLECTION') continue;
+        if (x.order === 'ASCENDING') dirs.add('asc');
+        if (x.order === 'DESCENDING') dirs.add('desc');
+      }
+      this.overrides.set(`${o.collectionGroup}\u0000${o.fieldPath}`, dirs);
+    }
+    this.reload();
+  }
+
+  /** Re-reads the ids from the database: after a rolled-back transaction that may have made some. */
+  reload(): void {
+    this.single.clear();
+    this.byColl.clear();
+    this.lists.clear();
+    const known = new Map<string, number>();
+    for (const row of this.selectDefs.all()) {
+      if (row.def.startsWith('f:')) this.fieldsOf(row.coll).set(row.def.slice(2), row.ix);
+      else known.set(`${row.coll}\u0000${row.def}`, row.ix);
+    }
+    for (const decl of this.file.indexes) {
+      const coll = decl.collectionGroup;
+      const ix = known.get(`${coll}\u0000${compositeDef(decl.fields)}`);
+      if (ix === undefined) continue; // not built yet: see prepare()
+      const list = this.byColl.get(coll) ?? [];
+      list.push({ ix, coll, fields: decl.fields.map((f) => ({ path: f.fieldPath, dir: f.order === 'ASCENDING' ? 'asc' : 'desc' })) });
+      this.byColl.set(coll, list);
+    }
+  }
+
+  private fieldsOf(coll: string): Map<string, number> {
+    let m = this.single.get(coll);
+    if (!m) this.single.set(coll, (m = new Map()));
+    return m;
+  }
+
+  /**
+   * Builds what the file declares and the database lacks (a composite or field override added to the file)
+   * from the stored documents, and drops composites no longer declared. Runs inside a transaction at open.
+   */
+  prepare(): void {
+    const declared = new Set<string>();
+    for (const decl of this.file.indexes) {
+      const coll = decl.collectionGroup;
+      const def = compositeDef(decl.fields);
+      if (declared.has(`${coll}\u0000${def}`)) continue;
+      declared.add(`${coll}\u0000${def}`);
+      const row = this.db.prepare<[string, string], { ix: number }>('SELECT ix FROM ixdefs WHERE coll = ? AND def = ?').get(coll, def);
+      if (row) continue;
+      const { ix } = this.insertDef.get(coll, def)!;
+      const paths = decl.fields.map((f) => f.fieldPath);
+      this.forEachDoc(coll, (id, data) => {
+        const key = compositeKey(data, paths);
+        if (key) this.insertKey.run(ix, key, id);
+      });
+    }
+    for (const row of this.selectDefs.all()) {
+      if (row.def.startsWith('c:') && !declared.has(`${row.coll}\u0000${row.def}`)) {
+        this.db.prepare('DELETE FROM ikeys WHERE ix = ?').run(row.ix);
+        this.db.prepare('DELETE FROM ixdefs WHERE ix = ?').run(row.ix);
+      }
+    }
+    this.reload();
+    for (const [k, dirs] of this.overrides) {
+      const [coll, path] = k.split('\u0000');
+      if (dirs.size > 0 && !this.fieldsOf(coll).has(path)) this.build(coll, path);
+    }
+  }
+
+  /** Directions a single-field index exists in for this field (both, unless a field override says less). */
+  singleDirections(coll: string, path: string): Set<Direction> {
+    return this.overrides.get(`${coll}\u0000${path}`) ?? BOTH;
+  }
+
+  /**
+   * The id of the single-field index of a field, built from the stored documents when it does not exist yet
+   * (inside a transaction; with `build` false it throws NEEDS_BUILD instead). Undefined when exempted.
+   */
+  singleIx(coll: string, path: string, build = true): number | undefined {
+    const ix = this.fieldsOf(coll).get(path);
+    if (ix !== undefined || this.singleDirections(coll, path).size === 0) return ix;
+    if (!build) throw NEEDS_BUILD;
+    if (this.countDocs.get(coll, this.lazyLimit) !== undefined) {
+      // Building it would stop the store for a scan of the whole collection: it is built at open instead.
+      const entry = { collectionGroup: coll, fieldPath: path, indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }, { order: 'DESCENDING', queryScope: 'COLLECTION' }] };
+      throw new CloudError(
+        'failed-precondition',
+        `The field "${path}" of ${coll} is not indexed yet and ${coll} holds more than ${this.lazyLimit} documents. Add to "fieldOverrides" in firestore.indexes.json ${JSON.stringify(entry)}; the store builds it when it next opens.`,
+      );
+    }
+    return this.build(coll, path);
+  }
+
+  private build(coll: string, path: string): number {
+    const ix = this.insertDef.get(coll, 'f:' + path)!.ix;
+    this.forEachDoc(coll, (id, data) => {
+      const v = getField(data, path);
+      if (v !== undefined) this.insertKey.run(ix, encodeKey(v), id);
+    });
+    this.fieldsOf(coll).set(path, ix);
+    this.lists.delete(coll);
+    return ix;
+  }
+
+  composites(coll: string): readonly Composite[] {
+    return this.byColl.get(coll) ?? NO_COMPOSITES;
+  }
+
+  /**
+   * The indexes of a collection in a fixed order (single-field ones, then composites): `keys` gives a
+   * document's entries in the same order, so two documents' entries compare slot by slot.
+   */
+  indexesOf(coll: string): IndexList {
+    let list = this.lists.get(coll);
+    if (!list) {
+      const ixs: number[] = [];
+      const parts: (string | string[])[] = [];
+      for (const [path, ix] of this.single.get(coll) ?? []) {
+        ixs.push(ix);
+        parts.push(path);
+      }
+      for (const c of this.composites(coll)) {
+        if (ixs.includes(c.ix)) continue; // declared twice
+        ixs.push(c.ix);
+        parts.push(c.fields.map((f) => f.path));
+      }
+      list = { ixs, parts };
+      this.lists.set(coll, list);
+    }
+    return list;
+  }
+
+  /** A document's index entries, slot by slot as `indexesOf` lists the indexes: null where it has none. */
+  keys(list: IndexList, data: DocumentData): (Buffer | null)[] {
+    const out: (Buffer | null)[] = new Array(list.ixs.length);
+    for (let i = 0; i < out.length; i++) {
+      const part = list.parts[i];
+      if (typeof part === 'string') {
+        const v = getField(data, part);
+        out[i] = v === undefined ? null : encodeKey(v);
+      } else {
+        out[i] = compositeKey(data, part);
+      }
+    }
+    return out;
+  }
+}
+
+/** The indexes of one collection: ids, and the field path (single) or paths (composite) of each. */
+export interface IndexList {
+  ixs: readonly number[];
+  parts: readonly (string | string[])[];
+}
+
+function compositeDef(fields: { fieldPath: string }[]): string {
+  return 'c:' + JSON.stringify(fields.map((f) => f.fieldPath));
+}
+
+/** Thrown by singleIx when the index does not exist yet and may not be built outside a transaction. */
+export const NEEDS_BUILD = new Error('A single-field index must be built first.');
+
+const BOTH: Set<Direction> = new Set<Direction>(['asc', 'desc']);
+const NO_COMPOSITES: readonly Composite[] = [];
+
+/** The key of a composite index for a document; null when one of its fields is missing. */
+export function compositeKey(data: DocumentData, paths: string[]): Buffer | null {
+  const values: DocumentValue[] = [];
+  for (const p of paths) {
+    const v = getField(data, p);
+    if (v === undefined) return null;
+    values.push(v);
+  }
+  return encodeKeys(values);
+}

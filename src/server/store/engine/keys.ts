@@ -1,0 +1,165 @@
+// Order-preserving byte form of document values. Comparing two keys bytewise (SQLite's BLOB order, or
+// Buffer.compare) gives Cloud Firestore's order: values of different types order by type (null < booleans
+// < NaN < numbers < timestamps < strings < arrays < maps), numbers numerically whatever their kind, strings
+// by UTF-8 bytes, arrays and maps element by element. Every encoding is self-delimiting, so keys of several
+// fields can be concatenated into one composite key.
+import { Timestamp } from '../../../cloud/values';
+import type { DocumentData, DocumentValue } from '../../../cloud/values';
+
+const RANK_NULL = 0x10;
+const RANK_BOOL = 0x20;
+const RANK_NAN = 0x30;
+const RANK_NUMBER = 0x31;
+const RANK_TIMESTAMP = 0x40;
+const RANK_STRING = 0x50;
+const RANK_ARRAY = 0x90;
+const RANK_MAP = 0xa0;
+const END = 0x00;
+const MAP_ENTRY = 0x01;
+/** Greater than the first byte of any encoded value: `prefix + HIGH` bounds every key that extends `prefix`. */
+export const HIGH = 0xff;
+
+class KeyWriter {
+  private buf = Buffer.allocUnsafe(64);
+  private len = 0;
+  private ensure(n: number): void {
+    if (this.len + n <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.len + n));
+    this.buf.copy(next, 0, 0, this.len);
+    this.buf = next;
+  }
+  byte(b: number): void {
+    this.ensure(1);
+    this.buf[this.len++] = b;
+  }
+  double(x: number): void {
+    this.ensure(8);
+    this.buf.writeDoubleBE(x === 0 ? 0 : x, this.len);
+    if (this.buf[this.len] & 0x80) {
+      for (let i = 0; i < 8; i++) this.buf[this.len + i] ^= 0xff;
+    } else {
+      this.buf[this.len] ^= 0x80;
+    }
+    this.len += 8;
+  }
+  timestamp(t: Timestamp): void {
+    this.ensure(12);
+    this.buf.writeBigUInt64BE(BigInt(t.seconds) + 0x8000000000000000n, this.len);
+    this.buf.writeUInt32BE(t.nanoseconds, this.len + 8);
+    this.len += 12;
+  }
+  /** UTF-8 bytes with 0x00 escaped as 00 FF, ended by 00 01: shorter prefixes sort first. */
+  text(s: string): void {
+    const max = Buffer.byteLength(s, 'utf8');
+    this.ensure(max * 2 + 2);
+    const start = this.len;
+    const written = this.buf.write(s, start, 'utf8');
+    let zeros = 0;
+    for (let i = start; i < start + written; i++) if (this.buf[i] === 0) zeros++;
+    if (zeros > 0) {
+      // Shift right to left so escapes do not overwrite unread bytes.
+      let r = start + written - 1;
+      let w = r + zeros;
+      while (r >= start) {
+        const b = this.buf[r--];
+        if (b === 0) {
+          this.buf[w--] = 0xff;
+          this.buf[w--] = 0x00;
+        } else {
+          this.buf[w--] = b;
+        }
+      }
+    }
+    this.len = start + written + zeros;
+    this.buf[this.len++] = 0x00;
+    this.buf[this.len++] = 0x01;
+  }
+  value(v: DocumentValue): void {
+    if (v === null) return this.byte(RANK_NULL);
+    switch (typeof v) {
+      case 'boolean':
+        this.byte(RANK_BOOL);
+        return this.byte(v ? 1 : 0);
+      case 'number':
+        if (Number.isNaN(v)) return this.byte(RANK_NAN);
+        this.byte(RANK_NUMBER);
+        return this.double(v);
+      case 'string':
+        this.byte(RANK_STRING);
+        return this.text(v);
+    }
+    if (v instanceof Timestamp) {
+      this.byte(RANK_TIMESTAMP);
+      return this.timestamp(v);
+    }
+    if (Array.isArray(v)) {
+      this.byte(RANK_ARRAY);
+      for (const e of v) this.value(e);
+      return this.byte(END);
+    }
+    this.byte(RANK_MAP);
+    const map = v as DocumentData;
+    for (const k of Object.keys(map).sort(compareUtf8)) {
+      this.byte(MAP_ENTRY);
+      this.text(k);
+      this.value(map[k]);
+    }
+    this.byte(END);
+  }
+  start(): this {
+    this.len = 0;
+    return this;
+  }
+  /** A copy of what was written; the writer's own buffer is reused by the next key. */
+  done(): Buffer {
+    const out = Buffer.from(this.buf.subarray(0, this.len));
+    if (this.buf.length > REUSED_BYTES) this.buf = Buffer.allocUnsafe(64);
+    return out;
+  }
+}
+
+/** A writer's buffer larger than this (after a huge key) is not kept for the next key. */
+const REUSED_BYTES = 64 * 1024;
+const writer = new KeyWriter();
+
+/** The sort key of one value. */
+export function encodeKey(v: DocumentValue): Buffer {
+  const w = writer.start();
+  w.value(v);
+  return w.done();
+}
+
+/** The concatenated sort keys of several values (a composite index key). */
+export function encodeKeys(values: DocumentValue[]): Buffer {
+  const w = writer.start();
+  for (const v of values) w.value(v);
+  return w.done();
+}
+
+/** Compares two strings by their UTF-8 bytes (which is code point order), as Firestore orders strings and ids. */
+export function compareUtf8(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // Surrogates (0xD800–0xDFFF) encode code points above 0xFFFF, which follow every BMP code point.
+    const xs = x >= 0xd800 && x <= 0xdfff;
+    const ys = y >= 0xd800 && y <= 0xdfff;
+    if (xs !== ys) return xs ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+/** The value at a field path ("a.b" = field b of map a); undefined when absent. */
+export function getField(data: DocumentData, path: string): DocumentValue | undefined {
+  if (!path.includes('.')) return Object.prototype.hasOwnProperty.call(data, path) ? data[path] : undefined;
+  let cur: DocumentValue | undefined = data;
+  for (const seg of path.split('.')) {
+    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp) return undefined;
+    if (!Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
+    cur = (cur as DocumentData)[seg];
+  }
+  return cur;
+}
