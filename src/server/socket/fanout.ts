@@ -4,7 +4,7 @@
 // topic's current value at once (for a query, its whole result as "added"), without a new evaluation.
 import { encodeValue } from '../../cloud/codec';
 import type { DocChange, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { SHARED_DOC, SHARED_QUERY, SHARED_TREE, sharedHead } from './conn';
+import { SHARED_DOC, SHARED_QUERY, SHARED_TREE, SharedBody, sharedHead } from './conn';
 import type { SharedKind } from './conn';
 import { knownRowText } from '../store/engine/docValues';
 import type { StoreEngine } from '../store/types';
@@ -15,7 +15,7 @@ export interface Sink {
   /** A JSON text frame; a Buffer holds its UTF-8. */
   sendFrame(frame: string | Buffer): void;
   /** One delivery to subscription `sid`, the body shared by every member and never copied. */
-  sendShared?(kind: SharedKind, sid: number, body: Buffer): void;
+  sendShared?(sid: number, body: SharedBody): void;
 }
 
 interface Member {
@@ -38,8 +38,6 @@ function encodeChanges(changes: readonly DocChange[]): string {
   }).join(',') + ']';
 }
 
-const CLOSING_BRACE = Buffer.from('}');
-
 abstract class Topic {
   readonly members = new Set<Member>();
   stop: Unsubscribe | undefined;
@@ -57,11 +55,11 @@ abstract class Topic {
    * brace, so no socket re-encodes the (possibly large) change text.
    */
   protected broadcast(body: string): void {
-    const bytes = Buffer.from(body);
+    const shared = new SharedBody(this.kind, Buffer.from(body));
     for (const m of [...this.members]) {
       if (!this.members.has(m)) continue;
-      if (m.sink.sendShared) m.sink.sendShared(this.kind, m.sid, bytes);
-      else m.sink.sendFrame(Buffer.concat([Buffer.from(sharedHead(this.kind, m.sid)), bytes, CLOSING_BRACE]));
+      if (m.sink.sendShared) m.sink.sendShared(m.sid, shared);
+      else m.sink.sendFrame(shared.text(m.sid));
     }
   }
 

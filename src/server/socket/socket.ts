@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import { LocalConn } from './conn';
-import type { Conn, SharedKind } from './conn';
+import type { Conn, SharedBody } from './conn';
 import { encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../../cloud/protocol';
@@ -74,9 +74,9 @@ export class Session implements Sink {
     this.conn.send(frame);
   }
 
-  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
+  sendShared(sid: number, body: SharedBody): void {
     if (this.closed || !this.keepsUp()) return;
-    this.conn.sendShared(kind, sid, body);
+    this.conn.sendShared(sid, body);
   }
 
   /** Holds this socket's frames until uncork, so the answers of one commit leave in one write. */

@@ -8,7 +8,7 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Conn, SharedKind } from './conn';
+import type { Conn, SharedBody, SharedKind } from './conn';
 import { CLOSE_GOING_AWAY } from './socket';
 import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
@@ -35,8 +35,8 @@ class RemoteConn implements Conn {
   send(frame: string | Buffer): void {
     this.link.push(OP_FRAME, this.id, frame);
   }
-  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
-    this.link.pushShared(this.id, kind, sid, body);
+  sendShared(sid: number, body: SharedBody): void {
+    this.link.pushShared(this.id, body.kind, sid, body.bytes);
   }
   cork(): void {}
   uncork(): void {}
