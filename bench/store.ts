@@ -37,6 +37,8 @@ const HELP = `npm run bench:store -- [options]
                       in flight (default 0: each writer keeps --inflight going, as fast as answers come)
   --sub-procs N       processes the subscribers are spread over (default: CPUs - 3, at least 1)
   --client KIND       embedded (the system's client, default) or wire (bare protocol client)
+  --sub-client KIND   the subscribers' client: as --client (default), or ids (reads only the ids of added
+                      payments from each frame: the bench's own cost per delivery becomes small)
   --server FILE       server entry point, relative to the repository (default src/server/main.ts)
   --socket-workers N  the server's SOCKET_WORKERS setting (default auto)
   --tries N           first-snapshot tries, median reported (default 5)
@@ -60,6 +62,7 @@ function options() {
       rate: { type: 'string', default: '0' },
       'sub-procs': { type: 'string', default: String(Math.max(1, os.cpus().length - 3)) },
       client: { type: 'string', default: 'embedded' },
+      'sub-client': { type: 'string' },
       server: { type: 'string', default: 'src/server/main.ts' },
       'socket-workers': { type: 'string', default: 'auto' },
       tries: { type: 'string', default: '5' },
@@ -83,6 +86,8 @@ function options() {
   };
   const client = values.client as ClientKind;
   if (client !== 'embedded' && client !== 'wire') throw new Error(`--client must be embedded or wire, got "${values.client}".`);
+  const subClient = (values['sub-client'] ?? client) as ClientKind;
+  if (!['embedded', 'wire', 'ids'].includes(subClient)) throw new Error(`--sub-client must be embedded, wire or ids, got "${subClient}".`);
   const payments = int('payments', 1);
   const writers = Math.min(int('writers', 1), payments);
   const subscribers = int('subscribers', 0);
@@ -96,6 +101,7 @@ function options() {
     rate: int('rate', 0),
     subProcs: Math.max(1, Math.min(int('sub-procs', 1), subscribers)),
     client,
+    subClient,
     serverEntry: values.server!,
     socketWorkers: values['socket-workers'] === 'auto' ? 'auto' : String(int('socket-workers', 0)),
     tries: int('tries', 1),
@@ -274,7 +280,7 @@ async function main(): Promise<void> {
       .map((n, i) => {
         const w = new Worker(`subscribers ${i}`);
         workers.push(w);
-        w.send({ t: 'subscriber', url, kind: o.client, clients: n, query: QUERY });
+        w.send({ t: 'subscriber', url, kind: o.subClient, clients: n, query: QUERY });
         return w;
       });
     await Promise.all(subs.map((w) => w.next('ready')));
@@ -387,6 +393,7 @@ async function main(): Promise<void> {
       writers: o.writers,
       inflight: o.inflight,
       client: o.client,
+      subClient: o.subClient,
       subProcs: o.subProcs,
       writerProcs: o.writerProcs,
       cpus: os.cpus().length,

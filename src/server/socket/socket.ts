@@ -34,6 +34,8 @@ export interface StoreSocketOptions {
   pingIntervalMs?: number;
   /** Writes committed in one transaction at most (default 2000); more are split over several. */
   maxGroupSize?: number;
+  /** Shortest time between two deliveries of one subscription target, in ms (default 20; see fanout.ts). */
+  deliveryIntervalMs?: number;
 }
 
 /** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
@@ -272,7 +274,7 @@ export class StoreSocketServer {
   afterFlush: (() => void) | undefined;
 
   constructor(readonly engine: StoreEngine, readonly adminToken: string, options: StoreSocketOptions = {}) {
-    this.fanOut = new FanOut(engine);
+    this.fanOut = new FanOut(engine, options.deliveryIntervalMs);
     this.maxBufferedBytes = options.maxBufferedBytes ?? 8 * 1024 * 1024;
     this.maxGroupSize = options.maxGroupSize ?? 2000;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
