@@ -3,6 +3,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VARIANTS, type Variant } from './src/records/variants';
+import { precompressFolder } from './src/server/http/precompress';
 
 const THEME = '#C46F4E';
 
@@ -44,6 +45,21 @@ function variantManifests(): Plugin {
   };
 }
 
+// Brotli and gzip copies of the text files, made once here so that the server sends them as they are.
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await precompressFolder(outDir);
+    },
+  };
+}
+
 // `npm run dev` serves the app with hot reload and passes the API and the store socket on to a running
 // server (`npm run serve`; APP_SERVER names another one).
 const appServer = process.env.APP_SERVER ?? 'http://localhost:8080';
@@ -56,7 +72,7 @@ export default defineConfig({
       '/store': { target: appServer, ws: true, changeOrigin: true },
     },
   },
-  plugins: [react(), variantManifests()],
+  plugins: [react(), variantManifests(), precompressed()],
   publicDir: 'public',
   build: {
     outDir: 'dist/app',

@@ -1,7 +1,6 @@
 // Puts the server together: the store file in the data folder (with the demo data on a first start), the
 // admin token, the HTTP routes and the store socket on one port.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Server as TcpServer } from 'node:net';
@@ -14,8 +13,8 @@ import type { Settings } from './settings';
 import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
 import type { StoreEngine } from './store/types';
-import { CrashLog } from './crash/crash';
-import { httpHandler, routeUpgrades } from './http/http';
+import { CrashLog } from './crash/log';
+import { createRouter, routeUpgrades } from './http/router';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
@@ -75,9 +74,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const sockets = new StoreSocketServer(engine, adminToken, options.socket);
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
-  const handler = httpHandler({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
-  const http = createServer(handler);
-  routeUpgrades(http, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+  const router = await createRouter({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
+  const http = router.server;
+  routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
 
   let workers: SocketWorkers | undefined;
   let listener: Server | TcpServer = http;

@@ -1,27 +1,14 @@
 // The server's settings: environment variables, with a `.env` file in the working folder filling in what the
-// environment does not set. Every value is checked here, so a bad one stops start-up with a message naming
-// the variable instead of failing later. The documented list is .env.example.
+// environment does not set (read with Node's own parser). Every value is checked here by one schema, so a
+// bad one stops start-up with a message naming the variable instead of failing later. The documented
+// list is .env.example.
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+import { z } from 'zod';
+import { runtimeConfigSchema } from '../records/runtimeConfigSchema';
 import type { RuntimeConfig } from '../records/runtimeConfig';
-
-export interface Settings {
-  port: number;
-  host: string;
-  /** Absolute path of the data folder (store file, admin token, crash reports). */
-  dataDir: string;
-  /** The admin token from the environment; undefined means "generated and kept in the data folder". */
-  adminToken?: string;
-  cloud: 'embedded' | 'firebase';
-  /** The public Firebase web settings handed to the app; present when `cloud` is "firebase". */
-  firebase?: NonNullable<RuntimeConfig['firebase']>;
-  /** Base address of the network-time service; "" means this server. */
-  timeServiceUrl: string;
-  sandbox: boolean;
-  /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
-  socketWorkers: number;
-}
 
 export class SettingsError extends Error {
   constructor(readonly variable: string, message: string) {
@@ -32,31 +19,17 @@ export class SettingsError extends Error {
 
 type Env = Record<string, string | undefined>;
 
-/** Parses the KEY=VALUE lines of a .env file: "#" comments, optional single or double quotes, `export `. */
-export function parseEnvFile(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
-    if (!m) continue;
-    let value = m[2];
-    const quote = value[0];
-    if ((quote === '"' || quote === "'") && value.length >= 2 && value.endsWith(quote)) {
-      value = value.slice(1, -1);
-      if (quote === '"') value = value.replace(/\\n/g, '\n').replace(/\\"/g, '"');
-    } else {
-      value = value.replace(/\s+#.*$/, '').trim();
-    }
-    out[m[1]] = value;
-  }
-  return out;
-}
+const ENV_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** The environment merged with the .env file (the environment wins). */
 export function readEnvironment(env: Env = process.env, envFile = resolve('.env')): Env {
   if (!existsSync(envFile)) return env;
-  return { ...parseEnvFile(readFileSync(envFile, 'utf8')), ...env };
+  const fromFile = parseEnv(readFileSync(envFile, 'utf8')) as Record<string, string>;
+  // Node's parser joins a line without "=" to the next one; such a key is a mistake in the file.
+  for (const key of Object.keys(fromFile)) {
+    if (!ENV_NAME.test(key)) throw new SettingsError('.env', `"${key.split('\n')[0]}" is not a KEY=VALUE line (${envFile}).`);
+  }
+  return { ...fromFile, ...env };
 }
 
 const MIN_TOKEN_LENGTH = 16;
@@ -67,84 +40,137 @@ export function defaultSocketWorkers(cores = availableParallelism()): number {
   return Math.max(0, Math.min(4, cores - 1));
 }
 
-/** Reads and checks every setting; throws SettingsError naming the first bad variable. */
-export function loadSettings(env: Env = readEnvironment()): Settings {
-  const get = (name: string): string | undefined => {
-    const v = env[name];
-    return v === undefined || v.trim() === '' ? undefined : v.trim();
-  };
-
-  const portText = get('PORT') ?? '8080';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
-    throw new SettingsError('PORT', `"${portText}" is not a port number (0 to 65535).`);
+/** An http:// or https:// address. */
+const address = z.string().refine((text) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
   }
-  const host = get('HOST') ?? '0.0.0.0';
-  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) throw new SettingsError('HOST', `"${host}" is not a host name or address.`);
+});
 
-  const dataDir = resolve(get('DATA_DIR') ?? './data');
-
-  const adminToken = get('ADMIN_TOKEN');
-  if (adminToken !== undefined && (adminToken.length < MIN_TOKEN_LENGTH || /\s/.test(adminToken))) {
-    // The value itself is never repeated in the message.
-    throw new SettingsError('ADMIN_TOKEN', `must be at least ${MIN_TOKEN_LENGTH} characters without spaces; leave it unset to have one generated.`);
-  }
-
-  const cloudText = (get('CLOUD') ?? 'embedded').toLowerCase();
-  if (cloudText !== 'embedded' && cloudText !== 'firebase') {
-    throw new SettingsError('CLOUD', `"${cloudText}" is neither "embedded" nor "firebase".`);
-  }
-  const cloud = cloudText;
-  let firebase: Settings['firebase'];
-  if (cloud === 'firebase') {
-    const need = (name: string): string => {
-      const v = get(name);
-      if (v === undefined) throw new SettingsError(name, 'is required when CLOUD is "firebase".');
-      return v;
-    };
-    firebase = {
-      apiKey: need('FIREBASE_API_KEY'),
-      projectId: need('FIREBASE_PROJECT_ID'),
-      databaseURL: checkUrl('FIREBASE_DATABASE_URL', need('FIREBASE_DATABASE_URL')),
-      appId: need('FIREBASE_APP_ID'),
-    };
-    const authDomain = get('FIREBASE_AUTH_DOMAIN');
-    const storageBucket = get('FIREBASE_STORAGE_BUCKET');
-    if (authDomain) firebase.authDomain = authDomain;
-    if (storageBucket) firebase.storageBucket = storageBucket;
-  }
-
-  const timeText = get('TIME_SERVICE_URL');
-  const timeServiceUrl = timeText === undefined ? '' : checkUrl('TIME_SERVICE_URL', timeText).replace(/\/+$/, '');
-
-  const sandboxText = get('SANDBOX');
-  let sandbox = cloud === 'embedded';
-  if (sandboxText !== undefined) {
-    const t = sandboxText.toLowerCase();
-    if (['on', 'true', '1', 'yes'].includes(t)) sandbox = true;
-    else if (['off', 'false', '0', 'no'].includes(t)) sandbox = false;
-    else throw new SettingsError('SANDBOX', `"${sandboxText}" is neither "on" nor "off".`);
-  }
-
-  const workersText = get('SOCKET_WORKERS') ?? 'auto';
-  let socketWorkers: number;
-  if (workersText.toLowerCase() === 'auto') socketWorkers = defaultSocketWorkers();
-  else if (/^\d{1,2}$/.test(workersText) && Number(workersText) <= MAX_SOCKET_WORKERS) socketWorkers = Number(workersText);
-  else throw new SettingsError('SOCKET_WORKERS', `"${workersText}" is neither "auto" nor a number from 0 to ${MAX_SOCKET_WORKERS}.`);
-
-  return { port: Number(portText), host, dataDir, adminToken, cloud, firebase, timeServiceUrl, sandbox, socketWorkers };
+/** A word from `words`, in any letter case. */
+function word<const T extends readonly [string, ...string[]]>(words: T) {
+  return z
+    .string()
+    .transform((v) => v.toLowerCase())
+    .pipe(z.enum(words));
 }
 
-function checkUrl(variable: string, text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new SettingsError(variable, `"${text}" is not an address (expected http://… or https://…).`);
+const SWITCH = { on: true, true: true, '1': true, yes: true, off: false, false: false, '0': false, no: false } as const;
+
+const envSchema = z.object({
+  PORT: z
+    .string()
+    .regex(/^\d{1,5}$/)
+    .transform(Number)
+    .pipe(z.number().max(65535))
+    .default(8080),
+  HOST: z
+    .string()
+    .regex(/^[A-Za-z0-9.:\-[\]]+$/)
+    .default('0.0.0.0'),
+  DATA_DIR: z
+    .string()
+    .default('./data')
+    .transform((dir) => resolve(dir)),
+  ADMIN_TOKEN: z
+    .string()
+    .min(MIN_TOKEN_LENGTH)
+    .regex(/^\S+$/)
+    .optional(),
+  CLOUD: word(['embedded', 'firebase']).default('embedded'),
+  TIME_SERVICE_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
+  SANDBOX: word(Object.keys(SWITCH) as [keyof typeof SWITCH])
+    .transform((v) => SWITCH[v])
+    .optional(),
+  SOCKET_WORKERS: z
+    .union([word(['auto']), z.string().regex(/^\d{1,2}$/).transform(Number).pipe(z.number().max(MAX_SOCKET_WORKERS))])
+    .default('auto'),
+});
+
+const firebaseEnvSchema = z.object({
+  FIREBASE_API_KEY: z.string(),
+  FIREBASE_PROJECT_ID: z.string(),
+  FIREBASE_DATABASE_URL: address,
+  FIREBASE_APP_ID: z.string(),
+  FIREBASE_AUTH_DOMAIN: z.string().optional(),
+  FIREBASE_STORAGE_BUCKET: z.string().optional(),
+});
+
+const quoted = (value: string): string => `"${value}"`;
+const REQUIRED_WITH_FIREBASE = 'is required when CLOUD is "firebase".';
+
+/** What is wrong with a refused value, by variable. */
+const MESSAGES: Record<string, (value: string | undefined) => string> = {
+  PORT: (v) => `${quoted(v ?? '')} is not a port number (0 to 65535).`,
+  HOST: (v) => `${quoted(v ?? '')} is not a host name or address.`,
+  // The value itself is never repeated in the message.
+  ADMIN_TOKEN: () => `must be at least ${MIN_TOKEN_LENGTH} characters without spaces; leave it unset to have one generated.`,
+  CLOUD: (v) => `${quoted(v ?? '')} is neither "embedded" nor "firebase".`,
+  TIME_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  SANDBOX: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
+  SOCKET_WORKERS: (v) => `${quoted(v ?? '')} is neither "auto" nor a number from 0 to ${MAX_SOCKET_WORKERS}.`,
+  FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
+  FIREBASE_API_KEY: () => REQUIRED_WITH_FIREBASE,
+  FIREBASE_PROJECT_ID: () => REQUIRED_WITH_FIREBASE,
+  FIREBASE_APP_ID: () => REQUIRED_WITH_FIREBASE,
+};
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the data folder (store file, admin token, crash reports). */
+  dataDir: string;
+  /** The admin token from the environment; undefined means "generated and kept in the data folder". */
+  adminToken?: string;
+  cloud: RuntimeConfig['cloud'];
+  /** The public Firebase web settings handed to the app; present when `cloud` is "firebase". */
+  firebase?: NonNullable<RuntimeConfig['firebase']>;
+  /** Base address of the network-time service; "" means this server. */
+  timeServiceUrl: string;
+  sandbox: boolean;
+  /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
+  socketWorkers: number;
+}
+
+/** Values trimmed; blank ones count as unset. */
+function cleaned(env: Env): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) if (v !== undefined && v.trim() !== '') out[k] = v.trim();
+  return out;
+}
+
+/** Parses with `schema`; throws SettingsError naming the first bad variable. */
+function check<S extends z.ZodType>(schema: S, env: Record<string, string>): z.output<S> {
+  const result = schema.safeParse(env);
+  if (result.success) return result.data;
+  const variable = String(result.error.issues[0].path[0]);
+  throw new SettingsError(variable, MESSAGES[variable]?.(env[variable]) ?? result.error.issues[0].message);
+}
+
+/** Reads and checks every setting; throws SettingsError naming the first bad variable. */
+export function loadSettings(env: Env = readEnvironment()): Settings {
+  const values = cleaned(env);
+  const e = check(envSchema, values);
+  let firebase: Settings['firebase'];
+  if (e.CLOUD === 'firebase') {
+    const f = check(firebaseEnvSchema, values);
+    firebase = { apiKey: f.FIREBASE_API_KEY, projectId: f.FIREBASE_PROJECT_ID, databaseURL: f.FIREBASE_DATABASE_URL, appId: f.FIREBASE_APP_ID };
+    if (f.FIREBASE_AUTH_DOMAIN) firebase.authDomain = f.FIREBASE_AUTH_DOMAIN;
+    if (f.FIREBASE_STORAGE_BUCKET) firebase.storageBucket = f.FIREBASE_STORAGE_BUCKET;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(variable, `"${text}" must start with http:// or https://.`);
-  }
-  return text;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: e.DATA_DIR,
+    adminToken: e.ADMIN_TOKEN,
+    cloud: e.CLOUD,
+    firebase,
+    timeServiceUrl: e.TIME_SERVICE_URL ?? '',
+    sandbox: e.SANDBOX ?? e.CLOUD === 'embedded',
+    socketWorkers: typeof e.SOCKET_WORKERS === 'string' ? defaultSocketWorkers() : e.SOCKET_WORKERS,
+  };
 }
 
 /** The public part of the settings, as the app receives it. Holds no secret. */
@@ -157,5 +183,5 @@ export function runtimeConfig(settings: Settings, paths: { storeUrl: string; cra
     sandbox: settings.sandbox,
   };
   if (settings.firebase) config.firebase = { ...settings.firebase };
-  return config;
+  return runtimeConfigSchema.parse(config);
 }

@@ -59,6 +59,8 @@ describe('admin command line', () => {
     { name: 'a missing argument', argv: ['set', 'a'], code: 2, message: /takes 2 arguments/ },
     { name: 'merge on the wrong command', argv: ['set', 'a', '1', '--merge'], code: 2, message: /--merge/ },
     { name: 'no command', argv: [], code: 2, message: /No command/ },
+    { name: 'an unknown option', argv: ['get', 'a', '--force'], code: 2, message: /Unknown option --force/ },
+    { name: '--url without an address', argv: ['get', 'a', '--url'], code: 2, message: /--url needs an address/ },
   ])('$name: exit $code with one line', async ({ argv, code, message }) => {
     const res = await admin(...argv);
     expect(res.code).toBe(code);
@@ -81,6 +83,8 @@ describe('admin command line', () => {
     expect(storeUrl('http://example.test:9000', '', 0)).toBe('ws://example.test:9000/store');
     expect(storeUrl('wss://example.test/custom', '', 0)).toBe('wss://example.test/custom');
     expect(parseArgs(['doc-set', 'A/b', '{}', '--merge', '--url=http://h:1'])).toEqual({ command: 'doc-set', args: ['A/b', '{}'], url: 'http://h:1', merge: true });
+    // A negative JSON number is a value, not an option.
+    expect(parseArgs(['set', 'Total/Amount', '-12.5', '--url', 'http://h:1'])).toEqual({ command: 'set', args: ['Total/Amount', '-12.5'], url: 'http://h:1', merge: false });
   });
 
   it('runs as `npm run admin`, reading the token the server keeps in its data folder', async () => {

@@ -1,9 +1,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CRASH_FILE } from '../../src/server/crash/crash';
+import { WebSocket } from 'ws';
+import { CRASH_FILE } from '../../src/server/crash/log';
+import { precompressFolder } from '../../src/server/http/precompress';
+import { FIREBASE_STORE_REFUSAL } from '../../src/server/http/router';
 import { startTestServer, tempDir } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -30,7 +33,10 @@ function raw(port: number, path: string, options: { method?: string; headers?: R
   });
 }
 
-function makeApp(): { appDir: string; secret: string } {
+const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+/** A built app in miniature, its compressed copies made by the build's own step. */
+async function makeApp(): Promise<{ appDir: string; secret: string }> {
   const root = tempDir('app');
   const appDir = join(root, 'app');
   for (const d of ['static', 'assets', 'monitor', 'fonts']) mkdirSync(join(appDir, d), { recursive: true });
@@ -42,17 +48,20 @@ function makeApp(): { appDir: string; secret: string } {
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"id":"org.savetarevan.donate"}');
   writeFileSync(join(appDir, 'monitor', 'manifest.webmanifest'), '{"id":"com.corvel.lumenpactmonitor"}');
   writeFileSync(join(appDir, 'fonts', 'poppins.woff2'), Buffer.from('wOF2'));
+  writeFileSync(join(appDir, 'assets', 'help.mp4'), video);
   writeFileSync(join(root, 'secret.txt'), 'outside the app');
+  await precompressFolder(appDir);
   return { appDir, secret: 'outside the app' };
 }
 
 describe('HTTP', () => {
   let t: TestServer;
   let port: number;
-  const app = makeApp();
+  let app: { appDir: string; secret: string };
   const now = Date.parse('2026-12-20T00:47:12.123Z') * 1000 + 456;
 
   beforeAll(async () => {
+    app = await makeApp();
     t = await startTestServer({ appDir: app.appDir, nowMicros: () => now });
     port = t.server.port;
   });
@@ -101,9 +110,10 @@ describe('HTTP', () => {
       { name: 'message not a string', body: JSON.stringify({ fatal: false, message: 3 }), status: 400, error: /"message" must be a string/ },
       { name: 'info with a number', body: JSON.stringify({ fatal: false, message: 'x', info: [1] }), status: 400, error: /"info"/ },
       { name: 'oversized', body: JSON.stringify({ fatal: false, message: 'x', stack: 'y'.repeat(70_000) }), status: 413, error: /at most/ },
-    ])('refuses $name with $status and stores nothing', async ({ body, status, error }) => {
+      { name: 'a report not sent as JSON', body: JSON.stringify(report), type: 'text/plain', status: 415, error: /application\/json/ },
+    ])('refuses $name with $status and stores nothing', async ({ body, type, status, error }) => {
       const before = stored().length;
-      const res = await post(body);
+      const res = await post(body, { 'content-type': type ?? 'application/json' });
       expect(res.status).toBe(status);
       expect(JSON.parse(res.text).error).toMatch(error);
       expect(stored()).toHaveLength(before);
@@ -116,12 +126,12 @@ describe('HTTP', () => {
 
   describe('static files', () => {
     it.each([
-      { path: '/static/index-3f9a1c.js', type: 'text/javascript; charset=utf-8', cache: 'public, max-age=31536000, immutable' },
+      { path: '/static/index-3f9a1c.js', type: 'application/javascript; charset=utf-8', cache: 'public, max-age=31536000, immutable' },
       { path: '/static/index-3f9a1c.css', type: 'text/css; charset=utf-8', cache: 'public, max-age=31536000, immutable' },
       { path: '/assets/carousel1.png', type: 'image/png', cache: 'public, max-age=3600' },
       { path: '/assets/logo.svg', type: 'image/svg+xml', cache: 'public, max-age=3600' },
-      { path: '/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8', cache: 'no-cache' },
-      { path: '/monitor/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8', cache: 'no-cache' },
+      { path: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
+      { path: '/monitor/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
       { path: '/fonts/poppins.woff2', type: 'font/woff2', cache: 'no-cache' },
       { path: '/index.html', type: 'text/html; charset=utf-8', cache: 'no-cache' },
     ])('serves $path as $type', async ({ path, type, cache }) => {
@@ -155,13 +165,39 @@ describe('HTTP', () => {
       expect(res.text).not.toContain(app.secret);
     });
 
-    it('compresses text files for clients that accept it and answers 304 to a matching ETag', async () => {
+    it.each([
+      { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    ])('sends the build-time $encoding copy to a client accepting $accept, and 304 to its ETag', async ({ accept, encoding, decode }) => {
       const path = '/static/index-3f9a1c.js';
-      const gz = await raw(port, path, { headers: { 'accept-encoding': 'gzip' } });
-      expect(gz.headers['content-encoding']).toBe('gzip');
-      expect(gunzipSync(gz.body)).toEqual(readFileSync(join(app.appDir, path)));
-      const again = await raw(port, path, { headers: { 'if-none-match': String(gz.headers.etag) } });
+      const res = await raw(port, path, { headers: { 'accept-encoding': accept } });
+      expect([res.status, res.headers['content-encoding'], res.headers['content-type'], res.headers.vary]).toEqual([200, encoding, 'application/javascript; charset=utf-8', 'Accept-Encoding']);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.body).toEqual(readFileSync(join(app.appDir, path + (encoding === 'br' ? '.br' : '.gz'))));
+      expect(decode(res.body)).toEqual(readFileSync(join(app.appDir, path)));
+      const again = await raw(port, path, { headers: { 'accept-encoding': accept, 'if-none-match': String(res.headers.etag) } });
       expect(again.status).toBe(304);
+    });
+
+    it('sends a file as it is to a client accepting no encoding, and never compresses one that has no copy', async () => {
+      const plain = await raw(port, '/static/index-3f9a1c.js');
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, readFileSync(join(app.appDir, '/static/index-3f9a1c.js'))]);
+      const small = await raw(port, '/static/index-3f9a1c.css', { headers: { 'accept-encoding': 'br, gzip' } });
+      expect([small.headers['content-encoding'], small.text]).toEqual([undefined, 'body{margin:0}']);
+    });
+
+    it.each([
+      { name: 'a middle part', range: 'bytes=10-19', status: 206, start: 10, end: 20 },
+      { name: 'the last bytes', range: 'bytes=-5', status: 206, start: 995, end: 1000 },
+    ])('answers a Range request for $name of a video', async ({ range, status, start, end }) => {
+      const res = await raw(port, '/assets/help.mp4', { headers: { range } });
+      expect([res.status, res.headers['content-range'], res.headers['accept-ranges']]).toEqual([status, `bytes ${start}-${end - 1}/1000`, 'bytes']);
+      expect(res.body).toEqual(video.subarray(start, end));
+    });
+
+    it('refuses a Range past the end with 416', async () => {
+      const res = await raw(port, '/assets/help.mp4', { headers: { range: 'bytes=2000-3000' } });
+      expect([res.status, res.headers['content-range']]).toEqual([416, 'bytes */1000']);
     });
 
     it('answers 503 with a hint when the app is not built', async () => {
@@ -174,5 +210,35 @@ describe('HTTP', () => {
         await empty.cleanup();
       }
     });
+  });
+});
+
+describe.each([
+  { mode: 'in the server process', workers: '0' },
+  { mode: 'through a socket worker', workers: '1' },
+])('a server whose cloud is Firebase, $mode', ({ workers }) => {
+  let t: TestServer;
+  const firebase = { CLOUD: 'firebase', FIREBASE_API_KEY: 'web-key', FIREBASE_PROJECT_ID: 'proj', FIREBASE_DATABASE_URL: 'https://proj.example.test', FIREBASE_APP_ID: '1:2:web:3', SOCKET_WORKERS: workers };
+
+  beforeAll(async () => {
+    t = await startTestServer({ appDir: join(tempDir('nothing'), 'app'), env: firebase });
+  });
+  afterAll(() => t.cleanup());
+
+  it('refuses the store socket with 404 and says why, and still hands out its config', async () => {
+    const refused = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const ws = new WebSocket(t.wsUrl);
+      ws.once('open', () => reject(new Error('the store socket opened')));
+      ws.once('unexpected-response', (_req, res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      ws.once('error', () => {});
+    });
+    expect(refused).toEqual({ status: 404, text: FIREBASE_STORE_REFUSAL + '\n' });
+    const plain = await raw(t.server.port, '/store');
+    expect([plain.status, plain.text.trim()]).toEqual([404, FIREBASE_STORE_REFUSAL]);
+    expect(JSON.parse((await raw(t.server.port, '/api/config')).text).cloud).toBe('firebase');
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettingsError, defaultSocketWorkers, loadSettings, parseEnvFile, readEnvironment, runtimeConfig } from '../../src/server/settings';
+import { SettingsError, defaultSocketWorkers, loadSettings, readEnvironment, runtimeConfig } from '../../src/server/settings';
 
 const firebaseEnv = {
   CLOUD: 'firebase',
@@ -90,9 +90,14 @@ describe('settings', () => {
   it('reads a .env file, with the environment taking precedence', () => {
     const dir = mkdtempSync(join(tmpdir(), 'settings-'));
     const file = join(dir, '.env');
-    writeFileSync(file, '# comment\nPORT=9090\nexport HOST="127.0.0.1"\nSANDBOX=off # trailing note\nDATA_DIR=\'/tmp/x y\'\n');
-    expect(parseEnvFile('A=1\nbad line\nB = "two words"')).toEqual({ A: '1', B: 'two words' });
+    writeFileSync(file, '# comment\nPORT=9090\nexport HOST="127.0.0.1"\nSANDBOX=off # trailing note\nDATA_DIR=\'/tmp/x y\'\nTIME_SERVICE_URL = "https://time.example"\n');
     const s = loadSettings(readEnvironment({ PORT: '7070' }, file));
-    expect([s.port, s.host, s.sandbox, s.dataDir]).toEqual([7070, '127.0.0.1', false, '/tmp/x y']);
+    expect([s.port, s.host, s.sandbox, s.dataDir, s.timeServiceUrl]).toEqual([7070, '127.0.0.1', false, '/tmp/x y', 'https://time.example']);
+  });
+
+  it('stops at a .env line that is not KEY=VALUE, naming the file and the line', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), '.env');
+    writeFileSync(file, 'A=1\nbad line\nB = "two words"\n');
+    expect(() => readEnvironment({}, file)).toThrow(new SettingsError('.env', `"bad line" is not a KEY=VALUE line (${file}).`));
   });
 });

@@ -3,6 +3,7 @@
 // Exit codes: 0 done, 1 failed (bad JSON or path, store unreachable, write refused), 2 usage error.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs as parseNodeArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { decodeValue, encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
@@ -41,22 +42,32 @@ export interface Invocation {
 
 const ARITY: Record<Invocation['command'], number> = { get: 1, set: 2, update: 2, 'doc-get': 1, 'doc-set': 2, seed: 0, help: 0 };
 
+const OPTIONS = {
+  url: { type: 'string' },
+  merge: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/** Reads the command line with Node's parser; a value that starts with "-" and a digit (a JSON number) stays a value. */
 export function parseArgs(argv: string[]): Invocation {
-  const positional: string[] = [];
-  let url: string | undefined;
-  let merge = false;
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--merge') merge = true;
-    else if (a === '--url') {
-      url = argv[++i];
-      if (!url) throw new UsageError('--url needs an address.');
-    } else if (a.startsWith('--url=')) url = a.slice(6);
-    else if (a === '--help' || a === '-h') return { command: 'help', args: [], merge: false };
-    else if (a.startsWith('--')) throw new UsageError(`Unknown option ${a}.`);
-    else positional.push(a);
+  const { values, tokens } = parseNodeArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: false, tokens: true });
+  const positional: { index: number; value: string }[] = [];
+  const numbers = new Set<number>();
+  for (const token of tokens) {
+    if (token.kind === 'positional') positional.push({ index: token.index, value: token.value });
+    else if (token.kind === 'option' && !(token.name in OPTIONS)) {
+      if (/^-\d/.test(argv[token.index])) numbers.add(token.index);
+      else throw new UsageError(`Unknown option ${token.rawName}.`);
+    }
   }
-  const [command, ...args] = positional;
+  for (const index of numbers) positional.push({ index, value: argv[index] });
+  positional.sort((a, b) => a.index - b.index);
+  if (values.help === true) return { command: 'help', args: [], merge: false };
+  if (values.url !== undefined && (typeof values.url !== 'string' || values.url === '')) throw new UsageError('--url needs an address.');
+  if (values.merge !== undefined && typeof values.merge !== 'boolean') throw new UsageError('--merge takes no value.');
+  const url = values.url as string | undefined;
+  const merge = values.merge === true;
+  const [command, ...args] = positional.map((p) => p.value);
   if (!command) throw new UsageError('No command given.');
   if (!(command in ARITY)) throw new UsageError(`Unknown command "${command}".`);
   const cmd = command as Invocation['command'];

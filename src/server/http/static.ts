@@ -1,40 +1,14 @@
-// Serves the built app from one folder. A request path is decoded and normalised first and then must stay
-// inside the folder; anything that would leave it is refused. Paths without a file extension that match no
-// file get index.html (the app routes them itself). Text files are compressed when the client accepts it;
-// the compressed form is kept in memory per file version.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import type { Stats } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, posix, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
-};
-
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg']);
-const MAX_COMPRESS_BYTES = 8 * 1024 * 1024;
-const MAX_CACHE_ENTRIES = 500;
+// Serves the built app from one folder through @fastify/static: files are read as streams, the `.br` / `.gz`
+// copies written at build time go to clients that accept them (nothing is compressed per request), and
+// Range requests get their part (videos). A request path is decoded and normalised first and then must
+// stay inside the folder; anything that would leave it is refused. Paths without a file extension that
+// match no file get index.html (the app routes them itself).
+import { existsSync } from 'node:fs';
+import { extname, join, posix, relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { COMPRESSIBLE } from './precompress';
 
 export const NOT_BUILT_MESSAGE = 'The app is not built: run npm run build';
 
@@ -53,7 +27,8 @@ export function safeRelativePath(pathname: string): string | null {
   return normal;
 }
 
-function cacheControl(rel: string): string {
+/** Hashed build output never changes under its name; everything else is checked again on each use. */
+export function cacheControl(rel: string): string {
   if (rel.startsWith('/static/')) return 'public, max-age=31536000, immutable';
   if (rel.startsWith('/assets/')) return 'public, max-age=3600';
   return 'no-cache';
@@ -61,121 +36,44 @@ function cacheControl(rel: string): string {
 
 export class StaticFiles {
   readonly root: string;
-  private readonly compressed = new Map<string, Buffer>();
+  private builtSeen = false;
 
   constructor(root: string) {
     this.root = resolve(root);
   }
 
+  /** True once index.html exists; checked until it does, then no more. */
   get built(): boolean {
-    return existsSync(join(this.root, 'index.html'));
+    this.builtSeen ||= existsSync(join(this.root, 'index.html'));
+    return this.builtSeen;
   }
 
-  /** Answers a GET or HEAD for `pathname` (not under /api/ or /store). */
-  serve(req: IncomingMessage, res: ServerResponse, pathname: string): void {
-    const rel = safeRelativePath(pathname);
-    if (rel === null) {
-      sendText(res, 400, 'Bad path.');
-      return;
-    }
-    if (!this.built) {
-      sendText(res, 503, NOT_BUILT_MESSAGE);
-      return;
-    }
-    let file = this.resolveInside(rel);
-    let st = file ? statOrNull(file) : null;
-    if (st?.isDirectory()) {
-      file = join(file as string, 'index.html');
-      st = statOrNull(file);
-    }
-    if (!st || !st.isFile()) {
-      const last = rel.split('/').pop() ?? '';
-      if (last.includes('.')) {
-        sendText(res, 404, 'Not found.');
-        return;
-      }
-      file = join(this.root, 'index.html');
-      st = statOrNull(file);
-      if (!st) {
-        sendText(res, 503, NOT_BUILT_MESSAGE);
-        return;
-      }
-    }
-    this.sendFile(req, res, file as string, st, file === join(this.root, 'index.html') ? '/index.html' : rel);
+  /** Serves GET and HEAD under "/" for every path that no other route takes. */
+  async register(app: FastifyInstance): Promise<void> {
+    await app.register(fastifyStatic, {
+      root: this.root,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      lastModified: false,
+      etag: true,
+      acceptRanges: true,
+      dotfiles: 'deny',
+      setHeaders: (res: SetHeadersResponse, file: string) => this.setHeaders(res, file),
+    });
   }
 
-  private resolveInside(rel: string): string | null {
-    const full = resolve(this.root, '.' + rel);
-    if (full !== this.root && !full.startsWith(this.root + sep)) return null;
-    return full;
+  /** Sends index.html (the app's shell for every route of its own). */
+  sendIndex(reply: FastifyReply): FastifyReply {
+    return reply.sendFile('index.html');
   }
 
-  private sendFile(req: IncomingMessage, res: ServerResponse, file: string, st: Stats, rel: string): void {
-    const ext = extname(file).toLowerCase();
-    const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-    res.setHeader('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
-    res.setHeader('Cache-Control', rel.endsWith('/index.html') ? 'no-cache' : cacheControl(rel));
-    res.setHeader('ETag', etag);
+  private setHeaders(res: SetHeadersResponse, file: string): void {
+    const original = file.replace(/\.(br|gz)$/, '');
+    const rel = '/' + relative(this.root, original).split(sep).join('/');
+    res.setHeader('Cache-Control', cacheControl(rel));
     res.setHeader('X-Content-Type-Options', 'nosniff');
-    if (req.headers['if-none-match'] === etag) {
-      res.statusCode = 304;
-      res.end();
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      sendText(res, 404, 'Not found.');
-      return;
-    }
-    if (COMPRESSIBLE.has(ext) && body.length > 1024 && body.length <= MAX_COMPRESS_BYTES) {
-      res.setHeader('Vary', 'Accept-Encoding');
-      const accept = String(req.headers['accept-encoding'] ?? '');
-      const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
-      if (encoding) {
-        body = this.compress(body, encoding, `${encoding}:${file}:${etag}`);
-        res.setHeader('Content-Encoding', encoding);
-      }
-    }
-    res.statusCode = 200;
-    res.setHeader('Content-Length', body.length);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (COMPRESSIBLE.has(extname(original).toLowerCase())) res.setHeader('Vary', 'Accept-Encoding');
   }
-
-  private compress(body: Buffer, encoding: 'br' | 'gzip', key: string): Buffer {
-    const hit = this.compressed.get(key);
-    if (hit) return hit;
-    const out =
-      encoding === 'br'
-        ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : gzipSync(body, { level: 6 });
-    if (this.compressed.size >= MAX_CACHE_ENTRIES) this.compressed.delete(this.compressed.keys().next().value as string);
-    this.compressed.set(key, out);
-    return out;
-  }
-}
-
-function statOrNull(file: string): Stats | null {
-  try {
-    return statSync(file);
-  } catch {
-    return null;
-  }
-}
-
-export function sendText(res: ServerResponse, status: number, text: string): void {
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-  res.setHeader('Cache-Control', 'no-store');
-  res.end(text + '\n');
-}
-
-export function sendJson(res: ServerResponse, status: number, value: unknown, cache = 'no-store'): void {
-  const body = JSON.stringify(value);
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Cache-Control', cache);
-  res.setHeader('Content-Length', Buffer.byteLength(body));
-  res.end(body);
 }

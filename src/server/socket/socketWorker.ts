@@ -3,15 +3,14 @@
 // back (answers, shared deliveries, closes) is written to the sockets in the order given, each touched
 // socket corked for the batch so that it leaves in one write. Liveness pings and the read-buffer limit are
 // checked here, next to the sockets. The worker ends when the server says stop or its channel goes away.
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { SharedBody, closeWebSocket, cork } from './conn';
 import type { SharedKind } from './conn';
-import { CrashLog } from '../crash/crash';
-import { httpHandler, routeUpgrades } from '../http/http';
+import { CrashLog } from '../crash/log';
+import { createRouter, routeUpgrades } from '../http/router';
 import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes } from './socket';
 import { StaticFiles } from '../http/static';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
@@ -33,11 +32,10 @@ class Worker {
   private readonly wss: WebSocketServer;
   private readonly pinger: NodeJS.Timeout;
 
-  constructor(private readonly init: WorkerInit) {
-    const handler = httpHandler({ config: init.config, crashLog: new CrashLog(init.dataDir), files: new StaticFiles(init.appDir) });
-    this.http = createServer(handler);
+  constructor(private readonly init: WorkerInit, http: Server) {
+    this.http = http;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
-    routeUpgrades(this.http, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)));
+    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)));
     this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
     this.pinger.unref();
   }
@@ -166,12 +164,24 @@ function send(message: FromWorker): void {
 }
 
 let worker: Worker | undefined;
+let starting: Promise<void> | undefined;
+
+async function start(init: WorkerInit): Promise<void> {
+  const router = await createRouter({ config: init.config, crashLog: new CrashLog(init.dataDir), files: new StaticFiles(init.appDir) });
+  worker = new Worker(init, router.server);
+}
 
 process.on('message', (message: ToWorker, handle: unknown) => {
   switch (message.t) {
     case 'init':
-      worker ??= new Worker(message);
-      send({ t: 'ready' });
+      starting ??= start(message);
+      starting.then(
+        () => send({ t: 'ready' }),
+        (e) => {
+          console.error('socket worker could not start:', e);
+          process.exit(1);
+        },
+      );
       return;
     case 'conn':
       if (worker) worker.serve(handle as Socket);

@@ -1,0 +1,209 @@
+// The HTTP routes on Fastify: health, the app's runtime config, network time, crash intake, and the built
+// app. Every body is held to a size limit before it is read; JSON bodies are parsed here and keep their
+// raw bytes on the request (`rawBody`), which signature checks over the exact bytes received need.
+// The router never listens itself: the server process or a socket worker hands it connections by
+// emitting 'connection' on its HTTP server (`app.server`).
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CRASH_REPORT_PATH, RUNTIME_CONFIG_PATH, STORE_SOCKET_PATH, TIME_PATH } from '../../records/runtimeConfig';
+import type { RuntimeConfig } from '../../records/runtimeConfig';
+import { CrashLog, MAX_CRASH_BYTES } from '../crash/log';
+import { worldTime } from '../time/time';
+import { NOT_BUILT_MESSAGE, StaticFiles, safeRelativePath } from './static';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body exactly as received, for every request that had one. */
+    rawBody?: Buffer;
+  }
+}
+
+/** Largest body of any route that sets no limit of its own, in bytes. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+export const FIREBASE_STORE_REFUSAL = `This server's cloud is Firebase: it serves no store at ${STORE_SOCKET_PATH}.`;
+
+export interface HttpRoutesOptions {
+  config: RuntimeConfig;
+  crashLog: CrashLog;
+  files: StaticFiles;
+  /** The clock in microseconds since 1970; tests fix it. */
+  nowMicros?: () => number;
+  /** Further routes, registered before the app's files so that they take precedence. */
+  routes?: (app: FastifyInstance) => Promise<void> | void;
+}
+
+/** A client error whose message is meant for the sender. */
+export class HttpError extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+/** The path and query of a request URL, with "." and ".." segments resolved; the URL as given if it is malformed. */
+function normalUrl(url = '/'): string {
+  try {
+    const u = new URL(url, 'http://localhost');
+    return u.pathname + u.search;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The report check, loaded on the first report: crash reports are rare, and a socket worker that never
+ * receives one does not carry the schema library.
+ */
+let crashCheck: Promise<typeof import('../crash/crash')> | undefined;
+const loadCrashCheck = (): Promise<typeof import('../crash/crash')> => (crashCheck ??= import('../crash/crash'));
+
+/** Builds the router with its routes registered and ready; it serves whatever its `server` is given. */
+export async function createRouter(options: HttpRoutesOptions): Promise<FastifyInstance> {
+  const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
+  const serveStore = options.config.cloud === 'embedded';
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    rewriteUrl: (req) => normalUrl(req.url),
+    // Connections come from elsewhere: the router's server never listens, so none of its timeouts apply.
+    forceCloseConnections: false,
+  });
+
+  // Fastify's own parsers would drop the raw bytes; these two replace them.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+    req.rawBody = body;
+    try {
+      done(null, JSON.parse(body.toString('utf8')));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+    }
+  });
+  // Any other type (text, form posts) arrives as its raw bytes.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+    req.rawBody = body;
+    done(null, body);
+  });
+
+  app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, _req, reply) => {
+    const status = error.statusCode ?? 500;
+    // A refused Range says which range there is (Content-Range: bytes */size).
+    if (error.headers) reply.headers(error.headers);
+    if (status >= 500) {
+      console.error('HTTP request failed:', error);
+      return sendJson(reply, 500, { error: 'The server could not answer; try again later.' });
+    }
+    return sendJson(reply, status, { error: error instanceof HttpError ? error.message : status === 413 ? 'The body is too large.' : error.message });
+  });
+
+  // Paths outside the API must stay inside the app's folder once decoded.
+  app.addHook('onRequest', async (req, reply) => {
+    const pathname = req.url.split('?')[0];
+    if (pathname.startsWith('/api/') || pathname === STORE_SOCKET_PATH) return;
+    if (safeRelativePath(pathname) === null) return sendText(reply, 400, 'Bad path.');
+  });
+
+  const allowed = new Map<string, string>();
+  const read = (path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown): void => {
+    allowed.set(path, 'GET');
+    app.get(path, async (req, reply) => handler(req, reply));
+  };
+
+  read('/health', (_req, reply) => sendJson(reply, 200, { ok: true }));
+  read(RUNTIME_CONFIG_PATH, (_req, reply) => sendJson(reply, 200, options.config));
+  read(TIME_PATH, (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    return sendJson(reply, 200, worldTime(nowMicros(), req.socket.remoteAddress ?? ''));
+  });
+  read(STORE_SOCKET_PATH, (_req, reply) => {
+    if (!serveStore) return sendText(reply, 404, FIREBASE_STORE_REFUSAL);
+    reply.header('Upgrade', 'websocket');
+    return sendText(reply, 426, "This address is the store's WebSocket endpoint.");
+  });
+
+  allowed.set(CRASH_REPORT_PATH, 'POST');
+  app.post(CRASH_REPORT_PATH, {
+    bodyLimit: MAX_CRASH_BYTES,
+    errorHandler: (error: FastifyError, _req, reply) => {
+      if (error.statusCode === 413) return sendJson(reply, 413, { error: `A crash report may hold at most ${MAX_CRASH_BYTES} bytes.` });
+      if (error instanceof HttpError) return sendJson(reply, error.statusCode, { error: 'The crash report is not valid JSON.' });
+      return app.errorHandler(error, _req, reply);
+    },
+    handler: async (req, reply) => {
+      if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
+      const { CrashReportError, parseCrashReport } = await loadCrashCheck();
+      let report;
+      try {
+        report = parseCrashReport(req.body);
+      } catch (e) {
+        if (e instanceof CrashReportError) return sendJson(reply, 400, { error: e.message });
+        throw e;
+      }
+      try {
+        options.crashLog.append(report);
+      } catch (e) {
+        console.error('crash report could not be stored:', e);
+        return sendJson(reply, 503, { error: 'The report could not be stored; send it again later.' });
+      }
+      return reply.code(204).send();
+    },
+  });
+
+  await options.routes?.(app);
+  await options.files.register(app);
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const allow = allowed.get(pathname);
+    if (allow) return methodNotAllowed(reply, allow);
+    if (pathname === '/api' || pathname.startsWith('/api/')) return sendJson(reply, 404, { error: `No service at ${pathname}.` });
+    if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(reply, 'GET, HEAD');
+    if (!options.files.built) return sendText(reply, 503, NOT_BUILT_MESSAGE);
+    const last = pathname.split('/').pop() ?? '';
+    if (last.includes('.')) return sendText(reply, 404, 'Not found.');
+    return options.files.sendIndex(reply);
+  });
+
+  await app.ready();
+  return app;
+}
+
+/**
+ * Hands WebSocket upgrades of the store's path to `upgrade` and refuses every other one. A server whose
+ * cloud is Firebase refuses the store's path too, so that no copy of the app writes into a store nobody
+ * reads. Used by the server process and by each socket worker alike.
+ */
+export function routeUpgrades(http: Server, config: RuntimeConfig, upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void {
+  const serveStore = config.cloud === 'embedded';
+  http.on('upgrade', (req, socket, head) => {
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // falls through to the refusal
+    }
+    if (pathname !== STORE_SOCKET_PATH) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    else if (!serveStore) socket.end(rawResponse(404, 'Not Found', FIREBASE_STORE_REFUSAL));
+    else upgrade(req, socket, head);
+  });
+}
+
+function rawResponse(status: number, reason: string, text: string): string {
+  const body = text + '\n';
+  return `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+}
+
+function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
+  reply.header('Allow', allow);
+  return sendText(reply, 405, `Use ${allow} here.`);
+}
+
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text + '\n');
+}
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(value));
+}
