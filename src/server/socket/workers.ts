@@ -17,11 +17,13 @@ import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
 const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 /**
- * A worker's garbage is short-lived frames and buffers: young-generation spaces of 1 MB (V8's default lets
- * them grow to 16 MB each) keep its heap at about 15 MB instead of 40 MB, for a scavenge every 1 MB
- * allocated, which takes well under a millisecond here.
+ * A worker's garbage is short-lived frames and buffers. V8's defaults let its young generation grow to
+ * 16 MB spaces and its old generation to about three times what survived the last full collection (the
+ * router's code alone is about 17 MB of it); 2 MB spaces and V8's memory-saving heap growth keep a busy
+ * worker at about 80 MB instead of 125 MB, for up to 0.2 cores more collection work at
+ * 2,500 payments/s.
  */
-const WORKER_NODE_OPTIONS = ['--max-semi-space-size=1'];
+const WORKER_NODE_OPTIONS = ['--max-semi-space-size=2', '--optimize-for-size'];
 /** Time a worker has to start, and to leave once told to stop. */
 const START_LIMIT_MS = 30_000;
 const STOP_LIMIT_MS = 3_000;
