@@ -105,6 +105,7 @@ describe('HTTP', () => {
 
     it.each([
       { name: 'not JSON', body: '{fatal', status: 400, error: /not valid JSON/ },
+      { name: 'empty', body: '', status: 400, error: /not valid JSON/ },
       { name: 'a list', body: '[]', status: 400, error: /JSON object/ },
       { name: 'fatal missing', body: JSON.stringify({ message: 'x' }), status: 400, error: /"fatal"/ },
       { name: 'message not a string', body: JSON.stringify({ fatal: false, message: 3 }), status: 400, error: /"message" must be a string/ },

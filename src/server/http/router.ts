@@ -59,6 +59,10 @@ function normalUrl(url = '/'): string {
 let crashCheck: Promise<typeof import('../crash/crash')> | undefined;
 const loadCrashCheck = (): Promise<typeof import('../crash/crash')> => (crashCheck ??= import('../crash/crash'));
 
+function noRouteSchemas(): never {
+  throw new Error('Routes declare no JSON schemas here: check the body with its zod schema in the handler.');
+}
+
 /** Builds the router with its routes registered and ready; it serves whatever its `server` is given. */
 export async function createRouter(options: HttpRoutesOptions): Promise<FastifyInstance> {
   const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
@@ -67,8 +71,15 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     rewriteUrl: (req) => normalUrl(req.url),
-    // Connections come from elsewhere: the router's server never listens, so none of its timeouts apply.
+    // Node's own defaults, which this server had before Fastify (whose defaults keep idle connections
+    // 72 s and let a request body take forever).
+    keepAliveTimeout: 5_000,
+    requestTimeout: 300_000,
+    // Connections are closed by the server process or the socket worker that holds them.
     forceCloseConnections: false,
+    // Bodies are checked with zod in the routes; Fastify's JSON-schema compilers (ajv, fast-json-stringify)
+    // would only cost memory in every process that serves HTTP, so they are never loaded.
+    schemaController: { compilersFactory: { buildValidator: noRouteSchemas, buildSerializer: noRouteSchemas } },
   });
 
   // Fastify's own parsers would drop the raw bytes; these two replace them.
@@ -132,7 +143,8 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
       return app.errorHandler(error, _req, reply);
     },
     handler: async (req, reply) => {
-      if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
+      if (Buffer.isBuffer(req.body)) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
+      if (req.body === undefined) return sendJson(reply, 400, { error: 'The crash report is not valid JSON.' });
       const { CrashReportError, parseCrashReport } = await loadCrashCheck();
       let report;
       try {
