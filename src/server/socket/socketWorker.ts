@@ -10,6 +10,7 @@ import type { WebSocket } from 'ws';
 import { SharedBody, closeWebSocket, cork } from './conn';
 import type { SharedKind } from './conn';
 import { CrashLog } from '../crash/log';
+import { forwardedPaymentRoutes } from '../payments/forward';
 import { createRouter, routeUpgrades } from '../http/router';
 import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes } from './socket';
 import { StaticFiles } from '../http/static';
@@ -167,7 +168,13 @@ let worker: Worker | undefined;
 let starting: Promise<void> | undefined;
 
 async function start(init: WorkerInit): Promise<void> {
-  const router = await createRouter({ config: init.config, crashLog: new CrashLog(init.dataDir), files: new StaticFiles(init.appDir) });
+  // The back end's routes need the store, which only the server process holds: they are handed to it.
+  const router = await createRouter({
+    config: init.config,
+    crashLog: new CrashLog(init.dataDir),
+    files: new StaticFiles(init.appDir),
+    routes: forwardedPaymentRoutes(init.dataDir),
+  });
   worker = new Worker(init, router.server);
 }
 
