@@ -16,7 +16,7 @@ import type { CommittedChange, Report } from './live/liveQueries';
 import { checkQuery, planQuery } from './engine/queryPlan';
 import type { Query } from './engine/queryPlan';
 import { CONNECTED_PATH } from '../../records/places';
-import { checkDocWrite, checkTreeWrite } from './rules/rules';
+import { checkCommit, checkDocWrite, checkTreeWrite } from './rules/rules';
 import { openDatabase } from './engine/schema';
 import type { DB } from './engine/schema';
 import { TreeTable, checkPath, joinPath } from './engine/tree';
@@ -39,7 +39,19 @@ export interface StoreOptions {
   lazyIndexLimit?: number;
   /** When the log checkpoints move to a worker thread, and how often they run there. */
   checkpoint?: CheckpointOptions;
+  /** Caps on what one anonymous write may hold (defaults: DEFAULT_WRITE_LIMITS). */
+  limits?: Partial<WriteLimits>;
 }
+
+/** Caps on one write of an app copy (the anonymous principal); the admin token and the back end are not held to them. */
+export interface WriteLimits {
+  /** Writes in one commit. */
+  maxWritesPerCommit: number;
+  /** Child paths in one tree update. */
+  maxPathsPerUpdate: number;
+}
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = { maxWritesPerCommit: 100, maxPathsPerUpdate: 50 };
 
 /** The engine with a few figures for tests and diagnostics. */
 export interface Store extends StoreEngine {
@@ -60,7 +72,8 @@ export function openStore(options: StoreOptions): Store {
   const indexFile = loadIndexFile(options.indexes);
   const db = openDatabase(options.file);
   try {
-    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit, options.checkpoint);
+    const limits = { ...DEFAULT_WRITE_LIMITS, ...options.limits };
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport, limits, options.lazyIndexLimit, options.checkpoint);
   } catch (e) {
     db.close();
     throw e;
@@ -91,7 +104,7 @@ class SqliteStore implements Store {
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
 
-  constructor(private db: DB, indexFile: IndexFile, private report: Report, lazyIndexLimit?: number, checkpoint?: CheckpointOptions) {
+  constructor(private db: DB, indexFile: IndexFile, private report: Report, private limits: WriteLimits, lazyIndexLimit?: number, checkpoint?: CheckpointOptions) {
     this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
     this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), lazyIndexLimit);
@@ -146,6 +159,10 @@ class SqliteStore implements Store {
       if (!w || (w.kind !== 'set' && w.kind !== 'update')) throw invalidArgument('Each write must be of kind "set" or "update".');
       checkDocPath(w.collection, w.id);
     }
+    if (principal.kind === 'anonymous' && writes.length > this.limits.maxWritesPerCommit) {
+      throw new CloudError('resource-exhausted', `A commit holds ${writes.length} writes; the limit is ${this.limits.maxWritesPerCommit} (MAX_WRITES_PER_COMMIT). Split it.`);
+    }
+    checkCommit(principal, writes);
     this.write(writeId, this.planDocs, this.storeDocs, principal, writes);
   }
 
@@ -200,6 +217,10 @@ class SqliteStore implements Store {
     else {
       const values = write.values as unknown;
       if (!isPlainMap(values)) throw invalidArgument('A tree update needs a map of child paths to values.');
+      const count = Object.keys(values).length;
+      if (principal.kind === 'anonymous' && count > this.limits.maxPathsPerUpdate) {
+        throw new CloudError('resource-exhausted', `A tree update names ${count} paths; the limit is ${this.limits.maxPathsPerUpdate} (MAX_PATHS_PER_UPDATE). Split it.`);
+      }
       targets = Object.entries(values as Record<string, unknown>).map(([k, v]) => {
         const rel = k.replace(/^\/+|\/+$/g, '');
         if (rel === '') throw invalidArgument(`The update key "${k}" names no child.`);
