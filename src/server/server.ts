@@ -1,6 +1,6 @@
 // Puts the server together: the store file in the data folder (with the demo data on a first start), the
 // admin token, the HTTP routes and the store socket on one port.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Server as TcpServer } from 'node:net';
@@ -12,9 +12,12 @@ import { runtimeConfig } from './settings';
 import type { Settings } from './settings';
 import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
+import type { WriteLimits } from './store/store';
 import type { StoreEngine } from './store/types';
 import { CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
+import type { HttpSettings } from './http/router';
+import { ConnectionLimit, tooManyConnections } from './http/connections';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
@@ -48,12 +51,26 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * The data folder, readable by this server's user only: the folder 0700, the files in it 0600 (store,
+ * admin token, crash reports). A folder or files made before are narrowed to the same.
+ */
+export function privateDataFolder(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  for (const entry of readdirSync(dataDir, { withFileTypes: true })) {
+    if (entry.isFile()) chmodSync(join(dataDir, entry.name), 0o600);
+  }
+}
+
 /** Opens the store, seeding it when the data folder holds no store yet (a first start). */
-export function openDataFolder(dataDir: string): StoreEngine {
-  mkdirSync(dataDir, { recursive: true });
+export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>): StoreEngine {
+  privateDataFolder(dataDir);
   const file = join(dataDir, STORE_FILE);
   const fresh = !existsSync(file);
-  const engine = openStore({ file });
+  // SQLite gives its -wal and -shm files the mode of the store file, so that one is made 0600 first.
+  if (fresh) closeSync(openSync(file, 'a', 0o600));
+  const engine = openStore({ file, limits });
   if (fresh) {
     try {
       applySeed(engine);
@@ -69,34 +86,55 @@ export function openDataFolder(dataDir: string): StoreEngine {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { settings } = options;
+  privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir);
+  const engine = openDataFolder(settings.dataDir, settings.limits);
   const sockets = new StoreSocketServer(engine, adminToken, options.socket);
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
-  const router = await createRouter({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
+  const httpSettings = routerSettings(settings);
+  const crashLog = new CrashLog(settings.dataDir, settings.crash.maxLogBytes);
+  const router = await createRouter({ config, crashLog, files: new StaticFiles(appDir), nowMicros: options.nowMicros, http: httpSettings });
   const http = router.server;
-  routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+  routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head), httpSettings.allowedOrigins);
+  const connections = new ConnectionLimit(settings.connections.maxPerAddress, settings.connections.exemptLoopback);
 
   let workers: SocketWorkers | undefined;
-  let listener: Server | TcpServer = http;
+  let listener: TcpServer;
   try {
     if (settings.socketWorkers > 0) {
       const w = new SocketWorkers(
         sockets,
-        { config, dataDir: settings.dataDir, appDir, maxBufferedBytes: sockets.maxBufferedBytes, pingIntervalMs: sockets.pingIntervalMs, maxFrameBytes: HARD_FRAME_LIMIT },
+        {
+          config,
+          dataDir: settings.dataDir,
+          appDir,
+          maxBufferedBytes: sockets.maxBufferedBytes,
+          pingIntervalMs: sockets.pingIntervalMs,
+          maxFrameBytes: HARD_FRAME_LIMIT,
+          http: httpSettings,
+          crashLogBytes: settings.crash.maxLogBytes,
+        },
         settings.socketWorkers,
+        connections,
       );
       workers = w;
       await w.start();
-      // Accepted sockets stay unread until a worker (or, with none ready, this process) serves them.
-      listener = createTcpServer({ pauseOnConnect: true }, (socket) => {
-        if (w.take(socket)) return;
-        http.emit('connection', socket);
-        socket.resume();
-      });
     }
-    const l = listener;
+    // Accepted sockets stay unread until a worker (or, with none ready, this process) serves them.
+    listener = createTcpServer({ pauseOnConnect: true }, (socket) => {
+      const address = socket.remoteAddress ?? '';
+      if (!connections.admit(address)) {
+        socket.on('error', () => {});
+        socket.end(tooManyConnections(connections.maxPerAddress));
+        return;
+      }
+      if (workers?.take(socket)) return;
+      socket.once('close', () => connections.release(address));
+      http.emit('connection', socket);
+      socket.resume();
+    });
+    const l: TcpServer = listener;
     await new Promise<void>((resolve, reject) => {
       l.once('error', reject);
       l.listen(settings.port, settings.host, () => {
@@ -129,10 +167,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         sockets.close();
         await workers?.close();
         http.closeAllConnections();
-        if (l !== http) http.close();
+        http.close();
         await listening;
       })().then(() => engine.close());
       return closing;
     },
+  };
+}
+
+/** What the settings say about HTTP, for this process and the socket workers alike. */
+function routerSettings(settings: Settings): HttpSettings {
+  return {
+    headersTimeoutMs: settings.http.headersTimeoutMs,
+    requestTimeoutMs: settings.http.requestTimeoutMs,
+    idleTimeoutMs: settings.http.idleTimeoutMs,
+    sourceMaps: settings.sourceMaps,
+    allowedOrigins: settings.allowedOrigins,
+    crashReportsPerMinute: settings.crash.reportsPerMinute,
   };
 }

@@ -35,12 +35,14 @@ class Worker {
   constructor(private readonly init: WorkerInit, http: Server) {
     this.http = http;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
-    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)));
+    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)), init.http.allowedOrigins);
     this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
     this.pinger.unref();
   }
 
   serve(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    socket.once('close', () => send({ t: 'gone', address }));
     this.http.emit('connection', socket);
     socket.resume();
   }
@@ -161,7 +163,7 @@ let worker: Worker | undefined;
 let starting: Promise<void> | undefined;
 
 async function start(init: WorkerInit): Promise<void> {
-  const router = await createRouter({ config: init.config, crashLog: new CrashLog(init.dataDir), files: new StaticFiles(init.appDir) });
+  const router = await createRouter({ config: init.config, crashLog: new CrashLog(init.dataDir, init.crashLogBytes), files: new StaticFiles(init.appDir), http: init.http });
   worker = new Worker(init, router.server);
 }
 
