@@ -3,7 +3,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
-import type { AddressInfo, Server as TcpServer } from 'node:net';
+import type { AddressInfo, Socket, Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CRASH_REPORT_PATH, STORE_SOCKET_PATH } from '../records/runtimeConfig';
@@ -125,8 +125,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     listener = createTcpServer({ pauseOnConnect: true }, (socket) => {
       const address = socket.remoteAddress ?? '';
       if (!connections.admit(address)) {
-        socket.on('error', () => {});
-        socket.end(tooManyConnections(connections.maxPerAddress));
+        refuse(socket, tooManyConnections(connections.maxPerAddress));
         return;
       }
       if (workers?.take(socket)) return;
@@ -185,4 +184,13 @@ function routerSettings(settings: Settings): HttpSettings {
     allowedOrigins: settings.allowedOrigins,
     crashReportsPerMinute: settings.crash.reportsPerMinute,
   };
+}
+
+/** Answers a connection that is turned away and closes it; what the client sends meanwhile is read and dropped. */
+function refuse(socket: Socket, answer: string): void {
+  socket.on('error', () => {});
+  socket.resume();
+  socket.end(answer);
+  // A client that never closes its side is cut off.
+  setTimeout(() => socket.destroy(), 2_000).unref();
 }

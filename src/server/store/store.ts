@@ -2,7 +2,8 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { CloudError, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
+import { createHash } from 'node:crypto';
+import { CloudError, FieldIncrement, Timestamp, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
 import type { CheckpointOptions } from './durability/checkpointer';
@@ -315,7 +316,7 @@ class SqliteStore implements Store {
       this.transaction(() => this.write(writeId, plan, store, principal, input));
       return;
     }
-    if (writeId !== undefined && this.applied.seen(writeId)) return;
+    if (writeId !== undefined && this.applied.seen(writeId, writeDigest(plan, input))) return;
     let planned: P;
     try {
       planned = plan.call(this, principal, input);
@@ -385,6 +386,17 @@ class SqliteStore implements Store {
       this.report('Publishing a committed write failed; the write itself stands.', e);
     }
   }
+}
+
+/** A digest of one write as it arrived: the same for a replay, another for a different write. */
+function writeDigest(plan: (...args: never[]) => unknown, input: unknown): string {
+  const json = JSON.stringify([plan.name, input], function (this: Record<string, unknown>, key, value: unknown) {
+    const raw = this[key];
+    if (raw instanceof FieldIncrement) return { $inc: raw.by };
+    if (raw instanceof Timestamp) return { $ts: [raw.seconds, raw.nanoseconds] };
+    return value;
+  });
+  return createHash('sha256').update(json).digest('base64');
 }
 
 function asCloudError(e: unknown): unknown {
