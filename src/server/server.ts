@@ -33,6 +33,8 @@ export interface StartOptions {
   appDir?: string;
   socket?: StoreSocketOptions;
   nowMicros?: () => number;
+  /** For test suites that query collections of their own making: see StoreOptions.buildIndexesOnQuery. */
+  buildIndexesOnQuery?: boolean;
 }
 
 export interface RunningServer {
@@ -64,13 +66,13 @@ export function privateDataFolder(dataDir: string): void {
 }
 
 /** Opens the store, seeding it when the data folder holds no store yet (a first start). */
-export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>): StoreEngine {
+export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean): StoreEngine {
   privateDataFolder(dataDir);
   const file = join(dataDir, STORE_FILE);
   const fresh = !existsSync(file);
   // SQLite gives its -wal and -shm files the mode of the store file, so that one is made 0600 first.
   if (fresh) closeSync(openSync(file, 'a', 0o600));
-  const engine = openStore({ file, limits });
+  const engine = openStore({ file, limits, buildIndexesOnQuery });
   if (fresh) {
     try {
       applySeed(engine);
@@ -88,7 +90,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { settings } = options;
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir, settings.limits);
+  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
   const sockets = new StoreSocketServer(engine, adminToken, options.socket);
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });

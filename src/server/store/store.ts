@@ -34,10 +34,10 @@ export interface StoreOptions {
   /** Where failures of listeners go (default: console.error). */
   report?: Report;
   /**
-   * A field that no index declares is indexed on its first query only in a collection of at most this many
-   * documents (default 10,000); in a larger one that query is refused with failed-precondition.
+   * For test suites that query collections of their own making (named per run): a field without an index
+   * gets one on its first query instead of a refusal. The server never sets it.
    */
-  lazyIndexLimit?: number;
+  buildIndexesOnQuery?: boolean;
   /** When the log checkpoints move to a worker thread, and how often they run there. */
   checkpoint?: CheckpointOptions;
   /** Caps on what one anonymous write may hold (defaults: DEFAULT_WRITE_LIMITS). */
@@ -74,7 +74,7 @@ export function openStore(options: StoreOptions): Store {
   const db = openDatabase(options.file);
   try {
     const limits = { ...DEFAULT_WRITE_LIMITS, ...options.limits };
-    return new SqliteStore(db, indexFile, options.report ?? defaultReport, limits, options.lazyIndexLimit, options.checkpoint);
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport, limits, options, options.checkpoint);
   } catch (e) {
     db.close();
     throw e;
@@ -105,10 +105,17 @@ class SqliteStore implements Store {
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
 
-  constructor(private db: DB, indexFile: IndexFile, private report: Report, private limits: WriteLimits, lazyIndexLimit?: number, checkpoint?: CheckpointOptions) {
+  constructor(
+    private db: DB,
+    indexFile: IndexFile,
+    private report: Report,
+    private limits: WriteLimits,
+    indexing: Pick<StoreOptions, 'buildIndexesOnQuery'>,
+    checkpoint?: CheckpointOptions,
+  ) {
     this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
-    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), lazyIndexLimit);
+    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), indexing.buildIndexesOnQuery);
     this.docs.useCatalog(this.catalog);
     this.tree = new TreeTable(db);
     this.applied = new AppliedWrites(db);
@@ -140,7 +147,7 @@ class SqliteStore implements Store {
     return this.read(checkQuery(spec)).map((d) => ({ id: d.id, data: d.data }));
   }
 
-  /** Runs a checked query; the first query on a field builds its index, in a transaction of its own. */
+  /** Runs a checked query on the indexes there are; throws failed-precondition naming a missing one. */
   private read(q: Query) {
     let plan: Plan;
     try {
