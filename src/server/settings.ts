@@ -75,8 +75,9 @@ const list = z
   .transform((v) => v.split(',').map((x) => x.trim()).filter((x) => x !== ''))
   .optional();
 
-/** An origin as browsers send it: scheme, host and port, nothing else. */
+/** An origin as browsers send it (scheme, host and port, nothing else), or one with any port ("http://127.0.0.1:*"). */
 function isOrigin(text: string): boolean {
+  if (/^https?:\/\/[A-Za-z0-9.-]+:\*$/.test(text)) return true;
   try {
     const u = new URL(text);
     return ['http:', 'https:'].includes(u.protocol) && u.origin === text;
@@ -171,7 +172,7 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   HTTP_IDLE_TIMEOUT_MS: (v) => `${quoted(v ?? '')} is not a time in milliseconds from 100 to 600000.`,
   MAX_CONNECTIONS_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of connections from 1 up.`,
   CONNECTION_LIMIT_EXEMPT: (v) => `${quoted(v ?? '')} is neither empty nor "loopback".`,
-  ALLOWED_ORIGINS: (v) => `${quoted(v ?? '')} is not a comma-separated list of origins such as https://donate.example.org.`,
+  ALLOWED_ORIGINS: (v) => `${quoted(v ?? '')} is not a comma-separated list of origins such as https://donate.example.org or http://127.0.0.1:* (any port).`,
   SOURCE_MAPS: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   FIREBASE_API_KEY: () => REQUIRED_WITH_FIREBASE,

@@ -90,10 +90,12 @@ describe('store WebSocket origins', () => {
     ['no Origin (the admin command line, tests, benchmarks)', () => undefined, 'open'],
     ["the app's own origin", (port) => `http://127.0.0.1:${port}`, 'open'],
     ['an origin listed in ALLOWED_ORIGINS', () => 'https://board.example.org', 'open'],
+    ['any port of a host listed with ":*"', () => 'http://localhost:5173', 'open'],
+    ['another host with that port', () => 'http://127.0.0.2:5173', 403],
     ['a page of another site', () => 'https://evil.example', 403],
     ['the same host on another port', (port) => `http://127.0.0.1:${port + 1}`, 403],
   ])('%s', async (_name, origin, expected) => {
-    const t = await start({ ALLOWED_ORIGINS: 'https://board.example.org' });
+    const t = await start({ ALLOWED_ORIGINS: 'https://board.example.org,http://localhost:*' });
     const result = await openWs(t.wsUrl, origin(t.server.port));
     if (expected === 'open') {
       expect('ws' in result).toBe(true);

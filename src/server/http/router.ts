@@ -21,6 +21,9 @@ declare module 'fastify' {
   }
 }
 
+/** A source map, or its precompressed copy. */
+const SOURCE_MAP = /\.map(?:\.br|\.gz)?$/i;
+
 /** Largest body of any route that sets no limit of its own, in bytes. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
@@ -150,7 +153,7 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     const rel = safeRelativePath(pathname);
     if (rel === null) return sendText(reply, 400, 'Bad path.');
     // Source maps show the app's sources to anyone: served only when the settings say so.
-    if (!limits.sourceMaps && rel.toLowerCase().endsWith('.map')) return sendText(reply, 404, 'Not found.');
+    if (!limits.sourceMaps && SOURCE_MAP.test(rel)) return sendText(reply, 404, 'Not found.');
   });
 
   const allowed = new Map<string, string>();
@@ -255,7 +258,8 @@ export function routeUpgrades(
 
 /**
  * Whether a WebSocket upgrade may open the store: a browser page says where it comes from in Origin, which
- * must be this server's own address (the request's Host, over http or https) or one of `allowed`. Clients
+ * must be this server's own address (the request's Host, over http or https) or one of `allowed` (where
+ * "scheme://host:*" stands for every port of the host). Clients
  * that are not browsers (the admin command line, tests, benchmarks) send no Origin and are let through;
  * what they may write is the access rules' matter.
  */
@@ -263,6 +267,9 @@ export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;
+  // "scheme://host:*" allows every port of that host.
+  const anyPort = /^(https?:\/\/[^/:]+)(?::\d+)?$/.exec(origin);
+  if (anyPort && allowed.has(`${anyPort[1]}:*`)) return true;
   const host = req.headers.host;
   return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
 }
