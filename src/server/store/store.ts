@@ -3,7 +3,7 @@
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
 import { createHash } from 'node:crypto';
-import { CloudError, FieldIncrement, Timestamp, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
+import { CloudError, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
 import type { CheckpointOptions } from './durability/checkpointer';
@@ -395,15 +395,13 @@ class SqliteStore implements Store {
   }
 }
 
-/** A digest of one write as it arrived: the same for a replay, another for a different write. */
+/**
+ * A digest of one write as it arrived: the same for a replay, another for a different write. Timestamps and
+ * increments enter by their fields (a map of the same fields reads the same; two writes under one id that
+ * differ only so are not told apart).
+ */
 function writeDigest(plan: (...args: never[]) => unknown, input: unknown): string {
-  const json = JSON.stringify([plan.name, input], function (this: Record<string, unknown>, key, value: unknown) {
-    const raw = this[key];
-    if (raw instanceof FieldIncrement) return { $inc: raw.by };
-    if (raw instanceof Timestamp) return { $ts: [raw.seconds, raw.nanoseconds] };
-    return value;
-  });
-  return createHash('sha256').update(json).digest('base64');
+  return createHash('sha256').update(plan.name).update(JSON.stringify(input)).digest('base64');
 }
 
 function asCloudError(e: unknown): unknown {
