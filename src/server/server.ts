@@ -1,20 +1,20 @@
 // Puts the server together: the store file in the data folder (with the demo data on a first start), the
 // admin token, the HTTP routes and the store socket on one port.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Socket, Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CRASH_REPORT_PATH, STORE_SOCKET_PATH } from '../records/runtimeConfig';
-import { ensureAdminToken } from './admin/token';
+import { TOKEN_FILE, ensureAdminToken } from './admin/token';
 import { runtimeConfig } from './settings';
 import type { Settings } from './settings';
 import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
 import type { WriteLimits } from './store/store';
 import type { StoreEngine } from './store/types';
-import { CrashLog } from './crash/log';
+import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
 import type { HttpSettings } from './http/router';
 import { ConnectionLimit, tooManyConnections } from './http/connections';
@@ -53,15 +53,19 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The files this server keeps in its data folder. */
+const DATA_FILES = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`, TOKEN_FILE, CRASH_FILE, CRASH_FILE_OLD];
+
 /**
- * The data folder, readable by this server's user only: the folder 0700, the files in it 0600 (store,
- * admin token, crash reports). A folder or files made before are narrowed to the same.
+ * The data folder, readable by this server's user only: the folder 0700, its files 0600 (store, admin
+ * token, crash reports). A folder or files made before are narrowed to the same; other files are left alone.
  */
 export function privateDataFolder(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  for (const entry of readdirSync(dataDir, { withFileTypes: true })) {
-    if (entry.isFile()) chmodSync(join(dataDir, entry.name), 0o600);
+  for (const name of DATA_FILES) {
+    const file = join(dataDir, name);
+    if (existsSync(file)) chmodSync(file, 0o600);
   }
 }
 

@@ -1,7 +1,7 @@
 // A hostile client on loopback against a real server: connections that never finish a request, too many
 // connections from one address, pages of other origins, a flood of crash reports, a reused write id. Each
 // is refused or cut off by its limit (a setting, short here) while other clients keep being served.
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -105,8 +105,12 @@ describe('store WebSocket origins', () => {
 });
 
 describe('the data folder and the built files', () => {
-  it('keeps the data folder 0700 and its files 0600', async () => {
+  it('keeps the data folder 0700 and its files 0600, narrowing what an older start left open', async () => {
     const t = await start({});
+    await t.server.close();
+    chmodSync(t.dataDir, 0o755);
+    chmodSync(join(t.dataDir, 'store.sqlite'), 0o644);
+    await t.restart();
     await fetch(`${t.server.url}/api/crash`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fatal: false, message: 'x' }) });
     expect(statSync(t.dataDir).mode & 0o777).toBe(0o700);
     const files = readdirSync(t.dataDir);
