@@ -1,7 +1,7 @@
 // App benchmark: builds the app for production, serves it with the real server (a temporary data folder
 // with the demo data, a free port on 127.0.0.1), then measures the scripts the donor app loads before its
-// home screen shows, the scripts of the whole build, and Lighthouse's mobile performance run of the donor
-// app. Progress goes to stderr; the figures are one JSON object on the last line of stdout.
+// home screen shows, the scripts of the whole build, how often React commits on the idle home screen with
+// the countdown running, and Lighthouse's mobile performance run of the donor app. Progress goes to stderr; the figures are one JSON object on the last line of stdout.
 // Run: npm run bench:app -- --help
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -31,7 +31,28 @@ const HOME_SCREEN = '[data-testid="home-screen"]';
 const KB = 1000;
 
 /** What the figures must stay within as the screens land. */
-const TARGETS = { initialJsGzipKb: { max: 120 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 } } as const;
+const TARGETS = { initialJsGzipKb: { max: 120 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 } } as const;
+
+/** How long the idle home screen is watched, and how long it is left to settle first. */
+const IDLE_WINDOW_MS = 10_000;
+const IDLE_SETTLE_MS = 4_000;
+
+/**
+ * Stands in for the React developer tools' hook before the app loads: React tells such a hook about every
+ * commit (production builds too), and the page keeps the moment of each in `window.__commits`.
+ */
+const COMMIT_COUNTER = `
+  window.__commits = [];
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() { window.__commits.push(performance.now()); },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };`;
 
 /** Collects the page's largest-contentful-paint candidates in `window.__lcp`, as the page sees them. */
 const LCP_OBSERVER = `
@@ -174,6 +195,41 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
   }
 }
 
+/**
+ * React commits per second on the idle home screen (demo data: the countdown runs, the carousel pages):
+ * after the screen has settled, the commits of the ${IDLE_WINDOW_MS / 1000} s that follow a commit, that
+ * commit itself not counted, so a redraw once a second gives at most 1 whatever the phase of the clock.
+ */
+async function idleRedraws(url: string, executablePath: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+  const close = () => browser.close();
+  browsers.add(close);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(COMMIT_COUNTER);
+    await page.goto(url);
+    await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(IDLE_SETTLE_MS);
+    const count = (await page.evaluate(`new Promise((resolve) => {
+      const commits = window.__commits;
+      const seen = commits.length;
+      const began = performance.now();
+      const waitForCommit = () => {
+        if (commits.length > seen || performance.now() - began > 2000) {
+          const t0 = commits.length > seen ? commits[commits.length - 1] : performance.now();
+          setTimeout(() => resolve(commits.filter((t) => t > t0 && t <= t0 + ${IDLE_WINDOW_MS}).length), t0 + ${IDLE_WINDOW_MS} - performance.now() + 50);
+        } else setTimeout(waitForCommit, 5);
+      };
+      waitForCommit();
+    })`)) as number;
+    return count / (IDLE_WINDOW_MS / 1000);
+  } finally {
+    browsers.delete(close);
+    await browser.close();
+  }
+}
+
 interface ChromeChild {
   port: number;
   stop(): Promise<void>;
@@ -304,6 +360,10 @@ async function main(): Promise<void> {
     for (const s of initial) progress(`  ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
     for (const c of lcp) progress(`  largest contentful paint candidate at ${c.ms} ms (unthrottled): ${c.element}, ${c.size} px²`);
 
+    progress(`React commits on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
+    const homeIdleRedrawsPerSec = await idleRedraws(url, executablePath);
+    progress(`  ${homeIdleRedrawsPerSec} per second`);
+
     if (o.reports) fs.mkdirSync(o.reports, { recursive: true });
     const runs: LighthouseFigures[] = [];
     for (let i = 1; i <= o.runs; i++) {
@@ -326,6 +386,7 @@ async function main(): Promise<void> {
       tbtMs: Math.round(median(runs.map((r) => r.tbtMs))),
       fcpMs: Math.round(median(runs.map((r) => r.fcpMs))),
       speedIndexMs: Math.round(median(runs.map((r) => r.speedIndexMs))),
+      homeIdleRedrawsPerSec,
       lighthouseRuns: runs.length,
       lcpMsRuns: runs.map((r) => Math.round(r.lcpMs)),
       lcpElement: lcp[lcp.length - 1]?.element ?? null,

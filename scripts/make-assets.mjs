@@ -1,11 +1,11 @@
 // Draws the app's artwork into public/assets/: every picture is an SVG of our own, rasterised by Chromium
-// (PNG with transparency, JPEG), and the coin animation is encoded here as a GIF. Also copies the unit
-// catalogue to public/assets/harrowfield.json. Run: node scripts/make-assets.mjs (CHROMIUM_PATH to override
-// /usr/bin/chromium). The outputs are committed; run it again only to change the artwork.
+// (PNG with transparency, JPEG), and the coin animation is encoded here as a GIF. The unit catalogue,
+// public/assets/harrowfield.json, is written by scripts/make-units.mjs. Run: node scripts/make-assets.mjs
+// (CHROMIUM_PATH to override /usr/bin/chromium). The outputs are committed; run it again only to change the artwork.
 // Flat artwork needs few colours: each PNG is written with a palette of at most 256 colours (a third to a
 // half of the bytes of the full-colour file, which matters for the splash pictures on a slow network) when
 // that stays within a small error of the drawing; otherwise it keeps full colour.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
@@ -327,14 +327,6 @@ async function main() {
     report(COIN.name, problems);
   } finally {
     await browser.close();
-  }
-  const units = resolve(repo, '..', 'shared', 'data', 'units.json');
-  if (existsSync(units)) {
-    JSON.parse(readFileSync(units, 'utf8')); // refuse to copy a broken catalogue
-    copyFileSync(units, join(out, 'harrowfield.json'));
-    console.log('harrowfield.json  copied from', units);
-  } else {
-    console.log('harrowfield.json  kept as it is (no catalogue at', units + ')');
   }
   if (problems.length) {
     console.error(problems.join('\n'));

@@ -57,7 +57,7 @@ function Dialog() {
 }
 
 function Harness() {
-  const [ports] = useState<HolderPorts>(() => ({ cloud: unreachableCloud('no store in this page'), device: new TestDevice(), crash, shell: { showUpdate: () => {} } }));
+  const [ports] = useState<HolderPorts>(() => ({ cloud: unreachableCloud('no store in this page'), device: new TestDevice(), crash, shell: { showUpdate: () => {} }, assets: { readText: (path) => Promise.reject(new Error(`No asset ${path} in this page.`)) } }));
   const [registry] = useState(() => new HolderRegistry(ports, APP_HOLDERS));
   const [stack] = useState(() => new RouteStack(new Route(<Screen name="base" />)));
   useEffect(() => {

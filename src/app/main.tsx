@@ -15,6 +15,7 @@ import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './she
 import { recordListenerErrors } from './shell/listenerErrors';
 import { linkVariantManifest } from './shell/manifest';
 import { registerServiceWorker } from './shell/serviceWorker';
+import { httpAssets } from './platform/assets';
 
 async function main(): Promise<void> {
   // The page is parsed before a module script runs: the DOM is ready.
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
   await requestPortrait();
 
   const shell = new RootShell();
-  const ports: HolderPorts = { cloud, device, crash, shell };
+  const ports: HolderPorts = { cloud, device, crash, shell, assets: httpAssets(import.meta.env.BASE_URL) };
   createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
   registerServiceWorker();
 }

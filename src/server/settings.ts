@@ -35,9 +35,14 @@ export function readEnvironment(env: Env = process.env, envFile = resolve('.env'
 const MIN_TOKEN_LENGTH = 16;
 const MAX_SOCKET_WORKERS = 32;
 
-/** "auto": one core stays with the store, up to four others hold connections; none on a single core. */
+/**
+ * "auto": one core stays with the store, up to two others hold connections; none on a single core. Two
+ * gave the best write rate in paired bench runs (the socket workers are far from busy, each about 0.3
+ * cores at 2,500 payments/s) and keep the server and its workers within 400 MB; each more costs about
+ * 80 MB for no measurable gain (bench/README.md).
+ */
 export function defaultSocketWorkers(cores = availableParallelism()): number {
-  return Math.max(0, Math.min(4, cores - 1));
+  return Math.max(0, Math.min(2, cores - 1));
 }
 
 /** An http:// or https:// address. */

@@ -16,6 +16,7 @@ import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
+import { committedAsset, textAssets } from './world.fixture';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,7 +28,7 @@ function world(device = new TestDevice()) {
   const admin: Cloud = localCloud(store, { kind: 'admin' });
   const updates: UpdateSettings[] = [];
   const crash = new TestCrash();
-  const ports: HolderPorts = { cloud: localCloud(store, { kind: 'anonymous' }), device, crash, shell: { showUpdate: (s) => updates.push(s) } };
+  const ports: HolderPorts = { cloud: localCloud(store, { kind: 'anonymous' }), device, crash, shell: { showUpdate: (s) => updates.push(s) }, assets: textAssets(committedAsset()) };
   const setConfig = (values: { [key: string]: TreeWriteValue }) => admin.database.update('0', values);
   const putImages = (images: { [id: string]: unknown }) =>
     admin.firestore.commit(Object.entries(images).map(([id, ItemImage]) => ({ kind: 'set', collection: 'CAROUSAL IMAGES', id, data: { ItemImage } as never })));
@@ -146,15 +147,44 @@ describe('HomeProvider', () => {
   });
 });
 
+describe('what the holders start when created', () => {
+  it('HomeProvider follows the total, the information texts and its switches; DonationProvider its switches and units', async () => {
+    const { ports, setConfig, admin } = world();
+    await setConfig({ AboutUs: 'About', TermsAndCondition: 'Terms', PhoneNumber: '9100', iosPaymentButton10: 'ON', PinWardReceipt: 'ON', timerLock: 'ON', noPayment: { TEXT: 'Closed' } });
+    await admin.firestore.commit([{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 1500, Count: 2 } }]);
+    const home = new HomeProvider(ports);
+    const donation = new DonationProvider(ports);
+    await settle();
+    expect([home.totalAmount, home.aboutUs, home.phoneNumber, home.iosPaymentButton, home.pinWardReceiptSwitch, home.noPaymentText]).toEqual([1500, 'About', '9100', 'ON', 'ON', 'Closed']);
+    expect([home.intentPaymentOption, donation.timerLock, donation.pinWardPhSwitch]).toEqual(['OFF', 'ON', 'OFF']);
+    await setConfig({ timerLock: 'OFF' });
+    await admin.firestore.commit([{ kind: 'update', collection: 'Total', id: 'Total', data: { Amount: 2500 } }]);
+    await settle();
+    expect([home.totalAmount, donation.timerLock]).toEqual([2500, 'OFF']);
+  });
+});
+
 describe('splash loads', () => {
-  it('starts, in order, both gates and the images', async () => {
-    expect(SPLASH_LOADS.map((l) => l.name)).toEqual(['HomeProvider.lockAppMonitor', 'HomeProvider.lockApp', 'MainProvider.fetchImages']);
+  it('starts, in order, both gates, the information texts, the switches, the images, the unit lists and the toppers', async () => {
+    expect(SPLASH_LOADS.map((l) => l.name)).toEqual([
+      'HomeProvider.lockAppMonitor',
+      'HomeProvider.lockApp',
+      'HomeProvider.fetchDetails',
+      'HomeProvider.lockPinWardReceipt',
+      'HomeProvider.lockPinWardHistory',
+      'HomeProvider.changeReport',
+      'MainProvider.fetchImages',
+      'HomeProvider.fetchCarouselImages',
+      'DonationProvider.fetchAssembly',
+      'DonationProvider.fetchDistrict',
+      'HomeProvider.getAllAssebmly',
+      'DonationProvider.getTopper',
+    ]);
     const { ports, setConfig, putImages, updates } = world();
     await setConfig({ AppVersion: BUILD_NUMBER, MonitorVersion: '7', TEXT: 'Monitor retired' });
     await putImages({ a: '/assets/carousel1.png' });
     const registry = new HolderRegistry(ports, APP_HOLDERS);
-    registry.lookup(DonationProvider);
-    const holders = { home: registry.lookup(HomeProvider), main: registry.lookup(MainProvider) };
+    const holders = { donation: registry.lookup(DonationProvider), home: registry.lookup(HomeProvider), main: registry.lookup(MainProvider) };
     await settle();
     const errors: string[] = [];
     startSplashLoads(holders, (_e, name) => errors.push(name));
@@ -163,5 +193,7 @@ describe('splash loads', () => {
     expect(updates.map((u) => u.text)).toEqual(['Monitor retired']);
     expect(holders.main.itemImages).toEqual(['/assets/carousel1.png']);
     expect(holders.home.versionName).toBe(VERSION_NAME);
+    expect(holders.donation.districtList[0]?.district).toBeTruthy();
+    expect(holders.home.allAssemblies.length).toBeGreaterThan(100);
   });
 });

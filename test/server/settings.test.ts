@@ -46,7 +46,8 @@ describe('settings', () => {
   it.each([
     { cores: 1, workers: 0 },
     { cores: 2, workers: 1 },
-    { cores: 16, workers: 4 },
+    { cores: 3, workers: 2 },
+    { cores: 16, workers: 2 },
   ])('SOCKET_WORKERS=auto on $cores cores starts $workers workers', ({ cores, workers }) => {
     expect(defaultSocketWorkers(cores)).toBe(workers);
   });

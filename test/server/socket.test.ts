@@ -126,6 +126,24 @@ describe.each([
     await writer.close();
   });
 
+  // A shared delivery's WebSocket header takes 2, 4 or 10 bytes by the frame's length.
+  it.each([
+    { name: 'under 126 bytes', text: '' },
+    { name: 'under 64 KiB', text: 'ക'.repeat(1000) },
+    { name: 'over 64 KiB', text: 'x'.repeat(70_000) },
+  ])('delivers a shared change of a frame $name whole to every subscriber', async ({ text }) => {
+    const subs = await Promise.all([0, 1].map(() => RawSocket.open(t.wsUrl)));
+    const id = `d${text.length}`;
+    subs.forEach((s, i) => s.send({ t: 'sub', sid: 20 + i, target: { kind: 'doc', collection: 'Sized', id } }));
+    await Promise.all(subs.map((s) => s.next((m) => m.t === 'doc')));
+    const writer = t.admin();
+    await writer.firestore.commit([{ kind: 'set', collection: 'Sized', id, data: { text } }]);
+    const got = await Promise.all(subs.map((s) => s.next((m) => m.t === 'doc' && m.doc !== null)));
+    got.forEach((m, i) => expect(m).toEqual({ t: 'doc', sid: 20 + i, doc: { id, data: { text } } }));
+    for (const s of subs) s.close();
+    await writer.close();
+  });
+
   it('drops a client that does not read, and keeps serving the others', async () => {
     const small = await startTestServer({ env, socket: { maxBufferedBytes: 256 * 1024 } });
     try {

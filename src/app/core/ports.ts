@@ -1,6 +1,7 @@
 // What a state holder is given when it is created. Holders import no React: anything that touches the
 // screen (replacing the root, opening the wait dialog) reaches them as one of these small interfaces.
 import type { Cloud } from '../../cloud/types';
+import type { AssetReader } from '../platform/assets';
 import type { CrashReporter } from '../platform/crash';
 import type { Device } from '../platform/device';
 
@@ -27,4 +28,6 @@ export interface HolderPorts {
   device: Device;
   crash: CrashReporter;
   shell: AppShell;
+  /** The app's own files (the unit catalogue). */
+  assets: AssetReader;
 }

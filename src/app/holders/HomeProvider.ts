@@ -1,9 +1,21 @@
-// The home screen's holder: the installed version and the version gate.
+// The home screen's holder: the installed version, the version gate, the campaign total, the carousel, the
+// information texts, the unit nodes and totals the reports read, and the switches of the payment options.
 import type { Unsubscribe } from '../../cloud/types';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts, WaitDialogHost } from '../core/ports';
+import type { AssemblyDropListModel } from '../core/models/AssemblyDropListModel';
 import * as appVersion from '../features/home/state/appVersion';
+import * as carousel from '../features/home/state/carouselImages';
+import * as total from '../features/home/state/total';
+import * as video from '../features/home/state/video';
+import type { HowToPayHost } from '../features/home/state/video';
+import * as details from '../features/info/state/details';
 import * as versionGate from '../features/update/state/versionGate';
+import * as units from '../features/units/state/homeUnits';
+import type { MapNode } from '../features/units/state/follow';
+import type { WardTotalModel } from '../features/units/state/models';
+import * as switches from '../features/switches/state/homeSwitches';
+import { SWITCH_OFF } from '../features/switches/state/rule';
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -11,12 +23,56 @@ export class HomeProvider extends ChangeNotifier {
   /** Build number of the installed app, the value the version gate compares; empty until read. */
   appBuildNumber = '';
 
+  /** Amount collected so far and the number of payments (Total/Total). */
+  totalAmount = 0;
+  totalCount = 0;
+  /** The home carousel's picture addresses. */
+  carouselImages: string[] = [];
+  /** Texts of the information dialogs, from record "0". */
+  aboutUs = '';
+  phoneNumber = '';
+  phoneNumber2 = '';
+
+  intentPaymentOption = SWITCH_OFF;
+  razorpayOption = SWITCH_OFF;
+  ccavenueOption = SWITCH_OFF;
+  eazypayOption = SWITCH_OFF;
+  eazypayQrOption = SWITCH_OFF;
+  iosPaymentButton = SWITCH_OFF;
+  pinWardHistorySwitch = SWITCH_OFF;
+  pinWardReceiptSwitch = SWITCH_OFF;
+  noPaymentText = '';
+
+  addedWards: MapNode = {};
+  withdrawnWards: MapNode = {};
+  allAssemblies: AssemblyDropListModel[] = [];
+  reportSubscription: Unsubscribe | null = null;
+  reportTotal = 0;
+  wardList: WardTotalModel[] = [];
+
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
 
   constructor(readonly ports: HolderPorts) {
     super();
     void this.getAppVersion();
+    this.fetchDatabaseWard();
+    this.fetchWard();
+    this.fetchTotal();
+    this.fetchDetails();
+    this.lockPinWardReceipt();
+    this.lockPinWardHistory();
+    this.lockIntentPaymentOption();
+    this.lockrazorpayandroidPaymentOption();
+    this.lockccavenueAndroidPaymentOption();
+    this.lockEazypayPaymentOption();
+    this.lockEazypayQrPaymentOption();
+    this.lockccavenueIosPaymentOption();
+    this.lockrEazypatIosPaymentOption();
+    this.lockrazorpayIosPaymentOption();
+    this.noPaymentMessage();
+    this.lockIosPaymentButton();
+    this.changeReport();
   }
 
   getAppVersion(): Promise<void> {
@@ -35,4 +91,27 @@ export class HomeProvider extends ChangeNotifier {
   showLoadingIndicator(context: WaitDialogHost): void {
     context.showWaitDialog();
   }
+
+  fetchTotal(): Unsubscribe { return total.fetchTotal(this); }
+  fetchCarouselImages(): Promise<void> { return carousel.fetchCarouselImages(this); }
+  fetchDetails(): Unsubscribe { return details.fetchDetails(this); }
+  getVideo(context: HowToPayHost): Promise<void> { return video.getVideo(this, context); }
+
+  fetchDatabaseWard(): Unsubscribe { return units.fetchDatabaseWard(this); }
+  getAllAssebmly(): Promise<void> { return units.getAllAssebmly(this); }
+  fetchWard(): Unsubscribe { return units.fetchWard(this); }
+
+  lockIntentPaymentOption(): Unsubscribe { return switches.lockIntentPaymentOption(this); }
+  lockrazorpayandroidPaymentOption(): Unsubscribe { return switches.lockrazorpayandroidPaymentOption(this); }
+  lockccavenueAndroidPaymentOption(): Unsubscribe { return switches.lockccavenueAndroidPaymentOption(this); }
+  lockEazypayPaymentOption(): Unsubscribe { return switches.lockEazypayPaymentOption(this); }
+  lockEazypayQrPaymentOption(): Unsubscribe { return switches.lockEazypayQrPaymentOption(this); }
+  lockccavenueIosPaymentOption(): Unsubscribe { return switches.lockccavenueIosPaymentOption(this); }
+  lockrEazypatIosPaymentOption(): Unsubscribe { return switches.lockrEazypatIosPaymentOption(this); }
+  lockrazorpayIosPaymentOption(): Unsubscribe { return switches.lockrazorpayIosPaymentOption(this); }
+  lockIosPaymentButton(): Unsubscribe { return switches.lockIosPaymentButton(this); }
+  noPaymentMessage(): Unsubscribe { return switches.noPaymentMessage(this); }
+  lockPinWardHistory(): Unsubscribe { return switches.lockPinWardHistory(this); }
+  lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
+  changeReport(): Unsubscribe { return switches.changeReport(this); }
 }

@@ -157,6 +157,21 @@ describe('RouteStack', () => {
     expect(exits).toEqual([]);
   });
 
+  it('exit leaves the app from above the base route too, once the routes closing before it are gone', async () => {
+    const history = new SessionHistory();
+    const exits: number[] = [];
+    const stack = new RouteStack(route('home'), { onExit: () => exits.push(1) });
+    stack.attach(history);
+    stack.push(route('home again'));
+    stack.push(route('exit dialog', { kind: 'dialog' }));
+    await settle();
+    stack.pop();
+    stack.exit();
+    await settle();
+    expect(exits).toEqual([1]);
+    expect(history.left).toBe(true);
+  });
+
   it('after a replacement the back action never reaches the replaced route', async () => {
     const { history, stack } = setup();
     stack.replaceTop(route('home'));

@@ -180,9 +180,16 @@ export class RouteStack extends ChangeNotifier {
       this.remove(route);
       return;
     }
+    this.exit();
+  }
+
+  /**
+   * Leaves the app from wherever the stack stands (the exit dialog's "Yes"): `onExit`, then back past
+   * every route's entry and the guard entry. Does nothing without `onExit`.
+   */
+  exit(): void {
     if (!this.options.onExit) return;
     this.options.onExit();
-    // Leaves the page by going back past the base route's entry and the guard entry.
     this.write((h) => {
       const depth = this.current.length;
       this.detach();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BUILD_NUMBER, MONITOR_BUILD } from '../../records/build';
 import { decodeValue, encodeValue } from '../../cloud/codec';
 import { increment, Timestamp } from '../../cloud/values';
+import { dateText } from '../../records/paymentTime';
 import { applySeed, demoData } from './seed';
 import { openStore } from '../store/store';
 import type { StoreEngine } from '../store/types';
@@ -47,7 +48,9 @@ describe('demo data in a real store', () => {
 
   it('stores the home screen documents with the types their readers need', () => {
     const store = seeded();
-    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: 0, Count: 0 });
+    const payments = store.runQuery({ collection: 'Payments', filters: [] }).map((d) => d.data);
+    const sum = payments.reduce((a, p) => a + (p.Amount as number), 0);
+    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: sum, Count: payments.length });
     const images = store.runQuery({ collection: 'CAROUSEL_IMAGES', filters: [] }).map((d) => d.data.IMAGE);
     expect(images).toEqual(['/assets/carousel1.png', '/assets/carousel2.png', '/assets/carousel3.png']);
     expect(store.runQuery({ collection: 'CAROUSAL IMAGES', filters: [] }).map((d) => d.data.ItemImage)).toEqual(images);
@@ -78,6 +81,7 @@ describe('demo data in a real store', () => {
 
   it('lets an app copy record a payment and its later marks, and nothing of the configuration', () => {
     const store = seeded();
+    const demoTotal = store.getDoc({ collection: 'Total', id: 'Total' })?.data;
     const app = { kind: 'anonymous' } as const;
     const id = '1741320000000123Ab';
     const hour = `Payment/Y2025/M3/D7/H14/HourEntry/${id}`;
@@ -105,6 +109,33 @@ describe('demo data in a real store', () => {
     for (const write of refused) expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     expect(store.treeGet(`${hour}/Amount`)).toBe('500');
     expect(store.treeGet('0/PaymentGateway36')).toBe('ON');
-    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: 0, Count: 0 });
+    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual(demoTotal);
+  });
+
+  it('adds no demo payments to a store that already has a campaign total', () => {
+    engine = openStore({ file: ':memory:' });
+    engine.commit({ kind: 'backend' }, [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 700, Count: 1 } }]);
+    applySeed(engine, demoData(NOW));
+    expect(engine.runQuery({ collection: 'Payments', filters: [] })).toEqual([]);
+    expect(engine.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: 700, Count: 1 });
+  });
+
+  it.each([
+    { name: 'in the middle of an India day', now: NOW },
+    { name: 'a second after midnight in India', now: new Date('2025-03-06T18:30:01Z') },
+  ])('holds demo payments of the seeding day in all four places, $name', ({ now }) => {
+    engine = openStore({ file: ':memory:' });
+    applySeed(engine, demoData(now));
+    const payments = engine.runQuery({ collection: 'Payments', filters: [] }).map((d) => d.data);
+    expect(payments.length).toBeGreaterThanOrEqual(3);
+    for (const p of payments) {
+      const id = p.ID as string;
+      expect(p.Payment_Date).toBe(dateText(now.getTime()));
+      expect(p.Time as number).toBeLessThanOrEqual(now.getTime());
+      expect(engine.getDoc({ collection: 'Attempts', id })?.data.Status).toBe('Success');
+      expect(engine.getDoc({ collection: 'MonitorNode', id })?.data.Amount).toBe(String(p.Amount));
+      const hour = engine.treeGet(`PaymentDetails/${id}/OrderRef`) as string;
+      expect((engine.treeGet(hour) as { ID: string }).ID).toBe(id);
+    }
   });
 });

@@ -1,9 +1,13 @@
 // Demo data for a fresh store: the configuration record with every key the app reads, the payee entries,
-// the home screen's pictures, countdown and help video, and an empty campaign total. Everything is
+// the home screen's pictures, countdown and help video, and a handful of UPI payments of the seeding day
+// (written through the app's own record builders, in all their places) with the campaign total they make. Everything is
 // demonstration content: payee addresses use the fake UPI handle "@demoupi" and phone numbers are
 // placeholders, so nothing here can take real money or reach a real person.
 import { BUILD_NUMBER, MONITOR_BUILD } from '../../records/build';
-import { CAROUSEL_IMAGES, CONFIG_RECORD, COUNTDOWN, ITEM_IMAGES, PAYMENT_GATEWAYS, TOTAL, TOTAL_DOC, VIDEO } from '../../records/places';
+import { ATTEMPTS, CAROUSEL_IMAGES, CONFIG_RECORD, COUNTDOWN, ITEM_IMAGES, MONITOR_NODE, PAYMENT_GATEWAYS, PAYMENTS, TOTAL, TOTAL_DOC, VIDEO } from '../../records/places';
+import { attemptRecord, hourCopyRecord, paymentsRecord, type Donation } from '../../records/payment';
+import { hourCopyPath, indiaCalendar, orderRefPath, type PaymentInstant } from '../../records/paymentTime';
+import { isOrderId, ORDER_ID_LETTERS } from '../../records/orderId';
 import { DONOR_APP_ID } from '../../records/variants';
 import { Timestamp } from '../../cloud/values';
 import type { DocumentData, TreeValue } from '../../cloud/values';
@@ -19,6 +23,12 @@ export interface SeedData {
   /** Tree nodes by path, each written with one set. */
   tree: { [path: string]: TreeValue };
   docs: SeedDoc[];
+  /**
+   * Demo payments in all their places, and the campaign total they add up to. They are written only
+   * together with the total, in place of the total of `docs`, and only where no total exists yet, so that
+   * a store's payments and its total never part; a seeder that leaves them out writes the empty total.
+   */
+  payments?: { tree: { [path: string]: TreeValue }; docs: SeedDoc[]; total: DocumentData };
 }
 
 /** How far ahead of the seeding moment the demo countdown ends. */
@@ -90,10 +100,51 @@ function configurationRecord(): { [key: string]: TreeValue } {
   };
 }
 
-/** The demo content; `now` fixes the countdown target. */
+/** The demo donors: name, amount, whether the name is hidden, and a unit of the catalogue. */
+const DEMO_DONORS: { name: string; amount: string; hideName: boolean; unit: { state: string; district: string; assembly: string } | null }[] = [
+  { name: 'Asha Menon', amount: '5000', hideName: false, unit: { state: 'KERALA', district: 'Kasaragod', assembly: 'Manjeshwaram' } },
+  { name: 'Rahul K', amount: '2500', hideName: false, unit: { state: 'KERALA', district: 'Kasaragod', assembly: 'Kasaragod' } },
+  { name: 'Fathima S', amount: '10000', hideName: true, unit: { state: 'KERALA', district: 'Kasaragod', assembly: 'Udma' } },
+  { name: 'Joseph Varghese', amount: '1000', hideName: false, unit: null },
+  { name: 'Lakshmi Nair', amount: '500', hideName: false, unit: { state: 'KERALA', district: 'Kasaragod', assembly: 'Kanhangad' } },
+];
+
+/**
+ * The demo payments, each in its four places (attempt marked "Success", hour copy with its order
+ * reference, monitor copy, Payments copy), paid a few seconds apart just before `now` and never before the
+ * start of that day in India (closer together just after midnight), so that they are all "today's" payments on the day of seeding.
+ */
+function demoPayments(now: Date): NonNullable<SeedData['payments']> {
+  const tree: { [path: string]: TreeValue } = {};
+  const docs: SeedDoc[] = [];
+  let total = 0;
+  const { year, month, day } = indiaCalendar(now.getTime());
+  const dayStart = Date.UTC(year, month - 1, day) - 330 * 60_000;
+  DEMO_DONORS.forEach((donor, i) => {
+    const first = Math.max(dayStart, now.getTime() - DEMO_DONORS.length * 7_000);
+    const ms = first + Math.floor(((now.getTime() - first) * i) / DEMO_DONORS.length);
+    const at: PaymentInstant = { ms, fromNetwork: true };
+    // Fixed letters rather than random ones, so that seeding the same moment again finds the same records.
+    const orderId = String(ms * 1000 + i) + ORDER_ID_LETTERS[2 * i] + ORDER_ID_LETTERS[2 * i + 1];
+    if (!isOrderId(orderId)) throw new Error(`demoPayments: ${orderId} is not an order id.`);
+    const donation: Donation = { orderId, name: donor.name, phoneNumber: `90000000${String(i + 1).padStart(2, '0')}`, amount: donor.amount, unit: donor.unit, hideName: donor.hideName, appVersion: BUILD_NUMBER, deviceId: 'demo-device' };
+    const hourCopy = hourCopyRecord(donation, at, { success: true, response: 'Status=SUCCESS', paymentApp: i % 2 ? 'BHIM' : 'GPay', payeeUpi: i % 2 ? 'savetarevan.bhim@demoupi' : 'savetarevan.gpay@demoupi' });
+    const payments = paymentsRecord(hourCopy);
+    tree[hourCopyPath(ms, orderId)] = hourCopy as unknown as TreeValue;
+    tree[orderRefPath(orderId)] = hourCopyPath(ms, orderId);
+    docs.push({ collection: ATTEMPTS, id: orderId, data: { ...attemptRecord(donation, at, Timestamp.fromMillis(ms)), Status: 'Success' } });
+    docs.push({ collection: MONITOR_NODE, id: orderId, data: { ...hourCopy } });
+    docs.push({ collection: PAYMENTS, id: orderId, data: { ...payments } });
+    total += payments.Amount;
+  });
+  return { tree, docs, total: { Amount: total, Count: DEMO_DONORS.length } };
+}
+
+/** The demo content; `now` fixes the countdown target and the day of the demo payments. */
 export function demoData(now: Date = new Date()): SeedData {
   const pictures = [1, 2, 3].map((n) => `/assets/carousel${n}.png`);
   return {
+    payments: demoPayments(now),
     tree: {
       [CONFIG_RECORD]: configurationRecord(),
       [PAYMENT_GATEWAYS]: { Razorpay: 'Razorpay', CCAvenue: 'CCAvenue', Eazypay: 'Eazypay' },
@@ -119,7 +170,8 @@ export function demoData(now: Date = new Date()): SeedData {
 
 /**
  * Writes the demo data as the payment back end, grouped in one transaction. A node or
- * document that already exists is kept as it is, so seeding a store in use never overwrites its data.
+ * document that already exists is kept as it is, so seeding a store in use never overwrites its data;
+ * the demo payments come only with the campaign total they make, into a store that has no total yet.
  * Returns how many places were written and how many were kept.
  */
 export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { written: number; kept: number } {
@@ -127,7 +179,12 @@ export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { w
   let written = 0;
   let kept = 0;
   engine.group(() => {
-    for (const [path, value] of Object.entries(data.tree)) {
+    const payments = data.payments && engine.getDoc({ collection: TOTAL, id: TOTAL_DOC }) === null ? data.payments : null;
+    const tree = payments ? { ...payments.tree, ...data.tree } : data.tree;
+    const docs = payments
+      ? [...payments.docs, ...data.docs.map((d) => (d.collection === TOTAL && d.id === TOTAL_DOC ? { ...d, data: payments.total } : d))]
+      : data.docs;
+    for (const [path, value] of Object.entries(tree)) {
       if (engine.treeGet(path) !== null) {
         kept++;
         continue;
@@ -135,7 +192,7 @@ export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { w
       engine.treeWrite(backend, { kind: 'set', path, value });
       written++;
     }
-    for (const { collection, id, data: doc } of data.docs) {
+    for (const { collection, id, data: doc } of docs) {
       if (engine.getDoc({ collection, id }) !== null) {
         kept++;
         continue;

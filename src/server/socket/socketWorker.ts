@@ -7,7 +7,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
-import { closeWebSocket, cork, sendSharedOn, sharedHead } from './conn';
+import { SharedBody, closeWebSocket, cork } from './conn';
 import type { SharedKind } from './conn';
 import { CrashLog } from '../crash/log';
 import { createRouter, routeUpgrades } from '../http/router';
@@ -87,6 +87,8 @@ class Worker {
   /** Carries out the server's operations in order. */
   apply(ops: unknown[], bodies: Buffer[]): void {
     const corked = new Set<Held>();
+    // One per body of this batch, made when first needed: its frame starts are shared by its receivers.
+    const shared: SharedBody[] = [];
     try {
       for (let i = 0; i < ops.length; ) {
         const op = ops[i] as number;
@@ -102,7 +104,11 @@ class Worker {
             i += 3;
             break;
           case OP_SHARED:
-            if (held && this.keepsUp(id, held)) sendSharedOn(held.ws, sharedHead(ops[i + 2] as SharedKind, ops[i + 3] as number), bodies[ops[i + 4] as number]);
+            if (held && this.keepsUp(id, held)) {
+              const ix = ops[i + 4] as number;
+              shared[ix] ??= new SharedBody(ops[i + 2] as SharedKind, bodies[ix]);
+              shared[ix].writeTo(held.ws, ops[i + 3] as number);
+            }
             i += 5;
             break;
           case OP_CLOSE:

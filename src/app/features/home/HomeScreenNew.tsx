@@ -1,18 +1,28 @@
-// The app's main screen: the title and the installed version.
+// The app's main screen, in the phone layout (width at most height) or the wide one. Each home screen
+// follows the TIME collection for its countdown and stops its clock when it closes; the back action asks
+// whether to exit.
+import { useEffect, useState } from 'react';
+import { useNavContext } from '../../navigation/NavContext';
 import { useBackHandler } from '../../navigation/useBackHandler';
-import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
-import { APP_TITLE } from '../../core/appSettings';
-import { colors } from '../../ui/theme/colors';
+import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
+import { showExitPopup } from './ExitDialog';
+import { HomePhone } from './HomePhone';
+import { HomeWide } from './HomeWide';
+import { CountdownClock } from './state/countdown';
+import { followTargetTime } from './state/targetTime';
 
 export function HomeScreenNew() {
-  const home = useHolder(HomeProvider);
-  // The back action on the home screen never reaches an earlier screen.
-  useBackHandler(() => false);
-  return (
-    <main data-testid="home-screen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-      <h1 style={{ margin: 0, fontSize: 28, color: colors.accent }}>{APP_TITLE}</h1>
-      {home.versionName && <p style={{ margin: 0, fontSize: 12, color: colors.grey }}>Version {home.versionName}</p>}
-    </main>
-  );
+  const context = useNavContext();
+  const [clock] = useState(() => new CountdownClock());
+  useEffect(() => {
+    clock.start();
+    const stop = followTargetTime(context.ports, (ms) => clock.setTarget(ms));
+    return () => {
+      stop();
+      clock.stop();
+    };
+  }, [clock, context.ports]);
+  useBackHandler(() => showExitPopup(context));
+  const size = useScreenSize();
+  return isLandscape(size) ? <HomeWide /> : <HomePhone clock={clock} />;
 }

@@ -28,7 +28,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      startSplashLoads({ home, main }, (error, name) => reportBackgroundError(context.ports.crash, error, name));
+      startSplashLoads({ donation, home, main }, (error, name) => reportBackgroundError(context.ports.crash, error, name));
       callNextReplacement(<HomeScreenNew />, context);
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);

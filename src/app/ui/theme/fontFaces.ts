@@ -6,6 +6,9 @@ export const LATIN_RANGE =
 export const LATIN_EXT_RANGE =
   'U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+0304, U+0308, U+0329, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF';
 
+/** The Malayalam subset of the fontsource files. */
+export const MALAYALAM_RANGE = 'U+0307, U+0323, U+0951-0952, U+0964-0965, U+0D00-0D7F, U+1CDA, U+1CF2, U+200C-200D, U+20B9, U+25CC, U+A830-A832';
+
 export interface FaceSource {
   family: FontFamily;
   weight: number;
@@ -15,6 +18,8 @@ export interface FaceSource {
   latinExt?: string;
   /** Width the faces are declared at (a variable font's width axis is clamped to it). */
   stretch?: string;
+  /** The Unicode range of the `latin` file when it holds another script's subset. */
+  range?: string;
 }
 
 function rule(family: string, weight: number | string, src: string, range?: string, stretch?: string): string {
@@ -34,7 +39,7 @@ function rule(family: string, weight: number | string, src: string, range?: stri
 export function fontFaceCss(faces: readonly FaceSource[], serifFallback: readonly string[]): string {
   const rules: string[] = [];
   for (const f of faces) {
-    rules.push(rule(f.family, f.weight, `url(${JSON.stringify(f.latin)}) format('woff2')`, LATIN_RANGE, f.stretch));
+    rules.push(rule(f.family, f.weight, `url(${JSON.stringify(f.latin)}) format('woff2')`, f.range ?? LATIN_RANGE, f.stretch));
     // Both subsets declare the same width: faces are matched by width before Unicode range, so a subset
     // of another width would hide the first one.
     if (f.latinExt) rules.push(rule(f.family, f.weight, `url(${JSON.stringify(f.latinExt)}) format('woff2')`, LATIN_EXT_RANGE, f.stretch));

@@ -13,7 +13,8 @@ export type FontFamily =
   | 'LilitaOneRegular'
   | 'ChangaOneRegular'
   | 'Akshar'
-  | 'LeelaHeavy';
+  | 'LeelaHeavy'
+  | 'NotoSansMalayalam';
 
 const FALLBACK: Record<FontFamily, string> = {
   Poppins: 'system-ui, sans-serif',
@@ -28,6 +29,7 @@ const FALLBACK: Record<FontFamily, string> = {
   ChangaOneRegular: 'system-ui, sans-serif',
   Akshar: 'system-ui, sans-serif',
   LeelaHeavy: 'serif',
+  NotoSansMalayalam: 'sans-serif',
 };
 
 /** The CSS font-family value for one of the app's families. */

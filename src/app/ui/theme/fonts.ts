@@ -7,6 +7,7 @@
 // - "InconsolataCondensedBold": the variable Inconsolata (width axis 50–200 %) declared at 75 % width
 //   ("condensed") and weight 700 only, so the browser clamps every use to that cut; Latin Extended glyphs
 //   come from the static bold face at normal width (the variable file of that subset is large and unused).
+// - "NotoSansMalayalam" (weight 800) draws the home slogan's Malayalam lines.
 // - "LeelaHeavy" has no npm source. Its texts are Malayalam glyphs addressed by Latin code points, so no
 //   substitute can show them as meant; the family falls back to a bold system serif (local faces below).
 // The faces are written into a <style> element rather than added through the FontFace API so that image
@@ -40,7 +41,9 @@ import akshar600 from '@fontsource/akshar/files/akshar-latin-600-normal.woff2';
 import akshar600x from '@fontsource/akshar/files/akshar-latin-ext-600-normal.woff2';
 import akshar700 from '@fontsource/akshar/files/akshar-latin-700-normal.woff2';
 import akshar700x from '@fontsource/akshar/files/akshar-latin-ext-700-normal.woff2';
-import { fontFaceCss, type FaceSource } from './fontFaces';
+import malayalam800 from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-800-normal.woff2';
+import malayalam800l from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-latin-800-normal.woff2';
+import { fontFaceCss, MALAYALAM_RANGE, type FaceSource } from './fontFaces';
 
 const FACES: FaceSource[] = [
   { family: 'Poppins', weight: 400, latin: poppins400, latinExt: poppins400x },
@@ -61,6 +64,9 @@ const FACES: FaceSource[] = [
   { family: 'ChangaOneRegular', weight: 400, latin: changa400 },
   { family: 'Akshar', weight: 600, latin: akshar600, latinExt: akshar600x },
   { family: 'Akshar', weight: 700, latin: akshar700, latinExt: akshar700x },
+  // The home slogan's Malayalam lines, in a heavy weight; its Latin file brings the curly quotes.
+  { family: 'NotoSansMalayalam', weight: 800, latin: malayalam800, range: MALAYALAM_RANGE },
+  { family: 'NotoSansMalayalam', weight: 800, latin: malayalam800l },
 ];
 
 /** Local bold serif faces standing in for LeelaHeavy, first found wins. */

@@ -1,9 +1,10 @@
-// The pictures of the home screen's carousel: the "CAROUSAL IMAGES" collection.
-import { collection, onSnapshot, type Firestore } from '../../../../cloud/firestore';
+// The pictures of the carousels: the "CAROUSAL IMAGES" collection followed live, and "CAROUSEL_IMAGES"
+// read once for the home screen.
+import { collection, getDocs, onSnapshot, type Firestore } from '../../../../cloud/firestore';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
-import { ITEM_IMAGES } from '../../../../records/places';
+import { CAROUSEL_IMAGES, ITEM_IMAGES } from '../../../../records/places';
 
 export const ITEM_IMAGES_COLLECTION = ITEM_IMAGES;
 
@@ -40,4 +41,36 @@ export function fetchImages(holder: ItemImagesHolder): void {
     (error) => reportBackgroundError(crash, error, 'fetchImages'),
   );
   holder.subscriptions.push(stop);
+}
+
+export const CAROUSEL_COLLECTION = CAROUSEL_IMAGES;
+
+export interface CarouselHost {
+  readonly ports: HolderPorts;
+  carouselImages: string[];
+  notifyListeners(): void;
+}
+
+/**
+ * Reads "CAROUSEL_IMAGES" once: the list is emptied first, then holds each document's "IMAGE" text in
+ * result order (an entry that is not a text is left out and reported); listeners are notified in every
+ * case, also when the read fails.
+ */
+export async function fetchCarouselImages(host: CarouselHost): Promise<void> {
+  host.carouselImages = [];
+  try {
+    const snapshot = await getDocs(collection(host.ports.cloud.firestore, CAROUSEL_COLLECTION));
+    if (!snapshot.empty) {
+      const images: string[] = [];
+      for (const d of snapshot.docs) {
+        const image = d.get('IMAGE');
+        if (typeof image === 'string') images.push(image);
+        else reportBackgroundError(host.ports.crash, new Error(`"IMAGE" of ${CAROUSEL_COLLECTION}/${d.id} is not a text.`), 'fetchCarouselImages');
+      }
+      host.carouselImages = images;
+    }
+  } catch (error) {
+    reportBackgroundError(host.ports.crash, error, 'fetchCarouselImages');
+  }
+  host.notifyListeners();
 }

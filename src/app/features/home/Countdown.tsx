@@ -1,0 +1,39 @@
+// The countdown to the last TIME document, shown only while "timerLock" is "ON". It redraws when the
+// clock's shown value changes (once a second) or the switch changes, never more often.
+import { useCallback, useSyncExternalStore } from 'react';
+import { DonationProvider } from '../../holders/DonationProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { fontStack } from '../../ui/theme/fontStacks';
+import { isSwitchOn } from '../switches';
+import { homeColors } from './homeTheme';
+import { countdownParts, type CountdownClock } from './state/countdown';
+
+const CAPTIONS = ['Days', 'Hours', 'Minutes', 'Seconds'];
+
+export function Countdown({ clock }: { clock: CountdownClock }) {
+  const donation = useHolder(DonationProvider);
+  const subscribe = useCallback((changed: () => void) => clock.addListener(changed), [clock]);
+  const seconds = useSyncExternalStore(subscribe, () => clock.shownSeconds);
+  if (!isSwitchOn(donation.timerLock)) return <div data-testid="countdown-space" />;
+  const parts = countdownParts(seconds);
+  return (
+    <div data-testid="countdown" role="timer" aria-label="Countdown" style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: 10 }}>
+      {parts.map((value, i) => (
+        <div key={CAPTIONS[i]} style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+          {i > 0 && (
+            <span aria-hidden="true" style={{ display: 'flex', flexDirection: 'column', gap: 6, paddingTop: 10 }}>
+              <span style={{ width: 4, height: 4, borderRadius: 2, background: homeColors.countdownRed }} />
+              <span style={{ width: 4, height: 4, borderRadius: 2, background: homeColors.countdownRed }} />
+            </span>
+          )}
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <span data-testid={`countdown-${CAPTIONS[i].toLowerCase()}`} style={{ fontFamily: fontStack('Akshar'), fontSize: 24, fontWeight: 800, color: homeColors.countdownRed, lineHeight: 1.2 }}>
+              {value}
+            </span>
+            <span style={{ fontFamily: fontStack('Inter'), fontSize: 10, fontWeight: 500, color: homeColors.countdownCaption }}>{CAPTIONS[i]}</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

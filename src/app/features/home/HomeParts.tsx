@@ -1,0 +1,107 @@
+// The parts both home layouts share: the total's live amount, the version line and the menu and
+// information lists. Each part listens to its own holder, so a change redraws that part only.
+import type { CSSProperties, ReactNode } from 'react';
+import { HomeProvider } from '../../holders/HomeProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { useNavContext } from '../../navigation/NavContext';
+import { colors } from '../../ui/theme/colors';
+import { fontStack } from '../../ui/theme/fontStacks';
+import { isSwitchOn } from '../switches';
+import { openInfoLink, openMenuTile } from './homeActions';
+import { infoLabels, menuIcons, menuLabels, type InfoLink } from './homeContent';
+import { homeColors } from './homeTheme';
+import { getAmount } from './state/amount';
+
+/** The amount collected so far, with `getAmount`, following Total/Total. */
+export function TotalAmount({ style }: { style?: CSSProperties }) {
+  const home = useHolder(HomeProvider);
+  return (
+    <span data-testid="total-amount" style={style}>
+      {getAmount(home.totalAmount)}
+    </span>
+  );
+}
+
+/** Renders `children` once per change of "iosPaymentButton10", with whether it is on. */
+export function WithPaymentButton({ children }: { children: (on: boolean) => ReactNode }) {
+  const home = useHolder(HomeProvider);
+  return <>{children(isSwitchOn(home.iosPaymentButton))}</>;
+}
+
+export function VersionLine() {
+  const home = useHolder(HomeProvider);
+  return (
+    <p data-testid="version-line" style={{ margin: '16px 0 0', fontSize: 8, fontWeight: 700, textAlign: 'center' }}>
+      {`Version:${home.appBuildNumber}.${home.appBuildNumber}.${home.versionName}`}
+    </p>
+  );
+}
+
+export function MenuGrid({ wide }: { wide: boolean }) {
+  const context = useNavContext();
+  return (
+    <nav aria-label="Menu" data-testid="menu-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 0, margin: wide ? 25 : '15px 0 0' }}>
+      {menuLabels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          className="st-home-pressable"
+          onClick={() => openMenuTile(context, label)}
+          aria-label={label.replace('\n', ' ')}
+          style={{ height: 95, border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 4 }}
+        >
+          {wide ? (
+            <span style={{ width: 55, height: 55, borderRadius: '50%', background: `linear-gradient(${homeColors.blue}, ${homeColors.blueDeep})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <img src={menuIcons[i]} alt="" style={{ width: 26, height: 26, objectFit: 'contain' }} />
+            </span>
+          ) : (
+            <span style={{ height: 60, width: '20vw', maxWidth: 80, borderRadius: 16, background: homeColors.lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span style={{ background: colors.white, borderRadius: 24, padding: 6, display: 'flex' }}>
+                <span style={{ width: 32, height: 32, borderRadius: 8, background: homeColors.terracotta, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <img src={menuIcons[i]} alt="" style={{ width: 20, height: 20, objectFit: 'contain' }} />
+                </span>
+              </span>
+            </span>
+          )}
+          <span
+            className="st-home-label"
+            style={{ fontFamily: fontStack('PoppinsMedium'), fontSize: 11, fontWeight: 600, textAlign: 'center', whiteSpace: 'pre-line', color: wide ? homeColors.blue : undefined, lineHeight: 1.2 }}
+          >
+            {label}
+          </span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+const INFO_ICONS: Record<InfoLink, string> = { 'Privacy Policy': '🛡', 'Terms and condition': '✔', 'Contact Us': '📡', 'About Us': 'ℹ' };
+
+export function InfoLinks({ wide }: { wide: boolean }) {
+  const context = useNavContext();
+  const links = wide ? infoLabels.slice(0, 3) : infoLabels;
+  return (
+    <nav aria-label="Information" data-testid="info-links" style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 55, alignItems: 'center', marginTop: 15, justifyContent: wide ? 'space-around' : 'flex-start' }}>
+      {links.map((label) => (
+        <button
+          key={label}
+          type="button"
+          className="st-home-pressable"
+          onClick={() => openInfoLink(context, label)}
+          style={
+            wide
+              ? { border: 'none', background: 'none', fontFamily: fontStack('Lato'), fontSize: 11, fontWeight: 500, color: colors.black }
+              : { flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 40, padding: '0 12px', border: 'none', borderRadius: 10, background: colors.white, boxShadow: `0 2px 6px ${homeColors.shadow}`, fontFamily: fontStack('Lato'), fontSize: 11, fontWeight: 500 }
+          }
+        >
+          {!wide && (
+            <span aria-hidden="true" style={{ fontSize: 17, lineHeight: 1 }}>
+              {INFO_ICONS[label]}
+            </span>
+          )}
+          {label}
+        </button>
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,35 @@
+// "Today's Toppers" of the phone layout: today's three largest payments, or the one row "No payments
+// yet" without medal and amount.
+import { DonationProvider } from '../../holders/DonationProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { fontStack } from '../../ui/theme/fontStacks';
+import { NO_PAYMENTS_YET } from '../leaderboards';
+import { medalImages } from './homeContent';
+import { homeColors } from './homeTheme';
+import { getAmount } from './state/amount';
+
+export function TodaysToppers() {
+  const donation = useHolder(DonationProvider);
+  return (
+    <section data-testid="todays-toppers" style={{ marginTop: 20 }}>
+      <h2 style={{ margin: '0 0 10px', fontFamily: fontStack('ChangaOneRegular'), fontSize: 15, fontWeight: 600, color: homeColors.terracotta }}>Today&apos;s Toppers</h2>
+      {donation.todaysToppers.map((topper, i) => {
+        const placeholder = topper.name === NO_PAYMENTS_YET;
+        return (
+          <div key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>
+            {!placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 35, height: 35 }} />}
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{topper.name}</div>
+              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 10.63, fontWeight: 500, color: homeColors.assemblyGrey }}>{topper.assembly}</div>
+            </div>
+            {!placeholder && (
+              <div data-testid="topper-amount" style={{ fontFamily: fontStack('Poppins'), fontSize: 17.76, fontWeight: 800 }}>
+                ₹{getAmount(topper.amount)}
+              </div>
+            )}
+          </div>
+        );
+      })}
+    </section>
+  );
+}

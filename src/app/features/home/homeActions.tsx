@@ -1,0 +1,66 @@
+// What the home screen's controls do. Every screen opened here is pushed over the home screen and loaded
+// on first use, so the home screen's own code stays small.
+import { reportBackgroundError } from '../../core/backgroundError';
+import { HomeProvider } from '../../holders/HomeProvider';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import type { NavContext } from '../../navigation/NavContext';
+import { callNext } from '../../navigation/navigate';
+import type { InfoLink, MenuTile } from './homeContent';
+import { invitationLink } from './invitation';
+import { readPaymentGateway } from './state/paymentGate';
+
+const ComingSoonPage = lazyScreen(() => import('./ComingSoonPage'), 'ComingSoonPage');
+const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
+const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
+
+/** The donation form's stand-in, with the amount a quick-pay button chose. */
+function openDonationForm(context: NavContext, amount?: number): void {
+  callNext(<ComingSoonPage title="Donation form" amount={amount} />, context);
+}
+
+/** "Contribute Now" and the total: the first value of "PaymentGateway36" after the tap decides. */
+export async function donationEntry(context: NavContext): Promise<void> {
+  const open = await readPaymentGateway(context.ports);
+  if (open) openDonationForm(context);
+  else callNext(<NoPaymentGateway />, context);
+}
+
+/** A quick-pay button: the form with the amount filled in, whatever the payment switch says. */
+export function presetAmountEntry(context: NavContext, amount: number): void {
+  openDonationForm(context, amount);
+}
+
+/** "How to Pay?": the help video, when VIDEO/Payment exists. */
+export function howToPayEntry(context: NavContext): void {
+  void context.read(HomeProvider).getVideo({
+    openHowToPay: ({ link, description }) => callNext(<HowToPayScreen videoId={link} description={description} />, context),
+  });
+}
+
+export function shareInvitation(context: NavContext): void {
+  context.ports.device.shareLink(invitationLink()).catch((error) => reportBackgroundError(context.ports.crash, error, 'Share Link'));
+}
+
+/** A menu tile: each opens its screen; screens not in this build open a page that says so. */
+export function openMenuTile(context: NavContext, tile: MenuTile): void {
+  callNext(<ComingSoonPage title={tile.replace('\n', ' ')} />, context);
+}
+
+type InfoModule = typeof import('../info');
+
+function withInfo(context: NavContext, open: (info: InfoModule) => void): void {
+  import('../info').then(open, (error) => reportBackgroundError(context.ports.crash, error, 'information dialog'));
+}
+
+export function openInfoLink(context: NavContext, link: InfoLink): void {
+  withInfo(context, (info) => {
+    if (link === 'Privacy Policy') info.alertTerm(context);
+    else if (link === 'Terms and condition') info.alertTermsAndConditions(context);
+    else if (link === 'Contact Us') info.alertContact(context);
+    else info.alertAbout(context);
+  });
+}
+
+export function openSupport(context: NavContext): void {
+  withInfo(context, (info) => info.alertSupport(context));
+}

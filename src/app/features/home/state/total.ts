@@ -1,0 +1,49 @@
+// The campaign total: the document Total/Total.
+import { doc, onSnapshot } from '../../../../cloud/firestore';
+import type { Unsubscribe } from '../../../../cloud/types';
+import { reportBackgroundError } from '../../../core/backgroundError';
+import type { HolderPorts } from '../../../core/ports';
+import { TOTAL, TOTAL_DOC as TOTAL_ID } from '../../../../records/places';
+
+export const TOTAL_COLLECTION = TOTAL;
+export const TOTAL_DOC = TOTAL_ID;
+
+export interface TotalHost {
+  readonly ports: HolderPorts;
+  readonly subscriptions: Unsubscribe[];
+  totalAmount: number;
+  totalCount: number;
+  notifyListeners(): void;
+}
+
+/** "Amount" and "Count" are stored as numbers or as texts; both read as a decimal. */
+export function readTotalField(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) return null;
+  return Number(value);
+}
+
+/**
+ * Follows Total/Total. A delivery of the document sets `totalAmount` from "Amount", then `totalCount` from
+ * "Count", and notifies; a field that is not a number ends the delivery there without notifying (a field
+ * read before it keeps its new value). A missing document changes nothing.
+ */
+export function fetchTotal(host: TotalHost): Unsubscribe {
+  const where = `${TOTAL_COLLECTION}/${TOTAL_DOC}`;
+  const stop = onSnapshot(
+    doc(host.ports.cloud.firestore, TOTAL_COLLECTION, TOTAL_DOC),
+    (snapshot) => {
+      if (!snapshot.exists()) return;
+      const amount = readTotalField(snapshot.get('Amount'));
+      if (amount === null) return reportBackgroundError(host.ports.crash, new Error(`"Amount" of ${where} is not a number.`), 'fetchTotal');
+      host.totalAmount = amount;
+      const count = readTotalField(snapshot.get('Count'));
+      if (count === null) return reportBackgroundError(host.ports.crash, new Error(`"Count" of ${where} is not a number.`), 'fetchTotal');
+      host.totalCount = count;
+      host.notifyListeners();
+    },
+    (error) => reportBackgroundError(host.ports.crash, error, 'fetchTotal'),
+  );
+  host.subscriptions.push(stop);
+  return stop;
+}

@@ -1,0 +1,82 @@
+// Today's three largest payments, shown on the home screen.
+import { collection, limit, onSnapshot, orderBy, query, where, type QueryDocumentSnapshot } from '../../../../cloud/firestore';
+import type { Unsubscribe } from '../../../../cloud/types';
+import { reportBackgroundError } from '../../../core/backgroundError';
+import type { HolderPorts } from '../../../core/ports';
+import { dateText } from '../../../../records/paymentTime';
+import { PAYMENTS } from '../../../../records/places';
+
+export class ToppersModel {
+  constructor(
+    readonly assembly: string,
+    readonly name: string,
+    readonly amount: number,
+  ) {}
+}
+
+/** The row shown while today has no payment. */
+export const NO_PAYMENTS_YET = 'No payments yet';
+export const CONFIDENTIAL_DONOR = 'Confidential Donor';
+
+
+export interface ToppersHost {
+  readonly ports: HolderPorts;
+  readonly subscriptions: Unsubscribe[];
+  todaysToppers: ToppersModel[];
+  notifyListeners(): void;
+}
+
+function readTopper(d: QueryDocumentSnapshot): ToppersModel {
+  const place = `${PAYMENTS}/${d.id}`;
+  const text = (key: string) => {
+    const value = d.get(key);
+    if (typeof value !== 'string') throw new Error(`"${key}" of ${place} is not a text.`);
+    return value;
+  };
+  for (const key of ['state', 'district']) text(key);
+  const assembly = text('assembly');
+  const raw = d.get('Amount');
+  const amount = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  if (!Number.isFinite(amount)) throw new Error(`"Amount" of ${place} is not a number.`);
+  const name = text('NameShowStatus') === 'YES' ? text('Name') : CONFIDENTIAL_DONOR;
+  return new ToppersModel(assembly, name, amount);
+}
+
+/**
+ * Follows the three largest payments of today (the date is fixed when the call is made, and is the
+ * "Payment_Date" text of a payment made now: the day in India, as every payment record has it) for the rest of
+ * the run. Each snapshot with documents replaces `todaysToppers`, notifying after each row; a document
+ * with a missing or malformed field ends that snapshot, keeping the rows before it. An empty snapshot
+ * leaves the one row "No payments yet".
+ */
+export function getTopper(host: ToppersHost, now: number = Date.now()): Unsubscribe {
+  const q = query(
+    collection(host.ports.cloud.firestore, PAYMENTS),
+    where('Payment_Date', '==', dateText(now)),
+    orderBy('Amount', 'desc'),
+    limit(3),
+  );
+  const stop = onSnapshot(
+    q,
+    (snapshot) => {
+      host.todaysToppers = [];
+      if (snapshot.empty) {
+        host.todaysToppers = [new ToppersModel('', NO_PAYMENTS_YET, 0)];
+        host.notifyListeners();
+        return;
+      }
+      for (const d of snapshot.docs) {
+        try {
+          host.todaysToppers = [...host.todaysToppers, readTopper(d)];
+        } catch (error) {
+          reportBackgroundError(host.ports.crash, error, 'getTopper');
+          return;
+        }
+        host.notifyListeners();
+      }
+    },
+    (error) => reportBackgroundError(host.ports.crash, error, 'getTopper'),
+  );
+  host.subscriptions.push(stop);
+  return stop;
+}
