@@ -12,7 +12,7 @@ describe.each([
   const env = { SOCKET_WORKERS: workers };
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ env });
+    t = await startTestServer({ env, buildIndexesOnQuery: true });
   });
   afterAll(() => t.cleanup());
 

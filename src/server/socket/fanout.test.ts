@@ -64,7 +64,7 @@ describe('a topic sends at most once per interval', () => {
   });
 
   it('sends a change after a quiet spell at once and the later ones together, net, at the interval end', () => {
-    store = openStore({ file: ':memory:' });
+    store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
     const fanOut = new FanOut(store, 60);
     put('a', 1);
     const first = member(fanOut, 7);

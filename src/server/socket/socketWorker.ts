@@ -36,12 +36,14 @@ class Worker {
   constructor(private readonly init: WorkerInit, http: Server) {
     this.http = http;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
-    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)));
+    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)), init.http.allowedOrigins);
     this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
     this.pinger.unref();
   }
 
   serve(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    socket.once('close', () => send({ t: 'gone', address }));
     this.http.emit('connection', socket);
     socket.resume();
   }
@@ -171,8 +173,9 @@ async function start(init: WorkerInit): Promise<void> {
   // The back end's routes need the store, which only the server process holds: they are handed to it.
   const router = await createRouter({
     config: init.config,
-    crashLog: new CrashLog(init.dataDir),
+    crashLog: new CrashLog(init.dataDir, init.crashLogBytes),
     files: new StaticFiles(init.appDir),
+    http: init.http,
     routes: forwardedPaymentRoutes(init.dataDir),
   });
   worker = new Worker(init, router.server);

@@ -9,6 +9,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Conn, SharedBody, SharedKind } from './conn';
+import type { ConnectionLimit } from '../http/connections';
 import { CLOSE_GOING_AWAY } from './socket';
 import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
@@ -142,7 +143,12 @@ export class SocketWorkers {
   private next = 0;
   private closing = false;
 
-  constructor(private readonly sockets: StoreSocketServer, private readonly init: Omit<WorkerInit, 't'>, private readonly count: number) {
+  constructor(
+    private readonly sockets: StoreSocketServer,
+    private readonly init: Omit<WorkerInit, 't'>,
+    private readonly count: number,
+    private readonly connections?: ConnectionLimit,
+  ) {
     sockets.afterFlush = () => this.flush();
   }
 
@@ -166,8 +172,12 @@ export class SocketWorkers {
     for (let tries = 0; tries < this.links.length; tries++) {
       const link = this.links[this.next++ % this.links.length];
       if (!link.ready || !link.child.connected) continue;
+      const address = socket.remoteAddress ?? '';
+      this.connections?.handOver(address, link);
       link.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
-        if (err) socket.destroy();
+        if (!err) return;
+        this.connections?.release(address, link);
+        socket.destroy();
       });
       return true;
     }
@@ -219,6 +229,7 @@ export class SocketWorkers {
       }, START_LIMIT_MS);
       child.on('message', (m: FromWorker) => {
         if (m.t === 'in') link.receive(m.ev);
+        else if (m.t === 'gone') this.connections?.release(m.address, link);
         else if (m.t === 'ready' && !started) {
           started = true;
           link.ready = true;
@@ -235,6 +246,7 @@ export class SocketWorkers {
       child.once('exit', (code, signal) => {
         link.ready = false;
         link.lost();
+        this.connections?.releaseAll(link);
         this.links.splice(this.links.indexOf(link), 1);
         if (!started) {
           clearTimeout(timer);

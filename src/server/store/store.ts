@@ -2,6 +2,7 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
+import { createHash } from 'node:crypto';
 import { CloudError, FieldIncrement, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
@@ -16,7 +17,7 @@ import type { CommittedChange, Report } from './live/liveQueries';
 import { checkQuery, planQuery } from './engine/queryPlan';
 import type { Query } from './engine/queryPlan';
 import { CONNECTED_PATH } from '../../records/places';
-import { checkDocWrite, checkTreeWrite } from './rules/rules';
+import { checkCommit, checkDocWrite, checkTreeWrite } from './rules/rules';
 import { openDatabase } from './engine/schema';
 import type { DB } from './engine/schema';
 import { TreeTable, checkPath, joinPath } from './engine/tree';
@@ -33,14 +34,16 @@ export interface StoreOptions {
   /** Where failures of listeners go (default: console.error). */
   report?: Report;
   /**
-   * A field that no index declares is indexed on its first query only in a collection of at most this many
-   * documents (default 10,000); in a larger one that query is refused with failed-precondition.
+   * For test suites that query collections of their own making (named per run): a field without an index
+   * gets one on its first query instead of a refusal. The server never sets it.
    */
-  lazyIndexLimit?: number;
+  buildIndexesOnQuery?: boolean;
   /** When the log checkpoints move to a worker thread, and how often they run there. */
   checkpoint?: CheckpointOptions;
   /** Writes that follow from changes of documents in a collection, stored in the same transaction. */
   derivedWrites?: DerivedWrites;
+  /** Caps on what one anonymous write may hold (defaults: DEFAULT_WRITE_LIMITS). */
+  limits?: Partial<WriteLimits>;
 }
 
 /**
@@ -52,6 +55,16 @@ export interface StoreOptions {
 export type DerivedWrites = Readonly<Record<string, (before: DocumentData | null, after: DocumentData | null) => DocWrite[]>>;
 
 const DERIVING: Principal = { kind: 'backend' };
+
+/** Caps on one write of an app copy (the anonymous principal); the admin token and the back end are not held to them. */
+export interface WriteLimits {
+  /** Writes in one commit. */
+  maxWritesPerCommit: number;
+  /** Child paths in one tree update. */
+  maxPathsPerUpdate: number;
+}
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = { maxWritesPerCommit: 100, maxPathsPerUpdate: 50 };
 
 /** The engine with a few figures for tests and diagnostics. */
 export interface Store extends StoreEngine {
@@ -84,7 +97,8 @@ export function openStore(options: StoreOptions): Store {
   const indexFile = loadIndexFile(options.indexes);
   const db = openDatabase(options.file);
   try {
-    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit, options.checkpoint, options.derivedWrites);
+    const limits = { ...DEFAULT_WRITE_LIMITS, ...options.limits };
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport, limits, options, options.checkpoint, options.derivedWrites);
   } catch (e) {
     db.close();
     throw e;
@@ -124,7 +138,8 @@ class SqliteStore implements Store {
     private db: DB,
     indexFile: IndexFile,
     private report: Report,
-    lazyIndexLimit?: number,
+    private limits: WriteLimits,
+    indexing: Pick<StoreOptions, 'buildIndexesOnQuery'>,
     checkpoint?: CheckpointOptions,
     derivedWrites?: DerivedWrites,
   ) {
@@ -132,7 +147,7 @@ class SqliteStore implements Store {
     this.derived = derived.length > 0 ? new Map(derived) : undefined;
     this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
-    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), lazyIndexLimit);
+    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), indexing.buildIndexesOnQuery);
     this.docs.useCatalog(this.catalog);
     this.tree = new TreeTable(db);
     this.applied = new AppliedWrites(db);
@@ -164,7 +179,7 @@ class SqliteStore implements Store {
     return this.read(checkQuery(spec)).map((d) => ({ id: d.id, data: d.data }));
   }
 
-  /** Runs a checked query; the first query on a field builds its index, in a transaction of its own. */
+  /** Runs a checked query on the indexes there are; throws failed-precondition naming a missing one. */
   private read(q: Query) {
     let plan: Plan;
     try {
@@ -184,6 +199,10 @@ class SqliteStore implements Store {
       if (!w || (w.kind !== 'set' && w.kind !== 'update')) throw invalidArgument('Each write must be of kind "set" or "update".');
       checkDocPath(w.collection, w.id);
     }
+    if (principal.kind === 'anonymous' && writes.length > this.limits.maxWritesPerCommit) {
+      throw new CloudError('resource-exhausted', `A commit holds ${writes.length} writes; the limit is ${this.limits.maxWritesPerCommit} (MAX_WRITES_PER_COMMIT). Split it.`);
+    }
+    checkCommit(principal, writes);
     this.write(writeId, this.planDocs, this.storeDocs, principal, writes);
   }
 
@@ -282,6 +301,10 @@ class SqliteStore implements Store {
     else {
       const values = write.values as unknown;
       if (!isPlainMap(values)) throw invalidArgument('A tree update needs a map of child paths to values.');
+      const count = Object.keys(values).length;
+      if (principal.kind === 'anonymous' && count > this.limits.maxPathsPerUpdate) {
+        throw new CloudError('resource-exhausted', `A tree update names ${count} paths; the limit is ${this.limits.maxPathsPerUpdate} (MAX_PATHS_PER_UPDATE). Split it.`);
+      }
       targets = Object.entries(values as Record<string, unknown>).map(([k, v]) => {
         const rel = k.replace(/^\/+|\/+$/g, '');
         if (rel === '') throw invalidArgument(`The update key "${k}" names no child.`);
@@ -376,7 +399,7 @@ class SqliteStore implements Store {
       this.transaction(() => this.write(writeId, plan, store, principal, input));
       return;
     }
-    if (writeId !== undefined && this.applied.seen(writeId)) return;
+    if (writeId !== undefined && this.applied.seen(writeId, writeDigest(plan, input))) return;
     let planned: P;
     try {
       planned = plan.call(this, principal, input);
@@ -490,6 +513,15 @@ function foldMerges(writes: DocWrite[]): DocWrite[] {
     else out.push(...list);
   }
   return out;
+}
+
+/**
+ * A digest of one write as it arrived: the same for a replay, another for a different write. Timestamps and
+ * increments enter by their fields (a map of the same fields reads the same; two writes under one id that
+ * differ only so are not told apart).
+ */
+function writeDigest(plan: (...args: never[]) => unknown, input: unknown): string {
+  return createHash('sha256').update(plan.name).update(JSON.stringify(input)).digest('base64');
 }
 
 function asCloudError(e: unknown): unknown {

@@ -86,7 +86,7 @@ describe('document writes by an app copy', () => {
     // monitor copies
     ['monitor copy of a success', set('MonitorNode', hourCopy()), null, OK],
     ['monitor copy of a failure', set('MonitorNode', hourCopy({ Status: 'Failed', 'Receipt Status': 'Viewed' })), null, OK],
-    ['monitor copy with a numeric amount', set('MonitorNode', hourCopy({ Amount: 500 })), null, 'monitor-create: "Amount" must be a string of decimal digits'],
+    ['monitor copy with a numeric amount', set('MonitorNode', hourCopy({ Amount: 500 })), null, 'monitor-create: "Amount" must be a string of 1 to 9 decimal digits'],
     ['monitor copy with an unknown status', set('MonitorNode', hourCopy({ Status: 'Pending' })), null, 'monitor-create: "Status" must be "Success" or "Failed"'],
     ['monitor time of 12 digits', set('MonitorNode', hourCopy({ Time: '174132000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
     ['monitor time of 14 digits', set('MonitorNode', hourCopy({ Time: '17413200000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
@@ -99,7 +99,7 @@ describe('document writes by an app copy', () => {
     // payments copies
     ['payments copy', set('Payments', payment()), null, OK],
     ['payments copy without an attempt', set('Payments', payment({ ID: OTHER_ID, LastForDigits: '24Ab' }), OTHER_ID), null, `payments-create: no attempt Attempts/${OTHER_ID} is recorded`],
-    ['payments copy of another amount', set('Payments', payment({ Amount: 1e9 })), null, 'payments-create: "Amount" differs from the attempt'],
+    ['payments copy of another amount', set('Payments', payment({ Amount: 1000 })), null, 'payments-create: "Amount" differs from the attempt'],
     ['payments copy of another mobile number', set('Payments', payment({ PhoneNumber: '9000000000' })), null, 'payments-create: "PhoneNumber" differs from the attempt'],
     ['payments copy for another unit', set('Payments', payment({ state: 'S', district: 'D', assembly: 'A' })), null, 'payments-create: "state" differs from the attempt'],
     ['payments copy of a negative amount', set('Payments', payment({ Amount: -500 })), null, 'payments-create: "Amount" must be more than 0'],
@@ -173,7 +173,7 @@ describe('tree writes by an app copy', () => {
     ['hour copy at 00:30 on 5 January', `Payment/Y2025/M1/D5/H0/HourEntry/${ID}`, hourCopy() as TreeWriteValue, null, OK],
     ['hour copy over a stored one', HOUR, hourCopy() as TreeWriteValue, hourCopy() as TreeValue, 'hour-copy-create: the hour copy 1741234567890123Ab exists already'],
     ['hour copy of another id', HOUR, hourCopy({ ID: '1741234567890124Ab' }) as TreeWriteValue, null, 'hour-copy-create: "ID" must equal the order id'],
-    ['hour copy with a numeric amount', HOUR, hourCopy({ Amount: 500 }) as TreeWriteValue, null, 'hour-copy-create: "Amount" must be a string of decimal digits'],
+    ['hour copy with a numeric amount', HOUR, hourCopy({ Amount: 500 }) as TreeWriteValue, null, 'hour-copy-create: "Amount" must be a string of 1 to 9 decimal digits'],
     ['hour copy time in seconds', HOUR, hourCopy({ Time: '1741320000' }) as TreeWriteValue, null, 'hour-copy-create: "Time" must be milliseconds as text of 13 digits'],
     ['hour copy with an extra key', HOUR, hourCopy({ Extra: 'x' }) as TreeWriteValue, null, 'hour-copy-create: "Extra" is not a key'],
     ['hour copy as a string', HOUR, 'x', null, 'hour-copy-create: the hour copy must be a map'],

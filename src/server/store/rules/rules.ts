@@ -30,6 +30,15 @@
 //                                   the stored "Amount"                                              assembly-total-refresh
 //   Total, DISTRICT_TOTAL, WardTotalAmount, VIDEO, CAROUSEL_IMAGES, "CAROUSAL IMAGES", TIME, anything else   nothing (closed)
 //
+// Caps on every anonymous write (refusals name the rule or the setting):
+//   every text field                 at most its layout's length (TEXT_LIMITS in src/records/payment.ts)   layout rules
+//   amounts and increments           finite, at most 999,999,999 either way (the form's 9 digits)          layout rules
+//   "TRANSACTION_COUNT", "TotalCount" net move of one step per document per commit                         counter-step
+//   hour copies and their keys       only under order ids, only the keys of the hour-copy layout            hour-copy-*
+//   writes in one commit             MAX_WRITES_PER_COMMIT (default 100)                                    store.ts
+//   paths in one tree update         MAX_PATHS_PER_UPDATE (default 50)                                      store.ts
+// and for every principal (store engine): no increment leaves a number that is not finite.
+//
 // Unit keys: "state", "district", "assembly" (strings). Volunteer keys: "EnrollerId" (10 digits),
 // "EnrollerName", "EnrollerPlace" (strings), "EnrolleedTime" (timestamp). "Time" of the attempt, hour and
 // monitor copies is 13-digit text (the board orders monitor copies by it). <id> is an order id: 16 digits,
@@ -48,8 +57,9 @@
 // missing hour copy would also block the creation of the real one. An update of a missing document is let
 // through, because the store itself answers it with not-found and writes nothing.
 import type { DocWrite } from '../../../cloud/types';
-import { CloudError, invalidArgument, isPlainMap } from '../../../cloud/values';
+import { CloudError, FieldIncrement, invalidArgument, isPlainMap } from '../../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../../cloud/values';
+import { stepsOf } from '../../../records/fields';
 import type { Layout } from '../../../records/fields';
 import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
 import {
@@ -233,6 +243,37 @@ export function checkDocWrite(principal: Principal, write: DocWrite, before: Doc
   rule(write, before, stored);
 }
 
+/** The layout of the increments an app copy may write to each collection of counters. */
+const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = {
+  [ENROLLERS]: ENROLLER_COUNTERS,
+  [ASSEMBLY_TOTAL]: ASSEMBLY_MOVE,
+  [DISTRICTS_TOTAL]: DISTRICT_MOVE,
+  [STATE_TOTAL]: STATE_MOVE,
+};
+
+/**
+ * Decides what the single writes cannot show: a counter that moves only by given steps ("TRANSACTION_COUNT"
+ * by ±1, "TotalCount" by 1) moves by at most one step per document in one commit, however many writes of
+ * the commit name it. Runs before the writes are checked one by one; throws permission-denied naming the rule.
+ */
+export function checkCommit(principal: Principal, writes: readonly DocWrite[]): void {
+  if (principal.kind === 'admin' || principal.kind === 'backend' || writes.length < 2) return;
+  const net = new Map<string, number>();
+  for (const w of writes) {
+    const layout = Object.hasOwn(COUNTER_LAYOUTS, w.collection) ? COUNTER_LAYOUTS[w.collection] : undefined;
+    if (!layout || !isPlainMap(w.data)) continue;
+    for (const [key, value] of Object.entries(w.data)) {
+      if (!Object.hasOwn(layout, key) || !(value instanceof FieldIncrement)) continue;
+      const steps = stepsOf(layout[key]);
+      if (!steps) continue;
+      const at = `${w.collection}/${w.id} "${key}"`;
+      const sum = (net.get(at) ?? 0) + value.by;
+      net.set(at, sum);
+      if (Math.abs(sum) > Math.max(...steps.map(Math.abs))) deny('counter-step', `${at} moves by ${steps.join(' or ')} per commit; this commit moves it by ${sum}`);
+    }
+  }
+}
+
 // ---- realtime tree ------------------------------------------------------------------------------------
 
 /** True when writing `value` over `before` would remove a stored child somewhere below. */
@@ -270,6 +311,7 @@ export function checkTreeWrite(principal: Principal, path: string, value: TreeWr
       checkLayout('hour-copy-create', value, HOUR_MONITOR_LAYOUT);
       return;
     }
+    if (!isOrderId(id)) deny('hour-copy-keys', notOrderId(id));
     // A key below a missing hour copy would stand there alone and block the creation of the real record.
     if (before === null && stored.get(recordPath) === null) {
       deny('hour-copy-keys', `the hour copy ${id} does not exist; keys can only be added to a stored record`);
