@@ -23,6 +23,8 @@ function storedPayment(n: number, count: number, beforeMs: number): Donation {
 export function prefill(dataDir: string, count: number, beforeMs: number, query: QuerySpec, progress: (n: number) => void): void {
   const engine = openDataFolder(dataDir);
   try {
+    // A fresh data folder holds the demo payments of its seeding day, newer than the stored ones.
+    const seeded = new Set(engine.runQuery({ ...query, limit: undefined }).map((d) => d.id));
     for (let start = 0; start < count; start += PER_GROUP) {
       const end = Math.min(count, start + PER_GROUP);
       engine.group(() => {
@@ -37,7 +39,7 @@ export function prefill(dataDir: string, count: number, beforeMs: number, query:
       progress(end);
     }
     const newest = storedPayment(count - 1, count, beforeMs).id;
-    const got = engine.runQuery(query);
+    const got = engine.runQuery({ ...query, limit: query.limit === undefined ? undefined : query.limit + seeded.size }).filter((d) => !seeded.has(d.id));
     if (got.length !== Math.min(count, query.limit ?? count) || got[0]?.id !== newest) {
       throw new Error(`after storing ${count} payments the engine lists ${got.length}, first ${got[0]?.id}; expected ${newest} first.`);
     }

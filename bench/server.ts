@@ -39,7 +39,9 @@ export async function startServer(
   const out = fs.openSync(log, 'a');
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: REPO,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', ...env },
+    // Every simulated phone and subscriber connects from loopback: the per-address connection cap would
+    // otherwise turn most of them away.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', CONNECTION_LIMIT_EXEMPT: 'loopback', ...env },
     stdio: ['ignore', out, out],
   });
   fs.closeSync(out);
