@@ -30,4 +30,6 @@ export interface HolderPorts {
   shell: AppShell;
   /** The app's own files (the unit catalogue). */
   assets: AssetReader;
+  /** Base address of the network-time service; absent or empty: the server that served the app. */
+  timeServiceUrl?: string;
 }
