@@ -40,8 +40,8 @@ export function DistrictField({ value, districts, message, onType, onChoose }: D
               key={i}
               role="option"
               aria-selected={false}
-              // Chosen before the field's blur closes the list.
-              onMouseDown={(e) => {
+              // Chosen on the press itself: the field's blur would close the list before a click lands.
+              onPointerDown={(e) => {
                 e.preventDefault();
                 setOpen(false);
                 onChoose(d);
