@@ -9,9 +9,9 @@ import { reportBackgroundError } from '../../core/backgroundError';
 import { newOrderId } from '../../../records/orderId';
 import { BUILD_NUMBER } from '../../../records/build';
 import { channelRoute, readPaymentSwitch } from './state/gate';
+import { PaymentOptionsPending } from './PaymentOptionsPending';
 
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
-const ComingSoonPage = lazyScreen(() => import('../home'), 'ComingSoonPage');
 
 export async function payNowPassed(context: NavContext): Promise<void> {
   const value = await readPaymentSwitch(context.ports);
@@ -27,5 +27,5 @@ export async function payNowPassed(context: NavContext): Promise<void> {
   const appVersion = home.appBuildNumber || BUILD_NUMBER;
   donation.attempt(orderId, appVersion).catch((error: unknown) => reportBackgroundError(context.ports.crash, error, 'attempt'));
   const title = channelRoute(home) === 'hosted' ? 'Payment page' : 'Payment options';
-  callNext(<ComingSoonPage title={title} />, context);
+  callNext(<PaymentOptionsPending title={title} />, context);
 }

@@ -1,2 +1,1 @@
 export { HomeScreenNew } from './HomeScreenNew';
-export { ComingSoonPage } from './ComingSoonPage';
