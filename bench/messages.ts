@@ -14,6 +14,9 @@ export interface WriterStart {
   /** This process's place among `slots` writer processes (keeps order ids apart). */
   slot: number;
   slots: number;
+  /** Payments per second this process starts on a fixed schedule, whatever is in flight; 0: each client
+   * keeps `inflight` going and starts the next when one ends. */
+  ratePerSec: number;
 }
 
 export interface SubscriberStart {
@@ -36,9 +39,10 @@ export type Ack = [id: string, sentMs: number, ackMs: number];
 export type FromWorker =
   | { t: 'ready' }
   | { t: 'progress'; done: number }
-  | { t: 'written'; startMs: number; endMs: number; acks: Ack[]; errors: number; firstError: string; latency: HistogramJson; cpuSec: number }
+  | { t: 'written'; startMs: number; endMs: number; acks: Ack[]; errors: number; firstError: string; latency: HistogramJson; cpuSec: number; lateStarts: number; maxInFlight: number }
     /** `missing`: payments some subscriber of this process never got as "added", with how many missed it;
    * `frames`: deliveries its subscribers received after their first snapshot, together; `cpuSec`: CPU time
-   * this process used from 'ready' to 'finish' (writers: from 'go' to the last answer). */
+   * this process used from 'ready' to 'finish' (writers: from 'go' to the last answer; `lateStarts`: payments
+   * of a fixed rate started more than 5 ms after their time, `maxInFlight`: most payments in flight at once). */
   | { t: 'delivered'; delivery: HistogramJson; fromSend: HistogramJson; missing: [string, number][]; frames: number; cpuSec: number }
   | { t: 'failed'; message: string };

@@ -20,9 +20,10 @@ import type { Profile } from './profile';
 import { rawPaymentsPerSec } from './raw';
 import { OrderIds, donation } from './records';
 import { childPids } from '../test/support/processes';
-import { cpuSeconds, peakRssMb, startServer, tail } from './server';
+import { MemorySampler } from './memory';
+import { cpuSeconds, startServer, tail } from './server';
 import type { ServerChild } from './server';
-import { Histogram, median, sharedClockMs } from './stats';
+import { Histogram, median } from './stats';
 
 const QUERY: QuerySpec = { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 };
 
@@ -32,12 +33,20 @@ const HELP = `npm run bench:store -- [options]
   --stored N          payments stored before the first-snapshot measurement (default 1000000)
   --writers N         writing clients, like phones (default 256), each keeping --inflight payments in flight (default 1)
   --writer-procs N    processes the writers are spread over (default 4)
+  --rate N            start N payments per second on a fixed schedule, spread over the writers, whatever is
+                      in flight (default 0: each writer keeps --inflight going, as fast as answers come)
   --sub-procs N       processes the subscribers are spread over (default: CPUs - 3, at least 1)
   --client KIND       embedded (the system's client, default) or wire (bare protocol client)
+  --sub-client KIND   the subscribers' client: as --client (default), or ids (reads only the ids of added
+                      payments from each frame: the bench's own cost per delivery becomes small)
   --server FILE       server entry point, relative to the repository (default src/server/main.ts)
   --socket-workers N  the server's SOCKET_WORKERS setting (default auto)
   --tries N           first-snapshot tries, median reported (default 5)
   --profile DIR       write the server's CPU profile (node --cpu-prof) into DIR
+  --node-option OPT   a node option for the server process (repeatable), e.g. --node-option=--trace-gc
+  --prefilled DIR     keep the pre-filled data folder of --stored N in DIR and copy it for each run that
+                      names DIR again, instead of storing the payments anew (the copy starts every run from
+                      the same store)
   --time-limit S      give up (and clean up) after S seconds (default 3600)
   --keep              keep the temporary folder (its path is printed)`;
 
@@ -50,12 +59,16 @@ function options() {
       writers: { type: 'string', default: '256' },
       inflight: { type: 'string', default: '1' },
       'writer-procs': { type: 'string', default: '4' },
+      rate: { type: 'string', default: '0' },
       'sub-procs': { type: 'string', default: String(Math.max(1, os.cpus().length - 3)) },
       client: { type: 'string', default: 'embedded' },
+      'sub-client': { type: 'string' },
       server: { type: 'string', default: 'src/server/main.ts' },
       'socket-workers': { type: 'string', default: 'auto' },
       tries: { type: 'string', default: '5' },
       profile: { type: 'string' },
+      'node-option': { type: 'string', multiple: true, default: [] },
+      prefilled: { type: 'string' },
       'time-limit': { type: 'string', default: '3600' },
       keep: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -73,6 +86,8 @@ function options() {
   };
   const client = values.client as ClientKind;
   if (client !== 'embedded' && client !== 'wire') throw new Error(`--client must be embedded or wire, got "${values.client}".`);
+  const subClient = (values['sub-client'] ?? client) as ClientKind;
+  if (!['embedded', 'wire', 'ids'].includes(subClient)) throw new Error(`--sub-client must be embedded, wire or ids, got "${subClient}".`);
   const payments = int('payments', 1);
   const writers = Math.min(int('writers', 1), payments);
   const subscribers = int('subscribers', 0);
@@ -83,12 +98,16 @@ function options() {
     writers,
     inflight: int('inflight', 1),
     writerProcs: Math.min(int('writer-procs', 1), writers),
+    rate: int('rate', 0),
     subProcs: Math.max(1, Math.min(int('sub-procs', 1), subscribers)),
     client,
+    subClient,
     serverEntry: values.server!,
     socketWorkers: values['socket-workers'] === 'auto' ? 'auto' : String(int('socket-workers', 0)),
     tries: int('tries', 1),
     profile: values.profile ? path.resolve(values.profile) : undefined,
+    nodeOptions: values['node-option']!,
+    prefilled: values.prefilled ? path.resolve(values.prefilled) : undefined,
     timeLimitSec: int('time-limit', 1),
     keep: values.keep!,
   };
@@ -106,6 +125,9 @@ function shares(total: number, parts: number): number[] {
 class Worker {
   private readonly child: ChildProcess;
   private readonly waiting: ((m: FromWorker) => boolean)[] = [];
+  get pid(): number {
+    return this.child.pid!;
+  }
   constructor(readonly name: string, onProgress?: (done: number) => void) {
     this.child = fork(path.join(import.meta.dirname, 'worker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     this.child.on('message', (m: FromWorker) => {
@@ -161,7 +183,9 @@ async function main(): Promise<void> {
   fs.mkdirSync(rawDir);
   const workers: Worker[] = [];
   let server: ServerChild | undefined;
+  let sampler: MemorySampler | undefined;
   const cleanup = async (): Promise<void> => {
+    sampler?.stop();
     for (const w of workers) w.stop();
     await server?.stop();
     if (o.keep) progress(`kept ${root}`);
@@ -200,7 +224,13 @@ async function main(): Promise<void> {
     figures.engineCommitShare = round(alone.commitShare);
     progress(`engine alone: ${figures.enginePaymentsPerSec} payments/s, ${Math.round(alone.commitShare * 100)} % of it in COMMIT`);
 
-    if (o.stored > 0) {
+    const saved = o.prefilled && path.join(o.prefilled, `stored-${o.stored}`);
+    if (o.stored > 0 && saved && fs.existsSync(path.join(saved, 'complete'))) {
+      progress(`copying the pre-filled store of ${o.stored} payments from ${saved}`);
+      for (const f of fs.readdirSync(saved)) if (f !== 'complete') fs.copyFileSync(path.join(saved, f), path.join(dataDir, f));
+      figures.prefill = `copied from ${saved}`;
+      figures.storeMb = storeSizeMb(dataDir);
+    } else if (o.stored > 0) {
       progress(`storing ${o.stored} payments through the engine before the server starts`);
       const t0 = performance.now();
       let shown = 0;
@@ -212,11 +242,18 @@ async function main(): Promise<void> {
       });
       figures.prefillSec = round((performance.now() - t0) / 1000);
       figures.storeMb = storeSizeMb(dataDir);
+      if (saved) {
+        fs.rmSync(saved, { recursive: true, force: true });
+        fs.mkdirSync(saved, { recursive: true });
+        for (const f of fs.readdirSync(dataDir)) fs.copyFileSync(path.join(dataDir, f), path.join(saved, f));
+        fs.writeFileSync(path.join(saved, 'complete'), '');
+        progress(`kept the pre-filled store in ${saved}`);
+      }
     }
 
     progress('starting the server');
     const t1 = performance.now();
-    server = await startServer(o.serverEntry, dataDir, root, o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : [], (s) =>
+    server = await startServer(o.serverEntry, dataDir, root, [...(o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : []), ...o.nodeOptions], (s) =>
       progress(`  the server is still starting (${s} s)`),
       undefined,
       { SOCKET_WORKERS: o.socketWorkers },
@@ -224,6 +261,8 @@ async function main(): Promise<void> {
     figures.serverStartSec = round((performance.now() - t1) / 1000);
     const url = `ws://127.0.0.1:${server.port}${STORE_SOCKET_PATH}`;
     progress(`server pid ${server.pid} at ${url}`);
+    const memory = new MemorySampler(server.pid);
+    sampler = memory;
 
     const tries: number[] = [];
     for (let i = 0; i < o.tries; i++) {
@@ -241,11 +280,10 @@ async function main(): Promise<void> {
       .map((n, i) => {
         const w = new Worker(`subscribers ${i}`);
         workers.push(w);
-        w.send({ t: 'subscriber', url, kind: o.client, clients: n, query: QUERY });
+        w.send({ t: 'subscriber', url, kind: o.subClient, clients: n, query: QUERY });
         return w;
       });
     await Promise.all(subs.map((w) => w.next('ready')));
-    const subsReadyMs = sharedClockMs();
 
     const done = new Array<number>(o.writerProcs).fill(0);
     let lastShown = 0;
@@ -261,14 +299,17 @@ async function main(): Promise<void> {
         }
       });
       workers.push(w);
-      w.send({ t: 'writer', url, kind: o.client, clients: clientShares[slot], inflight: o.inflight, payments, slot, slots: o.writerProcs });
+      w.send({ t: 'writer', url, kind: o.client, clients: clientShares[slot], inflight: o.inflight, payments, slot, slots: o.writerProcs, ratePerSec: o.rate / o.writerProcs });
       return w;
     });
     await Promise.all(writers.map((w) => w.next('ready')));
-    progress(`writing ${o.payments} payments with ${o.writers} clients in ${o.writerProcs} processes, ${o.inflight} in flight each`);
-    const serverPids = [server.pid, ...childPids(server.pid)];
+    progress(`writing ${o.payments} payments with ${o.writers} clients in ${o.writerProcs} processes, ${o.rate ? `${o.rate} payments/s` : `${o.inflight} in flight each`}`);
+    // The server process and its socket workers (node processes), not the helpers some of them start.
+    const mainPid = server.pid;
+    const serverPids = [mainPid, ...childPids(mainPid).filter(isNode)];
     figures.socketWorkers = serverPids.length - 1;
     const cpu0 = serverPids.map(cpuSeconds);
+    const subCpu0 = subs.map((w) => cpuSeconds(w.pid));
     const written = await Promise.all(
       writers.map((w) => {
         const result = w.next('written');
@@ -277,6 +318,7 @@ async function main(): Promise<void> {
       }),
     );
     const cpu1 = serverPids.map(cpuSeconds);
+    const subCpu1 = subs.map((w) => cpuSeconds(w.pid));
     const startMs = Math.min(...written.map((r) => r.startMs));
     const endMs = Math.max(...written.map((r) => r.endMs));
     const acks = written.flatMap((r) => r.acks);
@@ -292,11 +334,21 @@ async function main(): Promise<void> {
     figures.writeErrors = errors;
     const phaseSec = (endMs - startMs) / 1000;
     figures.writerProcCpuShareMax = round(Math.max(...written.map((r) => r.cpuSec)) / phaseSec);
+    if (subs.length) {
+      // Over the write phase only (the subscriber processes' own figure also spans the wait before it).
+      const shares = subs.map((_, i) => (subCpu1[i] - subCpu0[i]) / phaseSec);
+      figures.subscriberProcCpuShareMax = round(Math.max(...shares));
+      figures.subscriberProcCpuShareMean = round(shares.reduce((a, b) => a + b, 0) / shares.length);
+    }
+    if (o.rate) {
+      figures.rate = o.rate;
+      figures.lateStarts = written.reduce((a, r) => a + r.lateStarts, 0);
+    }
+    figures.maxInFlight = written.reduce((a, r) => a + r.maxInFlight, 0);
     if (errors) progress(`${errors} payments had a refused write; first: ${written.find((r) => r.firstError)?.firstError}`);
     progress(`${acks.length} payments in ${round((endMs - startMs) / 1000)} s: ${figures.paymentsPerSec} payments/s`);
 
     progress('collecting deliveries');
-    const finishMs = sharedClockMs();
     const delivered = await Promise.all(
       subs.map((w) => {
         const result = w.next('delivered');
@@ -304,9 +356,6 @@ async function main(): Promise<void> {
         return result;
       }),
     );
-    // Subscriber processes measure from their 'ready' (before the writes) to 'finish' (after them).
-    const subSpanSec = (finishMs - subsReadyMs) / 1000;
-    if (delivered.length) figures.subscriberProcCpuShareMax = round(Math.max(...delivered.map((r) => r.cpuSec)) / subSpanSec);
     const delivery = new Histogram();
     const fromSend = new Histogram();
     for (const r of delivered) {
@@ -328,10 +377,14 @@ async function main(): Promise<void> {
     const framesPerSubscriber = delivered.reduce((a, r) => a + r.frames, 0) / Math.max(1, o.subscribers);
     figures.paymentsPerDeliveryFrame = round(acks.length / Math.max(1, framesPerSubscriber));
 
-    // The server is its main process and its socket workers: the peak of each, added up.
-    const rss = serverPids.map(peakRssMb);
-    figures.peakRssMb = round(rss.reduce((a, b) => a + b, 0));
-    figures.serverMainPeakRssMb = round(rss[0]);
+    // Everything the server started: the peak of each process, added up (see memory.ts).
+    const procs = memory.stop();
+    sampler = undefined;
+    figures.peakRssMb = round(procs.reduce((a, p) => a + p.hwmMb, 0));
+    figures.serverMainPeakRssMb = round(procs[0].hwmMb);
+    figures.peakPssSumMb = round(memory.pssSumPeakMb);
+    figures.peakRssSumMb = round(memory.rssSumPeakMb);
+    figures.memory = procs.map((p) => ({ name: p.name, hwmMb: round(p.hwmMb), anonMb: round(p.anonPeakMb), fileMb: round(p.filePeakMb), pssMb: round(p.pssPeakMb) }));
     Object.assign(figures, {
       payments: o.payments,
       subscribers: o.subscribers,
@@ -340,6 +393,7 @@ async function main(): Promise<void> {
       writers: o.writers,
       inflight: o.inflight,
       client: o.client,
+      subClient: o.subClient,
       subProcs: o.subProcs,
       writerProcs: o.writerProcs,
       cpus: os.cpus().length,
@@ -359,6 +413,14 @@ async function main(): Promise<void> {
     if (server) process.stderr.write(`server log (tail):\n${tail(server.log)}\n`);
     await cleanup();
     throw e;
+  }
+}
+
+function isNode(pid: number): boolean {
+  try {
+    return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node';
+  } catch {
+    return false;
   }
 }
 

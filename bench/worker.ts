@@ -80,24 +80,57 @@ async function writer(m: WriterStart): Promise<void> {
     done++;
   };
 
-  const share = (i: number): number => Math.floor(m.payments / m.clients) + (i < m.payments % m.clients ? 1 : 0);
-  await Promise.all(
-    clients.map(async (c, i) => {
-      let left = share(i);
-      const lane = async (): Promise<void> => {
-        while (left > 0) {
-          left--;
-          await onePayment(c);
-        }
-      };
-      await Promise.all(Array.from({ length: m.inflight }, lane));
-    }),
-  );
+  let inFlight = 0;
+  let maxInFlight = 0;
+  let lateStarts = 0;
+  const tracked = async (c: BenchClient): Promise<void> => {
+    maxInFlight = Math.max(maxInFlight, ++inFlight);
+    try {
+      await onePayment(c);
+    } finally {
+      inFlight--;
+    }
+  };
+  if (m.ratePerSec > 0) {
+    // Open loop: payment k starts at startMs + k / rate on client k mod clients, whether or not the earlier
+    // ones were answered, so a slow server shows as latency rather than as a lower rate.
+    const running: Promise<void>[] = [];
+    const periodMs = 1000 / m.ratePerSec;
+    for (let k = 0; k < m.payments; k++) {
+      const due = startMs + k * periodMs;
+      let now = sharedClockMs();
+      if (due > now + 1) {
+        await new Promise((r) => setTimeout(r, due - now - 1));
+        now = sharedClockMs();
+      }
+      while (due > now) {
+        await new Promise((r) => setImmediate(r));
+        now = sharedClockMs();
+      }
+      if (now - due > 5) lateStarts++;
+      running.push(tracked(clients[k % clients.length]));
+    }
+    await Promise.all(running);
+  } else {
+    const share = (i: number): number => Math.floor(m.payments / m.clients) + (i < m.payments % m.clients ? 1 : 0);
+    await Promise.all(
+      clients.map(async (c, i) => {
+        let left = share(i);
+        const lane = async (): Promise<void> => {
+          while (left > 0) {
+            left--;
+            await tracked(c);
+          }
+        };
+        await Promise.all(Array.from({ length: m.inflight }, lane));
+      }),
+    );
+  }
   const endMs = sharedClockMs();
   const cpu = process.cpuUsage(cpu0);
   clearInterval(progress);
   await Promise.all(clients.map((c) => c.close()));
-  send({ t: 'written', startMs, endMs, acks, errors, firstError, latency: latencies.toJSON(), cpuSec: (cpu.user + cpu.system) / 1e6 });
+  send({ t: 'written', startMs, endMs, acks, errors, firstError, latency: latencies.toJSON(), cpuSec: (cpu.user + cpu.system) / 1e6, lateStarts, maxInFlight });
 }
 
 async function subscriber(m: SubscriberStart): Promise<void> {

@@ -50,7 +50,8 @@ async function startServer(): Promise<RunningServer> {
   // tsx as a loader of this one process, so that signals reach the server itself.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token },
+    // The harness pages (serveHarness) come from another loopback port.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

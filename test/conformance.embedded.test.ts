@@ -21,7 +21,8 @@ for (const { name, workers } of [
   let server: Promise<TestServer> | undefined;
   describeCloud(name, async () => {
     if (!server) {
-      server = startTestServer({ env: { SOCKET_WORKERS: workers } });
+      // The suite names its collections per run, so their fields cannot be declared in an index file.
+      server = startTestServer({ env: { SOCKET_WORKERS: workers }, buildIndexesOnQuery: true });
       servers.push(server);
     }
     const t = await server;

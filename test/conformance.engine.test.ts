@@ -5,7 +5,8 @@ import { openStore } from '../src/server/store/store';
 import { localCloud } from '../src/server/store/local';
 
 describeCloud('engine (in-process)', async () => {
-  const engine = openStore({ file: ':memory:' });
+  // The suite names its collections per run, so their fields cannot be declared in an index file.
+  const engine = openStore({ file: ':memory:', buildIndexesOnQuery: true });
   const cloud = localCloud(engine, { kind: 'anonymous' });
   const admin = localCloud(engine, { kind: 'admin' });
   return {

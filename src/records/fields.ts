@@ -19,19 +19,29 @@ export type RecordOf<L extends Layout> = { -readonly [K in keyof L]: L[K] extend
 /** Some keys of a layout, as later operations add them to a stored record. */
 export type KeysOf<L extends Layout> = Partial<RecordOf<L>>;
 
-const DIGITS = /^\d+$/;
+const DIGITS = /^\d{1,9}$/;
 const MILLIS = /^\d{13}$/;
 const VOLUNTEER_ID = /^\d{10}$/;
 
-export const text: Field<string> = (v) => (typeof v === 'string' ? null : 'must be a string');
+/** The largest donation the form accepts (9 digits): no amount or increment stored by an app copy is larger. */
+export const MAX_AMOUNT = 999_999_999;
 
-/** Decimal digits only, as amounts are written where they are text. */
-export const digits: Field<string> = (v) => (typeof v === 'string' && DIGITS.test(v) ? null : 'must be a string of decimal digits');
+/** A text of at most `max` characters (UTF-16 code units). */
+export function text(max: number): Field<string> {
+  return (v) => (typeof v !== 'string' ? 'must be a string' : v.length > max ? `is longer than ${max} characters` : null);
+}
+
+/** An amount written as text: 1 to 9 decimal digits. */
+export const digits: Field<string> = (v) => (typeof v === 'string' && DIGITS.test(v) ? null : 'must be a string of 1 to 9 decimal digits');
 
 /** Milliseconds since 1970 as 13-digit text (the years 2001 to 2286), so that texts order as the times do. */
 export const millisText: Field<string> = (v) => (typeof v === 'string' && MILLIS.test(v) ? null : 'must be milliseconds as text of 13 digits');
 
 export const number: Field<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? null : 'must be a number');
+
+/** An amount of money: a finite number of at most `MAX_AMOUNT` either way. */
+export const amount: Field<number> = (v) =>
+  typeof v !== 'number' || !Number.isFinite(v) ? 'must be a number' : Math.abs(v) > MAX_AMOUNT ? `must be within ±${MAX_AMOUNT}` : null;
 
 export const integer: Field<number> = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? null : 'must be an integer');
 
@@ -46,11 +56,25 @@ export function oneOf<const T extends string>(...allowed: T[]): Field<T> {
   return (v) => (typeof v === 'string' && (allowed as string[]).includes(v) ? null : `must be ${list}`);
 }
 
-/** An increment sentinel; with `steps`, only by one of those amounts. */
+/** What `incrementBy` allows, for checks that look at a whole commit (see `stepsOf`). */
+const STEPS = new WeakMap<Field<FieldIncrement>, readonly number[]>();
+
+/**
+ * An increment sentinel by a finite amount of at most `MAX_AMOUNT` either way; with `steps`, only by one
+ * of those amounts.
+ */
 export function incrementBy(...steps: number[]): Field<FieldIncrement> {
-  return (v) => {
+  const field: Field<FieldIncrement> = (v) => {
     if (!(v instanceof FieldIncrement)) return 'must be an increment';
     if (steps.length > 0 && !steps.includes(v.by)) return `may only be incremented by ${steps.join(' or ')}`;
+    if (!Number.isFinite(v.by) || Math.abs(v.by) > MAX_AMOUNT) return `may only be incremented by at most ${MAX_AMOUNT} either way`;
     return null;
   };
+  if (steps.length > 0) STEPS.set(field, steps);
+  return field;
+}
+
+/** The steps an `incrementBy(...steps)` field allows; undefined for any other field. */
+export function stepsOf(field: Field<unknown>): readonly number[] | undefined {
+  return STEPS.get(field as Field<FieldIncrement>);
 }

@@ -4,7 +4,7 @@
 // access rules check writes against these layouts, and the builders below make the records from a
 // donation and its instant, so writer and checker cannot drift apart.
 import type { Timestamp } from '../cloud/values';
-import { digits, integer, millisText, number, oneOf, text, timestamp, volunteerId } from './fields';
+import { amount, digits, integer, millisText, oneOf, text, timestamp, volunteerId } from './fields';
 import type { KeysOf, Layout, RecordOf } from './fields';
 import { lastForDigits } from './orderId';
 import { paymentDate } from './paymentTime';
@@ -16,41 +16,59 @@ export const GENERAL_UNIT = 'GENERAL';
 export const DEVICE_ID_UNAVAILABLE = 'Failed to get Unique Identifier';
 
 // ---- layouts --------------------------------------------------------------------------------------------
+// Every text has a length limit: the form's fields are short, and what the app writes besides them (unit
+// names, app and device labels, the UPI channel's answer) stays well inside these.
+
+/** Longest text of each kind, in characters. */
+export const TEXT_LIMITS = {
+  /** The donor's or volunteer's name, as typed. */
+  name: 100,
+  /** A mobile number as typed. */
+  phone: 20,
+  /** A unit's name (state, district, assembly) or a place. */
+  unit: 100,
+  /** Short labels: the date text, platform, reference, print status, app version, UPI app. */
+  label: 40,
+  /** A device identifier or a UPI address. */
+  id: 200,
+  /** The UPI channel's response text. */
+  response: 1000,
+} as const;
 
 /** The unit a donation is attributed to: "state", "district", "assembly". */
-export const UNIT_KEYS = { state: text, district: text, assembly: text } as const satisfies Layout;
+export const UNIT_KEYS = { state: text(TEXT_LIMITS.unit), district: text(TEXT_LIMITS.unit), assembly: text(TEXT_LIMITS.unit) } as const satisfies Layout;
 
 /** What a volunteer attribution adds to the monitor and Payments copies. */
 export const VOLUNTEER_KEYS = {
   EnrollerId: volunteerId,
-  EnrollerName: text,
-  EnrollerPlace: text,
+  EnrollerName: text(TEXT_LIMITS.name),
+  EnrollerPlace: text(TEXT_LIMITS.unit),
   EnrolleedTime: timestamp,
 } as const satisfies Layout;
 
 /** Keys of the attempt and of every copy of the payment record ("ID" must also equal the record's id). */
 const DONATION_KEYS = {
-  ID: text,
-  Name: text,
-  PhoneNumber: text,
-  Payment_Date: text,
+  ID: text(TEXT_LIMITS.label),
+  Name: text(TEXT_LIMITS.name),
+  PhoneNumber: text(TEXT_LIMITS.phone),
+  Payment_Date: text(TEXT_LIMITS.label),
   ...UNIT_KEYS,
   NameShowStatus: oneOf('YES', 'NO'),
-  Platform: text,
-  UpiID: text,
-  RefNo: text,
-  PrintStatus: text,
-  AppVersion: text,
-  DeviceId: text,
+  Platform: text(TEXT_LIMITS.label),
+  UpiID: text(TEXT_LIMITS.id),
+  RefNo: text(TEXT_LIMITS.label),
+  PrintStatus: text(TEXT_LIMITS.label),
+  AppVersion: text(TEXT_LIMITS.label),
+  DeviceId: text(TEXT_LIMITS.id),
 } as const satisfies Layout;
 
 /** Attempts/<id>, written when the donor confirms the form; "Status" is added on a UPI success. */
 export const ATTEMPT_LAYOUT = {
   ...DONATION_KEYS,
-  Amount: number,
+  Amount: amount,
   Time: millisText,
   Date_Time: timestamp,
-  PELLAM: text,
+  PELLAM: text(TEXT_LIMITS.label),
 } as const satisfies Layout;
 
 /** The hour copy and the monitor copy: "Amount" and "Time" as digit texts (the board orders by "Time"). */
@@ -60,25 +78,25 @@ export const HOUR_MONITOR_LAYOUT = {
   Time: millisText,
   Status: oneOf('Success', 'Failed'),
   'Receipt Status': oneOf('notViewed', 'Viewed'),
-  Responds: text,
-  PaymentApp: text,
-  PaymentUpi: text,
+  Responds: text(TEXT_LIMITS.response),
+  PaymentApp: text(TEXT_LIMITS.label),
+  PaymentUpi: text(TEXT_LIMITS.id),
 } as const satisfies Layout;
 
 /** The Payments copy of a successful payment: numbers where the queries order and add by them. */
 export const PAYMENTS_LAYOUT = {
   ...HOUR_MONITOR_LAYOUT,
-  Amount: number,
+  Amount: amount,
   Time: integer,
   Status: oneOf('Success'),
   'Receipt Status': oneOf('notViewed'),
-  LastForDigits: text,
+  LastForDigits: text(4),
 } as const satisfies Layout;
 
 /** What the receipt screens add to the hour copy later. */
 export const HOUR_COPY_LATER = {
   'Receipt Status': oneOf('Viewed'),
-  Name: text,
+  Name: text(TEXT_LIMITS.name),
   'Print Status': oneOf('Printed'),
 } as const satisfies Layout;
 

@@ -27,6 +27,10 @@ export const runtimeConfigSchema = /* @__PURE__ */ z
     firebase: z.optional(firebaseWebSchema),
     /** Base address of the network-time service ("/api/timezone/Asia/Kolkata" is appended). */
     timeServiceUrl: text(),
+    /** Base address of the hosted gateway's order service ("/initOrder" is appended); absent: this server. */
+    orderServiceUrl: z.optional(text()),
+    /** Base address of the bank hosted page's order service ("/initiate" is appended); absent: this server. */
+    bankOrderServiceUrl: z.optional(text()),
     /** True when the local sandbox payment providers are on; the app marks this visibly. */
     sandbox: z.boolean({ error: 'must be true or false' }),
   })

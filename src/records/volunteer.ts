@@ -1,15 +1,16 @@
 // The volunteer record, Enrollers/<registration time in ms>: written once at registration, then only its
 // two counters move, each time a payment is attributed to the volunteer.
 import { incrementBy, text, volunteerId } from './fields';
+import { TEXT_LIMITS } from './payment';
 import type { Layout, RecordOf } from './fields';
 
 export const ENROLLER_LAYOUT = {
-  Name: text,
+  Name: text(TEXT_LIMITS.name),
   Phone: volunteerId,
-  Place: text,
-  District: text,
-  State: text,
-  DeviceId: text,
+  Place: text(TEXT_LIMITS.unit),
+  District: text(TEXT_LIMITS.unit),
+  State: text(TEXT_LIMITS.unit),
+  DeviceId: text(TEXT_LIMITS.id),
 } as const satisfies Layout;
 
 /** "TotalAmount" by the payment's amount, "TotalCount" by 1. */

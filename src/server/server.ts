@@ -1,20 +1,30 @@
 // Puts the server together: the store file in the data folder (with the demo data on a first start), the
 // admin token, the HTTP routes and the store socket on one port.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
-import type { AddressInfo, Server as TcpServer } from 'node:net';
+import type { AddressInfo, Socket, Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CRASH_REPORT_PATH, STORE_SOCKET_PATH } from '../records/runtimeConfig';
-import { ensureAdminToken } from './admin/token';
+import { TOKEN_FILE, ensureAdminToken } from './admin/token';
 import { runtimeConfig } from './settings';
 import type { Settings } from './settings';
 import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
+import type { DerivedWrites } from './store/store';
+import { totalsIncrements } from './payments/totals';
+import { channelsFrom } from './payments/channels';
+import { paymentRoutes } from './payments/routes';
+import { sandboxChannels, sandboxRoutes } from './sandbox/sandbox';
+import { serveBackendSocket } from './payments/forward';
+import { PAYMENTS } from '../records/places';
+import type { WriteLimits } from './store/store';
 import type { StoreEngine } from './store/types';
-import { CrashLog } from './crash/log';
+import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
+import type { HttpSettings } from './http/router';
+import { ConnectionLimit, tooManyConnections } from './http/connections';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
@@ -30,6 +40,10 @@ export interface StartOptions {
   appDir?: string;
   socket?: StoreSocketOptions;
   nowMicros?: () => number;
+  /** Where the payment channels that are off are reported (default: console.warn). */
+  log?: (message: string) => void;
+  /** For test suites that query collections of their own making: see StoreOptions.buildIndexesOnQuery. */
+  buildIndexesOnQuery?: boolean;
 }
 
 export interface RunningServer {
@@ -48,12 +62,32 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** What the server's store derives from its writes: the running totals from the Payments copies. */
+export const SERVER_DERIVED_WRITES: DerivedWrites = { [PAYMENTS]: totalsIncrements };
+/** The files this server keeps in its data folder. */
+const DATA_FILES = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`, TOKEN_FILE, CRASH_FILE, CRASH_FILE_OLD];
+
+/**
+ * The data folder, readable by this server's user only: the folder 0700, its files 0600 (store, admin
+ * token, crash reports). A folder or files made before are narrowed to the same; other files are left alone.
+ */
+export function privateDataFolder(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  for (const name of DATA_FILES) {
+    const file = join(dataDir, name);
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 /** Opens the store, seeding it when the data folder holds no store yet (a first start). */
-export function openDataFolder(dataDir: string): StoreEngine {
-  mkdirSync(dataDir, { recursive: true });
+export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean): StoreEngine {
+  privateDataFolder(dataDir);
   const file = join(dataDir, STORE_FILE);
   const fresh = !existsSync(file);
-  const engine = openStore({ file });
+  // SQLite gives its -wal and -shm files the mode of the store file, so that one is made 0600 first.
+  if (fresh) closeSync(openSync(file, 'a', 0o600));
+  const engine = openStore({ file, limits, buildIndexesOnQuery, derivedWrites: SERVER_DERIVED_WRITES });
   if (fresh) {
     try {
       applySeed(engine);
@@ -69,34 +103,71 @@ export function openDataFolder(dataDir: string): StoreEngine {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { settings } = options;
+  privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir);
+  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
   const sockets = new StoreSocketServer(engine, adminToken, options.socket);
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
-  const router = await createRouter({ config, crashLog: new CrashLog(settings.dataDir), files: new StaticFiles(appDir), nowMicros: options.nowMicros });
+  const httpSettings = routerSettings(settings);
+  const crashLog = new CrashLog(settings.dataDir, settings.crash.maxLogBytes);
+  const standIns = settings.sandbox ? sandboxChannels() : undefined;
+  const channels = channelsFrom(settings.payments, options.log, standIns);
+  const nowMs = options.nowMicros ? () => Math.floor(options.nowMicros!() / 1000) : Date.now;
+  const payments = paymentRoutes({ engine, channels, now: nowMs });
+  const router = await createRouter({
+    config,
+    crashLog,
+    files: new StaticFiles(appDir),
+    nowMicros: options.nowMicros,
+    http: httpSettings,
+    routes: (app) => {
+      payments(app);
+      if (standIns) sandboxRoutes(standIns)(app);
+    },
+  });
   const http = router.server;
-  routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+  routeUpgrades(http, config, (req, socket, head) => sockets.handleUpgrade(req, socket, head), httpSettings.allowedOrigins);
+  const connections = new ConnectionLimit(settings.connections.maxPerAddress, settings.connections.exemptLoopback);
 
   let workers: SocketWorkers | undefined;
-  let listener: Server | TcpServer = http;
+  let backendSocket: TcpServer | undefined;
+  let listener: TcpServer;
   try {
     if (settings.socketWorkers > 0) {
+      // The workers hold no store: they hand the back end's routes to this process (payments/forward.ts).
+      backendSocket = await serveBackendSocket(http, settings.dataDir);
       const w = new SocketWorkers(
         sockets,
-        { config, dataDir: settings.dataDir, appDir, maxBufferedBytes: sockets.maxBufferedBytes, pingIntervalMs: sockets.pingIntervalMs, maxFrameBytes: HARD_FRAME_LIMIT },
+        {
+          config,
+          dataDir: settings.dataDir,
+          appDir,
+          maxBufferedBytes: sockets.maxBufferedBytes,
+          pingIntervalMs: sockets.pingIntervalMs,
+          maxFrameBytes: HARD_FRAME_LIMIT,
+          http: httpSettings,
+          crashLogBytes: settings.crash.maxLogBytes,
+        },
         settings.socketWorkers,
+        connections,
       );
       workers = w;
       await w.start();
-      // Accepted sockets stay unread until a worker (or, with none ready, this process) serves them.
-      listener = createTcpServer({ pauseOnConnect: true }, (socket) => {
-        if (w.take(socket)) return;
-        http.emit('connection', socket);
-        socket.resume();
-      });
     }
-    const l = listener;
+    // Accepted sockets stay unread until a worker (or, with none ready, this process) serves them.
+    listener = createTcpServer({ pauseOnConnect: true }, (socket) => {
+      const address = socket.remoteAddress ?? '';
+      if (!connections.admit(address)) {
+        refuse(socket, tooManyConnections(connections.maxPerAddress));
+        return;
+      }
+      if (workers?.take(socket)) return;
+      socket.once('close', () => connections.release(address));
+      http.emit('connection', socket);
+      socket.resume();
+    });
+    const l: TcpServer = listener;
     await new Promise<void>((resolve, reject) => {
       l.once('error', reject);
       l.listen(settings.port, settings.host, () => {
@@ -107,6 +178,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (e) {
     sockets.close();
     await workers?.close();
+    backendSocket?.close();
     engine.close();
     throw e;
   }
@@ -128,11 +200,35 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         const listening = new Promise<void>((resolve) => l.close(() => resolve()));
         sockets.close();
         await workers?.close();
+        const backend = backendSocket;
+        const backendClosed = backend ? new Promise<void>((resolve) => backend.close(() => resolve())) : undefined;
         http.closeAllConnections();
-        if (l !== http) http.close();
+        http.close();
         await listening;
+        await backendClosed;
       })().then(() => engine.close());
       return closing;
     },
   };
+}
+
+/** What the settings say about HTTP, for this process and the socket workers alike. */
+function routerSettings(settings: Settings): HttpSettings {
+  return {
+    headersTimeoutMs: settings.http.headersTimeoutMs,
+    requestTimeoutMs: settings.http.requestTimeoutMs,
+    idleTimeoutMs: settings.http.idleTimeoutMs,
+    sourceMaps: settings.sourceMaps,
+    allowedOrigins: settings.allowedOrigins,
+    crashReportsPerMinute: settings.crash.reportsPerMinute,
+  };
+}
+
+/** Answers a connection that is turned away and closes it; what the client sends meanwhile is read and dropped. */
+function refuse(socket: Socket, answer: string): void {
+  socket.on('error', () => {});
+  socket.resume();
+  socket.end(answer);
+  // A client that never closes its side is cut off.
+  setTimeout(() => socket.destroy(), 2_000).unref();
 }

@@ -35,9 +35,14 @@ export function readEnvironment(env: Env = process.env, envFile = resolve('.env'
 const MIN_TOKEN_LENGTH = 16;
 const MAX_SOCKET_WORKERS = 32;
 
-/** "auto": one core stays with the store, up to four others hold connections; none on a single core. */
+/**
+ * "auto": one core stays with the store, up to two others hold connections; none on a single core. Two
+ * gave the best write rate in paired bench runs (the socket workers are far from busy, each about 0.3
+ * cores at 2,500 payments/s) and keep the server and its workers within 400 MB; each more costs about
+ * 80 MB for no measurable gain (bench/README.md).
+ */
 export function defaultSocketWorkers(cores = availableParallelism()): number {
-  return Math.max(0, Math.min(4, cores - 1));
+  return Math.max(0, Math.min(2, cores - 1));
 }
 
 /** An http:// or https:// address. */
@@ -58,6 +63,47 @@ function word<const T extends readonly [string, ...string[]]>(words: T) {
 }
 
 const SWITCH = { on: true, true: true, '1': true, yes: true, off: false, false: false, '0': false, no: false } as const;
+
+/** A whole number from `min` to `max`, written in decimal digits. */
+function count(min: number, max: number, fallback: number) {
+  return z
+    .string()
+    .regex(/^\d{1,12}$/)
+    .transform(Number)
+    .pipe(z.number().min(min).max(max))
+    .default(fallback);
+}
+
+/** A comma-separated list; blanks dropped. */
+const list = z
+  .string()
+  .transform((v) => v.split(',').map((x) => x.trim()).filter((x) => x !== ''))
+  .optional();
+
+/** An origin as browsers send it (scheme, host and port, nothing else), or one with any port ("http://127.0.0.1:*"). */
+function isOrigin(text: string): boolean {
+  if (/^https?:\/\/[A-Za-z0-9.-]+:\*$/.test(text)) return true;
+  try {
+    const u = new URL(text);
+    return ['http:', 'https:'].includes(u.protocol) && u.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+const onOff = word(Object.keys(SWITCH) as [keyof typeof SWITCH]).transform((v) => SWITCH[v]);
+
+/** Defaults of the limits, as the README's settings table lists them. */
+export const LIMIT_DEFAULTS = {
+  MAX_WRITES_PER_COMMIT: 100,
+  MAX_PATHS_PER_UPDATE: 50,
+  CRASH_REPORTS_PER_MINUTE: 20,
+  CRASH_LOG_MAX_BYTES: 10 * 1024 * 1024,
+  HTTP_HEADERS_TIMEOUT_MS: 20_000,
+  HTTP_REQUEST_TIMEOUT_MS: 60_000,
+  HTTP_IDLE_TIMEOUT_MS: 5_000,
+  MAX_CONNECTIONS_PER_ADDRESS: 200,
+} as const;
 
 const envSchema = z.object({
   PORT: z
@@ -87,6 +133,33 @@ const envSchema = z.object({
   SOCKET_WORKERS: z
     .union([word(['auto']), z.string().regex(/^\d{1,2}$/).transform(Number).pipe(z.number().max(MAX_SOCKET_WORKERS))])
     .default('auto'),
+  MAX_WRITES_PER_COMMIT: count(1, 10_000, LIMIT_DEFAULTS.MAX_WRITES_PER_COMMIT),
+  MAX_PATHS_PER_UPDATE: count(1, 10_000, LIMIT_DEFAULTS.MAX_PATHS_PER_UPDATE),
+  CRASH_REPORTS_PER_MINUTE: count(1, 100_000, LIMIT_DEFAULTS.CRASH_REPORTS_PER_MINUTE),
+  CRASH_LOG_MAX_BYTES: count(64 * 1024, 1024 ** 4, LIMIT_DEFAULTS.CRASH_LOG_MAX_BYTES),
+  HTTP_HEADERS_TIMEOUT_MS: count(100, 60_000, LIMIT_DEFAULTS.HTTP_HEADERS_TIMEOUT_MS),
+  HTTP_REQUEST_TIMEOUT_MS: count(100, 3_600_000, LIMIT_DEFAULTS.HTTP_REQUEST_TIMEOUT_MS),
+  HTTP_IDLE_TIMEOUT_MS: count(100, 600_000, LIMIT_DEFAULTS.HTTP_IDLE_TIMEOUT_MS),
+  MAX_CONNECTIONS_PER_ADDRESS: count(1, 1_000_000, LIMIT_DEFAULTS.MAX_CONNECTIONS_PER_ADDRESS),
+  CONNECTION_LIMIT_EXEMPT: list.pipe(z.array(word(['loopback'])).optional()),
+  ALLOWED_ORIGINS: list.pipe(z.array(z.string().refine(isOrigin)).optional()),
+  SOURCE_MAPS: onOff.optional(),
+});
+
+/** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
+const paymentsEnvSchema = z.object({
+  PAYMENTS_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
+  ORDER_SERVICE_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
+  BANK_ORDER_SERVICE_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
+  CCAVENUE_MERCHANT_ID: z.string().optional(),
+  CCAVENUE_ACCESS_CODE: z.string().optional(),
+  CCAVENUE_WORKING_KEY: z.string().optional(),
+  CCAVENUE_PAGE_URL: address.optional(),
+  EAZYPAY_MERCHANT_ID: z.string().optional(),
+  EAZYPAY_SUB_MERCHANT_ID: z.string().optional(),
+  EAZYPAY_AES_KEY: z.string().length(16).optional(),
+  EAZYPAY_PAGE_URL: address.optional(),
+  RAZORPAY_WEBHOOK_SECRET: z.string().optional(),
 });
 
 const firebaseEnvSchema = z.object({
@@ -111,7 +184,25 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   TIME_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   SANDBOX: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
   SOCKET_WORKERS: (v) => `${quoted(v ?? '')} is neither "auto" nor a number from 0 to ${MAX_SOCKET_WORKERS}.`,
+  MAX_WRITES_PER_COMMIT: (v) => `${quoted(v ?? '')} is not a number of writes from 1 to 10000.`,
+  MAX_PATHS_PER_UPDATE: (v) => `${quoted(v ?? '')} is not a number of paths from 1 to 10000.`,
+  CRASH_REPORTS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of reports from 1 to 100000.`,
+  CRASH_LOG_MAX_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 up.`,
+  HTTP_HEADERS_TIMEOUT_MS: (v) => `${quoted(v ?? '')} is not a time in milliseconds from 100 to 60000.`,
+  HTTP_REQUEST_TIMEOUT_MS: (v) => `${quoted(v ?? '')} is not a time in milliseconds from 100 to 3600000.`,
+  HTTP_IDLE_TIMEOUT_MS: (v) => `${quoted(v ?? '')} is not a time in milliseconds from 100 to 600000.`,
+  MAX_CONNECTIONS_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of connections from 1 up.`,
+  CONNECTION_LIMIT_EXEMPT: (v) => `${quoted(v ?? '')} is neither empty nor "loopback".`,
+  ALLOWED_ORIGINS: (v) => `${quoted(v ?? '')} is not a comma-separated list of origins such as https://donate.example.org or http://127.0.0.1:* (any port).`,
+  SOURCE_MAPS: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
+  PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  BANK_ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  CCAVENUE_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  EAZYPAY_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  // A secret is never repeated in the message.
+  EAZYPAY_AES_KEY: () => 'must be the 16 characters of the AES-128 key.',
   FIREBASE_API_KEY: () => REQUIRED_WITH_FIREBASE,
   FIREBASE_PROJECT_ID: () => REQUIRED_WITH_FIREBASE,
   FIREBASE_APP_ID: () => REQUIRED_WITH_FIREBASE,
@@ -132,7 +223,23 @@ export interface Settings {
   sandbox: boolean;
   /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
   socketWorkers: number;
+  /** The payment providers' variables as given (secrets included: never log or hand them out). */
+  payments: PaymentsEnv;
+  /** Caps on one write of an app copy. */
+  limits: { maxWritesPerCommit: number; maxPathsPerUpdate: number };
+  /** Crash intake: reports per address and minute; bytes of the report file before it is rotated. */
+  crash: { reportsPerMinute: number; maxLogBytes: number };
+  /** HTTP timeouts in ms: headers of a request, a whole request, an idle kept-alive connection. */
+  http: { headersTimeoutMs: number; requestTimeoutMs: number; idleTimeoutMs: number };
+  /** Open TCP connections (HTTP and WebSocket) per client address; loopback counts unless exempt. */
+  connections: { maxPerAddress: number; exemptLoopback: boolean };
+  /** Origins besides the server's own whose pages may open the store's WebSocket. */
+  allowedOrigins: string[];
+  /** Whether the built app's source maps (*.map) are served. */
+  sourceMaps: boolean;
 }
+
+export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
 
 /** Values trimmed; blank ones count as unset. */
 function cleaned(env: Env): Record<string, string> {
@@ -170,6 +277,13 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     timeServiceUrl: e.TIME_SERVICE_URL ?? '',
     sandbox: e.SANDBOX ?? e.CLOUD === 'embedded',
     socketWorkers: typeof e.SOCKET_WORKERS === 'string' ? defaultSocketWorkers() : e.SOCKET_WORKERS,
+    payments: check(paymentsEnvSchema, values),
+    limits: { maxWritesPerCommit: e.MAX_WRITES_PER_COMMIT, maxPathsPerUpdate: e.MAX_PATHS_PER_UPDATE },
+    crash: { reportsPerMinute: e.CRASH_REPORTS_PER_MINUTE, maxLogBytes: e.CRASH_LOG_MAX_BYTES },
+    http: { headersTimeoutMs: e.HTTP_HEADERS_TIMEOUT_MS, requestTimeoutMs: e.HTTP_REQUEST_TIMEOUT_MS, idleTimeoutMs: e.HTTP_IDLE_TIMEOUT_MS },
+    connections: { maxPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS, exemptLoopback: (e.CONNECTION_LIMIT_EXEMPT ?? []).includes('loopback') },
+    allowedOrigins: e.ALLOWED_ORIGINS ?? [],
+    sourceMaps: e.SOURCE_MAPS ?? false,
   };
 }
 
@@ -183,5 +297,7 @@ export function runtimeConfig(settings: Settings, paths: { storeUrl: string; cra
     sandbox: settings.sandbox,
   };
   if (settings.firebase) config.firebase = { ...settings.firebase };
+  if (settings.payments.ORDER_SERVICE_URL) config.orderServiceUrl = settings.payments.ORDER_SERVICE_URL;
+  if (settings.payments.BANK_ORDER_SERVICE_URL) config.bankOrderServiceUrl = settings.payments.BANK_ORDER_SERVICE_URL;
   return runtimeConfigSchema.parse(config);
 }

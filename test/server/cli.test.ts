@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseArgs, run, storeUrl } from '../../src/server/admin/cli';
 import { Timestamp } from '../../src/cloud/values';
+import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
+import { recordNotice } from '../../src/server/payments/records';
 import { TEST_TOKEN, startTestServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -76,6 +78,39 @@ describe('admin command line', () => {
     expect([wrong.code, wrong.message]).toEqual([1, expect.stringMatching(/unauthenticated/)]);
     const none = await run(['get', '0'], { out: () => {}, env: { ...env, ADMIN_TOKEN: '' } });
     expect([none.code, none.message]).toEqual([1, expect.stringMatching(/No admin token/)]);
+  });
+
+  it('lists the payments of every channel with their attempt and notice, filtered by day and status', async () => {
+    const engine = t.server.engine;
+    const at = { ms: Date.parse('2025-03-07T09:15:00+05:30'), fromNetwork: true };
+    const donation = (orderId: string, amount: string) => ({ orderId, name: 'Asha, K', phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' });
+    const upi = donation('1741319400000001Ab', '500');
+    const hour = hourCopyRecord(upi, at, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@upi' });
+    engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'Attempts', id: upi.orderId, data: attemptRecord(upi, at, Timestamp.fromMillis(at.ms)) }]);
+    engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'MonitorNode', id: upi.orderId, data: hour }]);
+    engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'Payments', id: upi.orderId, data: paymentsRecord(hour) }]);
+    const card = donation('1741319400000002Ab', '300');
+    engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'Attempts', id: card.orderId, data: attemptRecord(card, at, Timestamp.fromMillis(at.ms)) }]);
+    recordNotice(engine, { channel: 'card', orderId: card.orderId, paid: true, amount: 3, providerRef: 'pay_1', response: 'payment.captured pay_1' }, at.ms + 60_000);
+
+    const csv = await admin('payments', '--csv');
+    expect(csv.code).toBe(0);
+    const lines = csv.out.split('\n');
+    expect(lines[0]).toBe('time,order id,channel,amount,status,name,mobile,unit,attempt,notice,counted');
+    // Newest first: the demo payments of the seeding day come before these two.
+    expect(lines.slice(-2)).toEqual([
+      `2025-03-07 09:16,${card.orderId},Razorpay,300,Failed,"Asha, K",9876543210,GENERAL/GENERAL/GENERAL,₹300,card pay_1 FLAG amount 3 differs from the attempt's 300,no`,
+      `2025-03-07 09:15,${upi.orderId},GPay,500,Success,"Asha, K",9876543210,GENERAL/GENERAL/GENERAL,₹500,app,yes`,
+    ]);
+    const failed = await admin('payments', '--status', 'failed');
+    expect(failed.out).toContain(card.orderId);
+    expect(failed.out).not.toContain(upi.orderId);
+    expect(failed.out.split('\n').at(-1)).toBe('1 payment; counted in the totals: ₹0');
+    const later = await admin('payments', '--since', '2025-03-08');
+    expect(later.out).not.toContain(upi.orderId);
+    expect(later.out).not.toContain(card.orderId);
+    expect((await admin('payments', '--since', 'March')).code).toBe(2);
+    expect((await admin('get', '0', '--csv')).code).toBe(2);
   });
 
   it('builds the store address from --url or the settings', () => {

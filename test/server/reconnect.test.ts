@@ -12,7 +12,7 @@ describe('embedded client', () => {
   afterEach(() => t?.cleanup());
 
   it('re-sends a write whose answer was lost with its writeId, so it is applied once', async () => {
-    t = await startTestServer();
+    t = await startTestServer({ buildIndexesOnQuery: true });
     const cloud = t.admin();
     const flags: unknown[] = [];
     cloud.database.listen('.info/connected', { next: (v) => flags.push(v) });
@@ -34,7 +34,7 @@ describe('embedded client', () => {
   });
 
   it('queues writes while the server restarts and resumes subscriptions without repeating documents', async () => {
-    t = await startTestServer();
+    t = await startTestServer({ buildIndexesOnQuery: true });
     const cloud = t.admin();
     const deliveries: DocChange[][] = [];
     let docs: string[] = [];
@@ -69,7 +69,7 @@ describe('embedded client', () => {
   });
 
   it('fails a read with unavailable after its timeout while the server is down, and recovers', async () => {
-    t = await startTestServer();
+    t = await startTestServer({ buildIndexesOnQuery: true });
     const cloud = t.client({ readTimeoutMs: 200, token: TEST_TOKEN });
     await cloud.database.set('probe', 1);
     const port = t.server.port;
@@ -83,7 +83,7 @@ describe('embedded client', () => {
   });
 
   it('reports server errors as CloudError with the same code, and close() cancels what is waiting', async () => {
-    t = await startTestServer();
+    t = await startTestServer({ buildIndexesOnQuery: true });
     const cloud = t.admin();
     const update = cloud.firestore.commit([{ kind: 'update', collection: 'Nope', id: 'x', data: { a: 1 } }]);
     await expect(update).rejects.toBeInstanceOf(CloudError);
@@ -106,7 +106,7 @@ describe('embedded client', () => {
   });
 
   it('fails everything with unauthenticated when the token does not match', async () => {
-    t = await startTestServer();
+    t = await startTestServer({ buildIndexesOnQuery: true });
     const cloud = t.client({ token: 'a-token-that-is-wrong' });
     await expect(cloud.database.set('0/AppVersion', '1')).rejects.toMatchObject({ code: 'unauthenticated' });
     await expect(cloud.database.get('0')).rejects.toMatchObject({ code: 'unauthenticated' });

@@ -24,13 +24,31 @@ describe('settings', () => {
       timeServiceUrl: '',
       sandbox: true,
       socketWorkers: defaultSocketWorkers(),
+      payments: {},
+      limits: { maxWritesPerCommit: 100, maxPathsPerUpdate: 50 },
+      crash: { reportsPerMinute: 20, maxLogBytes: 10 * 1024 * 1024 },
+      http: { headersTimeoutMs: 20_000, requestTimeoutMs: 60_000, idleTimeoutMs: 5_000 },
+      connections: { maxPerAddress: 200, exemptLoopback: false },
+      allowedOrigins: [],
+      sourceMaps: false,
     });
+  });
+
+  it('takes the limits, the exemption of loopback, the allowed origins and the source-map switch', () => {
+    const s = loadSettings({
+      MAX_WRITES_PER_COMMIT: '10', HTTP_HEADERS_TIMEOUT_MS: '500', MAX_CONNECTIONS_PER_ADDRESS: '3', CONNECTION_LIMIT_EXEMPT: 'loopback',
+      ALLOWED_ORIGINS: 'https://donate.example.org, http://localhost:5173', SOURCE_MAPS: 'on',
+    });
+    expect([s.limits.maxWritesPerCommit, s.http.headersTimeoutMs, s.connections, s.allowedOrigins, s.sourceMaps]).toEqual([
+      10, 500, { maxPerAddress: 3, exemptLoopback: true }, ['https://donate.example.org', 'http://localhost:5173'], true,
+    ]);
   });
 
   it.each([
     { cores: 1, workers: 0 },
     { cores: 2, workers: 1 },
-    { cores: 16, workers: 4 },
+    { cores: 3, workers: 2 },
+    { cores: 16, workers: 2 },
   ])('SOCKET_WORKERS=auto on $cores cores starts $workers workers', ({ cores, workers }) => {
     expect(defaultSocketWorkers(cores)).toBe(workers);
   });
@@ -52,6 +70,13 @@ describe('settings', () => {
     { name: 'socket workers not a number', env: { SOCKET_WORKERS: 'many' }, variable: 'SOCKET_WORKERS' },
     { name: 'too many socket workers', env: { SOCKET_WORKERS: '99' }, variable: 'SOCKET_WORKERS' },
     { name: 'admin token too short', env: { ADMIN_TOKEN: 'short' }, variable: 'ADMIN_TOKEN' },
+    { name: 'no writes per commit', env: { MAX_WRITES_PER_COMMIT: '0' }, variable: 'MAX_WRITES_PER_COMMIT' },
+    { name: 'header timeout past a minute', env: { HTTP_HEADERS_TIMEOUT_MS: '90000' }, variable: 'HTTP_HEADERS_TIMEOUT_MS' },
+    { name: 'crash log smaller than a report', env: { CRASH_LOG_MAX_BYTES: '1000' }, variable: 'CRASH_LOG_MAX_BYTES' },
+    { name: 'connection cap not a number', env: { MAX_CONNECTIONS_PER_ADDRESS: 'lots' }, variable: 'MAX_CONNECTIONS_PER_ADDRESS' },
+    { name: 'exemption of an unknown kind', env: { CONNECTION_LIMIT_EXEMPT: 'everyone' }, variable: 'CONNECTION_LIMIT_EXEMPT' },
+    { name: 'origin with a path', env: { ALLOWED_ORIGINS: 'https://donate.example.org/app' }, variable: 'ALLOWED_ORIGINS' },
+    { name: 'source maps neither on nor off', env: { SOURCE_MAPS: 'sometimes' }, variable: 'SOURCE_MAPS' },
   ])('$name stops start-up naming $variable', ({ env, variable }) => {
     let error: unknown;
     try {
@@ -85,6 +110,15 @@ describe('settings', () => {
       firebase: { apiKey: 'web-key', projectId: 'proj', databaseURL: 'https://proj.example.test', appId: '1:2:web:3' },
     });
     expect(JSON.stringify(config)).not.toContain('a-very-secret-admin-token');
+  });
+
+  it('hands the app the order services\' addresses, and none of the providers\' secrets', () => {
+    const secrets = { RAZORPAY_WEBHOOK_SECRET: 'whsec-abcdefgh', CCAVENUE_WORKING_KEY: 'working-key-abcdefgh', EAZYPAY_AES_KEY: 'aeskey0123456789' };
+    const s = loadSettings({ ...secrets, ORDER_SERVICE_URL: 'https://orders.example/', BANK_ORDER_SERVICE_URL: 'https://bank-orders.example' });
+    const config = runtimeConfig(s, { storeUrl: '/store', crashUrl: '/api/crash' });
+    expect([config.orderServiceUrl, config.bankOrderServiceUrl]).toEqual(['https://orders.example', 'https://bank-orders.example']);
+    for (const secret of Object.values(secrets)) expect(JSON.stringify(config)).not.toContain(secret);
+    expect(() => loadSettings({ EAZYPAY_AES_KEY: 'short-secret' })).toThrow('EAZYPAY_AES_KEY: must be the 16 characters of the AES-128 key.');
   });
 
   it('reads a .env file, with the environment taking precedence', () => {

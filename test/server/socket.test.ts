@@ -12,7 +12,7 @@ describe.each([
   const env = { SOCKET_WORKERS: workers };
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ env });
+    t = await startTestServer({ env, buildIndexesOnQuery: true });
   });
   afterAll(() => t.cleanup());
 
@@ -123,6 +123,24 @@ describe.each([
     expect((await late.next((m) => m.t === 'query')).changes.map((c: any) => c.doc.id)).toEqual(['p1']);
     for (const s of [...subs, late]) s.close();
     await until(() => t.server.sockets.fanOut.size === before);
+    await writer.close();
+  });
+
+  // A shared delivery's WebSocket header takes 2, 4 or 10 bytes by the frame's length.
+  it.each([
+    { name: 'under 126 bytes', text: '' },
+    { name: 'under 64 KiB', text: 'ക'.repeat(1000) },
+    { name: 'over 64 KiB', text: 'x'.repeat(70_000) },
+  ])('delivers a shared change of a frame $name whole to every subscriber', async ({ text }) => {
+    const subs = await Promise.all([0, 1].map(() => RawSocket.open(t.wsUrl)));
+    const id = `d${text.length}`;
+    subs.forEach((s, i) => s.send({ t: 'sub', sid: 20 + i, target: { kind: 'doc', collection: 'Sized', id } }));
+    await Promise.all(subs.map((s) => s.next((m) => m.t === 'doc')));
+    const writer = t.admin();
+    await writer.firestore.commit([{ kind: 'set', collection: 'Sized', id, data: { text } }]);
+    const got = await Promise.all(subs.map((s) => s.next((m) => m.t === 'doc' && m.doc !== null)));
+    got.forEach((m, i) => expect(m).toEqual({ t: 'doc', sid: 20 + i, doc: { id, data: { text } } }));
+    for (const s of subs) s.close();
     await writer.close();
   });
 

@@ -26,6 +26,21 @@ describe('socket workers', () => {
     expect(lines).toEqual(['first', 'second']);
   });
 
+  it('hand the back end\'s routes to the server process, which holds the store', async () => {
+    t = await startTestServer({
+      log: () => {},
+      env: {
+        SOCKET_WORKERS: '2', PAYMENTS_URL: 'https://donate.example.org',
+        CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: 'WK0123456789ABCDEF0123456789ABCD', CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
+      },
+    });
+    const id = '1741319299999999Zz';
+    const res = await fetch(`${t.server.url}/initOrder`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify({ orderid: id, data: `&merchant_param1=${id}` }) });
+    // The back end's own answer about the missing attempt, not a route the worker does not know.
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain('No attempt');
+  });
+
   it('replace a worker that dies; its sessions end and its clients reconnect and carry on', async () => {
     t = await startTestServer({ env: { SOCKET_WORKERS: '2' } });
     const server = t.server;

@@ -15,6 +15,8 @@ import { CONNECTED_PATH } from '../../records/places';
 import { STORE_SOCKET_PATH } from '../../records/runtimeConfig';
 import { SettingsError, loadSettings } from '../settings';
 import { demoData } from './seed';
+import { indiaDayStart, paymentsListing } from './payments';
+import type { PaymentsFilter } from './payments';
 import { readAdminToken } from './token';
 
 export const USAGE = `Usage: npm run admin -- COMMAND [ARGUMENTS] [--url URL]
@@ -26,6 +28,8 @@ Commands (values are JSON; {"$ts":[seconds,nanos]} is a timestamp and {"$inc":n}
   doc-get COLLECTION/ID             print a document (null when it does not exist)
   doc-set COLLECTION/ID JSON        create or replace a document; --merge merges the fields
   seed                              write the demo data where the store holds nothing yet (existing data is kept)
+  payments [--since YYYY-MM-DD] [--status Success|Failed] [--csv]
+                                    list the payments of every channel, newest first, with attempt and notice
   help                              show this text
 
 The server address is --url (http://host:port or ws://host:port/store), else HOST and PORT of the settings.
@@ -35,17 +39,22 @@ export class UsageError extends Error {}
 export class CommandError extends Error {}
 
 export interface Invocation {
-  command: 'get' | 'set' | 'update' | 'doc-get' | 'doc-set' | 'seed' | 'help';
+  command: 'get' | 'set' | 'update' | 'doc-get' | 'doc-set' | 'seed' | 'payments' | 'help';
   args: string[];
   url?: string;
   merge: boolean;
+  /** The options of `payments`. */
+  listing?: PaymentsFilter;
 }
 
-const ARITY: Record<Invocation['command'], number> = { get: 1, set: 2, update: 2, 'doc-get': 1, 'doc-set': 2, seed: 0, help: 0 };
+const ARITY: Record<Invocation['command'], number> = { get: 1, set: 2, update: 2, 'doc-get': 1, 'doc-set': 2, seed: 0, payments: 0, help: 0 };
 
 const OPTIONS = {
   url: { type: 'string' },
   merge: { type: 'boolean' },
+  since: { type: 'string' },
+  status: { type: 'string' },
+  csv: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -74,7 +83,19 @@ export function parseArgs(argv: string[]): Invocation {
   const cmd = command as Invocation['command'];
   if (args.length !== ARITY[cmd]) throw new UsageError(`${cmd} takes ${ARITY[cmd]} argument${ARITY[cmd] === 1 ? '' : 's'}, got ${args.length}.`);
   if (merge && cmd !== 'doc-set') throw new UsageError('--merge goes with doc-set only.');
-  return { command: cmd, args, url, merge };
+  const listingGiven = values.since !== undefined || values.status !== undefined || values.csv !== undefined;
+  if (cmd !== 'payments') {
+    if (listingGiven) throw new UsageError('--since, --status and --csv go with payments only.');
+    return { command: cmd, args, url, merge };
+  }
+  let sinceMs: number | undefined;
+  if (values.since !== undefined) {
+    sinceMs = typeof values.since === 'string' ? (indiaDayStart(values.since) ?? undefined) : undefined;
+    if (sinceMs === undefined) throw new UsageError('--since needs a date as YYYY-MM-DD.');
+  }
+  if (values.status !== undefined && !(typeof values.status === 'string' && /^(success|failed)$/i.test(values.status))) throw new UsageError('--status is Success or Failed.');
+  if (values.csv !== undefined && typeof values.csv !== 'boolean') throw new UsageError('--csv takes no value.');
+  return { command: cmd, args, url, merge, listing: { sinceMs, status: values.status as string | undefined, csv: values.csv === true } };
 }
 
 /** ws://…/store from --url or the settings' HOST and PORT. */
@@ -242,6 +263,12 @@ function prepare(inv: Invocation): Operation {
         const places = (n: number): string => `${n} place${n === 1 ? '' : 's'}`;
         out(`Seeded: wrote ${places(written)}, kept ${places(kept)} that already held data.`);
       };
+    case 'payments': {
+      const filter = inv.listing ?? { csv: false };
+      return async (cloud, out) => {
+        for (const line of await paymentsListing(cloud, filter)) out(line);
+      };
+    }
     case 'help':
       return async (_cloud, out) => out(USAGE);
   }

@@ -5,6 +5,7 @@ import { increment, Timestamp } from '../../cloud/values';
 import { dateText } from '../../records/paymentTime';
 import { applySeed, demoData } from './seed';
 import { openStore } from '../store/store';
+import { SERVER_DERIVED_WRITES } from '../server';
 import type { StoreEngine } from '../store/types';
 
 const NOW = new Date('2025-03-07T09:00:00Z');
@@ -14,7 +15,7 @@ let engine: StoreEngine | undefined;
 afterEach(() => engine?.close());
 
 function seeded(): StoreEngine {
-  engine = openStore({ file: ':memory:' });
+  engine = openStore({ file: ':memory:', derivedWrites: SERVER_DERIVED_WRITES });
   applySeed(engine, demoData(NOW));
   return engine;
 }
@@ -91,6 +92,9 @@ describe('demo data in a real store', () => {
       AppVersion: BUILD_NUMBER, DeviceId: 'device-1', Amount: '500', Time: '1741336200000', Status: 'Success',
       'Receipt Status': 'notViewed', Responds: 'Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'savetarevan.gpay@demoupi',
     };
+    const { Status: _s, 'Receipt Status': _r, Responds: _p, PaymentApp: _a, PaymentUpi: _u, ...donation } = record;
+    const attempt = { ...donation, Amount: 500, Date_Time: Timestamp.fromMillis(1741336200000), PELLAM: 'YES' };
+    store.commit(app, [{ kind: 'set', collection: 'Attempts', id, data: attempt }]);
     store.treeWrite(app, { kind: 'set', path: hour, value: record });
     store.commit(app, [{ kind: 'set', collection: 'MonitorNode', id, data: record }]);
     store.treeWrite(app, { kind: 'set', path: `PaymentDetails/${id}/OrderRef`, value: hour });
@@ -109,7 +113,8 @@ describe('demo data in a real store', () => {
     for (const write of refused) expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     expect(store.treeGet(`${hour}/Amount`)).toBe('500');
     expect(store.treeGet('0/PaymentGateway36')).toBe('ON');
-    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual(demoTotal);
+    // The app's payment counts, through its Payments copy; the forged total does not.
+    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: (demoTotal!.Amount as number) + 500, Count: (demoTotal!.Count as number) + 1 });
   });
 
   it('adds no demo payments to a store that already has a campaign total', () => {

@@ -24,11 +24,11 @@ export interface SeedData {
   tree: { [path: string]: TreeValue };
   docs: SeedDoc[];
   /**
-   * Demo payments in all their places, and the campaign total they add up to. They are written only
-   * together with the total, in place of the total of `docs`, and only where no total exists yet, so that
-   * a store's payments and its total never part; a seeder that leaves them out writes the empty total.
+   * Demo payments in all their places. They are written only where no campaign total exists yet, together
+   * with the empty total of `docs`, to which the store adds them as it adds every Payments copy (its
+   * running totals), so that a store's payments and its totals never part.
    */
-  payments?: { tree: { [path: string]: TreeValue }; docs: SeedDoc[]; total: DocumentData };
+  payments?: { tree: { [path: string]: TreeValue }; docs: SeedDoc[] };
 }
 
 /** How far ahead of the seeding moment the demo countdown ends. */
@@ -117,7 +117,6 @@ const DEMO_DONORS: { name: string; amount: string; hideName: boolean; unit: { st
 function demoPayments(now: Date): NonNullable<SeedData['payments']> {
   const tree: { [path: string]: TreeValue } = {};
   const docs: SeedDoc[] = [];
-  let total = 0;
   const { year, month, day } = indiaCalendar(now.getTime());
   const dayStart = Date.UTC(year, month - 1, day) - 330 * 60_000;
   DEMO_DONORS.forEach((donor, i) => {
@@ -135,9 +134,8 @@ function demoPayments(now: Date): NonNullable<SeedData['payments']> {
     docs.push({ collection: ATTEMPTS, id: orderId, data: { ...attemptRecord(donation, at, Timestamp.fromMillis(ms)), Status: 'Success' } });
     docs.push({ collection: MONITOR_NODE, id: orderId, data: { ...hourCopy } });
     docs.push({ collection: PAYMENTS, id: orderId, data: { ...payments } });
-    total += payments.Amount;
   });
-  return { tree, docs, total: { Amount: total, Count: DEMO_DONORS.length } };
+  return { tree, docs };
 }
 
 /** The demo content; `now` fixes the countdown target and the day of the demo payments. */
@@ -171,7 +169,8 @@ export function demoData(now: Date = new Date()): SeedData {
 /**
  * Writes the demo data as the payment back end, grouped in one transaction. A node or
  * document that already exists is kept as it is, so seeding a store in use never overwrites its data;
- * the demo payments come only with the campaign total they make, into a store that has no total yet.
+ * the demo payments come only into a store that has no campaign total yet, and the store's running totals
+ * count them.
  * Returns how many places were written and how many were kept.
  */
 export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { written: number; kept: number } {
@@ -181,9 +180,7 @@ export function applySeed(engine: StoreEngine, data: SeedData = demoData()): { w
   engine.group(() => {
     const payments = data.payments && engine.getDoc({ collection: TOTAL, id: TOTAL_DOC }) === null ? data.payments : null;
     const tree = payments ? { ...payments.tree, ...data.tree } : data.tree;
-    const docs = payments
-      ? [...payments.docs, ...data.docs.map((d) => (d.collection === TOTAL && d.id === TOTAL_DOC ? { ...d, data: payments.total } : d))]
-      : data.docs;
+    const docs = payments ? [...data.docs, ...payments.docs] : data.docs;
     for (const [path, value] of Object.entries(tree)) {
       if (engine.treeGet(path) !== null) {
         kept++;

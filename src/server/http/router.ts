@@ -9,7 +9,8 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CRASH_REPORT_PATH, RUNTIME_CONFIG_PATH, STORE_SOCKET_PATH, TIME_PATH } from '../../records/runtimeConfig';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
-import { CrashLog, MAX_CRASH_BYTES } from '../crash/log';
+import { CrashLog, CrashLogBusy, MAX_CRASH_BYTES } from '../crash/log';
+import { RateLimit } from '../crash/rateLimit';
 import { worldTime } from '../time/time';
 import { NOT_BUILT_MESSAGE, StaticFiles, safeRelativePath } from './static';
 
@@ -19,6 +20,9 @@ declare module 'fastify' {
     rawBody?: Buffer;
   }
 }
+
+/** A source map, or its precompressed copy. */
+const SOURCE_MAP = /\.map(?:\.br|\.gz)?$/i;
 
 /** Largest body of any route that sets no limit of its own, in bytes. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -33,7 +37,34 @@ export interface HttpRoutesOptions {
   nowMicros?: () => number;
   /** Further routes, registered before the app's files so that they take precedence. */
   routes?: (app: FastifyInstance) => Promise<void> | void;
+  /** Timeouts, source maps, origins and the crash-report rate (defaults: DEFAULT_HTTP_SETTINGS). */
+  http?: Partial<HttpSettings>;
 }
+
+/** What the settings decide about HTTP, handed to every process that serves it. */
+export interface HttpSettings {
+  /** A request's headers must have arrived this long after it began (or the connection opened). */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived this long after it began. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request is closed after this long. */
+  idleTimeoutMs: number;
+  /** Whether the built app's *.map files are served. */
+  sourceMaps: boolean;
+  /** Origins besides the request's own host whose pages may open the store's WebSocket. */
+  allowedOrigins: readonly string[];
+  /** Crash reports accepted per client address and minute. */
+  crashReportsPerMinute: number;
+}
+
+export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 5_000,
+  sourceMaps: false,
+  allowedOrigins: [],
+  crashReportsPerMinute: 20,
+};
 
 /** A client error whose message is meant for the sender. */
 export class HttpError extends Error {
@@ -67,14 +98,20 @@ function noRouteSchemas(): never {
 export async function createRouter(options: HttpRoutesOptions): Promise<FastifyInstance> {
   const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
   const serveStore = options.config.cloud === 'embedded';
+  const limits: HttpSettings = { ...DEFAULT_HTTP_SETTINGS, ...options.http };
+  const crashRate = new RateLimit(limits.crashReportsPerMinute, 60_000);
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     rewriteUrl: (req) => normalUrl(req.url),
-    // Node's own defaults, which this server had before Fastify (whose defaults keep idle connections
-    // 72 s and let a request body take forever).
-    keepAliveTimeout: 5_000,
-    requestTimeout: 300_000,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      // How often Node looks for connections past those limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
     // Connections are closed by the server process or the socket worker that holds them.
     forceCloseConnections: false,
     // Bodies are checked with zod in the routes; Fastify's JSON-schema compilers (ajv, fast-json-stringify)
@@ -113,7 +150,10 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
   app.addHook('onRequest', async (req, reply) => {
     const pathname = req.url.split('?')[0];
     if (pathname.startsWith('/api/') || pathname === STORE_SOCKET_PATH) return;
-    if (safeRelativePath(pathname) === null) return sendText(reply, 400, 'Bad path.');
+    const rel = safeRelativePath(pathname);
+    if (rel === null) return sendText(reply, 400, 'Bad path.');
+    // Source maps show the app's sources to anyone: served only when the settings say so.
+    if (!limits.sourceMaps && SOURCE_MAP.test(rel)) return sendText(reply, 404, 'Not found.');
   });
 
   const allowed = new Map<string, string>();
@@ -145,6 +185,10 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     handler: async (req, reply) => {
       if (Buffer.isBuffer(req.body)) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
       if (req.body === undefined) return sendJson(reply, 400, { error: 'The crash report is not valid JSON.' });
+      if (!crashRate.take(req.socket.remoteAddress ?? '')) {
+        reply.header('Retry-After', '60');
+        return sendJson(reply, 429, { error: `At most ${limits.crashReportsPerMinute} crash reports a minute are taken from one address (CRASH_REPORTS_PER_MINUTE); send it again later.` });
+      }
       const { CrashReportError, parseCrashReport } = await loadCrashCheck();
       let report;
       try {
@@ -154,9 +198,9 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
         throw e;
       }
       try {
-        options.crashLog.append(report);
+        await options.crashLog.append(report);
       } catch (e) {
-        console.error('crash report could not be stored:', e);
+        if (!(e instanceof CrashLogBusy)) console.error('crash report could not be stored:', e);
         return sendJson(reply, 503, { error: 'The report could not be stored; send it again later.' });
       }
       return reply.code(204).send();
@@ -179,6 +223,9 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
   });
 
   await app.ready();
+  // Node looks for connections past the header and request timeouts only once its server has emitted
+  // 'listening'. This server never listens itself (connections are handed to it), so it is told here.
+  app.server.emit('listening');
   return app;
 }
 
@@ -187,8 +234,14 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
  * cloud is Firebase refuses the store's path too, so that no copy of the app writes into a store nobody
  * reads. Used by the server process and by each socket worker alike.
  */
-export function routeUpgrades(http: Server, config: RuntimeConfig, upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void {
+export function routeUpgrades(
+  http: Server,
+  config: RuntimeConfig,
+  upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void,
+  allowedOrigins: readonly string[] = DEFAULT_HTTP_SETTINGS.allowedOrigins,
+): void {
   const serveStore = config.cloud === 'embedded';
+  const allowed = new Set(allowedOrigins);
   http.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -198,8 +251,27 @@ export function routeUpgrades(http: Server, config: RuntimeConfig, upgrade: (req
     }
     if (pathname !== STORE_SOCKET_PATH) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     else if (!serveStore) socket.end(rawResponse(404, 'Not Found', FIREBASE_STORE_REFUSAL));
+    else if (!originAllowed(req, allowed)) socket.end(rawResponse(403, 'Forbidden', `Pages from ${req.headers.origin} may not open the store; the server lists its origins in ALLOWED_ORIGINS.`));
     else upgrade(req, socket, head);
   });
+}
+
+/**
+ * Whether a WebSocket upgrade may open the store: a browser page says where it comes from in Origin, which
+ * must be this server's own address (the request's Host, over http or https) or one of `allowed` (where
+ * "scheme://host:*" stands for every port of the host). Clients
+ * that are not browsers (the admin command line, tests, benchmarks) send no Origin and are let through;
+ * what they may write is the access rules' matter.
+ */
+export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  if (allowed.has(origin)) return true;
+  // "scheme://host:*" allows every port of that host.
+  const anyPort = /^(https?:\/\/[^/:]+)(?::\d+)?$/.exec(origin);
+  if (anyPort && allowed.has(`${anyPort[1]}:*`)) return true;
+  const host = req.headers.host;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
 }
 
 function rawResponse(status: number, reason: string, text: string): string {

@@ -1,6 +1,7 @@
 // One client connection as the store's session sees it: the WebSocket itself when this process holds it,
 // or a stand-in for a socket held by a socket worker process (see workers.ts). Frames handed to `send`
 // leave in the order given; `cork`/`uncork` let the frames of one commit leave in one write.
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
 export interface Conn {
@@ -8,8 +9,8 @@ export interface Conn {
   readonly bufferedAmount: number;
   /** One JSON text frame; a Buffer holds its UTF-8. */
   send(frame: string | Buffer): void;
-  /** One delivery of subscription `sid` (see sharedHead); `body` is shared by many connections and never copied. */
-  sendShared(kind: SharedKind, sid: number, body: Buffer): void;
+  /** One delivery of subscription `sid`; `body` is shared by many connections and never copied. */
+  sendShared(sid: number, body: SharedBody): void;
   cork(): void;
   uncork(): void;
   /** Closes with a WebSocket close code; a peer that does not complete the handshake is cut off. */
@@ -35,7 +36,6 @@ export function sharedHead(kind: SharedKind, sid: number): string {
 
 /** Every frame is JSON text, also when it is handed over as a Buffer of its UTF-8. */
 const TEXT_FRAME = { binary: false };
-const TEXT_FRAGMENT = { binary: false, fin: false };
 const CLOSING_BRACE = Buffer.from('}');
 
 /** A WebSocket of this process. */
@@ -57,8 +57,8 @@ export class LocalConn implements Conn {
     this.ws.send(frame, TEXT_FRAME);
   }
 
-  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
-    sendSharedOn(this.ws, sharedHead(kind, sid), body);
+  sendShared(sid: number, body: SharedBody): void {
+    body.writeTo(this.ws, sid);
   }
 
   cork(): void {
@@ -74,16 +74,54 @@ export class LocalConn implements Conn {
   }
 }
 
-/** head, body and the closing brace as fragments of one text message, leaving the socket in one write. */
-export function sendSharedOn(ws: WebSocket, head: string, body: Buffer): void {
-  cork(ws, true);
-  try {
-    ws.send(Buffer.from(head), TEXT_FRAGMENT);
-    ws.send(body, TEXT_FRAGMENT);
-    ws.send(CLOSING_BRACE, TEXT_FRAME);
-  } finally {
-    cork(ws, false);
+/**
+ * One delivery that many connections receive: `bytes` (the changes or the value, UTF-8 JSON) with the
+ * closing brace ends every connection's frame as the same buffer; the start of the frame (the WebSocket
+ * header and `{"t":"query","sid":7,"changes":`) is made once per subscription id, and clients that
+ * subscribed in the same order share it. Both go to the socket as they are: this server's frames are never
+ * masked or compressed, so ws would only rebuild the same header for each connection.
+ */
+export class SharedBody {
+  private readonly tail: Buffer;
+  private readonly starts = new Map<number, Buffer>();
+
+  constructor(readonly kind: SharedKind, readonly bytes: Buffer) {
+    this.tail = Buffer.concat([bytes, CLOSING_BRACE]);
   }
+
+  /** The whole frame's text, for a receiver that takes frames one by one. */
+  text(sid: number): Buffer {
+    return Buffer.concat([Buffer.from(sharedHead(this.kind, sid)), this.tail]);
+  }
+
+  /** Writes the frame for subscription `sid` to an open WebSocket; does nothing on one that is closing. */
+  writeTo(ws: WebSocket, sid: number): void {
+    const socket = socketOf(ws);
+    if (ws.readyState !== ws.OPEN || !socket) return;
+    let start = this.starts.get(sid);
+    if (!start) {
+      const head = Buffer.from(sharedHead(this.kind, sid));
+      start = Buffer.concat([textFrameHeader(head.length + this.tail.length), head]);
+      this.starts.set(sid, start);
+    }
+    socket.cork();
+    socket.write(start);
+    socket.write(this.tail);
+    socket.uncork();
+  }
+}
+
+/** RFC 6455 header of an unmasked, final text frame of `length` payload bytes. */
+function textFrameHeader(length: number): Buffer {
+  if (length < 126) return Buffer.from([0x81, length]);
+  if (length < 65536) {
+    const h = Buffer.from([0x81, 126, 0, 0]);
+    h.writeUInt16BE(length, 2);
+    return h;
+  }
+  const h = Buffer.from([0x81, 127, 0, 0, 0, 0, 0, 0, 0, 0]);
+  h.writeUIntBE(length, 4, 6);
+  return h;
 }
 
 export function closeWebSocket(ws: WebSocket, code: number, reason: string): void {
@@ -96,9 +134,14 @@ export function closeWebSocket(ws: WebSocket, code: number, reason: string): voi
   setTimeout(() => ws.terminate(), 1000).unref();
 }
 
+/** The TCP socket under a WebSocket (ws keeps it as `_socket`). */
+function socketOf(ws: WebSocket): Socket | undefined {
+  return (ws as unknown as { _socket?: Socket })._socket;
+}
+
 /** Holds (or releases) a WebSocket's outgoing bytes, so that several frames leave in one write. */
 export function cork(ws: WebSocket, on: boolean): void {
-  const s = (ws as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
+  const s = socketOf(ws);
   if (on) s?.cork?.();
   else s?.uncork?.();
 }

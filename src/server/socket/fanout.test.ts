@@ -1,11 +1,15 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeValue } from '../../cloud/codec';
+import { applyChanges } from '../../cloud/embedded/diff';
+import type { IncomingChange } from '../../cloud/embedded/diff';
+import type { WireChange } from '../../cloud/protocol';
 import type { StoredDoc } from '../../cloud/types';
 import { Timestamp } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
 import { openStore } from '../store/store';
 import type { Store } from '../store/store';
-import { encodeDoc } from './fanout';
+import { FanOut, encodeDoc } from './fanout';
+import type { Sink } from './fanout';
 
 let store: Store | undefined;
 afterEach(() => store?.close());
@@ -30,4 +34,61 @@ it.each<{ name: string; data: DocumentData }>([
   for (const doc of seen) expect(encodeDoc(doc)).toBe(plain(doc));
   // Data the store did not make is encoded from scratch.
   expect(encodeDoc({ id: 'x', data })).toBe(plain({ id: 'x', data }));
+});
+
+describe('a topic sends at most once per interval', () => {
+  const query = { collection: 'Pay', filters: [], orderBy: { field: 'Time', direction: 'desc' as const }, limit: 2 };
+  const put = (id: string, Time: number) => store!.commit({ kind: 'backend' }, [{ kind: 'set', collection: 'Pay', id, data: { Time } }]);
+
+  /** A member that records the frames it gets and keeps the result they build. */
+  function member(fanOut: FanOut, sid: number) {
+    const frames: { at: number; changes: WireChange[] }[] = [];
+    let docs: StoredDoc[] = [];
+    const sink: Sink = {
+      sendFrame(frame) {
+        const m = JSON.parse(String(frame)) as { sid: number; changes: WireChange[] };
+        expect(m.sid).toBe(sid);
+        frames.push({ at: performance.now(), changes: m.changes });
+        docs = applyChanges(docs, m.changes as IncomingChange[]).docs;
+      },
+    };
+    const stop = fanOut.subscribe({ kind: 'query', query }, sink, sid);
+    return { frames, stop, ids: () => docs.map((d) => d.id) };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends a change after a quiet spell at once and the later ones together, net, at the interval end', () => {
+    store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
+    const fanOut = new FanOut(store, 60);
+    put('a', 1);
+    const first = member(fanOut, 7);
+    vi.advanceTimersByTime(70);
+    const t0 = performance.now();
+    put('b', 2);
+    expect(first.frames).toHaveLength(2);
+    // Within the interval: c enters and leaves the newest two again, d stays.
+    put('c', 3);
+    put('d', 4);
+    put('e', 0);
+    store.commit({ kind: 'backend' }, [{ kind: 'update', collection: 'Pay', id: 'c', data: { Time: -1 } }]);
+    const late = member(fanOut, 8);
+    vi.advanceTimersByTime(59);
+    expect(first.frames).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    const kinds = (f: { changes: WireChange[] }) => f.changes.map((c) => `${c.type} ${c.doc.id}`);
+    expect(first.frames.map(kinds)).toEqual([['added a'], ['added b'], ['removed a', 'added d']]);
+    expect(first.frames[2].at - t0).toBe(60);
+    // A member that joined while changes waited holds what the others held, so the same delta applies.
+    expect(late.frames.map(kinds)).toEqual([['added b', 'added a'], ['removed a', 'added d']]);
+    for (const m of [first, late]) expect(m.ids()).toEqual(store.runQuery(query).map((d) => d.id));
+    first.stop();
+    late.stop();
+    expect(fanOut.size).toBe(0);
+  });
 });

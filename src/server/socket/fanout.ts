@@ -4,18 +4,22 @@
 // topic's current value at once (for a query, its whole result as "added"), without a new evaluation.
 import { encodeValue } from '../../cloud/codec';
 import type { DocChange, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { SHARED_DOC, SHARED_QUERY, SHARED_TREE, sharedHead } from './conn';
+import { SHARED_DOC, SHARED_QUERY, SHARED_TREE, SharedBody, sharedHead } from './conn';
 import type { SharedKind } from './conn';
+import { diffResults } from '../../cloud/embedded/diff';
 import { knownRowText } from '../store/engine/docValues';
 import type { StoreEngine } from '../store/types';
 import type { Target } from './messages';
+
+/** Default shortest time between two deliveries of one topic, in ms. */
+export const DELIVERY_INTERVAL_MS = 20;
 
 /** Where a topic delivers; the socket session implements it with its backpressure check. */
 export interface Sink {
   /** A JSON text frame; a Buffer holds its UTF-8. */
   sendFrame(frame: string | Buffer): void;
   /** One delivery to subscription `sid`, the body shared by every member and never copied. */
-  sendShared?(kind: SharedKind, sid: number, body: Buffer): void;
+  sendShared?(sid: number, body: SharedBody): void;
 }
 
 interface Member {
@@ -38,15 +42,15 @@ function encodeChanges(changes: readonly DocChange[]): string {
   }).join(',') + ']';
 }
 
-const CLOSING_BRACE = Buffer.from('}');
-
 abstract class Topic {
   readonly members = new Set<Member>();
   stop: Unsubscribe | undefined;
-  /** The serialised current value, once the engine delivered one. */
+  /** The serialised value every member holds, once the engine delivered one. */
   protected current: string | undefined;
+  private lastSentMs = -Infinity;
+  private timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly kind: SharedKind) {}
+  constructor(private readonly kind: SharedKind, private readonly intervalMs: number) {}
 
   protected frame(sid: number, body: string): string {
     return `${sharedHead(this.kind, sid)}${body}}`;
@@ -57,13 +61,36 @@ abstract class Topic {
    * brace, so no socket re-encodes the (possibly large) change text.
    */
   protected broadcast(body: string): void {
-    const bytes = Buffer.from(body);
+    this.lastSentMs = performance.now();
+    const shared = new SharedBody(this.kind, Buffer.from(body));
     for (const m of [...this.members]) {
       if (!this.members.has(m)) continue;
-      if (m.sink.sendShared) m.sink.sendShared(this.kind, m.sid, bytes);
-      else m.sink.sendFrame(Buffer.concat([Buffer.from(sharedHead(this.kind, m.sid)), bytes, CLOSING_BRACE]));
+      if (m.sink.sendShared) m.sink.sendShared(m.sid, shared);
+      else m.sink.sendFrame(shared.text(m.sid));
     }
   }
+
+  /**
+   * A topic sends at most once per `intervalMs`: a change after a quieter spell goes out at once, later ones
+   * wait for the interval's end and go out together, as one frame. A store taking hundreds of writes a
+   * second would otherwise send each subscriber a frame per commit group, which costs every socket and
+   * every client a wake-up and a parse for a change or two each.
+   */
+  protected pace(): void {
+    if (this.timer) return;
+    const wait = this.lastSentMs + this.intervalMs - performance.now();
+    if (wait <= 0) {
+      this.sendDue();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.sendDue();
+    }, wait);
+  }
+
+  /** Sends what changed since the last send, if anything did. */
+  protected abstract sendDue(): void;
 
   /** What a socket joining now receives, or undefined before the first delivery. */
   protected abstract snapshot(): string | undefined;
@@ -73,36 +100,77 @@ abstract class Topic {
     const body = this.snapshot();
     if (body !== undefined) member.sink.sendFrame(this.frame(member.sid, body));
   }
+
+  /** Stops the engine listener and drops what waits to be sent; safe to call twice. */
+  close(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.stop?.();
+    this.stop = undefined;
+  }
 }
 
 class ValueTopic extends Topic {
+  private due: string | undefined;
+
   deliver(body: string): void {
+    this.due = body;
+    this.pace();
+  }
+
+  protected sendDue(): void {
+    const body = this.due;
+    if (body === undefined) return;
+    this.due = undefined;
     this.current = body;
     this.broadcast(body);
   }
+
   protected snapshot(): string | undefined {
     return this.current;
   }
 }
 
 class QueryTopic extends Topic {
-  private docs: readonly StoredDoc[] | undefined;
+  /** The result every member holds, and the latest one the engine delivered. */
+  private sent: readonly StoredDoc[] | undefined;
+  private latest: readonly StoredDoc[] | undefined;
+  /** The engine's changes from `sent` to `latest` while only one delivery waits; undefined after two. */
+  private dueChanges: readonly DocChange[] | undefined;
+  private dirty = false;
 
-  constructor() {
-    super(SHARED_QUERY);
+  constructor(intervalMs: number) {
+    super(SHARED_QUERY, intervalMs);
   }
 
   deliver(changes: readonly DocChange[], docs: readonly StoredDoc[]): void {
-    const first = this.docs === undefined;
-    this.docs = docs.slice();
+    if (this.latest === undefined) {
+      // The first result goes to the first member at once, empty or not.
+      this.latest = this.sent = docs.slice();
+      this.current = undefined;
+      this.broadcast(encodeChanges(changes));
+      return;
+    }
+    if (changes.length === 0) return;
+    this.dueChanges = this.dirty ? undefined : changes;
+    this.dirty = true;
+    this.latest = docs.slice();
+    this.pace();
+  }
+
+  protected sendDue(): void {
+    if (!this.dirty) return;
+    const changes = this.dueChanges ?? diffResults(this.sent!, this.latest!);
+    this.dirty = false;
+    this.dueChanges = undefined;
+    this.sent = this.latest;
     this.current = undefined;
-    if (changes.length === 0 && !first) return;
-    this.broadcast(encodeChanges(changes));
+    if (changes.length > 0) this.broadcast(encodeChanges(changes));
   }
 
   protected snapshot(): string | undefined {
-    if (this.docs === undefined) return undefined;
-    this.current ??= encodeChanges(this.docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+    if (this.sent === undefined) return undefined;
+    this.current ??= encodeChanges(this.sent.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
     return this.current;
   }
 }
@@ -124,7 +192,8 @@ function topicKey(target: Target): string {
 export class FanOut {
   private readonly topics = new Map<string, Topic>();
 
-  constructor(private readonly engine: StoreEngine) {}
+  /** `intervalMs`: the shortest time between two deliveries of one topic (see Topic.pace). */
+  constructor(private readonly engine: StoreEngine, private readonly intervalMs = DELIVERY_INTERVAL_MS) {}
 
   /** Joins the topic of `target`; throws the engine's CloudError (bad path, no index) and joins nothing. */
   subscribe(target: Target, sink: Sink, sid: number): Unsubscribe {
@@ -141,7 +210,7 @@ export class FanOut {
       if (!t.members.delete(member)) return;
       if (t.members.size === 0 && this.topics.get(key) === t) {
         this.topics.delete(key);
-        t.stop?.();
+        t.close();
       }
     };
   }
@@ -152,7 +221,7 @@ export class FanOut {
   }
 
   close(): void {
-    for (const t of this.topics.values()) t.stop?.();
+    for (const t of this.topics.values()) t.close();
     this.topics.clear();
   }
 
@@ -161,7 +230,7 @@ export class FanOut {
     let topic: Topic;
     switch (target.kind) {
       case 'doc': {
-        const vt = new ValueTopic(SHARED_DOC);
+        const vt = new ValueTopic(SHARED_DOC, this.intervalMs);
         topic = vt;
         vt.members.add(member);
         this.topics.set(key, vt);
@@ -174,7 +243,7 @@ export class FanOut {
         break;
       }
       case 'tree': {
-        const vt = new ValueTopic(SHARED_TREE);
+        const vt = new ValueTopic(SHARED_TREE, this.intervalMs);
         topic = vt;
         vt.members.add(member);
         this.topics.set(key, vt);
@@ -187,7 +256,7 @@ export class FanOut {
         break;
       }
       case 'query': {
-        const qt = new QueryTopic();
+        const qt = new QueryTopic(this.intervalMs);
         topic = qt;
         qt.members.add(member);
         this.topics.set(key, qt);
@@ -203,7 +272,7 @@ export class FanOut {
     // A topic whose members all left during the first delivery is closed now.
     if (topic.members.size === 0 && this.topics.get(key) === topic) {
       this.topics.delete(key);
-      topic.stop?.();
+      topic.close();
     }
     return topic;
   }

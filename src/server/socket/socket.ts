@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import { LocalConn } from './conn';
-import type { Conn, SharedKind } from './conn';
+import type { Conn, SharedBody } from './conn';
 import { encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../../cloud/protocol';
@@ -35,6 +35,8 @@ export interface StoreSocketOptions {
   pingIntervalMs?: number;
   /** Writes committed in one transaction at most (default 2000); more are split over several. */
   maxGroupSize?: number;
+  /** Shortest time between two deliveries of one subscription target, in ms (default 20; see fanout.ts). */
+  deliveryIntervalMs?: number;
 }
 
 /** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
@@ -74,9 +76,9 @@ export class Session implements Sink {
     this.conn.send(frame);
   }
 
-  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
+  sendShared(sid: number, body: SharedBody): void {
     if (this.closed || !this.keepsUp()) return;
-    this.conn.sendShared(kind, sid, body);
+    this.conn.sendShared(sid, body);
   }
 
   /** Holds this socket's frames until uncork, so the answers of one commit leave in one write. */
@@ -272,7 +274,7 @@ export class StoreSocketServer {
   afterFlush: (() => void) | undefined;
 
   constructor(readonly engine: StoreEngine, readonly adminToken: string, options: StoreSocketOptions = {}) {
-    this.fanOut = new FanOut(engine);
+    this.fanOut = new FanOut(engine, options.deliveryIntervalMs);
     this.maxBufferedBytes = options.maxBufferedBytes ?? 8 * 1024 * 1024;
     this.maxGroupSize = options.maxGroupSize ?? 2000;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });

@@ -7,9 +7,10 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
-import { closeWebSocket, cork, sendSharedOn, sharedHead } from './conn';
+import { SharedBody, closeWebSocket, cork } from './conn';
 import type { SharedKind } from './conn';
 import { CrashLog } from '../crash/log';
+import { forwardedPaymentRoutes } from '../payments/forward';
 import { createRouter, routeUpgrades } from '../http/router';
 import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes } from './socket';
 import { StaticFiles } from '../http/static';
@@ -35,12 +36,14 @@ class Worker {
   constructor(private readonly init: WorkerInit, http: Server) {
     this.http = http;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
-    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)));
+    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)), init.http.allowedOrigins);
     this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
     this.pinger.unref();
   }
 
   serve(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    socket.once('close', () => send({ t: 'gone', address }));
     this.http.emit('connection', socket);
     socket.resume();
   }
@@ -85,6 +88,8 @@ class Worker {
   /** Carries out the server's operations in order. */
   apply(ops: unknown[], bodies: Buffer[]): void {
     const corked = new Set<Held>();
+    // One per body of this batch, made when first needed: its frame starts are shared by its receivers.
+    const shared: SharedBody[] = [];
     try {
       for (let i = 0; i < ops.length; ) {
         const op = ops[i] as number;
@@ -100,7 +105,11 @@ class Worker {
             i += 3;
             break;
           case OP_SHARED:
-            if (held && this.keepsUp(id, held)) sendSharedOn(held.ws, sharedHead(ops[i + 2] as SharedKind, ops[i + 3] as number), bodies[ops[i + 4] as number]);
+            if (held && this.keepsUp(id, held)) {
+              const ix = ops[i + 4] as number;
+              shared[ix] ??= new SharedBody(ops[i + 2] as SharedKind, bodies[ix]);
+              shared[ix].writeTo(held.ws, ops[i + 3] as number);
+            }
             i += 5;
             break;
           case OP_CLOSE:
@@ -161,7 +170,14 @@ let worker: Worker | undefined;
 let starting: Promise<void> | undefined;
 
 async function start(init: WorkerInit): Promise<void> {
-  const router = await createRouter({ config: init.config, crashLog: new CrashLog(init.dataDir), files: new StaticFiles(init.appDir) });
+  // The back end's routes need the store, which only the server process holds: they are handed to it.
+  const router = await createRouter({
+    config: init.config,
+    crashLog: new CrashLog(init.dataDir, init.crashLogBytes),
+    files: new StaticFiles(init.appDir),
+    http: init.http,
+    routes: forwardedPaymentRoutes(init.dataDir),
+  });
   worker = new Worker(init, router.server);
 }
 

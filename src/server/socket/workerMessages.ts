@@ -2,6 +2,7 @@
 // so strings and Buffers cross as they are). Events and operations travel in flat arrays, many per message,
 // so that one channel write carries everything that happened in one event-loop turn.
 import type { RuntimeConfig } from '../../records/runtimeConfig';
+import type { HttpSettings } from '../http/router';
 
 /** Everything a socket worker needs to serve HTTP and hold WebSockets; it never sees the admin token. */
 export interface WorkerInit {
@@ -12,6 +13,8 @@ export interface WorkerInit {
   maxBufferedBytes: number;
   pingIntervalMs: number;
   maxFrameBytes: number;
+  http: HttpSettings;
+  crashLogBytes: number;
 }
 
 /** Worker → server events, flat: OPEN conn | TEXT conn text bytes | BINARY conn | CLOSED conn. */
@@ -20,7 +23,8 @@ export const EV_TEXT = 2;
 export const EV_BINARY = 3;
 export const EV_CLOSED = 4;
 
-export type FromWorker = { t: 'ready' } | { t: 'in'; ev: unknown[] };
+/** `gone`: a connection handed to the worker closed (its address, for the cap of connections per address). */
+export type FromWorker = { t: 'ready' } | { t: 'in'; ev: unknown[] } | { t: 'gone'; address: string };
 
 /** Server → worker operations, flat: FRAME conn frame | SHARED conn kind sid bodyIndex | CLOSE conn code reason
  * (kind and the head of a shared delivery: conn.ts sharedHead). */

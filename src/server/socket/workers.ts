@@ -8,14 +8,23 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Conn, SharedKind } from './conn';
+import type { Conn, SharedBody, SharedKind } from './conn';
+import type { ConnectionLimit } from '../http/connections';
 import { CLOSE_GOING_AWAY } from './socket';
+import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
-const WORKER_ENTRY = fileURLToPath(new URL('./socketWorker.ts', import.meta.url));
 const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+/**
+ * A worker's garbage is short-lived frames and buffers. V8's defaults let its young generation grow to
+ * 16 MB spaces and its old generation to about three times what survived the last full collection (the
+ * router's code alone is about 17 MB of it); 2 MB spaces and V8's memory-saving heap growth keep a busy
+ * worker at about 80 MB instead of 125 MB, for up to 0.2 cores more collection work at
+ * 2,500 payments/s.
+ */
+const WORKER_NODE_OPTIONS = ['--max-semi-space-size=2', '--optimize-for-size'];
 /** Time a worker has to start, and to leave once told to stop. */
 const START_LIMIT_MS = 30_000;
 const STOP_LIMIT_MS = 3_000;
@@ -29,8 +38,8 @@ class RemoteConn implements Conn {
   send(frame: string | Buffer): void {
     this.link.push(OP_FRAME, this.id, frame);
   }
-  sendShared(kind: SharedKind, sid: number, body: Buffer): void {
-    this.link.pushShared(this.id, kind, sid, body);
+  sendShared(sid: number, body: SharedBody): void {
+    this.link.pushShared(this.id, body.kind, sid, body.bytes);
   }
   cork(): void {}
   uncork(): void {}
@@ -134,7 +143,12 @@ export class SocketWorkers {
   private next = 0;
   private closing = false;
 
-  constructor(private readonly sockets: StoreSocketServer, private readonly init: Omit<WorkerInit, 't'>, private readonly count: number) {
+  constructor(
+    private readonly sockets: StoreSocketServer,
+    private readonly init: Omit<WorkerInit, 't'>,
+    private readonly count: number,
+    private readonly connections?: ConnectionLimit,
+  ) {
     sockets.afterFlush = () => this.flush();
   }
 
@@ -158,8 +172,12 @@ export class SocketWorkers {
     for (let tries = 0; tries < this.links.length; tries++) {
       const link = this.links[this.next++ % this.links.length];
       if (!link.ready || !link.child.connected) continue;
+      const address = socket.remoteAddress ?? '';
+      this.connections?.handOver(address, link);
       link.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
-        if (err) socket.destroy();
+        if (!err) return;
+        this.connections?.release(address, link);
+        socket.destroy();
       });
       return true;
     }
@@ -191,10 +209,12 @@ export class SocketWorkers {
     );
   }
 
-  private spawn(): Promise<void> {
-    const child = fork(WORKER_ENTRY, [], {
+  private async spawn(): Promise<void> {
+    const script = await socketWorkerScript();
+    if (this.closing) return;
+    const child = fork(script, [], {
       cwd: REPO_ROOT,
-      execArgv: ['--import', 'tsx'],
+      execArgv: WORKER_NODE_OPTIONS,
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -209,6 +229,7 @@ export class SocketWorkers {
       }, START_LIMIT_MS);
       child.on('message', (m: FromWorker) => {
         if (m.t === 'in') link.receive(m.ev);
+        else if (m.t === 'gone') this.connections?.release(m.address, link);
         else if (m.t === 'ready' && !started) {
           started = true;
           link.ready = true;
@@ -225,6 +246,7 @@ export class SocketWorkers {
       child.once('exit', (code, signal) => {
         link.ready = false;
         link.lost();
+        this.connections?.releaseAll(link);
         this.links.splice(this.links.indexOf(link), 1);
         if (!started) {
           clearTimeout(timer);

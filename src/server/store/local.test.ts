@@ -10,7 +10,7 @@ let engine: Store;
 afterEach(() => engine?.close());
 
 it('delivers after the write returned, never inside it, and in order', async () => {
-  engine = openStore({ file: ':memory:' });
+  engine = openStore({ file: ':memory:', buildIndexesOnQuery: true });
   const cloud = localCloud(engine, { kind: 'admin' });
   const sizes: number[] = [];
   let writing = false;
@@ -28,7 +28,7 @@ it('delivers after the write returned, never inside it, and in order', async () 
 });
 
 it('a query no index serves reaches the error callback; close ends subscriptions and later calls', async () => {
-  engine = openStore({ file: ':memory:' });
+  engine = openStore({ file: ':memory:', buildIndexesOnQuery: true });
   const cloud = localCloud(engine, { kind: 'anonymous' });
   const error = await new Promise<unknown>((resolve) => {
     onSnapshot(query(collection(cloud.firestore, 'Payments'), where('PhoneNumber', '==', '1'), orderBy('Time', 'desc')), () => {}, resolve);

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocChange, DocWrite, QuerySpec, StoredDoc } from '../../cloud/types';
 import { increment, isCloudError } from '../../cloud/values';
@@ -44,6 +45,16 @@ afterEach(() => {
   for (const s of stores.splice(0)) s.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
+
+/** The single-field and composite index definitions stored in a closed store file. */
+function indexDefs(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare<[], { coll: string; def: string }>("SELECT coll, def FROM ixdefs WHERE def LIKE 'f:%' AND coll <> 'Payments' AND coll <> 'MonitorNode' AND coll NOT IN ('AssemblyTotalAmount', 'DISTRICT_TOTAL', 'STATE_TOTAL', 'WardTotalAmount', 'Enrollers')").all().map((r) => `${r.coll} ${r.def}`);
+  } finally {
+    db.close();
+  }
+}
 
 function codeOf(fn: () => unknown): string {
   try {
@@ -123,32 +134,42 @@ describe('indexes', () => {
     expect(ids(s2.runQuery(spec))).toEqual(['a', 'b']);
   });
 
-  it('a field queried for the first time is indexed from the documents already stored, then kept up to date', () => {
-    const s = open();
-    s.commit(ADMIN, [set('Things', 'a', { rank: 2 }), set('Things', 'b', { rank: 1 }), set('Things', 'c', { other: 1 })]);
+  it('a query on a field without an index is refused naming the override to add, and creates nothing', () => {
+    const file = tempFile();
+    const s1 = open(undefined, file);
+    s1.commit(ADMIN, [set('Things', 'a', { rank: 2 }), set('Things', 'b', { rank: 1 }), set('Things', 'c', { other: 1 })]);
     const spec = q('Things', { orderBy: { field: 'rank', direction: 'asc' } });
-    expect(ids(s.runQuery(spec))).toEqual(['b', 'a']);
-    s.commit(ADMIN, [set('Things', 'c', { rank: 0 }), upd('Things', 'b', { rank: 3 })]);
-    expect(ids(s.runQuery(spec))).toEqual(['c', 'a', 'b']);
-  });
-
-  it('in a large collection an undeclared field is refused rather than indexed by a scan', () => {
-    const s = openStore({ file: ':memory:', lazyIndexLimit: 3 });
-    stores.push(s);
-    s.commit(ADMIN, [1, 2, 3].map((n) => set('Small', `d${n}`, { rank: n })));
-    expect(ids(s.runQuery(q('Small', { orderBy: { field: 'rank', direction: 'desc' } })))).toEqual(['d3', 'd2', 'd1']);
-    s.commit(ADMIN, [1, 2, 3, 4].map((n) => set('Large', `d${n}`, { rank: n })));
     let message = '';
     try {
-      s.runQuery(q('Large', { orderBy: { field: 'rank', direction: 'desc' } }));
+      s1.runQuery(spec);
     } catch (e) {
       message = isCloudError(e) && e.code === 'failed-precondition' ? e.message : String(e);
     }
-    expect(message).toContain('"fieldOverrides"');
-    expect(message).toContain('"fieldPath":"rank"');
-    // Fields declared in the repository file are indexed from the start, whatever the size.
-    s.commit(ADMIN, [1, 2, 3, 4].map((n) => set('Payments', `p${n}`, payment(`p${n}`, { Time: n }))));
-    expect(ids(s.runQuery(q('Payments', { orderBy: { field: 'Time', direction: 'desc' }, limit: 2 })))).toEqual(['p4', 'p3']);
+    expect(message).toContain('The field "rank" of Things has no index. Add to "fieldOverrides" in firestore.indexes.json {"collectionGroup":"Things","fieldPath":"rank"');
+    expect(codeOf(() => s1.runQuery(q('Things', { filters: [eq('rank', 1)] })))).toBe('failed-precondition');
+    expect(codeOf(() => s1.listenQuery(spec, () => {}))).toBe('failed-precondition');
+    s1.close();
+    expect(indexDefs(file)).toEqual([]);
+    // Declared, it is built from the documents already stored at the next open, then kept up to date.
+    const s2 = open({ indexes: [], fieldOverrides: [{ collectionGroup: 'Things', fieldPath: 'rank', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }] }] }, file);
+    expect(ids(s2.runQuery(spec))).toEqual(['b', 'a']);
+    s2.commit(ADMIN, [set('Things', 'c', { rank: 0 }), upd('Things', 'b', { rank: 3 })]);
+    expect(ids(s2.runQuery(spec))).toEqual(['c', 'a', 'b']);
+    expect(codeOf(() => s2.runQuery(q('Things', { orderBy: { field: 'rank', direction: 'desc' } })))).toBe('failed-precondition');
+  });
+
+  it('drops at open the single-field indexes that are no longer declared (made by queries before)', () => {
+    const file = tempFile();
+    const s1 = openStore({ file, buildIndexesOnQuery: true });
+    s1.commit(ADMIN, [set('Things', 'a', { rank: 2 }), set('Payments', 'p', payment('p'))]);
+    expect(ids(s1.runQuery(q('Things', { filters: [eq('rank', 2)] })))).toEqual(['a']);
+    s1.close();
+    expect(indexDefs(file)).toContain('Things f:rank');
+    const s2 = open(undefined, file);
+    expect(codeOf(() => s2.runQuery(q('Things', { filters: [eq('rank', 2)] })))).toBe('failed-precondition');
+    expect(ids(s2.runQuery(q('Payments', { filters: [eq('PhoneNumber', 'x')] })))).toEqual([]);
+    s2.close();
+    expect(indexDefs(file)).not.toContain('Things f:rank');
   });
 
   it('a field exempted by a field override cannot be queried', () => {
@@ -176,7 +197,7 @@ describe('names never reach SQL as text', () => {
     { name: 'SQL keywords', field: 'SELECT * FROM ikeys' },
     { name: 'non-ASCII', field: 'तारेवन ₹' },
   ])('$name as field, collection and id', ({ field }) => {
-    const s = open();
+    const s = open({ indexes: [], fieldOverrides: [{ collectionGroup: field, fieldPath: field, indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }, { order: 'DESCENDING', queryScope: 'COLLECTION' }] }] });
     s.commit(ADMIN, [set(field, field, { [field]: 2 }), set(field, 'other', { [field]: 1 })]);
     expect(ids(s.runQuery(q(field, { orderBy: { field, direction: 'desc' } })))).toEqual([field, 'other']);
     expect(ids(s.runQuery(q(field, { filters: [eq(field, 1)] })))).toEqual(['other']);

@@ -2,8 +2,9 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { CloudError, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
-import type { DocumentData, TreeValue, TreeWriteValue } from '../../cloud/values';
+import { createHash } from 'node:crypto';
+import { CloudError, FieldIncrement, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
+import type { DocumentData, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
 import type { CheckpointOptions } from './durability/checkpointer';
 import { DocEncoding, applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
@@ -16,7 +17,7 @@ import type { CommittedChange, Report } from './live/liveQueries';
 import { checkQuery, planQuery } from './engine/queryPlan';
 import type { Query } from './engine/queryPlan';
 import { CONNECTED_PATH } from '../../records/places';
-import { checkDocWrite, checkTreeWrite } from './rules/rules';
+import { checkCommit, checkDocWrite, checkTreeWrite } from './rules/rules';
 import { openDatabase } from './engine/schema';
 import type { DB } from './engine/schema';
 import { TreeTable, checkPath, joinPath } from './engine/tree';
@@ -33,13 +34,37 @@ export interface StoreOptions {
   /** Where failures of listeners go (default: console.error). */
   report?: Report;
   /**
-   * A field that no index declares is indexed on its first query only in a collection of at most this many
-   * documents (default 10,000); in a larger one that query is refused with failed-precondition.
+   * For test suites that query collections of their own making (named per run): a field without an index
+   * gets one on its first query instead of a refusal. The server never sets it.
    */
-  lazyIndexLimit?: number;
+  buildIndexesOnQuery?: boolean;
   /** When the log checkpoints move to a worker thread, and how often they run there. */
   checkpoint?: CheckpointOptions;
+  /** Writes that follow from changes of documents in a collection, stored in the same transaction. */
+  derivedWrites?: DerivedWrites;
+  /** Caps on what one anonymous write may hold (defaults: DEFAULT_WRITE_LIMITS). */
+  limits?: Partial<WriteLimits>;
 }
+
+/**
+ * By collection: the writes that a change of one of its documents brings with it (`before` and `after` are
+ * the document as it was and as it becomes, null when missing). They are planned with the change, stored in
+ * its transaction as the back end's writes (no access rule applies to them), and bring no further derived
+ * writes. Should one fail, the change fails with it. Called often: keep them pure and quick.
+ */
+export type DerivedWrites = Readonly<Record<string, (before: DocumentData | null, after: DocumentData | null) => DocWrite[]>>;
+
+const DERIVING: Principal = { kind: 'backend' };
+
+/** Caps on one write of an app copy (the anonymous principal); the admin token and the back end are not held to them. */
+export interface WriteLimits {
+  /** Writes in one commit. */
+  maxWritesPerCommit: number;
+  /** Child paths in one tree update. */
+  maxPathsPerUpdate: number;
+}
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = { maxWritesPerCommit: 100, maxPathsPerUpdate: 50 };
 
 /** The engine with a few figures for tests and diagnostics. */
 export interface Store extends StoreEngine {
@@ -47,6 +72,18 @@ export interface Store extends StoreEngine {
   stats(): { evaluations: number; liveQueries: number };
   /** Whether the log checkpoints run on their worker thread now (see checkpointer.ts). */
   checkpointsOnWorker(): boolean;
+}
+
+/** A commit's changes, checked and computed, and the derived writes they bring. */
+interface PlannedCommit {
+  changes: CommittedChange[];
+  derived: DocWrite[] | undefined;
+}
+
+/** A document as a commit has made it so far. */
+interface Planned {
+  data: DocumentData | null;
+  row: string | null;
 }
 
 /** A tree write checked and computed, to be stored: the value that will stand at `p`, and what stood there. */
@@ -60,7 +97,8 @@ export function openStore(options: StoreOptions): Store {
   const indexFile = loadIndexFile(options.indexes);
   const db = openDatabase(options.file);
   try {
-    return new SqliteStore(db, indexFile, options.report ?? defaultReport, options.lazyIndexLimit, options.checkpoint);
+    const limits = { ...DEFAULT_WRITE_LIMITS, ...options.limits };
+    return new SqliteStore(db, indexFile, options.report ?? defaultReport, limits, options, options.checkpoint, options.derivedWrites);
   } catch (e) {
     db.close();
     throw e;
@@ -82,6 +120,8 @@ class SqliteStore implements Store {
   private runInTransaction: (fn: () => unknown) => unknown;
   private pendingDocs: CommittedChange[] = [];
   private pendingTree: string[] = [];
+  /** Derived writes of the transaction's stored commits, stored when its last write is done. */
+  private pendingDerived: DocWrite[] = [];
   private queue: { docs: CommittedChange[]; tree: string[] }[] = [];
   private publishing = false;
   /** Set when SQLite failed in the middle of storing a write: the enclosing transaction must roll back. */
@@ -91,10 +131,23 @@ class SqliteStore implements Store {
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
 
-  constructor(private db: DB, indexFile: IndexFile, private report: Report, lazyIndexLimit?: number, checkpoint?: CheckpointOptions) {
+  /** Collections with derived writes, or undefined when there are none (the write path then skips the step). */
+  private derived: Map<string, DerivedWrites[string]> | undefined;
+
+  constructor(
+    private db: DB,
+    indexFile: IndexFile,
+    private report: Report,
+    private limits: WriteLimits,
+    indexing: Pick<StoreOptions, 'buildIndexesOnQuery'>,
+    checkpoint?: CheckpointOptions,
+    derivedWrites?: DerivedWrites,
+  ) {
+    const derived = Object.entries(derivedWrites ?? {});
+    this.derived = derived.length > 0 ? new Map(derived) : undefined;
     this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
-    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), lazyIndexLimit);
+    this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), indexing.buildIndexesOnQuery);
     this.docs.useCatalog(this.catalog);
     this.tree = new TreeTable(db);
     this.applied = new AppliedWrites(db);
@@ -126,7 +179,7 @@ class SqliteStore implements Store {
     return this.read(checkQuery(spec)).map((d) => ({ id: d.id, data: d.data }));
   }
 
-  /** Runs a checked query; the first query on a field builds its index, in a transaction of its own. */
+  /** Runs a checked query on the indexes there are; throws failed-precondition naming a missing one. */
   private read(q: Query) {
     let plan: Plan;
     try {
@@ -146,24 +199,49 @@ class SqliteStore implements Store {
       if (!w || (w.kind !== 'set' && w.kind !== 'update')) throw invalidArgument('Each write must be of kind "set" or "update".');
       checkDocPath(w.collection, w.id);
     }
+    if (principal.kind === 'anonymous' && writes.length > this.limits.maxWritesPerCommit) {
+      throw new CloudError('resource-exhausted', `A commit holds ${writes.length} writes; the limit is ${this.limits.maxWritesPerCommit} (MAX_WRITES_PER_COMMIT). Split it.`);
+    }
+    checkCommit(principal, writes);
     this.write(writeId, this.planDocs, this.storeDocs, principal, writes);
   }
 
   /**
    * Checks and computes a commit's writes before the first is stored, so a refusal stores nothing. Later
-   * writes to the same document in the commit see what the earlier ones made of it.
+   * writes to the same document in the commit see what the earlier ones made of it. The derived writes of
+   * its changes are checked for their paths here and stored at the end of the transaction (see `flushDerived`).
    */
-  private planDocs(principal: Principal, writes: DocWrite[]): CommittedChange[] {
-    const current = writes.length > 1 ? new Map<string, { data: DocumentData | null; row: string | null }>() : undefined;
-    const planned: CommittedChange[] = [];
+  private planDocs(principal: Principal, writes: DocWrite[]): PlannedCommit {
+    const current = writes.length > 1 ? new Map<string, Planned>() : undefined;
+    const changes: CommittedChange[] = [];
+    this.planEach(principal, writes, current, changes);
+    let derived: DocWrite[] | undefined;
+    if (this.derived) {
+      for (const c of changes) {
+        const derive = this.derived.get(c.collection);
+        if (!derive) continue;
+        for (const w of derive(c.before, c.after)) {
+          checkDocPath(w.collection, w.id);
+          (derived ??= []).push(w);
+        }
+      }
+    }
+    return { changes, derived };
+  }
+
+  private planEach(principal: Principal, writes: DocWrite[], current: Map<string, Planned> | undefined, planned: CommittedChange[]): void {
+    const stored = (collection: string, id: string): DocumentData | null => {
+      const made = current?.get(`${collection}/${id}`);
+      return made ? made.data : (this.docs.get(collection, id)?.data ?? null);
+    };
     for (const w of writes) {
       const key = current ? `${w.collection}/${w.id}` : '';
       let cur = current?.get(key);
       if (!cur) {
-        const stored = this.docs.get(w.collection, w.id);
-        cur = { data: stored?.data ?? null, row: stored?.row ?? null };
+        const found = this.docs.get(w.collection, w.id);
+        cur = { data: found?.data ?? null, row: found?.row ?? null };
       }
-      checkDocWrite(principal, w, cur.data);
+      checkDocWrite(principal, w, cur.data, stored);
       let after: DocumentData;
       if (w.kind === 'set') after = applySet(cur.data, w.data, w.merge === true, this.encoding);
       else {
@@ -174,11 +252,34 @@ class SqliteStore implements Store {
       if (row !== cur.row) planned.push({ collection: w.collection, id: w.id, before: cur.data, after, row });
       current?.set(key, { data: after, row });
     }
-    return planned;
   }
 
-  private storeDocs(planned: CommittedChange[]): void {
-    for (const c of planned) {
+  private storeDocs(planned: PlannedCommit): void {
+    for (const c of planned.changes) {
+      this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
+      this.pendingDocs.push(c);
+    }
+    if (planned.derived) for (const w of planned.derived) this.pendingDerived.push(w);
+  }
+
+  /**
+   * Stores the derived writes of the transaction's commits, after all of them: each document they touch is
+   * read and written once per transaction (a group of 64 payments moves `Total/Total` once, not 64 times),
+   * and its listeners hear of it once.
+   */
+  private flushDerived(): void {
+    const writes = foldMerges(this.pendingDerived);
+    this.pendingDerived = [];
+    const current = new Map<string, Planned>();
+    const changes: CommittedChange[] = [];
+    this.planEach(DERIVING, writes, current, changes);
+    const last = new Map<string, CommittedChange>();
+    for (const c of changes) {
+      const key = `${c.collection}/${c.id}`;
+      const first = last.get(key);
+      last.set(key, first ? { ...c, before: first.before } : c);
+    }
+    for (const c of last.values()) {
       this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
       this.pendingDocs.push(c);
     }
@@ -200,6 +301,10 @@ class SqliteStore implements Store {
     else {
       const values = write.values as unknown;
       if (!isPlainMap(values)) throw invalidArgument('A tree update needs a map of child paths to values.');
+      const count = Object.keys(values).length;
+      if (principal.kind === 'anonymous' && count > this.limits.maxPathsPerUpdate) {
+        throw new CloudError('resource-exhausted', `A tree update names ${count} paths; the limit is ${this.limits.maxPathsPerUpdate} (MAX_PATHS_PER_UPDATE). Split it.`);
+      }
       targets = Object.entries(values as Record<string, unknown>).map(([k, v]) => {
         const rel = k.replace(/^\/+|\/+$/g, '');
         if (rel === '') throw invalidArgument(`The update key "${k}" names no child.`);
@@ -294,7 +399,7 @@ class SqliteStore implements Store {
       this.transaction(() => this.write(writeId, plan, store, principal, input));
       return;
     }
-    if (writeId !== undefined && this.applied.seen(writeId)) return;
+    if (writeId !== undefined && this.applied.seen(writeId, writeDigest(plan, input))) return;
     let planned: P;
     try {
       planned = plan.call(this, principal, input);
@@ -318,9 +423,11 @@ class SqliteStore implements Store {
       result = this.runInTransaction(() => {
         const r = fn();
         if (this.broken) throw this.broken;
+        if (this.pendingDerived.length > 0) this.flushDerived();
         return r;
       }) as T;
     } catch (e) {
+      this.pendingDerived.length = 0;
       this.pendingDocs.length = 0;
       this.pendingTree.length = 0;
       // Index ids made by the rolled-back writes are gone from the file; forget them in memory too.
@@ -364,6 +471,57 @@ class SqliteStore implements Store {
       this.report('Publishing a committed write failed; the write itself stands.', e);
     }
   }
+}
+
+const foldable = (v: WriteValue): boolean => v instanceof FieldIncrement || v === null || ['string', 'number', 'boolean'].includes(typeof v);
+
+/**
+ * The sets with merge of one document folded into one write, in the order of the documents' first writes:
+ * increments of a field add up, any other value replaces the one before, as applying them one by one would.
+ * A document written otherwise (a whole set, an update, a nested map, a field both incremented and set)
+ * keeps its writes as they were.
+ */
+function foldMerges(writes: DocWrite[]): DocWrite[] {
+  const byDoc = new Map<string, DocWrite[]>();
+  for (const w of writes) {
+    const key = `${w.collection}/${w.id}`;
+    const list = byDoc.get(key);
+    if (list) list.push(w);
+    else byDoc.set(key, [w]);
+  }
+  const out: DocWrite[] = [];
+  for (const list of byDoc.values()) {
+    if (list.length === 1) {
+      out.push(list[0]);
+      continue;
+    }
+    const data: Record<string, WriteValue> = {};
+    let folds = true;
+    for (const w of list) {
+      if (w.kind !== 'set' || w.merge !== true) folds = false;
+      for (const [k, v] of Object.entries(w.data)) {
+        if (!folds) break;
+        const had = data[k];
+        if (!foldable(v)) folds = false;
+        else if (had === undefined || (!(had instanceof FieldIncrement) && !(v instanceof FieldIncrement))) data[k] = v;
+        else if (had instanceof FieldIncrement && v instanceof FieldIncrement) data[k] = new FieldIncrement(had.by + v.by);
+        else folds = false;
+      }
+      if (!folds) break;
+    }
+    if (folds) out.push({ kind: 'set', collection: list[0].collection, id: list[0].id, data, merge: true });
+    else out.push(...list);
+  }
+  return out;
+}
+
+/**
+ * A digest of one write as it arrived: the same for a replay, another for a different write. Timestamps and
+ * increments enter by their fields (a map of the same fields reads the same; two writes under one id that
+ * differ only so are not told apart).
+ */
+function writeDigest(plan: (...args: never[]) => unknown, input: unknown): string {
+  return createHash('sha256').update(plan.name).update(JSON.stringify(input)).digest('base64');
 }
 
 function asCloudError(e: unknown): unknown {

@@ -17,7 +17,7 @@ function freshFile(): string {
 
 it('keeps the log bounded under a writer that never pauses, and leaves a whole file on close', () => {
   const file = freshFile();
-  const store = openStore({ file, checkpoint: { startPages: 100, everyMs: 20 } });
+  const store = openStore({ file, checkpoint: { startPages: 100, everyMs: 20 }, buildIndexesOnQuery: true });
   // A small store never starts the worker.
   expect(store.checkpointsOnWorker()).toBe(false);
   const pad = 'x'.repeat(2000);
@@ -33,7 +33,7 @@ it('keeps the log bounded under a writer that never pauses, and leaves a whole f
   expect(largestLog).toBeLessThan(20 * 100 * 4096);
   store.close();
   expect(existsSync(`${file}-wal`)).toBe(false);
-  const again = openStore({ file });
+  const again = openStore({ file, buildIndexesOnQuery: true });
   try {
     expect(again.getDoc({ collection: 'Payments', id: 'p399-9' })?.data).toEqual({ g: 399, i: 9, pad });
     expect(again.runQuery({ collection: 'Payments', filters: [{ field: 'g', value: 0 }] })).toHaveLength(10);

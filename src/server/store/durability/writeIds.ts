@@ -14,9 +14,11 @@ type Gen = 0 | 1;
 const EMPTY = -Infinity;
 
 export class AppliedWrites {
-  private insert: { run(wid: string, at: number): { changes: number } }[];
+  private insert: { run(wid: string, at: number, h: string | null): { changes: number } }[];
   /** Inserts into generation g unless the other generation holds the id: no change when either has it. */
-  private insertUnlessOther: { run(wid: string, at: number, again: string): { changes: number } }[];
+  private insertUnlessOther: { run(wid: string, at: number, h: string | null, again: string): { changes: number } }[];
+  /** The digest stored with an id, in either generation. */
+  private digestOf: { get(wid: string, again: string): string | null | undefined };
   private remove: { run(wid: string): unknown }[];
   private current: Gen;
   private count: number;
@@ -26,10 +28,11 @@ export class AppliedWrites {
 
   constructor(private db: DB, private now: () => number = Date.now) {
     const gens = [0, 1] as const;
-    this.insert = gens.map((g) => db.prepare(`INSERT OR IGNORE INTO applied${g} (wid, at) VALUES (?, ?)`));
+    this.insert = gens.map((g) => db.prepare(`INSERT OR IGNORE INTO applied${g} (wid, at, h) VALUES (?, ?, ?)`));
     this.insertUnlessOther = gens.map((g) =>
-      db.prepare(`INSERT OR IGNORE INTO applied${g} (wid, at) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM applied${1 - g} WHERE wid = ?)`),
+      db.prepare(`INSERT OR IGNORE INTO applied${g} (wid, at, h) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM applied${1 - g} WHERE wid = ?)`),
     );
+    this.digestOf = db.prepare<[string, string], string | null>('SELECT h FROM applied0 WHERE wid = ? UNION ALL SELECT h FROM applied1 WHERE wid = ?').pluck();
     this.remove = gens.map((g) => db.prepare(`DELETE FROM applied${g} WHERE wid = ?`));
     const stored = db.prepare(`SELECT v FROM meta WHERE k = 'applied_current'`).pluck().get() as string | undefined;
     this.current = stored === '1' ? 1 : 0;
@@ -43,13 +46,26 @@ export class AppliedWrites {
     }
   }
 
-  /** True when the id was applied before; otherwise records it (inside the caller's transaction). */
-  seen(writeId: string): boolean {
+  /**
+   * True when the id was applied before; otherwise records it with `digest`, the write's digest (inside the
+   * caller's transaction). An id applied before with another digest is a different write under a used id:
+   * throws invalid-argument, since answering it as applied would lose it unnoticed.
+   */
+  seen(writeId: string, digest: string | null = null): boolean {
     const now = this.now();
     // One statement either way: the other generation is looked at only while it holds ids.
     const stored =
-      this.otherNewest === EMPTY ? this.insert[this.current].run(writeId, now) : this.insertUnlessOther[this.current].run(writeId, now, writeId);
-    if (stored.changes === 0) return true;
+      this.otherNewest === EMPTY
+        ? this.insert[this.current].run(writeId, now, digest)
+        : this.insertUnlessOther[this.current].run(writeId, now, digest, writeId);
+    if (stored.changes === 0) {
+      const before = this.digestOf.get(writeId, writeId);
+      // Ids recorded before digests were kept have none: they count as the same write.
+      if (digest !== null && typeof before === 'string' && before !== digest) {
+        throw invalidArgument(`The write id "${writeId}" was used before for a different write; give each write its own id.`);
+      }
+      return true;
+    }
     if (++this.count >= GENERATION_SIZE && this.otherNewest < now - KEEP_MS) this.rotate(now);
     return false;
   }

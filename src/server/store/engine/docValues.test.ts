@@ -39,10 +39,17 @@ describe('row form', () => {
       applySet(stored, { extra: { $k: 1 } }, true),
       applyUpdate(stored, { n: increment(1e308), name: 'y' }),
       applySet(null, { n: increment(1e308), m: increment(1e308) }, false),
-      applyUpdate(fromRow(toRow('id', applySet(null, { n: 1e308 }, false))), { n: increment(1e308) }),
+      applySet(fromRow(toRow('id', applySet(null, { n: 1e308 }, false))), { n: Infinity }, true),
     ];
     for (const doc of cases) expect(toRow('id', doc)).toBe(JSON.stringify(encodeValue(doc, false)));
     expect(cases[3]).toEqual({ n: Infinity });
+  });
+
+  it('refuses an increment whose sum is not a finite number, and stores nothing of it', () => {
+    const stored = fromRow(toRow('id', applySet(null, { n: 1.7e308 }, false)));
+    expect(() => applyUpdate(stored, { n: increment(1.7e308) })).toThrow(/stays a finite number/);
+    expect(() => applySet(stored, { n: increment(-1.7e308), m: increment(1.7e308) }, true)).not.toThrow();
+    expect(stored).toEqual({ n: 1.7e308 });
   });
 
   it.each([

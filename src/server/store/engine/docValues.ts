@@ -130,9 +130,16 @@ function checkData(data: unknown): Record<string, unknown> {
   return data;
 }
 
+/** `base` + `by`; an increment never leaves a counter at a number that is not finite (Infinity, NaN). */
+export function increased(base: number, by: number): number {
+  const sum = base + by;
+  if (!Number.isFinite(sum)) throw invalidArgument(`Incrementing ${base} by ${by} gives ${sum}; a counter stays a finite number.`);
+  return sum;
+}
+
 /** Turns a validated value into a stored one: increments add to `base` (a non-number counts as 0). */
 function resolve(v: Normal, base: DocumentValue | undefined): DocumentValue {
-  if (v instanceof FieldIncrement) return (typeof base === 'number' ? base : 0) + v.by;
+  if (v instanceof FieldIncrement) return increased(typeof base === 'number' ? base : 0, v.by);
   if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
   if (Array.isArray(v)) return v as DocumentValue[];
   const out: DocumentData = {};

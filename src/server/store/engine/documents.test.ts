@@ -13,7 +13,7 @@ const eq = (field: string, value: string | number): QuerySpec => ({ collection: 
 const ids = (q: QuerySpec): string[] => store!.runQuery(q).map((d) => d.id);
 
 it('a document with more index entries than one statement stores keeps every entry, and a rewrite moves only what changed', () => {
-  store = openStore({ file: ':memory:' });
+  store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
   const wide = (tag: string): DocumentData => Object.fromEntries(FIELDS.map((f) => [f, `${tag}-${f}`]));
   store.commit(ADMIN, [{ kind: 'set', collection: 'Wide', id: 'a', data: wide('a') }]);
   // The first query on each field builds its index: 70 indexes on the collection.

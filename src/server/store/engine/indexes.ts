@@ -86,12 +86,12 @@ export type Plan =
   | { kind: 'intersect'; parts: { ix: number; key: Buffer }[]; dir: Direction };
 
 /**
- * Ids of the indexes and the index entries of documents. Declared composites and the fields named by a
- * field override are indexed from the start; any other field gets its single-field index the first time a
- * query needs it (built then from the stored documents, in the caller's transaction), so fields that are
- * never queried cost nothing on writes while every field stays queryable as in Firestore. In a collection
- * of more than `lazyLimit` documents that first query is refused instead (naming the field override to
- * declare), so that no query can stall the store with a scan of a large collection.
+ * Ids of the indexes and the index entries of documents. The set of indexes is fixed when the store opens:
+ * the declared composites and the fields named by a field override, each built from the stored documents
+ * when the file lacks it. A query that needs any other index is refused with failed-precondition naming the
+ * declaration to add, and creates nothing, so no client can make the store build or keep an index (each
+ * one costs work on every write). Single-field indexes left in the file from before and no longer declared
+ * are dropped at open.
  */
 export class IndexCatalog {
   private single = new Map<string, Map<string, number>>();
@@ -103,16 +103,16 @@ export class IndexCatalog {
   private selectDefs;
   private insertKey;
 
-  private countDocs;
-
   constructor(
     private db: DB,
     readonly file: IndexFile,
     private forEachDoc: (coll: string, fn: (id: string, data: DocumentData) => void) => void,
-    /** Largest collection whose undeclared field is indexed on its first query. */
-    private lazyLimit = 10_000,
+    /**
+     * For test suites that query collections of their own making: a field without an index gets one on its
+     * first query (built in the caller's transaction) instead of a refusal. The server never sets it.
+     */
+    private buildOnQuery = false,
   ) {
-    this.countDocs = db.prepare<[string, number], number>('SELECT 1 FROM docs WHERE coll = ? LIMIT 1 OFFSET ?').pluck();
     this.insertDef = db.prepare<[string, string], { ix: number }>('INSERT INTO ixdefs (coll, def) VALUES (?, ?) RETURNING ix');
     this.selectDefs = db.prepare<[], { ix: number; coll: string; def: string }>('SELECT ix, coll, def FROM ixdefs');
     this.insertKey = db.prepare('INSERT OR IGNORE INTO ikeys (ix, key, doc) VALUES (?, ?, ?)');
@@ -175,7 +175,10 @@ export class IndexCatalog {
       });
     }
     for (const row of this.selectDefs.all()) {
-      if (row.def.startsWith('c:') && !declared.has(`${row.coll}\u0000${row.def}`)) {
+      const fixed = row.def.startsWith('c:')
+        ? declared.has(`${row.coll}\u0000${row.def}`)
+        : this.buildOnQuery || (this.overrides.get(`${row.coll}\u0000${row.def.slice(2)}`)?.size ?? 0) > 0;
+      if (!fixed) {
         this.db.prepare('DELETE FROM ikeys WHERE ix = ?').run(row.ix);
         this.db.prepare('DELETE FROM ixdefs WHERE ix = ?').run(row.ix);
       }
@@ -187,28 +190,30 @@ export class IndexCatalog {
     }
   }
 
-  /** Directions a single-field index exists in for this field (both, unless a field override says less). */
+  /**
+   * Directions a single-field index is declared in for this field. A field with none declared counts as
+   * indexed in both (as in Cloud Firestore) until a query finds it has no index (singleIx).
+   */
   singleDirections(coll: string, path: string): Set<Direction> {
     return this.overrides.get(`${coll}\u0000${path}`) ?? BOTH;
   }
 
   /**
-   * The id of the single-field index of a field, built from the stored documents when it does not exist yet
-   * (inside a transaction; with `build` false it throws NEEDS_BUILD instead). Undefined when exempted.
+   * The id of the single-field index of a field; undefined when the field is exempted. Throws
+   * failed-precondition naming the field override to declare when the field has no index.
    */
-  singleIx(coll: string, path: string, build = true): number | undefined {
+  singleIx(coll: string, path: string, inTransaction = true): number | undefined {
     const ix = this.fieldsOf(coll).get(path);
     if (ix !== undefined || this.singleDirections(coll, path).size === 0) return ix;
-    if (!build) throw NEEDS_BUILD;
-    if (this.countDocs.get(coll, this.lazyLimit) !== undefined) {
-      // Building it would stop the store for a scan of the whole collection: it is built at open instead.
-      const entry = { collectionGroup: coll, fieldPath: path, indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }, { order: 'DESCENDING', queryScope: 'COLLECTION' }] };
-      throw new CloudError(
-        'failed-precondition',
-        `The field "${path}" of ${coll} is not indexed yet and ${coll} holds more than ${this.lazyLimit} documents. Add to "fieldOverrides" in firestore.indexes.json ${JSON.stringify(entry)}; the store builds it when it next opens.`,
-      );
+    if (this.buildOnQuery) {
+      if (!inTransaction) throw NEEDS_BUILD;
+      return this.build(coll, path);
     }
-    return this.build(coll, path);
+    const entry = { collectionGroup: coll, fieldPath: path, indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }, { order: 'DESCENDING', queryScope: 'COLLECTION' }] };
+    throw new CloudError(
+      'failed-precondition',
+      `The field "${path}" of ${coll} has no index. Add to "fieldOverrides" in firestore.indexes.json ${JSON.stringify(entry)}; the store builds it when it next opens.`,
+    );
   }
 
   private build(coll: string, path: string): number {
@@ -276,7 +281,7 @@ function compositeDef(fields: { fieldPath: string }[]): string {
   return 'c:' + JSON.stringify(fields.map((f) => f.fieldPath));
 }
 
-/** Thrown by singleIx when the index does not exist yet and may not be built outside a transaction. */
+/** Thrown by singleIx (when indexes are built on query) outside a transaction: the caller opens one and asks again. */
 export const NEEDS_BUILD = new Error('A single-field index must be built first.');
 
 const BOTH: Set<Direction> = new Set<Direction>(['asc', 'desc']);

@@ -81,7 +81,7 @@ function exempt(q: Query, field: string, dir: Direction | 'any'): never {
 }
 
 /** The index access that serves the query; throws failed-precondition naming the index to add. */
-export function planQuery(catalog: IndexCatalog, q: Query, build = true): Plan {
+export function planQuery(catalog: IndexCatalog, q: Query, inTransaction = true): Plan {
   const coll = q.spec.collection;
   const eqFields = q.filters.map((f) => f.field);
   // An order on a field that is also filtered by equality orders nothing but the ids.
@@ -90,7 +90,7 @@ export function planQuery(catalog: IndexCatalog, q: Query, build = true): Plan {
   const single = (field: string, need: Direction | 'any'): number | undefined => {
     const dirs = catalog.singleDirections(coll, field);
     if (need === 'any' ? dirs.size === 0 : !dirs.has(need)) exempt(q, field, need);
-    return catalog.singleIx(coll, field, build);
+    return catalog.singleIx(coll, field, inTransaction);
   };
 
   if (q.filters.length === 0 && !order) return { kind: 'all', dir };

@@ -5,7 +5,13 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+/**
+ * SQLite's page cache, in KiB. The operating system caches the file as well, so a page missing here costs
+ * a read from memory; 16 MiB gave the same write rate as 64 MiB on a store of 1,000,000 payments (paired
+ * bench runs) and keeps the server process 48 MB smaller.
+ */
+const CACHE_KIB = 16 * 1024;
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -35,8 +41,9 @@ CREATE TABLE IF NOT EXISTS tree (
   value TEXT NOT NULL
 ) WITHOUT ROWID;
 -- Write ids already applied, so that a replayed write is applied once: two generations (see writeIds.ts).
-CREATE TABLE IF NOT EXISTS applied0 (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS applied1 (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+-- h: a digest of the write, so that another write under a used id is told apart from a replay.
+CREATE TABLE IF NOT EXISTS applied0 (wid TEXT PRIMARY KEY, at INTEGER NOT NULL, h TEXT) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS applied1 (wid TEXT PRIMARY KEY, at INTEGER NOT NULL, h TEXT) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
 `;
 
@@ -47,13 +54,17 @@ export function openDatabase(file: string): DB {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
-    db.pragma('cache_size = -65536');
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     db.pragma('temp_store = MEMORY');
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new Error(`The store file ${file} was written by a newer version (schema ${version}); update this program.`);
     }
     db.exec(TABLES);
+    if (version === 1) {
+      // Schema 1 kept no digest of applied writes.
+      db.exec('ALTER TABLE applied0 ADD COLUMN h TEXT; ALTER TABLE applied1 ADD COLUMN h TEXT;');
+    }
     if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return db;
   } catch (e) {

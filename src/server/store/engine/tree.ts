@@ -3,6 +3,7 @@
 // the node (null removes it, and maps left empty vanish), update replaces named children, arrays become
 // maps keyed "0", "1", …, and an increment adds to the number stored at its place.
 import { CloudError, FieldIncrement, invalidArgument, isPlainMap, typeName } from '../../../cloud/values';
+import { increased } from './docValues';
 import type { TreeValue, TreeWriteValue } from '../../../cloud/values';
 import type { DB } from './schema';
 
@@ -232,7 +233,7 @@ function walk(walked: Walk, parent: string, key: string | null, v: unknown, cur:
     if (!Number.isFinite(v)) throw invalidArgument(`The value at "${at(parent, key)}" is ${v}; only finite numbers can be stored.`);
     return v;
   }
-  if (v instanceof FieldIncrement) return (typeof cur === 'number' ? cur : 0) + v.by;
+  if (v instanceof FieldIncrement) return increased(typeof cur === 'number' ? cur : 0, v.by);
   if (Array.isArray(v) || isPlainMap(v)) {
     const p = at(parent, key);
     let keys: string[];

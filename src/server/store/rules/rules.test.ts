@@ -42,6 +42,10 @@ const set = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind:
 const merge = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind: 'set', collection, id, data, merge: true });
 const update = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind: 'update', collection, id, data });
 const stored: DocumentData = { ID, Status: 'Success' };
+/** The other documents of the document cases: the attempt of ID, nothing else. */
+const storedDocs = (collection: string, id: string): DocumentData | null =>
+  collection === 'Attempts' && id === ID ? (attempt() as DocumentData) : null;
+const OTHER_ID = '1741234567890124Ab';
 /** The stored tree of the tree cases: the hour copy of ID, nothing else. */
 const storedTree = { get: (path: string): TreeValue => (path === HOUR ? (hourCopy() as TreeValue) : null) };
 const OTHER_HOUR = 'Payment/Y2025/M3/D7/H9/HourEntry/1741234567890124Ab';
@@ -82,7 +86,7 @@ describe('document writes by an app copy', () => {
     // monitor copies
     ['monitor copy of a success', set('MonitorNode', hourCopy()), null, OK],
     ['monitor copy of a failure', set('MonitorNode', hourCopy({ Status: 'Failed', 'Receipt Status': 'Viewed' })), null, OK],
-    ['monitor copy with a numeric amount', set('MonitorNode', hourCopy({ Amount: 500 })), null, 'monitor-create: "Amount" must be a string of decimal digits'],
+    ['monitor copy with a numeric amount', set('MonitorNode', hourCopy({ Amount: 500 })), null, 'monitor-create: "Amount" must be a string of 1 to 9 decimal digits'],
     ['monitor copy with an unknown status', set('MonitorNode', hourCopy({ Status: 'Pending' })), null, 'monitor-create: "Status" must be "Success" or "Failed"'],
     ['monitor time of 12 digits', set('MonitorNode', hourCopy({ Time: '174132000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
     ['monitor time of 14 digits', set('MonitorNode', hourCopy({ Time: '17413200000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
@@ -94,6 +98,11 @@ describe('document writes by an app copy', () => {
     ['monitor status rewritten', update('MonitorNode', { Status: 'Success' }), stored, 'monitor-keys: "Status" may not be written here'],
     // payments copies
     ['payments copy', set('Payments', payment()), null, OK],
+    ['payments copy without an attempt', set('Payments', payment({ ID: OTHER_ID, LastForDigits: '24Ab' }), OTHER_ID), null, `payments-create: no attempt Attempts/${OTHER_ID} is recorded`],
+    ['payments copy of another amount', set('Payments', payment({ Amount: 1000 })), null, 'payments-create: "Amount" differs from the attempt'],
+    ['payments copy of another mobile number', set('Payments', payment({ PhoneNumber: '9000000000' })), null, 'payments-create: "PhoneNumber" differs from the attempt'],
+    ['payments copy for another unit', set('Payments', payment({ state: 'S', district: 'D', assembly: 'A' })), null, 'payments-create: "state" differs from the attempt'],
+    ['payments copy of a negative amount', set('Payments', payment({ Amount: -500 })), null, 'payments-create: "Amount" must be more than 0'],
     ['payments copy over a stored one', set('Payments', payment()), stored, 'payments-create: Payments/1741234567890123Ab exists already'],
     ['payments copy of a failure', set('Payments', payment({ Status: 'Failed' })), null, 'payments-create: "Status" must be "Success"'],
     ['payments copy with a text amount', set('Payments', payment({ Amount: '500' })), null, 'payments-create: "Amount" must be a number'],
@@ -134,23 +143,25 @@ describe('document writes by an app copy', () => {
     ['district total moved', merge('DISTRICTS_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S_D'), null, OK],
     ['district total moved out', merge('DISTRICTS_TOTAL', { AMOUNT: increment(-500), TRANSACTION_COUNT: increment(-1) }, 'S_D'), { AMOUNT: 900 }, OK],
     ['district count by 5', merge('DISTRICTS_TOTAL', { TRANSACTION_COUNT: increment(5) }, 'S_D'), null, 'districts-total-move: "TRANSACTION_COUNT" may only be incremented by 1 or -1'],
-    ['state total moved', merge('STATE_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S'), null, OK],
+    ['state total moved', merge('STATE_TOTAL', { AMOUNT: increment(500) }, 'S'), null, OK],
+    ['state count moved (the leaderboard\'s)', merge('STATE_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S'), null, 'state-total-move: "TRANSACTION_COUNT" may not be written here'],
     ['state total through the leaderboard key', merge('STATE_TOTAL', { Amount: increment(500) }, 'S'), null, 'state-total-move: "Amount" may not be written here'],
     ['state total named in the reports', merge('DISTRICT_TOTAL', { AMOUNT: increment(500) }, 'S_D'), null, 'closed: "DISTRICT_TOTAL"'],
     // the recomputed assembly total
-    ['assembly amount recomputed', merge('AssemblyTotalAmount', { Amount: 600 }, 'S_D_A'), { Amount: 100, TRANSACTION_COUNT: 3 }, OK],
+    ['assembly amount recomputed', merge('AssemblyTotalAmount', { Amount: 600 }, 'S_D_A'), { Amount: 600, TRANSACTION_COUNT: 3 }, OK],
+    ['assembly amount recomputed to another figure', merge('AssemblyTotalAmount', { Amount: 1e9 }, 'S_D_A'), { Amount: 600, TRANSACTION_COUNT: 3 }, 'assembly-total-refresh: "Amount" is kept from the assembly\'s Payments copies and stands at 600'],
     ['assembly amount for a missing total', merge('AssemblyTotalAmount', { Amount: 600 }, 'S_D_A'), null, 'assembly-total-refresh: AssemblyTotalAmount/S_D_A does not exist'],
     ['assembly total replaced whole', set('AssemblyTotalAmount', { Amount: 600 }, 'S_D_A'), { Amount: 100 }, 'assembly-total-refresh: a stored record is changed by update or set with merge'],
     ['assembly count rewritten', merge('AssemblyTotalAmount', { Amount: 600, TRANSACTION_COUNT: 0 }, 'S_D_A'), { Amount: 100 }, 'assembly-total-refresh: "TRANSACTION_COUNT" may not be written here'],
     ['assembly amount incremented', merge('AssemblyTotalAmount', { Amount: increment(1) }, 'S_D_A'), { Amount: 100 }, 'assembly-total-refresh: "Amount" must be a number'],
   ])('%s', (_name, write, before, expected) => {
-    expectDecision(decide(() => checkDocWrite(anonymous, write, before)), expected);
+    expectDecision(decide(() => checkDocWrite(anonymous, write, before, storedDocs)), expected);
   });
 
   it.each(['Total', 'DISTRICT_TOTAL', 'WardTotalAmount', 'VIDEO', 'CAROUSEL_IMAGES', 'CAROUSAL IMAGES', 'TIME', 'Unknown', 'constructor', '__proto__'])(
     'collection %s is closed to app copies',
     (collection) => {
-      expectDecision(decide(() => checkDocWrite(anonymous, set(collection, { Amount: 0 }, 'Total'), null)), `closed: "${collection}" is written only with the admin token`);
+      expectDecision(decide(() => checkDocWrite(anonymous, set(collection, { Amount: 0 }, 'Total'), null, storedDocs)), `closed: "${collection}" is written only with the admin token`);
     },
   );
 });
@@ -162,7 +173,7 @@ describe('tree writes by an app copy', () => {
     ['hour copy at 00:30 on 5 January', `Payment/Y2025/M1/D5/H0/HourEntry/${ID}`, hourCopy() as TreeWriteValue, null, OK],
     ['hour copy over a stored one', HOUR, hourCopy() as TreeWriteValue, hourCopy() as TreeValue, 'hour-copy-create: the hour copy 1741234567890123Ab exists already'],
     ['hour copy of another id', HOUR, hourCopy({ ID: '1741234567890124Ab' }) as TreeWriteValue, null, 'hour-copy-create: "ID" must equal the order id'],
-    ['hour copy with a numeric amount', HOUR, hourCopy({ Amount: 500 }) as TreeWriteValue, null, 'hour-copy-create: "Amount" must be a string of decimal digits'],
+    ['hour copy with a numeric amount', HOUR, hourCopy({ Amount: 500 }) as TreeWriteValue, null, 'hour-copy-create: "Amount" must be a string of 1 to 9 decimal digits'],
     ['hour copy time in seconds', HOUR, hourCopy({ Time: '1741320000' }) as TreeWriteValue, null, 'hour-copy-create: "Time" must be milliseconds as text of 13 digits'],
     ['hour copy with an extra key', HOUR, hourCopy({ Extra: 'x' }) as TreeWriteValue, null, 'hour-copy-create: "Extra" is not a key'],
     ['hour copy as a string', HOUR, 'x', null, 'hour-copy-create: the hour copy must be a map'],
@@ -204,7 +215,7 @@ describe('the admin token and the payment back end', () => {
   ])('%s writes and removes anything', (_name, principal) => {
     expect(decide(() => checkTreeWrite(principal, '0', null, { AppVersion: '37' }, storedTree))).toBe(OK);
     expect(decide(() => checkTreeWrite(principal, '0/AppVersion', '38', '37', storedTree))).toBe(OK);
-    expect(decide(() => checkDocWrite(principal, set('Total', { Amount: 100, Count: 1 }, 'Total'), { Amount: 0, Count: 0 }))).toBe(OK);
-    expect(decide(() => checkDocWrite(principal, set('Payments', { ID, Status: 'Success' }), stored))).toBe(OK);
+    expect(decide(() => checkDocWrite(principal, set('Total', { Amount: 100, Count: 1 }, 'Total'), { Amount: 0, Count: 0 }, storedDocs))).toBe(OK);
+    expect(decide(() => checkDocWrite(principal, set('Payments', { ID, Status: 'Success' }), stored, storedDocs))).toBe(OK);
   });
 });

@@ -17,21 +17,38 @@
 //   Attempts/<id>                   create once in the attempt layout; later "Status": "Success"   attempts-create / attempts-status
 //   MonitorNode/<id>                create once in the monitor layout; later the unit keys and the
 //                                   volunteer keys                                                  monitor-create / monitor-keys
-//   Payments/<id>                   create once in the Payments layout; later "Receipt Status":
-//                                   "Viewed", "Name", "Print Status": "Printed", the unit keys and
-//                                   the volunteer keys                                              payments-create / payments-keys
+//   Payments/<id>                   create once in the Payments layout, with a positive "Amount", when
+//                                   Attempts/<id> holds the same "Amount", "PhoneNumber" and unit;
+//                                   later "Receipt Status": "Viewed", "Name", "Print Status":
+//                                   "Printed", the unit keys and the volunteer keys                 payments-create / payments-keys
 //   Enrollers/<ms>                  create once (the registration); later increments of
 //                                   "TotalAmount" and of "TotalCount" by 1                          enrollers-create / enrollers-counters
 //   ASSEMBLY_TOTAL/<s>_<d>_<a>      increments of "Amount" (set with merge)                          assembly-total-move
 //   DISTRICTS_TOTAL/<s>_<d>         increments of "AMOUNT", of "TRANSACTION_COUNT" by ±1              districts-total-move
-//   STATE_TOTAL/<s>                 increments of "AMOUNT", of "TRANSACTION_COUNT" by ±1              state-total-move
-//   AssemblyTotalAmount/<s>_<d>_<a> a numeric "Amount" alone, merged into a stored total             assembly-total-refresh
+//   STATE_TOTAL/<s>                 increments of "AMOUNT" (set with merge)                          state-total-move
+//   AssemblyTotalAmount/<s>_<d>_<a> a numeric "Amount" alone, merged into a stored total, equal to
+//                                   the stored "Amount"                                              assembly-total-refresh
 //   Total, DISTRICT_TOTAL, WardTotalAmount, VIDEO, CAROUSEL_IMAGES, "CAROUSAL IMAGES", TIME, anything else   nothing (closed)
+//
+// Caps on every anonymous write (refusals name the rule or the setting):
+//   every text field                 at most its layout's length (TEXT_LIMITS in src/records/payment.ts)   layout rules
+//   amounts and increments           finite, at most 999,999,999 either way (the form's 9 digits)          layout rules
+//   "TRANSACTION_COUNT", "TotalCount" net move of one step per document per commit                         counter-step
+//   hour copies and their keys       only under order ids, only the keys of the hour-copy layout            hour-copy-*
+//   writes in one commit             MAX_WRITES_PER_COMMIT (default 100)                                    store.ts
+//   paths in one tree update         MAX_PATHS_PER_UPDATE (default 50)                                      store.ts
+// and for every principal (store engine): no increment leaves a number that is not finite.
 //
 // Unit keys: "state", "district", "assembly" (strings). Volunteer keys: "EnrollerId" (10 digits),
 // "EnrollerName", "EnrollerPlace" (strings), "EnrolleedTime" (timestamp). "Time" of the attempt, hour and
 // monitor copies is 13-digit text (the board orders monitor copies by it). <id> is an order id: 16 digits,
 // then 2 ASCII letters; a record's "ID" must equal its own <id>.
+//
+// The report totals (Total, AssemblyTotalAmount, DISTRICT_TOTAL, STATE_TOTAL "Amount" and
+// "TRANSACTION_COUNT") are kept by the store from the Payments copies (src/server/payments/totals.ts), so a
+// figure that a report shows moves only with a Payments copy, and a client's Payments copy only with its
+// attempt. The recomputed assembly "Amount" of the unit receipt page therefore already stands: it is
+// accepted when it says so, and refused when it would say otherwise.
 //
 // Clients delete nothing and overwrite nothing: a tree write of null, a tree set that would drop stored
 // children, a whole-record set over a stored record and any key outside the lists above are refused.
@@ -40,8 +57,9 @@
 // missing hour copy would also block the creation of the real one. An update of a missing document is let
 // through, because the store itself answers it with not-found and writes nothing.
 import type { DocWrite } from '../../../cloud/types';
-import { CloudError, invalidArgument, isPlainMap } from '../../../cloud/values';
+import { CloudError, FieldIncrement, invalidArgument, isPlainMap } from '../../../cloud/values';
 import type { DocumentData, TreeValue, TreeWriteValue } from '../../../cloud/values';
+import { stepsOf } from '../../../records/fields';
 import type { Layout } from '../../../records/fields';
 import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
 import {
@@ -66,7 +84,7 @@ import {
   PAYMENTS,
   STATE_TOTAL,
 } from '../../../records/places';
-import { ASSEMBLY_MOVE, ASSEMBLY_REFRESH, DISTRICT_STATE_MOVE } from '../../../records/totals';
+import { ASSEMBLY_MOVE, ASSEMBLY_REFRESH, DISTRICT_MOVE, STATE_MOVE } from '../../../records/totals';
 import { ENROLLER_COUNTERS, ENROLLER_LAYOUT } from '../../../records/volunteer';
 import type { Principal } from '../types';
 
@@ -141,19 +159,42 @@ function checkOrderIdRecord(rule: string, write: DocWrite): void {
   if (write.data.ID !== write.id) deny(rule, `"ID" must equal the document id ${write.id}`);
 }
 
-type DocRule = (write: DocWrite, before: DocumentData | null) => void;
+/** What the document rules may read of the store: a document as the commit at hand leaves it, null when missing. */
+export type StoredDocs = (collection: string, id: string) => DocumentData | null;
+
+type DocRule = (write: DocWrite, before: DocumentData | null, stored: StoredDocs) => void;
+
+/** The attempt keys that a Payments copy written by a client must repeat. */
+const ATTEMPT_MATCH = ['Amount', 'PhoneNumber', 'state', 'district', 'assembly'] as const;
+
+/** A client's Payments copy stands for a payment only when its attempt was recorded first, with the same figures. */
+function checkAttemptBehind(write: DocWrite & { data: Record<string, unknown> }, stored: StoredDocs): void {
+  const amount = write.data.Amount;
+  if (typeof amount !== 'number' || !(amount > 0)) deny('payments-create', '"Amount" must be more than 0');
+  const attempt = stored(ATTEMPTS, write.id);
+  if (!attempt) deny('payments-create', `no attempt ${ATTEMPTS}/${write.id} is recorded for this payment`);
+  for (const key of ATTEMPT_MATCH) {
+    if (attempt[key] !== write.data[key]) deny('payments-create', `"${key}" differs from the attempt ${ATTEMPTS}/${write.id}`);
+  }
+}
 
 /**
  * A record keyed by order id: created once, whole, in `layout` (rule `<create>`), and later given only the
  * keys of `later` (rule `<keys>`). `extra` checks what the layout alone cannot say.
  */
-function orderRecordRule(create: string, keys: string, layout: Layout, later: Layout, extra?: (write: DocWrite & { data: Record<string, unknown> }) => void): DocRule {
-  return (write, before) => {
+function orderRecordRule(
+  create: string,
+  keys: string,
+  layout: Layout,
+  later: Layout,
+  extra?: (write: DocWrite & { data: Record<string, unknown> }, stored: StoredDocs) => void,
+): DocRule {
+  return (write, before, stored) => {
     if (isWholeSet(write)) {
       checkCreation(create, write, before);
       checkOrderIdRecord(create, write);
       checkLayout(create, write.data, layout);
-      extra?.(write);
+      extra?.(write, stored);
     } else if (addsKeysToStored(keys, write, before)) {
       checkSomeKeys(keys, write.data, later);
     }
@@ -163,8 +204,9 @@ function orderRecordRule(create: string, keys: string, layout: Layout, later: La
 const DOC_RULES: Readonly<Record<string, DocRule>> = {
   [ATTEMPTS]: orderRecordRule('attempts-create', 'attempts-status', ATTEMPT_LAYOUT, ATTEMPT_LATER),
   [MONITOR_NODE]: orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER),
-  [PAYMENTS]: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write) => {
+  [PAYMENTS]: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write, stored) => {
     if (write.data.LastForDigits !== lastForDigits(write.id)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
+    checkAttemptBehind(write, stored);
   }),
   [ENROLLERS](write, before) {
     if (isWholeSet(write)) {
@@ -176,26 +218,60 @@ const DOC_RULES: Readonly<Record<string, DocRule>> = {
     }
   },
   [ASSEMBLY_TOTAL]: (write) => checkIncrements('assembly-total-move', write, ASSEMBLY_MOVE),
-  [DISTRICTS_TOTAL]: (write) => checkIncrements('districts-total-move', write, DISTRICT_STATE_MOVE),
-  [STATE_TOTAL]: (write) => checkIncrements('state-total-move', write, DISTRICT_STATE_MOVE),
+  [DISTRICTS_TOTAL]: (write) => checkIncrements('districts-total-move', write, DISTRICT_MOVE),
+  [STATE_TOTAL]: (write) => checkIncrements('state-total-move', write, STATE_MOVE),
   [ASSEMBLY_TOTAL_AMOUNT](write, before) {
-    // Anyone may recompute one assembly's "Amount" from its payments; the rest of a total stays the back end's.
     if (addsKeysToStored('assembly-total-refresh', write, before)) {
       checkSomeKeys('assembly-total-refresh', write.data, ASSEMBLY_REFRESH);
+      if (write.data.Amount !== before!.Amount) {
+        deny('assembly-total-refresh', `"Amount" is kept from the assembly's Payments copies and stands at ${String(before!.Amount)}`);
+      }
     }
   },
 };
 
 /**
- * Decides one document write for `principal`; `before` is the stored document (null when missing).
- * Throws CloudError('permission-denied', message naming the rule) when refused; returns when allowed.
+ * Decides one document write for `principal`; `before` is the stored document (null when missing), and
+ * `stored` reads other documents where a rule needs them. Throws CloudError('permission-denied', message
+ * naming the rule) when refused; returns when allowed.
  */
-export function checkDocWrite(principal: Principal, write: DocWrite, before: DocumentData | null): void {
+export function checkDocWrite(principal: Principal, write: DocWrite, before: DocumentData | null, stored: StoredDocs): void {
   if (principal.kind === 'admin' || principal.kind === 'backend') return;
   if (!isPlainMap(write.data)) throw invalidArgument(`A write to ${write.collection}/${write.id} needs a map of fields.`);
   const rule = Object.hasOwn(DOC_RULES, write.collection) ? DOC_RULES[write.collection] : undefined;
   if (!rule) deny('closed', `"${write.collection}" is written only with the admin token or by the payment back end`);
-  rule(write, before);
+  rule(write, before, stored);
+}
+
+/** The layout of the increments an app copy may write to each collection of counters. */
+const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = {
+  [ENROLLERS]: ENROLLER_COUNTERS,
+  [ASSEMBLY_TOTAL]: ASSEMBLY_MOVE,
+  [DISTRICTS_TOTAL]: DISTRICT_MOVE,
+  [STATE_TOTAL]: STATE_MOVE,
+};
+
+/**
+ * Decides what the single writes cannot show: a counter that moves only by given steps ("TRANSACTION_COUNT"
+ * by ±1, "TotalCount" by 1) moves by at most one step per document in one commit, however many writes of
+ * the commit name it. Runs before the writes are checked one by one; throws permission-denied naming the rule.
+ */
+export function checkCommit(principal: Principal, writes: readonly DocWrite[]): void {
+  if (principal.kind === 'admin' || principal.kind === 'backend' || writes.length < 2) return;
+  const net = new Map<string, number>();
+  for (const w of writes) {
+    const layout = Object.hasOwn(COUNTER_LAYOUTS, w.collection) ? COUNTER_LAYOUTS[w.collection] : undefined;
+    if (!layout || !isPlainMap(w.data)) continue;
+    for (const [key, value] of Object.entries(w.data)) {
+      if (!Object.hasOwn(layout, key) || !(value instanceof FieldIncrement)) continue;
+      const steps = stepsOf(layout[key]);
+      if (!steps) continue;
+      const at = `${w.collection}/${w.id} "${key}"`;
+      const sum = (net.get(at) ?? 0) + value.by;
+      net.set(at, sum);
+      if (Math.abs(sum) > Math.max(...steps.map(Math.abs))) deny('counter-step', `${at} moves by ${steps.join(' or ')} per commit; this commit moves it by ${sum}`);
+    }
+  }
 }
 
 // ---- realtime tree ------------------------------------------------------------------------------------
@@ -235,6 +311,7 @@ export function checkTreeWrite(principal: Principal, path: string, value: TreeWr
       checkLayout('hour-copy-create', value, HOUR_MONITOR_LAYOUT);
       return;
     }
+    if (!isOrderId(id)) deny('hour-copy-keys', notOrderId(id));
     // A key below a missing hour copy would stand there alone and block the creation of the real record.
     if (before === null && stored.get(recordPath) === null) {
       deny('hour-copy-keys', `the hour copy ${id} does not exist; keys can only be added to a stored record`);
