@@ -1,7 +1,7 @@
 // A donor fills the donation form on a phone: the assembly is asked for before anything else, the field
 // messages follow, and a filled form's "Pay Now" writes the attempt record before the channels open.
 import type { Page } from '@playwright/test';
-import { collection, getDocs, query, where } from '../src/cloud/firestore';
+import { collection, getDocs } from '../src/cloud/firestore';
 import { expect, test, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'the donation form flows run on the phone');
@@ -17,7 +17,7 @@ async function openForm(page: Page, amount: string) {
 }
 
 const attemptsOf = async (server: RunningServer, name: string) =>
-  (await getDocs(query(collection(server.admin.firestore, 'Attempts'), where('Name', '==', name)))).docs.map((d) => d.data());
+  (await getDocs(collection(server.admin.firestore, 'Attempts'))).docs.map((d) => d.data()).filter((d) => d.Name === name);
 
 test.describe('donation form', () => {
   test('"Please Select Assembly" comes before the field messages; a filled form\'s "Pay Now" writes the attempt', async ({ page, server }) => {

@@ -8,6 +8,8 @@ import type { HolderPorts } from '../../src/app/core/ports';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { TimeService, TimeStampModel } from '../../src/app/features/donation/state/TimeService';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
+import { channelAnswer } from '../../src/app/features/payments/state/upiChannel';
+import type { UpiChannel } from '../../src/app/platform/upiChannel';
 import { get, ref } from '../../src/cloud/database';
 import { doc, getDoc } from '../../src/cloud/firestore';
 import type { Cloud } from '../../src/cloud/types';
@@ -42,7 +44,7 @@ async function timeService(answer: TimeAnswer): Promise<string> {
 
 const networkTime = (datetime: string): TimeAnswer => ({ status: 200, body: JSON.stringify({ datetime, timezone: 'Asia/Kolkata' }) });
 
-async function world(answer: TimeAnswer = networkTime(HALF_PAST_MIDNIGHT), device = new TestDevice({ serial: 'device-7' })) {
+async function world(answer: TimeAnswer = networkTime(HALF_PAST_MIDNIGHT), device = new TestDevice({ serial: 'device-7' }), payuGateway?: UpiChannel) {
   store = openStore({ file: ':memory:' });
   const admin: Cloud = localCloud(store, { kind: 'admin' });
   const crash = new TestCrash();
@@ -53,11 +55,12 @@ async function world(answer: TimeAnswer = networkTime(HALF_PAST_MIDNIGHT), devic
     shell: { showUpdate: () => {} },
     assets: textAssets(committedAsset()),
     timeServiceUrl: await timeService(answer),
+    payuGateway,
   };
   const donation = new DonationProvider(ports);
   const docOf = async (collection: string, id: string) => (await getDoc(doc(admin.firestore, collection, id))).data();
   const nodeOf = async (path: string) => (await get(ref(admin.database, path))).val();
-  return { admin, crash, donation, docOf, nodeOf };
+  return { admin, crash, device, donation, docOf, nodeOf };
 }
 
 /** The form as a donor fills it. */
@@ -228,5 +231,52 @@ describe('DonationProvider.getDonationDetailsForReceipt', () => {
     expect({ id: donation.receiptId, status: donation.paymentStatus, amount: donation.receiptAmount, app: donation.receiptPaymentApp, name: donation.receiptName, enroller: donation.receiptEnrollerId, print: donation.receiptPrintStatus }).toEqual({
       id: '1736017200000999Zz', status: '', amount: '', app: '', name: '', enroller: '', print: 'notPrinted',
     });
+  });
+});
+
+describe('DonationProvider.upiIntent', () => {
+  const payee = { UpiId: 'small@bank', UpiName: 'Tarevan Fund', UpiAdd: ' gift' };
+  /** A UPI app that replies with `reply`, seen through the channel's rule; `links` records what it was given. */
+  const upiApp = (reply: string | null | 'NoApp') => {
+    const links: string[] = [];
+    const channel: UpiChannel = { invokeMethod: async (_label, { Uri }) => (links.push(Uri), reply === 'NoApp' ? 'NoApp' : channelAnswer(reply)) };
+    return { channel, links };
+  };
+
+  it.each([
+    ['a SUCCESS reply records a success with the reply', 'txnId=T1&Status=Success', 'Success', 'txnId=T1&Status=Success'],
+    ['a declined reply records a failure with "no response"', 'txnId=T1&Status=FAILURE', 'Failed', 'no response'],
+    ['a pending reply records a failure', 'txnId=T1&Status=SUBMITTED', 'Failed', 'no response'],
+  ])('%s', async (_name, reply, status, responds) => {
+    const app = upiApp(reply);
+    const { admin, donation, docOf } = await world(undefined, undefined, app.channel);
+    await admin.database.set('0/AccountDetials/PaymentGateway/GPay2000', payee);
+    fill(donation, '1,500');
+    await donation.attempt(ORDER_ID, '37');
+    await eventually(() => docOf('Attempts', ORDER_ID));
+    let shown = 0;
+    await donation.upiIntent({ showDonationSuccess: () => shown++ }, '1,500', 'GPay', '37');
+    expect(app.links).toEqual([`upi://pay?pa=small@bank&pn=Tarevan Fund&am=1500&cu=INR&mc=8651&tr=${ORDER_ID}&tn=ST ${ORDER_ID} gift`]);
+    expect(await eventually(() => docOf('MonitorNode', ORDER_ID))).toMatchObject({ Status: status, Responds: responds, PaymentApp: 'GPay', PaymentUpi: 'small@bank' });
+    if (status === 'Failed') {
+      await settle();
+      expect(await docOf('Payments', ORDER_ID)).toBeUndefined();
+    } else expect(await eventually(() => docOf('Payments', ORDER_ID))).toMatchObject({ Amount: 1500 });
+    expect(shown).toBe(1);
+  });
+
+  it('"NoApp" opens the app\'s store page and records nothing; a missing payee entry stops before the app opens', async () => {
+    const app = upiApp('NoApp');
+    const { admin, donation, device, docOf, crash } = await world(undefined, undefined, app.channel);
+    await admin.database.set('0/AccountDetials/PaymentGateway/BHIM', payee);
+    fill(donation, '2000');
+    await donation.upiIntent({ showDonationSuccess: () => {} }, '2000', 'BHIM', '37');
+    expect(device.opened).toEqual(['https://play.google.com/store/apps/details?id=in.org.npci.upiapp&hl=en_IN&gl=US']);
+
+    await donation.upiIntent({ showDonationSuccess: () => {} }, '1999', 'BHIM', '37');
+    expect(app.links).toHaveLength(1);
+    expect(crash.nonFatal.map((c) => c.message)).toEqual(['Error: The payee entry 0/AccountDetials/PaymentGateway/BHIM2000 is missing or lacks "UpiId", "UpiName" or "UpiAdd".']);
+    await settle();
+    expect(await docOf('MonitorNode', ORDER_ID)).toBeUndefined();
   });
 });

@@ -15,6 +15,8 @@ import type { FormText } from '../features/donation/state/form';
 import * as recording from '../features/donation/state/recording';
 import type { PaymentScreen } from '../features/donation/state/host';
 import { TimeService } from '../features/donation/state/TimeService';
+import * as upi from '../features/payments/state/upiIntent';
+import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
 
 export class DonationProvider extends ChangeNotifier {
@@ -90,6 +92,9 @@ export class DonationProvider extends ChangeNotifier {
   upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return recording.upDatePayment(this, this.timeService, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion }); }
   listenForPayment(orderId: string, screen: PaymentScreen): void { recording.listenForPayment(this, orderId, screen); }
   getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording.getDonationDetailsForReceipt(this, orderId); }
+
+  getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi.getUpiUri(this, label, amount, orderId); }
+  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion); }
 
   getTopper(): Unsubscribe { return toppers.getTopper(this); }
 
