@@ -31,7 +31,7 @@ const HOME_SCREEN = '[data-testid="home-screen"]';
 const KB = 1000;
 
 /** What the figures must stay within as the screens land. */
-const TARGETS = { initialJsGzipKb: { max: 120 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 } } as const;
+const TARGETS = { initialJsGzipKb: { max: 120 }, donationJsGzipKb: { max: 40 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 } } as const;
 
 /** How long the idle home screen is watched, and how long it is left to settle first. */
 const IDLE_WINDOW_MS = 10_000;
@@ -162,7 +162,7 @@ function buildScripts(): { file: string; gzipKb: number }[] {
  * Opens the donor app in Chromium on a phone-sized page and records every script the page requests until
  * the home screen is visible; their gzip sizes are computed from the bodies the browser received.
  */
-async function initialLoad(url: string, executablePath: string): Promise<{ scripts: { path: string; gzipKb: number }[]; lcp: LcpCandidate[] }> {
+async function initialLoad(url: string, executablePath: string): Promise<{ scripts: { path: string; gzipKb: number }[]; donation: { path: string; gzipKb: number }[]; lcp: LcpCandidate[] }> {
   const browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
   const close = () => browser.close();
   browsers.add(close);
@@ -170,11 +170,13 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const requested: Promise<{ path: string; gzipKb: number }>[] = [];
-    let open = true;
+    // The scripts the donation form adds, loaded when a quick-pay amount opens it.
+    const donation: Promise<{ path: string; gzipKb: number }>[] = [];
+    let phase: 'initial' | 'home' | 'donation' = 'initial';
     page.on('request', (request) => {
       const pathname = new URL(request.url()).pathname;
-      if (!open || (request.resourceType() !== 'script' && !/\.m?js$/.test(pathname))) return;
-      requested.push(
+      if (phase === 'home' || (request.resourceType() !== 'script' && !/\.m?js$/.test(pathname))) return;
+      (phase === 'initial' ? requested : donation).push(
         (async () => {
           const response = await request.response();
           if (!response) throw new Error(`${pathname} got no answer`);
@@ -186,9 +188,15 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
     await page.addInitScript(LCP_OBSERVER);
     await page.goto(url);
     await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
-    open = false;
+    phase = 'home';
     const lcp = (await page.evaluate('window.__lcp')) as LcpCandidate[];
-    return { scripts: await Promise.all(requested), lcp };
+    // What the home screen loads after it shows (the carousel) is not the form's.
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState('networkidle');
+    phase = 'donation';
+    await page.locator('[data-testid="quick-pay"] button').first().click();
+    await page.locator('[data-testid="donate-page"]').waitFor({ state: 'visible', timeout: 30_000 });
+    return { scripts: await Promise.all(requested), donation: await Promise.all(donation), lcp };
   } finally {
     browsers.delete(close);
     await browser.close();
@@ -356,8 +364,9 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${server.port}/`;
 
     progress(`scripts loaded before the home screen shows (${url})`);
-    const { scripts: initial, lcp } = await initialLoad(url, executablePath);
+    const { scripts: initial, donation, lcp } = await initialLoad(url, executablePath);
     for (const s of initial) progress(`  ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
+    for (const s of donation) progress(`  donation form: ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
     for (const c of lcp) progress(`  largest contentful paint candidate at ${c.ms} ms (unthrottled): ${c.element}, ${c.size} px²`);
 
     progress(`React commits on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
@@ -379,6 +388,7 @@ async function main(): Promise<void> {
 
     const figures = {
       initialJsGzipKb: round(initial.reduce((sum, s) => sum + s.gzipKb, 0)),
+      donationJsGzipKb: round(donation.reduce((sum, s) => sum + s.gzipKb, 0)),
       totalJsGzipKb: round(total.reduce((sum, s) => sum + s.gzipKb, 0)),
       lighthousePerformance: median(runs.map((r) => r.performance)),
       lcpMs: Math.round(median(runs.map((r) => r.lcpMs))),

@@ -87,13 +87,15 @@ test.describe('home screen', () => {
       await expect(closed).toHaveCount(0);
 
       await home.getByTestId('quick-pay').getByRole('button', { name: '₹ 500', exact: true }).click();
-      await expect(page.getByTestId('coming-soon')).toContainText('Donation form');
-      await expect(page.getByTestId('chosen-amount')).toHaveText('Amount: ₹ 500');
-      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('donate-page')).toBeVisible();
+      await expect(page.getByLabel('Amount')).toHaveValue('500');
+      await pressBack(page);
+      await expect(page.getByTestId('donate-page')).toHaveCount(0);
 
       await server.setConfig({ PaymentGateway36: 'ON' });
       await entry.click();
-      await expect(page.getByTestId('coming-soon')).toContainText('Donation form');
+      await expect(page.getByTestId('donate-page')).toBeVisible();
+      await expect(page.getByLabel('Amount')).toHaveValue('');
       await expect(page.getByTestId('no-payment-gateway')).toHaveCount(0);
     } finally {
       await server.setConfig({ PaymentGateway36: 'ON' });
@@ -109,7 +111,7 @@ test.describe('home screen', () => {
         await page.waitForTimeout(300);
         await expect(page.getByTestId('coming-soon')).toHaveCount(0);
         await home.getByRole('button', { name: 'Contribute Now' }).click();
-        await expect(page.getByTestId('coming-soon')).toContainText('Donation form');
+        await expect(page.getByTestId('donate-page')).toBeVisible();
       } else {
         await expect(home.getByRole('button', { name: 'Support' })).toBeVisible();
         await expect(home.getByRole('button', { name: 'How to Pay?' })).toHaveCount(0);

@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   await requestPortrait();
 
   const shell = new RootShell();
-  const ports: HolderPorts = { cloud, device, crash, shell, assets: httpAssets(import.meta.env.BASE_URL) };
+  const ports: HolderPorts = { cloud, device, crash, shell, assets: httpAssets(import.meta.env.BASE_URL), timeServiceUrl: config.timeServiceUrl };
   createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
   registerServiceWorker();
 }

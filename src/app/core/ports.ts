@@ -4,6 +4,7 @@ import type { Cloud } from '../../cloud/types';
 import type { AssetReader } from '../platform/assets';
 import type { CrashReporter } from '../platform/crash';
 import type { Device } from '../platform/device';
+import type { UpiChannel } from '../platform/upiChannel';
 
 /** The texts of the forced-update screen, read from the configuration record. */
 export interface UpdateSettings {
@@ -30,4 +31,8 @@ export interface HolderPorts {
   shell: AppShell;
   /** The app's own files (the unit catalogue). */
   assets: AssetReader;
+  /** Base address of the network-time service; absent or empty: the server that served the app. */
+  timeServiceUrl?: string;
+  /** The UPI intent channel; absent where no UPI app can be reached, and then UPI payments stop before any record. */
+  payuGateway?: UpiChannel;
 }

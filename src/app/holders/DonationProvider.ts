@@ -1,4 +1,5 @@
-// The donation form's holder: the unit catalogue of the form, the switches it follows and today's toppers.
+// The donation form's holder: the form and its unit catalogue, the recording of a payment, the one loaded
+// receipt, the switches it follows and today's toppers.
 import type { Unsubscribe } from '../../cloud/types';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts } from '../core/ports';
@@ -9,6 +10,13 @@ import type { DistrictDropListModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/donationSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
 import * as toppers from '../features/leaderboards/state/toppers';
+import * as form from '../features/donation/state/form';
+import type { FormText } from '../features/donation/state/form';
+import * as recording from '../features/donation/state/recording';
+import type { PaymentScreen } from '../features/donation/state/host';
+import { TimeService } from '../features/donation/state/TimeService';
+import * as upi from '../features/payments/state/upiIntent';
+import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
 
 export class DonationProvider extends ChangeNotifier {
@@ -25,11 +33,35 @@ export class DonationProvider extends ChangeNotifier {
   /** Today's three largest payments, for the home screen. */
   todaysToppers: ToppersModel[] = [];
 
+  amountController = '';
+  nameController = '';
+  phoneController = '';
+  emailController = '';
+  enrollerIdController = '';
+  hideName = false;
+  amountMissing = true;
+  transactionIdController = '';
+  paymentSubscription: Unsubscribe | null = null;
+
+  receiptId = '';
+  receiptTime = new Date();
+  receiptName = '';
+  receiptPhone = '';
+  receiptAssembly = '';
+  paymentStatus = '';
+  receiptAmount = '';
+  receiptEnrollerId = '';
+  receiptPaymentApp = '';
+  receiptPrintStatus = 'notPrinted';
+
+  readonly timeService: TimeService;
+
   /** Live subscriptions; they last as long as the holder. */
   readonly subscriptions: Unsubscribe[] = [];
 
   constructor(readonly ports: HolderPorts) {
     super();
+    this.timeService = new TimeService(ports.timeServiceUrl ?? '');
     this.committyViewONOFF();
     this.fetchPaymentGateways();
     this.lockReceiptChangeWard();
@@ -49,6 +81,20 @@ export class DonationProvider extends ChangeNotifier {
   fetchDistrict(): Promise<void> { return units.fetchDistrict(this); }
   fetchAssemblyChipset(district: DistrictDropListModel, screen: FocusScope): Promise<void> { return units.fetchAssemblyChipset(this, district, screen); }
   onSelectAssembly(unit: AssemblyDropListModel | null): void { units.onSelectAssembly(this, unit); }
+
+  resetDonationForm(): void { form.resetDonationForm(this); }
+  presetDonationForm(amount: number): void { form.presetDonationForm(this, amount); }
+  minimumAmountTrueOrFalse(amount: string): void { form.minimumAmountTrueOrFalse(this, amount); }
+  showNameStatus(): void { form.showNameStatus(this); }
+  editForm(field: FormText, value: string): void { form.editForm(this, field, value); }
+
+  attempt(orderId: string, appVersion: string): Promise<void> { return recording.attempt(this, this.timeService, orderId, appVersion); }
+  upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return recording.upDatePayment(this, this.timeService, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion }); }
+  listenForPayment(orderId: string, screen: PaymentScreen): void { recording.listenForPayment(this, orderId, screen); }
+  getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording.getDonationDetailsForReceipt(this, orderId); }
+
+  getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi.getUpiUri(this, label, amount, orderId); }
+  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion); }
 
   getTopper(): Unsubscribe { return toppers.getTopper(this); }
 

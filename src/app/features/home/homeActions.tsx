@@ -1,6 +1,7 @@
 // What the home screen's controls do. Every screen opened here is pushed over the home screen and loaded
 // on first use, so the home screen's own code stays small.
 import { reportBackgroundError } from '../../core/backgroundError';
+import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
@@ -10,12 +11,16 @@ import { invitationLink } from './invitation';
 import { readPaymentGateway } from './state/paymentGate';
 
 const ComingSoonPage = lazyScreen(() => import('./ComingSoonPage'), 'ComingSoonPage');
+const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
 
-/** The donation form's stand-in, with the amount a quick-pay button chose. */
+/** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
-  callNext(<ComingSoonPage title="Donation form" amount={amount} />, context);
+  const donation = context.read(DonationProvider);
+  if (amount === undefined) donation.resetDonationForm();
+  else donation.presetDonationForm(amount);
+  callNext(<DonatePage />, context);
 }
 
 /** "Contribute Now" and the total: the first value of "PaymentGateway36" after the tap decides. */

@@ -6,6 +6,8 @@ export const colors = Object.freeze({
   black: 'rgba(0, 0, 0, 1)',
   /** Secondary texts (version line). */
   grey: 'rgba(128, 128, 128, 1)',
+  /** Error bars and field messages. */
+  danger: 'rgba(211, 47, 47, 1)',
   /** Thin separating lines. */
   divider: 'rgba(238, 238, 238, 1)',
   /** The translucent white plate under the logo on pictures. */

@@ -1,0 +1,135 @@
+// "Participate Now": amount, name, hide-name tick, mobile number, district and assembly, and "Pay Now".
+// The texts live in `DonationProvider`, so they outlast the screen; the district text and the field
+// messages are the screen's own.
+import { useEffect, useRef, useState } from 'react';
+import { DonationProvider } from '../../holders/DonationProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { useNavContext } from '../../navigation/NavContext';
+import { callNextReplacement } from '../../navigation/navigate';
+import { ChipList } from '../../ui/ChipList';
+import { colors } from '../../ui/theme/colors';
+import { textStyles } from '../../ui/theme/textStyles';
+import { HomeScreenNew } from '../home';
+import { DistrictField } from './DistrictField';
+import { fieldStyle, labelStyle, messageStyle } from './formStyle';
+import { payNowPassed } from './payNow';
+import { useRedBar } from './RedBar';
+import { amountInput, canonicalAmount, checkPayNow, type FieldMessages } from './state/form';
+
+const NO_MESSAGES: FieldMessages = { name: null, mobile: null, district: null };
+const GUIDE = ['Select district.', 'Then choose assembly from the list below.', 'Then click the Pay Now button.'];
+
+export function DonatePage() {
+  const context = useNavContext();
+  const donation = useHolder(DonationProvider);
+  const [districtText, setDistrictText] = useState('');
+  const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
+  const { bar, show } = useRedBar();
+  const amountRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    amountRef.current?.focus();
+    if (donation.districtList.length === 0) void donation.fetchDistrict();
+  }, [donation]);
+
+  const canonical = () => {
+    if (donation.amountController !== '') donation.editForm('amountController', canonicalAmount(donation.amountController));
+  };
+  const unfocus = () => (document.activeElement as HTMLElement | null)?.blur();
+
+  const payNow = () => {
+    canonical();
+    const check = checkPayNow(donation, districtText, donation.districtList);
+    if (check.kind === 'bar') {
+      setMessages(check.text === 'Please Enter Amount' ? NO_MESSAGES : messages);
+      show(check.text);
+    } else if (check.kind === 'fields') {
+      setMessages(check.messages);
+    } else {
+      setMessages(NO_MESSAGES);
+      void payNowPassed(context);
+    }
+  };
+
+  return (
+    <main
+      data-testid="donate-page"
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) unfocus();
+      }}
+      style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}
+    >
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
+        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+          ←
+        </button>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Participate Now</h1>
+      </header>
+      <form noValidate onSubmit={(e) => e.preventDefault()} style={{ padding: '16px 20px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
+          <span style={textStyles.rupeeBig3}>₹</span>
+          <input
+            ref={amountRef}
+            aria-label="Amount"
+            placeholder="Amount"
+            inputMode="numeric"
+            enterKeyHint="done"
+            value={donation.amountController}
+            onChange={(e) => donation.editForm('amountController', amountInput(e.target.value))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.preventDefault();
+            }}
+            style={{ ...textStyles.rupeeBig3, width: '9ch', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
+          />
+        </div>
+
+        <label htmlFor="donor-name" style={labelStyle}>Name</label>
+        <input id="donor-name" value={donation.nameController} onFocus={canonical} onChange={(e) => donation.editForm('nameController', e.target.value)} style={fieldStyle} />
+        {messages.name && <p style={messageStyle}>{messages.name}</p>}
+
+        <label style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
+          <input type="checkbox" checked={donation.hideName} onChange={() => donation.showNameStatus()} />
+          <span style={textStyles.black13}>Hide Name</span>
+          <span style={textStyles.hideNameStyle}>(Participate without revealing your name)</span>
+        </label>
+
+        <label htmlFor="donor-mobile" style={labelStyle}>Mobile</label>
+        <input id="donor-mobile" inputMode="numeric" maxLength={10} value={donation.phoneController} onFocus={canonical} onChange={(e) => donation.editForm('phoneController', e.target.value)} style={fieldStyle} />
+        {messages.mobile && <p style={messageStyle}>{messages.mobile}</p>}
+
+        <span style={labelStyle}>Select District</span>
+        <DistrictField
+          value={districtText}
+          districts={donation.districtList}
+          message={messages.district}
+          onType={setDistrictText}
+          onChoose={(d) => {
+            setDistrictText(d.district);
+            void donation.fetchAssemblyChipset(d, { unfocus });
+          }}
+        />
+
+        {donation.assemblyChips.length === 0 ? (
+          <ul data-testid="assembly-guide" style={{ listStyle: 'none', padding: 0, margin: '16px 0 0' }}>
+            {GUIDE.map((line) => (
+              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}>{`➜ ${line}`}</li>
+            ))}
+          </ul>
+        ) : (
+          <>
+            <span style={labelStyle}>Select Assembly</span>
+            <ChipList items={donation.assemblyChips} selected={donation.selectedUnit} onChanged={(unit) => donation.onSelectAssembly(unit)} />
+          </>
+        )}
+      </form>
+      <button
+        type="button"
+        onClick={payNow}
+        style={{ position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 4, padding: '12px 40px', borderRadius: 25, border: 'none', background: colors.accent, ...textStyles.whitePoppinsBoldM15, color: colors.white, cursor: 'pointer' }}
+      >
+        Pay Now
+      </button>
+      {bar}
+    </main>
+  );
+}

@@ -1,0 +1,2 @@
+// The donation form: what other features use.
+export { DonatePage } from './DonatePage';

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
+import { DistrictDropListModel } from '../../units';
+import { amountInput, canonicalAmount, checkPayNow, districtMessage, districtSuggestions, minimumAmountTrueOrFalse, mobileMessage, presetDonationForm, resetDonationForm } from './form';
+import type { DonationFormHost } from './host';
+
+const KOCHI = new AssemblyDropListModel('Kerala', 'Ernakulam', 'Kochi');
+const DISTRICTS = [new DistrictDropListModel('Ernakulam', 'Kerala'), new DistrictDropListModel('Kannur', 'Kerala'), new DistrictDropListModel('Pune', 'Maharashtra')];
+
+function host(values: Partial<DonationFormHost> = {}): DonationFormHost & { notified: number } {
+  return {
+    amountController: '', nameController: '', phoneController: '', emailController: '', enrollerIdController: '', hideName: false, amountMissing: true,
+    assemblyChips: [], selectedUnit: null, transactionIdController: '', notified: 0,
+    notifyListeners() { this.notified++; },
+    ...values,
+  };
+}
+
+describe('checkPayNow', () => {
+  const filled = { selectedUnit: KOCHI, nameController: 'Asha', phoneController: '9876543210', amountMissing: false };
+  it.each([
+    ['no unit, even with every field empty, is the assembly bar', { selectedUnit: null, nameController: '', phoneController: '' }, '', { kind: 'bar', text: 'Please Select Assembly' }],
+    ['a unit with empty fields gives the field messages before the amount', { nameController: ' ', phoneController: '', amountMissing: true }, '', { kind: 'fields', messages: { name: 'Please Enter a Name', mobile: 'Please Enter Mobile Number', district: 'Please Select Your District' } }],
+    ['valid fields and no amount is the amount bar', { amountMissing: true }, 'Ernakulam', { kind: 'bar', text: 'Please Enter Amount' }],
+    ['a district typed in another letter case does not validate', {}, 'ernakulam', { kind: 'fields', messages: { name: null, mobile: null, district: 'Please Select Your District' } }],
+    ['everything valid passes', {}, 'Ernakulam', { kind: 'pass' }],
+  ])('%s', (_name, values, district, expected) => {
+    expect(checkPayNow({ ...filled, ...values }, district, DISTRICTS)).toEqual(expected);
+  });
+});
+
+describe('field rules', () => {
+  it.each([
+    ['empty', '', 'Please Enter Mobile Number'],
+    ['spaces only', '   ', 'Please Enter Mobile Number'],
+    ['with a space', '98765 4321', 'Enter Correct Mobile Number'],
+    ['9 digits', '987654321', 'Enter Correct Mobile Number'],
+    ['10 digits', '9876543210', null],
+  ])('mobile: %s', (_name, phone, message) => expect(mobileMessage(phone)).toBe(message));
+
+  it.each([
+    ['0', '0', true],
+    ['empty', '', true],
+    ['1', '1', false],
+    ['leading zeros', '007', false],
+  ])('amount %s: amountMissing %s', (_name, amount, missing) => {
+    const h = host();
+    minimumAmountTrueOrFalse(h, amount);
+    expect([h.amountMissing, h.notified]).toEqual([missing, 1]);
+  });
+
+  it('the amount takes 9 digits at most and is rewritten without leading zeros', () => {
+    expect(amountInput('1a2,3 4567890')).toBe('123456789');
+    expect([canonicalAmount('000500'), canonicalAmount('')]).toEqual(['500', '']);
+  });
+
+  it('suggestions contain the typed text in any letter case, in list order; the message wants an exact name', () => {
+    expect(districtSuggestions('N', DISTRICTS).map((d) => d.district)).toEqual(['Ernakulam', 'Kannur', 'Pune']);
+    expect(districtSuggestions('kan', DISTRICTS).map((d) => d.district)).toEqual(['Kannur']);
+    expect([districtMessage('Kannur', DISTRICTS), districtMessage('Kannur ', DISTRICTS)]).toEqual([null, 'Please Select Your District']);
+  });
+});
+
+describe('opening the form', () => {
+  it('the general entry empties it with the amount missing; a quick-pay amount fills the amount', () => {
+    const h = host({ amountController: '9', nameController: 'A', phoneController: '1', hideName: true, assemblyChips: [KOCHI], selectedUnit: KOCHI, amountMissing: false, emailController: 'x', enrollerIdController: 'y' });
+    resetDonationForm(h);
+    expect(h).toMatchObject({ amountController: '', nameController: '', phoneController: '', emailController: '', enrollerIdController: '', hideName: false, assemblyChips: [], selectedUnit: null, amountMissing: true, notified: 1 });
+    presetDonationForm(h, 2000);
+    expect(h).toMatchObject({ amountController: '2000', amountMissing: false, notified: 2 });
+  });
+});

@@ -1,0 +1,98 @@
+// The donation form's state on `DonationProvider`: opening it, the amount rule, the field checks and the
+// order of the checks of "Pay Now".
+import type { DonationFormHost } from './host';
+
+/** The form opened from the general entry: everything empty, no unit, the amount missing. */
+export function resetDonationForm(host: DonationFormHost): void {
+  clearForm(host, '');
+  host.amountMissing = true;
+  host.notifyListeners();
+}
+
+/** The form opened with a quick-pay amount (rupees): that amount, everything else empty, no unit. */
+export function presetDonationForm(host: DonationFormHost, amount: number): void {
+  clearForm(host, String(amount));
+  host.amountMissing = false;
+  host.notifyListeners();
+}
+
+function clearForm(host: DonationFormHost, amount: string): void {
+  host.amountController = amount;
+  host.nameController = '';
+  host.phoneController = '';
+  host.emailController = '';
+  host.enrollerIdController = '';
+  host.hideName = false;
+  host.assemblyChips = [];
+  host.selectedUnit = null;
+}
+
+/** `amountMissing` = the amount (0 for the empty text) is below 1. */
+export function minimumAmountTrueOrFalse(host: DonationFormHost, amount: string): void {
+  const value = amount === '' ? 0 : Number(amount);
+  host.amountMissing = !(value >= 1);
+  host.notifyListeners();
+}
+
+export function showNameStatus(host: DonationFormHost): void {
+  host.hideName = !host.hideName;
+  host.notifyListeners();
+}
+
+export type FormText = 'amountController' | 'nameController' | 'phoneController';
+
+/** A field of the form as typed; the amount also runs its rule. */
+export function editForm(host: DonationFormHost, field: FormText, value: string): void {
+  host[field] = value;
+  if (field === 'amountController') minimumAmountTrueOrFalse(host, value);
+  else host.notifyListeners();
+}
+
+/** The amount field takes digits only, at most 9 of them. */
+export function amountInput(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 9);
+}
+
+/** A non-empty amount written as the number it holds, without leading zeros ("007" → "7"). */
+export function canonicalAmount(amount: string): string {
+  return amount === '' ? '' : String(Number(amount));
+}
+
+export function nameMessage(name: string): string | null {
+  return name.trim() === '' ? 'Please Enter a Name' : null;
+}
+
+export function mobileMessage(phone: string): string | null {
+  if (phone.trim() === '') return 'Please Enter Mobile Number';
+  if (!/^[0-9]+$/.test(phone) || phone.length !== 10) return 'Enter Correct Mobile Number';
+  return null;
+}
+
+/** The typed district must be exactly one of the list's names. */
+export function districtMessage(typed: string, districts: readonly { district: string }[]): string | null {
+  if (typed.trim() === '' || !districts.some((d) => d.district === typed)) return 'Please Select Your District';
+  return null;
+}
+
+/** The suggestions for the typed text: districts whose name contains it, any letter case, in list order. */
+export function districtSuggestions<D extends { district: string }>(typed: string, districts: readonly D[]): D[] {
+  const needle = typed.toLowerCase();
+  return districts.filter((d) => d.district.toLowerCase().includes(needle));
+}
+
+export interface FieldMessages {
+  name: string | null;
+  mobile: string | null;
+  district: string | null;
+}
+
+/** What "Pay Now" does with the form as it stands, tested in this order: unit, fields, amount. */
+export type PayNowCheck = { kind: 'bar'; text: string } | { kind: 'fields'; messages: FieldMessages } | { kind: 'pass' };
+
+export function checkPayNow(host: Pick<DonationFormHost, 'selectedUnit' | 'nameController' | 'phoneController' | 'amountMissing'>, districtText: string, districts: readonly { district: string }[]): PayNowCheck {
+  if (!host.selectedUnit) return { kind: 'bar', text: 'Please Select Assembly' };
+  const messages: FieldMessages = { name: nameMessage(host.nameController), mobile: mobileMessage(host.phoneController), district: districtMessage(districtText, districts) };
+  if (messages.name || messages.mobile || messages.district) return { kind: 'fields', messages };
+  if (host.amountMissing) return { kind: 'bar', text: 'Please Enter Amount' };
+  return { kind: 'pass' };
+}
