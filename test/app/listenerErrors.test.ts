@@ -60,6 +60,9 @@ describe.each([
 
     await admin.database.set('0/PROBE', 'boom');
     await admin.firestore.commit([{ kind: 'set', collection: 'CAROUSAL IMAGES', id: 'probe', data: { ItemImage: '/assets/carousel1.png' } }]);
+    // Deliveries of a value are coalesced (the server sends a subscription at most one frame per 20 ms), so
+    // "boom" must have arrived, and thrown, before "after" is written.
+    await until(() => values.at(-1) === 'boom');
     await admin.database.set('0/PROBE', 'after');
     await until(() => values.at(-1) === 'after' && sizes.at(-1) === sizes[0] + 1);
 
