@@ -674,9 +674,11 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
           onSnapshot(q(), queryFeed.push),
           onValue(node('seen', reader), treeFeed.push),
         ];
-        await docFeed.nth(1);
-        await queryFeed.nth(1);
-        await treeFeed.nth(1);
+        // A first delivery may come from a local cache (the query's from the document already listened
+        // to), so the known values are those the server's answers bring.
+        await expect.poll(() => docFeed.items.at(-1)?.data(), { timeout: WAIT_MS }).toEqual({ n: 1 });
+        await expect.poll(() => (queryFeed.items.length ? ids(queryFeed.items.at(-1)!) : []), { timeout: WAIT_MS }).toEqual(['d', 'e']);
+        await expect.poll(() => treeFeed.items.at(-1)?.val(), { timeout: WAIT_MS }).toEqual({ x: 1, y: { z: 'a' } });
 
         const online = await fx.offline!();
         await setDoc(d, { n: 2 });
