@@ -1,26 +1,13 @@
-// The page a home action opens while its screen is not part of this build: a title bar with a back
-// arrow, and a plain statement that the screen is coming.
-import { useNavContext } from '../../navigation/NavContext';
-import { finish } from '../../navigation/navigate';
-import { colors } from '../../ui/theme/colors';
+// The page a home action opens while its screen is not part of this build, with the amount a quick-pay
+// button chose.
+import { ComingSoonLayout } from '../../navigation/ComingSoonLayout';
 import { textStyles } from '../../ui/theme/textStyles';
 import { getAmount } from './state/amount';
 
 export function ComingSoonPage({ title, amount }: { title: string; amount?: number }) {
-  const context = useNavContext();
   return (
-    <main data-testid="coming-soon" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => finish(context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
-          ←
-        </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{title}</h1>
-      </header>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
-        <p style={{ ...textStyles.greenB18, margin: 0 }}>Coming soon</p>
-        <p style={{ ...textStyles.black13, margin: 0 }}>{`The ${title} screen is not part of this version of the app yet.`}</p>
-        {amount !== undefined && <p data-testid="chosen-amount" style={{ ...textStyles.black16, margin: 0 }}>{`Amount: ₹ ${getAmount(amount)}`}</p>}
-      </div>
-    </main>
+    <ComingSoonLayout title={title} testId="coming-soon">
+      {amount !== undefined && <p data-testid="chosen-amount" style={{ ...textStyles.black16, margin: 0 }}>{`Amount: ₹ ${getAmount(amount)}`}</p>}
+    </ComingSoonLayout>
   );
 }
