@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { REPO, startServer, tail } from './server';
+import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { median } from './stats';
 
@@ -344,16 +344,7 @@ async function main(): Promise<void> {
     if (o.keep) progress(`kept ${root}`);
     else fs.rmSync(root, { recursive: true, force: true });
   };
-  const interrupted = (): void => {
-    void cleanup().finally(() => process.exit(130));
-  };
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
-  const limit = setTimeout(() => {
-    progress(`gave up after ${o.timeLimitSec} s (--time-limit)`);
-    void cleanup().finally(() => process.exit(1));
-  }, o.timeLimitSec * 1000);
-  limit.unref();
+  endOnSignalOrLimit(cleanup, o.timeLimitSec, progress);
   try {
     if (o.build) build();
     if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) throw new Error('dist/app holds no build: run without --no-build');

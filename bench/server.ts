@@ -102,3 +102,23 @@ export function cpuSeconds(pid: number): number {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
+
+/**
+ * Ends the bench by itself: on Ctrl-C or a stop signal (exit 130) and after `limitSec` seconds (exit 1,
+ * after `onGiveUp`), each time after `cleanup`, so no child process or temporary folder is left behind.
+ * Returns what stops the time limit.
+ */
+export function endOnSignalOrLimit(cleanup: () => Promise<void>, limitSec: number, progress: (line: string) => void, onGiveUp?: () => void): () => void {
+  const interrupted = (): void => {
+    void cleanup().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  const limit = setTimeout(() => {
+    progress(`gave up after ${limitSec} s (--time-limit)`);
+    onGiveUp?.();
+    void cleanup().finally(() => process.exit(1));
+  }, limitSec * 1000);
+  limit.unref();
+  return () => clearTimeout(limit);
+}

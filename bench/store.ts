@@ -21,7 +21,7 @@ import { rawPaymentsPerSec } from './raw';
 import { OrderIds, donation } from './records';
 import { childPids } from '../test/support/processes';
 import { MemorySampler } from './memory';
-import { cpuSeconds, startServer, tail } from './server';
+import { cpuSeconds, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { Histogram, median } from './stats';
 
@@ -191,18 +191,10 @@ async function main(): Promise<void> {
     if (o.keep) progress(`kept ${root}`);
     else fs.rmSync(root, { recursive: true, force: true });
   };
-  const interrupted = (): void => {
-    void cleanup().finally(() => process.exit(130));
-  };
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
   // The bench ends by itself even when the server or a worker stops answering.
-  const limit = setTimeout(() => {
-    progress(`gave up after ${o.timeLimitSec} s (--time-limit)`);
+  const stopLimit = endOnSignalOrLimit(cleanup, o.timeLimitSec, progress, () => {
     if (server) process.stderr.write(`server log (tail):\n${tail(server.log)}\n`);
-    void cleanup().finally(() => process.exit(1));
-  }, o.timeLimitSec * 1000);
-  limit.unref();
+  });
   try {
     const figures: Record<string, unknown> = {};
 
@@ -398,7 +390,7 @@ async function main(): Promise<void> {
       writerProcs: o.writerProcs,
       cpus: os.cpus().length,
     });
-    clearTimeout(limit);
+    stopLimit();
     await cleanup();
     if (o.profile) {
       const file = mainProfile(o.profile);
