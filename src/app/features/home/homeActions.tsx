@@ -46,9 +46,15 @@ export function shareInvitation(context: NavContext): void {
   context.ports.device.shareLink(invitationLink()).catch((error) => reportBackgroundError(context.ports.crash, error, 'Share Link'));
 }
 
+/** What each menu tile opens; one line per tile. */
+const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
+};
+
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */
 export function openMenuTile(context: NavContext, tile: MenuTile): void {
-  callNext(<ComingSoonPage title={tile.replace('\n', ' ')} />, context);
+  const open = tileScreens[tile];
+  if (open) open(context);
+  else callNext(<ComingSoonPage title={tile.replace('\n', ' ')} />, context);
 }
 
 type InfoModule = typeof import('../info');

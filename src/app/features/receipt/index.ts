@@ -1,0 +1,3 @@
+// The receipt page: what other features use.
+export { ReceiptPage } from './ReceiptPage';
+export type { NameShowStatus } from './ReceiptPage';
