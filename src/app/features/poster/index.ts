@@ -1,0 +1,2 @@
+// The status poster: what other features use.
+export { MakeStatusPage } from './MakeStatusPage';
