@@ -16,6 +16,10 @@ import type { MapNode } from '../features/units/state/follow';
 import type { WardTotalModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/homeSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
+import type { AssemblyTotalModel } from '../core/models/AssemblyTotalModel';
+import type { DistrictDropListModel } from '../features/units/state/models';
+import * as reportChoices from '../features/reports/state/choices';
+import * as reportTotals from '../features/reports/state/totals';
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -49,6 +53,15 @@ export class HomeProvider extends ChangeNotifier {
   reportSubscription: Unsubscribe | null = null;
   reportTotal = 0;
   wardList: WardTotalModel[] = [];
+
+  /** The report screen: its rows, what is chosen, and the lists to choose from. */
+  reportRows: AssemblyTotalModel[] = [];
+  unitSelected = false;
+  selectedDistrict: string | null = null;
+  selectedAssembly: string | null = null;
+  stateChoices: string[] = [];
+  districtChoices: DistrictDropListModel[] = [];
+  assemblyChoices: AssemblyDropListModel[] = [];
 
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
@@ -114,4 +127,13 @@ export class HomeProvider extends ChangeNotifier {
   lockPinWardHistory(): Unsubscribe { return switches.lockPinWardHistory(this); }
   lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
   changeReport(): Unsubscribe { return switches.changeReport(this); }
+
+  fetchWholeAssemblyTotal(): Unsubscribe { return reportTotals.fetchWholeAssemblyTotal(this); }
+  fetchStateTotal(state: string): Unsubscribe { return reportTotals.fetchStateTotal(this, state); }
+  fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe { return reportTotals.fetchDistrictTotal(this, choice); }
+  fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe { return reportTotals.fetchAssemblyTotal(this, choice); }
+  fetchReportState(): void { reportChoices.fetchReportState(this); }
+  fetchReportDistrict(state: string): void { reportChoices.fetchReportDistrict(this, state); }
+  fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices.fetchReportAssembly(this, choice); }
+  fetchDropdown(choice: AssemblyDropListModel): void { reportChoices.fetchDropdown(this, choice); }
 }

@@ -24,7 +24,7 @@ interface Share {
 }
 
 /** "Amount" as the readers take it: a number, or a text of digits; anything else adds nothing. */
-function amountOf(v: unknown): number {
+export function amountOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (typeof v === 'string' && /^\d+(?:\.\d+)?$/.test(v)) return Number(v);
   return 0;
