@@ -14,6 +14,7 @@ const ComingSoonPage = lazyScreen(() => import('./ComingSoonPage'), 'ComingSoonP
 const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
+const WardHistory = lazyScreen(() => import('../reports'), 'WardHistory');
 
 /** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
@@ -46,8 +47,18 @@ export function shareInvitation(context: NavContext): void {
   context.ports.device.shareLink(invitationLink()).catch((error) => reportBackgroundError(context.ports.crash, error, 'Share Link'));
 }
 
+/** "Reports": the report screen with its choices reset and the ten largest assemblies under way. */
+function openReports(context: NavContext): void {
+  const home = context.read(HomeProvider);
+  home.selectedDistrict = null;
+  home.fetchReportState();
+  home.fetchWholeAssemblyTotal();
+  callNext(<WardHistory />, context);
+}
+
 /** What each menu tile opens; one line per tile. */
 const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
+  Reports: openReports,
 };
 
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */
