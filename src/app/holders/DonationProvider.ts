@@ -95,7 +95,7 @@ export class DonationProvider extends ChangeNotifier {
   listenForPayment(orderId: string, screen: PaymentScreen): void { recording.listenForPayment(this, orderId, screen); }
   getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording.getDonationDetailsForReceipt(this, orderId); }
 
-  printStatus(orderId: string): void { receipt.printStatus(this, orderId); }
+  printStatus(orderId: string): Promise<void> { return receipt.printStatus(this, orderId); }
   createImage(handle: CaptureHandle): Promise<boolean> { return receipt.createImage(this, handle); }
 
   getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi.getUpiUri(this, label, amount, orderId); }

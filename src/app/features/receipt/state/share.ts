@@ -38,16 +38,18 @@ async function markHourCopy(host: ReceiptShareHost, orderId: string): Promise<vo
 
 /**
  * Marks the payment printed: "Print Status": "Printed" in `Payments/<id>` and, through the order
- * reference, in its hour copy. Neither write is waited for; a failed payment has no Payments copy, so
- * the store's not-found answer there is expected and not reported.
+ * reference, in its hour copy. Both writes are issued at once; the promise settles when both have, and
+ * never rejects: failures are reported as non-fatal. A failed payment has no Payments copy, so the
+ * store's not-found answer there is expected and not reported.
  */
-export function printStatus(host: ReceiptShareHost, orderId: string): void {
+export async function printStatus(host: ReceiptShareHost, orderId: string): Promise<void> {
   const { crash, cloud } = host.ports;
-  markHourCopy(host, orderId).catch((error: unknown) => reportBackgroundError(crash, error, 'printStatus: hour copy'));
-  updateDoc(doc(cloud.firestore, PAYMENTS, orderId), { ...PRINT_MARK }).catch((error: unknown) => {
+  const hourCopy = markHourCopy(host, orderId).catch((error: unknown) => reportBackgroundError(crash, error, 'printStatus: hour copy'));
+  const payments = updateDoc(doc(cloud.firestore, PAYMENTS, orderId), { ...PRINT_MARK }).catch((error: unknown) => {
     if (!(isCloudError(error) && error.code === 'not-found')) reportBackgroundError(crash, error, 'printStatus: Payments copy');
   });
   host.notifyListeners();
+  await Promise.all([hourCopy, payments]);
 }
 
 /**
@@ -60,7 +62,7 @@ export async function createImage(host: ReceiptShareHost, handle: CaptureHandle,
   const { device } = host.ports;
   const bytes = await device.captureRegion(handle);
   if (!bytes || bytes.length === 0) return false;
-  printStatus(host, host.receiptId);
+  void printStatus(host, host.receiptId);
   const path = `${await device.documentsFolder()}/${name}`;
   await device.writeFile(path, bytes);
   await device.shareFiles([path]);
