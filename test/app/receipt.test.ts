@@ -175,7 +175,7 @@ describe('DonationProvider.printStatus', () => {
 
   it.each([
     ['points at another order\'s hour copy', (otherPath: string) => otherPath],
-    ['points below an hour copy', (otherPath: string) => `${hourCopyPath(PAID_AT, OWN)}/Name`],
+    ['points below an hour copy', () => `${hourCopyPath(PAID_AT, OWN)}/Name`],
     ['points outside the hour copies', () => 'Payment'],
     ['is not a text', () => 17],
   ])('an order reference that %s is not written through: only Payments/<id> is marked', async (_name, planted) => {
