@@ -134,7 +134,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
             {' Make Whatsapp Status'}
           </button>
           <button type="button" style={{ ...actionButton, opacity: sharing ? 0.7 : 1 }} aria-busy={sharing} onClick={() => void share()}>
-            {assetIcon('/assets/shareIcon.png')}
+            <img src="/assets/shareIcon.png" alt="" style={{ width: 20, height: 20, objectFit: 'contain', flex: 'none', filter: 'brightness(0) invert(1)' }} />
             {' Share'}
           </button>
         </div>

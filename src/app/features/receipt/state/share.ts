@@ -53,12 +53,13 @@ export async function printStatus(host: ReceiptShareHost, orderId: string): Prom
 }
 
 /**
- * Captures the receipt region as PNG, marks the payment printed, keeps the image as `<ms>.png` in the
- * documents folder and offers it to the share sheet. Resolves false, marking nothing, when the capture
- * gives no image; rejects with the device's error when the file cannot be kept or shared.
+ * Captures the receipt region as PNG, marks the payment printed, keeps the image as `<pressedAt>.png`
+ * (milliseconds since 1970, the press of Share) in the documents folder and offers it to the share
+ * sheet. Resolves false, marking nothing, when the capture gives no image; rejects with the device's
+ * error when the file cannot be kept or shared.
  */
-export async function createImage(host: ReceiptShareHost, handle: CaptureHandle, now: () => number = Date.now): Promise<boolean> {
-  const name = `${now()}.png`;
+export async function createImage(host: ReceiptShareHost, handle: CaptureHandle, pressedAt: number = Date.now()): Promise<boolean> {
+  const name = `${pressedAt}.png`;
   const { device } = host.ports;
   const bytes = await device.captureRegion(handle);
   if (!bytes || bytes.length === 0) return false;
