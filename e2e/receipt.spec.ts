@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { hourCopyRecord, paymentsRecord } from '../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../src/records/paymentTime';
-import { expect, serveHarness, test as base, type RunningServer } from './fixtures';
+import { expect, pressBack, serveHarness, test as base, type RunningServer } from './fixtures';
 
 const test = base.extend<object, { harness: { url: string } }>({
   harness: [
@@ -139,6 +139,10 @@ test('Share hands the PNG to the share sheet where the browser can share files',
   expect(shared.name).toMatch(/^\d{13}\.png$/);
   expect(await documents(page)).toEqual([shared.name]);
   await expectPrinted(server, id, hourPath);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('receipt-page')).toHaveCount(0);
 });
 
 test('another device\'s payment with a hidden name: "Confidential Donor", the id masked; the poster opens, and back leads home', async ({ page, server, harness }) => {
@@ -156,7 +160,23 @@ test('another device\'s payment with a hidden name: "Confidential Donor", the id
   await expect(page.getByTestId('status-poster')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('receipt-page')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The system back action replaces the receipt with the home screen, as the arrow does.
+  await pressBack(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('receipt-page')).toHaveCount(0);
+});
+
+test('a browser that keeps no private files says so on Share and shares nothing', async ({ page, server, harness }) => {
+  await page.addInitScript(() => Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true }));
+  const id = orderId();
+  await storePayment(server, id);
+  await openReceipt(page, harness.url, server, id, 'YES', [id]);
+  await expect(page.getByTestId('receipt-amount')).toHaveText('₹1500');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByTestId('receipt-message')).toHaveText(/^The receipt image could not be shared: This browser keeps no private files/);
+  expect(downloads).toBe(0);
+  await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
 });
