@@ -32,9 +32,9 @@ let serial = 0;
 const orderId = () => `17413617${String(Date.now() % 1e8).padStart(8, '0')}${'AaBbCcDdEe'[serial++ % 10]}Z`;
 
 /** A successful UPI payment in its four places, built with the shared record builders. */
-async function storePayment(server: RunningServer, id: string, hideName = false): Promise<string> {
+async function storePayment(server: RunningServer, id: string, hideName = false, amount = '1500'): Promise<string> {
   const hour = hourCopyRecord(
-    { orderId: id, name: 'Asha Menon', phoneNumber: '9876543210', amount: '1500', unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' }, hideName, appVersion: '37', deviceId: 'another-phone' },
+    { orderId: id, name: 'Asha Menon', phoneNumber: '9876543210', amount, unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' }, hideName, appVersion: '37', deviceId: 'another-phone' },
     { ms: PAID_AT, fromNetwork: true },
     { success: true, response: 'txnId=1&responseCode=00&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'fund@bank' },
   );
@@ -179,4 +179,18 @@ test('a browser that keeps no private files says so on Share and shares nothing'
   await expect(page.getByTestId('receipt-message')).toHaveText(/^The receipt image could not be shared: This browser keeps no private files/);
   expect(downloads).toBe(0);
   await expect(page.getByRole('button', { name: 'Share' })).toBeEnabled();
+});
+
+test('the largest amount the form takes is shrunk to fit its badge', async ({ page, server, harness }) => {
+  const id = orderId();
+  await storePayment(server, id, false, '999999999');
+  await openReceipt(page, harness.url, server, id, 'YES', [id]);
+  const amount = page.getByTestId('receipt-amount');
+  await expect(amount).toHaveText('₹999999999');
+  await page.evaluate(() => document.fonts.ready);
+  const text = (await amount.boundingBox())!;
+  const badge = (await amount.locator('..').boundingBox())!;
+  expect(text.x).toBeGreaterThanOrEqual(badge.x);
+  expect(text.x + text.width).toBeLessThanOrEqual(badge.x + badge.width + 0.5);
+  expect(text.height).toBeLessThanOrEqual(badge.height + 0.5);
 });

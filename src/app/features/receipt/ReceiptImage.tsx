@@ -20,11 +20,21 @@ function FittedAmount({ text, width, height }: { text: string; width: number; he
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const w = el.offsetWidth;
-    const h = el.offsetHeight;
-    setScale(w > 0 && h > 0 ? Math.min(1, (width - 8) / w, height / h) : 1);
+    let live = true;
+    const measure = () => {
+      const el = inner.current;
+      if (!live || !el) return;
+      // offsetWidth and offsetHeight are the text's own size, untouched by the scale.
+      const w = el.offsetWidth;
+      const h = el.offsetHeight;
+      setScale(w > 0 && h > 0 ? Math.min(1, (width - 8) / w, height / h) : 1);
+    };
+    measure();
+    // A font that arrives later changes the text's width.
+    void document.fonts?.ready.then(measure);
+    return () => {
+      live = false;
+    };
   }, [text, width, height]);
   return (
     <span

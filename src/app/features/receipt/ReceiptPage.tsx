@@ -62,6 +62,8 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   const { width, height } = useScreenSize();
   const capture = useRef<HTMLDivElement>(null);
   const [sharing, setSharing] = useState(false);
+  // A second tap while a share runs does nothing; the state redraws the button, the ref decides at once.
+  const shareRunning = useRef(false);
   const { bar, show } = useMessageBar();
 
   const goHome = () => callNextReplacement(<HomeScreenNew />, context);
@@ -73,13 +75,15 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   const name = nameShowStatus === 'NO' ? CONFIDENTIAL_DONOR : donation.receiptName;
 
   const share = async () => {
-    if (sharing) return;
+    if (shareRunning.current) return;
+    shareRunning.current = true;
     setSharing(true);
     try {
       await donation.createImage(capture);
     } catch (error) {
       show(`The receipt image could not be shared: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
+      shareRunning.current = false;
       setSharing(false);
     }
   };

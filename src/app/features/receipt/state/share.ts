@@ -30,6 +30,8 @@ export function hourCopyOf(reference: unknown, orderId: string): string | null {
 }
 
 async function markHourCopy(host: ReceiptShareHost, orderId: string): Promise<void> {
+  // An id that is not one path segment would make the read below a read of a whole subtree.
+  if (orderId === '' || orderId.includes('/')) return;
   const { database } = host.ports.cloud;
   const snapshot = await get(ref(database, `${PAYMENT_DETAILS}/${orderId}`));
   const path = hourCopyOf(snapshot.child(ORDER_REF).val(), orderId);
