@@ -18,6 +18,9 @@ import { TimeService } from '../features/donation/state/TimeService';
 import * as upi from '../features/payments/state/upiIntent';
 import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
+import type { CaptureHandle } from '../platform/device';
+
+const receiptShare = () => import('../features/receipt/state/share');
 
 export class DonationProvider extends ChangeNotifier {
   addedUnits: UnitNode = {};
@@ -92,6 +95,13 @@ export class DonationProvider extends ChangeNotifier {
   upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return recording.upDatePayment(this, this.timeService, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion }); }
   listenForPayment(orderId: string, screen: PaymentScreen): void { recording.listenForPayment(this, orderId, screen); }
   getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording.getDonationDetailsForReceipt(this, orderId); }
+
+  // Loaded with the first share, so the home screen's scripts do not carry them.
+  async printStatus(orderId: string): Promise<void> { return (await receiptShare()).printStatus(this, orderId); }
+  async createImage(handle: CaptureHandle): Promise<boolean> {
+    const pressedAt = Date.now();
+    return (await receiptShare()).createImage(this, handle, pressedAt);
+  }
 
   getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi.getUpiUri(this, label, amount, orderId); }
   upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion); }

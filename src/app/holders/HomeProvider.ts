@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../../cloud/types';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts, WaitDialogHost } from '../core/ports';
 import type { AssemblyDropListModel } from '../core/models/AssemblyDropListModel';
+import type { PaymentDetails } from '../core/models/PaymentDetails';
 import * as appVersion from '../features/home/state/appVersion';
 import * as carousel from '../features/home/state/carouselImages';
 import * as total from '../features/home/state/total';
@@ -62,6 +63,8 @@ export class HomeProvider extends ChangeNotifier {
   stateChoices: string[] = [];
   districtChoices: DistrictDropListModel[] = [];
   assemblyChoices: AssemblyDropListModel[] = [];
+  /** The device's own payments, newest first; empty until the payment history has loaded them. */
+  historyPayments: PaymentDetails[] = [];
 
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
