@@ -16,6 +16,14 @@ import type { MapNode } from '../features/units/state/follow';
 import type { WardTotalModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/homeSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
+import type { PaymentDetails } from '../core/models/PaymentDetails';
+import * as history from '../features/history/state/history';
+import * as poster from '../features/poster/state/poster';
+
+/** Where the photo sources are offered: the poster screen opens its sheet. */
+export interface PhotoSourceSheet {
+  showPhotoSources(): void;
+}
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -50,6 +58,12 @@ export class HomeProvider extends ChangeNotifier {
   reportTotal = 0;
   wardList: WardTotalModel[] = [];
 
+  /** The device's own payments, newest first (the live query of `fetchHistoryFromFireStore`). */
+  historyPayments: PaymentDetails[] = [];
+  historySubscription: Unsubscribe | null = null;
+  /** The poster's photo: its path in the documents folder, or null. */
+  posterPhoto: string | null = null;
+
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
 
@@ -73,6 +87,7 @@ export class HomeProvider extends ChangeNotifier {
     this.noPaymentMessage();
     this.lockIosPaymentButton();
     this.changeReport();
+    void this.fetchHistoryFromFireStore();
   }
 
   getAppVersion(): Promise<void> {
@@ -114,4 +129,12 @@ export class HomeProvider extends ChangeNotifier {
   lockPinWardHistory(): Unsubscribe { return switches.lockPinWardHistory(this); }
   lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
   changeReport(): Unsubscribe { return switches.changeReport(this); }
+
+  fetchHistoryFromFireStore(): Promise<void> { return history.fetchHistoryFromFireStore(this); }
+
+  showBottomSheet(context: PhotoSourceSheet): void { context.showPhotoSources(); }
+  imageFromGallery(): Promise<void> { return poster.pickPhoto(this, 'gallery'); }
+  imageFromCamera(): Promise<void> { return poster.pickPhoto(this, 'camera'); }
+  cropImage(path: string): Promise<void> { return poster.cropImage(this, path); }
+  retrieveLostData(): Promise<void> { return poster.retrieveLostData(this); }
 }

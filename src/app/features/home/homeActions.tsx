@@ -14,6 +14,7 @@ const ComingSoonPage = lazyScreen(() => import('./ComingSoonPage'), 'ComingSoonP
 const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
+const PaymentHistory = lazyScreen(() => import('../history'), 'PaymentHistory');
 
 /** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
@@ -48,6 +49,10 @@ export function shareInvitation(context: NavContext): void {
 
 /** What each menu tile opens; one line per tile. */
 const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
+  'My History': (context) => {
+    void context.read(HomeProvider).fetchHistoryFromFireStore();
+    callNext(<PaymentHistory />, context);
+  },
 };
 
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */
