@@ -94,6 +94,14 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
             style={{ ...field, paddingRight: 32 }}
             value={unitText}
             onChange={(e) => editUnit(e.target.value)}
+            onBlur={() => setListOpen(false)}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape' && listOpen) {
+                // Closes the list, not the dialog.
+                e.stopPropagation();
+                setListOpen(false);
+              }
+            }}
           />
           <span aria-hidden="true" style={{ position: 'absolute', right: 10, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }}>
             ▾
