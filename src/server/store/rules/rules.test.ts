@@ -139,7 +139,8 @@ describe('document writes by an app copy', () => {
     ['assembly move total', merge('ASSEMBLY_TOTAL', { Amount: increment(-500) }, 'S_D_A'), null, 'closed: "ASSEMBLY_TOTAL"'],
     ['district move total', merge('DISTRICTS_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S_D'), null, 'closed: "DISTRICTS_TOTAL"'],
     ['state move total', merge('STATE_TOTAL', { AMOUNT: increment(500) }, 'S'), null, 'closed: "STATE_TOTAL"'],
-    ['unit keys into a stored payment (a change of unit)', merge('Payments', { state: 'T', district: 'E', assembly: 'B' }), stored, OK],
+    ['a change of unit of the state alone', merge('Payments', { state: 'T' }), stored, 'payments-keys: a change of unit writes "state", "district" and "assembly" together; this write holds only "state"'],
+    ['a change of unit without the state', merge('MonitorNode', { district: 'E', assembly: 'B' }), stored, 'monitor-keys: a change of unit writes "state", "district" and "assembly" together'],
     ['state total named in the reports', merge('DISTRICT_TOTAL', { AMOUNT: increment(500) }, 'S_D'), null, 'closed: "DISTRICT_TOTAL"'],
     // the recomputed assembly total
     ['assembly amount recomputed', merge('AssemblyTotalAmount', { Amount: 600 }, 'S_D_A'), { Amount: 600, TRANSACTION_COUNT: 3 }, OK],

@@ -16,11 +16,12 @@
 // Documents                                       anonymous may
 //   Attempts/<id>                   create once in the attempt layout; later "Status": "Success"   attempts-create / attempts-status
 //   MonitorNode/<id>                create once in the monitor layout; later the unit keys and the
-//                                   volunteer keys                                                  monitor-create / monitor-keys
+//                                   volunteer keys (the unit keys all three together)               monitor-create / monitor-keys
 //   Payments/<id>                   create once in the Payments layout, with a positive "Amount", when
 //                                   Attempts/<id> holds the same "Amount", "PhoneNumber" and unit;
 //                                   later "Receipt Status": "Viewed", "Name", "Print Status":
-//                                   "Printed", the unit keys and the volunteer keys                 payments-create / payments-keys
+//                                   "Printed", the unit keys (all three together) and the volunteer
+//                                   keys                                                            payments-create / payments-keys
 //   Enrollers/<ms>                  create once (the registration); later increments of
 //                                   "TotalAmount" and of "TotalCount" by 1                          enrollers-create / enrollers-counters
 //   AssemblyTotalAmount/<s>_<d>_<a> a numeric "Amount" alone, merged into a stored total, equal to
@@ -179,8 +180,19 @@ function orderRecordRule(
       extra?.(write, stored);
     } else if (addsKeysToStored(keys, write, before)) {
       checkSomeKeys(keys, write.data, later);
+      checkWholeUnit(keys, write.data);
     }
   };
+}
+
+const UNIT_KEY_NAMES = ['state', 'district', 'assembly'] as const;
+
+/** A unit is changed as a whole: one or two of its keys alone would name a unit that the catalogue does not hold. */
+function checkWholeUnit(rule: string, data: Record<string, unknown>): void {
+  const given = UNIT_KEY_NAMES.filter((k) => Object.hasOwn(data, k));
+  if (given.length > 0 && given.length < UNIT_KEY_NAMES.length) {
+    deny(rule, `a change of unit writes "state", "district" and "assembly" together; this write holds only ${given.map((k) => `"${k}"`).join(', ')}`);
+  }
 }
 
 const DOC_RULES: Readonly<Record<string, DocRule>> = {
