@@ -52,7 +52,7 @@ test.describe('my history', () => {
   });
 
   test('a successful and a declined donation show as two cards, newest first, the declined one "Failed"', async ({ page, server }) => {
-    await server.setConfig({ PinWardHistory: 'ON' });
+    await server.setConfig({ PinWardHistory: 'OFF' });
     const deviceId = randomUUID();
     const paid = orderId(1741319100000, 'Ab');
     const declined = orderId(1741319200000, 'Cd');
@@ -70,7 +70,14 @@ test.describe('my history', () => {
     await expect(cards.nth(1)).toHaveAttribute('data-status', 'success');
     await expect(cards.nth(1)).not.toContainText('Failed');
     await expect(cards.nth(1)).toContainText('Udma');
+    await expect(cards.nth(1)).not.toContainText('Volunteer');
+    // "Change Assembly" follows its switch while the screen is open.
+    await expect(cards.nth(1).getByRole('button')).toHaveCount(0);
+    await server.setConfig({ PinWardHistory: 'ON' });
     await expect(cards.nth(1).getByRole('button', { name: 'Change Assembly' })).toBeVisible();
+    // An attribution reaches the card through the live query.
+    await server.admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: paid, data: { EnrollerName: 'Priya S', EnrollerId: '9123456780' }, merge: true }]);
+    await expect(cards.nth(1)).toContainText('Priya S');
 
     await cards.nth(0).click();
     await expect(history).toBeVisible();

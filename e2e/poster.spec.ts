@@ -47,7 +47,7 @@ interface Shared {
   head: number[];
 }
 
-async function openPoster(page: Page, harnessUrl: string, server: RunningServer, id: string) {
+async function openPoster(page: Page, harnessUrl: string, server: RunningServer, id: string, name = 'Meera Nair') {
   // The frame picture and the other assets come from the app's own files.
   await page.route(`${harnessUrl}/assets/**`, (route) => route.fulfill({ body: readFileSync(join(publicDir, new URL(route.request().url()).pathname)), contentType: 'image/png' }));
   await page.addInitScript(() => {
@@ -63,7 +63,7 @@ async function openPoster(page: Page, harnessUrl: string, server: RunningServer,
     });
   });
   const store = server.url.replace(/^http/, 'ws') + '/store';
-  await page.goto(`${harnessUrl}/poster.html?store=${encodeURIComponent(store)}&id=${id}&name=${encodeURIComponent('Meera Nair')}`);
+  await page.goto(`${harnessUrl}/poster.html?store=${encodeURIComponent(store)}&id=${id}&name=${encodeURIComponent(name)}`);
   const poster = page.getByTestId('status-poster');
   await expect(poster.getByRole('heading', { name: 'Poster' })).toBeVisible();
   return poster;
@@ -85,6 +85,16 @@ test.describe('status poster', () => {
     await expect(dialog).toHaveCount(0);
     expect(await sharedFiles(page)).toEqual([]);
     expect((await server.admin.firestore.getDoc({ collection: 'Payments', id }))?.data['Print Status']).toBeUndefined();
+  });
+
+  test('a name of four lines shows three', async ({ page, harness, server }) => {
+    const long = Array.from({ length: 4 }, (_, i) => `Line${i} Kunjikannan Padmanabhan`).join(' ');
+    const poster = await openPoster(page, harness.url, server, '1741319500000003Pq', long);
+    const name = poster.getByTestId('poster-name');
+    await expect(name).toHaveText(long);
+    const { height, lineHeight } = await name.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight) }));
+    expect(height).toBeLessThanOrEqual(3 * lineHeight + 1);
+    expect(height).toBeGreaterThan(2 * lineHeight);
   });
 
   test('a cropped gallery photo shows in the frame, and the poster is shared as one PNG "image.png" and marked printed', async ({ page, harness, server }) => {

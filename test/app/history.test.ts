@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { HolderPorts } from '../../src/app/core/ports';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { PaymentDetails } from '../../src/app/core/models/PaymentDetails';
-import { addPinAssembly, checkProof, checkUnit, targetUnit, unitName, unitNamed } from '../../src/app/features/history/state/changeUnit';
+import { addPinAssembly, checkProof, checkUnit, HISTORY_TRANSACTION_LABEL, proofLabel, RECEIPT_LIST_TRANSACTION_LABEL, targetUnit, unitName, unitNamed } from '../../src/app/features/history/state/changeUnit';
 import { fetchHistoryFromFireStore, getDate, newString, type HistoryHost } from '../../src/app/features/history/state/history';
 import { pickPhoto, shareImageStatus } from '../../src/app/features/poster/state/poster';
 import { printStatus } from '../../src/app/features/poster/state/printMark';
@@ -136,6 +136,11 @@ describe('the change-of-unit checks', () => {
     ['the phone number with "PinWardPH" on', '9876543210', 'ON', null],
     ['the phone number with "PinWardPH" off', '9876543210', 'OFF', 'Please Enter Valid Transaction ID'],
   ])('proof: %s', (_name, entry, ph, expected) => expect(checkProof(entry, payment, ph)).toBe(expected));
+
+  it.each([
+    ['the history, phone number off', HISTORY_TRANSACTION_LABEL, 'OFF', 'Transaction ID '],
+    ['the receipt list, phone number on', RECEIPT_LIST_TRANSACTION_LABEL, 'ON', 'Transaction ID (4 digit)/Phone No'],
+  ])('label of %s', (_name, label, ph, expected) => expect(proofLabel(label, ph)).toBe(expected));
 
   const a = new AssemblyDropListModel('KERALA', 'Kannur', 'Payyanur');
   const b = new AssemblyDropListModel('KARNATAKA', 'Kannur', 'Payyanur');

@@ -95,6 +95,7 @@ export function MakeStatusPage() {
               color: colors.white,
               fontWeight: 700,
               fontSize: 13,
+              lineHeight: 1.25,
               textAlign: 'center',
               display: '-webkit-box',
               WebkitLineClamp: 3,
