@@ -18,9 +18,19 @@ import { TimeService } from '../features/donation/state/TimeService';
 import * as upi from '../features/payments/state/upiIntent';
 import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
+import type { HolderClass } from '../core/HolderRegistry';
+import type { PaymentDetails } from '../core/models/PaymentDetails';
 import type { CaptureHandle } from '../platform/device';
+import * as changeUnit from '../features/history/state/changeUnit';
+import * as poster from '../features/poster/state/poster';
+import { HomeProvider } from './HomeProvider';
 
 const receiptShare = () => import('../features/receipt/state/share');
+
+/** What the change of unit needs of the calling screen: the holders, to restart the history. */
+export interface HolderReader {
+  read<T extends ChangeNotifier>(type: HolderClass<T>): T;
+}
 
 export class DonationProvider extends ChangeNotifier {
   addedUnits: UnitNode = {};
@@ -120,4 +130,15 @@ export class DonationProvider extends ChangeNotifier {
   lockIosPhonePayButton(): Unsubscribe { return switches.lockIosPhonePayButton(this); }
   lockIosGooglePayButton(): Unsubscribe { return switches.lockIosGooglePayButton(this); }
   timerLockOption(): Unsubscribe { return switches.timerLockOption(this); }
+
+  /**
+   * Moves the payment to `selectedUnit` (its Payments and monitor copies in one batch; the totals follow on
+   * the store). `amount` and `payment` name the payment the dialog was opened for; the store moves the
+   * stored amount from the stored unit. The history restarts once the batch is answered.
+   */
+  addPinAssembly(context: HolderReader, id: string, _amount: string, _payment: PaymentDetails): void {
+    changeUnit.addPinAssembly(this, id, () => void context.read(HomeProvider).fetchHistoryFromFireStore());
+  }
+
+  shareImageStatus(handle: CaptureHandle): Promise<void> { return poster.shareImageStatus(this, handle); }
 }

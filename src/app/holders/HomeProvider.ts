@@ -21,6 +21,13 @@ import type { AssemblyTotalModel } from '../core/models/AssemblyTotalModel';
 import type { DistrictDropListModel } from '../features/units/state/models';
 import * as reportChoices from '../features/reports/state/choices';
 import * as reportTotals from '../features/reports/state/totals';
+import * as history from '../features/history/state/history';
+import * as poster from '../features/poster/state/poster';
+
+/** Where the photo sources are offered: the poster screen opens its sheet. */
+export interface PhotoSourceSheet {
+  showPhotoSources(): void;
+}
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -63,8 +70,11 @@ export class HomeProvider extends ChangeNotifier {
   stateChoices: string[] = [];
   districtChoices: DistrictDropListModel[] = [];
   assemblyChoices: AssemblyDropListModel[] = [];
-  /** The device's own payments, newest first; empty until the payment history has loaded them. */
+  /** The device's own payments, newest first (the live query of `fetchHistoryFromFireStore`). */
   historyPayments: PaymentDetails[] = [];
+  historySubscription: Unsubscribe | null = null;
+  /** The poster's photo: its path in the documents folder, or null. */
+  posterPhoto: string | null = null;
 
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
@@ -89,6 +99,7 @@ export class HomeProvider extends ChangeNotifier {
     this.noPaymentMessage();
     this.lockIosPaymentButton();
     this.changeReport();
+    void this.fetchHistoryFromFireStore();
   }
 
   getAppVersion(): Promise<void> {
@@ -139,4 +150,11 @@ export class HomeProvider extends ChangeNotifier {
   fetchReportDistrict(state: string): void { reportChoices.fetchReportDistrict(this, state); }
   fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices.fetchReportAssembly(this, choice); }
   fetchDropdown(choice: AssemblyDropListModel): void { reportChoices.fetchDropdown(this, choice); }
+  fetchHistoryFromFireStore(): Promise<void> { return history.fetchHistoryFromFireStore(this); }
+
+  showBottomSheet(context: PhotoSourceSheet): void { context.showPhotoSources(); }
+  imageFromGallery(): Promise<void> { return poster.pickPhoto(this, 'gallery'); }
+  imageFromCamera(): Promise<void> { return poster.pickPhoto(this, 'camera'); }
+  cropImage(path: string): Promise<void> { return poster.cropImage(this, path); }
+  retrieveLostData(): Promise<void> { return poster.retrieveLostData(this); }
 }

@@ -15,6 +15,7 @@ const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
 const WardHistory = lazyScreen(() => import('../reports'), 'WardHistory');
+const PaymentHistory = lazyScreen(() => import('../history'), 'PaymentHistory');
 
 /** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
@@ -59,6 +60,10 @@ function openReports(context: NavContext): void {
 /** What each menu tile opens; one line per tile. */
 const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
   Reports: openReports,
+  'My History': (context) => {
+    void context.read(HomeProvider).fetchHistoryFromFireStore();
+    callNext(<PaymentHistory />, context);
+  },
 };
 
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */
