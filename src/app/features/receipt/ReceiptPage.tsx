@@ -132,7 +132,10 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
           <button
             type="button"
             style={actionButton}
-            onClick={() => callNext(<MakeStatusPage />, context)}
+            onClick={() => {
+              home.posterPhoto = null;
+              callNext(<MakeStatusPage />, context);
+            }}
           >
             {assetIcon('/assets/whatsapp.png')}
             {' Make Whatsapp Status'}
