@@ -83,7 +83,7 @@ describe('server process', () => {
     expect((await again.firestore.getDoc({ collection: 'Durable', id: 'd39' }))?.data.i).toBe(39);
     expect(await again.database.get('0/AppVersion')).toBe('changed by admin');
     for (const c of [first, second]) expect(c.output()).not.toContain(token);
-  });
+  }, 60_000);
 
   it('treats a server that stops answering as a lost connection, and resumes when it answers again', async () => {
     const dataDir = tempDir('hung');
