@@ -42,7 +42,7 @@ const heading = { ...textStyles.black16, fontWeight: 600, margin: '8px 0 0' } as
 
 function Logos({ names }: { names: string[] }) {
   return (
-    <span style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+    <span aria-hidden="true" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
       {names.map((n) => (
         <span key={n} style={{ ...textStyles.black11, padding: '2px 6px', borderRadius: 4, border: `1px solid ${colors.divider}` }}>
           {n}
