@@ -151,4 +151,29 @@ test.describe('hosted pages', () => {
     await expect(page.getByTestId('donation-success-screen').getByText('Payment was Failed')).toBeVisible();
     expect(await docOf(server, 'Payments', id as string)).toBeUndefined();
   });
+
+  test('the bank page with every UPI app hands its UPI link to the phone and stays; its payment reaches the outcome', async ({ page, server }) => {
+    // The phone's handler for app links: the page notes what it was handed instead of leaving.
+    await page.addInitScript(() => {
+      const handed: string[] = [];
+      (window as unknown as { __handed: string[] }).__handed = handed;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('upi:')) handed.push(this.href);
+        else click.call(this);
+      };
+    });
+    await payNow(page, 'All Apps Donor');
+    const { ID: id } = await attemptOf(server, 'All Apps Donor');
+    await page.getByTestId('all-upi-apps-entry').click();
+    const screen = page.getByTestId('other-payment-option-screen');
+    await expect(screen).toHaveAttribute('data-mode', '');
+    const frame = page.frameLocator('[data-testid="page-view"]');
+    await frame.getByRole('link', { name: 'Open a UPI app' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __handed: string[] }).__handed)).toEqual([expect.stringMatching(new RegExp(`^upi://pay\\?pa=sandbox@upi&.*tr=${id}`))]);
+    await expect(frame.getByText(`Reference ${id}`)).toBeVisible();
+    await frame.getByRole('button', { name: 'Pay with PhonePe' }).click();
+    await expect(page.getByTestId('donation-success-screen').getByText('Payment was Successful')).toBeVisible();
+    expect(await docOf(server, 'Payments', id as string)).toMatchObject({ Amount: 1000 });
+  });
 });
