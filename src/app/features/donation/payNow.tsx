@@ -14,9 +14,11 @@ import { channelRoute, readPaymentSwitch } from './state/gate';
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const PaymentGateway = lazyScreen(() => import('../payments'), 'PaymentGateway');
 
-/** Loads the payment screens ahead of "Pay Now"; a failed load is left to the screen's own load. */
+/** Loads the payment screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
 export function preloadPaymentScreens(): void {
-  import('../payments').catch(() => {});
+  import('../payments')
+    .then((payments) => payments.preloadChannels())
+    .catch(() => {});
 }
 
 export async function payNowPassed(context: NavContext): Promise<void> {

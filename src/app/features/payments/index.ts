@@ -4,3 +4,8 @@ export { HowToPayScreen } from './HowToPayScreen';
 export { PaymentGateway } from './PaymentGateway';
 export { DonationSuccess } from './DonationSuccess';
 export { gatewayScreen } from './gatewayScreen';
+
+/** Loads the channels' operations ahead of the first tap. */
+export function preloadChannels(): Promise<unknown> {
+  return Promise.all([import('./state/card'), import('./state/hosted')]);
+}
