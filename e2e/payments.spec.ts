@@ -41,6 +41,21 @@ async function attemptOf(server: RunningServer, name: string) {
 const docOf = async (server: RunningServer, name: string, id: string) => (await getDoc(doc(server.admin.firestore, name, id))).data();
 const nodeOf = async (server: RunningServer, path: string) => (await get(ref(server.admin.database, path))).val();
 
+test('the payment option screen follows the channel switches while it is open', async ({ page, server }) => {
+  await payNow(page, 'Switch Watcher');
+  const options = page.getByTestId('payment-gateway-screen');
+  await expect(options.getByTestId('card-checkout-entry')).toBeVisible();
+  await server.setConfig({ razorpayAndroidPaymentOption: 'OFF' });
+  await expect(options.getByTestId('card-checkout-entry')).toHaveCount(0);
+  await expect(options.getByTestId('hosted-gateway-entry')).toBeVisible();
+  await server.setConfig({ IntentPaymentOption: 'OFF', ccavenueAndroidPaymentOption: 'OFF', easyPayAndroidPaymentOption: 'OFF', easyPayAndroidQrPaymentOption: 'OFF' });
+  await expect(options.getByRole('button')).toHaveText(['←']);
+  await expect(options).toContainText('Participate Now');
+  await expect(options).toContainText('₹1000');
+  await expect(options).toContainText('Select Payment Method');
+  await expect(options).toContainText('Make payment and wait until you get confirmation.');
+});
+
 test.describe('UPI app', () => {
   test('a payment that succeeds reaches the receipt three seconds after the success screen, recorded in all its places', async ({ page, server }) => {
     await payNow(page, 'Lakshmi Pillai');
