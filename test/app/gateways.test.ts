@@ -178,6 +178,8 @@ describe('the hosted pages\' order requests', () => {
     ['a 500', [{ status: 500, body: '{"error":"down"}' }]],
     ['a 409', [{ status: 409, body: '{"error":"The amount differs"}' }]],
     ['a 404 that stays', [{ status: 404, body: '{"error":"No attempt"}' }]],
+    ['a 200 whose address would run script', [{ status: 200, body: 'javascript:alert(document.cookie)' }]],
+    ['a 200 that is no address', [{ status: 200, body: '<html>busy</html>' }]],
   ])('%s opens nothing and leaves gatewayBusy false', async (_name, answers) => {
     const service = await orderService(answers);
     const { donation, crash } = world({ orderServiceUrl: service.url, bankOrderServiceUrl: service.url });

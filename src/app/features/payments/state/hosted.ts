@@ -39,7 +39,22 @@ export function bankOrderRequest(base: string, orderId: string, amount: string):
   return { url: `${base}/initiate`, headers: { 'Content-Type': 'application/json; charset=UTF-8' }, body: JSON.stringify({ reference: orderId, amount }) };
 }
 
-/** The page address, or null when the service did not answer 200 in time. */
+/**
+ * The reply as a page address: only an absolute http(s) address is shown, so a reply can never make the
+ * page view run script in the app's page (javascript:, data:).
+ */
+export function pageAddress(reply: string): string {
+  let url: URL;
+  try {
+    url = new URL(reply);
+  } catch {
+    throw new Error(`The order service answered with something that is not an address: ${reply.slice(0, 200)}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`The order service answered with an address that is not a web page: ${url.protocol}`);
+  return url.href;
+}
+
+/** The page address; rejects when the service did not answer 200 with a web address in time. */
 export async function postOrder(request: OrderRequest, fetchFn: typeof fetch = fetch, timeoutMs = ORDER_TIMEOUT_MS): Promise<string | null> {
   for (let attempt = 0; ; attempt++) {
     const controller = new AbortController();
@@ -51,7 +66,7 @@ export async function postOrder(request: OrderRequest, fetchFn: typeof fetch = f
         continue;
       }
       if (response.status !== 200) throw new Error(`${request.url} answered ${response.status}: ${(await response.text()).slice(0, 200)}`);
-      return (await response.text()).trim();
+      return pageAddress((await response.text()).trim());
     } finally {
       clearTimeout(timer);
     }
