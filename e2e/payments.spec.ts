@@ -16,7 +16,9 @@ const ALL_ON = {
   easyPayAndroidQrPaymentOption: 'ON',
 };
 
+// Every flow starts, and leaves the next spec, with every channel on, as the demo data has them.
 test.beforeEach(async ({ server }) => server.setConfig(ALL_ON));
+test.afterEach(async ({ server }) => server.setConfig(ALL_ON));
 
 /** Fills the form for `name` with the quick-pay amount and taps "Pay Now". */
 async function payNow(page: Page, name: string, amount = '1000') {
