@@ -170,7 +170,7 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     const requested: Promise<{ path: string; gzipKb: number }>[] = [];
-    // The scripts the donation form adds, loaded when a quick-pay amount opens it.
+    // The scripts the donation form and the payment option screen add, from the quick-pay tap to the options.
     const donation: Promise<{ path: string; gzipKb: number }>[] = [];
     let phase: 'initial' | 'home' | 'donation' = 'initial';
     page.on('request', (request) => {
@@ -195,7 +195,18 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
     await page.waitForLoadState('networkidle');
     phase = 'donation';
     await page.locator('[data-testid="quick-pay"] button').first().click();
-    await page.locator('[data-testid="donate-page"]').waitFor({ state: 'visible', timeout: 30_000 });
+    const form = page.locator('[data-testid="donate-page"]');
+    await form.waitFor({ state: 'visible', timeout: 30_000 });
+    // On to the payment option screen: its scripts and the channels' count with the form's.
+    await form.getByLabel('Select District').fill('Kasaragod');
+    await form.getByRole('listbox', { name: 'Districts' }).getByRole('option').first().click();
+    await form.getByRole('option', { name: 'Udma' }).click();
+    await form.getByLabel('Name', { exact: true }).fill('Bench Donor');
+    await form.getByLabel('Mobile').fill('9876543210');
+    await form.getByRole('button', { name: 'Pay Now' }).click();
+    await page.locator('[data-testid="payment-gateway-screen"]').waitFor({ state: 'visible', timeout: 30_000 });
+    // The channels load behind the screen.
+    await page.waitForTimeout(1500);
     return { scripts: await Promise.all(requested), donation: await Promise.all(donation), lcp };
   } finally {
     browsers.delete(close);
@@ -357,7 +368,7 @@ async function main(): Promise<void> {
     progress(`scripts loaded before the home screen shows (${url})`);
     const { scripts: initial, donation, lcp } = await initialLoad(url, executablePath);
     for (const s of initial) progress(`  ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
-    for (const s of donation) progress(`  donation form: ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
+    for (const s of donation) progress(`  donation form and payment options: ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
     for (const c of lcp) progress(`  largest contentful paint candidate at ${c.ms} ms (unthrottled): ${c.element}, ${c.size} px²`);
 
     progress(`React commits on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);

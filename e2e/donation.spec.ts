@@ -52,7 +52,8 @@ test.describe('donation form', () => {
     await form.getByLabel('Mobile').fill('9876543210');
     await form.getByLabel('Hide Name').check();
     await form.getByRole('button', { name: 'Pay Now' }).click();
-    await expect(page.getByTestId('payment-options-pending')).toContainText('Payment options');
+    await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
+    await expect(page.getByTestId('payment-amount')).toHaveText('₹1000');
 
     await expect.poll(() => attemptsOf(server, 'Meera Nair')).toHaveLength(1);
     const [record] = await attemptsOf(server, 'Meera Nair');
@@ -68,7 +69,6 @@ test.describe('donation form', () => {
       PrintStatus: 'Not Printed',
     });
     expect(record.ID).toMatch(/^\d{16}[A-Za-z]{2}$/);
-    await expect(page.getByTestId('order-id')).toHaveText(`Order ${record.ID}`);
     expect(record.Payment_Date).toMatch(/^\d{1,2}\/\d{2}\/\d{4}$/);
     expect(record).not.toHaveProperty('Status');
   });
@@ -84,6 +84,6 @@ test.describe('donation form', () => {
     await expect(form.getByLabel('Amount')).toHaveValue('0');
     await form.getByRole('button', { name: 'Pay Now' }).click();
     await expect(page.getByTestId('red-bar')).toHaveText('Please Enter Amount');
-    await expect(page.getByTestId('payment-options-pending')).toHaveCount(0);
+    await expect(page.getByTestId('payment-gateway-screen')).toHaveCount(0);
   });
 });

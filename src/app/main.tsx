@@ -16,6 +16,7 @@ import { recordListenerErrors } from './shell/listenerErrors';
 import { linkVariantManifest } from './shell/manifest';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { httpAssets } from './platform/assets';
+import { createGatewayPorts, createUpiChannel } from './shell/payments';
 
 async function main(): Promise<void> {
   // The page is parsed before a module script runs: the DOM is ready.
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
   await requestPortrait();
 
   const shell = new RootShell();
-  const ports: HolderPorts = { cloud, device, crash, shell, assets: httpAssets(import.meta.env.BASE_URL), timeServiceUrl: config.timeServiceUrl };
+  const ports: HolderPorts = { cloud, device, crash, shell, assets: httpAssets(import.meta.env.BASE_URL), timeServiceUrl: config.timeServiceUrl, payuGateway: createUpiChannel(config), gateways: createGatewayPorts(config) };
   createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
   registerServiceWorker();
 }

@@ -31,6 +31,10 @@ export const runtimeConfigSchema = /* @__PURE__ */ z
     orderServiceUrl: z.optional(text()),
     /** Base address of the bank hosted page's order service ("/initiate" is appended); absent: this server. */
     bankOrderServiceUrl: z.optional(text()),
+    /** The card checkout's public key id; absent: no card checkout outside the sandbox. */
+    cardKeyId: z.optional(text()),
+    /** The placeholder e-mail address the card checkout is prefilled with. */
+    cardEmail: z.optional(text()),
     /** True when the local sandbox payment providers are on; the app marks this visibly. */
     sandbox: z.boolean({ error: 'must be true or false' }),
   })

@@ -162,6 +162,8 @@ const paymentsEnvSchema = z.object({
   EAZYPAY_AES_KEY: z.string().length(16).optional(),
   EAZYPAY_PAGE_URL: address.optional(),
   RAZORPAY_WEBHOOK_SECRET: z.string().optional(),
+  RAZORPAY_KEY_ID: z.string().regex(/^rzp_(live|test)_[A-Za-z0-9]{14}$/).optional(),
+  RAZORPAY_PREFILL_EMAIL: z.string().regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/).optional(),
 });
 
 const firebaseEnvSchema = z.object({
@@ -204,6 +206,8 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   BANK_ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   CCAVENUE_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   EAZYPAY_PAGE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
+  RAZORPAY_KEY_ID: (v) => `${quoted(v ?? '')} is not a key id: "rzp_live_" or "rzp_test_" followed by 14 letters and digits.`,
+  RAZORPAY_PREFILL_EMAIL: (v) => `${quoted(v ?? '')} is not an e-mail address.`,
   // A secret is never repeated in the message.
   EAZYPAY_AES_KEY: () => 'must be the 16 characters of the AES-128 key.',
   FIREBASE_API_KEY: () => REQUIRED_WITH_FIREBASE,
@@ -305,5 +309,7 @@ export function runtimeConfig(settings: Settings, paths: { storeUrl: string; cra
   if (settings.firebase) config.firebase = { ...settings.firebase };
   if (settings.payments.ORDER_SERVICE_URL) config.orderServiceUrl = settings.payments.ORDER_SERVICE_URL;
   if (settings.payments.BANK_ORDER_SERVICE_URL) config.bankOrderServiceUrl = settings.payments.BANK_ORDER_SERVICE_URL;
+  if (settings.payments.RAZORPAY_KEY_ID) config.cardKeyId = settings.payments.RAZORPAY_KEY_ID;
+  if (settings.payments.RAZORPAY_PREFILL_EMAIL) config.cardEmail = settings.payments.RAZORPAY_PREFILL_EMAIL;
   return runtimeConfigSchema.parse(config);
 }

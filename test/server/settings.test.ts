@@ -78,6 +78,8 @@ describe('settings', () => {
     { name: 'exemption of an unknown kind', env: { CONNECTION_LIMIT_EXEMPT: 'everyone' }, variable: 'CONNECTION_LIMIT_EXEMPT' },
     { name: 'origin with a path', env: { ALLOWED_ORIGINS: 'https://donate.example.org/app' }, variable: 'ALLOWED_ORIGINS' },
     { name: 'source maps neither on nor off', env: { SOURCE_MAPS: 'sometimes' }, variable: 'SOURCE_MAPS' },
+    { name: 'card key id without its prefix', env: { RAZORPAY_KEY_ID: 'AbCdEf0123456789abcdefg' }, variable: 'RAZORPAY_KEY_ID' },
+    { name: 'prefill e-mail that is no address', env: { RAZORPAY_PREFILL_EMAIL: 'donor' }, variable: 'RAZORPAY_PREFILL_EMAIL' },
   ])('$name stops start-up naming $variable', ({ env, variable }) => {
     let error: unknown;
     try {
@@ -115,9 +117,9 @@ describe('settings', () => {
 
   it('hands the app the order services\' addresses, and none of the providers\' secrets', () => {
     const secrets = { RAZORPAY_WEBHOOK_SECRET: 'whsec-abcdefgh', CCAVENUE_WORKING_KEY: 'working-key-abcdefgh', EAZYPAY_AES_KEY: 'aeskey0123456789' };
-    const s = loadSettings({ ...secrets, ORDER_SERVICE_URL: 'https://orders.example/', BANK_ORDER_SERVICE_URL: 'https://bank-orders.example' });
+    const s = loadSettings({ ...secrets, ORDER_SERVICE_URL: 'https://orders.example/', BANK_ORDER_SERVICE_URL: 'https://bank-orders.example', RAZORPAY_KEY_ID: 'rzp_live_AbCdEf01234567', RAZORPAY_PREFILL_EMAIL: 'donor@example.org' });
     const config = runtimeConfig(s, { storeUrl: '/store', crashUrl: '/api/crash' });
-    expect([config.orderServiceUrl, config.bankOrderServiceUrl]).toEqual(['https://orders.example', 'https://bank-orders.example']);
+    expect([config.orderServiceUrl, config.bankOrderServiceUrl, config.cardKeyId, config.cardEmail]).toEqual(['https://orders.example', 'https://bank-orders.example', 'rzp_live_AbCdEf01234567', 'donor@example.org']);
     for (const secret of Object.values(secrets)) expect(JSON.stringify(config)).not.toContain(secret);
     expect(() => loadSettings({ EAZYPAY_AES_KEY: 'short-secret' })).toThrow('EAZYPAY_AES_KEY: must be the 16 characters of the AES-128 key.');
   });

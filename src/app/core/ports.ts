@@ -5,6 +5,7 @@ import type { AssetReader } from '../platform/assets';
 import type { CrashReporter } from '../platform/crash';
 import type { Device } from '../platform/device';
 import type { UpiChannel } from '../platform/upiChannel';
+import type { CardCheckout } from '../platform/cardCheckout';
 
 /** The texts of the forced-update screen, read from the configuration record. */
 export interface UpdateSettings {
@@ -35,4 +36,20 @@ export interface HolderPorts {
   timeServiceUrl?: string;
   /** The UPI intent channel; absent where no UPI app can be reached, and then UPI payments stop before any record. */
   payuGateway?: UpiChannel;
+  /** The gateway channels; a channel that is absent opens nothing and records nothing. */
+  gateways?: GatewayPorts;
+}
+
+/** The card checkout and the hosted pages' order services, with their public settings. */
+export interface GatewayPorts {
+  /** The card checkout; absent when no checkout is configured. */
+  cardCheckout?: CardCheckout;
+  /** The checkout's key id and the placeholder e-mail address of its prefill. */
+  cardKeyId: string;
+  cardEmail: string;
+  /** Base addresses of the order services ("/initOrder", "/initiate" appended); "" is the server that served the app. */
+  orderServiceUrl: string;
+  bankOrderServiceUrl: string;
+  /** True when the channels are the local sandbox stand-ins: the screens say so. */
+  sandbox: boolean;
 }

@@ -31,6 +31,12 @@ const receiptShare = () => import('../features/receipt/state/share');
 export interface HolderReader {
   read<T extends ChangeNotifier>(type: HolderClass<T>): T;
 }
+import type { CheckoutFailure, CheckoutSuccess } from '../platform/cardCheckout';
+import type { BankPageMode, GatewayScreen } from '../features/payments/state/screens';
+
+// The gateway channels load with the payment option screen, so the home screen's bundle carries none of them.
+const card = () => import('../features/payments/state/card');
+const hosted = () => import('../features/payments/state/hosted');
 
 export class DonationProvider extends ChangeNotifier {
   addedUnits: UnitNode = {};
@@ -115,6 +121,16 @@ export class DonationProvider extends ChangeNotifier {
 
   getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi.getUpiUri(this, label, amount, orderId); }
   upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion); }
+
+  /** True while the bank page's all-UPI-apps order is being created. */
+  gatewayBusy = false;
+  razorPayGateway(orderId: string, amount: number, name: string, phone: string, screen: PaymentScreen): Promise<void> { return card().then((m) => m.razorPayGateway(this, orderId, amount, name, phone, screen)); }
+  handlePaymentSuccessResponse(response: CheckoutSuccess, screen: PaymentScreen): Promise<void> { return card().then((m) => m.handlePaymentSuccessResponse(this, response, screen)); }
+  handlePaymentErrorResponse(response: CheckoutFailure, screen: PaymentScreen): Promise<void> { return card().then((m) => m.handlePaymentErrorResponse(this, response, screen)); }
+  handleExternalWalletSelected(response: { walletName: string }): Promise<void> { return card().then((m) => m.handleExternalWalletSelected(response)); }
+  apiCallCcavenue(screen: GatewayScreen, orderId: string, amount: string, name: string, phone: string): Promise<void> { return hosted().then((m) => m.apiCallCcavenue(this, screen, orderId, amount, name, phone)); }
+  eazypayGateway(orderId: string, amount: string, mode: BankPageMode, screen: GatewayScreen): Promise<void> { return hosted().then((m) => m.eazypayGateway(this, orderId, amount, mode, screen)); }
+  launchUrlUPI(address: string): Promise<void> { return hosted().then((m) => m.launchUrlUPI(this, address)); }
 
   getTopper(): Unsubscribe { return toppers.getTopper(this); }
 

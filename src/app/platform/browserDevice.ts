@@ -1,7 +1,7 @@
 // The device port on Web APIs: localStorage, window.open and links, Web Share, html-to-image, the origin
 // private file system, a file input, react-easy-crop and the Clipboard API. The capture library and the
 // cropper are loaded on first use, so the first screens do not carry them.
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { BUILD_NUMBER, VERSION_NAME } from '../../records/build';
 import { variantForPath } from '../../records/variants';
 import { addressTarget } from './addresses';
@@ -13,8 +13,9 @@ import { DOCUMENTS_FOLDER, documentPath, fileNameOf, imageExtension, mimeTypeOf 
 import { photoFileName } from './photoNames';
 import { choosePhoto } from './photoPicker';
 
-/** Shows a screen over the app until it calls `done`; resolves with what it was called with. */
-export type PresentScreen = <T>(render: (done: (result: T) => void) => ReactNode) => Promise<T>;
+import type { PresentScreen } from './presentScreen';
+
+export type { PresentScreen };
 
 export interface BrowserDeviceOptions {
   /** Shows the crop screen; the app wires this to its navigation (a pushed route popped on `done`). */

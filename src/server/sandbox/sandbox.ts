@@ -96,6 +96,7 @@ ${postButton(r.get('cancel_url') ?? '', { encResp: answer('Aborted'), orderNo: o
       const apps = ['Google Pay', 'PhonePe', 'BHIM', 'Paytm'].map((name) => postButton(returnUrl, fields(BANK_SUCCESS), `Pay with ${name}`, 'pay')).join('');
       return page(reply, 'Bank page', `<p>Reference ${esc(reference)}</p><p class="amount">₹${esc(amount)}</p>
 <h2>All UPI apps</h2>${apps}
+<p><a href="${esc(upi)}">Open a UPI app</a></p>
 <h2>Scan QR &amp; pay with other UPI apps</h2>${qr}<p><code>${esc(upi)}</code></p>
 ${postButton(returnUrl, fields(BANK_SUCCESS), 'Paid by QR', 'pay')}${postButton(returnUrl, fields('E00335'), 'Fail')}${ABANDON}`);
     });

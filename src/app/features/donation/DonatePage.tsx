@@ -12,7 +12,7 @@ import { textStyles } from '../../ui/theme/textStyles';
 import { HomeScreenNew } from '../home';
 import { DistrictField } from './DistrictField';
 import { fieldStyle, labelStyle, messageStyle } from './formStyle';
-import { payNowPassed } from './payNow';
+import { payNowPassed, preloadPaymentScreens } from './payNow';
 import { useRedBar } from './RedBar';
 import { amountInput, canonicalAmount, checkPayNow, type FieldMessages } from './state/form';
 
@@ -30,6 +30,9 @@ export function DonatePage() {
   useEffect(() => {
     amountRef.current?.focus();
     if (donation.districtList.length === 0) void donation.fetchDistrict();
+    // The payment screens load while the donor fills the form, so "Pay Now" does not wait for them and
+    // still works when the connection goes meanwhile.
+    preloadPaymentScreens();
   }, [donation]);
 
   const canonical = () => {

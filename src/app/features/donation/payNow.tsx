@@ -1,5 +1,6 @@
 // What "Pay Now" does once the form's checks have passed: the payment switch, the order id, the attempt
-// and the way on to the channels.
+// and the way on to the channels: the payment option screen, or the hosted gateway's page when it is the
+// only channel open.
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { lazyScreen } from '../../navigation/lazyScreen';
@@ -9,9 +10,16 @@ import { reportBackgroundError } from '../../core/backgroundError';
 import { newOrderId } from '../../../records/orderId';
 import { BUILD_NUMBER } from '../../../records/build';
 import { channelRoute, readPaymentSwitch } from './state/gate';
-import { PaymentOptionsPending } from './PaymentOptionsPending';
 
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
+const PaymentGateway = lazyScreen(() => import('../payments'), 'PaymentGateway');
+
+/** Loads the payment screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
+export function preloadPaymentScreens(): void {
+  import('../payments')
+    .then((payments) => payments.preloadChannels())
+    .catch(() => {});
+}
 
 export async function payNowPassed(context: NavContext): Promise<void> {
   const value = await readPaymentSwitch(context.ports);
@@ -25,7 +33,13 @@ export async function payNowPassed(context: NavContext): Promise<void> {
   const orderId = newOrderId();
   donation.transactionIdController = orderId;
   const appVersion = home.appBuildNumber || BUILD_NUMBER;
-  donation.attempt(orderId, appVersion).catch((error: unknown) => reportBackgroundError(context.ports.crash, error, 'attempt'));
-  const title = channelRoute(home) === 'hosted' ? 'Payment page' : 'Payment options';
-  callNext(<PaymentOptionsPending title={title} />, context);
+  const written = donation.attempt(orderId, appVersion).catch((error: unknown) => reportBackgroundError(context.ports.crash, error, 'attempt'));
+  if (channelRoute(home) === 'options') {
+    callNext(<PaymentGateway />, context);
+    return;
+  }
+  // The order service checks the request against the attempt: it goes once the attempt is issued.
+  await written;
+  const { gatewayScreen } = await import('../payments');
+  await donation.apiCallCcavenue(gatewayScreen(context), orderId, donation.amountController.replaceAll(',', ''), donation.nameController, donation.phoneController);
 }

@@ -8,6 +8,8 @@ export const colors = Object.freeze({
   grey: 'rgba(128, 128, 128, 1)',
   /** Error bars and field messages. */
   danger: 'rgba(211, 47, 47, 1)',
+  /** A payment that went through (ARGB FF3CAE73). */
+  success: 'rgba(60, 174, 115, 1)',
   /** Thin separating lines. */
   divider: 'rgba(238, 238, 238, 1)',
   /** The translucent white plate under the logo on pictures. */

@@ -67,6 +67,9 @@ export interface UpiOutcome {
  * "Status", are issued in that order; the stored record is then loaded into the receipt fields.
  */
 export async function upDatePayment(host: PaymentHost, time: TimeService, screen: PaymentScreen, outcome: UpiOutcome): Promise<void> {
+  // The outcome screen reads `paymentStatus`: until this payment's record is loaded it must show the wait,
+  // never the outcome of a receipt loaded earlier in this run.
+  host.paymentStatus = '';
   screen.showDonationSuccess();
   const at = await paymentInstant(time);
   const d = donation(host, outcome.orderId, outcome.appVersion, await deviceId(host));

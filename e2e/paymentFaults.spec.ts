@@ -1,0 +1,168 @@
+// What a donor sees when something fails around a payment on a phone: the time service or an order
+// service not answering, the store's connection dropping mid-payment or before the attempt could be sent.
+// Nothing is written twice, and no payment is claimed that was not recorded.
+import type { Page, WebSocketRoute } from '@playwright/test';
+import { collection, doc, getDoc, getDocs } from '../src/cloud/firestore';
+import { expect, test, type RunningServer } from './fixtures';
+
+test.skip(({ isMobile }) => !isMobile, 'the payment flows run on the phone');
+
+test.beforeEach(async ({ server }) =>
+  server.setConfig({ PaymentGateway36: 'ON', IntentPaymentOption: 'ON', razorpayAndroidPaymentOption: 'ON', ccavenueAndroidPaymentOption: 'ON', easyPayAndroidPaymentOption: 'ON', easyPayAndroidQrPaymentOption: 'ON' }),
+);
+
+async function fillForm(page: Page, name: string) {
+  await page.goto('/');
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  await home.getByTestId('quick-pay').getByRole('button', { name: '₹ 1000', exact: true }).click();
+  const form = page.getByTestId('donate-page');
+  await form.getByLabel('Select District').fill('Kasaragod');
+  await form.getByRole('listbox', { name: 'Districts' }).getByRole('option').first().click();
+  await form.getByRole('option', { name: 'Udma' }).click();
+  await form.getByLabel('Name', { exact: true }).fill(name);
+  await form.getByLabel('Mobile').fill('9876543210');
+  return form;
+}
+
+const attemptsOf = async (server: RunningServer, name: string) =>
+  (await getDocs(collection(server.admin.firestore, 'Attempts'))).docs.map((d) => d.data()).filter((d) => d.Name === name);
+const docOf = async (server: RunningServer, name: string, id: string) => (await getDoc(doc(server.admin.firestore, name, id))).data();
+const totalCount = async (server: RunningServer) => Number((await docOf(server, 'Total', 'Total'))?.Count ?? 0);
+
+/** The store's socket through a switch: `drop()` cuts it and refuses reconnects until `restore()`. */
+async function storeSocket(page: Page) {
+  let blocked = false;
+  const open = new Set<WebSocketRoute>();
+  await page.routeWebSocket(/\/store$/, (ws) => {
+    if (blocked) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+  });
+  return {
+    async drop() {
+      blocked = true;
+      for (const ws of open) await ws.close();
+      open.clear();
+    },
+    restore() {
+      blocked = false;
+    },
+  };
+}
+
+test('a time service that does not answer: the device clock and an empty date are recorded, and a record read late leaves the donor on the outcome', async ({ page, server }) => {
+  await page.route('**/api/timezone/**', () => {
+    // never answered
+  });
+  const form = await fillForm(page, 'Slow Clock');
+  await form.getByRole('button', { name: 'Pay Now' }).click();
+  await expect.poll(() => attemptsOf(server, 'Slow Clock'), { timeout: 10_000 }).toHaveLength(1);
+  const [attempt] = await attemptsOf(server, 'Slow Clock');
+  expect(attempt.Payment_Date).toBe('');
+  expect(Math.abs(Number(attempt.Time) - Date.now())).toBeLessThan(60_000);
+
+  await page.getByTestId('payment-gateway-screen').getByRole('button', { name: 'Google Pay', exact: true }).click();
+  await page.getByTestId('sandbox-upi-app').getByRole('button', { name: 'Pay (SUCCESS)' }).click();
+  const outcome = page.getByTestId('donation-success-screen');
+  await expect(outcome.getByText('Payment was Successful')).toBeVisible({ timeout: 10_000 });
+  expect(await docOf(server, 'Payments', attempt.ID as string)).toMatchObject({ Payment_Date: '', Status: 'Success' });
+  // The record came after the 3-second test: the donor stays on the outcome.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('receipt-page')).toHaveCount(0);
+});
+
+test('an order service that answers 500 or times out opens no page and the entry is usable again', async ({ page, server }) => {
+  let initOrders = 0;
+  await page.route('**/initOrder', (route) => (initOrders++, route.fulfill({ status: 500, body: '{"error":"down"}' })));
+  await page.route('**/initiate', (route) => route.abort('timedout'));
+  const form = await fillForm(page, 'Order Down');
+  await form.getByRole('button', { name: 'Pay Now' }).click();
+  const options = page.getByTestId('payment-gateway-screen');
+  await expect.poll(() => attemptsOf(server, 'Order Down')).toHaveLength(1);
+
+  await options.getByTestId('hosted-gateway-entry').click();
+  await expect.poll(() => initOrders).toBe(1);
+  await options.getByTestId('all-upi-apps-entry').click();
+  await expect(options.getByTestId('all-upi-apps-entry')).toHaveText(/All Upi Apps/);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('ccavenue-screen')).toHaveCount(0);
+  await expect(page.getByTestId('other-payment-option-screen')).toHaveCount(0);
+  await expect(options).toBeVisible();
+  const [attempt] = await attemptsOf(server, 'Order Down');
+  expect(attempt).not.toHaveProperty('Status');
+  expect(await docOf(server, 'MonitorNode', attempt.ID as string)).toBeUndefined();
+});
+
+test('a UPI payment made while the store\'s connection is gone waits on the outcome screen and is written once when the connection returns', async ({ page, server }) => {
+  const socket = await storeSocket(page);
+  const form = await fillForm(page, 'Dropped Line');
+  await form.getByRole('button', { name: 'Pay Now' }).click();
+  await expect.poll(() => attemptsOf(server, 'Dropped Line')).toHaveLength(1);
+  const [{ ID }] = await attemptsOf(server, 'Dropped Line');
+  const id = ID as string;
+  const countBefore = await totalCount(server);
+
+  const options = page.getByTestId('payment-gateway-screen');
+  await options.getByRole('button', { name: 'Google Pay', exact: true }).click();
+  const app = page.getByTestId('sandbox-upi-app');
+  await expect(app).toBeVisible();
+  await socket.drop();
+  await app.getByRole('button', { name: 'Pay (SUCCESS)' }).click();
+
+  const outcome = page.getByTestId('donation-success-screen');
+  await expect(outcome).toBeVisible();
+  await expect(outcome.getByRole('progressbar')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(outcome.getByText('Payment was Successful')).toHaveCount(0);
+  expect(await docOf(server, 'Payments', id)).toBeUndefined();
+
+  socket.restore();
+  await expect.poll(() => docOf(server, 'Payments', id), { timeout: 15_000 }).toMatchObject({ Status: 'Success', Amount: 1000 });
+  expect(await docOf(server, 'Attempts', id)).toMatchObject({ Status: 'Success' });
+  await expect.poll(() => totalCount(server)).toBe(countBefore + 1);
+  await page.waitForTimeout(1000);
+  expect(await totalCount(server)).toBe(countBefore + 1);
+});
+
+test('the gateway entries test the connection first', async ({ page }) => {
+  const socket = await storeSocket(page);
+  const form = await fillForm(page, 'No Line');
+  await form.getByRole('button', { name: 'Pay Now' }).click();
+  const options = page.getByTestId('payment-gateway-screen');
+  await expect(options).toBeVisible();
+  await socket.drop();
+  for (const entry of ['card-checkout-entry', 'hosted-gateway-entry', 'all-upi-apps-entry']) {
+    await options.getByTestId(entry).click();
+    await expect(page.getByTestId('red-bar')).toContainText('Please Check your Internet...');
+  }
+  await options.getByRole('button', { name: 'Scan QR & Pay With Other UPI Apps' }).click();
+  await page.waitForTimeout(500);
+  for (const shown of ['sandbox-card-checkout', 'ccavenue-screen', 'other-payment-option-screen']) await expect(page.getByTestId(shown)).toHaveCount(0);
+});
+
+test('a phone that goes offline after "Pay Now" and is reloaded keeps its attempt and writes it once on reconnect', async ({ page, context, server }) => {
+  const socket = await storeSocket(page);
+  const form = await fillForm(page, 'Offline Donor');
+  await context.setOffline(true);
+  await socket.drop();
+  await form.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
+  // The attempt waits on the device (the time service fails at once offline).
+  await page.waitForTimeout(1500);
+  expect(await attemptsOf(server, 'Offline Donor')).toEqual([]);
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('splash-screen').or(page.getByTestId('home-screen'))).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  expect(await attemptsOf(server, 'Offline Donor')).toEqual([]);
+  socket.restore();
+  await expect.poll(() => attemptsOf(server, 'Offline Donor'), { timeout: 20_000 }).toHaveLength(1);
+  await page.waitForTimeout(1500);
+  expect(await attemptsOf(server, 'Offline Donor')).toHaveLength(1);
+  expect((await attemptsOf(server, 'Offline Donor'))[0]).toMatchObject({ Amount: 1000, PhoneNumber: '9876543210', assembly: 'Udma' });
+});

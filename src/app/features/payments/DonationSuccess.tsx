@@ -1,0 +1,63 @@
+// The outcome of a payment, as `paymentStatus` holds it: success, failure, or the wait while the stored
+// record loads. Three seconds after it opens it looks once: a success goes on to the receipt. The back
+// action is ignored.
+import { useEffect } from 'react';
+import { DonationProvider } from '../../holders/DonationProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { useNavContext } from '../../navigation/NavContext';
+import { callNextReplacement } from '../../navigation/navigate';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import { useBackHandler } from '../../navigation/useBackHandler';
+import { colors } from '../../ui/theme/colors';
+import { textStyles } from '../../ui/theme/textStyles';
+import { HomeScreenNew } from '../home';
+import { OutcomePicture, Ring, TitleBar } from './paymentParts';
+
+const ReceiptPage = lazyScreen(() => import('../receipt'), 'ReceiptPage');
+
+/** How long the outcome shows before a success goes on to the receipt, in milliseconds. */
+export const RECEIPT_DELAY_MS = 3000;
+
+export function DonationSuccess() {
+  const context = useNavContext();
+  const donation = useHolder(DonationProvider);
+  useBackHandler(() => false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (context.read(DonationProvider).paymentStatus === 'Success') callNextReplacement(<ReceiptPage nameShowStatus="YES" />, context);
+    }, RECEIPT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [context]);
+  const status = donation.paymentStatus;
+  return (
+    <main data-testid="donation-success-screen" data-status={status} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <TitleBar title="Payment Status" />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
+        {status === 'Success' ? (
+          <>
+            <OutcomePicture success />
+            <p style={{ ...textStyles.green18, fontWeight: 700, margin: 0 }}>Payment was Successful</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>We have received your Payment,</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>Thank you</p>
+          </>
+        ) : status === 'Failed' ? (
+          <>
+            <OutcomePicture success={false} />
+            <p style={{ ...textStyles.green18, color: colors.danger, fontWeight: 700, margin: 0 }}>Payment was Failed</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>Something went wrong.</p>
+            <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{' We couldn\u2019t process your payment.'}</p>
+            <button
+              type="button"
+              onClick={() => callNextReplacement(<HomeScreenNew />, context)}
+              style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+            >
+              Home
+            </button>
+          </>
+        ) : (
+          <Ring size={64} label="Loading the payment" />
+        )}
+      </div>
+    </main>
+  );
+}

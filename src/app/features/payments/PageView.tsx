@@ -1,0 +1,50 @@
+// A provider's page inside the app. With `handOn`, the page's links (a UPI app's link, for instance) are
+// not followed inside the view but handed to `handOn`; the page's own form posts still run in the view, as
+// the provider's payment steps need them. Links can be seen only on pages of the app's own origin (the
+// sandbox's); a page of another origin keeps its links to itself.
+import { useRef, useState } from 'react';
+import { colors } from '../../ui/theme/colors';
+import { Ring } from './paymentParts';
+
+export function PageView({ address, handOn, loadedAtOnce = false }: { address: string; handOn?: (address: string) => void; loadedAtOnce?: boolean }) {
+  const [loading, setLoading] = useState(!loadedAtOnce);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const onLoad = () => {
+    setLoading(false);
+    if (!handOn) return;
+    let doc: Document | null;
+    try {
+      doc = frame.current?.contentDocument ?? null;
+    } catch {
+      doc = null;
+    }
+    if (!doc) return;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link) return;
+        event.preventDefault();
+        handOn(link.href);
+      },
+      true,
+    );
+    const win = frame.current?.contentWindow as (Window & { open: typeof window.open }) | null;
+    if (win) {
+      win.open = (url?: string | URL) => {
+        if (url) handOn(String(url));
+        return null;
+      };
+    }
+  };
+  return (
+    <div style={{ position: 'relative', flex: 1, display: 'flex' }}>
+      <iframe ref={frame} data-testid="page-view" title="Payment page" src={address} onLoad={onLoad} allow="payment" style={{ flex: 1, border: 0, width: '100%', minHeight: 'calc(100vh - 56px)', background: colors.white }} />
+      {loading ? (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Ring size={40} label="Loading the payment page" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
