@@ -21,6 +21,7 @@ const IMPLEMENTATIONS = [
   /^src\/cloud\/firebase(\.ts|\/|$)/,
   /^src\/app\/platform\/browserDevice(\.ts)?$/,
   /^src\/app\/platform\/embeddedCrash(\.ts)?$/,
+  /^src\/app\/platform\/(sandboxUpi|sandboxCard|razorpayCheckout)(\.tsx?)?$/,
   /^src\/server\//,
 ];
 
