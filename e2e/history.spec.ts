@@ -82,7 +82,7 @@ test.describe('my history', () => {
     await cards.nth(0).click();
     await expect(history).toBeVisible();
     await cards.nth(1).click();
-    await expect(page.getByTestId('receipt-id')).toHaveText(`Order ${paid}`);
+    await expect(page.getByTestId('receipt-transaction-id')).toHaveText(paid);
   });
 
   test('"Change Assembly" refuses a wrong proof and an unpicked unit, then moves the payment and its totals once', async ({ page, server }) => {

@@ -79,7 +79,7 @@ test.describe('UPI app', () => {
     await expect(outcome).toBeVisible();
     const shownAt = Date.now();
     await expect(outcome.getByText('Payment was Successful')).toBeVisible();
-    await expect(page.getByTestId('receipt-id')).toHaveText(`Order ${id}`, { timeout: 6000 });
+    await expect(page.getByTestId('receipt-transaction-id')).toHaveText(id, { timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
 
     const hourPath = (await nodeOf(server, `PaymentDetails/${id}/OrderRef`)) as string;
@@ -131,7 +131,7 @@ test.describe('card checkout', () => {
     await page.getByTestId('card-checkout-entry').click();
     await page.getByTestId('sandbox-card-checkout').getByRole('button', { name: 'Pay' }).click();
     await expect(page.getByTestId('donation-success-screen').getByText('Payment was Successful')).toBeVisible();
-    await expect(page.getByTestId('receipt-id')).toHaveText(`Order ${id}`, { timeout: 6000 });
+    await expect(page.getByTestId('receipt-transaction-id')).toHaveText(String(id), { timeout: 6000 });
     expect(await docOf(server, 'Payments', id as string)).toMatchObject({ Amount: 500, Status: 'Success' });
   });
 });
@@ -148,7 +148,7 @@ test.describe('hosted pages', () => {
     await expect(frame.getByText(`Order ${id}`)).toBeVisible();
     await frame.getByRole('button', { name: 'Pay' }).click();
     await expect(page.getByTestId('donation-success-screen').getByText('Payment was Successful')).toBeVisible();
-    await expect(page.getByTestId('receipt-id')).toHaveText(`Order ${id}`, { timeout: 6000 });
+    await expect(page.getByTestId('receipt-transaction-id')).toHaveText(String(id), { timeout: 6000 });
     expect(await screens.shown()).not.toContain('payment-gateway');
     expect(await docOf(server, 'Payments', id as string)).toMatchObject({ Amount: 1000 });
   });

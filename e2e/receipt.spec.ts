@@ -49,7 +49,7 @@ async function storePayment(server: RunningServer, id: string, hideName = false,
 }
 
 interface HarnessWindow {
-  harness: { openReceipt(id: string, nameShowStatus: 'YES' | 'NO', own: string[]): void };
+  harness: { openReceipt(id: string, nameShowStatus: 'YES' | 'NO', own: string[]): Promise<void> };
 }
 
 async function openReceipt(page: Page, harnessUrl: string, server: RunningServer, id: string, nameShowStatus: 'YES' | 'NO', own: string[]) {
@@ -158,7 +158,8 @@ test('another device\'s payment with a hidden name: "Confidential Donor", the id
 
   await page.getByRole('button', { name: 'Make Whatsapp Status' }).click();
   await expect(page.getByTestId('status-poster')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The system back action closes the poster, back to the receipt page.
+  await pressBack(page);
   await expect(page.getByTestId('receipt-page')).toBeVisible();
   // The system back action replaces the receipt with the home screen, as the arrow does.
   await pressBack(page);

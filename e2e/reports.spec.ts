@@ -47,11 +47,24 @@ async function pay(server: RunningServer, amount: number, unit: { state: string;
 
 test.describe('report screen', () => {
   test('"Reports" lists the largest assemblies under the campaign total', async ({ page, server }) => {
-    const rows = (await assemblyTotals(server)).slice(0, 10);
     const screen = await openReports(page);
-    await expect(screen.getByTestId('card-assembly')).toHaveText(rows.map((r) => r.assembly));
-    await expect(screen.getByTestId('card-amount')).toHaveText(rows.map((r) => `₹${getAmount(r.amount)}`));
-    await expect(screen.getByTestId('report-total')).toHaveText(getAmount(await campaignTotal(server)));
+    // Flows in other workers pay into the same server meanwhile: the screen and the store are compared
+    // until they agree, each read afresh.
+    await expect(async () => {
+      // Assemblies with equal totals may come in either order: cards are compared as (amount, name) pairs.
+      const all = await assemblyTotals(server);
+      const rows = all.slice(0, 10);
+      const cutoff = rows[rows.length - 1].amount;
+      const names = await screen.getByTestId('card-assembly').allTextContents();
+      const amounts = await screen.getByTestId('card-amount').allTextContents();
+      expect(amounts).toEqual(rows.map((r) => `₹${getAmount(r.amount)}`));
+      const shown = names.map((name, i) => `${amounts[i]} ${name}`).sort();
+      const tied = all.filter((r) => r.amount === cutoff).map((r) => r.assembly);
+      expect(shown.filter((p) => !tied.some((t) => p === `₹${getAmount(cutoff)} ${t}`))).toEqual(
+        rows.filter((r) => r.amount !== cutoff).map((r) => `₹${getAmount(r.amount)} ${r.assembly}`).sort(),
+      );
+      await expect(screen.getByTestId('report-total')).toHaveText(getAmount(await campaignTotal(server)), { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
   });
 
   test('two letters suggest the states that start with them; a state gives its assemblies and its own sum', async ({ page, server }) => {

@@ -39,8 +39,14 @@ const ReceiptPage = lazyScreen(() => import('../../src/app/features/receipt'), '
 function Base() {
   const context = useNavContext();
   useEffect(() => {
-    const openReceipt = (orderId: string, nameShowStatus: 'YES' | 'NO', ownOrderIds: string[]) => {
-      context.read(HomeProvider).historyPayments = ownOrderIds.map((id) => PaymentDetails.fromDoc(id, { ID: id }));
+    const openReceipt = async (orderId: string, nameShowStatus: 'YES' | 'NO', ownOrderIds: string[]) => {
+      // The device's own payments are the ones the flow names: the holder's live history query (which
+      // would list this browser's monitor copies) is let start, then stopped before the list is set.
+      const home = context.read(HomeProvider);
+      await home.fetchHistoryFromFireStore();
+      home.historySubscription?.();
+      home.historySubscription = null;
+      home.historyPayments = ownOrderIds.map((id) => PaymentDetails.fromDoc(id, { ID: id }));
       void context.read(DonationProvider).getDonationDetailsForReceipt(orderId);
       callNext(<ReceiptPage nameShowStatus={nameShowStatus} />, context);
     };
