@@ -79,6 +79,9 @@ describe('settings', () => {
     { name: 'exemption of an unknown kind', env: { CONNECTION_LIMIT_EXEMPT: 'everyone' }, variable: 'CONNECTION_LIMIT_EXEMPT' },
     { name: 'origin with a path', env: { ALLOWED_ORIGINS: 'https://donate.example.org/app' }, variable: 'ALLOWED_ORIGINS' },
     { name: 'source maps neither on nor off', env: { SOURCE_MAPS: 'sometimes' }, variable: 'SOURCE_MAPS' },
+    { name: 'results of no document', env: { MAX_RESULT_DOCS: '0' }, variable: 'MAX_RESULT_DOCS' },
+    { name: 'read rate not a number', env: { READS_PER_SECOND: 'fast' }, variable: 'READS_PER_SECOND' },
+    { name: 'outgoing bytes below a frame', env: { MAX_QUEUED_BYTES_PER_CONNECTION: '100' }, variable: 'MAX_QUEUED_BYTES_PER_CONNECTION' },
   ])('$name stops start-up naming $variable', ({ env, variable }) => {
     let error: unknown;
     try {
