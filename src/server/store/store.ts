@@ -10,6 +10,7 @@ import type { CheckpointOptions } from './durability/checkpointer';
 import { DocEncoding, applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
 import { DocWatch } from './live/docWatch';
 import { DocumentTable } from './engine/documents';
+import type { KnownRows } from './engine/documents';
 import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './engine/indexes';
 import type { IndexFile, Plan } from './engine/indexes';
 import { LiveQueries } from './live/liveQueries';
@@ -155,7 +156,7 @@ class SqliteStore implements Store {
     const tx = db.transaction((fn: () => unknown) => fn());
     this.runInTransaction = tx.immediate;
     this.runInTransaction(() => this.catalog.prepare());
-    this.live = new LiveQueries((q, budget) => this.read(q, budget), report);
+    this.live = new LiveQueries((q, budget, known) => this.read(q, budget, known), report);
     this.docWatch = new DocWatch((c, id) => this.docs.get(c, id), report);
     this.treeWatch = new TreeWatch((p, budget) => this.tree.read(p, budget).value, report);
   }
@@ -185,7 +186,7 @@ class SqliteStore implements Store {
    * Runs a checked query on the indexes there are; throws failed-precondition naming a missing one, and
    * resource-exhausted at the first row over the budget's caps.
    */
-  private read(q: Query, budget?: Budget) {
+  private read(q: Query, budget?: Budget, known?: KnownRows) {
     let plan: Plan;
     try {
       plan = planQuery(this.catalog, q, this.db.inTransaction);
@@ -193,7 +194,7 @@ class SqliteStore implements Store {
       if (e !== NEEDS_BUILD) throw e;
       plan = this.transaction(() => planQuery(this.catalog, q));
     }
-    return this.docs.run(q.spec.collection, plan, q.limit, budget);
+    return this.docs.run(q.spec.collection, plan, q.limit, budget, known);
   }
 
   commit(principal: Principal, writes: DocWrite[], writeId?: string): void {

@@ -20,6 +20,9 @@ export interface RowDoc extends StoredDoc {
 
 type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[]; iterate(...params: unknown[]): IterableIterator<unknown> };
 
+/** The document already held in memory for this id and stored text, if any: it is not parsed again. */
+export type KnownRows = (id: string, row: string) => DocumentData | undefined;
+
 /** Index entries stored by one statement at most (3 parameters each). */
 const MAX_ROWS_PER_INSERT = 64;
 
@@ -103,7 +106,7 @@ export class DocumentTable {
    * Runs an index plan; rows come in the query's order, at most `limit`. With a budget, rows are counted as
    * they are read and the read stops with its refusal at the first row over the caps.
    */
-  run(coll: string, plan: Plan, limit: number | undefined, budget?: Budget): RowDoc[] {
+  run(coll: string, plan: Plan, limit: number | undefined, budget?: Budget, known?: KnownRows): RowDoc[] {
     if (plan.kind === 'none') return [];
     let lim = limit ?? -1;
     if (budget && (lim < 0 || lim > budget.caps.maxDocs + 1)) lim = budget.caps.maxDocs + 1;
@@ -141,11 +144,12 @@ export class DocumentTable {
         break;
       }
     }
-    if (!budget) return (stmt.all(...params) as { id: string; data: string }[]).map((r) => ({ id: r.id, data: fromRow(r.data), row: r.data }));
+    const parse = (r: { id: string; data: string }): RowDoc => ({ id: r.id, data: known?.(r.id, r.data) ?? fromRow(r.data), row: r.data });
+    if (!budget) return (stmt.all(...params) as { id: string; data: string }[]).map(parse);
     const out: RowDoc[] = [];
     for (const r of stmt.iterate(...params) as IterableIterator<{ id: string; data: string }>) {
       budget.add(r.data.length);
-      out.push({ id: r.id, data: fromRow(r.data), row: r.data });
+      out.push(parse(r));
     }
     return out;
   }

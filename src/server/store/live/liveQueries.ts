@@ -9,7 +9,7 @@ import type { StoredDoc, Unsubscribe } from '../../../cloud/types';
 import type { DocumentData } from '../../../cloud/values';
 import { computeChanges, initialChanges, sortedPosition } from './changes';
 import type { ResultEntry } from './changes';
-import type { RowDoc } from '../engine/documents';
+import type { KnownRows, RowDoc } from '../engine/documents';
 import { encodeKey, getField } from '../engine/keys';
 import { comparator, matches, sortKey } from '../engine/queryPlan';
 import type { Query } from '../engine/queryPlan';
@@ -45,6 +45,13 @@ class DocPool {
     if (this.docs.get(key)?.ref.deref() === undefined) this.docs.delete(key);
   });
 
+  /** The pooled document of this id with exactly this stored text, if there is one. */
+  known(collection: string, id: string, row: string): StoredDoc | undefined {
+    const had = this.docs.get(`${collection}\u0000${id}`);
+    const doc = had?.ref.deref();
+    return doc && had!.row === row ? doc : undefined;
+  }
+
   /** The pooled document for this stored text, or `doc` itself, pooled from now on. */
   share(collection: string, doc: StoredDoc, row: string): { doc: StoredDoc; row: string } {
     const key = `${collection}\u0000${doc.id}`;
@@ -75,7 +82,7 @@ export class LiveQueries {
 
   private pool = new DocPool();
 
-  constructor(private read: (q: Query, budget?: Budget) => RowDoc[], private report: Report) {}
+  constructor(private read: (q: Query, budget?: Budget, known?: KnownRows) => RowDoc[], private report: Report) {}
 
   /**
    * Registers a listener and calls it at once with the whole result. Throws what evaluation throws, and
@@ -204,7 +211,8 @@ export class LiveQueries {
 
   private evaluate(q: Query, caps?: ReadCaps): ResultEntry[] {
     this.evaluations++;
-    const rows = this.read(q, caps && new Budget(caps, () => what(q)));
+    const coll = q.spec.collection;
+    const rows = this.read(q, caps && new Budget(caps, () => what(q)), (id, row) => this.pool.known(coll, id, row)?.data);
     return rows.map((d) => {
       const shared = this.pool.share(q.spec.collection, { id: d.id, data: d.data }, d.row);
       return { id: d.id, sortKey: sortKey(q, shared.doc.data), row: shared.row, doc: shared.doc };
