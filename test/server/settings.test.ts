@@ -31,7 +31,7 @@ describe('settings', () => {
       connections: { maxPerAddress: 200, exemptLoopback: false },
       allowedOrigins: [],
       sourceMaps: false,
-      reads: { maxResultDocs: 1000, maxResultBytes: 4 * 1024 * 1024, maxSubscriptions: 100, readsPerSecond: 20, readBurst: 200 },
+      reads: { maxResultDocs: 1000, maxResultBytes: 4 * 1024 * 1024, maxSubscriptions: 100, readsPerSecond: 100, readBurst: 200 },
       outgoing: { maxQueuedBytes: 8 * 1024 * 1024, maxWorkerBacklogBytes: 64 * 1024 * 1024 },
     });
   });

@@ -65,7 +65,7 @@ export const DEFAULT_READ_LIMITS: ReadLimits = {
   maxResultDocs: 1000,
   maxResultBytes: 4 * 1024 * 1024,
   maxSubscriptions: 100,
-  readsPerSecond: 20,
+  readsPerSecond: 100,
   readBurst: 200,
 };
 
