@@ -11,6 +11,7 @@ import { computeChanges, initialChanges, sortedPosition } from './changes';
 import type { ResultEntry } from './changes';
 import type { KnownRows, RowDoc } from '../engine/documents';
 import { encodeKey, getField } from '../engine/keys';
+import { knownRowText } from '../engine/docValues';
 import { comparator, matches, sortKey } from '../engine/queryPlan';
 import type { Query } from '../engine/queryPlan';
 import type { CappedListen, QueryListener, ReadCaps } from '../types';
@@ -40,25 +41,24 @@ interface Live {
 
 /** Documents shared by the results of every live query, by collection and id, while a result holds them. */
 class DocPool {
-  private readonly docs = new Map<string, { ref: WeakRef<StoredDoc>; row: string }>();
+  /** Weakly held, so the pool keeps nothing alive: a document's stored text is found from its data. */
+  private readonly docs = new Map<string, WeakRef<StoredDoc>>();
   private readonly gone = new FinalizationRegistry<string>((key) => {
-    if (this.docs.get(key)?.ref.deref() === undefined) this.docs.delete(key);
+    if (this.docs.get(key)?.deref() === undefined) this.docs.delete(key);
   });
 
   /** The pooled document of this id with exactly this stored text, if there is one. */
   known(collection: string, id: string, row: string): StoredDoc | undefined {
-    const had = this.docs.get(`${collection}\u0000${id}`);
-    const doc = had?.ref.deref();
-    return doc && had!.row === row ? doc : undefined;
+    const doc = this.docs.get(`${collection}\u0000${id}`)?.deref();
+    return doc && knownRowText(doc.data) === row ? doc : undefined;
   }
 
   /** The pooled document for this stored text, or `doc` itself, pooled from now on. */
   share(collection: string, doc: StoredDoc, row: string): { doc: StoredDoc; row: string } {
+    const known = this.known(collection, doc.id, row);
+    if (known) return { doc: known, row: knownRowText(known.data)! };
     const key = `${collection}\u0000${doc.id}`;
-    const had = this.docs.get(key);
-    const known = had?.ref.deref();
-    if (known && had!.row === row) return { doc: known, row: had!.row };
-    this.docs.set(key, { ref: new WeakRef(doc), row });
+    this.docs.set(key, new WeakRef(doc));
     this.gone.register(doc, key);
     return { doc, row };
   }
