@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../../src/server/store/store';
 import type { StoredDoc } from '../../src/cloud/types';
-import { RawSocket, TEST_TOKEN, startTestServer } from './helpers';
+import { RawSocket, TEST_TOKEN, startTestServer, until } from './helpers';
 import type { TestServer } from './helpers';
 
 const servers: TestServer[] = [];
@@ -95,6 +95,27 @@ describe.each([
     expect(await closed).toBe(4008);
     expect(reader.messages.filter((m) => m.t === 'query')).toEqual([]);
   });
+});
+
+it('stops queuing for a socket worker that does not read: its connections are closed once the backlog passes its limit', async () => {
+  const t = await start({ SOCKET_WORKERS: '1', MAX_WORKER_BACKLOG_BYTES: '1048576', MAX_QUEUED_BYTES_PER_CONNECTION: '67108864' });
+  const reader = await raw(t);
+  const closed = closeCode(reader);
+  reader.send({ t: 'sub', sid: 1, target: { kind: 'doc', collection: 'Probe', id: 'p' } });
+  await reader.next((m) => m.sid === 1);
+  const [pid] = t.server.workers!.pids;
+  process.kill(pid, 'SIGSTOP');
+  try {
+    for (let i = 0; i < 60 && t.server.sockets.sessions.size > 0; i++) {
+      t.server.engine.commit({ kind: 'admin' }, [{ kind: 'set', collection: 'Probe', id: 'p', data: { n: i, text: 'x'.repeat(200_000) } }]);
+      // Past the shortest time between two deliveries, so that each change is sent.
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    await until(() => t.server.sockets.sessions.size === 0);
+  } finally {
+    process.kill(pid, 'SIGCONT');
+  }
+  expect(await closed).toBe(4008);
 });
 
 it('holds one copy of a document however many live queries list it, before and after it changes', () => {
