@@ -107,7 +107,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
   const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
-  const sockets = new StoreSocketServer(engine, adminToken, options.socket);
+  const sockets = new StoreSocketServer(engine, adminToken, { maxBufferedBytes: settings.outgoing.maxQueuedBytes, reads: settings.reads, ...options.socket });
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
   const httpSettings = routerSettings(settings);
@@ -154,6 +154,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         },
         settings.socketWorkers,
         connections,
+        settings.outgoing.maxWorkerBacklogBytes,
       );
       workers = w;
       await w.start();

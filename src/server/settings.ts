@@ -104,6 +104,14 @@ export const LIMIT_DEFAULTS = {
   HTTP_IDLE_TIMEOUT_MS: 5_000,
   MAX_CONNECTIONS_PER_ADDRESS: 200,
   REFRESHES_PER_MINUTE: 6,
+  // What one connection may read and have waiting to be sent.
+  MAX_RESULT_DOCS: 1000,
+  MAX_RESULT_BYTES: 4 * 1024 * 1024,
+  MAX_SUBSCRIPTIONS_PER_CONNECTION: 100,
+  READS_PER_SECOND: 100,
+  READ_BURST: 200,
+  MAX_QUEUED_BYTES_PER_CONNECTION: 8 * 1024 * 1024,
+  MAX_WORKER_BACKLOG_BYTES: 64 * 1024 * 1024,
 } as const;
 
 const envSchema = z.object({
@@ -146,6 +154,13 @@ const envSchema = z.object({
   ALLOWED_ORIGINS: list.pipe(z.array(z.string().refine(isOrigin)).optional()),
   SOURCE_MAPS: onOff.optional(),
   REFRESHES_PER_MINUTE: count(1, 100_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE),
+  MAX_RESULT_DOCS: count(1, 1_000_000, LIMIT_DEFAULTS.MAX_RESULT_DOCS),
+  MAX_RESULT_BYTES: count(1024, 1024 ** 3, LIMIT_DEFAULTS.MAX_RESULT_BYTES),
+  MAX_SUBSCRIPTIONS_PER_CONNECTION: count(1, 1_000_000, LIMIT_DEFAULTS.MAX_SUBSCRIPTIONS_PER_CONNECTION),
+  READS_PER_SECOND: count(1, 1_000_000, LIMIT_DEFAULTS.READS_PER_SECOND),
+  READ_BURST: count(1, 1_000_000, LIMIT_DEFAULTS.READ_BURST),
+  MAX_QUEUED_BYTES_PER_CONNECTION: count(64 * 1024, 1024 ** 3, LIMIT_DEFAULTS.MAX_QUEUED_BYTES_PER_CONNECTION),
+  MAX_WORKER_BACKLOG_BYTES: count(1024 * 1024, 64 * 1024 ** 3, LIMIT_DEFAULTS.MAX_WORKER_BACKLOG_BYTES),
 });
 
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
@@ -200,6 +215,13 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   ALLOWED_ORIGINS: (v) => `${quoted(v ?? '')} is not a comma-separated list of origins such as https://donate.example.org or http://127.0.0.1:* (any port).`,
   SOURCE_MAPS: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
   REFRESHES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 to 100000.`,
+  MAX_RESULT_DOCS: (v) => `${quoted(v ?? '')} is not a number of documents from 1 to 1000000.`,
+  MAX_RESULT_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 to 1073741824.`,
+  MAX_SUBSCRIPTIONS_PER_CONNECTION: (v) => `${quoted(v ?? '')} is not a number of subscriptions from 1 to 1000000.`,
+  READS_PER_SECOND: (v) => `${quoted(v ?? '')} is not a number of reads from 1 to 1000000.`,
+  READ_BURST: (v) => `${quoted(v ?? '')} is not a number of reads from 1 to 1000000.`,
+  MAX_QUEUED_BYTES_PER_CONNECTION: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 to 1073741824.`,
+  MAX_WORKER_BACKLOG_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 1048576 up.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
@@ -246,6 +268,10 @@ export interface Settings {
   sourceMaps: boolean;
   /** Recomputations of an assembly's total accepted per client address and minute. */
   reports: { refreshesPerMinute: number };
+  /** What one connection of an app copy may read: result caps, open subscriptions, reads per second and burst. */
+  reads: { maxResultDocs: number; maxResultBytes: number; maxSubscriptions: number; readsPerSecond: number; readBurst: number };
+  /** Bytes that may wait to be sent to one connection, and in the server process for one socket worker. */
+  outgoing: { maxQueuedBytes: number; maxWorkerBacklogBytes: number };
 }
 
 export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
@@ -294,6 +320,14 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     allowedOrigins: e.ALLOWED_ORIGINS ?? [],
     sourceMaps: e.SOURCE_MAPS ?? false,
     reports: { refreshesPerMinute: e.REFRESHES_PER_MINUTE },
+    reads: {
+      maxResultDocs: e.MAX_RESULT_DOCS,
+      maxResultBytes: e.MAX_RESULT_BYTES,
+      maxSubscriptions: e.MAX_SUBSCRIPTIONS_PER_CONNECTION,
+      readsPerSecond: e.READS_PER_SECOND,
+      readBurst: e.READ_BURST,
+    },
+    outgoing: { maxQueuedBytes: e.MAX_QUEUED_BYTES_PER_CONNECTION, maxWorkerBacklogBytes: e.MAX_WORKER_BACKLOG_BYTES },
   };
 }
 

@@ -32,6 +32,8 @@ describe('settings', () => {
       allowedOrigins: [],
       sourceMaps: false,
       reports: { refreshesPerMinute: 6 },
+      reads: { maxResultDocs: 1000, maxResultBytes: 4 * 1024 * 1024, maxSubscriptions: 100, readsPerSecond: 100, readBurst: 200 },
+      outgoing: { maxQueuedBytes: 8 * 1024 * 1024, maxWorkerBacklogBytes: 64 * 1024 * 1024 },
     });
   });
 
@@ -80,6 +82,9 @@ describe('settings', () => {
     { name: 'source maps neither on nor off', env: { SOURCE_MAPS: 'sometimes' }, variable: 'SOURCE_MAPS' },
     { name: 'card key id without its prefix', env: { RAZORPAY_KEY_ID: 'AbCdEf0123456789abcdefg' }, variable: 'RAZORPAY_KEY_ID' },
     { name: 'prefill e-mail that is no address', env: { RAZORPAY_PREFILL_EMAIL: 'donor' }, variable: 'RAZORPAY_PREFILL_EMAIL' },
+    { name: 'results of no document', env: { MAX_RESULT_DOCS: '0' }, variable: 'MAX_RESULT_DOCS' },
+    { name: 'read rate not a number', env: { READS_PER_SECOND: 'fast' }, variable: 'READS_PER_SECOND' },
+    { name: 'outgoing bytes below a frame', env: { MAX_QUEUED_BYTES_PER_CONNECTION: '100' }, variable: 'MAX_QUEUED_BYTES_PER_CONNECTION' },
   ])('$name stops start-up naming $variable', ({ env, variable }) => {
     let error: unknown;
     try {

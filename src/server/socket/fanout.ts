@@ -2,13 +2,16 @@
 // with one engine listener. Each change is encoded and serialised once per topic; only the short envelope
 // with the socket's own subscription id is written per socket. A socket joining a live topic gets the
 // topic's current value at once (for a query, its whole result as "added"), without a new evaluation.
+// Subscriptions held to read caps join topics of their own, which end for all their members at once when
+// their result grows over the caps.
 import { encodeValue } from '../../cloud/codec';
 import type { DocChange, StoredDoc, Unsubscribe } from '../../cloud/types';
 import { SHARED_DOC, SHARED_QUERY, SHARED_TREE, SharedBody, sharedHead } from './conn';
 import type { SharedKind } from './conn';
 import { diffResults } from '../../cloud/embedded/diff';
 import { knownRowText } from '../store/engine/docValues';
-import type { StoreEngine } from '../store/types';
+import type { CappedListen, ReadCaps, StoreEngine } from '../store/types';
+import type { CloudError } from '../../cloud/values';
 import type { Target } from './messages';
 
 /** Default shortest time between two deliveries of one topic, in ms. */
@@ -20,6 +23,8 @@ export interface Sink {
   sendFrame(frame: string | Buffer): void;
   /** One delivery to subscription `sid`, the body shared by every member and never copied. */
   sendShared?(sid: number, body: SharedBody): void;
+  /** Subscription `sid` ended with an error: it gets nothing more. */
+  subscriptionFailed?(sid: number, error: CloudError): void;
 }
 
 interface Member {
@@ -195,15 +200,18 @@ export class FanOut {
   /** `intervalMs`: the shortest time between two deliveries of one topic (see Topic.pace). */
   constructor(private readonly engine: StoreEngine, private readonly intervalMs = DELIVERY_INTERVAL_MS) {}
 
-  /** Joins the topic of `target`; throws the engine's CloudError (bad path, no index) and joins nothing. */
-  subscribe(target: Target, sink: Sink, sid: number): Unsubscribe {
-    const key = topicKey(target);
+  /**
+   * Joins the topic of `target`; throws the engine's CloudError (bad path, no index, over `caps`) and joins
+   * nothing. With `caps`, the subscription ends (Sink.subscriptionFailed) once its result grows over them.
+   */
+  subscribe(target: Target, sink: Sink, sid: number, caps?: ReadCaps): Unsubscribe {
+    const key = (caps && target.kind !== 'doc' ? `c${caps.maxDocs}:${caps.maxBytes}\u0000` : '') + topicKey(target);
     let topic = this.topics.get(key);
     const member: Member = { sink, sid };
     if (topic) {
       topic.join(member);
     } else {
-      topic = this.open(target, key, member);
+      topic = this.open(target, key, member, caps);
     }
     const t = topic;
     return () => {
@@ -225,9 +233,24 @@ export class FanOut {
     this.topics.clear();
   }
 
-  private open(target: Target, key: string, member: Member): Topic {
+  /** Ends a capped topic whose result grew over its caps: each member hears of it, then it is gone. */
+  private fail(key: string, topic: Topic, error: CloudError): void {
+    if (this.topics.get(key) === topic) this.topics.delete(key);
+    const members = [...topic.members];
+    topic.members.clear();
+    topic.close();
+    for (const m of members) {
+      if (m.sink.subscriptionFailed) m.sink.subscriptionFailed(m.sid, error);
+      else m.sink.sendFrame(JSON.stringify({ t: 'subError', sid: m.sid, error: { code: error.code, message: error.message } }));
+    }
+  }
+
+  private open(target: Target, key: string, member: Member, caps?: ReadCaps): Topic {
     // The member joins before the engine listener is made, so a delivery made at once reaches it.
     let topic: Topic;
+    // Set once the topic exists; the engine calls it only after a later commit.
+    let capped: CappedListen | undefined;
+    if (caps) capped = { caps, onError: (e) => this.fail(key, topic, e) };
     switch (target.kind) {
       case 'doc': {
         const vt = new ValueTopic(SHARED_DOC, this.intervalMs);
@@ -248,7 +271,7 @@ export class FanOut {
         vt.members.add(member);
         this.topics.set(key, vt);
         try {
-          vt.stop = this.engine.listenTree(target.path, (value) => vt.deliver(JSON.stringify(encodeValue(value, false, target.path))));
+          vt.stop = this.engine.listenTree(target.path, (value) => vt.deliver(JSON.stringify(encodeValue(value, false, target.path))), capped);
         } catch (e) {
           this.topics.delete(key);
           throw e;
@@ -261,7 +284,7 @@ export class FanOut {
         qt.members.add(member);
         this.topics.set(key, qt);
         try {
-          qt.stop = this.engine.listenQuery(target.query, (changes, docs) => qt.deliver(changes, docs));
+          qt.stop = this.engine.listenQuery(target.query, (changes, docs) => qt.deliver(changes, docs), capped);
         } catch (e) {
           this.topics.delete(key);
           throw e;

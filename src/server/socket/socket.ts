@@ -3,6 +3,10 @@
 // one engine.group transaction and each is answered only after that commit; a read or subscription that
 // follows a write of the same socket waits for that write's answer, so it sees the write.
 // Every bad input is answered to its sender with {code, message}; nothing of it reaches the store.
+// What an app copy's connection may read is bounded: the read rules for payment records, the result caps,
+// a rate of reads and a number of open subscriptions (ReadLimits); a refusal is answered, the connection
+// goes on. What waits to be sent to one connection is bounded too: the frame about to be queued counts, and
+// a connection that would pass the limit is closed with CLOSE_TOO_SLOW.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -16,7 +20,9 @@ import type { WireError } from '../../cloud/protocol';
 import type { Unsubscribe } from '../../cloud/types';
 import { isCloudError } from '../../cloud/values';
 import { CONNECTED_PATH } from '../../records/places';
-import type { Principal, StoreEngine } from '../store/types';
+import type { Principal, ReadCaps, StoreEngine } from '../store/types';
+import { checkQueryRead, checkTreeRead } from '../store/rules/reads';
+import type { CloudError } from '../../cloud/values';
 import { tokensMatch } from '../admin/token';
 import { FanOut, encodeDoc } from './fanout';
 import type { Sink } from './fanout';
@@ -37,7 +43,31 @@ export interface StoreSocketOptions {
   maxGroupSize?: number;
   /** Shortest time between two deliveries of one subscription target, in ms (default 20; see fanout.ts). */
   deliveryIntervalMs?: number;
+  /** What one connection of an app copy may read (defaults: DEFAULT_READ_LIMITS). */
+  reads?: Partial<ReadLimits>;
 }
+
+/** Bounds on the reads of one connection of an app copy; the admin token's connections are not held to them. */
+export interface ReadLimits {
+  /** Documents (or stored tree entries) in one result. */
+  maxResultDocs: number;
+  /** Bytes of stored text in one result. */
+  maxResultBytes: number;
+  /** Subscriptions open at once. */
+  maxSubscriptions: number;
+  /** Reads (getDoc, runQuery, treeGet, sub) per second, on average ... */
+  readsPerSecond: number;
+  /** ... and at once after a quiet spell. */
+  readBurst: number;
+}
+
+export const DEFAULT_READ_LIMITS: ReadLimits = {
+  maxResultDocs: 1000,
+  maxResultBytes: 4 * 1024 * 1024,
+  maxSubscriptions: 100,
+  readsPerSecond: 100,
+  readBurst: 200,
+};
 
 /** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
 export const HARD_FRAME_LIMIT = 8 * MAX_MESSAGE_BYTES;
@@ -61,24 +91,59 @@ export class Session implements Sink {
   /** Messages waiting behind this socket's uncommitted writes. */
   private held: Request[] = [];
   private writesInFlight = 0;
+  /** Reads this connection may make now (a token bucket refilled at readsPerSecond up to readBurst). */
+  private readTokens: number;
+  private tokensAt = performance.now();
 
-  constructor(readonly conn: Conn, private readonly server: StoreSocketServer) {}
+  constructor(readonly conn: Conn, private readonly server: StoreSocketServer) {
+    this.readTokens = server.reads.readBurst;
+  }
 
-  /** False (and the client dropped) when it has more unread bytes queued than allowed. */
-  private keepsUp(): boolean {
-    if (this.conn.bufferedAmount <= this.server.maxBufferedBytes) return true;
+  /**
+   * False (and the client dropped) when the bytes queued for it, with the `bytes` about to be queued,
+   * would be more than allowed: a single frame over the limit closes it too.
+   */
+  private keepsUp(bytes: number): boolean {
+    if (this.conn.bufferedAmount + bytes <= this.server.maxBufferedBytes) return true;
     this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
     return false;
   }
 
   sendFrame(frame: string | Buffer): void {
-    if (this.closed || !this.keepsUp()) return;
+    if (this.closed || !this.keepsUp(frame.length)) return;
     this.conn.send(frame);
   }
 
   sendShared(sid: number, body: SharedBody): void {
-    if (this.closed || !this.keepsUp()) return;
+    if (this.closed || !this.keepsUp(body.bytes.length)) return;
     this.conn.sendShared(sid, body);
+  }
+
+  subscriptionFailed(sid: number, error: CloudError): void {
+    if (!this.subs.delete(sid)) return;
+    this.sendFrame(JSON.stringify({ t: 'subError', sid, error: toWireError(error) }));
+  }
+
+  /** The caps of this connection's results; none for the admin token. */
+  private caps(): ReadCaps | undefined {
+    return this.principal.kind === 'anonymous' ? this.server.caps : undefined;
+  }
+
+  /** The refusal of a read over this connection's rate, or undefined (and the read counted). */
+  private overReadRate(): WireError | undefined {
+    if (this.principal.kind !== 'anonymous') return undefined;
+    const { readsPerSecond, readBurst } = this.server.reads;
+    const now = performance.now();
+    this.readTokens = Math.min(readBurst, this.readTokens + ((now - this.tokensAt) / 1000) * readsPerSecond);
+    this.tokensAt = now;
+    if (this.readTokens >= 1) {
+      this.readTokens--;
+      return undefined;
+    }
+    return {
+      code: 'resource-exhausted',
+      message: `This connection reads more than ${readsPerSecond} times a second (READS_PER_SECOND, bursts of ${readBurst}: READ_BURST); wait a moment and read again.`,
+    };
   }
 
   /** Holds this socket's frames until uncork, so the answers of one commit leave in one write. */
@@ -185,7 +250,9 @@ export class Session implements Sink {
         this.answer(req.id, undefined, `,"admin":${this.principal.kind === 'admin'}`);
         return;
       }
-      case 'getDoc':
+      case 'getDoc': {
+        const refused = this.overReadRate();
+        if (refused) return this.fail(req.id, refused);
         try {
           const doc = engine.getDoc({ collection: req.collection, id: req.docId });
           this.answer(req.id, doc ? encodeDoc(doc) : 'null');
@@ -193,21 +260,31 @@ export class Session implements Sink {
           this.fail(req.id, toWireError(e));
         }
         return;
-      case 'runQuery':
+      }
+      case 'runQuery': {
+        const refused = this.overReadRate();
+        if (refused) return this.fail(req.id, refused);
         try {
-          this.answer(req.id, '[' + engine.runQuery(req.query).map(encodeDoc).join(',') + ']');
+          checkQueryRead(this.principal, req.query);
+          this.answer(req.id, '[' + engine.runQuery(req.query, this.caps()).map(encodeDoc).join(',') + ']');
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
         return;
-      case 'treeGet':
+      }
+      case 'treeGet': {
+        if (req.path === CONNECTED_PATH) return this.answer(req.id, 'true');
+        const refused = this.overReadRate();
+        if (refused) return this.fail(req.id, refused);
         try {
-          const value: Json = req.path === CONNECTED_PATH ? true : encodeValue(engine.treeGet(req.path), false, req.path);
+          checkTreeRead(this.principal, req.path);
+          const value: Json = encodeValue(engine.treeGet(req.path, this.caps()), false, req.path);
           this.answer(req.id, JSON.stringify(value));
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
         return;
+      }
       case 'sub': {
         if (this.subs.has(req.sid)) {
           this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: { code: 'invalid-argument', message: `Subscription id ${req.sid} is already in use on this connection.` } }));
@@ -218,10 +295,17 @@ export class Session implements Sink {
           this.sendFrame(`{"t":"tree","sid":${req.sid},"value":true}`);
           return;
         }
+        const refused = this.overSubscriptions() ?? this.overReadRate();
+        if (refused) {
+          this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: refused }));
+          return;
+        }
         try {
+          if (req.target.kind === 'query') checkQueryRead(this.principal, req.target.query);
+          else if (req.target.kind === 'tree') checkTreeRead(this.principal, req.target.path);
           // Registered before the engine may deliver, so an unsub sent later always finds it.
           this.subs.set(req.sid, () => {});
-          const stop = this.server.fanOut.subscribe(req.target, this, req.sid);
+          const stop = this.server.fanOut.subscribe(req.target, this, req.sid, this.caps());
           if (this.closed) stop();
           else this.subs.set(req.sid, stop);
         } catch (e) {
@@ -237,6 +321,12 @@ export class Session implements Sink {
         return;
       }
     }
+  }
+
+  private overSubscriptions(): WireError | undefined {
+    const max = this.server.reads.maxSubscriptions;
+    if (this.principal.kind !== 'anonymous' || this.subs.size < max) return undefined;
+    return { code: 'resource-exhausted', message: `This connection holds ${this.subs.size} subscriptions; the limit is ${max} (MAX_SUBSCRIPTIONS_PER_CONNECTION). Cancel one first.` };
   }
 
   drop(code: number, reason: string): void {
@@ -264,6 +354,9 @@ export class StoreSocketServer {
   readonly fanOut: FanOut;
   readonly sessions = new Set<Session>();
   readonly maxBufferedBytes: number;
+  readonly reads: ReadLimits;
+  /** The result caps of app copies' reads, from `reads`. */
+  readonly caps: ReadCaps;
   readonly pingIntervalMs: number;
   private readonly maxGroupSize: number;
   private readonly wss: WebSocketServer;
@@ -277,6 +370,8 @@ export class StoreSocketServer {
     this.fanOut = new FanOut(engine, options.deliveryIntervalMs);
     this.maxBufferedBytes = options.maxBufferedBytes ?? 8 * 1024 * 1024;
     this.maxGroupSize = options.maxGroupSize ?? 2000;
+    this.reads = { ...DEFAULT_READ_LIMITS, ...options.reads };
+    this.caps = { maxDocs: this.reads.maxResultDocs, maxBytes: this.reads.maxResultBytes };
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
     this.wss.on('connection', (ws: WebSocket) => this.accept(ws));
     this.pingIntervalMs = options.pingIntervalMs ?? 30_000;

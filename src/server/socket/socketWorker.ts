@@ -101,11 +101,11 @@ class Worker {
         }
         switch (op) {
           case OP_FRAME:
-            if (held && this.keepsUp(id, held)) held.ws.send(ops[i + 2] as string | Buffer, TEXT_FRAME);
+            if (held && this.keepsUp(id, held, (ops[i + 2] as string | Buffer).length)) held.ws.send(ops[i + 2] as string | Buffer, TEXT_FRAME);
             i += 3;
             break;
           case OP_SHARED:
-            if (held && this.keepsUp(id, held)) {
+            if (held && this.keepsUp(id, held, bodies[ops[i + 4] as number].length)) {
               const ix = ops[i + 4] as number;
               shared[ix] ??= new SharedBody(ops[i + 2] as SharedKind, bodies[ix]);
               shared[ix].writeTo(held.ws, ops[i + 3] as number);
@@ -128,9 +128,12 @@ class Worker {
     }
   }
 
-  /** A client with more unread bytes queued than allowed is dropped (it may reconnect). */
-  private keepsUp(id: number, held: Held): boolean {
-    if (held.ws.bufferedAmount <= this.init.maxBufferedBytes) return true;
+  /**
+   * A client whose unread bytes, with the `bytes` of the frame about to be queued, would be more than allowed
+   * is dropped (it may reconnect): a single frame over the limit too.
+   */
+  private keepsUp(id: number, held: Held, bytes: number): boolean {
+    if (held.ws.bufferedAmount + bytes <= this.init.maxBufferedBytes) return true;
     closeWebSocket(held.ws, CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
     this.gone(id, held);
     return false;

@@ -4,6 +4,10 @@
 // rules, same order of answers); its frames arrive as text, and what the session sends goes back batched:
 // a delivery shared by many connections of a worker crosses the channel once with the list of its
 // receivers. A worker that dies takes its connections with it (their clients reconnect) and is replaced.
+// What waits here for a worker is counted per connection until the channel has taken it (the callback of
+// child.send: the pipe to the worker is written, so a worker that does not read holds it here): that is the
+// connection's bufferedAmount, which the session holds to its limit. When more than `maxBacklogBytes` wait
+// for one worker in all, every connection of it counts as full, so the next frame for any of them closes it.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
@@ -30,15 +34,25 @@ const START_LIMIT_MS = 30_000;
 const STOP_LIMIT_MS = 3_000;
 /** Pause before a worker that died is replaced, so that one failing at start does not spin. */
 const RESTART_DELAY_MS = 1_000;
+export const DEFAULT_WORKER_BACKLOG_BYTES = 64 * 1024 * 1024;
+
+/** Bytes of the envelope of one shared delivery (its operation and the head with the subscription id). */
+const SHARED_OP_BYTES = 64;
 
 /** A connection held by a worker; sending queues an operation for that worker's next batch. */
 class RemoteConn implements Conn {
-  readonly bufferedAmount = 0;
+  /** Bytes queued for this connection that the channel to its worker has not taken yet. */
+  queued = 0;
   constructor(private readonly link: WorkerLink, readonly id: number) {}
+  get bufferedAmount(): number {
+    return this.link.congested ? Infinity : this.queued;
+  }
   send(frame: string | Buffer): void {
+    this.link.count(this, frame.length);
     this.link.push(OP_FRAME, this.id, frame);
   }
   sendShared(sid: number, body: SharedBody): void {
+    this.link.count(this, body.bytes.length + SHARED_OP_BYTES);
     this.link.pushShared(this.id, body.kind, sid, body.bytes);
   }
   cork(): void {}
@@ -53,10 +67,31 @@ class WorkerLink {
   private ops: unknown[] = [];
   private bodies: Buffer[] = [];
   private bodyIndex = new Map<Buffer, number>();
+  /** Bytes of this batch by connection, and of the whole batch (a shared body once). */
+  private batchBytes = new Map<RemoteConn, number>();
+  private batchTotal = 0;
+  /** Bytes handed to child.send whose write to the channel has not completed. */
+  private inFlight = 0;
   private scheduled = false;
   ready = false;
 
-  constructor(readonly child: ChildProcess, private readonly sockets: StoreSocketServer, private readonly closing: () => boolean) {}
+  constructor(
+    readonly child: ChildProcess,
+    private readonly sockets: StoreSocketServer,
+    private readonly closing: () => boolean,
+    private readonly maxBacklogBytes: number,
+  ) {}
+
+  /** Whether more waits for this worker than allowed. */
+  get congested(): boolean {
+    return this.inFlight + this.batchTotal > this.maxBacklogBytes;
+  }
+
+  count(conn: RemoteConn, bytes: number): void {
+    conn.queued += bytes;
+    this.batchBytes.set(conn, (this.batchBytes.get(conn) ?? 0) + bytes);
+    this.batchTotal += bytes;
+  }
 
   push(...op: unknown[]): void {
     for (const x of op) this.ops.push(x);
@@ -69,6 +104,9 @@ class WorkerLink {
       ix = this.bodies.length;
       this.bodies.push(body);
       this.bodyIndex.set(body, ix);
+    } else {
+      // The body crosses the channel once per batch: only its first receiver counts it in the batch's total.
+      this.batchTotal -= body.length;
     }
     this.ops.push(OP_SHARED, id, kind, sid, ix);
     this.schedule();
@@ -84,10 +122,20 @@ class WorkerLink {
     this.scheduled = false;
     if (this.ops.length === 0) return;
     const message: ToWorker = { t: 'out', ops: this.ops, bodies: this.bodies };
+    const counted = this.batchBytes;
+    const total = this.batchTotal;
     this.ops = [];
     this.bodies = [];
     this.bodyIndex.clear();
-    if (this.child.connected) this.child.send(message, undefined, undefined, ignoreSendError);
+    this.batchBytes = new Map();
+    this.batchTotal = 0;
+    const taken = (): void => {
+      this.inFlight -= total;
+      for (const [conn, bytes] of counted) conn.queued -= bytes;
+    };
+    this.inFlight += total;
+    if (this.child.connected) this.child.send(message, undefined, undefined, taken);
+    else taken();
   }
 
   /** Events of one worker turn, in order. */
@@ -131,6 +179,8 @@ class WorkerLink {
     this.ops = [];
     this.bodies = [];
     this.bodyIndex.clear();
+    this.batchBytes.clear();
+    this.batchTotal = 0;
   }
 }
 
@@ -148,6 +198,8 @@ export class SocketWorkers {
     private readonly init: Omit<WorkerInit, 't'>,
     private readonly count: number,
     private readonly connections?: ConnectionLimit,
+    /** Bytes that may wait in this process for one worker's channel (see the top of this file). */
+    private readonly maxBacklogBytes = DEFAULT_WORKER_BACKLOG_BYTES,
   ) {
     sockets.afterFlush = () => this.flush();
   }
@@ -218,7 +270,7 @@ export class SocketWorkers {
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    const link = new WorkerLink(child, this.sockets, () => this.closing);
+    const link = new WorkerLink(child, this.sockets, () => this.closing, this.maxBacklogBytes);
     this.links.push(link);
     return new Promise<void>((resolve, reject) => {
       let started = false;

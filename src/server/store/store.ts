@@ -10,6 +10,7 @@ import type { CheckpointOptions } from './durability/checkpointer';
 import { DocEncoding, applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
 import { DocWatch } from './live/docWatch';
 import { DocumentTable } from './engine/documents';
+import type { KnownRows } from './engine/documents';
 import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './engine/indexes';
 import type { IndexFile, Plan } from './engine/indexes';
 import { LiveQueries } from './live/liveQueries';
@@ -23,7 +24,8 @@ import type { DB } from './engine/schema';
 import { TreeTable, checkPath, joinPath } from './engine/tree';
 import type { TreeRead } from './engine/tree';
 import { TreeWatch } from './live/treeWatch';
-import type { Principal, QueryListener, StoreEngine, TreeWrite } from './types';
+import type { CappedListen, Principal, QueryListener, ReadCaps, StoreEngine, TreeWrite } from './types';
+import { Budget, treeBudget } from './engine/caps';
 import { AppliedWrites } from './durability/writeIds';
 
 export interface StoreOptions {
@@ -154,9 +156,9 @@ class SqliteStore implements Store {
     const tx = db.transaction((fn: () => unknown) => fn());
     this.runInTransaction = tx.immediate;
     this.runInTransaction(() => this.catalog.prepare());
-    this.live = new LiveQueries((q) => this.read(q), report);
+    this.live = new LiveQueries((q, budget, known) => this.read(q, budget, known), report);
     this.docWatch = new DocWatch((c, id) => this.docs.get(c, id), report);
-    this.treeWatch = new TreeWatch((p) => this.tree.get(p), report);
+    this.treeWatch = new TreeWatch((p, budget) => this.tree.read(p, budget).value, report);
   }
 
   stats(): { evaluations: number; liveQueries: number } {
@@ -174,13 +176,17 @@ class SqliteStore implements Store {
     return r ? { id: path.id, data: r.data } : null;
   }
 
-  runQuery(spec: QuerySpec): StoredDoc[] {
+  runQuery(spec: QuerySpec, caps?: ReadCaps): StoredDoc[] {
     this.open();
-    return this.read(checkQuery(spec)).map((d) => ({ id: d.id, data: d.data }));
+    const q = checkQuery(spec);
+    return this.read(q, caps && new Budget(caps, () => `The query on ${q.spec.collection}`)).map((d) => ({ id: d.id, data: d.data }));
   }
 
-  /** Runs a checked query on the indexes there are; throws failed-precondition naming a missing one. */
-  private read(q: Query) {
+  /**
+   * Runs a checked query on the indexes there are; throws failed-precondition naming a missing one, and
+   * resource-exhausted at the first row over the budget's caps.
+   */
+  private read(q: Query, budget?: Budget, known?: KnownRows) {
     let plan: Plan;
     try {
       plan = planQuery(this.catalog, q, this.db.inTransaction);
@@ -188,7 +194,7 @@ class SqliteStore implements Store {
       if (e !== NEEDS_BUILD) throw e;
       plan = this.transaction(() => planQuery(this.catalog, q));
     }
-    return this.docs.run(q.spec.collection, plan, q.limit);
+    return this.docs.run(q.spec.collection, plan, q.limit, budget, known);
   }
 
   commit(principal: Principal, writes: DocWrite[], writeId?: string): void {
@@ -285,10 +291,11 @@ class SqliteStore implements Store {
     }
   }
 
-  treeGet(path: string): TreeValue {
+  treeGet(path: string, caps?: ReadCaps): TreeValue {
     this.open();
     if (path === CONNECTED_PATH) return true;
-    return this.tree.get(checkPath(path));
+    const p = checkPath(path);
+    return this.tree.read(p, caps && treeBudget(p, caps)).value;
   }
 
   treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void {
@@ -345,12 +352,12 @@ class SqliteStore implements Store {
     return this.docWatch.listen(path.collection, path.id, listener);
   }
 
-  listenQuery(spec: QuerySpec, listener: QueryListener): Unsubscribe {
+  listenQuery(spec: QuerySpec, listener: QueryListener, capped?: CappedListen): Unsubscribe {
     this.open();
-    return this.live.listen(checkQuery(spec), listener);
+    return this.live.listen(checkQuery(spec), listener, capped);
   }
 
-  listenTree(path: string, listener: (value: TreeValue) => void): Unsubscribe {
+  listenTree(path: string, listener: (value: TreeValue) => void, capped?: CappedListen): Unsubscribe {
     this.open();
     if (path === CONNECTED_PATH) {
       try {
@@ -360,7 +367,7 @@ class SqliteStore implements Store {
       }
       return () => {};
     }
-    return this.treeWatch.listen(checkPath(path), listener);
+    return this.treeWatch.listen(checkPath(path), listener, capped);
   }
 
   group<T>(fn: () => T): T {

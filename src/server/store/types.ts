@@ -2,7 +2,7 @@
 // the payment back end. Reads and writes are synchronous (SQLite in-process); every write is committed
 // before the call returns, and subscribers hear of it only after that commit.
 import type { DocChange, DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import type { TreeValue, TreeWriteValue } from '../../cloud/values';
+import type { CloudError, TreeValue, TreeWriteValue } from '../../cloud/values';
 
 /** Who is writing: an app copy without credentials, a holder of the admin token, or the payment back end. */
 export type Principal = { kind: 'anonymous' } | { kind: 'admin' } | { kind: 'backend' };
@@ -17,23 +17,39 @@ export interface QueryListener {
   (changes: DocChange[], docs: readonly StoredDoc[]): void;
 }
 
+/**
+ * The most one read may return: documents (for the tree: stored entries, each a node of at most 16 KiB or a
+ * leaf) and bytes of their stored text. A read over either is refused with resource-exhausted before more
+ * than that is read; the socket applies them to app copies (MAX_RESULT_DOCS, MAX_RESULT_BYTES).
+ */
+export interface ReadCaps {
+  maxDocs: number;
+  maxBytes: number;
+}
+
+/** A subscription held to caps: `onError` ends it once its result grows over them (it hears nothing more). */
+export interface CappedListen {
+  caps: ReadCaps;
+  onError: (error: CloudError) => void;
+}
+
 export interface StoreEngine {
   getDoc(path: DocPath): StoredDoc | null;
   /** Throws CloudError failed-precondition when no declared index serves the query. */
-  runQuery(query: QuerySpec): StoredDoc[];
+  runQuery(query: QuerySpec, caps?: ReadCaps): StoredDoc[];
   /**
    * Checks the access rules for `principal`, then applies all writes in one transaction. With a
    * `writeId` seen before, does nothing (the write was applied already) and succeeds.
    * Throws CloudError: permission-denied, not-found, invalid-argument.
    */
   commit(principal: Principal, writes: DocWrite[], writeId?: string): void;
-  treeGet(path: string): TreeValue;
+  treeGet(path: string, caps?: ReadCaps): TreeValue;
   treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void;
   /** The listener gets null when the document does not exist. */
   listenDoc(path: DocPath, listener: (doc: StoredDoc | null) => void): Unsubscribe;
   /** Identical queries share one evaluation. Throws failed-precondition when no index serves it. */
-  listenQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
-  listenTree(path: string, listener: (value: TreeValue) => void): Unsubscribe;
+  listenQuery(query: QuerySpec, listener: QueryListener, capped?: CappedListen): Unsubscribe;
+  listenTree(path: string, listener: (value: TreeValue) => void, capped?: CappedListen): Unsubscribe;
   /**
    * Runs fn inside one SQLite transaction so that the server can group concurrent writes: each commit or
    * treeWrite inside is checked in full before anything of it is stored, so a refused one throws to its

@@ -3,6 +3,7 @@
 import type { StoredDoc } from '../../../cloud/types';
 import type { DocumentData } from '../../../cloud/values';
 import { fromRow } from './docValues';
+import type { Budget } from './caps';
 import type { IndexCatalog, Plan } from './indexes';
 import type { DB } from './schema';
 
@@ -17,7 +18,10 @@ export interface RowDoc extends StoredDoc {
   row: string;
 }
 
-type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[] };
+type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[]; iterate(...params: unknown[]): IterableIterator<unknown> };
+
+/** The document already held in memory for this id and stored text, if any: it is not parsed again. */
+export type KnownRows = (id: string, row: string) => DocumentData | undefined;
 
 /** Index entries stored by one statement at most (3 parameters each). */
 const MAX_ROWS_PER_INSERT = 64;
@@ -98,44 +102,56 @@ export class DocumentTable {
     }
   }
 
-  /** Runs an index plan; rows come in the query's order, at most `limit`. */
-  run(coll: string, plan: Plan, limit: number | undefined): RowDoc[] {
+  /**
+   * Runs an index plan; rows come in the query's order, at most `limit`. With a budget, rows are counted as
+   * they are read and the read stops with its refusal at the first row over the caps.
+   */
+  run(coll: string, plan: Plan, limit: number | undefined, budget?: Budget, known?: KnownRows): RowDoc[] {
     if (plan.kind === 'none') return [];
-    const lim = limit ?? -1;
+    let lim = limit ?? -1;
+    if (budget && (lim < 0 || lim > budget.caps.maxDocs + 1)) lim = budget.caps.maxDocs + 1;
     const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
-    let rows: { id: string; data: string }[];
+    let stmt: Statement;
+    let params: unknown[];
     switch (plan.kind) {
       case 'all':
-        rows = this.stmt(`all:${dir}`, () => `SELECT id, data FROM docs WHERE coll = ? ORDER BY id ${dir} LIMIT ?`).all(coll, lim) as typeof rows;
+        stmt = this.stmt(`all:${dir}`, () => `SELECT id, data FROM docs WHERE coll = ? ORDER BY id ${dir} LIMIT ?`);
+        params = [coll, lim];
         break;
       case 'eq':
-        rows = this.stmt(
+        stmt = this.stmt(
           `eq:${dir}`,
           () => `SELECT d.id AS id, d.data AS data FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
                  WHERE i.ix = ? AND i.key = ? ORDER BY i.doc ${dir} LIMIT ?`,
-        ).all(coll, plan.ix, plan.key, lim) as typeof rows;
+        );
+        params = [coll, plan.ix, plan.key, lim];
         break;
       case 'range':
-        rows = this.stmt(
+        stmt = this.stmt(
           `range:${dir}`,
           () => `SELECT d.id AS id, d.data AS data FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
                  WHERE i.ix = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
-        ).all(coll, plan.ix, plan.lo, plan.hi, lim) as typeof rows;
+        );
+        params = [coll, plan.ix, plan.lo, plan.hi, lim];
         break;
       case 'intersect': {
         const n = plan.parts.length;
         const sub = Array.from({ length: n }, () => 'SELECT doc FROM ikeys WHERE ix = ? AND key = ?').join(' INTERSECT ');
-        const params: unknown[] = [coll];
+        params = [coll];
         for (const p of plan.parts) params.push(p.ix, p.key);
         params.push(lim);
-        rows = this.stmt(
-          `intersect:${n}:${dir}`,
-          () => `SELECT id, data FROM docs WHERE coll = ? AND id IN (${sub}) ORDER BY id ${dir} LIMIT ?`,
-        ).all(...params) as typeof rows;
+        stmt = this.stmt(`intersect:${n}:${dir}`, () => `SELECT id, data FROM docs WHERE coll = ? AND id IN (${sub}) ORDER BY id ${dir} LIMIT ?`);
         break;
       }
     }
-    return rows.map((r) => ({ id: r.id, data: fromRow(r.data), row: r.data }));
+    const parse = (r: { id: string; data: string }): RowDoc => ({ id: r.id, data: known?.(r.id, r.data) ?? fromRow(r.data), row: r.data });
+    if (!budget) return (stmt.all(...params) as { id: string; data: string }[]).map(parse);
+    const out: RowDoc[] = [];
+    for (const r of stmt.iterate(...params) as IterableIterator<{ id: string; data: string }>) {
+      budget.add(r.data.length);
+      out.push(parse(r));
+    }
+    return out;
   }
 
   /** Statements are built from fixed text only (the shape of the plan), never from names or values. */

@@ -5,6 +5,7 @@
 import { CloudError, FieldIncrement, invalidArgument, isPlainMap, typeName } from '../../../cloud/values';
 import { increased } from './docValues';
 import type { TreeValue, TreeWriteValue } from '../../../cloud/values';
+import type { Budget } from './caps';
 import type { DB } from './schema';
 
 const MAX_PATH_BYTES = 768;
@@ -132,12 +133,12 @@ export class TreeTable {
    * paths use "\u0001" (which keys cannot hold) between segments, so a node sorts right before everything
    * below it, and the greatest stored path not after P is P's holder when P has one.
    */
-  read(path: string): TreeRead {
+  read(path: string, budget?: Budget): TreeRead {
     let rows: { path: string; value: string }[];
-    if (path === '') rows = this.selectAll.all();
+    if (path === '') rows = budget ? counted(this.selectAll.iterate(), budget) : this.selectAll.all();
     else {
       const k = toKey(path);
-      rows = this.selectAround.all(k, k, k, k + SEP, k + AFTER_SEP);
+      rows = budget ? counted(this.selectAround.iterate(k, k, k, k + SEP, k + AFTER_SEP), budget) : this.selectAround.all(k, k, k, k + SEP, k + AFTER_SEP);
       // A holder is P or a prefix of it; rows below P are longer than P.
       if (rows.length > 0 && rows[0].path.length <= k.length) {
         const h = { path: fromKey(rows[0].path), value: JSON.parse(rows[0].value) as TreeValue };
@@ -210,6 +211,16 @@ export class TreeTable {
     if (path === '' && out !== null && !isPlainMap(out)) throw invalidArgument('The root can only hold a map.');
     return out;
   }
+}
+
+/** The rows of a read, each counted against the budget as it comes, so the read stops at the first one over. */
+function counted(rows: IterableIterator<{ path: string; value: string }>, budget: Budget): { path: string; value: string }[] {
+  const out: { path: string; value: string }[] = [];
+  for (const r of rows) {
+    budget.add(r.value.length);
+    out.push(r);
+  }
+  return out;
 }
 
 /** What `walk` counts over one write value: the bytes of the texts and keys it went through. */

@@ -2,15 +2,20 @@
 // looked at only when it is on the written collection and its filters match the old or the new document;
 // its result is then updated in memory, and read again from SQLite only when a document left a full
 // limited result and nothing known can take its place. Listeners get the changes, never a failure of others.
+// Results hold documents from one pool: a document in the results of many queries (the same newest payment
+// in "newest 5", "newest 50", …) is one object and one stored text, however many queries list it. A listener
+// held to caps is refused when the result is over them, and ended once it grows over them.
 import type { StoredDoc, Unsubscribe } from '../../../cloud/types';
 import type { DocumentData } from '../../../cloud/values';
 import { computeChanges, initialChanges, sortedPosition } from './changes';
 import type { ResultEntry } from './changes';
-import type { RowDoc } from '../engine/documents';
+import type { KnownRows, RowDoc } from '../engine/documents';
 import { encodeKey, getField } from '../engine/keys';
+import { knownRowText } from '../engine/docValues';
 import { comparator, matches, sortKey } from '../engine/queryPlan';
 import type { Query } from '../engine/queryPlan';
-import type { QueryListener } from '../types';
+import type { CappedListen, QueryListener, ReadCaps } from '../types';
+import { Budget, checkSize } from '../engine/caps';
 
 /** One committed document change, as the live views see it. */
 export interface CommittedChange {
@@ -28,7 +33,38 @@ interface Live {
   result: ResultEntry[];
   docs: readonly StoredDoc[];
   listeners: Set<QueryListener>;
+  /** The listeners held to caps, with their caps and how they are ended. */
+  capped: Map<QueryListener, CappedListen>;
+  /** Characters of the result's stored texts. */
+  bytes: number;
 }
+
+/** Documents shared by the results of every live query, by collection and id, while a result holds them. */
+class DocPool {
+  /** Weakly held, so the pool keeps nothing alive: a document's stored text is found from its data. */
+  private readonly docs = new Map<string, WeakRef<StoredDoc>>();
+  private readonly gone = new FinalizationRegistry<string>((key) => {
+    if (this.docs.get(key)?.deref() === undefined) this.docs.delete(key);
+  });
+
+  /** The pooled document of this id with exactly this stored text, if there is one. */
+  known(collection: string, id: string, row: string): StoredDoc | undefined {
+    const doc = this.docs.get(`${collection}\u0000${id}`)?.deref();
+    return doc && knownRowText(doc.data) === row ? doc : undefined;
+  }
+
+  /** The pooled document for this stored text, or `doc` itself, pooled from now on. */
+  share(collection: string, doc: StoredDoc, row: string): { doc: StoredDoc; row: string } {
+    const known = this.known(collection, doc.id, row);
+    if (known) return { doc: known, row: knownRowText(known.data)! };
+    const key = `${collection}\u0000${doc.id}`;
+    this.docs.set(key, new WeakRef(doc));
+    this.gone.register(doc, key);
+    return { doc, row };
+  }
+}
+
+const what = (q: Query): string => `The query on ${q.spec.collection}`;
 
 interface CollectionViews {
   unfiltered: Set<Live>;
@@ -44,26 +80,38 @@ export class LiveQueries {
   /** Evaluations from SQLite, for tests and diagnostics. */
   evaluations = 0;
 
-  constructor(private read: (q: Query) => RowDoc[], private report: Report) {}
+  private pool = new DocPool();
 
-  /** Registers a listener and calls it at once with the whole result. Throws what evaluation throws. */
-  listen(q: Query, listener: QueryListener): Unsubscribe {
+  constructor(private read: (q: Query, budget?: Budget, known?: KnownRows) => RowDoc[], private report: Report) {}
+
+  /**
+   * Registers a listener and calls it at once with the whole result. Throws what evaluation throws, and
+   * resource-exhausted for a capped listener when the result is over its caps.
+   */
+  listen(q: Query, listener: QueryListener, capped?: CappedListen): Unsubscribe {
     let live = this.lives.get(q.key);
     if (!live) {
       const cmp = comparator(q);
-      const result = this.evaluate(q);
-      live = { q, cmp, result, docs: result.map((e) => e.doc), listeners: new Set() };
+      const result = this.evaluate(q, capped?.caps);
+      live = { q, cmp, result, docs: result.map((e) => e.doc), listeners: new Set(), capped: new Map(), bytes: bytesOf(result) };
       this.lives.set(q.key, live);
       this.register(live);
+    } else if (capped) {
+      const refused = checkSize(what(q), capped.caps, live.result.length, live.bytes);
+      if (refused) throw refused;
     }
     const l = live;
     const wrapped: QueryListener = (changes, docs) => listener(changes, docs);
     l.listeners.add(wrapped);
+    if (capped) l.capped.set(wrapped, capped);
     this.call(wrapped, initialChanges(l.result), l.docs);
-    return () => {
-      if (!l.listeners.delete(wrapped)) return;
-      if (l.listeners.size === 0) this.drop(l);
-    };
+    return () => this.leave(l, wrapped);
+  }
+
+  private leave(l: Live, wrapped: QueryListener): void {
+    if (!l.listeners.delete(wrapped)) return;
+    l.capped.delete(wrapped);
+    if (l.listeners.size === 0) this.drop(l);
   }
 
   /** Number of distinct live evaluations (shared by identical queries). */
@@ -112,7 +160,8 @@ export class LiveQueries {
       const at = findEntry(next, ch.id, q, ch.before, cmp);
       if (at >= 0) next.splice(at, 1);
       if (!ch.after || !matches(q, ch.after)) continue;
-      const entry = makeEntry(q, ch.id, ch.after, ch.row!);
+      const shared = this.pool.share(q.spec.collection, { id: ch.id, data: ch.after }, ch.row!);
+      const entry: ResultEntry = { id: ch.id, sortKey: sortKey(q, ch.after), row: shared.row, doc: shared.doc };
       const pos = sortedPosition(next, entry, cmp);
       if (!exhaustive && pos >= next.length) continue; // beyond what is known: only a fresh read can place it
       next.splice(pos, 0, entry);
@@ -122,17 +171,52 @@ export class LiveQueries {
       }
     }
     let result = next;
-    if (!exhaustive && limit !== undefined && next.length < limit) result = this.evaluate(q);
+    if (!exhaustive && limit !== undefined && next.length < limit) {
+      // Read again within the caps when every listener is held to them.
+      const caps = live.capped.size === live.listeners.size ? live.capped.values().next().value?.caps : undefined;
+      try {
+        result = this.evaluate(q, caps);
+      } catch (e) {
+        if (!caps) throw e;
+        this.endCapped(live, e, () => true);
+        return;
+      }
+    }
     const changes = computeChanges(live.result, result, cmp);
     if (changes.length === 0) return;
     live.result = result;
     live.docs = result.map((e) => e.doc);
+    live.bytes = bytesOf(result);
+    if (live.capped.size > 0) {
+      this.endCapped(live, undefined, (c) => checkSize(what(q), c.caps, result.length, live.bytes));
+      if (!this.lives.has(q.key)) return;
+    }
     for (const l of [...live.listeners]) this.call(l, changes, live.docs);
   }
 
-  private evaluate(q: Query): ResultEntry[] {
+  /** Ends the capped listeners for which `over` gives a refusal (or `error` when it gives true). */
+  private endCapped(live: Live, error: unknown, over: (c: CappedListen) => unknown): void {
+    for (const [l, c] of [...live.capped]) {
+      const refused = over(c);
+      if (!refused) continue;
+      this.leave(live, l);
+      const e = refused === true ? error : refused;
+      try {
+        c.onError(e as Parameters<CappedListen['onError']>[0]);
+      } catch (thrown) {
+        this.report('Ending a query listener over its caps failed.', thrown);
+      }
+    }
+  }
+
+  private evaluate(q: Query, caps?: ReadCaps): ResultEntry[] {
     this.evaluations++;
-    return this.read(q).map((d) => makeEntry(q, d.id, d.data, d.row));
+    const coll = q.spec.collection;
+    const rows = this.read(q, caps && new Budget(caps, () => what(q)), (id, row) => this.pool.known(coll, id, row)?.data);
+    return rows.map((d) => {
+      const shared = this.pool.share(q.spec.collection, { id: d.id, data: d.data }, d.row);
+      return { id: d.id, sortKey: sortKey(q, shared.doc.data), row: shared.row, doc: shared.doc };
+    });
   }
 
   private call(l: QueryListener, changes: ReturnType<typeof initialChanges>, docs: readonly StoredDoc[]): void {
@@ -187,12 +271,14 @@ export class LiveQueries {
   }
 }
 
-function matchesEither(q: Query, ch: CommittedChange): boolean {
-  return (ch.before !== null && matches(q, ch.before)) || (ch.after !== null && matches(q, ch.after));
+function bytesOf(result: readonly ResultEntry[]): number {
+  let n = 0;
+  for (const e of result) n += e.row.length;
+  return n;
 }
 
-function makeEntry(q: Query, id: string, data: DocumentData, row: string): ResultEntry {
-  return { id, sortKey: sortKey(q, data), row, doc: { id, data } };
+function matchesEither(q: Query, ch: CommittedChange): boolean {
+  return (ch.before !== null && matches(q, ch.before)) || (ch.after !== null && matches(q, ch.after));
 }
 
 /** Index of the document in the sorted list: found by its old position, or by a scan when that fails. */

@@ -38,6 +38,9 @@
 //   paths in one tree update         MAX_PATHS_PER_UPDATE (default 50)                                      store.ts
 // and for every principal (store engine): no increment leaves a number that is not finite.
 //
+// Reads of an app copy (queries and tree reads of the payment records, result caps, read rate, open
+// subscriptions) have their own table in reads.ts.
+//
 // Unit keys: "state", "district", "assembly" (strings). Volunteer keys: "EnrollerId" (10 digits),
 // "EnrollerName", "EnrollerPlace" (strings), "EnrolleedTime" (timestamp). "Time" of the attempt, hour and
 // monitor copies is 13-digit text (the board orders monitor copies by it). <id> is an order id: 16 digits,
