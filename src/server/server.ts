@@ -16,6 +16,8 @@ import type { DerivedWrites } from './store/store';
 import { totalsIncrements } from './payments/totals';
 import { channelsFrom } from './payments/channels';
 import { paymentRoutes } from './payments/routes';
+import { embeddedPaymentStore, unavailablePaymentStore } from './payments/paymentStore';
+import type { FirebaseBackend } from './firebase/backend';
 import { sandboxChannels, sandboxRoutes } from './sandbox/sandbox';
 import { serveBackendSocket } from './payments/forward';
 import { PAYMENTS } from '../records/places';
@@ -114,7 +116,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const standIns = settings.sandbox ? sandboxChannels() : undefined;
   const channels = channelsFrom(settings.payments, options.log, standIns);
   const nowMs = options.nowMicros ? () => Math.floor(options.nowMicros!() / 1000) : Date.now;
-  const payments = paymentRoutes({ engine, channels, now: nowMs });
+  const firebaseBackend = settings.cloud === 'firebase' ? await firebaseBackendFor(settings, nowMs, options.log) : undefined;
+  const paymentStore =
+    settings.cloud === 'firebase'
+      ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set.'))
+      : embeddedPaymentStore(engine, nowMs);
+  const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   const router = await createRouter({
     config,
     crashLog,
@@ -179,6 +186,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sockets.close();
     await workers?.close();
     backendSocket?.close();
+    await firebaseBackend?.close();
     engine.close();
     throw e;
   }
@@ -206,10 +214,27 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         http.close();
         await listening;
         await backendClosed;
+        await firebaseBackend?.close();
       })().then(() => engine.close());
       return closing;
     },
   };
+}
+
+/**
+ * With CLOUD=firebase the payment records and totals live in the Firebase project: firebase-admin with the
+ * service account of the settings (or the emulators). Without either, the back end is off and says why.
+ */
+async function firebaseBackendFor(settings: Settings, now: () => number, log: (message: string) => void = console.warn): Promise<FirebaseBackend | undefined> {
+  const admin = settings.firebaseAdmin;
+  const web = settings.firebase;
+  if (!web || !admin || (!admin.serviceAccountFile && !admin.emulated)) {
+    log('payments: the back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set.');
+    return undefined;
+  }
+  // firebase-admin is loaded only here, so that the embedded default never holds it.
+  const { openFirebaseBackend } = await import('./firebase/backend');
+  return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log });
 }
 
 /** What the settings say about HTTP, for this process and the socket workers alike. */
