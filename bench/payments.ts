@@ -134,8 +134,8 @@ async function main(): Promise<void> {
       }
     });
     // The count before the load: a fresh data folder's demo payments are counted already.
-    const base = Math.max(0, ...seen.map((mine) => mine.at(-1)?.[0] ?? 0));
-    say(`${SUBSCRIBERS} subscribers on ${TOTAL}/${TOTAL_DOC} (count ${base})`);
+    const countBefore = Math.max(0, ...seen.map((mine) => mine.at(-1)?.[0] ?? 0));
+    say(`${SUBSCRIBERS} subscribers on ${TOTAL}/${TOTAL_DOC} (count ${countBefore})`);
 
     const send = async (d: (typeof all)[number]): Promise<void> => {
       const w = webhook(d.id, Math.round(d.attempt.Amount * 100));
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
     // once every subscriber holds the count of the load (on Firebase the trigger works off its backlog).
     const caughtUp = performance.now();
     const holds = (n: number) => seen.every((mine) => (mine.at(-1)?.[0] ?? 0) >= n);
-    for (const until = caughtUp + 60_000; !holds(base + NOTICES) && performance.now() < until; ) await new Promise((r) => setTimeout(r, 20));
+    for (const until = caughtUp + 60_000; !holds(countBefore + NOTICES) && performance.now() < until; ) await new Promise((r) => setTimeout(r, 20));
     const totalsCatchUpMs = Math.round(performance.now() - caughtUp);
     say(`every subscriber held the load's count ${totalsCatchUpMs} ms after the last notice was answered`);
     await new Promise((r) => setTimeout(r, 500));
@@ -170,13 +170,13 @@ async function main(): Promise<void> {
       await send(d);
     }
     // The totals of the last notices may still be on their way (on Firebase, up to the trigger's interval).
-    for (const until = performance.now() + 10_000; !holds(base + NOTICES + LAG_NOTICES) && performance.now() < until; ) await new Promise((r) => setTimeout(r, 50));
+    for (const until = performance.now() + 10_000; !holds(countBefore + NOTICES + LAG_NOTICES) && performance.now() < until; ) await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 500));
     let missing = 0;
     for (const mine of seen) {
       let j = 0;
       for (let i = 0; i < LAG_NOTICES; i++) {
-        while (j < mine.length && mine[j][0] < base + NOTICES + i + 1) j++;
+        while (j < mine.length && mine[j][0] < countBefore + NOTICES + i + 1) j++;
         if (j === mine.length) missing++;
         else lag.add(mine[j][1] - sentAt[i]);
       }
