@@ -119,7 +119,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const firebaseBackend = settings.cloud === 'firebase' ? await firebaseBackendFor(settings, nowMs, options.log) : undefined;
   const paymentStore =
     settings.cloud === 'firebase'
-      ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set.'))
+      ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
       : embeddedPaymentStore(engine, nowMs);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   const router = await createRouter({
@@ -234,7 +234,13 @@ async function firebaseBackendFor(settings: Settings, now: () => number, log: (m
   }
   // firebase-admin is loaded only here, so that the embedded default never holds it.
   const { openFirebaseBackend } = await import('./firebase/backend');
-  return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log });
+  try {
+    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log });
+  } catch {
+    // The parser's message may quote the file, which holds the private key: it is not repeated.
+    log('payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.');
+    return undefined;
+  }
 }
 
 /** What the settings say about HTTP, for this process and the socket workers alike. */
