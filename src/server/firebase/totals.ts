@@ -111,7 +111,11 @@ export class TotalsTrigger {
 
   private async run(): Promise<void> {
     this.lastRun = Date.now();
-    const ids = [...this.pending].slice(0, this.maxPerTransaction);
+    const ids: string[] = [];
+    for (const id of this.pending) {
+      if (ids.length === this.maxPerTransaction) break;
+      ids.push(id);
+    }
     for (const id of ids) this.pending.delete(id);
     try {
       await applyTotals(this.db, ids);
@@ -156,15 +160,29 @@ export async function applyTotals(db: Firestore, paymentIds: string[]): Promise<
 
 /**
  * The back end's trigger runner: a listener on the Payments collection that fires the trigger for every
- * document added, changed or removed. Its first delivery holds every payment, so a start after a stop
- * applies whatever was written meanwhile (and finds the rest applied already).
+ * document added, changed or removed. Its first delivery holds every payment, so a start after a stop, or
+ * a listener opened again after an error (after `retryMs`), applies whatever was written meanwhile and finds
+ * the rest applied already. Returns what stops it.
  */
-export function watchPayments(db: Firestore, trigger: TotalsTrigger, onError?: (e: Error) => void): () => void {
-  return db.collection(PAYMENTS).onSnapshot(
-    (snap) => {
-      for (const change of snap.docChanges()) trigger.fire(change.doc.id);
-    },
-    (e) => (onError ?? ((err: Error) => console.error('totals trigger: the Payments listener stopped:', err.message)))(e),
-  );
+export function watchPayments(db: Firestore, trigger: TotalsTrigger, onError?: (e: Error) => void, retryMs = 5_000): () => void {
+  let stop: (() => void) | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const listen = () => {
+    stop = db.collection(PAYMENTS).onSnapshot(
+      (snap) => {
+        for (const change of snap.docChanges()) trigger.fire(change.doc.id);
+      },
+      (e) => {
+        (onError ?? ((err: Error) => console.error('totals trigger: the Payments listener stopped:', err.message)))(e);
+        if (!stopped) retry = setTimeout(listen, retryMs);
+      },
+    );
+  };
+  listen();
+  return () => {
+    stopped = true;
+    clearTimeout(retry);
+    stop?.();
+  };
 }
-
