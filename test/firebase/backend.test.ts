@@ -17,8 +17,9 @@ const INTERVAL_MS = 150;
 let harness: Harness;
 let backends = 0;
 
-function backendOn(h: Harness): FirebaseBackend {
+function backendOn(h: Harness, maxPerTransaction?: number): FirebaseBackend {
   return openFirebaseBackend({
+    totalsMaxPerTransaction: maxPerTransaction,
     projectId: PROJECT_ID,
     databaseURL: `https://${PROJECT_ID}.firebaseio.com`,
     firestoreHost: `${h.firestore.host}:${h.firestore.port}`,
@@ -97,6 +98,15 @@ describe('Firebase (stand-ins): the totals trigger', () => {
       backend = backendOn(harness);
       w.store = backend.store;
     }
+    await expectTotalsInvariant(w);
+  });
+
+  it('a burst larger than one transaction takes is applied over the next intervals, none lost', async () => {
+    const w = suite.world();
+    await backend.close();
+    backend = backendOn(harness, 4);
+    w.store = backend.store;
+    await Promise.all(Array.from({ length: 11 }, (_, i) => appPayment(w, 10 * (i + 1), UNITS[i % UNITS.length])));
     await expectTotalsInvariant(w);
   });
 

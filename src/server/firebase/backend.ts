@@ -26,6 +26,8 @@ export interface FirebaseBackendOptions {
   now?: () => number;
   /** Interval of the coalesced totals trigger (default 1000 ms). */
   totalsIntervalMs?: number;
+  /** Payments applied in one totals transaction at most (default 400). */
+  totalsMaxPerTransaction?: number;
   /** Whether this back end runs the totals trigger on the Payments collection (default true). */
   runTotals?: boolean;
   log?: (message: string) => void;
@@ -61,7 +63,7 @@ export function openFirebaseBackend(options: FirebaseBackendOptions): FirebaseBa
   let totals: TotalsTrigger | undefined;
   let unwatch: (() => void) | undefined;
   if (options.runTotals ?? true) {
-    totals = new TotalsTrigger({ firestore, intervalMs: options.totalsIntervalMs, onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`) });
+    totals = new TotalsTrigger({ firestore, intervalMs: options.totalsIntervalMs, maxPerTransaction: options.totalsMaxPerTransaction, onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`) });
     unwatch = watchPayments(firestore, totals, (e) => log(`payments: the totals trigger's listener on Payments stopped (opened again in 5 s): ${e.message}`));
   }
   let closing: Promise<void> | undefined;
