@@ -77,6 +77,10 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push('      allow create: if created(request.resource.data);');
     return out;
   }
+  if (g.op === 'custom') {
+    out.push(g.firestore === null ? '      // not expressible in Firestore rules: closed to app copies here' : `      allow create, update: if ${g.firestore};`);
+    return out;
+  }
   const keys = Object.keys(g.keys);
   if (g.op === 'keep-equal') {
     // Merged into a stored record with the values it holds: the write changes no key.

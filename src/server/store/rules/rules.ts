@@ -173,6 +173,8 @@ function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & {
     case 'add-keys':
       if (addsKeysToStored(g.rule, write, before)) checkSomeKeys(g.rule, write.data, g.keys);
       return;
+    case 'custom':
+      return;
     case 'keep-equal':
       if (!addsKeysToStored(g.rule, write, before)) return;
       checkSomeKeys(g.rule, write.data, g.keys);
@@ -187,7 +189,9 @@ const DOC_RULES: Readonly<Record<string, DocRule>> = Object.fromEntries(
   DOC_ACCESS.map(({ collection, grants }) => {
     const create = grants.find((g) => g.op === 'create');
     const change = grants.find((g): g is Exclude<DocGrant, { op: 'create' }> => g.op !== 'create');
+    const custom = grants.find((g) => g.op === 'custom');
     const rule: DocRule = (write, before, stored) => {
+      if (custom) return custom.check(write, before, stored);
       if (isWholeSet(write) && create) return checkCreate(create, write, before, stored);
       if (change) return checkChange(change, write, before);
       deny(create!.rule, `${collection}/${write.id}: a stored record is never changed`);
@@ -212,7 +216,7 @@ export function checkDocWrite(principal: Principal, write: DocWrite, before: Doc
 /** The layout of the increments an app copy may write to each collection of counters, from the access table. */
 const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = Object.fromEntries(
   DOC_ACCESS.flatMap(({ collection, grants }) =>
-    grants.flatMap((g) => (g.op !== 'create' && Object.values(g.keys).some((f) => stepsOf(f)) ? [[collection, g.keys] as const] : [])),
+    grants.flatMap((g) => (g.op !== 'create' && g.op !== 'custom' && Object.values(g.keys).some((f) => stepsOf(f)) ? [[collection, g.keys] as const] : [])),
   ),
 );
 

@@ -42,7 +42,21 @@ export type DocGrant =
   /** Move counters by increments of `keys` (set with merge; a missing document is created by them). */
   | { op: 'increment'; rule: string; keys: Layout }
   /** Merge keys of `keys` into a stored record only with the values it holds already. */
-  | { op: 'keep-equal'; rule: string; keys: Layout };
+  | { op: 'keep-equal'; rule: string; keys: Layout }
+  /**
+   * A decision the operations above cannot declare: `check` decides every write of the collection (throws
+   * permission-denied naming `rule`), and `firestore` is the same decision as a Firestore rules condition
+   * on `request.resource.data`, `resource` and `id`, or null when Firestore cannot say it (the collection is
+   * then closed to app copies there, and the README's rules table says what takes its place).
+   */
+  | { op: 'custom'; rule: string; check: CustomCheck; firestore: string | null };
+
+/** A document write as the custom checks see it: the write, the stored document (null when missing), other documents. */
+export type CustomCheck = (
+  write: { kind: 'set' | 'update'; collection: string; id: string; data: Record<string, unknown>; merge?: boolean },
+  before: Record<string, unknown> | null,
+  stored: (collection: string, id: string) => Record<string, unknown> | null,
+) => void;
 
 export interface DocAccess {
   collection: string;
