@@ -4,7 +4,7 @@
 // (each total document written at most once per interval).
 import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../src/cloud/types';
-import { PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { openFirebaseBackend } from '../../src/server/firebase/backend';
 import type { FirebaseBackend } from '../../src/server/firebase/backend';
 import { TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
@@ -110,13 +110,17 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     await expectTotalsInvariant(w);
   });
 
-  it('writes the campaign total at most once per interval while notices keep coming', async () => {
+  it('writes the campaign total and a busy assembly\'s total at most once per interval while notices keep coming', async () => {
     const w = suite.world();
-    const writes = recorder<StoredDoc | null>();
-    const stop = w.admin.firestore.listenDoc({ collection: TOTAL, id: TOTAL_DOC }, writes.observer);
+    const { state, district, assembly } = UNITS[0];
+    const watched = [
+      { collection: TOTAL, id: TOTAL_DOC, count: 'Count' },
+      { collection: ASSEMBLY_TOTAL_AMOUNT, id: `${state}_${district}_${assembly}`, count: 'TRANSACTION_COUNT' },
+    ].map((doc) => ({ ...doc, writes: recorder<StoredDoc | null>() }));
+    const stops = watched.map((d) => w.admin.firestore.listenDoc({ collection: d.collection, id: d.id }, d.writes.observer));
     try {
-      await writes.until((v) => v.length > 0);
-      const ids = await Promise.all(Array.from({ length: 30 }, () => attempt(w, 100)));
+      await Promise.all(watched.map((d) => d.writes.until((v) => v.length > 0)));
+      const ids = await Promise.all(Array.from({ length: 30 }, () => attempt(w, 100, UNITS[0])));
       const started = Date.now();
       for (const id of ids) {
         expect((await suite.send(cardNotice(id, 10_000))).status).toBe(200);
@@ -124,12 +128,14 @@ describe('Firebase (stand-ins): the totals trigger', () => {
       }
       await expectTotalsInvariant(w);
       const elapsed = Date.now() - started;
-      const versions = new Set(writes.values.slice(1).map((d) => `${d?.data.Amount}/${d?.data.Count}`));
-      expect(versions.size).toBeGreaterThan(0);
-      expect(versions.size).toBeLessThanOrEqual(Math.ceil(elapsed / INTERVAL_MS) + 1);
-      expect(versions.size).toBeLessThan(ids.length);
+      for (const d of watched) {
+        const versions = new Set(d.writes.values.slice(1).map((doc) => `${doc?.data.Amount}/${doc?.data[d.count]}`));
+        expect(versions.size).toBeGreaterThan(0);
+        expect(versions.size).toBeLessThanOrEqual(Math.ceil(elapsed / INTERVAL_MS) + 1);
+        expect(versions.size).toBeLessThan(ids.length);
+      }
     } finally {
-      stop();
+      for (const stop of stops) stop();
     }
   });
 });
