@@ -39,11 +39,11 @@ const { values: args } = parseArgs({
 });
 if (args.cloud !== 'embedded' && args.cloud !== 'firebase') throw new Error('--cloud is "embedded" or "firebase".');
 const FIREBASE = args.cloud === 'firebase';
-const NOTICES = Number(args.notices ?? (FIREBASE ? 3000 : 10000));
+const NOTICES = Number(args.notices ?? (FIREBASE ? 1000 : 10000));
 const CONCURRENCY = Number(args.concurrency);
 const SUBSCRIBERS = Number(args.subscribers);
 // One at a time, each notice on Firebase waits for a transaction of the stand-in: fewer by default.
-const LAG_NOTICES = Number(args['lag-notices'] ?? (FIREBASE ? 200 : 500));
+const LAG_NOTICES = Number(args['lag-notices'] ?? (FIREBASE ? 100 : 500));
 const PROJECT_ID = 'demo-bench-payments';
 const SECRET = `bench-${Math.random().toString(36).slice(2)}-webhook-secret`;
 
