@@ -19,6 +19,29 @@ export type RecordOf<L extends Layout> = { -readonly [K in keyof L]: L[K] extend
 /** Some keys of a layout, as later operations add them to a stored record. */
 export type KeysOf<L extends Layout> = Partial<RecordOf<L>>;
 
+/**
+ * What a field type accepts, in a form that other rule languages (Firebase's security rules) are written
+ * from: every field type below has one, so the generated rules check what the embedded store checks.
+ */
+export type FieldForm =
+  | { kind: 'text'; max: number }
+  | { kind: 'pattern'; regex: string }
+  | { kind: 'number' | 'amount' | 'integer' | 'timestamp' }
+  | { kind: 'oneOf'; values: readonly string[] }
+  | { kind: 'increment'; steps: readonly number[] };
+
+const FORMS = new WeakMap<Field<unknown>, FieldForm>();
+
+function withForm<T>(field: Field<T>, form: FieldForm): Field<T> {
+  FORMS.set(field as Field<unknown>, form);
+  return field;
+}
+
+/** The form of a field type; undefined for a check made without one of the builders here. */
+export function formOf(field: Field<unknown>): FieldForm | undefined {
+  return FORMS.get(field);
+}
+
 const DIGITS = /^\d{1,9}$/;
 const MILLIS = /^\d{13}$/;
 const VOLUNTEER_ID = /^\d{10}$/;
@@ -28,7 +51,7 @@ export const MAX_AMOUNT = 999_999_999;
 
 /** A text of at most `max` characters (UTF-16 code units). */
 export function text(max: number): Field<string> {
-  return (v) => (typeof v !== 'string' ? 'must be a string' : v.length > max ? `is longer than ${max} characters` : null);
+  return withForm((v) => (typeof v !== 'string' ? 'must be a string' : v.length > max ? `is longer than ${max} characters` : null), { kind: 'text', max });
 }
 
 /** An amount written as text: 1 to 9 decimal digits. */
@@ -53,7 +76,7 @@ export const volunteerId: Field<string> = (v) => (typeof v === 'string' && VOLUN
 /** Exactly one of the given texts. */
 export function oneOf<const T extends string>(...allowed: T[]): Field<T> {
   const list = allowed.map((a) => JSON.stringify(a)).join(' or ');
-  return (v) => (typeof v === 'string' && (allowed as string[]).includes(v) ? null : `must be ${list}`);
+  return withForm((v) => (typeof v === 'string' && (allowed as string[]).includes(v) ? null : `must be ${list}`), { kind: 'oneOf', values: allowed });
 }
 
 /** What `incrementBy` allows, for checks that look at a whole commit (see `stepsOf`). */
@@ -71,10 +94,18 @@ export function incrementBy(...steps: number[]): Field<FieldIncrement> {
     return null;
   };
   if (steps.length > 0) STEPS.set(field, steps);
-  return field;
+  return withForm(field, { kind: 'increment', steps });
 }
 
 /** The steps an `incrementBy(...steps)` field allows; undefined for any other field. */
 export function stepsOf(field: Field<unknown>): readonly number[] | undefined {
   return STEPS.get(field as Field<FieldIncrement>);
 }
+
+withForm(digits, { kind: 'pattern', regex: '^[0-9]{1,9}$' });
+withForm(millisText, { kind: 'pattern', regex: '^[0-9]{13}$' });
+withForm(volunteerId, { kind: 'pattern', regex: '^[0-9]{10}$' });
+withForm(number, { kind: 'number' });
+withForm(amount, { kind: 'amount' });
+withForm(integer, { kind: 'integer' });
+withForm(timestamp, { kind: 'timestamp' });

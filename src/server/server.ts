@@ -16,6 +16,8 @@ import type { DerivedWrites } from './store/store';
 import { totalsIncrements } from './payments/totals';
 import { channelsFrom } from './payments/channels';
 import { paymentRoutes } from './payments/routes';
+import { embeddedPaymentStore, unavailablePaymentStore } from './payments/paymentStore';
+import type { FirebaseBackend } from './firebase/backend';
 import { sandboxChannels, sandboxRoutes } from './sandbox/sandbox';
 import { serveBackendSocket } from './payments/forward';
 import { refreshRoutes } from './payments/refresh';
@@ -115,8 +117,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const standIns = settings.sandbox ? sandboxChannels() : undefined;
   const channels = channelsFrom(settings.payments, options.log, standIns);
   const nowMs = options.nowMicros ? () => Math.floor(options.nowMicros!() / 1000) : Date.now;
-  const payments = paymentRoutes({ engine, channels, now: nowMs });
-  const refresh = refreshRoutes({ engine, perMinute: settings.reports.refreshesPerMinute, now: nowMs });
+  const firebaseBackend = settings.cloud === 'firebase' ? await firebaseBackendFor(settings, nowMs, options.log) : undefined;
+  const paymentStore =
+    settings.cloud === 'firebase'
+      ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
+      : embeddedPaymentStore(engine, nowMs);
+  const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
+  // The recomputation reads and writes the embedded store's own totals; on Firebase the totals are the trigger's.
+  const refresh = settings.cloud === 'firebase' ? undefined : refreshRoutes({ engine, perMinute: settings.reports.refreshesPerMinute, now: nowMs });
   const router = await createRouter({
     config,
     crashLog,
@@ -125,7 +133,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     http: httpSettings,
     routes: (app) => {
       payments(app);
-      refresh(app);
+      refresh?.(app);
       if (standIns) sandboxRoutes(standIns)(app);
     },
   });
@@ -183,6 +191,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sockets.close();
     await workers?.close();
     backendSocket?.close();
+    await firebaseBackend?.close();
     engine.close();
     throw e;
   }
@@ -210,10 +219,33 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         http.close();
         await listening;
         await backendClosed;
+        await firebaseBackend?.close();
       })().then(() => engine.close());
       return closing;
     },
   };
+}
+
+/**
+ * With CLOUD=firebase the payment records and totals live in the Firebase project: firebase-admin with the
+ * service account of the settings (or the emulators). Without either, the back end is off and says why.
+ */
+async function firebaseBackendFor(settings: Settings, now: () => number, log: (message: string) => void = console.warn): Promise<FirebaseBackend | undefined> {
+  const admin = settings.firebaseAdmin;
+  const web = settings.firebase;
+  if (!web || !admin || (!admin.serviceAccountFile && !admin.emulated)) {
+    log('payments: the back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set.');
+    return undefined;
+  }
+  // firebase-admin is loaded only here, so that the embedded default never holds it.
+  const { openFirebaseBackend } = await import('./firebase/backend');
+  try {
+    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log });
+  } catch {
+    // The parser's message may quote the file, which holds the private key: it is not repeated.
+    log('payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.');
+    return undefined;
+  }
 }
 
 /** What the settings say about HTTP, for this process and the socket workers alike. */

@@ -190,6 +190,13 @@ const firebaseEnvSchema = z.object({
   FIREBASE_STORAGE_BUCKET: z.string().optional(),
 });
 
+/** The payment back end on Firebase: the service account's key file (a secret: its path only is read here). */
+const firebaseAdminEnvSchema = z.object({
+  FIREBASE_SERVICE_ACCOUNT: z.string().optional(),
+  FIRESTORE_EMULATOR_HOST: z.string().optional(),
+  FIREBASE_DATABASE_EMULATOR_HOST: z.string().optional(),
+});
+
 const quoted = (value: string): string => `"${value}"`;
 const REQUIRED_WITH_FIREBASE = 'is required when CLOUD is "firebase".';
 
@@ -247,6 +254,11 @@ export interface Settings {
   cloud: RuntimeConfig['cloud'];
   /** The public Firebase web settings handed to the app; present when `cloud` is "firebase". */
   firebase?: NonNullable<RuntimeConfig['firebase']>;
+  /**
+   * The payment back end on Firebase (with `cloud` "firebase"): the service account's key file, and whether
+   * firebase-admin talks to local emulators (FIRESTORE_EMULATOR_HOST and FIREBASE_DATABASE_EMULATOR_HOST).
+   */
+  firebaseAdmin?: { serviceAccountFile?: string; emulated: boolean };
   /** Base address of the network-time service; "" means this server. */
   timeServiceUrl: string;
   sandbox: boolean;
@@ -296,11 +308,14 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
   const values = cleaned(env);
   const e = check(envSchema, values);
   let firebase: Settings['firebase'];
+  let firebaseAdmin: Settings['firebaseAdmin'];
   if (e.CLOUD === 'firebase') {
     const f = check(firebaseEnvSchema, values);
     firebase = { apiKey: f.FIREBASE_API_KEY, projectId: f.FIREBASE_PROJECT_ID, databaseURL: f.FIREBASE_DATABASE_URL, appId: f.FIREBASE_APP_ID };
     if (f.FIREBASE_AUTH_DOMAIN) firebase.authDomain = f.FIREBASE_AUTH_DOMAIN;
     if (f.FIREBASE_STORAGE_BUCKET) firebase.storageBucket = f.FIREBASE_STORAGE_BUCKET;
+    const a = check(firebaseAdminEnvSchema, values);
+    firebaseAdmin = { serviceAccountFile: a.FIREBASE_SERVICE_ACCOUNT, emulated: Boolean(a.FIRESTORE_EMULATOR_HOST && a.FIREBASE_DATABASE_EMULATOR_HOST) };
   }
   return {
     port: e.PORT,
@@ -309,6 +324,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     adminToken: e.ADMIN_TOKEN,
     cloud: e.CLOUD,
     firebase,
+    firebaseAdmin,
     timeServiceUrl: e.TIME_SERVICE_URL ?? '',
     sandbox: e.SANDBOX ?? e.CLOUD === 'embedded',
     socketWorkers: typeof e.SOCKET_WORKERS === 'string' ? defaultSocketWorkers() : e.SOCKET_WORKERS,

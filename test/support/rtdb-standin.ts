@@ -1,6 +1,6 @@
 // A local realtime database for tests: firebase-server (its WebSocket handshake and its in-memory tree)
 // with our own handling of what today's web SDK sends and the package does not answer: one-time reads
-// ("g"), ending a listen ("n") and the increment server value, plus listen / set / update so that every
+// ("g"), ending a listen ("n"), firebase-admin's credential ("gauth") and the increment server value, plus listen / set / update so that every
 // change of the tree reaches exactly the listeners still open. Not modelled: security rules, queries
 // (orderBy / limit on the tree), transactions and onDisconnect.
 import { createRequire } from 'node:module';
@@ -130,6 +130,10 @@ class Standin extends (FirebaseServer as new (...args: any[]) => any) {
         }
         case 'g':
           return ok(r, this.read(path));
+        case 'gauth':
+          // firebase-admin presents its service credential ("owner" against an emulator); with no rules
+          // here, any credential is taken.
+          return ok(r, { auth: null });
         case 'p':
           if (b?.h !== undefined) return relay.emit('message', whole); // transactions: the package's compare-and-set
           void ref.set(this.resolveIncrements(path, b?.d ?? null));

@@ -4,9 +4,8 @@
 // the provider's notification, checked again against the attempt, makes the records.
 import type { DocumentData } from '../../cloud/values';
 import { isOrderId } from '../../records/orderId';
-import { ATTEMPTS } from '../../records/places';
-import type { StoreEngine } from '../store/types';
 import type { BankChannel, HostedChannel } from './channels';
+import type { PaymentStore } from './paymentStore';
 import { bankEncrypt } from './providers/bank';
 import { NoticeError } from './providers/errors';
 import { hostedEncrypt } from './providers/hosted';
@@ -17,9 +16,9 @@ export const HOSTED_PAGE_PATH = '/api/payments/hosted/page';
 const samePaise = (a: number, b: number): boolean => Math.round(a * 100) === Math.round(b * 100);
 
 /** The attempt of `orderId`, refusing an unknown order or one already paid. */
-function attemptFor(engine: StoreEngine, orderId: unknown): DocumentData {
+async function attemptFor(store: Pick<PaymentStore, 'attempt'>, orderId: unknown): Promise<DocumentData> {
   if (!isOrderId(orderId)) throw new NoticeError(400, 'The order id must be 16 digits followed by 2 letters.');
-  const attempt = engine.getDoc({ collection: ATTEMPTS, id: orderId })?.data;
+  const attempt = await store.attempt(orderId);
   if (!attempt) throw new NoticeError(404, `No attempt is recorded for the order ${orderId}.`);
   if (attempt.Status === 'Success') throw new NoticeError(409, `The order ${orderId} is paid already.`);
   return attempt;
@@ -44,10 +43,10 @@ function bodyMap(body: unknown): Record<string, unknown> {
  * ("&amount=…&language=EN&currency=INR&merchant_param1=<id>&merchant_param2=<mobile>&merchant_param3=<name>
  * &merchant_param4=<amount>&merchant_param5=<id>", values form-encoded). Returns the page address.
  */
-export function hostedOrder(engine: StoreEngine, channel: HostedChannel, body: unknown, returnUrl: string, pageBase: string): string {
+export async function hostedOrder(store: Pick<PaymentStore, 'attempt'>, channel: HostedChannel, body: unknown, returnUrl: string, pageBase: string): Promise<string> {
   const { orderid, data } = bodyMap(body);
   if (typeof data !== 'string') throw new NoticeError(400, 'The request needs "data", the merchant data text.');
-  const attempt = attemptFor(engine, orderid);
+  const attempt = await attemptFor(store, orderid);
   const id = orderid as string;
   const fields = new URLSearchParams(data);
   const amount = checkAmount(fields.get('amount'), attempt);
@@ -76,9 +75,9 @@ export function hostedOrder(engine: StoreEngine, channel: HostedChannel, body: u
 }
 
 /** POST /initiate: {"reference", "amount"}. Returns the bank page's address with its encrypted parameters. */
-export function bankOrder(engine: StoreEngine, channel: BankChannel, body: unknown, returnUrl: string, pageBase: string): string {
+export async function bankOrder(store: Pick<PaymentStore, 'attempt'>, channel: BankChannel, body: unknown, returnUrl: string, pageBase: string): Promise<string> {
   const { reference, amount: given } = bodyMap(body);
-  const attempt = attemptFor(engine, reference);
+  const attempt = await attemptFor(store, reference);
   const amount = checkAmount(typeof given === 'string' ? given : typeof given === 'number' ? String(given) : null, attempt);
   const enc = (v: string) => bankEncrypt(v, channel.aesKey);
   const page = new URL(channel.pageUrl, pageBase);

@@ -9,7 +9,8 @@ import { readBankNotice } from './providers/bank';
 import { NoticeError } from './providers/errors';
 import { readHostedNotice } from './providers/hosted';
 import { HOSTED_PAGE_PATH, bankOrder, hostedHandOver, hostedOrder } from './orders';
-import { NoticeRecorder } from './records';
+import { embeddedPaymentStore } from './paymentStore';
+import type { PaymentStore } from './paymentStore';
 import type { NoticeOutcome, VerifiedNotice } from './records';
 
 export const NOTICE_PATHS = {
@@ -22,7 +23,10 @@ export const NOTICE_PATHS = {
 export const ORDER_PATHS = { hosted: '/initOrder', bank: '/initiate' } as const;
 
 export interface PaymentRoutesOptions {
-  engine: StoreEngine;
+  /** The embedded store, when `store` is not given. */
+  engine?: StoreEngine;
+  /** Where attempts are read and notices recorded (default: the embedded store of `engine`). */
+  store?: PaymentStore;
   channels: Channels;
   /** The clock in milliseconds since 1970; tests fix it. */
   now?: () => number;
@@ -47,10 +51,11 @@ function page(reply: FastifyReply, status: number, text: string): FastifyReply {
 }
 
 export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInstance) => void {
-  const { engine, channels } = options;
+  const { channels } = options;
   const now = options.now ?? Date.now;
-  const recorder = new NoticeRecorder(engine, now);
-  const record = async (notice: VerifiedNotice) => answer(await recorder.record(notice));
+  const store = options.store ?? (options.engine ? embeddedPaymentStore(options.engine, now) : undefined);
+  if (!store) throw new Error('paymentRoutes needs a store or an engine.');
+  const record = async (notice: VerifiedNotice) => answer(await store.record(notice));
 
   return (app) => {
     app.post(NOTICE_PATHS.card, async (req, reply) => {
@@ -85,11 +90,12 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
     };
     /** This back end's public address: the setting, else the address the request came to. */
     const base = (req: FastifyRequest): string => channels.publicUrl || `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    const orderRoute = (path: string, make: (req: FastifyRequest) => string | 'off') => {
+    const orderRoute = (path: string, make: (req: FastifyRequest) => Promise<string> | 'off') => {
       app.post(path, async (req, reply) => {
         try {
-          const address = make(req);
-          if (address === 'off') return sendJson(reply, 503, { error: 'This payment channel is off on this server.' });
+          const made = make(req);
+          if (made === 'off') return sendJson(reply, 503, { error: 'This payment channel is off on this server.' });
+          const address = await made;
           return reply.code(200).header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(address);
         } catch (e) {
           if (e instanceof NoticeError) return sendJson(reply, e.status, { error: e.message });
@@ -97,8 +103,8 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
         }
       });
     };
-    orderRoute(ORDER_PATHS.hosted, (req) => (channels.hosted ? hostedOrder(engine, channels.hosted, req.body, base(req) + NOTICE_PATHS.hosted, base(req)) : 'off'));
-    orderRoute(ORDER_PATHS.bank, (req) => (channels.bank ? bankOrder(engine, channels.bank, req.body, base(req) + NOTICE_PATHS.bank, base(req)) : 'off'));
+    orderRoute(ORDER_PATHS.hosted, (req) => (channels.hosted ? hostedOrder(store, channels.hosted, req.body, base(req) + NOTICE_PATHS.hosted, base(req)) : 'off'));
+    orderRoute(ORDER_PATHS.bank, (req) => (channels.bank ? bankOrder(store, channels.bank, req.body, base(req) + NOTICE_PATHS.bank, base(req)) : 'off'));
     app.get(HOSTED_PAGE_PATH, async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       if (!channels.hosted) return sendText(reply, 503, 'This payment channel is off on this server.');

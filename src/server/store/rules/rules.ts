@@ -1,6 +1,7 @@
 // Access rules for writes to the store: decisions on (principal, write, what is stored), no writes. The
 // places, keys and value types come from the shared record declarations (src/records), which the app and
-// the payment back end build their records with.
+// the payment back end build their records with. What each place allows is declared once, in the access
+// table (table.ts), which these checks read and from which Firebase's rules are generated.
 //
 // The admin token ('admin') and the payment back end ('backend') may write anything. An app copy
 // ('anonymous') may write exactly what the app writes, and nothing else:
@@ -65,19 +66,10 @@ import type { DocumentData, TreeValue, TreeWriteValue } from '../../../cloud/val
 import { stepsOf } from '../../../records/fields';
 import type { Layout } from '../../../records/fields';
 import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
-import {
-  ATTEMPT_LATER,
-  ATTEMPT_LAYOUT,
-  HOUR_COPY_LATER,
-  HOUR_MONITOR_LAYOUT,
-  MONITOR_LATER,
-  PAYMENTS_LATER,
-  PAYMENTS_LAYOUT,
-} from '../../../records/payment';
 import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
-import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, ENROLLERS, HOUR_ENTRY, MONITOR_NODE, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
-import { ASSEMBLY_REFRESH } from '../../../records/totals';
-import { ENROLLER_COUNTERS, ENROLLER_LAYOUT } from '../../../records/volunteer';
+import { ATTEMPTS, HOUR_ENTRY, PAYMENT_TREE } from '../../../records/places';
+import { DOC_ACCESS, treeGrant } from './table';
+import type { DocGrant } from './table';
 import type { Principal } from '../types';
 
 function deny(rule: string, reason: string): never {
@@ -136,13 +128,13 @@ function addsKeysToStored(rule: string, write: DocWrite, before: DocumentData | 
   return true;
 }
 
-function notOrderId(id: string): string {
-  return `"${id}" is not an order id (${ORDER_ID_SHAPE})`;
+function checkIncrements(rule: string, write: DocWrite, layout: Layout): void {
+  if (isWholeSet(write)) deny(rule, 'totals are moved by increments in a set with merge, never replaced');
+  checkSomeKeys(rule, write.data, layout);
 }
 
-function checkOrderIdRecord(rule: string, write: DocWrite): void {
-  if (!isOrderId(write.id)) deny(rule, notOrderId(write.id));
-  if (write.data.ID !== write.id) deny(rule, `"ID" must equal the document id ${write.id}`);
+function notOrderId(id: string): string {
+  return `"${id}" is not an order id (${ORDER_ID_SHAPE})`;
 }
 
 /** What the document rules may read of the store: a document as the commit at hand leaves it, null when missing. */
@@ -150,42 +142,15 @@ export type StoredDocs = (collection: string, id: string) => DocumentData | null
 
 type DocRule = (write: DocWrite, before: DocumentData | null, stored: StoredDocs) => void;
 
-/** The attempt keys that a Payments copy written by a client must repeat. */
-const ATTEMPT_MATCH = ['Amount', 'PhoneNumber', 'state', 'district', 'assembly'] as const;
-
 /** A client's Payments copy stands for a payment only when its attempt was recorded first, with the same figures. */
-function checkAttemptBehind(write: DocWrite & { data: Record<string, unknown> }, stored: StoredDocs): void {
+function checkAttemptBehind(rule: string, keys: readonly string[], write: DocWrite & { data: Record<string, unknown> }, stored: StoredDocs): void {
   const amount = write.data.Amount;
-  if (typeof amount !== 'number' || !(amount > 0)) deny('payments-create', '"Amount" must be more than 0');
+  if (typeof amount !== 'number' || !(amount > 0)) deny(rule, '"Amount" must be more than 0');
   const attempt = stored(ATTEMPTS, write.id);
-  if (!attempt) deny('payments-create', `no attempt ${ATTEMPTS}/${write.id} is recorded for this payment`);
-  for (const key of ATTEMPT_MATCH) {
-    if (attempt[key] !== write.data[key]) deny('payments-create', `"${key}" differs from the attempt ${ATTEMPTS}/${write.id}`);
+  if (!attempt) deny(rule, `no attempt ${ATTEMPTS}/${write.id} is recorded for this payment`);
+  for (const key of keys) {
+    if (attempt[key] !== write.data[key]) deny(rule, `"${key}" differs from the attempt ${ATTEMPTS}/${write.id}`);
   }
-}
-
-/**
- * A record keyed by order id: created once, whole, in `layout` (rule `<create>`), and later given only the
- * keys of `later` (rule `<keys>`). `extra` checks what the layout alone cannot say.
- */
-function orderRecordRule(
-  create: string,
-  keys: string,
-  layout: Layout,
-  later: Layout,
-  extra?: (write: DocWrite & { data: Record<string, unknown> }, stored: StoredDocs) => void,
-): DocRule {
-  return (write, before, stored) => {
-    if (isWholeSet(write)) {
-      checkCreation(create, write, before);
-      checkOrderIdRecord(create, write);
-      checkLayout(create, write.data, layout);
-      extra?.(write, stored);
-    } else if (addsKeysToStored(keys, write, before)) {
-      checkSomeKeys(keys, write.data, later);
-      checkWholeUnit(keys, write.data);
-    }
-  };
 }
 
 const UNIT_KEY_NAMES = ['state', 'district', 'assembly'] as const;
@@ -198,31 +163,57 @@ function checkWholeUnit(rule: string, data: Record<string, unknown>): void {
   }
 }
 
-const DOC_RULES: Readonly<Record<string, DocRule>> = {
-  [ATTEMPTS]: orderRecordRule('attempts-create', 'attempts-status', ATTEMPT_LAYOUT, ATTEMPT_LATER),
-  [MONITOR_NODE]: orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER),
-  [PAYMENTS]: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write, stored) => {
-    if (write.data.LastForDigits !== lastForDigits(write.id)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
-    checkAttemptBehind(write, stored);
-  }),
-  [ENROLLERS](write, before) {
-    if (isWholeSet(write)) {
-      checkCreation('enrollers-create', write, before);
-      if (!DIGITS.test(write.id)) deny('enrollers-create', `"${write.id}" is not a registration time in milliseconds`);
-      checkLayout('enrollers-create', write.data, ENROLLER_LAYOUT);
-    } else if (addsKeysToStored('enrollers-counters', write, before)) {
-      checkSomeKeys('enrollers-counters', write.data, ENROLLER_COUNTERS);
-    }
-  },
-  [ASSEMBLY_TOTAL_AMOUNT](write, before) {
-    if (addsKeysToStored('assembly-total-refresh', write, before)) {
-      checkSomeKeys('assembly-total-refresh', write.data, ASSEMBLY_REFRESH);
-      if (write.data.Amount !== before!.Amount) {
-        deny('assembly-total-refresh', `"Amount" is kept from the assembly's Payments copies and stands at ${String(before!.Amount)}`);
+/** A whole-record set that creates a record of the table's `create` grant. */
+function checkCreate(g: Extract<DocGrant, { op: 'create' }>, write: DocWrite & { data: Record<string, unknown> }, before: DocumentData | null, stored: StoredDocs): void {
+  checkCreation(g.rule, write, before);
+  if (g.id === 'order-id') {
+    if (!isOrderId(write.id)) deny(g.rule, notOrderId(write.id));
+  } else if (!DIGITS.test(write.id)) {
+    deny(g.rule, `"${write.id}" is not a registration time in milliseconds`);
+  }
+  if (g.idField && write.data.ID !== write.id) deny(g.rule, `"ID" must equal the document id ${write.id}`);
+  checkLayout(g.rule, write.data, g.layout);
+  if (g.lastFour && write.data.LastForDigits !== lastForDigits(write.id)) deny(g.rule, `"LastForDigits" must be the last 4 characters of ${write.id}`);
+  if (g.attemptBehind) checkAttemptBehind(g.rule, g.attemptBehind, write, stored);
+}
+
+/** A merge or update under the table's grant other than `create`. */
+function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & { data: Record<string, unknown> }, before: DocumentData | null): void {
+  switch (g.op) {
+    case 'increment':
+      return checkIncrements(g.rule, write, g.keys);
+    case 'add-keys':
+      if (addsKeysToStored(g.rule, write, before)) {
+        checkSomeKeys(g.rule, write.data, g.keys);
+        if (g.wholeUnit) checkWholeUnit(g.rule, write.data);
       }
-    }
-  },
-};
+      return;
+    case 'custom':
+      return;
+    case 'keep-equal':
+      if (!addsKeysToStored(g.rule, write, before)) return;
+      checkSomeKeys(g.rule, write.data, g.keys);
+      for (const key of Object.keys(write.data)) {
+        if (write.data[key] !== before![key]) deny(g.rule, `"${key}" is kept from the assembly's Payments copies and stands at ${String(before![key])}`);
+      }
+  }
+}
+
+/** The check of each open collection, read from the access table. */
+const DOC_RULES: Readonly<Record<string, DocRule>> = Object.fromEntries(
+  DOC_ACCESS.map(({ collection, grants }) => {
+    const create = grants.find((g) => g.op === 'create');
+    const change = grants.find((g): g is Exclude<DocGrant, { op: 'create' }> => g.op !== 'create');
+    const custom = grants.find((g) => g.op === 'custom');
+    const rule: DocRule = (write, before, stored) => {
+      if (custom) return custom.check(write, before, stored);
+      if (isWholeSet(write) && create) return checkCreate(create, write, before, stored);
+      if (change) return checkChange(change, write, before);
+      deny(create!.rule, `${collection}/${write.id}: a stored record is never changed`);
+    };
+    return [collection, rule];
+  }),
+);
 
 /**
  * Decides one document write for `principal`; `before` is the stored document (null when missing), and
@@ -237,10 +228,12 @@ export function checkDocWrite(principal: Principal, write: DocWrite, before: Doc
   rule(write, before, stored);
 }
 
-/** The layout of the increments an app copy may write to each collection of counters. */
-const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = {
-  [ENROLLERS]: ENROLLER_COUNTERS,
-};
+/** The layout of the increments an app copy may write to each collection of counters, from the access table. */
+const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = Object.fromEntries(
+  DOC_ACCESS.flatMap(({ collection, grants }) =>
+    grants.flatMap((g) => (g.op !== 'create' && g.op !== 'custom' && Object.values(g.keys).some((f) => stepsOf(f)) ? [[collection, g.keys] as const] : [])),
+  ),
+);
 
 /**
  * Decides what the single writes cannot show: a counter that moves only by given steps ("TotalCount" by 1) moves by at most one step per document in one commit, however many writes of
@@ -291,14 +284,16 @@ export function checkTreeWrite(principal: Principal, path: string, value: TreeWr
   if (value === null) deny('no-delete', `clients delete nothing; removing "${path}" is refused`);
 
   const hour = parseHourCopyPath(path);
-  if (hour) {
+  const hourCreate = treeGrant('hour-copy', 'create');
+  const hourKeys = treeGrant('hour-copy', 'add-keys');
+  if (hour && (hour.below === undefined ? hourCreate : hourKeys)) {
     const { orderId: id, below: key, recordPath } = hour;
     if (key === undefined) {
       if (!isOrderId(id)) deny('hour-copy-create', notOrderId(id));
       if (before !== null) deny('hour-copy-create', `the hour copy ${id} exists already; a stored record is never replaced`);
       if (!isPlainMap(value)) deny('hour-copy-create', 'the hour copy must be a map of the payment record');
       if (value.ID !== id) deny('hour-copy-create', `"ID" must equal the order id ${id} of the path`);
-      checkLayout('hour-copy-create', value, HOUR_MONITOR_LAYOUT);
+      checkLayout('hour-copy-create', value, hourCreate!.layout);
       return;
     }
     if (!isOrderId(id)) deny('hour-copy-keys', notOrderId(id));
@@ -307,12 +302,12 @@ export function checkTreeWrite(principal: Principal, path: string, value: TreeWr
       deny('hour-copy-keys', `the hour copy ${id} does not exist; keys can only be added to a stored record`);
     }
     if (dropsChildren(before, value)) deny('no-delete', `the write would remove stored children of "${path}"`);
-    checkSomeKeys('hour-copy-keys', { [key]: value }, HOUR_COPY_LATER);
+    checkSomeKeys('hour-copy-keys', { [key]: value }, hourKeys!.keys);
     return;
   }
 
   const id = parseOrderRefPath(path);
-  if (id !== null) {
+  if (id !== null && treeGrant('order-ref', 'set-once')) {
     if (!isOrderId(id)) deny('order-ref', notOrderId(id));
     const target = typeof value === 'string' ? parseHourCopyPath(value) : null;
     if (!target || target.below !== undefined || target.orderId !== id) {

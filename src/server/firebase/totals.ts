@@ -1,0 +1,188 @@
+// The running totals on Firebase: the same pure function as the embedded store (payments/totals.ts),
+// applied by a trigger on the Payments documents in a Firestore transaction with an idempotency marker.
+//
+// The marker, `TotalsApplied/<payment id>`, holds the share of the totals that the payment's document has
+// brought so far (its "Amount" and unit). The trigger reads, in its transaction, the Payments document as
+// it is now and its marker, adds totalsIncrements(marker, document) to the totals and stores the new
+// marker. A replayed, late or repeated trigger therefore finds the marker equal to the document and writes
+// nothing; a change of unit moves exactly what the marker says was counted.
+//
+// Firestore takes about one sustained write per second on one document, and every payment moves
+// `Total/Total`. So the triggers are coalesced: the payment ids that fire within one interval (1 s) are
+// applied together in one transaction, which writes each total document once with the summed increments
+// and one marker per payment. Each total document the app reads keeps its layout and takes at most one
+// write per interval from this back end.
+import type { DocumentData as AdminData, Firestore } from 'firebase-admin/firestore';
+import { FieldValue } from 'firebase-admin/firestore';
+import { FieldIncrement } from '../../cloud/values';
+import type { DocumentData } from '../../cloud/values';
+import { PAYMENTS } from '../../records/places';
+import { totalsIncrements } from '../payments/totals';
+
+/** The idempotency markers of the totals trigger, one per Payments document; the back end's alone. */
+export const TOTALS_APPLIED = 'TotalsApplied';
+
+/** What a marker keeps: the fields of a Payments document that the totals read. */
+const markerOf = (doc: AdminData | undefined): AdminData | null =>
+  doc ? { Amount: doc.Amount ?? null, state: doc.state ?? null, district: doc.district ?? null, assembly: doc.assembly ?? null } : null;
+
+export interface TotalsTriggerOptions {
+  firestore: Firestore;
+  /** Time between two applications of the coalesced triggers (default 1000 ms). */
+  intervalMs?: number;
+  /**
+   * Payments applied in one transaction at most (default 400): with a marker each and up to one write per
+   * total document, a transaction stays within a few hundred writes. More wait for the next interval.
+   */
+  maxPerTransaction?: number;
+  /** Told of a transaction that failed (its payments are tried again in the next interval). */
+  onError?: (error: unknown) => void;
+}
+
+/** Sums the increments of many payments into one write per total document. */
+function coalesce(increments: ReturnType<typeof totalsIncrements>[]): Map<string, { collection: string; id: string; data: AdminData }> {
+  const out = new Map<string, { collection: string; id: string; data: AdminData }>();
+  for (const writes of increments) {
+    for (const w of writes) {
+      if (w.kind !== 'set') continue;
+      const key = `${w.collection}/${w.id}`;
+      let entry = out.get(key);
+      if (!entry) out.set(key, (entry = { collection: w.collection, id: w.id, data: {} }));
+      for (const [field, value] of Object.entries(w.data)) {
+        if (value instanceof FieldIncrement) entry.data[field] = ((entry.data[field] as number | undefined) ?? 0) + value.by;
+        else entry.data[field] = value;
+      }
+    }
+  }
+  return out;
+}
+
+export class TotalsTrigger {
+  private readonly db: Firestore;
+  private readonly intervalMs: number;
+  private readonly maxPerTransaction: number;
+  private readonly onError: (error: unknown) => void;
+  private pending = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running: Promise<void> | undefined;
+  private lastRun = 0;
+  private closed = false;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(options: TotalsTriggerOptions) {
+    this.db = options.firestore;
+    this.intervalMs = options.intervalMs ?? 1000;
+    this.maxPerTransaction = options.maxPerTransaction ?? 400;
+    this.onError = options.onError ?? ((e) => console.error('totals trigger:', e instanceof Error ? e.message : e));
+  }
+
+  /** A Payments document was written (created, changed or deleted): its totals follow within an interval. */
+  fire(paymentId: string): void {
+    if (this.closed) return;
+    this.pending.add(paymentId);
+    this.schedule();
+  }
+
+  /** Resolves once every trigger fired so far has been applied (or has failed and waits for a retry). */
+  idle(): Promise<void> {
+    if (this.pending.size === 0 && !this.running) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+
+  private schedule(): void {
+    if (this.timer || this.running || this.closed) return;
+    const wait = Math.max(0, this.lastRun + this.intervalMs - Date.now());
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.running = this.run().finally(() => {
+        this.running = undefined;
+        if (this.pending.size > 0) this.schedule();
+        else for (const w of this.idleWaiters.splice(0)) w();
+      });
+    }, wait);
+  }
+
+  private async run(): Promise<void> {
+    this.lastRun = Date.now();
+    const ids: string[] = [];
+    for (const id of this.pending) {
+      if (ids.length === this.maxPerTransaction) break;
+      ids.push(id);
+    }
+    for (const id of ids) this.pending.delete(id);
+    try {
+      await applyTotals(this.db, ids);
+    } catch (e) {
+      for (const id of ids) this.pending.add(id);
+      this.onError(e);
+      if (this.pending.size > 0 && this.idleWaiters.length > 0) for (const w of this.idleWaiters.splice(0)) w();
+    }
+  }
+}
+
+/**
+ * Applies the totals of the given Payments documents in one transaction: each document against its marker,
+ * the increments summed per total document. Safe to run again with the same ids: it then writes nothing.
+ */
+export async function applyTotals(db: Firestore, paymentIds: string[]): Promise<number> {
+  if (paymentIds.length === 0) return 0;
+  return db.runTransaction(async (tx) => {
+    const refs = paymentIds.flatMap((id) => [db.collection(PAYMENTS).doc(id), db.collection(TOTALS_APPLIED).doc(id)]);
+    const snaps = await tx.getAll(...refs);
+    const increments: ReturnType<typeof totalsIncrements>[] = [];
+    paymentIds.forEach((id, i) => {
+      const doc = snaps[2 * i].data();
+      const marker = snaps[2 * i + 1].data();
+      const moves = totalsIncrements((marker as DocumentData | undefined) ?? null, (doc as DocumentData | undefined) ?? null);
+      if (moves.length === 0) return;
+      increments.push(moves);
+      const markerRef = refs[2 * i + 1];
+      if (doc) tx.set(markerRef, markerOf(doc)!);
+      else tx.delete(markerRef);
+    });
+    const totals = coalesce(increments);
+    for (const { collection, id, data } of totals.values()) {
+      if (Object.values(data).every((v) => typeof v !== 'number' || v === 0)) continue;
+      const write: AdminData = {};
+      for (const [field, value] of Object.entries(data)) write[field] = typeof value === 'number' ? FieldValue.increment(value) : value;
+      tx.set(db.collection(collection).doc(id), write, { merge: true });
+    }
+    return totals.size;
+  });
+}
+
+/**
+ * The back end's trigger runner: a listener on the Payments collection that fires the trigger for every
+ * document added, changed or removed. Its first delivery holds every payment, so a start after a stop, or
+ * a listener opened again after an error (after `retryMs`), applies whatever was written meanwhile and finds
+ * the rest applied already. Returns what stops it.
+ */
+export function watchPayments(db: Firestore, trigger: TotalsTrigger, onError?: (e: Error) => void, retryMs = 5_000): () => void {
+  let stop: (() => void) | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const listen = () => {
+    stop = db.collection(PAYMENTS).onSnapshot(
+      (snap) => {
+        for (const change of snap.docChanges()) trigger.fire(change.doc.id);
+      },
+      (e) => {
+        (onError ?? ((err: Error) => console.error('totals trigger: the Payments listener stopped:', err.message)))(e);
+        if (!stopped) retry = setTimeout(listen, retryMs);
+      },
+    );
+  };
+  listen();
+  return () => {
+    stopped = true;
+    clearTimeout(retry);
+    stop?.();
+  };
+}

@@ -1,0 +1,141 @@
+// The payment back end's Firebase mode on the local stand-ins of Cloud Firestore and the Realtime Database:
+// the shared back-end suite through firebase-admin, and what only this mode has: the totals trigger with its
+// idempotency markers (replayed triggers, a second runner starting over every payment) and its coalescing
+// (each total document written at most once per interval).
+import { describe, expect, it } from 'vitest';
+import type { StoredDoc } from '../../src/cloud/types';
+import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import { openFirebaseBackend } from '../../src/server/firebase/backend';
+import type { FirebaseBackend } from '../../src/server/firebase/backend';
+import { TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
+import { NOW, UNITS, appPayment, attempt, cardNotice, describeBackend, expectTotalsInvariant } from '../conformance/describeBackend';
+import type { BackendWorld } from '../conformance/describeBackend';
+import { PROJECT_ID, recorder, startHarness } from './harness';
+import type { Harness } from './harness';
+
+const INTERVAL_MS = 150;
+let harness: Harness;
+let backends = 0;
+
+function backendOn(h: Harness, maxPerTransaction?: number): FirebaseBackend {
+  return openFirebaseBackend({
+    totalsMaxPerTransaction: maxPerTransaction,
+    projectId: PROJECT_ID,
+    databaseURL: `https://${PROJECT_ID}.firebaseio.com`,
+    firestoreHost: `${h.firestore.host}:${h.firestore.port}`,
+    appName: `backend-${process.pid}-${++backends}`,
+    now: () => NOW,
+    totalsIntervalMs: INTERVAL_MS,
+    log: () => {},
+  });
+}
+
+/** Whether every Payments document's marker holds what the document now brings to the totals. */
+async function applied(w: BackendWorld): Promise<boolean> {
+  const [payments, markers] = await Promise.all([PAYMENTS, TOTALS_APPLIED].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
+  const byId = new Map(markers.map((m) => [m.id, m.data]));
+  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly].join('|') : '');
+  return markers.length === payments.length && payments.every((p) => share(p.data) === share(byId.get(p.id)));
+}
+
+let backend: FirebaseBackend;
+const suite = describeBackend('Firebase (stand-ins)', async () => {
+  harness = await startHarness();
+  // firebase-admin finds the realtime database by this variable, and asks no metadata server for credentials.
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${harness.rtdb.host}:${harness.rtdb.port}`;
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  backend = backendOn(harness);
+  const app = harness.connect();
+  const admin = harness.connect();
+  const world: BackendWorld = {
+    store: backend.store,
+    app,
+    admin,
+    async settle() {
+      const until = Date.now() + 15_000;
+      while (!(await applied(world))) {
+        if (Date.now() > until) throw new Error('the totals did not follow the Payments documents within 15 s');
+        await backend.totals!.idle();
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      await backend.totals!.idle();
+    },
+    async close() {
+      await backend.close();
+      await harness.stop();
+      delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+    },
+  };
+  return world;
+});
+
+describe('Firebase (stand-ins): the totals trigger', () => {
+  it('replayed triggers, and a second runner that starts over every payment, change nothing', async () => {
+    const w = suite.world();
+    await Promise.all([100, 200, 300].map((amount, i) => appPayment(w, amount, UNITS[i])));
+    const totals = await expectTotalsInvariant(w);
+    const ids = (await w.admin.firestore.runQuery({ collection: PAYMENTS, filters: [] })).map((d) => d.id);
+    expect(await applyTotals(backend.firestore, ids)).toBe(0);
+    expect(await applyTotals(backend.firestore, ids)).toBe(0);
+    for (const id of ids) backend.totals!.fire(id);
+    const second = backendOn(harness);
+    try {
+      await new Promise((r) => setTimeout(r, 3 * INTERVAL_MS));
+      await second.totals!.idle();
+      expect(await expectTotalsInvariant(w)).toEqual(totals);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('a payment written while no runner listens is counted when one starts', async () => {
+    const w = suite.world();
+    await backend.close();
+    try {
+      await appPayment(w, 700, UNITS[3]);
+      expect(await applied(w)).toBe(false);
+    } finally {
+      backend = backendOn(harness);
+      w.store = backend.store;
+    }
+    await expectTotalsInvariant(w);
+  });
+
+  it('a burst larger than one transaction takes is applied over the next intervals, none lost', async () => {
+    const w = suite.world();
+    await backend.close();
+    backend = backendOn(harness, 4);
+    w.store = backend.store;
+    await Promise.all(Array.from({ length: 11 }, (_, i) => appPayment(w, 10 * (i + 1), UNITS[i % UNITS.length])));
+    await expectTotalsInvariant(w);
+  });
+
+  it('writes the campaign total and a busy assembly\'s total at most once per interval while notices keep coming', async () => {
+    const w = suite.world();
+    const { state, district, assembly } = UNITS[0];
+    const watched = [
+      { collection: TOTAL, id: TOTAL_DOC, count: 'Count' },
+      { collection: ASSEMBLY_TOTAL_AMOUNT, id: `${state}_${district}_${assembly}`, count: 'TRANSACTION_COUNT' },
+    ].map((doc) => ({ ...doc, writes: recorder<StoredDoc | null>() }));
+    const stops = watched.map((d) => w.admin.firestore.listenDoc({ collection: d.collection, id: d.id }, d.writes.observer));
+    try {
+      await Promise.all(watched.map((d) => d.writes.until((v) => v.length > 0)));
+      const ids = await Promise.all(Array.from({ length: 30 }, () => attempt(w, 100, UNITS[0])));
+      const started = Date.now();
+      for (const id of ids) {
+        expect((await suite.send(cardNotice(id, 10_000))).status).toBe(200);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await expectTotalsInvariant(w);
+      const elapsed = Date.now() - started;
+      for (const d of watched) {
+        const versions = new Set(d.writes.values.slice(1).map((doc) => `${doc?.data.Amount}/${doc?.data[d.count]}`));
+        expect(versions.size).toBeGreaterThan(0);
+        expect(versions.size).toBeLessThanOrEqual(Math.ceil(elapsed / INTERVAL_MS) + 1);
+        expect(versions.size).toBeLessThan(ids.length);
+      }
+    } finally {
+      for (const stop of stops) stop();
+    }
+  });
+});
