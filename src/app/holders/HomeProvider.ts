@@ -16,6 +16,13 @@ import type { MapNode } from '../features/units/state/follow';
 import type { WardTotalModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/homeSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
+import * as leaders from '../features/leaderboards/state/leaders';
+import type { DistrictReportModel, TopAssemblyModel, TopLeadModel, TopStateModel } from '../features/leaderboards/state/leaders';
+import * as registration from '../features/volunteers/state/registration';
+import * as attribution from '../features/volunteers/state/attribution';
+import * as volunteerCollections from '../features/volunteers/state/collections';
+import type { MessageHost } from '../features/volunteers/state/host';
+import type { EnrollerPaymentsModel, TopEnrollersModel } from '../features/volunteers/state/models';
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -49,6 +56,33 @@ export class HomeProvider extends ChangeNotifier {
   reportSubscription: Unsubscribe | null = null;
   reportTotal = 0;
   wardList: WardTotalModel[] = [];
+
+  /** Rows of the leaderboards, in query order. */
+  assemblyLeaders: TopAssemblyModel[] = [];
+  districtLeaders: DistrictReportModel[] = [];
+  stateLeaders: TopStateModel[] = [];
+  leadPayments: TopLeadModel[] = [];
+
+  /** The volunteer registration form, the results of its checks and the volunteer dialogs' field. */
+  volunteerNameController = '';
+  volunteerPhoneController = '';
+  volunteerPlaceController = '';
+  volunteerDistrictController = '';
+  volunteerStateController = '';
+  volunteerExists = false;
+  foundVolunteerName = '';
+  foundVolunteerPlace = '';
+  deviceRegistered = false;
+  foundVolunteerPhone = '';
+  volunteerIdController = '';
+  /** "Top Volunteers" and the search of "Volunteer Payments". */
+  topVolunteers: TopEnrollersModel[] = [];
+  volunteerSearchController = '';
+  volunteerPayments: EnrollerPaymentsModel[] = [];
+  volunteerPaymentCount = '0';
+  volunteerPaymentTotal = 0;
+  volunteerPaymentsName = '';
+  volunteerNotFound = false;
 
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
@@ -114,4 +148,20 @@ export class HomeProvider extends ChangeNotifier {
   lockPinWardHistory(): Unsubscribe { return switches.lockPinWardHistory(this); }
   lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
   changeReport(): Unsubscribe { return switches.changeReport(this); }
+
+  fetchTopAssemblyReport(): Unsubscribe { return leaders.fetchTopAssemblyReport(this); }
+  fetchDistrictWiseReport(): Unsubscribe { return leaders.fetchDistrictWiseReport(this); }
+  fetchTopStateWiseReport(): Unsubscribe { return leaders.fetchTopStateWiseReport(this); }
+  topLeadPayments(): Unsubscribe { return leaders.topLeadPayments(this); }
+
+  checkEnrollerDeviceID(): Promise<void> { return registration.checkEnrollerDeviceID(this); }
+  enrollerExistCheck(phone: string): Promise<void> { return registration.enrollerExistCheck(this, phone); }
+  addEnrollers(screen: MessageHost): Promise<boolean> { return registration.addEnrollers(this, screen); }
+  clearEnrollerData(): void { registration.clearEnrollerData(this); }
+  onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void { registration.onSelectVolunteerPanchayath(this, unit); }
+  addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> { return attribution.addToEnrollList(this, name, id, amount, orderId, place); }
+  getTopEnrollers(): Unsubscribe { return volunteerCollections.getTopEnrollers(this); }
+  getEnrollerPayments(id: string): Promise<void> { return volunteerCollections.getEnrollerPayments(this, id); }
+  aa(): void { volunteerCollections.aa(this); }
+  clearEnrollerDetails(): void { volunteerCollections.clearEnrollerDetails(this); }
 }

@@ -17,12 +17,16 @@
 //   Attempts/<id>                   create once in the attempt layout; later "Status": "Success"   attempts-create / attempts-status
 //   MonitorNode/<id>                create once in the monitor layout; later the unit keys and the
 //                                   volunteer keys                                                  monitor-create / monitor-keys
+//                                   (the volunteer keys: see volunteer-once)
 //   Payments/<id>                   create once in the Payments layout, with a positive "Amount", when
 //                                   Attempts/<id> holds the same "Amount", "PhoneNumber" and unit;
 //                                   later "Receipt Status": "Viewed", "Name", "Print Status":
 //                                   "Printed", the unit keys and the volunteer keys                 payments-create / payments-keys
-//   Enrollers/<ms>                  create once (the registration); later increments of
-//                                   "TotalAmount" and of "TotalCount" by 1                          enrollers-create / enrollers-counters
+//     the volunteer keys            all four in one write, only on a copy that has no "EnrollerId";
+//                                   on the monitor copy with the "EnrollerId" that the Payments copy
+//                                   holds once the commit is stored                                  volunteer-once
+//   Enrollers/<ms>                  create once (the registration); nothing later: "TotalAmount" and
+//                                   "TotalCount" are kept by the store from the Payments copies      enrollers-create / enrollers-counters
 //   ASSEMBLY_TOTAL/<s>_<d>_<a>      increments of "Amount" (set with merge)                          assembly-total-move
 //   DISTRICTS_TOTAL/<s>_<d>         increments of "AMOUNT", of "TRANSACTION_COUNT" by ±1              districts-total-move
 //   STATE_TOTAL/<s>                 increments of "AMOUNT" (set with merge)                          state-total-move
@@ -33,7 +37,7 @@
 // Caps on every anonymous write (refusals name the rule or the setting):
 //   every text field                 at most its layout's length (TEXT_LIMITS in src/records/payment.ts)   layout rules
 //   amounts and increments           finite, at most 999,999,999 either way (the form's 9 digits)          layout rules
-//   "TRANSACTION_COUNT", "TotalCount" net move of one step per document per commit                         counter-step
+//   "TRANSACTION_COUNT"              net move of one step per document per commit                         counter-step
 //   hour copies and their keys       only under order ids, only the keys of the hour-copy layout            hour-copy-*
 //   writes in one commit             MAX_WRITES_PER_COMMIT (default 100)                                    store.ts
 //   paths in one tree update         MAX_PATHS_PER_UPDATE (default 50)                                      store.ts
@@ -49,6 +53,10 @@
 // figure that a report shows moves only with a Payments copy, and a client's Payments copy only with its
 // attempt. The recomputed assembly "Amount" of the unit receipt page therefore already stands: it is
 // accepted when it says so, and refused when it would say otherwise.
+//
+// A volunteer's counters are kept the same way (src/server/payments/volunteerCredits.ts): the first
+// "EnrollerId" of a Payments copy adds its stored "Amount" and 1 to that volunteer, so with volunteer-once
+// each payment is credited once, to one volunteer, however often or from however many devices it is sent.
 //
 // Clients delete nothing and overwrite nothing: a tree write of null, a tree set that would drop stored
 // children, a whole-record set over a stored record and any key outside the lists above are refused.
@@ -70,6 +78,7 @@ import {
   MONITOR_LATER,
   PAYMENTS_LATER,
   PAYMENTS_LAYOUT,
+  VOLUNTEER_KEYS,
 } from '../../../records/payment';
 import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
 import {
@@ -85,7 +94,7 @@ import {
   STATE_TOTAL,
 } from '../../../records/places';
 import { ASSEMBLY_MOVE, ASSEMBLY_REFRESH, DISTRICT_MOVE, STATE_MOVE } from '../../../records/totals';
-import { ENROLLER_COUNTERS, ENROLLER_LAYOUT } from '../../../records/volunteer';
+import { ENROLLER_LAYOUT } from '../../../records/volunteer';
 import type { Principal } from '../types';
 
 function deny(rule: string, reason: string): never {
@@ -201,20 +210,45 @@ function orderRecordRule(
   };
 }
 
+const VOLUNTEER_KEY_NAMES = Object.keys(VOLUNTEER_KEYS);
+
+/**
+ * A payment is attributed once: the volunteer keys come all together, only to a copy without "EnrollerId";
+ * the monitor copy takes the volunteer of the Payments copy (as the commit leaves it), so it shows no
+ * volunteer that was not credited. Runs after the record's own rule allowed the write.
+ */
+function volunteerOnce(rule: DocRule, followsPayments: boolean): DocRule {
+  return (write, before, stored) => {
+    rule(write, before, stored);
+    if (isWholeSet(write) || before === null) return;
+    const named = VOLUNTEER_KEY_NAMES.filter((k) => Object.hasOwn(write.data, k));
+    if (named.length === 0) return;
+    if (named.length < VOLUNTEER_KEY_NAMES.length) {
+      deny('volunteer-once', `the volunteer keys ${VOLUNTEER_KEY_NAMES.map((k) => `"${k}"`).join(', ')} are written together`);
+    }
+    if (before.EnrollerId !== undefined && before.EnrollerId !== '') {
+      deny('volunteer-once', `${write.collection}/${write.id} is attributed to a volunteer already`);
+    }
+    if (followsPayments && stored(PAYMENTS, write.id)?.EnrollerId !== write.data.EnrollerId) {
+      deny('volunteer-once', `the monitor copy takes the volunteer of ${PAYMENTS}/${write.id}; attribute the Payments copy in the same commit, first`);
+    }
+  };
+}
+
 const DOC_RULES: Readonly<Record<string, DocRule>> = {
   [ATTEMPTS]: orderRecordRule('attempts-create', 'attempts-status', ATTEMPT_LAYOUT, ATTEMPT_LATER),
-  [MONITOR_NODE]: orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER),
-  [PAYMENTS]: orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write, stored) => {
+  [MONITOR_NODE]: volunteerOnce(orderRecordRule('monitor-create', 'monitor-keys', HOUR_MONITOR_LAYOUT, MONITOR_LATER), true),
+  [PAYMENTS]: volunteerOnce(orderRecordRule('payments-create', 'payments-keys', PAYMENTS_LAYOUT, PAYMENTS_LATER, (write, stored) => {
     if (write.data.LastForDigits !== lastForDigits(write.id)) deny('payments-create', `"LastForDigits" must be the last 4 characters of ${write.id}`);
     checkAttemptBehind(write, stored);
-  }),
+  }), false),
   [ENROLLERS](write, before) {
     if (isWholeSet(write)) {
       checkCreation('enrollers-create', write, before);
       if (!DIGITS.test(write.id)) deny('enrollers-create', `"${write.id}" is not a registration time in milliseconds`);
       checkLayout('enrollers-create', write.data, ENROLLER_LAYOUT);
-    } else if (addsKeysToStored('enrollers-counters', write, before)) {
-      checkSomeKeys('enrollers-counters', write.data, ENROLLER_COUNTERS);
+    } else if (before !== null || write.kind !== 'update') {
+      deny('enrollers-counters', 'a registration is never changed; "TotalAmount" and "TotalCount" move only when a payment is attributed to the volunteer');
     }
   },
   [ASSEMBLY_TOTAL]: (write) => checkIncrements('assembly-total-move', write, ASSEMBLY_MOVE),
@@ -245,7 +279,6 @@ export function checkDocWrite(principal: Principal, write: DocWrite, before: Doc
 
 /** The layout of the increments an app copy may write to each collection of counters. */
 const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = {
-  [ENROLLERS]: ENROLLER_COUNTERS,
   [ASSEMBLY_TOTAL]: ASSEMBLY_MOVE,
   [DISTRICTS_TOTAL]: DISTRICT_MOVE,
   [STATE_TOTAL]: STATE_MOVE,
@@ -253,7 +286,7 @@ const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = {
 
 /**
  * Decides what the single writes cannot show: a counter that moves only by given steps ("TRANSACTION_COUNT"
- * by ±1, "TotalCount" by 1) moves by at most one step per document in one commit, however many writes of
+ * by ±1) moves by at most one step per document in one commit, however many writes of
  * the commit name it. Runs before the writes are checked one by one; throws permission-denied naming the rule.
  */
 export function checkCommit(principal: Principal, writes: readonly DocWrite[]): void {
