@@ -92,7 +92,7 @@ describe('today\'s toppers at midnight in India', () => {
     const { put, host: leaders } = world();
     const pay = (Name: string, Amount: number, day: number): WriteData => ({ Name, Amount, NameShowStatus: 'YES', state: 'S', district: 'D', assembly: 'A', Payment_Date: dateText(day) });
     await put('Payments', [['late', pay('Late', 500, evening)], ['early', pay('Early', 100, evening + 120_000)]]);
-    const host = { ports: leaders.ports, subscriptions: [] as Unsubscribe[], todaysToppers: [] as ToppersModel[], notifyListeners: () => {} };
+    const host = { ports: leaders.ports as HolderPorts, subscriptions: [] as Unsubscribe[], todaysToppers: [] as ToppersModel[], notifyListeners: () => {} };
     getTopper(host);
     await vi.advanceTimersByTimeAsync(0);
     expect(host.todaysToppers.map((t) => t.name)).toEqual(['Late']);

@@ -15,7 +15,7 @@ import { openStore, type Store } from '../../src/server/store/store';
 import { serverDerivedWrites } from '../../src/server/server';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { volunteersHost } from '../support/volunteersHost';
+import { volunteersHost } from './volunteersHost.fixture';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

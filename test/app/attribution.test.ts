@@ -8,8 +8,8 @@ import { increment, Timestamp } from '../../src/cloud/values';
 import { donation, OrderIds } from '../../bench/records';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { volunteersHost } from '../support/volunteersHost';
-import { startTestServer, type TestServer } from './helpers';
+import { volunteersHost } from './volunteersHost.fixture';
+import { startTestServer, type TestServer } from '../server/helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -55,7 +55,7 @@ describe('attribution from many app copies at once', () => {
   it('keeps every volunteer\'s counters equal to the payments carrying their id, each payment credited once', async () => {
     const volunteers = ['9000000001', '9000000002', '9000000003', '9000000004'];
     const { admin, paid, client, host } = await world(24, volunteers);
-    const copies = Array.from({ length: 6 }, (_, n) => host(client()));
+    const copies = Array.from({ length: 6 }, () => host(client()));
     const next = random(20261220);
     // Each payment is sent by two to four copies, to any volunteer, some of them twice in a row (a double tap).
     const sends: Promise<string>[] = [];
