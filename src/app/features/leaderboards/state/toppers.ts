@@ -12,6 +12,11 @@ export class ToppersModel {
     readonly name: string,
     readonly amount: number,
   ) {}
+
+  /** Whether this is the row that stands for a day without payments (shown without medal and amount). */
+  get placeholder(): boolean {
+    return this.name === NO_PAYMENTS_YET && this.assembly === '' && this.amount === 0;
+  }
 }
 
 /** The row shown while today has no payment. */

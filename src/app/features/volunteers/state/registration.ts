@@ -153,3 +153,11 @@ export function editVolunteerAssembly(host: VolunteersHost): void {
   host.volunteerStateController = '';
   host.notifyListeners();
 }
+
+export type VolunteerField = 'volunteerNameController' | 'volunteerPhoneController' | 'volunteerIdController' | 'volunteerSearchController';
+
+/** A text field of the volunteer screens edited; the mobile number and ids keep digits only, at most 10. */
+export function editVolunteerField(host: VolunteersHost, field: VolunteerField, text: string): void {
+  host[field] = field === 'volunteerNameController' ? text : phoneInput(text);
+  host.notifyListeners();
+}
