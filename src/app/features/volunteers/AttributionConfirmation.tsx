@@ -9,7 +9,7 @@ import { callNextReplacement, finish } from '../../navigation/navigate';
 import { textStyles } from '../../ui/theme/textStyles';
 import { HomeScreenNew } from '../home';
 import { DialogRows } from './DialogRows';
-import { buttonStyle, secondaryButtonStyle } from './formStyle';
+import { buttonStyle, dialogPadding, secondaryButtonStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { ADDED, ATTRIBUTION_FAILED, AttributionError } from './state/attribution';
 
@@ -42,11 +42,13 @@ export function AttributionConfirmation({ name, volunteerId, amount, orderId, pl
   };
   return (
     <DialogBox label="Confirmation">
+      <div style={dialogPadding}>
       <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>Confirmation</h2>
       <DialogRows rows={[['Volunteer ID ', volunteerId], ['Volunteer Name ', name], ['Volunteer Place ', place]]} />
       <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
         <button type="button" disabled={busy} onClick={() => finish(context)} style={secondaryButtonStyle}>Cancel</button>
         <button type="button" disabled={busy} onClick={() => void credit()} style={buttonStyle}>Ok</button>
+      </div>
       </div>
     </DialogBox>
   );

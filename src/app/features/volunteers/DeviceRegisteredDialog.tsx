@@ -4,9 +4,8 @@ import { reportBackgroundError } from '../../core/backgroundError';
 import { DialogBox } from '../../navigation/DialogBox';
 import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
-import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { buttonStyle } from './formStyle';
+import { buttonStyle, dialogPadding, linkBlue } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { COPIED_ID } from './texts';
 
@@ -19,6 +18,7 @@ export function DeviceRegisteredDialog({ volunteerId, name }: { volunteerId: str
     );
   return (
     <DialogBox label="Already you are a volunteer">
+      <div style={dialogPadding}>
       <div style={{ borderRadius: 12, overflowY: 'auto' }}>
         <p style={{ ...textStyles.black16, margin: 0 }}>Already you are a volunteer</p>
         <div style={{ display: 'flex', marginTop: 15, alignItems: 'baseline' }}>
@@ -28,11 +28,12 @@ export function DeviceRegisteredDialog({ volunteerId, name }: { volunteerId: str
         <div style={{ display: 'flex', marginTop: 5, alignItems: 'baseline', gap: 6 }}>
           <span style={{ ...textStyles.black13, fontSize: 15, width: 100, flexShrink: 0 }}>Volunteer ID :</span>
           <button type="button" onClick={() => void copy()} style={{ ...textStyles.black16, fontWeight: 700, border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>{volunteerId}</button>
-          <button type="button" onClick={() => void copy()} style={{ ...textStyles.black13, fontSize: 14, color: colors.accent, textDecoration: 'underline', border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>CopyID</button>
+          <button type="button" onClick={() => void copy()} style={{ ...textStyles.black13, fontSize: 14, color: linkBlue, textDecoration: 'underline', border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>CopyID</button>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
           <button type="button" onClick={() => finish(context)} style={{ ...buttonStyle, width: '70%', height: 50, fontSize: 18 }}>Ok</button>
         </div>
+      </div>
       </div>
     </DialogBox>
   );

@@ -6,7 +6,7 @@ import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
 import { textStyles } from '../../ui/theme/textStyles';
 import { DialogRows } from './DialogRows';
-import { buttonStyle, dangerNoteStyle, secondaryButtonStyle } from './formStyle';
+import { buttonStyle, dialogPadding, dangerNoteStyle, secondaryButtonStyle } from './formStyle';
 import { messageBar } from './messageBar';
 
 export function RegistrationConfirmation() {
@@ -15,6 +15,7 @@ export function RegistrationConfirmation() {
   const sent = useRef(false);
   return (
     <DialogBox label="Confirmation">
+      <div style={dialogPadding}>
       <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>Confirmation</h2>
       <p style={dangerNoteStyle}>*Volunteer details cannot be changed once they are saved</p>
       <DialogRows rows={[['Volunteer ID ', home.volunteerPhoneController], ['Volunteer Name ', home.volunteerNameController], ['Volunteer Place ', home.volunteerPlaceController]]} />
@@ -32,6 +33,7 @@ export function RegistrationConfirmation() {
         >
           OK
         </button>
+      </div>
       </div>
     </DialogBox>
   );

@@ -8,7 +8,7 @@ import { DialogBox } from '../../navigation/DialogBox';
 import { useNavContext } from '../../navigation/NavContext';
 import { textStyles } from '../../ui/theme/textStyles';
 import { confirmationAlert } from './dialogs';
-import { buttonStyle, dangerNoteStyle, fieldStyle, messageStyle } from './formStyle';
+import { buttonStyle, dialogPadding, dangerNoteStyle, fieldStyle, messageStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { VOLUNTEER_NOT_FOUND } from './state/attribution';
 import { editVolunteerField } from './state/registration';
@@ -46,6 +46,7 @@ export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: 
 
   return (
     <DialogBox label="Volunteer">
+      <div style={dialogPadding}>
       <p style={dangerNoteStyle}>*Volunteer details cannot be changed after saving </p>
       <label htmlFor="volunteer-id" style={{ ...textStyles.black13, display: 'block', marginBottom: 6 }}>Volunteer ID</label>
       <input id="volunteer-id" inputMode="numeric" value={id} onChange={(e) => editVolunteerField(home, 'volunteerIdController', e.target.value)} style={fieldStyle} />
@@ -55,6 +56,7 @@ export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: 
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
         <button type="button" disabled={busy} onClick={() => void save()} style={buttonStyle}>Save</button>
+      </div>
       </div>
     </DialogBox>
   );

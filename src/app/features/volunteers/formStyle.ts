@@ -1,7 +1,7 @@
 // The looks of the volunteer forms, from the theme's tokens.
 import type { CSSProperties } from 'react';
 import { colors } from '../../ui/theme/colors';
-import { textStyles } from '../../ui/theme/textStyles';
+import { argbToCss, textStyles } from '../../ui/theme/textStyles';
 
 export const fieldStyle: CSSProperties = {
   ...textStyles.black16, width: '100%', boxSizing: 'border-box', padding: '10px 12px', border: `1px solid ${colors.grey}`, borderRadius: 8, background: colors.white,
@@ -13,3 +13,6 @@ export const buttonStyle: CSSProperties = {
 };
 export const secondaryButtonStyle: CSSProperties = { ...buttonStyle, background: colors.white, color: colors.black, border: `1px solid ${colors.grey}` };
 export const dangerNoteStyle: CSSProperties = { ...textStyles.black11, color: colors.danger, fontWeight: 700, textAlign: 'center', margin: '0 0 12px' };
+export const dialogPadding: CSSProperties = { padding: 20 };
+/** Links in dialogs ("CopyID"). */
+export const linkBlue = argbToCss('FF2196F3');

@@ -2,10 +2,10 @@
 // blue otherwise, that stays while the screens below it change (a registration's success shows over the
 // home screen it returns to). A new text replaces the shown one.
 import { colors } from '../../ui/theme/colors';
-import { argbToCss } from '../../ui/theme/textStyles';
+import { linkBlue } from './formStyle';
 import type { MessageHost } from './state/host';
 
-const INFO_BLUE = argbToCss('FF2196F3');
+
 
 let shown: { bar: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -21,7 +21,7 @@ export function showMessageBar(text: string, look: 'info' | 'error' | 'plain', m
   bar.textContent = text;
   Object.assign(bar.style, {
     position: 'fixed', left: '0', right: '0', bottom: '0', zIndex: '100', padding: '14px 16px', fontSize: '13px', fontWeight: '700',
-    background: look === 'error' ? colors.danger : look === 'info' ? INFO_BLUE : colors.white,
+    background: look === 'error' ? colors.danger : look === 'info' ? linkBlue : colors.white,
     color: look === 'plain' ? colors.black : colors.white,
   });
   document.body.appendChild(bar);

@@ -15,10 +15,10 @@ export function RankRow({ rank, children, amount, rounded = false }: { rank: num
     >
       <span style={{ position: 'relative', width: 44, height: 44, flexShrink: 0 }}>
         <img src="/assets/leaderBadge.png" alt="" style={{ width: 44, height: 44 }} />
-        <span data-testid="rank" style={{ ...textStyles.whitePoppinsBoldM12, position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{rank}</span>
+        <span data-testid="rank" style={{ ...textStyles.whitePoppinsBoldM12, color: colors.accent, fontSize: 15, position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{rank}</span>
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-      <span data-testid="rank-amount" style={{ ...textStyles.greenB18, color: colors.accent, whiteSpace: 'nowrap' }}>{amount}</span>
+      <span data-testid="rank-amount" style={{ ...textStyles.greenB18, color: colors.white, whiteSpace: 'nowrap' }}>{amount}</span>
     </li>
   );
 }
@@ -33,5 +33,5 @@ export function RowTitle({ children, lines = 2 }: { children: ReactNode; lines?:
 }
 
 export function RowLine({ children }: { children: ReactNode }) {
-  return <div style={textStyles.grayB12}>{children}</div>;
+  return <div style={textStyles.blackPoppinsM12}>{children}</div>;
 }
