@@ -3,11 +3,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { addToEnrollList } from '../../src/app/features/volunteers/state/attribution';
-import { aa, getEnrollerPayments, getTopEnrollers } from '../../src/app/features/volunteers/state/collections';
+import { getEnrollerPayments, getTopEnrollers } from '../../src/app/features/volunteers/state/collections';
+import { aa, phoneInput } from '../../src/app/features/volunteers/state/forms';
 import type { VolunteersHost } from '../../src/app/features/volunteers/state/host';
 import { maskVolunteerId } from '../../src/app/features/volunteers/state/models';
 import {
-  addEnrollers, checkAssembly, checkEnrollerDeviceID, enrollerExistCheck, nameMessage, NO_IDENTIFIER, phoneInput, phoneMessage, VOLUNTEER_ADDED,
+  addEnrollers, checkAssembly, checkEnrollerDeviceID, enrollerExistCheck, nameMessage, NO_IDENTIFIER, phoneMessage, VOLUNTEER_ADDED,
 } from '../../src/app/features/volunteers/state/registration';
 import type { WriteData } from '../../src/cloud/values';
 import { localCloud } from '../../src/server/store/local';

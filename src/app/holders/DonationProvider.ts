@@ -18,7 +18,6 @@ import { TimeService } from '../features/donation/state/TimeService';
 import * as upi from '../features/payments/state/upiIntent';
 import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
-import * as volunteerPlaces from '../features/volunteers/state/places';
 
 export class DonationProvider extends ChangeNotifier {
   addedUnits: UnitNode = {};
@@ -100,7 +99,7 @@ export class DonationProvider extends ChangeNotifier {
   upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion); }
 
   getTopper(): Unsubscribe { return toppers.getTopper(this); }
-  fetchAssemblyCatalogue(): Promise<void> { return volunteerPlaces.fetchAssemblyCatalogue(this); }
+  fetchAssemblyCatalogue(): Promise<void> { return import('../features/volunteers/state/places').then((m) => m.fetchAssemblyCatalogue(this)); }
 
   committyViewONOFF(): Unsubscribe { return switches.committyViewONOFF(this); }
   fetchPaymentGateways(): Unsubscribe { return switches.fetchPaymentGateways(this); }

@@ -16,13 +16,16 @@ import type { MapNode } from '../features/units/state/follow';
 import type { WardTotalModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/homeSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
-import * as leaders from '../features/leaderboards/state/leaders';
 import type { DistrictReportModel, TopAssemblyModel, TopLeadModel, TopStateModel } from '../features/leaderboards/state/leaders';
-import * as registration from '../features/volunteers/state/registration';
-import * as attribution from '../features/volunteers/state/attribution';
-import * as volunteerCollections from '../features/volunteers/state/collections';
+import * as volunteerForms from '../features/volunteers/state/forms';
 import type { MessageHost } from '../features/volunteers/state/host';
 import type { EnrollerPaymentsModel, TopEnrollersModel } from '../features/volunteers/state/models';
+import { lazySubscription } from '../core/lazySubscription';
+import { reportBackgroundError } from '../core/backgroundError';
+
+// The leaderboard and volunteer operations load with their first call: no first paint needs them.
+const leaders = () => import('../features/leaderboards/state/leaders');
+const volunteers = () => import('../features/volunteers/state/operations');
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -149,19 +152,20 @@ export class HomeProvider extends ChangeNotifier {
   lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
   changeReport(): Unsubscribe { return switches.changeReport(this); }
 
-  fetchTopAssemblyReport(): Unsubscribe { return leaders.fetchTopAssemblyReport(this); }
-  fetchDistrictWiseReport(): Unsubscribe { return leaders.fetchDistrictWiseReport(this); }
-  fetchTopStateWiseReport(): Unsubscribe { return leaders.fetchTopStateWiseReport(this); }
-  topLeadPayments(): Unsubscribe { return leaders.topLeadPayments(this); }
+  private failed = (operation: string) => (error: unknown) => reportBackgroundError(this.ports.crash, error, operation);
+  fetchTopAssemblyReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchTopAssemblyReport(this)), this.failed('fetchTopAssemblyReport')); }
+  fetchDistrictWiseReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchDistrictWiseReport(this)), this.failed('fetchDistrictWiseReport')); }
+  fetchTopStateWiseReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchTopStateWiseReport(this)), this.failed('fetchTopStateWiseReport')); }
+  topLeadPayments(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.topLeadPayments(this)), this.failed('topLeadPayments')); }
 
-  checkEnrollerDeviceID(): Promise<void> { return registration.checkEnrollerDeviceID(this); }
-  enrollerExistCheck(phone: string): Promise<void> { return registration.enrollerExistCheck(this, phone); }
-  addEnrollers(screen: MessageHost): Promise<boolean> { return registration.addEnrollers(this, screen); }
-  clearEnrollerData(): void { registration.clearEnrollerData(this); }
-  onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void { registration.onSelectVolunteerPanchayath(this, unit); }
-  addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> { return attribution.addToEnrollList(this, name, id, amount, orderId, place); }
-  getTopEnrollers(): Unsubscribe { return volunteerCollections.getTopEnrollers(this); }
-  getEnrollerPayments(id: string): Promise<void> { return volunteerCollections.getEnrollerPayments(this, id); }
-  aa(): void { volunteerCollections.aa(this); }
-  clearEnrollerDetails(): void { volunteerCollections.clearEnrollerDetails(this); }
+  checkEnrollerDeviceID(): Promise<void> { return volunteers().then((m) => m.checkEnrollerDeviceID(this)); }
+  enrollerExistCheck(phone: string): Promise<void> { return volunteers().then((m) => m.enrollerExistCheck(this, phone)); }
+  addEnrollers(screen: MessageHost): Promise<boolean> { return volunteers().then((m) => m.addEnrollers(this, screen)); }
+  clearEnrollerData(): void { volunteerForms.clearEnrollerData(this); }
+  onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void { volunteerForms.onSelectVolunteerPanchayath(this, unit); }
+  addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> { return volunteers().then((m) => m.addToEnrollList(this, name, id, amount, orderId, place)); }
+  getTopEnrollers(): Unsubscribe { return lazySubscription(() => volunteers().then((m) => m.getTopEnrollers(this)), this.failed('getTopEnrollers')); }
+  getEnrollerPayments(id: string): Promise<void> { return volunteers().then((m) => m.getEnrollerPayments(this, id)); }
+  aa(): void { volunteerForms.aa(this); }
+  clearEnrollerDetails(): void { volunteerForms.clearEnrollerDetails(this); }
 }

@@ -14,31 +14,18 @@ const ComingSoonPage = lazyScreen(() => import('./ComingSoonPage'), 'ComingSoonP
 const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
-const ToppersHomeScreen = lazyScreen(() => import('../leaderboards'), 'ToppersHomeScreen');
-const LeadReport = lazyScreen(() => import('../leaderboards'), 'LeadReport');
-const TopEnrollersScreen = lazyScreen(() => import('../volunteers'), 'TopEnrollersScreen');
-const BeAnEnroller = lazyScreen(() => import('../volunteers'), 'BeAnEnroller');
-const EnrollerPaymentsScreen = lazyScreen(() => import('../volunteers'), 'EnrollerPaymentsScreen');
 
-/** "Volunteer\nRegistration": the form once per device; a registered device is shown its volunteer. */
-async function volunteerRegistration(context: NavContext): Promise<void> {
-  const home = context.read(HomeProvider);
-  try {
-    await home.checkEnrollerDeviceID();
-  } catch (error) {
-    reportBackgroundError(context.ports.crash, error, 'checkEnrollerDeviceID');
-    return;
-  }
-  if (!home.deviceRegistered) {
-    home.clearEnrollerData();
-    callNext(<BeAnEnroller />, context);
-    return;
-  }
-  import('../volunteers').then(
-    (volunteers) => volunteers.deviceIdAlreadyExistAlert(context, home.foundVolunteerPhone, home.foundVolunteerName),
-    (error) => reportBackgroundError(context.ports.crash, error, 'deviceIdAlreadyExistAlert'),
-  );
+type LeaderboardsModule = typeof import('../leaderboards');
+type VolunteersModule = typeof import('../volunteers');
+
+/** Runs `open` of a feature loaded on first use. */
+function opening<M>(load: () => Promise<M>, open: (module: M, context: NavContext) => unknown) {
+  return (context: NavContext) => {
+    load().then((module) => open(module, context), (error) => reportBackgroundError(context.ports.crash, error, 'menu tile'));
+  };
 }
+const leaderboards = (): Promise<LeaderboardsModule> => import('../leaderboards');
+const volunteers = (): Promise<VolunteersModule> => import('../volunteers');
 
 /** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
@@ -73,23 +60,11 @@ export function shareInvitation(context: NavContext): void {
 
 /** What each menu tile opens; one line per tile. */
 const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
-  TopReports: (context) => {
-    callNext(<ToppersHomeScreen />, context);
-    context.read(HomeProvider).fetchTopAssemblyReport();
-  },
-  'Leader board': (context) => {
-    context.read(HomeProvider).topLeadPayments();
-    callNext(<LeadReport />, context);
-  },
-  'Top\nVolunteers': (context) => {
-    context.read(HomeProvider).getTopEnrollers();
-    callNext(<TopEnrollersScreen />, context);
-  },
-  'Volunteer\nRegistration': (context) => void volunteerRegistration(context),
-  'Volunteer\nPayments': (context) => {
-    context.read(HomeProvider).clearEnrollerDetails();
-    callNext(<EnrollerPaymentsScreen />, context);
-  },
+  TopReports: opening(leaderboards, (m, context) => m.openTopReports(context)),
+  'Leader board': opening(leaderboards, (m, context) => m.openLeaderBoard(context)),
+  'Top\nVolunteers': opening(volunteers, (m, context) => m.openTopVolunteers(context)),
+  'Volunteer\nRegistration': opening(volunteers, (m, context) => m.openVolunteerRegistration(context)),
+  'Volunteer\nPayments': opening(volunteers, (m, context) => m.openVolunteerPayments(context)),
 };
 
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */

@@ -5,3 +5,4 @@ export { ToppersHomeScreen } from './ToppersHomeScreen';
 export { RankRow, RowLine, RowTitle } from './components/RankRow';
 export { ScreenAppBar } from './components/ScreenAppBar';
 export { boardAmount } from './UnitBoards';
+export { openLeaderBoard, openTopReports } from './open';

@@ -16,7 +16,8 @@ import { AssemblyField } from './AssemblyField';
 import { buttonStyle, fieldStyle, labelStyle, messageStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { RegistrationConfirmation } from './RegistrationConfirmation';
-import { checkAssembly, editVolunteerAssembly, editVolunteerField, nameMessage, phoneMessage, VOLUNTEER_EXISTS } from './state/registration';
+import { editVolunteerAssembly, editVolunteerField } from './state/forms';
+import { checkAssembly, nameMessage, phoneMessage, VOLUNTEER_EXISTS } from './state/registration';
 import { CHECK_FAILED } from './texts';
 
 interface Messages {

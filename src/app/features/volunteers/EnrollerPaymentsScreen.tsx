@@ -11,7 +11,7 @@ import { ScreenAppBar } from '../leaderboards';
 import { fieldStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { decimalText, maskVolunteerId } from './state/models';
-import { editVolunteerField } from './state/registration';
+import { editVolunteerField } from './state/forms';
 import { ENTER_VOLUNTEER_ID } from './texts';
 
 function Row({ label, value, lines }: { label: string; value: string; lines?: number }) {

@@ -11,7 +11,7 @@ import { confirmationAlert } from './dialogs';
 import { buttonStyle, dialogPadding, dangerNoteStyle, fieldStyle, messageStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { VOLUNTEER_NOT_FOUND } from './state/attribution';
-import { editVolunteerField } from './state/registration';
+import { editVolunteerField } from './state/forms';
 import { CHECK_FAILED } from './texts';
 
 export function volunteerIdMessage(id: string): string | null {

@@ -4,3 +4,4 @@ export { TopEnrollersScreen } from './TopEnrollersScreen';
 export { EnrollerPaymentsScreen } from './EnrollerPaymentsScreen';
 export { beAnEnrollerAlert, confirmationAlert, deviceIdAlreadyExistAlert } from './dialogs';
 export { getStar, maskVolunteerId } from './state/models';
+export { openTopVolunteers, openVolunteerPayments, openVolunteerRegistration } from './open';

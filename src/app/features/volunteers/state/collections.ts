@@ -116,22 +116,3 @@ export async function getEnrollerPayments(host: VolunteersHost, id: string): Pro
   }
   host.notifyListeners();
 }
-
-/** Resets the search result. */
-export function aa(host: VolunteersHost): void {
-  host.volunteerPaymentCount = '0';
-  host.volunteerPaymentTotal = 0;
-  host.volunteerPayments = [];
-  host.notifyListeners();
-}
-
-/** Resets the whole "Volunteer Payments" screen. */
-export function clearEnrollerDetails(host: VolunteersHost): void {
-  host.volunteerPaymentCount = '0';
-  host.volunteerSearchController = '';
-  host.volunteerPayments = [];
-  host.volunteerPaymentsName = '';
-  host.volunteerPaymentTotal = 0;
-  host.volunteerNotFound = false;
-  host.notifyListeners();
-}

@@ -6,6 +6,7 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
 import { ENROLLERS } from '../../../../records/places';
 import type { EnrollerRecord } from '../../../../records/volunteer';
+import { onSelectVolunteerPanchayath } from './forms';
 import type { MessageHost, VolunteersHost } from './host';
 
 /** "DeviceId" of a registration made on a device that cannot tell its identifier. */
@@ -24,11 +25,6 @@ export function nameMessage(name: string): string | null {
 export function phoneMessage(phone: string): string | null {
   if (phone === '') return 'Phone Number cannot be blank';
   return phone.length === 10 ? null : 'Phone Number Must be 10 letter';
-}
-
-/** The mobile number field keeps digits only, at most 10. */
-export function phoneInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 10);
 }
 
 /** The choices whose assembly name contains the typed text, letter case aside. */
@@ -128,36 +124,4 @@ export async function addEnrollers(host: VolunteersHost, screen: MessageHost, no
   }
   screen.showMessage(VOLUNTEER_ADDED, 'info');
   return true;
-}
-
-/** Empties the Name and Mobile Number fields. */
-export function clearEnrollerData(host: VolunteersHost): void {
-  host.volunteerNameController = '';
-  host.volunteerPhoneController = '';
-  host.notifyListeners();
-}
-
-/** The assembly picked in the form: its state, name and district into the three unit fields. */
-export function onSelectVolunteerPanchayath(host: VolunteersHost, unit: AssemblyDropListModel): void {
-  host.volunteerStateController = unit.state;
-  host.notifyListeners();
-  host.volunteerPlaceController = unit.assembly;
-  host.volunteerDistrictController = unit.district;
-  host.notifyListeners();
-}
-
-/** Any edit of the assembly text: the picked unit no longer stands. */
-export function editVolunteerAssembly(host: VolunteersHost): void {
-  host.volunteerPlaceController = '';
-  host.volunteerDistrictController = '';
-  host.volunteerStateController = '';
-  host.notifyListeners();
-}
-
-export type VolunteerField = 'volunteerNameController' | 'volunteerPhoneController' | 'volunteerIdController' | 'volunteerSearchController';
-
-/** A text field of the volunteer screens edited; the mobile number and ids keep digits only, at most 10. */
-export function editVolunteerField(host: VolunteersHost, field: VolunteerField, text: string): void {
-  host[field] = field === 'volunteerNameController' ? text : phoneInput(text);
-  host.notifyListeners();
 }
