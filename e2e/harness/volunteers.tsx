@@ -7,7 +7,6 @@ import { connectEmbedded } from '../../src/cloud/embedded';
 import { Navigator } from '../../src/app/navigation/Navigator';
 import { useNavContext } from '../../src/app/navigation/NavContext';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
-import { HomeProvider } from '../../src/app/holders/HomeProvider';
 import type { HolderPorts } from '../../src/app/core/ports';
 import { HolderRegistry } from '../../src/app/core/HolderRegistry';
 import { APP_HOLDERS } from '../../src/app/holders/appHolders';
@@ -36,10 +35,7 @@ function PaymentCard() {
       <p>{`Payment ${orderId}: ₹${amount}`}</p>
       <button
         type="button"
-        onClick={() => {
-          context.read(HomeProvider).volunteerIdController = '';
-          beAnEnrollerAlert(context, amount, orderId);
-        }}
+        onClick={() => beAnEnrollerAlert(context, amount, orderId)}
       >
         Map Volunteer
       </button>

@@ -1,7 +1,7 @@
 // The confirmation of an attribution: the volunteer found, "Cancel" back to the volunteer dialog, "Ok" to
 // credit the payment. Success is shown once the store has acknowledged the credit; then both dialogs close
 // and the home screen replaces the screen below them.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { DialogBox } from '../../navigation/DialogBox';
 import { useNavContext } from '../../navigation/NavContext';
@@ -24,12 +24,16 @@ export interface AttributionProps {
 export function AttributionConfirmation({ name, volunteerId, amount, orderId, place }: AttributionProps) {
   const context = useNavContext();
   const [busy, setBusy] = useState(false);
+  // Taps that land before the button shows as disabled find the credit under way.
+  const sending = useRef(false);
   const credit = async () => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       await context.read(HomeProvider).addToEnrollList(name, volunteerId, amount, orderId, place);
     } catch (error) {
+      sending.current = false;
       setBusy(false);
       showMessageBar(error instanceof AttributionError ? error.message : ATTRIBUTION_FAILED, 'error', 3000);
       return;

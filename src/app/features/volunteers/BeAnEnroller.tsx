@@ -1,6 +1,6 @@
 // "Volunteer Registration": name, mobile number and assembly. "Register" checks the three fields, then
 // that no volunteer has the number, and hands over to the "Confirmation" dialog over the screen below.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolder } from '../../core/react/holderContext';
@@ -35,6 +35,7 @@ export function BeAnEnroller() {
   const [assemblyText, setAssemblyText] = useState(home.volunteerPlaceController);
   const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
   const [busy, setBusy] = useState(false);
+  const checking = useRef(false);
 
   useEffect(() => {
     if (donation.assemblyCatalogue.length === 0) void donation.fetchAssemblyCatalogue();
@@ -53,17 +54,19 @@ export function BeAnEnroller() {
       assembly: checkAssembly(home, assemblyText, donation.assemblyCatalogue),
     };
     setMessages(checked);
-    if (checked.name || checked.phone || checked.assembly || busy) return;
+    if (checked.name || checked.phone || checked.assembly || checking.current) return;
+    checking.current = true;
     setBusy(true);
     try {
       await home.enrollerExistCheck(home.volunteerPhoneController);
     } catch (error) {
       reportBackgroundError(context.ports.crash, error, 'enrollerExistCheck');
       showMessageBar(CHECK_FAILED, 'error', 3000);
-      setBusy(false);
       return;
+    } finally {
+      checking.current = false;
+      setBusy(false);
     }
-    setBusy(false);
     if (home.volunteerExists) {
       showMessageBar(VOLUNTEER_EXISTS, 'error', 3000);
       return;

@@ -1,6 +1,6 @@
 // The volunteer dialog of a payment: the Volunteer ID to credit it to. "Save" looks the volunteer up and
 // opens the confirmation with what was found.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolder } from '../../core/react/holderContext';
 import { reportBackgroundError } from '../../core/backgroundError';
@@ -24,12 +24,14 @@ export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: 
   const home = useHolder(HomeProvider);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const checking = useRef(false);
   const id = home.volunteerIdController;
 
   const save = async () => {
     const problem = volunteerIdMessage(id);
     setMessage(problem);
-    if (problem || busy) return;
+    if (problem || checking.current) return;
+    checking.current = true;
     setBusy(true);
     try {
       await home.enrollerExistCheck(id);
@@ -38,6 +40,7 @@ export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: 
       showMessageBar(CHECK_FAILED, 'error', 3000);
       return;
     } finally {
+      checking.current = false;
       setBusy(false);
     }
     if (home.volunteerExists) confirmationAlert(context, home.foundVolunteerName, id, amount, orderId, home.foundVolunteerPlace);

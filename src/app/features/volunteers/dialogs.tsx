@@ -1,12 +1,14 @@
 // The volunteer dialogs, each opened over the calling screen.
+import { HomeProvider } from '../../holders/HomeProvider';
 import type { NavContext } from '../../navigation/NavContext';
 import { showDialog } from '../../navigation/navigate';
 import { AttributionConfirmation } from './AttributionConfirmation';
 import { DeviceRegisteredDialog } from './DeviceRegisteredDialog';
 import { VolunteerDialog } from './VolunteerDialog';
 
-/** The volunteer dialog for the payment `orderId` of `amount` (its text). */
+/** The volunteer dialog for the payment `orderId` of `amount` (its text), its Volunteer ID field empty. */
 export function beAnEnrollerAlert(context: NavContext, amount: string, orderId: string): void {
+  context.read(HomeProvider).volunteerIdController = '';
   showDialog(<VolunteerDialog amount={amount} orderId={orderId} />, context);
 }
 
