@@ -84,9 +84,16 @@ test.describe('volunteer registration', () => {
     await expect(registered).toHaveCount(0);
   });
 
-  test('an assembly typed exactly counts as picked; the same number from another device already exists', async ({ page, server, browser }) => {
+  test('"Cancel" writes nothing; an assembly typed exactly counts as picked; the same number from another device already exists', async ({ page, server, browser }) => {
     const phone = freshNumber();
     await openRegistration(page);
+    await register(page, 'Asha', phone, 'Kanhangad');
+    // "Cancel" writes nothing; the form opens again with name and number emptied.
+    await page.getByRole('dialog', { name: 'Confirmation' }).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await enrollersWith(server, phone)).toEqual([]);
+    await page.getByTestId('home-screen').getByRole('button', { name: 'Volunteer Registration' }).click();
+    await expect(page.getByTestId('volunteer-registration').getByLabel('Mobile Number')).toHaveValue('');
     await register(page, 'Asha', phone, 'Kanhangad');
     await page.getByRole('dialog', { name: 'Confirmation' }).getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('message-bar')).toHaveText('Volunteer Added Successfully.');
