@@ -146,8 +146,8 @@ test.describe('home screen', () => {
 
   test('a menu tile whose screen is not in this build opens a labelled "coming soon" page', async ({ page }) => {
     const home = await openHome(page);
-    await home.getByRole('button', { name: 'Leader board' }).click();
-    await expect(page.getByTestId('coming-soon')).toContainText('Leader board');
+    await home.getByRole('button', { name: 'My History' }).click();
+    await expect(page.getByTestId('coming-soon')).toContainText('My History');
     await expect(page.getByTestId('coming-soon')).toContainText('Coming soon');
     await pressBack(page);
     await expect(page.getByTestId('home-screen')).toBeVisible();

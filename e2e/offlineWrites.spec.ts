@@ -17,6 +17,8 @@ interface HarnessWindow {
   };
 }
 
+const VOLUNTEER = '9123456780';
+
 /** The payment as it crosses into the page: plain JSON (the attempt's timestamp is made in the page). */
 interface PaymentArg {
   id: string;
@@ -36,8 +38,7 @@ test('a payment written while the store is unreachable is applied once by the ne
   try {
     const time = Date.now();
     const pay = donation(new OrderIds().next().id, time, 3);
-    const enroller = `Enrollers/${time}`;
-    await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: String(time), data: { EnrollerName: 'Priya S' } }]);
+    await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: String(time), data: { Name: 'Priya S', Phone: VOLUNTEER } }]);
     const page = (p: Page) => openHarness(p, harness.url, server.url);
 
     await server.pause();
@@ -46,10 +47,10 @@ test('a payment written while the store is unreachable is applied once by the ne
       await page(first);
       // The writes of the payment, in the app's order; none can be sent, so none is awaited.
       await first.evaluate(
-        ({ pay, enroller }: { pay: PaymentArg; enroller: string }) => {
-          const { cloud, increment, Timestamp } = (window as unknown as HarnessWindow).harness;
-          const [collection, id] = enroller.split('/');
+        ({ pay, volunteer }: { pay: PaymentArg; volunteer: string }) => {
+          const { cloud, Timestamp } = (window as unknown as HarnessWindow).harness;
           const attempt = { ...pay.attempt, Date_Time: Timestamp.fromMillis(pay.time) };
+          const keys = { EnrollerId: volunteer, EnrollerName: 'Priya S', EnrollerPlace: 'North', EnrolleedTime: Timestamp.fromMillis(pay.time) };
           void Promise.all([
             cloud.firestore.commit([{ kind: 'set', collection: 'Attempts', id: pay.id, data: attempt }]),
             cloud.database.set(pay.hourPath, pay.record),
@@ -57,13 +58,16 @@ test('a payment written while the store is unreachable is applied once by the ne
             cloud.database.set(`PaymentDetails/${pay.id}/OrderRef`, pay.hourPath),
             cloud.firestore.commit([{ kind: 'set', collection: 'Payments', id: pay.id, data: pay.payments }]),
             cloud.firestore.commit([{ kind: 'update', collection: 'Attempts', id: pay.id, data: { Status: 'Success' } }]),
-            cloud.firestore.commit([{ kind: 'update', collection, id, data: { TotalAmount: increment(Number(pay.record.Amount)) } }]),
-            cloud.firestore.commit([{ kind: 'update', collection, id, data: { TotalCount: increment(1) } }]),
+            // The attribution: the store credits the volunteer from the Payments copy it attributes.
+            cloud.firestore.commit([
+              { kind: 'update', collection: 'Payments', id: pay.id, data: keys },
+              { kind: 'update', collection: 'MonitorNode', id: pay.id, data: keys },
+            ]),
           ]);
         },
-        { pay: JSON.parse(JSON.stringify({ ...pay, attempt: { ...pay.attempt, Date_Time: undefined } })) as PaymentArg, enroller },
+        { pay: JSON.parse(JSON.stringify({ ...pay, attempt: { ...pay.attempt, Date_Time: undefined } })) as PaymentArg, volunteer: VOLUNTEER },
       );
-      await expect.poll(() => storedWrites(first).then((ids) => ids.length)).toBe(8);
+      await expect.poll(() => storedWrites(first).then((ids) => ids.length)).toBe(7);
       expect(await first.evaluate(() => (window as unknown as HarnessWindow).harness.connected.includes(true))).toBe(false);
       await first.close();
     } finally {
@@ -78,12 +82,14 @@ test('a payment written while the store is unreachable is applied once by the ne
     const { database, firestore } = server.admin;
     expect(await database.get(pay.hourPath)).toEqual(pay.record);
     expect(await database.get(`PaymentDetails/${pay.id}/OrderRef`)).toBe(pay.hourPath);
-    expect((await firestore.getDoc({ collection: 'MonitorNode', id: pay.id }))?.data).toEqual(pay.record);
-    expect((await firestore.getDoc({ collection: 'Payments', id: pay.id }))?.data).toEqual(pay.payments);
+    const attributed = { EnrollerId: VOLUNTEER, EnrollerName: 'Priya S', EnrollerPlace: 'North', EnrolleedTime: Timestamp.fromMillis(time) };
+    expect((await firestore.getDoc({ collection: 'MonitorNode', id: pay.id }))?.data).toEqual({ ...pay.record, ...attributed });
+    expect((await firestore.getDoc({ collection: 'Payments', id: pay.id }))?.data).toEqual({ ...pay.payments, ...attributed });
     expect((await firestore.getDoc({ collection: 'Attempts', id: pay.id }))?.data).toEqual({ ...pay.attempt, Status: 'Success' });
     expect((await firestore.getDoc({ collection: 'Enrollers', id: String(time) }))?.data).toEqual({
-      EnrollerName: 'Priya S',
-      TotalAmount: Number(pay.record.Amount),
+      Name: 'Priya S',
+      Phone: VOLUNTEER,
+      TotalAmount: pay.payments.Amount,
       TotalCount: 1,
     });
   } finally {
@@ -128,8 +134,7 @@ test('a copy opened while the store is unreachable answers reads and listeners w
 test('a stored write that the store refuses is dropped with a message, and the writes after it still apply', async ({ server, context }) => {
   const harness = await serveHarness();
   try {
-    const id = String(Date.now());
-    await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id, data: { EnrollerName: 'Joseph M' } }]);
+    const id = `S_D_${Date.now()}`;
     const appVersion = await server.admin.database.get('0/AppVersion');
     await server.pause();
     try {
@@ -139,7 +144,7 @@ test('a stored write that the store refuses is dropped with a message, and the w
         const { cloud, increment } = (window as unknown as HarnessWindow).harness;
         void Promise.allSettled([
           cloud.database.set('0/AppVersion', '1'),
-          cloud.firestore.commit([{ kind: 'update', collection: 'Enrollers', id, data: { TotalCount: increment(1) } }]),
+          cloud.firestore.commit([{ kind: 'set', collection: 'ASSEMBLY_TOTAL', id, data: { Amount: increment(500) }, merge: true }]),
         ]);
       }, id);
       await expect.poll(() => storedWrites(first).then((ids) => ids.length)).toBe(2);
@@ -154,7 +159,7 @@ test('a stored write that the store refuses is dropped with a message, and the w
     await expect.poll(() => storedWrites(later), { timeout: 15_000 }).toEqual([]);
     expect(messages).toContainEqual(expect.stringMatching(/earlier copy of the app was refused: .*rule/));
     expect(await server.admin.database.get('0/AppVersion')).toBe(appVersion);
-    expect((await server.admin.firestore.getDoc({ collection: 'Enrollers', id }))?.data).toEqual({ EnrollerName: 'Joseph M', TotalCount: 1 });
+    expect((await server.admin.firestore.getDoc({ collection: 'ASSEMBLY_TOTAL', id }))?.data).toEqual({ Amount: 500 });
   } finally {
     await harness.close();
   }

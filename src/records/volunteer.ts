@@ -1,6 +1,7 @@
 // The volunteer record, Enrollers/<registration time in ms>: written once at registration, then only its
-// two counters move, each time a payment is attributed to the volunteer.
-import { incrementBy, text, volunteerId } from './fields';
+// two counters move, "TotalAmount" by the payment's amount and "TotalCount" by 1, when the store credits a
+// payment attributed to the volunteer.
+import { text, volunteerId } from './fields';
 import { TEXT_LIMITS } from './payment';
 import type { Layout, RecordOf } from './fields';
 
@@ -12,8 +13,5 @@ export const ENROLLER_LAYOUT = {
   State: text(TEXT_LIMITS.unit),
   DeviceId: text(TEXT_LIMITS.id),
 } as const satisfies Layout;
-
-/** "TotalAmount" by the payment's amount, "TotalCount" by 1. */
-export const ENROLLER_COUNTERS = { TotalAmount: incrementBy(), TotalCount: incrementBy(1) } as const satisfies Layout;
 
 export type EnrollerRecord = RecordOf<typeof ENROLLER_LAYOUT>;

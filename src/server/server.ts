@@ -14,6 +14,7 @@ import { applySeed } from './admin/seed';
 import { openStore } from './store/store';
 import type { DerivedWrites } from './store/store';
 import { totalsIncrements } from './payments/totals';
+import { volunteerCredits, volunteerFinder } from './payments/volunteerCredits';
 import { channelsFrom } from './payments/channels';
 import { paymentRoutes } from './payments/routes';
 import { embeddedPaymentStore, unavailablePaymentStore } from './payments/paymentStore';
@@ -65,8 +66,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** What the server's store derives from its writes: the running totals from the Payments copies. */
-export const SERVER_DERIVED_WRITES: DerivedWrites = { [PAYMENTS]: totalsIncrements };
+/**
+ * What the server's store derives from its writes, from the Payments copies: the running totals, and the
+ * counters of the volunteer a payment is attributed to, looked up in `engine`, the store being opened.
+ */
+export function serverDerivedWrites(engine: () => StoreEngine): DerivedWrites {
+  const find = volunteerFinder(engine);
+  return { [PAYMENTS]: (before, after) => [...totalsIncrements(before, after), ...volunteerCredits(before, after, find)] };
+}
 /** The files this server keeps in its data folder. */
 const DATA_FILES = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`, TOKEN_FILE, CRASH_FILE, CRASH_FILE_OLD];
 
@@ -90,7 +97,7 @@ export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, b
   const fresh = !existsSync(file);
   // SQLite gives its -wal and -shm files the mode of the store file, so that one is made 0600 first.
   if (fresh) closeSync(openSync(file, 'a', 0o600));
-  const engine = openStore({ file, limits, buildIndexesOnQuery, derivedWrites: SERVER_DERIVED_WRITES });
+  const engine: StoreEngine = openStore({ file, limits, buildIndexesOnQuery, derivedWrites: serverDerivedWrites(() => engine) });
   if (fresh) {
     try {
       applySeed(engine);

@@ -12,7 +12,7 @@ import type { Cloud, DocWrite } from '../../src/cloud/types';
 import { Timestamp, type WriteData } from '../../src/cloud/values';
 import { attemptRecord, DEVICE_ID_UNAVAILABLE, hourCopyRecord, paymentsRecord, type Donation, type UnitKeys } from '../../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
-import { SERVER_DERIVED_WRITES } from '../../src/server/server';
+import { serverDerivedWrites } from '../../src/server/server';
 import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 function world(device = new TestDevice()) {
-  const store = openStore({ file: ':memory:', derivedWrites: SERVER_DERIVED_WRITES });
+  const store: Store = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => store) });
   stores.push(store);
   const admin: Cloud = localCloud(store, { kind: 'admin' });
   const app: Cloud = localCloud(store, { kind: 'anonymous' });

@@ -88,7 +88,7 @@ describe('getTopper', () => {
     const { ports, put } = world();
     await put('Payments', 'old', payment('Yesterday', 900, { Payment_Date: dateText(now - 86_400_000) }));
     const h = host(ports, { todaysToppers: [] as ToppersModel[] });
-    getTopper(h, now);
+    getTopper(h, () => now);
     await settle();
     expect(rows(h.todaysToppers)).toEqual([[NO_PAYMENTS_YET, '', 0]]);
   });
@@ -100,7 +100,7 @@ describe('getTopper', () => {
     await put('Payments', 'c', payment('Chitra', 100));
     await put('Payments', 'd', payment('Devi', 1000));
     const h = host(ports, { todaysToppers: [] as ToppersModel[] });
-    getTopper(h, now);
+    getTopper(h, () => now);
     await settle();
     expect(rows(h.todaysToppers)).toEqual([['Confidential Donor', 'Udma', 5000], ['Devi', 'Udma', 1000], ['Asha', 'Udma', 500]]);
     await put('Payments', 'e', payment('Esha', 2000));
@@ -114,7 +114,7 @@ describe('getTopper', () => {
     await put('Payments', 'b', payment('Bina', 1000, { assembly: 7 }));
     await put('Payments', 'c', payment('Chitra', 500));
     const h = host(ports, { todaysToppers: [] as ToppersModel[] });
-    getTopper(h, now);
+    getTopper(h, () => now);
     await settle();
     expect(rows(h.todaysToppers)).toEqual([['Asha', 'Udma', 5000]]);
     expect(crash.reports.map((r) => r.message)).toEqual([expect.stringContaining('"assembly" of Payments/b')]);

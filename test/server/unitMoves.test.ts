@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Cloud, DocWrite, StoredDoc } from '../../src/cloud/types';
 import { Timestamp, type WriteData } from '../../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord, type Donation, type UnitKeys } from '../../src/records/payment';
-import { SERVER_DERIVED_WRITES } from '../../src/server/server';
+import { serverDerivedWrites } from '../../src/server/server';
 import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
 
@@ -124,7 +124,8 @@ describe('changes of unit', () => {
     ['seed 3', 3],
     ['seed 29', 29],
   ])('keep every total equal to its sum after each step of a random sequence (%s)', async (_name, seed) => {
-    store = openStore({ file: ':memory:', derivedWrites: SERVER_DERIVED_WRITES });
+    const opened: Store = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => opened) });
+    store = opened;
     const app = localCloud(store, { kind: 'anonymous' });
     const admin = localCloud(store, { kind: 'admin' });
     const rand = random(seed);

@@ -51,6 +51,8 @@ export class DonationProvider extends ChangeNotifier {
   paymentGateways: string[] = [];
   /** Today's three largest payments, for the home screen. */
   todaysToppers: ToppersModel[] = [];
+  /** Every assembly the donation form offers (added units in, withdrawn ones out), for the volunteer form. */
+  assemblyCatalogue: AssemblyDropListModel[] = [];
 
   amountController = '';
   nameController = '';
@@ -133,6 +135,7 @@ export class DonationProvider extends ChangeNotifier {
   launchUrlUPI(address: string): Promise<void> { return hosted().then((m) => m.launchUrlUPI(this, address)); }
 
   getTopper(): Unsubscribe { return toppers.getTopper(this); }
+  fetchAssemblyCatalogue(): Promise<void> { return import('../features/volunteers/state/places').then((m) => m.fetchAssemblyCatalogue(this)); }
 
   committyViewONOFF(): Unsubscribe { return switches.committyViewONOFF(this); }
   fetchPaymentGateways(): Unsubscribe { return switches.fetchPaymentGateways(this); }

@@ -28,6 +28,16 @@ import * as poster from '../features/poster/state/poster';
 export interface PhotoSourceSheet {
   showPhotoSources(): void;
 }
+import type { DistrictReportModel, TopAssemblyModel, TopLeadModel, TopStateModel } from '../features/leaderboards/state/leaders';
+import * as volunteerForms from '../features/volunteers/state/forms';
+import type { MessageHost } from '../features/volunteers/state/host';
+import type { EnrollerPaymentsModel, TopEnrollersModel } from '../features/volunteers/state/models';
+import { lazySubscription } from '../core/lazySubscription';
+import { reportBackgroundError } from '../core/backgroundError';
+
+// The leaderboard and volunteer operations load with their first call: no first paint needs them.
+const leaders = () => import('../features/leaderboards/state/leaders');
+const volunteers = () => import('../features/volunteers/state/operations');
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -75,6 +85,32 @@ export class HomeProvider extends ChangeNotifier {
   historySubscription: Unsubscribe | null = null;
   /** The poster's photo: its path in the documents folder, or null. */
   posterPhoto: string | null = null;
+  /** Rows of the leaderboards, in query order. */
+  assemblyLeaders: TopAssemblyModel[] = [];
+  districtLeaders: DistrictReportModel[] = [];
+  stateLeaders: TopStateModel[] = [];
+  leadPayments: TopLeadModel[] = [];
+
+  /** The volunteer registration form, the results of its checks and the volunteer dialogs' field. */
+  volunteerNameController = '';
+  volunteerPhoneController = '';
+  volunteerPlaceController = '';
+  volunteerDistrictController = '';
+  volunteerStateController = '';
+  volunteerExists = false;
+  foundVolunteerName = '';
+  foundVolunteerPlace = '';
+  deviceRegistered = false;
+  foundVolunteerPhone = '';
+  volunteerIdController = '';
+  /** "Top Volunteers" and the search of "Volunteer Payments". */
+  topVolunteers: TopEnrollersModel[] = [];
+  volunteerSearchController = '';
+  volunteerPayments: EnrollerPaymentsModel[] = [];
+  volunteerPaymentCount = '0';
+  volunteerPaymentTotal = 0;
+  volunteerPaymentsName = '';
+  volunteerNotFound = false;
 
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
@@ -157,4 +193,20 @@ export class HomeProvider extends ChangeNotifier {
   imageFromCamera(): Promise<void> { return poster.pickPhoto(this, 'camera'); }
   cropImage(path: string): Promise<void> { return poster.cropImage(this, path); }
   retrieveLostData(): Promise<void> { return poster.retrieveLostData(this); }
+  private failed = (operation: string) => (error: unknown) => reportBackgroundError(this.ports.crash, error, operation);
+  fetchTopAssemblyReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchTopAssemblyReport(this)), this.failed('fetchTopAssemblyReport')); }
+  fetchDistrictWiseReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchDistrictWiseReport(this)), this.failed('fetchDistrictWiseReport')); }
+  fetchTopStateWiseReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchTopStateWiseReport(this)), this.failed('fetchTopStateWiseReport')); }
+  topLeadPayments(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.topLeadPayments(this)), this.failed('topLeadPayments')); }
+
+  checkEnrollerDeviceID(): Promise<void> { return volunteers().then((m) => m.checkEnrollerDeviceID(this)); }
+  enrollerExistCheck(phone: string): Promise<void> { return volunteers().then((m) => m.enrollerExistCheck(this, phone)); }
+  addEnrollers(screen: MessageHost): Promise<boolean> { return volunteers().then((m) => m.addEnrollers(this, screen)); }
+  clearEnrollerData(): void { volunteerForms.clearEnrollerData(this); }
+  onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void { volunteerForms.onSelectVolunteerPanchayath(this, unit); }
+  addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> { return volunteers().then((m) => m.addToEnrollList(this, name, id, amount, orderId, place)); }
+  getTopEnrollers(): Unsubscribe { return lazySubscription(() => volunteers().then((m) => m.getTopEnrollers(this)), this.failed('getTopEnrollers')); }
+  getEnrollerPayments(id: string): Promise<void> { return volunteers().then((m) => m.getEnrollerPayments(this, id)); }
+  aa(): void { volunteerForms.aa(this); }
+  clearEnrollerDetails(): void { volunteerForms.clearEnrollerDetails(this); }
 }

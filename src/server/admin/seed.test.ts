@@ -5,7 +5,7 @@ import { increment, Timestamp } from '../../cloud/values';
 import { dateText } from '../../records/paymentTime';
 import { applySeed, demoData } from './seed';
 import { openStore } from '../store/store';
-import { SERVER_DERIVED_WRITES } from '../server';
+import { serverDerivedWrites } from '../server';
 import type { StoreEngine } from '../store/types';
 
 const NOW = new Date('2025-03-07T09:00:00Z');
@@ -15,7 +15,8 @@ let engine: StoreEngine | undefined;
 afterEach(() => engine?.close());
 
 function seeded(): StoreEngine {
-  engine = openStore({ file: ':memory:', derivedWrites: SERVER_DERIVED_WRITES });
+  const opened: StoreEngine = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => opened) });
+  engine = opened;
   applySeed(engine, demoData(NOW));
   return engine;
 }

@@ -3,7 +3,6 @@
 import { DonationProvider } from '../../holders/DonationProvider';
 import { useHolder } from '../../core/react/holderContext';
 import { fontStack } from '../../ui/theme/fontStacks';
-import { NO_PAYMENTS_YET } from '../leaderboards';
 import { medalImages } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
@@ -14,7 +13,7 @@ export function TodaysToppers() {
     <section data-testid="todays-toppers" style={{ marginTop: 20 }}>
       <h2 style={{ margin: '0 0 10px', fontFamily: fontStack('ChangaOneRegular'), fontSize: 15, fontWeight: 600, color: homeColors.terracotta }}>Today&apos;s Toppers</h2>
       {donation.todaysToppers.map((topper, i) => {
-        const placeholder = topper.name === NO_PAYMENTS_YET;
+        const { placeholder } = topper;
         return (
           <div key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>
             {!placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 35, height: 35 }} />}

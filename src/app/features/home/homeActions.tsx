@@ -17,6 +17,18 @@ const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen')
 const WardHistory = lazyScreen(() => import('../reports'), 'WardHistory');
 const PaymentHistory = lazyScreen(() => import('../history'), 'PaymentHistory');
 
+type LeaderboardsModule = typeof import('../leaderboards');
+type VolunteersModule = typeof import('../volunteers');
+
+/** Runs `open` of a feature loaded on first use. */
+function opening<M>(load: () => Promise<M>, open: (module: M, context: NavContext) => unknown) {
+  return (context: NavContext) => {
+    load().then((module) => open(module, context), (error) => reportBackgroundError(context.ports.crash, error, 'menu tile'));
+  };
+}
+const leaderboards = (): Promise<LeaderboardsModule> => import('../leaderboards');
+const volunteers = (): Promise<VolunteersModule> => import('../volunteers');
+
 /** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
   const donation = context.read(DonationProvider);
@@ -64,6 +76,11 @@ const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
     void context.read(HomeProvider).fetchHistoryFromFireStore();
     callNext(<PaymentHistory />, context);
   },
+  TopReports: opening(leaderboards, (m, context) => m.openTopReports(context)),
+  'Leader board': opening(leaderboards, (m, context) => m.openLeaderBoard(context)),
+  'Top\nVolunteers': opening(volunteers, (m, context) => m.openTopVolunteers(context)),
+  'Volunteer\nRegistration': opening(volunteers, (m, context) => m.openVolunteerRegistration(context)),
+  'Volunteer\nPayments': opening(volunteers, (m, context) => m.openVolunteerPayments(context)),
 };
 
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */

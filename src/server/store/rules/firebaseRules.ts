@@ -6,7 +6,8 @@
 import { MAX_AMOUNT, formOf } from '../../../records/fields';
 import type { Field, FieldForm, Layout } from '../../../records/fields';
 import { ORDER_ID_PATTERN } from '../../../records/orderId';
-import { ATTEMPTS, HOUR_ENTRY, ORDER_REF, PAYMENT_DETAILS, PAYMENT_TREE } from '../../../records/places';
+import { ATTEMPTS, HOUR_ENTRY, ORDER_REF, PAYMENT_DETAILS, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
+import { VOLUNTEER_KEYS } from '../../../records/payment';
 import { DOC_ACCESS, TREE_ACCESS } from './table';
 import type { DocAccess, DocGrant, IdShape } from './table';
 
@@ -55,6 +56,20 @@ function changedKeysFit(keys: Layout, where: string): string[] {
   return Object.entries(keys).map(([key, f]) => `(!changed.hasAny([${quote(key)}]) || (${firestoreCheck(form(f, `${where} "${key}"`), field('d', key), `old.get(${quote(key)}, 0)`)}))`);
 }
 
+/**
+ * volunteer-once: the volunteer keys all together, only into a record without "EnrollerId"; a monitor copy
+ * with the "EnrollerId" that its Payments copy holds after the commit (`getAfter`).
+ */
+function volunteerOnce(g: DocGrant): string[] {
+  if (g.op !== 'add-keys' || !g.volunteerOnce) return [];
+  const names = list(Object.keys(VOLUNTEER_KEYS));
+  const conds = [`(!changed.hasAny(${names}) || (changed.hasAll(${names}) && old.get('EnrollerId', '') == ''))`];
+  if (g.volunteerOnce === 'follows-payments') {
+    conds.push(`(!changed.hasAny(['EnrollerId']) || getAfter(/databases/$(database)/documents/${PAYMENTS}/$(id)).data.get('EnrollerId', '') == d.EnrollerId)`);
+  }
+  return conds;
+}
+
 function firestoreGrant(g: DocGrant, collection: string): string[] {
   const where = `${collection} (${g.rule})`;
   const out = [`      // ${g.rule}`];
@@ -87,7 +102,7 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push(`      allow update: if request.resource.data.diff(resource.data).affectedKeys().size() == 0;`);
     return out;
   }
-  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where)].join('\n          && ');
+  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g)].join('\n          && ');
   const fn = `${g.op === 'increment' ? 'moves' : 'addsKeys'}(d, old, changed)`;
   out.push(`      function ${fn} {\n        return ${body};\n      }`);
   const call = (old: string) => `${fn.split('(')[0]}(request.resource.data, ${old}, request.resource.data.diff(${old}).affectedKeys())`;

@@ -59,11 +59,11 @@ const many = (n: number, data: WriteData): DocWrite[] => Array.from({ length: n 
 
 describe('counters stay bounded', () => {
   it.each<[string, DocWrite[], string]>([
-    ['a move by +1e12', [move({ TotalAmount: increment(1e12) })], 'permission-denied: rule enrollers-counters: "TotalAmount" may only be incremented by at most 999999999'],
+    ['a move by +1e12', [move({ TotalAmount: increment(1e12) })], 'permission-denied: rule enrollers-counters: a registration is never changed'],
     ['a move by -1e12', [move({ TotalAmount: increment(-1e12) })], 'permission-denied: rule enrollers-counters'],
     ['two moves by 1.7e308', many(2, { TotalAmount: increment(1.7e308) }), 'permission-denied: rule enrollers-counters'],
     ['a district move of a change of unit', [{ kind: 'set', collection: 'DISTRICTS_TOTAL', id: 'S_D', data: { AMOUNT: increment(1e12) }, merge: true }], 'permission-denied: rule closed: "DISTRICTS_TOTAL"'],
-    ['two counts by 1 in one commit', many(2, { TotalCount: increment(1) }), 'permission-denied: rule counter-step: Enrollers/1741320000000 "TotalCount" moves by 1 per commit; this commit moves it by 2'],
+    ['two counts by 1 in one commit', many(2, { TotalCount: increment(1) }), 'permission-denied: rule enrollers-counters'],
     ['500 counts by 1 in one commit', many(500, { TotalCount: increment(1) }), 'resource-exhausted: A commit holds 500 writes; the limit is 100 (MAX_WRITES_PER_COMMIT)'],
     ['101 writes in one commit', many(101, { TotalAmount: increment(1) }), 'resource-exhausted: A commit holds 101 writes'],
     ['a payment with a 10-digit amount', [{ kind: 'set', collection: 'Payments', id: '1741319100000124Ab', data: { ...paymentsRecord(hour), ID: '1741319100000124Ab', LastForDigits: '24Ab', Amount: 1e10 } as unknown as WriteData }], 'permission-denied: rule payments-create: "Amount" must be within ±999999999'],
@@ -73,11 +73,12 @@ describe('counters stay bounded', () => {
     expect(counters(s)).toEqual(COUNTERS);
   });
 
-  it('lets an attribution move the amount and the count by one in one commit, and 100 writes through', () => {
+  it('takes a commit of 100 writes, the cap', () => {
     const s = open();
-    expect(outcome(() => s.commit(APP, [move({ TotalAmount: increment(500), TotalCount: increment(1) })]))).toBe('allowed');
-    expect(outcome(() => s.commit(APP, many(100, { TotalAmount: increment(1) })))).toBe('allowed');
-    expect(counters(s)).toMatchObject({ TotalAmount: 1600, TotalCount: 3 });
+    const ids = Array.from({ length: 100 }, (_, i) => `${1741319100000200 + i}Ab`);
+    const writes: DocWrite[] = ids.map((id) => ({ kind: 'set', collection: 'Attempts', id, data: attemptRecord({ ...donation, orderId: id }, at, Timestamp.fromMillis(at.ms)) as unknown as WriteData }));
+    expect(outcome(() => s.commit(APP, writes))).toBe('allowed');
+    expect(counters(s)).toEqual(COUNTERS);
   });
 
   it('keeps every stored number finite, whoever increments it', () => {

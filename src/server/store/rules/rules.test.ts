@@ -42,9 +42,13 @@ const set = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind:
 const merge = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind: 'set', collection, id, data, merge: true });
 const update = (collection: string, data: WriteData, id = ID): DocWrite => ({ kind: 'update', collection, id, data });
 const stored: DocumentData = { ID, Status: 'Success' };
-/** The other documents of the document cases: the attempt of ID, nothing else. */
+/** The other documents of the document cases: the attempt of ID and its Payments copy, attributed to 9123456780. */
 const storedDocs = (collection: string, id: string): DocumentData | null =>
-  collection === 'Attempts' && id === ID ? (attempt() as DocumentData) : null;
+  id !== ID ? null
+    : collection === 'Attempts' ? (attempt() as DocumentData)
+      : collection === 'Payments' ? { ...stored, EnrollerId: '9123456780' }
+        : null;
+const volunteerKeys = (id = '9123456780'): WriteData => ({ EnrollerId: id, EnrollerName: 'Ravi', EnrollerPlace: 'North', EnrolleedTime: Timestamp.now() });
 const OTHER_ID = '1741234567890124Ab';
 /** The stored tree of the tree cases: the hour copy of ID, nothing else. */
 const storedTree = { get: (path: string): TreeValue => (path === HOUR ? (hourCopy() as TreeValue) : null) };
@@ -94,7 +98,9 @@ describe('document writes by an app copy', () => {
     ['monitor copy over a stored one', set('MonitorNode', hourCopy()), stored, 'monitor-create: MonitorNode/1741234567890123Ab exists already'],
     ['monitor unit merged', merge('MonitorNode', { state: 'S', district: 'D', assembly: 'A' }), stored, OK],
     ['monitor unit merged into a missing copy', merge('MonitorNode', { state: 'S' }), null, 'monitor-keys: MonitorNode/1741234567890123Ab does not exist'],
-    ['monitor volunteer keys', update('MonitorNode', { EnrollerId: '9123456780', EnrollerName: 'Ravi', EnrollerPlace: 'North', EnrolleedTime: Timestamp.now() }), stored, OK],
+    ['monitor volunteer keys', update('MonitorNode', volunteerKeys()), stored, OK],
+    ['monitor volunteer other than the payment\'s', update('MonitorNode', volunteerKeys('9000000001')), stored, 'volunteer-once: the monitor copy takes the volunteer of Payments/1741234567890123Ab'],
+    ['monitor copy attributed again', update('MonitorNode', volunteerKeys()), { ...stored, EnrollerId: '9000000001' }, 'volunteer-once: MonitorNode/1741234567890123Ab is attributed to a volunteer already'],
     ['monitor status rewritten', update('MonitorNode', { Status: 'Success' }), stored, 'monitor-keys: "Status" may not be written here'],
     // payments copies
     ['payments copy', set('Payments', payment()), null, OK],
@@ -113,13 +119,17 @@ describe('document writes by an app copy', () => {
     ['receipt viewed with a name', update('Payments', { 'Receipt Status': 'Viewed', Name: 'Asha K' }), stored, OK],
     ['receipt printed', update('Payments', { 'Print Status': 'Printed' }), stored, OK],
     ['payments unit merged', merge('Payments', { district: 'D', assembly: 'A', state: 'S' }), stored, OK],
-    ['payments volunteer keys', update('Payments', { EnrollerId: '9123456780', EnrollerName: 'Ravi', EnrollerPlace: 'North', EnrolleedTime: Timestamp.now() }), stored, OK],
+    ['payments volunteer keys', update('Payments', volunteerKeys()), stored, OK],
+    ['payment attributed again, same volunteer', update('Payments', volunteerKeys()), { ...stored, EnrollerId: '9123456780' }, 'volunteer-once: Payments/1741234567890123Ab is attributed to a volunteer already'],
+    ['payment attributed again, other volunteer', merge('Payments', volunteerKeys('9000000001')), { ...stored, EnrollerId: '9123456780' }, 'volunteer-once: Payments/1741234567890123Ab is attributed'],
+    ['volunteer id without the other keys', update('Payments', { EnrollerId: '9123456780' }), stored, 'volunteer-once: the volunteer keys "EnrollerId", "EnrollerName", "EnrollerPlace", "EnrolleedTime" are written together'],
+    ['volunteer renamed on an attributed payment', update('Payments', { EnrollerName: 'X' }), { ...stored, EnrollerId: '9123456780' }, 'volunteer-once: the volunteer keys'],
     ['receipt marked unseen', update('Payments', { 'Receipt Status': 'notViewed' }), stored, 'payments-keys: "Receipt Status" must be "Viewed"'],
     ['name that is not a string', update('Payments', { Name: 5 }), stored, 'payments-keys: "Name" must be a string'],
     ['nested field path', update('Payments', { 'Name.first': 'x' }), stored, 'payments-keys: "Name.first" may not be written here'],
     ['amount changed later', update('Payments', { Amount: 1 }), stored, 'payments-keys: "Amount" may not be written here'],
-    ['volunteer id of 9 digits', update('Payments', { EnrollerId: '912345678' }), stored, 'payments-keys: "EnrollerId" must be a volunteer id of 10 digits'],
-    ['volunteer time as milliseconds', update('Payments', { EnrolleedTime: 1741320000000 }), stored, 'payments-keys: "EnrolleedTime" must be a timestamp'],
+    ['volunteer id of 9 digits', update('Payments', volunteerKeys('912345678')), stored, 'payments-keys: "EnrollerId" must be a volunteer id of 10 digits'],
+    ['volunteer time as milliseconds', update('Payments', { ...volunteerKeys(), EnrolleedTime: 1741320000000 }), stored, 'payments-keys: "EnrolleedTime" must be a timestamp'],
     ['empty update', update('Payments', {}), stored, 'payments-keys: the write holds no key'],
     ['merge into a missing payment', merge('Payments', { state: 'S' }), null, 'payments-keys: Payments/1741234567890123Ab does not exist'],
     ['update of a missing payment (the store answers not-found)', update('Payments', { 'Print Status': 'Printed' }), null, OK],
@@ -130,11 +140,11 @@ describe('document writes by an app copy', () => {
     ['registration with a 9-digit phone', set('Enrollers', enroller({ Phone: '912345678' }), '1741320000000'), null, 'enrollers-create: "Phone" must be a volunteer id'],
     ['registration with counters', set('Enrollers', enroller({ TotalAmount: 500 }), '1741320000000'), null, 'enrollers-create: "TotalAmount" is not a key'],
     ['registration under a non-time id', set('Enrollers', enroller(), 'ravi'), null, 'enrollers-create: "ravi" is not a registration time'],
-    ['volunteer amount counter', update('Enrollers', { TotalAmount: increment(500.5) }, '1741320000000'), enroller(), OK],
-    ['volunteer count counter', update('Enrollers', { TotalCount: increment(1) }, '1741320000000'), enroller(), OK],
-    ['volunteer count by 5', update('Enrollers', { TotalCount: increment(5) }, '1741320000000'), enroller(), 'enrollers-counters: "TotalCount" may only be incremented by 1'],
-    ['volunteer total overwritten', update('Enrollers', { TotalAmount: 1e9 }, '1741320000000'), enroller(), 'enrollers-counters: "TotalAmount" must be an increment'],
-    ['volunteer renamed', update('Enrollers', { Name: 'X' }, '1741320000000'), enroller(), 'enrollers-counters: "Name" may not be written here'],
+    ['volunteer amount counter moved by a client', update('Enrollers', { TotalAmount: increment(500.5) }, '1741320000000'), enroller(), 'enrollers-counters: a registration is never changed'],
+    ['volunteer count counter moved by a client', update('Enrollers', { TotalCount: increment(1) }, '1741320000000'), enroller(), 'enrollers-counters: a registration is never changed'],
+    ['volunteer counter merged into a missing one', merge('Enrollers', { TotalCount: increment(1) }, '1741320000000'), null, 'enrollers-counters: a registration is never changed'],
+    ['volunteer total overwritten', update('Enrollers', { TotalAmount: 1e9 }, '1741320000000'), enroller(), 'enrollers-counters: a registration is never changed'],
+    ['volunteer renamed', update('Enrollers', { Name: 'X' }, '1741320000000'), enroller(), 'enrollers-counters: a registration is never changed'],
     // totals: kept by the store, a change of unit included
     ['assembly move total', merge('ASSEMBLY_TOTAL', { Amount: increment(-500) }, 'S_D_A'), null, 'closed: "ASSEMBLY_TOTAL"'],
     ['district move total', merge('DISTRICTS_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S_D'), null, 'closed: "DISTRICTS_TOTAL"'],

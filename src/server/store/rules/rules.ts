@@ -23,8 +23,11 @@
 //                                   later "Receipt Status": "Viewed", "Name", "Print Status":
 //                                   "Printed", the unit keys (all three together) and the volunteer
 //                                   keys                                                            payments-create / payments-keys
-//   Enrollers/<ms>                  create once (the registration); later increments of
-//                                   "TotalAmount" and of "TotalCount" by 1                          enrollers-create / enrollers-counters
+//     the volunteer keys            all four in one write, only on a copy that has no "EnrollerId";
+//                                   on the monitor copy with the "EnrollerId" that the Payments copy
+//                                   holds once the commit is stored                                  volunteer-once
+//   Enrollers/<ms>                  create once (the registration); nothing later: "TotalAmount" and
+//                                   "TotalCount" are kept by the store from the Payments copies      enrollers-create / enrollers-counters
 //   AssemblyTotalAmount/<s>_<d>_<a> a numeric "Amount" alone, merged into a stored total, equal to
 //                                   the stored "Amount"                                              assembly-total-refresh
 //   Total, DISTRICT_TOTAL, STATE_TOTAL, ASSEMBLY_TOTAL, DISTRICTS_TOTAL, WardTotalAmount, VIDEO,
@@ -33,7 +36,7 @@
 // Caps on every anonymous write (refusals name the rule or the setting):
 //   every text field                 at most its layout's length (TEXT_LIMITS in src/records/payment.ts)   layout rules
 //   amounts and increments           finite, at most 999,999,999 either way (the form's 9 digits)          layout rules
-//   "TotalCount"                     net move of one step per document per commit                         counter-step
+//   counters with steps              net move of one step per document per commit (none is open today)     counter-step
 //   hour copies and their keys       only under order ids, only the keys of the hour-copy layout            hour-copy-*
 //   writes in one commit             MAX_WRITES_PER_COMMIT (default 100)                                    store.ts
 //   paths in one tree update         MAX_PATHS_PER_UPDATE (default 50)                                      store.ts
@@ -54,6 +57,14 @@
 // Payments copy only with its attempt. The recomputed assembly "Amount" of the unit receipt page therefore already stands: it is
 // accepted when it says so, and refused when it would say otherwise.
 //
+// A volunteer's counters are kept the same way (src/server/payments/volunteerCredits.ts): the first
+// "EnrollerId" of a Payments copy adds its stored "Amount" and 1 to that volunteer, so with volunteer-once
+// each payment is credited once, to one volunteer, however often or from however many devices it is sent.
+//
+// A volunteer's counters are kept the same way (src/server/payments/volunteerCredits.ts): the first
+// "EnrollerId" of a Payments copy adds its stored "Amount" and 1 to that volunteer, so with volunteer-once
+// each payment is credited once, to one volunteer, however often or from however many devices it is sent.
+//
 // Clients delete nothing and overwrite nothing: a tree write of null, a tree set that would drop stored
 // children, a whole-record set over a stored record and any key outside the lists above are refused.
 // Keys may be added only to a stored record: a merge into a missing payment, monitor copy, attempt,
@@ -67,7 +78,8 @@ import { stepsOf } from '../../../records/fields';
 import type { Layout } from '../../../records/fields';
 import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
 import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
-import { ATTEMPTS, HOUR_ENTRY, PAYMENT_TREE } from '../../../records/places';
+import { VOLUNTEER_KEYS } from '../../../records/payment';
+import { ATTEMPTS, HOUR_ENTRY, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
 import { DOC_ACCESS, treeGrant } from './table';
 import type { DocGrant } from './table';
 import type { Principal } from '../types';
@@ -163,6 +175,27 @@ function checkWholeUnit(rule: string, data: Record<string, unknown>): void {
   }
 }
 
+const VOLUNTEER_KEY_NAMES = Object.keys(VOLUNTEER_KEYS);
+
+/**
+ * A payment is attributed once: the volunteer keys come all together, only to a copy without "EnrollerId";
+ * the monitor copy ('follows-payments') takes the volunteer of the Payments copy as the commit leaves it,
+ * so it shows no volunteer that was not credited.
+ */
+function checkVolunteerOnce(kind: 'payments' | 'follows-payments', write: DocWrite & { data: Record<string, unknown> }, before: DocumentData, stored: StoredDocs): void {
+  const named = VOLUNTEER_KEY_NAMES.filter((k) => Object.hasOwn(write.data, k));
+  if (named.length === 0) return;
+  if (named.length < VOLUNTEER_KEY_NAMES.length) {
+    deny('volunteer-once', `the volunteer keys ${VOLUNTEER_KEY_NAMES.map((k) => `"${k}"`).join(', ')} are written together`);
+  }
+  if (before.EnrollerId !== undefined && before.EnrollerId !== '') {
+    deny('volunteer-once', `${write.collection}/${write.id} is attributed to a volunteer already`);
+  }
+  if (kind === 'follows-payments' && stored(PAYMENTS, write.id)?.EnrollerId !== write.data.EnrollerId) {
+    deny('volunteer-once', `the monitor copy takes the volunteer of ${PAYMENTS}/${write.id}; attribute the Payments copy in the same commit, first`);
+  }
+}
+
 /** A whole-record set that creates a record of the table's `create` grant. */
 function checkCreate(g: Extract<DocGrant, { op: 'create' }>, write: DocWrite & { data: Record<string, unknown> }, before: DocumentData | null, stored: StoredDocs): void {
   checkCreation(g.rule, write, before);
@@ -178,7 +211,7 @@ function checkCreate(g: Extract<DocGrant, { op: 'create' }>, write: DocWrite & {
 }
 
 /** A merge or update under the table's grant other than `create`. */
-function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & { data: Record<string, unknown> }, before: DocumentData | null): void {
+function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & { data: Record<string, unknown> }, before: DocumentData | null, stored: StoredDocs): void {
   switch (g.op) {
     case 'increment':
       return checkIncrements(g.rule, write, g.keys);
@@ -186,6 +219,7 @@ function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & {
       if (addsKeysToStored(g.rule, write, before)) {
         checkSomeKeys(g.rule, write.data, g.keys);
         if (g.wholeUnit) checkWholeUnit(g.rule, write.data);
+        if (g.volunteerOnce) checkVolunteerOnce(g.volunteerOnce, write, before!, stored);
       }
       return;
     case 'custom':
@@ -208,8 +242,8 @@ const DOC_RULES: Readonly<Record<string, DocRule>> = Object.fromEntries(
     const rule: DocRule = (write, before, stored) => {
       if (custom) return custom.check(write, before, stored);
       if (isWholeSet(write) && create) return checkCreate(create, write, before, stored);
-      if (change) return checkChange(change, write, before);
-      deny(create!.rule, `${collection}/${write.id}: a stored record is never changed`);
+      if (change) return checkChange(change, write, before, stored);
+      deny(create!.changeRule ?? create!.rule, create!.changeReason ?? `${collection}/${write.id}: a stored record is never changed`);
     };
     return [collection, rule];
   }),
@@ -236,7 +270,8 @@ const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = Object.fromEntries(
 );
 
 /**
- * Decides what the single writes cannot show: a counter that moves only by given steps ("TotalCount" by 1) moves by at most one step per document in one commit, however many writes of
+ * Decides what the single writes cannot show: a counter that moves only by given steps moves by at most
+ * one step per document in one commit, however many writes of
  * the commit name it. Runs before the writes are checked one by one; throws permission-denied naming the rule.
  */
 export function checkCommit(principal: Principal, writes: readonly DocWrite[]): void {

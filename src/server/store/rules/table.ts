@@ -17,7 +17,7 @@ import {
 } from '../../../records/payment';
 import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../../records/places';
 import { ASSEMBLY_REFRESH } from '../../../records/totals';
-import { ENROLLER_COUNTERS, ENROLLER_LAYOUT } from '../../../records/volunteer';
+import { ENROLLER_LAYOUT } from '../../../records/volunteer';
 
 /** The shape of a document id: an order id (16 digits, then 2 letters) or a time in milliseconds. */
 export type IdShape = 'order-id' | 'millis';
@@ -36,12 +36,18 @@ export type DocGrant =
       lastFour?: boolean;
       /** The record stands only on an attempt `Attempts/<same id>` holding the same values of these keys, with "Amount" above 0. */
       attemptBehind?: readonly string[];
+      /** With no other grant: the rule, and why, that refuses every later change of a stored record. */
+      changeRule?: string;
+      changeReason?: string;
     }
   /**
    * Add (or change) keys of `keys` in a stored record, by update or set with merge. `wholeUnit`: a write
    * naming one of "state", "district", "assembly" names all three (a change of unit is whole).
+   * `volunteerOnce` (rule volunteer-once): the volunteer keys come all four together, only to a record
+   * without "EnrollerId"; 'follows-payments' also needs the "EnrollerId" of the Payments copy of the same
+   * id as the commit leaves it.
    */
-  | { op: 'add-keys'; rule: string; keys: Layout; wholeUnit?: boolean }
+  | { op: 'add-keys'; rule: string; keys: Layout; wholeUnit?: boolean; volunteerOnce?: 'payments' | 'follows-payments' }
   /** Move counters by increments of `keys` (set with merge; a missing document is created by them). */
   | { op: 'increment'; rule: string; keys: Layout }
   /** Merge keys of `keys` into a stored record only with the values it holds already. */
@@ -81,21 +87,27 @@ export const DOC_ACCESS: readonly DocAccess[] = [
     collection: MONITOR_NODE,
     grants: [
       { op: 'create', rule: 'monitor-create', layout: HOUR_MONITOR_LAYOUT, id: 'order-id', idField: true },
-      { op: 'add-keys', rule: 'monitor-keys', keys: MONITOR_LATER, wholeUnit: true },
+      { op: 'add-keys', rule: 'monitor-keys', keys: MONITOR_LATER, wholeUnit: true, volunteerOnce: 'follows-payments' },
     ],
   },
   {
     collection: PAYMENTS,
     grants: [
       { op: 'create', rule: 'payments-create', layout: PAYMENTS_LAYOUT, id: 'order-id', idField: true, lastFour: true, attemptBehind: ATTEMPT_MATCH },
-      { op: 'add-keys', rule: 'payments-keys', keys: PAYMENTS_LATER, wholeUnit: true },
+      { op: 'add-keys', rule: 'payments-keys', keys: PAYMENTS_LATER, wholeUnit: true, volunteerOnce: 'payments' },
     ],
   },
   {
     collection: ENROLLERS,
     grants: [
-      { op: 'create', rule: 'enrollers-create', layout: ENROLLER_LAYOUT, id: 'millis' },
-      { op: 'add-keys', rule: 'enrollers-counters', keys: ENROLLER_COUNTERS },
+      {
+        op: 'create',
+        rule: 'enrollers-create',
+        layout: ENROLLER_LAYOUT,
+        id: 'millis',
+        changeRule: 'enrollers-counters',
+        changeReason: 'a registration is never changed; "TotalAmount" and "TotalCount" move only when a payment is attributed to the volunteer',
+      },
     ],
   },
   { collection: ASSEMBLY_TOTAL_AMOUNT, grants: [{ op: 'keep-equal', rule: 'assembly-total-refresh', keys: ASSEMBLY_REFRESH }] },

@@ -12,6 +12,11 @@ export class ToppersModel {
     readonly name: string,
     readonly amount: number,
   ) {}
+
+  /** Whether this is the row that stands for a day without payments (shown without medal and amount). */
+  get placeholder(): boolean {
+    return this.name === NO_PAYMENTS_YET && this.assembly === '' && this.amount === 0;
+  }
 }
 
 /** The row shown while today has no payment. */
@@ -42,21 +47,24 @@ function readTopper(d: QueryDocumentSnapshot): ToppersModel {
   return new ToppersModel(assembly, name, amount);
 }
 
-/**
- * Follows the three largest payments of today (the date is fixed when the call is made, and is the
- * "Payment_Date" text of a payment made now: the day in India, as every payment record has it) for the rest of
- * the run. Each snapshot with documents replaces `todaysToppers`, notifying after each row; a document
- * with a missing or malformed field ends that snapshot, keeping the rows before it. An empty snapshot
- * leaves the one row "No payments yet".
- */
-export function getTopper(host: ToppersHost, now: number = Date.now()): Unsubscribe {
+const DAY_MS = 86_400_000;
+const INDIA_OFFSET_MS = 330 * 60_000;
+
+/** Milliseconds from `ms` to the next midnight in India (UTC+05:30), where "Payment_Date" changes. */
+export function msToNextIndiaDay(ms: number): number {
+  const local = ms + INDIA_OFFSET_MS;
+  return (Math.floor(local / DAY_MS) + 1) * DAY_MS - local;
+}
+
+/** Today's query for the day `date`; returns its stop. */
+function followDay(host: ToppersHost, date: string): Unsubscribe {
   const q = query(
     collection(host.ports.cloud.firestore, PAYMENTS),
-    where('Payment_Date', '==', dateText(now)),
+    where('Payment_Date', '==', date),
     orderBy('Amount', 'desc'),
     limit(3),
   );
-  const stop = onSnapshot(
+  return onSnapshot(
     q,
     (snapshot) => {
       host.todaysToppers = [];
@@ -77,6 +85,36 @@ export function getTopper(host: ToppersHost, now: number = Date.now()): Unsubscr
     },
     (error) => reportBackgroundError(host.ports.crash, error, 'getTopper'),
   );
+}
+
+/**
+ * Follows the three largest payments of today (the "Payment_Date" text of a payment made now: the day in
+ * India, as every payment record has it) for the rest of the run, moving on to the new day at each
+ * midnight in India without a reload. Each snapshot with documents replaces `todaysToppers`, notifying
+ * after each row; a document with a missing or malformed field ends that snapshot, keeping the rows before
+ * it. An empty snapshot leaves the one row "No payments yet". `clock` gives the current time in ms.
+ */
+export function getTopper(host: ToppersHost, clock: () => number = Date.now): Unsubscribe {
+  let stopDay: Unsubscribe | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let day = '';
+  const follow = () => {
+    const now = clock();
+    const today = dateText(now);
+    if (today !== day) {
+      stopDay?.();
+      day = today;
+      stopDay = followDay(host, today);
+    }
+    // One millisecond past midnight, so that a timer that fires on the dot already finds the new day.
+    timer = setTimeout(follow, msToNextIndiaDay(now) + 1);
+  };
+  follow();
+  const stop: Unsubscribe = () => {
+    clearTimeout(timer);
+    stopDay?.();
+    stopDay = null;
+  };
   host.subscriptions.push(stop);
   return stop;
 }

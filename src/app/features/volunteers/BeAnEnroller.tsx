@@ -1,0 +1,121 @@
+// "Volunteer Registration": name, mobile number and assembly. "Register" checks the three fields, then
+// that no volunteer has the number, and hands over to the "Confirmation" dialog over the screen below.
+import { useEffect, useRef, useState } from 'react';
+import { DonationProvider } from '../../holders/DonationProvider';
+import { HomeProvider } from '../../holders/HomeProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { reportBackgroundError } from '../../core/backgroundError';
+import { useNavContext } from '../../navigation/NavContext';
+import { callNextReplacement, finish, showDialog } from '../../navigation/navigate';
+import { useBackHandler } from '../../navigation/useBackHandler';
+import { colors } from '../../ui/theme/colors';
+import { textStyles } from '../../ui/theme/textStyles';
+import { HomeScreenNew } from '../home';
+import { ScreenAppBar } from '../leaderboards';
+import { AssemblyField } from './AssemblyField';
+import { buttonStyle, fieldStyle, labelStyle, messageStyle } from './formStyle';
+import { showMessageBar } from './messageBar';
+import { RegistrationConfirmation } from './RegistrationConfirmation';
+import { editVolunteerAssembly, editVolunteerField } from './state/forms';
+import { checkAssembly, nameMessage, phoneMessage, VOLUNTEER_EXISTS } from './state/registration';
+import { CHECK_FAILED } from './texts';
+
+interface Messages {
+  name: string | null;
+  phone: string | null;
+  assembly: string | null;
+}
+
+const NO_MESSAGES: Messages = { name: null, phone: null, assembly: null };
+
+export function BeAnEnroller() {
+  const context = useNavContext();
+  const home = useHolder(HomeProvider);
+  const donation = useHolder(DonationProvider);
+  const [assemblyText, setAssemblyText] = useState(home.volunteerPlaceController);
+  const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
+  const [busy, setBusy] = useState(false);
+  const checking = useRef(false);
+
+  useEffect(() => {
+    if (donation.assemblyCatalogue.length === 0) void donation.fetchAssemblyCatalogue();
+  }, [donation]);
+
+  const backHome = () => callNextReplacement(<HomeScreenNew />, context);
+  useBackHandler(() => {
+    backHome();
+    return false;
+  });
+
+  const register = async () => {
+    const checked: Messages = {
+      name: nameMessage(home.volunteerNameController),
+      phone: phoneMessage(home.volunteerPhoneController),
+      assembly: checkAssembly(home, assemblyText, donation.assemblyCatalogue),
+    };
+    setMessages(checked);
+    if (checked.name || checked.phone || checked.assembly || checking.current) return;
+    checking.current = true;
+    setBusy(true);
+    try {
+      await home.enrollerExistCheck(home.volunteerPhoneController);
+    } catch (error) {
+      reportBackgroundError(context.ports.crash, error, 'enrollerExistCheck');
+      showMessageBar(CHECK_FAILED, 'error', 3000);
+      return;
+    } finally {
+      checking.current = false;
+      setBusy(false);
+    }
+    if (home.volunteerExists) {
+      showMessageBar(VOLUNTEER_EXISTS, 'error', 3000);
+      return;
+    }
+    finish(context);
+    showDialog(<RegistrationConfirmation />, context);
+  };
+
+  return (
+    <main data-testid="volunteer-registration" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <ScreenAppBar title="Volunteer Registration" onBack={backHome} />
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void register();
+        }}
+        style={{ padding: '16px 24px', display: 'flex', flexDirection: 'column' }}
+      >
+        <h2 style={{ ...textStyles.gradient1PoppinsBoldM22, margin: '8px 0 0' }}>Register</h2>
+        <p style={{ ...textStyles.black16, margin: '0 0 8px' }}>As a volunteer</p>
+        <label style={labelStyle} htmlFor="volunteer-name">Name</label>
+        <input id="volunteer-name" value={home.volunteerNameController} onChange={(e) => editVolunteerField(home, 'volunteerNameController', e.target.value)} style={fieldStyle} />
+        {messages.name && <p style={messageStyle}>{messages.name}</p>}
+        <label style={labelStyle} htmlFor="volunteer-phone">Mobile Number</label>
+        <input
+          id="volunteer-phone"
+          inputMode="numeric"
+          value={home.volunteerPhoneController}
+          onChange={(e) => editVolunteerField(home, 'volunteerPhoneController', e.target.value)}
+          style={fieldStyle}
+        />
+        {messages.phone && <p style={messageStyle}>{messages.phone}</p>}
+        <span style={labelStyle}>Assembly</span>
+        <AssemblyField
+          value={assemblyText}
+          choices={donation.assemblyCatalogue}
+          message={messages.assembly}
+          onType={(text) => {
+            setAssemblyText(text);
+            editVolunteerAssembly(home);
+          }}
+          onPick={(unit) => {
+            setAssemblyText(unit.assembly);
+            home.onSelectVolunteerPanchayath(unit);
+          }}
+        />
+        <button type="submit" disabled={busy} style={{ ...buttonStyle, marginTop: 28 }}>Register</button>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,77 @@
+// "Volunteer Payments": search a Volunteer ID, then the volunteer's name, count and sum of payments and
+// one card per payment. Each search is a single read.
+import { HomeProvider } from '../../holders/HomeProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { useNavContext } from '../../navigation/NavContext';
+import { callNextReplacement } from '../../navigation/navigate';
+import { colors } from '../../ui/theme/colors';
+import { textStyles } from '../../ui/theme/textStyles';
+import { HomeScreenNew } from '../home';
+import { ScreenAppBar } from '../leaderboards';
+import { fieldStyle } from './formStyle';
+import { showMessageBar } from './messageBar';
+import { decimalText, maskVolunteerId } from './state/models';
+import { editVolunteerField } from './state/forms';
+import { ENTER_VOLUNTEER_ID } from './texts';
+
+function Row({ label, value, lines }: { label: string; value: string; lines?: number }) {
+  return (
+    <div style={{ display: 'flex', gap: 6, margin: '3px 0' }}>
+      <span style={{ ...textStyles.black13, width: 120, flexShrink: 0 }}>{label}</span>
+      <span style={textStyles.black13}>:</span>
+      <span style={{ ...textStyles.black13, fontWeight: 700, ...(lines ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}) }}>{value}</span>
+    </div>
+  );
+}
+
+export function EnrollerPaymentsScreen() {
+  const context = useNavContext();
+  const home = useHolder(HomeProvider);
+  const search = () => {
+    home.aa();
+    const id = home.volunteerSearchController;
+    if (id === '') showMessageBar(ENTER_VOLUNTEER_ID, 'error', 4000);
+    else void home.getEnrollerPayments(id);
+  };
+  return (
+    <main data-testid="volunteer-payments" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <ScreenAppBar title="Volunteer Payments" onBack={() => callNextReplacement(<HomeScreenNew />, context)} />
+      <div style={{ position: 'relative', margin: '16px 16px 8px' }}>
+        <input
+          aria-label="Volunteer ID/Phone Number"
+          placeholder="Volunteer ID/Phone Number"
+          inputMode="numeric"
+          value={home.volunteerSearchController}
+          onChange={(e) => editVolunteerField(home, 'volunteerSearchController', e.target.value)}
+          style={{ ...fieldStyle, textAlign: 'center', paddingRight: 44 }}
+        />
+        <button type="button" aria-label="Search" onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer' }}>
+          🔍
+        </button>
+      </div>
+      {home.volunteerPayments.length > 0 ? (
+        <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px 16px' }}>
+          <section data-testid="volunteer-summary" style={{ border: `1px solid ${colors.accent}`, borderRadius: 8, padding: 12, marginBottom: 12 }}>
+            <Row label="Volunteer Name" value={home.volunteerPaymentsName} lines={2} />
+            <Row label="No of Payments" value={home.volunteerPaymentCount} />
+            <Row label="Amount" value={decimalText(home.volunteerPaymentTotal)} />
+          </section>
+          {home.volunteerPayments.map((p, i) => (
+            <article key={i} data-testid="volunteer-payment" style={{ display: 'flex', alignItems: 'center', gap: 8, borderRadius: 8, padding: 12, marginBottom: 8, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)' }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <Row label="Name" value={p.name} />
+                <Row label="ID" value={maskVolunteerId(p.enrollerId)} />
+                <Row label="State" value={p.state} />
+                <Row label="District" value={p.district} />
+                <Row label="Assembly" value={p.assembly} />
+              </div>
+              <span style={{ ...textStyles.greenB18, whiteSpace: 'nowrap' }}>{`₹${p.amount}`}</span>
+            </article>
+          ))}
+        </div>
+      ) : (
+        <p style={{ ...textStyles.black13, textAlign: 'center', padding: 24 }}>{home.volunteerNotFound ? 'No payments found.' : 'Volunteer id /Search by volunteer phone number'}</p>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,28 @@
+// "Top Volunteers": the ten volunteers with the largest attributed totals, their ids masked.
+import { HomeProvider } from '../../holders/HomeProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { useNavContext } from '../../navigation/NavContext';
+import { callNextReplacement } from '../../navigation/navigate';
+import { colors } from '../../ui/theme/colors';
+import { HomeScreenNew } from '../home';
+import { boardAmount, RankRow, RowLine, RowTitle, ScreenAppBar } from '../leaderboards';
+import { maskVolunteerId } from './state/models';
+
+export function TopEnrollersScreen() {
+  const context = useNavContext();
+  const home = useHolder(HomeProvider);
+  return (
+    <main data-testid="top-volunteers" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <ScreenAppBar title="Top Volunteers" onBack={() => callNextReplacement(<HomeScreenNew />, context)} />
+      <ol aria-label="Volunteers" style={{ margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
+        {home.topVolunteers.map((v, i) => (
+          <RankRow key={i} rank={i + 1} amount={`₹${boardAmount(v.total)}`}>
+            <RowTitle>{v.name}</RowTitle>
+            <RowLine>{v.place}</RowLine>
+            <RowLine>{`ID: ${maskVolunteerId(v.phone)}`}</RowLine>
+          </RankRow>
+        ))}
+      </ol>
+    </main>
+  );
+}

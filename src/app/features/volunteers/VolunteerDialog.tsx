@@ -1,0 +1,66 @@
+// The volunteer dialog of a payment: the Volunteer ID to credit it to. "Save" looks the volunteer up and
+// opens the confirmation with what was found.
+import { useRef, useState } from 'react';
+import { HomeProvider } from '../../holders/HomeProvider';
+import { useHolder } from '../../core/react/holderContext';
+import { reportBackgroundError } from '../../core/backgroundError';
+import { DialogBox } from '../../navigation/DialogBox';
+import { useNavContext } from '../../navigation/NavContext';
+import { textStyles } from '../../ui/theme/textStyles';
+import { confirmationAlert } from './dialogs';
+import { buttonStyle, dialogPadding, dangerNoteStyle, fieldStyle, messageStyle } from './formStyle';
+import { showMessageBar } from './messageBar';
+import { VOLUNTEER_NOT_FOUND } from './state/attribution';
+import { editVolunteerField } from './state/forms';
+import { CHECK_FAILED } from './texts';
+
+export function volunteerIdMessage(id: string): string | null {
+  if (id === '') return 'Volunteer Id cannot be blank';
+  return id.length === 10 ? null : 'Volunteer Id Must be 10 letter';
+}
+
+export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: string }) {
+  const context = useNavContext();
+  const home = useHolder(HomeProvider);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const checking = useRef(false);
+  const id = home.volunteerIdController;
+
+  const save = async () => {
+    const problem = volunteerIdMessage(id);
+    setMessage(problem);
+    if (problem || checking.current) return;
+    checking.current = true;
+    setBusy(true);
+    try {
+      await home.enrollerExistCheck(id);
+    } catch (error) {
+      reportBackgroundError(context.ports.crash, error, 'enrollerExistCheck');
+      showMessageBar(CHECK_FAILED, 'error', 3000);
+      return;
+    } finally {
+      checking.current = false;
+      setBusy(false);
+    }
+    if (home.volunteerExists) confirmationAlert(context, home.foundVolunteerName, id, amount, orderId, home.foundVolunteerPlace);
+    else showMessageBar(VOLUNTEER_NOT_FOUND, 'error', 3000);
+  };
+
+  return (
+    <DialogBox label="Volunteer">
+      <div style={dialogPadding}>
+      <p style={dangerNoteStyle}>*Volunteer details cannot be changed after saving </p>
+      <label htmlFor="volunteer-id" style={{ ...textStyles.black13, display: 'block', marginBottom: 6 }}>Volunteer ID</label>
+      <input id="volunteer-id" inputMode="numeric" value={id} onChange={(e) => editVolunteerField(home, 'volunteerIdController', e.target.value)} style={fieldStyle} />
+      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+        <span style={messageStyle}>{message ?? ''}</span>
+        <span style={{ ...textStyles.grayB12, marginTop: 4 }}>{`${id.length}/10`}</span>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
+        <button type="button" disabled={busy} onClick={() => void save()} style={buttonStyle}>Save</button>
+      </div>
+      </div>
+    </DialogBox>
+  );
+}
