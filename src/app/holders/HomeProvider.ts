@@ -16,6 +16,14 @@ import type { MapNode } from '../features/units/state/follow';
 import type { WardTotalModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/homeSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
+import type { AssemblyTotalModel } from '../core/models/AssemblyTotalModel';
+import type { PaymentDetails } from '../core/models/PaymentDetails';
+import * as receiptList from '../features/receipts/state/receiptList';
+import type { SearchScreen } from '../features/receipts/state/receiptList';
+import * as receiptViewed from '../features/receipts/state/receiptViewed';
+import * as unitReceipts from '../features/receipts/state/unitReceipts';
+import type { RefreshScreen } from '../features/receipts/state/unitReceipts';
+import { RefreshClient } from '../features/receipts/state/refreshClient';
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -50,6 +58,29 @@ export class HomeProvider extends ChangeNotifier {
   reportTotal = 0;
   wardList: WardTotalModel[] = [];
 
+  /** Rows of the receipt list, of the unit page and of the monitor board, newest first. */
+  receiptPayments: PaymentDetails[] = [];
+  /** The one live query that fills `receiptPayments`. */
+  receiptSubscription: Unsubscribe | null = null;
+  receiptLimit = 0;
+  receiptSearchController = '';
+  /** Bumped by every list operation; answers of a replaced search are dropped. */
+  receiptQueryTag = 0;
+  /** Name text of the bank-receipt dialog. */
+  receiptNameController = '';
+  receiptUnit: AssemblyTotalModel | null = null;
+  loadMoreUnit: AssemblyTotalModel | null = null;
+  unitReceiptLimit = 0;
+  /** The newest payments the unit page opens with. */
+  unitPageLimit = unitReceipts.UNIT_PAGE_LIMIT;
+  unitTotalSubscription: Unsubscribe | null = null;
+  unitTotalAmount = 0;
+  unitReceiptCount = 0;
+  /** "TRANSACTION_COUNT" of the unit's total document; null while it has none. */
+  unitTransactionCount: number | null = null;
+  /** The payment back end's recomputation of a unit's total. */
+  refreshClient = new RefreshClient('');
+
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
 
@@ -73,6 +104,8 @@ export class HomeProvider extends ChangeNotifier {
     this.noPaymentMessage();
     this.lockIosPaymentButton();
     this.changeReport();
+    this.fetchReceiptList(5);
+    void this.getSharedPrefName();
   }
 
   getAppVersion(): Promise<void> {
@@ -114,4 +147,16 @@ export class HomeProvider extends ChangeNotifier {
   lockPinWardHistory(): Unsubscribe { return switches.lockPinWardHistory(this); }
   lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
   changeReport(): Unsubscribe { return switches.changeReport(this); }
+
+  fetchReceiptList(limit: number): void { receiptList.fetchReceiptList(this, limit); }
+  fetchReceiptListForMonitorApp(): void { receiptList.fetchReceiptListForMonitorApp(this); }
+  searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList.searchPayments(this, text, screen); }
+  receiptStatus(orderId: string): Promise<void> { return receiptViewed.receiptStatus(this, orderId); }
+  receiptSuccessStatus(orderId: string): Promise<void> { return receiptViewed.receiptSuccessStatus(this, orderId); }
+  getSharedPrefName(): Promise<void> { return receiptViewed.getSharedPrefName(this); }
+
+  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void { unitReceipts.assemblyReceiptList(this, unit, limit); }
+  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts.assemblyReceiptListWithoutLimit(this, unit); }
+  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts.fetchAssemblyReceiptTotal(this, unit); }
+  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts.refreshAssembly(this, unit, screen); }
 }

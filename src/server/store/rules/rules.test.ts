@@ -96,6 +96,8 @@ describe('document writes by an app copy', () => {
     ['monitor unit merged into a missing copy', merge('MonitorNode', { state: 'S' }), null, 'monitor-keys: MonitorNode/1741234567890123Ab does not exist'],
     ['monitor volunteer keys', update('MonitorNode', { EnrollerId: '9123456780', EnrollerName: 'Ravi', EnrollerPlace: 'North', EnrolleedTime: Timestamp.now() }), stored, OK],
     ['monitor status rewritten', update('MonitorNode', { Status: 'Success' }), stored, 'monitor-keys: "Status" may not be written here'],
+    ['monitor receipt viewed with the typed name', update('MonitorNode', { 'Receipt Status': 'Viewed', Name: 'Asha' }), stored, OK],
+    ['monitor receipt un-viewed', update('MonitorNode', { 'Receipt Status': 'notViewed' }), stored, 'monitor-keys: "Receipt Status" must be "Viewed"'],
     // payments copies
     ['payments copy', set('Payments', payment()), null, OK],
     ['payments copy without an attempt', set('Payments', payment({ ID: OTHER_ID, LastForDigits: '24Ab' }), OTHER_ID), null, `payments-create: no attempt Attempts/${OTHER_ID} is recorded`],
