@@ -24,6 +24,7 @@ import * as receiptViewed from '../features/receipts/state/receiptViewed';
 import * as unitReceipts from '../features/receipts/state/unitReceipts';
 import type { RefreshScreen } from '../features/receipts/state/unitReceipts';
 import { RefreshClient } from '../features/receipts/state/refreshClient';
+import { getAmount } from '../features/home/state/amount';
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -159,4 +160,6 @@ export class HomeProvider extends ChangeNotifier {
   assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts.assemblyReceiptListWithoutLimit(this, unit); }
   fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts.fetchAssemblyReceiptTotal(this, unit); }
   refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts.refreshAssembly(this, unit, screen); }
+  /** Whole rupees with Indian digit grouping (12,34,567), without the rupee sign. */
+  getAmount(amount: number): string { return getAmount(amount); }
 }

@@ -48,6 +48,7 @@ export function shareInvitation(context: NavContext): void {
 
 /** What each menu tile opens; one line per tile. */
 const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
+  Transactions: (context) => void import('../receipts').then((receipts) => receipts.openReceiptList(context)).catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions')),
 };
 
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */

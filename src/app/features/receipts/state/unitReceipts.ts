@@ -112,3 +112,13 @@ export async function refreshAssembly(host: UnitPageHost, unit: AssemblyTotalMod
     host.notifyListeners();
   }
 }
+
+/**
+ * The banner's number of transactions: the rows listed, or, when the list holds a full page and the
+ * total document counts more, that count.
+ */
+export function unitTransactionsShown(host: UnitPageHost): number {
+  const rows = host.receiptPayments.length;
+  if (rows === host.unitReceiptLimit && host.unitTransactionCount !== null) return Math.max(rows, host.unitTransactionCount);
+  return rows;
+}
