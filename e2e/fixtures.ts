@@ -180,7 +180,7 @@ export async function serveHarness(): Promise<{ url: string; close(): Promise<vo
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rolldownOptions: { input: ['navigation.html', 'embedded.html'].map((page) => join(root, 'e2e/harness', page)) },
+      rolldownOptions: { input: ['navigation.html', 'embedded.html', 'unitPage.html'].map((page) => join(root, 'e2e/harness', page)) },
     },
   });
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssemblyTotalModel } from '../../src/app/core/models/AssemblyTotalModel';
-import { RefreshClient, REFRESH_BUSY, REFRESH_PATH, REFRESH_UNREACHABLE } from '../../src/app/features/receipts/state/refreshClient';
+import { RefreshClient, REFRESH_BUSY, REFRESH_FAILED, REFRESH_PATH, REFRESH_UNREACHABLE } from '../../src/app/features/receipts/state/refreshClient';
 import { loadMoreUnitRows, openUnitList, refreshAssembly, unitCanLoadMore } from '../../src/app/features/receipts/state/unitReceipts';
 import { orderIdOf, receiptsHost, receiptsWorld, settle, type ReceiptsWorld } from './receipts.fixture';
 
@@ -83,8 +83,8 @@ describe('"Refresh"', () => {
     { name: 'the recomputed total', answer: json(200, { amount: 600, count: 3 }), message: null, total: [600, 3] },
     { name: 'rate-limited', answer: json(429, { code: 'rate-limited', message: 'slow down' }), message: REFRESH_BUSY, total: [0, null] },
     { name: 'a refused unit', answer: json(400, { code: 'invalid-argument', message: '"state" must be a text of at most 100 characters.' }), message: '"state" must be a text of at most 100 characters.', total: [0, null] },
-    { name: 'a body that is not the answer', answer: json(200, { amount: 'lots' }), message: REFRESH_UNREACHABLE, total: [0, null] },
-    { name: 'a server error', answer: json(500, {}), message: REFRESH_UNREACHABLE, total: [0, null] },
+    { name: 'a body that is not the answer', answer: json(200, { amount: 'lots' }), message: REFRESH_FAILED, total: [0, null] },
+    { name: 'a server error', answer: json(500, {}), message: REFRESH_FAILED, total: [0, null] },
     { name: 'no answer in time', answer: () => {}, message: REFRESH_UNREACHABLE, total: [0, null] },
   ])('asks the back end and closes its wait dialog: $name', async ({ answer, message, total }) => {
     const world = (w = receiptsWorld());

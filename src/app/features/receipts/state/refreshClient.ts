@@ -10,6 +10,7 @@ export const REFRESH_TIME_LIMIT_MS = 10_000;
 export const REFRESH_BUSY = 'Too many refreshes from this device. Please try again in a minute.';
 export const REFRESH_UNREACHABLE = 'The total could not be refreshed: the server did not answer. Please check the connection and try again.';
 export const REFRESH_REFUSED = 'The total could not be refreshed for this unit.';
+export const REFRESH_FAILED = 'The total could not be refreshed just now. Please try again later.';
 
 export type RefreshResult = { ok: true; amount: number; count: number } | { ok: false; message: string };
 
@@ -45,11 +46,11 @@ export class RefreshClient {
       if (response.status === 200) {
         const { amount, count } = (body ?? {}) as { amount?: unknown; count?: unknown };
         if (typeof amount === 'number' && Number.isFinite(amount) && typeof count === 'number' && Number.isFinite(count)) return { ok: true, amount, count };
-        return { ok: false, message: REFRESH_UNREACHABLE };
+        return { ok: false, message: REFRESH_FAILED };
       }
       if (response.status === 429) return { ok: false, message: REFRESH_BUSY };
       if (response.status === 400) return { ok: false, message: messageOf(body) ?? REFRESH_REFUSED };
-      return { ok: false, message: REFRESH_UNREACHABLE };
+      return { ok: false, message: REFRESH_FAILED };
     } catch {
       return { ok: false, message: REFRESH_UNREACHABLE };
     } finally {
