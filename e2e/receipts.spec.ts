@@ -92,12 +92,15 @@ test.describe('receipt list', () => {
     await expect(row(board, id).getByTestId('row-name')).toHaveText('Asha Bank');
   });
 
-  test('the how-to dialog shows on the first opening only', async ({ page }) => {
+  test('the how-to dialog shows on the first opening only, once, however often the list redraws', async ({ page, server }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Transactions' }).click();
     const howTo = page.getByTestId('how-to-dialog');
     await expect(howTo).toBeVisible();
+    await pay(server, [{ name: 'While Asking', phone: '9000000077' }]);
+    await expect(rows(page).first().getByTestId('row-name')).toHaveText('While Asking');
+    await expect(howTo).toHaveCount(1);
     await expect(howTo).toContainText('How to print Receipt');
     await howTo.getByRole('button', { name: 'OK' }).click();
     await expect(howTo).toHaveCount(0);
@@ -176,5 +179,20 @@ test.describe('receipt board in portrait', () => {
     await row(page, ok).getByRole('button', { name: 'Receipt' }).click();
     await expect(page.getByTestId('receipt-page')).toContainText('Portrait Donor');
     await expect.poll(() => opened).toContain('whatsapp://send?phone=+919666666666');
+  });
+});
+
+test.describe('Ostra monitor', () => {
+  test('"Transactions" opens the receipt list, whose "Load More" switches to the board\'s feed with failed payments', async ({ page, server }, info) => {
+    test.skip(info.project.name !== 'phone', 'one run is enough');
+    await pay(server, Array.from({ length: 50 }, (_, i) => ({ name: `Ostra ${i}`, phone: '9000000078' })));
+    const [failed] = await pay(server, [{ name: 'Ostra Failed', phone: '9000000079', success: false }]);
+    await openTransactions(page, '/ostra/');
+    await expect(page.getByTestId('receipt-list-page')).toBeVisible();
+    await expect(rows(page)).toHaveCount(50);
+    await expect(row(page, failed)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Load More' }).click();
+    await expect(rows(page).first()).toHaveAttribute('data-order-id', failed);
+    await expect(rows(page)).toHaveCount(50);
   });
 });
