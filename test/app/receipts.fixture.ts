@@ -93,7 +93,7 @@ export function receiptsWorld(device = new TestDevice()): ReceiptsWorld {
   };
 }
 
-export type TestHost = UnitPageHost & ReceiptNameHost & { unitPageLimit: number; notified: number };
+export type TestHost = UnitPageHost & ReceiptNameHost & { notified: number };
 
 /** HomeProvider's list fields with their initial values, counting notifications. */
 export function receiptsHost(ports: HolderPorts, refreshClient = new RefreshClient('http://127.0.0.1:9')): TestHost {

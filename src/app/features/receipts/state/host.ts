@@ -38,6 +38,8 @@ export interface UnitPageHost extends ReceiptListHost {
   unitReceiptCount: number;
   /** "TRANSACTION_COUNT" of the unit's total document; null while it has none. */
   unitTransactionCount: number | null;
+  /** The newest payments the unit page opens with (at most UNIT_PAGE_LIMIT are read). */
+  unitPageLimit: number;
   readonly refreshClient: RefreshClient;
 }
 

@@ -63,13 +63,13 @@ export function assemblyReceiptList(host: UnitPageHost, unit: AssemblyTotalModel
 }
 
 /** The unit's first page: its newest `unitPageLimit` payments, at most UNIT_PAGE_LIMIT. */
-export function assemblyReceiptListWithoutLimit(host: UnitPageHost & { unitPageLimit: number }, unit: AssemblyTotalModel): void {
+export function assemblyReceiptListWithoutLimit(host: UnitPageHost, unit: AssemblyTotalModel): void {
   host.unitReceiptLimit = Math.min(UNIT_PAGE_LIMIT, readLimit(host.unitPageLimit));
   assemblyReceiptList(host, unit, host.unitReceiptLimit);
 }
 
 /** Opens the list of one unit as the report screen does: empty rows, then the unit's first page. */
-export function openUnitList(host: UnitPageHost & { unitPageLimit: number }, unit: AssemblyTotalModel): void {
+export function openUnitList(host: UnitPageHost, unit: AssemblyTotalModel): void {
   host.receiptPayments = [];
   host.loadMoreUnit = unit;
   assemblyReceiptListWithoutLimit(host, unit);
