@@ -3,7 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -180,14 +180,15 @@ export async function serveHarness(): Promise<{ url: string; close(): Promise<vo
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rolldownOptions: { input: ['navigation.html', 'embedded.html', 'unitPage.html'].map((page) => join(root, 'e2e/harness', page)) },
+      rolldownOptions: { input: readdirSync(join(root, 'e2e/harness')).filter((page) => page.endsWith('.html')).map((page) => join(root, 'e2e/harness', page)) },
     },
   });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2' };
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     try {
-      const body = await readFile(join(outDir, path));
+      // The app's own pictures and files come from public/, as the app's server serves them.
+      const body = await readFile(join(outDir, path)).catch(() => readFile(join(root, 'public', path)));
       res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
       res.end(body);
     } catch {

@@ -83,7 +83,6 @@ test.describe('receipt list', () => {
     await dialog.getByRole('button', { name: 'Get Receipt' }).click();
     await expect(page.getByTestId('receipt-page')).toBeVisible();
     await expect(page.getByTestId('receipt-page')).toContainText('Asha Bank');
-    await expect(page.getByTestId('receipt-page')).toContainText(id);
 
     const board = await context.newPage();
     await board.goto('/monitor/');

@@ -9,3 +9,5 @@ export const RUNTIME_CONFIG_PATH = '/api/config';
 export const CRASH_REPORT_PATH = '/api/crash';
 export const STORE_SOCKET_PATH = '/store';
 export const TIME_PATH = '/api/timezone/Asia/Kolkata';
+/** The payment back end recomputes one assembly's total from its payments here (POST, JSON unit names). */
+export const REFRESH_ASSEMBLY_PATH = '/api/reports/refreshAssembly';

@@ -18,6 +18,7 @@ import { channelsFrom } from './payments/channels';
 import { paymentRoutes } from './payments/routes';
 import { sandboxChannels, sandboxRoutes } from './sandbox/sandbox';
 import { serveBackendSocket } from './payments/forward';
+import { refreshRoutes } from './payments/refresh';
 import { PAYMENTS } from '../records/places';
 import type { WriteLimits } from './store/store';
 import type { StoreEngine } from './store/types';
@@ -115,6 +116,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const channels = channelsFrom(settings.payments, options.log, standIns);
   const nowMs = options.nowMicros ? () => Math.floor(options.nowMicros!() / 1000) : Date.now;
   const payments = paymentRoutes({ engine, channels, now: nowMs });
+  const refresh = refreshRoutes({ engine, perMinute: settings.reports.refreshesPerMinute, now: nowMs });
   const router = await createRouter({
     config,
     crashLog,
@@ -123,6 +125,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     http: httpSettings,
     routes: (app) => {
       payments(app);
+      refresh(app);
       if (standIns) sandboxRoutes(standIns)(app);
     },
   });

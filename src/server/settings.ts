@@ -103,6 +103,7 @@ export const LIMIT_DEFAULTS = {
   HTTP_REQUEST_TIMEOUT_MS: 60_000,
   HTTP_IDLE_TIMEOUT_MS: 5_000,
   MAX_CONNECTIONS_PER_ADDRESS: 200,
+  REFRESHES_PER_MINUTE: 6,
 } as const;
 
 const envSchema = z.object({
@@ -144,6 +145,7 @@ const envSchema = z.object({
   CONNECTION_LIMIT_EXEMPT: list.pipe(z.array(word(['loopback'])).optional()),
   ALLOWED_ORIGINS: list.pipe(z.array(z.string().refine(isOrigin)).optional()),
   SOURCE_MAPS: onOff.optional(),
+  REFRESHES_PER_MINUTE: count(1, 100_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE),
 });
 
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
@@ -195,6 +197,7 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   CONNECTION_LIMIT_EXEMPT: (v) => `${quoted(v ?? '')} is neither empty nor "loopback".`,
   ALLOWED_ORIGINS: (v) => `${quoted(v ?? '')} is not a comma-separated list of origins such as https://donate.example.org or http://127.0.0.1:* (any port).`,
   SOURCE_MAPS: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
+  REFRESHES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 to 100000.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
@@ -237,6 +240,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Whether the built app's source maps (*.map) are served. */
   sourceMaps: boolean;
+  /** Recomputations of an assembly's total accepted per client address and minute. */
+  reports: { refreshesPerMinute: number };
 }
 
 export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
@@ -284,6 +289,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     connections: { maxPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS, exemptLoopback: (e.CONNECTION_LIMIT_EXEMPT ?? []).includes('loopback') },
     allowedOrigins: e.ALLOWED_ORIGINS ?? [],
     sourceMaps: e.SOURCE_MAPS ?? false,
+    reports: { refreshesPerMinute: e.REFRESHES_PER_MINUTE },
   };
 }
 

@@ -32,6 +32,35 @@ export interface TestPayment {
   hideName?: boolean;
 }
 
+/** Records payments in every place through `admin`: hour copy, order reference, monitor copy and, on success, Payments copy. */
+export async function recordPayments(admin: Cloud, payments: readonly TestPayment[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const p of payments) {
+    const orderId = orderIdOf(p.n);
+    const d: Donation = {
+      orderId,
+      name: p.name ?? `Donor ${p.n}`,
+      phoneNumber: p.phone ?? `90000${String(p.n).padStart(5, '0')}`,
+      amount: p.amount ?? String(100 + p.n),
+      unit: p.unit ?? null,
+      hideName: p.hideName ?? false,
+      appVersion: '36',
+      deviceId: 'device-1',
+    };
+    const at = { ms: T0 + p.n * 1000, fromNetwork: true };
+    const success = p.success ?? true;
+    const record = hourCopyRecord(d, at, { success, response: 'Status=SUCCESS', paymentApp: p.paymentApp ?? 'GPay', payeeUpi: 'savetarevan@demoupi' });
+    const hourPath = hourCopyPath(at.ms, orderId);
+    await admin.database.set(hourPath, record as never);
+    await admin.database.set(orderRefPath(orderId), hourPath);
+    const writes = [{ kind: 'set' as const, collection: 'MonitorNode', id: orderId, data: record as WriteData }];
+    if (success) writes.push({ kind: 'set', collection: 'Payments', id: orderId, data: paymentsRecord(record) as WriteData });
+    await admin.firestore.commit(writes);
+    ids.push(orderId);
+  }
+  return ids;
+}
+
 export interface ReceiptsWorld {
   store: Store;
   admin: Cloud;
@@ -61,33 +90,7 @@ export function receiptsWorld(device = new TestDevice()): ReceiptsWorld {
     crash,
     device,
     ports,
-    async pay(...payments) {
-      const ids: string[] = [];
-      for (const p of payments) {
-        const orderId = orderIdOf(p.n);
-        const d: Donation = {
-          orderId,
-          name: p.name ?? `Donor ${p.n}`,
-          phoneNumber: p.phone ?? `90000${String(p.n).padStart(5, '0')}`,
-          amount: p.amount ?? String(100 + p.n),
-          unit: p.unit ?? null,
-          hideName: p.hideName ?? false,
-          appVersion: '36',
-          deviceId: 'device-1',
-        };
-        const at = { ms: T0 + p.n * 1000, fromNetwork: true };
-        const success = p.success ?? true;
-        const record = hourCopyRecord(d, at, { success, response: 'Status=SUCCESS', paymentApp: p.paymentApp ?? 'GPay', payeeUpi: 'savetarevan@demoupi' });
-        const hourPath = hourCopyPath(at.ms, orderId);
-        await admin.database.set(hourPath, record as never);
-        await admin.database.set(orderRefPath(orderId), hourPath);
-        const writes = [{ kind: 'set' as const, collection: 'MonitorNode', id: orderId, data: record as WriteData }];
-        if (success) writes.push({ kind: 'set', collection: 'Payments', id: orderId, data: paymentsRecord(record) as WriteData });
-        await admin.firestore.commit(writes);
-        ids.push(orderId);
-      }
-      return ids;
-    },
+    pay: (...payments) => recordPayments(admin, payments),
     setDoc: (collection, id, data) => admin.firestore.commit([{ kind: 'set', collection, id, data }]),
     close: () => store.close(),
   };

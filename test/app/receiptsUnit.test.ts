@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AssemblyTotalModel } from '../../src/app/core/models/AssemblyTotalModel';
 import { RefreshClient, REFRESH_BUSY, REFRESH_FAILED, REFRESH_PATH, REFRESH_UNREACHABLE } from '../../src/app/features/receipts/state/refreshClient';
 import { loadMoreUnitRows, openUnitList, refreshAssembly, unitCanLoadMore } from '../../src/app/features/receipts/state/unitReceipts';
-import { orderIdOf, receiptsHost, receiptsWorld, settle, type ReceiptsWorld } from './receipts.fixture';
+import { orderIdOf, receiptsHost, receiptsWorld, recordPayments, settle, type ReceiptsWorld } from './receipts.fixture';
+import { startTestServer, type TestServer } from '../server/helpers';
 
 const UNIT = { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' };
 const OTHER = { state: 'Kerala', district: 'Ernakulam', assembly: 'Aluva' };
@@ -13,7 +14,10 @@ const unitModel = new AssemblyTotalModel(0, UNIT.district, UNIT.assembly, UNIT.s
 
 let w: ReceiptsWorld | null = null;
 let server: Server | null = null;
+let real: TestServer | null = null;
 afterEach(async () => {
+  await real?.cleanup();
+  real = null;
   w?.close();
   w = null;
   await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
@@ -106,5 +110,24 @@ describe('"Refresh"', () => {
     let dialogs = 0;
     await refreshAssembly(host, unitModel, { showWaitDialog: () => dialogs++, closeWaitDialog: () => dialogs--, showMessage: (t) => shown.push(t) });
     expect([dialogs, shown]).toEqual([0, [REFRESH_UNREACHABLE]]);
+  });
+});
+
+describe('"Refresh" against the real back end', () => {
+  it('puts a damaged total back to what the unit\'s payments add up to, and the banner follows', async () => {
+    real = await startTestServer();
+    const admin = real.admin();
+    const world = receiptsWorld();
+    w = world;
+    const host = receiptsHost({ ...world.ports, cloud: real.client() }, new RefreshClient(`http://127.0.0.1:${real.server.port}`));
+    await recordPayments(admin, [{ n: 1, unit: UNIT, amount: '100' }, { n: 2, unit: UNIT, amount: '200' }, { n: 3, unit: UNIT, amount: '300' }]);
+    // The store keeps the unit's total with its payments; here it is damaged by hand.
+    await admin.firestore.commit([{ kind: 'set', collection: 'AssemblyTotalAmount', id: 'Kerala_Ernakulam_Kochi', data: { ...UNIT, Amount: 5, TRANSACTION_COUNT: 1 } }]);
+    openUnitList(host, unitModel);
+    await expect.poll(() => [host.unitTotalAmount, host.unitTransactionCount, host.receiptPayments.length]).toEqual([5, 1, 3]);
+    const shown: string[] = [];
+    await refreshAssembly(host, host.receiptUnit, { showWaitDialog() {}, closeWaitDialog() {}, showMessage: (t) => shown.push(t) });
+    expect(shown).toEqual([]);
+    await expect.poll(() => [host.unitTotalAmount, host.unitTransactionCount]).toEqual([600, 3]);
   });
 });

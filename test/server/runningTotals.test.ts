@@ -1,12 +1,13 @@
 // The running totals against the Payments copies they are kept from: several app copies pay and move
 // payments between units at once, through a real server, and afterwards every total equals what the
-// Payments copies add up to. Refused copies (no attempt, another amount) move nothing.
+// Payments copies add up to, and the change-of-unit collections what the moves add up to. Refused copies
+// (no attempt, another amount) move nothing.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Cloud, DocWrite, StoredDoc } from '../../src/cloud/types';
 import { Timestamp } from '../../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
 import type { Donation, UnitKeys } from '../../src/records/payment';
-import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
+import { ASSEMBLY_TOTAL, ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, DISTRICTS_TOTAL, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
 import { startTestServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -44,7 +45,7 @@ function records(orderId: string, amount: number, unit: UnitKeys) {
 const set = (collection: string, id: string, data: DocWrite['data'], merge = false): DocWrite => ({ kind: 'set', collection, id, data, merge });
 
 /** One app copy's random sequence: payments (attempt, then its copy), moves of known payments, forgeries. */
-async function writer(cloud: Cloud, n: number, rand: (n: number) => number, paid: string[], slot: number): Promise<{ refused: number; forged: number }> {
+async function writer(cloud: Cloud, n: number, rand: (n: number) => number, paid: string[], slot: number, origin: Map<string, { amount: number; unit: UnitKeys }>): Promise<{ refused: number; forged: number }> {
   const pending: Promise<unknown>[] = [];
   let refused = 0;
   let forged = 0;
@@ -56,7 +57,7 @@ async function writer(cloud: Cloud, n: number, rand: (n: number) => number, paid
     if (roll < 6) {
       const { attempt, payments } = records(id, amount, unit);
       pending.push(cloud.firestore.commit([set(ATTEMPTS, id, attempt)]));
-      pending.push(cloud.firestore.commit([set(PAYMENTS, id, payments)]).then(() => paid.push(id)));
+      pending.push(cloud.firestore.commit([set(PAYMENTS, id, payments)]).then(() => (paid.push(id), origin.set(id, { amount, unit }))));
     } else if (roll < 9 && paid.length > 0) {
       const target = paid[rand(paid.length)];
       pending.push(cloud.firestore.commit([set(PAYMENTS, target, { ...unit }, true)]));
@@ -92,6 +93,41 @@ function addUp(payments: StoredDoc[]): Figures {
   return out;
 }
 
+/** One move of `amount` from `from` to `to` in the change-of-unit collections; a unit's figure at 0 is left out. */
+function addMove(out: Figures, amount: number, from: UnitKeys, to: UnitKeys): void {
+  const at = (key: string, a: number, c: number) => {
+    const f = (out[key] ??= { amount: 0, count: 0 });
+    f.amount += a;
+    f.count += c;
+    if (f.amount === 0 && f.count === 0) delete out[key];
+  };
+  if (from.assembly !== to.assembly || from.district !== to.district || from.state !== to.state) {
+    at(`${ASSEMBLY_TOTAL}/${from.state}_${from.district}_${from.assembly}`, -amount, 0);
+    at(`${ASSEMBLY_TOTAL}/${to.state}_${to.district}_${to.assembly}`, amount, 0);
+  }
+  if (from.district !== to.district || from.state !== to.state) {
+    at(`${DISTRICTS_TOTAL}/${from.state}_${from.district}`, -amount, -1);
+    at(`${DISTRICTS_TOTAL}/${to.state}_${to.district}`, amount, 1);
+  }
+  if (from.state !== to.state) {
+    at(`${STATE_TOTAL}/${from.state}`, -amount, 0);
+    at(`${STATE_TOTAL}/${to.state}`, amount, 0);
+  }
+}
+
+/** "ASSEMBLY_TOTAL" "Amount", "DISTRICTS_TOTAL" "AMOUNT" and "TRANSACTION_COUNT", "STATE_TOTAL" "AMOUNT" (count 0). */
+async function storedMoves(admin: Cloud): Promise<Figures> {
+  const out: Figures = {};
+  for (const [collection, amountKey, countKey] of [[ASSEMBLY_TOTAL, 'Amount', ''], [DISTRICTS_TOTAL, 'AMOUNT', 'TRANSACTION_COUNT'], [STATE_TOTAL, 'AMOUNT', '']]) {
+    for (const { id, data } of await admin.firestore.runQuery({ collection, filters: [] })) {
+      const amount = (data[amountKey] as number | undefined) ?? 0;
+      const count = countKey ? ((data[countKey] as number | undefined) ?? 0) : 0;
+      if (amount !== 0 || count !== 0) out[`${collection}/${id}`] = { amount, count };
+    }
+  }
+  return out;
+}
+
 async function storedTotals(admin: Cloud): Promise<Figures> {
   const out: Figures = {};
   for (const collection of [TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL]) {
@@ -116,10 +152,18 @@ describe('running totals', () => {
     // The demo payments of the first start count too.
     const seeded = (await admin.firestore.runQuery({ collection: PAYMENTS, filters: [] })).length;
     const paid: string[] = [];
-    const results = await Promise.all(clients.map((c, slot) => writer(c, 120, random(17 + slot), paid, slot)));
+    const origin = new Map<string, { amount: number; unit: UnitKeys }>();
+    const results = await Promise.all(clients.map((c, slot) => writer(c, 120, random(17 + slot), paid, slot, origin)));
     const payments = await admin.firestore.runQuery({ collection: PAYMENTS, filters: [] });
     expect(payments.length).toBe(seeded + paid.length);
     expect(results.map((r) => r.refused)).toEqual(results.map((r) => r.forged));
     expect(await storedTotals(admin)).toEqual(addUp(payments));
+    // However the moves of one payment interleaved, they add up to one move from its first unit to its last.
+    const moved: Figures = {};
+    for (const { id, data } of payments) {
+      const first = origin.get(id);
+      if (first) addMove(moved, first.amount, first.unit, data as unknown as UnitKeys);
+    }
+    expect(await storedMoves(admin)).toEqual(moved);
   });
 });

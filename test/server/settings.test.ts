@@ -31,6 +31,7 @@ describe('settings', () => {
       connections: { maxPerAddress: 200, exemptLoopback: false },
       allowedOrigins: [],
       sourceMaps: false,
+      reports: { refreshesPerMinute: 6 },
     });
   });
 

@@ -18,6 +18,19 @@ import { TimeService } from '../features/donation/state/TimeService';
 import * as upi from '../features/payments/state/upiIntent';
 import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
+import type { HolderClass } from '../core/HolderRegistry';
+import type { PaymentDetails } from '../core/models/PaymentDetails';
+import type { CaptureHandle } from '../platform/device';
+import * as changeUnit from '../features/history/state/changeUnit';
+import * as poster from '../features/poster/state/poster';
+import { HomeProvider } from './HomeProvider';
+
+const receiptShare = () => import('../features/receipt/state/share');
+
+/** What the change of unit needs of the calling screen: the holders, to restart the history. */
+export interface HolderReader {
+  read<T extends ChangeNotifier>(type: HolderClass<T>): T;
+}
 
 export class DonationProvider extends ChangeNotifier {
   addedUnits: UnitNode = {};
@@ -93,6 +106,13 @@ export class DonationProvider extends ChangeNotifier {
   listenForPayment(orderId: string, screen: PaymentScreen): void { recording.listenForPayment(this, orderId, screen); }
   getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording.getDonationDetailsForReceipt(this, orderId); }
 
+  // Loaded with the first share, so the home screen's scripts do not carry them.
+  async printStatus(orderId: string): Promise<void> { return (await receiptShare()).printStatus(this, orderId); }
+  async createImage(handle: CaptureHandle): Promise<boolean> {
+    const pressedAt = Date.now();
+    return (await receiptShare()).createImage(this, handle, pressedAt);
+  }
+
   getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi.getUpiUri(this, label, amount, orderId); }
   upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion); }
 
@@ -110,4 +130,15 @@ export class DonationProvider extends ChangeNotifier {
   lockIosPhonePayButton(): Unsubscribe { return switches.lockIosPhonePayButton(this); }
   lockIosGooglePayButton(): Unsubscribe { return switches.lockIosGooglePayButton(this); }
   timerLockOption(): Unsubscribe { return switches.timerLockOption(this); }
+
+  /**
+   * Moves the payment to `selectedUnit` (its Payments and monitor copies in one batch; the totals follow on
+   * the store). `amount` and `payment` name the payment the dialog was opened for; the store moves the
+   * stored amount from the stored unit. The history restarts once the batch is answered.
+   */
+  addPinAssembly(context: HolderReader, id: string, _amount: string, _payment: PaymentDetails): void {
+    changeUnit.addPinAssembly(this, id, () => void context.read(HomeProvider).fetchHistoryFromFireStore());
+  }
+
+  shareImageStatus(handle: CaptureHandle): Promise<void> { return poster.shareImageStatus(this, handle); }
 }

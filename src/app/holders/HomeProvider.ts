@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../../cloud/types';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts, WaitDialogHost } from '../core/ports';
 import type { AssemblyDropListModel } from '../core/models/AssemblyDropListModel';
+import type { PaymentDetails } from '../core/models/PaymentDetails';
 import * as appVersion from '../features/home/state/appVersion';
 import * as carousel from '../features/home/state/carouselImages';
 import * as total from '../features/home/state/total';
@@ -17,7 +18,16 @@ import type { WardTotalModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/homeSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
 import type { AssemblyTotalModel } from '../core/models/AssemblyTotalModel';
-import type { PaymentDetails } from '../core/models/PaymentDetails';
+import type { DistrictDropListModel } from '../features/units/state/models';
+import * as reportChoices from '../features/reports/state/choices';
+import * as reportTotals from '../features/reports/state/totals';
+import * as history from '../features/history/state/history';
+import * as poster from '../features/poster/state/poster';
+
+/** Where the photo sources are offered: the poster screen opens its sheet. */
+export interface PhotoSourceSheet {
+  showPhotoSources(): void;
+}
 import * as receiptList from '../features/receipts/state/receiptList';
 import type { SearchScreen } from '../features/receipts/state/receiptList';
 import * as receiptViewed from '../features/receipts/state/receiptViewed';
@@ -59,6 +69,19 @@ export class HomeProvider extends ChangeNotifier {
   reportTotal = 0;
   wardList: WardTotalModel[] = [];
 
+  /** The report screen: its rows, what is chosen, and the lists to choose from. */
+  reportRows: AssemblyTotalModel[] = [];
+  unitSelected = false;
+  selectedDistrict: string | null = null;
+  selectedAssembly: string | null = null;
+  stateChoices: string[] = [];
+  districtChoices: DistrictDropListModel[] = [];
+  assemblyChoices: AssemblyDropListModel[] = [];
+  /** The device's own payments, newest first (the live query of `fetchHistoryFromFireStore`). */
+  historyPayments: PaymentDetails[] = [];
+  historySubscription: Unsubscribe | null = null;
+  /** The poster's photo: its path in the documents folder, or null. */
+  posterPhoto: string | null = null;
   /** Rows of the receipt list, of the unit page and of the monitor board, newest first. */
   receiptPayments: PaymentDetails[] = [];
   /** The one live query that fills `receiptPayments`. */
@@ -105,6 +128,7 @@ export class HomeProvider extends ChangeNotifier {
     this.noPaymentMessage();
     this.lockIosPaymentButton();
     this.changeReport();
+    void this.fetchHistoryFromFireStore();
     this.fetchReceiptList(5);
     void this.getSharedPrefName();
   }
@@ -149,6 +173,21 @@ export class HomeProvider extends ChangeNotifier {
   lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
   changeReport(): Unsubscribe { return switches.changeReport(this); }
 
+  fetchWholeAssemblyTotal(): Unsubscribe { return reportTotals.fetchWholeAssemblyTotal(this); }
+  fetchStateTotal(state: string): Unsubscribe { return reportTotals.fetchStateTotal(this, state); }
+  fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe { return reportTotals.fetchDistrictTotal(this, choice); }
+  fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe { return reportTotals.fetchAssemblyTotal(this, choice); }
+  fetchReportState(): void { reportChoices.fetchReportState(this); }
+  fetchReportDistrict(state: string): void { reportChoices.fetchReportDistrict(this, state); }
+  fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices.fetchReportAssembly(this, choice); }
+  fetchDropdown(choice: AssemblyDropListModel): void { reportChoices.fetchDropdown(this, choice); }
+  fetchHistoryFromFireStore(): Promise<void> { return history.fetchHistoryFromFireStore(this); }
+
+  showBottomSheet(context: PhotoSourceSheet): void { context.showPhotoSources(); }
+  imageFromGallery(): Promise<void> { return poster.pickPhoto(this, 'gallery'); }
+  imageFromCamera(): Promise<void> { return poster.pickPhoto(this, 'camera'); }
+  cropImage(path: string): Promise<void> { return poster.cropImage(this, path); }
+  retrieveLostData(): Promise<void> { return poster.retrieveLostData(this); }
   fetchReceiptList(limit: number): void { receiptList.fetchReceiptList(this, limit); }
   fetchReceiptListForMonitorApp(): void { receiptList.fetchReceiptListForMonitorApp(this); }
   searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList.searchPayments(this, text, screen); }

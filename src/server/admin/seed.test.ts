@@ -101,7 +101,12 @@ describe('demo data in a real store', () => {
     store.commit(app, [{ kind: 'set', collection: 'Payments', id, data: { ...record, Amount: 500, Time: 1741336200000, LastForDigits: '23Ab' } }]);
     store.treeWrite(app, { kind: 'update', path: hour, values: { 'Print Status': 'Printed' } });
     store.commit(app, [{ kind: 'update', collection: 'Payments', id, data: { 'Print Status': 'Printed' } }]);
-    store.commit(app, [{ kind: 'set', collection: 'DISTRICTS_TOTAL', id: 'S_D', data: { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, merge: true }]);
+    // A change of unit: the unit keys into both copies; the change-of-unit totals follow on the store.
+    const unit = { state: 'S', district: 'D', assembly: 'A' };
+    store.commit(app, [
+      { kind: 'set', collection: 'Payments', id, data: unit, merge: true },
+      { kind: 'set', collection: 'MonitorNode', id, data: unit, merge: true },
+    ]);
     expect(store.treeGet(`${hour}/Print Status`)).toBe('Printed');
     expect(store.getDoc({ collection: 'DISTRICTS_TOTAL', id: 'S_D' })?.data).toEqual({ AMOUNT: 500, TRANSACTION_COUNT: 1 });
 
@@ -109,10 +114,12 @@ describe('demo data in a real store', () => {
       () => store.treeWrite(app, { kind: 'set', path: hour, value: { ...record, Amount: '1' } }),
       () => store.treeWrite(app, { kind: 'update', path: '0', values: { PaymentGateway36: 'OFF' } }),
       () => store.commit(app, [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 1e9, Count: 1 } }]),
+      () => store.commit(app, [{ kind: 'set', collection: 'DISTRICTS_TOTAL', id: 'S_D', data: { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, merge: true }]),
     ];
     for (const write of refused) expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     expect(store.treeGet(`${hour}/Amount`)).toBe('500');
     expect(store.treeGet('0/PaymentGateway36')).toBe('ON');
+    expect(store.getDoc({ collection: 'DISTRICTS_TOTAL', id: 'S_D' })?.data).toEqual({ AMOUNT: 500, TRANSACTION_COUNT: 1 });
     // The app's payment counts, through its Payments copy; the forged total does not.
     expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: (demoTotal!.Amount as number) + 500, Count: (demoTotal!.Count as number) + 1 });
   });

@@ -13,15 +13,33 @@ import { sendJson } from '../http/router';
 import { SANDBOX_PATHS } from '../sandbox/sandbox';
 import { HOSTED_PAGE_PATH } from './orders';
 import { NOTICE_PATHS, ORDER_PATHS } from './routes';
+import { REFRESH_ASSEMBLY_PATH } from '../../records/runtimeConfig';
 
 /** The socket, in the data folder, on which the server process answers the back end's routes. */
 export function backendSocketPath(dataDir: string): string {
   return join(dataDir, 'backend.sock');
 }
 
-const POSTS = [...Object.values(ORDER_PATHS), ...Object.values(NOTICE_PATHS), SANDBOX_PATHS.hosted, SANDBOX_PATHS.card];
+const POSTS = [...Object.values(ORDER_PATHS), ...Object.values(NOTICE_PATHS), SANDBOX_PATHS.hosted, SANDBOX_PATHS.card, REFRESH_ASSEMBLY_PATH];
 const GETS = [HOSTED_PAGE_PATH, SANDBOX_PATHS.bank];
 const PASSED_HEADERS = ['content-type', 'x-razorpay-signature', 'host', 'x-forwarded-proto', 'user-agent'];
+
+/**
+ * The client's address as the socket worker saw it, sent along with a forwarded request. Set by the worker
+ * alone (a client's own header of that name is never passed on) and believed only on the back-end socket.
+ */
+export const CLIENT_ADDRESS_HEADER = 'x-st-client-address';
+
+/**
+ * The address of the client that sent `req`: the connection's own, or, for a request a socket worker
+ * forwarded over the back-end socket (a Unix socket, which has no address), the one the worker saw.
+ */
+export function clientAddressOf(req: FastifyRequest): string {
+  const direct = req.socket.remoteAddress;
+  if (direct !== undefined) return direct;
+  const forwarded = req.headers[CLIENT_ADDRESS_HEADER];
+  return typeof forwarded === 'string' ? forwarded : '';
+}
 
 /** Serves `http` (the server process's router) on the back-end socket; close the result to stop. */
 export async function serveBackendSocket(http: Server, dataDir: string): Promise<TcpServer> {
@@ -44,6 +62,7 @@ function forward(socketPath: string, req: FastifyRequest, reply: FastifyReply): 
     const v = req.headers[h];
     if (typeof v === 'string') headers[h] = v;
   }
+  headers[CLIENT_ADDRESS_HEADER] = req.socket.remoteAddress ?? '';
   const body = req.rawBody ?? Buffer.alloc(0);
   headers['content-length'] = String(body.length);
   return new Promise((resolve) => {
@@ -51,7 +70,7 @@ function forward(socketPath: string, req: FastifyRequest, reply: FastifyReply): 
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        for (const h of ['content-type', 'cache-control', 'allow']) if (res.headers[h]) reply.header(h, res.headers[h]);
+        for (const h of ['content-type', 'cache-control', 'allow', 'retry-after']) if (res.headers[h]) reply.header(h, res.headers[h]);
         resolve(reply.code(res.statusCode ?? 502).send(Buffer.concat(chunks)));
       });
       res.on('error', () => resolve(sendJson(reply, 502, { error: 'The payment back end did not answer; try again.' })));

@@ -6,14 +6,18 @@
 // both. The embedded store applies them in the transaction of the change (see `derivedWrites` of the
 // store), so no reader ever sees a payment without its totals.
 //
-// These are not the keys that the app's change of unit increments ("ASSEMBLY_TOTAL", "DISTRICTS_TOTAL",
-// and "AMOUNT" of "STATE_TOTAL"): those stay the app's own, and read by no screen. "TRANSACTION_COUNT" of
-// "STATE_TOTAL" is shared with the state leaderboard, so it is kept here alone and refused to app copies.
+// A change of unit of a stored copy also moves the unit's amount in the change-of-unit collections
+// ("ASSEMBLY_TOTAL" "Amount", "DISTRICTS_TOTAL" "AMOUNT" and "TRANSACTION_COUNT", "STATE_TOTAL" "AMOUNT"),
+// so those stand at the sum of all moves into and out of each unit. Both sides come from the stored
+// documents (before and after the change), never from what a client says, so a move is all or nothing,
+// a second move to the same unit moves nothing, and districts are told apart by (state, district).
+// "TRANSACTION_COUNT" of "STATE_TOTAL" is one key shared by both: it moves once per move, with the report
+// totals. No client writes any of these collections.
 import type { DocWrite } from '../../cloud/types';
 import { increment } from '../../cloud/values';
 import type { DocumentData, WriteData } from '../../cloud/values';
 import { GENERAL_UNIT } from '../../records/payment';
-import { ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../records/places';
+import { ASSEMBLY_TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, DISTRICTS_TOTAL, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../records/places';
 
 /** What one Payments document adds to the totals. */
 interface Share {
@@ -24,7 +28,7 @@ interface Share {
 }
 
 /** "Amount" as the readers take it: a number, or a text of digits; anything else adds nothing. */
-function amountOf(v: unknown): number {
+export function amountOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (typeof v === 'string' && /^\d+(?:\.\d+)?$/.test(v)) return Number(v);
   return 0;
@@ -37,55 +41,74 @@ function shareOf(doc: DocumentData | null): Share | null {
   return { amount: amountOf(doc.Amount), state: unitName(doc.state), district: unitName(doc.district), assembly: unitName(doc.assembly) };
 }
 
-const sameShare = (a: Share, b: Share): boolean =>
-  a.amount === b.amount && a.state === b.state && a.district === b.district && a.assembly === b.assembly;
+const sameUnit = (a: Share, b: Share): boolean => a.state === b.state && a.district === b.district && a.assembly === b.assembly;
+const sameShare = (a: Share, b: Share): boolean => a.amount === b.amount && sameUnit(a, b);
 
-/** One total document's movement: an amount, a count and the names it carries. */
+/** One total document's movement: increments by key, and the names it carries. */
 interface Movement {
   collection: string;
   id: string;
-  amount: number;
-  count: number;
+  by: Map<string, number>;
   names: Record<string, string>;
 }
 
-function addShare(moves: Map<string, Movement>, s: Share, sign: 1 | -1): void {
+type Moves = Map<string, Movement>;
+
+function move(moves: Moves, collection: string, id: string, names: Record<string, string>, key: string, by: number): void {
+  const at = `${collection}/${id}`;
+  let m = moves.get(at);
+  if (!m) moves.set(at, (m = { collection, id, by: new Map(), names }));
+  m.by.set(key, (m.by.get(key) ?? 0) + by);
+}
+
+/** The share's amount and one transaction in (sign 1) or out of (sign -1) the report totals. */
+function addShare(moves: Moves, s: Share, sign: 1 | -1): void {
   const { state, district, assembly } = s;
-  const targets: [string, string, Record<string, string>][] = [
-    [TOTAL, TOTAL_DOC, {}],
+  move(moves, TOTAL, TOTAL_DOC, {}, 'Amount', sign * s.amount);
+  move(moves, TOTAL, TOTAL_DOC, {}, 'Count', sign);
+  const units: [string, string, Record<string, string>][] = [
     [ASSEMBLY_TOTAL_AMOUNT, `${state}_${district}_${assembly}`, { state, district, assembly }],
     [DISTRICT_TOTAL, `${state}_${district}`, { state, district }],
     [STATE_TOTAL, state, { state }],
   ];
-  for (const [collection, id, names] of targets) {
-    const key = `${collection}/${id}`;
-    let m = moves.get(key);
-    if (!m) moves.set(key, (m = { collection, id, amount: 0, count: 0, names }));
-    m.amount += sign * s.amount;
-    m.count += sign;
+  for (const [collection, id, names] of units) {
+    move(moves, collection, id, names, 'Amount', sign * s.amount);
+    move(moves, collection, id, names, 'TRANSACTION_COUNT', sign);
   }
+}
+
+/** The share's amount in or out of the change-of-unit collections; their keys net out where the unit is the same. */
+function moveShare(moves: Moves, s: Share, sign: 1 | -1): void {
+  const { state, district, assembly } = s;
+  move(moves, ASSEMBLY_TOTAL, `${state}_${district}_${assembly}`, {}, 'Amount', sign * s.amount);
+  move(moves, DISTRICTS_TOTAL, `${state}_${district}`, {}, 'AMOUNT', sign * s.amount);
+  move(moves, DISTRICTS_TOTAL, `${state}_${district}`, {}, 'TRANSACTION_COUNT', sign);
+  move(moves, STATE_TOTAL, state, {}, 'AMOUNT', sign * s.amount);
 }
 
 /**
  * The increments that one change of a Payments document makes to the running totals, as writes (set with
  * merge, so a missing total is created). `before` and `after` are the document as it was and as it is
  * (null when missing). A change that moves neither amount nor unit gives no write; a total whose movement
- * nets out (a move within one district leaves `DISTRICT_TOTAL` alone) gives none either.
+ * nets out (a move within one district leaves `DISTRICT_TOTAL` alone) gives none either. A change of unit
+ * of a stored document moves the change-of-unit collections too; a created or removed one does not.
  */
 export function totalsIncrements(before: DocumentData | null, after: DocumentData | null): DocWrite[] {
   const was = shareOf(before);
   const is = shareOf(after);
   if (was && is && sameShare(was, is)) return [];
-  const moves = new Map<string, Movement>();
+  const moves: Moves = new Map();
   if (was) addShare(moves, was, -1);
   if (is) addShare(moves, is, 1);
+  if (was && is && !sameUnit(was, is)) {
+    moveShare(moves, was, -1);
+    moveShare(moves, is, 1);
+  }
   const writes: DocWrite[] = [];
   for (const m of moves.values()) {
-    if (m.amount === 0 && m.count === 0) continue;
-    const data: WriteData =
-      m.collection === TOTAL
-        ? { Amount: increment(m.amount), Count: increment(m.count) }
-        : { Amount: increment(m.amount), TRANSACTION_COUNT: increment(m.count), ...m.names };
+    if ([...m.by.values()].every((by) => by === 0)) continue;
+    const data: WriteData = { ...m.names };
+    for (const [key, by] of m.by) data[key] = increment(by);
     writes.push({ kind: 'set', collection: m.collection, id: m.id, data, merge: true });
   }
   return writes;

@@ -5,6 +5,7 @@ import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
+import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { callNext } from '../../navigation/navigate';
 import type { InfoLink, MenuTile } from './homeContent';
 import { invitationLink } from './invitation';
@@ -14,6 +15,8 @@ const ComingSoonPage = lazyScreen(() => import('./ComingSoonPage'), 'ComingSoonP
 const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
+const WardHistory = lazyScreen(() => import('../reports'), 'WardHistory');
+const PaymentHistory = lazyScreen(() => import('../history'), 'PaymentHistory');
 
 /** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
@@ -46,9 +49,30 @@ export function shareInvitation(context: NavContext): void {
   context.ports.device.shareLink(invitationLink()).catch((error) => reportBackgroundError(context.ports.crash, error, 'Share Link'));
 }
 
+/** "Reports": the report screen with its choices reset and the ten largest assemblies under way. */
+function openReports(context: NavContext): void {
+  const home = context.read(HomeProvider);
+  home.selectedDistrict = null;
+  home.fetchReportState();
+  home.fetchWholeAssemblyTotal();
+  callNext(<WardHistory />, context);
+}
+
+/** "Transactions": the receipt list, whose "Change Unit" opens the change-of-unit dialog, or the board. */
+function openTransactions(context: NavContext): void {
+  const onChangeUnit = (payment: PaymentDetails, at: NavContext) =>
+    void import('../history').then((history) => history.showPinWardAlert(at, payment, history.RECEIPT_LIST_TRANSACTION_LABEL)).catch((error) => reportBackgroundError(at.ports.crash, error, 'Change Unit'));
+  import('../receipts').then((receipts) => receipts.openReceiptList(context, { onChangeUnit })).catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions'));
+}
+
 /** What each menu tile opens; one line per tile. */
 const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
-  Transactions: (context) => void import('../receipts').then((receipts) => receipts.openReceiptList(context)).catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions')),
+  Reports: openReports,
+  'My History': (context) => {
+    void context.read(HomeProvider).fetchHistoryFromFireStore();
+    callNext(<PaymentHistory />, context);
+  },
+  Transactions: openTransactions,
 };
 
 /** A menu tile: each opens its screen; screens not in this build open a page that says so. */

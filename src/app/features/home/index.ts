@@ -1,1 +1,2 @@
 export { HomeScreenNew } from './HomeScreenNew';
+export { getAmount } from './state/amount';

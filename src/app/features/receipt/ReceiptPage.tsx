@@ -1,19 +1,155 @@
 // The receipt of the payment that DonationProvider's receipt fields hold; callers load it with
-// getDonationDetailsForReceipt just before opening the page.
+// getDonationDetailsForReceipt just before opening the page, and the page redraws as the fields fill in.
+// Leaving it, by the arrow or the system back, always goes to a new home screen.
+import { useRef, useState, type ReactNode } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
+import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolder } from '../../core/react/holderContext';
-import { ComingSoonLayout } from '../../navigation/ComingSoonLayout';
+import { useNavContext } from '../../navigation/NavContext';
+import { callNext, callNextReplacement } from '../../navigation/navigate';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import { useBackHandler } from '../../navigation/useBackHandler';
+import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
+import { useScreenSize } from '../../ui/useScreenSize';
+import { HomeScreenNew } from '../home';
+import { DetailIcon } from './ReceiptIcons';
+import { ReceiptImage } from './ReceiptImage';
+import { useMessageBar } from './MessageBar';
+import { getPhone, getStar, maskedTransactionId } from './state/masks';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
 
-export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus }) {
-  const donation = useHolder(DonationProvider);
+export const CONFIDENTIAL_DONOR = 'Confidential Donor';
+
+const MakeStatusPage = lazyScreen(() => import('../poster'), 'MakeStatusPage');
+
+function Detail({ icon, testId, lines = 1, children }: { icon: ReactNode; testId: string; lines?: number; children: string }) {
   return (
-    <ComingSoonLayout title="Receipt" testId="receipt-page">
-      <p data-testid="receipt-id" style={{ ...textStyles.black13, margin: 0 }}>{`Order ${donation.receiptId}`}</p>
-      <p style={{ ...textStyles.black13, margin: 0 }}>{nameShowStatus === 'YES' ? donation.receiptName : 'Confidential Donor'}</p>
-    </ComingSoonLayout>
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, color: textStyles.receiptNDMU.color }}>
+      {icon}
+      <span
+        data-testid={testId}
+        style={{ ...textStyles.receiptNDMU, overflow: 'hidden', overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }}
+      >
+        {children}
+      </span>
+    </div>
   );
 }
+
+const row = { display: 'flex', gap: 12, padding: '10px 20px' } as const;
+const assetIcon = (src: string) => <img src={src} alt="" style={{ width: 20, height: 20, objectFit: 'contain', flex: 'none' }} />;
+const actionButton = {
+  flex: 1,
+  height: 46,
+  border: 'none',
+  borderRadius: 23,
+  background: colors.accent,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 4,
+  cursor: 'pointer',
+  ...textStyles.whitePoppinsBoldM12,
+} as const;
+
+export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus }) {
+  const context = useNavContext();
+  const donation = useHolder(DonationProvider);
+  const home = useHolder(HomeProvider);
+  const { width, height } = useScreenSize();
+  const capture = useRef<HTMLDivElement>(null);
+  const [sharing, setSharing] = useState(false);
+  // A second tap while a share runs does nothing; the state redraws the button, the ref decides at once.
+  const shareRunning = useRef(false);
+  const { bar, show } = useMessageBar();
+
+  const goHome = () => callNextReplacement(<HomeScreenNew />, context);
+  useBackHandler(() => {
+    goHome();
+    return false;
+  });
+
+  const name = nameShowStatus === 'NO' ? CONFIDENTIAL_DONOR : donation.receiptName;
+
+  const share = async () => {
+    if (shareRunning.current) return;
+    shareRunning.current = true;
+    setSharing(true);
+    try {
+      await donation.createImage(capture);
+    } catch (error) {
+      show(`The receipt image could not be shared: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      shareRunning.current = false;
+      setSharing(false);
+    }
+  };
+
+  return (
+    <main data-testid="receipt-page" style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
+        <button type="button" aria-label="Back" onClick={goHome} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+          ←
+        </button>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Receipt</h1>
+      </header>
+      <ReceiptImage ref={capture} width={width} height={height} time={donation.receiptTime} donor={name} amount={donation.receiptAmount} />
+      <section aria-label="Payment details" style={{ paddingTop: 8 }}>
+        <div style={row}>
+          <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id">
+            {maskedTransactionId(donation.receiptId, home.historyPayments)}
+          </Detail>
+          <Detail icon={<DetailIcon name="phone" />} testId="receipt-phone">
+            {getPhone(donation.receiptPhone)}
+          </Detail>
+        </div>
+        <div style={row}>
+          <Detail icon={<DetailIcon name="person" />} testId="receipt-name" lines={2}>
+            {name}
+          </Detail>
+          <Detail icon={<DetailIcon name="pin" />} testId="receipt-assembly">
+            {donation.receiptAssembly}
+          </Detail>
+        </div>
+        {donation.receiptPrintStatus === 'Printed' && (
+          <div style={row}>
+            <Detail icon={<DetailIcon name="print" />} testId="receipt-printed">
+              Receipt Printed
+            </Detail>
+          </div>
+        )}
+        <div style={row}>
+          <Detail icon={assetIcon('/assets/upiIcon.png')} testId="receipt-payment-app">
+            {donation.receiptPaymentApp}
+          </Detail>
+        </div>
+      </section>
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div style={{ width: '87%', maxWidth: 520, display: 'flex', gap: 12, pointerEvents: 'auto' }}>
+          <button
+            type="button"
+            style={actionButton}
+            onClick={() => {
+              home.posterPhoto = null;
+              callNext(<MakeStatusPage />, context);
+            }}
+          >
+            {assetIcon('/assets/whatsapp.png')}
+            {' Make Whatsapp Status'}
+          </button>
+          <button type="button" style={{ ...actionButton, opacity: sharing ? 0.7 : 1 }} aria-busy={sharing} onClick={() => void share()}>
+            <img src="/assets/shareIcon.png" alt="" style={{ width: 20, height: 20, objectFit: 'contain', flex: 'none', filter: 'brightness(0) invert(1)' }} />
+            {' Share'}
+          </button>
+        </div>
+      </div>
+      {bar}
+    </main>
+  );
+}
+
+ReceiptPage.getPhone = getPhone;
+ReceiptPage.getStar = getStar;

@@ -12,6 +12,7 @@ export {
   leadingStateFirst,
   mergeCatalogue,
   parseCatalogue,
+  unitEntriesOf,
   type Catalogue,
   type UnitEntry,
 } from './state/catalogue';

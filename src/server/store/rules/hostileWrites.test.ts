@@ -20,13 +20,15 @@ const donation: Donation = { orderId: ID, name: 'Asha', phoneNumber: '9876543210
 const hour = hourCopyRecord(donation, at, { success: true, response: 'txnId=1&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
 const HOUR = hourCopyPath(at.ms, ID);
 const BIG = 'x'.repeat(900_000);
+const VOLUNTEER = '1741320000000';
+const COUNTERS = { Name: 'Ravi', Phone: '9123456780', Place: 'North', District: 'East', State: 'South', DeviceId: 'device-1', TotalAmount: 1000, TotalCount: 2 };
 
 const stores: Store[] = [];
 afterEach(() => {
   for (const s of stores.splice(0)) s.close();
 });
 
-/** A store holding the hour copy and Payments copy of one payment and one district total. */
+/** A store holding the hour copy and Payments copy of one payment and one volunteer with counters. */
 function open(): Store {
   const s = openStore({ file: ':memory:' });
   stores.push(s);
@@ -34,7 +36,7 @@ function open(): Store {
   // The attempt comes first: a client's Payments copy is taken only with its matching attempt.
   s.commit(APP, [{ kind: 'set', collection: 'Attempts', id: ID, data: attemptRecord(donation, at, Timestamp.fromMillis(at.ms)) as unknown as WriteData }]);
   s.commit(APP, [{ kind: 'set', collection: 'Payments', id: ID, data: paymentsRecord(hour) as unknown as WriteData }]);
-  s.commit(ADMIN, [{ kind: 'set', collection: 'DISTRICTS_TOTAL', id: 'S_D', data: { AMOUNT: 1000, TRANSACTION_COUNT: 2 } }]);
+  s.commit(ADMIN, [{ kind: 'set', collection: 'Enrollers', id: VOLUNTEER, data: COUNTERS }]);
   // A record an administrator put under an id that is not an order id.
   s.treeWrite(ADMIN, { kind: 'set', path: 'Payment/Y2025/M3/D7/H9/HourEntry/junk', value: { Name: 'x' } });
   return s;
@@ -51,39 +53,40 @@ function outcome(fn: () => void): string {
   }
 }
 
-const move = (data: WriteData, id = 'S_D'): DocWrite => ({ kind: 'set', collection: 'DISTRICTS_TOTAL', id, data, merge: true });
+const move = (data: WriteData, id = VOLUNTEER): DocWrite => ({ kind: 'update', collection: 'Enrollers', id, data });
+const counters = (s: Store) => s.getDoc({ collection: 'Enrollers', id: VOLUNTEER })?.data;
 const many = (n: number, data: WriteData): DocWrite[] => Array.from({ length: n }, () => move(data));
 
 describe('counters stay bounded', () => {
   it.each<[string, DocWrite[], string]>([
-    ['a move by +1e12', [move({ AMOUNT: increment(1e12) })], 'permission-denied: rule districts-total-move: "AMOUNT" may only be incremented by at most 999999999'],
-    ['a move by -1e12', [move({ AMOUNT: increment(-1e12) })], 'permission-denied: rule districts-total-move'],
-    ['two moves by 1.7e308', many(2, { AMOUNT: increment(1.7e308) }), 'permission-denied: rule districts-total-move'],
-    ['an assembly move by 1e12', [{ kind: 'set', collection: 'ASSEMBLY_TOTAL', id: 'S_D_A', data: { Amount: increment(1e12) }, merge: true }], 'permission-denied: rule assembly-total-move'],
-    ['two counts by -1 in one commit', many(2, { TRANSACTION_COUNT: increment(-1) }), 'permission-denied: rule counter-step: DISTRICTS_TOTAL/S_D "TRANSACTION_COUNT" moves by 1 or -1 per commit; this commit moves it by -2'],
-    ['500 counts by -1 in one commit', many(500, { TRANSACTION_COUNT: increment(-1) }), 'resource-exhausted: A commit holds 500 writes; the limit is 100 (MAX_WRITES_PER_COMMIT)'],
-    ['101 writes in one commit', many(101, { AMOUNT: increment(1) }), 'resource-exhausted: A commit holds 101 writes'],
+    ['a move by +1e12', [move({ TotalAmount: increment(1e12) })], 'permission-denied: rule enrollers-counters: "TotalAmount" may only be incremented by at most 999999999'],
+    ['a move by -1e12', [move({ TotalAmount: increment(-1e12) })], 'permission-denied: rule enrollers-counters'],
+    ['two moves by 1.7e308', many(2, { TotalAmount: increment(1.7e308) }), 'permission-denied: rule enrollers-counters'],
+    ['a district move of a change of unit', [{ kind: 'set', collection: 'DISTRICTS_TOTAL', id: 'S_D', data: { AMOUNT: increment(1e12) }, merge: true }], 'permission-denied: rule closed: "DISTRICTS_TOTAL"'],
+    ['two counts by 1 in one commit', many(2, { TotalCount: increment(1) }), 'permission-denied: rule counter-step: Enrollers/1741320000000 "TotalCount" moves by 1 per commit; this commit moves it by 2'],
+    ['500 counts by 1 in one commit', many(500, { TotalCount: increment(1) }), 'resource-exhausted: A commit holds 500 writes; the limit is 100 (MAX_WRITES_PER_COMMIT)'],
+    ['101 writes in one commit', many(101, { TotalAmount: increment(1) }), 'resource-exhausted: A commit holds 101 writes'],
     ['a payment with a 10-digit amount', [{ kind: 'set', collection: 'Payments', id: '1741319100000124Ab', data: { ...paymentsRecord(hour), ID: '1741319100000124Ab', LastForDigits: '24Ab', Amount: 1e10 } as unknown as WriteData }], 'permission-denied: rule payments-create: "Amount" must be within ±999999999'],
   ])('%s is refused and changes nothing', (_name, writes, expected) => {
     const s = open();
     expect(outcome(() => s.commit(APP, writes))).toContain(expected);
-    expect(s.getDoc({ collection: 'DISTRICTS_TOTAL', id: 'S_D' })?.data).toEqual({ AMOUNT: 1000, TRANSACTION_COUNT: 2 });
+    expect(counters(s)).toEqual(COUNTERS);
   });
 
-  it('lets a change of unit within one district move its count out and back in one commit, and 100 writes through', () => {
+  it('lets an attribution move the amount and the count by one in one commit, and 100 writes through', () => {
     const s = open();
-    expect(outcome(() => s.commit(APP, [move({ AMOUNT: increment(-500), TRANSACTION_COUNT: increment(-1) }), move({ AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) })]))).toBe('allowed');
-    expect(outcome(() => s.commit(APP, many(100, { AMOUNT: increment(1) })))).toBe('allowed');
-    expect(s.getDoc({ collection: 'DISTRICTS_TOTAL', id: 'S_D' })?.data).toEqual({ AMOUNT: 1100, TRANSACTION_COUNT: 2 });
+    expect(outcome(() => s.commit(APP, [move({ TotalAmount: increment(500), TotalCount: increment(1) })]))).toBe('allowed');
+    expect(outcome(() => s.commit(APP, many(100, { TotalAmount: increment(1) })))).toBe('allowed');
+    expect(counters(s)).toMatchObject({ TotalAmount: 1600, TotalCount: 3 });
   });
 
   it('keeps every stored number finite, whoever increments it', () => {
     const s = open();
-    s.commit(ADMIN, [move({ AMOUNT: 1.7e308 })]);
-    expect(outcome(() => s.commit(ADMIN, [move({ AMOUNT: increment(1.7e308) })]))).toContain('invalid-argument: Incrementing 1.7e+308 by 1.7e+308 gives Infinity');
+    s.commit(ADMIN, [move({ TotalAmount: 1.7e308 })]);
+    expect(outcome(() => s.commit(ADMIN, [move({ TotalAmount: increment(1.7e308) })]))).toContain('invalid-argument: Incrementing 1.7e+308 by 1.7e+308 gives Infinity');
     s.treeWrite(ADMIN, { kind: 'set', path: 'Counter', value: 1.7e308 });
     expect(outcome(() => s.treeWrite(ADMIN, { kind: 'set', path: 'Counter', value: increment(1.7e308) }))).toContain('invalid-argument');
-    expect(s.getDoc({ collection: 'DISTRICTS_TOTAL', id: 'S_D' })?.data.AMOUNT).toBe(1.7e308);
+    expect(counters(s)?.TotalAmount).toBe(1.7e308);
     expect(s.treeGet('Counter')).toBe(1.7e308);
   });
 });

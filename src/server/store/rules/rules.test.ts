@@ -137,17 +137,12 @@ describe('document writes by an app copy', () => {
     ['volunteer count by 5', update('Enrollers', { TotalCount: increment(5) }, '1741320000000'), enroller(), 'enrollers-counters: "TotalCount" may only be incremented by 1'],
     ['volunteer total overwritten', update('Enrollers', { TotalAmount: 1e9 }, '1741320000000'), enroller(), 'enrollers-counters: "TotalAmount" must be an increment'],
     ['volunteer renamed', update('Enrollers', { Name: 'X' }, '1741320000000'), enroller(), 'enrollers-counters: "Name" may not be written here'],
-    // totals moved by a change of unit
-    ['assembly total moved (creates it)', merge('ASSEMBLY_TOTAL', { Amount: increment(-500) }, 'S_D_A'), null, OK],
-    ['assembly total replaced', set('ASSEMBLY_TOTAL', { Amount: increment(500) }, 'S_D_A'), null, 'assembly-total-move: totals are moved by increments'],
-    ['assembly total set to a number', merge('ASSEMBLY_TOTAL', { Amount: 500 }, 'S_D_A'), null, 'assembly-total-move: "Amount" must be an increment'],
-    ['assembly total with a count', merge('ASSEMBLY_TOTAL', { Amount: increment(1), TRANSACTION_COUNT: increment(1) }, 'S_D_A'), null, 'assembly-total-move: "TRANSACTION_COUNT" may not be written here'],
-    ['district total moved', merge('DISTRICTS_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S_D'), null, OK],
-    ['district total moved out', merge('DISTRICTS_TOTAL', { AMOUNT: increment(-500), TRANSACTION_COUNT: increment(-1) }, 'S_D'), { AMOUNT: 900 }, OK],
-    ['district count by 5', merge('DISTRICTS_TOTAL', { TRANSACTION_COUNT: increment(5) }, 'S_D'), null, 'districts-total-move: "TRANSACTION_COUNT" may only be incremented by 1 or -1'],
-    ['state total moved', merge('STATE_TOTAL', { AMOUNT: increment(500) }, 'S'), null, OK],
-    ['state count moved (the leaderboard\'s)', merge('STATE_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S'), null, 'state-total-move: "TRANSACTION_COUNT" may not be written here'],
-    ['state total through the leaderboard key', merge('STATE_TOTAL', { Amount: increment(500) }, 'S'), null, 'state-total-move: "Amount" may not be written here'],
+    // totals: kept by the store, a change of unit included
+    ['assembly move total', merge('ASSEMBLY_TOTAL', { Amount: increment(-500) }, 'S_D_A'), null, 'closed: "ASSEMBLY_TOTAL"'],
+    ['district move total', merge('DISTRICTS_TOTAL', { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, 'S_D'), null, 'closed: "DISTRICTS_TOTAL"'],
+    ['state move total', merge('STATE_TOTAL', { AMOUNT: increment(500) }, 'S'), null, 'closed: "STATE_TOTAL"'],
+    ['a change of unit of the state alone', merge('Payments', { state: 'T' }), stored, 'payments-keys: a change of unit writes "state", "district" and "assembly" together; this write holds only "state"'],
+    ['a change of unit without the state', merge('MonitorNode', { district: 'E', assembly: 'B' }), stored, 'monitor-keys: a change of unit writes "state", "district" and "assembly" together'],
     ['state total named in the reports', merge('DISTRICT_TOTAL', { AMOUNT: increment(500) }, 'S_D'), null, 'closed: "DISTRICT_TOTAL"'],
     // the recomputed assembly total
     ['assembly amount recomputed', merge('AssemblyTotalAmount', { Amount: 600 }, 'S_D_A'), { Amount: 600, TRANSACTION_COUNT: 3 }, OK],

@@ -15,25 +15,25 @@
 //
 // Documents                                       anonymous may
 //   Attempts/<id>                   create once in the attempt layout; later "Status": "Success"   attempts-create / attempts-status
-//   MonitorNode/<id>                create once in the monitor layout; later the unit keys, the
-//                                   volunteer keys, "Receipt Status": "Viewed" and "Name"           monitor-create / monitor-keys
+//   MonitorNode/<id>                create once in the monitor layout; later the unit keys (all three
+//                                   together), the volunteer keys, "Receipt Status": "Viewed" and
+//                                   "Name"                                                          monitor-create / monitor-keys
 //   Payments/<id>                   create once in the Payments layout, with a positive "Amount", when
 //                                   Attempts/<id> holds the same "Amount", "PhoneNumber" and unit;
 //                                   later "Receipt Status": "Viewed", "Name", "Print Status":
-//                                   "Printed", the unit keys and the volunteer keys                 payments-create / payments-keys
+//                                   "Printed", the unit keys (all three together) and the volunteer
+//                                   keys                                                            payments-create / payments-keys
 //   Enrollers/<ms>                  create once (the registration); later increments of
 //                                   "TotalAmount" and of "TotalCount" by 1                          enrollers-create / enrollers-counters
-//   ASSEMBLY_TOTAL/<s>_<d>_<a>      increments of "Amount" (set with merge)                          assembly-total-move
-//   DISTRICTS_TOTAL/<s>_<d>         increments of "AMOUNT", of "TRANSACTION_COUNT" by ±1              districts-total-move
-//   STATE_TOTAL/<s>                 increments of "AMOUNT" (set with merge)                          state-total-move
 //   AssemblyTotalAmount/<s>_<d>_<a> a numeric "Amount" alone, merged into a stored total, equal to
 //                                   the stored "Amount"                                              assembly-total-refresh
-//   Total, DISTRICT_TOTAL, WardTotalAmount, VIDEO, CAROUSEL_IMAGES, "CAROUSAL IMAGES", TIME, anything else   nothing (closed)
+//   Total, DISTRICT_TOTAL, STATE_TOTAL, ASSEMBLY_TOTAL, DISTRICTS_TOTAL, WardTotalAmount, VIDEO,
+//   CAROUSEL_IMAGES, "CAROUSAL IMAGES", TIME, anything else                                           nothing (closed)
 //
 // Caps on every anonymous write (refusals name the rule or the setting):
 //   every text field                 at most its layout's length (TEXT_LIMITS in src/records/payment.ts)   layout rules
 //   amounts and increments           finite, at most 999,999,999 either way (the form's 9 digits)          layout rules
-//   "TRANSACTION_COUNT", "TotalCount" net move of one step per document per commit                         counter-step
+//   "TotalCount"                     net move of one step per document per commit                         counter-step
 //   hour copies and their keys       only under order ids, only the keys of the hour-copy layout            hour-copy-*
 //   writes in one commit             MAX_WRITES_PER_COMMIT (default 100)                                    store.ts
 //   paths in one tree update         MAX_PATHS_PER_UPDATE (default 50)                                      store.ts
@@ -44,10 +44,11 @@
 // monitor copies is 13-digit text (the board orders monitor copies by it). <id> is an order id: 16 digits,
 // then 2 ASCII letters; a record's "ID" must equal its own <id>.
 //
-// The report totals (Total, AssemblyTotalAmount, DISTRICT_TOTAL, STATE_TOTAL "Amount" and
-// "TRANSACTION_COUNT") are kept by the store from the Payments copies (src/server/payments/totals.ts), so a
-// figure that a report shows moves only with a Payments copy, and a client's Payments copy only with its
-// attempt. The recomputed assembly "Amount" of the unit receipt page therefore already stands: it is
+// Every total (Total, AssemblyTotalAmount, DISTRICT_TOTAL, STATE_TOTAL, and the change-of-unit collections
+// ASSEMBLY_TOTAL and DISTRICTS_TOTAL) is kept by the store from the Payments copies
+// (src/server/payments/totals.ts): a change of unit is the merge of the unit keys into the Payments copy, and
+// its totals follow in the same transaction. So a figure moves only with a Payments copy, and a client's
+// Payments copy only with its attempt. The recomputed assembly "Amount" of the unit receipt page therefore already stands: it is
 // accepted when it says so, and refused when it would say otherwise.
 //
 // Clients delete nothing and overwrite nothing: a tree write of null, a tree set that would drop stored
@@ -72,19 +73,8 @@ import {
   PAYMENTS_LAYOUT,
 } from '../../../records/payment';
 import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
-import {
-  ASSEMBLY_TOTAL,
-  ASSEMBLY_TOTAL_AMOUNT,
-  ATTEMPTS,
-  DISTRICTS_TOTAL,
-  ENROLLERS,
-  HOUR_ENTRY,
-  MONITOR_NODE,
-  PAYMENT_TREE,
-  PAYMENTS,
-  STATE_TOTAL,
-} from '../../../records/places';
-import { ASSEMBLY_MOVE, ASSEMBLY_REFRESH, DISTRICT_MOVE, STATE_MOVE } from '../../../records/totals';
+import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, ENROLLERS, HOUR_ENTRY, MONITOR_NODE, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
+import { ASSEMBLY_REFRESH } from '../../../records/totals';
 import { ENROLLER_COUNTERS, ENROLLER_LAYOUT } from '../../../records/volunteer';
 import type { Principal } from '../types';
 
@@ -144,12 +134,6 @@ function addsKeysToStored(rule: string, write: DocWrite, before: DocumentData | 
   return true;
 }
 
-/** Merges and updates that hold increments only; a missing document is created by them. */
-function checkIncrements(rule: string, write: DocWrite, layout: Layout): void {
-  if (isWholeSet(write)) deny(rule, 'totals are moved by increments in a set with merge, never replaced');
-  checkSomeKeys(rule, write.data, layout);
-}
-
 function notOrderId(id: string): string {
   return `"${id}" is not an order id (${ORDER_ID_SHAPE})`;
 }
@@ -197,8 +181,19 @@ function orderRecordRule(
       extra?.(write, stored);
     } else if (addsKeysToStored(keys, write, before)) {
       checkSomeKeys(keys, write.data, later);
+      checkWholeUnit(keys, write.data);
     }
   };
+}
+
+const UNIT_KEY_NAMES = ['state', 'district', 'assembly'] as const;
+
+/** A unit is changed as a whole: one or two of its keys alone would name a unit that the catalogue does not hold. */
+function checkWholeUnit(rule: string, data: Record<string, unknown>): void {
+  const given = UNIT_KEY_NAMES.filter((k) => Object.hasOwn(data, k));
+  if (given.length > 0 && given.length < UNIT_KEY_NAMES.length) {
+    deny(rule, `a change of unit writes "state", "district" and "assembly" together; this write holds only ${given.map((k) => `"${k}"`).join(', ')}`);
+  }
 }
 
 const DOC_RULES: Readonly<Record<string, DocRule>> = {
@@ -217,9 +212,6 @@ const DOC_RULES: Readonly<Record<string, DocRule>> = {
       checkSomeKeys('enrollers-counters', write.data, ENROLLER_COUNTERS);
     }
   },
-  [ASSEMBLY_TOTAL]: (write) => checkIncrements('assembly-total-move', write, ASSEMBLY_MOVE),
-  [DISTRICTS_TOTAL]: (write) => checkIncrements('districts-total-move', write, DISTRICT_MOVE),
-  [STATE_TOTAL]: (write) => checkIncrements('state-total-move', write, STATE_MOVE),
   [ASSEMBLY_TOTAL_AMOUNT](write, before) {
     if (addsKeysToStored('assembly-total-refresh', write, before)) {
       checkSomeKeys('assembly-total-refresh', write.data, ASSEMBLY_REFRESH);
@@ -246,14 +238,10 @@ export function checkDocWrite(principal: Principal, write: DocWrite, before: Doc
 /** The layout of the increments an app copy may write to each collection of counters. */
 const COUNTER_LAYOUTS: Readonly<Record<string, Layout>> = {
   [ENROLLERS]: ENROLLER_COUNTERS,
-  [ASSEMBLY_TOTAL]: ASSEMBLY_MOVE,
-  [DISTRICTS_TOTAL]: DISTRICT_MOVE,
-  [STATE_TOTAL]: STATE_MOVE,
 };
 
 /**
- * Decides what the single writes cannot show: a counter that moves only by given steps ("TRANSACTION_COUNT"
- * by ±1, "TotalCount" by 1) moves by at most one step per document in one commit, however many writes of
+ * Decides what the single writes cannot show: a counter that moves only by given steps ("TotalCount" by 1) moves by at most one step per document in one commit, however many writes of
  * the commit name it. Runs before the writes are checked one by one; throws permission-denied naming the rule.
  */
 export function checkCommit(principal: Principal, writes: readonly DocWrite[]): void {

@@ -1,9 +1,10 @@
 // Asks the payment back end to recompute one assembly's total from its Payments copies:
 // POST <base>/api/reports/refreshAssembly with {"state", "district", "assembly"}, answered 200 with
 // {"amount", "count"}, 400 for a unit it refuses and 429 while the address is rate-limited.
+import { REFRESH_ASSEMBLY_PATH } from '../../../../records/runtimeConfig';
 import type { AssemblyTotalModel } from '../../../core/models/AssemblyTotalModel';
 
-export const REFRESH_PATH = '/api/reports/refreshAssembly';
+export const REFRESH_PATH = REFRESH_ASSEMBLY_PATH;
 /** How long a refresh waits for the answer, body included, in milliseconds. */
 export const REFRESH_TIME_LIMIT_MS = 10_000;
 

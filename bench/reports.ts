@@ -1,0 +1,250 @@
+// Reports benchmark: fills a fresh data folder with N payments (default 1,000,000) over the 168 units of
+// the catalogue, one assembly holding exactly 20,000 of them, through the engine as the server opens it (so
+// the store keeps the running totals as it stores them); then starts the real server on a free port of
+// 127.0.0.1 and measures
+//   - the report screen's first full render after a state is chosen: in Chromium on a phone viewport, from
+//     the press on the state's suggestion to the frame that shows that state's cards and its own sum;
+//   - a recomputation of the 20,000-payment assembly through POST /api/reports/refreshAssembly.
+// Progress goes to stderr; the figures are one JSON object on the last line of stdout.
+// Run: npm run bench:reports -- --help
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
+import { getAmount } from '../src/app/features/home/state/amount';
+import { REFRESH_ASSEMBLY_PATH } from '../src/records/runtimeConfig';
+import { openDataFolder } from '../src/server/server';
+import { donation } from './records';
+import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
+import type { ServerChild } from './server';
+import { median } from './stats';
+
+const HELP = `npm run bench:reports -- [options]
+  --payments N        payments stored before the server starts (default 1000000; at least 20000)
+  --runs N            page loads and refreshes measured, the median and the largest reported (default 5)
+  --no-build          serve dist/app as it is instead of building it first
+  --time-limit S      give up (and clean up) after S seconds (default 1200)
+  --keep              keep the temporary folder (its path is printed)
+Chromium: CHROMIUM_PATH, else chromium or chromium-browser on the PATH.`;
+
+const TARGETS = { stateRenderMs: { max: 300 }, refreshMs: { max: 500 } } as const;
+/** The assembly that holds exactly `REFRESHED_PAYMENTS` payments, and the state whose report is timed. */
+const REFRESHED = { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' } as const;
+const REFRESHED_PAYMENTS = 20_000;
+const CHOSEN_STATE = 'KERALA';
+const PER_GROUP = 2000;
+const MAX_ROWS = 19;
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      payments: { type: 'string', default: '1000000' },
+      runs: { type: 'string', default: '5' },
+      'no-build': { type: 'boolean', default: false },
+      'time-limit': { type: 'string', default: '1200' },
+      keep: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(HELP + '\n');
+    process.exit(0);
+  }
+  const int = (name: 'payments' | 'runs' | 'time-limit', min: number): number => {
+    const raw = String(values[name]);
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min) throw new Error(`--${name} must be a whole number of at least ${min}, got "${raw}".`);
+    return n;
+  };
+  return { payments: int('payments', REFRESHED_PAYMENTS), runs: int('runs', 1), build: !values['no-build'], timeLimitSec: int('time-limit', 1), keep: values.keep! };
+}
+
+function progress(text: string): void {
+  process.stderr.write(`[bench] ${text}\n`);
+}
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH names ${given}, which does not exist.`);
+    return given;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  }
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
+}
+
+const SANDBOX_ARGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
+type Unit = { State: string; District: string; Assembly: string };
+
+/** What the report of the chosen state must show once complete. */
+interface Expected {
+  cards: number;
+  firstAmount: string;
+  total: string;
+}
+
+/**
+ * Stores the payments (Payments copies, ids in time order) with the store's running totals: the refreshed
+ * assembly gets exactly 20,000, the other units the rest in turn. Returns what the chosen state's report shows.
+ */
+function prefill(dataDir: string, count: number): Expected {
+  const units = Object.values(JSON.parse(fs.readFileSync(path.join(REPO, 'public', 'assets', 'harrowfield.json'), 'utf8')) as Record<string, Unit>);
+  const others = units.filter((u) => !(u.State === REFRESHED.state && u.District === REFRESHED.district && u.Assembly === REFRESHED.assembly));
+  if (others.length !== units.length - 1) throw new Error(`the catalogue must hold ${REFRESHED.assembly} once`);
+  const every = Math.floor(count / REFRESHED_PAYMENTS);
+  const start = Date.now() - 30 * 86_400_000;
+  const engine = openDataFolder(dataDir);
+  const t0 = Date.now();
+  try {
+    let refreshed = 0;
+    let other = 0;
+    for (let from = 0; from < count; from += PER_GROUP) {
+      const to = Math.min(count, from + PER_GROUP);
+      engine.group(() => {
+        for (let n = from; n < to; n++) {
+          const mine = n % every === 0 && refreshed < REFRESHED_PAYMENTS;
+          const u = mine ? { State: REFRESHED.state, District: REFRESHED.district, Assembly: REFRESHED.assembly } : others[other++ % others.length];
+          if (mine) refreshed++;
+          const time = start + n;
+          const d = donation(`${String(time * 1000 + (n % 1000)).padStart(16, '0')}Ab`, time, n);
+          engine.commit({ kind: 'backend' }, [{ kind: 'set', collection: 'Payments', id: d.id, data: { ...d.payments, state: u.State, district: u.District, assembly: u.Assembly } }]);
+        }
+      });
+      if (to % 100_000 === 0 || to === count) progress(`stored ${to} payments (${Math.round((Date.now() - t0) / 1000)} s)`);
+    }
+    if (refreshed !== REFRESHED_PAYMENTS) throw new Error(`stored ${refreshed} payments in ${REFRESHED.assembly}, not ${REFRESHED_PAYMENTS}`);
+    const state = engine
+      .runQuery({ collection: 'AssemblyTotalAmount', filters: [{ field: 'state', value: CHOSEN_STATE }], orderBy: { field: 'Amount', direction: 'desc' } })
+      .map((d) => Number(d.data.Amount));
+    const sum = state.reduce((a, b) => a + b, 0);
+    return { cards: Math.min(MAX_ROWS, state.length), firstAmount: `₹${getAmount(state[0])}`, total: getAmount(Math.round(sum)) };
+  } finally {
+    engine.close();
+  }
+}
+
+function build(): void {
+  progress('building the app (vite build)');
+  const result = spawnSync(process.execPath, [path.join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error(`vite build failed with exit code ${result.status}`);
+}
+
+/**
+ * Runs in the page (as text, so that no build step rewrites it): resolves with the time from the next
+ * press to the frame painted once the cards and the banner are complete.
+ */
+const RENDER_WATCH = `(want) => new Promise((resolve, reject) => {
+  let pressed = -1;
+  addEventListener('pointerdown', () => { pressed = performance.now(); }, { capture: true, once: true });
+  const complete = () => {
+    const cards = document.querySelectorAll('[data-testid="report-card"]');
+    const first = document.querySelector('[data-testid="card-amount"]')?.textContent;
+    const total = document.querySelector('[data-testid="report-total"]')?.textContent;
+    return pressed >= 0 && cards.length === want.cards && first === want.firstAmount && total === want.total;
+  };
+  const timer = setTimeout(() => reject(new Error('the state report did not show; banner ' + document.querySelector('[data-testid="report-total"]')?.textContent)), 20000);
+  const watch = new MutationObserver(() => {
+    if (!complete()) return;
+    watch.disconnect();
+    clearTimeout(timer);
+    requestAnimationFrame((frame) => resolve(frame - pressed));
+  });
+  watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+})`;
+
+/**
+ * One page load: home, "Reports", "ke" typed into "Select State"; then the time from the press on the
+ * state's suggestion to the first frame whose cards and banner are the state's, in the page's own clock.
+ */
+async function stateRender(page: Page, url: string, expected: Expected): Promise<number> {
+  await page.goto(url);
+  await page.getByTestId('home-screen').getByRole('button', { name: 'Reports', exact: true }).click({ timeout: 30_000 });
+  const screen = page.getByTestId('report-screen');
+  await screen.getByTestId('report-card').first().waitFor({ timeout: 30_000 });
+  await screen.getByLabel('Select State', { exact: true }).fill(CHOSEN_STATE.slice(0, 2).toLowerCase());
+  const option = screen.getByRole('option').filter({ hasText: new RegExp(`^${CHOSEN_STATE}$`) });
+  await option.waitFor();
+  const [ms] = await Promise.all([page.evaluate(`(${RENDER_WATCH})(${JSON.stringify(expected)})`) as Promise<number>, option.dispatchEvent('pointerdown')]);
+  return ms;
+}
+
+async function refreshOnce(base: string): Promise<{ ms: number; amount: number; count: number }> {
+  const t0 = performance.now();
+  const res = await fetch(base + REFRESH_ASSEMBLY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(REFRESHED) });
+  const body = (await res.json()) as { amount: number; count: number; error?: string };
+  const ms = performance.now() - t0;
+  if (res.status !== 200) throw new Error(`the refresh answered ${res.status}: ${body.error}`);
+  return { ms, amount: body.amount, count: body.count };
+}
+
+const round = (x: number) => Math.round(x * 10) / 10;
+
+async function main(): Promise<void> {
+  const opts = options();
+  const executablePath = chromiumPath();
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-reports-'));
+  const dataDir = path.join(tmp, 'data');
+  let server: ServerChild | undefined;
+  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  const cleanup = async () => {
+    await browser?.close().catch(() => {});
+    await server?.stop();
+    if (opts.keep) progress(`kept ${tmp}`);
+    else fs.rmSync(tmp, { recursive: true, force: true });
+  };
+  const stopLimit = endOnSignalOrLimit(cleanup, opts.timeLimitSec, progress, () => server && progress(tail(server.log)));
+  try {
+    if (opts.build) build();
+    const p0 = Date.now();
+    const expected = prefill(dataDir, opts.payments);
+    const prefillSec = Math.round((Date.now() - p0) / 1000);
+    progress(`pre-fill ${prefillSec} s; ${CHOSEN_STATE} shows ${expected.cards} cards, total ${expected.total}`);
+    server = await startServer('src/server/main.ts', dataDir, tmp, [], (s) => progress(`waiting for the server (${s} s)`), 15 * 60_000, { REFRESHES_PER_MINUTE: '1000' });
+    const url = `http://127.0.0.1:${server.port}`;
+
+    const refreshes: { ms: number; amount: number; count: number }[] = [];
+    for (let i = 0; i < opts.runs; i++) refreshes.push(await refreshOnce(url));
+    if (refreshes.some((r) => r.count !== REFRESHED_PAYMENTS)) throw new Error(`a refresh counted ${refreshes.map((r) => r.count)} payments, not ${REFRESHED_PAYMENTS}`);
+    progress(`refresh of ${REFRESHED_PAYMENTS} payments: ${refreshes.map((r) => round(r.ms)).join(', ')} ms`);
+
+    browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+    const renders: number[] = [];
+    for (let i = 0; i < opts.runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      renders.push(await stateRender(page, url, expected));
+      await context.close();
+    }
+    progress(`state report render: ${renders.map(round).join(', ')} ms`);
+
+    const figures = {
+      payments: opts.payments,
+      prefillSec,
+      stateRenderMs: round(median(renders)),
+      stateRenderMaxMs: round(Math.max(...renders)),
+      refreshMs: round(median(refreshes.map((r) => r.ms))),
+      refreshMaxMs: round(Math.max(...refreshes.map((r) => r.ms))),
+      refreshedPayments: REFRESHED_PAYMENTS,
+      targets: TARGETS,
+      met: median(renders) <= TARGETS.stateRenderMs.max && median(refreshes.map((r) => r.ms)) <= TARGETS.refreshMs.max,
+    };
+    stopLimit();
+    await cleanup();
+    process.stdout.write(JSON.stringify(figures) + '\n');
+  } catch (e) {
+    stopLimit();
+    if (server) progress(tail(server.log));
+    await cleanup();
+    throw e;
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(`[bench] failed: ${e instanceof Error ? e.stack : String(e)}\n`);
+  process.exit(1);
+});

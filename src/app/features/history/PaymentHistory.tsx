@@ -1,0 +1,135 @@
+// "My History": this device's payments, successful and failed, newest first, as the live history query
+// delivers them. A successful payment opens its receipt; "Change Assembly" (behind "PinWardHistory") opens
+// the change of unit with the order id as proof.
+import type { CSSProperties } from 'react';
+import { useHolder } from '../../core/react/holderContext';
+import type { PaymentDetails } from '../../core/models/PaymentDetails';
+import { DonationProvider } from '../../holders/DonationProvider';
+import { HomeProvider } from '../../holders/HomeProvider';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import { useNavContext, type NavContext } from '../../navigation/NavContext';
+import { callNext, callNextReplacement } from '../../navigation/navigate';
+import { colors } from '../../ui/theme/colors';
+import { textStyles } from '../../ui/theme/textStyles';
+import { HomeScreenNew } from '../home';
+import { isSwitchOn } from '../switches';
+import { showPinWardAlert } from './showPinWardAlert';
+import { HISTORY_TRANSACTION_LABEL } from './state/changeUnit';
+import { getDate } from './state/history';
+
+const ReceiptPage = lazyScreen(() => import('../receipt'), 'ReceiptPage');
+
+const SUCCESS = 'Success';
+
+function openReceipt(context: NavContext, payment: PaymentDetails): void {
+  void context.read(DonationProvider).getDonationDetailsForReceipt(payment.id);
+  callNext(<ReceiptPage nameShowStatus="YES" />, context);
+}
+
+function changeAssembly(context: NavContext, payment: PaymentDetails): void {
+  context.read(DonationProvider).transactionIdController = payment.id;
+  showPinWardAlert(context, payment, HISTORY_TRANSACTION_LABEL);
+}
+
+const rowLabel: CSSProperties = { ...textStyles.receiptNDMU, width: 72, flex: 'none' };
+const rowValue: CSSProperties = { ...textStyles.receiptNDMU2, overflowWrap: 'anywhere' };
+const actionButton: CSSProperties = { ...textStyles.whitePoppinsBoldM12, background: colors.accent, border: 'none', borderRadius: 16, padding: '6px 14px', cursor: 'pointer' };
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div style={{ display: 'flex', gap: 4 }}>
+      <span style={rowLabel}>{label}</span>
+      <span style={textStyles.receiptNDMU}>:</span>
+      <span style={rowValue}>{value}</span>
+    </div>
+  );
+}
+
+function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; changeSwitch: string }) {
+  const context = useNavContext();
+  const success = payment.status === SUCCESS;
+  const volunteer = payment.enrollerName !== 'NILL';
+  const showChange = success && isSwitchOn(changeSwitch);
+  return (
+    <li
+      data-testid="history-card"
+      data-status={success ? 'success' : 'failed'}
+      onClick={success ? () => openReceipt(context, payment) : undefined}
+      style={{ listStyle: 'none', margin: '8px 12px', padding: 12, borderRadius: 12, background: colors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.15)', cursor: success ? 'pointer' : 'default' }}
+    >
+      <div style={{ textAlign: 'right', ...textStyles.grayB12 }}>{getDate(payment.time)}</div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <Row label="Name" value={payment.name} />
+          <Row label="State" value={payment.state} />
+          <Row label="District" value={payment.district} />
+          <Row label="Assembly" value={payment.assembly} />
+          {volunteer && <Row label="Volunteer" value={payment.enrollerName} />}
+        </div>
+        <div style={{ width: 96, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <span data-testid="history-amount" style={{ ...textStyles.greenB18, color: success ? colors.accent : colors.danger }}>
+            ₹{payment.amount}
+          </span>
+          {success ? (
+            <>
+              <img src="/assets/success.png" alt="" style={{ width: 28, height: 28 }} />
+              <img src="/assets/historysuccess.png" alt="" style={{ width: 72, height: 24, objectFit: 'contain' }} />
+            </>
+          ) : (
+            <>
+              <img src="/assets/historyFail.png" alt="" style={{ width: 28, height: 28 }} />
+              <span style={{ ...textStyles.black12, color: colors.danger }}>Failed</span>
+            </>
+          )}
+        </div>
+      </div>
+      {showChange && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
+          <button
+            type="button"
+            style={actionButton}
+            onClick={(e) => {
+              e.stopPropagation();
+              changeAssembly(context, payment);
+            }}
+          >
+            Change Assembly
+          </button>
+        </div>
+      )}
+    </li>
+  );
+}
+
+export function PaymentHistory() {
+  const context = useNavContext();
+  const home = useHolder(HomeProvider);
+  const payments = home.historyPayments;
+  return (
+    <main data-testid="payment-history" style={{ minHeight: '100%', background: colors.divider, display: 'flex', flexDirection: 'column' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}` }}>
+        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+          ←
+        </button>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>My History</h1>
+      </header>
+      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 24px', ...textStyles.black12 }}>
+        <span>Details</span>
+        <span>Amount</span>
+      </div>
+      {payments.length === 0 ? (
+        <div data-testid="history-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 }}>
+          <img src="/assets/emptybox.png" alt="" style={{ width: 160, maxWidth: '50vw' }} />
+          <p style={{ ...textStyles.greenB18, margin: 0 }}>Sorry!</p>
+          <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{"You Don't have History data "}</p>
+        </div>
+      ) : (
+        <ul style={{ margin: 0, padding: '0 0 24px' }}>
+          {payments.map((p) => (
+            <HistoryCard key={p.id} payment={p} changeSwitch={home.pinWardHistorySwitch} />
+          ))}
+        </ul>
+      )}
+    </main>
+  );
+}

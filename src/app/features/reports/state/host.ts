@@ -1,0 +1,32 @@
+// What the report operations are given: the fields of `HomeProvider` they read and write, its
+// notification and its ports.
+import type { Unsubscribe } from '../../../../cloud/types';
+import type { AssemblyTotalModel } from '../../../core/models/AssemblyTotalModel';
+import { reportBackgroundError } from '../../../core/backgroundError';
+import type { AssemblyDropListModel, DistrictDropListModel, UnitsPorts } from '../../units';
+
+export interface ReportsHost {
+  readonly ports: UnitsPorts;
+  notifyListeners(): void;
+  /** The one live report query of the holder; whoever starts a report query stops the one held here. */
+  reportSubscription: Unsubscribe | null;
+  /** Rows of the report screen. */
+  reportRows: AssemblyTotalModel[];
+  /** Rupees: the sum of "Amount" over the readable documents of the last result of the live total query. */
+  reportTotal: number;
+  /** True while a state, district or assembly other than "All" is chosen: the banner shows `reportTotal`. */
+  unitSelected: boolean;
+  selectedDistrict: string | null;
+  selectedAssembly: string | null;
+  /** State names offered; the first is "All". */
+  stateChoices: string[];
+  /** Districts of the chosen state; the first has district "All". */
+  districtChoices: DistrictDropListModel[];
+  /** Assemblies of the chosen district. */
+  assemblyChoices: AssemblyDropListModel[];
+}
+
+/** Records a failure of background work as non-fatal; the fields keep their previous values. */
+export function reportFailure(host: ReportsHost, error: unknown, operation: string): void {
+  reportBackgroundError(host.ports.crash, error, operation);
+}

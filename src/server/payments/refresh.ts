@@ -1,0 +1,104 @@
+// The recomputation of one assembly's total: "Amount" and "TRANSACTION_COUNT" of
+// `AssemblyTotalAmount/<state>_<district>_<assembly>` set to what that assembly's Payments copies add up to,
+// the way the running totals count them (payments/totals.ts). The read and the write are one store
+// transaction, so a payment committed meanwhile is either in the sum or applies its increment after it:
+// none is lost. A missing total document is created with its names. Clients never write totals; this
+// route is how anyone asks for the figure to be put right, rate-limited per client address.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { REFRESH_ASSEMBLY_PATH } from '../../records/runtimeConfig';
+import { TEXT_LIMITS } from '../../records/payment';
+import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS } from '../../records/places';
+import { RateLimit } from '../crash/rateLimit';
+import { sendJson } from '../http/router';
+import type { StoreEngine } from '../store/types';
+import { clientAddressOf } from './forward';
+import { amountOf } from './totals';
+
+export { REFRESH_ASSEMBLY_PATH };
+
+/** One assembly by its three names. */
+export interface AssemblyUnit {
+  state: string;
+  district: string;
+  assembly: string;
+}
+
+/** The assembly's total as recomputed: rupees and the number of payments. */
+export interface RefreshedTotal {
+  amount: number;
+  count: number;
+}
+
+/** Error codes of the route's answers (the store's own list of codes). */
+export type RefreshErrorCode = 'invalid-argument' | 'resource-exhausted';
+
+const UNIT_KEYS = ['state', 'district', 'assembly'] as const;
+
+/** The unit a request body names, or the message that says what is wrong with it. */
+export function readAssemblyUnit(body: unknown): AssemblyUnit | string {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'Send a JSON object with "state", "district" and "assembly".';
+  const given = body as Record<string, unknown>;
+  for (const key of UNIT_KEYS) {
+    const v = given[key];
+    if (typeof v !== 'string' || v === '') return `"${key}" must be a non-empty text.`;
+    if (v.length > TEXT_LIMITS.unit) return `"${key}" is longer than ${TEXT_LIMITS.unit} characters.`;
+    // The names make the total's document id, which may not hold a "/".
+    if (v.includes('/')) return `"${key}" must not contain "/".`;
+  }
+  return { state: given.state as string, district: given.district as string, assembly: given.assembly as string };
+}
+
+/** Recomputes and stores the assembly's total in one transaction; returns what was stored. */
+export function refreshAssembly(engine: StoreEngine, unit: AssemblyUnit): RefreshedTotal {
+  const { state, district, assembly } = unit;
+  return engine.group(() => {
+    const payments = engine.runQuery({
+      collection: PAYMENTS,
+      filters: [
+        { field: 'state', value: state },
+        { field: 'district', value: district },
+        { field: 'assembly', value: assembly },
+      ],
+    });
+    let amount = 0;
+    for (const p of payments) amount += amountOf(p.data.Amount);
+    const count = payments.length;
+    engine.commit({ kind: 'backend' }, [
+      {
+        kind: 'set',
+        collection: ASSEMBLY_TOTAL_AMOUNT,
+        id: `${state}_${district}_${assembly}`,
+        data: { Amount: amount, TRANSACTION_COUNT: count, state, district, assembly },
+        merge: true,
+      },
+    ]);
+    return { amount, count };
+  });
+}
+
+export interface RefreshRoutesOptions {
+  engine: StoreEngine;
+  /** Refreshes accepted per client address and minute. */
+  perMinute: number;
+  /** The clock in milliseconds since 1970; tests fix it. */
+  now?: () => number;
+}
+
+const fail = (code: RefreshErrorCode, error: string) => ({ code, error });
+
+export function refreshRoutes(options: RefreshRoutesOptions): (app: FastifyInstance) => void {
+  const { engine, perMinute } = options;
+  const rate = new RateLimit(perMinute, 60_000, options.now);
+  return (app) => {
+    app.post(REFRESH_ASSEMBLY_PATH, async (req: FastifyRequest, reply) => {
+      if (!rate.take(clientAddressOf(req))) {
+        reply.header('Retry-After', '60');
+        return sendJson(reply, 429, fail('resource-exhausted', `At most ${perMinute} refreshes a minute are taken from one address (REFRESHES_PER_MINUTE); try again in a minute.`));
+      }
+      if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 400, fail('invalid-argument', 'Send the unit as application/json: {"state", "district", "assembly"}.'));
+      const unit = readAssemblyUnit(req.body);
+      if (typeof unit === 'string') return sendJson(reply, 400, fail('invalid-argument', unit));
+      return sendJson(reply, 200, refreshAssembly(engine, unit));
+    });
+  };
+}
