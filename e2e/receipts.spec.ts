@@ -91,6 +91,15 @@ test.describe('receipt list', () => {
     await expect(row(board, id).getByTestId('row-name')).toHaveText('Asha Bank');
   });
 
+  test('on a wide screen "Change Unit" opens the change-of-unit dialog for its row', async ({ page, server }, info) => {
+    test.skip(info.project.name !== 'wide', 'the phone cards have no "Change Unit"');
+    await server.setConfig({ PinWardReceipt: 'ON' });
+    const [id] = await pay(server, [{ name: 'Moving Donor', phone: '9000000080' }]);
+    await openTransactions(page);
+    await row(page, id).getByRole('button', { name: 'Change Unit' }).click();
+    await expect(page.getByTestId('change-unit-dialog')).toBeVisible();
+  });
+
   test('the how-to dialog shows on the first opening only, once, however often the list redraws', async ({ page, server }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
