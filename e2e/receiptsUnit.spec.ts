@@ -27,13 +27,13 @@ const rows = (page: Page) => page.getByTestId('receipt-rows').getByTestId('recei
 test('lists the unit\'s payments newest first with their count and total, live, and "Load More" adds older ones', async ({ page, server }, info) => {
   const unit = { ...UNIT, assembly: `Chavara ${info.project.name}` };
   const start = Date.now();
-  const ids = await recordPayments(server.admin, Array.from({ length: 7 }, (_, i) => ({ time: start + i * 1000, name: `Unit ${i}`, phone: '9777777777', amount: String(100 * (i + 1)), unit })));
-  await recordPayments(server.admin, [{ time: start + 9000, name: 'Elsewhere', phone: '9777777778', unit: { ...unit, assembly: 'Kundara' } }]);
+  const ids = await recordPayments(server.admin, Array.from({ length: 7 }, (_, i) => ({ time: start + i * 1000, name: `Unit ${i}`, phone: '9777777777', amount: String(100 * (i + 1) + 3), unit })));
+  await recordPayments(server.admin, [{ time: start + 9000, name: 'Elsewhere', phone: '9777777778', amount: '137', unit: { ...unit, assembly: `Elsewhere ${info.project.name}` } }]);
 
   await openUnitPage(page, server.url, unit, 5);
   await expect(rows(page)).toHaveCount(5);
   expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(ids.slice(2).reverse());
-  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  2800.00');
+  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  2821.00');
   await expect(page.getByTestId('unit-count')).toHaveText('Total Transactions :  7');
 
   await page.getByRole('button', { name: 'Load More' }).click();
@@ -41,19 +41,19 @@ test('lists the unit\'s payments newest first with their count and total, live, 
   await expect(rows(page).last()).toHaveAttribute('data-order-id', ids[0]);
   await expect(page.getByTestId('list-end')).toHaveText('No More Payments');
 
-  const [fresh] = await recordPayments(server.admin, [{ time: start + 20_000, name: 'Unit new', phone: '9777777779', amount: '250', unit }]);
+  const [fresh] = await recordPayments(server.admin, [{ time: start + 20_000, name: 'Unit new', phone: '9777777779', amount: '253', unit }]);
   await expect(rows(page).first()).toHaveAttribute('data-order-id', fresh);
-  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  3050.00');
+  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  3074.00');
   await expect(page.getByTestId('unit-count')).toHaveText('Total Transactions :  8');
 });
 
 test('"Refresh" without an answer from the back end closes its wait dialog and says so', async ({ page, server }, info) => {
   const unit = { ...UNIT, assembly: `Refresh ${info.project.name}` };
-  await recordPayments(server.admin, [{ time: Date.now(), name: 'Refreshed', phone: '9888888888', amount: '300', unit }]);
+  await recordPayments(server.admin, [{ time: Date.now(), name: 'Refreshed', phone: '9888888888', amount: '301', unit }]);
   await openUnitPage(page, server.url, unit);
-  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  300.00');
+  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  301.00');
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId('message-bar')).toContainText('The total could not be refreshed');
   await expect(page.getByRole('dialog', { name: 'Please wait' })).toHaveCount(0);
-  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  300.00');
+  await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  301.00');
 });
