@@ -22,6 +22,7 @@ const HELP = `npm run bench:app -- [options]
   --reports DIR       write each Lighthouse report (JSON) into DIR
   --time-limit S      give up (and clean up) after S seconds (default 900)
   --keep              keep the temporary folder (its path is printed)
+  --board-only        measure only boardIdleCpuPercent (the receipt board's idle main thread)
 Chromium: CHROMIUM_PATH, else chromium or chromium-browser on the PATH.`;
 
 const APP_DIR = path.join(REPO, 'dist', 'app');
@@ -31,7 +32,7 @@ const HOME_SCREEN = '[data-testid="home-screen"]';
 const KB = 1000;
 
 /** What the figures must stay within as the screens land. */
-const TARGETS = { initialJsGzipKb: { max: 120 }, donationJsGzipKb: { max: 40 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 } } as const;
+const TARGETS = { initialJsGzipKb: { max: 120 }, donationJsGzipKb: { max: 40 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 }, boardIdleCpuPercent: { max: 5 } } as const;
 
 /** How long the idle home screen is watched, and how long it is left to settle first. */
 const IDLE_WINDOW_MS = 10_000;
@@ -83,6 +84,7 @@ function options() {
       reports: { type: 'string' },
       'time-limit': { type: 'string', default: '900' },
       keep: { type: 'boolean', default: false },
+      'board-only': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -102,6 +104,7 @@ function options() {
     reports: values.reports ? path.resolve(values.reports) : undefined,
     timeLimitSec: int('time-limit'),
     keep: values.keep!,
+    boardOnly: values['board-only']!,
   };
 }
 
@@ -249,6 +252,41 @@ async function idleRedraws(url: string, executablePath: string): Promise<number>
   }
 }
 
+/**
+ * The share of the main thread the receipt board keeps busy while nothing happens, in percent: the monitor
+ * build on a 1920 × 1080 screen, "Transactions" opened (the live feed of the demo payments), left to
+ * settle, then the main thread's task time (Chromium's Performance.getMetrics "TaskDuration") over
+ * ${IDLE_WINDOW_MS / 1000} s of wall time.
+ */
+async function boardIdleCpu(url: string, executablePath: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+  const close = () => browser.close();
+  browsers.add(close);
+  try {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.goto(new URL('monitor/', url).href);
+    await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByRole('button', { name: 'Transactions' }).click();
+    await page.locator('[data-testid="board-tile"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(IDLE_SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    const busy0 = await taskSeconds();
+    const t0 = performance.now();
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const busy = (await taskSeconds()) - busy0;
+    return round((busy / ((performance.now() - t0) / 1000)) * 100, 2);
+  } finally {
+    browsers.delete(close);
+    await browser.close();
+  }
+}
+
 interface ChromeChild {
   port: number;
   stop(): Promise<void>;
@@ -365,6 +403,15 @@ async function main(): Promise<void> {
     server = await startServer(path.join(REPO, 'src', 'server', 'main.ts'), dataDir, root);
     const url = `http://127.0.0.1:${server.port}/`;
 
+    if (o.boardOnly) {
+      progress('main thread of the idle receipt board (monitor build, 1920 × 1080)');
+      const boardIdleCpuPercent = await boardIdleCpu(url, executablePath);
+      progress(`  ${boardIdleCpuPercent} %`);
+      await cleanup();
+      process.stdout.write(JSON.stringify({ boardIdleCpuPercent, targetsMet: boardIdleCpuPercent <= TARGETS.boardIdleCpuPercent.max }) + '\n');
+      return;
+    }
+
     progress(`scripts loaded before the home screen shows (${url})`);
     const { scripts: initial, donation, lcp } = await initialLoad(url, executablePath);
     for (const s of initial) progress(`  ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
@@ -374,6 +421,10 @@ async function main(): Promise<void> {
     progress(`React commits on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
     const homeIdleRedrawsPerSec = await idleRedraws(url, executablePath);
     progress(`  ${homeIdleRedrawsPerSec} per second`);
+
+    progress('main thread of the idle receipt board (monitor build, 1920 × 1080)');
+    const boardIdleCpuPercent = await boardIdleCpu(url, executablePath);
+    progress(`  ${boardIdleCpuPercent} %`);
 
     if (o.reports) fs.mkdirSync(o.reports, { recursive: true });
     const runs: LighthouseFigures[] = [];
@@ -399,6 +450,7 @@ async function main(): Promise<void> {
       fcpMs: Math.round(median(runs.map((r) => r.fcpMs))),
       speedIndexMs: Math.round(median(runs.map((r) => r.speedIndexMs))),
       homeIdleRedrawsPerSec,
+      boardIdleCpuPercent,
       lighthouseRuns: runs.length,
       lcpMsRuns: runs.map((r) => Math.round(r.lcpMs)),
       lcpElement: lcp[lcp.length - 1]?.element ?? null,

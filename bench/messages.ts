@@ -17,6 +17,8 @@ export interface WriterStart {
   /** Payments per second this process starts on a fixed schedule, whatever is in flight; 0: each client
    * keeps `inflight` going and starts the next when one ends. */
   ratePerSec: number;
+  /** The collection whose write of each payment is timed (sent, acknowledged) for the delivery figures. */
+  timed: string;
 }
 
 export interface SubscriberStart {
@@ -31,7 +33,7 @@ export type ToWorker =
   | WriterStart
   | SubscriberStart
   | { t: 'go' }
-  /** The acknowledged payments: [order id, time the Payments write was sent, time it was acknowledged]. */
+  /** The acknowledged payments: [order id, time the timed write was sent, time it was acknowledged]. */
   | { t: 'finish'; acks: Ack[]; quietMs: number };
 
 export type Ack = [id: string, sentMs: number, ackMs: number];

@@ -25,11 +25,19 @@ import { cpuSeconds, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { Histogram, median } from './stats';
 
-const QUERY: QuerySpec = { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 };
+/** The live queries measured: the receipt list's newest Payments copies, or the board's newest monitor copies. */
+const QUERIES = {
+  list: { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 },
+  board: { collection: 'MonitorNode', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 },
+} as const satisfies Record<string, QuerySpec>;
+type QueryName = keyof typeof QUERIES;
 
 const HELP = `npm run bench:store -- [options]
   --payments N        payments written through the server (default 20000)
-  --subscribers N     live subscribers of Payments by "Time" desc limit 50 (default 200)
+  --query NAME        the subscribers' live query: list (Payments by "Time" desc limit 50, the receipt list;
+                      default) or board (MonitorNode by "Time" desc limit 50, the monitor board); delivery
+                      times count from the write of that collection
+  --subscribers N     live subscribers of the query (default 200; 1000 with --query board)
   --stored N          payments stored before the first-snapshot measurement (default 1000000)
   --writers N         writing clients, like phones (default 256), each keeping --inflight payments in flight (default 1)
   --writer-procs N    processes the writers are spread over (default 4)
@@ -54,7 +62,8 @@ function options() {
   const { values } = parseArgs({
     options: {
       payments: { type: 'string', default: '20000' },
-      subscribers: { type: 'string', default: '200' },
+      query: { type: 'string', default: 'list' },
+      subscribers: { type: 'string' },
       stored: { type: 'string', default: '1000000' },
       writers: { type: 'string', default: '256' },
       inflight: { type: 'string', default: '1' },
@@ -88,10 +97,15 @@ function options() {
   if (client !== 'embedded' && client !== 'wire') throw new Error(`--client must be embedded or wire, got "${values.client}".`);
   const subClient = (values['sub-client'] ?? client) as ClientKind;
   if (!['embedded', 'wire', 'ids'].includes(subClient)) throw new Error(`--sub-client must be embedded, wire or ids, got "${subClient}".`);
+  const queryName = values.query as QueryName;
+  if (!Object.hasOwn(QUERIES, queryName)) throw new Error(`--query must be list or board, got "${values.query}".`);
+  values.subscribers ??= queryName === 'board' ? '1000' : '200';
   const payments = int('payments', 1);
   const writers = Math.min(int('writers', 1), payments);
   const subscribers = int('subscribers', 0);
   return {
+    queryName,
+    query: QUERIES[queryName] as QuerySpec,
     payments,
     subscribers,
     stored: int('stored', 0),
@@ -158,12 +172,12 @@ class Worker {
   }
 }
 
-async function firstSnapshotMs(kind: ClientKind, url: string): Promise<number> {
+async function firstSnapshotMs(kind: ClientKind, url: string, query: QuerySpec): Promise<number> {
   const c = await connect(kind, url);
   try {
     const t0 = performance.now();
     const ms = await new Promise<number>((resolve, reject) => {
-      const stop = c.listenQuery(QUERY, () => {
+      const stop = c.listenQuery(query, () => {
         stop();
         resolve(performance.now() - t0);
       }, reject);
@@ -226,7 +240,7 @@ async function main(): Promise<void> {
       progress(`storing ${o.stored} payments through the engine before the server starts`);
       const t0 = performance.now();
       let shown = 0;
-      prefill(dataDir, o.stored, Date.now() - 60_000, QUERY, (n) => {
+      prefill(dataDir, o.stored, Date.now() - 60_000, o.query, (n) => {
         if (n === o.stored || n - shown >= o.stored / 10) {
           shown = n;
           progress(`  stored ${n} / ${o.stored} (${Math.round((performance.now() - t0) / 1000)} s)`);
@@ -260,7 +274,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < o.tries; i++) {
       // A pause lets the server see the previous client leave, so each try evaluates the query afresh.
       if (i > 0) await new Promise((r) => setTimeout(r, 250));
-      tries.push(await firstSnapshotMs(o.client, url));
+      tries.push(await firstSnapshotMs(o.client, url, o.query));
     }
     figures.firstSnapshotMs = round(median(tries));
     figures.firstSnapshotTriesMs = tries.map(round);
@@ -272,7 +286,7 @@ async function main(): Promise<void> {
       .map((n, i) => {
         const w = new Worker(`subscribers ${i}`);
         workers.push(w);
-        w.send({ t: 'subscriber', url, kind: o.subClient, clients: n, query: QUERY });
+        w.send({ t: 'subscriber', url, kind: o.subClient, clients: n, query: o.query });
         return w;
       });
     await Promise.all(subs.map((w) => w.next('ready')));
@@ -291,7 +305,7 @@ async function main(): Promise<void> {
         }
       });
       workers.push(w);
-      w.send({ t: 'writer', url, kind: o.client, clients: clientShares[slot], inflight: o.inflight, payments, slot, slots: o.writerProcs, ratePerSec: o.rate / o.writerProcs });
+      w.send({ t: 'writer', url, kind: o.client, clients: clientShares[slot], inflight: o.inflight, payments, slot, slots: o.writerProcs, ratePerSec: o.rate / o.writerProcs, timed: o.query.collection });
       return w;
     });
     await Promise.all(writers.map((w) => w.next('ready')));
@@ -378,6 +392,7 @@ async function main(): Promise<void> {
     figures.peakRssSumMb = round(memory.rssSumPeakMb);
     figures.memory = procs.map((p) => ({ name: p.name, hwmMb: round(p.hwmMb), anonMb: round(p.anonPeakMb), fileMb: round(p.filePeakMb), pssMb: round(p.pssPeakMb) }));
     Object.assign(figures, {
+      query: o.queryName,
       payments: o.payments,
       subscribers: o.subscribers,
       stored: o.stored,

@@ -54,18 +54,20 @@ async function writer(m: WriterStart): Promise<void> {
     const t0 = sharedClockMs();
     let paymentsAck = 0;
     let paymentsSent = 0;
-    const sendPayments = (): Promise<unknown> => {
+    // The timed write (m.timed) notes when it was sent and acknowledged.
+    const write = (collection: string, data: typeof d.record | typeof d.payments): Promise<unknown> => {
+      if (collection !== m.timed) return c.commit([{ kind: 'set', collection, id, data }]);
       paymentsSent = sharedClockMs();
-      return c.commit([{ kind: 'set', collection: 'Payments', id, data: d.payments }]);
+      return c.commit([{ kind: 'set', collection, id, data }]).then(() => {
+        paymentsAck = sharedClockMs();
+      });
     };
     const writes = [
       c.commit([{ kind: 'set', collection: 'Attempts', id, data: d.attempt }]),
       c.treeSet(d.hourPath, d.record),
-      c.commit([{ kind: 'set', collection: 'MonitorNode', id, data: d.record }]),
+      write('MonitorNode', d.record),
       c.treeSet(`PaymentDetails/${id}/OrderRef`, d.hourPath),
-      sendPayments().then(() => {
-        paymentsAck = sharedClockMs();
-      }),
+      write('Payments', d.payments),
       c.commit([{ kind: 'update', collection: 'Attempts', id, data: { Status: 'Success' } }]),
     ];
     const results = await Promise.allSettled(writes);

@@ -144,13 +144,24 @@ test.describe('home screen', () => {
     await expect(page.getByRole('dialog', { name: 'Terms And Conditions' })).toContainText('Donation Refund Policy');
   });
 
-  test('a menu tile whose screen is not in this build opens a labelled "coming soon" page', async ({ page }) => {
+  test('each menu tile opens its screen, and the back action returns home', async ({ page }) => {
     const home = await openHome(page);
-    await home.getByRole('button', { name: 'My History' }).click();
-    await expect(page.getByTestId('coming-soon')).toContainText('My History');
-    await expect(page.getByTestId('coming-soon')).toContainText('Coming soon');
-    await pressBack(page);
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const tiles: [string, string][] = [
+      ['Transactions', 'receipt-list-page'],
+      ['My History', 'payment-history'],
+      ['Reports', 'report-screen'],
+      ['Leader board', 'leader-board'],
+      ['TopReports', 'top-reports'],
+      ['Top Volunteers', 'top-volunteers'],
+      ['Volunteer Registration', 'volunteer-registration'],
+      ['Volunteer Payments', 'volunteer-payments'],
+    ];
+    for (const [tile, screen] of tiles) {
+      await home.getByRole('button', { name: tile, exact: true }).click();
+      await expect(page.getByTestId(screen), tile).toBeVisible();
+      await pressBack(page);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+    }
   });
 
   test('"How to Pay?" opens the help video, whose frame says why it cannot play without internet', async ({ page }) => {

@@ -103,8 +103,16 @@ export const HOUR_COPY_LATER = {
 /** What the receipt screens, the change of unit and the volunteer attribution add to the Payments copy. */
 export const PAYMENTS_LATER = { ...HOUR_COPY_LATER, ...UNIT_KEYS, ...VOLUNTEER_KEYS } as const satisfies Layout;
 
-/** What the change of unit and the volunteer attribution add to the monitor copy. */
-export const MONITOR_LATER = { ...UNIT_KEYS, ...VOLUNTEER_KEYS } as const satisfies Layout;
+/**
+ * What the change of unit and the volunteer attribution add to the monitor copy, and the receipt screens'
+ * viewed mark and name (the receipt page and the board read the monitor copy).
+ */
+export const MONITOR_LATER = {
+  ...UNIT_KEYS,
+  ...VOLUNTEER_KEYS,
+  'Receipt Status': HOUR_COPY_LATER['Receipt Status'],
+  Name: HOUR_COPY_LATER.Name,
+} as const satisfies Layout;
 
 /** What a UPI success adds to the attempt record. */
 export const ATTEMPT_LATER = { Status: oneOf('Success') } as const satisfies Layout;

@@ -38,6 +38,13 @@ import { reportBackgroundError } from '../core/backgroundError';
 // The leaderboard and volunteer operations load with their first call: no first paint needs them.
 const leaders = () => import('../features/leaderboards/state/leaders');
 const volunteers = () => import('../features/volunteers/state/operations');
+import * as receiptList from '../features/receipts/state/receiptList';
+import type { SearchScreen } from '../features/receipts/state/receiptList';
+import * as receiptViewed from '../features/receipts/state/receiptViewed';
+import * as unitReceipts from '../features/receipts/state/unitReceipts';
+import type { RefreshScreen } from '../features/receipts/state/unitReceipts';
+import { RefreshClient } from '../features/receipts/state/refreshClient';
+import { getAmount } from '../features/home/state/amount';
 
 export class HomeProvider extends ChangeNotifier {
   /** Version name of the installed app; empty until read. */
@@ -111,6 +118,28 @@ export class HomeProvider extends ChangeNotifier {
   volunteerPaymentTotal = 0;
   volunteerPaymentsName = '';
   volunteerNotFound = false;
+  /** Rows of the receipt list, of the unit page and of the monitor board, newest first. */
+  receiptPayments: PaymentDetails[] = [];
+  /** The one live query that fills `receiptPayments`. */
+  receiptSubscription: Unsubscribe | null = null;
+  receiptLimit = 0;
+  receiptSearchController = '';
+  /** Bumped by every list operation; answers of a replaced search are dropped. */
+  receiptQueryTag = 0;
+  /** Name text of the bank-receipt dialog. */
+  receiptNameController = '';
+  receiptUnit: AssemblyTotalModel | null = null;
+  loadMoreUnit: AssemblyTotalModel | null = null;
+  unitReceiptLimit = 0;
+  /** The newest payments the unit page opens with. */
+  unitPageLimit = unitReceipts.UNIT_PAGE_LIMIT;
+  unitTotalSubscription: Unsubscribe | null = null;
+  unitTotalAmount = 0;
+  unitReceiptCount = 0;
+  /** "TRANSACTION_COUNT" of the unit's total document; null while it has none. */
+  unitTransactionCount: number | null = null;
+  /** The payment back end's recomputation of a unit's total. */
+  refreshClient = new RefreshClient('');
 
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
@@ -136,6 +165,8 @@ export class HomeProvider extends ChangeNotifier {
     this.lockIosPaymentButton();
     this.changeReport();
     void this.fetchHistoryFromFireStore();
+    this.fetchReceiptList(5);
+    void this.getSharedPrefName();
   }
 
   getAppVersion(): Promise<void> {
@@ -209,4 +240,17 @@ export class HomeProvider extends ChangeNotifier {
   getEnrollerPayments(id: string): Promise<void> { return volunteers().then((m) => m.getEnrollerPayments(this, id)); }
   aa(): void { volunteerForms.aa(this); }
   clearEnrollerDetails(): void { volunteerForms.clearEnrollerDetails(this); }
+  fetchReceiptList(limit: number): void { receiptList.fetchReceiptList(this, limit); }
+  fetchReceiptListForMonitorApp(): void { receiptList.fetchReceiptListForMonitorApp(this); }
+  searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList.searchPayments(this, text, screen); }
+  receiptStatus(orderId: string): Promise<void> { return receiptViewed.receiptStatus(this, orderId); }
+  receiptSuccessStatus(orderId: string): Promise<void> { return receiptViewed.receiptSuccessStatus(this, orderId); }
+  getSharedPrefName(): Promise<void> { return receiptViewed.getSharedPrefName(this); }
+
+  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void { unitReceipts.assemblyReceiptList(this, unit, limit); }
+  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts.assemblyReceiptListWithoutLimit(this, unit); }
+  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts.fetchAssemblyReceiptTotal(this, unit); }
+  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts.refreshAssembly(this, unit, screen); }
+  /** Whole rupees with Indian digit grouping (12,34,567), without the rupee sign. */
+  getAmount(amount: number): string { return getAmount(amount); }
 }

@@ -1,8 +1,9 @@
 // "My History": this device's payments, successful and failed, newest first, as the live history query
 // delivers them. A successful payment opens its receipt; "Change Assembly" (behind "PinWardHistory") opens
-// the change of unit with the order id as proof.
+// the change of unit with the order id as proof; "Map Volunteer" (no volunteer yet) the volunteer dialog.
 import type { CSSProperties } from 'react';
 import { useHolder } from '../../core/react/holderContext';
+import { reportBackgroundError } from '../../core/backgroundError';
 import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
@@ -24,6 +25,14 @@ const SUCCESS = 'Success';
 function openReceipt(context: NavContext, payment: PaymentDetails): void {
   void context.read(DonationProvider).getDonationDetailsForReceipt(payment.id);
   callNext(<ReceiptPage nameShowStatus="YES" />, context);
+}
+
+/** "Map Volunteer": the volunteer dialog for this payment; the volunteers feature loads with the first tap. */
+function mapVolunteer(context: NavContext, payment: PaymentDetails): void {
+  import('../volunteers').then(
+    (volunteers) => volunteers.beAnEnrollerAlert(context, payment.amount, payment.id),
+    (error: unknown) => reportBackgroundError(context.ports.crash, error, 'volunteer dialog'),
+  );
 }
 
 function changeAssembly(context: NavContext, payment: PaymentDetails): void {
@@ -50,6 +59,7 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
   const success = payment.status === SUCCESS;
   const volunteer = payment.enrollerName !== 'NILL';
   const showChange = success && isSwitchOn(changeSwitch);
+  const showMap = success && !volunteer;
   return (
     <li
       data-testid="history-card"
@@ -83,18 +93,32 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
           )}
         </div>
       </div>
-      {showChange && (
+      {(showChange || showMap) && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
-          <button
-            type="button"
-            style={actionButton}
-            onClick={(e) => {
-              e.stopPropagation();
-              changeAssembly(context, payment);
-            }}
-          >
-            Change Assembly
-          </button>
+          {showChange && (
+            <button
+              type="button"
+              style={actionButton}
+              onClick={(e) => {
+                e.stopPropagation();
+                changeAssembly(context, payment);
+              }}
+            >
+              Change Assembly
+            </button>
+          )}
+          {showMap && (
+            <button
+              type="button"
+              style={actionButton}
+              onClick={(e) => {
+                e.stopPropagation();
+                mapVolunteer(context, payment);
+              }}
+            >
+              Map Volunteer
+            </button>
+          )}
         </div>
       )}
     </li>

@@ -5,12 +5,12 @@ import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
+import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { callNext } from '../../navigation/navigate';
 import type { InfoLink, MenuTile } from './homeContent';
 import { invitationLink } from './invitation';
 import { readPaymentGateway } from './state/paymentGate';
 
-const ComingSoonPage = lazyScreen(() => import('./ComingSoonPage'), 'ComingSoonPage');
 const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
@@ -69,8 +69,15 @@ function openReports(context: NavContext): void {
   callNext(<WardHistory />, context);
 }
 
+/** "Transactions": the receipt list, whose "Change Unit" opens the change-of-unit dialog, or the board. */
+function openTransactions(context: NavContext): void {
+  const onChangeUnit = (payment: PaymentDetails, at: NavContext) =>
+    void import('../history').then((history) => history.showPinWardAlert(at, payment, history.RECEIPT_LIST_TRANSACTION_LABEL)).catch((error) => reportBackgroundError(at.ports.crash, error, 'Change Unit'));
+  import('../receipts').then((receipts) => receipts.openReceiptList(context, { onChangeUnit })).catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions'));
+}
+
 /** What each menu tile opens; one line per tile. */
-const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
+const tileScreens: Record<MenuTile, (context: NavContext) => void> = {
   Reports: openReports,
   'My History': (context) => {
     void context.read(HomeProvider).fetchHistoryFromFireStore();
@@ -81,13 +88,12 @@ const tileScreens: Partial<Record<MenuTile, (context: NavContext) => void>> = {
   'Top\nVolunteers': opening(volunteers, (m, context) => m.openTopVolunteers(context)),
   'Volunteer\nRegistration': opening(volunteers, (m, context) => m.openVolunteerRegistration(context)),
   'Volunteer\nPayments': opening(volunteers, (m, context) => m.openVolunteerPayments(context)),
+  Transactions: openTransactions,
 };
 
-/** A menu tile: each opens its screen; screens not in this build open a page that says so. */
+/** A menu tile opens its screen. */
 export function openMenuTile(context: NavContext, tile: MenuTile): void {
-  const open = tileScreens[tile];
-  if (open) open(context);
-  else callNext(<ComingSoonPage title={tile.replace('\n', ' ')} />, context);
+  tileScreens[tile](context);
 }
 
 type InfoModule = typeof import('../info');

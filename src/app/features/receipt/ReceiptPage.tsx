@@ -6,6 +6,8 @@ import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolder } from '../../core/react/holderContext';
 import { useNavContext } from '../../navigation/NavContext';
+import type { NavContext } from '../../navigation/NavContext';
+import { reportBackgroundError } from '../../core/backgroundError';
 import { callNext, callNextReplacement } from '../../navigation/navigate';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import { useBackHandler } from '../../navigation/useBackHandler';
@@ -16,7 +18,7 @@ import { HomeScreenNew } from '../home';
 import { DetailIcon } from './ReceiptIcons';
 import { ReceiptImage } from './ReceiptImage';
 import { useMessageBar } from './MessageBar';
-import { getPhone, getStar, maskedTransactionId } from './state/masks';
+import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state/masks';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
@@ -24,6 +26,14 @@ export type NameShowStatus = 'YES' | 'NO';
 export const CONFIDENTIAL_DONOR = 'Confidential Donor';
 
 const MakeStatusPage = lazyScreen(() => import('../poster'), 'MakeStatusPage');
+
+/** The volunteer dialog for this payment; the volunteers feature loads with the first tap. */
+function openVolunteerDialog(context: NavContext, amount: string, orderId: string): void {
+  import('../volunteers').then(
+    (volunteers) => volunteers.beAnEnrollerAlert(context, amount, orderId),
+    (error: unknown) => reportBackgroundError(context.ports.crash, error, 'volunteer dialog'),
+  );
+}
 
 function Detail({ icon, testId, lines = 1, children }: { icon: ReactNode; testId: string; lines?: number; children: string }) {
   return (
@@ -127,7 +137,12 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
           </Detail>
         </div>
       </section>
-      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, pointerEvents: 'none' }}>
+        {canAddVolunteer(donation, home.historyPayments) && (
+          <button type="button" style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }} onClick={() => openVolunteerDialog(context, donation.receiptAmount, donation.receiptId)}>
+            {'＋ Add Volunteer'}
+          </button>
+        )}
         <div style={{ width: '87%', maxWidth: 520, display: 'flex', gap: 12, pointerEvents: 'auto' }}>
           <button
             type="button"

@@ -1,6 +1,8 @@
-// Where a tap on an assembly's card leads: the unit receipt page of that assembly. In this build the unit
-// page is not part of the app, so the tap opens nothing.
+// Where a tap on an assembly's card leads: the unit receipt page of that assembly.
 import type { AssemblyTotalModel } from '../../core/models/AssemblyTotalModel';
 import type { NavContext } from '../../navigation/NavContext';
+import { openUnitReceiptPage } from '../receipts';
 
-export function openUnitPage(_context: NavContext, _unit: AssemblyTotalModel): void {}
+export function openUnitPage(context: NavContext, unit: AssemblyTotalModel): void {
+  openUnitReceiptPage(context, unit);
+}

@@ -102,6 +102,8 @@ describe('document writes by an app copy', () => {
     ['monitor volunteer other than the payment\'s', update('MonitorNode', volunteerKeys('9000000001')), stored, 'volunteer-once: the monitor copy takes the volunteer of Payments/1741234567890123Ab'],
     ['monitor copy attributed again', update('MonitorNode', volunteerKeys()), { ...stored, EnrollerId: '9000000001' }, 'volunteer-once: MonitorNode/1741234567890123Ab is attributed to a volunteer already'],
     ['monitor status rewritten', update('MonitorNode', { Status: 'Success' }), stored, 'monitor-keys: "Status" may not be written here'],
+    ['monitor receipt viewed with the typed name', update('MonitorNode', { 'Receipt Status': 'Viewed', Name: 'Asha' }), stored, OK],
+    ['monitor receipt un-viewed', update('MonitorNode', { 'Receipt Status': 'notViewed' }), stored, 'monitor-keys: "Receipt Status" must be "Viewed"'],
     // payments copies
     ['payments copy', set('Payments', payment()), null, OK],
     ['payments copy without an attempt', set('Payments', payment({ ID: OTHER_ID, LastForDigits: '24Ab' }), OTHER_ID), null, `payments-create: no attempt Attempts/${OTHER_ID} is recorded`],

@@ -16,8 +16,9 @@
 //
 // Documents                                       anonymous may
 //   Attempts/<id>                   create once in the attempt layout; later "Status": "Success"   attempts-create / attempts-status
-//   MonitorNode/<id>                create once in the monitor layout; later the unit keys and the
-//                                   volunteer keys (the unit keys all three together)               monitor-create / monitor-keys
+//   MonitorNode/<id>                create once in the monitor layout; later the unit keys (all three
+//                                   together), the volunteer keys, "Receipt Status": "Viewed" and
+//                                   "Name"                                                          monitor-create / monitor-keys
 //   Payments/<id>                   create once in the Payments layout, with a positive "Amount", when
 //                                   Attempts/<id> holds the same "Amount", "PhoneNumber" and unit;
 //                                   later "Receipt Status": "Viewed", "Name", "Print Status":

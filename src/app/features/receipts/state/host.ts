@@ -1,0 +1,51 @@
+// The HomeProvider fields the receipt list, the monitor board and the unit page share. The holder keeps
+// them; the operations of this folder read and change them and notify through the holder.
+import type { Unsubscribe } from '../../../../cloud/types';
+import type { HolderPorts } from '../../../core/ports';
+import type { AssemblyTotalModel } from '../../../core/models/AssemblyTotalModel';
+import type { PaymentDetails } from '../../../core/models/PaymentDetails';
+import type { RefreshClient } from './refreshClient';
+
+export interface ReceiptListHost {
+  readonly ports: HolderPorts;
+  /** Rows of the receipt list, of the unit page and of the monitor board. */
+  receiptPayments: PaymentDetails[];
+  /** The one live query that fills `receiptPayments`; every list operation cancels it before storing its own. */
+  receiptSubscription: Unsubscribe | null;
+  /** Current limit of the newest-receipts query. */
+  receiptLimit: number;
+  /** Text of the search field. */
+  receiptSearchController: string;
+  /**
+   * Bumped by every list operation: a search answer carrying an older value belongs to a search that
+   * another list operation has replaced, and is dropped.
+   */
+  receiptQueryTag: number;
+  /** Current limit of the unit query. */
+  unitReceiptLimit: number;
+  notifyListeners(): void;
+}
+
+export interface UnitPageHost extends ReceiptListHost {
+  /** The unit shown; used by "Refresh". */
+  receiptUnit: AssemblyTotalModel | null;
+  /** The unit "Load More" lists. */
+  loadMoreUnit: AssemblyTotalModel | null;
+  unitTotalSubscription: Unsubscribe | null;
+  /** The unit's total, in rupees. */
+  unitTotalAmount: number;
+  /** Number of rows on the page. */
+  unitReceiptCount: number;
+  /** "TRANSACTION_COUNT" of the unit's total document; null while it has none. */
+  unitTransactionCount: number | null;
+  /** The newest payments the unit page opens with (at most UNIT_PAGE_LIMIT are read). */
+  unitPageLimit: number;
+  readonly refreshClient: RefreshClient;
+}
+
+export interface ReceiptNameHost {
+  readonly ports: HolderPorts;
+  /** Name text of the bank-receipt dialog. */
+  receiptNameController: string;
+  notifyListeners(): void;
+}

@@ -1,0 +1,94 @@
+// The newest receipts of the campaign, the monitor feed and the search: the operations that fill
+// `receiptPayments`. Each one replaces the list's one live query.
+import { collection, getDocs, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../../../../cloud/firestore';
+import { MONITOR_NODE, PAYMENTS } from '../../../../records/places';
+import { reportBackgroundError } from '../../../core/backgroundError';
+import type { PaymentDetails } from '../../../core/models/PaymentDetails';
+import { appendPayments, type UpiKey } from './fill';
+import type { ReceiptListHost } from './host';
+
+/** The most documents one read of the store may return. */
+export const READ_CAP = 1000;
+/** The rows the list and the board start with, and what "Load More" adds. */
+export const FIRST_PAGE = 50;
+export const MORE_ROWS = 20;
+/** The monitor feed's fixed length. */
+export const MONITOR_ROWS = 50;
+/** How long the search's wait dialog stays, in milliseconds. */
+export const SEARCH_WAIT_MS = 1000;
+
+/** Cancels the list's live query and claims the list for a new operation; returns the new tag. */
+function takeOver(host: ReceiptListHost): number {
+  host.receiptSubscription?.();
+  host.receiptSubscription = null;
+  return ++host.receiptQueryTag;
+}
+
+const toStored = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+
+/** Follows `q`: every delivery replaces the rows (an empty one empties them) and notifies. */
+export function followList(host: ReceiptListHost, q: ReturnType<typeof query>, upiKey: UpiKey, reason: string, after?: (rows: PaymentDetails[]) => void): void {
+  const tag = takeOver(host);
+  host.receiptSubscription = onSnapshot(
+    q,
+    (snapshot) => {
+      if (host.receiptQueryTag !== tag) return;
+      const rows: PaymentDetails[] = [];
+      appendPayments(rows, toStored(snapshot), upiKey, host.ports.crash, reason);
+      host.receiptPayments = rows;
+      after?.(rows);
+      host.notifyListeners();
+    },
+    (error) => reportBackgroundError(host.ports.crash, error, reason),
+  );
+}
+
+/** A limit the store answers: a whole number from 1 to READ_CAP. */
+export function readLimit(n: number): number {
+  return Math.min(READ_CAP, Math.max(1, Math.floor(n)));
+}
+
+/** Live list of the newest `n` Payments copies (successful payments), newest first. */
+export function fetchReceiptList(host: ReceiptListHost, n: number): void {
+  const payments = collection(host.ports.cloud.firestore, PAYMENTS);
+  followList(host, query(payments, orderBy('Time', 'desc'), limit(readLimit(n))), 'UpiID', 'fetchReceiptList');
+}
+
+/** Live list of the newest monitor copies, failed payments included, newest first. */
+export function fetchReceiptListForMonitorApp(host: ReceiptListHost): void {
+  const monitor = collection(host.ports.cloud.firestore, MONITOR_NODE);
+  followList(host, query(monitor, orderBy('Time', 'desc'), limit(MONITOR_ROWS)), 'PaymentUpi', 'fetchReceiptListForMonitorApp');
+}
+
+/** Where the search shows that it is working: a wait dialog it opens and closes. */
+export interface SearchScreen {
+  showWaitDialog(): void;
+  closeWaitDialog(): void;
+}
+
+/**
+ * One-time search of the Payments copies whose "PhoneNumber" or "ID" equals `text` exactly, as typed. The
+ * live list stops; both answers add their documents, each id once, newest first. An answer that arrives
+ * after another list operation or search has started is dropped. The wait dialog closes after
+ * SEARCH_WAIT_MS, whether or not the answers have come.
+ */
+export function searchPayments(host: ReceiptListHost, text: string, screen: SearchScreen): Promise<void> {
+  screen.showWaitDialog();
+  const tag = takeOver(host);
+  host.receiptPayments = [];
+  host.notifyListeners();
+  setTimeout(() => screen.closeWaitDialog(), SEARCH_WAIT_MS);
+  const payments = collection(host.ports.cloud.firestore, PAYMENTS);
+  const answer = (field: string) =>
+    getDocs(query(payments, where(field, '==', text), limit(READ_CAP))).then(
+      (snapshot) => {
+        if (host.receiptQueryTag !== tag || snapshot.empty) return;
+        const rows = [...host.receiptPayments];
+        appendPayments(rows, toStored(snapshot), 'UpiID', host.ports.crash, 'searchPayments', new Set(rows.map((r) => r.id)));
+        host.receiptPayments = rows;
+        host.notifyListeners();
+      },
+      (error: unknown) => reportBackgroundError(host.ports.crash, error, 'searchPayments'),
+    );
+  return Promise.all([answer('PhoneNumber'), answer('ID')]).then(() => undefined);
+}

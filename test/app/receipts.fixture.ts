@@ -1,0 +1,126 @@
+// Test world of the receipt lists: a fresh in-memory store, an admin connection that records payments in
+// all their places (as the app and the back end write them), and a host with HomeProvider's list fields.
+import type { HolderPorts } from '../../src/app/core/ports';
+import type { UnitPageHost, ReceiptNameHost } from '../../src/app/features/receipts/state/host';
+import { RefreshClient } from '../../src/app/features/receipts/state/refreshClient';
+import type { Cloud } from '../../src/cloud/types';
+import type { WriteData } from '../../src/cloud/values';
+import { hourCopyRecord, paymentsRecord, type Donation, type UnitKeys } from '../../src/records/payment';
+import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
+import { localCloud } from '../../src/server/store/local';
+import { openStore, type Store } from '../../src/server/store/store';
+import { TestCrash } from '../support/testCrash';
+import { TestDevice } from '../support/testDevice';
+
+/** Lets the store's deliveries run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** Milliseconds of the first test payment: 2025-03-07, 09:30 in India. */
+export const T0 = 1741320000000;
+
+/** The order id of test payment `n`: 16 digits, then "Ab". */
+export const orderIdOf = (n: number) => `${1741320000000000 + n}Ab`;
+
+export interface TestPayment {
+  n: number;
+  name?: string;
+  phone?: string;
+  amount?: string;
+  unit?: UnitKeys;
+  success?: boolean;
+  paymentApp?: string;
+  hideName?: boolean;
+}
+
+/** Records payments in every place through `admin`: hour copy, order reference, monitor copy and, on success, Payments copy. */
+export async function recordPayments(admin: Cloud, payments: readonly TestPayment[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const p of payments) {
+    const orderId = orderIdOf(p.n);
+    const d: Donation = {
+      orderId,
+      name: p.name ?? `Donor ${p.n}`,
+      phoneNumber: p.phone ?? `90000${String(p.n).padStart(5, '0')}`,
+      amount: p.amount ?? String(100 + p.n),
+      unit: p.unit ?? null,
+      hideName: p.hideName ?? false,
+      appVersion: '36',
+      deviceId: 'device-1',
+    };
+    const at = { ms: T0 + p.n * 1000, fromNetwork: true };
+    const success = p.success ?? true;
+    const record = hourCopyRecord(d, at, { success, response: 'Status=SUCCESS', paymentApp: p.paymentApp ?? 'GPay', payeeUpi: 'savetarevan@demoupi' });
+    const hourPath = hourCopyPath(at.ms, orderId);
+    await admin.database.set(hourPath, record as never);
+    await admin.database.set(orderRefPath(orderId), hourPath);
+    const writes = [{ kind: 'set' as const, collection: 'MonitorNode', id: orderId, data: record as WriteData }];
+    if (success) writes.push({ kind: 'set', collection: 'Payments', id: orderId, data: paymentsRecord(record) as WriteData });
+    await admin.firestore.commit(writes);
+    ids.push(orderId);
+  }
+  return ids;
+}
+
+export interface ReceiptsWorld {
+  store: Store;
+  admin: Cloud;
+  crash: TestCrash;
+  device: TestDevice;
+  ports: HolderPorts;
+  /** Records payments in every place: hour copy, order reference, monitor copy and, on success, Payments copy. */
+  pay(...payments: TestPayment[]): Promise<string[]>;
+  setDoc(collection: string, id: string, data: WriteData): Promise<void>;
+  close(): void;
+}
+
+export function receiptsWorld(device = new TestDevice()): ReceiptsWorld {
+  const store = openStore({ file: ':memory:' });
+  const admin = localCloud(store, { kind: 'admin' });
+  const crash = new TestCrash();
+  const ports: HolderPorts = {
+    cloud: localCloud(store, { kind: 'anonymous' }),
+    device,
+    crash,
+    shell: { showUpdate: () => {} },
+    assets: { readText: () => Promise.reject(new Error('no assets here')) },
+  };
+  return {
+    store,
+    admin,
+    crash,
+    device,
+    ports,
+    pay: (...payments) => recordPayments(admin, payments),
+    setDoc: (collection, id, data) => admin.firestore.commit([{ kind: 'set', collection, id, data }]),
+    close: () => store.close(),
+  };
+}
+
+export type TestHost = UnitPageHost & ReceiptNameHost & { notified: number };
+
+/** HomeProvider's list fields with their initial values, counting notifications. */
+export function receiptsHost(ports: HolderPorts, refreshClient = new RefreshClient('http://127.0.0.1:9')): TestHost {
+  const host: TestHost = {
+    ports,
+    notified: 0,
+    notifyListeners() {
+      host.notified++;
+    },
+    receiptPayments: [],
+    receiptSubscription: null,
+    receiptLimit: 0,
+    receiptSearchController: '',
+    receiptQueryTag: 0,
+    unitReceiptLimit: 0,
+    receiptUnit: null,
+    loadMoreUnit: null,
+    unitPageLimit: 500,
+    unitTotalSubscription: null,
+    unitTotalAmount: 0,
+    unitReceiptCount: 0,
+    unitTransactionCount: null,
+    refreshClient,
+    receiptNameController: '',
+  };
+  return host;
+}
