@@ -201,6 +201,8 @@ describe('reads of the payment records', () => {
     const t = await start();
     const admin = await raw(t, true);
     const record = { ID: id, PhoneNumber: '9999999999', DeviceId: 'dev', EnrollerId: '1234567890', state: 'S', district: 'D', assembly: 'A', Time: 5, Amount: 10, Payment_Date: 'today' };
+    // The volunteer the record names exists: the store credits a payment's volunteer as it is stored.
+    await put(admin, 'Enrollers', { '1735000000000': { Phone: '1234567890', Name: 'v', TotalAmount: 0, TotalCount: 0 } });
     for (const c of ['Payments', 'MonitorNode', 'Attempts']) await put(admin, c, { [id]: record });
     await treeSet(admin, hourCopy, { Name: 'n' });
     await treeSet(admin, `PaymentDetails/${id}/OrderRef`, hourCopy);
