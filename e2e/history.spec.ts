@@ -70,9 +70,10 @@ test.describe('my history', () => {
     await expect(cards.nth(1)).toHaveAttribute('data-status', 'success');
     await expect(cards.nth(1)).not.toContainText('Failed');
     await expect(cards.nth(1)).toContainText('Udma');
-    await expect(cards.nth(1)).not.toContainText('Volunteer');
+    // No volunteer yet: no "Volunteer" row, and "Map Volunteer" offers one.
+    await expect(cards.nth(1)).not.toContainText('Volunteer:');
+    await expect(cards.nth(1).getByRole('button')).toHaveText(['Map Volunteer']);
     // "Change Assembly" follows its switch while the screen is open.
-    await expect(cards.nth(1).getByRole('button')).toHaveCount(0);
     await server.setConfig({ PinWardHistory: 'ON' });
     await expect(cards.nth(1).getByRole('button', { name: 'Change Assembly' })).toBeVisible();
     // An attribution reaches the card through the live query.

@@ -156,11 +156,15 @@ test.describe('home screen', () => {
       ['Volunteer Registration', 'volunteer-registration'],
       ['Volunteer Payments', 'volunteer-payments'],
     ];
+    // Some screens leave by replacing themselves with a new home screen: the visible one is used.
+    const shown = page.locator('[data-testid="home-screen"]:visible');
     for (const [tile, screen] of tiles) {
-      await home.getByRole('button', { name: tile, exact: true }).click();
+      await shown.getByRole('button', { name: tile, exact: true }).click();
       await expect(page.getByTestId(screen), tile).toBeVisible();
+      // The receipt list's first opening on a device explains how to print a receipt.
+      if (tile === 'Transactions') await page.getByTestId('how-to-dialog').getByRole('button', { name: 'OK' }).click();
       await pressBack(page);
-      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(shown).toHaveCount(1);
     }
   });
 

@@ -5,6 +5,10 @@ import type { Page } from '@playwright/test';
 import { Timestamp } from '../src/cloud/values';
 import { donation, OrderIds } from '../bench/records';
 import { expect, serveHarness, test } from './fixtures';
+import { hourCopyRecord, type Donation } from '../src/records/payment';
+import { hourCopyPath } from '../src/records/paymentTime';
+
+const SAMPLE: Donation = { orderId: '', name: 'Offline', phoneNumber: '9000000011', amount: '100', unit: null, hideName: false, appVersion: '37', deviceId: 'offline-e2e' };
 
 interface HarnessWindow {
   harness: {
@@ -134,19 +138,20 @@ test('a copy opened while the store is unreachable answers reads and listeners w
 test('a stored write that the store refuses is dropped with a message, and the writes after it still apply', async ({ server, context }) => {
   const harness = await serveHarness();
   try {
-    const id = `S_D_${Date.now()}`;
+    // The write that applies: a new hour copy, as the app records a UPI result (plain JSON, no timestamps).
+    const ms = Date.now();
+    const orderId = `${ms * 1000}Hc`;
+    const hour = hourCopyRecord({ ...SAMPLE, orderId }, { ms, fromNetwork: true }, { success: false, response: 'FAILED', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
+    const path = hourCopyPath(ms, orderId);
     const appVersion = await server.admin.database.get('0/AppVersion');
     await server.pause();
     try {
       const first = await context.newPage();
       await openHarness(first, harness.url, server.url);
-      await first.evaluate((id) => {
-        const { cloud, increment } = (window as unknown as HarnessWindow).harness;
-        void Promise.allSettled([
-          cloud.database.set('0/AppVersion', '1'),
-          cloud.firestore.commit([{ kind: 'set', collection: 'ASSEMBLY_TOTAL', id, data: { Amount: increment(500) }, merge: true }]),
-        ]);
-      }, id);
+      await first.evaluate(([path, hour]) => {
+        const { cloud } = (window as unknown as HarnessWindow).harness;
+        void Promise.allSettled([cloud.database.set('0/AppVersion', '1'), cloud.database.set(path as string, hour as never)]);
+      }, [path, hour] as const);
       await expect.poll(() => storedWrites(first).then((ids) => ids.length)).toBe(2);
       await first.close();
     } finally {
@@ -159,7 +164,7 @@ test('a stored write that the store refuses is dropped with a message, and the w
     await expect.poll(() => storedWrites(later), { timeout: 15_000 }).toEqual([]);
     expect(messages).toContainEqual(expect.stringMatching(/earlier copy of the app was refused: .*rule/));
     expect(await server.admin.database.get('0/AppVersion')).toBe(appVersion);
-    expect((await server.admin.firestore.getDoc({ collection: 'ASSEMBLY_TOTAL', id }))?.data).toEqual({ Amount: 500 });
+    expect(await server.admin.database.get(path)).toEqual(hour);
   } finally {
     await harness.close();
   }

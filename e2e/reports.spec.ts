@@ -7,6 +7,7 @@ import { hourCopyRecord, paymentsRecord, type Donation } from '../src/records/pa
 import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS, TOTAL } from '../src/records/places';
 import { getAmount } from '../src/app/features/home/state/amount';
 import { expect, test, type RunningServer } from './fixtures';
+import { recordPayments } from './harness/payments';
 
 test.skip(({ isMobile }) => !isMobile, 'the report screen is a phone screen');
 
@@ -17,10 +18,13 @@ interface Row {
   assembly: string;
 }
 
-/** The assembly totals as the store holds them, largest first. */
+/** The assembly totals as the store holds them, largest first, in the report query's order. */
 async function assemblyTotals(server: RunningServer): Promise<Row[]> {
   const docs = await server.admin.firestore.runQuery({ collection: ASSEMBLY_TOTAL_AMOUNT, filters: [] });
-  return docs.map((d) => ({ amount: Number(d.data.Amount), state: String(d.data.state), district: String(d.data.district), assembly: String(d.data.assembly) })).sort((a, b) => b.amount - a.amount);
+  // Ties come as the store orders a descending query: by document id, descending.
+  return docs
+    .sort((a, b) => Number(b.data.Amount) - Number(a.data.Amount) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
+    .map((d) => ({ amount: Number(d.data.Amount), state: String(d.data.state), district: String(d.data.district), assembly: String(d.data.assembly) }));
 }
 
 async function campaignTotal(server: RunningServer): Promise<number> {
@@ -63,7 +67,7 @@ test.describe('report screen', () => {
       expect(shown.filter((p) => !tied.some((t) => p === `₹${getAmount(cutoff)} ${t}`))).toEqual(
         rows.filter((r) => r.amount !== cutoff).map((r) => `₹${getAmount(r.amount)} ${r.assembly}`).sort(),
       );
-      await expect(screen.getByTestId('report-total')).toHaveText(getAmount(await campaignTotal(server)), { timeout: 1000 });
+      await expect(screen.getByTestId('report-total')).toHaveText(getAmount(Math.round(await campaignTotal(server))), { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
   });
 
@@ -100,6 +104,33 @@ test.describe('report screen', () => {
     await pay(server, gift, unit);
     await expect(screen.getByTestId('card-assembly').first()).toHaveText(last.assembly);
     await expect(screen.getByTestId('card-amount').first()).toHaveText(`₹${getAmount(last.amount + gift)}`);
-    await expect(screen.getByTestId('report-total')).toHaveText(getAmount(await campaignTotal(server)));
+    await expect(screen.getByTestId('report-total')).toHaveText(getAmount(Math.round(await campaignTotal(server))));
+  });
+
+  test('a card opens its unit page with the unit\'s count and total; "Refresh" restores a total damaged by hand', async ({ page, server }) => {
+    const rows = await assemblyTotals(server);
+    const last = rows[rows.length - 1];
+    const unit = { state: last.state, district: last.district, assembly: last.assembly };
+    const totalId = `${unit.state}_${unit.district}_${unit.assembly}`;
+    // A large gift puts the unit's card at the top of the campaign's list.
+    await recordPayments(server.admin, [{ time: Date.now(), name: 'Unit donor', phone: '9555555555', amount: String(rows[0].amount + 500_000), unit }]);
+    const stored = async () => (await server.admin.firestore.getDoc({ collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId }))!.data;
+    const before = await stored();
+
+    const screen = await openReports(page);
+    await screen.getByTestId('report-card').filter({ hasText: unit.assembly }).first().click();
+    const unitPage = page.getByTestId('unit-receipt-page');
+    await expect(unitPage).toBeVisible();
+    await expect(page.getByTestId('unit-total')).toHaveText(`Total Amount :  ${Number(before.Amount).toFixed(2)}`);
+    await expect(page.getByTestId('receipt-rows').getByTestId('receipt-row')).toHaveCount(Number(before.TRANSACTION_COUNT));
+    await expect(page.getByTestId('unit-count')).toHaveText(`Total Transactions :  ${Number(before.TRANSACTION_COUNT)}`);
+
+    // Damaged by hand with the admin rights (what `npm run admin -- doc-set` writes); the banner follows.
+    await server.admin.firestore.commit([{ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId, data: { Amount: 1, TRANSACTION_COUNT: 0 }, merge: true }]);
+    await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  1.00');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByTestId('unit-total')).toHaveText(`Total Amount :  ${Number(before.Amount).toFixed(2)}`);
+    await expect(page.getByRole('dialog', { name: 'Please wait' })).toHaveCount(0);
+    expect(await stored()).toMatchObject({ Amount: before.Amount, TRANSACTION_COUNT: before.TRANSACTION_COUNT });
   });
 });
