@@ -145,7 +145,7 @@ test.describe('home screen', () => {
   });
 
   test('each menu tile opens its screen, and the back action returns home', async ({ page }) => {
-    const home = await openHome(page);
+    await openHome(page);
     const tiles: [string, string][] = [
       ['Transactions', 'receipt-list-page'],
       ['My History', 'payment-history'],

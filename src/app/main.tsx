@@ -9,8 +9,7 @@ import { applyAppSettings } from './core/appSettings';
 import { installFonts } from './ui/theme/fonts';
 import { connectCloud } from './shell/cloud';
 import { createAppCrash, createAppDevice } from './shell/device';
-import { loadRuntimeConfig } from './shell/runtimeConfig';
-import { connectingView } from './shell/ConnectingScreen';
+import { loadRuntimeConfig, type ConfigWait } from './shell/runtimeConfig';
 import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './shell/startup';
 import { recordListenerErrors } from './shell/listenerErrors';
 import { linkVariantManifest } from './shell/manifest';
@@ -27,9 +26,15 @@ async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element.');
   // Normally the config comes at once (or the device's copy of it); only a first start without an answer
   // shows the connecting screen.
-  const connecting = connectingView(container);
-  const { config, problem: configProblem } = await loadRuntimeConfig({ onWaiting: (wait) => connecting.show(wait) });
-  connecting.close();
+  // Its code loads only when the config does not come at once.
+  const connecting: { view: Promise<{ show(wait: ConfigWait): void; close(): void }> | null } = { view: null };
+  const { config, problem: configProblem } = await loadRuntimeConfig({
+    onWaiting: (wait) => {
+      connecting.view ??= import('./shell/ConnectingScreen').then((m) => m.connectingView(container));
+      void connecting.view.then((view) => view.show(wait));
+    },
+  });
+  void connecting.view?.then((view) => view.close());
   const crash = createAppCrash(config);
   recordListenerErrors(crash);
   const device = createAppDevice();

@@ -9,9 +9,10 @@ import type { KeysOf, Layout, RecordOf } from './fields';
 import { lastForDigits } from './orderId';
 import { paymentDate } from './paymentTime';
 import type { PaymentInstant } from './paymentTime';
+import { unitKeys as unitNames } from './unit';
 
 /** The name stored in all three unit keys when the donor chose no unit. */
-export const GENERAL_UNIT = 'GENERAL';
+export { GENERAL_UNIT } from './unit';
 /** "DeviceId" when the platform could not give the device identifier. */
 export const DEVICE_ID_UNAVAILABLE = 'Failed to get Unique Identifier';
 
@@ -160,7 +161,7 @@ export interface UpiResult {
 
 /** The unit keys of a record; "GENERAL" in all three when no unit is chosen. */
 export function unitKeys(unit: UnitKeys | null | undefined): UnitKeys {
-  return unit ? { state: unit.state, district: unit.district, assembly: unit.assembly } : { state: GENERAL_UNIT, district: GENERAL_UNIT, assembly: GENERAL_UNIT };
+  return unitNames(unit);
 }
 
 /** The amount text as it is written: every "," removed. */

@@ -166,7 +166,8 @@ describe('DonationProvider.upDatePayment', () => {
     await eventually(() => docOf('Attempts', ORDER_ID));
     const seen: unknown[] = [];
     const call = donation.upDatePayment('SUCCESS', 'txnId=T1&responseCode=00&Status=SUCCESS', { showDonationSuccess: () => seen.push(donation.paymentStatus) }, ORDER_ID, 'GPay', 'campaign@upi', '37');
-    // Replaced before anything was written or loaded.
+    // Replaced before anything was written or loaded (the recording's code loads first, on first use).
+    await eventually(async () => seen.length || null);
     expect(seen).toEqual(['']);
     await call;
 

@@ -12,20 +12,25 @@ import { SWITCH_OFF } from '../features/switches/state/rule';
 import * as toppers from '../features/leaderboards/state/toppers';
 import * as form from '../features/donation/state/form';
 import type { FormText } from '../features/donation/state/form';
-import * as recording from '../features/donation/state/recording';
 import type { PaymentScreen } from '../features/donation/state/host';
-import { TimeService } from '../features/donation/state/TimeService';
-import * as upi from '../features/payments/state/upiIntent';
+import type { TimeService } from '../features/donation/state/TimeService';
 import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
 import type { HolderClass } from '../core/HolderRegistry';
 import type { PaymentDetails } from '../core/models/PaymentDetails';
 import type { CaptureHandle } from '../platform/device';
-import * as changeUnit from '../features/history/state/changeUnit';
-import * as poster from '../features/poster/state/poster';
 import { HomeProvider } from './HomeProvider';
+import { reportBackgroundError } from '../core/backgroundError';
 
 const receiptShare = () => import('../features/receipt/state/share');
+// The payment recording and the UPI channel load with the donation form (`preloadRecording`), not with the
+// home screen.
+const recording = () => import('../features/donation/state/recording');
+const upi = () => import('../features/payments/state/upiIntent');
+const clock = () => import('../features/donation/state/TimeService');
+// The change of unit and the poster's share load with their first use.
+const changeUnit = () => import('../features/history/state/changeUnit');
+const poster = () => import('../features/poster/state/poster');
 
 /** What the change of unit needs of the calling screen: the holders, to restart the history. */
 export interface HolderReader {
@@ -75,14 +80,14 @@ export class DonationProvider extends ChangeNotifier {
   receiptPaymentApp = '';
   receiptPrintStatus = 'notPrinted';
 
-  readonly timeService: TimeService;
+  /** The network clock of the payment records; made with the first record. */
+  private timeService: TimeService | null = null;
 
   /** Live subscriptions; they last as long as the holder. */
   readonly subscriptions: Unsubscribe[] = [];
 
   constructor(readonly ports: HolderPorts) {
     super();
-    this.timeService = new TimeService(ports.timeServiceUrl ?? '');
     this.committyViewONOFF();
     this.fetchPaymentGateways();
     this.lockReceiptChangeWard();
@@ -109,10 +114,16 @@ export class DonationProvider extends ChangeNotifier {
   showNameStatus(): void { form.showNameStatus(this); }
   editForm(field: FormText, value: string): void { form.editForm(this, field, value); }
 
-  attempt(orderId: string, appVersion: string): Promise<void> { return recording.attempt(this, this.timeService, orderId, appVersion); }
-  upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return recording.upDatePayment(this, this.timeService, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion }); }
-  listenForPayment(orderId: string, screen: PaymentScreen): void { recording.listenForPayment(this, orderId, screen); }
-  getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording.getDonationDetailsForReceipt(this, orderId); }
+  /** Loads the recording and the UPI channel ahead of "Pay Now", so a payment goes on without a connection. */
+  preloadRecording(): void { Promise.all([recording(), upi(), this.clock()]).catch(() => {}); }
+  private async clock(): Promise<TimeService> {
+    const { TimeService } = await clock();
+    return (this.timeService ??= new TimeService(this.ports.timeServiceUrl ?? ''));
+  }
+  attempt(orderId: string, appVersion: string): Promise<void> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.attempt(this, time, orderId, appVersion)); }
+  upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.upDatePayment(this, time, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion })); }
+  listenForPayment(orderId: string, screen: PaymentScreen): void { recording().then((m) => m.listenForPayment(this, orderId, screen), (error: unknown) => reportBackgroundError(this.ports.crash, error, 'listenForPayment')); }
+  getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording().then((m) => m.getDonationDetailsForReceipt(this, orderId)); }
 
   // Loaded with the first share, so the home screen's scripts do not carry them.
   async printStatus(orderId: string): Promise<void> { return (await receiptShare()).printStatus(this, orderId); }
@@ -121,8 +132,8 @@ export class DonationProvider extends ChangeNotifier {
     return (await receiptShare()).createImage(this, handle, pressedAt);
   }
 
-  getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi.getUpiUri(this, label, amount, orderId); }
-  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion); }
+  getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi().then((m) => m.getUpiUri(this, label, amount, orderId)); }
+  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi().then((m) => m.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion)); }
 
   /** True while the bank page's all-UPI-apps order is being created. */
   gatewayBusy = false;
@@ -156,8 +167,11 @@ export class DonationProvider extends ChangeNotifier {
    * stored amount from the stored unit. The history restarts once the batch is answered.
    */
   addPinAssembly(context: HolderReader, id: string, _amount: string, _payment: PaymentDetails): void {
-    changeUnit.addPinAssembly(this, id, () => void context.read(HomeProvider).fetchHistoryFromFireStore());
+    changeUnit().then(
+      (m) => m.addPinAssembly(this, id, () => void context.read(HomeProvider).fetchHistoryFromFireStore()),
+      (error: unknown) => reportBackgroundError(this.ports.crash, error, 'addPinAssembly'),
+    );
   }
 
-  shareImageStatus(handle: CaptureHandle): Promise<void> { return poster.shareImageStatus(this, handle); }
+  shareImageStatus(handle: CaptureHandle): Promise<void> { return poster().then((m) => m.shareImageStatus(this, handle)); }
 }

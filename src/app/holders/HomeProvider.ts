@@ -19,10 +19,6 @@ import * as switches from '../features/switches/state/homeSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
 import type { AssemblyTotalModel } from '../core/models/AssemblyTotalModel';
 import type { DistrictDropListModel } from '../features/units/state/models';
-import * as reportChoices from '../features/reports/state/choices';
-import * as reportTotals from '../features/reports/state/totals';
-import * as history from '../features/history/state/history';
-import * as poster from '../features/poster/state/poster';
 
 /** Where the photo sources are offered: the poster screen opens its sheet. */
 export interface PhotoSourceSheet {
@@ -38,12 +34,18 @@ import { reportBackgroundError } from '../core/backgroundError';
 // The leaderboard and volunteer operations load with their first call: no first paint needs them.
 const leaders = () => import('../features/leaderboards/state/leaders');
 const volunteers = () => import('../features/volunteers/state/operations');
-import * as receiptList from '../features/receipts/state/receiptList';
+// So do the report, receipt-list and poster operations: their screens load them anyway.
+const reportChoices = () => import('../features/reports/state/choices');
+const reportTotals = () => import('../features/reports/state/totals');
+const receiptList = () => import('../features/receipts/state/receiptList');
+const receiptViewed = () => import('../features/receipts/state/receiptViewed');
+const unitReceipts = () => import('../features/receipts/state/unitReceipts');
+const poster = () => import('../features/poster/state/poster');
+const history = () => import('../features/history/state/history');
 import type { SearchScreen } from '../features/receipts/state/receiptList';
-import * as receiptViewed from '../features/receipts/state/receiptViewed';
-import * as unitReceipts from '../features/receipts/state/unitReceipts';
 import type { RefreshScreen } from '../features/receipts/state/unitReceipts';
-import { RefreshClient } from '../features/receipts/state/refreshClient';
+import type { RefreshClient } from '../features/receipts/state/refreshClient';
+import { UNIT_PAGE_LIMIT } from '../features/receipts/state/limits';
 import { getAmount } from '../features/home/state/amount';
 
 export class HomeProvider extends ChangeNotifier {
@@ -132,14 +134,14 @@ export class HomeProvider extends ChangeNotifier {
   loadMoreUnit: AssemblyTotalModel | null = null;
   unitReceiptLimit = 0;
   /** The newest payments the unit page opens with. */
-  unitPageLimit = unitReceipts.UNIT_PAGE_LIMIT;
+  unitPageLimit = UNIT_PAGE_LIMIT;
   unitTotalSubscription: Unsubscribe | null = null;
   unitTotalAmount = 0;
   unitReceiptCount = 0;
   /** "TRANSACTION_COUNT" of the unit's total document; null while it has none. */
   unitTransactionCount: number | null = null;
   /** The payment back end's recomputation of a unit's total. */
-  refreshClient = new RefreshClient('');
+  refreshClient: RefreshClient | null = null;
 
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
@@ -209,21 +211,21 @@ export class HomeProvider extends ChangeNotifier {
   lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
   changeReport(): Unsubscribe { return switches.changeReport(this); }
 
-  fetchWholeAssemblyTotal(): Unsubscribe { return reportTotals.fetchWholeAssemblyTotal(this); }
-  fetchStateTotal(state: string): Unsubscribe { return reportTotals.fetchStateTotal(this, state); }
-  fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe { return reportTotals.fetchDistrictTotal(this, choice); }
-  fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe { return reportTotals.fetchAssemblyTotal(this, choice); }
-  fetchReportState(): void { reportChoices.fetchReportState(this); }
-  fetchReportDistrict(state: string): void { reportChoices.fetchReportDistrict(this, state); }
-  fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices.fetchReportAssembly(this, choice); }
-  fetchDropdown(choice: AssemblyDropListModel): void { reportChoices.fetchDropdown(this, choice); }
-  fetchHistoryFromFireStore(): Promise<void> { return history.fetchHistoryFromFireStore(this); }
+  fetchWholeAssemblyTotal(): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchWholeAssemblyTotal(this)), this.failed('fetchWholeAssemblyTotal')); }
+  fetchStateTotal(state: string): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchStateTotal(this, state)), this.failed('fetchStateTotal')); }
+  fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchDistrictTotal(this, choice)), this.failed('fetchDistrictTotal')); }
+  fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchAssemblyTotal(this, choice)), this.failed('fetchAssemblyTotal')); }
+  fetchReportState(): void { reportChoices().then((m) => m.fetchReportState(this), this.failed('fetchReportState')); }
+  fetchReportDistrict(state: string): void { reportChoices().then((m) => m.fetchReportDistrict(this, state), this.failed('fetchReportDistrict')); }
+  fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices().then((m) => m.fetchReportAssembly(this, choice), this.failed('fetchReportAssembly')); }
+  fetchDropdown(choice: AssemblyDropListModel): void { reportChoices().then((m) => m.fetchDropdown(this, choice), this.failed('fetchDropdown')); }
+  fetchHistoryFromFireStore(): Promise<void> { return history().then((m) => m.fetchHistoryFromFireStore(this)); }
 
   showBottomSheet(context: PhotoSourceSheet): void { context.showPhotoSources(); }
-  imageFromGallery(): Promise<void> { return poster.pickPhoto(this, 'gallery'); }
-  imageFromCamera(): Promise<void> { return poster.pickPhoto(this, 'camera'); }
-  cropImage(path: string): Promise<void> { return poster.cropImage(this, path); }
-  retrieveLostData(): Promise<void> { return poster.retrieveLostData(this); }
+  imageFromGallery(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'gallery')); }
+  imageFromCamera(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'camera')); }
+  cropImage(path: string): Promise<void> { return poster().then((m) => m.cropImage(this, path)); }
+  retrieveLostData(): Promise<void> { return poster().then((m) => m.retrieveLostData(this)); }
   private failed = (operation: string) => (error: unknown) => reportBackgroundError(this.ports.crash, error, operation);
   fetchTopAssemblyReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchTopAssemblyReport(this)), this.failed('fetchTopAssemblyReport')); }
   fetchDistrictWiseReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchDistrictWiseReport(this)), this.failed('fetchDistrictWiseReport')); }
@@ -240,17 +242,17 @@ export class HomeProvider extends ChangeNotifier {
   getEnrollerPayments(id: string): Promise<void> { return volunteers().then((m) => m.getEnrollerPayments(this, id)); }
   aa(): void { volunteerForms.aa(this); }
   clearEnrollerDetails(): void { volunteerForms.clearEnrollerDetails(this); }
-  fetchReceiptList(limit: number): void { receiptList.fetchReceiptList(this, limit); }
-  fetchReceiptListForMonitorApp(): void { receiptList.fetchReceiptListForMonitorApp(this); }
-  searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList.searchPayments(this, text, screen); }
-  receiptStatus(orderId: string): Promise<void> { return receiptViewed.receiptStatus(this, orderId); }
-  receiptSuccessStatus(orderId: string): Promise<void> { return receiptViewed.receiptSuccessStatus(this, orderId); }
-  getSharedPrefName(): Promise<void> { return receiptViewed.getSharedPrefName(this); }
+  fetchReceiptList(limit: number): void { receiptList().then((m) => m.fetchReceiptList(this, limit), this.failed('fetchReceiptList')); }
+  fetchReceiptListForMonitorApp(): void { receiptList().then((m) => m.fetchReceiptListForMonitorApp(this), this.failed('fetchReceiptListForMonitorApp')); }
+  searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList().then((m) => m.searchPayments(this, text, screen)); }
+  receiptStatus(orderId: string): Promise<void> { return receiptViewed().then((m) => m.receiptStatus(this, orderId)); }
+  receiptSuccessStatus(orderId: string): Promise<void> { return receiptViewed().then((m) => m.receiptSuccessStatus(this, orderId)); }
+  getSharedPrefName(): Promise<void> { return receiptViewed().then((m) => m.getSharedPrefName(this)); }
 
-  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void { unitReceipts.assemblyReceiptList(this, unit, limit); }
-  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts.assemblyReceiptListWithoutLimit(this, unit); }
-  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts.fetchAssemblyReceiptTotal(this, unit); }
-  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts.refreshAssembly(this, unit, screen); }
+  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void { unitReceipts().then((m) => m.assemblyReceiptList(this, unit, limit), this.failed('assemblyReceiptList')); }
+  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts().then((m) => m.assemblyReceiptListWithoutLimit(this, unit), this.failed('assemblyReceiptListWithoutLimit')); }
+  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts().then((m) => m.fetchAssemblyReceiptTotal(this, unit), this.failed('fetchAssemblyReceiptTotal')); }
+  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts().then((m) => m.refreshAssembly(this, unit, screen)); }
   /** Whole rupees with Indian digit grouping (12,34,567), without the rupee sign. */
   getAmount(amount: number): string { return getAmount(amount); }
 }

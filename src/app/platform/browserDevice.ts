@@ -6,7 +6,7 @@ import { BUILD_NUMBER, VERSION_NAME } from '../../records/build';
 import { variantForPath } from '../../records/variants';
 import { addressTarget } from './addresses';
 import { OpfsDocuments } from './browserFiles';
-import { cropToPng, type PixelArea } from './cropImage';
+import type { PixelArea } from './cropImage';
 import type { AppInfo, CaptureHandle, Device, PhotoSource } from './device';
 import { DeviceError } from './deviceError';
 import { DOCUMENTS_FOLDER, documentPath, fileNameOf, imageExtension, mimeTypeOf } from './paths';
@@ -215,7 +215,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     },
 
     async cropPhoto(path) {
-      const { CropperScreen } = await import('./CropperScreen');
+      const [{ CropperScreen }, { cropToPng }] = await Promise.all([import('./CropperScreen'), import('./cropImage')]);
       const url = URL.createObjectURL(await files.file(path));
       try {
         const area = await options.presentScreen<PixelArea | null>((done) => createElement(CropperScreen, { imageUrl: url, onDone: done }));

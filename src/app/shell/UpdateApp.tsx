@@ -4,9 +4,12 @@ import { useState } from 'react';
 import { Navigator } from '../navigation/Navigator';
 import { Route, RouteStack } from '../navigation/RouteStack';
 import type { UpdateSettings } from '../core/ports';
-import { Update } from '../features/update';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { HolderRegistry } from '../core/HolderRegistry';
 import { HoldersContext, usePorts } from '../core/react/holderContext';
+
+// Shown only when the installed version is too old, so its screen loads then.
+const Update = lazyScreen(() => import('../features/update'), 'Update');
 
 export function UpdateApp({ settings }: { settings: UpdateSettings }) {
   const ports = usePorts();

@@ -1,6 +1,6 @@
 // The unit a donation is attributed to: one assembly with its district and state. Screens compare these by
 // identity (the chip list marks the very object passed as selected), so records are never copied to compare.
-import { GENERAL_UNIT, unitKeys } from '../../../records/payment';
+import { GENERAL_UNIT, unitKeys } from '../../../records/unit';
 
 export { GENERAL_UNIT };
 

@@ -32,7 +32,7 @@ export function DonatePage() {
     if (donation.districtList.length === 0) void donation.fetchDistrict();
     // The payment screens load while the donor fills the form, so "Pay Now" does not wait for them and
     // still works when the connection goes meanwhile.
-    preloadPaymentScreens();
+    preloadPaymentScreens(donation);
   }, [donation]);
 
   const canonical = () => {

@@ -14,8 +14,9 @@ import { channelRoute, readPaymentSwitch } from './state/gate';
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const PaymentGateway = lazyScreen(() => import('../payments'), 'PaymentGateway');
 
-/** Loads the payment screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
-export function preloadPaymentScreens(): void {
+/** Loads the payment recording, screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
+export function preloadPaymentScreens(donation: DonationProvider): void {
+  donation.preloadRecording();
   import('../payments')
     .then((payments) => payments.preloadChannels())
     .catch(() => {});

@@ -1,15 +1,17 @@
 // The app's main screen, in the phone layout (width at most height) or the wide one. Each home screen
 // follows the TIME collection for its countdown and stops its clock when it closes; the back action asks
-// whether to exit.
+// whether to exit. The wide layout and the exit dialog load on first use: a phone's first paint needs neither.
 import { useEffect, useState } from 'react';
 import { useNavContext } from '../../navigation/NavContext';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
-import { showExitPopup } from './ExitDialog';
 import { HomePhone } from './HomePhone';
-import { HomeWide } from './HomeWide';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import { reportBackgroundError } from '../../core/backgroundError';
 import { CountdownClock } from './state/countdown';
 import { followTargetTime } from './state/targetTime';
+
+const HomeWide = lazyScreen(() => import('./HomeWide'), 'HomeWide');
 
 export function HomeScreenNew() {
   const context = useNavContext();
@@ -22,7 +24,15 @@ export function HomeScreenNew() {
       clock.stop();
     };
   }, [clock, context.ports]);
-  useBackHandler(() => showExitPopup(context));
+  useBackHandler(() =>
+    import('./ExitDialog').then(
+      (m) => m.showExitPopup(context),
+      (error: unknown) => {
+        reportBackgroundError(context.ports.crash, error, 'exit dialog');
+        return false;
+      },
+    ),
+  );
   const size = useScreenSize();
   return isLandscape(size) ? <HomeWide /> : <HomePhone clock={clock} />;
 }

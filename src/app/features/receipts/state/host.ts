@@ -40,7 +40,8 @@ export interface UnitPageHost extends ReceiptListHost {
   unitTransactionCount: number | null;
   /** The newest payments the unit page opens with (at most UNIT_PAGE_LIMIT are read). */
   unitPageLimit: number;
-  readonly refreshClient: RefreshClient;
+  /** The back end's recomputation of a unit's total; made on first use when none is given. */
+  refreshClient: RefreshClient | null;
 }
 
 export interface ReceiptNameHost {

@@ -9,7 +9,9 @@ import type { UnitPageHost } from './host';
 import { followList, MORE_ROWS, READ_CAP, readLimit } from './receiptList';
 
 /** The page the unit page opens with. */
-export const UNIT_PAGE_LIMIT = 500;
+export { UNIT_PAGE_LIMIT } from './limits';
+import { UNIT_PAGE_LIMIT } from './limits';
+import { RefreshClient } from './refreshClient';
 
 export const unitTotalId = (unit: AssemblyTotalModel): string => `${unit.state}_${unit.district}_${unit.assembly}`;
 
@@ -103,6 +105,7 @@ export interface RefreshScreen {
 export async function refreshAssembly(host: UnitPageHost, unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> {
   if (!unit) return;
   screen.showWaitDialog();
+  host.refreshClient ??= new RefreshClient('');
   const result = await host.refreshClient.refresh(unit);
   screen.closeWaitDialog();
   if (!result.ok) return screen.showMessage(result.message);
