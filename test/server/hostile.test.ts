@@ -150,7 +150,8 @@ describe('write ids', () => {
 
 describe('crash reports', () => {
   it('takes a flood from one address at its rate, grows the data folder little and never holds up a store read', async () => {
-    const t = await start({ CRASH_REPORTS_PER_MINUTE: '50' });
+    // One process serves HTTP here, so its count is the address's whole count (each socket worker keeps its own).
+    const t = await start({ CRASH_REPORTS_PER_MINUTE: '50', SOCKET_WORKERS: '0' });
     const reader = await RawSocket.open(t.wsUrl);
     const report = JSON.stringify({ fatal: true, message: 'm'.repeat(3000), stack: 's'.repeat(30_000) });
     const statuses = new Map<number, number>();
