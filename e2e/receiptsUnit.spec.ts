@@ -32,7 +32,8 @@ test('lists the unit\'s payments newest first with their count and total, live, 
 
   await openUnitPage(page, server.url, unit, 5);
   await expect(rows(page)).toHaveCount(5);
-  expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(ids.slice(2).reverse());
+  // Rows arrive one by one and are sorted as they come: the order is read once they have all arrived.
+  await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))).toEqual(ids.slice(2).reverse());
   await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  2821.00');
   await expect(page.getByTestId('unit-count')).toHaveText('Total Transactions :  7');
 

@@ -34,17 +34,17 @@ import { reportBackgroundError } from '../core/backgroundError';
 // The leaderboard and volunteer operations load with their first call: no first paint needs them.
 const leaders = () => import('../features/leaderboards/state/leaders');
 const volunteers = () => import('../features/volunteers/state/operations');
-// So do the report, receipt-list and poster operations: their screens load them anyway.
+// So do the report and poster operations: their screens load them anyway.
 const reportChoices = () => import('../features/reports/state/choices');
 const reportTotals = () => import('../features/reports/state/totals');
-const receiptList = () => import('../features/receipts/state/receiptList');
-const receiptViewed = () => import('../features/receipts/state/receiptViewed');
-const unitReceipts = () => import('../features/receipts/state/unitReceipts');
 const poster = () => import('../features/poster/state/poster');
 const history = () => import('../features/history/state/history');
 import type { SearchScreen } from '../features/receipts/state/receiptList';
 import type { RefreshScreen } from '../features/receipts/state/unitReceipts';
 import type { RefreshClient } from '../features/receipts/state/refreshClient';
+import * as receiptList from '../features/receipts/state/receiptList';
+import * as receiptViewed from '../features/receipts/state/receiptViewed';
+import * as unitReceipts from '../features/receipts/state/unitReceipts';
 import { UNIT_PAGE_LIMIT } from '../features/receipts/state/limits';
 import { getAmount } from '../features/home/state/amount';
 
@@ -242,17 +242,17 @@ export class HomeProvider extends ChangeNotifier {
   getEnrollerPayments(id: string): Promise<void> { return volunteers().then((m) => m.getEnrollerPayments(this, id)); }
   aa(): void { volunteerForms.aa(this); }
   clearEnrollerDetails(): void { volunteerForms.clearEnrollerDetails(this); }
-  fetchReceiptList(limit: number): void { receiptList().then((m) => m.fetchReceiptList(this, limit), this.failed('fetchReceiptList')); }
-  fetchReceiptListForMonitorApp(): void { receiptList().then((m) => m.fetchReceiptListForMonitorApp(this), this.failed('fetchReceiptListForMonitorApp')); }
-  searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList().then((m) => m.searchPayments(this, text, screen)); }
-  receiptStatus(orderId: string): Promise<void> { return receiptViewed().then((m) => m.receiptStatus(this, orderId)); }
-  receiptSuccessStatus(orderId: string): Promise<void> { return receiptViewed().then((m) => m.receiptSuccessStatus(this, orderId)); }
-  getSharedPrefName(): Promise<void> { return receiptViewed().then((m) => m.getSharedPrefName(this)); }
+  fetchReceiptList(limit: number): void { receiptList.fetchReceiptList(this, limit); }
+  fetchReceiptListForMonitorApp(): void { receiptList.fetchReceiptListForMonitorApp(this); }
+  searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList.searchPayments(this, text, screen); }
+  receiptStatus(orderId: string): Promise<void> { return receiptViewed.receiptStatus(this, orderId); }
+  receiptSuccessStatus(orderId: string): Promise<void> { return receiptViewed.receiptSuccessStatus(this, orderId); }
+  getSharedPrefName(): Promise<void> { return receiptViewed.getSharedPrefName(this); }
 
-  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void { unitReceipts().then((m) => m.assemblyReceiptList(this, unit, limit), this.failed('assemblyReceiptList')); }
-  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts().then((m) => m.assemblyReceiptListWithoutLimit(this, unit), this.failed('assemblyReceiptListWithoutLimit')); }
-  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts().then((m) => m.fetchAssemblyReceiptTotal(this, unit), this.failed('fetchAssemblyReceiptTotal')); }
-  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts().then((m) => m.refreshAssembly(this, unit, screen)); }
+  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void { unitReceipts.assemblyReceiptList(this, unit, limit); }
+  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts.assemblyReceiptListWithoutLimit(this, unit); }
+  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts.fetchAssemblyReceiptTotal(this, unit); }
+  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts.refreshAssembly(this, unit, screen); }
   /** Whole rupees with Indian digit grouping (12,34,567), without the rupee sign. */
   getAmount(amount: number): string { return getAmount(amount); }
 }

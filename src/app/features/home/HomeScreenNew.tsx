@@ -1,17 +1,21 @@
 // The app's main screen, in the phone layout (width at most height) or the wide one. Each home screen
 // follows the TIME collection for its countdown and stops its clock when it closes; the back action asks
-// whether to exit. The wide layout and the exit dialog load on first use: a phone's first paint needs neither.
-import { useEffect, useState } from 'react';
+// whether to exit. The wide layout's code is not in the first page's scripts (a phone's first paint does
+// not need it): it starts loading with the app, so it is in by the time the splash screen hands over.
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { useNavContext } from '../../navigation/NavContext';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
 import { HomePhone } from './HomePhone';
-import { lazyScreen } from '../../navigation/lazyScreen';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { CountdownClock } from './state/countdown';
 import { followTargetTime } from './state/targetTime';
 
-const HomeWide = lazyScreen(() => import('./HomeWide'), 'HomeWide');
+let HomeWide: ComponentType | null = null;
+const wideLoaded = import('./HomeWide').then((m) => {
+  HomeWide = m.HomeWide;
+});
+wideLoaded.catch(() => {}); // a failed load is reported by the wide screen that waits for it
 
 export function HomeScreenNew() {
   const context = useNavContext();
@@ -34,5 +38,13 @@ export function HomeScreenNew() {
     ),
   );
   const size = useScreenSize();
-  return isLandscape(size) ? <HomeWide /> : <HomePhone clock={clock} />;
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const wide = isLandscape(size);
+  useEffect(() => {
+    if (wide && HomeWide === null) {
+      wideLoaded.then(loaded, (error: unknown) => reportBackgroundError(context.ports.crash, error, 'wide home layout'));
+    }
+  }, [wide, context.ports.crash]);
+  if (!wide) return <HomePhone clock={clock} />;
+  return HomeWide ? <HomeWide /> : null;
 }
