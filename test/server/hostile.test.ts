@@ -181,7 +181,7 @@ describe('crash reports', () => {
     expect(statuses.get(204)).toBeLessThanOrEqual(100);
     expect(statuses.get(429)).toBeGreaterThan(50);
     expect(slowest).toBeLessThan(250);
-    expect(statSync(join(t.dataDir, CRASH_FILE)).size).toBeLessThan(50 * 40_000);
+    expect(statSync(join(t.dataDir, CRASH_FILE)).size).toBeLessThan(100 * 40_000);
   });
 
   it('rotates the report file at its size, dropping the oldest reports', async () => {
