@@ -13,7 +13,7 @@ import { HomeScreenNew } from '../home';
 import { DistrictField } from './DistrictField';
 import { fieldStyle, labelStyle, messageStyle } from './formStyle';
 import { payNowPassed, preloadPaymentScreens } from './payNow';
-import { useRedBar } from './RedBar';
+import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { amountInput, canonicalAmount, checkPayNow, type FieldMessages } from './state/form';
 
 const NO_MESSAGES: FieldMessages = { name: null, mobile: null, district: null };
@@ -24,7 +24,7 @@ export function DonatePage() {
   const donation = useHolder(DonationProvider);
   const [districtText, setDistrictText] = useState('');
   const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
-  const { bar, show } = useRedBar();
+  const { bar, show } = useMessageBar({ ...RED_BAR, ms: 4000, testId: 'red-bar' });
   const amountRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {

@@ -17,7 +17,7 @@ import { useScreenSize } from '../../ui/useScreenSize';
 import { HomeScreenNew } from '../home';
 import { DetailIcon } from './ReceiptIcons';
 import { ReceiptImage } from './ReceiptImage';
-import { useMessageBar } from './MessageBar';
+import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state/masks';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
@@ -74,7 +74,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   const [sharing, setSharing] = useState(false);
   // A second tap while a share runs does nothing; the state redraws the button, the ref decides at once.
   const shareRunning = useRef(false);
-  const { bar, show } = useMessageBar();
+  const { bar, show } = useMessageBar({ ...RED_BAR, ms: 3000, testId: 'receipt-message' });
 
   const goHome = () => callNextReplacement(<HomeScreenNew />, context);
   useBackHandler(() => {

@@ -15,7 +15,7 @@ import { HomeScreenNew } from '../home';
 import { SWITCH_ON } from '../switches';
 import { useHowToDialog } from './HowToDialog';
 import { RefreshIcon, SearchIcon } from './icons';
-import { useMessageBar } from './MessageBar';
+import { useMessageBar } from '../../ui/useMessageBar';
 import { openListReceipt } from './openReceipt';
 import { ListFooter, NarrowCard, rowButton, WideRow } from './ReceiptRows';
 import { receiptColors } from './receiptsTheme';
@@ -56,7 +56,7 @@ export function ReceiptListPage({ pageKind, onChangeUnit }: ReceiptListPageProps
   const wide = isLandscape(size);
   const ward = pageKind === 'WardPage';
   const applicationId = useApplicationId(context);
-  const { bar, show } = useMessageBar();
+  const { bar, show } = useMessageBar({ ms: 4000, background: colors.black, testId: 'message-bar' });
   const screen = useMemo(() => ({ ...waitDialog(context), showMessage: show }), [context, show]);
   useHowToDialog();
 
