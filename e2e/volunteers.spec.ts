@@ -3,6 +3,7 @@
 // leaderboards of "Top Reports".
 import type { Page } from '@playwright/test';
 import { expect, serveHarness, test, type RunningServer } from './fixtures';
+import { recordPayments } from './harness/payments';
 
 test.skip(({ isMobile }) => !isMobile, 'the volunteer flows are the phone\'s');
 
@@ -191,12 +192,17 @@ test.describe('leaderboards', () => {
     }
   });
 
-  test('"Leader board" lists the largest payments, hidden names as "Confidential Donor"', async ({ page }) => {
+  test('"Leader board" lists the largest payments, hidden names as "Confidential Donor"', async ({ page, server }) => {
+    // Other flows of this run record payments too: this one records its own, larger than any stored.
+    const [largest] = await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' }, limit: 1 });
+    const amount = Math.floor(Number(largest?.data.Amount ?? 0)) + 1_234;
+    await recordPayments(server.admin, [{ time: Date.now(), name: 'Hidden leader', phone: '9444444444', amount: String(amount), hideName: true }]);
     const home = await openHome(page);
     await home.getByRole('button', { name: 'Leader board' }).click();
     const board = page.getByTestId('leader-board');
     await expect(board).toContainText('Leader Board');
     await expect(board.getByTestId('rank-row').first()).toContainText('Confidential Donor');
-    await expect(board.getByTestId('rank-row').first().getByTestId('rank-amount')).toHaveText('₹ 10,000');
+    await expect(board.getByTestId('rank-row').first()).not.toContainText('Hidden leader');
+    await expect(board.getByTestId('rank-row').first().getByTestId('rank-amount')).toHaveText(`₹ ${new Intl.NumberFormat('en-IN').format(amount)}`);
   });
 });
