@@ -196,7 +196,8 @@ test.describe('leaderboards', () => {
     // Other flows of this run record payments too: this one records its own, larger than any stored.
     const [largest] = await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' }, limit: 1 });
     const amount = Math.floor(Number(largest?.data.Amount ?? 0)) + 1_234;
-    await recordPayments(server.admin, [{ time: Date.now(), name: 'Hidden leader', phone: '9444444444', amount: String(amount), hideName: true }]);
+    // Dated a few days back, so it does not join today's toppers on the home screen.
+    await recordPayments(server.admin, [{ time: Date.now() - 3 * 86_400_000, name: 'Hidden leader', phone: '9444444444', amount: String(amount), hideName: true }]);
     const home = await openHome(page);
     await home.getByRole('button', { name: 'Leader board' }).click();
     const board = page.getByTestId('leader-board');
