@@ -2,7 +2,7 @@
 // routes (verified, recorded once, replays changing nothing), the order services, and the running totals
 // against the Payments documents they are kept from. A world gives the back end's store, a connection that
 // writes as the app does, one that reads (and moves payments between units, as the change of unit does),
-// and `settle`, which resolves once the totals follow every write made so far.
+// and `settle`, which resolves once the totals (and the volunteers' counters) follow every write made so far.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../../src/cloud/types';
@@ -11,7 +11,7 @@ import type { DocumentData } from '../../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
 import type { UnitKeys } from '../../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
-import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, ENROLLERS, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { CrashLog } from '../../src/server/crash/log';
 import { createRouter } from '../../src/server/http/router';
 import { StaticFiles } from '../../src/server/http/static';
@@ -259,6 +259,32 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
       const moves = [...ids.slice(0, 5), ...own, ids[0]].map((id, i) => w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { ...UNITS[(i + 2) % UNITS.length] } }]));
       const replays = ids.slice(0, 8).map((id, i) => send(CHANNELS[i % 3].paid(id, 100 * (1 + (i % 7)))));
       await Promise.all([...moves, ...replays]);
+      await expectTotalsInvariant(w);
+    });
+
+    it('a payment given to a volunteer adds its stored amount to that volunteer once; a later attribution adds nothing', async () => {
+      const tag = `${String(process.pid % 1e4).padStart(4, '0')}${String(++serial % 1e4).padStart(4, '0')}`;
+      const phones = [`91${tag}`, `92${tag}`];
+      const volunteer = (Phone: string) => ({ Name: `V${Phone}`, Phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: `device-${Phone}` });
+      // The later registration of a number is the one credited.
+      await w.admin.firestore.commit([
+        { kind: 'set', collection: ENROLLERS, id: `${NOW}${tag}0`, data: volunteer(phones[0]) },
+        { kind: 'set', collection: ENROLLERS, id: `${NOW}${tag}1`, data: volunteer(phones[0]) },
+        { kind: 'set', collection: ENROLLERS, id: `${NOW}${tag}2`, data: volunteer(phones[1]) },
+      ]);
+      const id = await appPayment(w, 750, UNITS[0]);
+      const attribute = (phone: string) =>
+        w.app.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { EnrollerId: phone, EnrollerName: `V${phone}`, EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) } }]);
+      await attribute(phones[0]);
+      await w.settle();
+      const counters = async () => (await Promise.all([0, 1, 2].map((i) => doc(ENROLLERS, `${NOW}${tag}${i}`)))).map((d) => [d?.TotalAmount, d?.TotalCount]);
+      expect(await counters()).toEqual([[undefined, undefined], [750, 1], [undefined, undefined]]);
+      // The embedded rules refuse both; Firebase's rules do too, though the local stand-ins check none, so
+      // there the back end must not count them.
+      await attribute(phones[0]).catch(() => undefined);
+      await attribute(phones[1]).catch(() => undefined);
+      await w.settle();
+      expect(await counters()).toEqual([[undefined, undefined], [750, 1], [undefined, undefined]]);
       await expectTotalsInvariant(w);
     });
   });

@@ -30,11 +30,11 @@ function backendOn(h: Harness, maxPerTransaction?: number): FirebaseBackend {
   });
 }
 
-/** Whether every Payments document's marker holds what the document now brings to the totals. */
+/** Whether every Payments document's marker holds what the document now brings to the totals and its volunteer. */
 async function applied(w: BackendWorld): Promise<boolean> {
   const [payments, markers] = await Promise.all([PAYMENTS, TOTALS_APPLIED].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
   const byId = new Map(markers.map((m) => [m.id, m.data]));
-  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly].join('|') : '');
+  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId].join('|') : '');
   return markers.length === payments.length && payments.every((p) => share(p.data) === share(byId.get(p.id)));
 }
 

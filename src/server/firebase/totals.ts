@@ -7,6 +7,10 @@
 // marker. A replayed, late or repeated trigger therefore finds the marker equal to the document and writes
 // nothing; a change of unit moves exactly what the marker says was counted.
 //
+// The same transaction credits volunteers as the embedded store does (payments/volunteerCredits.ts): the
+// marker also keeps the "EnrollerId" that was credited, so a payment given its first volunteer adds its
+// "Amount" and 1 to that volunteer's counters once, and a later or repeated attribution adds nothing.
+//
 // Firestore takes about one sustained write per second on one document, and every payment moves
 // `Total/Total`. So the triggers are coalesced: the payment ids that fire within one interval (1 s) are
 // applied together in one transaction, which writes each total document once with the summed increments
@@ -16,15 +20,22 @@ import type { DocumentData as AdminData, Firestore } from 'firebase-admin/firest
 import { FieldValue } from 'firebase-admin/firestore';
 import { FieldIncrement } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
-import { PAYMENTS } from '../../records/places';
+import { ENROLLERS, PAYMENTS } from '../../records/places';
 import { totalsIncrements } from '../payments/totals';
+import { volunteerCredits, volunteerOf } from '../payments/volunteerCredits';
 
 /** The idempotency markers of the totals trigger, one per Payments document; the back end's alone. */
 export const TOTALS_APPLIED = 'TotalsApplied';
 
-/** What a marker keeps: the fields of a Payments document that the totals read. */
+/** What a marker keeps: the fields of a Payments document that the totals and the volunteer credit read. */
 const markerOf = (doc: AdminData | undefined): AdminData | null =>
-  doc ? { Amount: doc.Amount ?? null, state: doc.state ?? null, district: doc.district ?? null, assembly: doc.assembly ?? null } : null;
+  doc
+    ? { Amount: doc.Amount ?? null, state: doc.state ?? null, district: doc.district ?? null, assembly: doc.assembly ?? null, EnrollerId: volunteerOf(doc as DocumentData) }
+    : null;
+
+const MARKER_KEYS = ['Amount', 'state', 'district', 'assembly', 'EnrollerId'] as const;
+const sameMarker = (a: AdminData | null, b: AdminData | null): boolean =>
+  a === null || b === null ? a === b : MARKER_KEYS.every((k) => (a[k] ?? null) === (b[k] ?? null));
 
 export interface TotalsTriggerOptions {
   firestore: Firestore;
@@ -37,6 +48,8 @@ export interface TotalsTriggerOptions {
   maxPerTransaction?: number;
   /** Told of a transaction that failed (its payments are tried again in the next interval). */
   onError?: (error: unknown) => void;
+  /** Told of an attribution that cannot be credited (no such volunteer, no amount); it is not tried again. */
+  warn?: (message: string) => void;
 }
 
 /** Sums the increments of many payments into one write per total document. */
@@ -62,6 +75,7 @@ export class TotalsTrigger {
   private readonly intervalMs: number;
   private readonly maxPerTransaction: number;
   private readonly onError: (error: unknown) => void;
+  private readonly warn: ((message: string) => void) | undefined;
   private pending = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
@@ -74,6 +88,7 @@ export class TotalsTrigger {
     this.intervalMs = options.intervalMs ?? 1000;
     this.maxPerTransaction = options.maxPerTransaction ?? 400;
     this.onError = options.onError ?? ((e) => console.error('totals trigger:', e instanceof Error ? e.message : e));
+    this.warn = options.warn;
   }
 
   /** A Payments document was written (created, changed or deleted): its totals follow within an interval. */
@@ -118,7 +133,7 @@ export class TotalsTrigger {
     }
     for (const id of ids) this.pending.delete(id);
     try {
-      await applyTotals(this.db, ids);
+      await applyTotals(this.db, ids, this.warn);
     } catch (e) {
       for (const id of ids) this.pending.add(id);
       this.onError(e);
@@ -128,25 +143,41 @@ export class TotalsTrigger {
 }
 
 /**
- * Applies the totals of the given Payments documents in one transaction: each document against its marker,
- * the increments summed per total document. Safe to run again with the same ids: it then writes nothing.
+ * Applies the totals and volunteer credits of the given Payments documents in one transaction: each
+ * document against its marker, the increments summed per document. Safe to run again with the same ids: it
+ * then writes nothing.
  */
-export async function applyTotals(db: Firestore, paymentIds: string[]): Promise<number> {
+export async function applyTotals(db: Firestore, paymentIds: string[], warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`)): Promise<number> {
   if (paymentIds.length === 0) return 0;
   return db.runTransaction(async (tx) => {
     const refs = paymentIds.flatMap((id) => [db.collection(PAYMENTS).doc(id), db.collection(TOTALS_APPLIED).doc(id)]);
     const snaps = await tx.getAll(...refs);
+    const pairs = paymentIds.map((_, i) => ({
+      doc: (snaps[2 * i].data() as DocumentData | undefined) ?? null,
+      marker: (snaps[2 * i + 1].data() as DocumentData | undefined) ?? null,
+      markerRef: refs[2 * i + 1],
+    }));
+    // The volunteers that new attributions name, read in the transaction: the last registration of a number.
+    const volunteers = new Map<string, string | null>();
+    for (const { doc, marker } of pairs) {
+      const id = volunteerOf(doc);
+      if (id === null || volunteerOf(marker) !== null || volunteers.has(id)) continue;
+      const found = await tx.get(db.collection(ENROLLERS).where('Phone', '==', id));
+      volunteers.set(id, found.docs.map((d) => d.id).sort().at(-1) ?? null);
+    }
     const increments: ReturnType<typeof totalsIncrements>[] = [];
-    paymentIds.forEach((id, i) => {
-      const doc = snaps[2 * i].data();
-      const marker = snaps[2 * i + 1].data();
-      const moves = totalsIncrements((marker as DocumentData | undefined) ?? null, (doc as DocumentData | undefined) ?? null);
-      if (moves.length === 0) return;
-      increments.push(moves);
-      const markerRef = refs[2 * i + 1];
-      if (doc) tx.set(markerRef, markerOf(doc)!);
+    for (const { doc, marker, markerRef } of pairs) {
+      const next = markerOf(doc ?? undefined);
+      if (sameMarker(marker, next)) continue;
+      increments.push(totalsIncrements(marker, doc));
+      try {
+        increments.push(volunteerCredits(marker, doc, (id) => volunteers.get(id) ?? null));
+      } catch (e) {
+        warn(`${e instanceof Error ? e.message : String(e)} The attribution stands uncredited.`);
+      }
+      if (next) tx.set(markerRef, next);
       else tx.delete(markerRef);
-    });
+    }
     const totals = coalesce(increments);
     for (const { collection, id, data } of totals.values()) {
       if (Object.values(data).every((v) => typeof v !== 'number' || v === 0)) continue;

@@ -23,7 +23,8 @@ function amountOf(v: unknown): number | null {
   return null;
 }
 
-const volunteerOf = (doc: DocumentData | null): string | null =>
+/** The volunteer a Payments copy is credited to, null when none. */
+export const volunteerOf = (doc: DocumentData | null): string | null =>
   doc && typeof doc.EnrollerId === 'string' && doc.EnrollerId !== '' ? doc.EnrollerId : null;
 
 /**
