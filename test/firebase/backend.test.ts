@@ -7,6 +7,7 @@ import type { StoredDoc } from '../../src/cloud/types';
 import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { openFirebaseBackend } from '../../src/server/firebase/backend';
 import type { FirebaseBackend } from '../../src/server/firebase/backend';
+import { refreshAssemblyOnFirebase } from '../../src/server/firebase/refresh';
 import { TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
 import { NOW, UNITS, appPayment, attempt, cardNotice, describeBackend, expectTotalsInvariant } from '../conformance/describeBackend';
 import type { BackendWorld } from '../conformance/describeBackend';
@@ -86,6 +87,22 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('a refresh puts a damaged assembly total back to what its payments were counted for, names included', async () => {
+    const w = suite.world();
+    await Promise.all([120, 80].map((amount) => appPayment(w, amount, UNITS[1])));
+    const want = await expectTotalsInvariant(w);
+    const { state, district, assembly } = UNITS[1];
+    const id = `${state}_${district}_${assembly}`;
+    await w.admin.firestore.commit([{ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id, data: { Amount: 1, TRANSACTION_COUNT: 0 } }]);
+    const expected = want[`${ASSEMBLY_TOTAL_AMOUNT}/${id}`];
+    expect(await refreshAssemblyOnFirebase(backend.firestore, UNITS[1])).toEqual({ amount: expected.Amount, count: expected.Count });
+    expect((await w.admin.firestore.getDoc({ collection: ASSEMBLY_TOTAL_AMOUNT, id }))?.data).toEqual({ Amount: expected.Amount, TRANSACTION_COUNT: expected.Count, ...UNITS[1] });
+    // A payment that arrives after the refresh is counted on top, once.
+    await appPayment(w, 40, UNITS[1]);
+    await expectTotalsInvariant(w);
+    expect(await refreshAssemblyOnFirebase(backend.firestore, { state: 'NOWHERE', district: 'None', assembly: 'Empty' })).toEqual({ amount: 0, count: 0 });
   });
 
   it('a payment written while no runner listens is counted when one starts', async () => {
