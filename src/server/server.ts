@@ -21,7 +21,9 @@ import { embeddedPaymentStore, unavailablePaymentStore } from './payments/paymen
 import type { FirebaseBackend } from './firebase/backend';
 import { sandboxChannels, sandboxRoutes } from './sandbox/sandbox';
 import { serveBackendSocket } from './payments/forward';
-import { refreshRoutes } from './payments/refresh';
+import { refreshAssembly, refreshRoutes } from './payments/refresh';
+import type { AssemblyUnit } from './payments/refresh';
+import { refreshAssemblyOnFirebase } from './firebase/refresh';
 import { PAYMENTS } from '../records/places';
 import type { WriteLimits } from './store/store';
 import type { StoreEngine } from './store/types';
@@ -130,8 +132,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
       : embeddedPaymentStore(engine, nowMs);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
-  // The recomputation reads and writes the embedded store's own totals; on Firebase the totals are the trigger's.
-  const refresh = settings.cloud === 'firebase' ? undefined : refreshRoutes({ engine, perMinute: settings.reports.refreshesPerMinute, now: nowMs });
+  // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
+  const recompute = settings.cloud === 'firebase' ? (firebaseBackend ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u) : undefined) : (u: AssemblyUnit) => refreshAssembly(engine, u);
+  const refresh = recompute && refreshRoutes({ refresh: recompute, perMinute: settings.reports.refreshesPerMinute, now: nowMs });
   const router = await createRouter({
     config,
     crashLog,

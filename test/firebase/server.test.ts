@@ -1,13 +1,14 @@
 // The server with CLOUD=firebase: its payment back end on firebase-admin, or off with the reason when it
 // has neither a service account nor emulators; against the stand-ins, a sandbox card payment of an
-// attempt that an app copy recorded in Firestore reaches the campaign total the app reads.
+// attempt that an app copy recorded in Firestore reaches the campaign total the app reads, and its
+// assembly's total can be recomputed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../src/cloud/types';
 import { PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { SANDBOX_PATHS } from '../../src/server/sandbox/sandbox';
-import { attempt, cardNotice } from '../conformance/describeBackend';
+import { UNITS, attempt, cardNotice } from '../conformance/describeBackend';
 import type { BackendWorld } from '../conformance/describeBackend';
 import { startTestServer, tempDir } from '../server/helpers';
 import type { TestServer } from '../server/helpers';
@@ -62,6 +63,9 @@ describe('server with CLOUD=firebase', () => {
       expect(await r.json()).toMatchObject({ webhookStatus: 200, webhookAnswer: { recorded: 'Success' } });
       expect((await app.firestore.getDoc({ collection: PAYMENTS, id }))?.data.Amount).toBe(250);
       await total.until((v) => v.at(-1)?.data.Amount === 250 && v.at(-1)?.data.Count === 1, 10_000);
+      // "Refresh" recomputes the payment's assembly from what the trigger counted.
+      const refreshed = await fetch(`${t.server.url}/api/reports/refreshAssembly`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(UNITS[0]) });
+      expect([refreshed.status, await refreshed.json()]).toEqual([200, { amount: 250, count: 1 }]);
       await t.server.close();
     } finally {
       for (const k of [...Object.keys(emulators), 'METADATA_SERVER_DETECTION']) delete process.env[k];

@@ -30,7 +30,7 @@ export interface RefreshedTotal {
 }
 
 /** Error codes of the route's answers (the store's own list of codes). */
-export type RefreshErrorCode = 'invalid-argument' | 'resource-exhausted';
+export type RefreshErrorCode = 'invalid-argument' | 'resource-exhausted' | 'unavailable';
 
 const UNIT_KEYS = ['state', 'district', 'assembly'] as const;
 
@@ -77,7 +77,8 @@ export function refreshAssembly(engine: StoreEngine, unit: AssemblyUnit): Refres
 }
 
 export interface RefreshRoutesOptions {
-  engine: StoreEngine;
+  /** Recomputes and stores one assembly's total: `refreshAssembly` on the embedded store, its Firebase twin there. */
+  refresh: (unit: AssemblyUnit) => RefreshedTotal | Promise<RefreshedTotal>;
   /** Refreshes accepted per client address and minute. */
   perMinute: number;
   /** The clock in milliseconds since 1970; tests fix it. */
@@ -87,7 +88,7 @@ export interface RefreshRoutesOptions {
 const fail = (code: RefreshErrorCode, error: string) => ({ code, error });
 
 export function refreshRoutes(options: RefreshRoutesOptions): (app: FastifyInstance) => void {
-  const { engine, perMinute } = options;
+  const { refresh, perMinute } = options;
   const rate = new RateLimit(perMinute, 60_000, options.now);
   return (app) => {
     app.post(REFRESH_ASSEMBLY_PATH, async (req: FastifyRequest, reply) => {
@@ -98,7 +99,13 @@ export function refreshRoutes(options: RefreshRoutesOptions): (app: FastifyInsta
       if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 400, fail('invalid-argument', 'Send the unit as application/json: {"state", "district", "assembly"}.'));
       const unit = readAssemblyUnit(req.body);
       if (typeof unit === 'string') return sendJson(reply, 400, fail('invalid-argument', unit));
-      return sendJson(reply, 200, refreshAssembly(engine, unit));
+      let total: RefreshedTotal;
+      try {
+        total = await refresh(unit);
+      } catch (e) {
+        return sendJson(reply, 503, fail('unavailable', `The total could not be recomputed now; try again: ${e instanceof Error ? e.message : String(e)}`));
+      }
+      return sendJson(reply, 200, total);
     });
   };
 }
