@@ -6,7 +6,7 @@ import { AssemblyTotalModel } from '../../src/app/core/models/AssemblyTotalModel
 import { RefreshClient, REFRESH_BUSY, REFRESH_FAILED, REFRESH_PATH, REFRESH_UNREACHABLE } from '../../src/app/features/receipts/state/refreshClient';
 import { loadMoreUnitRows, openUnitList, refreshAssembly, unitCanLoadMore } from '../../src/app/features/receipts/state/unitReceipts';
 import { orderIdOf, receiptsHost, receiptsWorld, recordPayments, settle, type ReceiptsWorld } from './receipts.fixture';
-import { startTestServer, type TestServer } from '../server/helpers';
+import { startTestServer, until, type TestServer } from '../server/helpers';
 
 const UNIT = { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' };
 const OTHER = { state: 'Kerala', district: 'Ernakulam', assembly: 'Aluva' };
@@ -89,16 +89,18 @@ describe('"Refresh"', () => {
     { name: 'a refused unit', answer: json(400, { code: 'invalid-argument', message: '"state" must be a text of at most 100 characters.' }), message: '"state" must be a text of at most 100 characters.', total: [0, null] },
     { name: 'a body that is not the answer', answer: json(200, { amount: 'lots' }), message: REFRESH_FAILED, total: [0, null] },
     { name: 'a server error', answer: json(500, {}), message: REFRESH_FAILED, total: [0, null] },
-    { name: 'no answer in time', answer: () => {}, message: REFRESH_UNREACHABLE, total: [0, null] },
-  ])('asks the back end and closes its wait dialog: $name', async ({ answer, message, total }) => {
+    { name: 'no answer in time', answer: () => {}, message: REFRESH_UNREACHABLE, total: [0, null], timeoutMs: 300 },
+  ])('asks the back end and closes its wait dialog: $name', async ({ answer, message, total, timeoutMs }) => {
     const world = (w = receiptsWorld());
     const { url, bodies } = await backEnd(answer);
-    const host = receiptsHost(world.ports, new RefreshClient(url, undefined, 300));
+    // Only the case without an answer waits out its short limit; the others get room on a busy machine.
+    const host = receiptsHost(world.ports, new RefreshClient(url, undefined, timeoutMs ?? 10_000));
     openUnitList(host, unitModel);
     await settle();
     const shown: string[] = [];
     let dialogs = 0;
     await refreshAssembly(host, host.receiptUnit, { showWaitDialog: () => dialogs++, closeWaitDialog: () => dialogs--, showMessage: (t) => shown.push(t) });
+    await until(() => bodies.length > 0);
     expect(JSON.parse(bodies[0])).toEqual(UNIT);
     expect([dialogs, shown, [host.unitTotalAmount, host.unitTransactionCount]]).toEqual([0, message ? [message] : [], total]);
   });
