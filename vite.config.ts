@@ -79,5 +79,8 @@ export default defineConfig({
     assetsDir: 'static',
     emptyOutDir: true,
     sourcemap: true,
+    // Font files stay files: a small one inlined would go into the app's first script as base64, which
+    // gzip cannot shrink, while as a file the browser fetches it only for a text that needs its glyphs.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
 });

@@ -1,5 +1,6 @@
-// The runtime config's schema, in zod's small build (zod/mini) since the app bundle may carry it. Apart
-// from runtimeConfig.ts, so that code needing only the type and the paths does not load the library.
+// The runtime config's schema, which the server checks what it hands out against, in zod's small build
+// (zod/mini). Apart from runtimeConfig.ts, so that code needing only the type and the paths does not load
+// the library; the app checks a config with runtimeConfigCheck.ts, which must give the same answers.
 import * as z from 'zod/mini';
 
 // zod/mini carries no message texts; each field names what it must be, so a bad config says what is wrong.

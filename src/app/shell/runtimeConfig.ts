@@ -3,7 +3,7 @@
 // copy kept from an earlier start. With no copy it waits and tries again, telling the screen how it goes:
 // it never guesses a cloud, so a deployment on Firebase never writes into a store nobody reads.
 import { CRASH_REPORT_PATH, RUNTIME_CONFIG_PATH, STORE_SOCKET_PATH, type RuntimeConfig } from '../../records/runtimeConfig';
-import { runtimeConfigSchema } from '../../records/runtimeConfigSchema';
+import { runtimeConfigIssues } from '../../records/runtimeConfigCheck';
 
 /** The values a config may leave out. */
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
@@ -53,14 +53,12 @@ export function localConfigMemory(storage: () => Storage = () => localStorage): 
   };
 }
 
-/** The config's problem, or null when it is usable: the server's own schema of what it hands out. */
+/** The config's problem, or null when it is usable: the rules of the server's schema of what it hands out. */
 export function configProblem(value: unknown): string | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'the config is not a JSON object';
-  const checked = runtimeConfigSchema.safeParse(value);
-  if (checked.success) return null;
-  return checked.error.issues
-    .map((issue) => (issue.path.length ? `"${issue.path.join('.')}": ${issue.message}` : issue.message))
-    .join('; ');
+  const issues = runtimeConfigIssues(value);
+  if (issues.length === 0) return null;
+  return issues.map((issue) => (issue.path.length ? `"${issue.path.join('.')}": ${issue.message}` : issue.message)).join('; ');
 }
 
 export type FetchedConfig = { config: RuntimeConfig; problem?: undefined } | { config?: undefined; problem: string };
