@@ -11,11 +11,18 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { HomeScreenNew, getAmount } from '../home';
 import { reportColors } from './reportTheme';
-import { SuggestField } from './SuggestField';
-import { assemblySuggestions, districtSuggestions, stateSuggestions } from './state/suggestions';
+import { SuggestField, type SuggestLook } from '../../ui/SuggestField';
+import { assemblyRule, districtRule, stateRule } from './state/suggestions';
 import { openUnitPage } from './unitPage';
 
 export const MESSAGE_MS = 3000;
+
+const fieldLook: SuggestLook = {
+  box: { marginTop: 12 },
+  field: { ...textStyles.black13, width: '100%', boxSizing: 'border-box', padding: '12px 14px', border: `1px solid ${colors.grey}`, borderRadius: 8, outline: 'none' },
+  panelHeight: 200,
+  optionPadding: '10px 14px',
+};
 
 export function WardHistory() {
   const context = useNavContext();
@@ -49,10 +56,14 @@ export function WardHistory() {
       </header>
       <div style={{ padding: '8px 16px 24px' }}>
         <SuggestField
-          hint="Select State"
+          label="Select State"
+          placeholder="Select State"
+          listLabel="Select State suggestions"
           value={stateText}
+          items={home.stateChoices}
+          rule={stateRule}
+          look={fieldLook}
           onType={setStateText}
-          suggestions={(typed) => stateSuggestions(typed, home.stateChoices)}
           render={(s) => <span style={{ ...textStyles.black13, fontWeight: 700 }}>{s}</span>}
           onChoose={(s) => {
             setStateText(s);
@@ -60,10 +71,14 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          hint="Select District"
+          label="Select District"
+          placeholder="Select District"
+          listLabel="Select District suggestions"
           value={districtText}
+          items={home.districtChoices}
+          rule={districtRule}
+          look={fieldLook}
           onType={setDistrictText}
-          suggestions={(typed) => districtSuggestions(typed, home.districtChoices)}
           render={(d) => <span style={textStyles.black13}>{d.district}</span>}
           onChoose={(d) => {
             setDistrictText(d.district);
@@ -71,10 +86,14 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          hint="Select Assembly"
+          label="Select Assembly"
+          placeholder="Select Assembly"
+          listLabel="Select Assembly suggestions"
           value={assemblyText}
+          items={home.assemblyChoices}
+          rule={assemblyRule}
+          look={fieldLook}
           onType={setAssemblyText}
-          suggestions={(typed) => assemblySuggestions(typed, home.assemblyChoices)}
           render={(a) => <span style={textStyles.black13}>{a.assembly}</span>}
           onChoose={(a) => {
             setAssemblyText(a.assembly);
