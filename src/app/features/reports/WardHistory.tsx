@@ -24,6 +24,9 @@ const fieldLook: SuggestLook = {
   optionPadding: '10px 14px',
 };
 
+/** A report field's hint is its name and its placeholder, and names its panel. */
+const reportField = (hint: string) => ({ label: hint, placeholder: hint, listLabel: `${hint} suggestions`, look: fieldLook });
+
 export function WardHistory() {
   const context = useNavContext();
   const home = useHolder(HomeProvider);
@@ -56,13 +59,10 @@ export function WardHistory() {
       </header>
       <div style={{ padding: '8px 16px 24px' }}>
         <SuggestField
-          label="Select State"
-          placeholder="Select State"
-          listLabel="Select State suggestions"
+          {...reportField('Select State')}
           value={stateText}
           items={home.stateChoices}
           rule={stateRule}
-          look={fieldLook}
           onType={setStateText}
           render={(s) => <span style={{ ...textStyles.black13, fontWeight: 700 }}>{s}</span>}
           onChoose={(s) => {
@@ -71,13 +71,10 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          label="Select District"
-          placeholder="Select District"
-          listLabel="Select District suggestions"
+          {...reportField('Select District')}
           value={districtText}
           items={home.districtChoices}
           rule={districtRule}
-          look={fieldLook}
           onType={setDistrictText}
           render={(d) => <span style={textStyles.black13}>{d.district}</span>}
           onChoose={(d) => {
@@ -86,13 +83,10 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          label="Select Assembly"
-          placeholder="Select Assembly"
-          listLabel="Select Assembly suggestions"
+          {...reportField('Select Assembly')}
           value={assemblyText}
           items={home.assemblyChoices}
           rule={assemblyRule}
-          look={fieldLook}
           onType={setAssemblyText}
           render={(a) => <span style={textStyles.black13}>{a.assembly}</span>}
           onChoose={(a) => {
