@@ -7,7 +7,8 @@ import { AssemblyDropListModel, DistrictDropListModel } from '../../src/app/feat
 import type { ReportsHost } from '../../src/app/features/reports/state/host';
 import { fetchDropdown, fetchReportAssembly, fetchReportDistrict, fetchReportState } from '../../src/app/features/reports/state/choices';
 import { fetchWholeAssemblyTotal } from '../../src/app/features/reports/state/totals';
-import { assemblySuggestions, districtSuggestions, stateSuggestions } from '../../src/app/features/reports/state/suggestions';
+import { assemblyRule, districtRule, stateRule } from '../../src/app/features/reports/state/suggestions';
+import { suggestionsFor } from '../../src/app/core/suggestions';
 import { ASSEMBLY_TOTAL_AMOUNT, HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../src/records/places';
 import { assetOf, settle, textAssets, world, type World } from './world.fixture';
 
@@ -214,11 +215,11 @@ describe('suggestions', () => {
   const districts = [new DistrictDropListModel('All', 'KERALA'), new DistrictDropListModel('Kannur', 'KERALA'), new DistrictDropListModel('Ernakulam', 'KERALA')];
   const assemblies = [new AssemblyDropListModel('KERALA', 'Kannur', 'Payyanur'), new AssemblyDropListModel('KERALA', 'Kannur', 'Kannur')];
   it.each([
-    { name: 'states start with the letters, in either case', got: () => stateSuggestions('ma', states), want: ['MAHARASHTRA'] },
-    { name: 'two letters shared by two states', got: () => stateSuggestions('Ka', states), want: ['KARNATAKA'] },
-    { name: 'districts contain the letters anywhere', got: () => districtSuggestions('N', districts).map((d) => d.district), want: ['Kannur', 'Ernakulam'] },
-    { name: 'assemblies contain the letters anywhere', got: () => assemblySuggestions('ur', assemblies).map((a) => a.assembly), want: ['Payyanur', 'Kannur'] },
-    { name: 'nothing typed offers every entry', got: () => stateSuggestions('', states), want: states },
+    { name: 'states start with the letters, in either case', got: () => suggestionsFor('ma', states, stateRule), want: ['MAHARASHTRA'] },
+    { name: 'two letters shared by two states', got: () => suggestionsFor('Ka', states, stateRule), want: ['KARNATAKA'] },
+    { name: 'districts contain the letters anywhere', got: () => suggestionsFor('N', districts, districtRule).map((d) => d.district), want: ['Kannur', 'Ernakulam'] },
+    { name: 'assemblies contain the letters anywhere', got: () => suggestionsFor('ur', assemblies, assemblyRule).map((a) => a.assembly), want: ['Payyanur', 'Kannur'] },
+    { name: 'nothing typed offers every entry', got: () => suggestionsFor('', states, stateRule), want: states },
   ])('$name', ({ got, want }) => {
     expect(got()).toEqual(want);
   });

@@ -3,13 +3,12 @@
 // Payments copies add up to, and the change-of-unit collections what the moves add up to. Refused copies
 // (no attempt, another amount) move nothing.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Cloud, DocWrite, StoredDoc } from '../../src/cloud/types';
-import { Timestamp } from '../../src/cloud/values';
-import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
-import type { Donation, UnitKeys } from '../../src/records/payment';
+import type { Cloud, StoredDoc } from '../../src/cloud/types';
+import type { UnitKeys } from '../../src/records/payment';
 import { ASSEMBLY_TOTAL, ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, DISTRICTS_TOTAL, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
 import { startTestServer } from './helpers';
 import type { TestServer } from './helpers';
+import { TWIN_NAMED_UNITS, paymentRecords as records, random, set } from '../support/unitPayments';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -18,31 +17,7 @@ afterEach(async () => {
 });
 
 /** Two states with a district of the same name, so that a move between them changes the state alone. */
-const UNITS: UnitKeys[] = [
-  { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' },
-  { state: 'KERALA', district: 'Kannur', assembly: 'Thalassery' },
-  { state: 'KERALA', district: 'Wayanad', assembly: 'Kalpetta' },
-  { state: 'KARNATAKA', district: 'Kannur', assembly: 'Payyanur' },
-  { state: 'GENERAL', district: 'GENERAL', assembly: 'GENERAL' },
-];
-
-function random(seed: number): (n: number) => number {
-  let s = seed;
-  return (n) => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s % n;
-  };
-}
-
-const at = { ms: Date.parse('2025-03-07T09:15:00+05:30'), fromNetwork: true };
-
-function records(orderId: string, amount: number, unit: UnitKeys) {
-  const d: Donation = { orderId, name: 'Asha', phoneNumber: '9876543210', amount: String(amount), unit, hideName: false, appVersion: '37', deviceId: 'device-1' };
-  const hour = hourCopyRecord(d, at, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
-  return { attempt: attemptRecord(d, at, Timestamp.fromMillis(at.ms)), payments: paymentsRecord(hour) };
-}
-
-const set = (collection: string, id: string, data: DocWrite['data'], merge = false): DocWrite => ({ kind: 'set', collection, id, data, merge });
+const UNITS: UnitKeys[] = [...TWIN_NAMED_UNITS, { state: 'GENERAL', district: 'GENERAL', assembly: 'GENERAL' }];
 
 /** One app copy's random sequence: payments (attempt, then its copy), moves of known payments, forgeries. */
 async function writer(cloud: Cloud, n: number, rand: (n: number) => number, paid: string[], slot: number, origin: Map<string, { amount: number; unit: UnitKeys }>): Promise<{ refused: number; forged: number }> {

@@ -4,12 +4,12 @@
 // of the moves that took place (a move of a payment to its own unit, or of a payment without a Payments
 // copy, takes no place).
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Cloud, DocWrite, StoredDoc } from '../../src/cloud/types';
-import { Timestamp, type WriteData } from '../../src/cloud/values';
-import { attemptRecord, hourCopyRecord, paymentsRecord, type Donation, type UnitKeys } from '../../src/records/payment';
+import type { Cloud, StoredDoc } from '../../src/cloud/types';
+import type { UnitKeys } from '../../src/records/payment';
 import { serverDerivedWrites } from '../../src/server/server';
 import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
+import { TWIN_NAMED_UNITS, paymentRecords, random, set } from '../support/unitPayments';
 
 let store: Store | undefined;
 afterEach(() => {
@@ -18,32 +18,14 @@ afterEach(() => {
 });
 
 /** Same assembly, same district, other district, other state, and a district name found in two states. */
-const UNITS: UnitKeys[] = [
-  { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' },
-  { state: 'KERALA', district: 'Kannur', assembly: 'Thalassery' },
-  { state: 'KERALA', district: 'Wayanad', assembly: 'Kalpetta' },
-  { state: 'KARNATAKA', district: 'Kannur', assembly: 'Payyanur' },
-  { state: 'TAMIL NADU', district: 'Nilgiris', assembly: 'Ooty' },
-];
-
-function random(seed: number): (n: number) => number {
-  let s = seed;
-  return (n) => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s % n;
-  };
-}
-
-const at = { ms: Date.parse('2025-03-07T09:15:00+05:30'), fromNetwork: true };
-const set = (collection: string, id: string, data: unknown, merge = false): DocWrite => ({ kind: 'set', collection, id, data: data as WriteData, merge });
+const UNITS: UnitKeys[] = [...TWIN_NAMED_UNITS, { state: 'TAMIL NADU', district: 'Nilgiris', assembly: 'Ooty' }];
 
 /** A payment as the app records it: the attempt, then its monitor copy and, on success, its Payments copy. */
 async function pay(app: Cloud, id: string, amount: number, unit: UnitKeys, success: boolean): Promise<void> {
-  const d: Donation = { orderId: id, name: 'Asha', phoneNumber: '9876543210', amount: String(amount), unit, hideName: false, appVersion: '37', deviceId: 'device-1' };
-  const hour = hourCopyRecord(d, at, { success, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
-  await app.firestore.commit([set('Attempts', id, attemptRecord(d, at, Timestamp.fromMillis(at.ms)))]);
+  const { attempt, hour, payments } = paymentRecords(id, amount, unit, success);
+  await app.firestore.commit([set('Attempts', id, attempt)]);
   await app.firestore.commit([set('MonitorNode', id, hour)]);
-  if (success) await app.firestore.commit([set('Payments', id, paymentsRecord(hour))]);
+  if (payments) await app.firestore.commit([set('Payments', id, payments)]);
 }
 
 /** The app's change of unit: one batch, both copies. Resolves false when the store refused it. */

@@ -10,11 +10,11 @@ import { ChipList } from '../../ui/ChipList';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { HomeScreenNew } from '../home';
-import { DistrictField } from './DistrictField';
-import { fieldStyle, labelStyle, messageStyle } from './formStyle';
+import { SuggestField, SuggestionLines } from '../../ui/SuggestField';
+import { districtFieldLook, fieldStyle, labelStyle, messageStyle } from './formStyle';
 import { payNowPassed, preloadPaymentScreens } from './payNow';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
-import { amountInput, canonicalAmount, checkPayNow, type FieldMessages } from './state/form';
+import { amountInput, canonicalAmount, checkPayNow, districtRule, type FieldMessages } from './state/form';
 
 const NO_MESSAGES: FieldMessages = { name: null, mobile: null, district: null };
 const GUIDE = ['Select district.', 'Then choose assembly from the list below.', 'Then click the Pay Now button.'];
@@ -101,10 +101,15 @@ export function DonatePage() {
         {messages.mobile && <p style={messageStyle}>{messages.mobile}</p>}
 
         <span style={labelStyle}>Select District</span>
-        <DistrictField
+        <SuggestField
+          label="Select District"
+          listLabel="Districts"
           value={districtText}
-          districts={donation.districtList}
+          items={donation.districtList}
+          rule={districtRule}
           message={messages.district}
+          look={districtFieldLook}
+          render={(d) => <SuggestionLines name={d.district} detail={d.state} />}
           onType={setDistrictText}
           onChoose={(d) => {
             setDistrictText(d.district);

@@ -11,11 +11,21 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { HomeScreenNew, getAmount } from '../home';
 import { reportColors } from './reportTheme';
-import { SuggestField } from './SuggestField';
-import { assemblySuggestions, districtSuggestions, stateSuggestions } from './state/suggestions';
+import { SuggestField, type SuggestLook } from '../../ui/SuggestField';
+import { assemblyRule, districtRule, stateRule } from './state/suggestions';
 import { openUnitPage } from './unitPage';
 
 export const MESSAGE_MS = 3000;
+
+const fieldLook: SuggestLook = {
+  box: { marginTop: 12 },
+  field: { ...textStyles.black13, width: '100%', boxSizing: 'border-box', padding: '12px 14px', border: `1px solid ${colors.grey}`, borderRadius: 8, outline: 'none' },
+  panelHeight: 200,
+  optionPadding: '10px 14px',
+};
+
+/** A report field's hint is its name and its placeholder, and names its panel. */
+const reportField = (hint: string) => ({ label: hint, placeholder: hint, listLabel: `${hint} suggestions`, look: fieldLook });
 
 export function WardHistory() {
   const context = useNavContext();
@@ -49,10 +59,11 @@ export function WardHistory() {
       </header>
       <div style={{ padding: '8px 16px 24px' }}>
         <SuggestField
-          hint="Select State"
+          {...reportField('Select State')}
           value={stateText}
+          items={home.stateChoices}
+          rule={stateRule}
           onType={setStateText}
-          suggestions={(typed) => stateSuggestions(typed, home.stateChoices)}
           render={(s) => <span style={{ ...textStyles.black13, fontWeight: 700 }}>{s}</span>}
           onChoose={(s) => {
             setStateText(s);
@@ -60,10 +71,11 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          hint="Select District"
+          {...reportField('Select District')}
           value={districtText}
+          items={home.districtChoices}
+          rule={districtRule}
           onType={setDistrictText}
-          suggestions={(typed) => districtSuggestions(typed, home.districtChoices)}
           render={(d) => <span style={textStyles.black13}>{d.district}</span>}
           onChoose={(d) => {
             setDistrictText(d.district);
@@ -71,10 +83,11 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          hint="Select Assembly"
+          {...reportField('Select Assembly')}
           value={assemblyText}
+          items={home.assemblyChoices}
+          rule={assemblyRule}
           onType={setAssemblyText}
-          suggestions={(typed) => assemblySuggestions(typed, home.assemblyChoices)}
           render={(a) => <span style={textStyles.black13}>{a.assembly}</span>}
           onChoose={(a) => {
             setAssemblyText(a.assembly);

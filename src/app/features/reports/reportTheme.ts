@@ -7,5 +7,4 @@ export const reportColors = Object.freeze({
   /** The banner under its picture. */
   bannerBlue: argbToCss('FF3655A2'),
   cardShadow: argbToCss('1F000000'),
-  panelShadow: argbToCss('33000000'),
 });

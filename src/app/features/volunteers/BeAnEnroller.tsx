@@ -12,12 +12,12 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { HomeScreenNew } from '../home';
 import { ScreenAppBar } from '../leaderboards';
-import { AssemblyField } from './AssemblyField';
-import { buttonStyle, fieldStyle, labelStyle, messageStyle } from './formStyle';
+import { SuggestField, SuggestionLines } from '../../ui/SuggestField';
+import { assemblyFieldLook, buttonStyle, fieldStyle, labelStyle, messageStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { RegistrationConfirmation } from './RegistrationConfirmation';
 import { editVolunteerAssembly, editVolunteerField } from './state/forms';
-import { checkAssembly, nameMessage, phoneMessage, VOLUNTEER_EXISTS } from './state/registration';
+import { assemblyRule, checkAssembly, nameMessage, phoneMessage, VOLUNTEER_EXISTS } from './state/registration';
 import { CHECK_FAILED } from './texts';
 
 interface Messages {
@@ -101,15 +101,23 @@ export function BeAnEnroller() {
         />
         {messages.phone && <p style={messageStyle}>{messages.phone}</p>}
         <span style={labelStyle}>Assembly</span>
-        <AssemblyField
+        <SuggestField
+          label="Select Assembly"
+          placeholder="Select Assembly"
+          listLabel="Assemblies"
           value={assemblyText}
-          choices={donation.assemblyCatalogue}
+          items={donation.assemblyCatalogue}
+          rule={assemblyRule}
+          offerWhenEmpty={false}
+          limit={50}
           message={messages.assembly}
+          look={assemblyFieldLook}
+          render={(unit) => <SuggestionLines name={unit.assembly} detail={unit.district} />}
           onType={(text) => {
             setAssemblyText(text);
             editVolunteerAssembly(home);
           }}
-          onPick={(unit) => {
+          onChoose={(unit) => {
             setAssemblyText(unit.assembly);
             home.onSelectVolunteerPanchayath(unit);
           }}

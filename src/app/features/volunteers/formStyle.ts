@@ -1,5 +1,6 @@
 // The looks of the volunteer forms, from the theme's tokens.
 import type { CSSProperties } from 'react';
+import type { SuggestLook } from '../../ui/SuggestField';
 import { colors } from '../../ui/theme/colors';
 import { argbToCss, textStyles } from '../../ui/theme/textStyles';
 
@@ -8,6 +9,7 @@ export const fieldStyle: CSSProperties = {
 };
 export const messageStyle: CSSProperties = { ...textStyles.black11, color: colors.danger, margin: '4px 0 0 4px' };
 export const labelStyle: CSSProperties = { ...textStyles.whitePoppinsBoldB1, display: 'block', margin: '16px 0 6px' };
+export const assemblyFieldLook: SuggestLook = { field: fieldStyle, message: messageStyle, panelHeight: 240, optionPadding: '8px 12px' };
 export const buttonStyle: CSSProperties = {
   ...textStyles.whitePoppinsBoldM15, border: 'none', borderRadius: 25, background: colors.accent, padding: '12px 24px', cursor: 'pointer',
 };

@@ -14,4 +14,6 @@ export const colors = Object.freeze({
   divider: 'rgba(238, 238, 238, 1)',
   /** The translucent white plate under the logo on pictures. */
   plate: 'rgba(255, 255, 255, 0.8)',
+  /** Shadows under panels that lie over the page (suggestions). */
+  shadow: 'rgba(0, 0, 0, 0.2)',
 });

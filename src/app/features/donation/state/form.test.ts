@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
+import { suggestionsFor } from '../../../core/suggestions';
 import { DistrictDropListModel } from '../../units';
-import { amountInput, canonicalAmount, checkPayNow, districtMessage, districtSuggestions, minimumAmountTrueOrFalse, mobileMessage, presetDonationForm, resetDonationForm } from './form';
+import { amountInput, canonicalAmount, checkPayNow, districtMessage, districtRule, minimumAmountTrueOrFalse, mobileMessage, presetDonationForm, resetDonationForm } from './form';
 import type { DonationFormHost } from './host';
 
 const KOCHI = new AssemblyDropListModel('Kerala', 'Ernakulam', 'Kochi');
@@ -55,8 +56,8 @@ describe('field rules', () => {
   });
 
   it('suggestions contain the typed text in any letter case, in list order; the message wants an exact name', () => {
-    expect(districtSuggestions('N', DISTRICTS).map((d) => d.district)).toEqual(['Ernakulam', 'Kannur', 'Pune']);
-    expect(districtSuggestions('kan', DISTRICTS).map((d) => d.district)).toEqual(['Kannur']);
+    expect(suggestionsFor('N', DISTRICTS, districtRule).map((d) => d.district)).toEqual(['Ernakulam', 'Kannur', 'Pune']);
+    expect(suggestionsFor('kan', DISTRICTS, districtRule).map((d) => d.district)).toEqual(['Kannur']);
     expect([districtMessage('Kannur', DISTRICTS), districtMessage('Kannur ', DISTRICTS)]).toEqual([null, 'Please Select Your District']);
   });
 });

@@ -1,5 +1,6 @@
 // The donation form's state on `DonationProvider`: opening it, the amount rule, the field checks and the
 // order of the checks of "Pay Now".
+import type { SuggestRule } from '../../../core/suggestions';
 import type { DonationFormHost } from './host';
 
 /** The form opened from the general entry: everything empty, no unit, the amount missing. */
@@ -74,11 +75,8 @@ export function districtMessage(typed: string, districts: readonly { district: s
   return null;
 }
 
-/** The suggestions for the typed text: districts whose name contains it, any letter case, in list order. */
-export function districtSuggestions<D extends { district: string }>(typed: string, districts: readonly D[]): D[] {
-  const needle = typed.toLowerCase();
-  return districts.filter((d) => d.district.toLowerCase().includes(needle));
-}
+/** The district field suggests the districts whose name contains the typed text. */
+export const districtRule: SuggestRule<{ district: string }> = { match: 'anywhere', nameOf: (d) => d.district };
 
 export interface FieldMessages {
   name: string | null;

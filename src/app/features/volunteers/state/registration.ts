@@ -4,6 +4,7 @@ import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../../..
 import { isCloudError } from '../../../../cloud/values';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
+import type { SuggestRule } from '../../../core/suggestions';
 import { ENROLLERS } from '../../../../records/places';
 import type { EnrollerRecord } from '../../../../records/volunteer';
 import { onSelectVolunteerPanchayath } from './forms';
@@ -27,11 +28,8 @@ export function phoneMessage(phone: string): string | null {
   return phone.length === 10 ? null : 'Phone Number Must be 10 letter';
 }
 
-/** The choices whose assembly name contains the typed text, letter case aside. */
-export function assemblySuggestions(text: string, choices: readonly AssemblyDropListModel[]): AssemblyDropListModel[] {
-  const typed = text.toLowerCase();
-  return choices.filter((c) => c.assembly.toLowerCase().includes(typed));
-}
+/** The assembly field suggests the choices whose assembly name contains the typed text. */
+export const assemblyRule: SuggestRule<AssemblyDropListModel> = { match: 'anywhere', nameOf: (c) => c.assembly };
 
 /**
  * The assembly check. A text typed exactly as the name of one choice counts as picking it (so the record
