@@ -16,15 +16,21 @@ async function openHome(page: Page) {
 
 test.describe('home screen', () => {
   test('the total is shown with Indian grouping and follows Total/Total without a reload', async ({ page, server }) => {
-    await putDoc(server, 'Total', 'Total', { Amount: '1234567.5', Count: 9 });
-    const home = await openHome(page);
-    await expect(home.getByTestId('total-amount')).toHaveText('12,34,567');
-    await putDoc(server, 'Total', 'Total', { Amount: 999.999, Count: 10 });
-    await expect(home.getByTestId('total-amount')).toHaveText('1,000');
-    // A malformed total leaves the last good one on screen.
-    await putDoc(server, 'Total', 'Total', { Amount: 'a lot', Count: 11 });
-    await page.waitForTimeout(300);
-    await expect(home.getByTestId('total-amount')).toHaveText('1,000');
+    // The flows after this one on the worker's server read the campaign total: it is put back at the end.
+    const stored = (await server.admin.firestore.getDoc({ collection: 'Total', id: 'Total' }))?.data;
+    try {
+      await putDoc(server, 'Total', 'Total', { Amount: '1234567.5', Count: 9 });
+      const home = await openHome(page);
+      await expect(home.getByTestId('total-amount')).toHaveText('12,34,567');
+      await putDoc(server, 'Total', 'Total', { Amount: 999.999, Count: 10 });
+      await expect(home.getByTestId('total-amount')).toHaveText('1,000');
+      // A malformed total leaves the last good one on screen.
+      await putDoc(server, 'Total', 'Total', { Amount: 'a lot', Count: 11 });
+      await page.waitForTimeout(300);
+      await expect(home.getByTestId('total-amount')).toHaveText('1,000');
+    } finally {
+      if (stored) await putDoc(server, 'Total', 'Total', stored as WriteData);
+    }
   });
 
   test('the countdown counts down to the last TIME document and follows "timerLock"', async ({ page, server }, info) => {

@@ -43,6 +43,9 @@ function Base() {
       // The device's own payments are the ones the flow names: the holder's live history query (which
       // would list this browser's monitor copies) is let start, then stopped before the list is set.
       const home = context.read(HomeProvider);
+      // The holder starts its own call as it is made; the module both calls wait for may answer either
+      // first, and the later call wins. A second call of ours, made once the module is loaded, is the last.
+      await home.fetchHistoryFromFireStore();
       await home.fetchHistoryFromFireStore();
       home.historySubscription?.();
       home.historySubscription = null;
