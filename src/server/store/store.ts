@@ -188,7 +188,13 @@ class SqliteStore implements Store {
     if (typeof field !== 'string' || !SIMPLE_FIELD.test(field)) {
       throw invalidArgument(`A one-field read takes a top-level field name of letters, digits and "_" (not starting with a digit), not ${JSON.stringify(field)}.`);
     }
-    return this.docs.fieldValues(q.spec.collection, this.plan(q), q.limit, field);
+    const plan = this.plan(q);
+    if (plan.kind === 'eq' && q.limit === undefined) {
+      const cover = this.catalog.covering(q.spec.collection, q.filters, field);
+      const values = cover && this.docs.coveredFieldValues(plan, cover);
+      if (values) return values;
+    }
+    return this.docs.fieldValues(q.spec.collection, plan, q.limit, field);
   }
 
   /**

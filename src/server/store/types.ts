@@ -40,8 +40,10 @@ export interface StoreEngine {
   /**
    * One top-level field of each document `query` returns, in the same order and under the same index rules
    * as runQuery (undefined where a document lacks the field), decoding only that field of each stored
-   * document. For the server's own reads (no caps: the socket offers no such read). `field` is a simple
-   * field name (letters, digits, "_"); anything else is refused with invalid-argument.
+   * document; equality filters without a limit whose declared composite index ends with `field` are read
+   * from that index alone, without the documents. For the server's own reads (no caps: the socket offers no
+   * such read). `field` is a simple field name (letters, digits, "_"); anything else is refused with
+   * invalid-argument.
    */
   queryField(query: QuerySpec, field: string): (DocumentValue | undefined)[];
   /**

@@ -5,6 +5,7 @@ import type { DocumentData, DocumentValue } from '../../../cloud/values';
 import { decodeValue } from '../../../cloud/codec';
 import type { Json } from '../../../cloud/codec';
 import { fromRow } from './docValues';
+import { HIGH, decodeKey, lossy } from './keys';
 import type { Budget } from './caps';
 import type { IndexCatalog, Plan } from './indexes';
 import type { DB } from './schema';
@@ -20,7 +21,7 @@ export interface RowDoc extends StoredDoc {
   row: string;
 }
 
-type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[]; iterate(...params: unknown[]): IterableIterator<unknown> };
+type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown; iterate(...params: unknown[]): IterableIterator<unknown> };
 
 /** The document already held in memory for this id and stored text, if any: it is not parsed again. */
 export type KnownRows = (id: string, row: string) => DocumentData | undefined;
@@ -42,6 +43,20 @@ function fieldFromJson(text: string | null): DocumentValue | undefined {
   if (text === null) return undefined;
   const json = JSON.parse(text) as Json;
   return json !== null && typeof json === 'object' ? (decodeValue(json, false) as DocumentValue) : json;
+}
+
+const HIGH_BYTE = Buffer.from([HIGH]);
+/** Where valueOfKeyHex puts a key's bytes; grown when a longer one comes. */
+let keyBytes = Buffer.alloc(256);
+
+/** The value whose sort key is the hex text `hex` (SQLite's hex() of the key's bytes). */
+function valueOfKeyHex(hex: string): DocumentValue {
+  const n = hex.length / 2;
+  if (keyBytes.length < n) keyBytes = Buffer.alloc(Math.max(n, keyBytes.length * 2));
+  keyBytes.write(hex, 0, n, 'hex');
+  const { value, end } = decodeKey(keyBytes.subarray(0, n), 0);
+  if (end !== n) throw new Error(`valueOfKeyHex: ${n - end} bytes left after the value of key ${hex}`);
+  return value;
 }
 
 /** Index entries stored by one statement at most (3 parameters each). */
@@ -151,15 +166,46 @@ export class DocumentTable {
   fieldValues(coll: string, plan: Plan, limit: number | undefined, field: string): (DocumentValue | undefined)[] {
     if (plan.kind === 'none') return [];
     if (!SIMPLE_FIELD.test(field)) throw new Error(`fieldValues needs a simple field name, not ${JSON.stringify(field)}`);
-    const { stmt, params } = this.planned('field', FIELD_COLUMN, coll, plan, limit ?? -1, [`$."$map".${field}`, `$.${field}`]);
+    const { stmt, params } = this.planned('pluck', FIELD_COLUMN, coll, plan, limit ?? -1, [`$."$map".${field}`, `$.${field}`]);
     const texts = stmt.all(...params) as (string | null)[];
     const out: (DocumentValue | undefined)[] = new Array(texts.length);
     for (let i = 0; i < texts.length; i++) out[i] = fieldFromJson(texts[i]);
     return out;
   }
 
+  /**
+   * fieldValues for an equality plan whose field a covering index holds (IndexCatalog.covering), read from
+   * that index's keys alone, no document row. Undefined when that cannot give the same values: a document
+   * of the result lacks the field (it has no entry there), or a value's key may have lost a lone surrogate
+   * (see `lossy`); the caller then reads the rows.
+   */
+  coveredFieldValues(plan: Extract<Plan, { kind: 'eq' }>, cover: { ix: number; prefix: Buffer }): DocumentValue[] | undefined {
+    const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
+    const read = (): DocumentValue[] | undefined => {
+      const count = this.stmt('pluck', 'count:eq', () => 'SELECT count(*) FROM ikeys WHERE ix = ? AND key = ?').get(plan.ix, plan.key) as number;
+      // Each value's key bytes as hex text, in the plan's order (by document id): one text per row is made
+      // much faster than a Buffer or a row object per row.
+      const hexes = this.stmt('pluck', `covered:${dir}`, () => `SELECT hex(substr(key, ?)) FROM ikeys WHERE ix = ? AND key >= ? AND key < ? ORDER BY doc ${dir}`).all(
+        cover.prefix.length + 1,
+        cover.ix,
+        cover.prefix,
+        Buffer.concat([cover.prefix, HIGH_BYTE]),
+      ) as string[];
+      if (hexes.length !== count) return undefined;
+      const out: DocumentValue[] = new Array(hexes.length);
+      for (let i = 0; i < hexes.length; i++) {
+        const v = valueOfKeyHex(hexes[i]);
+        if (lossy(v)) return undefined;
+        out[i] = v;
+      }
+      return out;
+    };
+    // Both statements see one state of the file.
+    return this.db.inTransaction ? read() : this.db.transaction(read)();
+  }
+
   /** The statement of a plan with the given select list (fixed text) and its parameters, those of the list first. */
-  private planned(kind: 'doc' | 'field', columns: string, coll: string, plan: Exclude<Plan, { kind: 'none' }>, lim: number, columnParams: unknown[] = []): { stmt: Statement; params: unknown[] } {
+  private planned(kind: 'doc' | 'pluck', columns: string, coll: string, plan: Exclude<Plan, { kind: 'none' }>, lim: number, columnParams: unknown[] = []): { stmt: Statement; params: unknown[] } {
     const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
     const params = [...columnParams];
     let stmt: Statement;
@@ -200,13 +246,14 @@ export class DocumentTable {
   }
 
   /** Statements are built from fixed text only (the shape of the plan), never from names or values. */
-  private stmt(kind: 'doc' | 'field', shape: string, sql: () => string): Statement {
-    const key = `${kind}:${shape}`;
+  private stmt(mode: 'doc' | 'pluck' | 'raw', shape: string, sql: () => string): Statement {
+    const key = `${mode}:${shape}`;
     let s = this.queries.get(key);
     if (!s) {
       s = this.db.prepare(sql()) as Statement;
-      // A one-field read selects one column: its rows are the values themselves.
-      if (kind === 'field') s.pluck();
+      // One column: its rows are the values themselves. Raw: rows as arrays of their columns.
+      if (mode === 'pluck') s.pluck();
+      if (mode === 'raw') s.raw();
       this.queries.set(key, s);
     }
     return s;
