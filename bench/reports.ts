@@ -5,7 +5,8 @@
 //   - the report screen's first full render after a state is chosen: in Chromium on a phone viewport, from
 //     the press on the state's suggestion to the frame that shows that state's cards and its own sum;
 //   - a recomputation of the 20,000-payment assembly through POST /api/reports/refreshAssembly: the first
-//     after each of several server starts (cold: a fresh server process), then more on the last server.
+//     after each of several server starts (cold: a fresh server process on a store file dropped from the
+//     operating system's cache), then more on the last server.
 // Progress goes to stderr; the figures are one JSON object on the last line of stdout.
 // Run: npm run bench:reports -- --help
 import { spawnSync } from 'node:child_process';
@@ -16,7 +17,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { getAmount } from '../src/app/features/home/state/amount';
 import { REFRESH_ASSEMBLY_PATH } from '../src/records/runtimeConfig';
-import { openDataFolder } from '../src/server/server';
+import { STORE_FILE, openDataFolder } from '../src/server/server';
 import { bulkFillPayments } from './bulkFill';
 import { REFRESHED, REFRESHED_PAYMENTS } from './reportCopies';
 import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
@@ -26,7 +27,8 @@ import { median } from './stats';
 const HELP = `npm run bench:reports -- [options]
   --payments N        payments stored before the server starts (default 1000000; at least 20000)
   --runs N            page loads and refreshes measured, the median and the largest reported (default 5)
-  --cold N            server starts, each measured by its first refresh, before the --runs refreshes (default 3)
+  --cold N            server starts on a store dropped from the OS cache, each measured by its first refresh,
+                      before the --runs refreshes on the last one (default 3)
   --no-build          serve dist/app as it is instead of building it first
   --time-limit S      give up (and clean up) after S seconds (default 1200)
   --keep              keep the temporary folder (its path is printed)
@@ -163,6 +165,26 @@ async function stateRender(page: Page, url: string, expected: Expected): Promise
   return ms;
 }
 
+/**
+ * Drops the store file's pages from the operating system's cache (written back first), so that the next
+ * reads come from the disk: coreutils' dd with iflag=nocache and count=0 asks the kernel to forget the
+ * whole file (posix_fadvise DONTNEED). Only these files' pages are dropped, no other program's.
+ */
+function dropFromCache(dataDir: string): void {
+  for (const name of [STORE_FILE, `${STORE_FILE}-wal`]) {
+    const file = path.join(dataDir, name);
+    if (!fs.existsSync(file)) continue;
+    const fd = fs.openSync(file, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const dd = spawnSync('dd', [`if=${file}`, 'iflag=nocache', 'count=0', 'status=none'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    if (dd.status !== 0) throw new Error(`dd could not drop ${file} from the cache (${dd.error?.message ?? dd.stderr.toString().trim()})`);
+  }
+}
+
 async function refreshOnce(base: string): Promise<{ ms: number; amount: number; count: number }> {
   const t0 = performance.now();
   const res = await fetch(base + REFRESH_ASSEMBLY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(REFRESHED) });
@@ -194,17 +216,18 @@ async function main(): Promise<void> {
     const expected = await prefill(dataDir, opts.payments);
     const prefillSec = Math.round((Date.now() - p0) / 1000);
     progress(`pre-fill ${prefillSec} s; ${CHOSEN_STATE} shows ${expected.cards} cards, total ${expected.total}`);
-    // Each start is a fresh server process: SQLite's page cache empty, no code optimised yet; the store
-    // file's pages stay in the operating system's cache as the fill and the starts before left them.
+    // Each start is a fresh server process (SQLite's page cache empty, no code optimised yet) on a store
+    // file whose pages were dropped from the operating system's cache before it started.
     const cold: { ms: number; amount: number; count: number }[] = [];
     let url = '';
     for (let i = 0; i < opts.cold; i++) {
       await server?.stop();
+      dropFromCache(dataDir);
       server = await startServer('src/server/main.ts', dataDir, tmp, [], (s) => progress(`waiting for the server (${s} s)`), 15 * 60_000, { REFRESHES_PER_MINUTE: '1000' });
       url = `http://127.0.0.1:${server.port}`;
       cold.push(await refreshOnce(url));
     }
-    progress(`first refresh after each server start (cold): ${cold.map((r) => round(r.ms)).join(', ')} ms`);
+    progress(`first refresh after each server start on a store dropped from the cache (cold): ${cold.map((r) => round(r.ms)).join(', ')} ms`);
     const refreshes: { ms: number; amount: number; count: number }[] = [];
     for (let i = 0; i < opts.runs; i++) refreshes.push(await refreshOnce(url));
     const counted = [...cold, ...refreshes].map((r) => r.count);
