@@ -52,7 +52,7 @@ export function readAssemblyUnit(body: unknown): AssemblyUnit | string {
 export function refreshAssembly(engine: StoreEngine, unit: AssemblyUnit): RefreshedTotal {
   const { state, district, assembly } = unit;
   return engine.group(() => {
-    // Only "Amount" of each copy is decoded: the figure is all the refresh needs of them.
+    // Only "Amount" of each copy is read, from the index that holds it beside the unit (no document row).
     const amounts = engine.queryField(
       {
         collection: PAYMENTS,

@@ -246,14 +246,13 @@ export class DocumentTable {
   }
 
   /** Statements are built from fixed text only (the shape of the plan), never from names or values. */
-  private stmt(mode: 'doc' | 'pluck' | 'raw', shape: string, sql: () => string): Statement {
+  private stmt(mode: 'doc' | 'pluck', shape: string, sql: () => string): Statement {
     const key = `${mode}:${shape}`;
     let s = this.queries.get(key);
     if (!s) {
       s = this.db.prepare(sql()) as Statement;
-      // One column: its rows are the values themselves. Raw: rows as arrays of their columns.
+      // One column: its rows are the values themselves.
       if (mode === 'pluck') s.pluck();
-      if (mode === 'raw') s.raw();
       this.queries.set(key, s);
     }
     return s;
