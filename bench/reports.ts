@@ -4,7 +4,9 @@
 // 127.0.0.1 and measures
 //   - the report screen's first full render after a state is chosen: in Chromium on a phone viewport, from
 //     the press on the state's suggestion to the frame that shows that state's cards and its own sum;
-//   - a recomputation of the 20,000-payment assembly through POST /api/reports/refreshAssembly.
+//   - a recomputation of the 20,000-payment assembly through POST /api/reports/refreshAssembly: the first
+//     after each of several server starts (cold: a fresh server process on a store file dropped from the
+//     operating system's cache), then more on the last server.
 // Progress goes to stderr; the figures are one JSON object on the last line of stdout.
 // Run: npm run bench:reports -- --help
 import { spawnSync } from 'node:child_process';
@@ -15,8 +17,9 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { getAmount } from '../src/app/features/home/state/amount';
 import { REFRESH_ASSEMBLY_PATH } from '../src/records/runtimeConfig';
-import { openDataFolder } from '../src/server/server';
-import { donation } from './records';
+import { STORE_FILE, openDataFolder } from '../src/server/server';
+import { bulkFillPayments } from './bulkFill';
+import { REFRESHED, REFRESHED_PAYMENTS } from './reportCopies';
 import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { median } from './stats';
@@ -24,17 +27,16 @@ import { median } from './stats';
 const HELP = `npm run bench:reports -- [options]
   --payments N        payments stored before the server starts (default 1000000; at least 20000)
   --runs N            page loads and refreshes measured, the median and the largest reported (default 5)
+  --cold N            server starts on a store dropped from the OS cache, each measured by its first refresh,
+                      before the --runs refreshes on the last one (default 3)
   --no-build          serve dist/app as it is instead of building it first
   --time-limit S      give up (and clean up) after S seconds (default 1200)
   --keep              keep the temporary folder (its path is printed)
 Chromium: CHROMIUM_PATH, else chromium or chromium-browser on the PATH.`;
 
 const TARGETS = { stateRenderMs: { max: 300 }, refreshMs: { max: 500 } } as const;
-/** The assembly that holds exactly `REFRESHED_PAYMENTS` payments, and the state whose report is timed. */
-const REFRESHED = { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' } as const;
-const REFRESHED_PAYMENTS = 20_000;
+/** The state whose report is timed. */
 const CHOSEN_STATE = 'KERALA';
-const PER_GROUP = 2000;
 const MAX_ROWS = 19;
 
 function options() {
@@ -42,6 +44,7 @@ function options() {
     options: {
       payments: { type: 'string', default: '1000000' },
       runs: { type: 'string', default: '5' },
+      cold: { type: 'string', default: '3' },
       'no-build': { type: 'boolean', default: false },
       'time-limit': { type: 'string', default: '1200' },
       keep: { type: 'boolean', default: false },
@@ -52,13 +55,13 @@ function options() {
     process.stdout.write(HELP + '\n');
     process.exit(0);
   }
-  const int = (name: 'payments' | 'runs' | 'time-limit', min: number): number => {
+  const int = (name: 'payments' | 'runs' | 'cold' | 'time-limit', min: number): number => {
     const raw = String(values[name]);
     const n = Number(raw);
     if (!Number.isInteger(n) || n < min) throw new Error(`--${name} must be a whole number of at least ${min}, got "${raw}".`);
     return n;
   };
-  return { payments: int('payments', REFRESHED_PAYMENTS), runs: int('runs', 1), build: !values['no-build'], timeLimitSec: int('time-limit', 1), keep: values.keep! };
+  return { payments: int('payments', REFRESHED_PAYMENTS), runs: int('runs', 1), cold: int('cold', 1), build: !values['no-build'], timeLimitSec: int('time-limit', 1), keep: values.keep! };
 }
 
 function progress(text: string): void {
@@ -79,8 +82,6 @@ function chromiumPath(): string {
 
 const SANDBOX_ARGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
-type Unit = { State: string; District: string; Assembly: string };
-
 /** What the report of the chosen state must show once complete. */
 interface Expected {
   cards: number;
@@ -89,35 +90,26 @@ interface Expected {
 }
 
 /**
- * Stores the payments (Payments copies, ids in time order) with the store's running totals: the refreshed
- * assembly gets exactly 20,000, the other units the rest in turn. Returns what the chosen state's report shows.
+ * Stores the payments (Payments copies, ids in time order; see reportCopies.ts) with the store's running
+ * totals, straight into the store file (bulkFill.ts). Returns what the chosen state's report shows.
  */
-function prefill(dataDir: string, count: number): Expected {
-  const units = Object.values(JSON.parse(fs.readFileSync(path.join(REPO, 'public', 'assets', 'harrowfield.json'), 'utf8')) as Record<string, Unit>);
-  const others = units.filter((u) => !(u.State === REFRESHED.state && u.District === REFRESHED.district && u.Assembly === REFRESHED.assembly));
-  if (others.length !== units.length - 1) throw new Error(`the catalogue must hold ${REFRESHED.assembly} once`);
-  const every = Math.floor(count / REFRESHED_PAYMENTS);
-  const start = Date.now() - 30 * 86_400_000;
-  const engine = openDataFolder(dataDir);
+async function prefill(dataDir: string, count: number): Promise<Expected> {
   const t0 = Date.now();
+  const source = { module: new URL('./reportCopies.ts', import.meta.url).href, name: 'reportCopies', args: { payments: count, startMs: Date.now() - 30 * 86_400_000 } };
+  await bulkFillPayments(dataDir, count, source, (stored) => {
+    if (stored % 100_000 === 0 || stored === count) progress(`stored ${stored} payments (${Math.round((Date.now() - t0) / 1000)} s)`);
+  });
+  const engine = openDataFolder(dataDir);
   try {
-    let refreshed = 0;
-    let other = 0;
-    for (let from = 0; from < count; from += PER_GROUP) {
-      const to = Math.min(count, from + PER_GROUP);
-      engine.group(() => {
-        for (let n = from; n < to; n++) {
-          const mine = n % every === 0 && refreshed < REFRESHED_PAYMENTS;
-          const u = mine ? { State: REFRESHED.state, District: REFRESHED.district, Assembly: REFRESHED.assembly } : others[other++ % others.length];
-          if (mine) refreshed++;
-          const time = start + n;
-          const d = donation(`${String(time * 1000 + (n % 1000)).padStart(16, '0')}Ab`, time, n);
-          engine.commit({ kind: 'backend' }, [{ kind: 'set', collection: 'Payments', id: d.id, data: { ...d.payments, state: u.State, district: u.District, assembly: u.Assembly } }]);
-        }
-      });
-      if (to % 100_000 === 0 || to === count) progress(`stored ${to} payments (${Math.round((Date.now() - t0) / 1000)} s)`);
-    }
-    if (refreshed !== REFRESHED_PAYMENTS) throw new Error(`stored ${refreshed} payments in ${REFRESHED.assembly}, not ${REFRESHED_PAYMENTS}`);
+    const refreshed = engine.runQuery({
+      collection: 'AssemblyTotalAmount',
+      filters: [
+        { field: 'state', value: REFRESHED.state },
+        { field: 'district', value: REFRESHED.district },
+        { field: 'assembly', value: REFRESHED.assembly },
+      ],
+    });
+    if (refreshed[0]?.data.TRANSACTION_COUNT !== REFRESHED_PAYMENTS) throw new Error(`stored ${String(refreshed[0]?.data.TRANSACTION_COUNT)} payments in ${REFRESHED.assembly}, not ${REFRESHED_PAYMENTS}`);
     const state = engine
       .runQuery({ collection: 'AssemblyTotalAmount', filters: [{ field: 'state', value: CHOSEN_STATE }], orderBy: { field: 'Amount', direction: 'desc' } })
       .map((d) => Number(d.data.Amount));
@@ -173,6 +165,26 @@ async function stateRender(page: Page, url: string, expected: Expected): Promise
   return ms;
 }
 
+/**
+ * Drops the store file's pages from the operating system's cache (written back first), so that the next
+ * reads come from the disk: coreutils' dd with iflag=nocache and count=0 asks the kernel to forget the
+ * whole file (posix_fadvise DONTNEED). Only these files' pages are dropped, no other program's.
+ */
+function dropFromCache(dataDir: string): void {
+  for (const name of [STORE_FILE, `${STORE_FILE}-wal`]) {
+    const file = path.join(dataDir, name);
+    if (!fs.existsSync(file)) continue;
+    const fd = fs.openSync(file, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const dd = spawnSync('dd', [`if=${file}`, 'iflag=nocache', 'count=0', 'status=none'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    if (dd.status !== 0) throw new Error(`dd could not drop ${file} from the cache (${dd.error?.message ?? dd.stderr.toString().trim()})`);
+  }
+}
+
 async function refreshOnce(base: string): Promise<{ ms: number; amount: number; count: number }> {
   const t0 = performance.now();
   const res = await fetch(base + REFRESH_ASSEMBLY_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(REFRESHED) });
@@ -201,16 +213,27 @@ async function main(): Promise<void> {
   try {
     if (opts.build) build();
     const p0 = Date.now();
-    const expected = prefill(dataDir, opts.payments);
+    const expected = await prefill(dataDir, opts.payments);
     const prefillSec = Math.round((Date.now() - p0) / 1000);
     progress(`pre-fill ${prefillSec} s; ${CHOSEN_STATE} shows ${expected.cards} cards, total ${expected.total}`);
-    server = await startServer('src/server/main.ts', dataDir, tmp, [], (s) => progress(`waiting for the server (${s} s)`), 15 * 60_000, { REFRESHES_PER_MINUTE: '1000' });
-    const url = `http://127.0.0.1:${server.port}`;
-
+    // Each start is a fresh server process (SQLite's page cache empty, no code optimised yet) on a store
+    // file whose pages were dropped from the operating system's cache before it started.
+    const cold: { ms: number; amount: number; count: number }[] = [];
+    let url = '';
+    for (let i = 0; i < opts.cold; i++) {
+      await server?.stop();
+      dropFromCache(dataDir);
+      server = await startServer('src/server/main.ts', dataDir, tmp, [], (s) => progress(`waiting for the server (${s} s)`), 15 * 60_000, { REFRESHES_PER_MINUTE: '1000' });
+      url = `http://127.0.0.1:${server.port}`;
+      cold.push(await refreshOnce(url));
+    }
+    progress(`first refresh after each server start on a store dropped from the cache (cold): ${cold.map((r) => round(r.ms)).join(', ')} ms`);
     const refreshes: { ms: number; amount: number; count: number }[] = [];
     for (let i = 0; i < opts.runs; i++) refreshes.push(await refreshOnce(url));
-    if (refreshes.some((r) => r.count !== REFRESHED_PAYMENTS)) throw new Error(`a refresh counted ${refreshes.map((r) => r.count)} payments, not ${REFRESHED_PAYMENTS}`);
-    progress(`refresh of ${REFRESHED_PAYMENTS} payments: ${refreshes.map((r) => round(r.ms)).join(', ')} ms`);
+    const counted = [...cold, ...refreshes].map((r) => r.count);
+    if (counted.some((c) => c !== REFRESHED_PAYMENTS)) throw new Error(`a refresh counted ${counted.join(', ')} payments, not ${REFRESHED_PAYMENTS}`);
+    progress(`refresh of ${REFRESHED_PAYMENTS} payments, later on the last server: ${refreshes.map((r) => round(r.ms)).join(', ')} ms`);
+    const refreshMaxMs = Math.max(...[...cold, ...refreshes].map((r) => r.ms));
 
     browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
     const renders: number[] = [];
@@ -227,11 +250,13 @@ async function main(): Promise<void> {
       prefillSec,
       stateRenderMs: round(median(renders)),
       stateRenderMaxMs: round(Math.max(...renders)),
+      refreshColdMs: round(median(cold.map((r) => r.ms))),
+      refreshColdMaxMs: round(Math.max(...cold.map((r) => r.ms))),
       refreshMs: round(median(refreshes.map((r) => r.ms))),
-      refreshMaxMs: round(Math.max(...refreshes.map((r) => r.ms))),
+      refreshMaxMs: round(refreshMaxMs),
       refreshedPayments: REFRESHED_PAYMENTS,
       targets: TARGETS,
-      met: median(renders) <= TARGETS.stateRenderMs.max && median(refreshes.map((r) => r.ms)) <= TARGETS.refreshMs.max,
+      met: median(renders) <= TARGETS.stateRenderMs.max && refreshMaxMs <= TARGETS.refreshMs.max,
     };
     stopLimit();
     await cleanup();

@@ -52,17 +52,21 @@ export function readAssemblyUnit(body: unknown): AssemblyUnit | string {
 export function refreshAssembly(engine: StoreEngine, unit: AssemblyUnit): RefreshedTotal {
   const { state, district, assembly } = unit;
   return engine.group(() => {
-    const payments = engine.runQuery({
-      collection: PAYMENTS,
-      filters: [
-        { field: 'state', value: state },
-        { field: 'district', value: district },
-        { field: 'assembly', value: assembly },
-      ],
-    });
+    // Only "Amount" of each copy is read, from the index that holds it beside the unit (no document row).
+    const amounts = engine.queryField(
+      {
+        collection: PAYMENTS,
+        filters: [
+          { field: 'state', value: state },
+          { field: 'district', value: district },
+          { field: 'assembly', value: assembly },
+        ],
+      },
+      'Amount',
+    );
     let amount = 0;
-    for (const p of payments) amount += amountOf(p.data.Amount);
-    const count = payments.length;
+    for (const a of amounts) amount += amountOf(a);
+    const count = amounts.length;
     engine.commit({ kind: 'backend' }, [
       {
         kind: 'set',

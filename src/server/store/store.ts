@@ -4,12 +4,12 @@
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
 import { createHash } from 'node:crypto';
 import { CloudError, FieldIncrement, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
-import type { DocumentData, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
+import type { DocumentData, DocumentValue, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
 import type { CheckpointOptions } from './durability/checkpointer';
 import { DocEncoding, applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
 import { DocWatch } from './live/docWatch';
-import { DocumentTable } from './engine/documents';
+import { DocumentTable, SIMPLE_FIELD } from './engine/documents';
 import type { KnownRows } from './engine/documents';
 import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './engine/indexes';
 import type { IndexFile, Plan } from './engine/indexes';
@@ -182,19 +182,37 @@ class SqliteStore implements Store {
     return this.read(q, caps && new Budget(caps, () => `The query on ${q.spec.collection}`)).map((d) => ({ id: d.id, data: d.data }));
   }
 
+  queryField(spec: QuerySpec, field: string): (DocumentValue | undefined)[] {
+    this.open();
+    const q = checkQuery(spec);
+    if (typeof field !== 'string' || !SIMPLE_FIELD.test(field)) {
+      throw invalidArgument(`A one-field read takes a top-level field name of letters, digits and "_" (not starting with a digit), not ${JSON.stringify(field)}.`);
+    }
+    const plan = this.plan(q);
+    if (plan.kind === 'eq' && q.limit === undefined) {
+      const cover = this.catalog.covering(q.spec.collection, q.filters, field);
+      const values = cover && this.docs.coveredFieldValues(plan, cover);
+      if (values) return values;
+    }
+    return this.docs.fieldValues(q.spec.collection, plan, q.limit, field);
+  }
+
   /**
    * Runs a checked query on the indexes there are; throws failed-precondition naming a missing one, and
    * resource-exhausted at the first row over the budget's caps.
    */
   private read(q: Query, budget?: Budget, known?: KnownRows) {
-    let plan: Plan;
+    return this.docs.run(q.spec.collection, this.plan(q), q.limit, budget, known);
+  }
+
+  /** The index access that serves a checked query; throws failed-precondition naming a missing index. */
+  private plan(q: Query): Plan {
     try {
-      plan = planQuery(this.catalog, q, this.db.inTransaction);
+      return planQuery(this.catalog, q, this.db.inTransaction);
     } catch (e) {
       if (e !== NEEDS_BUILD) throw e;
-      plan = this.transaction(() => planQuery(this.catalog, q));
+      return this.transaction(() => planQuery(this.catalog, q));
     }
-    return this.docs.run(q.spec.collection, plan, q.limit, budget, known);
   }
 
   commit(principal: Principal, writes: DocWrite[], writeId?: string): void {

@@ -2,7 +2,7 @@
 // the payment back end. Reads and writes are synchronous (SQLite in-process); every write is committed
 // before the call returns, and subscribers hear of it only after that commit.
 import type { DocChange, DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import type { CloudError, TreeValue, TreeWriteValue } from '../../cloud/values';
+import type { CloudError, DocumentValue, TreeValue, TreeWriteValue } from '../../cloud/values';
 
 /** Who is writing: an app copy without credentials, a holder of the admin token, or the payment back end. */
 export type Principal = { kind: 'anonymous' } | { kind: 'admin' } | { kind: 'backend' };
@@ -37,6 +37,15 @@ export interface StoreEngine {
   getDoc(path: DocPath): StoredDoc | null;
   /** Throws CloudError failed-precondition when no declared index serves the query. */
   runQuery(query: QuerySpec, caps?: ReadCaps): StoredDoc[];
+  /**
+   * One top-level field of each document `query` returns, in the same order and under the same index rules
+   * as runQuery (undefined where a document lacks the field), decoding only that field of each stored
+   * document; equality filters without a limit whose declared composite index ends with `field` are read
+   * from that index alone, without the documents. For the server's own reads (no caps: the socket offers no
+   * such read). `field` is a simple field name (letters, digits, "_"); anything else is refused with
+   * invalid-argument.
+   */
+  queryField(query: QuerySpec, field: string): (DocumentValue | undefined)[];
   /**
    * Checks the access rules for `principal`, then applies all writes in one transaction. With a
    * `writeId` seen before, does nothing (the write was applied already) and succeeds.

@@ -1,8 +1,11 @@
 // Document rows and their index entries. A write replaces the row and touches only the index entries whose
 // key changed, so an update of one field costs one or two index rows. Callers run these inside a transaction.
 import type { StoredDoc } from '../../../cloud/types';
-import type { DocumentData } from '../../../cloud/values';
+import type { DocumentData, DocumentValue } from '../../../cloud/values';
+import { decodeValue } from '../../../cloud/codec';
+import type { Json } from '../../../cloud/codec';
 import { fromRow } from './docValues';
+import { HIGH, decodeKey, lossy } from './keys';
 import type { Budget } from './caps';
 import type { IndexCatalog, Plan } from './indexes';
 import type { DB } from './schema';
@@ -18,10 +21,43 @@ export interface RowDoc extends StoredDoc {
   row: string;
 }
 
-type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[]; iterate(...params: unknown[]): IterableIterator<unknown> };
+type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown; iterate(...params: unknown[]): IterableIterator<unknown> };
 
 /** The document already held in memory for this id and stored text, if any: it is not parsed again. */
 export type KnownRows = (id: string, row: string) => DocumentData | undefined;
+
+/**
+ * Field names a one-field read takes: Firestore's simple field names, which need no quoting in a field path
+ * (nor in SQLite's JSON path).
+ */
+export const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+const DOC_COLUMNS = 'd.id AS id, d.data AS data';
+// A document with a top-level key starting with "$" is stored as {"$map":{…}} (see jsonForm in
+// docValues.ts), so its fields sit one level down; no other row starts with '{"$'. Parameters: the path
+// for such a row, then the path for any other.
+const FIELD_COLUMN = `CASE WHEN substr(d.data, 1, 8) = '{"$map":' THEN d.data -> ? ELSE d.data -> ? END`;
+
+/** A field's value from its JSON text in a row (null: no such field), decoded as fromRow decodes the row. */
+function fieldFromJson(text: string | null): DocumentValue | undefined {
+  if (text === null) return undefined;
+  const json = JSON.parse(text) as Json;
+  return json !== null && typeof json === 'object' ? (decodeValue(json, false) as DocumentValue) : json;
+}
+
+const HIGH_BYTE = Buffer.from([HIGH]);
+/** Where valueOfKeyHex puts a key's bytes; grown when a longer one comes. */
+let keyBytes = Buffer.alloc(256);
+
+/** The value whose sort key is the hex text `hex` (SQLite's hex() of the key's bytes). */
+function valueOfKeyHex(hex: string): DocumentValue {
+  const n = hex.length / 2;
+  if (keyBytes.length < n) keyBytes = Buffer.alloc(Math.max(n, keyBytes.length * 2));
+  keyBytes.write(hex, 0, n, 'hex');
+  const { value, end } = decodeKey(keyBytes.subarray(0, n), 0);
+  if (end !== n) throw new Error(`valueOfKeyHex: ${n - end} bytes left after the value of key ${hex}`);
+  return value;
+}
 
 /** Index entries stored by one statement at most (3 parameters each). */
 const MAX_ROWS_PER_INSERT = 64;
@@ -110,40 +146,7 @@ export class DocumentTable {
     if (plan.kind === 'none') return [];
     let lim = limit ?? -1;
     if (budget && (lim < 0 || lim > budget.caps.maxDocs + 1)) lim = budget.caps.maxDocs + 1;
-    const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
-    let stmt: Statement;
-    let params: unknown[];
-    switch (plan.kind) {
-      case 'all':
-        stmt = this.stmt(`all:${dir}`, () => `SELECT id, data FROM docs WHERE coll = ? ORDER BY id ${dir} LIMIT ?`);
-        params = [coll, lim];
-        break;
-      case 'eq':
-        stmt = this.stmt(
-          `eq:${dir}`,
-          () => `SELECT d.id AS id, d.data AS data FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
-                 WHERE i.ix = ? AND i.key = ? ORDER BY i.doc ${dir} LIMIT ?`,
-        );
-        params = [coll, plan.ix, plan.key, lim];
-        break;
-      case 'range':
-        stmt = this.stmt(
-          `range:${dir}`,
-          () => `SELECT d.id AS id, d.data AS data FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
-                 WHERE i.ix = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
-        );
-        params = [coll, plan.ix, plan.lo, plan.hi, lim];
-        break;
-      case 'intersect': {
-        const n = plan.parts.length;
-        const sub = Array.from({ length: n }, () => 'SELECT doc FROM ikeys WHERE ix = ? AND key = ?').join(' INTERSECT ');
-        params = [coll];
-        for (const p of plan.parts) params.push(p.ix, p.key);
-        params.push(lim);
-        stmt = this.stmt(`intersect:${n}:${dir}`, () => `SELECT id, data FROM docs WHERE coll = ? AND id IN (${sub}) ORDER BY id ${dir} LIMIT ?`);
-        break;
-      }
-    }
+    const { stmt, params } = this.planned('doc', DOC_COLUMNS, coll, plan, lim);
     const parse = (r: { id: string; data: string }): RowDoc => ({ id: r.id, data: known?.(r.id, r.data) ?? fromRow(r.data), row: r.data });
     if (!budget) return (stmt.all(...params) as { id: string; data: string }[]).map(parse);
     const out: RowDoc[] = [];
@@ -154,12 +157,103 @@ export class DocumentTable {
     return out;
   }
 
+  /**
+   * The value of the top-level field `field` in each row of an index plan, in the plan's order, at most
+   * `limit`; undefined where a document lacks it. SQLite takes the field's JSON text out of the row, so only
+   * that text is parsed here and decoded as the whole row would decode it. `field` is a simple field name
+   * (see SIMPLE_FIELD); it reaches SQLite as a bound JSON path, never as statement text.
+   */
+  fieldValues(coll: string, plan: Plan, limit: number | undefined, field: string): (DocumentValue | undefined)[] {
+    if (plan.kind === 'none') return [];
+    if (!SIMPLE_FIELD.test(field)) throw new Error(`fieldValues needs a simple field name, not ${JSON.stringify(field)}`);
+    const { stmt, params } = this.planned('pluck', FIELD_COLUMN, coll, plan, limit ?? -1, [`$."$map".${field}`, `$.${field}`]);
+    const texts = stmt.all(...params) as (string | null)[];
+    const out: (DocumentValue | undefined)[] = new Array(texts.length);
+    for (let i = 0; i < texts.length; i++) out[i] = fieldFromJson(texts[i]);
+    return out;
+  }
+
+  /**
+   * fieldValues for an equality plan whose field a covering index holds (IndexCatalog.covering), read from
+   * that index's keys alone, no document row. Undefined when that cannot give the same values: a document
+   * of the result lacks the field (it has no entry there), or a value's key may have lost a lone surrogate
+   * (see `lossy`); the caller then reads the rows.
+   */
+  coveredFieldValues(plan: Extract<Plan, { kind: 'eq' }>, cover: { ix: number; prefix: Buffer }): DocumentValue[] | undefined {
+    const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
+    const read = (): DocumentValue[] | undefined => {
+      const count = this.stmt('pluck', 'count:eq', () => 'SELECT count(*) FROM ikeys WHERE ix = ? AND key = ?').get(plan.ix, plan.key) as number;
+      // Each value's key bytes as hex text, in the plan's order (by document id): one text per row is made
+      // much faster than a Buffer or a row object per row.
+      const hexes = this.stmt('pluck', `covered:${dir}`, () => `SELECT hex(substr(key, ?)) FROM ikeys WHERE ix = ? AND key >= ? AND key < ? ORDER BY doc ${dir}`).all(
+        cover.prefix.length + 1,
+        cover.ix,
+        cover.prefix,
+        Buffer.concat([cover.prefix, HIGH_BYTE]),
+      ) as string[];
+      if (hexes.length !== count) return undefined;
+      const out: DocumentValue[] = new Array(hexes.length);
+      for (let i = 0; i < hexes.length; i++) {
+        const v = valueOfKeyHex(hexes[i]);
+        if (lossy(v)) return undefined;
+        out[i] = v;
+      }
+      return out;
+    };
+    // Both statements see one state of the file.
+    return this.db.inTransaction ? read() : this.db.transaction(read)();
+  }
+
+  /** The statement of a plan with the given select list (fixed text) and its parameters, those of the list first. */
+  private planned(kind: 'doc' | 'pluck', columns: string, coll: string, plan: Exclude<Plan, { kind: 'none' }>, lim: number, columnParams: unknown[] = []): { stmt: Statement; params: unknown[] } {
+    const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
+    const params = [...columnParams];
+    let stmt: Statement;
+    switch (plan.kind) {
+      case 'all':
+        stmt = this.stmt(kind, `all:${dir}`, () => `SELECT ${columns} FROM docs d WHERE d.coll = ? ORDER BY d.id ${dir} LIMIT ?`);
+        params.push(coll, lim);
+        break;
+      case 'eq':
+        stmt = this.stmt(
+          kind,
+          `eq:${dir}`,
+          () => `SELECT ${columns} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
+                 WHERE i.ix = ? AND i.key = ? ORDER BY i.doc ${dir} LIMIT ?`,
+        );
+        params.push(coll, plan.ix, plan.key, lim);
+        break;
+      case 'range':
+        stmt = this.stmt(
+          kind,
+          `range:${dir}`,
+          () => `SELECT ${columns} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
+                 WHERE i.ix = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
+        );
+        params.push(coll, plan.ix, plan.lo, plan.hi, lim);
+        break;
+      case 'intersect': {
+        const n = plan.parts.length;
+        const sub = Array.from({ length: n }, () => 'SELECT doc FROM ikeys WHERE ix = ? AND key = ?').join(' INTERSECT ');
+        params.push(coll);
+        for (const p of plan.parts) params.push(p.ix, p.key);
+        params.push(lim);
+        stmt = this.stmt(kind, `intersect:${n}:${dir}`, () => `SELECT ${columns} FROM docs d WHERE d.coll = ? AND d.id IN (${sub}) ORDER BY d.id ${dir} LIMIT ?`);
+        break;
+      }
+    }
+    return { stmt, params };
+  }
+
   /** Statements are built from fixed text only (the shape of the plan), never from names or values. */
-  private stmt(shape: string, sql: () => string): Statement {
-    let s = this.queries.get(shape);
+  private stmt(mode: 'doc' | 'pluck', shape: string, sql: () => string): Statement {
+    const key = `${mode}:${shape}`;
+    let s = this.queries.get(key);
     if (!s) {
       s = this.db.prepare(sql()) as Statement;
-      this.queries.set(shape, s);
+      // One column: its rows are the values themselves.
+      if (mode === 'pluck') s.pluck();
+      this.queries.set(key, s);
     }
     return s;
   }

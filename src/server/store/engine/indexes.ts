@@ -232,6 +232,22 @@ export class IndexCatalog {
   }
 
   /**
+   * A declared composite of the given equality fields (in any order) followed by `field`: each entry's key
+   * holds the field's value right after the equality values, so reading that one field needs no document
+   * row. Gives the index and the key prefix of the equality values; undefined when there is none. A
+   * document without the field has no entry in it.
+   */
+  covering(coll: string, filters: readonly { field: string; value: DocumentValue }[], field: string): { ix: number; prefix: Buffer } | undefined {
+    const byField = new Map(filters.map((f) => [f.field, f.value]));
+    for (const c of this.composites(coll)) {
+      if (c.fields.length !== filters.length + 1 || c.fields[c.fields.length - 1].path !== field) continue;
+      const head = c.fields.slice(0, -1);
+      if (head.every((f) => byField.has(f.path))) return { ix: c.ix, prefix: encodeKeys(head.map((f) => byField.get(f.path)!)) };
+    }
+    return undefined;
+  }
+
+  /**
    * The indexes of a collection in a fixed order (single-field ones, then composites): `keys` gives a
    * document's entries in the same order, so two documents' entries compare slot by slot.
    */

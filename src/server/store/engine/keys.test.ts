@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../cloud/values';
 import type { DocumentValue } from '../../../cloud/values';
-import { compareUtf8, encodeKey, encodeKeys } from './keys';
+import { compareUtf8, decodeKey, encodeKey, encodeKeys, lossy } from './keys';
 
 const before = (a: DocumentValue, b: DocumentValue): boolean => Buffer.compare(encodeKey(a), encodeKey(b)) < 0;
 
@@ -55,5 +55,29 @@ describe('sort keys', () => {
       const b = pick();
       expect(Math.sign(compareUtf8(a, b))).toBe(Math.sign(Buffer.compare(Buffer.from(a), Buffer.from(b))));
     }
+  });
+});
+
+describe('decodeKey', () => {
+  it.each<{ name: string; v: DocumentValue }>([
+    { name: 'null', v: null },
+    { name: 'booleans', v: [false, true] },
+    { name: 'NaN and the infinities', v: [NaN, Infinity, -Infinity] },
+    { name: 'numbers of every size and sign', v: [0, 1, -1, 0.1, -250.75, 1e21, -1e-300, 5e-324, Number.MAX_VALUE, 2 ** 53 + 2] },
+    { name: 'timestamps', v: [new Timestamp(-62135596800, 0), new Timestamp(1741330000, 999_999_999), new Timestamp(253402300799, 1)] },
+    { name: 'texts with NUL, non-ASCII and astral characters', v: ['', '1500', 'a\u0000b\u0000', '\u0000', '₹ मलयालम 😀', '\uFFFF'] },
+    { name: 'nested arrays and maps', v: { b: [1, { c: null, a: ['x', new Timestamp(1, 2)] }], a: {}, '': [] } },
+  ])('gives back $name, and where the encoding ends', ({ v }) => {
+    const key = Buffer.concat([Buffer.from([7]), encodeKeys([v, 'next'])]);
+    const got = decodeKey(key, 1);
+    expect(got.value).toEqual(v);
+    expect(decodeKey(key, got.end)).toEqual({ value: 'next', end: key.length });
+  });
+
+  it('reads -0 as 0, and flags the strings whose lone surrogates the UTF-8 bytes lost', () => {
+    expect(Object.is(decodeKey(encodeKey(-0), 0).value, 0)).toBe(true);
+    const lone = decodeKey(encodeKey({ a: ['\uD800'] }), 0).value;
+    expect(lone).toEqual({ a: ['\uFFFD'] });
+    expect([lossy(lone), lossy({ ok: 'x', n: [1] }), lossy('\uFFFD'), lossy({ '\uFFFD': 1 })]).toEqual([true, false, true, true]);
   });
 });

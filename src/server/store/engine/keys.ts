@@ -136,6 +136,87 @@ export function encodeKeys(values: DocumentValue[]): Buffer {
   return w.done();
 }
 
+/**
+ * The value whose sort key starts at `at` in `key`, and where its encoding ends: the inverse of encodeKey,
+ * except that a string's lone surrogates came out of its UTF-8 bytes as U+FFFD (see `lossy`), and -0 as 0.
+ */
+export function decodeKey(key: Buffer, at: number): { value: DocumentValue; end: number } {
+  const rank = key[at];
+  let i = at + 1;
+  switch (rank) {
+    case RANK_NULL:
+      return { value: null, end: i };
+    case RANK_BOOL:
+      return { value: key[i] === 1, end: i + 1 };
+    case RANK_NAN:
+      return { value: NaN, end: i };
+    case RANK_NUMBER:
+      return { value: readDouble(key, i), end: i + 8 };
+    case RANK_TIMESTAMP:
+      return { value: new Timestamp(Number(key.readBigUInt64BE(i) - 0x8000000000000000n), key.readUInt32BE(i + 8)), end: i + 12 };
+    case RANK_STRING:
+      return readText(key, i);
+    case RANK_ARRAY: {
+      const out: DocumentValue[] = [];
+      while (key[i] !== END) {
+        const e = decodeKey(key, i);
+        out.push(e.value);
+        i = e.end;
+      }
+      return { value: out, end: i + 1 };
+    }
+    case RANK_MAP: {
+      const out: DocumentData = {};
+      while (key[i] === MAP_ENTRY) {
+        const k = readText(key, i + 1);
+        const v = decodeKey(key, k.end);
+        out[k.value] = v.value;
+        i = v.end;
+      }
+      if (key[i] !== END) break;
+      return { value: out, end: i + 1 };
+    }
+  }
+  throw new Error(`decodeKey: no value encoding at byte ${i - 1} of key ${key.toString('hex')}`);
+}
+
+/** Whether a decoded value holds a string with U+FFFD, which may have been a lone surrogate before encoding. */
+export function lossy(v: DocumentValue): boolean {
+  if (typeof v === 'string') return v.includes('\uFFFD');
+  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return false;
+  if (Array.isArray(v)) return v.some(lossy);
+  for (const k in v) if (k.includes('\uFFFD') || lossy(v[k])) return true;
+  return false;
+}
+
+const doubleBytes = Buffer.alloc(8);
+
+function readDouble(key: Buffer, at: number): number {
+  key.copy(doubleBytes, 0, at, at + 8);
+  if (doubleBytes[0] & 0x80) doubleBytes[0] ^= 0x80;
+  else for (let i = 0; i < 8; i++) doubleBytes[i] ^= 0xff;
+  return doubleBytes.readDoubleBE(0);
+}
+
+/** A text of KeyWriter.text at `at`: UTF-8 with 00 FF for each 0x00, ended by 00 01. */
+function readText(key: Buffer, at: number): { value: string; end: number } {
+  let parts: Buffer[] | undefined;
+  let from = at;
+  for (let i = at; i < key.length - 1; i++) {
+    if (key[i] !== 0) continue;
+    if (key[i + 1] === 0x01) {
+      const last = key.subarray(from, i);
+      const value = parts ? Buffer.concat([...parts, last]).toString('utf8') : last.toString('utf8');
+      return { value, end: i + 2 };
+    }
+    if (key[i + 1] !== 0xff) break;
+    (parts ??= []).push(key.subarray(from, i + 1));
+    from = i + 2;
+    i++;
+  }
+  throw new Error(`decodeKey: unterminated text at byte ${at} of key ${key.toString('hex')}`);
+}
+
 /** Compares two strings by their UTF-8 bytes (which is code point order), as Firestore orders strings and ids. */
 export function compareUtf8(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
