@@ -118,8 +118,11 @@ test('a sandbox UPI donation on Firebase moves the campaign total on the home sc
   await expect(page.getByTestId('donation-success-screen').getByText('Payment was Successful')).toBeVisible();
   const id = await page.getByTestId('receipt-transaction-id').textContent({ timeout: 10_000 });
 
-  // The app's own records reached Firestore; the back end's trigger counted the payment once.
+  // The app's own records reached Firestore and the tree; the back end's trigger counted the payment once.
   expect(await world.cloud.firestore.getDoc({ collection: PAYMENTS, id: id! })).toMatchObject({ data: { Amount: 1000, Status: 'Success', Name: 'Firebase Donor' } });
+  const hourPath = await world.cloud.database.get(`PaymentDetails/${id}/OrderRef`);
+  expect(hourPath).toMatch(new RegExp(`^Payment/Y\\d{4}/M\\d{1,2}/D\\d{1,2}/H\\d{1,2}/HourEntry/${id}$`));
+  expect(await world.cloud.database.get(hourPath as string)).toMatchObject({ ID: id, Amount: '1000', Status: 'Success' });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(total).toHaveText('26,000', { timeout: 15_000 });
   expect(await world.cloud.firestore.getDoc({ collection: TOTAL, id: TOTAL_DOC })).toMatchObject({ data: { Amount: 26_000, Count: 4 } });
