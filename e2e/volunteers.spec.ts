@@ -3,6 +3,7 @@
 // leaderboards of "Top Reports".
 import type { Page } from '@playwright/test';
 import { expect, serveHarness, test, type RunningServer } from './fixtures';
+import { recordPayments } from './harness/payments';
 
 test.skip(({ isMobile }) => !isMobile, 'the volunteer flows are the phone\'s');
 
@@ -191,12 +192,16 @@ test.describe('leaderboards', () => {
     }
   });
 
-  test('"Leader board" lists the largest payments, hidden names as "Confidential Donor"', async ({ page }) => {
+  test('"Leader board" lists the largest payments, hidden names as "Confidential Donor"', async ({ page, server }) => {
+    // Flows before this one on the same server may have stored larger payments than the demo data's.
+    const [largest] = await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' }, limit: 1 });
+    const amount = Math.max(10_000, Number(largest?.data.Amount ?? 0) + 1000);
+    await recordPayments(server.admin, [{ time: Date.now(), name: 'Hidden Giver', phone: '9444444444', amount: String(amount), hideName: true }]);
     const home = await openHome(page);
     await home.getByRole('button', { name: 'Leader board' }).click();
     const board = page.getByTestId('leader-board');
     await expect(board).toContainText('Leader Board');
     await expect(board.getByTestId('rank-row').first()).toContainText('Confidential Donor');
-    await expect(board.getByTestId('rank-row').first().getByTestId('rank-amount')).toHaveText('₹ 10,000');
+    await expect(board.getByTestId('rank-row').first().getByTestId('rank-amount')).toHaveText(`₹ ${amount.toLocaleString('en-IN')}`);
   });
 });
