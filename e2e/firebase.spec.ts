@@ -7,7 +7,7 @@ import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { connectFirebase } from '../src/cloud/firebase';
 import type { Cloud } from '../src/cloud/types';
-import { PAYMENTS, TOTAL, TOTAL_DOC } from '../src/records/places';
+import { ATTEMPTS, PAYMENTS, TOTAL, TOTAL_DOC } from '../src/records/places';
 import { demoData } from '../src/server/admin/seed';
 import { startFirestoreStandin, type FirestoreStandin } from '../test/support/firestore-standin';
 import { startRtdbStandin, type RtdbStandin } from '../test/support/rtdb-standin';
@@ -116,10 +116,12 @@ test('a sandbox UPI donation on Firebase moves the campaign total on the home sc
   await options.getByRole('button', { name: 'Google Pay', exact: true }).click();
   await page.getByTestId('sandbox-upi-app').getByRole('button', { name: 'Pay (SUCCESS)' }).click();
   await expect(page.getByTestId('donation-success-screen').getByText('Payment was Successful')).toBeVisible();
-  const id = await page.getByTestId('receipt-transaction-id').textContent({ timeout: 10_000 });
+  const [attempt] = await world.cloud.firestore.runQuery({ collection: ATTEMPTS, filters: [{ field: 'Name', value: 'Firebase Donor' }] });
+  const id = attempt.id;
+  await expect(page.getByTestId('receipt-transaction-id')).toHaveText(id, { timeout: 10_000 });
 
   // The app's own records reached Firestore and the tree; the back end's trigger counted the payment once.
-  expect(await world.cloud.firestore.getDoc({ collection: PAYMENTS, id: id! })).toMatchObject({ data: { Amount: 1000, Status: 'Success', Name: 'Firebase Donor' } });
+  expect(await world.cloud.firestore.getDoc({ collection: PAYMENTS, id })).toMatchObject({ data: { Amount: 1000, Status: 'Success', Name: 'Firebase Donor' } });
   const hourPath = await world.cloud.database.get(`PaymentDetails/${id}/OrderRef`);
   expect(hourPath).toMatch(new RegExp(`^Payment/Y\\d{4}/M\\d{1,2}/D\\d{1,2}/H\\d{1,2}/HourEntry/${id}$`));
   expect(await world.cloud.database.get(hourPath as string)).toMatchObject({ ID: id, Amount: '1000', Status: 'Success' });

@@ -195,7 +195,7 @@ test.describe('leaderboards', () => {
   test('"Leader board" lists the largest payments, hidden names as "Confidential Donor"', async ({ page, server }) => {
     // Flows before this one on the same server may have stored larger payments than the demo data's.
     const [largest] = await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' }, limit: 1 });
-    const amount = Math.max(10_000, Number(largest?.data.Amount ?? 0) + 1000);
+    const amount = Math.max(10_000, Math.ceil(Number(largest?.data.Amount ?? 0)) + 1000);
     await recordPayments(server.admin, [{ time: Date.now(), name: 'Hidden Giver', phone: '9444444444', amount: String(amount), hideName: true }]);
     const home = await openHome(page);
     await home.getByRole('button', { name: 'Leader board' }).click();
