@@ -44,14 +44,26 @@ function signal(pid: number, sig: NodeJS.Signals): void {
   }
 }
 
-async function startServer(): Promise<RunningServer> {
+/** A server process started by spawnServer: its address and data folder; stop() ends it and removes the folder. */
+export interface SpawnedServer {
+  url: string;
+  dataDir: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `tsx src/server/main.ts` on a free loopback port with a fresh data folder and its own admin token,
+ * `env` added to the environment; resolves once it listens.
+ */
+export async function spawnServer(env: NodeJS.ProcessEnv = {}): Promise<SpawnedServer & { token: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'st-e2e-'));
   const token = randomBytes(24).toString('hex');
   // tsx as a loader of this one process, so that signals reach the server itself.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
     cwd: root,
     // The harness pages (serveHarness) come from another loopback port.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -72,6 +84,25 @@ async function startServer(): Promise<RunningServer> {
       reject(new Error(`The server exited (${code}) before listening:\n${output}`));
     });
   });
+  return {
+    url,
+    dataDir,
+    token,
+    child,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGCONT');
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startServer(): Promise<RunningServer> {
+  const { url, dataDir, token, child, stop } = await spawnServer();
   const admin = connectEmbedded({ url: url.replace(/^http/, 'ws') + '/store', token, WebSocket });
   return {
     url,
@@ -87,13 +118,7 @@ async function startServer(): Promise<RunningServer> {
     },
     async stop() {
       await admin.close();
-      if (child.exitCode === null) {
-        child.kill('SIGCONT');
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
+      await stop();
     },
   };
 }
@@ -204,4 +229,23 @@ export async function serveHarness(): Promise<{ url: string; close(): Promise<vo
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the app, fills the donation form for `name` with the quick-pay amount and taps "Pay Now". */
+export async function payNow(page: Page, name: string, amount = '1000'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await donateFromHome(page, name, amount);
+}
+
+/** From the home screen: the quick-pay amount, the form filled for `name`, "Pay Now". */
+export async function donateFromHome(page: Page, name: string, amount = '1000'): Promise<void> {
+  await page.getByTestId('home-screen').getByTestId('quick-pay').getByRole('button', { name: `₹ ${amount}`, exact: true }).click();
+  const form = page.getByTestId('donate-page');
+  await form.getByLabel('Select District').fill('Kasaragod');
+  await form.getByRole('listbox', { name: 'Districts' }).getByRole('option').first().click();
+  await form.getByRole('option', { name: 'Udma' }).click();
+  await form.getByLabel('Name', { exact: true }).fill(name);
+  await form.getByLabel('Mobile').fill('9876543210');
+  await form.getByRole('button', { name: 'Pay Now' }).click();
 }

@@ -1,9 +1,8 @@
 // A donor pays on a phone through the sandbox channels: the UPI app stand-in, the card checkout sheet and
 // the hosted pages. Each flow reads the records back through the store.
-import type { Page } from '@playwright/test';
 import { collection, doc, getDoc, getDocs } from '../src/cloud/firestore';
 import { get, ref } from '../src/cloud/database';
-import { expect, test, type RunningServer } from './fixtures';
+import { expect, payNow, test, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'the payment flows run on the phone');
 
@@ -19,21 +18,6 @@ const ALL_ON = {
 // Every flow starts, and leaves the next spec, with every channel on, as the demo data has them.
 test.beforeEach(async ({ server }) => server.setConfig(ALL_ON));
 test.afterEach(async ({ server }) => server.setConfig(ALL_ON));
-
-/** Fills the form for `name` with the quick-pay amount and taps "Pay Now". */
-async function payNow(page: Page, name: string, amount = '1000') {
-  await page.goto('/');
-  const home = page.getByTestId('home-screen');
-  await expect(home).toBeVisible({ timeout: 10_000 });
-  await home.getByTestId('quick-pay').getByRole('button', { name: `₹ ${amount}`, exact: true }).click();
-  const form = page.getByTestId('donate-page');
-  await form.getByLabel('Select District').fill('Kasaragod');
-  await form.getByRole('listbox', { name: 'Districts' }).getByRole('option').first().click();
-  await form.getByRole('option', { name: 'Udma' }).click();
-  await form.getByLabel('Name', { exact: true }).fill(name);
-  await form.getByLabel('Mobile').fill('9876543210');
-  await form.getByRole('button', { name: 'Pay Now' }).click();
-}
 
 async function attemptOf(server: RunningServer, name: string) {
   await expect.poll(async () => (await getDocs(collection(server.admin.firestore, 'Attempts'))).docs.filter((d) => d.data().Name === name).length).toBe(1);

@@ -1,7 +1,8 @@
 // The payment back end's Firebase mode on the local stand-ins of Cloud Firestore and the Realtime Database:
 // the shared back-end suite through firebase-admin, and what only this mode has: the totals trigger with its
-// idempotency markers (replayed triggers, a second runner starting over every payment) and its coalescing
-// (each total document written at most once per interval).
+// idempotency markers (replayed triggers, a second runner starting over every payment), its runner on the
+// Payments collection's Listen stream (removals, a stream broken and opened again) and its coalescing (each
+// total document written at most once per interval).
 import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../src/cloud/types';
 import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
@@ -117,6 +118,25 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     }
     await expectTotalsInvariant(w);
   });
+
+  it('a payment removed from the collection takes its share out of the totals', async () => {
+    const w = suite.world();
+    const [kept, removed] = await Promise.all([appPayment(w, 400, UNITS[0]), appPayment(w, 600, UNITS[2])]);
+    await expectTotalsInvariant(w);
+    await backend.firestore.collection(PAYMENTS).doc(removed).delete();
+    await expectTotalsInvariant(w);
+    expect((await w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id: removed }))).toBeNull();
+    expect((await w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id: kept }))?.data).toMatchObject({ Amount: 400 });
+  });
+
+  it('a runner whose stream broke while the store was away counts what was written meanwhile once the store is back', async () => {
+    const w = suite.world();
+    await harness.firestore.suspend();
+    await new Promise((r) => setTimeout(r, 300));
+    await harness.firestore.resume();
+    await appPayment(w, 900, UNITS[1]);
+    await expectTotalsInvariant(w);
+  }, 30_000);
 
   it('a burst larger than one transaction takes is applied over the next intervals, none lost', async () => {
     const w = suite.world();

@@ -3,40 +3,13 @@
 // loopback port where nothing answers, so everything here happens offline.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { serveAdapterPage, type AdapterPageServer } from './adapterPage';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-let server: Server;
-let browser: Browser;
+let pages: AdapterPageServer;
 let origin = '';
 let deadPort = 0;
-
-async function bundle(): Promise<string> {
-  const entry = 'virtual:firebase-adapter-page';
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'page-entry',
-        resolveId: (id) => (id === entry ? `\0${entry}` : null),
-        load: (id) =>
-          id === `\0${entry}`
-            ? `import { connectFirebase } from ${JSON.stringify(`${root}src/cloud/firebase.ts`)}; window.connectFirebase = connectFirebase;`
-            : null,
-      },
-    ],
-    build: { write: false, minify: false, rollupOptions: { input: entry, output: { format: 'es', entryFileNames: 'page.js' } } },
-  });
-  const outputs = (Array.isArray(result) ? result[0] : result) as { output: { fileName: string; type: string; code?: string }[] };
-  return outputs.output.find((o) => o.fileName === 'page.js')!.code!;
-}
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -47,20 +20,13 @@ async function freePort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  const code = await bundle();
+  pages = await serveAdapterPage();
+  origin = pages.origin;
   deadPort = await freePort();
-  server = createServer((req, res) => {
-    if (req.url === '/page.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(code);
-    else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script type="module" src="/page.js"></script>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await pages?.close();
 });
 
 /** Opens the page, connects, and listens to Payments/p1; deliveries collect in window.seen. */
@@ -82,7 +48,7 @@ async function open(page: Page): Promise<void> {
 const lastSeen = (page: Page) => page.evaluate(() => JSON.stringify((window as any).seen.at(-1) ?? 'nothing'));
 
 it('keeps an unsent write on disk: other tabs see it and it survives a reload', async () => {
-  const context = await browser.newContext();
+  const context = await pages.browser.newContext();
   try {
     const first = await context.newPage();
     const second = await context.newPage();

@@ -18,6 +18,7 @@
 // write per interval from this back end.
 import type { DocumentData as AdminData, Firestore } from 'firebase-admin/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
+import type { Duplex } from 'node:stream';
 import { FieldIncrement } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
 import { ENROLLERS, PAYMENTS } from '../../records/places';
@@ -189,31 +190,143 @@ export async function applyTotals(db: Firestore, paymentIds: string[], warn: (me
   });
 }
 
+/** The one target of the runner's Listen stream. */
+const TARGET_ID = 0x7074;
+
+/** The parts of a Listen response the runner reads (firebase-admin's decoded form: camelCase, enums by name). */
+interface ListenResponseProto {
+  targetChange?: { targetChangeType?: string; targetIds?: number[]; resumeToken?: Uint8Array; cause?: { message?: string } };
+  documentChange?: { document: { name: string }; targetIds?: number[]; removedTargetIds?: number[] };
+  documentDelete?: { document: string };
+  documentRemove?: { document: string };
+  filter?: { count?: number };
+}
+
+type ListenStream = Duplex;
+
+/** What firebase-admin's Firestore has beyond its typed API and the runner uses. */
+interface StreamingFirestore {
+  initializeIfNeeded(requestTag: string): Promise<void>;
+  readonly formattedName: string;
+  requestStream(method: 'listen', bidirectional: true, request: object, requestTag: string): Promise<Duplex>;
+}
+
+const lastSegment = (name: string) => name.slice(name.lastIndexOf('/') + 1);
+
 /**
- * The back end's trigger runner: a listener on the Payments collection that fires the trigger for every
- * document added, changed or removed. Its first delivery holds every payment, so a start after a stop, or
- * a listener opened again after an error (after `retryMs`), applies whatever was written meanwhile and finds
- * the rest applied already. Returns what stops it.
+ * Opens a Listen stream on the Payments collection through firebase-admin's own stream call
+ * (`Firestore.requestStream`, which its query listeners use but its typed API does not offer), so that it
+ * goes over firebase-admin's connection with its credentials and retries.
+ */
+async function openListenStream(db: Firestore, resumeToken: Uint8Array | undefined): Promise<ListenStream> {
+  const fs = db as unknown as Partial<StreamingFirestore>;
+  if (typeof fs.requestStream !== 'function' || typeof fs.initializeIfNeeded !== 'function') {
+    throw new Error('this firebase-admin has no Firestore.requestStream, which the totals runner listens with');
+  }
+  const tag = `totals-${Date.now().toString(36)}`;
+  await fs.initializeIfNeeded(tag);
+  const database = fs.formattedName!;
+  const addTarget = { query: { parent: `${database}/documents`, structuredQuery: { from: [{ collectionId: PAYMENTS }] } }, targetId: TARGET_ID, ...(resumeToken ? { resumeToken } : {}) };
+  return fs.requestStream('listen', true, { database, addTarget }, tag);
+}
+
+/**
+ * The back end's trigger runner: the Listen stream that firebase-admin's query listener opens on the
+ * Payments collection, read as a change feed. Every document it delivers (added, changed, removed) fires
+ * the trigger, and the runner keeps only the ids of the documents in the result (under 200 bytes each),
+ * which the stream's existence check needs: firebase-admin's own listener keeps every document of its
+ * result (about 2.7 KB per Payments copy; bench/totals-runner.ts), more than a campaign of millions of
+ * payments can hold. A stream that breaks or ends is opened
+ * again (after `retryMs`) from its last resume token, so only what changed meanwhile comes again; when the
+ * server cannot resume, or counts other documents than the ids kept, the whole collection comes again and
+ * the markers make what was applied already write nothing. Returns what stops it.
  */
 export function watchPayments(db: Firestore, trigger: TotalsTrigger, onError?: (e: Error) => void, retryMs = 5_000): () => void {
-  let stop: (() => void) | undefined;
+  const report = onError ?? ((err: Error) => console.error('totals trigger: the Payments listener stopped:', err.message));
+  const ids = new Set<string>();
+  let resumeToken: Uint8Array | undefined;
+  let current = false;
+  let stream: ListenStream | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  const listen = () => {
-    stop = db.collection(PAYMENTS).onSnapshot(
-      (snap) => {
-        for (const change of snap.docChanges()) trigger.fire(change.doc.id);
+
+  const reopen = (from: ListenStream, error: Error, after = retryMs) => {
+    if (stream !== from || stopped) return;
+    stream = undefined;
+    from.removeAllListeners('data');
+    from.on('error', () => undefined);
+    from.end();
+    report(error);
+    retry = setTimeout(open, after);
+  };
+
+  const onData = (from: ListenStream, r: ListenResponseProto) => {
+    if (r.targetChange) {
+      const change = r.targetChange;
+      if (change.targetChangeType === 'RESET') {
+        // The server sends the whole result again: the ids kept no longer count.
+        ids.clear();
+        current = false;
+      } else if (change.targetChangeType === 'CURRENT') {
+        current = true;
+      } else if (change.targetChangeType === 'REMOVE') {
+        reopen(from, new Error(`the server ended the listen: ${change.cause?.message ?? 'no reason given'}`));
+        return;
+      }
+      const global = !change.targetIds || change.targetIds.length === 0;
+      if (change.targetChangeType === 'NO_CHANGE' && global && current && change.resumeToken?.length) resumeToken = change.resumeToken;
+    } else if (r.documentChange) {
+      const id = lastSegment(r.documentChange.document.name);
+      if ((r.documentChange.targetIds ?? []).includes(TARGET_ID)) ids.add(id);
+      else if ((r.documentChange.removedTargetIds ?? []).includes(TARGET_ID)) ids.delete(id);
+      trigger.fire(id);
+    } else if (r.documentDelete || r.documentRemove) {
+      const id = lastSegment((r.documentDelete ?? r.documentRemove)!.document);
+      ids.delete(id);
+      trigger.fire(id);
+    } else if (r.filter && r.filter.count !== ids.size) {
+      // Something left the result while the stream was away and the resume did not say: read it all again.
+      const counted = ids.size;
+      resumeToken = undefined;
+      ids.clear();
+      reopen(from, new Error(`the server counts ${r.filter.count} payments, the runner ${counted}; reading them all again`), 0);
+    }
+  };
+
+  function open(): void {
+    retry = undefined;
+    current = false;
+    openListenStream(db, resumeToken).then(
+      (s) => {
+        if (stopped) {
+          s.on('error', () => undefined);
+          s.end();
+          return;
+        }
+        stream = s;
+        s.on('data', (r: ListenResponseProto) => onData(s, r));
+        s.on('error', (e: Error) => reopen(s, e));
+        s.on('end', () => reopen(s, new Error('the listen stream ended')));
+        // firebase-admin hands the stream over paused.
+        s.resume();
       },
-      (e) => {
-        (onError ?? ((err: Error) => console.error('totals trigger: the Payments listener stopped:', err.message)))(e);
-        if (!stopped) retry = setTimeout(listen, retryMs);
+      (e: Error) => {
+        report(e);
+        if (!stopped) retry = setTimeout(open, retryMs);
       },
     );
-  };
-  listen();
+  }
+
+  open();
   return () => {
     stopped = true;
     clearTimeout(retry);
-    stop?.();
+    const s = stream;
+    stream = undefined;
+    if (s) {
+      s.removeAllListeners('data');
+      s.on('error', () => undefined);
+      s.end();
+    }
   };
 }
