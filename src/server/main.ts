@@ -1,5 +1,6 @@
 // Entry point of `npm run serve`: reads the settings, starts the server, and closes it cleanly on SIGTERM
 // or SIGINT. Prints where it listens and the data folder; never the admin token.
+import './heapFlags';
 import { startServer } from './server';
 import type { RunningServer } from './server';
 import { SettingsError, loadSettings } from './settings';
