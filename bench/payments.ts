@@ -11,8 +11,6 @@
 //                        holding `Total/Total` with that payment counted (a count at or above it: coalesced
 //                        totals skip counts); notices sent one at a time
 // Prints progress on stderr and one JSON object on the last line of stdout.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +23,7 @@ import { cardSignature } from '../src/server/payments/providers/card';
 import { NOTICE_PATHS } from '../src/server/payments/routes';
 import WebSocket from 'ws';
 import { OrderIds, donation } from './records';
-import { REPO, startServer, tail } from './server';
+import { startServer, startStandins, tail } from './server';
 import { Histogram } from './stats';
 
 const { values: args } = parseArgs({
@@ -54,19 +52,6 @@ function webhook(id: string, paise: number): { body: string; signature: string }
   return { body, signature: cardSignature(body, SECRET) };
 }
 
-/** The stand-ins in a child process; resolves with their addresses once they serve. */
-async function startStandins(): Promise<{ child: ChildProcess; firestore: string; database: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'standins.ts')], { cwd: REPO, stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('\n')) resolve(out.slice(0, out.indexOf('\n')));
-    });
-    child.once('exit', () => reject(new Error('the stand-ins exited at start')));
-  });
-  return { child, ...(JSON.parse(line) as { firestore: string; database: string }) };
-}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-payments-'));

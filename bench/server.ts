@@ -122,3 +122,17 @@ export function endOnSignalOrLimit(cleanup: () => Promise<void>, limitSec: numbe
   limit.unref();
   return () => clearTimeout(limit);
 }
+
+/** The Firestore and realtime-database stand-ins in a child process (bench/standins.ts); resolves with their addresses once they serve. */
+export async function startStandins(): Promise<{ child: ChildProcess; firestore: string; database: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'standins.ts')], { cwd: REPO, stdio: ['pipe', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('\n')) resolve(out.slice(0, out.indexOf('\n')));
+    });
+    child.once('exit', () => reject(new Error('the stand-ins exited at start')));
+  });
+  return { child, ...(JSON.parse(line) as { firestore: string; database: string }) };
+}

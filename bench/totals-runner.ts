@@ -4,9 +4,6 @@
 // read as a change feed, ids only). Against the stand-ins in a child process, so their documents are not
 // in this heap. Run with the garbage collector exposed:
 //   node --expose-gc --import tsx bench/totals-runner.ts --mode runner --payments 20000
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -14,8 +11,8 @@ import { PAYMENTS } from '../src/records/places';
 import { hourCopyRecord, paymentsRecord } from '../src/records/payment';
 import { watchPayments } from '../src/server/firebase/totals';
 import type { TotalsTrigger } from '../src/server/firebase/totals';
+import { startStandins } from './server';
 
-const REPO = path.resolve(import.meta.dirname, '..');
 const { values: args } = parseArgs({ options: { mode: { type: 'string', default: 'runner' }, payments: { type: 'string', default: '20000' } } });
 const N = Number(args.payments);
 const say = (m: string) => process.stderr.write(`${m}\n`);
@@ -23,18 +20,6 @@ const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with node --expose-gc');
 if (args.mode !== 'runner' && args.mode !== 'listener') throw new Error('--mode is runner or listener');
 
-async function startStandins(): Promise<{ child: ChildProcess; firestore: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'standins.ts')], { cwd: REPO, stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('\n')) resolve(out.slice(0, out.indexOf('\n')));
-    });
-    child.once('exit', () => reject(new Error('the stand-ins exited at start')));
-  });
-  return { child, ...(JSON.parse(line) as { firestore: string }) };
-}
 
 const heapMb = () => {
   gc!();

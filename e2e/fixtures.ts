@@ -1,6 +1,6 @@
 // The real server for the browser flows: one per worker, started with `tsx src/server/main.ts` on a free
 // port with a fresh data folder and its own admin token, plus an admin connection to change record "0".
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -238,8 +238,8 @@ export async function payNow(page: Page, name: string, amount = '1000'): Promise
   await donateFromHome(page, name, amount);
 }
 
-/** From the home screen: the quick-pay amount, the form filled for `name`, "Pay Now". */
-export async function donateFromHome(page: Page, name: string, amount = '1000'): Promise<void> {
+/** From the home screen: the quick-pay amount and the form filled for `name`; returns the form. */
+export async function fillDonationFromHome(page: Page, name: string, amount = '1000'): Promise<Locator> {
   await page.getByTestId('home-screen').getByTestId('quick-pay').getByRole('button', { name: `₹ ${amount}`, exact: true }).click();
   const form = page.getByTestId('donate-page');
   await form.getByLabel('Select District').fill('Kasaragod');
@@ -247,5 +247,10 @@ export async function donateFromHome(page: Page, name: string, amount = '1000'):
   await form.getByRole('option', { name: 'Udma' }).click();
   await form.getByLabel('Name', { exact: true }).fill(name);
   await form.getByLabel('Mobile').fill('9876543210');
-  await form.getByRole('button', { name: 'Pay Now' }).click();
+  return form;
+}
+
+/** From the home screen: the quick-pay amount, the form filled for `name`, "Pay Now". */
+export async function donateFromHome(page: Page, name: string, amount = '1000'): Promise<void> {
+  await (await fillDonationFromHome(page, name, amount)).getByRole('button', { name: 'Pay Now' }).click();
 }

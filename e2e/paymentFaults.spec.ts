@@ -3,7 +3,7 @@
 // Nothing is written twice, and no payment is claimed that was not recorded.
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { collection, doc, getDoc, getDocs } from '../src/cloud/firestore';
-import { expect, test, type RunningServer } from './fixtures';
+import { expect, fillDonationFromHome, test, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'the payment flows run on the phone');
 
@@ -13,16 +13,8 @@ test.beforeEach(async ({ server }) =>
 
 async function fillForm(page: Page, name: string) {
   await page.goto('/');
-  const home = page.getByTestId('home-screen');
-  await expect(home).toBeVisible({ timeout: 10_000 });
-  await home.getByTestId('quick-pay').getByRole('button', { name: '₹ 1000', exact: true }).click();
-  const form = page.getByTestId('donate-page');
-  await form.getByLabel('Select District').fill('Kasaragod');
-  await form.getByRole('listbox', { name: 'Districts' }).getByRole('option').first().click();
-  await form.getByRole('option', { name: 'Udma' }).click();
-  await form.getByLabel('Name', { exact: true }).fill(name);
-  await form.getByLabel('Mobile').fill('9876543210');
-  return form;
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  return fillDonationFromHome(page, name);
 }
 
 const attemptsOf = async (server: RunningServer, name: string) =>
