@@ -1,24 +1,12 @@
 // Browser flows on Debian's Chromium, on a phone and on a wide screen. Each worker runs its own server
 // with a fresh data folder (e2e/fixtures.ts); scripts/e2e.mjs builds the app first.
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from './test/support/chromium';
 
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH.');
-}
 
 const launchOptions = {
   executablePath: chromiumPath(),
-  // The sandbox cannot start for root; everyone else keeps it.
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  args: CHROMIUM_ARGS,
 };
 
 export default defineConfig({

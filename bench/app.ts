@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { median } from './stats';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/support/chromium';
 
 const HELP = `npm run bench:app -- [options]
   --runs N            Lighthouse runs, the median of each figure reported (default 3)
@@ -112,20 +113,7 @@ function progress(text: string): void {
   process.stderr.write(`[bench] ${text}\n`);
 }
 
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH names ${given}, which does not exist.`);
-    return given;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  }
-  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
-}
 
-/** The sandbox cannot start for root; everyone else keeps it. */
-const SANDBOX_ARGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
 function gzipKb(body: Buffer): number {
   return gzipSync(body, { level: 9 }).length / KB;
@@ -166,7 +154,7 @@ function buildScripts(): { file: string; gzipKb: number }[] {
  * the home screen is visible; their gzip sizes are computed from the bodies the browser received.
  */
 async function initialLoad(url: string, executablePath: string): Promise<{ scripts: { path: string; gzipKb: number }[]; donation: { path: string; gzipKb: number }[]; lcp: LcpCandidate[] }> {
-  const browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const close = () => browser.close();
   browsers.add(close);
   try {
@@ -223,7 +211,7 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
  * commit itself not counted, so a redraw once a second gives at most 1 whatever the phase of the clock.
  */
 async function idleRedraws(url: string, executablePath: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const close = () => browser.close();
   browsers.add(close);
   try {
@@ -259,7 +247,7 @@ async function idleRedraws(url: string, executablePath: string): Promise<number>
  * ${IDLE_WINDOW_MS / 1000} s of wall time.
  */
 async function boardIdleCpu(url: string, executablePath: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const close = () => browser.close();
   browsers.add(close);
   try {
@@ -297,7 +285,7 @@ async function launchChrome(executablePath: string, profileDir: string): Promise
   fs.mkdirSync(profileDir, { recursive: true });
   const child: ChildProcess = spawn(
     executablePath,
-    ['--headless', `--user-data-dir=${profileDir}`, '--remote-debugging-port=0', '--no-first-run', '--no-default-browser-check', ...SANDBOX_ARGS, 'about:blank'],
+    ['--headless', `--user-data-dir=${profileDir}`, '--remote-debugging-port=0', '--no-first-run', '--no-default-browser-check', ...CHROMIUM_ARGS, 'about:blank'],
     // A process group of its own, so that stopping it reaches its helper processes too.
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );

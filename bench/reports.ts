@@ -23,6 +23,7 @@ import { REFRESHED, REFRESHED_PAYMENTS } from './reportCopies';
 import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { median } from './stats';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/support/chromium';
 
 const HELP = `npm run bench:reports -- [options]
   --payments N        payments stored before the server starts (default 1000000; at least 20000)
@@ -68,19 +69,7 @@ function progress(text: string): void {
   process.stderr.write(`[bench] ${text}\n`);
 }
 
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH names ${given}, which does not exist.`);
-    return given;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  }
-  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
-}
 
-const SANDBOX_ARGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
 /** What the report of the chosen state must show once complete. */
 interface Expected {
@@ -235,7 +224,7 @@ async function main(): Promise<void> {
     progress(`refresh of ${REFRESHED_PAYMENTS} payments, later on the last server: ${refreshes.map((r) => round(r.ms)).join(', ')} ms`);
     const refreshMaxMs = Math.max(...[...cold, ...refreshes].map((r) => r.ms));
 
-    browser = await chromium.launch({ executablePath, args: SANDBOX_ARGS });
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const renders: number[] = [];
     for (let i = 0; i < opts.runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Device } from '../../src/app/platform/device';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 
 declare global {
   interface Window {
@@ -61,8 +62,8 @@ beforeAll(async () => {
   await server.listen();
   base = server.resolvedUrls!.local[0].replace(/\/$/, '');
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
 });
 
