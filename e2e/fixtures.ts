@@ -123,7 +123,7 @@ async function startServer(): Promise<RunningServer> {
   };
 }
 
-export const test = base.extend<{ openGate: void; screens: ScreenLog }, { server: RunningServer }>({
+export const test = base.extend<{ openGate: void; screens: ScreenLog }, { server: RunningServer; harness: { url: string } }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -132,6 +132,16 @@ export const test = base.extend<{ openGate: void; screens: ScreenLog }, { server
       await server.stop();
     },
     { scope: 'worker', timeout: 60_000 },
+  ],
+  // The harness pages (e2e/harness/*.html), built and served once per worker for the flows that ask.
+  harness: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const harness = await serveHarness();
+      await use(harness);
+      await harness.close();
+    },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ server }, use) => use(server.url),
   // Every flow starts with the gate open, whatever the flow before it left in record "0".

@@ -7,19 +7,7 @@ import { join } from 'node:path';
 import { Timestamp, type WriteData } from '../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord, type Donation } from '../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../src/records/paymentTime';
-import { expect, serveHarness, test as base, type RunningServer } from './fixtures';
-
-const test = base.extend<object, { harness: { url: string } }>({
-  harness: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const harness = await serveHarness();
-      await use(harness);
-      await harness.close();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-});
+import { expect, test, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'the poster flows run on the phone');
 

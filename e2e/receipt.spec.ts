@@ -6,19 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { hourCopyRecord, paymentsRecord } from '../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../src/records/paymentTime';
-import { expect, pressBack, serveHarness, test as base, type RunningServer } from './fixtures';
-
-const test = base.extend<object, { harness: { url: string } }>({
-  harness: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const harness = await serveHarness();
-      await use(harness);
-      await harness.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
+import { expect, pressBack, test, type RunningServer } from './fixtures';
 
 // The receipt's date is the device's local time; the campaign's phones are in India.
 test.use({ timezoneId: 'Asia/Kolkata' });
