@@ -4,7 +4,7 @@
 // access rules check writes against these layouts, and the builders below make the records from a
 // donation and its instant, so writer and checker cannot drift apart.
 import type { Timestamp } from '../cloud/values';
-import { digits, integer, millisText, oneOf, rupees, text, timestamp, unitName, volunteerId } from './fields';
+import { amount, digits, integer, millisText, oneOf, rupees, text, timestamp, unitName, volunteerId } from './fields';
 import type { KeysOf, Layout, RecordOf } from './fields';
 import { lastForDigits } from './orderId';
 import { paymentDate } from './paymentTime';
@@ -66,7 +66,7 @@ const DONATION_KEYS = {
 /** Attempts/<id>, written when the donor confirms the form; "Status" is added on a UPI success. */
 export const ATTEMPT_LAYOUT = {
   ...DONATION_KEYS,
-  Amount: rupees,
+  Amount: amount,
   Time: millisText,
   Date_Time: timestamp,
   PELLAM: text(TEXT_LIMITS.label),

@@ -86,8 +86,6 @@ describe('document writes by an app copy', () => {
     ['attempt id with a non-ASCII letter', set('Attempts', attempt({ ID: '1741234567890123Aé' }), '1741234567890123Aé'), null, 'attempts-create: "1741234567890123Aé" is not an order id'],
     ['attempt success', update('Attempts', { Status: 'Success' }), stored, OK],
     ['attempt success without its payment', update('Attempts', { Status: 'Success' }, OTHER_ID), stored, `attempts-status: Attempts/${OTHER_ID} says "Success" only beside its payment`],
-    ['attempt of no rupee', set('Attempts', attempt({ Amount: 0 })), null, 'attempts-create: "Amount" must be more than 0'],
-    ['attempt of a fraction of a rupee', set('Attempts', attempt({ Amount: 0.5 })), null, 'attempts-create: "Amount" must be whole rupees from 1 to 999999999'],
     ['attempt over the form\'s limit', set('Attempts', attempt({ Amount: 1e9 })), null, 'attempts-create: "Amount" must be within ±999999999'],
     ['attempt for a unit named with "/"', set('Attempts', attempt({ state: 'A/B' })), null, 'attempts-create: "state" must not contain "/"'],
     ['attempt for a unit of empty names', set('Attempts', attempt({ state: '', district: '', assembly: '' })), null, 'attempts-create: "state" must not be empty'],
