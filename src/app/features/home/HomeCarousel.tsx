@@ -4,15 +4,14 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { homeColors } from './homeTheme';
 import './home.css';
 
 const AUTOPLAY_MS = 3000;
 
 export function HomeCarousel() {
-  const home = useHolder(HomeProvider);
-  const images = home.carouselImages;
+  const images = useHolderSelector(HomeProvider, (h) => h.carouselImages);
   const [viewport, api] = useEmblaCarousel({ loop: images.length > 1, duration: 32 });
   const dots = useRef<HTMLDivElement>(null);
   useEffect(() => {
