@@ -3,7 +3,8 @@
 // the payment back end build their records with. What each place allows is declared once, in the access
 // table (table.ts), which these checks read and from which Firebase's rules are generated.
 //
-// The admin token ('admin') and the payment back end ('backend') may write anything. An app copy
+// The admin token ('admin') and the payment back end ('backend') may write anything, but for the names of
+// the units they add ("NewAssembly": non-empty, no "/", as a payment's unit keys; rule added-units). An app copy
 // ('anonymous') may write exactly what the app writes, and nothing else:
 //
 // Realtime tree                                   anonymous may
@@ -77,8 +78,8 @@ import { stepsOf } from '../../../records/fields';
 import type { Layout } from '../../../records/fields';
 import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
 import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
-import { VOLUNTEER_KEYS } from '../../../records/payment';
-import { ATTEMPTS, HOUR_ENTRY, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
+import { UNIT_KEYS, VOLUNTEER_KEYS } from '../../../records/payment';
+import { ATTEMPTS, HOUR_ENTRY, NEW_ASSEMBLY, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
 import { DOC_ACCESS, treeGrant } from './table';
 import type { DocGrant } from './table';
 import type { Principal } from '../types';
@@ -296,6 +297,38 @@ export function checkCommit(principal: Principal, writes: readonly DocWrite[]): 
 
 // ---- realtime tree ------------------------------------------------------------------------------------
 
+const UNIT_ENTRY_KEYS = ['State', 'District', 'Assembly'] as const;
+
+/** One name of an added unit: what a payment's unit keys may hold (UNIT_KEYS), or the reason it may not. */
+function addedUnitName(where: string, v: unknown): void {
+  const problem = UNIT_KEYS.state(v);
+  if (problem) throw invalidArgument(`rule added-units: ${where} ${problem}; a unit's name makes the ids of its totals, so it is a non-empty text without "/"`);
+}
+
+function addedUnitEntry(id: string, entry: unknown): void {
+  if (entry === null) return;
+  if (!isPlainMap(entry)) throw invalidArgument(`rule added-units: ${NEW_ASSEMBLY}/${id} must be a map with "State", "District" and "Assembly"`);
+  for (const key of UNIT_ENTRY_KEYS) addedUnitName(`${NEW_ASSEMBLY}/${id} "${key}"`, entry[key]);
+}
+
+/**
+ * The units an administrator adds ("NewAssembly") are units payments may name, so their names are held to
+ * the payments' unit keys: refused (invalid-argument, even for the admin token) when empty or with "/".
+ */
+function checkAddedUnits(path: string, value: TreeWriteValue): void {
+  if (path !== NEW_ASSEMBLY && !path.startsWith(`${NEW_ASSEMBLY}/`)) return;
+  const below = path === NEW_ASSEMBLY ? [] : path.slice(NEW_ASSEMBLY.length + 1).split('/');
+  if (below.length === 0) {
+    if (value === null) return;
+    if (!isPlainMap(value)) throw invalidArgument(`rule added-units: ${NEW_ASSEMBLY} must be a map of units`);
+    for (const [id, entry] of Object.entries(value)) addedUnitEntry(id, entry);
+  } else if (below.length === 1) {
+    addedUnitEntry(below[0], value);
+  } else if (below.length === 2 && (UNIT_ENTRY_KEYS as readonly string[]).includes(below[1]) && value !== null) {
+    addedUnitName(`${path}`, value);
+  }
+}
+
 /** True when writing `value` over `before` would remove a stored child somewhere below. */
 function dropsChildren(before: TreeValue, value: TreeWriteValue): boolean {
   if (!isPlainMap(before)) return false;
@@ -317,7 +350,7 @@ const HOUR_COPY_SHAPE = `${PAYMENT_TREE}/Y<year>/M<month>/D<day>/H<hour>/${HOUR_
  * is checked once per child as (P/k, v).
  */
 export function checkTreeWrite(principal: Principal, path: string, value: TreeWriteValue, before: TreeValue, stored: StoredTree): void {
-  if (principal.kind === 'admin' || principal.kind === 'backend') return;
+  if (principal.kind === 'admin' || principal.kind === 'backend') return checkAddedUnits(path, value);
   if (value === null) deny('no-delete', `clients delete nothing; removing "${path}" is refused`);
 
   const hour = parseHourCopyPath(path);
