@@ -30,6 +30,7 @@ import type { StoreEngine } from './store/types';
 import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
 import type { HttpSettings } from './http/router';
+import { originOf } from './http/headers';
 import { ConnectionLimit, tooManyConnections } from './http/connections';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
@@ -267,7 +268,14 @@ function routerSettings(settings: Settings): HttpSettings {
     sourceMaps: settings.sourceMaps,
     allowedOrigins: settings.allowedOrigins,
     crashReportsPerMinute: settings.crash.reportsPerMinute,
+    frameOrigins: providerPageOrigins(settings),
   };
+}
+
+/** Origins of the real providers' pages the app frames: the hosted gateway's and the bank's. */
+function providerPageOrigins(settings: Settings): string[] {
+  const pages = [settings.payments.CCAVENUE_PAGE_URL, settings.payments.EAZYPAY_PAGE_URL];
+  return [...new Set(pages.map(originOf).filter((o): o is string => o !== undefined))];
 }
 
 /** Answers a connection that is turned away and closes it; what the client sends meanwhile is read and dropped. */
