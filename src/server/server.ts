@@ -119,7 +119,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
   const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
-  const sockets = new StoreSocketServer(engine, adminToken, { maxBufferedBytes: settings.outgoing.maxQueuedBytes, reads: settings.reads, ...options.socket });
+  const sockets = new StoreSocketServer(engine, adminToken, {
+    maxBufferedBytes: settings.outgoing.maxQueuedBytes,
+    reads: settings.reads,
+    inboundBytesPerSecond: settings.budgets.inboundBytesPerSecond,
+    ...options.socket,
+  });
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
   const httpSettings = routerSettings(settings);
@@ -168,6 +173,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           maxBufferedBytes: sockets.maxBufferedBytes,
           pingIntervalMs: sockets.pingIntervalMs,
           maxFrameBytes: HARD_FRAME_LIMIT,
+          inboundBytesPerSecond: sockets.inboundBytesPerSecond,
           http: httpSettings,
           crashLogBytes: settings.crash.maxLogBytes,
         },

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,37 +7,7 @@ import { connectEmbedded } from '../../src/cloud/embedded';
 import type { Cloud } from '../../src/cloud/types';
 import { increment } from '../../src/cloud/values';
 import { alive, childPids } from '../support/processes';
-import { tempDir, until } from './helpers';
-
-const repo = new URL('../..', import.meta.url).pathname;
-
-interface Child {
-  proc: ChildProcess;
-  port: number;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-/** Starts `src/server/main.ts` the way `npm run serve` does and waits for its "Listening on" line. */
-function serve(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', SOCKET_WORKERS: '2', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]), output: () => out, exited });
-    };
-    proc.stdout?.on('data', onData);
-    proc.stderr?.on('data', onData);
-    exited.then((code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
+import { serveMain as serve, tempDir, until } from './helpers';
 
 describe('server process', () => {
   const children: ChildProcess[] = [];
