@@ -61,7 +61,7 @@ describe('security headers', () => {
     expect(r.status).toBe(200);
     const d = directives(r.headers.get('content-security-policy'));
     expect(d['script-src']).toEqual(["'self'"]);
-    expect(d['style-src']).toEqual(["'self'", sha(STYLE), "'unsafe-hashes'", sha(ATTRIBUTE)]);
+    expect(d['style-src']).toEqual(["'self'", sha(''), sha(STYLE), "'unsafe-hashes'", sha(ATTRIBUTE)]);
     expect(d['default-src']).toEqual(["'self'"]);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['frame-ancestors']).toEqual(["'none'"]);

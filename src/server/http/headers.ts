@@ -18,6 +18,9 @@ export const VIDEO_PLAYER_ORIGIN = 'https://www.youtube-nocookie.com';
 /** What the Firebase web SDK reaches besides the project's database address. */
 const FIREBASE_ORIGINS = ['https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com'];
 
+/** sha256 of the empty text. */
+const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 /** The origin of an absolute http(s) address, or undefined (relative addresses are this server's). */
@@ -76,7 +79,8 @@ export function appContentSecurityPolicy(inputs: PolicyInputs): string {
   }
   const frames = new Set<string>(["'self'", VIDEO_PLAYER_ORIGIN, ...inputs.frameOrigins]);
   if (card) frames.add(CARD_CHECKOUT_ORIGINS.api);
-  const styles = ["'self'", ...inline.blocks];
+  // An empty <style> element, whose rules the app inserts through the CSS object model (its font faces).
+  const styles = ["'self'", EMPTY_STYLE_HASH, ...inline.blocks];
   if (inline.attributes.length > 0) styles.push("'unsafe-hashes'", ...inline.attributes);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
