@@ -5,9 +5,9 @@ import type { Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Socket, Server as TcpServer } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { CRASH_REPORT_PATH, STORE_SOCKET_PATH } from '../records/runtimeConfig';
 import { TOKEN_FILE, ensureAdminToken } from './admin/token';
+import { REPO_ROOT } from './root';
 import { runtimeConfig } from './settings';
 import type { Settings } from './settings';
 import { applySeed } from './admin/seed';
@@ -39,7 +39,7 @@ import { SocketWorkers } from './socket/workers';
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
-export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app', import.meta.url));
+export const DEFAULT_APP_DIR = join(REPO_ROOT, 'dist/app');
 
 export interface StartOptions {
   settings: Settings;

@@ -36,13 +36,15 @@ const MIN_TOKEN_LENGTH = 16;
 const MAX_SOCKET_WORKERS = 32;
 
 /**
- * "auto": one core stays with the store, up to two others hold connections; none on a single core. Two
- * gave the best write rate in paired bench runs (the socket workers are far from busy, each about 0.3
- * cores at 2,500 payments/s) and keep the server and its workers within 400 MB; each more costs about
- * 80 MB for no measurable gain (bench/README.md).
+ * "auto": the socket workers follow the cores: one for every three cores beyond the store's own, at
+ * least one where there is a second core, at most four; none on a single core. The fan-out to thousands
+ * of live subscribers is bound by the workers (at 5,000 subscribers and 500 payments/s each of two ran at
+ * 0.9 cores; four took delivery p50 from 110 to 72 ms), while each costs about 80 MB, so four keep the
+ * server and its workers near 500 MB at that load (bench/README.md).
  */
 export function defaultSocketWorkers(cores = availableParallelism()): number {
-  return Math.max(0, Math.min(2, cores - 1));
+  if (cores <= 1) return 0;
+  return Math.max(1, Math.min(4, Math.floor((cores - 1) / 3)));
 }
 
 /** An http:// or https:// address. */

@@ -61,8 +61,10 @@ describe('settings', () => {
   it.each([
     { cores: 1, workers: 0 },
     { cores: 2, workers: 1 },
-    { cores: 3, workers: 2 },
-    { cores: 16, workers: 2 },
+    { cores: 4, workers: 1 },
+    { cores: 8, workers: 2 },
+    { cores: 15, workers: 4 },
+    { cores: 64, workers: 4 },
   ])('SOCKET_WORKERS=auto on $cores cores starts $workers workers', ({ cores, workers }) => {
     expect(defaultSocketWorkers(cores)).toBe(workers);
   });

@@ -14,16 +14,15 @@
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { Conn, SharedBody, SharedKind } from './conn';
 import type { ConnectionLimit } from '../http/connections';
+import { REPO_ROOT } from '../root';
 import { CLOSE_GOING_AWAY } from './socket';
 import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
-const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 /**
  * A worker's garbage is short-lived frames and buffers. V8's defaults let its young generation grow to
  * 16 MB spaces and its old generation to about three times what survived the last full collection (the
