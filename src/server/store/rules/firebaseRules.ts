@@ -3,7 +3,7 @@
 // the committed files differ from what the table gives. Admin rights and the payment back end are
 // firebase-admin with the service account, which security rules do not bind, so the rules say only what
 // an app copy may write; every place they do not name is closed to it.
-import { MAX_AMOUNT, formOf } from '../../../records/fields';
+import { MAX_AMOUNT, MIN_AMOUNT, formOf } from '../../../records/fields';
 import type { Field, FieldForm, Layout } from '../../../records/fields';
 import { ORDER_ID_PATTERN } from '../../../records/orderId';
 import {
@@ -57,6 +57,8 @@ function firestoreCheck(f: FieldForm, x: string, before: string): string {
       return `${x} is number && ${x} <= ${MAX_AMOUNT} && ${x} >= -${MAX_AMOUNT}`;
     case 'integer':
       return `${x} is int`;
+    case 'rupees':
+      return `${x} is int && ${x} >= ${MIN_AMOUNT} && ${x} <= ${MAX_AMOUNT}`;
     case 'timestamp':
       return `${x} is timestamp`;
     case 'oneOf':
@@ -121,7 +123,8 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push(`      allow update: if request.resource.data.diff(resource.data).affectedKeys().size() == 0;`);
     return out;
   }
-  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g)].join('\n          && ');
+  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id))`] : [];
+  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g), ...afterPayments].join('\n          && ');
   const fn = `${g.op === 'increment' ? 'moves' : 'addsKeys'}(d, old, changed)`;
   out.push(`      function ${fn} {\n        return ${body};\n      }`);
   const call = (old: string) => `${fn.split('(')[0]}(request.resource.data, ${old}, request.resource.data.diff(${old}).affectedKeys())`;
@@ -209,6 +212,8 @@ function rtdbCheck(f: FieldForm, v: string): string {
       return `${v}.isNumber()`;
     case 'amount':
       return `${v}.isNumber() && ${v}.val() <= ${MAX_AMOUNT} && ${v}.val() >= -${MAX_AMOUNT}`;
+    case 'rupees':
+      return `${v}.isNumber() && ${v}.val() >= ${MIN_AMOUNT} && ${v}.val() <= ${MAX_AMOUNT}`;
     case 'timestamp':
       return `${v}.isNumber()`;
     case 'oneOf':
