@@ -258,8 +258,7 @@ describe('units an administrator adds', () => {
     ['a unit named with "/"', 'NewAssembly/u1', { State: 'A/B', District: 'Kannur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/"'],
     ['a name with "/" in the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'X/Y' } }, 'added-units: NewAssembly/u1 "Assembly" must not contain "/"'],
     ['one name with "/"', 'NewAssembly/u1/District', 'Kan/nur', 'added-units: NewAssembly/u1/District must not contain "/"'],
-    ['an empty name', 'NewAssembly/u1', { State: 'KERALA', District: '', Assembly: 'X' }, 'added-units: NewAssembly/u1 "District" must not be empty'],
-    ['a unit without its assembly', 'NewAssembly/u1', { State: 'KERALA', District: 'Kannur' }, 'added-units: NewAssembly/u1 "Assembly" must be a string'],
+    ['a unit of another shape, left to the readers to skip', 'NewAssembly/u1', 'not a unit', OK],
   ])('%s', (_name, path, value, expected) => {
     const decision = added(path, value);
     if (expected === OK) expect(decision).toBe(OK);

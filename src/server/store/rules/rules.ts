@@ -4,7 +4,7 @@
 // table (table.ts), which these checks read and from which Firebase's rules are generated.
 //
 // The admin token ('admin') and the payment back end ('backend') may write anything, but for the names of
-// the units they add ("NewAssembly": non-empty, no "/", as a payment's unit keys; rule added-units). An app copy
+// the units they add ("NewAssembly": no "/", which would split the ids of their totals; rule added-units). An app copy
 // ('anonymous') may write exactly what the app writes, and nothing else:
 //
 // Realtime tree                                   anonymous may
@@ -78,7 +78,7 @@ import { stepsOf } from '../../../records/fields';
 import type { Layout } from '../../../records/fields';
 import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
 import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
-import { UNIT_KEYS, VOLUNTEER_KEYS } from '../../../records/payment';
+import { VOLUNTEER_KEYS } from '../../../records/payment';
 import { ATTEMPTS, HOUR_ENTRY, NEW_ASSEMBLY, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
 import { DOC_ACCESS, treeGrant } from './table';
 import type { DocGrant } from './table';
@@ -299,33 +299,32 @@ export function checkCommit(principal: Principal, writes: readonly DocWrite[]): 
 
 const UNIT_ENTRY_KEYS = ['State', 'District', 'Assembly'] as const;
 
-/** One name of an added unit: what a payment's unit keys may hold (UNIT_KEYS), or the reason it may not. */
+/** One name of an added unit: a text with "/" would split the ids of the unit's totals. */
 function addedUnitName(where: string, v: unknown): void {
-  const problem = UNIT_KEYS.state(v);
-  if (problem) throw invalidArgument(`rule added-units: ${where} ${problem}; a unit's name makes the ids of its totals, so it is a non-empty text without "/"`);
+  if (typeof v === 'string' && v.includes('/')) {
+    throw invalidArgument(`rule added-units: ${where} must not contain "/"; a unit's name makes the ids of its totals`);
+  }
 }
 
 function addedUnitEntry(id: string, entry: unknown): void {
-  if (entry === null) return;
-  if (!isPlainMap(entry)) throw invalidArgument(`rule added-units: ${NEW_ASSEMBLY}/${id} must be a map with "State", "District" and "Assembly"`);
+  if (!isPlainMap(entry)) return;
   for (const key of UNIT_ENTRY_KEYS) addedUnitName(`${NEW_ASSEMBLY}/${id} "${key}"`, entry[key]);
 }
 
 /**
- * The units an administrator adds ("NewAssembly") are units payments may name, so their names are held to
- * the payments' unit keys: refused (invalid-argument, even for the admin token) when empty or with "/".
+ * The units an administrator adds ("NewAssembly") are units payments may name: a name with "/" is refused
+ * (invalid-argument, even for the admin token), since no payment could be counted for it. Other shapes
+ * stay the readers' to skip, as before.
  */
 function checkAddedUnits(path: string, value: TreeWriteValue): void {
   if (path !== NEW_ASSEMBLY && !path.startsWith(`${NEW_ASSEMBLY}/`)) return;
   const below = path === NEW_ASSEMBLY ? [] : path.slice(NEW_ASSEMBLY.length + 1).split('/');
   if (below.length === 0) {
-    if (value === null) return;
-    if (!isPlainMap(value)) throw invalidArgument(`rule added-units: ${NEW_ASSEMBLY} must be a map of units`);
-    for (const [id, entry] of Object.entries(value)) addedUnitEntry(id, entry);
+    if (isPlainMap(value)) for (const [id, entry] of Object.entries(value)) addedUnitEntry(id, entry);
   } else if (below.length === 1) {
     addedUnitEntry(below[0], value);
-  } else if (below.length === 2 && (UNIT_ENTRY_KEYS as readonly string[]).includes(below[1]) && value !== null) {
-    addedUnitName(`${path}`, value);
+  } else if (below.length === 2 && (UNIT_ENTRY_KEYS as readonly string[]).includes(below[1])) {
+    addedUnitName(path, value);
   }
 }
 
