@@ -24,7 +24,7 @@ export const COUNT_CAP = 1000;
 const SLICE = 2000;
 const REBUILD_MS = 5 * 60_000;
 /** How long one computation of the figures is handed out again (well inside the second a payment may take to show). */
-const CACHE_MS = 200;
+const CACHE_MS = 100;
 
 interface Bucket {
   amount: number;
