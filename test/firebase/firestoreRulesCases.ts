@@ -65,6 +65,7 @@ export const FIRESTORE_CASES: [string, Case, boolean][] = [
   ['get an attempt', { get: { collection: 'Attempts', id: ID } }, REFUSED],
   ["get a provider's notice", { get: { collection: 'GatewayNotices', id: ID } }, REFUSED],
   ['get a set-aside record', { get: { collection: 'DeadLetters', id: `Payments_${ID}` } }, REFUSED],
+  ["get an operator's audit entry", { get: { collection: 'AuditLog', id: '1' } }, REFUSED],
 
   // the app's queries
   ['the receipt list', q('Payments', newest(50)), ALLOWED],
@@ -106,6 +107,7 @@ export const FIRESTORE_CASES: [string, Case, boolean][] = [
   ['an amount changed', { commit: [{ kind: 'update', collection: 'Payments', id: ID, data: { Amount: 5000 } }] }, REFUSED],
   ['the campaign total set', { commit: [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 1, Count: 1 } }] }, REFUSED],
   ['a set-aside record written', { commit: [{ kind: 'set', collection: 'DeadLetters', id: `Payments_${ID}`, data: { Reason: 'x' } }] }, REFUSED],
+  ["an operator's audit entry written", { commit: [{ kind: 'set', collection: 'AuditLog', id: '1', data: { By: 'x' } }] }, REFUSED],
   ['a marker of the totals written', { commit: [{ kind: 'set', collection: 'TotalsApplied', id: ID, data: { Amount: 0 } }] }, REFUSED],
 ];
 
