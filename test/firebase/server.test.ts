@@ -53,7 +53,8 @@ describe('server with CLOUD=firebase', () => {
   ])('%s, the config hands the app its App Check key, and the page may load reCAPTCHA only then', async (_name, env, key) => {
     const t = await startTestServer({ log: () => {}, env: { ...FIREBASE_ENV, ...env } });
     servers.push(t);
-    expect((await (await fetch(`${t.server.url}/api/config`)).json()).firebase.appCheckSiteKey).toBe(key);
+    const config = (await (await fetch(`${t.server.url}/api/config`)).json()) as { firebase: { appCheckSiteKey?: string } };
+    expect(config.firebase.appCheckSiteKey).toBe(key);
     const policy = (await fetch(`${t.server.url}/`)).headers.get('content-security-policy') ?? '';
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
     expect(scripts.includes('https://www.google.com/recaptcha/')).toBe(key !== undefined);
