@@ -210,8 +210,8 @@ describe('console', () => {
     expect(e.getDoc({ collection: 'Payments', id: '1780290000000003Aa' })!.data).toMatchObject({ Amount: 400, Origin: 'operator', Status: 'Success' });
     expect(e.getDoc({ collection: 'Attempts', id: '1780290000000003Aa' })!.data.Status).toBe('Success');
     expect((await act('1780290000000003Aa', 'resolve', { outcome: 'Failed' })).status).toBe(409);
-    // The resolved payment is counted; the void one is not (once the totals honour the void).
-    expect(total().Count).toBe((before.Count as number) + 1 - (total().Amount === (before.Amount as number) + 400 ? 0 : 1));
+    // The void payment left every total in the same transaction; the resolved one came in.
+    expect([total().Amount, total().Count]).toEqual([(before.Amount as number) - 1000 + 400, before.Count]);
 
     const audit = await getJson('/api/console/audit', admin);
     const mine = audit.body.rows.filter((r: any) => r.Operator === 'olga' && r.Action !== 'sign-in');
