@@ -63,7 +63,7 @@ async function recordInTransaction(db: Firestore, notice: VerifiedNotice, nowMs:
       Flag: flagged ? `amount ${notice.amount} differs from the attempt's ${text(attempt.Amount)}` : '',
       ReceivedAt: AdminTimestamp.fromMillis(nowMs),
     });
-    return { outcome: { kind: 'recorded', status: record.Status, flagged }, tree: { hourPath: hourCopyPath(ms, id), record, onlyIfMissing: false } };
+    return { outcome: { kind: 'recorded', status: success ? 'Success' : 'Failed', flagged }, tree: { hourPath: hourCopyPath(ms, id), record, onlyIfMissing: false } };
   });
 }
 

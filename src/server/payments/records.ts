@@ -124,7 +124,7 @@ export function recordNotice(engine: StoreEngine, notice: VerifiedNotice, nowMs:
     ]);
     engine.treeWrite(BACKEND, { kind: 'set', path: hourPath, value: record });
     engine.treeWrite(BACKEND, { kind: 'set', path: orderRefPath(id), value: hourPath });
-    return { kind: 'recorded', status: record.Status, flagged };
+    return { kind: 'recorded', status: success ? 'Success' : 'Failed', flagged };
   });
 }
 
