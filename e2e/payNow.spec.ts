@@ -1,7 +1,7 @@
 // "Pay Now" on a phone, as a donor taps it: every field is held to what the records take, one tap makes one
 // attempt and one screen, a payment the bank has not confirmed is shown and stored as pending, a silent
 // network still gets an answer, and the entries offered are those that can work on this server and phone.
-import type { Browser, Page } from '@playwright/test';
+import { devices, type Browser, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { connectEmbedded } from '../src/cloud/embedded';
 import { collection, doc, getDoc, getDocs } from '../src/cloud/firestore';
@@ -161,7 +161,7 @@ test.describe('outside the sandbox, with no provider configured', () => {
   });
 
   test('in a desktop browser nothing can work: "Pay Now" shows the closed-payments screen and writes nothing', async ({ browser }: { browser: Browser }) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: false, serviceWorkers: 'block' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: false, userAgent: devices['Desktop Chrome'].userAgent, serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       await page.goto(live.url);
