@@ -11,7 +11,7 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: ['**/*.spec.ts', '**/*.flow.ts'],
   outputDir: 'test-results',
   fullyParallel: false,
   forbidOnly: true,

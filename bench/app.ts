@@ -33,7 +33,7 @@ const HOME_SCREEN = '[data-testid="home-screen"]';
 const KB = 1000;
 
 /** What the figures must stay within as the screens land. */
-const TARGETS = { initialJsGzipKb: { max: 120 }, donationJsGzipKb: { max: 40 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 }, boardIdleCpuPercent: { max: 5 } } as const;
+const TARGETS = { initialJsGzipKb: { max: 120 }, donationJsGzipKb: { max: 40 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 }, homeIdleMainThreadPct: { max: 2 }, boardIdleCpuPercent: { max: 5 } } as const;
 
 /** How long the idle home screen is watched, and how long it is left to settle first. */
 const IDLE_WINDOW_MS = 10_000;
@@ -208,9 +208,12 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
 /**
  * React commits per second on the idle home screen (demo data: the countdown runs, the carousel pages):
  * after the screen has settled, the commits of the ${IDLE_WINDOW_MS / 1000} s that follow a commit, that
- * commit itself not counted, so a redraw once a second gives at most 1 whatever the phase of the clock.
+ * commit itself not counted, so a redraw once a second gives at most 1 whatever the phase of the clock;
+ * with it, over the same window, the share of the main thread in tasks (Chromium's "TaskDuration") and
+ * the style recalculations per second ("RecalcStyleCount"), which say whether the carousel's movement
+ * runs on the compositor.
  */
-async function idleRedraws(url: string, executablePath: string): Promise<number> {
+async function idleHome(url: string, executablePath: string): Promise<{ redrawsPerSec: number; mainThreadPct: number; styleRecalcsPerSec: number }> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const close = () => browser.close();
   browsers.add(close);
@@ -221,6 +224,12 @@ async function idleRedraws(url: string, executablePath: string): Promise<number>
     await page.goto(url);
     await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(IDLE_SETTLE_MS);
+    // The main thread's task time and style recalculations over the same window (Chromium's metrics).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metric = async (name: string) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0;
+    const [busy0, recalcs0] = [await metric('TaskDuration'), await metric('RecalcStyleCount')];
+    const t0 = performance.now();
     const count = (await page.evaluate(`new Promise((resolve) => {
       const commits = window.__commits;
       const seen = commits.length;
@@ -233,7 +242,9 @@ async function idleRedraws(url: string, executablePath: string): Promise<number>
       };
       waitForCommit();
     })`)) as number;
-    return count / (IDLE_WINDOW_MS / 1000);
+    const seconds = (performance.now() - t0) / 1000;
+    const [busy, recalcs] = [(await metric('TaskDuration')) - busy0, (await metric('RecalcStyleCount')) - recalcs0];
+    return { redrawsPerSec: count / (IDLE_WINDOW_MS / 1000), mainThreadPct: round((busy / seconds) * 100, 2), styleRecalcsPerSec: round(recalcs / seconds, 2) };
   } finally {
     browsers.delete(close);
     await browser.close();
@@ -406,9 +417,10 @@ async function main(): Promise<void> {
     for (const s of donation) progress(`  donation form and payment options: ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
     for (const c of lcp) progress(`  largest contentful paint candidate at ${c.ms} ms (unthrottled): ${c.element}, ${c.size} px²`);
 
-    progress(`React commits on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
-    const homeIdleRedrawsPerSec = await idleRedraws(url, executablePath);
-    progress(`  ${homeIdleRedrawsPerSec} per second`);
+    progress(`React commits, main thread and style recalculations on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
+    const idle = await idleHome(url, executablePath);
+    const homeIdleRedrawsPerSec = idle.redrawsPerSec;
+    progress(`  ${homeIdleRedrawsPerSec} redraws per second, ${idle.mainThreadPct} % of the main thread, ${idle.styleRecalcsPerSec} style recalculations per second`);
 
     progress('main thread of the idle receipt board (monitor build, 1920 × 1080)');
     const boardIdleCpuPercent = await boardIdleCpu(url, executablePath);
@@ -438,6 +450,8 @@ async function main(): Promise<void> {
       fcpMs: Math.round(median(runs.map((r) => r.fcpMs))),
       speedIndexMs: Math.round(median(runs.map((r) => r.speedIndexMs))),
       homeIdleRedrawsPerSec,
+      homeIdleMainThreadPct: idle.mainThreadPct,
+      homeIdleStyleRecalcsPerSec: idle.styleRecalcsPerSec,
       boardIdleCpuPercent,
       lighthouseRuns: runs.length,
       lcpMsRuns: runs.map((r) => Math.round(r.lcpMs)),

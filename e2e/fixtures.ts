@@ -1,4 +1,4 @@
-// The real server for the browser flows: one per worker, started with `tsx src/server/main.ts` on a free
+// The real server for the browser flows: one per worker, started from its sources (`tsx src/server/main.ts`) on a free
 // port with a fresh data folder and its own admin token, plus an admin connection to change record "0".
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';

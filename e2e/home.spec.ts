@@ -227,6 +227,22 @@ test.describe('home screen', () => {
     await expect(pages.nth(0).locator('img')).toHaveCSS('visibility', 'visible');
   });
 
+  test('the carousel pages every 3 seconds, wraps from the last page to the first, and the dot follows', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone', 'the wide layout has no carousel');
+    await page.clock.install();
+    const home = await openHome(page);
+    const dots = home.getByTestId('carousel-dots').locator('[data-dot]');
+    const active = () => dots.evaluateAll((all) => all.findIndex((d) => d.hasAttribute('data-active')));
+    await expect.poll(active).toBe(0);
+    for (const next of [1, 2, 0, 1]) {
+      await page.clock.runFor(3000);
+      await expect.poll(active).toBe(next);
+    }
+    // After the wrap the strip went on from the first real page, not from its copy.
+    await page.clock.runFor(3000);
+    await expect.poll(active).toBe(2);
+  });
+
   test('a configuration record with wrong types keeps the home screen and the last good values', async ({ page, server }, info) => {
     await server.setConfig({ timerLock: 'ON', iosPaymentButton10: 'ON' });
     const home = await openHome(page);

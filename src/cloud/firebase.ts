@@ -60,6 +60,11 @@ export interface FirebaseConnectOptions {
   databaseEmulator?: { host: string; port: number };
   /** Name of the Firebase app ("[DEFAULT]" when omitted); one connection per name at a time. */
   name?: string;
+  /**
+   * With an emulator or stand-in only: the token the connection presents in place of a sign-in. "owner"
+   * is the emulators' administrator, whom rules do not bind (as firebase-admin on a project).
+   */
+  emulatorToken?: string;
 }
 
 // ---- values ----
@@ -416,10 +421,12 @@ export function connectFirebase(options: FirebaseConnectOptions): Cloud {
     });
     if (options.firestoreHost) {
       const { host, port } = parseHost(options.firestoreHost);
-      connectFirestoreEmulator(fs, host, port);
+      connectFirestoreEmulator(fs, host, port, options.emulatorToken ? { mockUserToken: options.emulatorToken } : {});
     }
     const db = getDatabase(app);
-    if (options.databaseEmulator) connectDatabaseEmulator(db, options.databaseEmulator.host, options.databaseEmulator.port);
+    if (options.databaseEmulator) {
+      connectDatabaseEmulator(db, options.databaseEmulator.host, options.databaseEmulator.port, options.emulatorToken ? { mockUserToken: options.emulatorToken } : {});
+    }
     return new FirebaseCloud(app, fs, db);
   } catch (e) {
     void deleteApp(app).catch(() => undefined);

@@ -183,7 +183,7 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
       crashLog: new CrashLog(dir),
       files: new StaticFiles(join(dir, 'app')),
       // Through the world's store as it is at each request: a world may restart its back end.
-      routes: paymentRoutes({ store: { attempt: (id) => w.store.attempt(id), record: (n) => w.store.record(n) }, channels, now: () => NOW }),
+      routes: paymentRoutes({ store: { order: (id) => w.store.order(id), record: (n) => w.store.record(n) }, channels, now: () => NOW }),
     });
   }, 30_000);
   afterAll(async () => {

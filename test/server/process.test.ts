@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,9 +19,12 @@ interface Child {
   exited: Promise<number | null>;
 }
 
-/** Starts `src/server/main.ts` the way `npm run serve` does and waits for its "Listening on" line. */
-function serve(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+/** The server from its sources, as `npm run serve:src` runs it. */
+const FROM_SOURCES = ['--import', 'tsx', 'src/server/main.ts'];
+
+/** Starts the server (from its sources unless `args` say otherwise) and waits for its "Listening on" line. */
+function serve(dataDir: string, env: Record<string, string> = {}, args = FROM_SOURCES): Promise<Child> {
+  const proc = spawn(process.execPath, args, {
     cwd: repo,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', SOCKET_WORKERS: '2', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -117,6 +120,29 @@ describe('server process', () => {
     const code = await child.exited;
     expect([code, child.output()]).toEqual([0, expect.stringContaining('closing')]);
   });
+
+  it('runs built on bare Node: no loader, its socket workers from the build, the repository files found', async () => {
+    // Two folders below the repository, as the built server expects; its own, so parallel runs do not collide.
+    const out = `dist/server-check-${process.pid}`;
+    dirs.push(join(repo, out));
+    const built = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-server.ts', '--out', out], { cwd: repo, encoding: 'utf8' });
+    expect(built.status, built.stderr).toBe(0);
+    const main = readFileSync(join(repo, out, 'main.mjs'), 'utf8');
+    expect(main).not.toMatch(/^import .* from "(tsx|esbuild)[/"]/m);
+
+    const dataDir = tempDir('built');
+    dirs.push(dataDir);
+    // The index file and the seed are read at start: a wrong repository folder fails here.
+    const child = await serve(dataDir, {}, [join(repo, out, 'main.mjs')]);
+    children.push(child.proc);
+    await until(() => childPids(child.proc.pid!).length === 2);
+    for (const pid of childPids(child.proc.pid!)) {
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toContain(join(repo, out, 'socketWorker.mjs'));
+    }
+    const cloud = connectEmbedded({ url: `ws://127.0.0.1:${child.port}/store`, WebSocket });
+    clients.push(cloud);
+    expect(await cloud.database.get('0/AppVersion')).not.toBeNull();
+  }, 60_000);
 
   it('refuses to start on a bad setting, naming the variable', async () => {
     const dataDir = tempDir('badsetting');

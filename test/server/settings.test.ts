@@ -37,6 +37,17 @@ describe('settings', () => {
       reports: { refreshesPerMinute: 6 },
       reads: { maxResultDocs: 1000, maxResultBytes: 4 * 1024 * 1024, maxSubscriptions: 100, readsPerSecond: 100, readBurst: 200 },
       outgoing: { maxQueuedBytes: 8 * 1024 * 1024, maxWorkerBacklogBytes: 64 * 1024 * 1024 },
+      budgets: {
+        inboundBytesPerSecond: 1024 * 1024,
+        readDocsPerMinute: 5000,
+        maxSubscriptionsPerAddress: 1000,
+        writesPerMinute: 600,
+        writeBytesPerMinute: 2 * 1024 * 1024,
+        attemptsPerDevicePerHour: 20,
+        attemptsPerPhonePerHour: 20,
+        minFreeDiskBytes: 256 * 1024 * 1024,
+        refreshesPerMinuteTotal: 60,
+      },
     });
   });
 
@@ -53,8 +64,10 @@ describe('settings', () => {
   it.each([
     { cores: 1, workers: 0 },
     { cores: 2, workers: 1 },
-    { cores: 3, workers: 2 },
-    { cores: 16, workers: 2 },
+    { cores: 4, workers: 1 },
+    { cores: 8, workers: 2 },
+    { cores: 15, workers: 4 },
+    { cores: 64, workers: 4 },
   ])('SOCKET_WORKERS=auto on $cores cores starts $workers workers', ({ cores, workers }) => {
     expect(defaultSocketWorkers(cores)).toBe(workers);
   });

@@ -1,7 +1,8 @@
 // "Poster": the campaign frame with the donor's photo in its window and the receipt's name under it,
 // shared as one picture. The whole poster is the captured region.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useNavContext, type NavContext } from '../../navigation/NavContext';
@@ -46,17 +47,19 @@ const button: CSSProperties = { ...textStyles.whitePoppinsBoldM15, width: '100%'
 
 export function MakeStatusPage() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
-  const donation = useHolder(DonationProvider);
+  const home = useHolderLookup(HomeProvider);
+  const donation = useHolderLookup(DonationProvider);
+  const posterPhoto = useHolderSelector(home, (h) => h.posterPhoto);
+  const receiptName = useHolderSelector(donation, (d) => d.receiptName);
   const { width: W, height: H } = useScreenSize();
   const poster = useRef<HTMLDivElement>(null);
-  const photo = usePhotoUrl(home.posterPhoto);
+  const photo = usePhotoUrl(posterPhoto);
   const margin = W / 23;
   const posterWidth = W - 2 * margin;
   const posterHeight = H / 2.05;
 
   const share = () => {
-    if (home.posterPhoto === null) noPhotoAlert(context);
+    if (posterPhoto === null) noPhotoAlert(context);
     else void donation.shareImageStatus(poster);
   };
 
@@ -105,7 +108,7 @@ export function MakeStatusPage() {
               overflowWrap: 'anywhere',
             }}
           >
-            {donation.receiptName}
+            {receiptName}
           </div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '20px 0' }}>

@@ -3,8 +3,9 @@
 // exempts it, and a query on several fields needs a declared composite index. Field paths only ever reach
 // SQL as index ids (integers) and keys (bound BLOBs), never as text of a statement.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { CloudError } from '../../../cloud/values';
+import { REPO_ROOT } from '../../root';
 import type { DocumentData, DocumentValue } from '../../../cloud/values';
 import { encodeKey, encodeKeys, getField } from './keys';
 import type { DB } from './schema';
@@ -25,7 +26,7 @@ export interface IndexFile {
   }[];
 }
 
-export const DEFAULT_INDEX_FILE = fileURLToPath(new URL('../../../../firestore.indexes.json', import.meta.url));
+export const DEFAULT_INDEX_FILE = join(REPO_ROOT, 'firestore.indexes.json');
 
 function fail(where: string, message: string): never {
   throw new Error(`Index file ${where}: ${message}`);

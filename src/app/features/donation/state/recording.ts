@@ -3,7 +3,7 @@
 // into the receipt fields. Writes are issued without waiting and are not retried; a failed write is
 // recorded as non-fatal and leaves the other copies as they were.
 import { ref, set } from '../../../../cloud/database';
-import { collection, doc, getDoc, onSnapshot, query, setDoc, Timestamp, updateDoc, where } from '../../../../cloud/firestore';
+import { collection, doc, getDoc, limit, onSnapshot, query, setDoc, Timestamp, updateDoc, where } from '../../../../cloud/firestore';
 import { isCloudError } from '../../../../cloud/values';
 import { recordProblem } from '../../../../records/fields';
 import { isOrderId } from '../../../../records/orderId';
@@ -13,6 +13,7 @@ import { ATTEMPTS, MONITOR_NODE, PAYMENTS } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { DonationFormHost, PaymentHost, PaymentScreen } from './host';
 import type { TimeService } from './TimeService';
+import { READ_CAP } from '../../../../records/readCap';
 
 /** The payment time: the network time when the service answers in time, else the device clock. */
 export async function paymentInstant(time: TimeService, limitMs?: number): Promise<PaymentInstant> {
@@ -148,7 +149,7 @@ export function listenForPayment(host: PaymentHost, orderId: string, screen: Pay
   host.paymentSubscription?.();
   let done = false;
   const stop = onSnapshot(
-    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId)),
+    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId), limit(READ_CAP)),
     (result) => {
       if (!done && result.docs.length > 0) {
         const status = result.docs[0].get('Status');
