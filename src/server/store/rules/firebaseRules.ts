@@ -281,3 +281,19 @@ export function databaseRules(): string {
   };
   return `${JSON.stringify({ rules }, null, 2)}\n`;
 }
+
+// ---- the read rules as a check, for stores that stand in for Firestore in tests -----------------------
+
+/** One read of Cloud Firestore as the rules see it: a document by id, or a list with its order and limit. */
+export type FirestoreRead = { kind: 'get'; collection: string } | { kind: 'list'; collection: string; orderBy: readonly string[]; limit?: number };
+
+/** What the generated read rules decide for an app copy: null when they allow `read`, else why they refuse it. */
+export function firestoreReadRefusal(read: FirestoreRead): string | null {
+  const reads = FIRESTORE_READS.find((r) => r.collection === read.collection);
+  if (!reads) return `"${read.collection}" is not read by app copies`;
+  if (read.kind === 'get' || reads.lists === 'any') return null;
+  if (read.limit === undefined || read.limit > FIRESTORE_LIST_CAP) return `a list of ${read.collection} needs a limit of at most ${FIRESTORE_LIST_CAP}`;
+  const orders = new Set([...reads.lists.orders, '__name__']);
+  const other = read.orderBy.find((f) => !orders.has(f));
+  return other === undefined ? null : `${read.collection} is not listed in the order of "${other}"`;
+}
