@@ -36,6 +36,8 @@ import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
+import { Accounts } from './console/accounts';
+import { consoleRoutes } from './console/routes';
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
@@ -151,6 +153,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       payments(app);
       refresh?.(app);
       if (standIns) sandboxRoutes(standIns)(app);
+      consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
     },
   });
   const http = router.server;
