@@ -44,6 +44,7 @@ const config = object({
       databaseURL: text,
       storageBucket: optional(text),
       appId: text,
+      appCheckSiteKey: optional(text),
     }),
   ),
   timeServiceUrl: text,

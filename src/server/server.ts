@@ -138,7 +138,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const paymentStore =
     settings.cloud === 'firebase'
       ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
-      : embeddedPaymentStore(engine, nowMs);
+      : embeddedPaymentStore(engine, nowMs, options.log);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
   const recompute = settings.cloud === 'firebase' ? (firebaseBackend ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u) : undefined) : (u: AssemblyUnit) => refreshAssembly(engine, u);
