@@ -123,7 +123,7 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push(`      allow update: if request.resource.data.diff(resource.data).affectedKeys().size() == 0;`);
     return out;
   }
-  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id))`] : [];
+  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`(d.Status != 'Success' || existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id)))`] : [];
   const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g), ...afterPayments].join('\n          && ');
   const fn = `${g.op === 'increment' ? 'moves' : 'addsKeys'}(d, old, changed)`;
   out.push(`      function ${fn} {\n        return ${body};\n      }`);

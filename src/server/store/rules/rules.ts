@@ -221,7 +221,7 @@ function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & {
         checkSomeKeys(g.rule, write.data, g.keys);
         if (g.wholeUnit) checkWholeUnit(g.rule, write.data);
         if (g.volunteerOnce) checkVolunteerOnce(g.volunteerOnce, write, before!, stored);
-        if (g.afterPayments && !stored(PAYMENTS, write.id)) {
+        if (g.afterPayments && write.data.Status === 'Success' && !stored(PAYMENTS, write.id)) {
           deny(g.rule, `${write.collection}/${write.id} says "Success" only beside its payment; write ${PAYMENTS}/${write.id} first, in the same commit`);
         }
       }
