@@ -312,15 +312,19 @@ describe('DonationProvider.upiIntent', () => {
     expect(shown).toBe(1);
   });
 
-  it('"NoApp" opens the app\'s store page and records nothing; a missing payee entry stops before the app opens', async () => {
+  it('"NoApp" opens the app\'s store page and records nothing; a missing payee entry stops before the app opens, and the donor is told', async () => {
     const app = upiApp('NoApp');
     const { admin, donation, device, docOf, crash } = await world(undefined, undefined, app.channel);
     await admin.database.set('0/AccountDetials/PaymentGateway/BHIM', payee);
     fill(donation, '2000');
-    await donation.upiIntent({ showDonationSuccess: () => {} }, '2000', 'BHIM', '37');
+    const told: string[] = [];
+    const screen = { showDonationSuccess: () => {}, showMessage: (text: string) => told.push(text) };
+    await donation.upiIntent(screen, '2000', 'BHIM', '37');
     expect(device.opened).toEqual(['https://play.google.com/store/apps/details?id=in.org.npci.upiapp&hl=en_IN&gl=US']);
+    expect(told).toEqual([]);
 
-    await donation.upiIntent({ showDonationSuccess: () => {} }, '1999', 'BHIM', '37');
+    await donation.upiIntent(screen, '1999', 'BHIM', '37');
+    expect(told).toEqual(['The UPI app could not be opened. Please try again or choose another payment method.']);
     expect(app.links).toHaveLength(1);
     expect(crash.nonFatal.map((c) => c.message)).toEqual(['Error: The payee entry 0/AccountDetials/PaymentGateway/BHIM2000 is missing or lacks "UpiId", "UpiName" or "UpiAdd".']);
     await settle();
