@@ -125,6 +125,10 @@ export const LIMIT_DEFAULTS = {
   ATTEMPTS_PER_PHONE_PER_HOUR: 20,
   MIN_FREE_DISK_BYTES: 256 * 1024 * 1024,
   REFRESHES_PER_MINUTE_TOTAL: 60,
+  // Claimed payments (a phone's Payments copy of a UPI-app payment) per connection, device and number.
+  CLAIMS_PER_MINUTE: 5,
+  CLAIMS_PER_DAY: 50,
+  ATTRIBUTIONS_PER_MINUTE: 10,
 } as const;
 
 const envSchema = z.object({
@@ -183,6 +187,9 @@ const envSchema = z.object({
   ATTEMPTS_PER_PHONE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_PHONE_PER_HOUR),
   MIN_FREE_DISK_BYTES: count(0, 1024 ** 5, LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
   REFRESHES_PER_MINUTE_TOTAL: count(1, 100_000_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE_TOTAL),
+  CLAIMS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_MINUTE),
+  CLAIMS_PER_DAY: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_DAY),
+  ATTRIBUTIONS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.ATTRIBUTIONS_PER_MINUTE),
 });
 
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
@@ -277,6 +284,9 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   ATTEMPTS_PER_PHONE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
   MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 up.`,
   REFRESHES_PER_MINUTE_TOTAL: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 up.`,
+  CLAIMS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
+  CLAIMS_PER_DAY: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
+  ATTRIBUTIONS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of attributions from 1 up.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
@@ -329,6 +339,8 @@ export interface Settings {
   sourceMaps: boolean;
   /** Recomputations of an assembly's total accepted per client address and minute. */
   reports: { refreshesPerMinute: number };
+  /** Claimed payments per minute and per day (each per connection, device and number); attributions per minute and connection. */
+  claims: { claimsPerMinute: number; claimsPerDay: number; attributionsPerMinute: number };
   /** What one connection of an app copy may read: result caps, open subscriptions, reads per second and burst. */
   reads: { maxResultDocs: number; maxResultBytes: number; maxSubscriptions: number; readsPerSecond: number; readBurst: number };
   /** Bytes that may wait to be sent to one connection, and in the server process for one socket worker. */
@@ -413,6 +425,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     allowedOrigins: e.ALLOWED_ORIGINS ?? [],
     sourceMaps: e.SOURCE_MAPS ?? false,
     reports: { refreshesPerMinute: e.REFRESHES_PER_MINUTE },
+    claims: { claimsPerMinute: e.CLAIMS_PER_MINUTE, claimsPerDay: e.CLAIMS_PER_DAY, attributionsPerMinute: e.ATTRIBUTIONS_PER_MINUTE },
     reads: {
       maxResultDocs: e.MAX_RESULT_DOCS,
       maxResultBytes: e.MAX_RESULT_BYTES,

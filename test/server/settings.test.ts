@@ -35,6 +35,7 @@ describe('settings', () => {
       allowedOrigins: [],
       sourceMaps: false,
       reports: { refreshesPerMinute: 6 },
+      claims: { claimsPerMinute: 5, claimsPerDay: 50, attributionsPerMinute: 10 },
       reads: { maxResultDocs: 1000, maxResultBytes: 4 * 1024 * 1024, maxSubscriptions: 100, readsPerSecond: 100, readBurst: 200 },
       outgoing: { maxQueuedBytes: 8 * 1024 * 1024, maxWorkerBacklogBytes: 64 * 1024 * 1024 },
       budgets: {

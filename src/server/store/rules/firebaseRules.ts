@@ -31,7 +31,7 @@ import { DOC_ACCESS, TREE_ACCESS } from './table';
 import type { DocAccess, DocGrant, IdShape } from './table';
 
 const ORDER_ID_REGEX = ORDER_ID_PATTERN.source.replace(/\\d/g, '[0-9]');
-const ID_REGEX: Record<IdShape, string> = { 'order-id': ORDER_ID_REGEX, millis: '^[0-9]+$' };
+const ID_REGEX: Record<IdShape, string> = { 'order-id': ORDER_ID_REGEX, millis: '^[0-9]{13}$' };
 
 const quote = (s: string): string => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 const list = (items: readonly (string | number)[]): string => `[${items.map((i) => (typeof i === 'number' ? String(i) : quote(i))).join(', ')}]`;
