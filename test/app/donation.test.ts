@@ -264,6 +264,24 @@ describe('DonationProvider.listenForPayment', () => {
   });
 });
 
+describe('DonationProvider.followPending', () => {
+  it('waits while the monitor copy is pending, loads it once it is resolved, and stops', async () => {
+    const { donation, admin } = await world();
+    const monitor = (data: object) => admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: ORDER_ID, data: { ID: ORDER_ID, Amount: '700', ...data } }]);
+    await monitor({ Status: 'Pending' });
+    await donation.getDonationDetailsForReceipt(ORDER_ID);
+    expect(donation.paymentStatus).toBe('Pending');
+    donation.followPending(ORDER_ID);
+    await settle();
+    expect(donation.paymentStatus).toBe('Pending');
+    await monitor({ Status: 'Success' });
+    await eventually(async () => (donation.paymentStatus === 'Success' ? true : null));
+    await monitor({ Status: 'Failed' });
+    await settle();
+    expect(donation.paymentStatus).toBe('Success');
+  });
+});
+
 describe('DonationProvider.getDonationDetailsForReceipt', () => {
   it('a missing record leaves every receipt field reset, amount and payment app included', async () => {
     const { donation, admin } = await world();
