@@ -82,7 +82,7 @@ export const FIRESTORE_CASES: [string, Case, boolean, boolean?][] = [
   ["a volunteer's payments", q('Payments', { filters: [eq('EnrollerId', '9123456780')], limit: READ_CAP }), ALLOWED],
   ['the monitor board', q('MonitorNode', newest(50)), ALLOWED],
   ["a device's history", q('MonitorNode', { filters: [eq('DeviceId', 'device-1')], limit: READ_CAP }), ALLOWED],
-  ["waiting for an order's monitor copy", q('MonitorNode', { filters: [eq('ID', ID)], limit: READ_CAP }), ALLOWED],
+  ["waiting for an order's monitor copy", q('MonitorNode', { filters: [eq('ID', ID)], limit: 1 }), ALLOWED],
   ['the volunteer board', q('Enrollers', { orderBy: { field: 'TotalAmount', direction: 'desc' }, limit: 10 }), ALLOWED],
   ['a volunteer by number', q('Enrollers', { filters: [eq('Phone', '9123456780')], limit: READ_CAP }), ALLOWED],
   ["a state's assemblies", q('AssemblyTotalAmount', { filters: [eq('state', 'KERALA')], orderBy: { field: 'Amount', direction: 'desc' } }), ALLOWED],
