@@ -1,0 +1,35 @@
+// The catalogue's units on Firebase. The embedded store refuses an app copy's claim, or change of unit,
+// naming a unit outside the catalogue (payments/units.ts); Firebase's rules cannot read the units added
+// and withdrawn in the realtime tree, so the totals trigger holds the Payments copies to them instead. The
+// added and withdrawn units are read from the tree before each transaction of the trigger (they are
+// small nodes) and merged as the embedded store merges them.
+import type { Database } from 'firebase-admin/database';
+import { isCloudError } from '../../cloud/values';
+import type { TreeValue } from '../../cloud/values';
+import type { Catalogue } from '../../records/catalogue';
+import type { UnitKeys } from '../../records/payment';
+import { HIDE_ASSEMBLY, NEW_ASSEMBLY, PAYMENTS } from '../../records/places';
+import { loadCatalogueAsset, unitCheck } from '../payments/units';
+
+/** Whether a unit is one of the catalogue's (with those added, less those withdrawn, and GENERAL). */
+export type KnownUnit = (unit: UnitKeys) => boolean;
+
+/** Reads the units as they stand now; the check it gives answers without further reads. */
+export type KnownUnits = () => Promise<KnownUnit>;
+
+export function firebaseKnownUnits(database: Database, asset: Catalogue = loadCatalogueAsset()): KnownUnits {
+  const check = unitCheck(asset);
+  return async () => {
+    const [added, withdrawn] = await Promise.all([NEW_ASSEMBLY, HIDE_ASSEMBLY].map(async (p) => (await database.ref(p).get()).val() as TreeValue));
+    const tree = { treeGet: (path: string): TreeValue => (path === NEW_ASSEMBLY ? added : path === HIDE_ASSEMBLY ? withdrawn : null) };
+    return (unit) => {
+      try {
+        check([{ kind: 'set', collection: PAYMENTS, id: 'unit', data: { state: unit.state, district: unit.district, assembly: unit.assembly } }], tree);
+        return true;
+      } catch (e) {
+        if (isCloudError(e) && e.code === 'permission-denied') return false;
+        throw e;
+      }
+    };
+  };
+}
