@@ -20,11 +20,16 @@ import { ORIGINS, listPayments, matchesFilter, searchPayments, walkPayments } fr
 import type { Cursor, ListFilter, ListingSource } from './listing';
 import { BadFilter, indiaTime, parseFilter } from './filter';
 import { ActionError, confirmClaim, resolvePending, voidPayment } from './actions';
+import { MAX_STATEMENT_CHARS, readStatement, reconcile } from './reconcile';
+import type { ColumnMapping } from './reconcile';
 import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
 
 export const CONSOLE_API = '/api/console';
 export const CONSOLE_PAGE = '/console/';
+/** The console's own settings (closed to app copies): the statement's column mapping. */
+export const CONSOLE_SETTINGS = 'ConsoleSettings';
+const STATEMENT_MAPPING = 'statement';
 
 /** Every route that changes something (all POST): administrators only, from the console's own page. */
 export const CHANGING_ROUTES = new Set<string>();
@@ -79,9 +84,9 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         return handler(req, reply, s.operator);
       });
     };
-    const change = (path: string, handler: Handler): void => {
+    const change = (path: string, handler: Handler, bodyLimit?: number): void => {
       CHANGING_ROUTES.add(CONSOLE_API + path);
-      app.post(CONSOLE_API + path, async (req, reply) => {
+      app.post(CONSOLE_API + path, bodyLimit ? { bodyLimit } : {}, async (req, reply) => {
         const s = allowed(req, reply, 'admin', true);
         if (!s) return reply;
         return handler(req, reply, s.operator);
@@ -279,6 +284,52 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         const b = body(req);
         if (b.node !== 'added' && b.node !== 'withdrawn') throw new ActionError(400, 'The list is added or withdrawn.');
         removeUnitEntry(engine, b.node, str(b.key), operator, now());
+      }),
+    );
+
+    // Reconciliation: the statement's columns as last mapped, the matching, and the confirmation of its claims.
+    read('/reconcile/mapping', (_req, reply) => sendJson(reply, 200, { mapping: engine.getDoc({ collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING })?.data ?? null }), 'admin');
+    change(
+      '/reconcile',
+      (req, reply, operator) =>
+        act(reply, () => {
+          const b = body(req);
+          const m = (b.mapping ?? {}) as Record<string, unknown>;
+          const mapping: ColumnMapping = { date: str(m.date), amount: str(m.amount), reference: str(m.reference), payer: str(m.payer) };
+          const { lines, unreadable } = readStatement(str(b.csv), mapping);
+          const result = reconcile(source, lines, unreadable);
+          const ms = now();
+          engine.commit({ kind: 'backend' }, [
+            { kind: 'set', collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING, data: { ...mapping } },
+            {
+              kind: 'set',
+              collection: AUDIT_LOG,
+              id: auditId(ms),
+              data: auditDoc({ operator, action: 'import', target: 'statement', after: { lines: lines.length, unreadable: unreadable.length, matched: result.matched.length, unmatchedClaims: result.unmatchedClaims.length, unmatchedLines: result.unmatchedLines.length, mapping } }, ms),
+            },
+          ]);
+          return result;
+        }),
+      MAX_STATEMENT_CHARS * 2,
+    );
+    change('/reconcile/confirm', (req, reply, operator) =>
+      act(reply, () => {
+        const items = body(req).items;
+        if (!Array.isArray(items) || items.length > 10_000) throw new ActionError(400, 'Give the matched claims to confirm (at most 10,000).');
+        let confirmed = 0;
+        const refused: { id: string; error: string }[] = [];
+        for (const item of items as { id?: unknown; reference?: unknown }[]) {
+          const id = str(item?.id);
+          try {
+            if (!isOrderId(id)) throw new ActionError(400, 'not an order id');
+            confirmClaim(engine, id, operator, now(), str(item.reference).slice(0, 200));
+            confirmed++;
+          } catch (e) {
+            if (!(e instanceof ActionError)) throw e;
+            refused.push({ id, error: e.message });
+          }
+        }
+        return { confirmed, refused };
       }),
     );
 
