@@ -143,4 +143,20 @@ test.describe('operator console', () => {
     await page.reload();
     await expect(page.getByLabel('Amount column')).toHaveValue('Credit');
   });
+
+  test('a damaged total is found and recomputed, with progress, and then checks out', async ({ page, server }) => {
+    const unit = { state: 'KERALA', district: 'Wayanad', assembly: 'Kalpetta' };
+    await recordPayments(server.admin, [{ time: Date.now() - 5_400_000, name: 'Recount', phone: '9000000501', amount: '777', unit }]);
+    const id = 'KERALA_Wayanad_Kalpetta';
+    const right = (await server.admin.firestore.getDoc({ collection: 'AssemblyTotalAmount', id }))!.data;
+    await server.admin.firestore.commit([{ kind: 'set', collection: 'AssemblyTotalAmount', id, data: { Amount: 1 }, merge: true }]);
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Totals' }).click();
+    await page.getByRole('button', { name: 'Recompute totals' }).click();
+    await expect(page.getByTestId('totals-status')).toContainText('put right');
+    await expect(page.getByTestId('fixed')).toContainText(`AssemblyTotalAmount/${id}`);
+    expect((await server.admin.firestore.getDoc({ collection: 'AssemblyTotalAmount', id }))!.data.Amount).toBe(right.Amount);
+    await page.getByRole('button', { name: 'Check now' }).click();
+    await expect(page.getByTestId('totals-status')).toHaveText('Every total equals what the payments add up to.');
+  });
 });

@@ -16,6 +16,7 @@ import type { AuditEntry } from './audit';
 import { SignInLimit, clearSessionCookie, guard, ownOrigin, sessionCookie, setSessionCookie } from './auth';
 import { csvStream } from './csv';
 import { Dashboard } from './dashboard';
+import { TotalsJobs } from './totalsJob';
 import { ORIGINS, listPayments, matchesFilter, searchPayments, walkPayments } from './listing';
 import type { Cursor, ListFilter, ListingSource } from './listing';
 import { BadFilter, indiaTime, parseFilter } from './filter';
@@ -69,6 +70,8 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
   const allowed = guard(accounts, options.adminToken);
   const signIns = new SignInLimit();
   const board = new Dashboard(engine, source, now);
+  const jobs = new TotalsJobs(engine, now);
+  jobs.scheduleNightly();
 
   const audit = (entry: AuditEntry): void => {
     const ms = now();
@@ -212,10 +215,15 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       });
     });
 
-    app.addHook('onClose', async () => board.close());
+    app.addHook('onClose', async () => {
+      board.close();
+      jobs.close();
+    });
     read('/dashboard', (_req, reply) => {
       board.start();
-      return sendJson(reply, 200, board.data());
+      const check = jobs.lastCheck();
+      const invariant = check && { at: check.finishedAt, ok: check.error === null && check.differences.length === check.fixed.length, differences: check.differences.length, fixed: check.fixed.length, error: check.error };
+      return sendJson(reply, 200, { ...board.data(), invariant });
     });
 
     read('/dead-letters', (_req, reply) => {
@@ -332,6 +340,11 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         return { confirmed, refused };
       }),
     );
+
+    // The totals against the Payments copies: the check and the recomputation, as background jobs.
+    read('/totals/job', (_req, reply) => sendJson(reply, 200, { job: jobs.state() }), 'admin');
+    change('/totals/check', (_req, reply, operator) => act(reply, () => jobs.start('check', operator)));
+    change('/totals/recompute', (_req, reply, operator) => act(reply, () => jobs.start('recompute', operator)));
 
     // The audit log, newest first; ids begin with the entry's time, so an id is a cursor.
     const auditPage = (after: string | undefined, limit: number) =>
