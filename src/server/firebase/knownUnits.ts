@@ -4,12 +4,11 @@
 // added and withdrawn units are read from the tree before each transaction of the trigger (they are
 // small nodes) and merged as the embedded store merges them.
 import type { Database } from 'firebase-admin/database';
-import { isCloudError } from '../../cloud/values';
 import type { TreeValue } from '../../cloud/values';
 import type { Catalogue } from '../../records/catalogue';
 import type { UnitKeys } from '../../records/payment';
-import { HIDE_ASSEMBLY, NEW_ASSEMBLY, PAYMENTS } from '../../records/places';
-import { loadCatalogueAsset, unitCheck } from '../payments/units';
+import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../records/places';
+import { knownUnits, loadCatalogueAsset } from '../payments/units';
 
 /** Whether a unit is one of the catalogue's (with those added, less those withdrawn, and GENERAL). */
 export type KnownUnit = (unit: UnitKeys) => boolean;
@@ -18,18 +17,10 @@ export type KnownUnit = (unit: UnitKeys) => boolean;
 export type KnownUnits = () => Promise<KnownUnit>;
 
 export function firebaseKnownUnits(database: Database, asset: Catalogue = loadCatalogueAsset()): KnownUnits {
-  const check = unitCheck(asset);
+  const known = knownUnits(asset);
   return async () => {
     const [added, withdrawn] = await Promise.all([NEW_ASSEMBLY, HIDE_ASSEMBLY].map(async (p) => (await database.ref(p).get()).val() as TreeValue));
-    const tree = { treeGet: (path: string): TreeValue => (path === NEW_ASSEMBLY ? added : path === HIDE_ASSEMBLY ? withdrawn : null) };
-    return (unit) => {
-      try {
-        check([{ kind: 'set', collection: PAYMENTS, id: 'unit', data: { state: unit.state, district: unit.district, assembly: unit.assembly } }], tree);
-        return true;
-      } catch (e) {
-        if (isCloudError(e) && e.code === 'permission-denied') return false;
-        throw e;
-      }
-    };
+    const units = known({ treeGet: (path: string): TreeValue => (path === NEW_ASSEMBLY ? added : path === HIDE_ASSEMBLY ? withdrawn : null) });
+    return (unit) => units.has(unit.state, unit.district, unit.assembly);
   };
 }
