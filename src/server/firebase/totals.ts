@@ -27,11 +27,15 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Duplex } from 'node:stream';
 import { FieldIncrement } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
-import { isVoid } from '../../records/payment';
-import { DEAD_LETTERS, ENROLLERS, PAYMENTS } from '../../records/places';
+import { isVoid, VOLUNTEER_KEYS } from '../../records/payment';
+import { DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../records/places';
 import { deadLetter, deadLetterId } from '../payments/deadLetters';
+import { claimsOverLimits, isClaim, type ClaimWindowLimits } from './claimLimits';
 import { totalsIncrements } from '../payments/totals';
 import { volunteerCredits, volunteerOf } from '../payments/volunteerCredits';
+
+/** The dead letters' place of an attribution the trigger took off a payment. */
+export const ATTRIBUTION = 'Attribution';
 
 /** The idempotency markers of the totals trigger, one per Payments document; the back end's alone. */
 export const TOTALS_APPLIED = 'TotalsApplied';
@@ -78,6 +82,8 @@ export interface TotalsTriggerOptions {
    * cannot be credited: no such volunteer, no amount); it is not tried again until the copy changes.
    */
   warn?: (message: string) => void;
+  /** Claimed payments counted per device and per number, as the embedded store takes them; none: no limit. */
+  claimLimits?: ClaimWindowLimits;
 }
 
 /** Sums the increments of many payments into one write per total document. */
@@ -104,6 +110,7 @@ export class TotalsTrigger {
   private readonly maxPerTransaction: number;
   private readonly onError: (error: unknown) => void;
   private readonly warn: ((message: string) => void) | undefined;
+  private readonly claimLimits: ClaimWindowLimits | undefined;
   private pending = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
@@ -117,6 +124,7 @@ export class TotalsTrigger {
     this.maxPerTransaction = options.maxPerTransaction ?? 400;
     this.onError = options.onError ?? ((e) => console.error('totals trigger:', e instanceof Error ? e.message : e));
     this.warn = options.warn;
+    this.claimLimits = options.claimLimits;
   }
 
   /** A Payments document was written (created, changed or deleted): its totals follow within an interval. */
@@ -161,7 +169,7 @@ export class TotalsTrigger {
     }
     for (const id of ids) this.pending.delete(id);
     try {
-      await applyTotals(this.db, ids, this.warn);
+      await applyTotals(this.db, ids, this.warn, this.claimLimits);
     } catch (e) {
       for (const id of ids) this.pending.add(id);
       this.onError(e);
@@ -175,7 +183,12 @@ export class TotalsTrigger {
  * document against its marker, the increments summed per document. Safe to run again with the same ids: it
  * then writes nothing.
  */
-export async function applyTotals(db: Firestore, paymentIds: string[], warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`)): Promise<number> {
+export async function applyTotals(
+  db: Firestore,
+  paymentIds: string[],
+  warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`),
+  claimLimits?: ClaimWindowLimits,
+): Promise<number> {
   if (paymentIds.length === 0) return 0;
   return db.runTransaction(async (tx) => {
     const refs = paymentIds.flatMap((id) => [db.collection(PAYMENTS).doc(id), db.collection(TOTALS_APPLIED).doc(id)]);
@@ -196,20 +209,55 @@ export async function applyTotals(db: Firestore, paymentIds: string[], warn: (me
         volunteers.set(id, found.docs.map((d) => d.id).sort().at(-1) ?? null);
       }
     }
+    // A copy newly attributed to a number no volunteer registered: the embedded store refuses that write,
+    // and Firebase's rules cannot look a volunteer up, so the trigger takes the attribution off both copies
+    // (the monitor copy read here, before any write), leaving the payment free to be attributed again.
+    const unregistered = pairs.map(({ doc, marker }) => {
+      const named = volunteerOf(doc);
+      return named !== null && named !== volunteerOf(marker) && volunteers.get(named) === null && !isVoid(doc) ? named : null;
+    });
+    const monitorRefs = paymentIds.map((id, i) => (unregistered[i] !== null ? db.collection(MONITOR_NODE).doc(id) : null));
+    const wanted = monitorRefs.filter((r) => r !== null);
+    const monitors = new Map((wanted.length > 0 ? await tx.getAll(...wanted) : []).map((s) => [s.id, s.data()]));
+    // Claims not counted yet (new, or set aside before) are held to the claim limits.
+    const overLimits = claimLimits
+      ? await claimsOverLimits(
+          tx,
+          db,
+          pairs.flatMap(({ doc, marker }, i) =>
+            isClaim(doc) && (marker === null || marker[ASIDE] === true) && snaps[2 * i].createTime ? [{ id: paymentIds[i], doc: doc!, createdMs: snaps[2 * i].createTime!.toMillis() }] : [],
+          ),
+          claimLimits,
+        )
+      : new Map<string, string>();
     const increments: ReturnType<typeof totalsIncrements>[] = [];
     const now = Date.now();
     const setAside = (id: string, doc: DocumentData | null, reason: string) => {
       tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(PAYMENTS, id)), { ...deadLetter(PAYMENTS, id, reason, doc, now) });
       warn(`payment ${id} set aside in the dead letters: ${reason}`);
     };
-    pairs.forEach(({ doc, marker, markerRef }, i) => {
+    pairs.forEach(({ doc: stored, marker, markerRef }, i) => {
+      const id = paymentIds[i];
+      let doc = stored;
+      const named = unregistered[i];
+      if (named !== null) {
+        const off = Object.fromEntries(Object.keys(VOLUNTEER_KEYS).map((k) => [k, FieldValue.delete()]));
+        tx.update(db.collection(PAYMENTS).doc(id), off);
+        if (monitors.get(id)?.EnrollerId === named) tx.update(monitorRefs[i]!, off);
+        doc = Object.fromEntries(Object.entries(doc!).filter(([k]) => !Object.hasOwn(VOLUNTEER_KEYS, k)));
+        // Set aside as an attribution: the payment itself is counted as ever.
+        const reason = `No volunteer is registered with the id ${named}: the attribution is taken off the Payments and monitor copies, and the payment may be attributed again.`;
+        tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(ATTRIBUTION, id)), { ...deadLetter(ATTRIBUTION, id, reason, stored, now) });
+        warn(`attribution of payment ${id} set aside in the dead letters: ${reason}`);
+      }
       const next = markerOf(doc ?? undefined);
       if (sameMarker(marker, next)) return;
-      const id = paymentIds[i];
       // What the totals count of this copy now: nothing for one set aside.
       const counted = marker?.[ASIDE] === true ? null : marker;
       let totals: ReturnType<typeof totalsIncrements>;
       try {
+        const overLimit = overLimits.get(id);
+        if (overLimit !== undefined) throw new Error(overLimit);
         totals = totalsIncrements(counted, doc);
         const bad = totals.find((w) => !storableId(w.id));
         if (bad) throw new Error(`its unit gives the total id "${bad.id}" of ${bad.collection}, which Firestore cannot store`);
