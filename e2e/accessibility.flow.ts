@@ -88,7 +88,14 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; phoneOnly?: 
     },
   },
   { name: 'receipt list', open: (page) => tile(page, 'Transactions', 'receipt-list-page') },
-  { name: 'history', open: (page) => tile(page, 'My History', 'payment-history') },
+  {
+    name: 'history, a failed payment among the rows',
+    open: async (page) => {
+      await pay(page, 'FAILURE');
+      await tile(page, 'My History', 'payment-history');
+      await expect(page.getByTestId('payment-history').getByTestId('history-card').first()).toBeVisible();
+    },
+  },
   { name: 'reports', open: (page) => tile(page, 'Reports', 'report-screen') },
   { name: 'leaderboard', open: (page) => tile(page, 'Leader board', 'leader-board') },
   { name: 'top reports', open: (page) => tile(page, 'TopReports', 'top-reports') },
@@ -96,8 +103,9 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; phoneOnly?: 
   { name: 'volunteer registration', open: (page) => tile(page, 'Volunteer Registration', 'volunteer-registration') },
   { name: 'volunteer payments', open: (page) => tile(page, 'Volunteer Payments', 'volunteer-payments') },
   {
-    name: 'receipt board',
+    name: 'receipt board, a failed payment among the tiles',
     open: async (page) => {
+      await pay(page, 'FAILURE');
       await home(page, '/monitor/');
       await page.getByRole('button', { name: 'Transactions', exact: true }).click();
       await expect(page.getByTestId('receipt-board-screen')).toBeVisible();
