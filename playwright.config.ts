@@ -2,7 +2,7 @@
 // a fresh data folder (e2e/fixtures.ts), built once per run (e2e/globalSetup.ts); scripts/e2e.mjs builds
 // the app first.
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './test/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 
 const launchOptions = {
