@@ -1,7 +1,7 @@
 // The receipt list, the search, the monitor feed and the viewed marks against the real store engine.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentDetails } from '../../src/app/core/models/PaymentDetails';
-import { fetchReceiptList, fetchReceiptListForMonitorApp, searchPayments } from '../../src/app/features/receipts/state/receiptList';
+import { fetchReceiptList, fetchReceiptListForMonitorApp, SEARCH_WAIT_MS, searchPayments } from '../../src/app/features/receipts/state/receiptList';
 import { checkedOrderRef, getSharedPrefName, receiptStatus, receiptSuccessStatus } from '../../src/app/features/receipts/state/receiptViewed';
 import {
   bankReceiptProblem,
@@ -19,6 +19,7 @@ import { settle } from './appWorld';
 
 let w: ReceiptsWorld | null = null;
 afterEach(() => {
+  vi.useRealTimers();
   w?.close();
   w = null;
 });
@@ -83,18 +84,23 @@ describe('searchPayments', () => {
     const host = receiptsHost(world.ports);
     fetchReceiptList(host, 50);
     await settle(5);
+    // The wait dialog's close is timed: the clock is the test's from the first search on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let closed = 0;
     await searchPayments(host, '9876543210', { showWaitDialog() {}, closeWaitDialog: () => closed++ });
     expect(ids(host)).toEqual([5, 3, 1].map(orderIdOf));
     // The live list has stopped: a new payment of that number is not added.
     await world.pay({ n: 9, phone: '9876543210' });
-    await settle(5);
+    await vi.advanceTimersByTimeAsync(5);
     expect(ids(host)).toHaveLength(3);
     await searchPayments(host, orderIdOf(2), noScreen);
     expect(ids(host)).toEqual([orderIdOf(2)]);
     await searchPayments(host, orderIdOf(2).slice(-4), noScreen);
     expect(ids(host)).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 1050));
+    // Closed once, by the first search's timer, SEARCH_WAIT_MS after it opened.
+    await vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS - 6);
+    expect(closed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(closed).toBe(1);
   });
 
