@@ -172,17 +172,30 @@ class Worker {
   }
 }
 
-async function firstSnapshotMs(kind: ClientKind, url: string, query: QuerySpec): Promise<number> {
+/** Time from subscribing to `query` until its first snapshot, on client `c`. */
+function snapshotMs(c: Awaited<ReturnType<typeof connect>>, query: QuerySpec): Promise<number> {
+  const t0 = performance.now();
+  return new Promise<number>((resolve, reject) => {
+    const stop = c.listenQuery(query, () => {
+      stop();
+      resolve(performance.now() - t0);
+    }, reject);
+  });
+}
+
+/** Rows a "Load More" adds to the list (the app's MORE_ROWS). */
+const MORE_ROWS = 20;
+
+/**
+ * A fresh client's first snapshot of `query`, then its "Load More" page as the app asks for it: the
+ * list's live query replaced by the same query with a limit of MORE_ROWS more.
+ */
+async function firstSnapshotMs(kind: ClientKind, url: string, query: QuerySpec): Promise<{ first: number; more: number }> {
   const c = await connect(kind, url);
   try {
-    const t0 = performance.now();
-    const ms = await new Promise<number>((resolve, reject) => {
-      const stop = c.listenQuery(query, () => {
-        stop();
-        resolve(performance.now() - t0);
-      }, reject);
-    });
-    return ms;
+    const first = await snapshotMs(c, query);
+    const more = await snapshotMs(c, { ...query, limit: (query.limit ?? 0) + MORE_ROWS });
+    return { first, more };
   } finally {
     await c.close();
   }
@@ -229,6 +242,7 @@ async function main(): Promise<void> {
     figures.enginePaymentsPerSec = Math.round(alone.paymentsPerSec);
     figures.engineCommitShare = round(alone.commitShare);
     progress(`engine alone: ${figures.enginePaymentsPerSec} payments/s, ${Math.round(alone.commitShare * 100)} % of it in COMMIT`);
+    if (figures.rawGroupedPaymentsPerSec) figures.engineOfGroupedSqlitePct = round((Number(figures.enginePaymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
 
     const saved = o.prefilled && path.join(o.prefilled, `stored-${o.stored}`);
     if (o.stored > 0 && saved && fs.existsSync(path.join(saved, 'complete'))) {
@@ -271,14 +285,19 @@ async function main(): Promise<void> {
     sampler = memory;
 
     const tries: number[] = [];
+    const moreTries: number[] = [];
     for (let i = 0; i < o.tries; i++) {
       // A pause lets the server see the previous client leave, so each try evaluates the query afresh.
       if (i > 0) await new Promise((r) => setTimeout(r, 250));
-      tries.push(await firstSnapshotMs(o.client, url, o.query));
+      const { first, more } = await firstSnapshotMs(o.client, url, o.query);
+      tries.push(first);
+      moreTries.push(more);
     }
     figures.firstSnapshotMs = round(median(tries));
     figures.firstSnapshotTriesMs = tries.map(round);
-    progress(`first snapshot over ${o.stored} stored payments: ${tries.map(round).join(', ')} ms`);
+    figures.loadMoreMs = round(median(moreTries));
+    figures.loadMoreTriesMs = moreTries.map(round);
+    progress(`first snapshot over ${o.stored} stored payments: ${tries.map(round).join(', ')} ms; "Load More": ${moreTries.map(round).join(', ')} ms`);
 
     progress(`starting ${o.subscribers} subscribers in ${o.subProcs} processes`);
     const subs = shares(o.subscribers, o.subProcs)
@@ -336,7 +355,10 @@ async function main(): Promise<void> {
     figures.paymentAckP99Ms = round(latency.quantile(0.99));
     const cpuShare = serverPids.map((_, i) => (cpu1[i] - cpu0[i]) / ((endMs - startMs) / 1000));
     figures.serverCpuShare = round(cpuShare[0]);
-    if (cpuShare.length > 1) figures.socketWorkerCpuShareMax = round(Math.max(...cpuShare.slice(1)));
+    if (cpuShare.length > 1) {
+      figures.socketWorkerCpuShareMax = round(Math.max(...cpuShare.slice(1)));
+      figures.socketWorkerCpuShares = cpuShare.slice(1).map((share) => round(share));
+    }
     figures.writeErrors = errors;
     const phaseSec = (endMs - startMs) / 1000;
     figures.writerProcCpuShareMax = round(Math.max(...written.map((r) => r.cpuSec)) / phaseSec);
@@ -352,6 +374,9 @@ async function main(): Promise<void> {
     }
     figures.maxInFlight = written.reduce((a, r) => a + r.maxInFlight, 0);
     if (errors) progress(`${errors} payments had a refused write; first: ${written.find((r) => r.firstError)?.firstError}`);
+    // The server against the ceilings measured in the same run: grouped bare SQLite and its own engine.
+    if (figures.rawGroupedPaymentsPerSec) figures.serverOfGroupedSqlitePct = round((Number(figures.paymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
+    if (figures.enginePaymentsPerSec) figures.serverOfEnginePct = round((Number(figures.paymentsPerSec) / Number(figures.enginePaymentsPerSec)) * 100);
     progress(`${acks.length} payments in ${round((endMs - startMs) / 1000)} s: ${figures.paymentsPerSec} payments/s`);
 
     progress('collecting deliveries');

@@ -11,6 +11,7 @@
 //   reads of listened paths come from memory. The native clients' cache-size setting (10,000,000 bytes
 //   for this app) has no web counterpart, so there is nothing to set here.
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import {
   Bytes,
@@ -60,6 +61,16 @@ export interface FirebaseConnectOptions {
   databaseEmulator?: { host: string; port: number };
   /** Name of the Firebase app ("[DEFAULT]" when omitted); one connection per name at a time. */
   name?: string;
+  /**
+   * With an emulator or stand-in only: the token the connection presents in place of a sign-in. "owner"
+   * is the emulators' administrator, whom rules do not bind (as firebase-admin on a project).
+   */
+  emulatorToken?: string;
+  /**
+   * The web app's App Check site key (reCAPTCHA Enterprise). Given, every request carries an App Check
+   * token, so a project that enforces App Check serves this app and refuses scripts without one.
+   */
+  appCheckSiteKey?: string;
 }
 
 // ---- values ----
@@ -410,16 +421,20 @@ export function connectFirebase(options: FirebaseConnectOptions): Cloud {
     throw invalidArgument(`The Firebase app could not be set up: ${(e as Error).message}`);
   }
   try {
+    // Before the services: their first requests wait for the token.
+    if (options.appCheckSiteKey) initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(options.appCheckSiteKey), isTokenAutoRefreshEnabled: true });
     const hasIndexedDb = typeof indexedDB !== 'undefined';
     const fs = initializeFirestore(app, {
       localCache: hasIndexedDb ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
     });
     if (options.firestoreHost) {
       const { host, port } = parseHost(options.firestoreHost);
-      connectFirestoreEmulator(fs, host, port);
+      connectFirestoreEmulator(fs, host, port, options.emulatorToken ? { mockUserToken: options.emulatorToken } : {});
     }
     const db = getDatabase(app);
-    if (options.databaseEmulator) connectDatabaseEmulator(db, options.databaseEmulator.host, options.databaseEmulator.port);
+    if (options.databaseEmulator) {
+      connectDatabaseEmulator(db, options.databaseEmulator.host, options.databaseEmulator.port, options.emulatorToken ? { mockUserToken: options.emulatorToken } : {});
+    }
     return new FirebaseCloud(app, fs, db);
   } catch (e) {
     void deleteApp(app).catch(() => undefined);

@@ -25,16 +25,20 @@ import { refreshAssembly, refreshRoutes } from './payments/refresh';
 import type { AssemblyUnit } from './payments/refresh';
 import { refreshAssemblyOnFirebase } from './firebase/refresh';
 import { PAYMENTS } from '../records/places';
-import type { WriteLimits } from './store/store';
+import type { StoreOptions, WriteLimits } from './store/store';
+import { claimGuard } from './payments/claims';
 import type { StoreEngine } from './store/types';
 import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
 import type { HttpSettings } from './http/router';
+import { originOf } from './http/headers';
 import { ConnectionLimit, tooManyConnections } from './http/connections';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
+import { Accounts } from './console/accounts';
+import { consoleRoutes } from './console/routes';
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
@@ -93,13 +97,13 @@ export function privateDataFolder(dataDir: string): void {
 }
 
 /** Opens the store, seeding it when the data folder holds no store yet (a first start). */
-export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean): StoreEngine {
+export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean, guard?: StoreOptions['guard']): StoreEngine {
   privateDataFolder(dataDir);
   const file = join(dataDir, STORE_FILE);
   const fresh = !existsSync(file);
   // SQLite gives its -wal and -shm files the mode of the store file, so that one is made 0600 first.
   if (fresh) closeSync(openSync(file, 'a', 0o600));
-  const engine: StoreEngine = openStore({ file, limits, buildIndexesOnQuery, derivedWrites: serverDerivedWrites(() => engine) });
+  const engine: StoreEngine = openStore({ file, limits, buildIndexesOnQuery, guard, derivedWrites: serverDerivedWrites(() => engine) });
   if (fresh) {
     try {
       applySeed(engine);
@@ -117,8 +121,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { settings } = options;
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
-  const sockets = new StoreSocketServer(engine, adminToken, { maxBufferedBytes: settings.outgoing.maxQueuedBytes, reads: settings.reads, ...options.socket });
+  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery, claimGuard(settings.claims));
+  const sockets = new StoreSocketServer(engine, adminToken, {
+    maxBufferedBytes: settings.outgoing.maxQueuedBytes,
+    reads: settings.reads,
+    inboundBytesPerSecond: settings.budgets.inboundBytesPerSecond,
+    ...options.socket,
+  });
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
   const httpSettings = routerSettings(settings);
@@ -130,7 +139,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const paymentStore =
     settings.cloud === 'firebase'
       ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
-      : embeddedPaymentStore(engine, nowMs);
+      : embeddedPaymentStore(engine, nowMs, options.log);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
   const recompute = settings.cloud === 'firebase' ? (firebaseBackend ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u) : undefined) : (u: AssemblyUnit) => refreshAssembly(engine, u);
@@ -145,6 +154,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       payments(app);
       refresh?.(app);
       if (standIns) sandboxRoutes(standIns)(app);
+      consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
     },
   });
   const http = router.server;
@@ -167,6 +177,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           maxBufferedBytes: sockets.maxBufferedBytes,
           pingIntervalMs: sockets.pingIntervalMs,
           maxFrameBytes: HARD_FRAME_LIMIT,
+          inboundBytesPerSecond: sockets.inboundBytesPerSecond,
           http: httpSettings,
           crashLogBytes: settings.crash.maxLogBytes,
         },
@@ -267,7 +278,14 @@ function routerSettings(settings: Settings): HttpSettings {
     sourceMaps: settings.sourceMaps,
     allowedOrigins: settings.allowedOrigins,
     crashReportsPerMinute: settings.crash.reportsPerMinute,
+    frameOrigins: providerPageOrigins(settings),
   };
+}
+
+/** Origins of the real providers' pages the app frames: the hosted gateway's and the bank's. */
+function providerPageOrigins(settings: Settings): string[] {
+  const pages = [settings.payments.CCAVENUE_PAGE_URL, settings.payments.EAZYPAY_PAGE_URL];
+  return [...new Set(pages.map(originOf).filter((o): o is string => o !== undefined))];
 }
 
 /** Answers a connection that is turned away and closes it; what the client sends meanwhile is read and dropped. */

@@ -9,6 +9,7 @@ import { parseEnv } from 'node:util';
 import { z } from 'zod';
 import { runtimeConfigSchema } from '../records/runtimeConfigSchema';
 import type { RuntimeConfig } from '../records/runtimeConfig';
+import { channelsFrom } from './payments/channels';
 
 export class SettingsError extends Error {
   constructor(readonly variable: string, message: string) {
@@ -36,13 +37,15 @@ const MIN_TOKEN_LENGTH = 16;
 const MAX_SOCKET_WORKERS = 32;
 
 /**
- * "auto": one core stays with the store, up to two others hold connections; none on a single core. Two
- * gave the best write rate in paired bench runs (the socket workers are far from busy, each about 0.3
- * cores at 2,500 payments/s) and keep the server and its workers within 400 MB; each more costs about
- * 80 MB for no measurable gain (bench/README.md).
+ * "auto": the socket workers follow the cores: one for every three cores beyond the store's own, at
+ * least one where there is a second core, at most four; none on a single core. The fan-out to thousands
+ * of live subscribers is bound by the workers (at 5,000 subscribers and 500 payments/s each of two ran at
+ * 0.9 cores; four took delivery p50 from 110 to 72 ms), while each costs about 80 MB, so four keep the
+ * server and its workers near 500 MB at that load (bench/README.md).
  */
 export function defaultSocketWorkers(cores = availableParallelism()): number {
-  return Math.max(0, Math.min(2, cores - 1));
+  if (cores <= 1) return 0;
+  return Math.max(1, Math.min(4, Math.floor((cores - 1) / 3)));
 }
 
 /** An http:// or https:// address. */
@@ -112,6 +115,20 @@ export const LIMIT_DEFAULTS = {
   READ_BURST: 200,
   MAX_QUEUED_BYTES_PER_CONNECTION: 8 * 1024 * 1024,
   MAX_WORKER_BACKLOG_BYTES: 64 * 1024 * 1024,
+  // What one client may send, read, write and hold (per address: IPv4 address or IPv6 /64).
+  MAX_INBOUND_BYTES_PER_SECOND: 1024 * 1024,
+  READ_DOCS_PER_MINUTE: 5000,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: 1000,
+  WRITES_PER_MINUTE: 600,
+  WRITE_BYTES_PER_MINUTE: 2 * 1024 * 1024,
+  ATTEMPTS_PER_DEVICE_PER_HOUR: 20,
+  ATTEMPTS_PER_PHONE_PER_HOUR: 20,
+  MIN_FREE_DISK_BYTES: 256 * 1024 * 1024,
+  REFRESHES_PER_MINUTE_TOTAL: 60,
+  // Claimed payments (a phone's Payments copy of a UPI-app payment) per connection, device and number.
+  CLAIMS_PER_MINUTE: 5,
+  CLAIMS_PER_DAY: 50,
+  ATTRIBUTIONS_PER_MINUTE: 10,
 } as const;
 
 const envSchema = z.object({
@@ -161,6 +178,18 @@ const envSchema = z.object({
   READ_BURST: count(1, 1_000_000, LIMIT_DEFAULTS.READ_BURST),
   MAX_QUEUED_BYTES_PER_CONNECTION: count(64 * 1024, 1024 ** 3, LIMIT_DEFAULTS.MAX_QUEUED_BYTES_PER_CONNECTION),
   MAX_WORKER_BACKLOG_BYTES: count(1024 * 1024, 64 * 1024 ** 3, LIMIT_DEFAULTS.MAX_WORKER_BACKLOG_BYTES),
+  MAX_INBOUND_BYTES_PER_SECOND: count(1024, 1024 ** 3, LIMIT_DEFAULTS.MAX_INBOUND_BYTES_PER_SECOND),
+  READ_DOCS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.READ_DOCS_PER_MINUTE),
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: count(1, 100_000_000, LIMIT_DEFAULTS.MAX_SUBSCRIPTIONS_PER_ADDRESS),
+  WRITES_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.WRITES_PER_MINUTE),
+  WRITE_BYTES_PER_MINUTE: count(1024, 1024 ** 4, LIMIT_DEFAULTS.WRITE_BYTES_PER_MINUTE),
+  ATTEMPTS_PER_DEVICE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_DEVICE_PER_HOUR),
+  ATTEMPTS_PER_PHONE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_PHONE_PER_HOUR),
+  MIN_FREE_DISK_BYTES: count(0, 1024 ** 5, LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
+  REFRESHES_PER_MINUTE_TOTAL: count(1, 100_000_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE_TOTAL),
+  CLAIMS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_MINUTE),
+  CLAIMS_PER_DAY: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_DAY),
+  ATTRIBUTIONS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.ATTRIBUTIONS_PER_MINUTE),
 });
 
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
@@ -181,6 +210,22 @@ const paymentsEnvSchema = z.object({
   RAZORPAY_PREFILL_EMAIL: z.string().regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/).optional(),
 });
 
+/**
+ * The provider settings that make a channel live (merchant ids, access codes, keys and secrets). With any of
+ * them set the sandbox is off unless SANDBOX=on says otherwise, and SANDBOX=on with any of them set stops
+ * start-up: a stand-in beside a live channel would let test payments into the real totals.
+ */
+export const LIVE_PROVIDER_SETTINGS = [
+  'CCAVENUE_MERCHANT_ID',
+  'CCAVENUE_ACCESS_CODE',
+  'CCAVENUE_WORKING_KEY',
+  'EAZYPAY_MERCHANT_ID',
+  'EAZYPAY_SUB_MERCHANT_ID',
+  'EAZYPAY_AES_KEY',
+  'RAZORPAY_WEBHOOK_SECRET',
+  'RAZORPAY_KEY_ID',
+] as const satisfies readonly (keyof z.output<typeof paymentsEnvSchema>)[];
+
 const firebaseEnvSchema = z.object({
   FIREBASE_API_KEY: z.string(),
   FIREBASE_PROJECT_ID: z.string(),
@@ -188,6 +233,7 @@ const firebaseEnvSchema = z.object({
   FIREBASE_APP_ID: z.string(),
   FIREBASE_AUTH_DOMAIN: z.string().optional(),
   FIREBASE_STORAGE_BUCKET: z.string().optional(),
+  FIREBASE_APP_CHECK_SITE_KEY: z.string().optional(),
 });
 
 /** The payment back end on Firebase: the service account's key file (a secret: its path only is read here). */
@@ -229,6 +275,18 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   READ_BURST: (v) => `${quoted(v ?? '')} is not a number of reads from 1 to 1000000.`,
   MAX_QUEUED_BYTES_PER_CONNECTION: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 to 1073741824.`,
   MAX_WORKER_BACKLOG_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 1048576 up.`,
+  MAX_INBOUND_BYTES_PER_SECOND: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 to 1073741824.`,
+  READ_DOCS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of documents from 1 up.`,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of subscriptions from 1 up.`,
+  WRITES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of records from 1 up.`,
+  WRITE_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 up.`,
+  ATTEMPTS_PER_DEVICE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
+  ATTEMPTS_PER_PHONE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
+  MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 up.`,
+  REFRESHES_PER_MINUTE_TOTAL: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 up.`,
+  CLAIMS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
+  CLAIMS_PER_DAY: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
+  ATTRIBUTIONS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of attributions from 1 up.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
@@ -261,6 +319,7 @@ export interface Settings {
   firebaseAdmin?: { serviceAccountFile?: string; emulated: boolean };
   /** Base address of the network-time service; "" means this server. */
   timeServiceUrl: string;
+  /** The sandbox's stand-ins serve every channel: on only when no live provider setting is set. */
   sandbox: boolean;
   /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
   socketWorkers: number;
@@ -280,10 +339,33 @@ export interface Settings {
   sourceMaps: boolean;
   /** Recomputations of an assembly's total accepted per client address and minute. */
   reports: { refreshesPerMinute: number };
+  /** Claimed payments per minute and per day (each per connection, device and number); attributions per minute and connection. */
+  claims: { claimsPerMinute: number; claimsPerDay: number; attributionsPerMinute: number };
   /** What one connection of an app copy may read: result caps, open subscriptions, reads per second and burst. */
   reads: { maxResultDocs: number; maxResultBytes: number; maxSubscriptions: number; readsPerSecond: number; readBurst: number };
   /** Bytes that may wait to be sent to one connection, and in the server process for one socket worker. */
   outgoing: { maxQueuedBytes: number; maxWorkerBacklogBytes: number };
+  /** What one client may send, read, write and hold; per address are per IPv4 address or IPv6 /64. */
+  budgets: Budgets;
+}
+
+export interface Budgets {
+  /** Bytes one connection may send per second before its socket is no longer read. */
+  inboundBytesPerSecond: number;
+  /** Documents of payment records an app copy may read per address and minute. */
+  readDocsPerMinute: number;
+  /** Subscriptions open at once per address. */
+  maxSubscriptionsPerAddress: number;
+  /** Records and bytes of app copies' writes per address and minute. */
+  writesPerMinute: number;
+  writeBytesPerMinute: number;
+  /** Attempt records per device identifier and per mobile number and hour. */
+  attemptsPerDevicePerHour: number;
+  attemptsPerPhonePerHour: number;
+  /** Free bytes on the data folder's disk under which app copies' writes are refused. */
+  minFreeDiskBytes: number;
+  /** Recomputations of assembly totals per minute for the whole server. */
+  refreshesPerMinuteTotal: number;
 }
 
 export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
@@ -314,8 +396,15 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     firebase = { apiKey: f.FIREBASE_API_KEY, projectId: f.FIREBASE_PROJECT_ID, databaseURL: f.FIREBASE_DATABASE_URL, appId: f.FIREBASE_APP_ID };
     if (f.FIREBASE_AUTH_DOMAIN) firebase.authDomain = f.FIREBASE_AUTH_DOMAIN;
     if (f.FIREBASE_STORAGE_BUCKET) firebase.storageBucket = f.FIREBASE_STORAGE_BUCKET;
+    if (f.FIREBASE_APP_CHECK_SITE_KEY) firebase.appCheckSiteKey = f.FIREBASE_APP_CHECK_SITE_KEY;
     const a = check(firebaseAdminEnvSchema, values);
     firebaseAdmin = { serviceAccountFile: a.FIREBASE_SERVICE_ACCOUNT, emulated: Boolean(a.FIRESTORE_EMULATOR_HOST && a.FIREBASE_DATABASE_EMULATOR_HOST) };
+  }
+  const payments = check(paymentsEnvSchema, values);
+  const live = LIVE_PROVIDER_SETTINGS.filter((key) => payments[key] !== undefined);
+  if (e.SANDBOX === true && live.length > 0) {
+    // Names only: the values may be secrets.
+    throw new SettingsError('SANDBOX', `is "on", but ${live.join(', ')} ${live.length === 1 ? 'is' : 'are'} set: the sandbox's stand-ins cannot run beside a live payment channel. Unset ${live.length === 1 ? 'it' : 'them'}, or leave SANDBOX unset or "off".`);
   }
   return {
     port: e.PORT,
@@ -326,9 +415,9 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     firebase,
     firebaseAdmin,
     timeServiceUrl: e.TIME_SERVICE_URL ?? '',
-    sandbox: e.SANDBOX ?? e.CLOUD === 'embedded',
+    sandbox: e.SANDBOX ?? (e.CLOUD === 'embedded' && live.length === 0),
     socketWorkers: typeof e.SOCKET_WORKERS === 'string' ? defaultSocketWorkers() : e.SOCKET_WORKERS,
-    payments: check(paymentsEnvSchema, values),
+    payments,
     limits: { maxWritesPerCommit: e.MAX_WRITES_PER_COMMIT, maxPathsPerUpdate: e.MAX_PATHS_PER_UPDATE },
     crash: { reportsPerMinute: e.CRASH_REPORTS_PER_MINUTE, maxLogBytes: e.CRASH_LOG_MAX_BYTES },
     http: { headersTimeoutMs: e.HTTP_HEADERS_TIMEOUT_MS, requestTimeoutMs: e.HTTP_REQUEST_TIMEOUT_MS, idleTimeoutMs: e.HTTP_IDLE_TIMEOUT_MS },
@@ -336,6 +425,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     allowedOrigins: e.ALLOWED_ORIGINS ?? [],
     sourceMaps: e.SOURCE_MAPS ?? false,
     reports: { refreshesPerMinute: e.REFRESHES_PER_MINUTE },
+    claims: { claimsPerMinute: e.CLAIMS_PER_MINUTE, claimsPerDay: e.CLAIMS_PER_DAY, attributionsPerMinute: e.ATTRIBUTIONS_PER_MINUTE },
     reads: {
       maxResultDocs: e.MAX_RESULT_DOCS,
       maxResultBytes: e.MAX_RESULT_BYTES,
@@ -344,7 +434,30 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
       readBurst: e.READ_BURST,
     },
     outgoing: { maxQueuedBytes: e.MAX_QUEUED_BYTES_PER_CONNECTION, maxWorkerBacklogBytes: e.MAX_WORKER_BACKLOG_BYTES },
+    budgets: {
+      inboundBytesPerSecond: e.MAX_INBOUND_BYTES_PER_SECOND,
+      readDocsPerMinute: e.READ_DOCS_PER_MINUTE,
+      maxSubscriptionsPerAddress: e.MAX_SUBSCRIPTIONS_PER_ADDRESS,
+      writesPerMinute: e.WRITES_PER_MINUTE,
+      writeBytesPerMinute: e.WRITE_BYTES_PER_MINUTE,
+      attemptsPerDevicePerHour: e.ATTEMPTS_PER_DEVICE_PER_HOUR,
+      attemptsPerPhonePerHour: e.ATTEMPTS_PER_PHONE_PER_HOUR,
+      minFreeDiskBytes: e.MIN_FREE_DISK_BYTES,
+      refreshesPerMinuteTotal: e.REFRESHES_PER_MINUTE_TOTAL,
+    },
   };
+}
+
+/**
+ * The gateway channels that take payments here: in the sandbox every one (its stand-ins); else those whose
+ * settings are complete, the card checkout also needing its key id for the app, and none on Firebase
+ * without the back end's service account (its order services and notices answer 503 then).
+ */
+export function liveChannels(settings: Settings): NonNullable<RuntimeConfig['channels']> {
+  if (settings.sandbox) return { card: true, hosted: true, bank: true };
+  const backend = settings.cloud === 'embedded' || Boolean(settings.firebaseAdmin?.serviceAccountFile || settings.firebaseAdmin?.emulated);
+  const on = channelsFrom(settings.payments, () => {});
+  return { card: backend && on.card !== undefined && settings.payments.RAZORPAY_KEY_ID !== undefined, hosted: backend && on.hosted !== undefined, bank: backend && on.bank !== undefined };
 }
 
 /** The public part of the settings, as the app receives it. Holds no secret. */
@@ -361,5 +474,6 @@ export function runtimeConfig(settings: Settings, paths: { storeUrl: string; cra
   if (settings.payments.BANK_ORDER_SERVICE_URL) config.bankOrderServiceUrl = settings.payments.BANK_ORDER_SERVICE_URL;
   if (settings.payments.RAZORPAY_KEY_ID) config.cardKeyId = settings.payments.RAZORPAY_KEY_ID;
   if (settings.payments.RAZORPAY_PREFILL_EMAIL) config.cardEmail = settings.payments.RAZORPAY_PREFILL_EMAIL;
+  config.channels = liveChannels(settings);
   return runtimeConfigSchema.parse(config);
 }

@@ -1,7 +1,12 @@
 // Draws a route stack: every route stays mounted (a screen under another keeps its state and its scroll
 // position), pages covered by a later page are not drawn, dialogs lie over their page behind a barrier. Each route has its own context,
 // error boundary and loading fallback (screens below the home screen are loaded lazily).
-import { Component, Suspense, useEffect, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+//
+// Only the top route takes input: every route under it is inert (no pointer, keyboard or screen-reader
+// access). Each page is its own stacking layer, so nothing a page floats (a fixed button) rises over a
+// dialog. A dialog takes the focus when it opens and hands it back to where it was when it closes;
+// Escape asks the top dialog as the system back does.
+import { Component, Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { LoadingIndicator } from '../ui/LoadingIndicator';
 import type { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderClass } from '../core/HolderRegistry';
@@ -33,6 +38,19 @@ export function Navigator({ stack, history }: NavigatorProps) {
       detach();
     };
   }, [stack, history]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = stack.top;
+      if (top.kind !== 'dialog') return;
+      event.preventDefault();
+      void top.allowsBack().then((allowed) => {
+        if (allowed && stack.top === top) stack.remove(top);
+      });
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [stack]);
 
   const routes = stack.routes;
   let lastPage = 0;
@@ -42,13 +60,13 @@ export function Navigator({ stack, history }: NavigatorProps) {
   return (
     <div className="st-navigator">
       {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} stack={stack} hidden={i < lastPage} initial={route === initial} />
+        <RouteView key={route.id} route={route} stack={stack} hidden={i < lastPage} below={i < routes.length - 1} initial={route === initial} />
       ))}
     </div>
   );
 }
 
-function RouteView({ route, stack, hidden, initial }: { route: Route; stack: RouteStack; hidden: boolean; initial: boolean }) {
+function RouteView({ route, stack, hidden, below, initial }: { route: Route; stack: RouteStack; hidden: boolean; below: boolean; initial: boolean }) {
   const holders = useHolderRegistry();
   const ports = usePorts();
   const context = useMemo<NavContext>(() => {
@@ -79,22 +97,60 @@ function RouteView({ route, stack, hidden, initial }: { route: Route; stack: Rou
   return (
     <NavReactContext.Provider value={context}>
       {route.kind === 'page' ? (
-        <div className="st-page" data-covered={hidden || undefined} data-initial={initial || undefined} inert={hidden || undefined} data-route={route.id}>
+        <div className="st-page" data-covered={hidden || undefined} data-initial={initial || undefined} inert={below || undefined} data-route={route.id}>
           {body}
         </div>
       ) : (
-        <div className="st-dialog" data-covered={hidden || undefined} inert={hidden || undefined} data-route={route.id}>
-          <div
-            className="st-barrier"
-            data-testid="dialog-barrier"
-            onClick={() => {
-              if (route.barrierDismissible && stack.top === route) finish(context);
-            }}
-          />
-          <div className="st-dialog-body">{body}</div>
-        </div>
+        <DialogLayer route={route} hidden={hidden} below={below} onBarrier={() => {
+          if (route.barrierDismissible && stack.top === route) finish(context);
+        }}>
+          {body}
+        </DialogLayer>
       )}
     </NavReactContext.Provider>
+  );
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A dialog route: the barrier under its content, the focus moved into the dialog when it opens (the control
+ * marked `data-autofocus`, else its first control, once the content is there; else the dialog itself) and
+ * given back when it closes.
+ */
+function DialogLayer({ route, hidden, below, onBarrier, children }: { route: Route; hidden: boolean; below: boolean; onBarrier: () => void; children: ReactNode }) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const body = bodyRef.current!;
+    const focusInside = (): boolean => {
+      if (body.contains(document.activeElement)) return true;
+      const first = body.querySelector<HTMLElement>('[data-autofocus]') ?? body.querySelector<HTMLElement>(FOCUSABLE);
+      if (!first) return false;
+      first.focus({ preventScroll: true });
+      return true;
+    };
+    let watcher: MutationObserver | null = null;
+    if (!focusInside()) {
+      body.focus({ preventScroll: true });
+      // Content loaded lazily arrives later: its first control takes the focus then.
+      watcher = new MutationObserver(() => {
+        if (focusInside()) watcher?.disconnect();
+      });
+      watcher.observe(body, { childList: true, subtree: true });
+    }
+    return () => {
+      watcher?.disconnect();
+      if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <div className="st-dialog" data-covered={hidden || undefined} inert={below || undefined} data-route={route.id}>
+      <div className="st-barrier" data-testid="dialog-barrier" onClick={onBarrier} />
+      <div className="st-dialog-body" ref={bodyRef} tabIndex={-1}>
+        {children}
+      </div>
+    </div>
   );
 }
 

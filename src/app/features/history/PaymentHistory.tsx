@@ -2,7 +2,7 @@
 // delivers them. A successful payment opens its receipt; "Change Assembly" (behind "PinWardHistory") opens
 // the change of unit with the order id as proof; "Map Volunteer" (no volunteer yet) the volunteer dialog.
 import type { CSSProperties } from 'react';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { reportBackgroundError } from '../../core/backgroundError';
 import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { DonationProvider } from '../../holders/DonationProvider';
@@ -127,8 +127,8 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
 
 export function PaymentHistory() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
-  const payments = home.historyPayments;
+  const payments = useHolderSelector(HomeProvider, (h) => h.historyPayments);
+  const changeSwitch = useHolderSelector(HomeProvider, (h) => h.pinWardHistorySwitch);
   return (
     <main data-testid="payment-history" style={{ minHeight: '100%', background: colors.divider, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}` }}>
@@ -150,7 +150,7 @@ export function PaymentHistory() {
       ) : (
         <ul style={{ margin: 0, padding: '0 0 24px' }}>
           {payments.map((p) => (
-            <HistoryCard key={p.id} payment={p} changeSwitch={home.pinWardHistorySwitch} />
+            <HistoryCard key={p.id} payment={p} changeSwitch={changeSwitch} />
           ))}
         </ul>
       )}

@@ -2,7 +2,7 @@
 // clock's shown value changes (once a second) or the switch changes, never more often.
 import { useCallback, useSyncExternalStore } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { isSwitchOn } from '../switches';
 import { homeColors } from './homeTheme';
@@ -11,10 +11,10 @@ import { countdownParts, type CountdownClock } from './state/countdown';
 const CAPTIONS = ['Days', 'Hours', 'Minutes', 'Seconds'];
 
 export function Countdown({ clock }: { clock: CountdownClock }) {
-  const donation = useHolder(DonationProvider);
+  const timerLock = useHolderSelector(DonationProvider, (d) => d.timerLock);
   const subscribe = useCallback((changed: () => void) => clock.addListener(changed), [clock]);
   const seconds = useSyncExternalStore(subscribe, () => clock.shownSeconds);
-  if (!isSwitchOn(donation.timerLock)) return <div data-testid="countdown-space" />;
+  if (!isSwitchOn(timerLock)) return <div data-testid="countdown-space" />;
   const parts = countdownParts(seconds);
   return (
     <div data-testid="countdown" role="timer" aria-label="Countdown" style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: 10 }}>

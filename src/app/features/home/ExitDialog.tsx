@@ -24,7 +24,7 @@ function ExitDialog({ onYes }: { onYes: () => void }) {
         >
           Yes
         </button>
-        <button type="button" style={{ ...button, border: `1px solid ${colors.divider}`, background: colors.white, color: colors.black }} onClick={() => finish(context)}>
+        <button type="button" data-autofocus style={{ ...button, border: `1px solid ${colors.divider}`, background: colors.white, color: colors.black }} onClick={() => finish(context)}>
           No
         </button>
       </div>

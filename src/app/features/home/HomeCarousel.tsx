@@ -7,7 +7,7 @@
 // its page blank.
 import { useEffect, useRef } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { homeColors } from './homeTheme';
 import './home.css';
 
@@ -24,8 +24,7 @@ function Page({ address, copy }: { address: string; copy?: boolean }) {
 }
 
 export function HomeCarousel() {
-  const home = useHolder(HomeProvider);
-  const images = home.carouselImages;
+  const images = useHolderSelector(HomeProvider, (h) => h.carouselImages);
   const count = images.length;
   const viewport = useRef<HTMLDivElement>(null);
   const dots = useRef<HTMLDivElement>(null);

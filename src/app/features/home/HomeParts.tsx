@@ -2,7 +2,7 @@
 // information lists. Each part listens to its own holder, so a change redraws that part only.
 import type { CSSProperties, ReactNode } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import { colors } from '../../ui/theme/colors';
 import { fontStack } from '../../ui/theme/fontStacks';
@@ -14,25 +14,25 @@ import { getAmount } from './state/amount';
 
 /** The amount collected so far, with `getAmount`, following Total/Total. */
 export function TotalAmount({ style }: { style?: CSSProperties }) {
-  const home = useHolder(HomeProvider);
+  const totalAmount = useHolderSelector(HomeProvider, (h) => h.totalAmount);
   return (
     <span data-testid="total-amount" style={style}>
-      {getAmount(home.totalAmount)}
+      {getAmount(totalAmount)}
     </span>
   );
 }
 
 /** Renders `children` once per change of "iosPaymentButton10", with whether it is on. */
 export function WithPaymentButton({ children }: { children: (on: boolean) => ReactNode }) {
-  const home = useHolder(HomeProvider);
-  return <>{children(isSwitchOn(home.iosPaymentButton))}</>;
+  const on = useHolderSelector(HomeProvider, (h) => isSwitchOn(h.iosPaymentButton));
+  return <>{children(on)}</>;
 }
 
 export function VersionLine() {
-  const home = useHolder(HomeProvider);
+  const line = useHolderSelector(HomeProvider, (h) => `Version:${h.appBuildNumber}.${h.appBuildNumber}.${h.versionName}`);
   return (
     <p data-testid="version-line" style={{ margin: '16px 0 0', fontSize: 8, fontWeight: 700, textAlign: 'center' }}>
-      {`Version:${home.appBuildNumber}.${home.appBuildNumber}.${home.versionName}`}
+      {line}
     </p>
   );
 }

@@ -1,18 +1,18 @@
 // "Today's Toppers" of the phone layout: today's three largest payments, or the one row "No payments
 // yet" without medal and amount.
 import { DonationProvider } from '../../holders/DonationProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { medalImages } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
 
 export function TodaysToppers() {
-  const donation = useHolder(DonationProvider);
+  const toppers = useHolderSelector(DonationProvider, (d) => d.todaysToppers);
   return (
     <section data-testid="todays-toppers" style={{ marginTop: 20 }}>
       <h2 style={{ margin: '0 0 10px', fontFamily: fontStack('ChangaOneRegular'), fontSize: 15, fontWeight: 600, color: homeColors.terracotta }}>Today&apos;s Toppers</h2>
-      {donation.todaysToppers.map((topper, i) => {
+      {toppers.map((topper, i) => {
         const { placeholder } = topper;
         return (
           <div key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>

@@ -1,6 +1,6 @@
 // "About Us": the operators' text from record "0", read again whenever the holder notifies.
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
 import { fontStack } from '../../ui/theme/fontStacks';
@@ -8,11 +8,11 @@ import { dialogBox, infoColors, okButton, poppins } from './infoStyle';
 
 export function AboutDialog() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const aboutUs = useHolderSelector(HomeProvider, (h) => h.aboutUs);
   return (
     <div role="dialog" aria-modal="true" aria-label="About Us" style={dialogBox(12)}>
       <h2 style={poppins(22, 700, infoColors.terracotta)}>About Us</h2>
-      <p style={{ ...poppins(15, 700), marginTop: 10, overflowY: 'auto' }}>{home.aboutUs}</p>
+      <p style={{ ...poppins(15, 700), marginTop: 10, overflowY: 'auto' }}>{aboutUs}</p>
       <button type="button" onClick={() => finish(context)} style={{ ...okButton(100, 36), marginTop: 16, fontFamily: fontStack('Montserrat'), fontSize: 16, fontWeight: 400, borderRadius: 4 }}>
         Ok
       </button>

@@ -1,7 +1,7 @@
 // "Contact Us": the committee's address block, the second contact number from record "0", and the
 // developer and managing partner with their addresses.
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
@@ -11,7 +11,7 @@ import { dialogBox, infoColors, okButton, poppins } from './infoStyle';
 
 export function ContactDialog() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const phoneNumber2 = useHolderSelector(HomeProvider, (h) => h.phoneNumber2);
   const open = (address: string) => {
     launchAddress(context.ports.device, address).catch((error) => reportBackgroundError(context.ports.crash, error, 'alertContact'));
     finish(context);
@@ -37,7 +37,7 @@ export function ContactDialog() {
             {text}
           </p>
         ))}
-        <p style={line}>{home.phoneNumber2}</p>
+        <p style={line}>{phoneNumber2}</p>
         {partyRow('Developed by ', DEVELOPER)}
         {partyRow('Managed by ', PARTNER)}
       </div>

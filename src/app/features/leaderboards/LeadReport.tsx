@@ -1,6 +1,6 @@
 // "Leader Board": the twenty largest payments, the donor's name hidden when they asked for it.
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
@@ -11,12 +11,12 @@ import { boardAmount } from './UnitBoards';
 
 export function LeadReport() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const rows = useHolderSelector(HomeProvider, (h) => h.leadPayments);
   return (
     <main data-testid="leader-board" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <ScreenAppBar title="Leader Board" onBack={() => finish(context)} />
       <ol aria-label="Largest payments" style={{ margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
-        {home.leadPayments.map((row, i) => (
+        {rows.map((row, i) => (
           <RankRow key={i} rank={i + 1} amount={`₹ ${boardAmount(row.amount)}`} rounded>
             <RowTitle>{row.nameShowStatus === 'NO' ? CONFIDENTIAL_DONOR : row.name}</RowTitle>
             <RowLine>{row.state}</RowLine>

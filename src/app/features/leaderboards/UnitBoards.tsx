@@ -1,6 +1,6 @@
 // The three unit leaderboards of "Top Reports", one per tab.
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { getAmount } from '../home';
 import { RankRow, RowLine, RowTitle } from './components/RankRow';
@@ -11,10 +11,10 @@ export const boardAmount = (amount: number): string => getAmount(Math.round(amou
 const listStyle = { margin: 0, padding: 0 } as const;
 
 export function TopAssemblyReport() {
-  const home = useHolder(HomeProvider);
+  const rows = useHolderSelector(HomeProvider, (h) => h.assemblyLeaders);
   return (
     <ol aria-label="Assembly" style={listStyle}>
-      {home.assemblyLeaders.map((row, i) => (
+      {rows.map((row, i) => (
         <RankRow key={i} rank={i + 1} amount={`₹${boardAmount(row.amount)}`}>
           <RowTitle>{row.assembly}</RowTitle>
           <RowLine>{row.district}</RowLine>
@@ -25,11 +25,11 @@ export function TopAssemblyReport() {
 }
 
 export function TopDistrictReport() {
-  const home = useHolder(HomeProvider);
-  if (home.districtLeaders.length === 0) return <LoadingIndicator />;
+  const rows = useHolderSelector(HomeProvider, (h) => h.districtLeaders);
+  if (rows.length === 0) return <LoadingIndicator />;
   return (
     <ol aria-label="District" style={listStyle}>
-      {home.districtLeaders.map((row, i) => (
+      {rows.map((row, i) => (
         <RankRow key={i} rank={i + 1} amount={`₹${boardAmount(row.amount)}`}>
           <RowTitle>{row.district}</RowTitle>
           <RowLine>{row.state}</RowLine>
@@ -40,11 +40,11 @@ export function TopDistrictReport() {
 }
 
 export function TopStateReport() {
-  const home = useHolder(HomeProvider);
-  if (home.stateLeaders.length === 0) return <LoadingIndicator />;
+  const rows = useHolderSelector(HomeProvider, (h) => h.stateLeaders);
+  if (rows.length === 0) return <LoadingIndicator />;
   return (
     <ol aria-label="State" style={listStyle}>
-      {home.stateLeaders.map((row, i) => (
+      {rows.map((row, i) => (
         <RankRow key={i} rank={i + 1} amount={`₹ ${boardAmount(row.amount)}`}>
           <RowTitle>{row.state}</RowTitle>
         </RankRow>

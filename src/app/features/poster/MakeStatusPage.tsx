@@ -1,7 +1,8 @@
 // "Poster": the campaign frame with the donor's photo in its window and the receipt's name under it,
 // shared as one picture. The whole poster is the captured region.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useNavContext, type NavContext } from '../../navigation/NavContext';
@@ -42,21 +43,32 @@ function usePhotoUrl(path: string | null): string | null {
   return url;
 }
 
+/** Line height of the poster's name, as a multiple of its size (room for Malayalam and Devanagari marks). */
+const NAME_LINE = 1.25;
+
 const button: CSSProperties = { ...textStyles.whitePoppinsBoldM15, width: '100%', padding: '12px 0', border: 'none', borderRadius: 8, background: colors.accent, cursor: 'pointer' };
 
 export function MakeStatusPage() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
-  const donation = useHolder(DonationProvider);
+  const home = useHolderLookup(HomeProvider);
+  const donation = useHolderLookup(DonationProvider);
+  const posterPhoto = useHolderSelector(home, (h) => h.posterPhoto);
+  const receiptName = useHolderSelector(donation, (d) => d.receiptName);
   const { width: W, height: H } = useScreenSize();
   const poster = useRef<HTMLDivElement>(null);
-  const photo = usePhotoUrl(home.posterPhoto);
+  const photo = usePhotoUrl(posterPhoto);
   const margin = W / 23;
   const posterWidth = W - 2 * margin;
   const posterHeight = H / 2.05;
+  // The name lies in the frame's band under the photo window (87 % to 99 % of the poster's height), on the
+  // frame's dark terracotta, never over the window or its white border; its size shrinks (from 13) until
+  // three lines fit the band.
+  const nameTop = posterHeight * 0.872;
+  const nameHeight = posterHeight * 0.99 - nameTop;
+  const nameSize = Math.min(13, Math.floor((nameHeight / (3 * NAME_LINE)) * 2) / 2);
 
   const share = () => {
-    if (home.posterPhoto === null) noPhotoAlert(context);
+    if (posterPhoto === null) noPhotoAlert(context);
     else void donation.shareImageStatus(poster);
   };
 
@@ -90,12 +102,13 @@ export function MakeStatusPage() {
             style={{
               position: 'absolute',
               left: 0.075 * W,
-              top: 0.41 * H,
-              width: 0.4 * W,
+              top: nameTop,
+              width: 0.42 * W,
+              maxHeight: nameHeight,
               color: colors.white,
               fontWeight: 700,
-              fontSize: 13,
-              lineHeight: 1.25,
+              fontSize: nameSize,
+              lineHeight: NAME_LINE,
               textAlign: 'center',
               display: '-webkit-box',
               WebkitLineClamp: 3,
@@ -105,7 +118,7 @@ export function MakeStatusPage() {
               overflowWrap: 'anywhere',
             }}
           >
-            {donation.receiptName}
+            {receiptName}
           </div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '20px 0' }}>

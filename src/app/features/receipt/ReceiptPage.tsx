@@ -4,7 +4,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import type { NavContext } from '../../navigation/NavContext';
 import { reportBackgroundError } from '../../core/backgroundError';
@@ -67,8 +68,25 @@ const actionButton = {
 
 export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus }) {
   const context = useNavContext();
-  const donation = useHolder(DonationProvider);
-  const home = useHolder(HomeProvider);
+  const donation = useHolderLookup(DonationProvider);
+  const home = useHolderLookup(HomeProvider);
+  const receipt = useHolderSelector(
+    DonationProvider,
+    (d) => ({
+      receiptId: d.receiptId,
+      receiptTime: d.receiptTime,
+      receiptName: d.receiptName,
+      receiptPhone: d.receiptPhone,
+      receiptAssembly: d.receiptAssembly,
+      receiptAmount: d.receiptAmount,
+      receiptPaymentApp: d.receiptPaymentApp,
+      receiptPrintStatus: d.receiptPrintStatus,
+      receiptEnrollerId: d.receiptEnrollerId,
+      receiptChangeWardSwitch: d.receiptChangeWardSwitch,
+    }),
+    shallow,
+  );
+  const ownPayments = useHolderSelector(HomeProvider, (h) => h.historyPayments);
   const { width, height } = useScreenSize();
   const capture = useRef<HTMLDivElement>(null);
   const [sharing, setSharing] = useState(false);
@@ -82,7 +100,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
     return false;
   });
 
-  const name = nameShowStatus === 'NO' ? CONFIDENTIAL_DONOR : donation.receiptName;
+  const name = nameShowStatus === 'NO' ? CONFIDENTIAL_DONOR : receipt.receiptName;
 
   const share = async () => {
     if (shareRunning.current) return;
@@ -106,14 +124,14 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Receipt</h1>
       </header>
-      <ReceiptImage ref={capture} width={width} height={height} time={donation.receiptTime} donor={name} amount={donation.receiptAmount} />
+      <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} />
       <section aria-label="Payment details" style={{ paddingTop: 8 }}>
         <div style={row}>
           <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id">
-            {maskedTransactionId(donation.receiptId, home.historyPayments)}
+            {maskedTransactionId(receipt.receiptId, ownPayments)}
           </Detail>
           <Detail icon={<DetailIcon name="phone" />} testId="receipt-phone">
-            {getPhone(donation.receiptPhone)}
+            {getPhone(receipt.receiptPhone)}
           </Detail>
         </div>
         <div style={row}>
@@ -121,10 +139,10 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
             {name}
           </Detail>
           <Detail icon={<DetailIcon name="pin" />} testId="receipt-assembly">
-            {donation.receiptAssembly}
+            {receipt.receiptAssembly}
           </Detail>
         </div>
-        {donation.receiptPrintStatus === 'Printed' && (
+        {receipt.receiptPrintStatus === 'Printed' && (
           <div style={row}>
             <Detail icon={<DetailIcon name="print" />} testId="receipt-printed">
               Receipt Printed
@@ -133,13 +151,13 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         )}
         <div style={row}>
           <Detail icon={assetIcon('/assets/upiIcon.png')} testId="receipt-payment-app">
-            {donation.receiptPaymentApp}
+            {receipt.receiptPaymentApp}
           </Detail>
         </div>
       </section>
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, pointerEvents: 'none' }}>
-        {canAddVolunteer(donation, home.historyPayments) && (
-          <button type="button" style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }} onClick={() => openVolunteerDialog(context, donation.receiptAmount, donation.receiptId)}>
+        {canAddVolunteer(receipt, ownPayments) && (
+          <button type="button" style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }} onClick={() => openVolunteerDialog(context, receipt.receiptAmount, receipt.receiptId)}>
             {'＋ Add Volunteer'}
           </button>
         )}

@@ -3,7 +3,8 @@
 // The screen keeps only the texts of its three fields.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import type { AssemblyTotalModel } from '../../core/models/AssemblyTotalModel';
 import { useNavContext } from '../../navigation/NavContext';
 import { callNextReplacement } from '../../navigation/navigate';
@@ -29,20 +30,35 @@ const reportField = (hint: string) => ({ label: hint, placeholder: hint, listLab
 
 export function WardHistory() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const home = useHolderLookup(HomeProvider);
+  const view = useHolderSelector(
+    home,
+    (h) => ({
+      selectedDistrict: h.selectedDistrict,
+      selectedAssembly: h.selectedAssembly,
+      banner: Math.round(h.unitSelected ? h.reportTotal : h.totalAmount),
+      stateChoices: h.stateChoices,
+      districtChoices: h.districtChoices,
+      assemblyChoices: h.assemblyChoices,
+      reportRows: h.reportRows,
+      // The screen follows every notification of the holder: a field typed into but not picked from is
+      // emptied after each one (below), so it cannot keep text that names no choice.
+      version: h.version,
+    }),
+    shallow,
+  );
   const [stateText, setStateText] = useState('');
   const [districtText, setDistrictText] = useState('');
   const [assemblyText, setAssemblyText] = useState('');
   const { message, show } = useMessage();
 
-  // After every redraw of the holder, a field whose choice is none is emptied.
-  const version = home.version;
+  // After every notification of the holder, a field whose choice is none is emptied.
   useEffect(() => {
-    if (home.selectedDistrict === null) setDistrictText('');
-    if (home.selectedAssembly === null) setAssemblyText('');
-  }, [home, version]);
+    if (view.selectedDistrict === null) setDistrictText('');
+    if (view.selectedAssembly === null) setAssemblyText('');
+  }, [view]);
 
-  const banner = Math.round(home.unitSelected ? home.reportTotal : home.totalAmount);
+  const banner = view.banner;
   const openCard = (row: AssemblyTotalModel) => {
     if (row.assembly === '') show('Please pick a valid Unit');
     else openUnitPage(context, row);
@@ -61,7 +77,7 @@ export function WardHistory() {
         <SuggestField
           {...reportField('Select State')}
           value={stateText}
-          items={home.stateChoices}
+          items={view.stateChoices}
           rule={stateRule}
           onType={setStateText}
           render={(s) => <span style={{ ...textStyles.black13, fontWeight: 700 }}>{s}</span>}
@@ -73,7 +89,7 @@ export function WardHistory() {
         <SuggestField
           {...reportField('Select District')}
           value={districtText}
-          items={home.districtChoices}
+          items={view.districtChoices}
           rule={districtRule}
           onType={setDistrictText}
           render={(d) => <span style={textStyles.black13}>{d.district}</span>}
@@ -85,7 +101,7 @@ export function WardHistory() {
         <SuggestField
           {...reportField('Select Assembly')}
           value={assemblyText}
-          items={home.assemblyChoices}
+          items={view.assemblyChoices}
           rule={assemblyRule}
           onType={setAssemblyText}
           render={(a) => <span style={textStyles.black13}>{a.assembly}</span>}
@@ -103,7 +119,7 @@ export function WardHistory() {
           <FitText testId="report-total" text={getAmount(banner)} />
         </div>
         <ul aria-label="Assemblies" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
-          {home.reportRows.map((row, i) => (
+          {view.reportRows.map((row, i) => (
             <li key={`${row.state}_${row.district}_${row.assembly}_${i}`}>
               <button
                 type="button"

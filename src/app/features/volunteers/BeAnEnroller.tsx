@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { useNavContext } from '../../navigation/NavContext';
 import { callNextReplacement, finish, showDialog } from '../../navigation/navigate';
@@ -30,8 +31,10 @@ const NO_MESSAGES: Messages = { name: null, phone: null, assembly: null };
 
 export function BeAnEnroller() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
-  const donation = useHolder(DonationProvider);
+  const home = useHolderLookup(HomeProvider);
+  const donation = useHolderLookup(DonationProvider);
+  const form = useHolderSelector(home, (h) => ({ name: h.volunteerNameController, phone: h.volunteerPhoneController }), shallow);
+  const catalogue = useHolderSelector(donation, (d) => d.assemblyCatalogue);
   const [assemblyText, setAssemblyText] = useState(home.volunteerPlaceController);
   const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
   const [busy, setBusy] = useState(false);
@@ -89,13 +92,13 @@ export function BeAnEnroller() {
         <h2 style={{ ...textStyles.gradient1PoppinsBoldM22, margin: '8px 0 0' }}>Register</h2>
         <p style={{ ...textStyles.black16, margin: '0 0 8px' }}>As a volunteer</p>
         <label style={labelStyle} htmlFor="volunteer-name">Name</label>
-        <input id="volunteer-name" value={home.volunteerNameController} onChange={(e) => editVolunteerField(home, 'volunteerNameController', e.target.value)} style={fieldStyle} />
+        <input id="volunteer-name" value={form.name} onChange={(e) => editVolunteerField(home, 'volunteerNameController', e.target.value)} style={fieldStyle} />
         {messages.name && <p style={messageStyle}>{messages.name}</p>}
         <label style={labelStyle} htmlFor="volunteer-phone">Mobile Number</label>
         <input
           id="volunteer-phone"
           inputMode="numeric"
-          value={home.volunteerPhoneController}
+          value={form.phone}
           onChange={(e) => editVolunteerField(home, 'volunteerPhoneController', e.target.value)}
           style={fieldStyle}
         />
@@ -106,7 +109,7 @@ export function BeAnEnroller() {
           placeholder="Select Assembly"
           listLabel="Assemblies"
           value={assemblyText}
-          items={donation.assemblyCatalogue}
+          items={catalogue}
           rule={assemblyRule}
           offerWhenEmpty={false}
           limit={50}

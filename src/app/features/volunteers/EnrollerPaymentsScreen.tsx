@@ -1,7 +1,8 @@
 // "Volunteer Payments": search a Volunteer ID, then the volunteer's name, count and sum of payments and
 // one card per payment. Each search is a single read.
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import { callNextReplacement } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
@@ -26,7 +27,19 @@ function Row({ label, value, lines }: { label: string; value: string; lines?: nu
 
 export function EnrollerPaymentsScreen() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const home = useHolderLookup(HomeProvider);
+  const view = useHolderSelector(
+    home,
+    (h) => ({
+      search: h.volunteerSearchController,
+      payments: h.volunteerPayments,
+      name: h.volunteerPaymentsName,
+      count: h.volunteerPaymentCount,
+      total: h.volunteerPaymentTotal,
+      notFound: h.volunteerNotFound,
+    }),
+    shallow,
+  );
   const search = () => {
     home.aa();
     const id = home.volunteerSearchController;
@@ -41,7 +54,7 @@ export function EnrollerPaymentsScreen() {
           aria-label="Volunteer ID/Phone Number"
           placeholder="Volunteer ID/Phone Number"
           inputMode="numeric"
-          value={home.volunteerSearchController}
+          value={view.search}
           onChange={(e) => editVolunteerField(home, 'volunteerSearchController', e.target.value)}
           style={{ ...fieldStyle, textAlign: 'center', paddingRight: 44 }}
         />
@@ -49,14 +62,14 @@ export function EnrollerPaymentsScreen() {
           🔍
         </button>
       </div>
-      {home.volunteerPayments.length > 0 ? (
+      {view.payments.length > 0 ? (
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px 16px' }}>
           <section data-testid="volunteer-summary" style={{ border: `1px solid ${colors.accent}`, borderRadius: 8, padding: 12, marginBottom: 12 }}>
-            <Row label="Volunteer Name" value={home.volunteerPaymentsName} lines={2} />
-            <Row label="No of Payments" value={home.volunteerPaymentCount} />
-            <Row label="Amount" value={decimalText(home.volunteerPaymentTotal)} />
+            <Row label="Volunteer Name" value={view.name} lines={2} />
+            <Row label="No of Payments" value={view.count} />
+            <Row label="Amount" value={decimalText(view.total)} />
           </section>
-          {home.volunteerPayments.map((p, i) => (
+          {view.payments.map((p, i) => (
             <article key={i} data-testid="volunteer-payment" style={{ display: 'flex', alignItems: 'center', gap: 8, borderRadius: 8, padding: 12, marginBottom: 8, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <Row label="Name" value={p.name} />
@@ -70,7 +83,7 @@ export function EnrollerPaymentsScreen() {
           ))}
         </div>
       ) : (
-        <p style={{ ...textStyles.black13, textAlign: 'center', padding: 24 }}>{home.volunteerNotFound ? 'No payments found.' : 'Volunteer id /Search by volunteer phone number'}</p>
+        <p style={{ ...textStyles.black13, textAlign: 'center', padding: 24 }}>{view.notFound ? 'No payments found.' : 'Volunteer id /Search by volunteer phone number'}</p>
       )}
     </main>
   );

@@ -1,6 +1,6 @@
 // "Top Volunteers": the ten volunteers with the largest attributed totals, their ids masked.
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import { callNextReplacement } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
@@ -10,12 +10,12 @@ import { maskVolunteerId } from './state/models';
 
 export function TopEnrollersScreen() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const rows = useHolderSelector(HomeProvider, (h) => h.topVolunteers);
   return (
     <main data-testid="top-volunteers" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <ScreenAppBar title="Top Volunteers" onBack={() => callNextReplacement(<HomeScreenNew />, context)} />
       <ol aria-label="Volunteers" style={{ margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
-        {home.topVolunteers.map((v, i) => (
+        {rows.map((v, i) => (
           <RankRow key={i} rank={i + 1} amount={`₹${boardAmount(v.total)}`}>
             <RowTitle>{v.name}</RowTitle>
             <RowLine>{v.place}</RowLine>

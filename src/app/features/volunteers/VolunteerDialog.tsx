@@ -2,7 +2,8 @@
 // opens the confirmation with what was found.
 import { useRef, useState } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { DialogBox } from '../../navigation/DialogBox';
 import { useNavContext } from '../../navigation/NavContext';
@@ -21,11 +22,11 @@ export function volunteerIdMessage(id: string): string | null {
 
 export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: string }) {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const home = useHolderLookup(HomeProvider);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const checking = useRef(false);
-  const id = home.volunteerIdController;
+  const id = useHolderSelector(home, (h) => h.volunteerIdController);
 
   const save = async () => {
     const problem = volunteerIdMessage(id);

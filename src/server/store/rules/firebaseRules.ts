@@ -3,16 +3,35 @@
 // the committed files differ from what the table gives. Admin rights and the payment back end are
 // firebase-admin with the service account, which security rules do not bind, so the rules say only what
 // an app copy may write; every place they do not name is closed to it.
-import { MAX_AMOUNT, formOf } from '../../../records/fields';
+import { MAX_AMOUNT, MIN_AMOUNT, formOf } from '../../../records/fields';
 import type { Field, FieldForm, Layout } from '../../../records/fields';
 import { ORDER_ID_PATTERN } from '../../../records/orderId';
-import { ATTEMPTS, HOUR_ENTRY, ORDER_REF, PAYMENT_DETAILS, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
+import {
+  ASSEMBLY_TOTAL_AMOUNT,
+  CAROUSEL_IMAGES,
+  ATTEMPTS,
+  COUNTDOWN,
+  DISTRICT_TOTAL,
+  ENROLLERS,
+  HOUR_ENTRY,
+  ITEM_IMAGES,
+  MONITOR_NODE,
+  ORDER_REF,
+  PAYMENT_DETAILS,
+  PAYMENT_TREE,
+  PAYMENTS,
+  STATE_TOTAL,
+  TOTAL,
+  VIDEO,
+  WARD_TOTAL_AMOUNT,
+} from '../../../records/places';
+import { LIMIT_DEFAULTS } from '../../settings';
 import { VOLUNTEER_KEYS } from '../../../records/payment';
 import { DOC_ACCESS, TREE_ACCESS } from './table';
 import type { DocAccess, DocGrant, IdShape } from './table';
 
 const ORDER_ID_REGEX = ORDER_ID_PATTERN.source.replace(/\\d/g, '[0-9]');
-const ID_REGEX: Record<IdShape, string> = { 'order-id': ORDER_ID_REGEX, millis: '^[0-9]+$' };
+const ID_REGEX: Record<IdShape, string> = { 'order-id': ORDER_ID_REGEX, millis: '^[0-9]{13}$' };
 
 const quote = (s: string): string => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 const list = (items: readonly (string | number)[]): string => `[${items.map((i) => (typeof i === 'number' ? String(i) : quote(i))).join(', ')}]`;
@@ -38,6 +57,8 @@ function firestoreCheck(f: FieldForm, x: string, before: string): string {
       return `${x} is number && ${x} <= ${MAX_AMOUNT} && ${x} >= -${MAX_AMOUNT}`;
     case 'integer':
       return `${x} is int`;
+    case 'rupees':
+      return `${x} is int && ${x} >= ${MIN_AMOUNT} && ${x} <= ${MAX_AMOUNT}`;
     case 'timestamp':
       return `${x} is timestamp`;
     case 'oneOf':
@@ -102,7 +123,8 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push(`      allow update: if request.resource.data.diff(resource.data).affectedKeys().size() == 0;`);
     return out;
   }
-  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g)].join('\n          && ');
+  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`(d.Status != 'Success' || existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id)))`] : [];
+  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g), ...afterPayments].join('\n          && ');
   const fn = `${g.op === 'increment' ? 'moves' : 'addsKeys'}(d, old, changed)`;
   out.push(`      function ${fn} {\n        return ${body};\n      }`);
   const call = (old: string) => `${fn.split('(')[0]}(request.resource.data, ${old}, request.resource.data.diff(${old}).affectedKeys())`;
@@ -112,19 +134,62 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
   return out;
 }
 
+/**
+ * What an app copy reads of Cloud Firestore: the documents and queries of the app, nothing else. Records
+ * of donors and volunteers are read as single documents by id and as queries that carry a limit of at
+ * most the embedded store's result cap, in one of the app's orders, so no query takes a whole collection
+ * (Firestore's rules see a query's limit and order, not its filters: the equalities that make a query one
+ * donor's are not something the rules can ask for). The campaign's totals and pictures are read freely.
+ */
+export const FIRESTORE_READS: readonly { collection: string; lists: 'any' | { orders: readonly string[] } }[] = [
+  { collection: PAYMENTS, lists: { orders: ['Time', 'Amount'] } },
+  { collection: MONITOR_NODE, lists: { orders: ['Time'] } },
+  { collection: ENROLLERS, lists: { orders: ['TotalAmount'] } },
+  ...[TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL, WARD_TOTAL_AMOUNT, VIDEO, CAROUSEL_IMAGES, ITEM_IMAGES, COUNTDOWN].map((collection) => ({ collection, lists: 'any' as const })),
+];
+
+/** The result cap of one anonymous read on the embedded store: the largest limit a list may carry. */
+export const FIRESTORE_LIST_CAP = LIMIT_DEFAULTS.MAX_RESULT_DOCS;
+
+function firestoreReads(collection: string): string[] {
+  const reads = FIRESTORE_READS.find((r) => r.collection === collection);
+  if (!reads || reads.lists === 'any') return [];
+  return [
+    "      // reads: one document by id; lists only with a limit, in the app's orders",
+    '      allow get: if true;',
+    `      allow list: if limited(${list([...reads.lists.orders, '__name__'])});`,
+  ];
+}
+
 function firestoreCollection(a: DocAccess): string {
-  return [`    match /${a.collection}/{id} {`, ...a.grants.flatMap((g) => firestoreGrant(g, a.collection)), '    }'].join('\n');
+  return [`    match /${a.collection}/{id} {`, ...firestoreReads(a.collection), ...a.grants.flatMap((g) => firestoreGrant(g, a.collection)), '    }'].join('\n');
+}
+
+/** The collections read freely, and those of the read table that the access table does not name. */
+function firestoreOpenReads(): string {
+  const open = FIRESTORE_READS.filter((r) => r.lists === 'any').map((r) => r.collection);
+  const readOnly = FIRESTORE_READS.filter((r) => r.lists !== 'any' && !DOC_ACCESS.some((a) => a.collection === r.collection));
+  const out = ["    // The campaign's totals, pictures and countdown: read as documents and queries.", '    match /{collection}/{id} {', `      allow read: if collection in ${list(open)};`, '    }'];
+  for (const r of readOnly) out.push(`    match /${r.collection}/{id} {`, ...firestoreReads(r.collection), '    }');
+  return out.join('\n');
 }
 
 export function firestoreRules(): string {
-  return `// Written by \`npm run rules:build\` from the access table (src/server/store/rules/table.ts); do not edit.
-// What an app copy may write; firebase-admin (the back end, administrators) is not bound by these rules.
+  return `// Written by \`npm run rules:build\` from the access table (src/server/store/rules/table.ts) and the app's
+// reads (FIRESTORE_READS in src/server/store/rules/firebaseRules.ts); do not edit.
+// What an app copy may read and write; firebase-admin (the back end, administrators) is not bound by these rules.
 rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
-    match /{document=**} {
-      allow read: if true;
+    // A list with a limit of at most ${FIRESTORE_LIST_CAP} (the embedded store's result cap) whose order, when it has one,
+    // names only \`fields\`: request.query.orderBy is taken as a field name or as a map of field names.
+    function limited(fields) {
+      return request.query.limit <= ${FIRESTORE_LIST_CAP}
+        && (!('orderBy' in request.query) || request.query.orderBy == null
+          || (request.query.orderBy is string && request.query.orderBy in fields)
+          || (request.query.orderBy is map && request.query.orderBy.keys().hasOnly(fields)));
     }
+${firestoreOpenReads()}
 ${DOC_ACCESS.map(firestoreCollection).join('\n')}
   }
 }
@@ -147,6 +212,8 @@ function rtdbCheck(f: FieldForm, v: string): string {
       return `${v}.isNumber()`;
     case 'amount':
       return `${v}.isNumber() && ${v}.val() <= ${MAX_AMOUNT} && ${v}.val() >= -${MAX_AMOUNT}`;
+    case 'rupees':
+      return `${v}.isNumber() && ${v}.val() >= ${MIN_AMOUNT} && ${v}.val() <= ${MAX_AMOUNT}`;
     case 'timestamp':
       return `${v}.isNumber()`;
     case 'oneOf':
@@ -156,21 +223,35 @@ function rtdbCheck(f: FieldForm, v: string): string {
   }
 }
 
+/** The calendar segments of an hour path as the embedded store takes them: no leading zeros, each in its range. */
+const HOUR_SEGMENTS = {
+  $year: '^Y[1-9][0-9]{3}$',
+  $month: '^M([1-9]|1[0-2])$',
+  $day: '^D([1-9]|[12][0-9]|3[01])$',
+  $hour: '^H([0-9]|1[0-9]|2[0-3])$',
+} as const;
+const HOUR_PATH_REGEX = `${PAYMENT_TREE}\\/${Object.values(HOUR_SEGMENTS).map((r) => r.slice(1, -1)).join('\\/')}\\/${HOUR_ENTRY}\\/${ORDER_ID_REGEX.slice(1, -1)}`;
+
+/**
+ * The tree's rules. Reads: one hour copy or one order reference at a time, every other top-level place
+ * (configuration, units) whole; the root, \`Payment\` and each level above one hour copy, and
+ * \`PaymentDetails\` whole are not readable (a \`.read\` granted higher up could not be taken back below).
+ * Writes: the places of the access table's tree grants.
+ */
 export function databaseRules(): string {
   const hourCreate = TREE_ACCESS.find((g) => g.place === 'hour-copy' && g.op === 'create');
   const hourKeys = TREE_ACCESS.find((g) => g.place === 'hour-copy' && g.op === 'add-keys');
   const orderRef = TREE_ACCESS.find((g) => g.place === 'order-ref');
-  const rules: RtdbNode = { '.read': true, '.write': false };
   const idOk = `$id.matches(/${ORDER_ID_REGEX}/)`;
+  const record: RtdbNode = { '.read': true };
   if (hourCreate?.op === 'create') {
     const layout = hourCreate.layout;
     const later = hourKeys?.op === 'add-keys' ? hourKeys.keys : {};
-    const record: RtdbNode = {
-      // hour-copy-create: once, whole; nothing is deleted.
-      '.write': `!data.exists() && newData.exists() && ${idOk}`,
-      '.validate': `newData.hasChildren(${JSON.stringify(Object.keys(layout))}) && newData.child('ID').val() === $id`,
-      $other: { '.validate': false },
-    };
+    const segmentsOk = Object.entries(HOUR_SEGMENTS).map(([v, r]) => `${v}.matches(/${r}/)`).join(' && ');
+    // hour-copy-create: once, whole, under an hour path; nothing is deleted.
+    record['.write'] = `!data.exists() && newData.exists() && ${idOk} && ${segmentsOk}`;
+    record['.validate'] = `newData.hasChildren(${JSON.stringify(Object.keys(layout))}) && newData.child('ID').val() === $id`;
+    record.$other = { '.validate': false };
     for (const [key, f] of Object.entries(layout)) {
       const laterField = (later as Layout)[key];
       const whole = rtdbCheck(form(f, `hour copy "${key}"`), 'newData');
@@ -182,22 +263,37 @@ export function databaseRules(): string {
       node['.write'] = `data.parent().exists() && newData.exists()`;
       if (!Object.hasOwn(layout, key)) node['.validate'] = rtdbCheck(form(f, `hour copy "${key}"`), 'newData');
     }
-    rules[PAYMENT_TREE] = {
-      $year: { $month: { $day: { $hour: { [HOUR_ENTRY]: { $id: record } } } } },
-    };
-    const yearCheck = `$year.matches(/^Y[0-9]{4}$/) && $month.matches(/^M[0-9]{1,2}$/) && $day.matches(/^D[0-9]{1,2}$/) && $hour.matches(/^H[0-9]{1,2}$/)`;
-    record['.write'] = `${record['.write']} && ${yearCheck}`;
   }
+  const details: RtdbNode = { '.read': true };
   if (orderRef) {
-    rules[PAYMENT_DETAILS] = {
-      $id: {
-        [ORDER_REF]: {
-          // order-ref: the hour-copy path of the same id, set once.
-          '.write': `${idOk} && newData.exists() && (!data.exists() || data.val() === newData.val())`,
-          '.validate': `newData.isString() && newData.val().matches(/^${PAYMENT_TREE}\\/Y[0-9]{4}\\/M[0-9]{1,2}\\/D[0-9]{1,2}\\/H[0-9]{1,2}\\/${HOUR_ENTRY}\\/[0-9]{16}[A-Za-z]{2}$/) && newData.val().endsWith('/' + $id)`,
-        },
-      },
+    details[ORDER_REF] = {
+      // order-ref: the hour-copy path of the same id, set once.
+      '.write': `${idOk} && newData.exists() && (!data.exists() || data.val() === newData.val())`,
+      '.validate': `newData.isString() && newData.val().matches(/^${HOUR_PATH_REGEX}$/) && newData.val().endsWith('/' + $id)`,
     };
   }
+  const rules: RtdbNode = {
+    '.write': false,
+    [PAYMENT_TREE]: { $year: { $month: { $day: { $hour: { [HOUR_ENTRY]: { $id: record } } } } } },
+    [PAYMENT_DETAILS]: { $id: details },
+    // Every other top-level place: configuration, switches and units, read whole by every copy.
+    $place: { '.read': true },
+  };
   return `${JSON.stringify({ rules }, null, 2)}\n`;
+}
+
+// ---- the read rules as a check, for stores that stand in for Firestore in tests -----------------------
+
+/** One read of Cloud Firestore as the rules see it: a document by id, or a list with its order and limit. */
+export type FirestoreRead = { kind: 'get'; collection: string } | { kind: 'list'; collection: string; orderBy: readonly string[]; limit?: number };
+
+/** What the generated read rules decide for an app copy: null when they allow `read`, else why they refuse it. */
+export function firestoreReadRefusal(read: FirestoreRead): string | null {
+  const reads = FIRESTORE_READS.find((r) => r.collection === read.collection);
+  if (!reads) return `"${read.collection}" is not read by app copies`;
+  if (read.kind === 'get' || reads.lists === 'any') return null;
+  if (read.limit === undefined || read.limit > FIRESTORE_LIST_CAP) return `a list of ${read.collection} needs a limit of at most ${FIRESTORE_LIST_CAP}`;
+  const orders = new Set([...reads.lists.orders, '__name__']);
+  const other = read.orderBy.find((f) => !orders.has(f));
+  return other === undefined ? null : `${read.collection} is not listed in the order of "${other}"`;
 }

@@ -33,7 +33,7 @@ const hourCopy = (over: WriteData = {}): WriteData => ({
   ...donation, Amount: '500', Time: '1741320000000', Status: 'Success', 'Receipt Status': 'notViewed',
   Responds: 'txnId=1&Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'a@demoupi', ...over,
 });
-const payment = (over: WriteData = {}): WriteData => hourCopy({ Amount: 500, Time: 1741320000000, LastForDigits: '23Ab', ...over });
+const payment = (over: WriteData = {}): WriteData => hourCopy({ Amount: 500, Time: 1741320000000, LastForDigits: '23Ab', Origin: 'claimed', ...over });
 const enroller = (over: DocumentData = {}): DocumentData => ({
   Name: 'Ravi', Phone: '9123456780', Place: 'North', District: 'East', State: 'South', DeviceId: 'device-1', ...over,
 });
@@ -85,13 +85,19 @@ describe('document writes by an app copy', () => {
     ['attempt under a malformed id', set('Attempts', attempt({ ID: '174123456789012Ab' }), '174123456789012Ab'), null, 'attempts-create: "174123456789012Ab" is not an order id'],
     ['attempt id with a non-ASCII letter', set('Attempts', attempt({ ID: '1741234567890123Aé' }), '1741234567890123Aé'), null, 'attempts-create: "1741234567890123Aé" is not an order id'],
     ['attempt success', update('Attempts', { Status: 'Success' }), stored, OK],
-    ['attempt marked failed', update('Attempts', { Status: 'Failed' }), stored, 'attempts-status: "Status" must be "Success"'],
+    ['attempt success without its payment', update('Attempts', { Status: 'Success' }, OTHER_ID), stored, `attempts-status: Attempts/${OTHER_ID} says "Success" only beside its payment`],
+    ['attempt over the form\'s limit', set('Attempts', attempt({ Amount: 1e9 })), null, 'attempts-create: "Amount" must be within ±999999999'],
+    ['attempt for a unit named with "/"', set('Attempts', attempt({ state: 'A/B' })), null, 'attempts-create: "state" must not contain "/"'],
+    ['attempt for a unit of empty names', set('Attempts', attempt({ state: '', district: '', assembly: '' })), null, 'attempts-create: "state" must not be empty'],
+    ['attempt marked failed', update('Attempts', { Status: 'Failed' }), stored, 'attempts-status: "Status" must be "Success" or "Pending"'],
+    ['attempt of a payment the bank has not confirmed: pending, with no payment', update('Attempts', { Status: 'Pending' }, OTHER_ID), stored, OK],
     ['attempt amount changed later', update('Attempts', { Amount: 1 }), stored, 'attempts-status: "Amount" may not be written here'],
     // monitor copies
     ['monitor copy of a success', set('MonitorNode', hourCopy()), null, OK],
     ['monitor copy of a failure', set('MonitorNode', hourCopy({ Status: 'Failed', 'Receipt Status': 'Viewed' })), null, OK],
     ['monitor copy with a numeric amount', set('MonitorNode', hourCopy({ Amount: 500 })), null, 'monitor-create: "Amount" must be a string of 1 to 9 decimal digits'],
-    ['monitor copy with an unknown status', set('MonitorNode', hourCopy({ Status: 'Pending' })), null, 'monitor-create: "Status" must be "Success" or "Failed"'],
+    ['monitor copy with an unknown status', set('MonitorNode', hourCopy({ Status: 'Paid' })), null, 'monitor-create: "Status" must be "Success" or "Failed" or "Pending"'],
+    ['monitor copy of a payment the bank has not confirmed', set('MonitorNode', hourCopy({ Status: 'Pending', 'Receipt Status': 'Viewed' })), null, OK],
     ['monitor time of 12 digits', set('MonitorNode', hourCopy({ Time: '174132000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
     ['monitor time of 14 digits', set('MonitorNode', hourCopy({ Time: '17413200000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
     ['monitor time as a number', set('MonitorNode', hourCopy({ Time: 1741320000000 })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
@@ -111,6 +117,12 @@ describe('document writes by an app copy', () => {
     ['payments copy of another mobile number', set('Payments', payment({ PhoneNumber: '9000000000' })), null, 'payments-create: "PhoneNumber" differs from the attempt'],
     ['payments copy for another unit', set('Payments', payment({ state: 'S', district: 'D', assembly: 'A' })), null, 'payments-create: "state" differs from the attempt'],
     ['payments copy of a negative amount', set('Payments', payment({ Amount: -500 })), null, 'payments-create: "Amount" must be more than 0'],
+    ['payments copy claiming to be verified', set('Payments', payment({ Origin: 'verified' })), null, 'payments-create: "Origin" must be "claimed"'],
+    ['payments copy entered as an operator\'s', set('Payments', payment({ Origin: 'operator' })), null, 'payments-create: "Origin" must be "claimed"'],
+    ['payments copy without its origin', set('Payments', hourCopy({ Amount: 500, Time: 1741320000000, LastForDigits: '23Ab' })), null, 'payments-create: "Origin" is missing'],
+    ['payments copy of 1e-300 rupees', set('Payments', payment({ Amount: 1e-300 })), null, 'payments-create: "Amount" must be whole rupees'],
+    ['payments copy of a paisa', set('Payments', payment({ Amount: 0.01 })), null, 'payments-create: "Amount" must be whole rupees'],
+    ['payments copy over the form\'s limit', set('Payments', payment({ Amount: 1e9 })), null, 'payments-create: "Amount" must be within ±999999999'],
     ['payments copy over a stored one', set('Payments', payment()), stored, 'payments-create: Payments/1741234567890123Ab exists already'],
     ['payments copy of a failure', set('Payments', payment({ Status: 'Failed' })), null, 'payments-create: "Status" must be "Success"'],
     ['payments copy with a text amount', set('Payments', payment({ Amount: '500' })), null, 'payments-create: "Amount" must be a number'],
@@ -122,6 +134,8 @@ describe('document writes by an app copy', () => {
     ['receipt printed', update('Payments', { 'Print Status': 'Printed' }), stored, OK],
     ['payments unit merged', merge('Payments', { district: 'D', assembly: 'A', state: 'S' }), stored, OK],
     ['payments volunteer keys', update('Payments', volunteerKeys()), stored, OK],
+    ['payment moved to a unit named with "/"', merge('Payments', { state: 'A/B', district: 'D', assembly: 'A' }), stored, 'payments-keys: "state" must not contain "/"'],
+    ['monitor copy moved to empty names', merge('MonitorNode', { state: '', district: 'D', assembly: 'A' }), stored, 'monitor-keys: "state" must not be empty'],
     ['payment attributed again, same volunteer', update('Payments', volunteerKeys()), { ...stored, EnrollerId: '9123456780' }, 'volunteer-once: Payments/1741234567890123Ab is attributed to a volunteer already'],
     ['payment attributed again, other volunteer', merge('Payments', volunteerKeys('9000000001')), { ...stored, EnrollerId: '9123456780' }, 'volunteer-once: Payments/1741234567890123Ab is attributed'],
     ['volunteer id without the other keys', update('Payments', { EnrollerId: '9123456780' }), stored, 'volunteer-once: the volunteer keys "EnrollerId", "EnrollerName", "EnrollerPlace", "EnrolleedTime" are written together'],
@@ -224,5 +238,32 @@ describe('the admin token and the payment back end', () => {
     expect(decide(() => checkTreeWrite(principal, '0/AppVersion', '38', '37', storedTree))).toBe(OK);
     expect(decide(() => checkDocWrite(principal, set('Total', { Amount: 100, Count: 1 }, 'Total'), { Amount: 0, Count: 0 }, storedDocs))).toBe(OK);
     expect(decide(() => checkDocWrite(principal, set('Payments', { ID, Status: 'Success' }), stored, storedDocs))).toBe(OK);
+  });
+});
+
+describe('units an administrator adds', () => {
+  const admin: Principal = { kind: 'admin' };
+  /** OK, or the invalid-argument refusal's message. */
+  const added = (path: string, value: TreeWriteValue): string => {
+    try {
+      checkTreeWrite(admin, path, value, null, storedTree);
+      return OK;
+    } catch (e) {
+      if (isCloudError(e) && e.code === 'invalid-argument') return e.message;
+      throw e;
+    }
+  };
+  it.each<[string, string, TreeWriteValue, string]>([
+    ['a unit', 'NewAssembly/u1', { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' }, OK],
+    ['the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' } }, OK],
+    ['a unit removed', 'NewAssembly/u1', null, OK],
+    ['a unit named with "/"', 'NewAssembly/u1', { State: 'A/B', District: 'Kannur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/"'],
+    ['a name with "/" in the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'X/Y' } }, 'added-units: NewAssembly/u1 "Assembly" must not contain "/"'],
+    ['one name with "/"', 'NewAssembly/u1/District', 'Kan/nur', 'added-units: NewAssembly/u1/District must not contain "/"'],
+    ['a unit of another shape, left to the readers to skip', 'NewAssembly/u1', 'not a unit', OK],
+  ])('%s', (_name, path, value, expected) => {
+    const decision = added(path, value);
+    if (expected === OK) expect(decision).toBe(OK);
+    else expect(decision).toContain(`rule ${expected}`);
   });
 });

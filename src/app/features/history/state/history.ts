@@ -1,11 +1,12 @@
 // The device's own payments: a live query of the monitor copies that carry this device's identifier, kept
 // in `historyPayments`, newest first. Nothing of it is stored on the device.
-import { collection, onSnapshot, query, where } from '../../../../cloud/firestore';
+import { collection, limit, onSnapshot, query, where } from '../../../../cloud/firestore';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { MONITOR_NODE } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import { PaymentDetails, sortNewestFirst } from '../../../core/models/PaymentDetails';
 import type { HolderPorts } from '../../../core/ports';
+import { READ_CAP } from '../../../../records/readCap';
 
 export interface HistoryHost {
   readonly ports: Pick<HolderPorts, 'cloud' | 'device' | 'crash'>;
@@ -43,7 +44,7 @@ export async function fetchHistoryFromFireStore(host: HistoryHost): Promise<void
     host.notifyListeners();
     return;
   }
-  const mine = query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('DeviceId', '==', deviceId));
+  const mine = query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('DeviceId', '==', deviceId), limit(READ_CAP));
   host.historySubscription = onSnapshot(
     mine,
     (snapshot) => {

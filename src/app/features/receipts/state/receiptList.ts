@@ -6,9 +6,9 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
 import { appendPayments, type UpiKey } from './fill';
 import type { ReceiptListHost } from './host';
+import { READ_CAP } from '../../../../records/readCap';
 
-/** The most documents one read of the store may return. */
-export const READ_CAP = 1000;
+export { READ_CAP } from '../../../../records/readCap';
 /** The rows the list and the board start with, and what "Load More" adds. */
 export const FIRST_PAGE = 50;
 export const MORE_ROWS = 20;

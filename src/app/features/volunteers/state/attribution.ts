@@ -2,12 +2,13 @@
 // in the same commit, the monitor copy; the store credits the volunteer's counters from the Payments copy's
 // stored amount in that transaction, and refuses the keys on a copy that has a volunteer already. So a
 // double tap, a stale list or two devices at once credit a payment once, and to one volunteer.
-import { collection, doc, getDoc, getDocs, query, Timestamp, where, writeBatch } from '../../../../cloud/firestore';
+import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where, writeBatch } from '../../../../cloud/firestore';
 import { isCloudError } from '../../../../cloud/values';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { PaymentsUpdate } from '../../../../records/payment';
 import { ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../../../records/places';
 import type { VolunteersHost } from './host';
+import { READ_CAP } from '../../../../records/readCap';
 
 export const ADDED = 'Added Successfully.';
 export const VOLUNTEER_NOT_FOUND = 'Volunteer Not Found';
@@ -47,7 +48,7 @@ export async function addToEnrollList(host: VolunteersHost, name: string, id: st
   }
   const firestore = host.ports.cloud.firestore;
   try {
-    const found = await getDocs(query(collection(firestore, ENROLLERS), where('Phone', '==', id)));
+    const found = await getDocs(query(collection(firestore, ENROLLERS), where('Phone', '==', id), limit(READ_CAP)));
     if (found.empty) throw new AttributionError(VOLUNTEER_NOT_FOUND);
     const keys: PaymentsUpdate = { EnrollerId: id, EnrollerName: name, EnrollerPlace: place, EnrolleedTime: Timestamp.fromMillis(now()) };
     await writeBatch(firestore)

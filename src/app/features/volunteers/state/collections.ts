@@ -7,6 +7,7 @@ import { ENROLLERS, PAYMENTS } from '../../../../records/places';
 import { readDecimal } from '../../units';
 import type { VolunteersHost } from './host';
 import { decimalText, EnrollerPaymentsModel, TopEnrollersModel } from './models';
+import { READ_CAP } from '../../../../records/readCap';
 
 function readTopVolunteer(d: QueryDocumentSnapshot): TopEnrollersModel {
   const where = `${ENROLLERS}/${d.id}`;
@@ -85,7 +86,7 @@ export async function getEnrollerPayments(host: VolunteersHost, id: string): Pro
   host.volunteerPayments = [];
   const firestore = host.ports.cloud.firestore;
   try {
-    const found = await getDocs(query(collection(firestore, PAYMENTS), where('EnrollerId', '==', id)));
+    const found = await getDocs(query(collection(firestore, PAYMENTS), where('EnrollerId', '==', id), limit(READ_CAP)));
     if (!found.empty) {
       host.volunteerNotFound = false;
       for (const d of found.docs) {
@@ -105,7 +106,7 @@ export async function getEnrollerPayments(host: VolunteersHost, id: string): Pro
       host.volunteerPaymentCount = String(host.volunteerPayments.length);
     } else {
       host.volunteerNotFound = true;
-      const volunteers = await getDocs(query(collection(firestore, ENROLLERS), where('Phone', '==', id)));
+      const volunteers = await getDocs(query(collection(firestore, ENROLLERS), where('Phone', '==', id), limit(READ_CAP)));
       for (const v of volunteers.docs) {
         host.volunteerPaymentsName = String(v.get('Name') ?? '');
         host.notifyListeners();

@@ -1,6 +1,6 @@
 // Volunteer registration: once per device (checked when the form is opened) and once per mobile number
 // (checked when it is sent). A registration creates its `Enrollers` record and never replaces one.
-import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../../../../cloud/firestore';
+import { collection, doc, getDoc, getDocs, limit, query, setDoc, where } from '../../../../cloud/firestore';
 import { isCloudError } from '../../../../cloud/values';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
@@ -9,6 +9,7 @@ import { ENROLLERS } from '../../../../records/places';
 import type { EnrollerRecord } from '../../../../records/volunteer';
 import { onSelectVolunteerPanchayath } from './forms';
 import type { MessageHost, VolunteersHost } from './host';
+import { READ_CAP } from '../../../../records/readCap';
 
 /** "DeviceId" of a registration made on a device that cannot tell its identifier. */
 export const NO_IDENTIFIER = 'Failed to get Unique Identifier';
@@ -54,7 +55,7 @@ async function deviceIdentifier(host: VolunteersHost): Promise<string | null> {
 }
 
 const byField = (host: VolunteersHost, field: 'Phone' | 'DeviceId', value: string) =>
-  getDocs(query(collection(host.ports.cloud.firestore, ENROLLERS), where(field, '==', value)));
+  getDocs(query(collection(host.ports.cloud.firestore, ENROLLERS), where(field, '==', value), limit(READ_CAP)));
 
 /**
  * Whether this device registered a volunteer: `deviceRegistered`, with `foundVolunteerPhone` and
