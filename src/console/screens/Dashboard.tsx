@@ -16,6 +16,7 @@ interface Data {
   work: { pending: number; claims: number; flagged: number; deadLetters: number };
   newest: PaymentRow[];
   summaryAt: number;
+  invariant: { at: number; ok: boolean; differences: number; fixed: number; error: string | null } | null;
 }
 
 const POLL_MS = 500;
@@ -105,6 +106,16 @@ export default function Dashboard() {
           <h2>Today ({data.today.date})</h2>
           <p className="c-big" data-testid="today-amount">{rupees(data.today.amount)}</p>
           <p>{data.today.count.toLocaleString('en-IN')} payments</p>
+        </article>
+        <article className="c-card c-tile" data-testid="invariant">
+          <h2>Totals check</h2>
+          {data.invariant ? (
+            <p className={data.invariant.ok ? undefined : 'c-error'}>
+              {data.invariant.error ? `failed: ${data.invariant.error}` : data.invariant.ok ? 'all totals match' : `${data.invariant.differences - data.invariant.fixed} differ`} ({indiaTime(data.invariant.at)})
+            </p>
+          ) : (
+            <p>not run since the server started (nightly at 02:30)</p>
+          )}
         </article>
         {work.map(([label, n, path]) => (
           <a key={label} className="c-card c-tile c-work" href={`/console/${path}`} onClick={link(path)}>
