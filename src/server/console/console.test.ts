@@ -160,6 +160,12 @@ describe('console', () => {
     expect(body.rows.map((r: any) => r.id)).toEqual(ids);
   });
 
+  it('lists the flagged notices with what was asked and what was paid', async () => {
+    const cookie = await signIn('fiona', 'viewer');
+    const { body } = await getJson('/api/console/flagged', cookie);
+    expect(body.rows).toEqual([expect.objectContaining({ id: '1778380000000007Aa', channel: 'card', providerRef: 'pay_7', asked: 700, paid: 7 })]);
+  });
+
   it('refuses a filter it cannot read with what to give instead', async () => {
     const cookie = await signIn('quinn', 'viewer');
     const { status, body } = await getJson('/api/console/payments?from=May', cookie);
