@@ -2,7 +2,7 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { CloudError, FieldIncrement, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
 import type { DocumentData, DocumentValue, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
@@ -576,7 +576,9 @@ function foldMerges(writes: DocWrite[]): DocWrite[] {
  * differ only so are not told apart).
  */
 function writeDigest(plan: (...args: never[]) => unknown, input: unknown): string {
-  return createHash('sha256').update(plan.name).update(JSON.stringify(input)).digest('base64');
+  // One call over the joined text: the same digest as hashing the name and then the JSON (what earlier
+  // versions stored), without a hash object per write.
+  return hash('sha256', plan.name + JSON.stringify(input), 'base64');
 }
 
 function asCloudError(e: unknown): unknown {
