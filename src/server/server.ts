@@ -269,7 +269,7 @@ async function firebaseBackendFor(settings: Settings, now: () => number, log: (m
   // firebase-admin is loaded only here, so that the embedded default never holds it.
   const { openFirebaseBackend } = await import('./firebase/backend');
   try {
-    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log, claimLimits: settings.claims });
+    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log, claimLimits: settings.claims, checkUnits: true });
   } catch {
     // The parser's message may quote the file, which holds the private key: it is not repeated.
     log('payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.');
