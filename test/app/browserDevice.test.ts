@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { Device } from '../../src/app/platform/device';
+import type { Device } from '../../src/app/core/device';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 
 declare global {

@@ -9,7 +9,7 @@ import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropLis
 import { TimeService, TimeStampModel } from '../../src/app/features/donation/state/TimeService';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import { channelAnswer } from '../../src/app/features/payments/state/upiChannel';
-import type { UpiChannel } from '../../src/app/platform/upiChannel';
+import type { UpiChannel } from '../../src/app/core/upiChannel';
 import { get, ref } from '../../src/cloud/database';
 import { doc, getDoc } from '../../src/cloud/firestore';
 import type { Cloud } from '../../src/cloud/types';

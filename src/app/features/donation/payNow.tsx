@@ -3,20 +3,17 @@
 // only channel open.
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
-import { callNext } from '../../navigation/navigate';
+import { openRoute, preloadRoutes } from '../../navigation/routes';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { newOrderId } from '../../../records/orderId';
 import { BUILD_NUMBER } from '../../../records/build';
 import { channelRoute, readPaymentSwitch } from './state/gate';
 
-const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
-const PaymentGateway = lazyScreen(() => import('../payments'), 'PaymentGateway');
-
 /** Loads the payment recording, screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
-export function preloadPaymentScreens(donation: DonationProvider): void {
+export function preloadPaymentScreens(donation: DonationProvider, context: NavContext): void {
   donation.preloadRecording();
+  preloadRoutes(context, 'paymentGateway', 'noPaymentGateway', 'donationSuccess', 'ccAvenue', 'otherPaymentOption');
   import('../payments')
     .then((payments) => payments.preloadChannels())
     .catch(() => {});
@@ -26,17 +23,17 @@ export async function payNowPassed(context: NavContext): Promise<void> {
   const value = await readPaymentSwitch(context.ports);
   if (value === null) return;
   if (value !== 'ON') {
-    callNext(<NoPaymentGateway />, context);
+    openRoute(context, 'noPaymentGateway');
     return;
   }
   const donation = context.read(DonationProvider);
   const home = context.read(HomeProvider);
   const orderId = newOrderId();
-  donation.transactionIdController = orderId;
+  donation.setOrderId(orderId);
   const appVersion = home.appBuildNumber || BUILD_NUMBER;
   const written = donation.attempt(orderId, appVersion).catch((error: unknown) => reportBackgroundError(context.ports.crash, error, 'attempt'));
   if (channelRoute(home) === 'options') {
-    callNext(<PaymentGateway />, context);
+    openRoute(context, 'paymentGateway');
     return;
   }
   // The order service checks the request against the attempt: it goes once the attempt is issued.

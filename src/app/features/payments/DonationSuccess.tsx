@@ -5,15 +5,11 @@ import { useEffect } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { useHolder } from '../../core/react/holderContext';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
-import { lazyScreen } from '../../navigation/lazyScreen';
+import { replaceRoute } from '../../navigation/routes';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { OutcomePicture, Ring, TitleBar } from './paymentParts';
-
-const ReceiptPage = lazyScreen(() => import('../receipt'), 'ReceiptPage');
 
 /** How long the outcome shows before a success goes on to the receipt, in milliseconds. */
 export const RECEIPT_DELAY_MS = 3000;
@@ -24,7 +20,7 @@ export function DonationSuccess() {
   useBackHandler(() => false);
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (context.read(DonationProvider).paymentStatus === 'Success') callNextReplacement(<ReceiptPage nameShowStatus="YES" />, context);
+      if (context.read(DonationProvider).paymentStatus === 'Success') replaceRoute(context, 'receipt', { nameShowStatus: 'YES' });
     }, RECEIPT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);
@@ -48,7 +44,7 @@ export function DonationSuccess() {
             <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{' We couldn\u2019t process your payment.'}</p>
             <button
               type="button"
-              onClick={() => callNextReplacement(<HomeScreenNew />, context)}
+              onClick={() => replaceRoute(context, 'home')}
               style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
             >
               Home

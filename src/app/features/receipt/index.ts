@@ -1,3 +1,2 @@
 // The receipt page: what other features use.
-export { ReceiptPage } from './ReceiptPage';
 export type { NameShowStatus } from './ReceiptPage';
