@@ -81,6 +81,7 @@ export default defineConfig({
     sourcemap: true,
     // Font files stay files: a small one inlined would go into the app's first script as base64, which
     // gzip cannot shrink, while as a file the browser fetches it only for a text that needs its glyphs.
-    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    // Pictures stay files too: the launch screen and the splash screen must name the same file.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') || file.endsWith('.png') ? false : undefined),
   },
 });

@@ -72,6 +72,8 @@ async function main(): Promise<void> {
     SOCKET_WORKERS: '0',
     SANDBOX: 'off',
     RAZORPAY_WEBHOOK_SECRET: SECRET,
+    // A real channel needs the back end's public address (the server refuses to start without it).
+    PAYMENTS_URL: 'https://donate.example.org',
     ...firebaseEnv,
   });
   const base = `http://127.0.0.1:${server.port}`;

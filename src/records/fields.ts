@@ -26,7 +26,7 @@ export type KeysOf<L extends Layout> = Partial<RecordOf<L>>;
 export type FieldForm =
   | { kind: 'text'; max: number }
   | { kind: 'pattern'; regex: string }
-  | { kind: 'number' | 'amount' | 'integer' | 'timestamp' }
+  | { kind: 'number' | 'amount' | 'integer' | 'timestamp' | 'rupees' }
   | { kind: 'oneOf'; values: readonly string[] }
   | { kind: 'increment'; steps: readonly number[] };
 
@@ -48,6 +48,8 @@ const VOLUNTEER_ID = /^\d{10}$/;
 
 /** The largest donation the form accepts (9 digits): no amount or increment stored by an app copy is larger. */
 export const MAX_AMOUNT = 999_999_999;
+/** The smallest donation: one rupee. */
+export const MIN_AMOUNT = 1;
 
 /** A text of at most `max` characters (UTF-16 code units). */
 export function text(max: number): Field<string> {
@@ -66,12 +68,32 @@ export const number: Field<number> = (v) => (typeof v === 'number' && Number.isF
 export const amount: Field<number> = (v) =>
   typeof v !== 'number' || !Number.isFinite(v) ? 'must be a number' : Math.abs(v) > MAX_AMOUNT ? `must be within ±${MAX_AMOUNT}` : null;
 
+/** A donation's amount: whole rupees from `MIN_AMOUNT` to `MAX_AMOUNT`, as the form takes them. */
+export const rupees: Field<number> = (v) =>
+  typeof v !== 'number' || !Number.isFinite(v)
+    ? 'must be a number'
+    : Math.abs(v) > MAX_AMOUNT
+      ? `must be within ±${MAX_AMOUNT}`
+      : v <= 0
+        ? 'must be more than 0'
+        : !Number.isInteger(v)
+          ? `must be whole rupees from ${MIN_AMOUNT} to ${MAX_AMOUNT}`
+          : null;
+
 export const integer: Field<number> = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? null : 'must be an integer');
 
 export const timestamp: Field<Timestamp> = (v) => (v instanceof Timestamp ? null : 'must be a timestamp');
 
 /** A volunteer's ten-digit mobile number. */
 export const volunteerId: Field<string> = (v) => (typeof v === 'string' && VOLUNTEER_ID.test(v) ? null : 'must be a volunteer id of 10 digits');
+
+/** A unit's name: 1 to `max` characters, no "/" (the names make the ids of the unit's totals). */
+export function unitName(max: number): Field<string> {
+  return withForm(
+    (v) => (typeof v !== 'string' ? 'must be a string' : v === '' ? 'must not be empty' : v.length > max ? `is longer than ${max} characters` : v.includes('/') ? 'must not contain "/"' : null),
+    { kind: 'pattern', regex: `^[^/]{1,${max}}$` },
+  );
+}
 
 /** Exactly one of the given texts. */
 export function oneOf<const T extends string>(...allowed: T[]): Field<T> {
@@ -107,5 +129,6 @@ withForm(millisText, { kind: 'pattern', regex: '^[0-9]{13}$' });
 withForm(volunteerId, { kind: 'pattern', regex: '^[0-9]{10}$' });
 withForm(number, { kind: 'number' });
 withForm(amount, { kind: 'amount' });
+withForm(rupees, { kind: 'rupees' });
 withForm(integer, { kind: 'integer' });
 withForm(timestamp, { kind: 'timestamp' });

@@ -91,7 +91,7 @@ describe('records of one donation', () => {
       ...common, Amount: '1500', Time: String(at.ms), Status: 'Success', 'Receipt Status': 'notViewed',
       Responds: 'txnId=1&Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'a@demoupi',
     });
-    expect(paymentsRecord(hour)).toEqual({ ...hour, Amount: 1500, Time: at.ms, LastForDigits: '23Ab' });
+    expect(paymentsRecord(hour)).toEqual({ ...hour, Amount: 1500, Time: at.ms, LastForDigits: '23Ab', Origin: 'claimed' });
   });
 
   it('a failed payment is viewed at once and has no Payments copy', () => {

@@ -4,7 +4,7 @@
 // access rules check writes against these layouts, and the builders below make the records from a
 // donation and its instant, so writer and checker cannot drift apart.
 import type { Timestamp } from '../cloud/values';
-import { amount, digits, integer, millisText, oneOf, text, timestamp, volunteerId } from './fields';
+import { amount, digits, integer, millisText, oneOf, rupees, text, timestamp, unitName, volunteerId } from './fields';
 import type { KeysOf, Layout, RecordOf } from './fields';
 import { lastForDigits } from './orderId';
 import { paymentDate } from './paymentTime';
@@ -36,8 +36,8 @@ export const TEXT_LIMITS = {
   response: 1000,
 } as const;
 
-/** The unit a donation is attributed to: "state", "district", "assembly". */
-export const UNIT_KEYS = { state: text(TEXT_LIMITS.unit), district: text(TEXT_LIMITS.unit), assembly: text(TEXT_LIMITS.unit) } as const satisfies Layout;
+/** The unit a donation is attributed to: "state", "district", "assembly" (never empty, never with "/"). */
+export const UNIT_KEYS = { state: unitName(TEXT_LIMITS.unit), district: unitName(TEXT_LIMITS.unit), assembly: unitName(TEXT_LIMITS.unit) } as const satisfies Layout;
 
 /** What a volunteer attribution adds to the monitor and Payments copies. */
 export const VOLUNTEER_KEYS = {
@@ -84,15 +84,44 @@ export const HOUR_MONITOR_LAYOUT = {
   PaymentUpi: text(TEXT_LIMITS.id),
 } as const satisfies Layout;
 
+/**
+ * Where a Payments copy came from: "verified" (a provider's verified notice, written by the back end),
+ * "claimed" (written by a phone for a UPI-app payment: the phone's word, not the bank's), "operator"
+ * (entered or confirmed by an operator).
+ */
+export const PAYMENT_ORIGINS = ['verified', 'claimed', 'operator'] as const;
+export type PaymentOrigin = (typeof PAYMENT_ORIGINS)[number];
+
 /** The Payments copy of a successful payment: numbers where the queries order and add by them. */
 export const PAYMENTS_LAYOUT = {
   ...HOUR_MONITOR_LAYOUT,
-  Amount: amount,
+  Amount: rupees,
   Time: integer,
   Status: oneOf('Success'),
   'Receipt Status': oneOf('notViewed'),
   LastForDigits: text(4),
+  Origin: oneOf(...PAYMENT_ORIGINS),
 } as const satisfies Layout;
+
+/** The Payments copy as a phone may create it: a claim. */
+export const CLAIM_LAYOUT = { ...PAYMENTS_LAYOUT, Origin: oneOf('claimed') } as const satisfies Layout;
+
+/** The key an operator's void adds to a Payments copy: { "Reason", "By", "At" }; a void copy counts nowhere. */
+export const VOID_KEY = 'Void';
+
+/** Whether a stored Payments copy is void (an operator set it aside: it counts in no total and no credit). */
+export const isVoid = (copy: Record<string, unknown> | null | undefined): boolean => copy != null && copy[VOID_KEY] !== undefined && copy[VOID_KEY] !== null;
+
+/**
+ * Where a stored Payments copy came from: its "Origin" when it holds one of the three; a copy stored
+ * before the key existed is "verified" when the back end holds a notice of its order (`hasNotice`), else
+ * "claimed".
+ */
+export function paymentOrigin(copy: Record<string, unknown>, hasNotice: boolean): PaymentOrigin {
+  const o = copy.Origin;
+  if (typeof o === 'string' && (PAYMENT_ORIGINS as readonly string[]).includes(o)) return o as PaymentOrigin;
+  return hasNotice ? 'verified' : 'claimed';
+}
 
 /** What the receipt screens add to the hour copy later. */
 export const HOUR_COPY_LATER = {
@@ -220,8 +249,11 @@ export function hourCopyRecord(d: Donation, at: PaymentInstant, result: UpiResul
   };
 }
 
-/** The Payments copy made from the hour copy of a successful payment: numbers, and "LastForDigits". */
-export function paymentsRecord(hourCopy: HourCopyRecord): PaymentsRecord {
+/**
+ * The Payments copy made from the hour copy of a successful payment: numbers, "LastForDigits", and where it
+ * came from (a phone's copy is a claim).
+ */
+export function paymentsRecord(hourCopy: HourCopyRecord, origin: PaymentOrigin = 'claimed'): PaymentsRecord {
   if (hourCopy.Status !== 'Success') throw new Error(`paymentsRecord: ${hourCopy.ID} is a failed payment, which has no Payments copy.`);
   return {
     ...hourCopy,
@@ -230,5 +262,6 @@ export function paymentsRecord(hourCopy: HourCopyRecord): PaymentsRecord {
     Status: 'Success',
     'Receipt Status': 'notViewed',
     LastForDigits: lastForDigits(hourCopy.ID),
+    Origin: origin,
   };
 }

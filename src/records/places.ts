@@ -51,3 +51,13 @@ export const CAROUSEL_IMAGES = 'CAROUSEL_IMAGES';
 export const ITEM_IMAGES = 'CAROUSAL IMAGES';
 /** The countdown target ("date"). */
 export const COUNTDOWN = 'TIME';
+
+// ---- the back end's own collections (closed to app copies) ---------------------------------------------
+
+/** The back end's record of the provider notices, one per order id: the one that decided its outcome. */
+export const GATEWAY_NOTICES = 'GatewayNotices';
+/**
+ * Records a trigger or notice handler could not apply, set aside with the reason for an operator:
+ * `DeadLetters/<place>_<record id>` with "Place", "RecordId", "Reason", "Record" (JSON text), "Time" (ms).
+ */
+export const DEAD_LETTERS = 'DeadLetters';

@@ -4,12 +4,14 @@ import './heapFlags';
 import { startServer } from './server';
 import type { RunningServer } from './server';
 import { SettingsError, loadSettings } from './settings';
+import { requirePublicUrl } from './http/publicUrl';
 import type { Settings } from './settings';
 
 async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = loadSettings();
+    requirePublicUrl(settings);
   } catch (e) {
     if (e instanceof SettingsError) {
       console.error(`Cannot start: ${e.message}`);

@@ -30,6 +30,7 @@ import type { StoreEngine } from './store/types';
 import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
 import type { HttpSettings } from './http/router';
+import { originOf } from './http/headers';
 import { ConnectionLimit, tooManyConnections } from './http/connections';
 import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
@@ -118,7 +119,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
   const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
-  const sockets = new StoreSocketServer(engine, adminToken, { maxBufferedBytes: settings.outgoing.maxQueuedBytes, reads: settings.reads, ...options.socket });
+  const sockets = new StoreSocketServer(engine, adminToken, {
+    maxBufferedBytes: settings.outgoing.maxQueuedBytes,
+    reads: settings.reads,
+    inboundBytesPerSecond: settings.budgets.inboundBytesPerSecond,
+    ...options.socket,
+  });
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const config = runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH });
   const httpSettings = routerSettings(settings);
@@ -167,6 +173,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           maxBufferedBytes: sockets.maxBufferedBytes,
           pingIntervalMs: sockets.pingIntervalMs,
           maxFrameBytes: HARD_FRAME_LIMIT,
+          inboundBytesPerSecond: sockets.inboundBytesPerSecond,
           http: httpSettings,
           crashLogBytes: settings.crash.maxLogBytes,
         },
@@ -267,7 +274,14 @@ function routerSettings(settings: Settings): HttpSettings {
     sourceMaps: settings.sourceMaps,
     allowedOrigins: settings.allowedOrigins,
     crashReportsPerMinute: settings.crash.reportsPerMinute,
+    frameOrigins: providerPageOrigins(settings),
   };
+}
+
+/** Origins of the real providers' pages the app frames: the hosted gateway's and the bank's. */
+function providerPageOrigins(settings: Settings): string[] {
+  const pages = [settings.payments.CCAVENUE_PAGE_URL, settings.payments.EAZYPAY_PAGE_URL];
+  return [...new Set(pages.map(originOf).filter((o): o is string => o !== undefined))];
 }
 
 /** Answers a connection that is turned away and closes it; what the client sends meanwhile is read and dropped. */

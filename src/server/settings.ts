@@ -114,6 +114,16 @@ export const LIMIT_DEFAULTS = {
   READ_BURST: 200,
   MAX_QUEUED_BYTES_PER_CONNECTION: 8 * 1024 * 1024,
   MAX_WORKER_BACKLOG_BYTES: 64 * 1024 * 1024,
+  // What one client may send, read, write and hold (per address: IPv4 address or IPv6 /64).
+  MAX_INBOUND_BYTES_PER_SECOND: 1024 * 1024,
+  READ_DOCS_PER_MINUTE: 5000,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: 1000,
+  WRITES_PER_MINUTE: 600,
+  WRITE_BYTES_PER_MINUTE: 2 * 1024 * 1024,
+  ATTEMPTS_PER_DEVICE_PER_HOUR: 20,
+  ATTEMPTS_PER_PHONE_PER_HOUR: 20,
+  MIN_FREE_DISK_BYTES: 256 * 1024 * 1024,
+  REFRESHES_PER_MINUTE_TOTAL: 60,
 } as const;
 
 const envSchema = z.object({
@@ -163,6 +173,15 @@ const envSchema = z.object({
   READ_BURST: count(1, 1_000_000, LIMIT_DEFAULTS.READ_BURST),
   MAX_QUEUED_BYTES_PER_CONNECTION: count(64 * 1024, 1024 ** 3, LIMIT_DEFAULTS.MAX_QUEUED_BYTES_PER_CONNECTION),
   MAX_WORKER_BACKLOG_BYTES: count(1024 * 1024, 64 * 1024 ** 3, LIMIT_DEFAULTS.MAX_WORKER_BACKLOG_BYTES),
+  MAX_INBOUND_BYTES_PER_SECOND: count(1024, 1024 ** 3, LIMIT_DEFAULTS.MAX_INBOUND_BYTES_PER_SECOND),
+  READ_DOCS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.READ_DOCS_PER_MINUTE),
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: count(1, 100_000_000, LIMIT_DEFAULTS.MAX_SUBSCRIPTIONS_PER_ADDRESS),
+  WRITES_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.WRITES_PER_MINUTE),
+  WRITE_BYTES_PER_MINUTE: count(1024, 1024 ** 4, LIMIT_DEFAULTS.WRITE_BYTES_PER_MINUTE),
+  ATTEMPTS_PER_DEVICE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_DEVICE_PER_HOUR),
+  ATTEMPTS_PER_PHONE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_PHONE_PER_HOUR),
+  MIN_FREE_DISK_BYTES: count(0, 1024 ** 5, LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
+  REFRESHES_PER_MINUTE_TOTAL: count(1, 100_000_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE_TOTAL),
 });
 
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
@@ -231,6 +250,15 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   READ_BURST: (v) => `${quoted(v ?? '')} is not a number of reads from 1 to 1000000.`,
   MAX_QUEUED_BYTES_PER_CONNECTION: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 to 1073741824.`,
   MAX_WORKER_BACKLOG_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 1048576 up.`,
+  MAX_INBOUND_BYTES_PER_SECOND: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 to 1073741824.`,
+  READ_DOCS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of documents from 1 up.`,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of subscriptions from 1 up.`,
+  WRITES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of records from 1 up.`,
+  WRITE_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 up.`,
+  ATTEMPTS_PER_DEVICE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
+  ATTEMPTS_PER_PHONE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
+  MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 up.`,
+  REFRESHES_PER_MINUTE_TOTAL: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 up.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
@@ -286,6 +314,27 @@ export interface Settings {
   reads: { maxResultDocs: number; maxResultBytes: number; maxSubscriptions: number; readsPerSecond: number; readBurst: number };
   /** Bytes that may wait to be sent to one connection, and in the server process for one socket worker. */
   outgoing: { maxQueuedBytes: number; maxWorkerBacklogBytes: number };
+  /** What one client may send, read, write and hold; per address are per IPv4 address or IPv6 /64. */
+  budgets: Budgets;
+}
+
+export interface Budgets {
+  /** Bytes one connection may send per second before its socket is no longer read. */
+  inboundBytesPerSecond: number;
+  /** Documents of payment records an app copy may read per address and minute. */
+  readDocsPerMinute: number;
+  /** Subscriptions open at once per address. */
+  maxSubscriptionsPerAddress: number;
+  /** Records and bytes of app copies' writes per address and minute. */
+  writesPerMinute: number;
+  writeBytesPerMinute: number;
+  /** Attempt records per device identifier and per mobile number and hour. */
+  attemptsPerDevicePerHour: number;
+  attemptsPerPhonePerHour: number;
+  /** Free bytes on the data folder's disk under which app copies' writes are refused. */
+  minFreeDiskBytes: number;
+  /** Recomputations of assembly totals per minute for the whole server. */
+  refreshesPerMinuteTotal: number;
 }
 
 export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
@@ -346,6 +395,17 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
       readBurst: e.READ_BURST,
     },
     outgoing: { maxQueuedBytes: e.MAX_QUEUED_BYTES_PER_CONNECTION, maxWorkerBacklogBytes: e.MAX_WORKER_BACKLOG_BYTES },
+    budgets: {
+      inboundBytesPerSecond: e.MAX_INBOUND_BYTES_PER_SECOND,
+      readDocsPerMinute: e.READ_DOCS_PER_MINUTE,
+      maxSubscriptionsPerAddress: e.MAX_SUBSCRIPTIONS_PER_ADDRESS,
+      writesPerMinute: e.WRITES_PER_MINUTE,
+      writeBytesPerMinute: e.WRITE_BYTES_PER_MINUTE,
+      attemptsPerDevicePerHour: e.ATTEMPTS_PER_DEVICE_PER_HOUR,
+      attemptsPerPhonePerHour: e.ATTEMPTS_PER_PHONE_PER_HOUR,
+      minFreeDiskBytes: e.MIN_FREE_DISK_BYTES,
+      refreshesPerMinuteTotal: e.REFRESHES_PER_MINUTE_TOTAL,
+    },
   };
 }
 

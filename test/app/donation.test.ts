@@ -178,7 +178,7 @@ describe('DonationProvider.upDatePayment', () => {
     expect(hour).not.toHaveProperty('LastForDigits');
     expect(await eventually(() => nodeOf(`PaymentDetails/${ORDER_ID}/OrderRef`))).toBe(hourPath);
     const payments = await eventually(() => docOf('Payments', ORDER_ID));
-    expect(payments).toEqual({ ...monitor, Amount: 1500, Time: HALF_PAST_MIDNIGHT_MS, LastForDigits: '23Ab' });
+    expect(payments).toEqual({ ...monitor, Amount: 1500, Time: HALF_PAST_MIDNIGHT_MS, LastForDigits: '23Ab', Origin: 'claimed' });
     expect(await eventually(async () => (await docOf('Attempts', ORDER_ID))?.Status)).toBe('Success');
 
     await eventually(async () => donation.paymentStatus || null);

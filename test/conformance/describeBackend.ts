@@ -183,7 +183,7 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
       crashLog: new CrashLog(dir),
       files: new StaticFiles(join(dir, 'app')),
       // Through the world's store as it is at each request: a world may restart its back end.
-      routes: paymentRoutes({ store: { attempt: (id) => w.store.attempt(id), record: (n) => w.store.record(n) }, channels, now: () => NOW }),
+      routes: paymentRoutes({ store: { order: (id) => w.store.order(id), record: (n) => w.store.record(n) }, channels, now: () => NOW }),
     });
   }, 30_000);
   afterAll(async () => {
@@ -279,8 +279,8 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
       await w.settle();
       const counters = async () => (await Promise.all([0, 1, 2].map((i) => doc(ENROLLERS, `${NOW}${tag}${i}`)))).map((d) => [d?.TotalAmount, d?.TotalCount]);
       expect(await counters()).toEqual([[undefined, undefined], [750, 1], [undefined, undefined]]);
-      // The embedded rules refuse both; Firebase's rules do too, though the local stand-ins check none, so
-      // there the back end must not count them.
+      // The embedded rules refuse both, and so do Firebase's (the stand-ins apply the access table); were
+      // one to stand, the back end must not count it.
       await attribute(phones[0]).catch(() => undefined);
       await attribute(phones[1]).catch(() => undefined);
       await w.settle();

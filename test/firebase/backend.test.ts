@@ -42,13 +42,14 @@ async function applied(w: BackendWorld): Promise<boolean> {
 
 let backend: FirebaseBackend;
 const suite = describeBackend('Firebase (stand-ins)', async () => {
-  harness = await startHarness();
+  // The app copy is held to Firebase's rules as generated from the access table; the admin has the token.
+  harness = await startHarness({ rules: { writes: true, reads: true } });
   // firebase-admin finds the realtime database by this variable, and asks no metadata server for credentials.
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${harness.rtdb.host}:${harness.rtdb.port}`;
   process.env.METADATA_SERVER_DETECTION = 'none';
   backend = backendOn(harness);
   const app = harness.connect();
-  const admin = harness.connect();
+  const admin = harness.connect({ owner: true });
   const world: BackendWorld = {
     store: backend.store,
     app,

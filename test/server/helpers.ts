@@ -1,4 +1,6 @@
 // Test support: a real server on a free port with a fresh data folder, embedded clients and raw sockets.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,5 +115,35 @@ export function until(pred: () => boolean, timeoutMs = 5000): Promise<void> {
       else setTimeout(tick, 10);
     };
     tick();
+  });
+}
+
+const repo = new URL('../..', import.meta.url).pathname;
+
+export interface ServedMain {
+  proc: ChildProcess;
+  port: number;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Starts `src/server/main.ts` the way `npm run serve` does and waits for its "Listening on" line. */
+export function serveMain(dataDir: string, env: Record<string, string> = {}): Promise<ServedMain> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', SOCKET_WORKERS: '2', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve({ proc, port: Number(m[1]), output: () => out, exited });
+    };
+    proc.stdout?.on('data', onData);
+    proc.stderr?.on('data', onData);
+    exited.then((code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
 }

@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeValue } from '../../src/cloud/codec';
 import { Timestamp } from '../../src/cloud/values';
 import type { DocumentData, TreeValue } from '../../src/cloud/values';
-import { attemptRecord } from '../../src/records/payment';
+import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
 import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
 import { bankSignature } from '../../src/server/payments/providers/bank';
 import { cardSignature } from '../../src/server/payments/providers/card';
 import { hostedEncrypt } from '../../src/server/payments/providers/hosted';
 import { GATEWAY_NOTICES } from '../../src/server/payments/records';
-import { NOTICE_PATHS } from '../../src/server/payments/routes';
+import { NOTICE_PATHS, ORDER_PATHS } from '../../src/server/payments/routes';
 import { join } from 'node:path';
 import { CrashLog } from '../../src/server/crash/log';
 import { createRouter } from '../../src/server/http/router';
@@ -139,6 +139,46 @@ describe('card gateway notifications', () => {
     expect(e.getDoc({ collection: MONITOR_NODE, id })?.data).toMatchObject({ ID: id, Name: 'Asha', PhoneNumber: '9876543210', Amount: '750', Time: String(NOW), Status: 'Success', PaymentApp: 'Razorpay', ...UNIT });
     expect(e.getDoc({ collection: PAYMENTS, id })?.data).toMatchObject({ Amount: 750, Time: NOW, LastForDigits: id.slice(-4), Status: 'Success' });
     expect(e.getDoc({ collection: ATTEMPTS, id })?.data.Status).toBe('Success');
+  });
+});
+
+describe('what a phone writes before a real notice', () => {
+  const APP = { kind: 'anonymous' } as const;
+  const donation = (id: string) => ({ orderId: id, name: 'Asha', phoneNumber: '9876543210', amount: '500', unit: UNIT, hideName: false, appVersion: '37', deviceId: 'device-1' });
+  const upi = (id: string) => hourCopyRecord(donation(id), { ms: NOW - 30_000, fromNetwork: true }, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
+  const total = () => t.server.engine.getDoc({ collection: TOTAL, id: 'Total' })?.data ?? {};
+
+  it.each<[string, (id: string) => void, number]>([
+    ['nothing', () => {}, 1],
+    ['a monitor copy saying "Success"', (id) => t.server.engine.commit(APP, [{ kind: 'set', collection: MONITOR_NODE, id, data: upi(id) }]), 1],
+    // The claim already counts: the verified copy takes its place and counts no second time.
+    ['a claim, with the attempt marked "Success"', (id) =>
+      t.server.engine.commit(APP, [
+        { kind: 'set', collection: PAYMENTS, id, data: paymentsRecord(upi(id)) },
+        { kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } },
+      ]), 0],
+  ])('after %s, the order service still opens and the captured payment is recorded, verified, and counted once', async (_name, forge, counted) => {
+    const id = attempt();
+    forge(id);
+    const order = await fetch(`${t.server.url}${ORDER_PATHS.bank}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reference: id, amount: '500' }) });
+    expect(order.status).toBe(200);
+    const before = { amount: Number(total().Amount ?? 0), count: Number(total().Count ?? 0) };
+    const d = signed(cardEvent(id));
+    const r = await post(NOTICE_PATHS.card, d.body, { 'content-type': 'application/json', 'x-razorpay-signature': d.signature });
+    expect([r.status, r.text]).toEqual([200, '{"recorded":"Success","flagged":false}']);
+    const e = t.server.engine;
+    expect(e.getDoc({ collection: PAYMENTS, id })?.data).toMatchObject({ Origin: 'verified', PaymentApp: 'Razorpay', Amount: 500 });
+    expect(e.getDoc({ collection: GATEWAY_NOTICES, id })?.data.Status).toBe('Success');
+    expect(e.getDoc({ collection: MONITOR_NODE, id })?.data).toMatchObject({ Status: 'Success', PaymentApp: 'Razorpay' });
+    expect({ amount: Number(total().Amount), count: Number(total().Count) }).toEqual({ amount: before.amount + 500 * counted, count: before.count + counted });
+    // Now paid by the back end's own records: the order service refuses a second order.
+    const again = await fetch(`${t.server.url}${ORDER_PATHS.bank}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reference: id, amount: '500' }) });
+    expect(again.status).toBe(409);
+  });
+
+  it('a phone cannot mark its attempt "Success" without its payment', () => {
+    const id = attempt();
+    expect(() => t.server.engine.commit(APP, [{ kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } }])).toThrow(/attempts-status/);
   });
 });
 

@@ -34,6 +34,17 @@ describe('settings', () => {
       reports: { refreshesPerMinute: 6 },
       reads: { maxResultDocs: 1000, maxResultBytes: 4 * 1024 * 1024, maxSubscriptions: 100, readsPerSecond: 100, readBurst: 200 },
       outgoing: { maxQueuedBytes: 8 * 1024 * 1024, maxWorkerBacklogBytes: 64 * 1024 * 1024 },
+      budgets: {
+        inboundBytesPerSecond: 1024 * 1024,
+        readDocsPerMinute: 5000,
+        maxSubscriptionsPerAddress: 1000,
+        writesPerMinute: 600,
+        writeBytesPerMinute: 2 * 1024 * 1024,
+        attemptsPerDevicePerHour: 20,
+        attemptsPerPhonePerHour: 20,
+        minFreeDiskBytes: 256 * 1024 * 1024,
+        refreshesPerMinuteTotal: 60,
+      },
     });
   });
 

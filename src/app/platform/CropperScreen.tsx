@@ -3,6 +3,9 @@
 // "Free" goes back to a free one. Done reports the area in the photo's own pixels, cancel reports null.
 import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Cropper from 'react-easy-crop';
+// The cropper's own style sheet, bundled with the app's: the page's policy takes no style element that a
+// script writes, so the cropper is told not to inject it.
+import 'react-easy-crop/react-easy-crop.css';
 import type { Area, MediaSize, Point, Size } from 'react-easy-crop';
 import type { PixelArea } from './cropImage';
 import { fontStack } from '../ui/theme/fontStacks';
@@ -89,6 +92,7 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
           onMediaLoaded={onMediaLoaded}
           onCropComplete={(_, pixels) => (area.current = pixels)}
           showGrid
+          disableAutomaticStylesInjection
         />
         {freeSize &&
           (['nw', 'ne', 'sw', 'se'] as const).map((corner) => (

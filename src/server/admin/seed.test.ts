@@ -99,7 +99,7 @@ describe('demo data in a real store', () => {
     store.treeWrite(app, { kind: 'set', path: hour, value: record });
     store.commit(app, [{ kind: 'set', collection: 'MonitorNode', id, data: record }]);
     store.treeWrite(app, { kind: 'set', path: `PaymentDetails/${id}/OrderRef`, value: hour });
-    store.commit(app, [{ kind: 'set', collection: 'Payments', id, data: { ...record, Amount: 500, Time: 1741336200000, LastForDigits: '23Ab' } }]);
+    store.commit(app, [{ kind: 'set', collection: 'Payments', id, data: { ...record, Amount: 500, Time: 1741336200000, LastForDigits: '23Ab', Origin: 'claimed' } }]);
     store.treeWrite(app, { kind: 'update', path: hour, values: { 'Print Status': 'Printed' } });
     store.commit(app, [{ kind: 'update', collection: 'Payments', id, data: { 'Print Status': 'Printed' } }]);
     // A change of unit: the unit keys into both copies; the change-of-unit totals follow on the store.

@@ -1,5 +1,5 @@
-// The payment records of the gateway channels on Firebase, with firebase-admin: the same rules as the
-// embedded store's recordNotice (records.ts of the payments), in one Firestore transaction per notice for
+// The payment records of the gateway channels on Firebase, with firebase-admin: the writes that
+// `decideNotice` (payments/notice.ts) gives, as for the embedded store, in one Firestore transaction per notice for
 // the documents (Payments copy, attempt "Status", monitor copy, the notice log), then one multi-path update
 // of the realtime database for the hour copy and the order reference. The running totals are not written
 // here: the totals trigger (totals.ts) applies them from the Payments copies, as for the app's own records.
@@ -7,64 +7,43 @@
 // A notice whose documents were committed but whose tree write failed is finished by its replay: the notice
 // log shows the back end recorded it, so a missing order reference is written again from the monitor copy.
 import type { Database } from 'firebase-admin/database';
-import type { DocumentData as AdminData, Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { DocumentData } from '../../cloud/values';
-import { paymentsRecord } from '../../records/payment';
-import { hourCopyPath, orderRefPath } from '../../records/paymentTime';
-import { ATTEMPTS, MONITOR_NODE, PAYMENTS } from '../../records/places';
+import { orderRefPath } from '../../records/paymentTime';
+import { ATTEMPTS, GATEWAY_NOTICES, MONITOR_NODE, PAYMENTS } from '../../records/places';
+import { decideNotice, paidAlready } from '../payments/notice';
+import type { NoticeOutcome, OrderDocs, TreeCopy, VerifiedNotice } from '../payments/notice';
 import type { PaymentStore } from '../payments/paymentStore';
-import { GATEWAY_NOTICES, gatewayRecord } from '../payments/records';
-import type { NoticeOutcome, VerifiedNotice } from '../payments/records';
 
-const samePaise = (a: number, b: number): boolean => Math.round(a * 100) === Math.round(b * 100);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const ORDER_COLLECTIONS = [ATTEMPTS, MONITOR_NODE, PAYMENTS, GATEWAY_NOTICES] as const;
 
-/** The tree copies of a recorded notice: always written after a recording, or only when missing after a replay. */
-interface TreeCopy {
-  hourPath: string;
-  record: AdminData;
-  onlyIfMissing: boolean;
-}
-
-/** One notice's transaction: what recordNotice does, on Firestore documents. */
+/** One notice's transaction: read the order's four documents, apply `decideNotice`'s writes to them. */
 async function recordInTransaction(db: Firestore, notice: VerifiedNotice, nowMs: number): Promise<{ outcome: NoticeOutcome; tree?: TreeCopy }> {
   const id = notice.orderId;
   return db.runTransaction(async (tx) => {
-    const refs = [ATTEMPTS, MONITOR_NODE, PAYMENTS, GATEWAY_NOTICES].map((c) => db.collection(c).doc(id));
-    const [attemptSnap, monitorSnap, paymentSnap, logSnap] = await tx.getAll(...refs);
-    const attempt = attemptSnap.data();
-    if (!attempt) return { outcome: { kind: 'unknown-order' } };
-    const monitor = monitorSnap.data();
-    const attemptAmount = typeof attempt.Amount === 'number' ? attempt.Amount : Number.NaN;
-    const amountMatches = attemptAmount > 0 && samePaise(notice.amount, attemptAmount);
-    const success = notice.paid && amountMatches;
-    const flagged = notice.paid && !amountMatches;
-    const repair = (): TreeCopy | undefined =>
-      logSnap.exists && monitor && /^\d{13}$/.test(text(monitor.Time)) ? { hourPath: hourCopyPath(Number(monitor.Time), id), record: monitor, onlyIfMissing: true } : undefined;
-    if (attempt.Status === 'Success' || paymentSnap.exists) return { outcome: { kind: 'unchanged', status: 'Success' }, tree: repair() };
-    if (monitor && !(success && monitor.Status === 'Failed')) return { outcome: { kind: 'unchanged', status: text(monitor.Status) }, tree: repair() };
-
-    const ms = monitor && /^\d{13}$/.test(text(monitor.Time)) ? Number(monitor.Time) : nowMs;
-    const record = gatewayRecord(attempt as DocumentData, ms, notice, success);
-    if (success) {
-      tx.create(refs[2], paymentsRecord(record));
-      tx.update(refs[0], { Status: 'Success' });
+    const refs = ORDER_COLLECTIONS.map((c) => db.collection(c).doc(id));
+    const snaps = await tx.getAll(...refs);
+    const [attempt, monitor, payments, log] = snaps.map((s) => (s.data() as DocumentData | undefined) ?? null);
+    const { outcome, writes } = decideNotice(notice, { attempt, monitor, payments, log }, nowMs);
+    // A claim of the same order is replaced by the verified copy (set, not create).
+    if (writes.payments) tx.set(refs[2], writes.payments);
+    if (writes.attemptSuccess) tx.update(refs[0], { Status: 'Success' });
+    if (writes.monitor) tx.set(refs[1], writes.monitor);
+    if (writes.log) {
+      const { receivedAtMs, ...entry } = writes.log;
+      tx.set(refs[3], { ...entry, ReceivedAt: AdminTimestamp.fromMillis(receivedAtMs) });
     }
-    tx.set(refs[1], record);
-    tx.set(refs[3], {
-      ID: id,
-      Channel: notice.channel,
-      ProviderRef: notice.providerRef,
-      Paid: notice.paid,
-      AmountPaid: notice.amount,
-      AttemptAmount: attemptAmount,
-      Status: record.Status,
-      Flag: flagged ? `amount ${notice.amount} differs from the attempt's ${text(attempt.Amount)}` : '',
-      ReceivedAt: AdminTimestamp.fromMillis(nowMs),
-    });
-    return { outcome: { kind: 'recorded', status: record.Status, flagged }, tree: { hourPath: hourCopyPath(ms, id), record, onlyIfMissing: false } };
+    // A replay repairs the tree copies only when the notice log shows the back end recorded the order.
+    return { outcome, tree: writes.tree };
   });
+}
+
+/** The documents of an order id, read outside a transaction (for the order services). */
+async function readOrder(db: Firestore, id: string): Promise<OrderDocs> {
+  const snaps = await db.getAll(...ORDER_COLLECTIONS.map((c) => db.collection(c).doc(id)));
+  const [attempt, monitor, payments, log] = snaps.map((s) => (s.data() as DocumentData | undefined) ?? null);
+  return { attempt, monitor, payments, log };
 }
 
 export interface FirebasePaymentStoreOptions {
@@ -94,9 +73,9 @@ export function firebasePaymentStore(options: FirebasePaymentStoreOptions): Paym
   };
 
   return {
-    async attempt(orderId) {
-      const snap = await db.collection(ATTEMPTS).doc(orderId).get();
-      return (snap.data() as DocumentData | undefined) ?? null;
+    async order(orderId) {
+      const docs = await readOrder(db, orderId);
+      return docs.attempt ? { attempt: docs.attempt, paid: paidAlready(docs) } : null;
     },
     record(notice) {
       const id = notice.orderId;

@@ -13,6 +13,7 @@ import { CrashLog, CrashLogBusy, MAX_CRASH_BYTES } from '../crash/log';
 import { RateLimit } from '../crash/rateLimit';
 import { worldTime } from '../time/time';
 import { NOT_BUILT_MESSAGE, StaticFiles, safeRelativePath } from './static';
+import { appContentSecurityPolicy, securityHeaders } from './headers';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -55,6 +56,8 @@ export interface HttpSettings {
   allowedOrigins: readonly string[];
   /** Crash reports accepted per client address and minute. */
   crashReportsPerMinute: number;
+  /** Origins of the payment providers' pages that the app shows in its frame (its Content-Security-Policy). */
+  frameOrigins: readonly string[];
 }
 
 export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
@@ -64,6 +67,7 @@ export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
   sourceMaps: false,
   allowedOrigins: [],
   crashReportsPerMinute: 20,
+  frameOrigins: [],
 };
 
 /** A client error whose message is meant for the sender. */
@@ -144,6 +148,14 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
       return sendJson(reply, 500, { error: 'The server could not answer; try again later.' });
     }
     return sendJson(reply, status, { error: error instanceof HttpError ? error.message : status === 413 ? 'The body is too large.' : error.message });
+  });
+
+  // The policy hashes the built index.html's inline styles: made again until the app is built.
+  let builtPolicy: string | undefined;
+  const appPolicy = (): string => builtPolicy ?? (options.files.built ? (builtPolicy = policy()) : policy());
+  const policy = (): string => appContentSecurityPolicy({ config: options.config, frameOrigins: limits.frameOrigins, appDir: options.files.root });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(securityHeaders(req.url.split('?')[0], appPolicy()));
   });
 
   // Paths outside the API must stay inside the app's folder once decoded.

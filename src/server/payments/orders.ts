@@ -5,7 +5,8 @@
 import type { DocumentData } from '../../cloud/values';
 import { isOrderId } from '../../records/orderId';
 import type { BankChannel, HostedChannel } from './channels';
-import type { PaymentStore } from './paymentStore';
+import { samePaise } from './notice';
+import type { OrderOnRecord, PaymentStore } from './paymentStore';
 import { bankEncrypt } from './providers/bank';
 import { NoticeError } from './providers/errors';
 import { hostedEncrypt } from './providers/hosted';
@@ -13,15 +14,21 @@ import { hostedEncrypt } from './providers/hosted';
 /** The page of this back end that hands a hosted-gateway request to the gateway. */
 export const HOSTED_PAGE_PATH = '/api/payments/hosted/page';
 
-const samePaise = (a: number, b: number): boolean => Math.round(a * 100) === Math.round(b * 100);
+/**
+ * The one check of an order for the order services: `order` is what the store holds for `orderId`. Refuses
+ * a malformed id (400), an unknown order (404) and one the back end's own records show paid (409); an
+ * attempt's "Status", which any phone can write, is not read.
+ */
+export function checkOrder(orderId: unknown, order: OrderOnRecord | null): DocumentData {
+  if (!isOrderId(orderId)) throw new NoticeError(400, 'The order id must be 16 digits followed by 2 letters.');
+  if (!order) throw new NoticeError(404, `No attempt is recorded for the order ${orderId}.`);
+  if (order.paid) throw new NoticeError(409, `The order ${orderId} is paid already.`);
+  return order.attempt;
+}
 
 /** The attempt of `orderId`, refusing an unknown order or one already paid. */
-async function attemptFor(store: Pick<PaymentStore, 'attempt'>, orderId: unknown): Promise<DocumentData> {
-  if (!isOrderId(orderId)) throw new NoticeError(400, 'The order id must be 16 digits followed by 2 letters.');
-  const attempt = await store.attempt(orderId);
-  if (!attempt) throw new NoticeError(404, `No attempt is recorded for the order ${orderId}.`);
-  if (attempt.Status === 'Success') throw new NoticeError(409, `The order ${orderId} is paid already.`);
-  return attempt;
+async function attemptFor(store: Pick<PaymentStore, 'order'>, orderId: unknown): Promise<DocumentData> {
+  return checkOrder(orderId, isOrderId(orderId) ? await store.order(orderId) : null);
 }
 
 /** An amount text of whole rupees, optionally with ".00", that equals the attempt's amount. */
@@ -43,7 +50,7 @@ function bodyMap(body: unknown): Record<string, unknown> {
  * ("&amount=…&language=EN&currency=INR&merchant_param1=<id>&merchant_param2=<mobile>&merchant_param3=<name>
  * &merchant_param4=<amount>&merchant_param5=<id>", values form-encoded). Returns the page address.
  */
-export async function hostedOrder(store: Pick<PaymentStore, 'attempt'>, channel: HostedChannel, body: unknown, returnUrl: string, pageBase: string): Promise<string> {
+export async function hostedOrder(store: Pick<PaymentStore, 'order'>, channel: HostedChannel, body: unknown, returnUrl: string, pageBase: string): Promise<string> {
   const { orderid, data } = bodyMap(body);
   if (typeof data !== 'string') throw new NoticeError(400, 'The request needs "data", the merchant data text.');
   const attempt = await attemptFor(store, orderid);
@@ -75,7 +82,7 @@ export async function hostedOrder(store: Pick<PaymentStore, 'attempt'>, channel:
 }
 
 /** POST /initiate: {"reference", "amount"}. Returns the bank page's address with its encrypted parameters. */
-export async function bankOrder(store: Pick<PaymentStore, 'attempt'>, channel: BankChannel, body: unknown, returnUrl: string, pageBase: string): Promise<string> {
+export async function bankOrder(store: Pick<PaymentStore, 'order'>, channel: BankChannel, body: unknown, returnUrl: string, pageBase: string): Promise<string> {
   const { reference, amount: given } = bodyMap(body);
   const attempt = await attemptFor(store, reference);
   const amount = checkAmount(typeof given === 'string' ? given : typeof given === 'number' ? String(given) : null, attempt);

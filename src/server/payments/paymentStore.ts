@@ -2,15 +2,21 @@
 // and the recording of a verified notice with its totals. The embedded store and Firebase
 // (src/server/firebase) each implement it; the routes, providers and sandbox are the same on both.
 import type { DocumentData } from '../../cloud/values';
-import { ATTEMPTS } from '../../records/places';
 import type { StoreEngine } from '../store/types';
+import { paidAlready } from './notice';
+import type { NoticeOutcome, VerifiedNotice } from './notice';
 import { NoticeError } from './providers/errors';
-import { NoticeRecorder } from './records';
-import type { NoticeOutcome, VerifiedNotice } from './records';
+import { NoticeRecorder, orderDocs } from './records';
+
+/** An order as the order services see it: its attempt, and whether the back end's own records show it paid. */
+export interface OrderOnRecord {
+  attempt: DocumentData;
+  paid: boolean;
+}
 
 export interface PaymentStore {
-  /** The attempt record of an order id, or null when none is recorded. */
-  attempt(orderId: string): Promise<DocumentData | null>;
+  /** The attempt of an order id and whether it is paid (see paidAlready in notice.ts), or null when no attempt is recorded. */
+  order(orderId: string): Promise<OrderOnRecord | null>;
   /** Records a verified notice; a replay changes nothing (see recordNotice in records.ts). */
   record(notice: VerifiedNotice): Promise<NoticeOutcome>;
 }
@@ -19,7 +25,10 @@ export interface PaymentStore {
 export function embeddedPaymentStore(engine: StoreEngine, now: () => number = Date.now): PaymentStore {
   const recorder = new NoticeRecorder(engine, now);
   return {
-    attempt: async (orderId) => engine.getDoc({ collection: ATTEMPTS, id: orderId })?.data ?? null,
+    order: async (orderId) => {
+      const docs = orderDocs(engine, orderId);
+      return docs.attempt ? { attempt: docs.attempt, paid: paidAlready(docs) } : null;
+    },
     record: (notice) => recorder.record(notice),
   };
 }
@@ -29,5 +38,5 @@ export function unavailablePaymentStore(reason: string): PaymentStore {
   const refuse = async (): Promise<never> => {
     throw new NoticeError(503, reason);
   };
-  return { attempt: refuse, record: refuse };
+  return { order: refuse, record: refuse };
 }

@@ -11,7 +11,7 @@ import { readHostedNotice } from './providers/hosted';
 import { HOSTED_PAGE_PATH, bankOrder, hostedHandOver, hostedOrder } from './orders';
 import { embeddedPaymentStore } from './paymentStore';
 import type { PaymentStore } from './paymentStore';
-import type { NoticeOutcome, VerifiedNotice } from './records';
+import type { NoticeOutcome, VerifiedNotice } from './notice';
 
 export const NOTICE_PATHS = {
   hosted: '/api/payments/hosted/response',
@@ -41,6 +41,9 @@ function answer(outcome: NoticeOutcome): { status: number; body: Record<string, 
       return { status: 200, body: { unchanged: outcome.status } };
     case 'unknown-order':
       return { status: 404, body: { error: 'No attempt is recorded for this order id.' } };
+    case 'set-aside':
+      // Taken: the provider need not send it again; an operator resolves it from the dead letters.
+      return { status: 200, body: { setAside: outcome.reason } };
   }
 }
 
@@ -81,6 +84,7 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
           const a = await record(notice);
           if (a.status !== 200) return page(reply, a.status, 'This payment is not known here.');
           const paid = a.body.recorded === 'Success' || a.body.unchanged === 'Success';
+          if (a.body.setAside !== undefined) return page(reply, 200, 'Payment received; it is being checked by the campaign\'s team. You can return to the app.');
           return page(reply, 200, paid ? 'Payment received. Thank you! You can return to the app.' : 'The payment was not completed. You can return to the app.');
         } catch (e) {
           if (e instanceof NoticeError) return page(reply, e.status, e.message);

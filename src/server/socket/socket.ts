@@ -27,6 +27,7 @@ import { tokensMatch } from '../admin/token';
 import { FanOut, encodeDoc } from './fanout';
 import type { Sink } from './fanout';
 import { parseRequest, requestIdOf } from './messages';
+import { DEFAULT_INBOUND_BYTES_PER_SECOND, InboundLimit, ReadGate } from './inbound';
 import type { Request, WriteRequest } from './messages';
 
 /** Close code for a client that does not read its messages fast enough; it may reconnect. */
@@ -45,6 +46,8 @@ export interface StoreSocketOptions {
   deliveryIntervalMs?: number;
   /** What one connection of an app copy may read (defaults: DEFAULT_READ_LIMITS). */
   reads?: Partial<ReadLimits>;
+  /** Bytes one connection may send per second before its socket is no longer read (see inbound.ts). */
+  inboundBytesPerSecond?: number;
 }
 
 /** Bounds on the reads of one connection of an app copy; the admin token's connections are not held to them. */
@@ -69,8 +72,23 @@ export const DEFAULT_READ_LIMITS: ReadLimits = {
   readBurst: 200,
 };
 
-/** Frames up to this size are read so an oversized request can be answered to its id; larger ones close. */
-export const HARD_FRAME_LIMIT = 8 * MAX_MESSAGE_BYTES;
+/**
+ * Frames up to this size are read so an oversized request can be answered to its id; larger ones close
+ * the connection (1009). Twice the message limit: a client that sends more holds no more than this.
+ */
+export const HARD_FRAME_LIMIT = 2 * MAX_MESSAGE_BYTES;
+
+/** The answer to a frame of `bytes` bytes over the message limit: to its request's id when it has one. */
+export function oversizeAnswer(text: string, bytes: number): string {
+  const error: WireError = { code: 'resource-exhausted', message: `The message has ${bytes} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split the write into smaller ones.` };
+  let id: number | undefined;
+  try {
+    id = requestIdOf(JSON.parse(text));
+  } catch {
+    // not JSON: answered without an id
+  }
+  return JSON.stringify(id === undefined ? { t: 'error', error } : { t: 'res', id, ok: false, error });
+}
 
 function toWireError(e: unknown): WireError {
   if (isCloudError(e)) return { code: e.code, message: e.message };
@@ -95,7 +113,7 @@ export class Session implements Sink {
   private readTokens: number;
   private tokensAt = performance.now();
 
-  constructor(readonly conn: Conn, private readonly server: StoreSocketServer) {
+  constructor(readonly conn: Conn, private readonly server: StoreSocketServer, readonly address = '') {
     this.readTokens = server.reads.readBurst;
   }
 
@@ -173,16 +191,15 @@ export class Session implements Sink {
   /** A text frame of `bytes` bytes of UTF-8. */
   onText(text: string, bytes: number): void {
     if (this.closed) return;
+    if (bytes > MAX_MESSAGE_BYTES) {
+      this.sendFrame(oversizeAnswer(text, bytes));
+      return;
+    }
     let raw: unknown;
     try {
       raw = JSON.parse(text);
     } catch {
-      const tooBig = bytes > MAX_MESSAGE_BYTES;
-      this.fail(undefined, tooBig ? this.tooBig(bytes) : { code: 'invalid-argument', message: 'The message is not valid JSON.' });
-      return;
-    }
-    if (bytes > MAX_MESSAGE_BYTES) {
-      this.fail(requestIdOf(raw), this.tooBig(bytes));
+      this.fail(undefined, { code: 'invalid-argument', message: 'The message is not valid JSON.' });
       return;
     }
     let req: Request;
@@ -195,10 +212,6 @@ export class Session implements Sink {
       return;
     }
     this.dispatch(req);
-  }
-
-  private tooBig(size: number): WireError {
-    return { code: 'resource-exhausted', message: `The message has ${size} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split the write into smaller ones.` };
   }
 
   private dispatch(req: Request): void {
@@ -358,6 +371,7 @@ export class StoreSocketServer {
   /** The result caps of app copies' reads, from `reads`. */
   readonly caps: ReadCaps;
   readonly pingIntervalMs: number;
+  readonly inboundBytesPerSecond: number;
   private readonly maxGroupSize: number;
   private readonly wss: WebSocketServer;
   private queue: Pending[] = [];
@@ -373,7 +387,8 @@ export class StoreSocketServer {
     this.reads = { ...DEFAULT_READ_LIMITS, ...options.reads };
     this.caps = { maxDocs: this.reads.maxResultDocs, maxBytes: this.reads.maxResultBytes };
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
-    this.wss.on('connection', (ws: WebSocket) => this.accept(ws));
+    this.inboundBytesPerSecond = options.inboundBytesPerSecond ?? DEFAULT_INBOUND_BYTES_PER_SECOND;
+    this.wss.on('connection', (ws: WebSocket, req: IncomingMessage) => this.accept(ws, req.socket.remoteAddress ?? ''));
     this.pingIntervalMs = options.pingIntervalMs ?? 30_000;
     this.pinger = setInterval(() => this.ping(), this.pingIntervalMs);
     this.pinger.unref();
@@ -384,21 +399,28 @@ export class StoreSocketServer {
   }
 
   /** A session for a connection, local or held by a socket worker. */
-  attach(conn: Conn): Session {
-    const session = new Session(conn, this);
+  attach(conn: Conn, address = ''): Session {
+    const session = new Session(conn, this, address);
     this.sessions.add(session);
     return session;
   }
 
-  private accept(ws: WebSocket): void {
-    const session = this.attach(new LocalConn(ws));
+  private accept(ws: WebSocket, address: string): void {
+    const session = this.attach(new LocalConn(ws), address);
+    const inbound = new InboundLimit(this.inboundBytesPerSecond);
+    const gate = new ReadGate(ws);
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return session.onBinary();
       const buf = frameBytes(data);
+      gate.holdFor(inbound.take(buf.length));
+      if (isBinary) return session.onBinary();
       session.onText(buf.toString('utf8'), buf.length);
     });
-    ws.on('close', () => session.cleanup());
-    ws.on('error', () => session.cleanup());
+    const gone = (): void => {
+      gate.stop();
+      session.cleanup();
+    };
+    ws.on('close', gone);
+    ws.on('error', gone);
   }
 
   /** Drops the local sockets that missed the last ping (socket workers watch their own). */

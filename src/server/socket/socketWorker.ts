@@ -1,8 +1,12 @@
 // A socket worker process: serves the HTTP routes and holds WebSocket connections for the server process,
 // which owns the store. Each connection's text frames go to the server as they are; what the server sends
 // back (answers, shared deliveries, closes) is written to the sockets in the order given, each touched
-// socket corked for the batch so that it leaves in one write. Liveness pings and the read-buffer limit are
-// checked here, next to the sockets. The worker ends when the server says stop or its channel goes away.
+// socket corked for the batch so that it leaves in one write. Liveness pings, the read-buffer limit, the
+// message limit and the bytes a connection may send per second are checked here, next to the sockets: a
+// frame over the message limit is answered here and never crosses the channel, and while the channel to
+// the server holds more than IPC_HIGH_WATER bytes not yet taken, every connection that sends a frame stops
+// being read until the channel has drained, so a flood waits in the clients' TCP buffers, not here.
+// The worker ends when the server says stop or its channel goes away.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
@@ -12,16 +16,22 @@ import type { SharedKind } from './conn';
 import { CrashLog } from '../crash/log';
 import { forwardedPaymentRoutes } from '../payments/forward';
 import { createRouter, routeUpgrades } from '../http/router';
-import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes } from './socket';
+import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes, oversizeAnswer } from './socket';
+import { MAX_MESSAGE_BYTES } from '../../cloud/protocol';
+import { InboundLimit, ReadGate } from './inbound';
 import { StaticFiles } from '../http/static';
 import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
 const TEXT_FRAME = { binary: false };
+/** Bytes handed to the channel and not yet taken by the server past which senders are no longer read. */
+export const IPC_HIGH_WATER = MAX_MESSAGE_BYTES;
 
 interface Held {
   ws: WebSocket;
   alive: boolean;
+  inbound: InboundLimit;
+  gate: ReadGate;
 }
 
 class Worker {
@@ -32,11 +42,16 @@ class Worker {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly pinger: NodeJS.Timeout;
+  /** Bytes of frames queued for the channel or handed to it and not yet written through. */
+  private ipcPending = 0;
+  private batchBytes = 0;
+  /** Connections not read until the channel drains. */
+  private readonly waiting = new Set<Held>();
 
   constructor(private readonly init: WorkerInit, http: Server) {
     this.http = http;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
-    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws)), init.http.allowedOrigins);
+    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req.socket.remoteAddress ?? '')), init.http.allowedOrigins);
     this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
     this.pinger.unref();
   }
@@ -48,14 +63,26 @@ class Worker {
     socket.resume();
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(ws: WebSocket, address: string): void {
     const id = this.nextId++;
-    const held: Held = { ws, alive: true };
+    const held: Held = { ws, alive: true, inbound: new InboundLimit(this.init.inboundBytesPerSecond), gate: new ReadGate(ws) };
     this.conns.set(id, held);
-    this.emit(EV_OPEN, id);
+    this.emit(EV_OPEN, id, address);
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return this.emit(EV_BINARY, id);
       const buf = frameBytes(data);
+      held.gate.holdFor(held.inbound.take(buf.length));
+      if (isBinary) return this.emit(EV_BINARY, id);
+      if (buf.length > MAX_MESSAGE_BYTES) {
+        // Refused here: the server never sees it.
+        ws.send(oversizeAnswer(buf.toString('utf8'), buf.length), TEXT_FRAME);
+        return;
+      }
+      this.ipcPending += buf.length;
+      this.batchBytes += buf.length;
+      if (this.ipcPending > IPC_HIGH_WATER) {
+        this.waiting.add(held);
+        held.gate.hold('channel');
+      }
       this.emit(EV_TEXT, id, buf.toString('utf8'), buf.length);
     });
     ws.on('pong', () => {
@@ -68,6 +95,8 @@ class Worker {
 
   private gone(id: number, held: Held): void {
     if (this.conns.get(id) !== held) return;
+    held.gate.stop();
+    this.waiting.delete(held);
     this.conns.delete(id);
     this.emit(EV_CLOSED, id);
   }
@@ -80,9 +109,19 @@ class Worker {
     setImmediate(() => {
       this.scheduled = false;
       const ev = this.events;
+      const bytes = this.batchBytes;
       this.events = [];
-      send({ t: 'in', ev });
+      this.batchBytes = 0;
+      send({ t: 'in', ev }, () => this.taken(bytes));
     });
+  }
+
+  /** The channel has written `bytes` of frames through; once nothing waits in it, the held connections are read again. */
+  private taken(bytes: number): void {
+    this.ipcPending -= bytes;
+    if (this.ipcPending > 0) return;
+    for (const held of this.waiting) held.gate.release('channel');
+    this.waiting.clear();
   }
 
   /** Carries out the server's operations in order. */
@@ -165,8 +204,9 @@ class Worker {
   }
 }
 
-function send(message: FromWorker): void {
-  process.send?.(message);
+function send(message: FromWorker, done?: () => void): void {
+  if (!process.send) return;
+  process.send(message, undefined, undefined, done ? () => done() : undefined);
 }
 
 let worker: Worker | undefined;

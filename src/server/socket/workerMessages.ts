@@ -13,11 +13,13 @@ export interface WorkerInit {
   maxBufferedBytes: number;
   pingIntervalMs: number;
   maxFrameBytes: number;
+  /** Bytes one connection may send per second before it is no longer read (MAX_INBOUND_BYTES_PER_SECOND). */
+  inboundBytesPerSecond: number;
   http: HttpSettings;
   crashLogBytes: number;
 }
 
-/** Worker → server events, flat: OPEN conn | TEXT conn text bytes | BINARY conn | CLOSED conn. */
+/** Worker → server events, flat: OPEN conn address | TEXT conn text bytes | BINARY conn | CLOSED conn. */
 export const EV_OPEN = 1;
 export const EV_TEXT = 2;
 export const EV_BINARY = 3;

@@ -7,7 +7,10 @@
 // What waits here for a worker is counted per connection until the channel has taken it (the callback of
 // child.send: the pipe to the worker is written, so a worker that does not read holds it here): that is the
 // connection's bufferedAmount, which the session holds to its limit. When more than `maxBacklogBytes` wait
-// for one worker in all, every connection of it counts as full, so the next frame for any of them closes it.
+// for one worker in all, the connections that own the backlog count as full, so the next frame for any of
+// them closes it: those with at least the average of what waits per connection with bytes waiting (a
+// shared delivery counted for each of its receivers). A connection with little waiting is served on; closing the owners stops
+// the backlog growing.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
@@ -44,7 +47,7 @@ class RemoteConn implements Conn {
   queued = 0;
   constructor(private readonly link: WorkerLink, readonly id: number) {}
   get bufferedAmount(): number {
-    return this.link.congested ? Infinity : this.queued;
+    return this.link.congested && this.queued >= this.link.evenShare ? Infinity : this.queued;
   }
   send(frame: string | Buffer): void {
     this.link.count(this, frame.length);
@@ -71,6 +74,9 @@ class WorkerLink {
   private batchTotal = 0;
   /** Bytes handed to child.send whose write to the channel has not completed. */
   private inFlight = 0;
+  /** Connections with bytes waiting (queued > 0), and the sum of their queued bytes. */
+  private owners = 0;
+  private queuedSum = 0;
   private scheduled = false;
   ready = false;
 
@@ -86,8 +92,15 @@ class WorkerLink {
     return this.inFlight + this.batchTotal > this.maxBacklogBytes;
   }
 
+  /** The average of the bytes waiting per connection with bytes waiting. */
+  get evenShare(): number {
+    return this.queuedSum / Math.max(1, this.owners);
+  }
+
   count(conn: RemoteConn, bytes: number): void {
+    if (conn.queued === 0 && bytes > 0) this.owners++;
     conn.queued += bytes;
+    this.queuedSum += bytes;
     this.batchBytes.set(conn, (this.batchBytes.get(conn) ?? 0) + bytes);
     this.batchTotal += bytes;
   }
@@ -130,7 +143,11 @@ class WorkerLink {
     this.batchTotal = 0;
     const taken = (): void => {
       this.inFlight -= total;
-      for (const [conn, bytes] of counted) conn.queued -= bytes;
+      for (const [conn, bytes] of counted) {
+        conn.queued -= bytes;
+        this.queuedSum -= bytes;
+        if (conn.queued === 0) this.owners--;
+      }
     };
     this.inFlight += total;
     if (this.child.connected) this.child.send(message, undefined, undefined, taken);
@@ -146,8 +163,8 @@ class WorkerLink {
         case EV_OPEN:
           // A connection that arrives while the server closes is turned away like the others.
           if (this.closing()) this.push(OP_CLOSE, id, CLOSE_GOING_AWAY, 'The server is shutting down.');
-          else this.sessions.set(id, this.sockets.attach(new RemoteConn(this, id)));
-          i += 2;
+          else this.sessions.set(id, this.sockets.attach(new RemoteConn(this, id), ev[i + 2] as string));
+          i += 3;
           break;
         case EV_TEXT:
           this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number);

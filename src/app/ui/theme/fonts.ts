@@ -77,11 +77,21 @@ export function appFontCss(): string {
   return fontFaceCss(FACES, LEELA_FALLBACK);
 }
 
-/** Adds the app's font faces to the document once; safe to call again. */
+/**
+ * Adds the app's font faces to the document once; safe to call again. The <style> element is left empty
+ * and its rules are inserted through its sheet: the page's Content-Security-Policy takes no style text
+ * written by a script (an empty element only, by its hash), while rules added through the CSS object model
+ * are the script's own, and image capture reads them from the sheet all the same.
+ */
 export function installFonts(doc: Document = document): void {
   if (doc.getElementById('app-fonts')) return;
   const el = doc.createElement('style');
   el.id = 'app-fonts';
-  el.textContent = appFontCss();
   doc.head.appendChild(el);
+  const sheet = el.sheet;
+  if (!sheet) {
+    el.textContent = appFontCss();
+    return;
+  }
+  for (const rule of appFontCss().split(/\n(?=@font-face)/)) sheet.insertRule(rule, sheet.cssRules.length);
 }

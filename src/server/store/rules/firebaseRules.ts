@@ -3,7 +3,7 @@
 // the committed files differ from what the table gives. Admin rights and the payment back end are
 // firebase-admin with the service account, which security rules do not bind, so the rules say only what
 // an app copy may write; every place they do not name is closed to it.
-import { MAX_AMOUNT, formOf } from '../../../records/fields';
+import { MAX_AMOUNT, MIN_AMOUNT, formOf } from '../../../records/fields';
 import type { Field, FieldForm, Layout } from '../../../records/fields';
 import { ORDER_ID_PATTERN } from '../../../records/orderId';
 import {
@@ -57,6 +57,8 @@ function firestoreCheck(f: FieldForm, x: string, before: string): string {
       return `${x} is number && ${x} <= ${MAX_AMOUNT} && ${x} >= -${MAX_AMOUNT}`;
     case 'integer':
       return `${x} is int`;
+    case 'rupees':
+      return `${x} is int && ${x} >= ${MIN_AMOUNT} && ${x} <= ${MAX_AMOUNT}`;
     case 'timestamp':
       return `${x} is timestamp`;
     case 'oneOf':
@@ -121,7 +123,8 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push(`      allow update: if request.resource.data.diff(resource.data).affectedKeys().size() == 0;`);
     return out;
   }
-  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g)].join('\n          && ');
+  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id))`] : [];
+  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g), ...afterPayments].join('\n          && ');
   const fn = `${g.op === 'increment' ? 'moves' : 'addsKeys'}(d, old, changed)`;
   out.push(`      function ${fn} {\n        return ${body};\n      }`);
   const call = (old: string) => `${fn.split('(')[0]}(request.resource.data, ${old}, request.resource.data.diff(${old}).affectedKeys())`;
@@ -209,6 +212,8 @@ function rtdbCheck(f: FieldForm, v: string): string {
       return `${v}.isNumber()`;
     case 'amount':
       return `${v}.isNumber() && ${v}.val() <= ${MAX_AMOUNT} && ${v}.val() >= -${MAX_AMOUNT}`;
+    case 'rupees':
+      return `${v}.isNumber() && ${v}.val() >= ${MIN_AMOUNT} && ${v}.val() <= ${MAX_AMOUNT}`;
     case 'timestamp':
       return `${v}.isNumber()`;
     case 'oneOf':
@@ -275,4 +280,20 @@ export function databaseRules(): string {
     $place: { '.read': true },
   };
   return `${JSON.stringify({ rules }, null, 2)}\n`;
+}
+
+// ---- the read rules as a check, for stores that stand in for Firestore in tests -----------------------
+
+/** One read of Cloud Firestore as the rules see it: a document by id, or a list with its order and limit. */
+export type FirestoreRead = { kind: 'get'; collection: string } | { kind: 'list'; collection: string; orderBy: readonly string[]; limit?: number };
+
+/** What the generated read rules decide for an app copy: null when they allow `read`, else why they refuse it. */
+export function firestoreReadRefusal(read: FirestoreRead): string | null {
+  const reads = FIRESTORE_READS.find((r) => r.collection === read.collection);
+  if (!reads) return `"${read.collection}" is not read by app copies`;
+  if (read.kind === 'get' || reads.lists === 'any') return null;
+  if (read.limit === undefined || read.limit > FIRESTORE_LIST_CAP) return `a list of ${read.collection} needs a limit of at most ${FIRESTORE_LIST_CAP}`;
+  const orders = new Set([...reads.lists.orders, '__name__']);
+  const other = read.orderBy.find((f) => !orders.has(f));
+  return other === undefined ? null : `${read.collection} is not listed in the order of "${other}"`;
 }

@@ -33,7 +33,7 @@ const hourCopy = (over: WriteData = {}): WriteData => ({
   ...donation, Amount: '500', Time: '1741320000000', Status: 'Success', 'Receipt Status': 'notViewed',
   Responds: 'txnId=1&Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'a@demoupi', ...over,
 });
-const payment = (over: WriteData = {}): WriteData => hourCopy({ Amount: 500, Time: 1741320000000, LastForDigits: '23Ab', ...over });
+const payment = (over: WriteData = {}): WriteData => hourCopy({ Amount: 500, Time: 1741320000000, LastForDigits: '23Ab', Origin: 'claimed', ...over });
 const enroller = (over: DocumentData = {}): DocumentData => ({
   Name: 'Ravi', Phone: '9123456780', Place: 'North', District: 'East', State: 'South', DeviceId: 'device-1', ...over,
 });
@@ -85,6 +85,10 @@ describe('document writes by an app copy', () => {
     ['attempt under a malformed id', set('Attempts', attempt({ ID: '174123456789012Ab' }), '174123456789012Ab'), null, 'attempts-create: "174123456789012Ab" is not an order id'],
     ['attempt id with a non-ASCII letter', set('Attempts', attempt({ ID: '1741234567890123Aé' }), '1741234567890123Aé'), null, 'attempts-create: "1741234567890123Aé" is not an order id'],
     ['attempt success', update('Attempts', { Status: 'Success' }), stored, OK],
+    ['attempt success without its payment', update('Attempts', { Status: 'Success' }, OTHER_ID), stored, `attempts-status: Attempts/${OTHER_ID} says "Success" only beside its payment`],
+    ['attempt over the form\'s limit', set('Attempts', attempt({ Amount: 1e9 })), null, 'attempts-create: "Amount" must be within ±999999999'],
+    ['attempt for a unit named with "/"', set('Attempts', attempt({ state: 'A/B' })), null, 'attempts-create: "state" must not contain "/"'],
+    ['attempt for a unit of empty names', set('Attempts', attempt({ state: '', district: '', assembly: '' })), null, 'attempts-create: "state" must not be empty'],
     ['attempt marked failed', update('Attempts', { Status: 'Failed' }), stored, 'attempts-status: "Status" must be "Success"'],
     ['attempt amount changed later', update('Attempts', { Amount: 1 }), stored, 'attempts-status: "Amount" may not be written here'],
     // monitor copies
@@ -111,6 +115,12 @@ describe('document writes by an app copy', () => {
     ['payments copy of another mobile number', set('Payments', payment({ PhoneNumber: '9000000000' })), null, 'payments-create: "PhoneNumber" differs from the attempt'],
     ['payments copy for another unit', set('Payments', payment({ state: 'S', district: 'D', assembly: 'A' })), null, 'payments-create: "state" differs from the attempt'],
     ['payments copy of a negative amount', set('Payments', payment({ Amount: -500 })), null, 'payments-create: "Amount" must be more than 0'],
+    ['payments copy claiming to be verified', set('Payments', payment({ Origin: 'verified' })), null, 'payments-create: "Origin" must be "claimed"'],
+    ['payments copy entered as an operator\'s', set('Payments', payment({ Origin: 'operator' })), null, 'payments-create: "Origin" must be "claimed"'],
+    ['payments copy without its origin', set('Payments', hourCopy({ Amount: 500, Time: 1741320000000, LastForDigits: '23Ab' })), null, 'payments-create: "Origin" is missing'],
+    ['payments copy of 1e-300 rupees', set('Payments', payment({ Amount: 1e-300 })), null, 'payments-create: "Amount" must be whole rupees'],
+    ['payments copy of a paisa', set('Payments', payment({ Amount: 0.01 })), null, 'payments-create: "Amount" must be whole rupees'],
+    ['payments copy over the form\'s limit', set('Payments', payment({ Amount: 1e9 })), null, 'payments-create: "Amount" must be within ±999999999'],
     ['payments copy over a stored one', set('Payments', payment()), stored, 'payments-create: Payments/1741234567890123Ab exists already'],
     ['payments copy of a failure', set('Payments', payment({ Status: 'Failed' })), null, 'payments-create: "Status" must be "Success"'],
     ['payments copy with a text amount', set('Payments', payment({ Amount: '500' })), null, 'payments-create: "Amount" must be a number'],
@@ -122,6 +132,8 @@ describe('document writes by an app copy', () => {
     ['receipt printed', update('Payments', { 'Print Status': 'Printed' }), stored, OK],
     ['payments unit merged', merge('Payments', { district: 'D', assembly: 'A', state: 'S' }), stored, OK],
     ['payments volunteer keys', update('Payments', volunteerKeys()), stored, OK],
+    ['payment moved to a unit named with "/"', merge('Payments', { state: 'A/B', district: 'D', assembly: 'A' }), stored, 'payments-keys: "state" must not contain "/"'],
+    ['monitor copy moved to empty names', merge('MonitorNode', { state: '', district: 'D', assembly: 'A' }), stored, 'monitor-keys: "state" must not be empty'],
     ['payment attributed again, same volunteer', update('Payments', volunteerKeys()), { ...stored, EnrollerId: '9123456780' }, 'volunteer-once: Payments/1741234567890123Ab is attributed to a volunteer already'],
     ['payment attributed again, other volunteer', merge('Payments', volunteerKeys('9000000001')), { ...stored, EnrollerId: '9123456780' }, 'volunteer-once: Payments/1741234567890123Ab is attributed'],
     ['volunteer id without the other keys', update('Payments', { EnrollerId: '9123456780' }), stored, 'volunteer-once: the volunteer keys "EnrollerId", "EnrollerName", "EnrollerPlace", "EnrolleedTime" are written together'],

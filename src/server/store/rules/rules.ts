@@ -15,11 +15,13 @@
 //   0 and below, NewAssembly, hideAssembly, NewWards, hidewards, PaymentGateways, anything else   nothing (closed)
 //
 // Documents                                       anonymous may
-//   Attempts/<id>                   create once in the attempt layout; later "Status": "Success"   attempts-create / attempts-status
+//   Attempts/<id>                   create once in the attempt layout; later "Status": "Success",
+//                                   only while Payments/<id> exists as the commit leaves it          attempts-create / attempts-status
 //   MonitorNode/<id>                create once in the monitor layout; later the unit keys (all three
 //                                   together), the volunteer keys, "Receipt Status": "Viewed" and
 //                                   "Name"                                                          monitor-create / monitor-keys
-//   Payments/<id>                   create once in the Payments layout, with a positive "Amount", when
+//   Payments/<id>                   create once in the Payments layout as a claim ("Origin":
+//                                   "claimed"), with a positive "Amount", when
 //                                   Attempts/<id> holds the same "Amount", "PhoneNumber" and unit;
 //                                   later "Receipt Status": "Viewed", "Name", "Print Status":
 //                                   "Printed", the unit keys (all three together) and the volunteer
@@ -57,10 +59,6 @@
 // its totals follow in the same transaction. So a figure moves only with a Payments copy, and a client's
 // Payments copy only with its attempt. The recomputed assembly "Amount" of the unit receipt page therefore already stands: it is
 // accepted when it says so, and refused when it would say otherwise.
-//
-// A volunteer's counters are kept the same way (src/server/payments/volunteerCredits.ts): the first
-// "EnrollerId" of a Payments copy adds its stored "Amount" and 1 to that volunteer, so with volunteer-once
-// each payment is credited once, to one volunteer, however often or from however many devices it is sent.
 //
 // A volunteer's counters are kept the same way (src/server/payments/volunteerCredits.ts): the first
 // "EnrollerId" of a Payments copy adds its stored "Amount" and 1 to that volunteer, so with volunteer-once
@@ -221,6 +219,9 @@ function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & {
         checkSomeKeys(g.rule, write.data, g.keys);
         if (g.wholeUnit) checkWholeUnit(g.rule, write.data);
         if (g.volunteerOnce) checkVolunteerOnce(g.volunteerOnce, write, before!, stored);
+        if (g.afterPayments && !stored(PAYMENTS, write.id)) {
+          deny(g.rule, `${write.collection}/${write.id} says "Success" only beside its payment; write ${PAYMENTS}/${write.id} first, in the same commit`);
+        }
       }
       return;
     case 'custom':

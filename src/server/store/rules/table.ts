@@ -9,11 +9,11 @@ import type { Layout } from '../../../records/fields';
 import {
   ATTEMPT_LATER,
   ATTEMPT_LAYOUT,
+  CLAIM_LAYOUT,
   HOUR_COPY_LATER,
   HOUR_MONITOR_LAYOUT,
   MONITOR_LATER,
   PAYMENTS_LATER,
-  PAYMENTS_LAYOUT,
 } from '../../../records/payment';
 import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../../records/places';
 import { ASSEMBLY_REFRESH } from '../../../records/totals';
@@ -45,9 +45,10 @@ export type DocGrant =
    * naming one of "state", "district", "assembly" names all three (a change of unit is whole).
    * `volunteerOnce` (rule volunteer-once): the volunteer keys come all four together, only to a record
    * without "EnrollerId"; 'follows-payments' also needs the "EnrollerId" of the Payments copy of the same
-   * id as the commit leaves it.
+   * id as the commit leaves it. `afterPayments`: only while `Payments/<same id>` exists as the commit
+   * leaves it (an attempt says "Success" only beside its payment).
    */
-  | { op: 'add-keys'; rule: string; keys: Layout; wholeUnit?: boolean; volunteerOnce?: 'payments' | 'follows-payments' }
+  | { op: 'add-keys'; rule: string; keys: Layout; wholeUnit?: boolean; volunteerOnce?: 'payments' | 'follows-payments'; afterPayments?: boolean }
   /** Move counters by increments of `keys` (set with merge; a missing document is created by them). */
   | { op: 'increment'; rule: string; keys: Layout }
   /** Merge keys of `keys` into a stored record only with the values it holds already. */
@@ -80,7 +81,7 @@ export const DOC_ACCESS: readonly DocAccess[] = [
     collection: ATTEMPTS,
     grants: [
       { op: 'create', rule: 'attempts-create', layout: ATTEMPT_LAYOUT, id: 'order-id', idField: true },
-      { op: 'add-keys', rule: 'attempts-status', keys: ATTEMPT_LATER },
+      { op: 'add-keys', rule: 'attempts-status', keys: ATTEMPT_LATER, afterPayments: true },
     ],
   },
   {
@@ -93,7 +94,7 @@ export const DOC_ACCESS: readonly DocAccess[] = [
   {
     collection: PAYMENTS,
     grants: [
-      { op: 'create', rule: 'payments-create', layout: PAYMENTS_LAYOUT, id: 'order-id', idField: true, lastFour: true, attemptBehind: ATTEMPT_MATCH },
+      { op: 'create', rule: 'payments-create', layout: CLAIM_LAYOUT, id: 'order-id', idField: true, lastFour: true, attemptBehind: ATTEMPT_MATCH },
       { op: 'add-keys', rule: 'payments-keys', keys: PAYMENTS_LATER, wholeUnit: true, volunteerOnce: 'payments' },
     ],
   },
