@@ -22,6 +22,8 @@ const MAX_BYTES = 60 * 1024;
 const T = '#C46F4E'; // terracotta
 const TD = '#8E4A31'; // dark terracotta
 const TL = '#F3DDD3'; // light terracotta
+// Terracotta darkened where white text lies on it in a shared picture: white on it reads at 5.2:1.
+const TT = '#A85639';
 const CREAM = '#FBF4EF';
 const GREY = '#434343';
 const LG = '#E9E9E9';
@@ -127,7 +129,7 @@ const ASSETS = {
     <rect width="600" height="150" fill="url(#g)"/>
     <path d="M0 112 C 150 82 285 142 420 112 S 570 90 600 98 V 150 H 0 Z" fill="#fff" opacity="0.08"/>
     <circle cx="548" cy="22" r="68" fill="#fff" opacity="0.07"/>`],
-  'historybgrnd.png': [268, 84, `<g opacity="0.16" stroke="#fff" stroke-width="10">${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 28 - 40}" y1="94" x2="${i * 28 + 30}" y2="-10"/>`).join('')}</g>`],
+  'historybgrnd.png': [268, 84, `<g opacity="0.1" stroke="#fff" stroke-width="10">${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 28 - 40}" y1="94" x2="${i * 28 + 30}" y2="-10"/>`).join('')}</g>`],
   'Tik.png': [64, 64, `<circle cx="32" cy="32" r="28" fill="${T}"/><path d="M19 33 L28 42 L45 24" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`],
   'upiIcon.png': [64, 64, `<rect x="4" y="4" width="56" height="56" rx="14" fill="#fff" stroke="${LG}" stroke-width="2"/><path d="M18 14 L34 32 L18 50 Z" fill="${GREEN}"/><path d="M30 14 L46 32 L30 50 Z" fill="#F08A24" opacity="0.92"/>`],
   'whatsapp.png': [128, 128, `
@@ -191,36 +193,38 @@ const ASSETS = {
     [22, 40, 40, 56],
     [50, 28, 40, 56],
   ].map(([a, b, c, d]) => `<line x1="${a}" y1="${b}" x2="${c}" y2="${d}"/>`).join('')}</g><g fill="${GREEN}"><circle cx="10" cy="12" r="5"/><circle cx="32" cy="8" r="5"/><circle cx="50" cy="28" r="5"/><circle cx="22" cy="40" r="5"/><circle cx="40" cy="56" r="5"/></g>${text(64, 44, 32, 'brightmesh', { anchor: 'start', fill: GREY })}`],
-  // Receipt background: W × 0.53 H. The date sits top right, the donor line from 0.25 W at 0.49 of the
-  // height, the amount badge at the right edge from 0.38 of the height: those places stay plain.
+  // Receipt background: W × 0.53 H. The date sits top right on the band (white on it reads at 5.2:1), the
+  // donor line from 0.25 W at 0.49 of the height, the amount badge at the right edge from 0.38 of the
+  // height: those places stay plain. Every text of the picture reads at 4.5:1 or more on what lies under it.
   'vexoReceiptImg.jpg': [780, 895, `
     <rect width="780" height="895" fill="#fff"/>
-    <rect width="780" height="270" fill="${T}"/>
-    <path d="M0 270 C 200 320 560 230 780 290 V 270 H 0 Z" fill="${T}"/>
-    <circle cx="700" cy="40" r="150" fill="#fff" opacity="0.08"/>
-    <g transform="translate(40 90) scale(1.1)">${emblem('#fff', TL, T)}</g>
+    <rect width="780" height="270" fill="${TT}"/>
+    <path d="M0 270 C 200 320 560 230 780 290 V 270 H 0 Z" fill="${TT}"/>
+    <g transform="translate(40 90) scale(1.1)">${emblem('#fff', TL, TT)}</g>
     ${text(170, 150, 56, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: '#fff', anchor: 'start', spacing: 2 })}
-    ${text(172, 192, 24, 'Donation Receipt', { weight: 500, fill: TL, anchor: 'start', spacing: 1 })}
+    ${text(172, 192, 24, 'Donation Receipt', { weight: 500, fill: '#fff', anchor: 'start', spacing: 1 })}
     <rect x="40" y="410" width="10" height="330" rx="5" fill="${TL}"/>
     ${text(195, 520, 22, 'Thank you for your generous', { weight: 500, fill: GREY, anchor: 'start' })}
     ${text(195, 556, 22, 'contribution to the Tarevan', { weight: 500, fill: GREY, anchor: 'start' })}
     ${text(195, 592, 22, 'Legal Assistance Committee.', { weight: 500, fill: GREY, anchor: 'start' })}
     <circle cx="640" cy="760" r="70" fill="none" stroke="${T}" stroke-width="4" opacity="0.6"/>
     <circle cx="640" cy="760" r="58" fill="none" stroke="${T}" stroke-width="2" opacity="0.6"/>
-    ${text(640, 768, 20, 'THANK YOU', { fill: T })}
-    <rect y="875" width="780" height="20" fill="${T}"/>`, { type: 'jpeg', quality: 72 }],
+    ${text(640, 754, 19, 'THANK', { fill: TD })}
+    ${text(640, 780, 19, 'YOU', { fill: TD })}
+    <rect y="875" width="780" height="20" fill="${TT}"/>`, { type: 'jpeg', quality: 72 }],
   // Status poster frame: the poster box (0.913 W × 0.488 H). A transparent rounded window for the photo
-  // at 8.3 % / 39 % (46 % × 47 % of the box); the donor's name is written in white below it, from 84 %.
+  // at 8.3 % / 39 % (46 % × 47 % of the box); the donor's name is written in white in the band below it,
+  // from 87 % down. White text reads at 5.2:1 on the left, 6.6:1 on the right.
   'vexoWhatsappImg.png': [800, 926, `
     <defs><mask id="m"><rect width="800" height="926" fill="#fff"/><rect x="66" y="361" width="368" height="436" rx="36" fill="#000"/></mask></defs>
     <g mask="url(#m)">
-      <rect width="800" height="926" fill="${T}"/>
+      <rect width="800" height="926" fill="${TT}"/>
       <rect x="470" width="330" height="926" fill="${TD}"/>
       <circle cx="800" cy="0" r="260" fill="#fff" opacity="0.07"/>
-      <g transform="translate(66 60) scale(0.9)">${emblem('#fff', TL, T)}</g>
+      <g transform="translate(66 60) scale(0.9)">${emblem('#fff', TL, TT)}</g>
       ${text(170, 120, 58, 'I SUPPORT', { family: 'L', weight: 400, fill: '#fff', anchor: 'start', spacing: 2 })}
       ${text(68, 240, 84, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: '#fff', anchor: 'start', spacing: 1 })}
-      ${text(70, 300, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: TL, anchor: 'start' })}
+      ${text(70, 300, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: '#fff', anchor: 'start' })}
       ${text(635, 470, 34, 'I have', { fill: '#fff' })}
       ${text(635, 516, 34, 'donated.', { fill: '#fff' })}
       ${text(635, 600, 26, 'Have you?', { weight: 500, fill: TL })}

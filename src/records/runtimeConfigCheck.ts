@@ -43,6 +43,7 @@ const config = object({
       databaseURL: text,
       storageBucket: optional(text),
       appId: text,
+      appCheckSiteKey: optional(text),
     }),
   ),
   timeServiceUrl: text,

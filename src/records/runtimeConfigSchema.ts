@@ -14,6 +14,8 @@ export const firebaseWebSchema = /* @__PURE__ */ z.object({
   databaseURL: text(),
   storageBucket: z.optional(text()),
   appId: text(),
+  /** The reCAPTCHA Enterprise site key of the web app's App Check: present, the app attests itself to Firebase. */
+  appCheckSiteKey: z.optional(text()),
 });
 
 export const runtimeConfigSchema = /* @__PURE__ */ z

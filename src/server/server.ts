@@ -36,6 +36,8 @@ import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
+import { Accounts } from './console/accounts';
+import { consoleRoutes } from './console/routes';
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
@@ -136,7 +138,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const paymentStore =
     settings.cloud === 'firebase'
       ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
-      : embeddedPaymentStore(engine, nowMs);
+      : embeddedPaymentStore(engine, nowMs, options.log);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
   const recompute = settings.cloud === 'firebase' ? (firebaseBackend ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u) : undefined) : (u: AssemblyUnit) => refreshAssembly(engine, u);
@@ -151,6 +153,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       payments(app);
       refresh?.(app);
       if (standIns) sandboxRoutes(standIns)(app);
+      consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
     },
   });
   const http = router.server;

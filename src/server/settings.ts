@@ -209,6 +209,7 @@ const firebaseEnvSchema = z.object({
   FIREBASE_APP_ID: z.string(),
   FIREBASE_AUTH_DOMAIN: z.string().optional(),
   FIREBASE_STORAGE_BUCKET: z.string().optional(),
+  FIREBASE_APP_CHECK_SITE_KEY: z.string().optional(),
 });
 
 /** The payment back end on Firebase: the service account's key file (a secret: its path only is read here). */
@@ -365,6 +366,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     firebase = { apiKey: f.FIREBASE_API_KEY, projectId: f.FIREBASE_PROJECT_ID, databaseURL: f.FIREBASE_DATABASE_URL, appId: f.FIREBASE_APP_ID };
     if (f.FIREBASE_AUTH_DOMAIN) firebase.authDomain = f.FIREBASE_AUTH_DOMAIN;
     if (f.FIREBASE_STORAGE_BUCKET) firebase.storageBucket = f.FIREBASE_STORAGE_BUCKET;
+    if (f.FIREBASE_APP_CHECK_SITE_KEY) firebase.appCheckSiteKey = f.FIREBASE_APP_CHECK_SITE_KEY;
     const a = check(firebaseAdminEnvSchema, values);
     firebaseAdmin = { serviceAccountFile: a.FIREBASE_SERVICE_ACCOUNT, emulated: Boolean(a.FIRESTORE_EMULATOR_HOST && a.FIREBASE_DATABASE_EMULATOR_HOST) };
   }

@@ -5,7 +5,7 @@
 // total document written at most once per interval).
 import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../src/cloud/types';
-import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { openFirebaseBackend } from '../../src/server/firebase/backend';
 import type { FirebaseBackend } from '../../src/server/firebase/backend';
 import { refreshAssemblyOnFirebase } from '../../src/server/firebase/refresh';
@@ -34,10 +34,13 @@ function backendOn(h: Harness, maxPerTransaction?: number): FirebaseBackend {
 
 /** Whether every Payments document's marker holds what the document now brings to the totals and its volunteer. */
 async function applied(w: BackendWorld): Promise<boolean> {
-  const [payments, markers] = await Promise.all([PAYMENTS, TOTALS_APPLIED].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
+  const [all, markers, setAside] = await Promise.all([PAYMENTS, TOTALS_APPLIED, DEAD_LETTERS].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
+  // A copy the totals could not take is set aside, its marker left as it was.
+  const aside = new Set(setAside.map((d) => d.id));
+  const payments = all.filter((p) => !aside.has(`${PAYMENTS}_${p.id}`));
   const byId = new Map(markers.map((m) => [m.id, m.data]));
-  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId].join('|') : '');
-  return markers.length === payments.length && payments.every((p) => share(p.data) === share(byId.get(p.id)));
+  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId, d.Void == null ? '' : 'void'].join('|') : '');
+  return payments.every((p) => share(p.data) === share(byId.get(p.id)));
 }
 
 let backend: FirebaseBackend;
@@ -118,6 +121,23 @@ describe('Firebase (stand-ins): the totals trigger', () => {
       w.store = backend.store;
     }
     await expectTotalsInvariant(w);
+  });
+
+  it('a copy whose unit cannot hold totals is set aside with its reason, and the payments after it are counted', async () => {
+    const w = suite.world();
+    const bad = await appPayment(w, 300, UNITS[0]);
+    await expectTotalsInvariant(w);
+    // Firebase's rules refuse such a name; an administrator's write is not bound by them.
+    await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: bad, data: { state: 'A/B' } }]);
+    const after = await Promise.all([appPayment(w, 450, UNITS[1]), appPayment(w, 50, UNITS[2])]);
+    // It counts nowhere while set aside; the payments after it count in full.
+    await expectTotalsInvariant(w);
+    expect((await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${bad}` }))?.data).toMatchObject({ Place: PAYMENTS, RecordId: bad, Reason: expect.stringMatching(/cannot hold totals/) });
+    expect(await Promise.all(after.map((id) => w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id })))).toEqual([expect.objectContaining({}), expect.objectContaining({})]);
+    // Put right by an administrator, it is counted again and its dead letter goes.
+    await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: bad, data: { state: UNITS[0].state } }]);
+    await expectTotalsInvariant(w);
+    expect(await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${bad}` })).toBeNull();
   });
 
   it('a payment removed from the collection takes its share out of the totals', async () => {

@@ -22,6 +22,9 @@ type Case = { get: DocPath } | { query: QuerySpec } | { commit: DocWrite[] };
 
 const ID = '1741234567890123Ab';
 const NEW_PAYMENT = '1741234567890125Ef';
+const UNPAID = '1741234567890129Mn';
+/** An attempt of 500.5, as only an administrator could store it: its Payments copy differs from it in nothing. */
+const FRACTION = '1741234567890130Op';
 const records = (id: string) => paymentRecords(id, 500, unitKeys(null));
 const data = (r: object): WriteData => ({ ...(r as WriteData) });
 const VOLUNTEER = '1741320000000';
@@ -39,6 +42,8 @@ function seed(): DocWrite[] {
     { kind: 'set', collection: 'MonitorNode', id: ID, data: data(paid.hour) },
     { kind: 'set', collection: 'Payments', id: ID, data: data(paid.payments) },
     { kind: 'set', collection: 'Attempts', id: NEW_PAYMENT, data: data(records(NEW_PAYMENT).attempt) },
+    { kind: 'set', collection: 'Attempts', id: UNPAID, data: data(records(UNPAID).attempt) },
+    { kind: 'set', collection: 'Attempts', id: FRACTION, data: { ...data(records(FRACTION).attempt), Amount: 500.5 } },
     { kind: 'set', collection: 'Enrollers', id: VOLUNTEER, data: volunteer() },
     { kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 500, Count: 1 } },
     { kind: 'set', collection: 'GatewayNotices', id: ID, data: { Provider: 'card' } },
@@ -60,6 +65,7 @@ export const FIRESTORE_CASES: [string, Case, boolean][] = [
   ['get an attempt', { get: { collection: 'Attempts', id: ID } }, REFUSED],
   ["get a provider's notice", { get: { collection: 'GatewayNotices', id: ID } }, REFUSED],
   ['get a set-aside record', { get: { collection: 'DeadLetters', id: `Payments_${ID}` } }, REFUSED],
+  ["get an operator's audit entry", { get: { collection: 'AuditLog', id: '1' } }, REFUSED],
 
   // the app's queries
   ['the receipt list', q('Payments', newest(50)), ALLOWED],
@@ -92,11 +98,16 @@ export const FIRESTORE_CASES: [string, Case, boolean][] = [
   ['an attempt', { commit: [{ kind: 'set', collection: 'Attempts', id: '1741234567890126Gh', data: data(records('1741234567890126Gh').attempt) }] }, ALLOWED],
   ['an attempt with a key of its own', { commit: [{ kind: 'set', collection: 'Attempts', id: '1741234567890127Ij', data: { ...data(records('1741234567890127Ij').attempt), Extra: 'x' } }] }, REFUSED],
   ['a Payments copy on its attempt', { commit: [{ kind: 'set', collection: 'Payments', id: NEW_PAYMENT, data: data(records(NEW_PAYMENT).payments) }] }, ALLOWED],
+  ['a Payments copy that says a provider verified it', { commit: [{ kind: 'set', collection: 'Payments', id: UNPAID, data: { ...data(records(UNPAID).payments), Origin: 'verified' } }] }, REFUSED],
+  ['a Payments copy of a fraction of a rupee', { commit: [{ kind: 'set', collection: 'Payments', id: FRACTION, data: { ...data(records(FRACTION).payments), Amount: 500.5 } }] }, REFUSED],
+  ['an attempt marked paid beside its payment', { commit: [{ kind: 'update', collection: 'Attempts', id: ID, data: { Status: 'Success' } }] }, ALLOWED],
+  ['an attempt marked paid without a payment', { commit: [{ kind: 'update', collection: 'Attempts', id: UNPAID, data: { Status: 'Success' } }] }, REFUSED],
   ['a Payments copy without an attempt', { commit: [{ kind: 'set', collection: 'Payments', id: '1741234567890128Kl', data: data(records('1741234567890128Kl').payments) }] }, REFUSED],
   ['a receipt viewed', { commit: [{ kind: 'update', collection: 'Payments', id: ID, data: { 'Receipt Status': 'Viewed' } }] }, ALLOWED],
   ['an amount changed', { commit: [{ kind: 'update', collection: 'Payments', id: ID, data: { Amount: 5000 } }] }, REFUSED],
   ['the campaign total set', { commit: [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 1, Count: 1 } }] }, REFUSED],
   ['a set-aside record written', { commit: [{ kind: 'set', collection: 'DeadLetters', id: `Payments_${ID}`, data: { Reason: 'x' } }] }, REFUSED],
+  ["an operator's audit entry written", { commit: [{ kind: 'set', collection: 'AuditLog', id: '1', data: { By: 'x' } }] }, REFUSED],
   ['a marker of the totals written', { commit: [{ kind: 'set', collection: 'TotalsApplied', id: ID, data: { Amount: 0 } }] }, REFUSED],
 ];
 

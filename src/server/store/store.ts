@@ -16,6 +16,7 @@ import type { IndexFile, Plan } from './engine/indexes';
 import { LiveQueries } from './live/liveQueries';
 import type { CommittedChange, Report } from './live/liveQueries';
 import { checkQuery, planQuery } from './engine/queryPlan';
+import { encodeKey } from './engine/keys';
 import type { Query } from './engine/queryPlan';
 import { CONNECTED_PATH } from '../../records/places';
 import { checkCommit, checkDocWrite, checkTreeWrite } from './rules/rules';
@@ -24,7 +25,7 @@ import type { DB } from './engine/schema';
 import { TreeTable, checkPath, joinPath } from './engine/tree';
 import type { TreeRead } from './engine/tree';
 import { TreeWatch } from './live/treeWatch';
-import type { CappedListen, Principal, QueryListener, ReadCaps, StoreEngine, TreeWrite } from './types';
+import type { CappedListen, Principal, QueryListener, ReadCaps, ScanSpec, StoreEngine, TreeWrite } from './types';
 import { Budget, treeBudget } from './engine/caps';
 import { AppliedWrites } from './durability/writeIds';
 
@@ -195,6 +196,22 @@ class SqliteStore implements Store {
       if (values) return values;
     }
     return this.docs.fieldValues(q.spec.collection, plan, q.limit, field);
+  }
+
+  scan(spec: ScanSpec): StoredDoc[] {
+    this.open();
+    const q = checkQuery({ ...spec.query, limit: undefined });
+    if (!q.order || q.filters.some((f) => f.field === q.order!.field)) throw invalidArgument('A scan needs an order on a field that no equality filter names.');
+    if (!Number.isInteger(spec.limit) || spec.limit <= 0) throw invalidArgument(`A scan limit must be a positive integer, not ${String(spec.limit)}.`);
+    const plan = this.plan(q);
+    if (plan.kind === 'none') return [];
+    if (plan.kind !== 'range') throw new Error(`scan: an ordered query planned as ${plan.kind}`);
+    const prefix = plan.lo;
+    let { lo, hi } = plan;
+    if (spec.from !== undefined) lo = maxKey(lo, Buffer.concat([prefix, encodeKey(spec.from)]));
+    if (spec.to !== undefined) hi = minKey(hi, Buffer.concat([prefix, encodeKey(spec.to)]));
+    const after = spec.after && { key: Buffer.concat([prefix, encodeKey(spec.after.value)]), id: spec.after.id };
+    return this.docs.scan(q.spec.collection, { ...plan, lo, hi }, after, spec.limit).map((d) => ({ id: d.id, data: d.data }));
   }
 
   /**
@@ -497,6 +514,9 @@ class SqliteStore implements Store {
     }
   }
 }
+
+const maxKey = (a: Buffer, b: Buffer): Buffer => (Buffer.compare(a, b) >= 0 ? a : b);
+const minKey = (a: Buffer, b: Buffer): Buffer => (Buffer.compare(a, b) <= 0 ? a : b);
 
 const foldable = (v: WriteValue): boolean => v instanceof FieldIncrement || v === null || ['string', 'number', 'boolean'].includes(typeof v);
 

@@ -238,3 +238,30 @@ describe('the admin token and the payment back end', () => {
     expect(decide(() => checkDocWrite(principal, set('Payments', { ID, Status: 'Success' }), stored, storedDocs))).toBe(OK);
   });
 });
+
+describe('units an administrator adds', () => {
+  const admin: Principal = { kind: 'admin' };
+  /** OK, or the invalid-argument refusal's message. */
+  const added = (path: string, value: TreeWriteValue): string => {
+    try {
+      checkTreeWrite(admin, path, value, null, storedTree);
+      return OK;
+    } catch (e) {
+      if (isCloudError(e) && e.code === 'invalid-argument') return e.message;
+      throw e;
+    }
+  };
+  it.each<[string, string, TreeWriteValue, string]>([
+    ['a unit', 'NewAssembly/u1', { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' }, OK],
+    ['the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' } }, OK],
+    ['a unit removed', 'NewAssembly/u1', null, OK],
+    ['a unit named with "/"', 'NewAssembly/u1', { State: 'A/B', District: 'Kannur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/"'],
+    ['a name with "/" in the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'X/Y' } }, 'added-units: NewAssembly/u1 "Assembly" must not contain "/"'],
+    ['one name with "/"', 'NewAssembly/u1/District', 'Kan/nur', 'added-units: NewAssembly/u1/District must not contain "/"'],
+    ['a unit of another shape, left to the readers to skip', 'NewAssembly/u1', 'not a unit', OK],
+  ])('%s', (_name, path, value, expected) => {
+    const decision = added(path, value);
+    if (expected === OK) expect(decision).toBe(OK);
+    else expect(decision).toContain(`rule ${expected}`);
+  });
+});
