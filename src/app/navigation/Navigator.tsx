@@ -128,7 +128,8 @@ function DialogLayer({ route, hidden, below, onBarrier, children }: { route: Rou
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const body = bodyRef.current!;
     const focusInside = (): boolean => {
-      if (body.contains(document.activeElement)) return true;
+      // The body itself holds the focus only while the content is still loading: that is not inside yet.
+      if (document.activeElement !== body && body.contains(document.activeElement)) return true;
       const first = body.querySelector<HTMLElement>('[data-autofocus]') ?? body.querySelector<HTMLElement>(FOCUSABLE);
       if (!first) return false;
       first.focus({ preventScroll: true });
