@@ -65,4 +65,32 @@ test.describe('operator console', () => {
     await page.getByRole('button', { name: 'Apply' }).click();
     await expect(page.getByTestId('payment-row')).toHaveCount(1);
   });
+
+  test('an administrator voids a payment and every total moves back; the audit log records it', async ({ page, server }) => {
+    const unit = { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' };
+    const [id] = await recordPayments(server.admin, [{ time: Date.now() - 3_600_000, name: 'Void Me', phone: '9000000301', amount: '3000', unit }]);
+    const total = async () => (await server.admin.firestore.getDoc({ collection: 'Total', id: 'Total' }))!.data;
+    const unitTotal = async () => (await server.admin.firestore.getDoc({ collection: 'AssemblyTotalAmount', id: 'KERALA_Kannur_Payyanur' }))!.data;
+    const [before, unitBefore] = [await total(), await unitTotal()];
+    const name = await signIn(page, server.dataDir, 'admin');
+    await page.goto(`/console/payments/${id}`);
+    await page.getByLabel('Reason for the void').fill('Paid twice by mistake');
+    await page.getByRole('button', { name: 'Void payment' }).click();
+    await expect(page.getByTestId('payment-screen')).toContainText('void: Paid twice by mistake');
+    expect([(await total()).Amount, (await total()).Count]).toEqual([(before.Amount as number) - 3000, (before.Count as number) - 1]);
+    expect([(await unitTotal()).Amount, (await unitTotal()).TRANSACTION_COUNT]).toEqual([(unitBefore.Amount as number) - 3000, (unitBefore.TRANSACTION_COUNT as number) - 1]);
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await expect(page.getByTestId('total-amount')).toHaveText(`₹${Math.round((before.Amount as number) - 3000).toLocaleString('en-IN')}`);
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await expect(page.getByTestId('audit-row').first()).toContainText(`${name}void${id}`);
+  });
+
+  test('a viewer is offered no action', async ({ page, server }) => {
+    const [id] = await recordPayments(server.admin, [{ time: Date.now() - 7_200_000, name: 'Look Only', phone: '9000000302' }]);
+    await signIn(page, server.dataDir, 'viewer');
+    await page.goto(`/console/payments/${id}`);
+    await expect(page.getByTestId('payment-screen')).toContainText('Look Only');
+    await expect(page.getByTestId('payment-actions')).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Audit log' })).toHaveCount(0);
+  });
 });

@@ -10,10 +10,12 @@ const Dashboard = lazy(() => import('./screens/Dashboard'));
 const Payments = lazy(() => import('./screens/Payments'));
 const PaymentPage = lazy(() => import('./screens/PaymentPage'));
 const DeadLetters = lazy(() => import('./screens/DeadLetters'));
+const AuditLog = lazy(() => import('./screens/AuditLog'));
 
 const MENU: { path: string; label: string; admin?: boolean }[] = [
   { path: '', label: 'Dashboard' },
   { path: 'payments', label: 'Payments' },
+  { path: 'audit', label: 'Audit log', admin: true },
 ];
 
 export function App() {
@@ -60,6 +62,7 @@ export function App() {
         <Suspense fallback={<p className="c-wait">Loading…</p>}>
           {section === '' && <Dashboard />}
           {section === 'dead-letters' && <DeadLetters />}
+          {section === 'audit' && <AuditLog />}
           {section === 'payments' && (path.split('/')[1] ? <PaymentPage id={path.split('/')[1]} session={session} /> : <Payments />)}
         </Suspense>
       </main>

@@ -25,7 +25,8 @@ import { refreshAssembly, refreshRoutes } from './payments/refresh';
 import type { AssemblyUnit } from './payments/refresh';
 import { refreshAssemblyOnFirebase } from './firebase/refresh';
 import { PAYMENTS } from '../records/places';
-import type { WriteLimits } from './store/store';
+import type { StoreOptions, WriteLimits } from './store/store';
+import { claimGuard } from './payments/claims';
 import type { StoreEngine } from './store/types';
 import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
@@ -96,13 +97,13 @@ export function privateDataFolder(dataDir: string): void {
 }
 
 /** Opens the store, seeding it when the data folder holds no store yet (a first start). */
-export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean): StoreEngine {
+export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean, guard?: StoreOptions['guard']): StoreEngine {
   privateDataFolder(dataDir);
   const file = join(dataDir, STORE_FILE);
   const fresh = !existsSync(file);
   // SQLite gives its -wal and -shm files the mode of the store file, so that one is made 0600 first.
   if (fresh) closeSync(openSync(file, 'a', 0o600));
-  const engine: StoreEngine = openStore({ file, limits, buildIndexesOnQuery, derivedWrites: serverDerivedWrites(() => engine) });
+  const engine: StoreEngine = openStore({ file, limits, buildIndexesOnQuery, guard, derivedWrites: serverDerivedWrites(() => engine) });
   if (fresh) {
     try {
       applySeed(engine);
@@ -120,7 +121,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { settings } = options;
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
+  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery, claimGuard(settings.claims));
   const sockets = new StoreSocketServer(engine, adminToken, {
     maxBufferedBytes: settings.outgoing.maxQueuedBytes,
     reads: settings.reads,

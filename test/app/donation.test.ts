@@ -156,6 +156,48 @@ describe('DonationProvider.attempt', () => {
   });
 });
 
+describe('DonationProvider.attempt answers', () => {
+  it.each([
+    ['a name longer than the record takes is refused on the device and nothing is written', (d: DonationProvider) => (d.nameController = 'n'.repeat(101)), 'refused', /"Name" is longer than 100 characters/],
+    ['a mobile number longer than the record takes is refused on the device', (d: DonationProvider) => (d.phoneController = '9'.repeat(21)), 'refused', /"PhoneNumber" is longer than 20 characters/],
+    ['a form that fits is accepted by the store', () => {}, 'accepted', null],
+  ])('%s', async (_name, change, kind, message) => {
+    const { donation, docOf } = await world();
+    fill(donation);
+    change(donation);
+    const answer = await donation.attempt(ORDER_ID, '37');
+    expect(answer.kind).toBe(kind);
+    if (message) {
+      expect(answer.kind === 'refused' && answer.message).toMatch(message);
+      await settle();
+      expect(await docOf('Attempts', ORDER_ID)).toBeUndefined();
+    } else expect(await docOf('Attempts', ORDER_ID)).toMatchObject({ Name: 'Asha Menon' });
+  });
+
+  it('an attempt the store refuses is said so, without the rule\'s name', async () => {
+    const { donation } = await world();
+    fill(donation);
+    expect((await donation.attempt(ORDER_ID, '37')).kind).toBe('accepted');
+    const again = await donation.attempt(ORDER_ID, '37');
+    expect(again).toEqual({ kind: 'refused', message: expect.stringMatching(/^This payment cannot be recorded: (?!rule )/) });
+  });
+
+  it('a store that does not answer in time leaves the attempt queued, and a time service that does not leaves the device clock', async () => {
+    const { donation, admin } = await world({ ...networkTime(HALF_PAST_MIDNIGHT), delayMs: 5000 });
+    // The connection as a silent network leaves it: the write is taken and never answered.
+    const ports = donation.ports as { cloud: Cloud };
+    const real = ports.cloud;
+    let commits = 0;
+    ports.cloud = { ...real, firestore: { ...real.firestore, commit: () => (commits++, new Promise<void>(() => {})) } };
+    fill(donation);
+    const before = Date.now();
+    expect(await donation.attempt(ORDER_ID, '37', { timeMs: 50, answerMs: 50 })).toEqual({ kind: 'queued' });
+    expect(commits).toBe(1);
+    expect(await admin.firestore.getDoc({ collection: 'Attempts', id: ORDER_ID })).toBeNull();
+    expect(Date.now() - before).toBeLessThan(5000);
+  });
+});
+
 describe('DonationProvider.upDatePayment', () => {
   const hourPath = `Payment/Y2025/M1/D5/H0/HourEntry/${ORDER_ID}`;
 
@@ -247,7 +289,7 @@ describe('DonationProvider.upiIntent', () => {
   it.each([
     ['a SUCCESS reply records a success with the reply', 'txnId=T1&Status=Success', 'Success', 'txnId=T1&Status=Success'],
     ['a declined reply records a failure with "no response"', 'txnId=T1&Status=FAILURE', 'Failed', 'no response'],
-    ['a pending reply records a failure', 'txnId=T1&Status=SUBMITTED', 'Failed', 'no response'],
+    ['a pending reply records a pending payment with the reply', 'txnId=T1&Status=SUBMITTED', 'Pending', 'txnId=T1&Status=SUBMITTED'],
   ])('%s', async (_name, reply, status, responds) => {
     const app = upiApp(reply);
     const { admin, donation, docOf } = await world(undefined, undefined, app.channel);
@@ -259,10 +301,14 @@ describe('DonationProvider.upiIntent', () => {
     await donation.upiIntent({ showDonationSuccess: () => shown++ }, '1,500', 'GPay', '37');
     expect(app.links).toEqual([`upi://pay?pa=small@bank&pn=Tarevan Fund&am=1500&cu=INR&mc=8651&tr=${ORDER_ID}&tn=ST ${ORDER_ID} gift`]);
     expect(await eventually(() => docOf('MonitorNode', ORDER_ID))).toMatchObject({ Status: status, Responds: responds, PaymentApp: 'GPay', PaymentUpi: 'small@bank' });
-    if (status === 'Failed') {
+    if (status !== 'Success') {
       await settle();
       expect(await docOf('Payments', ORDER_ID)).toBeUndefined();
     } else expect(await eventually(() => docOf('Payments', ORDER_ID))).toMatchObject({ Amount: 1500 });
+    // The attempt says "Pending" while the bank has not confirmed; a failure leaves it without "Status".
+    expect((await docOf('Attempts', ORDER_ID))?.Status).toBe(status === 'Failed' ? undefined : status);
+    await eventually(async () => donation.paymentStatus || null);
+    expect(donation.paymentStatus).toBe(status);
     expect(shown).toBe(1);
   });
 

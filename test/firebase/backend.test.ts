@@ -5,11 +5,12 @@
 // total document written at most once per interval).
 import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../src/cloud/types';
-import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import { Timestamp } from '../../src/cloud/values';
+import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { openFirebaseBackend } from '../../src/server/firebase/backend';
 import type { FirebaseBackend } from '../../src/server/firebase/backend';
 import { refreshAssemblyOnFirebase } from '../../src/server/firebase/refresh';
-import { TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
+import { ATTRIBUTION, TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
 import { NOW, UNITS, appPayment, attempt, cardNotice, describeBackend, expectTotalsInvariant } from '../conformance/describeBackend';
 import type { BackendWorld } from '../conformance/describeBackend';
 import { PROJECT_ID, recorder, startHarness } from './harness';
@@ -76,6 +77,36 @@ const suite = describeBackend('Firebase (stand-ins)', async () => {
 });
 
 describe('Firebase (stand-ins): the totals trigger', () => {
+  it('an attribution to a number no volunteer registered is taken off both copies and set aside; the payment can then be attributed to a volunteer', async () => {
+    const w = suite.world();
+    const id = await appPayment(w, 430, UNITS[2]);
+    await w.admin.firestore.commit([{ kind: 'set', collection: MONITOR_NODE, id, data: { ID: id, Status: 'Success' } }]);
+    const attribute = (phone: string) => {
+      const keys = { EnrollerId: phone, EnrollerName: `V${phone}`, EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) };
+      return w.app.firestore.commit([
+        { kind: 'update', collection: PAYMENTS, id, data: keys },
+        { kind: 'update', collection: MONITOR_NODE, id, data: keys },
+      ]);
+    };
+    const read = async (collection: string, doc: string) => (await w.admin.firestore.getDoc({ collection, id: doc }))?.data;
+    // Firebase's rules let it through: they cannot look the number up.
+    await attribute('9000000430');
+    await w.settle();
+    await expect.poll(async () => [(await read(PAYMENTS, id))?.EnrollerId, (await read(MONITOR_NODE, id))?.EnrollerId], { timeout: 10_000 }).toEqual([undefined, undefined]);
+    const aside = await read(DEAD_LETTERS, `${ATTRIBUTION}_${id}`);
+    expect(aside).toMatchObject({ Place: ATTRIBUTION, RecordId: id });
+    expect(String(aside?.Reason)).toContain('No volunteer is registered with the id 9000000430');
+    expect(JSON.parse(String(aside?.Record)).EnrollerId).toBe('9000000430');
+
+    const volunteer = `${NOW}0430`;
+    await w.admin.firestore.commit([{ kind: 'set', collection: ENROLLERS, id: volunteer, data: { Name: 'V', Phone: '9100000430', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd430' } }]);
+    await attribute('9100000430');
+    await w.settle();
+    expect([(await read(PAYMENTS, id))?.EnrollerId, (await read(MONITOR_NODE, id))?.EnrollerId]).toEqual(['9100000430', '9100000430']);
+    expect(await read(ENROLLERS, volunteer)).toMatchObject({ TotalAmount: 430, TotalCount: 1 });
+    await expectTotalsInvariant(w);
+  });
+
   it('replayed triggers, and a second runner that starts over every payment, change nothing', async () => {
     const w = suite.world();
     await Promise.all([100, 200, 300].map((amount, i) => appPayment(w, amount, UNITS[i])));

@@ -29,6 +29,9 @@ export interface TestServer {
   cleanup(): Promise<void>;
 }
 
+/** Settings under which the claim limits bind no test that pays hundreds of times from one test device. */
+export const UNBOUNDED_CLAIMS: Record<string, string> = { CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000' };
+
 export async function startTestServer(options: Partial<StartOptions> & { env?: Record<string, string>; port?: number } = {}): Promise<TestServer> {
   const dataDir = tempDir('server');
   const settings = () => loadSettings({ PORT: String(options.port ?? 0), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: TEST_TOKEN, SOCKET_WORKERS: '0', ...options.env });

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Cloud, StoredDoc } from '../../src/cloud/types';
 import type { UnitKeys } from '../../src/records/payment';
 import { ASSEMBLY_TOTAL, ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, DISTRICTS_TOTAL, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
-import { startTestServer } from './helpers';
+import { UNBOUNDED_CLAIMS, startTestServer } from './helpers';
 import type { TestServer } from './helpers';
 import { TWIN_NAMED_UNITS, paymentRecords as records, random, set } from '../support/unitPayments';
 
@@ -121,7 +121,8 @@ describe('running totals', () => {
     ['one server process', '0'],
     ['socket workers', '2'],
   ])('equal what the Payments copies add up to after concurrent payments and unit moves (%s)', async (_name, workers) => {
-    server = await startTestServer({ env: { SOCKET_WORKERS: workers } });
+    // Four app copies of one test device and number claim hundreds of payments: no claim limit binds here.
+    server = await startTestServer({ env: { SOCKET_WORKERS: workers, ...UNBOUNDED_CLAIMS } });
     const clients = [0, 1, 2, 3].map(() => server!.client());
     const admin = server.admin();
     // The demo payments of the first start count too.

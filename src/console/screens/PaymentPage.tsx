@@ -1,7 +1,7 @@
 // One payment with every record the system holds for it: attempt, hour copy, monitor copy, Payments copy,
 // the provider's notice and the operators' audit entries.
 import { useEffect, useState } from 'react';
-import { get, indiaTime, rupees } from '../api';
+import { get, indiaTime, post, rupees } from '../api';
 import type { PaymentRow, SessionInfo } from '../api';
 
 interface Detail {
@@ -35,12 +35,70 @@ function Fields({ value }: { value: unknown }) {
   );
 }
 
-export default function PaymentPage({ id }: { id: string; session: SessionInfo }) {
+/** What an administrator may do to the payment as it stands. */
+function Actions({ row, onDone }: { row: PaymentRow; onDone: () => void }) {
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const run = (path: string, body: unknown) => {
+    setBusy(true);
+    setError('');
+    post(`/payments/${row.id}/${path}`, body).then(onDone, (e: Error) => setError(e.message)).finally(() => setBusy(false));
+  };
+  return (
+    <article className="c-card c-span" data-testid="payment-actions">
+      <h2>Actions</h2>
+      <div className="c-actions">
+        {row.origin === 'claimed' && row.counted && (
+          <button type="button" className="c-button" disabled={busy} onClick={() => run('confirm', {})}>
+            Confirm claim
+          </button>
+        )}
+        {row.status === 'Pending' && (
+          <>
+            <button type="button" className="c-button" disabled={busy} onClick={() => run('resolve', { outcome: 'Success' })}>
+              Resolve as paid
+            </button>
+            <button type="button" className="c-button c-secondary" disabled={busy} onClick={() => run('resolve', { outcome: 'Failed' })}>
+              Resolve as failed
+            </button>
+          </>
+        )}
+        {row.counted && (
+          <form
+            className="c-actions"
+            onSubmit={(e) => {
+              e.preventDefault();
+              run('void', { reason });
+            }}
+          >
+            <label>
+              Reason for the void
+              <input name="reason" value={reason} onChange={(e) => setReason(e.target.value)} required maxLength={500} />
+            </label>
+            <button type="submit" className="c-button c-danger" disabled={busy}>
+              Void payment
+            </button>
+          </form>
+        )}
+        {!row.counted && row.status !== 'Pending' && <p className="c-empty">Nothing to do: the payment is not counted.</p>}
+      </div>
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
+    </article>
+  );
+}
+
+export default function PaymentPage({ id, session }: { id: string; session: SessionInfo }) {
   const [detail, setDetail] = useState<Detail | null>(null);
   const [error, setError] = useState('');
+  const [version, setVersion] = useState(0);
   useEffect(() => {
     get<Detail>(`/payments/${encodeURIComponent(id)}`).then(setDetail, (e: Error) => setError(e.message));
-  }, [id]);
+  }, [id, version]);
   if (error)
     return (
       <p role="alert" className="c-error">
@@ -61,6 +119,7 @@ export default function PaymentPage({ id }: { id: string; session: SessionInfo }
         </p>
       )}
       <div className="c-records">
+        {r && session.role === 'admin' && <Actions row={r} onDone={() => setVersion((v) => v + 1)} />}
         {RECORDS.map(([key, label]) => (
           <article key={key} className="c-card">
             <h2>{label}</h2>

@@ -181,6 +181,58 @@ describe('console', () => {
     expect(lines[2]).toContain(`,"'=HYPERLINK(""http://x"",""y"")",`);
   });
 
+  it('voids, confirms and resolves, each with its audit entry; refuses what does not fit the payment', async () => {
+    const e = t.server.engine;
+    const day = Date.parse('2026-06-01T10:00:00+05:30');
+    upi(e, '1780290000000001Aa', day, { amount: '1000' });
+    upi(e, '1780290000000002Aa', day + 1000, { amount: '250' });
+    upi(e, '1780290000000003Aa', day + 2000, { amount: '400', status: 'Pending' });
+    const admin = await signIn('olga', 'admin');
+    const act = async (id: string, what: string, body: unknown) => {
+      const res = await fetch(`${base}/api/console/payments/${id}/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: admin, Origin: origin() }, body: JSON.stringify(body) });
+      return { status: res.status, body: (await res.json()) as any };
+    };
+    const total = () => e.getDoc({ collection: 'Total', id: 'Total' })!.data;
+    const before = total();
+
+    expect((await act('1780290000000001Aa', 'void', { reason: '  ' })).status).toBe(400);
+    expect((await act('1780290000000001Aa', 'void', { reason: 'Refunded to the donor' })).status).toBe(200);
+    expect(e.getDoc({ collection: 'Payments', id: '1780290000000001Aa' })!.data.Void).toMatchObject({ Reason: 'Refunded to the donor', By: 'olga' });
+    expect((await act('1780290000000001Aa', 'void', { reason: 'again' })).status).toBe(409);
+
+    expect((await act('1780290000000002Aa', 'confirm', {})).status).toBe(200);
+    expect(e.getDoc({ collection: 'Payments', id: '1780290000000002Aa' })!.data.Origin).toBe('operator');
+    expect((await act('1780290000000002Aa', 'confirm', {})).body.error).toBe('1780290000000002Aa is operator already, not a claim.');
+
+    expect((await act('1780290000000003Aa', 'resolve', { outcome: 'Maybe' })).status).toBe(400);
+    expect((await act('1780290000000003Aa', 'resolve', { outcome: 'Success' })).status).toBe(200);
+    expect(e.getDoc({ collection: 'MonitorNode', id: '1780290000000003Aa' })!.data.Status).toBe('Success');
+    expect(e.getDoc({ collection: 'Payments', id: '1780290000000003Aa' })!.data).toMatchObject({ Amount: 400, Origin: 'operator', Status: 'Success' });
+    expect(e.getDoc({ collection: 'Attempts', id: '1780290000000003Aa' })!.data.Status).toBe('Success');
+    expect((await act('1780290000000003Aa', 'resolve', { outcome: 'Failed' })).status).toBe(409);
+    // The void payment left every total in the same transaction; the resolved one came in.
+    expect([total().Amount, total().Count]).toEqual([(before.Amount as number) - 1000 + 400, before.Count]);
+
+    const audit = await getJson('/api/console/audit', admin);
+    const mine = audit.body.rows.filter((r: any) => r.Operator === 'olga' && r.Action !== 'sign-in');
+    expect(mine.map((r: any) => [r.Action, r.Target, r.After])).toEqual([
+      ['resolve', '1780290000000003Aa', '{"Status":"Success"}'],
+      ['confirm', '1780290000000002Aa', '{"Origin":"operator"}'],
+      ['void', '1780290000000001Aa', expect.stringContaining('"Reason":"Refunded to the donor"')],
+    ]);
+    const viewer = await signIn('vic', 'viewer');
+    expect((await getJson('/api/console/audit', viewer)).status).toBe(403);
+    // The payment's page lists its audit entries.
+    expect((await getJson('/api/console/payments/1780290000000001Aa', viewer)).body.audit.map((a: any) => a.Action)).toEqual(['void']);
+  });
+
+  it('keeps the audit log and the dead letters from app copies', async () => {
+    const phone = t.client();
+    await expect(phone.firestore.runQuery({ collection: 'AuditLog', filters: [], limit: 5 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(phone.firestore.getDoc({ collection: 'DeadLetters', id: 'Payments_1780290000000001Aa' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(phone.firestore.commit([{ kind: 'set', collection: 'AuditLog', id: 'x', data: { Action: 'forged' } }])).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it.each([
     ['formula', '=1+2', "'=1+2"],
     ['plus', '+91 98', "'+91 98"],

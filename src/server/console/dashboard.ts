@@ -6,15 +6,15 @@
 // copies newer than the summary are added to it on each call, so a new payment moves the charts at once.
 import type { StoredDoc } from '../../cloud/types';
 import { dateText } from '../../records/paymentTime';
-import { ASSEMBLY_TOTAL_AMOUNT, ENROLLERS, MONITOR_NODE, PAYMENTS, TOTAL, TOTAL_DOC } from '../../records/places';
+import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS, TOTAL, TOTAL_DOC } from '../../records/places';
+import { isVoid, paymentOrigin } from '../../records/payment';
 import { GATEWAY_NOTICES } from '../payments/records';
 import { amountOf } from '../payments/totals';
 import type { StoreEngine } from '../store/types';
 import { indiaDate } from './filter';
-import { listPayments, originOf, timeOf } from './listing';
+import { listPayments, timeOf } from './listing';
 import type { ListingSource, PaymentRow } from './listing';
 
-export const DEAD_LETTERS = 'DeadLetters';
 const HOUR_MS = 3600_000;
 const INDIA_OFFSET_MS = 330 * 60_000;
 /** The start of the hour of `ms` as India's clocks show hours (they start at :30 UTC). */
@@ -125,7 +125,7 @@ export class Dashboard {
 
   private count(s: Summary, d: StoredDoc): void {
     const p = d.data;
-    if (p.Void !== undefined && p.Void !== null) return;
+    if (isVoid(p)) return;
     const t = timeOf(p.Time);
     if (t === null) return;
     const amount = amountOf(p.Amount);
@@ -133,7 +133,7 @@ export class Dashboard {
     add(s.byDay, indiaDate(t), amount);
     add(s.byChannel, typeof p.PaymentApp === 'string' && p.PaymentApp ? p.PaymentApp : '(none)', amount);
     // A copy without "Origin" is a claim unless the back end holds a notice of it.
-    const origin = p.Origin === undefined ? originOf(p, this.engine.getDoc({ collection: GATEWAY_NOTICES, id: d.id }) !== null) : originOf(p, false);
+    const origin = p.Origin === undefined ? paymentOrigin(p, this.engine.getDoc({ collection: GATEWAY_NOTICES, id: d.id }) !== null) : paymentOrigin(p, false);
     if (origin === 'claimed') s.claims++;
   }
 

@@ -8,6 +8,8 @@
 import type { StoredDoc } from '../../cloud/types';
 import type { DocumentData, DocumentValue } from '../../cloud/values';
 import { isOrderId } from '../../records/orderId';
+import { PAYMENT_ORIGINS, VOID_KEY, isVoid, paymentOrigin } from '../../records/payment';
+import type { PaymentOrigin } from '../../records/payment';
 import { MONITOR_NODE, PAYMENTS } from '../../records/places';
 import { GATEWAY_NOTICES } from '../payments/records';
 import { amountOf } from '../payments/totals';
@@ -19,8 +21,8 @@ export interface ListingSource {
   scan(spec: ScanSpec): StoredDoc[];
 }
 
-export type Origin = 'verified' | 'claimed' | 'operator';
-export const ORIGINS: readonly Origin[] = ['verified', 'claimed', 'operator'];
+export type Origin = PaymentOrigin;
+export const ORIGINS: readonly Origin[] = PAYMENT_ORIGINS;
 
 /** One payment as the console lists it. */
 export interface PaymentRow {
@@ -88,28 +90,20 @@ export function timeOf(v: unknown): number | null {
   return null;
 }
 
-/**
- * Where a Payments copy came from: its "Origin" when it says one, else "verified" when the back end holds a
- * provider notice of the order, else "claimed" (a copy a phone wrote).
- */
-export function originOf(payment: DocumentData, hasNotice: boolean): Origin {
-  const o = payment.Origin;
-  if (o === 'verified' || o === 'claimed' || o === 'operator') return o;
-  return hasNotice ? 'verified' : 'claimed';
-}
 
 /** The row of one order from its copies (at least one of monitor and payment present). */
 export function paymentRow(id: string, monitor: DocumentData | null, payment: DocumentData | null, notice: DocumentData | null): PaymentRow {
   const base = monitor ?? payment ?? {};
-  const voided = payment?.Void !== undefined && payment.Void !== null;
-  const voidInfo = voided && typeof payment!.Void === 'object' ? (payment!.Void as Record<string, unknown>) : {};
+  const voided = isVoid(payment);
+  const mark = voided ? payment![VOID_KEY] : undefined;
+  const voidInfo = mark !== null && typeof mark === 'object' ? (mark as Record<string, unknown>) : {};
   const pick = (k: string): string => text(payment?.[k] ?? monitor?.[k]);
   return {
     id,
     time: timeOf(base.Time) ?? timeOf(payment?.Time) ?? 0,
     status: voided ? 'Void' : text(monitor?.Status ?? (payment ? 'Success' : '')),
     channel: text(base.PaymentApp),
-    origin: payment ? originOf(payment, notice !== null) : '',
+    origin: payment ? paymentOrigin(payment, notice !== null) : '',
     amount: amountOf(payment?.Amount ?? monitor?.Amount),
     name: pick('Name'),
     phone: pick('PhoneNumber'),

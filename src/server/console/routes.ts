@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encodeValue } from '../../cloud/codec';
 import type { DocumentData } from '../../cloud/values';
 import { isOrderId } from '../../records/orderId';
-import { ATTEMPTS, MONITOR_NODE, ORDER_REF, PAYMENT_DETAILS, PAYMENTS } from '../../records/places';
+import { ATTEMPTS, DEAD_LETTERS, MONITOR_NODE, ORDER_REF, PAYMENT_DETAILS, PAYMENTS } from '../../records/places';
 import { sendJson, sendText } from '../http/router';
 import { GATEWAY_NOTICES } from '../payments/records';
 import type { StoreEngine } from '../store/types';
@@ -15,10 +15,11 @@ import { AUDIT_LOG, auditDoc, auditId } from './audit';
 import type { AuditEntry } from './audit';
 import { SignInLimit, clearSessionCookie, guard, ownOrigin, sessionCookie, setSessionCookie } from './auth';
 import { csvStream } from './csv';
-import { DEAD_LETTERS, Dashboard } from './dashboard';
+import { Dashboard } from './dashboard';
 import { ORIGINS, listPayments, matchesFilter, searchPayments, walkPayments } from './listing';
 import type { Cursor, ListFilter, ListingSource } from './listing';
-import { BadFilter, parseFilter } from './filter';
+import { BadFilter, indiaTime, parseFilter } from './filter';
+import { ActionError, confirmClaim, resolvePending, voidPayment } from './actions';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
 
 export const CONSOLE_API = '/api/console';
@@ -219,7 +220,75 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
 
     read('/origins', (_req, reply) => sendJson(reply, 200, { origins: ORIGINS }));
 
-    // Later steps register their changing routes here through `change`.
-    void change;
+    const body = (req: FastifyRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {});
+    const act = (reply: FastifyReply, fn: () => unknown): unknown => {
+      try {
+        return sendJson(reply, 200, { ok: true, result: fn() ?? null });
+      } catch (e) {
+        if (e instanceof ActionError) return sendJson(reply, e.status, { error: e.message });
+        throw e;
+      }
+    };
+    const orderId = (req: FastifyRequest): string => {
+      const id = (req.params as { id: string }).id;
+      if (!isOrderId(id)) throw new ActionError(400, `"${id}" is not an order id.`);
+      return id;
+    };
+    change('/payments/:id/void', (req, reply, operator) =>
+      act(reply, () => {
+        const reason = body(req).reason;
+        return voidPayment(engine, orderId(req), typeof reason === 'string' ? reason : '', operator, now());
+      }),
+    );
+    change('/payments/:id/confirm', (req, reply, operator) =>
+      act(reply, () => {
+        const reference = body(req).reference;
+        confirmClaim(engine, orderId(req), operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : '');
+      }),
+    );
+    change('/payments/:id/resolve', (req, reply, operator) =>
+      act(reply, () => {
+        const outcome = body(req).outcome;
+        if (outcome !== 'Success' && outcome !== 'Failed') throw new ActionError(400, 'The outcome is Success or Failed.');
+        resolvePending(engine, orderId(req), outcome, operator, now());
+      }),
+    );
+
+    // The audit log, newest first; ids begin with the entry's time, so an id is a cursor.
+    const auditPage = (after: string | undefined, limit: number) =>
+      engine.scan({
+        query: { collection: AUDIT_LOG, filters: [], orderBy: { field: 'Time', direction: 'desc' } },
+        ...(after ? { after: { value: Number(after.slice(0, 13)), id: after } } : {}),
+        limit,
+      });
+    const auditCursor = (q: Record<string, string>): string | undefined => {
+      const c = q.cursor;
+      if (c === undefined || c === '') return undefined;
+      if (!/^\d{13}-[0-9a-f]{12}$/.test(c)) throw new BadFilter('The cursor is not one this server gave.');
+      return c;
+    };
+    read('/audit', (req, reply) =>
+      withFilter(req, reply, (_f, q) => {
+        const docs = auditPage(auditCursor(q), 101);
+        const rows = docs.slice(0, 100).map(({ id, data }) => ({ id, ...(json(data) as object) }));
+        return sendJson(reply, 200, { rows, next: docs.length > 100 ? docs[99].id : null });
+      }),
+      'admin',
+    );
+    read('/audit.csv', (_req, reply) => {
+      let after: string | undefined;
+      let done = false;
+      const more = (): string[][] => {
+        if (done) return [];
+        const docs = auditPage(after, 1000);
+        if (docs.length < 1000) done = true;
+        if (docs.length > 0) after = docs[docs.length - 1].id;
+        return docs.map(({ data }) => [indiaTime(Number(data.Time)), String(data.Operator), String(data.Action), String(data.Target), String(data.Before), String(data.After)]);
+      };
+      reply.header('Content-Type', 'text/csv; charset=utf-8');
+      reply.header('Content-Disposition', 'attachment; filename="audit-log.csv"');
+      reply.header('Cache-Control', 'no-store');
+      return reply.send(csvStream(['time (India)', 'operator', 'action', 'target', 'before', 'after'], more));
+    }, 'admin');
   };
 }

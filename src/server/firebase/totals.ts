@@ -27,11 +27,14 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Duplex } from 'node:stream';
 import { FieldIncrement } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
-import { isVoid } from '../../records/payment';
-import { DEAD_LETTERS, ENROLLERS, PAYMENTS } from '../../records/places';
+import { isVoid, VOLUNTEER_KEYS } from '../../records/payment';
+import { DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../records/places';
 import { deadLetter, deadLetterId } from '../payments/deadLetters';
 import { totalsIncrements } from '../payments/totals';
 import { volunteerCredits, volunteerOf } from '../payments/volunteerCredits';
+
+/** The dead letters' place of an attribution the trigger took off a payment. */
+export const ATTRIBUTION = 'Attribution';
 
 /** The idempotency markers of the totals trigger, one per Payments document; the back end's alone. */
 export const TOTALS_APPLIED = 'TotalsApplied';
@@ -196,16 +199,38 @@ export async function applyTotals(db: Firestore, paymentIds: string[], warn: (me
         volunteers.set(id, found.docs.map((d) => d.id).sort().at(-1) ?? null);
       }
     }
+    // A copy newly attributed to a number no volunteer registered: the embedded store refuses that write,
+    // and Firebase's rules cannot look a volunteer up, so the trigger takes the attribution off both copies
+    // (the monitor copy read here, before any write), leaving the payment free to be attributed again.
+    const unregistered = pairs.map(({ doc, marker }) => {
+      const named = volunteerOf(doc);
+      return named !== null && named !== volunteerOf(marker) && volunteers.get(named) === null && !isVoid(doc) ? named : null;
+    });
+    const monitorRefs = paymentIds.map((id, i) => (unregistered[i] !== null ? db.collection(MONITOR_NODE).doc(id) : null));
+    const wanted = monitorRefs.filter((r) => r !== null);
+    const monitors = new Map((wanted.length > 0 ? await tx.getAll(...wanted) : []).map((s) => [s.id, s.data()]));
     const increments: ReturnType<typeof totalsIncrements>[] = [];
     const now = Date.now();
     const setAside = (id: string, doc: DocumentData | null, reason: string) => {
       tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(PAYMENTS, id)), { ...deadLetter(PAYMENTS, id, reason, doc, now) });
       warn(`payment ${id} set aside in the dead letters: ${reason}`);
     };
-    pairs.forEach(({ doc, marker, markerRef }, i) => {
+    pairs.forEach(({ doc: stored, marker, markerRef }, i) => {
+      const id = paymentIds[i];
+      let doc = stored;
+      const named = unregistered[i];
+      if (named !== null) {
+        const off = Object.fromEntries(Object.keys(VOLUNTEER_KEYS).map((k) => [k, FieldValue.delete()]));
+        tx.update(db.collection(PAYMENTS).doc(id), off);
+        if (monitors.get(id)?.EnrollerId === named) tx.update(monitorRefs[i]!, off);
+        doc = Object.fromEntries(Object.entries(doc!).filter(([k]) => !Object.hasOwn(VOLUNTEER_KEYS, k)));
+        // Set aside as an attribution: the payment itself is counted as ever.
+        const reason = `No volunteer is registered with the id ${named}: the attribution is taken off the Payments and monitor copies, and the payment may be attributed again.`;
+        tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(ATTRIBUTION, id)), { ...deadLetter(ATTRIBUTION, id, reason, stored, now) });
+        warn(`attribution of payment ${id} set aside in the dead letters: ${reason}`);
+      }
       const next = markerOf(doc ?? undefined);
       if (sameMarker(marker, next)) return;
-      const id = paymentIds[i];
       // What the totals count of this copy now: nothing for one set aside.
       const counted = marker?.[ASIDE] === true ? null : marker;
       let totals: ReturnType<typeof totalsIncrements>;

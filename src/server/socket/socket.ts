@@ -21,7 +21,7 @@ import type { Unsubscribe } from '../../cloud/types';
 import { isCloudError } from '../../cloud/values';
 import { CONNECTED_PATH } from '../../records/places';
 import type { Principal, ReadCaps, StoreEngine } from '../store/types';
-import { checkQueryRead, checkTreeRead } from '../store/rules/reads';
+import { checkDocRead, checkQueryRead, checkTreeRead } from '../store/rules/reads';
 import type { CloudError } from '../../cloud/values';
 import { tokensMatch } from '../admin/token';
 import { FanOut, encodeDoc } from './fanout';
@@ -267,6 +267,7 @@ export class Session implements Sink {
         const refused = this.overReadRate();
         if (refused) return this.fail(req.id, refused);
         try {
+          checkDocRead(this.principal, req.collection);
           const doc = engine.getDoc({ collection: req.collection, id: req.docId });
           this.answer(req.id, doc ? encodeDoc(doc) : 'null');
         } catch (e) {
@@ -315,6 +316,7 @@ export class Session implements Sink {
         }
         try {
           if (req.target.kind === 'query') checkQueryRead(this.principal, req.target.query);
+          else if (req.target.kind === 'doc') checkDocRead(this.principal, req.target.collection);
           else if (req.target.kind === 'tree') checkTreeRead(this.principal, req.target.path);
           // Registered before the engine may deliver, so an unsub sent later always finds it.
           this.subs.set(req.sid, () => {});

@@ -47,6 +47,12 @@ export interface StoreOptions {
   derivedWrites?: DerivedWrites;
   /** Caps on what one anonymous write may hold (defaults: DEFAULT_WRITE_LIMITS). */
   limits?: Partial<WriteLimits>;
+  /**
+   * Checks a commit of an app copy (the anonymous principal) as a whole, with the store at hand, before
+   * its writes are checked one by one: throws to refuse it, and nothing of it is stored. Run once per
+   * commit, in its transaction; a replayed write (one already stored under its write id) is not run again.
+   */
+  guard?: (principal: Principal, writes: readonly DocWrite[], engine: StoreEngine) => void;
 }
 
 /**
@@ -134,6 +140,8 @@ class SqliteStore implements Store {
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
 
+  /** The check of an app copy's whole commit (StoreOptions.guard). */
+  private guard: StoreOptions['guard'];
   /** Collections with derived writes, or undefined when there are none (the write path then skips the step). */
   private derived: Map<string, DerivedWrites[string]> | undefined;
 
@@ -142,12 +150,13 @@ class SqliteStore implements Store {
     indexFile: IndexFile,
     private report: Report,
     private limits: WriteLimits,
-    indexing: Pick<StoreOptions, 'buildIndexesOnQuery'>,
+    indexing: Pick<StoreOptions, 'buildIndexesOnQuery' | 'guard'>,
     checkpoint?: CheckpointOptions,
     derivedWrites?: DerivedWrites,
   ) {
     const derived = Object.entries(derivedWrites ?? {});
     this.derived = derived.length > 0 ? new Map(derived) : undefined;
+    this.guard = indexing.guard;
     this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
     this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), indexing.buildIndexesOnQuery);
@@ -253,6 +262,7 @@ class SqliteStore implements Store {
    * its changes are checked for their paths here and stored at the end of the transaction (see `flushDerived`).
    */
   private planDocs(principal: Principal, writes: DocWrite[]): PlannedCommit {
+    if (this.guard && principal.kind === 'anonymous') this.guard(principal, writes, this);
     const current = writes.length > 1 ? new Map<string, Planned>() : undefined;
     const changes: CommittedChange[] = [];
     this.planEach(principal, writes, current, changes);

@@ -1,9 +1,9 @@
-// The outcome of a payment, as `paymentStatus` holds it: success, failure, or the wait while the stored
-// record loads. Three seconds after it opens it looks once: a success goes on to the receipt. The back
+// The outcome of a payment, as `paymentStatus` holds it: success, failure, a payment the bank has not
+// confirmed yet (with its order id), or the wait while the stored record loads. Three seconds after it opens it looks once: a success goes on to the receipt. The back
 // action is ignored.
 import { useEffect } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import { replaceRoute } from '../../navigation/routes';
 import { useBackHandler } from '../../navigation/useBackHandler';
@@ -11,12 +11,16 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { OutcomePicture, Ring, TitleBar } from './paymentParts';
 
+/** A UPI payment the bank has not confirmed yet: no receipt, and nothing counted, until it is. */
+const PENDING = 'Pending';
+export const PENDING_TITLE = 'Payment is being confirmed by your bank\u2026';
+
 /** How long the outcome shows before a success goes on to the receipt, in milliseconds. */
 export const RECEIPT_DELAY_MS = 3000;
 
 export function DonationSuccess() {
   const context = useNavContext();
-  const donation = useHolder(DonationProvider);
+  const donation = useHolderSelector(DonationProvider, (d) => ({ paymentStatus: d.paymentStatus, receiptId: d.receiptId }), shallow);
   useBackHandler(() => false);
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -35,6 +39,20 @@ export function DonationSuccess() {
             <p style={{ ...textStyles.green18, fontWeight: 700, margin: 0 }}>Payment was Successful</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>We have received your Payment,</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>Thank you</p>
+          </>
+        ) : status === PENDING ? (
+          <>
+            <Ring size={64} />
+            <p style={{ ...textStyles.green18, color: colors.black, fontWeight: 700, margin: 0 }}>{PENDING_TITLE}</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>It is counted once the bank has confirmed it. You need not pay again.</p>
+            <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>{`Order id: ${donation.receiptId}`}</p>
+            <button
+              type="button"
+              onClick={() => replaceRoute(context, 'home')}
+              style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+            >
+              Home
+            </button>
           </>
         ) : status === 'Failed' ? (
           <>

@@ -6,6 +6,7 @@
 //   Payments, MonitorNode,         a limit, or an equality on "PhoneNumber", "ID", "DeviceId"
 //   Attempts                       or "EnrollerId", or on all of "state", "district" and
 //                                  "assembly" (one unit's payments)                           payment-records-query
+//   AuditLog, DeadLetters          never: the operators' records, read through the console   closed-to-app
 //   any other collection           nothing more (their documents are totals and settings)
 // Realtime tree                    an anonymous read or subscription of
 //   "" (the root), Payment and each level above one hour copy (Payment/Y<y>, …/H<h>/HourEntry),
@@ -36,8 +37,17 @@ function deny(rule: string, reason: string): never {
   throw new CloudError('permission-denied', `rule ${rule}: ${reason}`);
 }
 
+/** Collections no app copy reads: what operators and the back end keep for themselves. */
+const CLOSED_TO_APP: ReadonlySet<string> = new Set(['AuditLog', 'DeadLetters']);
+
+/** Throws permission-denied when an app copy may not read (or subscribe to) a document of this collection. */
+export function checkDocRead(principal: Principal, collection: string): void {
+  if (principal.kind === 'anonymous' && CLOSED_TO_APP.has(collection)) deny('closed-to-app', `${collection} is read only by the operators' console`);
+}
+
 /** Throws permission-denied when an app copy may not run (or subscribe to) this query. */
 export function checkQueryRead(principal: Principal, query: QuerySpec): void {
+  checkDocRead(principal, query.collection);
   if (principal.kind !== 'anonymous' || !PAYMENT_RECORDS.has(query.collection) || query.limit !== undefined) return;
   const fields = new Set(query.filters.map((f) => f.field));
   if (TARGETING_FIELDS.some((f) => fields.has(f)) || UNIT_FIELDS.every((f) => fields.has(f))) return;

@@ -88,7 +88,8 @@ function deny(rule: string, reason: string): never {
   throw new CloudError('permission-denied', `rule ${rule}: ${reason}`);
 }
 
-const DIGITS = /^\d+$/;
+/** A registration time in milliseconds, as the app takes it: 13 digits (the years 2001 to 2286). */
+const MILLIS_ID = /^\d{13}$/;
 
 /** The entries of each layout, listed once. */
 const layoutEntries = new WeakMap<Layout, [string, Layout[string]][]>();
@@ -201,8 +202,8 @@ function checkCreate(g: Extract<DocGrant, { op: 'create' }>, write: DocWrite & {
   checkCreation(g.rule, write, before);
   if (g.id === 'order-id') {
     if (!isOrderId(write.id)) deny(g.rule, notOrderId(write.id));
-  } else if (!DIGITS.test(write.id)) {
-    deny(g.rule, `"${write.id}" is not a registration time in milliseconds`);
+  } else if (!MILLIS_ID.test(write.id)) {
+    deny(g.rule, `"${write.id}" is not a registration time in milliseconds (13 digits)`);
   }
   if (g.idField && write.data.ID !== write.id) deny(g.rule, `"ID" must equal the document id ${write.id}`);
   checkLayout(g.rule, write.data, g.layout);
@@ -220,7 +221,7 @@ function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & {
         checkSomeKeys(g.rule, write.data, g.keys);
         if (g.wholeUnit) checkWholeUnit(g.rule, write.data);
         if (g.volunteerOnce) checkVolunteerOnce(g.volunteerOnce, write, before!, stored);
-        if (g.afterPayments && !stored(PAYMENTS, write.id)) {
+        if (g.afterPayments && write.data.Status === 'Success' && !stored(PAYMENTS, write.id)) {
           deny(g.rule, `${write.collection}/${write.id} says "Success" only beside its payment; write ${PAYMENTS}/${write.id} first, in the same commit`);
         }
       }
