@@ -8,7 +8,7 @@ import { TestCrash } from '../support/testCrash';
 import * as donation from '../../src/app/features/switches/state/donationSwitches';
 import * as home from '../../src/app/features/switches/state/homeSwitches';
 import type { SwitchHost } from '../../src/app/features/switches/state/host';
-import { CONFIG_RECORD, PAYMENT_GATEWAYS } from '../../src/app/features/switches/state/places';
+import { CONFIG_RECORD, PAYMENT_GATEWAYS } from '../../src/records/places';
 import { isSwitchOn, opensHostedGatewayDirectly, SWITCH_OFF } from '../../src/app/features/switches/state/rule';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -11,7 +11,7 @@ import type { AssetReader } from '../../src/app/core/assets';
 import type { DonationUnitsHost } from '../../src/app/features/units/state/donationUnits';
 import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../../src/app/features/units/state/homeUnits';
 import type { UnitsPorts } from '../../src/app/features/units/state/host';
-import { CATALOGUE_ASSET } from '../../src/app/features/units/state/places';
+import { CATALOGUE_ASSET } from '../../src/app/features/units/state/catalogue';
 
 export const committedAsset = (): string => readFileSync(join(process.cwd(), 'public', CATALOGUE_ASSET), 'utf8');
 

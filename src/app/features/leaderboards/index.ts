@@ -1,5 +1,5 @@
 // The leaderboards: what other features use.
-export { CONFIDENTIAL_DONOR, NO_PAYMENTS_YET, ToppersModel } from './state/toppers';
+export { NO_PAYMENTS_YET, ToppersModel } from './state/toppers';
 export { RankRow, RowLine, RowTitle } from './components/RankRow';
 export { ScreenAppBar } from './components/ScreenAppBar';
 export { boardAmount } from './UnitBoards';

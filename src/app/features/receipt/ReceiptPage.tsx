@@ -10,6 +10,7 @@ import { useNavContext } from '../../navigation/NavContext';
 import { openRoute, replaceRoute } from '../../navigation/routes';
 import type { NavContext } from '../../navigation/NavContext';
 import { reportBackgroundError } from '../../core/backgroundError';
+import { CONFIDENTIAL_DONOR } from '../../core/models/PaymentDetails';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
@@ -21,8 +22,6 @@ import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
-
-export const CONFIDENTIAL_DONOR = 'Confidential Donor';
 
 /** The volunteer dialog for this payment; the volunteers feature loads with the first tap. */
 function openVolunteerDialog(context: NavContext, amount: string, orderId: string): void {

@@ -3,6 +3,9 @@
 import { compareKeys } from '../../../../cloud/database';
 import { AssemblyDropListModel, DistrictDropListModel } from './models';
 
+/** The catalogue among the app's assets, served at /assets/harrowfield.json. */
+export const CATALOGUE_ASSET = 'assets/harrowfield.json';
+
 /** One assembly with its district and state, as the catalogue and the unit nodes hold it. */
 export interface UnitEntry {
   readonly State: string;
