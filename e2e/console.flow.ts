@@ -93,4 +93,27 @@ test.describe('operator console', () => {
     await expect(page.getByTestId('payment-actions')).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Audit log' })).toHaveCount(0);
   });
+
+  test('a switch changed in the console is followed by an open phone at once', async ({ page, server, browser }, info) => {
+    const phone = await browser.newPage(info.project.use);
+    await phone.addInitScript(() => localStorage.setItem('savetarevan.pref.AlertShowed', 'AlertShowed'));
+    await phone.goto(server.url + '/');
+    const home = phone.getByTestId('home-screen');
+    await expect(home).toBeVisible({ timeout: 10_000 });
+    // What each layout shows for a switch: the phone's countdown ("timerLock"), the wide "How to Pay?".
+    const [key, shown] = info.project.name === 'phone' ? ['timerLock', home.getByTestId('countdown')] : ['iosPaymentButton10', home.getByText('How to Pay?')];
+    await expect(shown).toBeVisible();
+
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const toggle = page.getByRole('checkbox', { name: key });
+    await expect(toggle).toBeChecked();
+    await toggle.uncheck();
+    await expect(page.getByRole('status')).toHaveText(`${key} is OFF.`);
+    await expect(shown).toHaveCount(0);
+    // And back: the phone follows again (the worker's later flows expect the seeded switch).
+    await toggle.check();
+    await expect(shown).toBeVisible();
+    await phone.close();
+  });
 });

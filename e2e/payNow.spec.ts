@@ -109,6 +109,12 @@ test('a pending UPI answer shows the pending screen with the order id and no rec
   expect(await docOf(server.admin, 'Attempts', id)).toMatchObject({ Status: 'Pending' });
   expect(await docOf(server.admin, 'Payments', id)).toBeUndefined();
   expect(Number((await docOf(server.admin, 'Total', 'Total'))?.Count ?? 0)).toBe(countBefore);
+
+  // The operator confirms it while the donor still looks: the outcome follows, then the receipt.
+  await server.admin.firestore.commit([{ kind: 'update', collection: 'MonitorNode', id, data: { Status: 'Success', 'Receipt Status': 'notViewed' } }]);
+  await expect(outcome.getByText('Payment was Successful')).toBeVisible();
+  await page.clock.runFor(3500);
+  await expect(page.getByTestId('receipt-transaction-id')).toHaveText(id);
 });
 
 test('with the network gone silent, "Pay Now" still leads on with the attempt kept on the phone, and the attempt arrives once', async ({ page, server }) => {

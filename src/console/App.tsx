@@ -11,10 +11,12 @@ const Payments = lazy(() => import('./screens/Payments'));
 const PaymentPage = lazy(() => import('./screens/PaymentPage'));
 const DeadLetters = lazy(() => import('./screens/DeadLetters'));
 const AuditLog = lazy(() => import('./screens/AuditLog'));
+const Settings = lazy(() => import('./screens/Settings'));
 
 const MENU: { path: string; label: string; admin?: boolean }[] = [
   { path: '', label: 'Dashboard' },
   { path: 'payments', label: 'Payments' },
+  { path: 'settings', label: 'Settings', admin: true },
   { path: 'audit', label: 'Audit log', admin: true },
 ];
 
@@ -63,6 +65,7 @@ export function App() {
           {section === '' && <Dashboard />}
           {section === 'dead-letters' && <DeadLetters />}
           {section === 'audit' && <AuditLog />}
+          {section === 'settings' && session.role === 'admin' && <Settings />}
           {section === 'payments' && (path.split('/')[1] ? <PaymentPage id={path.split('/')[1]} session={session} /> : <Payments />)}
         </Suspense>
       </main>

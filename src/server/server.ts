@@ -27,6 +27,7 @@ import { refreshAssemblyOnFirebase } from './firebase/refresh';
 import { PAYMENTS } from '../records/places';
 import type { StoreOptions, WriteLimits } from './store/store';
 import { claimGuard } from './payments/claims';
+import { unitCheck } from './payments/units';
 import type { StoreEngine } from './store/types';
 import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
@@ -121,7 +122,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { settings } = options;
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery, claimGuard(settings.claims));
+  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery, claimGuard(settings.claims, Date.now, unitCheck()));
   const sockets = new StoreSocketServer(engine, adminToken, {
     maxBufferedBytes: settings.outgoing.maxQueuedBytes,
     reads: settings.reads,
@@ -261,7 +262,7 @@ async function firebaseBackendFor(settings: Settings, now: () => number, log: (m
   // firebase-admin is loaded only here, so that the embedded default never holds it.
   const { openFirebaseBackend } = await import('./firebase/backend');
   try {
-    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log });
+    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log, claimLimits: settings.claims });
   } catch {
     // The parser's message may quote the file, which holds the private key: it is not repeated.
     log('payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.');

@@ -264,6 +264,24 @@ describe('DonationProvider.listenForPayment', () => {
   });
 });
 
+describe('DonationProvider.followPending', () => {
+  it('waits while the monitor copy is pending, loads it once it is resolved, and stops', async () => {
+    const { donation, admin } = await world();
+    const monitor = (data: object) => admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: ORDER_ID, data: { ID: ORDER_ID, Amount: '700', ...data } }]);
+    await monitor({ Status: 'Pending' });
+    await donation.getDonationDetailsForReceipt(ORDER_ID);
+    expect(donation.paymentStatus).toBe('Pending');
+    donation.followPending(ORDER_ID);
+    await settle();
+    expect(donation.paymentStatus).toBe('Pending');
+    await monitor({ Status: 'Success' });
+    await eventually(async () => (donation.paymentStatus === 'Success' ? true : null));
+    await monitor({ Status: 'Failed' });
+    await settle();
+    expect(donation.paymentStatus).toBe('Success');
+  });
+});
+
 describe('DonationProvider.getDonationDetailsForReceipt', () => {
   it('a missing record leaves every receipt field reset, amount and payment app included', async () => {
     const { donation, admin } = await world();
@@ -312,15 +330,19 @@ describe('DonationProvider.upiIntent', () => {
     expect(shown).toBe(1);
   });
 
-  it('"NoApp" opens the app\'s store page and records nothing; a missing payee entry stops before the app opens', async () => {
+  it('"NoApp" opens the app\'s store page and records nothing; a missing payee entry stops before the app opens, and the donor is told', async () => {
     const app = upiApp('NoApp');
     const { admin, donation, device, docOf, crash } = await world(undefined, undefined, app.channel);
     await admin.database.set('0/AccountDetials/PaymentGateway/BHIM', payee);
     fill(donation, '2000');
-    await donation.upiIntent({ showDonationSuccess: () => {} }, '2000', 'BHIM', '37');
+    const told: string[] = [];
+    const screen = { showDonationSuccess: () => {}, showMessage: (text: string) => told.push(text) };
+    await donation.upiIntent(screen, '2000', 'BHIM', '37');
     expect(device.opened).toEqual(['https://play.google.com/store/apps/details?id=in.org.npci.upiapp&hl=en_IN&gl=US']);
+    expect(told).toEqual([]);
 
-    await donation.upiIntent({ showDonationSuccess: () => {} }, '1999', 'BHIM', '37');
+    await donation.upiIntent(screen, '1999', 'BHIM', '37');
+    expect(told).toEqual(['The UPI app could not be opened. Please try again or choose another payment method.']);
     expect(app.links).toHaveLength(1);
     expect(crash.nonFatal.map((c) => c.message)).toEqual(['Error: The payee entry 0/AccountDetials/PaymentGateway/BHIM2000 is missing or lacks "UpiId", "UpiName" or "UpiAdd".']);
     await settle();

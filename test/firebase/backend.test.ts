@@ -11,6 +11,7 @@ import { openFirebaseBackend } from '../../src/server/firebase/backend';
 import type { FirebaseBackend } from '../../src/server/firebase/backend';
 import { refreshAssemblyOnFirebase } from '../../src/server/firebase/refresh';
 import { ATTRIBUTION, TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
+import type { ClaimWindowLimits } from '../../src/server/firebase/claimLimits';
 import { NOW, UNITS, appPayment, attempt, cardNotice, describeBackend, expectTotalsInvariant } from '../conformance/describeBackend';
 import type { BackendWorld } from '../conformance/describeBackend';
 import { PROJECT_ID, recorder, startHarness } from './harness';
@@ -20,8 +21,9 @@ const INTERVAL_MS = 150;
 let harness: Harness;
 let backends = 0;
 
-function backendOn(h: Harness, maxPerTransaction?: number): FirebaseBackend {
+function backendOn(h: Harness, maxPerTransaction?: number, claimLimits?: ClaimWindowLimits): FirebaseBackend {
   return openFirebaseBackend({
+    claimLimits,
     totalsMaxPerTransaction: maxPerTransaction,
     projectId: PROJECT_ID,
     databaseURL: `https://${PROJECT_ID}.firebaseio.com`,
@@ -225,6 +227,47 @@ describe('Firebase (stand-ins): the totals trigger', () => {
       }
     } finally {
       for (const stop of stops) stop();
+    }
+  });
+});
+
+describe('Firebase (stand-ins): claim limits', () => {
+  it('claims of one device and number over CLAIMS_PER_MINUTE are set aside uncounted, as the embedded store refuses them; the others count', async () => {
+    const h = await startHarness({ rules: { writes: true, reads: true } });
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${h.rtdb.host}:${h.rtdb.port}`;
+    const limited = backendOn(h, undefined, { claimsPerMinute: 2, claimsPerDay: 50 });
+    const w: BackendWorld = {
+      store: limited.store,
+      app: h.connect(),
+      admin: h.connect({ owner: true }),
+      async settle() {
+        const until = Date.now() + 15_000;
+        while (!(await applied(w))) {
+          if (Date.now() > until) throw new Error('the totals did not follow the Payments documents within 15 s');
+          await limited.totals!.idle();
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        await limited.totals!.idle();
+      },
+      async close() {},
+    };
+    try {
+      // One after the other, as one phone would: the store's creation times order them.
+      const ids: string[] = [];
+      for (const amount of [100, 200, 300, 400]) ids.push(await appPayment(w, amount, UNITS[0]));
+      const totals = await expectTotalsInvariant(w);
+      expect(totals[`${TOTAL}/${TOTAL_DOC}`]).toEqual({ Amount: 300, Count: 2 });
+      for (const id of ids.slice(2)) {
+        const aside = (await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${id}` }))?.data;
+        expect(String(aside?.Reason)).toContain('claimed payments within the minute before this one (CLAIMS_PER_MINUTE)');
+      }
+      // A later change of a set-aside claim (its receipt viewed) is tried again and still not counted.
+      await w.app.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: ids[3], data: { 'Receipt Status': 'Viewed' } }]);
+      expect((await expectTotalsInvariant(w))[`${TOTAL}/${TOTAL_DOC}`]).toEqual({ Amount: 300, Count: 2 });
+    } finally {
+      await limited.close();
+      await h.stop();
+      delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
     }
   });
 });

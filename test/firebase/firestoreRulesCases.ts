@@ -1,7 +1,9 @@
-// What an app copy may read and write of Cloud Firestore, as one table of cases over the cloud port: the
-// app's own reads and writes (allowed) beside bulk reads and writes the access table does not grant
-// (refused). `describeFirestoreRules` runs the table against a Firestore that enforces the rules: the
-// official emulator with the generated firestore.rules, or the stand-in that applies the access table.
+// What an app copy may read and write of the document store, as one table of cases over the cloud port:
+// the app's own reads and writes (allowed) beside bulk reads and writes the access table does not grant
+// (refused). `describeFirestoreRules` runs the table against a store that enforces its rules: the official
+// Firestore emulator with the generated firestore.rules, the Firestore stand-in that applies the access
+// table, or the embedded store. Where the embedded store decides otherwise, its column says so: those rows
+// are the tested list of what Firebase's rules refuse that the embedded store allows (or the reverse).
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud, DocPath, DocWrite, QuerySpec } from '../../src/cloud/types';
 import { isCloudError } from '../../src/cloud/values';
@@ -19,6 +21,7 @@ export interface RulesFixture {
 }
 
 type Case = { get: DocPath } | { query: QuerySpec } | { commit: DocWrite[] };
+export type RulesStore = 'firebase' | 'embedded';
 
 const ID = '1741234567890123Ab';
 const NEW_PAYMENT = '1741234567890125Ef';
@@ -56,14 +59,15 @@ const newest = (n: number) => ({ orderBy: { field: 'Time', direction: 'desc' as 
 const ALLOWED = true;
 const REFUSED = false;
 
-export const FIRESTORE_CASES: [string, Case, boolean][] = [
+/** [name, operation, allowed on Firebase, allowed on the embedded store when that differs]. */
+export const FIRESTORE_CASES: [string, Case, boolean, boolean?][] = [
   // single documents by id where the app reads them
   ['get a Payments copy', { get: { collection: 'Payments', id: ID } }, ALLOWED],
   ['get a monitor copy', { get: { collection: 'MonitorNode', id: ID } }, ALLOWED],
   ['get a volunteer', { get: { collection: 'Enrollers', id: VOLUNTEER } }, ALLOWED],
   ['get the campaign total', { get: { collection: 'Total', id: 'Total' } }, ALLOWED],
-  ['get an attempt', { get: { collection: 'Attempts', id: ID } }, REFUSED],
-  ["get a provider's notice", { get: { collection: 'GatewayNotices', id: ID } }, REFUSED],
+  ['get an attempt', { get: { collection: 'Attempts', id: ID } }, REFUSED, ALLOWED],
+  ["get a provider's notice", { get: { collection: 'GatewayNotices', id: ID } }, REFUSED, ALLOWED],
   ['get a set-aside record', { get: { collection: 'DeadLetters', id: `Payments_${ID}` } }, REFUSED],
   ["get an operator's audit entry", { get: { collection: 'AuditLog', id: '1' } }, REFUSED],
 
@@ -83,16 +87,18 @@ export const FIRESTORE_CASES: [string, Case, boolean][] = [
   ['a volunteer by number', q('Enrollers', { filters: [eq('Phone', '9123456780')], limit: READ_CAP }), ALLOWED],
   ["a state's assemblies", q('AssemblyTotalAmount', { filters: [eq('state', 'KERALA')], orderBy: { field: 'Amount', direction: 'desc' } }), ALLOWED],
 
-  // bulk reads
+  // bulk reads. The embedded store allows some of them (column 4): a limit above the app's, an order the
+  // app never uses, or an equality on a donor's device, still within its result cap and read budgets;
+  // attempts and providers' notices, which the app never reads; every volunteer, up to its result cap
   ['every Payments copy', q('Payments'), REFUSED],
   ['every Payments copy, newest first', q('Payments', { orderBy: { field: 'Time', direction: 'desc' } }), REFUSED],
-  ['Payments above the read cap', q('Payments', newest(READ_CAP + 1)), REFUSED],
-  ['Payments in an order the app never asks for', q('Payments', { orderBy: { field: 'PhoneNumber', direction: 'asc' }, limit: 10 }), REFUSED],
+  ['Payments above the read cap', q('Payments', newest(READ_CAP + 1)), REFUSED, ALLOWED],
+  ['Payments in an order the app never asks for', q('Payments', { orderBy: { field: 'PhoneNumber', direction: 'asc' }, limit: 10 }), REFUSED, ALLOWED],
   ['every monitor copy', q('MonitorNode'), REFUSED],
-  ["a device's history without a limit", q('MonitorNode', { filters: [eq('DeviceId', 'device-1')] }), REFUSED],
-  ['every volunteer', q('Enrollers'), REFUSED],
-  ['attempts, even a few', q('Attempts', { limit: 10 }), REFUSED],
-  ["providers' notices", q('GatewayNotices', { limit: 10 }), REFUSED],
+  ["a device's history without a limit", q('MonitorNode', { filters: [eq('DeviceId', 'device-1')] }), REFUSED, ALLOWED],
+  ['every volunteer', q('Enrollers'), REFUSED, ALLOWED],
+  ['attempts, even a few', q('Attempts', { limit: 10 }), REFUSED, ALLOWED],
+  ["providers' notices", q('GatewayNotices', { limit: 10 }), REFUSED, ALLOWED],
 
   // writes
   ['an attempt', { commit: [{ kind: 'set', collection: 'Attempts', id: '1741234567890126Gh', data: data(records('1741234567890126Gh').attempt) }] }, ALLOWED],
@@ -111,7 +117,7 @@ export const FIRESTORE_CASES: [string, Case, boolean][] = [
   ['a marker of the totals written', { commit: [{ kind: 'set', collection: 'TotalsApplied', id: ID, data: { Amount: 0 } }] }, REFUSED],
 ];
 
-/** Runs `op` as the app copy: true when done, false when refused with permission-denied. */
+/** Runs `op` as the app copy: true when done, false when refused (by a rule, or by a cap of the embedded store). */
 async function decide(cloud: Cloud, op: Case): Promise<boolean> {
   try {
     if ('get' in op) await cloud.firestore.getDoc(op.get);
@@ -119,20 +125,20 @@ async function decide(cloud: Cloud, op: Case): Promise<boolean> {
     else await cloud.firestore.commit(op.commit);
     return true;
   } catch (e) {
-    if (isCloudError(e) && e.code === 'permission-denied') return false;
+    if (isCloudError(e) && (e.code === 'permission-denied' || e.code === 'resource-exhausted')) return false;
     throw e;
   }
 }
 
-export function describeFirestoreRules(name: string, fixture: () => Promise<RulesFixture>, options: { skip?: string } = {}): void {
+export function describeFirestoreRules(name: string, fixture: () => Promise<RulesFixture>, options: { skip?: string; store?: RulesStore } = {}): void {
   describe.skipIf(options.skip !== undefined)(`${name}${options.skip ? ` [${options.skip}]` : ''}`, () => {
     let fx: RulesFixture;
     beforeAll(async () => {
       fx = await fixture();
       await fx.owner.firestore.commit(seed());
     });
-    it.each(FIRESTORE_CASES)('%s', async (_name, op, allowed) => {
-      expect(await decide(fx.app, op)).toBe(allowed);
+    it.each(FIRESTORE_CASES)('%s', async (_name, op, onFirebase, onEmbedded) => {
+      expect(await decide(fx.app, op)).toBe(options.store === 'embedded' && onEmbedded !== undefined ? onEmbedded : onFirebase);
     });
   });
 }

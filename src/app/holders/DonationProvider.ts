@@ -23,6 +23,7 @@ import type { PaymentDetails } from '../core/models/PaymentDetails';
 import type { CaptureHandle } from '../core/device';
 import { HomeProvider } from './HomeProvider';
 import { reportBackgroundError } from '../core/backgroundError';
+import { lazySubscription } from '../core/lazySubscription';
 
 const receiptShare = () => import('../features/receipt/state/share');
 // The payment recording and the UPI channel load with the donation form (`preloadRecording`), not with the
@@ -128,6 +129,8 @@ export class DonationProvider extends ChangeNotifier {
   attempt(orderId: string, appVersion: string, limits?: AttemptLimits): Promise<AttemptAnswer> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.attempt(this, time, orderId, appVersion, limits)); }
   upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.upDatePayment(this, time, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion })); }
   listenForPayment(orderId: string, screen: PaymentScreen): void { recording().then((m) => m.listenForPayment(this, orderId, screen), (error: unknown) => reportBackgroundError(this.ports.crash, error, 'listenForPayment')); }
+  /** Waits for a pending payment to be resolved, then loads it; the returned function stops waiting. */
+  followPending(orderId: string): Unsubscribe { return lazySubscription(() => recording().then((m) => m.followPending(this, orderId)), (error) => reportBackgroundError(this.ports.crash, error, 'followPending')); }
   getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording().then((m) => m.getDonationDetailsForReceipt(this, orderId)); }
 
   // Loaded with the first share, so the home screen's scripts do not carry them.

@@ -20,6 +20,7 @@ import { ORIGINS, listPayments, matchesFilter, searchPayments, walkPayments } fr
 import type { Cursor, ListFilter, ListingSource } from './listing';
 import { BadFilter, indiaTime, parseFilter } from './filter';
 import { ActionError, confirmClaim, resolvePending, voidPayment } from './actions';
+import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
 
 export const CONSOLE_API = '/api/console';
@@ -251,6 +252,33 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         const outcome = body(req).outcome;
         if (outcome !== 'Success' && outcome !== 'Failed') throw new ActionError(400, 'The outcome is Success or Failed.');
         resolvePending(engine, orderId(req), outcome, operator, now());
+      }),
+    );
+
+    read('/settings', (_req, reply) => sendJson(reply, 200, json(readSettings(engine))), 'admin');
+    const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+    change('/settings/switch', (req, reply, operator) =>
+      act(reply, () => {
+        const b = body(req);
+        if (typeof b.on !== 'boolean') throw new ActionError(400, 'Say whether the switch is on (true) or off (false).');
+        setSwitch(engine, str(b.key), b.on, operator, now());
+      }),
+    );
+    change('/settings/text', (req, reply, operator) => act(reply, () => setText(engine, str(body(req).key), str(body(req).value), operator, now())));
+    change('/settings/countdown', (req, reply, operator) => act(reply, () => setCountdown(engine, Number(body(req).ms), operator, now())));
+    change('/settings/video', (req, reply, operator) => act(reply, () => setVideo(engine, str(body(req).link), str(body(req).description), operator, now())));
+    change('/settings/unit', (req, reply, operator) =>
+      act(reply, () => {
+        const b = body(req);
+        if (b.change !== 'add' && b.change !== 'withdraw') throw new ActionError(400, 'The change is add or withdraw.');
+        return changeUnit(engine, b.change, { State: str(b.State), District: str(b.District), Assembly: str(b.Assembly) }, operator, now());
+      }),
+    );
+    change('/settings/unit-remove', (req, reply, operator) =>
+      act(reply, () => {
+        const b = body(req);
+        if (b.node !== 'added' && b.node !== 'withdrawn') throw new ActionError(400, 'The list is added or withdrawn.');
+        removeUnitEntry(engine, b.node, str(b.key), operator, now());
       }),
     );
 

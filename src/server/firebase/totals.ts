@@ -30,6 +30,7 @@ import type { DocumentData } from '../../cloud/values';
 import { isVoid, VOLUNTEER_KEYS } from '../../records/payment';
 import { DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../records/places';
 import { deadLetter, deadLetterId } from '../payments/deadLetters';
+import { claimsOverLimits, isClaim, type ClaimWindowLimits } from './claimLimits';
 import { totalsIncrements } from '../payments/totals';
 import { volunteerCredits, volunteerOf } from '../payments/volunteerCredits';
 
@@ -81,6 +82,8 @@ export interface TotalsTriggerOptions {
    * cannot be credited: no such volunteer, no amount); it is not tried again until the copy changes.
    */
   warn?: (message: string) => void;
+  /** Claimed payments counted per device and per number, as the embedded store takes them; none: no limit. */
+  claimLimits?: ClaimWindowLimits;
 }
 
 /** Sums the increments of many payments into one write per total document. */
@@ -107,6 +110,7 @@ export class TotalsTrigger {
   private readonly maxPerTransaction: number;
   private readonly onError: (error: unknown) => void;
   private readonly warn: ((message: string) => void) | undefined;
+  private readonly claimLimits: ClaimWindowLimits | undefined;
   private pending = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
@@ -120,6 +124,7 @@ export class TotalsTrigger {
     this.maxPerTransaction = options.maxPerTransaction ?? 400;
     this.onError = options.onError ?? ((e) => console.error('totals trigger:', e instanceof Error ? e.message : e));
     this.warn = options.warn;
+    this.claimLimits = options.claimLimits;
   }
 
   /** A Payments document was written (created, changed or deleted): its totals follow within an interval. */
@@ -164,7 +169,7 @@ export class TotalsTrigger {
     }
     for (const id of ids) this.pending.delete(id);
     try {
-      await applyTotals(this.db, ids, this.warn);
+      await applyTotals(this.db, ids, this.warn, this.claimLimits);
     } catch (e) {
       for (const id of ids) this.pending.add(id);
       this.onError(e);
@@ -178,7 +183,12 @@ export class TotalsTrigger {
  * document against its marker, the increments summed per document. Safe to run again with the same ids: it
  * then writes nothing.
  */
-export async function applyTotals(db: Firestore, paymentIds: string[], warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`)): Promise<number> {
+export async function applyTotals(
+  db: Firestore,
+  paymentIds: string[],
+  warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`),
+  claimLimits?: ClaimWindowLimits,
+): Promise<number> {
   if (paymentIds.length === 0) return 0;
   return db.runTransaction(async (tx) => {
     const refs = paymentIds.flatMap((id) => [db.collection(PAYMENTS).doc(id), db.collection(TOTALS_APPLIED).doc(id)]);
@@ -209,6 +219,17 @@ export async function applyTotals(db: Firestore, paymentIds: string[], warn: (me
     const monitorRefs = paymentIds.map((id, i) => (unregistered[i] !== null ? db.collection(MONITOR_NODE).doc(id) : null));
     const wanted = monitorRefs.filter((r) => r !== null);
     const monitors = new Map((wanted.length > 0 ? await tx.getAll(...wanted) : []).map((s) => [s.id, s.data()]));
+    // Claims not counted yet (new, or set aside before) are held to the claim limits.
+    const overLimits = claimLimits
+      ? await claimsOverLimits(
+          tx,
+          db,
+          pairs.flatMap(({ doc, marker }, i) =>
+            isClaim(doc) && (marker === null || marker[ASIDE] === true) && snaps[2 * i].createTime ? [{ id: paymentIds[i], doc: doc!, createdMs: snaps[2 * i].createTime!.toMillis() }] : [],
+          ),
+          claimLimits,
+        )
+      : new Map<string, string>();
     const increments: ReturnType<typeof totalsIncrements>[] = [];
     const now = Date.now();
     const setAside = (id: string, doc: DocumentData | null, reason: string) => {
@@ -235,6 +256,8 @@ export async function applyTotals(db: Firestore, paymentIds: string[], warn: (me
       const counted = marker?.[ASIDE] === true ? null : marker;
       let totals: ReturnType<typeof totalsIncrements>;
       try {
+        const overLimit = overLimits.get(id);
+        if (overLimit !== undefined) throw new Error(overLimit);
         totals = totalsIncrements(counted, doc);
         const bad = totals.find((w) => !storableId(w.id));
         if (bad) throw new Error(`its unit gives the total id "${bad.id}" of ${bad.collection}, which Firestore cannot store`);

@@ -7,8 +7,8 @@
 // figures are bounded by the rules; here its number is bounded too: claims taken per minute (rate) and per
 // day (count), each per connection, per device identifier and per mobile number, and attributions of
 // payments to volunteers per minute and connection. A refusal is resource-exhausted and names the
-// setting. One registration per volunteer number is held here as well: the rules see one document, this
-// guard the collection.
+// setting. One registration per volunteer number is held here as well (the rules see one document, this
+// guard the collection), and the units a commit names are units of the catalogue (units.ts).
 import type { DocWrite } from '../../cloud/types';
 import { CloudError } from '../../cloud/values';
 import { DEVICE_ID_UNAVAILABLE } from '../../records/payment';
@@ -31,7 +31,10 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
 /** What the store asks of a guard: throw to refuse the commit (nothing of it is stored). */
-export type WriteGuard = (principal: Principal, writes: readonly DocWrite[], engine: Pick<StoreEngine, 'runQuery'>) => void;
+export type WriteGuard = (principal: Principal, writes: readonly DocWrite[], engine: Pick<StoreEngine, 'runQuery' | 'treeGet'>) => void;
+
+/** A check of the units a commit names (units.ts); none when the store takes any unit. */
+export type UnitCheck = (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'treeGet'>) => void;
 
 const isCreate = (w: DocWrite): boolean => w.kind === 'set' && !w.merge;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -40,7 +43,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
  * The guard of the app copies' payment writes. A connection is known by its principal object (each
  * connection of the store's socket holds its own); a caller without one is counted by device and number only.
  */
-export function claimGuard(limits: ClaimLimits = CLAIM_LIMIT_DEFAULTS, now: () => number = Date.now): WriteGuard {
+export function claimGuard(limits: ClaimLimits = CLAIM_LIMIT_DEFAULTS, now: () => number = Date.now, units?: UnitCheck): WriteGuard {
   const perMinute = new RateLimit(limits.claimsPerMinute, MINUTE_MS, now);
   const perDay = new RateLimit(limits.claimsPerDay, DAY_MS, now);
   const attributions = new RateLimit(limits.attributionsPerMinute, MINUTE_MS, now);
@@ -63,6 +66,7 @@ export function claimGuard(limits: ClaimLimits = CLAIM_LIMIT_DEFAULTS, now: () =
 
   return (principal, writes, engine) => {
     if (principal.kind !== 'anonymous') return;
+    units?.(writes, engine);
     const phonesRegistered = new Set<string>();
     for (const w of writes) {
       if (w.collection === PAYMENTS) {

@@ -1,7 +1,7 @@
 // The outcome of a payment, as `paymentStatus` holds it: success, failure, a payment the bank has not
 // confirmed yet (with its order id), or the wait while the stored record loads. Three seconds after it opens it looks once: a success goes on to the receipt. The back
 // action is ignored.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
@@ -29,6 +29,20 @@ export function DonationSuccess() {
     return () => clearTimeout(timer);
   }, [context]);
   const status = donation.paymentStatus;
+  const orderId = donation.receiptId;
+  // A pending payment is followed while it shows: once an operator has resolved it, the outcome shows the
+  // result, and a confirmed payment goes on to its receipt three seconds later.
+  const wasPending = useRef(false);
+  useEffect(() => {
+    if (status !== PENDING) return undefined;
+    wasPending.current = true;
+    return context.read(DonationProvider).followPending(orderId);
+  }, [context, status, orderId]);
+  useEffect(() => {
+    if (status !== 'Success' || !wasPending.current) return undefined;
+    const timer = setTimeout(() => replaceRoute(context, 'receipt', { nameShowStatus: 'YES' }), RECEIPT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [context, status]);
   return (
     <main data-testid="donation-success-screen" data-status={status} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <TitleBar title="Payment Status" />

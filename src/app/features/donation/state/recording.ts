@@ -11,6 +11,7 @@ import { ATTEMPT_LAYOUT, attemptRecord, hourCopyRecord, paymentsRecord, type Don
 import { hourCopyPath, orderRefPath, type PaymentInstant } from '../../../../records/paymentTime';
 import { ATTEMPTS, MONITOR_NODE, PAYMENTS } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
+import type { Unsubscribe } from '../../../../cloud/types';
 import type { DonationFormHost, PaymentHost, PaymentScreen } from './host';
 import type { TimeService } from './TimeService';
 import { READ_CAP } from '../../../../records/readCap';
@@ -168,6 +169,30 @@ export function listenForPayment(host: PaymentHost, orderId: string, screen: Pay
     (error) => reportBackgroundError(host.ports.crash, error, 'listenForPayment'),
   );
   host.paymentSubscription = stop;
+}
+
+/**
+ * While the outcome screen shows a pending payment: waits for its monitor copy to be resolved (an operator
+ * confirms or fails it), then loads the record into the receipt fields, once. Returns the function that
+ * stops waiting.
+ */
+export function followPending(host: PaymentHost, orderId: string): Unsubscribe {
+  let done = false;
+  const stop = onSnapshot(
+    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId), limit(1)),
+    (result) => {
+      const status = result.docs[0]?.get('Status');
+      if (done || status === undefined || status === null || status === 'Pending') return;
+      done = true;
+      void getDonationDetailsForReceipt(host, orderId);
+      queueMicrotask(() => stop());
+    },
+    (error) => reportBackgroundError(host.ports.crash, error, 'followPending'),
+  );
+  return () => {
+    done = true;
+    stop();
+  };
 }
 
 /** `Number` of a decimal text, rounded half away from zero, as text; "" when it is not a number. */

@@ -1,2 +1,0 @@
-// The receipt page: what other features use.
-export type { NameShowStatus } from './ReceiptPage';

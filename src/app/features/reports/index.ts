@@ -1,2 +1,0 @@
-// The reports: the report screen and where its cards lead.
-export { openUnitPage } from './unitPage';
