@@ -27,7 +27,7 @@ import { refreshAssemblyOnFirebase } from './firebase/refresh';
 import { PAYMENTS } from '../records/places';
 import type { StoreOptions, WriteLimits } from './store/store';
 import { claimGuard } from './payments/claims';
-import { unitCheck } from './payments/units';
+import { knownUnits, unitCheck } from './payments/units';
 import type { StoreEngine } from './store/types';
 import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
@@ -122,7 +122,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { settings } = options;
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery, claimGuard(settings.claims, Date.now, unitCheck()));
+  const units = knownUnits();
+  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery, claimGuard(settings.claims, Date.now, unitCheck(units)));
   const sockets = new StoreSocketServer(engine, adminToken, {
     maxBufferedBytes: settings.outgoing.maxQueuedBytes,
     reads: settings.reads,

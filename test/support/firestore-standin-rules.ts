@@ -129,7 +129,7 @@ export function checkQuery(query: StructuredQuery): void {
   const refusal = firestoreReadRefusal({
     kind: 'list',
     collection,
-    orderBy: query.order_by.map((o) => o.field.field_path),
+    orderBy: query.order_by.map((o) => ({ field: o.field.field_path, direction: o.direction === 2 ? ('desc' as const) : ('asc' as const) })),
     limit: query.has_limit ? query.limit.value : undefined,
   });
   if (refusal) throw denied(refusal);

@@ -34,11 +34,16 @@ const unitKey = (state: unknown, district: unknown, assembly: unknown): string =
 const GENERAL = unitKey(GENERAL_UNIT, GENERAL_UNIT, GENERAL_UNIT);
 const UNIT_COLLECTIONS = new Set([ATTEMPTS, MONITOR_NODE, PAYMENTS]);
 
+/** The units a payment may name, read from a store: `has(state, district, assembly)`. */
+export interface KnownUnits {
+  (engine: Pick<StoreEngine, 'treeGet'>): { has(state: unknown, district: unknown, assembly: unknown): boolean };
+}
+
 /**
- * The check of the units an app copy's commit names, reading the added and withdrawn units from the store
- * at each commit that names one (they are small nodes), merged again only when they changed.
+ * The units of the catalogue with those added and less those withdrawn, reading the added and withdrawn
+ * units from the store at each call (they are small nodes), merged again only when they changed.
  */
-export function unitCheck(asset: Catalogue = loadCatalogueAsset()): (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'treeGet'>) => void {
+export function knownUnits(asset: Catalogue = loadCatalogueAsset()): KnownUnits {
   let seen: string | undefined;
   let known = new Set<string>();
   const units = (engine: Pick<StoreEngine, 'treeGet'>): Set<string> => {
@@ -51,15 +56,23 @@ export function unitCheck(asset: Catalogue = loadCatalogueAsset()): (writes: rea
     }
     return known;
   };
+  return (engine) => {
+    const set = units(engine);
+    return { has: (state, district, assembly) => set.has(unitKey(state, district, assembly)) };
+  };
+}
+
+/** The check of the units an app copy's commit names: each one of `known`, else permission-denied (rule known-unit). */
+export function unitCheck(known: KnownUnits = knownUnits()): (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'treeGet'>) => void {
   return (writes, engine) => {
-    let have: Set<string> | undefined;
+    let have: ReturnType<KnownUnits> | undefined;
     for (const w of writes) {
       if (!UNIT_COLLECTIONS.has(w.collection)) continue;
       const d = w.data;
       // A write of one or two of the keys is the rules' to refuse (a unit is changed whole).
       if (!Object.hasOwn(d, 'state') || !Object.hasOwn(d, 'district') || !Object.hasOwn(d, 'assembly')) continue;
-      have ??= units(engine);
-      if (!have.has(unitKey(d.state, d.district, d.assembly))) {
+      have ??= known(engine);
+      if (!have.has(d.state, d.district, d.assembly)) {
         throw new CloudError(
           'permission-denied',
           `rule known-unit: ${w.collection}/${w.id} names the unit ${JSON.stringify(d.state)}, ${JSON.stringify(d.district)}, ${JSON.stringify(d.assembly)}, which is not one of the catalogue's units (nor one added in ${NEW_ASSEMBLY}, less those withdrawn in ${HIDE_ASSEMBLY}), nor "${GENERAL_UNIT}" in all three`,

@@ -257,10 +257,11 @@ describe('units an administrator adds', () => {
     ['a unit', 'NewAssembly/u1', { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' }, OK],
     ['the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' } }, OK],
     ['a unit removed', 'NewAssembly/u1', null, OK],
-    ['a unit named with "/"', 'NewAssembly/u1', { State: 'A/B', District: 'Kannur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/"'],
-    ['a name with "/" in the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'X/Y' } }, 'added-units: NewAssembly/u1 "Assembly" must not contain "/"'],
-    ['one name with "/"', 'NewAssembly/u1/District', 'Kan/nur', 'added-units: NewAssembly/u1/District must not contain "/"'],
+    ['a unit named with "/"', 'NewAssembly/u1', { State: 'A/B', District: 'Kannur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/'],
+    ['a name with "/" in the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'X/Y' } }, 'added-units: NewAssembly/u1 "Assembly" must not contain "/'],
+    ['one name with "/"', 'NewAssembly/u1/District', 'Kan/nur', 'added-units: NewAssembly/u1/District must not contain "/'],
     ['a unit of another shape, left to the readers to skip', 'NewAssembly/u1', 'not a unit', OK],
+    ['a name with "_", whose totals another unit could share', 'NewAssembly/u1', { State: 'KERALA_Kannur', District: 'Payyanur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/" or "_"'],
   ])('%s', (_name, path, value, expected) => {
     const decision = added(path, value);
     if (expected === OK) expect(decision).toBe(OK);

@@ -4,7 +4,8 @@
 // table (table.ts), which these checks read and from which Firebase's rules are generated.
 //
 // The admin token ('admin') and the payment back end ('backend') may write anything, but for the names of
-// the units they add ("NewAssembly": no "/", which would split the ids of their totals; rule added-units). An app copy
+// the units they add ("NewAssembly": no "/" or "_", which would split or share the ids of their totals; rule
+// added-units). An app copy
 // ('anonymous') may write exactly what the app writes, and nothing else:
 //
 // Realtime tree                                   anonymous may
@@ -300,10 +301,13 @@ export function checkCommit(principal: Principal, writes: readonly DocWrite[]): 
 
 const UNIT_ENTRY_KEYS = ['State', 'District', 'Assembly'] as const;
 
-/** One name of an added unit: a text with "/" would split the ids of the unit's totals. */
+/**
+ * One name of an added unit: a "/" would split the ids of the unit's totals, and a "_" would let two units
+ * share one ("A_B", "C", "D" and "A", "B_C", "D" are both `A_B_C_D`), so the totals would add up two units.
+ */
 function addedUnitName(where: string, v: unknown): void {
-  if (typeof v === 'string' && v.includes('/')) {
-    throw invalidArgument(`rule added-units: ${where} must not contain "/"; a unit's name makes the ids of its totals`);
+  if (typeof v === 'string' && (v.includes('/') || v.includes('_'))) {
+    throw invalidArgument(`rule added-units: ${where} must not contain "/" or "_"; a unit's names make the ids of its totals`);
   }
 }
 
@@ -313,7 +317,7 @@ function addedUnitEntry(id: string, entry: unknown): void {
 }
 
 /**
- * The units an administrator adds ("NewAssembly") are units payments may name: a name with "/" is refused
+ * The units an administrator adds ("NewAssembly") are units payments may name: a name with "/" or "_" is refused
  * (invalid-argument, even for the admin token), since no payment could be counted for it. Other shapes
  * stay the readers' to skip, as before.
  */

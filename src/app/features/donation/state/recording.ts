@@ -14,7 +14,6 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { Unsubscribe } from '../../../../cloud/types';
 import type { DonationFormHost, PaymentHost, PaymentScreen } from './host';
 import type { TimeService } from './TimeService';
-import { READ_CAP } from '../../../../records/readCap';
 
 /** The payment time: the network time when the service answers in time, else the device clock. */
 export async function paymentInstant(time: TimeService, limitMs?: number): Promise<PaymentInstant> {
@@ -150,7 +149,7 @@ export function listenForPayment(host: PaymentHost, orderId: string, screen: Pay
   host.paymentSubscription?.();
   let done = false;
   const stop = onSnapshot(
-    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId), limit(READ_CAP)),
+    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId), limit(1)),
     (result) => {
       if (!done && result.docs.length > 0) {
         const status = result.docs[0].get('Status');
