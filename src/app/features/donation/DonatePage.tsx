@@ -7,6 +7,7 @@ import { useHolder } from '../../core/react/holderContext';
 import { useNavContext } from '../../navigation/NavContext';
 import { replaceRoute } from '../../navigation/routes';
 import { ChipList } from '../../ui/ChipList';
+import '../../ui/theme/components.css';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { SuggestField, SuggestionLines } from '../../ui/SuggestField';
@@ -29,6 +30,8 @@ export function DonatePage() {
   const switchSeen = useRef<SwitchSeen>({});
   /** True from a "Pay Now" that passed the checks until it has led on or said why not: one tap, one attempt. */
   const paying = useRef(false);
+  /** The same, drawn: the button shows that "Pay Now" is at work from the tap on. */
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     amountRef.current?.focus();
@@ -56,8 +59,10 @@ export function DonatePage() {
     } else {
       setMessages(NO_MESSAGES);
       paying.current = true;
+      setBusy(true);
       void payNowPassed(context, switchSeen.current, show).finally(() => {
         paying.current = false;
+        setBusy(false);
       });
     }
   };
@@ -141,9 +146,15 @@ export function DonatePage() {
       <button
         type="button"
         onClick={payNow}
-        style={{ position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 4, padding: '12px 40px', borderRadius: 25, border: 'none', background: colors.accent, ...textStyles.whitePoppinsBoldM15, color: colors.white, cursor: 'pointer' }}
+        aria-busy={busy}
+        style={{ position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 4, padding: '12px 40px', borderRadius: 25, border: 'none', background: colors.accent, ...textStyles.whitePoppinsBoldM15, color: colors.white, cursor: busy ? 'progress' : 'pointer', display: 'flex', alignItems: 'center', gap: 8 }}
       >
         Pay Now
+        {busy ? (
+          <svg className="st-loading-ring" width={16} height={16} viewBox="0 0 32 32" aria-hidden="true">
+            <circle cx={16} cy={16} r={13} fill="none" stroke={colors.white} strokeWidth={4} strokeLinecap="round" strokeDasharray="68 24" />
+          </svg>
+        ) : null}
       </button>
       {bar}
     </main>
