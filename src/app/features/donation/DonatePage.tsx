@@ -95,7 +95,7 @@ export function DonatePage() {
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.preventDefault();
             }}
-            style={{ ...textStyles.rupeeBig3, width: '9ch', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
+            style={{ ...textStyles.rupeeBig3, width: '9ch', maxWidth: 'calc(100vw - 100px)', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
           />
         </div>
 

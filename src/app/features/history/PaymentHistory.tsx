@@ -146,7 +146,7 @@ export function PaymentHistory() {
           <img src="/assets/emptybox.png" alt="" style={{ width: 160, maxWidth: '50vw' }} />
           {/* The page's light grey needs the darker terracotta for 4.5:1. */}
           <p style={{ ...textStyles.greenB18, color: colors.accentDark, margin: 0 }}>Sorry!</p>
-          <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{"You Don't have History data "}</p>
+          <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{"You Don't have History data "}</p>
         </div>
       ) : (
         <ul style={{ margin: 0, padding: '0 0 24px' }}>

@@ -73,7 +73,7 @@ export function DonationSuccess() {
             <OutcomePicture success={false} />
             <p style={{ ...textStyles.green18, color: colors.danger, fontWeight: 700, margin: 0 }}>Payment was Failed</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>Something went wrong.</p>
-            <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{' We couldn\u2019t process your payment.'}</p>
+            <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{' We couldn\u2019t process your payment.'}</p>
             <button
               type="button"
               onClick={() => replaceRoute(context, 'home')}

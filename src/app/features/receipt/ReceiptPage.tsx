@@ -33,7 +33,7 @@ function openVolunteerDialog(context: NavContext, amount: string, orderId: strin
 
 function Detail({ icon, testId, lines = 1, children }: { icon: ReactNode; testId: string; lines?: number; children: string }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, color: textStyles.receiptNDMU.color }}>
+    <div style={{ flex: '1 1 150px', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, color: textStyles.receiptNDMU.color }}>
       {icon}
       <span
         data-testid={testId}
@@ -45,7 +45,8 @@ function Detail({ icon, testId, lines = 1, children }: { icon: ReactNode; testId
   );
 }
 
-const row = { display: 'flex', gap: 12, padding: '10px 20px' } as const;
+// Two details side by side; one under the other where they would not fit whole (a narrow or zoomed screen).
+const row = { display: 'flex', flexWrap: 'wrap', gap: 12, padding: '10px 20px' } as const;
 const assetIcon = (src: string) => <img src={src} alt="" style={{ width: 20, height: 20, objectFit: 'contain', flex: 'none' }} />;
 const actionButton = {
   flex: 1,
@@ -122,7 +123,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
       <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} orderId={receipt.receiptId} />
       <section aria-label="Payment details" style={{ paddingTop: 8 }}>
         <div style={row}>
-          <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id">
+          <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id" lines={3}>
             {maskedTransactionId(receipt.receiptId, ownPayments)}
           </Detail>
           <Detail icon={<DetailIcon name="phone" />} testId="receipt-phone">
@@ -156,7 +157,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
             {'＋ Add Volunteer'}
           </button>
         )}
-        <div style={{ width: '87%', maxWidth: 520, display: 'flex', gap: 12, pointerEvents: 'auto' }}>
+        <div style={{ width: '87%', maxWidth: 520, display: 'flex', flexWrap: 'wrap', gap: 12, pointerEvents: 'auto' }}>
           <button
             type="button"
             style={actionButton}
