@@ -7,15 +7,14 @@ import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
+import { openRoute, replaceRoute } from '../../navigation/routes';
 import type { NavContext } from '../../navigation/NavContext';
 import { reportBackgroundError } from '../../core/backgroundError';
-import { callNext, callNextReplacement } from '../../navigation/navigate';
-import { lazyScreen } from '../../navigation/lazyScreen';
+import { CONFIDENTIAL_DONOR } from '../../core/models/PaymentDetails';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { useScreenSize } from '../../ui/useScreenSize';
-import { HomeScreenNew } from '../home';
 import { DetailIcon } from './ReceiptIcons';
 import { ReceiptImage } from './ReceiptImage';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
@@ -23,10 +22,6 @@ import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
-
-export const CONFIDENTIAL_DONOR = 'Confidential Donor';
-
-const MakeStatusPage = lazyScreen(() => import('../poster'), 'MakeStatusPage');
 
 /** The volunteer dialog for this payment; the volunteers feature loads with the first tap. */
 function openVolunteerDialog(context: NavContext, amount: string, orderId: string): void {
@@ -95,7 +90,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   const shareRunning = useRef(false);
   const { bar, show } = useMessageBar({ ...RED_BAR, ms: 3000, testId: 'receipt-message' });
 
-  const goHome = () => callNextReplacement(<HomeScreenNew />, context);
+  const goHome = () => replaceRoute(context, 'home');
   useBackHandler(() => {
     goHome();
     return false;
@@ -167,8 +162,8 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
             type="button"
             style={actionButton}
             onClick={() => {
-              home.posterPhoto = null;
-              callNext(<MakeStatusPage />, context);
+              home.clearPosterPhoto();
+              openRoute(context, 'poster');
             }}
           >
             {assetIcon('/assets/whatsapp.png')}
