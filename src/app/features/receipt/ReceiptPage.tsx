@@ -7,15 +7,14 @@ import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
+import { openRoute, replaceRoute } from '../../navigation/routes';
 import type { NavContext } from '../../navigation/NavContext';
 import { reportBackgroundError } from '../../core/backgroundError';
-import { callNext, callNextReplacement } from '../../navigation/navigate';
-import { lazyScreen } from '../../navigation/lazyScreen';
+import { CONFIDENTIAL_DONOR } from '../../core/models/PaymentDetails';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { useScreenSize } from '../../ui/useScreenSize';
-import { HomeScreenNew } from '../home';
 import { DetailIcon } from './ReceiptIcons';
 import { ReceiptImage } from './ReceiptImage';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
@@ -24,10 +23,6 @@ import { Icon } from '../../ui/Icon';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
-
-export const CONFIDENTIAL_DONOR = 'Confidential Donor';
-
-const MakeStatusPage = lazyScreen(() => import('../poster'), 'MakeStatusPage');
 
 /** The volunteer dialog for this payment; the volunteers feature loads with the first tap. */
 function openVolunteerDialog(context: NavContext, amount: string, orderId: string): void {
@@ -96,7 +91,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   const shareRunning = useRef(false);
   const { bar, show } = useMessageBar({ ...RED_BAR, ms: 3000, testId: 'receipt-message' });
 
-  const goHome = () => callNextReplacement(<HomeScreenNew />, context);
+  const goHome = () => replaceRoute(context, 'home');
   useBackHandler(() => {
     goHome();
     return false;
@@ -169,8 +164,8 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
             type="button"
             style={actionButton}
             onClick={() => {
-              home.posterPhoto = null;
-              callNext(<MakeStatusPage />, context);
+              home.clearPosterPhoto();
+              openRoute(context, 'poster');
             }}
           >
             {assetIcon('/assets/whatsapp.png')}
