@@ -121,6 +121,8 @@ test('with the network gone silent, "Pay Now" still leads on with the attempt ke
   const form = await openForm(page, 'Silent Line');
   await server.pause();
   await form.getByRole('button', { name: 'Pay Now' }).click();
+  // Answered at once: the button says it is at work while the store does not answer.
+  await expect(form.getByRole('button', { name: 'Pay Now' })).toHaveAttribute('aria-busy', 'true');
   await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
   await server.resume();
   await expect.poll(() => attemptsOf(server.admin, 'Silent Line'), { timeout: 40_000 }).toHaveLength(1);

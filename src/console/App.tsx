@@ -14,6 +14,7 @@ const AuditLog = lazy(() => import('./screens/AuditLog'));
 const Settings = lazy(() => import('./screens/Settings'));
 const Reconcile = lazy(() => import('./screens/Reconcile'));
 const Totals = lazy(() => import('./screens/Totals'));
+const Flagged = lazy(() => import('./screens/Flagged'));
 
 const MENU: { path: string; label: string; admin?: boolean }[] = [
   { path: '', label: 'Dashboard' },
@@ -68,6 +69,7 @@ export function App() {
         <Suspense fallback={<p className="c-wait">Loading…</p>}>
           {section === '' && <Dashboard />}
           {section === 'dead-letters' && <DeadLetters />}
+          {section === 'flagged' && <Flagged />}
           {section === 'audit' && <AuditLog />}
           {section === 'settings' && session.role === 'admin' && <Settings />}
           {section === 'reconcile' && session.role === 'admin' && <Reconcile />}

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { TimeService, TimeStampModel } from '../../src/app/features/donation/state/TimeService';
+import { readPaymentSwitch } from '../../src/app/features/donation/state/gate';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import { channelAnswer } from '../../src/app/features/payments/state/upiChannel';
 import type { UpiChannel } from '../../src/app/platform/upiChannel';
@@ -131,6 +132,24 @@ describe('DonationProvider.attempt', () => {
     const record = await eventually(() => docOf('Attempts', ORDER_ID));
     expect(record).toMatchObject({ Amount: 0, Payment_Date: '', state: 'GENERAL', district: 'GENERAL', assembly: 'GENERAL', DeviceId: 'Failed to get Unique Identifier' });
     expect(Number(record.Time)).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('the payment switch as "Pay Now" reads it', () => {
+  const never = () => new Promise<never>(() => {});
+  const refused = () => Promise.reject(new Error('unavailable'));
+  it.each([
+    ['the store answers: its value', null, 'ON', { value: 'OFF' }, 'ON'],
+    ['a silent connection: the value last seen', never, 'ON', { value: 'OFF' }, 'OFF'],
+    ['a silent connection and nothing seen: none, so Pay Now says so', never, 'ON', {}, null],
+    ['a failed read: the value last seen', refused, 'ON', { value: 'ON' }, 'ON'],
+    ['an absent switch reads as the empty text', null, null, {}, ''],
+  ] as const)('%s', async (_name, read, stored, seen, expected) => {
+    const { donation, admin } = await world();
+    if (stored !== null) await admin.database.set('0/PaymentGateway36', stored);
+    const cloud = donation.ports.cloud;
+    const ports = { crash: donation.ports.crash, cloud: read ? { ...cloud, database: { ...cloud.database, get: read } } : cloud };
+    expect(await readPaymentSwitch(ports, { ...seen }, 50)).toBe(expected);
   });
 });
 

@@ -90,7 +90,7 @@ export default function Dashboard() {
   const work: [string, number, string][] = [
     ['Payments pending', data.work.pending, 'payments?status=Pending'],
     ['Claims to confirm', data.work.claims, 'payments?origin=claimed'],
-    ['Flagged notices', data.work.flagged, 'payments?flagged=yes'],
+    ['Flagged notices', data.work.flagged, 'flagged'],
     ['Dead letters', data.work.deadLetters, 'dead-letters'],
   ];
   return (

@@ -232,6 +232,24 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       return sendJson(reply, 200, { rows: rows.sort((a, b) => b.time - a.time) });
     });
 
+    // Notices flagged for a wrong amount ("Flag" not empty), with what the attempt asked and what was paid.
+    read('/flagged', (_req, reply) => {
+      const docs = engine.scan({ query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: 1000 });
+      const rows = docs.map(({ id, data }) => {
+        const received = data.ReceivedAt as { toMillis?: () => number } | undefined;
+        return {
+          id,
+          channel: String(data.Channel ?? ''),
+          providerRef: String(data.ProviderRef ?? ''),
+          asked: Number(data.AttemptAmount) || 0,
+          paid: Number(data.AmountPaid) || 0,
+          flag: String(data.Flag ?? ''),
+          time: typeof received?.toMillis === 'function' ? received.toMillis() : 0,
+        };
+      });
+      return sendJson(reply, 200, { rows: rows.sort((a, b) => b.time - a.time) });
+    });
+
     read('/origins', (_req, reply) => sendJson(reply, 200, { origins: ORIGINS }));
 
     const body = (req: FastifyRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {});

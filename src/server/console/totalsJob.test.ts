@@ -31,7 +31,9 @@ describe('totals job', () => {
       { kind: 'set', collection: 'AssemblyTotalAmount', id, data: { Amount: 1, TRANSACTION_COUNT: 2 }, merge: true },
       { kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 3, Count: 4 } },
     ]);
-    const jobs = new TotalsJobs(e, () => 42);
+    // A clock that moves, so the audit entries' ids (their time first) keep their order.
+    let clock = 42;
+    const jobs = new TotalsJobs(e, () => clock++);
     jobs.start('check', 'ana');
     const check = await finished(jobs);
     expect(check.scanned).toBe(4501);
