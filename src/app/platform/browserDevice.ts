@@ -9,7 +9,7 @@ import { OpfsDocuments } from './browserFiles';
 import { copyText, openAddress, shareFiles, shareLink } from './browserShare';
 import { browserStorage } from './browserStorage';
 import type { PixelArea } from './cropImage';
-import type { AppInfo, CaptureHandle, Device, PhotoSource } from './device';
+import type { AppInfo, CaptureHandle, Device, PhotoSource } from '../core/device';
 import { DeviceError } from './deviceError';
 import { DOCUMENTS_FOLDER, documentPath, fileNameOf, imageExtension, mimeTypeOf } from './paths';
 import { photoFileName } from './photoNames';
