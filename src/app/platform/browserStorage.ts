@@ -1,7 +1,7 @@
 // The device's identity and the app's preferences in localStorage, under one key prefix. A storage that is
 // switched off, full or dropping writes is reported as a DeviceError rather than passed over.
 import { DeviceError } from './deviceError';
-import type { Device } from './device';
+import type { Device } from '../core/device';
 
 export function browserStorage(win: Window, prefix: string): Pick<Device, 'getDeviceSerial' | 'readPreference' | 'writePreference'> {
   const storage = (): Storage => {
