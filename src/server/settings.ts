@@ -180,7 +180,12 @@ const envSchema = z.object({
   WRITE_BYTES_PER_MINUTE: count(1024, 1024 ** 4, LIMIT_DEFAULTS.WRITE_BYTES_PER_MINUTE),
   ATTEMPTS_PER_DEVICE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_DEVICE_PER_HOUR),
   ATTEMPTS_PER_PHONE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_PHONE_PER_HOUR),
-  MIN_FREE_DISK_BYTES: count(0, 1024 ** 5, LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
+  MIN_FREE_DISK_BYTES: z
+    .string()
+    .regex(/^\d{1,16}$/)
+    .transform(Number)
+    .pipe(z.number().max(1024 ** 5))
+    .default(LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
   REFRESHES_PER_MINUTE_TOTAL: count(1, 100_000_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE_TOTAL),
 });
 
@@ -257,7 +262,7 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   WRITE_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 up.`,
   ATTEMPTS_PER_DEVICE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
   ATTEMPTS_PER_PHONE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
-  MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 up.`,
+  MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 to 1125899906842624 (1 PiB).`,
   REFRESHES_PER_MINUTE_TOTAL: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 up.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,

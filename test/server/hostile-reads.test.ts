@@ -64,7 +64,7 @@ describe.each([
     expect(refused[0].error.message).toContain('MAX_SUBSCRIPTIONS_PER_CONNECTION');
     // Cancelling one frees a place.
     attacker.send({ t: 'unsub', sid: 0 });
-    attacker.send({ t: 'sub', sid: 5000, target: { kind: 'query', query: newest(5000) } });
+    attacker.send({ t: 'sub', sid: 5000, target: { kind: 'query', query: newest(1000) } });
     expect((await attacker.next((m) => m.sid === 5000)).t).toBe('query');
   });
 

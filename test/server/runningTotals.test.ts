@@ -121,7 +121,8 @@ describe('running totals', () => {
     ['one server process', '0'],
     ['socket workers', '2'],
   ])('equal what the Payments copies add up to after concurrent payments and unit moves (%s)', async (_name, workers) => {
-    server = await startTestServer({ env: { SOCKET_WORKERS: workers } });
+    // Several app copies of one machine pay hundreds of times: loopback is held to no per-address budget.
+    server = await startTestServer({ env: { SOCKET_WORKERS: workers, CONNECTION_LIMIT_EXEMPT: 'loopback' } });
     const clients = [0, 1, 2, 3].map(() => server!.client());
     const admin = server.admin();
     // The demo payments of the first start count too.
