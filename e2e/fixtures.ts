@@ -63,7 +63,10 @@ export async function spawnServer(env: NodeJS.ProcessEnv = {}): Promise<SpawnedS
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
     cwd: root,
     // The harness pages (serveHarness) come from another loopback port.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*',
+      // Every flow's phone is a browser on this machine: loopback is held to no per-address budget.
+      CONNECTION_LIMIT_EXEMPT: 'loopback',
+      ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

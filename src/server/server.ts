@@ -131,6 +131,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       attemptsPerDevicePerHour: settings.budgets.attemptsPerDevicePerHour,
       attemptsPerPhonePerHour: settings.budgets.attemptsPerPhonePerHour,
       minFreeDiskBytes: settings.budgets.minFreeDiskBytes,
+      maxQueuedBytes: settings.budgets.maxQueuedBytesPerAddress,
+      readBytesPerMinute: settings.budgets.readBytesPerMinute,
     },
     dataDir: settings.dataDir,
     log: options.log,

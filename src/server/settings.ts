@@ -117,13 +117,15 @@ export const LIMIT_DEFAULTS = {
   // What one client may send, read, write and hold (per address: IPv4 address or IPv6 /64).
   MAX_INBOUND_BYTES_PER_SECOND: 1024 * 1024,
   READ_DOCS_PER_MINUTE: 5000,
-  MAX_SUBSCRIPTIONS_PER_ADDRESS: 1000,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: 50,
   WRITES_PER_MINUTE: 600,
   WRITE_BYTES_PER_MINUTE: 2 * 1024 * 1024,
   ATTEMPTS_PER_DEVICE_PER_HOUR: 20,
   ATTEMPTS_PER_PHONE_PER_HOUR: 20,
   MIN_FREE_DISK_BYTES: 256 * 1024 * 1024,
   REFRESHES_PER_MINUTE_TOTAL: 60,
+  MAX_QUEUED_BYTES_PER_ADDRESS: 16 * 1024 * 1024,
+  READ_BYTES_PER_MINUTE: 32 * 1024 * 1024,
 } as const;
 
 const envSchema = z.object({
@@ -187,6 +189,8 @@ const envSchema = z.object({
     .pipe(z.number().max(1024 ** 5))
     .default(LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
   REFRESHES_PER_MINUTE_TOTAL: count(1, 100_000_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE_TOTAL),
+  MAX_QUEUED_BYTES_PER_ADDRESS: count(64 * 1024, 64 * 1024 ** 3, LIMIT_DEFAULTS.MAX_QUEUED_BYTES_PER_ADDRESS),
+  READ_BYTES_PER_MINUTE: count(64 * 1024, 1024 ** 4, LIMIT_DEFAULTS.READ_BYTES_PER_MINUTE),
 });
 
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
@@ -264,6 +268,8 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   ATTEMPTS_PER_PHONE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
   MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 to 1125899906842624 (1 PiB).`,
   REFRESHES_PER_MINUTE_TOTAL: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 up.`,
+  MAX_QUEUED_BYTES_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 up.`,
+  READ_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 up.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
@@ -340,6 +346,10 @@ export interface Budgets {
   minFreeDiskBytes: number;
   /** Recomputations of assembly totals per minute for the whole server. */
   refreshesPerMinuteTotal: number;
+  /** Bytes waiting to be sent to all connections of one address together. */
+  maxQueuedBytesPerAddress: number;
+  /** Bytes of results an app copy may read per address and minute. */
+  readBytesPerMinute: number;
 }
 
 export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
@@ -410,6 +420,8 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
       attemptsPerPhonePerHour: e.ATTEMPTS_PER_PHONE_PER_HOUR,
       minFreeDiskBytes: e.MIN_FREE_DISK_BYTES,
       refreshesPerMinuteTotal: e.REFRESHES_PER_MINUTE_TOTAL,
+      maxQueuedBytesPerAddress: e.MAX_QUEUED_BYTES_PER_ADDRESS,
+      readBytesPerMinute: e.READ_BYTES_PER_MINUTE,
     },
   };
 }

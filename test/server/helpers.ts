@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import type { ClientOptions } from 'ws';
 import { connectEmbedded } from '../../src/cloud/embedded';
 import type { EmbeddedOptions } from '../../src/cloud/embedded';
 import type { Cloud } from '../../src/cloud/types';
@@ -78,9 +79,10 @@ export class RawSocket {
       });
     });
   }
-  static open(url: string): Promise<RawSocket> {
+  /** `options` as ws takes them (`localAddress` picks the client's loopback address, for one of its own). */
+  static open(url: string, options?: ClientOptions): Promise<RawSocket> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, options);
       ws.once('open', () => resolve(new RawSocket(ws)));
       ws.once('error', reject);
     });

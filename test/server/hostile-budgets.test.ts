@@ -121,6 +121,20 @@ it('counts a subscription\'s first result against the budget before it is sent, 
   expect((await c.next((m) => m.sid === 3)).changes).toHaveLength(5);
 });
 
+it('holds one address to its bytes read a minute, in any place, counting a result that passes them though it is not sent', async () => {
+  const t = await start({ READ_BYTES_PER_MINUTE: '65536' });
+  const admin = await raw(t, true);
+  expect((await commit(admin, [{ kind: 'set', collection: 'Probe', id: 'big', data: { text: 'x'.repeat(40_000) } }])).ok).toBe(true);
+  const [a, b] = [await raw(t), await raw(t)];
+  const read = (c: RawSocket) => c.ask({ t: 'getDoc', id: ++ids, collection: 'Probe', docId: 'big' });
+  expect((await read(a)).ok).toBe(true);
+  const over = await read(b);
+  expect([over.error.code, over.error.message.includes('READ_BYTES_PER_MINUTE')]).toEqual(['resource-exhausted', true]);
+  b.send({ t: 'sub', sid: 1, target: { kind: 'doc', collection: 'Total', id: 'Total' } });
+  expect((await b.next((m) => m.sid === 1)).error.message).toContain('READ_BYTES_PER_MINUTE');
+  expect((await read(admin)).ok).toBe(true);
+});
+
 describe('writes of one address', () => {
   const probe = (n: number, bytes = 10) => Array.from({ length: n }, (_, i) => ({ kind: 'set', collection: 'Probe', id: `x${ids}-${i}`, data: { v: 'x'.repeat(bytes) } }));
 

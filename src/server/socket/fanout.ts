@@ -31,18 +31,18 @@ interface Member {
   sink: Sink;
   sid: number;
   /**
-   * Asked with the size of the first whole result before this member receives it (documents; 1 or 0 for a
-   * document or tree value): an error refuses it, and the member leaves with that error. Cleared once asked.
+   * Asked with the size of the first whole result before this member receives it (documents, 1 or 0 for a
+   * document or tree value, and bytes): an error refuses it, and the member leaves with it. Cleared once asked.
    */
-  admit?: (docs: number) => CloudError | undefined;
+  admit?: (docs: number, bytes: number) => CloudError | undefined;
 }
 
 /** False (and the member told, through its sink) when the member's admission refuses `docs`. */
-function admitted(member: Member, docs: number): boolean {
+function admitted(member: Member, docs: number, bytes: number): boolean {
   const admit = member.admit;
   if (!admit) return true;
   member.admit = undefined;
-  const refused = admit(docs);
+  const refused = admit(docs, bytes);
   if (!refused) return true;
   if (member.sink.subscriptionFailed) member.sink.subscriptionFailed(member.sid, refused);
   else member.sink.sendFrame(JSON.stringify({ t: 'subError', sid: member.sid, error: { code: refused.code, message: refused.message } }));
@@ -87,7 +87,7 @@ abstract class Topic {
     const shared = new SharedBody(this.kind, Buffer.from(body));
     for (const m of [...this.members]) {
       if (!this.members.has(m)) continue;
-      if (m.admit && !admitted(m, this.resultSize())) {
+      if (m.admit && !admitted(m, this.resultSize(), shared.bytes.length)) {
         this.members.delete(m);
         continue;
       }
@@ -126,7 +126,7 @@ abstract class Topic {
 
   join(member: Member): void {
     const body = this.snapshot();
-    if (body !== undefined && !admitted(member, this.resultSize())) return;
+    if (body !== undefined && !admitted(member, this.resultSize(), body.length)) return;
     this.members.add(member);
     if (body !== undefined) member.sink.sendFrame(this.frame(member.sid, body));
   }

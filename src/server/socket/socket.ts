@@ -17,7 +17,7 @@ import { encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../../cloud/protocol';
 import type { WireError } from '../../cloud/protocol';
-import type { Unsubscribe } from '../../cloud/types';
+import type { QuerySpec, Unsubscribe } from '../../cloud/types';
 import { CloudError, isCloudError } from '../../cloud/values';
 import { CONNECTED_PATH } from '../../records/places';
 import type { Principal, ReadCaps, StoreEngine } from '../store/types';
@@ -79,16 +79,22 @@ export interface AddressBudgets {
   attemptsPerPhonePerHour: number;
   /** Free bytes on the data folder's disk under which app copies' writes are refused; 0: no check. */
   minFreeDiskBytes: number;
+  /** Bytes waiting to be sent to all connections of the address together. */
+  maxQueuedBytes: number;
+  /** Bytes of results read per minute (one-time reads and each subscription's first result), any place. */
+  readBytesPerMinute: number;
 }
 
 export const DEFAULT_ADDRESS_BUDGETS: AddressBudgets = {
   readDocsPerMinute: 5000,
-  maxSubscriptions: 1000,
+  maxSubscriptions: 50,
   writesPerMinute: 600,
   writeBytesPerMinute: 2 * 1024 * 1024,
   attemptsPerDevicePerHour: 20,
   attemptsPerPhonePerHour: 20,
   minFreeDiskBytes: 256 * 1024 * 1024,
+  maxQueuedBytes: 16 * 1024 * 1024,
+  readBytesPerMinute: 32 * 1024 * 1024,
 };
 
 const MINUTE_MS = 60_000;
@@ -187,6 +193,24 @@ export class Session implements Sink {
     };
   }
 
+  /** The refusal of a read once this address has read its budget of bytes. */
+  private overReadBytes(): WireError {
+    return {
+      code: 'resource-exhausted',
+      message: `This address has read ${this.server.budgets.readBytesPerMinute} bytes in this minute (READ_BYTES_PER_MINUTE); wait a minute and read again.`,
+    };
+  }
+
+  /** Whether this address may read more bytes now (app copies only). */
+  private readBytesLeft(): boolean {
+    return !this.budgeted || this.server.readBytes.has(this.key);
+  }
+
+  /** Counts a result of `bytes` read by this address, sent or not; false when that passed its budget. */
+  private chargeBytes(bytes: number): boolean {
+    return !this.budgeted || this.server.readBytes.charge(this.key, bytes);
+  }
+
   /** Counts `docs` documents of payment records read by this address; false when over its budget (not counted). */
   private spendReads(docs: number): boolean {
     return docs === 0 || this.server.readDocs.spend(this.key, docs);
@@ -218,9 +242,17 @@ export class Session implements Sink {
    * would be more than allowed: a single frame over the limit closes it too.
    */
   private keepsUp(bytes: number): boolean {
-    if (this.conn.bufferedAmount + bytes <= this.server.maxBufferedBytes) return true;
-    this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
-    return false;
+    if (this.conn.bufferedAmount + bytes > this.server.maxBufferedBytes) {
+      this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
+      return false;
+    }
+    // What waits for all connections of this address: many connections each just under their own limit
+    // would otherwise hold the server to all of it. The connection about to pass it is closed.
+    if (this.budgeted && this.server.queuedFor(this.key) + bytes > this.server.budgets.maxQueuedBytes) {
+      this.drop(CLOSE_TOO_SLOW, `This address's connections do not read their messages (MAX_QUEUED_BYTES_PER_ADDRESS); reconnect to resume.`);
+      return false;
+    }
+    return true;
   }
 
   sendFrame(frame: string | Buffer): void {
@@ -380,11 +412,14 @@ export class Session implements Sink {
         const refused = this.overReadRate();
         if (refused) return this.fail(req.id, refused);
         const budgeted = this.budgeted && isPaymentRecord({ collection: req.collection });
-        if (budgeted && !this.server.readDocs.has(this.key)) return this.fail(req.id, this.overReadBudget());
+        if (budgeted && !this.server.readDocs.fits(this.key, 1)) return this.fail(req.id, this.overReadBudget());
+        if (!this.readBytesLeft()) return this.fail(req.id, this.overReadBytes());
         try {
           const doc = engine.getDoc({ collection: req.collection, id: req.docId });
           if (budgeted && !this.spendReads(doc ? 1 : 0)) return this.fail(req.id, this.overReadBudget());
-          this.answer(req.id, doc ? encodeDoc(doc) : 'null');
+          const text = doc ? encodeDoc(doc) : 'null';
+          if (!this.chargeBytes(text.length)) return this.fail(req.id, this.overReadBytes());
+          this.answer(req.id, text);
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
@@ -394,11 +429,15 @@ export class Session implements Sink {
         const refused = this.overReadRate();
         if (refused) return this.fail(req.id, refused);
         const budgeted = this.budgeted && isPaymentRecord({ collection: req.query.collection });
-        if (budgeted && !this.server.readDocs.has(this.key)) return this.fail(req.id, this.overReadBudget());
         try {
-          const docs = engine.runQuery(req.query, this.capsFor(checkQueryRead(this.principal, req.query)));
+          const most = checkQueryRead(this.principal, req.query);
+          if (budgeted && !this.server.readDocs.fits(this.key, this.mostOf(req.query, most))) return this.fail(req.id, this.overReadBudget());
+          if (!this.readBytesLeft()) return this.fail(req.id, this.overReadBytes());
+          const docs = engine.runQuery(req.query, this.capsFor(most));
           if (budgeted && !this.spendReads(docs.length)) return this.fail(req.id, this.overReadBudget());
-          this.answer(req.id, '[' + docs.map(encodeDoc).join(',') + ']');
+          const text = '[' + docs.map(encodeDoc).join(',') + ']';
+          if (!this.chargeBytes(text.length)) return this.fail(req.id, this.overReadBytes());
+          this.answer(req.id, text);
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
@@ -409,13 +448,16 @@ export class Session implements Sink {
         const refused = this.overReadRate();
         if (refused) return this.fail(req.id, refused);
         const budgeted = this.budgeted && isPaymentRecord({ path: req.path });
-        if (budgeted && !this.server.readDocs.has(this.key)) return this.fail(req.id, this.overReadBudget());
+        if (budgeted && !this.server.readDocs.fits(this.key, 1)) return this.fail(req.id, this.overReadBudget());
+        if (!this.readBytesLeft()) return this.fail(req.id, this.overReadBytes());
         try {
           checkTreeRead(this.principal, req.path);
           const stored = engine.treeGet(req.path, this.caps());
           if (budgeted && !this.spendReads(stored === null ? 0 : 1)) return this.fail(req.id, this.overReadBudget());
           const value: Json = encodeValue(stored, false, req.path);
-          this.answer(req.id, JSON.stringify(value));
+          const text = JSON.stringify(value);
+          if (!this.chargeBytes(text.length)) return this.fail(req.id, this.overReadBytes());
+          this.answer(req.id, text);
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
@@ -433,7 +475,7 @@ export class Session implements Sink {
         }
         const target = req.target;
         const budgeted = this.budgeted && isPaymentRecord(target.kind === 'tree' ? { path: target.path } : target.kind === 'doc' ? target : target.query);
-        const refused = this.overSubscriptions() ?? this.overReadRate() ?? (budgeted && !this.server.readDocs.has(this.key) ? this.overReadBudget() : undefined);
+        const refused = this.overSubscriptions() ?? this.overReadRate() ?? (this.readBytesLeft() ? undefined : this.overReadBytes());
         if (refused) {
           this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: refused }));
           return;
@@ -442,6 +484,11 @@ export class Session implements Sink {
           let most: number | undefined;
           if (target.kind === 'query') most = checkQueryRead(this.principal, target.query);
           else if (target.kind === 'tree') checkTreeRead(this.principal, target.path);
+          // A result that could pass the budget is not worked out at all.
+          if (budgeted && !this.server.readDocs.fits(this.key, target.kind === 'query' ? this.mostOf(target.query, most) : 1)) {
+            this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: this.overReadBudget() }));
+            return;
+          }
           // Registered before the engine may deliver, so an unsub sent later always finds it.
           this.subs.set(req.sid, () => {});
           if (this.budgeted) {
@@ -449,7 +496,12 @@ export class Session implements Sink {
             this.server.addressSubs.set(this.key, (this.server.addressSubs.get(this.key) ?? 0) + 1);
           }
           // The first result counts against this address's read budget before it is sent.
-          const admit = budgeted ? (docs: number) => (this.spendReads(docs) ? undefined : new CloudError('resource-exhausted', this.overReadBudget().message)) : undefined;
+          const admit = this.budgeted
+            ? (docs: number, bytes: number) => {
+                if (budgeted && !this.spendReads(docs)) return new CloudError('resource-exhausted', this.overReadBudget().message);
+                return this.chargeBytes(bytes) ? undefined : new CloudError('resource-exhausted', this.overReadBytes().message);
+              }
+            : undefined;
           const stop = this.server.fanOut.subscribe(target, this, req.sid, this.capsFor(most), admit);
           // Closed meanwhile, or refused by its admission (subscriptionFailed said so): nothing stays.
           if (this.closed || !this.subs.has(req.sid)) stop();
@@ -486,6 +538,11 @@ export class Session implements Sink {
     return undefined;
   }
 
+  /** The most documents `query` can return to this connection: its limit, its shape's, or the result cap. */
+  private mostOf(query: QuerySpec, most: number | undefined): number {
+    return Math.min(query.limit ?? Infinity, most ?? Infinity, this.server.caps.maxDocs);
+  }
+
   /** The caps of this connection's results, narrowed to `most` documents where the query's shape says so. */
   private capsFor(most: number | undefined): ReadCaps | undefined {
     const caps = this.caps();
@@ -507,6 +564,7 @@ export class Session implements Sink {
     this.subs.clear();
     for (const sid of [...this.addressSubs]) this.releaseAddressSub(sid);
     this.server.sessions.delete(this);
+    this.server.leave(this);
   }
 }
 
@@ -517,6 +575,8 @@ export function frameBytes(data: RawData): Buffer {
 export class StoreSocketServer {
   readonly fanOut: FanOut;
   readonly sessions = new Set<Session>();
+  /** The sessions of each address key. */
+  private readonly byAddress = new Map<string, Set<Session>>();
   readonly maxBufferedBytes: number;
   readonly reads: ReadLimits;
   /** The result caps of app copies' reads, from `reads`. */
@@ -526,6 +586,7 @@ export class StoreSocketServer {
   readonly budgets: AddressBudgets;
   /** Per address: payment-record documents read, records and bytes written, in this minute; open subscriptions. */
   readonly readDocs: WindowBudget;
+  readonly readBytes: WindowBudget;
   readonly writeRecords: WindowBudget;
   readonly writeBytes: WindowBudget;
   readonly addressSubs = new Map<string, number>();
@@ -551,6 +612,7 @@ export class StoreSocketServer {
     this.budgets = { ...DEFAULT_ADDRESS_BUDGETS, ...options.budgets };
     this.exemptLoopback = options.exemptLoopback ?? false;
     this.readDocs = new WindowBudget(this.budgets.readDocsPerMinute, MINUTE_MS);
+    this.readBytes = new WindowBudget(this.budgets.readBytesPerMinute, MINUTE_MS);
     this.writeRecords = new WindowBudget(this.budgets.writesPerMinute, MINUTE_MS);
     this.writeBytes = new WindowBudget(this.budgets.writeBytesPerMinute, MINUTE_MS);
     this.attempts = new AttemptQuota(this.budgets.attemptsPerDevicePerHour, this.budgets.attemptsPerPhonePerHour);
@@ -565,10 +627,27 @@ export class StoreSocketServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
   }
 
+  /** Bytes waiting to be sent to the connections of address `key`. */
+  queuedFor(key: string): number {
+    let n = 0;
+    for (const s of this.byAddress.get(key) ?? []) n += s.conn.bufferedAmount;
+    return n;
+  }
+
+  /** A session that ended leaves its address's set; safe to call twice. */
+  leave(session: Session): void {
+    const mine = this.byAddress.get(session.key);
+    if (!mine?.delete(session)) return;
+    if (mine.size === 0) this.byAddress.delete(session.key);
+  }
+
   /** A session for a connection, local or held by a socket worker. */
   attach(conn: Conn, address = ''): Session {
     const session = new Session(conn, this, address);
     this.sessions.add(session);
+    let mine = this.byAddress.get(session.key);
+    if (!mine) this.byAddress.set(session.key, (mine = new Set()));
+    mine.add(session);
     return session;
   }
 
