@@ -359,8 +359,11 @@ async function harvest(): Promise<CaseFigures & { donorsRead: number; budget: nu
             for (const query of shapes(n)) {
               const answer = await h.ask({ t: 'runQuery', id: id++, query });
               queries++;
-              if (answer.ok) for (const d of answer.result as { id: string; data: { PhoneNumber?: string } }[]) if (d.data.PhoneNumber) seen.add(d.id);
-              else refused[answer.error.code] = (refused[answer.error.code] ?? 0) + 1;
+              if (answer.ok) {
+                for (const d of answer.result as { id: string; data: { PhoneNumber?: string } }[]) if (d.data.PhoneNumber) seen.add(d.id);
+              } else {
+                refused[answer.error.code] = (refused[answer.error.code] ?? 0) + 1;
+              }
             }
             if (refused['resource-exhausted']) await sleep(50);
           }
@@ -452,7 +455,11 @@ async function manySubscriptions(): Promise<CaseFigures & { unloadedWritesPerSec
     const held = conns.reduce((sum, c) => sum + c.messages.filter((m) => m.t === 'query').map((m) => m.sid).filter((v, i, a) => a.indexOf(v) === i).length, 0);
     const refused = conns.reduce((sum, c) => sum + c.messages.filter((m) => m.t === 'subError').length, 0);
     const loaded = await writerRate(admin, 5_000, 1_000_000);
-    return { unloadedWritesPerSecond: unloaded, loadedWritesPerSecond: loaded, subscriptionsHeld: held, subscriptionsRefused: refused };
+    // Unloaded again once the attacker has gone, on a store as full as the loaded run's: the mean of both.
+    for (const c of conns) c.close();
+    await sleep(1_000);
+    const after = await writerRate(admin, 5_000, 2_000_000);
+    return { unloadedWritesPerSecond: round((unloaded + after) / 2), loadedWritesPerSecond: loaded, subscriptionsHeld: held, subscriptionsRefused: refused };
   });
 }
 

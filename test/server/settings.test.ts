@@ -37,7 +37,7 @@ describe('settings', () => {
       budgets: {
         inboundBytesPerSecond: 1024 * 1024,
         readDocsPerMinute: 5000,
-        maxSubscriptionsPerAddress: 50,
+        maxSubscriptionsPerAddress: 40,
         writesPerMinute: 600,
         writeBytesPerMinute: 2 * 1024 * 1024,
         attemptsPerDevicePerHour: 20,

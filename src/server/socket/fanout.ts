@@ -188,7 +188,9 @@ class QueryTopic extends Topic {
     if (changes.length === 0) return;
     this.dueChanges = this.dirty ? undefined : changes;
     this.dirty = true;
-    this.latest = docs.slice();
+    // The engine hands each delivery a result array of its own that it never changes: kept as it is, as a
+    // copy per commit would cost every live query the length of its result.
+    this.latest = docs;
     this.pace();
   }
 

@@ -87,7 +87,7 @@ export interface AddressBudgets {
 
 export const DEFAULT_ADDRESS_BUDGETS: AddressBudgets = {
   readDocsPerMinute: 5000,
-  maxSubscriptions: 50,
+  maxSubscriptions: 40,
   writesPerMinute: 600,
   writeBytesPerMinute: 2 * 1024 * 1024,
   attemptsPerDevicePerHour: 20,
