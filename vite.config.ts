@@ -1,6 +1,7 @@
 // One build of the app for every variant. Each variant gets its own web manifest under its path, made from
 // src/records/variants.ts, so the application id an installed copy reports is the one it was installed as.
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VARIANTS, type Variant } from './src/records/variants';
 import { precompressFolder } from './src/server/http/precompress';
@@ -45,6 +46,28 @@ function variantManifests(): Plugin {
   };
 }
 
+// The operator console, served at /console/: a build of its own entry (console/index.html) into the same
+// folder, made after the app's, so that it shares no chunk with the donor app and none of it is in the
+// app's scripts.
+async function buildConsole(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    base: '/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: false,
+      assetsDir: 'static',
+      sourcemap: true,
+      assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+      rolldownOptions: { input: { console: fileURLToPath(new URL('console/index.html', import.meta.url)) } },
+    },
+  });
+}
+
 // Brotli and gzip copies of the text files, made once here so that the server sends them as they are.
 function precompressed(): Plugin {
   let outDir = '';
@@ -55,6 +78,7 @@ function precompressed(): Plugin {
       outDir = config.build.outDir;
     },
     async closeBundle() {
+      await buildConsole(outDir);
       await precompressFolder(outDir);
     },
   };
@@ -81,6 +105,7 @@ export default defineConfig({
     sourcemap: true,
     // Font files stay files: a small one inlined would go into the app's first script as base64, which
     // gzip cannot shrink, while as a file the browser fetches it only for a text that needs its glyphs.
-    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    // Pictures stay files too: the launch screen and the splash screen must name the same file.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') || file.endsWith('.png') ? false : undefined),
   },
 });

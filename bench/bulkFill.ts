@@ -36,7 +36,7 @@ const WORKER = new URL('./bulkFillWorker.ts', import.meta.url).href;
 const BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`;
 
 /**
- * Stores `count` Payments copies, copy n of `source` (ids new to the store and rising with n, no
+ * Stores `count` Payments copies (or copies of `source.collection`, which bring no totals), copy n of `source` (ids new to the store and rising with n, no
  * "EnrollerId": a copy that credits a volunteer needs the engine's own commit), and their running totals.
  * `progress` hears the number stored so far after each transaction.
  */
@@ -53,7 +53,7 @@ export async function bulkFillPayments(dataDir: string, count: number, source: C
     const catalog = new IndexCatalog(db, loadIndexFile(), (coll, fn) => docs.forEachInCollection(coll, fn));
     docs.useCatalog(catalog);
     const store = (chunk: BuiltChunk): void => {
-      for (let i = 0; i < chunk.ids.length; i++) docs.put(PAYMENTS, chunk.ids[i], null, fromRow(chunk.rows[i]), chunk.rows[i]);
+      for (let i = 0; i < chunk.ids.length; i++) docs.put(source.collection ?? PAYMENTS, chunk.ids[i], null, fromRow(chunk.rows[i]), chunk.rows[i]);
       addUp(totals, chunk.totals);
     };
 

@@ -17,6 +17,8 @@ export interface CopySource {
   module: string;
   name: string;
   args: unknown;
+  /** The collection the copies go to (default Payments); only Payments copies bring running totals. */
+  collection?: string;
 }
 
 /** Increments by total document ("collection/id"), and the names each carries. */
@@ -45,7 +47,7 @@ parentPort!.on('message', ({ k, from, to }: { k: number; from: number; to: numbe
     const after = applySet(null, data, false, encoding);
     ids.push(id);
     rows.push(toRow(id, after, encoding));
-    for (const w of totalsIncrements(null, after)) {
+    for (const w of source.collection === undefined || source.collection === 'Payments' ? totalsIncrements(null, after) : []) {
       const at = `${w.collection}/${w.id}`;
       let t = totals.get(at);
       if (!t) totals.set(at, (t = { collection: w.collection, id: w.id, names: {}, by: new Map() }));

@@ -16,7 +16,7 @@ const UNITS: readonly [string, string, string][] = [
   ['KERALA', 'Wayanad', 'Mananthavady'],
   ['KERALA', 'Kozhikode', 'Vadakara'],
   ['KERALA', 'Malappuram', 'Kondotty'],
-  ['KERALA', 'Palakkad', 'Ottappalam'],
+  ['KERALA', 'Palakkad', 'Shornur'],
   ['KERALA', 'Thrissur', 'Guruvayur'],
   ['KERALA', 'Ernakulam', 'Aluva'],
   ['KERALA', 'Thiruvananthapuram', 'Nemom'],

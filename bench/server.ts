@@ -40,8 +40,12 @@ export async function startServer(
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: REPO,
     // Every simulated phone and subscriber connects from loopback: the per-address connection cap would
-    // otherwise turn most of them away.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', CONNECTION_LIMIT_EXEMPT: 'loopback', ...env },
+    // otherwise turn most of them away. A few connections write thousands of claimed payments: the claim
+    // limits (a donor's few a day) would refuse nearly all of them.
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', CONNECTION_LIMIT_EXEMPT: 'loopback',
+      CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000', ...env,
+    },
     stdio: ['ignore', out, out],
   });
   fs.closeSync(out);

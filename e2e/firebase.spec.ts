@@ -2,7 +2,8 @@
 // firebase-admin), and both it and the browser talk to the local stand-ins of Firestore and the realtime
 // database instead of Google's hosts. The page keeps the production settings; the browser context sends
 // what it addresses to firestore.googleapis.com to the stand-in's WebChannel front end and the
-// database's WebSocket to the tree stand-in.
+// database's WebSocket to the tree stand-in. The stand-ins hold the page to Firebase's rules as generated
+// (an app copy: no token); the server's back end and the test's own connection have the administrator's.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { connectFirebase } from '../src/cloud/firebase';
@@ -36,7 +37,7 @@ const test = base.extend<object, { world: FirebaseWorld }>({
   world: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const [firestore, rtdb] = await Promise.all([startFirestoreStandin(), startRtdbStandin()]);
+      const [firestore, rtdb] = await Promise.all([startFirestoreStandin({ rules: { writes: true, reads: true } }), startRtdbStandin({ rules: true })]);
       const emulators = { FIRESTORE_EMULATOR_HOST: `${firestore.host}:${firestore.port}`, FIREBASE_DATABASE_EMULATOR_HOST: `${rtdb.host}:${rtdb.port}` };
       const server = await spawnServer({
         CLOUD: 'firebase',
@@ -49,7 +50,13 @@ const test = base.extend<object, { world: FirebaseWorld }>({
         METADATA_SERVER_DETECTION: 'none',
         ...emulators,
       });
-      const cloud = connectFirebase({ config: WEB_CONFIG, firestoreHost: emulators.FIRESTORE_EMULATOR_HOST, databaseEmulator: { host: rtdb.host, port: rtdb.port }, name: 'e2e-firebase' });
+      const cloud = connectFirebase({
+        config: WEB_CONFIG,
+        firestoreHost: emulators.FIRESTORE_EMULATOR_HOST,
+        databaseEmulator: { host: rtdb.host, port: rtdb.port },
+        name: 'e2e-firebase',
+        emulatorToken: 'owner',
+      });
       await seed(cloud);
       await use({ server, firestore, rtdb, cloud });
       await cloud.close();
@@ -101,7 +108,7 @@ async function routeToStandins(context: BrowserContext, world: FirebaseWorld): P
   );
 }
 
-test('a sandbox UPI donation on Firebase moves the campaign total on the home screen by its amount', async ({ page, context, world }) => {
+test('a sandbox UPI donation on Firebase shows its receipt and moves the home total by its amount; the page reads one payment, never many', async ({ page, context, world }) => {
   await routeToStandins(context, world);
   const config = await (await fetch(`${world.server.url}/api/config`)).json();
   expect(config).toMatchObject({ cloud: 'firebase', firebase: WEB_CONFIG, sandbox: true });
@@ -128,4 +135,40 @@ test('a sandbox UPI donation on Firebase moves the campaign total on the home sc
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(total).toHaveText('26,000', { timeout: 15_000 });
   expect(await world.cloud.firestore.getDoc({ collection: TOTAL, id: TOTAL_DOC })).toMatchObject({ data: { Amount: 26_000, Count: 4 } });
+
+  // What the page can reach, any phone can: its reads of one payment pass, its bulk reads are refused.
+  const treeReads = await page.evaluate(
+    ({ url, paths }) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const answers: Record<string, string> = {};
+        const socket = new WebSocket(url);
+        socket.onerror = () => reject(new Error('the database socket failed'));
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data));
+          // The handshake comes first; then each read is answered by its request number.
+          if (message.t === 'c') paths.forEach((p, i) => socket.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'g', b: { p, q: {} } } })));
+          else if (message.t === 'd' && message.d.r) answers[paths[message.d.r - 1]] = message.d.b.s;
+          if (Object.keys(answers).length === paths.length) {
+            socket.close();
+            resolve(answers);
+          }
+        };
+      }),
+    { url: `wss://${PROJECT_ID}.firebaseio.com/.ws?v=5&ns=${PROJECT_ID}`, paths: ['/', '/Payment', `/${(hourPath as string).split('/').slice(0, -1).join('/')}`, '/PaymentDetails', `/${hourPath as string}`, `/PaymentDetails/${id}`] },
+  );
+  expect(treeReads).toEqual({
+    '/': 'permission_denied',
+    '/Payment': 'permission_denied',
+    [`/${(hourPath as string).split('/').slice(0, -1).join('/')}`]: 'permission_denied',
+    '/PaymentDetails': 'permission_denied',
+    [`/${hourPath as string}`]: 'ok',
+    [`/PaymentDetails/${id}`]: 'ok',
+  });
+  const phone = connectFirebase({ config: WEB_CONFIG, firestoreHost: `${world.firestore.host}:${world.firestore.port}`, name: 'e2e-firebase-phone' });
+  try {
+    await expect(phone.firestore.runQuery({ collection: PAYMENTS, filters: [] })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(phone.firestore.runQuery({ collection: PAYMENTS, filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 })).resolves.toHaveLength(1);
+  } finally {
+    await phone.close();
+  }
 });

@@ -63,10 +63,13 @@ export async function spawnServer(env: NodeJS.ProcessEnv = {}): Promise<SpawnedS
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
     cwd: root,
     // The harness pages (serveHarness) come from another loopback port.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*',
-      // Every flow's phone is a browser on this machine: loopback is held to no per-address budget.
-      CONNECTION_LIMIT_EXEMPT: 'loopback',
-      ...env },
+    // The flows of a worker pay many times with one test number: the claim limits (a donor's few a
+    // minute) would refuse them; and every flow's phone is a browser on this machine, so loopback is held
+    // to no per-address budget.
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*',
+      CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000', CONNECTION_LIMIT_EXEMPT: 'loopback', ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

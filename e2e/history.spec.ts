@@ -13,10 +13,10 @@ test.skip(({ isMobile }) => !isMobile, 'the history flows run on the phone');
 const UDMA: UnitKeys = { state: 'KERALA', district: 'Kasaragod', assembly: 'Udma' };
 
 /** The records of one UPI result, written as the app writes them: attempt, hour copy, order reference, monitor copy and, on success, the Payments copy. */
-async function recordUpiResult(server: RunningServer, o: { id: string; deviceId: string; ms: number; success: boolean; amount?: number }) {
+async function recordUpiResult(server: RunningServer, o: { id: string; deviceId: string; ms: number; success: boolean; pending?: boolean; amount?: number }) {
   const at = { ms: o.ms, fromNetwork: true };
   const d: Donation = { orderId: o.id, name: 'Meera Nair', phoneNumber: '9876543210', amount: String(o.amount ?? 500), unit: UDMA, hideName: false, appVersion: '37', deviceId: o.deviceId };
-  const hour = hourCopyRecord(d, at, { success: o.success, response: o.success ? 'txnId=1&Status=SUCCESS' : 'txnId=1&Status=FAILURE', paymentApp: 'GPay', payeeUpi: 'savetarevan@demoupi' });
+  const hour = hourCopyRecord(d, at, { success: o.success, pending: o.pending, response: o.success ? 'txnId=1&Status=SUCCESS' : 'txnId=1&Status=FAILURE', paymentApp: 'GPay', payeeUpi: 'savetarevan@demoupi' });
   const { firestore, database } = server.admin;
   const set = (collection: string, data: unknown) => firestore.commit([{ kind: 'set', collection, id: o.id, data: data as WriteData }]);
   await set('Attempts', attemptRecord(d, at, Timestamp.fromMillis(o.ms)));
@@ -84,6 +84,20 @@ test.describe('my history', () => {
     await expect(history).toBeVisible();
     await cards.nth(1).click();
     await expect(page.getByTestId('receipt-transaction-id')).toHaveText(paid);
+  });
+
+  test('a payment the bank has not confirmed shows as "Pending", not "Failed", and opens no receipt', async ({ page, server }) => {
+    const deviceId = randomUUID();
+    const waiting = orderId(1741319400000, 'Gh');
+    await recordUpiResult(server, { id: waiting, deviceId, ms: 1741319400000, success: false, pending: true, amount: 400 });
+    const history = await openHistory(page, deviceId);
+    const card = history.getByTestId('history-card');
+    await expect(card).toHaveAttribute('data-status', 'pending');
+    await expect(card).toContainText('Pending');
+    await expect(card).not.toContainText('Failed');
+    await expect(card.getByRole('button')).toHaveCount(0);
+    await card.click();
+    await expect(history).toBeVisible();
   });
 
   test('"Change Assembly" refuses a wrong proof and an unpicked unit, then moves the payment and its totals once', async ({ page, server }) => {

@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const APP_SCRIPT = /\/static\/main-[^/]+\.js$/;
-const SPLASH_PICTURES = /\/assets\/(splashCen4xMin|splashCenterImage)\.png$/;
+/** The address the build gives one of the splash pictures (hashed, under /static/). */
+const built = (name: string) => expect.stringMatching(new RegExp(`^/static/${name}-[\\w-]{8}\\.png$`));
 
 interface Drawn {
   src: string;
@@ -38,9 +39,9 @@ test.describe('launch screen', () => {
     await expect(launch).toBeVisible();
     const before = await pictures(page, '.launch');
     const portrait = info.project.name === 'phone';
-    expect(before.map((p) => p.src)).toEqual(portrait ? ['/assets/logo.png', '/assets/splashCen4xMin.png'] : ['/assets/logo.png', '/assets/splashbgBottom.png', '/assets/splashCenterImage.png']);
+    expect(before.map((p) => p.src)).toEqual(portrait ? [built('logo'), built('splashCen4xMin')] : [built('logo'), built('splashbgBottom'), built('splashCenterImage')]);
     if (portrait) await expect(launch.getByText('"Join hands to wipe away this mother\'s tears"')).toBeVisible();
-    else await expect(launch.locator('.launch-landscape')).toHaveCSS('background-image', /splashFirstLayer\.png/);
+    else await expect(launch.locator('.launch-landscape')).toHaveCSS('background-image', /\/static\/splashFirstLayer-[\w-]{8}\.png/);
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 
     release();
@@ -59,7 +60,7 @@ test.describe('launch screen', () => {
     // With the page's timers stopped, only the picture's failure can start the app.
     await page.clock.install();
     await page.clock.pauseAt(new Date(Date.now() + 60_000));
-    await page.route(SPLASH_PICTURES, (route) => route.abort('connectionrefused'));
+    await page.route(/\/static\/(splashCen4xMin|splashCenterImage)-[^/]+\.png$/, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
   });

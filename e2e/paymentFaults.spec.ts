@@ -67,7 +67,7 @@ test('a time service that does not answer: the device clock and an empty date ar
   await expect(page.getByTestId('receipt-page')).toHaveCount(0);
 });
 
-test('an order service that answers 500 or times out opens no page and the entry is usable again', async ({ page, server }) => {
+test('an order service that answers 500 or times out opens no page, says so, and the entry is usable again', async ({ page, server }) => {
   let initOrders = 0;
   await page.route('**/initOrder', (route) => (initOrders++, route.fulfill({ status: 500, body: '{"error":"down"}' })));
   await page.route('**/initiate', (route) => route.abort('timedout'));
@@ -78,6 +78,8 @@ test('an order service that answers 500 or times out opens no page and the entry
 
   await options.getByTestId('hosted-gateway-entry').click();
   await expect.poll(() => initOrders).toBe(1);
+  // A refused channel says so.
+  await expect(page.getByTestId('red-bar')).toHaveText('The payment page could not be opened. Please try again or choose another payment method.');
   await options.getByTestId('all-upi-apps-entry').click();
   await expect(options.getByTestId('all-upi-apps-entry')).toHaveText(/All Upi Apps/);
   await page.waitForTimeout(500);

@@ -73,7 +73,7 @@ test.describe('UPI app', () => {
     expect(monitor).toMatchObject({ ID: id, Amount: '1000', Status: 'Success', 'Receipt Status': 'notViewed', PaymentApp: 'GPay', PaymentUpi: 'savetarevan.gpay2000@demoupi', Name: 'Lakshmi Pillai', assembly: 'Udma', RefNo: 'App' });
     expect(monitor!.Responds).toMatch(new RegExp(`^txnId=SBX\\d+&responseCode=00&Status=SUCCESS&txnRef=${id}$`));
     expect(typeof monitor!.Time).toBe('string');
-    expect(await docOf(server, 'Payments', id)).toEqual({ ...monitor, Amount: 1000, Time: Number(monitor!.Time), LastForDigits: id.slice(-4) });
+    expect(await docOf(server, 'Payments', id)).toEqual({ ...monitor, Amount: 1000, Time: Number(monitor!.Time), LastForDigits: id.slice(-4), Origin: 'claimed' });
     expect(await docOf(server, 'Attempts', id)).toMatchObject({ Status: 'Success' });
   });
 

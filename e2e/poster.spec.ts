@@ -11,8 +11,9 @@ import { expect, test, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'the poster flows run on the phone');
 
-const publicDir = join(new URL('..', import.meta.url).pathname, 'public');
-const PHOTO = readFileSync(join(publicDir, 'assets/logo.png'));
+const repo = new URL('..', import.meta.url).pathname;
+const publicDir = join(repo, 'public');
+const PHOTO = readFileSync(join(repo, 'src/app/assets/logo.png'));
 const MS = 1741319500000;
 
 async function recordPayment(server: RunningServer, id: string) {

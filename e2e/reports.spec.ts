@@ -121,6 +121,8 @@ test.describe('report screen', () => {
     await screen.getByTestId('report-card').filter({ hasText: unit.assembly }).first().click();
     const unitPage = page.getByTestId('unit-receipt-page');
     await expect(unitPage).toBeVisible();
+    // The list's how-to dialog of a first opening lies above the page until it is closed.
+    await page.getByTestId('how-to-dialog').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('unit-total')).toHaveText(`Total Amount :  ${Number(before.Amount).toFixed(2)}`);
     await expect(page.getByTestId('receipt-rows').getByTestId('receipt-row')).toHaveCount(Number(before.TRANSACTION_COUNT));
     await expect(page.getByTestId('unit-count')).toHaveText(`Total Transactions :  ${Number(before.TRANSACTION_COUNT)}`);

@@ -13,12 +13,12 @@ test.describe('start-up', () => {
     await expect(splash).toBeVisible();
     if (info.project.name === 'phone') {
       await expect(splash.getByText('"Join hands to wipe away this mother\'s tears"')).toBeVisible();
-      await expect(splash.locator('img[src="/assets/splashCen4xMin.png"]')).toBeVisible();
+      await expect(splash.locator('img[src^="/static/splashCen4xMin-"]')).toBeVisible();
     } else {
-      await expect(splash).toHaveCSS('background-image', /splashFirstLayer\.png/);
-      await expect(splash.locator('img[src="/assets/splashCenterImage.png"]')).toBeVisible();
+      await expect(splash).toHaveCSS('background-image', /\/static\/splashFirstLayer-[\w-]{8}\.png/);
+      await expect(splash.locator('img[src^="/static/splashCenterImage-"]')).toBeVisible();
     }
-    await expect(splash.locator('img[src="/assets/logo.png"]')).toBeVisible();
+    await expect(splash.locator('img[src^="/static/logo-"]')).toBeVisible();
 
     await page.clock.runFor(2_900);
     await expect(splash).toBeVisible();

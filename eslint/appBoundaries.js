@@ -8,7 +8,9 @@ const ALLOWED = {
   core: ['platform'],
   'core/react': ['core'],
   platform: ['ui'],
-  ui: ['core'],
+  // assets/ holds pictures only; the build gives them hashed names.
+  ui: ['core', 'assets'],
+  assets: [],
   navigation: ['core', 'core/react', 'ui'],
   holders: ['core', 'platform', 'features'],
   features: ['core', 'core/react', 'ui', 'navigation', 'platform', 'holders', 'features'],

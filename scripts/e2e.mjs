@@ -44,7 +44,7 @@ if (!browser) {
 process.env.CHROMIUM_PATH = browser;
 
 const built = join(root, 'dist/app/index.html');
-const sources = ['index.html', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.app.json', 'public', 'src/app', 'src/records', 'src/cloud', 'package-lock.json'];
+const sources = ['index.html', 'console/index.html', 'src/console', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.app.json', 'public', 'src/app', 'src/records', 'src/cloud', 'package-lock.json'];
 if (!existsSync(built) || statSync(built).mtimeMs < newest(sources)) {
   const status = run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
   if (status !== 0) process.exit(status);

@@ -13,12 +13,17 @@ import { chromium } from 'playwright-core';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(repo, 'public', 'assets');
+// The pictures the page and the splash screen draw first: imported by the build, which gives them
+// hashed names that are cached for good.
+const appAssets = join(repo, 'src', 'app', 'assets');
 const MAX_BYTES = 60 * 1024;
 
 // Colours of the campaign.
 const T = '#C46F4E'; // terracotta
 const TD = '#8E4A31'; // dark terracotta
 const TL = '#F3DDD3'; // light terracotta
+// Terracotta darkened where white text lies on it in a shared picture: white on it reads at 5.2:1.
+const TT = '#A85639';
 const CREAM = '#FBF4EF';
 const GREY = '#434343';
 const LG = '#E9E9E9';
@@ -69,25 +74,39 @@ const logo = (w, h) => `
 
 // ---- the assets ----
 
-/** name → [width, height, svg body, options] */
-const ASSETS = {
-  'logo.png': [500, 140, logo(500, 140)],
-  'splashCen4xMin.png': [600, 600, `
+/** The menu's icons are shown at 20 and 26 px: made at 80 px, three times the larger. */
+const ICON_80 = { out: [80, 80] };
+
+/** The carousel fills a box of about 351 × 180 on a phone: its pictures are made at twice that height. */
+const CAROUSEL_OUT = { out: [780, 360].map((n) => Math.round(n * 0.9)) };
+
+/** The splash screen's centre picture, drawn in 600 × 600. */
+const SPLASH_ART = `
     <circle cx="300" cy="300" r="290" fill="${TL}"/>
     <circle cx="300" cy="300" r="236" fill="none" stroke="${T}" stroke-width="3" stroke-dasharray="6 10"/>
     <g transform="translate(150 110) scale(3)">${emblem()}</g>
-    ${text(300, 492, 44, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: TD, spacing: 2 })}`],
+    ${text(300, 492, 44, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: TD, spacing: 2 })}`;
+
+/**
+ * name → [width, height, svg body, options]; options.out: [width, height] of the file when it is made at
+ * another size than drawn (icons at three times the size they are shown); options.app: one of the
+ * pictures under src/app/assets.
+ */
+const ASSETS = {
+  'logo.png': [500, 140, logo(500, 140), { app: true }],
+  'splashCen4xMin.png': [600, 600, SPLASH_ART, { app: true, out: [720, 720] }],
+  'splashCen4xMin-m.png': [600, 600, SPLASH_ART, { app: true, out: [440, 440] }],
   'splashCenterImage.png': [900, 300, `
     <g transform="translate(20 40) scale(2.2)">${emblem()}</g>
     ${text(270, 150, 76, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: T, anchor: 'start', spacing: 2 })}
-    ${text(272, 212, 24, '\u201CJoin hands to wipe away this mother\u2019s tears\u201D', { weight: 500, fill: GREY, anchor: 'start' })}`],
+    ${text(272, 212, 24, '\u201CJoin hands to wipe away this mother\u2019s tears\u201D', { weight: 500, fill: GREY, anchor: 'start' })}`, { app: true }],
   'splashFirstLayer.png': [640, 360, `
     <rect width="640" height="360" fill="${CREAM}"/>
     <circle cx="-20" cy="380" r="200" fill="${TL}"/>
     <circle cx="640" cy="-10" r="170" fill="${TL}"/>
     <circle cx="590" cy="330" r="70" fill="none" stroke="${TL}" stroke-width="14"/>
-    <circle cx="90" cy="60" r="28" fill="none" stroke="${TL}" stroke-width="8"/>`],
-  'splashbgBottom.png': [900, 240, `${people(900, 240, 9, T)}${people(900, 250, 7, TD).replace(/<circle/g, '<circle opacity="0.85"')}`],
+    <circle cx="90" cy="60" r="28" fill="none" stroke="${TL}" stroke-width="8"/>`, { app: true }],
+  'splashbgBottom.png': [900, 240, `${people(900, 240, 9, T)}${people(900, 250, 7, TD).replace(/<circle/g, '<circle opacity="0.85"')}`, { app: true }],
   'HomeTpBg4x.jpg': [780, 890, `
     <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${T}"/><stop offset="1" stop-color="${TD}"/></linearGradient></defs>
     <rect width="780" height="890" fill="url(#g)"/>
@@ -110,12 +129,12 @@ const ASSETS = {
     <rect width="600" height="150" fill="url(#g)"/>
     <path d="M0 112 C 150 82 285 142 420 112 S 570 90 600 98 V 150 H 0 Z" fill="#fff" opacity="0.08"/>
     <circle cx="548" cy="22" r="68" fill="#fff" opacity="0.07"/>`],
-  'historybgrnd.png': [268, 84, `<g opacity="0.16" stroke="#fff" stroke-width="10">${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 28 - 40}" y1="94" x2="${i * 28 + 30}" y2="-10"/>`).join('')}</g>`],
+  'historybgrnd.png': [268, 84, `<g opacity="0.1" stroke="#fff" stroke-width="10">${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 28 - 40}" y1="94" x2="${i * 28 + 30}" y2="-10"/>`).join('')}</g>`],
   'Tik.png': [64, 64, `<circle cx="32" cy="32" r="28" fill="${T}"/><path d="M19 33 L28 42 L45 24" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`],
   'upiIcon.png': [64, 64, `<rect x="4" y="4" width="56" height="56" rx="14" fill="#fff" stroke="${LG}" stroke-width="2"/><path d="M18 14 L34 32 L18 50 Z" fill="${GREEN}"/><path d="M30 14 L46 32 L30 50 Z" fill="#F08A24" opacity="0.92"/>`],
   'whatsapp.png': [128, 128, `
     <path d="M64 8 A 54 54 0 1 1 36 110 L 10 120 L 19 94 A 54 54 0 0 1 64 8 Z" fill="${GREEN}"/>
-    <path d="M46 36 C 40 38 36 46 40 56 C 46 72 58 84 74 90 C 84 94 92 90 94 84 L 95 78 C 95 76 94 75 92 74 L 81 69 C 79 68 77 69 76 70 L 72 76 C 64 73 55 64 52 56 L 57 51 C 59 50 59 48 58 46 L 53 35 C 52 33 50 33 48 33 Z" fill="#fff"/>`],
+    <path d="M46 36 C 40 38 36 46 40 56 C 46 72 58 84 74 90 C 84 94 92 90 94 84 L 95 78 C 95 76 94 75 92 74 L 81 69 C 79 68 77 69 76 70 L 72 76 C 64 73 55 64 52 56 L 57 51 C 59 50 59 48 58 46 L 53 35 C 52 33 50 33 48 33 Z" fill="#fff"/>`, { out: [64, 64] }],
   'shareIcon.png': [64, 64, `<g fill="${T}"><circle cx="46" cy="14" r="9"/><circle cx="18" cy="32" r="9"/><circle cx="46" cy="50" r="9"/></g><path d="M46 14 L18 32 L46 50" fill="none" stroke="${T}" stroke-width="5"/>`],
   'youtube.png': [128, 90, `<rect x="4" y="6" width="120" height="78" rx="22" fill="${RED}"/><path d="M52 28 L84 45 L52 62 Z" fill="#fff"/>`],
   'success.png': [96, 96, `<circle cx="48" cy="48" r="44" fill="${GREEN}"/><path d="M28 50 L42 64 L69 35" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`],
@@ -142,14 +161,14 @@ const ASSETS = {
     <path d="M84 40 H66 A18 18 0 0 0 86 72 M156 40 H174 A18 18 0 0 1 154 72" fill="none" stroke="${GOLD}" stroke-width="7"/>
     <rect x="112" y="104" width="16" height="22" fill="${GOLD}"/><rect x="92" y="124" width="56" height="12" rx="4" fill="${TD}"/>
     ${text(120, 170, 24, 'Today\u2019s', { fill: T })}${text(120, 196, 24, 'Toppers', { fill: T })}`],
-  'Transactions.png': [128, 128, tile(`<rect x="6" y="4" width="52" height="56" rx="6"/><path d="M18 20 H46 M18 32 H46 M18 44 H34"/>`)],
-  'MyHistory.png': [128, 128, tile(`<path d="M10 32 A22 22 0 1 0 17 16"/><path d="M10 8 V18 H20"/><path d="M32 18 V33 L42 40"/>`)],
-  'Reports.png': [128, 128, tile(`<path d="M6 58 H58"/><rect x="10" y="34" width="10" height="22"/><rect x="27" y="18" width="10" height="38"/><rect x="44" y="6" width="10" height="50"/>`)],
-  'LeaderBoard.png': [128, 128, tile(`<rect x="22" y="14" width="20" height="44"/><rect x="4" y="30" width="18" height="28"/><rect x="42" y="38" width="18" height="20"/>`)],
-  'ToppersClub.png': [128, 128, tile(`<path d="M6 50 L10 16 L22 32 L32 10 L42 32 L54 16 L58 50 Z"/><path d="M8 58 H56"/>`)],
-  'TopVolunteers.png': [128, 128, tile(`${person(20, 34, 0.8)}${person(44, 34, 0.8)}<path d="M32 2 L35 9 L42 9 L36 13 L38 20 L32 16 L26 20 L28 13 L22 9 L29 9 Z" stroke-width="3"/>`)],
-  'VolunteerRegistration.png': [128, 128, tile(`${person(24, 34)}<path d="M50 20 V40 M40 30 H60"/>`)],
-  'VolunteerPayments.png': [128, 128, tile(`${person(22, 32)}<circle cx="48" cy="44" r="12"/><path d="M44 40 H52 M44 44 H52 M47 40 C 52 40 52 48 46 48 L 51 52" stroke-width="2.5"/>`)],
+  'Transactions.png': [128, 128, tile(`<rect x="6" y="4" width="52" height="56" rx="6"/><path d="M18 20 H46 M18 32 H46 M18 44 H34"/>`), ICON_80],
+  'MyHistory.png': [128, 128, tile(`<path d="M10 32 A22 22 0 1 0 17 16"/><path d="M10 8 V18 H20"/><path d="M32 18 V33 L42 40"/>`), ICON_80],
+  'Reports.png': [128, 128, tile(`<path d="M6 58 H58"/><rect x="10" y="34" width="10" height="22"/><rect x="27" y="18" width="10" height="38"/><rect x="44" y="6" width="10" height="50"/>`), ICON_80],
+  'LeaderBoard.png': [128, 128, tile(`<rect x="22" y="14" width="20" height="44"/><rect x="4" y="30" width="18" height="28"/><rect x="42" y="38" width="18" height="20"/>`), ICON_80],
+  'ToppersClub.png': [128, 128, tile(`<path d="M6 50 L10 16 L22 32 L32 10 L42 32 L54 16 L58 50 Z"/><path d="M8 58 H56"/>`), ICON_80],
+  'TopVolunteers.png': [128, 128, tile(`${person(20, 34, 0.8)}${person(44, 34, 0.8)}<path d="M32 2 L35 9 L42 9 L36 13 L38 20 L32 16 L26 20 L28 13 L22 9 L29 9 Z" stroke-width="3"/>`), ICON_80],
+  'VolunteerRegistration.png': [128, 128, tile(`${person(24, 34)}<path d="M50 20 V40 M40 30 H60"/>`), ICON_80],
+  'VolunteerPayments.png': [128, 128, tile(`${person(22, 32)}<circle cx="48" cy="44" r="12"/><path d="M44 40 H52 M44 44 H52 M47 40 C 52 40 52 48 46 48 L 51 52" stroke-width="2.5"/>`), ICON_80],
   'TvLeft4x.png': [428, 720, `
     <rect width="428" height="720" fill="${TL}"/>
     <circle cx="214" cy="250" r="170" fill="${CREAM}"/>
@@ -174,36 +193,38 @@ const ASSETS = {
     [22, 40, 40, 56],
     [50, 28, 40, 56],
   ].map(([a, b, c, d]) => `<line x1="${a}" y1="${b}" x2="${c}" y2="${d}"/>`).join('')}</g><g fill="${GREEN}"><circle cx="10" cy="12" r="5"/><circle cx="32" cy="8" r="5"/><circle cx="50" cy="28" r="5"/><circle cx="22" cy="40" r="5"/><circle cx="40" cy="56" r="5"/></g>${text(64, 44, 32, 'brightmesh', { anchor: 'start', fill: GREY })}`],
-  // Receipt background: W × 0.53 H. The date sits top right, the donor line from 0.25 W at 0.49 of the
-  // height, the amount badge at the right edge from 0.38 of the height: those places stay plain.
+  // Receipt background: W × 0.53 H. The date sits top right on the band (white on it reads at 5.2:1), the
+  // donor line from 0.25 W at 0.49 of the height, the amount badge at the right edge from 0.38 of the
+  // height: those places stay plain. Every text of the picture reads at 4.5:1 or more on what lies under it.
   'vexoReceiptImg.jpg': [780, 895, `
     <rect width="780" height="895" fill="#fff"/>
-    <rect width="780" height="270" fill="${T}"/>
-    <path d="M0 270 C 200 320 560 230 780 290 V 270 H 0 Z" fill="${T}"/>
-    <circle cx="700" cy="40" r="150" fill="#fff" opacity="0.08"/>
-    <g transform="translate(40 90) scale(1.1)">${emblem('#fff', TL, T)}</g>
+    <rect width="780" height="270" fill="${TT}"/>
+    <path d="M0 270 C 200 320 560 230 780 290 V 270 H 0 Z" fill="${TT}"/>
+    <g transform="translate(40 90) scale(1.1)">${emblem('#fff', TL, TT)}</g>
     ${text(170, 150, 56, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: '#fff', anchor: 'start', spacing: 2 })}
-    ${text(172, 192, 24, 'Donation Receipt', { weight: 500, fill: TL, anchor: 'start', spacing: 1 })}
+    ${text(172, 192, 24, 'Donation Receipt', { weight: 500, fill: '#fff', anchor: 'start', spacing: 1 })}
     <rect x="40" y="410" width="10" height="330" rx="5" fill="${TL}"/>
     ${text(195, 520, 22, 'Thank you for your generous', { weight: 500, fill: GREY, anchor: 'start' })}
     ${text(195, 556, 22, 'contribution to the Tarevan', { weight: 500, fill: GREY, anchor: 'start' })}
     ${text(195, 592, 22, 'Legal Assistance Committee.', { weight: 500, fill: GREY, anchor: 'start' })}
     <circle cx="640" cy="760" r="70" fill="none" stroke="${T}" stroke-width="4" opacity="0.6"/>
     <circle cx="640" cy="760" r="58" fill="none" stroke="${T}" stroke-width="2" opacity="0.6"/>
-    ${text(640, 768, 20, 'THANK YOU', { fill: T })}
-    <rect y="875" width="780" height="20" fill="${T}"/>`, { type: 'jpeg', quality: 72 }],
+    ${text(640, 754, 19, 'THANK', { fill: TD })}
+    ${text(640, 780, 19, 'YOU', { fill: TD })}
+    <rect y="875" width="780" height="20" fill="${TT}"/>`, { type: 'jpeg', quality: 72 }],
   // Status poster frame: the poster box (0.913 W × 0.488 H). A transparent rounded window for the photo
-  // at 8.3 % / 39 % (46 % × 47 % of the box); the donor's name is written in white below it, from 84 %.
+  // at 8.3 % / 39 % (46 % × 47 % of the box); the donor's name is written in white in the band below it,
+  // from 87 % down. White text reads at 5.2:1 on the left, 6.6:1 on the right.
   'vexoWhatsappImg.png': [800, 926, `
     <defs><mask id="m"><rect width="800" height="926" fill="#fff"/><rect x="66" y="361" width="368" height="436" rx="36" fill="#000"/></mask></defs>
     <g mask="url(#m)">
-      <rect width="800" height="926" fill="${T}"/>
+      <rect width="800" height="926" fill="${TT}"/>
       <rect x="470" width="330" height="926" fill="${TD}"/>
       <circle cx="800" cy="0" r="260" fill="#fff" opacity="0.07"/>
-      <g transform="translate(66 60) scale(0.9)">${emblem('#fff', TL, T)}</g>
+      <g transform="translate(66 60) scale(0.9)">${emblem('#fff', TL, TT)}</g>
       ${text(170, 120, 58, 'I SUPPORT', { family: 'L', weight: 400, fill: '#fff', anchor: 'start', spacing: 2 })}
       ${text(68, 240, 84, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: '#fff', anchor: 'start', spacing: 1 })}
-      ${text(70, 300, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: TL, anchor: 'start' })}
+      ${text(70, 300, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: '#fff', anchor: 'start' })}
       ${text(635, 470, 34, 'I have', { fill: '#fff' })}
       ${text(635, 516, 34, 'donated.', { fill: '#fff' })}
       ${text(635, 600, 26, 'Have you?', { weight: 500, fill: TL })}
@@ -215,16 +236,16 @@ const ASSETS = {
     <rect width="780" height="360" fill="${T}"/><circle cx="690" cy="70" r="170" fill="#fff" opacity="0.08"/>
     <g transform="translate(60 90) scale(1.8)">${emblem('#fff', TL, T)}</g>
     ${text(290, 170, 58, 'Every rupee', { family: 'L', weight: 400, fill: '#fff', anchor: 'start' })}
-    ${text(290, 236, 58, 'counts', { family: 'L', weight: 400, fill: '#fff', anchor: 'start' })}`],
+    ${text(290, 236, 58, 'counts', { family: 'L', weight: 400, fill: '#fff', anchor: 'start' })}`, CAROUSEL_OUT],
   'carousel2.png': [780, 360, `
     <rect width="780" height="360" fill="${CREAM}"/>${people(780, 360, 8, TL)}
     ${text(390, 150, 54, 'Stand with Tarevan', { family: 'L', weight: 400, fill: TD })}
-    ${text(390, 200, 26, 'Give towards her legal defence', { weight: 500, fill: GREY })}`],
+    ${text(390, 200, 26, 'Give towards her legal defence', { weight: 500, fill: GREY })}`, CAROUSEL_OUT],
   'carousel3.png': [780, 360, `
     <rect width="780" height="360" fill="${TD}"/><circle cx="80" cy="330" r="200" fill="#fff" opacity="0.06"/>
     ${text(390, 150, 54, 'Justice needs', { family: 'L', weight: 400, fill: '#fff' })}
     ${text(390, 214, 54, 'all of us', { family: 'L', weight: 400, fill: '#fff' })}
-    ${text(390, 270, 24, 'Donate \u00B7 Share \u00B7 Volunteer', { weight: 500, fill: TL })}`],
+    ${text(390, 270, 24, 'Donate \u00B7 Share \u00B7 Volunteer', { weight: 500, fill: TL })}`, CAROUSEL_OUT],
 };
 
 /** The spinning coin: frames drawn on a canvas, each reduced to the palette, then encoded as a looping GIF. */
@@ -295,6 +316,7 @@ async function renderCoin(page) {
 
 async function main() {
   mkdirSync(out, { recursive: true });
+  mkdirSync(appAssets, { recursive: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -303,15 +325,16 @@ async function main() {
   const problems = [];
   try {
     for (const [name, [w, h, body, opts = {}]] of Object.entries(ASSETS)) {
-      await page.setViewportSize({ width: w, height: h });
+      const [ow, oh] = opts.out ?? [w, h];
+      await page.setViewportSize({ width: ow, height: oh });
       await page.setContent(`<!doctype html><html><head><style>${FONTS} html,body{margin:0;background:transparent}</style></head><body>
-        <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`);
+        <svg xmlns="http://www.w3.org/2000/svg" width="${ow}" height="${oh}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`);
       await page.evaluate(() => document.fonts.ready);
-      const file = join(out, name);
+      const file = join(opts.app ? appAssets : out, name);
       const type = opts.type ?? 'png';
-      const shot = await page.screenshot({ type, quality: type === 'jpeg' ? opts.quality : undefined, omitBackground: type === 'png', clip: { x: 0, y: 0, width: w, height: h } });
+      const shot = await page.screenshot({ type, quality: type === 'jpeg' ? opts.quality : undefined, omitBackground: type === 'png', clip: { x: 0, y: 0, width: ow, height: oh } });
       writeFileSync(file, type === 'png' ? await smallestPng(page, shot, name, problems) : shot);
-      report(name, problems);
+      report(name, problems, opts.app ? appAssets : out);
     }
     const gif = await renderCoin(page);
     writeFileSync(join(out, COIN.name), gif);
@@ -494,8 +517,8 @@ function encodePalettePng(width, height, palette, indices) {
   ]);
 }
 
-function report(name, problems) {
-  const size = statSync(join(out, name)).size;
+function report(name, problems, dir = out) {
+  const size = statSync(join(dir, name)).size;
   console.log(`${name.padEnd(28)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
   if (size >= MAX_BYTES) problems.push(`${name} is ${size} bytes, over ${MAX_BYTES}`);
 }

@@ -12,19 +12,18 @@ afterAll(async () => {
   if (harness) await (await harness).stop();
 });
 
-const skip = [
-  // The stand-ins have no security rules (on Firebase the deployed rules decide these writes), so the
-  // second connection writes wherever it likes.
-  'rules: an app copy cannot write configuration, totals or unnamed places',
-];
+// The stand-ins hold the reading connection to Firebase's rules as generated from the access table (the
+// tree's whole, Firestore's writes); the writing one has the administrator token. Firestore's read rules
+// stay off: the suite reads collections of its own, which the app never reads.
+const skip: string[] = [];
 
 describeCloud(
   'firebase adapter (stand-ins)',
   async () => {
-    harness ??= startHarness();
+    harness ??= startHarness({ rules: { writes: true, reads: false } });
     const h = await harness;
     const cloud = h.connect();
-    const admin = h.connect();
+    const admin = h.connect({ owner: true });
     return {
       cloud,
       admin,

@@ -11,7 +11,7 @@
 import { decodeValue, encodeValue } from './codec';
 import type { Json } from './codec';
 import type { ServerMessage, WireChange, WireDoc, WireQuery } from './protocol';
-import { CONNECTED_PATH } from './types';
+import { CONNECTED_PATH, UNSENT_WRITES_PATH } from './types';
 import type { Cloud, DocChange, DocPath, DocWrite, DocumentStorePort, Observer, QuerySpec, RealtimeTreePort, StoredDoc, Unsubscribe } from './types';
 import { CloudError, invalidArgument, isCloudError, isPlainMap } from './values';
 import type { DocumentData, TreeValue, TreeWriteValue } from './values';
@@ -370,6 +370,7 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
   const database: RealtimeTreePort = {
     async get(path: string) {
       if (path === CONNECTED_PATH) return conn.isConnected;
+      if (path === UNSENT_WRITES_PATH) return (await queue.kept).unsent.length;
       return read(
         () => cache.treeValue(path),
         (id) => ({ t: 'treeGet', id, path }),
@@ -384,6 +385,13 @@ export function connectEmbedded(options: EmbeddedOptions): Cloud {
       if (path === CONNECTED_PATH) {
         safeNext(observer, conn.isConnected);
         return conn.onConnectedChange((v) => safeNext(observer, v));
+      }
+      if (path === UNSENT_WRITES_PATH) {
+        let live = true;
+        void queue.kept.then((k) => live && safeNext(observer, k.unsent.length));
+        return () => {
+          live = false;
+        };
       }
       return listenValue<TreeValue>({ kind: 'tree', path }, observer, decodeTree(path), () => cache.treeValue(path), treeText, (v) => cache.putTree(path, v));
     },

@@ -11,6 +11,7 @@
 //   reads of listened paths come from memory. The native clients' cache-size setting (10,000,000 bytes
 //   for this app) has no web counterpart, so there is nothing to set here.
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import {
   Bytes,
@@ -65,6 +66,11 @@ export interface FirebaseConnectOptions {
    * is the emulators' administrator, whom rules do not bind (as firebase-admin on a project).
    */
   emulatorToken?: string;
+  /**
+   * The web app's App Check site key (reCAPTCHA Enterprise). Given, every request carries an App Check
+   * token, so a project that enforces App Check serves this app and refuses scripts without one.
+   */
+  appCheckSiteKey?: string;
 }
 
 // ---- values ----
@@ -415,6 +421,8 @@ export function connectFirebase(options: FirebaseConnectOptions): Cloud {
     throw invalidArgument(`The Firebase app could not be set up: ${(e as Error).message}`);
   }
   try {
+    // Before the services: their first requests wait for the token.
+    if (options.appCheckSiteKey) initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(options.appCheckSiteKey), isTokenAutoRefreshEnabled: true });
     const hasIndexedDb = typeof indexedDB !== 'undefined';
     const fs = initializeFirestore(app, {
       localCache: hasIndexedDb ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),

@@ -64,6 +64,12 @@ export interface DocumentStorePort {
 /** The tree path at which every implementation delivers its connection flag: true while connected. */
 export const CONNECTED_PATH = '.info/connected';
 
+/**
+ * The tree path at which a client that keeps writes on the device delivers how many of them it cannot send
+ * (kept by a later version of the app, say), so the app can tell the donor; where nothing is kept, 0.
+ */
+export const UNSENT_WRITES_PATH = '.info/unsentWrites';
+
 export interface RealtimeTreePort {
   /** Reads the value at a path ("" is the root); null when nothing is stored there. */
   get(path: string): Promise<TreeValue>;

@@ -124,6 +124,21 @@ export function stepsOf(field: Field<unknown>): readonly number[] | undefined {
   return STEPS.get(field as Field<FieldIncrement>);
 }
 
+/**
+ * What is wrong with a whole record of `layout` (a key it lacks or does not know, a value of the wrong type),
+ * or null when it fits: the check the store's access rules make of a record created by an app copy, for a
+ * device to make before it sends or keeps one.
+ */
+export function recordProblem(data: { readonly [key: string]: unknown }, layout: Layout): string | null {
+  for (const key of Object.keys(data)) if (!Object.hasOwn(layout, key)) return `"${key}" is not a key of this record`;
+  for (const [key, check] of Object.entries(layout)) {
+    if (!Object.hasOwn(data, key)) return `"${key}" is missing`;
+    const problem = check(data[key]);
+    if (problem) return `"${key}" ${problem}`;
+  }
+  return null;
+}
+
 withForm(digits, { kind: 'pattern', regex: '^[0-9]{1,9}$' });
 withForm(millisText, { kind: 'pattern', regex: '^[0-9]{13}$' });
 withForm(volunteerId, { kind: 'pattern', regex: '^[0-9]{10}$' });

@@ -77,7 +77,8 @@ export const HOUR_MONITOR_LAYOUT = {
   ...DONATION_KEYS,
   Amount: digits,
   Time: millisText,
-  Status: oneOf('Success', 'Failed'),
+  /** "Pending": the bank has not confirmed the UPI payment yet; it has no Payments copy until it is resolved. */
+  Status: oneOf('Success', 'Failed', 'Pending'),
   'Receipt Status': oneOf('notViewed', 'Viewed'),
   Responds: text(TEXT_LIMITS.response),
   PaymentApp: text(TEXT_LIMITS.label),
@@ -144,8 +145,8 @@ export const MONITOR_LATER = {
   Name: HOUR_COPY_LATER.Name,
 } as const satisfies Layout;
 
-/** What a UPI success adds to the attempt record. */
-export const ATTEMPT_LATER = { Status: oneOf('Success') } as const satisfies Layout;
+/** What a UPI result adds to the attempt record: "Success", or "Pending" while the bank has not confirmed it. */
+export const ATTEMPT_LATER = { Status: oneOf('Success', 'Pending') } as const satisfies Layout;
 
 export type UnitKeys = RecordOf<typeof UNIT_KEYS>;
 export type AttemptRecord = RecordOf<typeof ATTEMPT_LAYOUT>;
@@ -180,6 +181,8 @@ export interface Donation {
 export interface UpiResult {
   /** True for the channel's "SUCCESS", false for any other status. */
   success: boolean;
+  /** Not a success yet: the bank has not confirmed the payment ("Status": "Pending"). */
+  pending?: boolean;
   /** The channel's response text. */
   response: string;
   /** The UPI app's label ("GPay", "BHIM"). */
@@ -241,7 +244,7 @@ export function hourCopyRecord(d: Donation, at: PaymentInstant, result: UpiResul
     ...donationKeys(d, at),
     Amount: amountDigits(d.amount),
     Time: String(at.ms),
-    Status: result.success ? 'Success' : 'Failed',
+    Status: result.success ? 'Success' : result.pending ? 'Pending' : 'Failed',
     'Receipt Status': result.success ? 'notViewed' : 'Viewed',
     Responds: result.response,
     PaymentApp: result.paymentApp,

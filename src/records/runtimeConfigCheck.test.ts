@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runtimeConfigIssues } from './runtimeConfigCheck';
-import { firebaseWebSchema, runtimeConfigSchema } from './runtimeConfigSchema';
+import { channelsSchema, firebaseWebSchema, runtimeConfigSchema } from './runtimeConfigSchema';
 
 const embedded = { cloud: 'embedded', storeUrl: '/store', crashUrl: '/api/crash', timeServiceUrl: '', sandbox: true };
 const firebase = { apiKey: 'k', projectId: 'p', databaseURL: 'https://p.example', appId: 'a' };
@@ -12,7 +12,7 @@ const allWrong = (shape: Record<string, unknown>) => Object.fromEntries(Object.k
 const cases: { name: string; value: unknown }[] = [
   { name: 'the embedded default', value: embedded },
   { name: 'Firebase with its settings', value: onFirebase },
-  { name: 'every optional field', value: { ...onFirebase, firebase: { ...firebase, authDomain: 'd', storageBucket: 'b' }, orderServiceUrl: 'o', bankOrderServiceUrl: 'b', cardKeyId: 'k', cardEmail: 'e' } },
+  { name: 'every optional field', value: { ...onFirebase, firebase: { ...firebase, authDomain: 'd', storageBucket: 'b', appCheckSiteKey: 's' }, orderServiceUrl: 'o', bankOrderServiceUrl: 'b', cardKeyId: 'k', cardEmail: 'e' } },
   { name: 'a field it does not know', value: { ...embedded, extra: 1 } },
   { name: 'an empty object', value: {} },
   { name: 'an unknown cloud and a number for a text', value: { ...embedded, cloud: 'mysql', storeUrl: 1 } },
@@ -27,6 +27,9 @@ const cases: { name: string; value: unknown }[] = [
   { name: 'Firebase settings that are null', value: { ...onFirebase, firebase: null } },
   { name: 'every field wrong', value: allWrong(runtimeConfigSchema.def.shape) },
   { name: 'every Firebase setting wrong', value: { ...onFirebase, firebase: allWrong(firebaseWebSchema.def.shape) } },
+  { name: 'the channels the server has live', value: { ...embedded, channels: { card: false, hosted: true, bank: true } } },
+  { name: 'a channel left out', value: { ...embedded, channels: { card: true, hosted: true } } },
+  { name: 'every channel wrong', value: { ...embedded, channels: allWrong(channelsSchema.def.shape) } },
   { name: 'a list', value: [] },
   { name: 'a text', value: 'config' },
 ];

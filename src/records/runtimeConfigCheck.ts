@@ -17,6 +17,7 @@ const must =
   (v, path) =>
     ok(v) ? [] : [{ path, message }];
 const text = must((v) => typeof v === 'string', 'must be a text');
+const flag = must((v) => typeof v === 'boolean', 'must be true or false');
 const optional =
   (rule: Rule): Rule =>
   (v, path) =>
@@ -43,6 +44,7 @@ const config = object({
       databaseURL: text,
       storageBucket: optional(text),
       appId: text,
+      appCheckSiteKey: optional(text),
     }),
   ),
   timeServiceUrl: text,
@@ -50,7 +52,8 @@ const config = object({
   bankOrderServiceUrl: optional(text),
   cardKeyId: optional(text),
   cardEmail: optional(text),
-  sandbox: must((v) => typeof v === 'boolean', 'must be true or false'),
+  sandbox: flag,
+  channels: optional(object({ card: flag, hosted: flag, bank: flag })),
 });
 
 /** What is wrong with a value given as a runtime config; none when it is one. Fields it does not know pass. */

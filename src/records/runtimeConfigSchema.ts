@@ -14,6 +14,20 @@ export const firebaseWebSchema = /* @__PURE__ */ z.object({
   databaseURL: text(),
   storageBucket: z.optional(text()),
   appId: text(),
+  /** The reCAPTCHA Enterprise site key of the web app's App Check: present, the app attests itself to Firebase. */
+  appCheckSiteKey: z.optional(text()),
+});
+
+const flag = () => z.boolean({ error: 'must be true or false' });
+
+/** Which gateway channels the server takes payments on: its live providers, or its stand-ins in the sandbox. */
+export const channelsSchema = /* @__PURE__ */ z.object({
+  /** The card checkout: its key id for the app and its notifications on the server. */
+  card: flag(),
+  /** The hosted gateway page. */
+  hosted: flag(),
+  /** The bank's hosted page (every UPI app, and its QR code). */
+  bank: flag(),
 });
 
 export const runtimeConfigSchema = /* @__PURE__ */ z
@@ -37,7 +51,9 @@ export const runtimeConfigSchema = /* @__PURE__ */ z
     /** The placeholder e-mail address the card checkout is prefilled with. */
     cardEmail: z.optional(text()),
     /** True when the local sandbox payment providers are on; the app marks this visibly. */
-    sandbox: z.boolean({ error: 'must be true or false' }),
+    sandbox: flag(),
+    /** The gateway channels that work on this server; absent from the configs of earlier servers. */
+    channels: z.optional(channelsSchema),
   })
   .check(
     z.refine((c) => c.cloud !== 'firebase' || c.firebase !== undefined, { message: '"firebase" is required when "cloud" is "firebase"', path: ['firebase'] }),

@@ -25,7 +25,9 @@ import { refreshAssembly, refreshRoutes } from './payments/refresh';
 import type { AssemblyUnit } from './payments/refresh';
 import { refreshAssemblyOnFirebase } from './firebase/refresh';
 import { PAYMENTS } from '../records/places';
-import type { WriteLimits } from './store/store';
+import type { StoreOptions, WriteLimits } from './store/store';
+import { claimGuard } from './payments/claims';
+import { knownUnits, unitCheck } from './payments/units';
 import type { StoreEngine } from './store/types';
 import { CRASH_FILE, CRASH_FILE_OLD, CrashLog } from './crash/log';
 import { createRouter, routeUpgrades } from './http/router';
@@ -36,6 +38,8 @@ import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
+import { Accounts } from './console/accounts';
+import { consoleRoutes } from './console/routes';
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
@@ -94,13 +98,13 @@ export function privateDataFolder(dataDir: string): void {
 }
 
 /** Opens the store, seeding it when the data folder holds no store yet (a first start). */
-export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean): StoreEngine {
+export function openDataFolder(dataDir: string, limits?: Partial<WriteLimits>, buildIndexesOnQuery?: boolean, guard?: StoreOptions['guard']): StoreEngine {
   privateDataFolder(dataDir);
   const file = join(dataDir, STORE_FILE);
   const fresh = !existsSync(file);
   // SQLite gives its -wal and -shm files the mode of the store file, so that one is made 0600 first.
   if (fresh) closeSync(openSync(file, 'a', 0o600));
-  const engine: StoreEngine = openStore({ file, limits, buildIndexesOnQuery, derivedWrites: serverDerivedWrites(() => engine) });
+  const engine: StoreEngine = openStore({ file, limits, buildIndexesOnQuery, guard, derivedWrites: serverDerivedWrites(() => engine) });
   if (fresh) {
     try {
       applySeed(engine);
@@ -118,7 +122,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { settings } = options;
   privateDataFolder(settings.dataDir);
   const adminToken = ensureAdminToken(settings.dataDir, settings.adminToken);
-  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery);
+  const units = knownUnits();
+  const engine = openDataFolder(settings.dataDir, settings.limits, options.buildIndexesOnQuery, claimGuard(settings.claims, Date.now, unitCheck(units)));
   const sockets = new StoreSocketServer(engine, adminToken, {
     maxBufferedBytes: settings.outgoing.maxQueuedBytes,
     reads: settings.reads,
@@ -150,7 +155,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const paymentStore =
     settings.cloud === 'firebase'
       ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
-      : embeddedPaymentStore(engine, nowMs);
+      : embeddedPaymentStore(engine, nowMs, options.log);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
   const recompute = settings.cloud === 'firebase' ? (firebaseBackend ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u) : undefined) : (u: AssemblyUnit) => refreshAssembly(engine, u);
@@ -165,6 +170,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       payments(app);
       refresh?.(app);
       if (standIns) sandboxRoutes(standIns)(app);
+      consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
     },
   });
   const http = router.server;
@@ -271,7 +277,7 @@ async function firebaseBackendFor(settings: Settings, now: () => number, log: (m
   // firebase-admin is loaded only here, so that the embedded default never holds it.
   const { openFirebaseBackend } = await import('./firebase/backend');
   try {
-    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log });
+    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log, claimLimits: settings.claims });
   } catch {
     // The parser's message may quote the file, which holds the private key: it is not repeated.
     log('payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.');

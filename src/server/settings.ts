@@ -9,6 +9,7 @@ import { parseEnv } from 'node:util';
 import { z } from 'zod';
 import { runtimeConfigSchema } from '../records/runtimeConfigSchema';
 import type { RuntimeConfig } from '../records/runtimeConfig';
+import { channelsFrom } from './payments/channels';
 
 export class SettingsError extends Error {
   constructor(readonly variable: string, message: string) {
@@ -126,6 +127,10 @@ export const LIMIT_DEFAULTS = {
   REFRESHES_PER_MINUTE_TOTAL: 60,
   MAX_QUEUED_BYTES_PER_ADDRESS: 16 * 1024 * 1024,
   READ_BYTES_PER_MINUTE: 32 * 1024 * 1024,
+  // Claimed payments (a phone's Payments copy of a UPI-app payment) per connection, device and number.
+  CLAIMS_PER_MINUTE: 5,
+  CLAIMS_PER_DAY: 50,
+  ATTRIBUTIONS_PER_MINUTE: 10,
 } as const;
 
 const envSchema = z.object({
@@ -191,6 +196,9 @@ const envSchema = z.object({
   REFRESHES_PER_MINUTE_TOTAL: count(1, 100_000_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE_TOTAL),
   MAX_QUEUED_BYTES_PER_ADDRESS: count(64 * 1024, 64 * 1024 ** 3, LIMIT_DEFAULTS.MAX_QUEUED_BYTES_PER_ADDRESS),
   READ_BYTES_PER_MINUTE: count(64 * 1024, 1024 ** 4, LIMIT_DEFAULTS.READ_BYTES_PER_MINUTE),
+  CLAIMS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_MINUTE),
+  CLAIMS_PER_DAY: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_DAY),
+  ATTRIBUTIONS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.ATTRIBUTIONS_PER_MINUTE),
 });
 
 /** The payment providers' merchant settings and secrets: none has a built-in value (see payments/channels.ts). */
@@ -211,6 +219,22 @@ const paymentsEnvSchema = z.object({
   RAZORPAY_PREFILL_EMAIL: z.string().regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/).optional(),
 });
 
+/**
+ * The provider settings that make a channel live (merchant ids, access codes, keys and secrets). With any of
+ * them set the sandbox is off unless SANDBOX=on says otherwise, and SANDBOX=on with any of them set stops
+ * start-up: a stand-in beside a live channel would let test payments into the real totals.
+ */
+export const LIVE_PROVIDER_SETTINGS = [
+  'CCAVENUE_MERCHANT_ID',
+  'CCAVENUE_ACCESS_CODE',
+  'CCAVENUE_WORKING_KEY',
+  'EAZYPAY_MERCHANT_ID',
+  'EAZYPAY_SUB_MERCHANT_ID',
+  'EAZYPAY_AES_KEY',
+  'RAZORPAY_WEBHOOK_SECRET',
+  'RAZORPAY_KEY_ID',
+] as const satisfies readonly (keyof z.output<typeof paymentsEnvSchema>)[];
+
 const firebaseEnvSchema = z.object({
   FIREBASE_API_KEY: z.string(),
   FIREBASE_PROJECT_ID: z.string(),
@@ -218,6 +242,7 @@ const firebaseEnvSchema = z.object({
   FIREBASE_APP_ID: z.string(),
   FIREBASE_AUTH_DOMAIN: z.string().optional(),
   FIREBASE_STORAGE_BUCKET: z.string().optional(),
+  FIREBASE_APP_CHECK_SITE_KEY: z.string().optional(),
 });
 
 /** The payment back end on Firebase: the service account's key file (a secret: its path only is read here). */
@@ -270,6 +295,9 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   REFRESHES_PER_MINUTE_TOTAL: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 up.`,
   MAX_QUEUED_BYTES_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 up.`,
   READ_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 up.`,
+  CLAIMS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
+  CLAIMS_PER_DAY: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
+  ATTRIBUTIONS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of attributions from 1 up.`,
   FIREBASE_DATABASE_URL: (v) => (v === undefined ? REQUIRED_WITH_FIREBASE : `${quoted(v)} is not an address starting with http:// or https://.`),
   PAYMENTS_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   ORDER_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
@@ -302,6 +330,7 @@ export interface Settings {
   firebaseAdmin?: { serviceAccountFile?: string; emulated: boolean };
   /** Base address of the network-time service; "" means this server. */
   timeServiceUrl: string;
+  /** The sandbox's stand-ins serve every channel: on only when no live provider setting is set. */
   sandbox: boolean;
   /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
   socketWorkers: number;
@@ -321,6 +350,8 @@ export interface Settings {
   sourceMaps: boolean;
   /** Recomputations of an assembly's total accepted per client address and minute. */
   reports: { refreshesPerMinute: number };
+  /** Claimed payments per minute and per day (each per connection, device and number); attributions per minute and connection. */
+  claims: { claimsPerMinute: number; claimsPerDay: number; attributionsPerMinute: number };
   /** What one connection of an app copy may read: result caps, open subscriptions, reads per second and burst. */
   reads: { maxResultDocs: number; maxResultBytes: number; maxSubscriptions: number; readsPerSecond: number; readBurst: number };
   /** Bytes that may wait to be sent to one connection, and in the server process for one socket worker. */
@@ -380,8 +411,15 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     firebase = { apiKey: f.FIREBASE_API_KEY, projectId: f.FIREBASE_PROJECT_ID, databaseURL: f.FIREBASE_DATABASE_URL, appId: f.FIREBASE_APP_ID };
     if (f.FIREBASE_AUTH_DOMAIN) firebase.authDomain = f.FIREBASE_AUTH_DOMAIN;
     if (f.FIREBASE_STORAGE_BUCKET) firebase.storageBucket = f.FIREBASE_STORAGE_BUCKET;
+    if (f.FIREBASE_APP_CHECK_SITE_KEY) firebase.appCheckSiteKey = f.FIREBASE_APP_CHECK_SITE_KEY;
     const a = check(firebaseAdminEnvSchema, values);
     firebaseAdmin = { serviceAccountFile: a.FIREBASE_SERVICE_ACCOUNT, emulated: Boolean(a.FIRESTORE_EMULATOR_HOST && a.FIREBASE_DATABASE_EMULATOR_HOST) };
+  }
+  const payments = check(paymentsEnvSchema, values);
+  const live = LIVE_PROVIDER_SETTINGS.filter((key) => payments[key] !== undefined);
+  if (e.SANDBOX === true && live.length > 0) {
+    // Names only: the values may be secrets.
+    throw new SettingsError('SANDBOX', `is "on", but ${live.join(', ')} ${live.length === 1 ? 'is' : 'are'} set: the sandbox's stand-ins cannot run beside a live payment channel. Unset ${live.length === 1 ? 'it' : 'them'}, or leave SANDBOX unset or "off".`);
   }
   return {
     port: e.PORT,
@@ -392,9 +430,9 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     firebase,
     firebaseAdmin,
     timeServiceUrl: e.TIME_SERVICE_URL ?? '',
-    sandbox: e.SANDBOX ?? e.CLOUD === 'embedded',
+    sandbox: e.SANDBOX ?? (e.CLOUD === 'embedded' && live.length === 0),
     socketWorkers: typeof e.SOCKET_WORKERS === 'string' ? defaultSocketWorkers() : e.SOCKET_WORKERS,
-    payments: check(paymentsEnvSchema, values),
+    payments,
     limits: { maxWritesPerCommit: e.MAX_WRITES_PER_COMMIT, maxPathsPerUpdate: e.MAX_PATHS_PER_UPDATE },
     crash: { reportsPerMinute: e.CRASH_REPORTS_PER_MINUTE, maxLogBytes: e.CRASH_LOG_MAX_BYTES },
     http: { headersTimeoutMs: e.HTTP_HEADERS_TIMEOUT_MS, requestTimeoutMs: e.HTTP_REQUEST_TIMEOUT_MS, idleTimeoutMs: e.HTTP_IDLE_TIMEOUT_MS },
@@ -402,6 +440,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     allowedOrigins: e.ALLOWED_ORIGINS ?? [],
     sourceMaps: e.SOURCE_MAPS ?? false,
     reports: { refreshesPerMinute: e.REFRESHES_PER_MINUTE },
+    claims: { claimsPerMinute: e.CLAIMS_PER_MINUTE, claimsPerDay: e.CLAIMS_PER_DAY, attributionsPerMinute: e.ATTRIBUTIONS_PER_MINUTE },
     reads: {
       maxResultDocs: e.MAX_RESULT_DOCS,
       maxResultBytes: e.MAX_RESULT_BYTES,
@@ -426,6 +465,18 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
   };
 }
 
+/**
+ * The gateway channels that take payments here: in the sandbox every one (its stand-ins); else those whose
+ * settings are complete, the card checkout also needing its key id for the app, and none on Firebase
+ * without the back end's service account (its order services and notices answer 503 then).
+ */
+export function liveChannels(settings: Settings): NonNullable<RuntimeConfig['channels']> {
+  if (settings.sandbox) return { card: true, hosted: true, bank: true };
+  const backend = settings.cloud === 'embedded' || Boolean(settings.firebaseAdmin?.serviceAccountFile || settings.firebaseAdmin?.emulated);
+  const on = channelsFrom(settings.payments, () => {});
+  return { card: backend && on.card !== undefined && settings.payments.RAZORPAY_KEY_ID !== undefined, hosted: backend && on.hosted !== undefined, bank: backend && on.bank !== undefined };
+}
+
 /** The public part of the settings, as the app receives it. Holds no secret. */
 export function runtimeConfig(settings: Settings, paths: { storeUrl: string; crashUrl: string }): RuntimeConfig {
   const config: RuntimeConfig = {
@@ -440,5 +491,6 @@ export function runtimeConfig(settings: Settings, paths: { storeUrl: string; cra
   if (settings.payments.BANK_ORDER_SERVICE_URL) config.bankOrderServiceUrl = settings.payments.BANK_ORDER_SERVICE_URL;
   if (settings.payments.RAZORPAY_KEY_ID) config.cardKeyId = settings.payments.RAZORPAY_KEY_ID;
   if (settings.payments.RAZORPAY_PREFILL_EMAIL) config.cardEmail = settings.payments.RAZORPAY_PREFILL_EMAIL;
+  config.channels = liveChannels(settings);
   return runtimeConfigSchema.parse(config);
 }

@@ -9,7 +9,7 @@ import { donation, OrderIds } from '../../bench/records';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
 import { volunteersHost } from './volunteersHost.fixture';
-import { startTestServer, type TestServer } from '../server/helpers';
+import { UNBOUNDED_CLAIMS, startTestServer, type TestServer } from '../server/helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -29,7 +29,8 @@ function random(seed: number): () => number {
 }
 
 async function world(payments: number, volunteers: string[]) {
-  server = await startTestServer();
+  // Many app copies of one test device claim and attribute hundreds of payments: no claim limit binds here.
+  server = await startTestServer({ env: UNBOUNDED_CLAIMS });
   const admin = server.admin();
   const ids = new OrderIds();
   const paid = Array.from({ length: payments }, (_, n) => donation(ids.next().id, Date.now(), n));

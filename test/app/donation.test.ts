@@ -156,6 +156,48 @@ describe('DonationProvider.attempt', () => {
   });
 });
 
+describe('DonationProvider.attempt answers', () => {
+  it.each([
+    ['a name longer than the record takes is refused on the device and nothing is written', (d: DonationProvider) => (d.nameController = 'n'.repeat(101)), 'refused', /"Name" is longer than 100 characters/],
+    ['a mobile number longer than the record takes is refused on the device', (d: DonationProvider) => (d.phoneController = '9'.repeat(21)), 'refused', /"PhoneNumber" is longer than 20 characters/],
+    ['a form that fits is accepted by the store', () => {}, 'accepted', null],
+  ])('%s', async (_name, change, kind, message) => {
+    const { donation, docOf } = await world();
+    fill(donation);
+    change(donation);
+    const answer = await donation.attempt(ORDER_ID, '37');
+    expect(answer.kind).toBe(kind);
+    if (message) {
+      expect(answer.kind === 'refused' && answer.message).toMatch(message);
+      await settle();
+      expect(await docOf('Attempts', ORDER_ID)).toBeUndefined();
+    } else expect(await docOf('Attempts', ORDER_ID)).toMatchObject({ Name: 'Asha Menon' });
+  });
+
+  it('an attempt the store refuses is said so, without the rule\'s name', async () => {
+    const { donation } = await world();
+    fill(donation);
+    expect((await donation.attempt(ORDER_ID, '37')).kind).toBe('accepted');
+    const again = await donation.attempt(ORDER_ID, '37');
+    expect(again).toEqual({ kind: 'refused', message: expect.stringMatching(/^This payment cannot be recorded: (?!rule )/) });
+  });
+
+  it('a store that does not answer in time leaves the attempt queued, and a time service that does not leaves the device clock', async () => {
+    const { donation, admin } = await world({ ...networkTime(HALF_PAST_MIDNIGHT), delayMs: 5000 });
+    // The connection as a silent network leaves it: the write is taken and never answered.
+    const ports = donation.ports as { cloud: Cloud };
+    const real = ports.cloud;
+    let commits = 0;
+    ports.cloud = { ...real, firestore: { ...real.firestore, commit: () => (commits++, new Promise<void>(() => {})) } };
+    fill(donation);
+    const before = Date.now();
+    expect(await donation.attempt(ORDER_ID, '37', { timeMs: 50, answerMs: 50 })).toEqual({ kind: 'queued' });
+    expect(commits).toBe(1);
+    expect(await admin.firestore.getDoc({ collection: 'Attempts', id: ORDER_ID })).toBeNull();
+    expect(Date.now() - before).toBeLessThan(5000);
+  });
+});
+
 describe('DonationProvider.upDatePayment', () => {
   const hourPath = `Payment/Y2025/M1/D5/H0/HourEntry/${ORDER_ID}`;
 
@@ -222,6 +264,24 @@ describe('DonationProvider.listenForPayment', () => {
   });
 });
 
+describe('DonationProvider.followPending', () => {
+  it('waits while the monitor copy is pending, loads it once it is resolved, and stops', async () => {
+    const { donation, admin } = await world();
+    const monitor = (data: object) => admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: ORDER_ID, data: { ID: ORDER_ID, Amount: '700', ...data } }]);
+    await monitor({ Status: 'Pending' });
+    await donation.getDonationDetailsForReceipt(ORDER_ID);
+    expect(donation.paymentStatus).toBe('Pending');
+    donation.followPending(ORDER_ID);
+    await settle();
+    expect(donation.paymentStatus).toBe('Pending');
+    await monitor({ Status: 'Success' });
+    await eventually(async () => (donation.paymentStatus === 'Success' ? true : null));
+    await monitor({ Status: 'Failed' });
+    await settle();
+    expect(donation.paymentStatus).toBe('Success');
+  });
+});
+
 describe('DonationProvider.getDonationDetailsForReceipt', () => {
   it('a missing record leaves every receipt field reset, amount and payment app included', async () => {
     const { donation, admin } = await world();
@@ -247,7 +307,7 @@ describe('DonationProvider.upiIntent', () => {
   it.each([
     ['a SUCCESS reply records a success with the reply', 'txnId=T1&Status=Success', 'Success', 'txnId=T1&Status=Success'],
     ['a declined reply records a failure with "no response"', 'txnId=T1&Status=FAILURE', 'Failed', 'no response'],
-    ['a pending reply records a failure', 'txnId=T1&Status=SUBMITTED', 'Failed', 'no response'],
+    ['a pending reply records a pending payment with the reply', 'txnId=T1&Status=SUBMITTED', 'Pending', 'txnId=T1&Status=SUBMITTED'],
   ])('%s', async (_name, reply, status, responds) => {
     const app = upiApp(reply);
     const { admin, donation, docOf } = await world(undefined, undefined, app.channel);
@@ -259,22 +319,30 @@ describe('DonationProvider.upiIntent', () => {
     await donation.upiIntent({ showDonationSuccess: () => shown++ }, '1,500', 'GPay', '37');
     expect(app.links).toEqual([`upi://pay?pa=small@bank&pn=Tarevan Fund&am=1500&cu=INR&mc=8651&tr=${ORDER_ID}&tn=ST ${ORDER_ID} gift`]);
     expect(await eventually(() => docOf('MonitorNode', ORDER_ID))).toMatchObject({ Status: status, Responds: responds, PaymentApp: 'GPay', PaymentUpi: 'small@bank' });
-    if (status === 'Failed') {
+    if (status !== 'Success') {
       await settle();
       expect(await docOf('Payments', ORDER_ID)).toBeUndefined();
     } else expect(await eventually(() => docOf('Payments', ORDER_ID))).toMatchObject({ Amount: 1500 });
+    // The attempt says "Pending" while the bank has not confirmed; a failure leaves it without "Status".
+    expect((await docOf('Attempts', ORDER_ID))?.Status).toBe(status === 'Failed' ? undefined : status);
+    await eventually(async () => donation.paymentStatus || null);
+    expect(donation.paymentStatus).toBe(status);
     expect(shown).toBe(1);
   });
 
-  it('"NoApp" opens the app\'s store page and records nothing; a missing payee entry stops before the app opens', async () => {
+  it('"NoApp" opens the app\'s store page and records nothing; a missing payee entry stops before the app opens, and the donor is told', async () => {
     const app = upiApp('NoApp');
     const { admin, donation, device, docOf, crash } = await world(undefined, undefined, app.channel);
     await admin.database.set('0/AccountDetials/PaymentGateway/BHIM', payee);
     fill(donation, '2000');
-    await donation.upiIntent({ showDonationSuccess: () => {} }, '2000', 'BHIM', '37');
+    const told: string[] = [];
+    const screen = { showDonationSuccess: () => {}, showMessage: (text: string) => told.push(text) };
+    await donation.upiIntent(screen, '2000', 'BHIM', '37');
     expect(device.opened).toEqual(['https://play.google.com/store/apps/details?id=in.org.npci.upiapp&hl=en_IN&gl=US']);
+    expect(told).toEqual([]);
 
-    await donation.upiIntent({ showDonationSuccess: () => {} }, '1999', 'BHIM', '37');
+    await donation.upiIntent(screen, '1999', 'BHIM', '37');
+    expect(told).toEqual(['The UPI app could not be opened. Please try again or choose another payment method.']);
     expect(app.links).toHaveLength(1);
     expect(crash.nonFatal.map((c) => c.message)).toEqual(['Error: The payee entry 0/AccountDetials/PaymentGateway/BHIM2000 is missing or lacks "UpiId", "UpiName" or "UpiAdd".']);
     await settle();

@@ -64,7 +64,7 @@ function world(gateways: Partial<GatewayPorts> = {}) {
     shell: { showUpdate: () => {} },
     assets: textAssets(committedAsset()),
     timeServiceUrl: 'http://127.0.0.1:1',
-    gateways: { cardKeyId: 'rzp_live_AbCdEf01234567', cardEmail: 'donor@example.org', orderServiceUrl: '', bankOrderServiceUrl: '', sandbox: true, ...gateways },
+    gateways: { cardKeyId: 'rzp_live_AbCdEf01234567', cardEmail: 'donor@example.org', orderServiceUrl: '', bankOrderServiceUrl: '', sandbox: true, hosted: true, bank: true, ...gateways },
   };
   const donation = new DonationProvider(ports);
   donation.transactionIdController = ORDER_ID;

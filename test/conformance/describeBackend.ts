@@ -11,7 +11,7 @@ import type { DocumentData } from '../../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
 import type { UnitKeys } from '../../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
-import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, ENROLLERS, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DEAD_LETTERS, DISTRICT_TOTAL, ENROLLERS, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { CrashLog } from '../../src/server/crash/log';
 import { createRouter } from '../../src/server/http/router';
 import { StaticFiles } from '../../src/server/http/static';
@@ -121,7 +121,10 @@ async function totalsOfPayments(admin: Cloud): Promise<Record<string, Sum>> {
     out[k].Amount += amount;
     out[k].Count += 1;
   };
+  const setAside = new Set((await admin.firestore.runQuery({ collection: DEAD_LETTERS, filters: [] })).map((d) => d.id));
   for (const d of await admin.firestore.runQuery({ collection: PAYMENTS, filters: [] })) {
+    // A void copy counts nowhere; one the totals could not take waits in the dead letters.
+    if (d.data.Void != null || setAside.has(`${PAYMENTS}_${d.id}`)) continue;
     const { state, district, assembly } = d.data as Record<string, string>;
     const amount = Number(d.data.Amount);
     add(key(TOTAL, TOTAL_DOC), amount);
@@ -132,7 +135,7 @@ async function totalsOfPayments(admin: Cloud): Promise<Record<string, Sum>> {
   return out;
 }
 
-/** The totals invariant: after the totals settle, every total equals what the Payments documents add up to. */
+/** The totals invariant: after the totals settle, every total equals what the Payments documents (not void, not set aside) add up to. */
 export async function expectTotalsInvariant(w: BackendWorld): Promise<Record<string, Sum>> {
   await w.settle();
   const want = await totalsOfPayments(w.admin);
@@ -279,13 +282,35 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
       await w.settle();
       const counters = async () => (await Promise.all([0, 1, 2].map((i) => doc(ENROLLERS, `${NOW}${tag}${i}`)))).map((d) => [d?.TotalAmount, d?.TotalCount]);
       expect(await counters()).toEqual([[undefined, undefined], [750, 1], [undefined, undefined]]);
-      // The embedded rules refuse both; Firebase's rules do too, though the local stand-ins check none, so
-      // there the back end must not count them.
+      // The embedded rules refuse both, and so do Firebase's (the stand-ins apply the access table); were
+      // one to stand, the back end must not count it.
       await attribute(phones[0]).catch(() => undefined);
       await attribute(phones[1]).catch(() => undefined);
       await w.settle();
       expect(await counters()).toEqual([[undefined, undefined], [750, 1], [undefined, undefined]]);
       await expectTotalsInvariant(w);
+    });
+
+    it('a copy made void leaves every total and its volunteer\'s credit in the same change; lifting the void brings both back', async () => {
+      const tag = `${String(process.pid % 1e4).padStart(4, '0')}${String(++serial % 1e4).padStart(4, '0')}`;
+      const phone = `93${tag}`;
+      await w.admin.firestore.commit([{ kind: 'set', collection: ENROLLERS, id: `${NOW}${tag}9`, data: { Name: 'V', Phone: phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd' } }]);
+      const id = await appPayment(w, 640, UNITS[2]);
+      await w.app.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { EnrollerId: phone, EnrollerName: 'V', EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) } }]);
+      const before = await expectTotalsInvariant(w);
+      const credit = async () => {
+        const d = await doc(ENROLLERS, `${NOW}${tag}9`);
+        return [d?.TotalAmount, d?.TotalCount];
+      };
+      expect(await credit()).toEqual([640, 1]);
+      await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { Void: { Reason: 'not received by the bank', By: 'operator', At: NOW } } }]);
+      const voided = await expectTotalsInvariant(w);
+      expect(voided[key(TOTAL, TOTAL_DOC)]).toEqual({ Amount: before[key(TOTAL, TOTAL_DOC)].Amount - 640, Count: before[key(TOTAL, TOTAL_DOC)].Count - 1 });
+      expect(await credit()).toEqual([0, 0]);
+      const { Void: _lifted, ...kept } = (await doc(PAYMENTS, id))!;
+      await w.admin.firestore.commit([{ kind: 'set', collection: PAYMENTS, id, data: kept }]);
+      expect(await expectTotalsInvariant(w)).toEqual(before);
+      expect(await credit()).toEqual([640, 1]);
     });
   });
 

@@ -5,11 +5,13 @@
 // total document written at most once per interval).
 import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../src/cloud/types';
-import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import { Timestamp } from '../../src/cloud/values';
+import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS, TOTAL, TOTAL_DOC } from '../../src/records/places';
 import { openFirebaseBackend } from '../../src/server/firebase/backend';
 import type { FirebaseBackend } from '../../src/server/firebase/backend';
 import { refreshAssemblyOnFirebase } from '../../src/server/firebase/refresh';
-import { TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
+import { ATTRIBUTION, TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
+import type { ClaimWindowLimits } from '../../src/server/firebase/claimLimits';
 import { NOW, UNITS, appPayment, attempt, cardNotice, describeBackend, expectTotalsInvariant } from '../conformance/describeBackend';
 import type { BackendWorld } from '../conformance/describeBackend';
 import { PROJECT_ID, recorder, startHarness } from './harness';
@@ -19,8 +21,9 @@ const INTERVAL_MS = 150;
 let harness: Harness;
 let backends = 0;
 
-function backendOn(h: Harness, maxPerTransaction?: number): FirebaseBackend {
+function backendOn(h: Harness, maxPerTransaction?: number, claimLimits?: ClaimWindowLimits): FirebaseBackend {
   return openFirebaseBackend({
+    claimLimits,
     totalsMaxPerTransaction: maxPerTransaction,
     projectId: PROJECT_ID,
     databaseURL: `https://${PROJECT_ID}.firebaseio.com`,
@@ -34,21 +37,25 @@ function backendOn(h: Harness, maxPerTransaction?: number): FirebaseBackend {
 
 /** Whether every Payments document's marker holds what the document now brings to the totals and its volunteer. */
 async function applied(w: BackendWorld): Promise<boolean> {
-  const [payments, markers] = await Promise.all([PAYMENTS, TOTALS_APPLIED].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
+  const [all, markers, setAside] = await Promise.all([PAYMENTS, TOTALS_APPLIED, DEAD_LETTERS].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
+  // A copy the totals could not take is set aside, its marker left as it was.
+  const aside = new Set(setAside.map((d) => d.id));
+  const payments = all.filter((p) => !aside.has(`${PAYMENTS}_${p.id}`));
   const byId = new Map(markers.map((m) => [m.id, m.data]));
-  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId].join('|') : '');
-  return markers.length === payments.length && payments.every((p) => share(p.data) === share(byId.get(p.id)));
+  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId, d.Void == null ? '' : 'void'].join('|') : '');
+  return payments.every((p) => share(p.data) === share(byId.get(p.id)));
 }
 
 let backend: FirebaseBackend;
 const suite = describeBackend('Firebase (stand-ins)', async () => {
-  harness = await startHarness();
+  // The app copy is held to Firebase's rules as generated from the access table; the admin has the token.
+  harness = await startHarness({ rules: { writes: true, reads: true } });
   // firebase-admin finds the realtime database by this variable, and asks no metadata server for credentials.
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${harness.rtdb.host}:${harness.rtdb.port}`;
   process.env.METADATA_SERVER_DETECTION = 'none';
   backend = backendOn(harness);
   const app = harness.connect();
-  const admin = harness.connect();
+  const admin = harness.connect({ owner: true });
   const world: BackendWorld = {
     store: backend.store,
     app,
@@ -72,6 +79,36 @@ const suite = describeBackend('Firebase (stand-ins)', async () => {
 });
 
 describe('Firebase (stand-ins): the totals trigger', () => {
+  it('an attribution to a number no volunteer registered is taken off both copies and set aside; the payment can then be attributed to a volunteer', async () => {
+    const w = suite.world();
+    const id = await appPayment(w, 430, UNITS[2]);
+    await w.admin.firestore.commit([{ kind: 'set', collection: MONITOR_NODE, id, data: { ID: id, Status: 'Success' } }]);
+    const attribute = (phone: string) => {
+      const keys = { EnrollerId: phone, EnrollerName: `V${phone}`, EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) };
+      return w.app.firestore.commit([
+        { kind: 'update', collection: PAYMENTS, id, data: keys },
+        { kind: 'update', collection: MONITOR_NODE, id, data: keys },
+      ]);
+    };
+    const read = async (collection: string, doc: string) => (await w.admin.firestore.getDoc({ collection, id: doc }))?.data;
+    // Firebase's rules let it through: they cannot look the number up.
+    await attribute('9000000430');
+    await w.settle();
+    await expect.poll(async () => [(await read(PAYMENTS, id))?.EnrollerId, (await read(MONITOR_NODE, id))?.EnrollerId], { timeout: 10_000 }).toEqual([undefined, undefined]);
+    const aside = await read(DEAD_LETTERS, `${ATTRIBUTION}_${id}`);
+    expect(aside).toMatchObject({ Place: ATTRIBUTION, RecordId: id });
+    expect(String(aside?.Reason)).toContain('No volunteer is registered with the id 9000000430');
+    expect(JSON.parse(String(aside?.Record)).EnrollerId).toBe('9000000430');
+
+    const volunteer = `${NOW}0430`;
+    await w.admin.firestore.commit([{ kind: 'set', collection: ENROLLERS, id: volunteer, data: { Name: 'V', Phone: '9100000430', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd430' } }]);
+    await attribute('9100000430');
+    await w.settle();
+    expect([(await read(PAYMENTS, id))?.EnrollerId, (await read(MONITOR_NODE, id))?.EnrollerId]).toEqual(['9100000430', '9100000430']);
+    expect(await read(ENROLLERS, volunteer)).toMatchObject({ TotalAmount: 430, TotalCount: 1 });
+    await expectTotalsInvariant(w);
+  });
+
   it('replayed triggers, and a second runner that starts over every payment, change nothing', async () => {
     const w = suite.world();
     await Promise.all([100, 200, 300].map((amount, i) => appPayment(w, amount, UNITS[i])));
@@ -117,6 +154,23 @@ describe('Firebase (stand-ins): the totals trigger', () => {
       w.store = backend.store;
     }
     await expectTotalsInvariant(w);
+  });
+
+  it('a copy whose unit cannot hold totals is set aside with its reason, and the payments after it are counted', async () => {
+    const w = suite.world();
+    const bad = await appPayment(w, 300, UNITS[0]);
+    await expectTotalsInvariant(w);
+    // Firebase's rules refuse such a name; an administrator's write is not bound by them.
+    await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: bad, data: { state: 'A/B' } }]);
+    const after = await Promise.all([appPayment(w, 450, UNITS[1]), appPayment(w, 50, UNITS[2])]);
+    // It counts nowhere while set aside; the payments after it count in full.
+    await expectTotalsInvariant(w);
+    expect((await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${bad}` }))?.data).toMatchObject({ Place: PAYMENTS, RecordId: bad, Reason: expect.stringMatching(/cannot hold totals/) });
+    expect(await Promise.all(after.map((id) => w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id })))).toEqual([expect.objectContaining({}), expect.objectContaining({})]);
+    // Put right by an administrator, it is counted again and its dead letter goes.
+    await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: bad, data: { state: UNITS[0].state } }]);
+    await expectTotalsInvariant(w);
+    expect(await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${bad}` })).toBeNull();
   });
 
   it('a payment removed from the collection takes its share out of the totals', async () => {
@@ -173,6 +227,47 @@ describe('Firebase (stand-ins): the totals trigger', () => {
       }
     } finally {
       for (const stop of stops) stop();
+    }
+  });
+});
+
+describe('Firebase (stand-ins): claim limits', () => {
+  it('claims of one device and number over CLAIMS_PER_MINUTE are set aside uncounted, as the embedded store refuses them; the others count', async () => {
+    const h = await startHarness({ rules: { writes: true, reads: true } });
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${h.rtdb.host}:${h.rtdb.port}`;
+    const limited = backendOn(h, undefined, { claimsPerMinute: 2, claimsPerDay: 50 });
+    const w: BackendWorld = {
+      store: limited.store,
+      app: h.connect(),
+      admin: h.connect({ owner: true }),
+      async settle() {
+        const until = Date.now() + 15_000;
+        while (!(await applied(w))) {
+          if (Date.now() > until) throw new Error('the totals did not follow the Payments documents within 15 s');
+          await limited.totals!.idle();
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        await limited.totals!.idle();
+      },
+      async close() {},
+    };
+    try {
+      // One after the other, as one phone would: the store's creation times order them.
+      const ids: string[] = [];
+      for (const amount of [100, 200, 300, 400]) ids.push(await appPayment(w, amount, UNITS[0]));
+      const totals = await expectTotalsInvariant(w);
+      expect(totals[`${TOTAL}/${TOTAL_DOC}`]).toEqual({ Amount: 300, Count: 2 });
+      for (const id of ids.slice(2)) {
+        const aside = (await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${id}` }))?.data;
+        expect(String(aside?.Reason)).toContain('claimed payments within the minute before this one (CLAIMS_PER_MINUTE)');
+      }
+      // A later change of a set-aside claim (its receipt viewed) is tried again and still not counted.
+      await w.app.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: ids[3], data: { 'Receipt Status': 'Viewed' } }]);
+      expect((await expectTotalsInvariant(w))[`${TOTAL}/${TOTAL_DOC}`]).toEqual({ Amount: 300, Count: 2 });
+    } finally {
+      await limited.close();
+      await h.stop();
+      delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
     }
   });
 });

@@ -7,6 +7,7 @@ import { connectFirebase } from '../../src/cloud/firebase';
 import type { Cloud } from '../../src/cloud/types';
 import { startFirestoreStandin } from '../support/firestore-standin';
 import type { FirestoreStandin } from '../support/firestore-standin';
+import type { StandinRules } from '../support/firestore-standin-rules';
 import { startRtdbStandin } from '../support/rtdb-standin';
 import type { RtdbStandin } from '../support/rtdb-standin';
 
@@ -19,27 +20,29 @@ let apps = 0;
 export interface Harness {
   firestore: FirestoreStandin;
   rtdb: RtdbStandin;
-  /** A new adapter connection (its own Firebase app) to the stand-ins. */
-  connect(): Cloud;
+  /** A new adapter connection (its own Firebase app) to the stand-ins; `owner`: with the administrator token, past the rules. */
+  connect(options?: { owner?: boolean }): Cloud;
   /** Takes a connection of this harness off the network (both SDKs' own offline switches) or back on. */
   setNetwork(cloud: Cloud, online: boolean): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const [firestore, rtdb] = await Promise.all([startFirestoreStandin(), startRtdbStandin()]);
+/** With `rules`, the stand-ins hold app copies to the generated rules: Firestore's writes and reads as chosen, the whole tree. */
+export async function startHarness(options: { rules?: StandinRules } = {}): Promise<Harness> {
+  const [firestore, rtdb] = await Promise.all([startFirestoreStandin({ rules: options.rules }), startRtdbStandin({ rules: options.rules !== undefined })]);
   const clouds: Cloud[] = [];
   const appNames = new Map<Cloud, string>();
   return {
     firestore,
     rtdb,
-    connect() {
+    connect({ owner = false } = {}) {
       const name = `test-app-${process.pid}-${++apps}`;
       const cloud = connectFirebase({
         config: { projectId: PROJECT_ID, apiKey: 'test-api-key', appId: '1:1:web:1', databaseURL: `https://${PROJECT_ID}.firebaseio.com` },
         firestoreHost: `${firestore.host}:${firestore.port}`,
         databaseEmulator: { host: rtdb.host, port: rtdb.port },
         name,
+        emulatorToken: owner ? 'owner' : undefined,
       });
       clouds.push(cloud);
       appNames.set(cloud, name);

@@ -47,6 +47,19 @@ describe('server with CLOUD=firebase', () => {
     expect((await fetch(`${t.server.url}/api/config`)).status).toBe(200);
   });
 
+  it.each([
+    ['without an App Check site key', {}, undefined],
+    ['with one', { FIREBASE_APP_CHECK_SITE_KEY: '6LcAppCheckSiteKey' }, '6LcAppCheckSiteKey'],
+  ])('%s, the config hands the app its App Check key, and the page may load reCAPTCHA only then', async (_name, env, key) => {
+    const t = await startTestServer({ log: () => {}, env: { ...FIREBASE_ENV, ...env } });
+    servers.push(t);
+    const config = (await (await fetch(`${t.server.url}/api/config`)).json()) as { firebase: { appCheckSiteKey?: string } };
+    expect(config.firebase.appCheckSiteKey).toBe(key);
+    const policy = (await fetch(`${t.server.url}/`)).headers.get('content-security-policy') ?? '';
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
+    expect(scripts.includes('https://www.google.com/recaptcha/')).toBe(key !== undefined);
+  });
+
   it('against the stand-ins, a sandbox card payment moves the campaign total that the app reads', async () => {
     const h = await startHarness();
     const emulators = { FIRESTORE_EMULATOR_HOST: `${h.firestore.host}:${h.firestore.port}`, FIREBASE_DATABASE_EMULATOR_HOST: `${h.rtdb.host}:${h.rtdb.port}` };

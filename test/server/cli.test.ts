@@ -96,19 +96,23 @@ describe('admin command line', () => {
     const csv = await admin('payments', '--csv');
     expect(csv.code).toBe(0);
     const lines = csv.out.split('\n');
-    expect(lines[0]).toBe('time,order id,channel,amount,status,name,mobile,unit,attempt,notice,counted');
+    expect(lines[0]).toBe('\uFEFFtime (India),order id,status,channel,origin,amount,name,mobile,state,district,assembly,volunteer,volunteer name,provider reference,flag,counted,void reason,responds,payee UPI');
     // Newest first: the demo payments of the seeding day come before these two.
     expect(lines.slice(-2)).toEqual([
-      `2025-03-07 09:16,${card.orderId},Razorpay,300,Failed,"Asha, K",9876543210,GENERAL/GENERAL/GENERAL,₹300,card pay_1 FLAG amount 3 differs from the attempt's 300,no`,
-      `2025-03-07 09:15,${upi.orderId},GPay,500,Success,"Asha, K",9876543210,GENERAL/GENERAL/GENERAL,₹500,app,yes`,
+      `2025-03-07 09:16,${card.orderId},Failed,Razorpay,,300,"Asha, K",9876543210,GENERAL,GENERAL,GENERAL,,,pay_1,amount 3 differs from the attempt's 300,no,,payment.captured pay_1,`,
+      `2025-03-07 09:15,${upi.orderId},Success,GPay,claimed,500,"Asha, K",9876543210,GENERAL,GENERAL,GENERAL,,,,,yes,,Status=SUCCESS,a@upi`,
     ]);
     const failed = await admin('payments', '--status', 'failed');
     expect(failed.out).toContain(card.orderId);
     expect(failed.out).not.toContain(upi.orderId);
     expect(failed.out.split('\n').at(-1)).toBe('1 payment; counted in the totals: ₹0');
+    const day = await admin('payments', '--date', '2025-03-07', '--channel', 'GPay');
+    expect(day.out.split('\n').slice(1, -1).map((l) => l.split(/\s+/)[2])).toEqual([upi.orderId]);
     const later = await admin('payments', '--since', '2025-03-08');
     expect(later.out).not.toContain(upi.orderId);
     expect(later.out).not.toContain(card.orderId);
+    const until = await admin('payments', '--until', '2025-03-06');
+    expect(until.out.split('\n').at(-1)).toBe('0 payments; counted in the totals: ₹0');
     expect((await admin('payments', '--since', 'March')).code).toBe(2);
     expect((await admin('get', '0', '--csv')).code).toBe(2);
   });

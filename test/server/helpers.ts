@@ -30,6 +30,17 @@ export interface TestServer {
   cleanup(): Promise<void>;
 }
 
+/**
+ * Settings under which neither the claim limits nor the per-address budgets and attempt quotas (loopback
+ * exempt) bind a test that pays hundreds of times from one test device.
+ */
+export const UNBOUNDED_CLAIMS: Record<string, string> = {
+  CLAIMS_PER_MINUTE: '100000000',
+  CLAIMS_PER_DAY: '100000000',
+  ATTRIBUTIONS_PER_MINUTE: '100000000',
+  CONNECTION_LIMIT_EXEMPT: 'loopback',
+};
+
 export async function startTestServer(options: Partial<StartOptions> & { env?: Record<string, string>; port?: number } = {}): Promise<TestServer> {
   const dataDir = tempDir('server');
   const settings = () => loadSettings({ PORT: String(options.port ?? 0), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: TEST_TOKEN, SOCKET_WORKERS: '0', ...options.env });

@@ -72,7 +72,7 @@ describe('HTTP', () => {
     expect([health.status, JSON.parse(health.text)]).toEqual([200, { ok: true }]);
     const config = await raw(port, '/api/config');
     expect(config.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(config.text)).toEqual({ cloud: 'embedded', storeUrl: '/store', crashUrl: '/api/crash', timeServiceUrl: '', sandbox: true });
+    expect(JSON.parse(config.text)).toEqual({ cloud: 'embedded', storeUrl: '/store', crashUrl: '/api/crash', timeServiceUrl: '', sandbox: true, channels: { card: true, hosted: true, bank: true } });
   });
 
   it('answers the network time from the server clock', async () => {

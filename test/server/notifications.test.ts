@@ -5,7 +5,7 @@ import { encodeValue } from '../../src/cloud/codec';
 import { Timestamp } from '../../src/cloud/values';
 import type { DocumentData, TreeValue } from '../../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
-import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DISTRICT_TOTAL, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
+import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DEAD_LETTERS, DISTRICT_TOTAL, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
 import { bankSignature } from '../../src/server/payments/providers/bank';
 import { cardSignature } from '../../src/server/payments/providers/card';
@@ -174,6 +174,23 @@ describe('what a phone writes before a real notice', () => {
     // Now paid by the back end's own records: the order service refuses a second order.
     const again = await fetch(`${t.server.url}${ORDER_PATHS.bank}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reference: id, amount: '500' }) });
     expect(again.status).toBe(409);
+  });
+
+  it('a verified payment the store cannot store (an attempt stored before names with "/" were refused) is set aside, and the next is recorded', async () => {
+    const id = attempt();
+    const e = t.server.engine;
+    e.commit({ kind: 'admin' }, [{ kind: 'update', collection: ATTEMPTS, id, data: { state: 'A/B' } }]);
+    const d = signed(cardEvent(id));
+    const r = await post(NOTICE_PATHS.card, d.body, { 'content-type': 'application/json', 'x-razorpay-signature': d.signature });
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.text).setAside).toMatch(/cannot hold totals/);
+    expect(e.getDoc({ collection: DEAD_LETTERS, id: `card-notice_${id}` })?.data).toMatchObject({ Place: 'card-notice', RecordId: id, Time: NOW });
+    expect(JSON.parse(e.getDoc({ collection: DEAD_LETTERS, id: `card-notice_${id}` })!.data.Record as string)).toMatchObject({ orderId: id, paid: true, amount: 500 });
+    expect([PAYMENTS, MONITOR_NODE, GATEWAY_NOTICES].map((collection) => e.getDoc({ collection, id }))).toEqual([null, null, null]);
+    expect(logged.some((m) => m.includes(`${id} set aside in the dead letters`))).toBe(true);
+    const next = attempt();
+    const n = signed(cardEvent(next));
+    expect((await post(NOTICE_PATHS.card, n.body, { 'content-type': 'application/json', 'x-razorpay-signature': n.signature })).text).toBe('{"recorded":"Success","flagged":false}');
   });
 
   it('a phone cannot mark its attempt "Success" without its payment', () => {

@@ -4,6 +4,9 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SettingsError, defaultSocketWorkers, loadSettings, readEnvironment, runtimeConfig } from '../../src/server/settings';
 
+const CARD_LIVE = { RAZORPAY_WEBHOOK_SECRET: 'whsec-live-secret', RAZORPAY_KEY_ID: 'rzp_live_AbCdEf01234567' };
+const HOSTED_LIVE = { CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: 'working-key-secret', CCAVENUE_PAGE_URL: 'https://hosted.example/transaction' };
+
 const firebaseEnv = {
   CLOUD: 'firebase',
   FIREBASE_API_KEY: 'web-key',
@@ -32,6 +35,7 @@ describe('settings', () => {
       allowedOrigins: [],
       sourceMaps: false,
       reports: { refreshesPerMinute: 6 },
+      claims: { claimsPerMinute: 5, claimsPerDay: 50, attributionsPerMinute: 10 },
       reads: { maxResultDocs: 1000, maxResultBytes: 4 * 1024 * 1024, maxSubscriptions: 100, readsPerSecond: 100, readBurst: 200 },
       outgoing: { maxQueuedBytes: 8 * 1024 * 1024, maxWorkerBacklogBytes: 64 * 1024 * 1024 },
       budgets: {
@@ -131,6 +135,7 @@ describe('settings', () => {
       timeServiceUrl: 'https://time.example',
       sandbox: false,
       firebase: { apiKey: 'web-key', projectId: 'proj', databaseURL: 'https://proj.example.test', appId: '1:2:web:3' },
+      channels: { card: false, hosted: false, bank: false },
     });
     expect(JSON.stringify(config)).not.toContain('a-very-secret-admin-token');
   });
@@ -142,6 +147,29 @@ describe('settings', () => {
     expect([config.orderServiceUrl, config.bankOrderServiceUrl, config.cardKeyId, config.cardEmail]).toEqual(['https://orders.example', 'https://bank-orders.example', 'rzp_live_AbCdEf01234567', 'donor@example.org']);
     for (const secret of Object.values(secrets)) expect(JSON.stringify(config)).not.toContain(secret);
     expect(() => loadSettings({ EAZYPAY_AES_KEY: 'short-secret' })).toThrow('EAZYPAY_AES_KEY: must be the 16 characters of the AES-128 key.');
+  });
+
+  it.each([
+    { name: 'nothing set: the sandbox serves every channel', env: {}, sandbox: true, channels: { card: true, hosted: true, bank: true } },
+    { name: 'one channel live: no sandbox, the others off', env: CARD_LIVE, sandbox: false, channels: { card: true, hosted: false, bank: false } },
+    { name: 'one provider setting alone is enough to end the sandbox', env: { CCAVENUE_MERCHANT_ID: 'M1' }, sandbox: false, channels: { card: false, hosted: false, bank: false } },
+    { name: 'the card notices without the key id for the app: no card checkout', env: { RAZORPAY_WEBHOOK_SECRET: 'whsec-live-secret' }, sandbox: false, channels: { card: false, hosted: false, bank: false } },
+    { name: 'two channels live', env: { ...CARD_LIVE, ...HOSTED_LIVE }, sandbox: false, channels: { card: true, hosted: true, bank: false } },
+    { name: 'SANDBOX=off with nothing set: every channel off', env: { SANDBOX: 'off' }, sandbox: false, channels: { card: false, hosted: false, bank: false } },
+    { name: 'SANDBOX=on said explicitly on Firebase', env: { ...firebaseEnv, SANDBOX: 'on' }, sandbox: true, channels: { card: true, hosted: true, bank: true } },
+  ])('sandbox and live channels: $name', ({ env, sandbox, channels }) => {
+    const s = loadSettings(env);
+    expect([s.sandbox, runtimeConfig(s, { storeUrl: '/store', crashUrl: '/api/crash' })]).toEqual([sandbox, expect.objectContaining({ sandbox, channels })]);
+  });
+
+  it.each([
+    { name: 'a live card key', env: { SANDBOX: 'on', RAZORPAY_KEY_ID: 'rzp_live_AbCdEf01234567' }, named: 'RAZORPAY_KEY_ID is set' },
+    { name: 'a whole live channel', env: { SANDBOX: 'on', ...HOSTED_LIVE }, named: 'CCAVENUE_MERCHANT_ID, CCAVENUE_ACCESS_CODE, CCAVENUE_WORKING_KEY are set' },
+    { name: 'a bank key', env: { SANDBOX: 'yes', EAZYPAY_AES_KEY: '0123456789abcdef' }, named: 'EAZYPAY_AES_KEY is set' },
+  ])('SANDBOX=on with $name stops start-up, naming the variables but never their values', ({ env, named }) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(`SANDBOX: is "on", but ${named}`);
+    for (const value of Object.values(env).filter((v) => v.length > 8)) expect(() => loadSettings(env)).not.toThrow(value);
   });
 
   it('reads a .env file, with the environment taking precedence', () => {

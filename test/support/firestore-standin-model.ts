@@ -8,7 +8,7 @@ import type { StructuredQuery, StructuredQueryFilter } from '@firestore-emulator
 import { deepCopy } from '../../src/cloud/values';
 
 /** gRPC status codes the stand-in answers with. */
-export const Status = { INVALID_ARGUMENT: 3, NOT_FOUND: 5, ALREADY_EXISTS: 6, FAILED_PRECONDITION: 9, UNIMPLEMENTED: 12 } as const;
+export const Status = { INVALID_ARGUMENT: 3, NOT_FOUND: 5, ALREADY_EXISTS: 6, PERMISSION_DENIED: 7, FAILED_PRECONDITION: 9, UNIMPLEMENTED: 12 } as const;
 
 export class StandinError extends Error {
   constructor(readonly code: number, message: string) {

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import type { ListenRequest, WriteRequest } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
 import type { StructuredQuery } from '@firestore-emulator/proto/dist/google/firestore/v1/query';
 import type { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
-import { VersionClock, applyBatch, documentToProtoObject, runQuery, toProtoObject, type Stamp, type StoredDocument } from './firestore-standin-model';
+import { StandinError, VersionClock, applyBatch, documentToProtoObject, runQuery, toProtoObject, type Stamp, type StoredDocument } from './firestore-standin-model';
+import { checkDocuments, checkQuery, checkWrites, type StandinRules } from './firestore-standin-rules';
 
 /** A response in the plain-object form of the generated classes (snake_case keys, numbers for enums). */
 export type ResponseObject = { [key: string]: unknown };
@@ -18,8 +19,12 @@ export class Backend {
   readonly clock = new VersionClock();
   /** One callback per open Listen stream, told after every commit. */
   readonly watchers = new Set<() => void>();
+  /** The security rules applied to app copies; none: every request may do anything. */
+  constructor(readonly rules: StandinRules | null = null) {}
 
-  commit(writes: Write[]) {
+  /** Applies a batch; `owner` false: an app copy's, decided by the rules first. */
+  commit(writes: Write[], owner = true) {
+    if (!owner && this.rules?.writes) checkWrites(this.docs, writes);
     const commitTime = this.clock.next();
     const results = applyBatch(this.docs, writes, commitTime);
     for (const watcher of this.watchers) watcher();
@@ -41,7 +46,7 @@ export interface StreamSession<Request> {
  * a batch. A refused batch calls `fail` and ends the session, as Firestore ends the stream; the SDK
  * rejects that batch and opens a new stream.
  */
-export function openWriteStream(backend: Backend, send: (response: ResponseObject) => void, fail: (error: unknown) => void): StreamSession<WriteRequest> {
+export function openWriteStream(backend: Backend, send: (response: ResponseObject) => void, fail: (error: unknown) => void, owner = true): StreamSession<WriteRequest> {
   const token = randomBytes(8);
   let open = false;
   let closed = false;
@@ -54,7 +59,7 @@ export function openWriteStream(backend: Backend, send: (response: ResponseObjec
         if (request.writes.length === 0) return;
       }
       try {
-        send({ stream_token: token, ...backend.commit(request.writes) });
+        send({ stream_token: token, ...backend.commit(request.writes, owner) });
       } catch (e) {
         closed = true;
         fail(e);
@@ -78,7 +83,7 @@ const versionKey = (s: Stamp) => `${s.seconds}.${s.nanos}`;
  * A Listen stream. A malformed target calls `fail` and ends the session. After every commit each target
  * sends what changed in its result, followed by one global snapshot when anything did.
  */
-export function openListenStream(backend: Backend, send: (response: ResponseObject) => void, fail: (error: unknown) => void): StreamSession<ListenRequest> {
+export function openListenStream(backend: Backend, send: (response: ResponseObject) => void, fail: (error: unknown) => void, owner = true): StreamSession<ListenRequest> {
   const targets = new Map<number, Target>();
 
   const currentResult = (target: Target): StoredDocument[] =>
@@ -133,6 +138,17 @@ export function openListenStream(backend: Backend, send: (response: ResponseObje
               ? { kind: 'query', parent: t.query.parent, query: t.query.structured_query, sent: new Map() }
               : { kind: 'docs', names: [...t.documents.documents], sent: new Map() };
           currentResult(target); // a malformed query is refused before the target is added
+          if (!owner && backend.rules?.reads) {
+            try {
+              if (target.kind === 'query') checkQuery(target.query);
+              else checkDocuments(target.names);
+            } catch (e) {
+              // A refused target is removed with its cause; the stream and its other targets go on.
+              if (!(e instanceof StandinError)) throw e;
+              send({ target_change: { target_change_type: TARGET.REMOVE, target_ids: [id], cause: { code: e.code, message: e.message } } });
+              return;
+            }
+          }
           targets.set(id, target);
           send({ target_change: { target_change_type: TARGET.ADD, target_ids: [id] } });
           // A fresh target carries the whole result: RESET drops whatever the client kept from an earlier stream.

@@ -4,7 +4,8 @@
 // batch atomically and answer with transform results (the SDK needs them for increment); Listen streams
 // carry any number of query and document targets and send changes (added, changed, removed) after every
 // commit (firestore-standin-streams.ts). Commit, BatchGetDocuments and RunQuery serve firebase-admin.
-// Not modelled: security rules, composite-index checks, transactions beyond the package's dummies.
+// Security rules on request (firestore-standin-rules.ts). Not modelled: composite-index checks,
+// transactions beyond the package's dummies.
 import { createRequire } from 'node:module';
 import { randomBytes } from 'node:crypto';
 import type { FirestoreServer as FirestoreServerType } from '@firestore-emulator/server';
@@ -19,6 +20,7 @@ import type {
 } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
 import { StandinError, documentToProtoObject, runQuery, type StoredDocument } from './firestore-standin-model';
 import { Backend, openListenStream, openWriteStream } from './firestore-standin-streams';
+import { checkDocuments, checkQuery, isOwner, type StandinRules } from './firestore-standin-rules';
 import { serveWebChannel, type WebChannelServer } from './firestore-webchannel';
 
 // The package's ES module build imports paths without extensions, which Node refuses; its CommonJS build loads.
@@ -46,6 +48,9 @@ export interface FirestoreStandin {
   stop(): Promise<void>;
 }
 
+/** Whether a call carries the emulators' administrator token. */
+const ownerCall = (call: any): boolean => isOwner(call.metadata?.get('authorization')?.[0]?.toString());
+
 class Service extends FirestoreServiceV1Impl {
   readonly #b: Backend;
   constructor(state: ConstructorParameters<typeof FirestoreServiceV1Impl>[0], backend: Backend) {
@@ -58,6 +63,7 @@ class Service extends FirestoreServiceV1Impl {
       this.#b,
       (response) => call.write(WriteResponse.fromObject(response)),
       (e) => call.emit('error', toGrpcError(e)),
+      ownerCall(call),
     );
     call.on('data', (request: WriteRequest) => session.request(request));
     call.on('end', () => {
@@ -69,7 +75,7 @@ class Service extends FirestoreServiceV1Impl {
 
   override Commit(call: any, callback: any): void {
     try {
-      callback(null, CommitResponse.fromObject(this.#b.commit((call.request as CommitRequest).writes)));
+      callback(null, CommitResponse.fromObject(this.#b.commit((call.request as CommitRequest).writes, ownerCall(call))));
     } catch (e) {
       callback(toGrpcError(e));
     }
@@ -77,6 +83,14 @@ class Service extends FirestoreServiceV1Impl {
 
   override BatchGetDocuments(call: any): void {
     const request = call.request as BatchGetDocumentsRequest;
+    if (!ownerCall(call) && this.#b.rules?.reads) {
+      try {
+        checkDocuments(request.documents);
+      } catch (e) {
+        call.emit('error', toGrpcError(e));
+        return;
+      }
+    }
     const readTime = this.#b.clock.next();
     if (request.has_new_transaction) call.write(BatchGetDocumentsResponse.fromObject({ transaction: randomBytes(8) }));
     for (const name of request.documents) {
@@ -89,6 +103,7 @@ class Service extends FirestoreServiceV1Impl {
   override RunQuery(call: any): void {
     const request = call.request as RunQueryRequest;
     try {
+      if (!ownerCall(call) && this.#b.rules?.reads) checkQuery(request.structured_query);
       const readTime = this.#b.clock.next();
       const docs = runQuery(this.#b.docs.values(), request.parent, request.structured_query);
       for (const doc of docs) call.write(RunQueryResponse.fromObject({ document: documentToProtoObject(doc), read_time: readTime }));
@@ -104,6 +119,7 @@ class Service extends FirestoreServiceV1Impl {
       this.#b,
       (response) => call.write(ListenResponse.fromObject(response)),
       (e) => call.emit('error', toGrpcError(e)),
+      ownerCall(call),
     );
     call.on('data', (request: ListenRequest) => session.request(request));
     call.on('end', () => {
@@ -134,9 +150,12 @@ async function serve(backend: Backend, port: number): Promise<{ server: any; por
   return { server, port: bound };
 }
 
-/** Starts a stand-in on free loopback ports. */
-export async function startFirestoreStandin(): Promise<FirestoreStandin> {
-  const backend = new Backend();
+/**
+ * Starts a stand-in on free loopback ports. With `rules`, requests of app copies (without the emulators'
+ * administrator token) are decided as Firebase decides them with the generated rules.
+ */
+export async function startFirestoreStandin(options: { rules?: StandinRules } = {}): Promise<FirestoreStandin> {
+  const backend = new Backend(options.rules ?? null);
   let { server, port } = await serve(backend, 0);
   let web: WebChannelServer = await serveWebChannel(backend, 0);
   const webPort = web.port;

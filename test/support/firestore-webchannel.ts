@@ -20,6 +20,7 @@ import { createRequire } from 'node:module';
 import type * as FirestoreProto from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
 import { StandinError } from './firestore-standin-model';
 import { openListenStream, openWriteStream } from './firestore-standin-streams';
+import { isOwner } from './firestore-standin-rules';
 import type { Backend, ResponseObject, StreamSession } from './firestore-standin-streams';
 import { JsonShapeError, fromJson, toJson } from './firestore-standin-json';
 
@@ -37,6 +38,7 @@ const STATUS_NAMES: Record<number, string> = {
   3: 'INVALID_ARGUMENT',
   5: 'NOT_FOUND',
   6: 'ALREADY_EXISTS',
+  7: 'PERMISSION_DENIED',
   9: 'FAILED_PRECONDITION',
   12: 'UNIMPLEMENTED',
   13: 'INTERNAL',
@@ -70,13 +72,13 @@ class Channel {
   private readonly stream: StreamSession<any>;
   closed = false;
 
-  constructor(readonly sid: string, private readonly kind: 'Listen' | 'Write', backend: Backend, private readonly onClose: () => void) {
+  constructor(readonly sid: string, private readonly kind: 'Listen' | 'Write', backend: Backend, private readonly onClose: () => void, owner: boolean) {
     const send = (response: ResponseObject) => this.push([toJson(response)]);
     const fail = (e: unknown) => {
       const code = e instanceof StandinError ? e.code : 13;
       this.push([{ error: { code, status: STATUS_NAMES[code] ?? 'INTERNAL', message: e instanceof Error ? e.message : String(e) } }]);
     };
-    this.stream = kind === 'Listen' ? openListenStream(backend, send, fail) : openWriteStream(backend, send, fail);
+    this.stream = kind === 'Listen' ? openListenStream(backend, send, fail, owner) : openWriteStream(backend, send, fail, owner);
   }
 
   get lastArrayId(): number {
@@ -220,7 +222,9 @@ export async function serveWebChannel(backend: Backend, port: number): Promise<W
         return;
       }
       const id = randomBytes(12).toString('hex');
-      const channel = new Channel(id, match[1] as 'Listen' | 'Write', backend, () => channels.delete(id));
+      // The SDK sends its request headers (Authorization among them, when it has a token) in $httpHeaders.
+      const authorization = /^authorization:\s*(.*?)\s*$/im.exec(q.get('$httpHeaders') ?? '')?.[1];
+      const channel = new Channel(id, match[1] as 'Listen' | 'Write', backend, () => channels.delete(id), isOwner(authorization));
       channels.set(id, channel);
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'X-HTTP-Session-Id': randomBytes(8).toString('hex') });
       res.end(chunk([[0, ['c', id, '', 8, 14, KEEP_ALIVE_MS]]]));

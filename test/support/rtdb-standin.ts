@@ -1,9 +1,13 @@
 // A local realtime database for tests: firebase-server (its WebSocket handshake and its in-memory tree)
 // with our own handling of what today's web SDK sends and the package does not answer: one-time reads
 // ("g"), ending a listen ("n"), firebase-admin's credential ("gauth") and the increment server value, plus listen / set / update so that every
-// change of the tree reaches exactly the listeners still open. Not modelled: security rules, queries
-// (orderBy / limit on the tree), transactions and onDisconnect.
+// change of the tree reaches exactly the listeners still open. With `rules`, a connection without the
+// emulators' administrator token ("owner", what firebase-admin presents to an emulator) is an app copy:
+// its reads and writes are decided by the generated database.rules.json, evaluated by targaryen, as
+// Firebase decides them. Not modelled: queries (orderBy / limit on the tree), transactions and onDisconnect.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 
@@ -14,6 +18,17 @@ interface PackageServer {
   close(): Promise<void>;
 }
 const FirebaseServer = require('firebase-server') as new (options: { port: number; address?: string }, name?: string, data?: unknown) => PackageServer;
+
+interface RulesResult {
+  allowed: boolean;
+}
+interface RulesDatabase {
+  read(path: string): RulesResult;
+  write(path: string, value: unknown): RulesResult;
+  update(path: string, patch: { [path: string]: unknown }): RulesResult;
+}
+const targaryen = require('targaryen') as { database(rules: unknown, data: unknown): RulesDatabase };
+const RULES = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'database.rules.json'), 'utf8'));
 
 export interface RtdbStandin {
   host: string;
@@ -50,6 +65,8 @@ const normalize = (p: string | undefined) => (p ?? '').replace(/^\/+|\/+$/g, '')
 
 class Standin extends (FirebaseServer as new (...args: any[]) => any) {
   declare baseRef: Ref;
+  /** Whether app copies' requests are decided by the generated rules. */
+  rules = false;
 
   /** The tree's value at a path, read synchronously (the inner client works offline on memory). */
   private read(path: string): Json {
@@ -81,6 +98,13 @@ class Standin extends (FirebaseServer as new (...args: any[]) => any) {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
     const ok = (r: number | undefined, d: Json = {}) => r !== undefined && send({ t: 'd', d: { r, b: { s: 'ok', d } } });
+    let owner = false;
+    /** Whether the rules refuse this app copy's request, answering it so when they do. */
+    const refused = (r: number | undefined, decide: (db: RulesDatabase) => RulesResult): boolean => {
+      if (!this.rules || owner || decide(targaryen.database(RULES, this.read(''))).allowed) return false;
+      if (r !== undefined) send({ t: 'd', d: { r, b: { s: 'permission_denied', d: 'Permission denied' } } });
+      return true;
+    };
     let pending = '';
     let framesLeft = 0;
 
@@ -111,6 +135,7 @@ class Standin extends (FirebaseServer as new (...args: any[]) => any) {
       switch (a) {
         case 'l':
         case 'q': {
+          if (refused(r, (db) => db.read(path))) return;
           if (listens.has(key)) return ok(r);
           let first = true;
           const cb = (snap: Snapshot) => {
@@ -129,20 +154,28 @@ class Standin extends (FirebaseServer as new (...args: any[]) => any) {
           return ok(r);
         }
         case 'g':
+          if (refused(r, (db) => db.read(path))) return;
           return ok(r, this.read(path));
         case 'gauth':
-          // firebase-admin presents its service credential ("owner" against an emulator); with no rules
-          // here, any credential is taken.
+        case 'auth':
+          // firebase-admin presents its service credential ("owner" against an emulator), the web SDK its
+          // token; any is taken, and only "owner" passes the rules.
+          owner = (b as { cred?: string } | undefined)?.cred === 'owner';
           return ok(r, { auth: null });
         case 'p':
           if (b?.h !== undefined) return relay.emit('message', whole); // transactions: the package's compare-and-set
-          void ref.set(this.resolveIncrements(path, b?.d ?? null));
+          {
+            const value = this.resolveIncrements(path, b?.d ?? null);
+            if (refused(r, (db) => db.write(path, value))) return;
+            void ref.set(value);
+          }
           return ok(r);
         case 'm': {
           const values: { [child: string]: Json } = {};
           for (const [child, v] of Object.entries((b?.d ?? {}) as { [k: string]: Json })) {
             values[child] = this.resolveIncrements(path ? `${path}/${normalize(child)}` : normalize(child), v);
           }
+          if (refused(r, (db) => db.update(path, values))) return;
           void ref.update(values);
           return ok(r);
         }
@@ -160,8 +193,9 @@ class Standin extends (FirebaseServer as new (...args: any[]) => any) {
 type Server = PackageServer & { wss: EventEmitter & { clients: Set<WebSocket> } };
 
 /** Serves a tree holding `data` on a loopback port (0: a free one). */
-async function serve(port: number, data: unknown): Promise<Server> {
+async function serve(port: number, data: unknown, rules: boolean): Promise<Server> {
   const server = new Standin({ port, address: '127.0.0.1' }, 'rtdb-standin', data) as unknown as Server;
+  (server as unknown as Standin).rules = rules;
   await new Promise<void>((resolve, reject) => {
     server.wss.once('listening', () => resolve());
     server.wss.once('error', reject);
@@ -174,9 +208,10 @@ async function shut(server: Server): Promise<void> {
   await server.close();
 }
 
-/** Starts a stand-in on a free loopback port. */
-export async function startRtdbStandin(): Promise<RtdbStandin> {
-  let server: Server | null = await serve(0, null);
+/** Starts a stand-in on a free loopback port; with `rules`, app copies are held to database.rules.json. */
+export async function startRtdbStandin(options: { rules?: boolean } = {}): Promise<RtdbStandin> {
+  const rules = options.rules ?? false;
+  let server: Server | null = await serve(0, null, rules);
   const port = server.getPort();
   let kept: unknown = null;
   return {
@@ -191,7 +226,7 @@ export async function startRtdbStandin(): Promise<RtdbStandin> {
       await shut(s);
     },
     async resume() {
-      if (!server) server = await serve(port, kept);
+      if (!server) server = await serve(port, kept, rules);
     },
     async stop() {
       const s = server;

@@ -34,7 +34,7 @@ export interface HolderPorts {
   assets: AssetReader;
   /** Base address of the network-time service; absent or empty: the server that served the app. */
   timeServiceUrl?: string;
-  /** The UPI intent channel; absent where no UPI app can be reached, and then UPI payments stop before any record. */
+  /** The UPI intent channel; absent where no UPI app can be reached, and then the UPI entries are not offered. */
   payuGateway?: UpiChannel;
   /** The gateway channels; a channel that is absent opens nothing and records nothing. */
   gateways?: GatewayPorts;
@@ -52,4 +52,7 @@ export interface GatewayPorts {
   bankOrderServiceUrl: string;
   /** True when the channels are the local sandbox stand-ins: the screens say so. */
   sandbox: boolean;
+  /** Whether the server takes payments through the hosted gateway page and the bank's hosted page. */
+  hosted: boolean;
+  bank: boolean;
 }

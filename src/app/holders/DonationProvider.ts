@@ -14,6 +14,7 @@ import * as form from '../features/donation/state/form';
 import type { FormText } from '../features/donation/state/form';
 import type { PaymentScreen } from '../features/donation/state/host';
 import type { TimeService } from '../features/donation/state/TimeService';
+import type { AttemptAnswer, AttemptLimits } from '../features/donation/state/recording';
 import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
 import type { HolderClass } from '../core/HolderRegistry';
@@ -21,6 +22,7 @@ import type { PaymentDetails } from '../core/models/PaymentDetails';
 import type { CaptureHandle } from '../platform/device';
 import { HomeProvider } from './HomeProvider';
 import { reportBackgroundError } from '../core/backgroundError';
+import { lazySubscription } from '../core/lazySubscription';
 
 const receiptShare = () => import('../features/receipt/state/share');
 // The payment recording and the UPI channel load with the donation form (`preloadRecording`), not with the
@@ -120,9 +122,11 @@ export class DonationProvider extends ChangeNotifier {
     const { TimeService } = await clock();
     return (this.timeService ??= new TimeService(this.ports.timeServiceUrl ?? ''));
   }
-  attempt(orderId: string, appVersion: string): Promise<void> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.attempt(this, time, orderId, appVersion)); }
+  attempt(orderId: string, appVersion: string, limits?: AttemptLimits): Promise<AttemptAnswer> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.attempt(this, time, orderId, appVersion, limits)); }
   upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.upDatePayment(this, time, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion })); }
   listenForPayment(orderId: string, screen: PaymentScreen): void { recording().then((m) => m.listenForPayment(this, orderId, screen), (error: unknown) => reportBackgroundError(this.ports.crash, error, 'listenForPayment')); }
+  /** Waits for a pending payment to be resolved, then loads it; the returned function stops waiting. */
+  followPending(orderId: string): Unsubscribe { return lazySubscription(() => recording().then((m) => m.followPending(this, orderId)), (error) => reportBackgroundError(this.ports.crash, error, 'followPending')); }
   getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording().then((m) => m.getDonationDetailsForReceipt(this, orderId)); }
 
   // Loaded with the first share, so the home screen's scripts do not carry them.
@@ -133,7 +137,7 @@ export class DonationProvider extends ChangeNotifier {
   }
 
   getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi().then((m) => m.getUpiUri(this, label, amount, orderId)); }
-  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi().then((m) => m.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion)); }
+  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi().then((m) => m.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion, screen)); }
 
   /** True while the bank page's all-UPI-apps order is being created. */
   gatewayBusy = false;

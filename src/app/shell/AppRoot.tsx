@@ -4,6 +4,7 @@ import type { HolderPorts } from '../core/ports';
 import type { RootShell } from './RootShell';
 import { PortsContext } from '../core/react/holderContext';
 import { MyApp } from './MyApp';
+import { UnsentWritesNote } from './UnsentWritesNote';
 import { lazyScreen } from '../navigation/lazyScreen';
 
 // Shown only when the version gate closes, so its code loads then.
@@ -22,6 +23,7 @@ export function AppRoot({ ports, shell }: { ports: HolderPorts; shell: RootShell
       ) : (
         <MyApp />
       )}
+      <UnsentWritesNote />
     </PortsContext.Provider>
   );
 }

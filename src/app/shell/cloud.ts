@@ -30,5 +30,6 @@ function offline(problem: string): CloudChoice {
 
 async function loadFirebase(settings: NonNullable<RuntimeConfig['firebase']>): Promise<Cloud> {
   const { connectFirebase } = await import('../../cloud/firebase');
-  return connectFirebase({ config: settings });
+  const { appCheckSiteKey, ...config } = settings;
+  return connectFirebase({ config, appCheckSiteKey });
 }

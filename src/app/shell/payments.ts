@@ -7,19 +7,33 @@ import type { UpiChannel } from '../platform/upiChannel';
 import { presentScreen } from '../navigation/navigatorHost';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
 
-/** The UPI channel: the sandbox's UPI app; a browser has no native bridge to a UPI app otherwise. */
-export function createUpiChannel(config: RuntimeConfig): UpiChannel | undefined {
-  if (!config.sandbox) return undefined;
-  return {
-    invokeMethod: async (method, args) => (await import('../platform/sandboxUpi')).sandboxUpiChannel(presentScreen).invokeMethod(method, args),
-  };
+/** Whether the browser hands a `upi://pay` link to the phone's UPI apps: Android's own chooser does. */
+export function opensUpiLinks(userAgent: string): boolean {
+  return /\bAndroid\b/i.test(userAgent);
+}
+
+const browserAgent = (): string => (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
+
+/**
+ * The UPI channel: the sandbox's UPI app; in a browser on Android the payment link, opened with `open` for
+ * the phone's UPI chooser; elsewhere none (no UPI app can be reached from the browser).
+ */
+export function createUpiChannel(config: RuntimeConfig, open?: (address: string) => Promise<boolean>, userAgent: string = browserAgent()): UpiChannel | undefined {
+  if (config.sandbox) {
+    return {
+      invokeMethod: async (method, args) => (await import('../platform/sandboxUpi')).sandboxUpiChannel(presentScreen).invokeMethod(method, args),
+    };
+  }
+  if (!open || !opensUpiLinks(userAgent)) return undefined;
+  return { invokeMethod: async (method, args) => (await import('../platform/upiLinkChannel')).upiLinkChannel(open).invokeMethod(method, args) };
 }
 
 function cardCheckout(config: RuntimeConfig): CardCheckout | undefined {
   if (config.sandbox) {
     return { open: (options, handlers) => void import('../platform/sandboxCard').then((m) => m.sandboxCardCheckout(presentScreen).open(options, handlers)) };
   }
-  if (!config.cardKeyId) return undefined;
+  // A config of an earlier server names no channels: the key id alone decides, as it did there.
+  if (!config.cardKeyId || config.channels?.card === false) return undefined;
   return { open: (options, handlers) => void import('../platform/razorpayCheckout').then((m) => m.razorpayCheckout().open(options, handlers)) };
 }
 
@@ -31,5 +45,7 @@ export function createGatewayPorts(config: RuntimeConfig): GatewayPorts {
     orderServiceUrl: config.orderServiceUrl ?? '',
     bankOrderServiceUrl: config.bankOrderServiceUrl ?? '',
     sandbox: config.sandbox,
+    hosted: config.channels?.hosted ?? true,
+    bank: config.channels?.bank ?? true,
   };
 }

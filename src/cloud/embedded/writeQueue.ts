@@ -14,8 +14,11 @@ export type WriteMessage =
 
 export interface QueuedWrite {
   writeId: string;
-  /** The socket protocol the message is written in; a write of another protocol is not sent. */
-  protocol: number;
+  /**
+   * The socket protocol the message is written in. Copies of the app from before versions were noted kept
+   * none: their writes are in the form of version 1, the first.
+   */
+  protocol?: number;
   message: WriteMessage;
   /** When it was queued (ms since the epoch) and its place among the writes of that millisecond. */
   at: number;
@@ -24,24 +27,64 @@ export interface QueuedWrite {
 
 let counter = 0;
 
+/** The protocol of a stored entry; an entry from before versions were noted is in the form of version 1. */
+const FIRST_PROTOCOL = 1;
+
+/**
+ * How a message kept by one protocol version becomes one of the next: `UPGRADES[n]` turns version n's form
+ * into version n + 1's. A change of the protocol adds its step here, so the writes that earlier copies left
+ * on a phone are sent by every later copy.
+ */
+export const UPGRADES: { readonly [version: number]: (message: WriteMessage) => WriteMessage } = {};
+
+/** The entry in this version's form, or null when no chain of steps leads from its version to this one. */
+export function upgraded(entry: QueuedWrite, upgrades = UPGRADES, current = PROTOCOL_VERSION): QueuedWrite | null {
+  let version = entry.protocol ?? FIRST_PROTOCOL;
+  if (!Number.isInteger(version) || version < FIRST_PROTOCOL || version > current) return null;
+  let message = entry.message;
+  for (; version < current; version++) {
+    const step = upgrades[version];
+    if (!step) return null;
+    message = step(message);
+  }
+  return { ...entry, protocol: current, message };
+}
+
+/** What the device holds: the writes this copy sends, and those it cannot (a later version's, say). */
+export interface StoredWrites {
+  /** In this version's form, oldest first. */
+  sendable: QueuedWrite[];
+  /** Kept on the device untouched, for a copy that can send them; the donor is told they are not sent. */
+  unsent: QueuedWrite[];
+}
+
 export class WriteQueue {
-  /** The writes that earlier copies left, oldest first; [] where nothing is stored on the device. */
+  /** What earlier copies left; nothing where nothing is stored on the device. */
+  readonly kept: Promise<StoredWrites>;
+  /** The writes that earlier copies left and this copy sends, oldest first. */
   readonly stored: Promise<QueuedWrite[]>;
 
   /** `device` null: writes live only in the connection's memory, and every method does nothing. */
   constructor(private readonly device: Promise<IdbDatabase | null>) {
-    this.stored = device.then(async (db) => {
-      if (!db) return [];
+    this.kept = device.then(async (db) => {
+      if (!db) return { sendable: [], unsent: [] };
       try {
         const all = (await done(db.transaction(WRITES, 'readonly').objectStore(WRITES).getAll())) as QueuedWrite[];
-        const usable = all.filter((w) => w.protocol === PROTOCOL_VERSION);
-        if (usable.length < all.length) console.error(`${all.length - usable.length} stored writes of another protocol version are not sent.`);
-        return usable.sort((a, b) => a.at - b.at || a.n - b.n);
+        const out: StoredWrites = { sendable: [], unsent: [] };
+        for (const entry of all) {
+          const now = upgraded(entry);
+          if (now) out.sendable.push(now);
+          else out.unsent.push(entry);
+        }
+        if (out.unsent.length > 0) console.error(`${out.unsent.length} stored writes of another protocol version cannot be sent by this copy; they stay on the device.`);
+        out.sendable.sort((a, b) => a.at - b.at || a.n - b.n);
+        return out;
       } catch (e) {
         console.error('The stored writes cannot be read:', e);
-        return [];
+        return { sendable: [], unsent: [] };
       }
     });
+    this.stored = this.kept.then((k) => k.sendable);
   }
 
   /** Keeps a write until `remove`. Operations reach the database in the order of the calls. */

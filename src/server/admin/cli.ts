@@ -15,8 +15,11 @@ import { CONNECTED_PATH } from '../../records/places';
 import { STORE_SOCKET_PATH } from '../../records/runtimeConfig';
 import { SettingsError, loadSettings } from '../settings';
 import { demoData } from './seed';
-import { indiaDayStart, paymentsListing } from './payments';
+import { ListingError, httpBase, printPayments } from './payments';
 import type { PaymentsFilter } from './payments';
+import { Accounts, AccountsError, ROLES } from '../console/accounts';
+import type { Role } from '../console/accounts';
+import { BadFilter, parseFilter } from '../console/filter';
 import { readAdminToken } from './token';
 
 export const USAGE = `Usage: npm run admin -- COMMAND [ARGUMENTS] [--url URL]
@@ -28,8 +31,15 @@ Commands (values are JSON; {"$ts":[seconds,nanos]} is a timestamp and {"$inc":n}
   doc-get COLLECTION/ID             print a document (null when it does not exist)
   doc-set COLLECTION/ID JSON        create or replace a document; --merge merges the fields
   seed                              write the demo data where the store holds nothing yet (existing data is kept)
-  payments [--since YYYY-MM-DD] [--status Success|Failed] [--csv]
-                                    list the payments of every channel, newest first, with attempt and notice
+  payments [--since YYYY-MM-DD] [--until YYYY-MM-DD] [--date YYYY-MM-DD] [--status S] [--channel C] [--csv]
+                                    list the payments of every channel, newest first (India dates, both
+                                    ends included; S is Success, Failed, Pending or Void; C a channel
+                                    label such as GPay or Razorpay), as the console lists and exports them
+  operator add NAME [--role viewer|admin]
+                                    add a console operator (role viewer unless given), or give one a new
+                                    sign-in token; prints the token, good for one sign-in within a day
+  operator list                     list the operators, their roles and open sessions
+  operator revoke NAME              end an operator's sessions and token; \`operator add\` restores
   help                              show this text
 
 The server address is --url (http://host:port or ws://host:port/store), else HOST and PORT of the settings.
@@ -39,20 +49,26 @@ export class UsageError extends Error {}
 export class CommandError extends Error {}
 
 export interface Invocation {
-  command: 'get' | 'set' | 'update' | 'doc-get' | 'doc-set' | 'seed' | 'payments' | 'help';
+  command: 'get' | 'set' | 'update' | 'doc-get' | 'doc-set' | 'seed' | 'payments' | 'operator' | 'help';
   args: string[];
   url?: string;
   merge: boolean;
   /** The options of `payments`. */
   listing?: PaymentsFilter;
+  /** The role of `operator add`. */
+  role?: Role;
 }
 
-const ARITY: Record<Invocation['command'], number> = { get: 1, set: 2, update: 2, 'doc-get': 1, 'doc-set': 2, seed: 0, payments: 0, help: 0 };
+const ARITY: Record<Invocation['command'], number> = { get: 1, set: 2, update: 2, 'doc-get': 1, 'doc-set': 2, seed: 0, payments: 0, operator: -1, help: 0 };
 
 const OPTIONS = {
   url: { type: 'string' },
   merge: { type: 'boolean' },
   since: { type: 'string' },
+  until: { type: 'string' },
+  date: { type: 'string' },
+  channel: { type: 'string' },
+  role: { type: 'string' },
   status: { type: 'string' },
   csv: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -81,21 +97,46 @@ export function parseArgs(argv: string[]): Invocation {
   if (!command) throw new UsageError('No command given.');
   if (!(command in ARITY)) throw new UsageError(`Unknown command "${command}".`);
   const cmd = command as Invocation['command'];
+  if (cmd === 'operator') return operatorInvocation(args, values.role, url);
+  if (values.role !== undefined) throw new UsageError('--role goes with operator add only.');
   if (args.length !== ARITY[cmd]) throw new UsageError(`${cmd} takes ${ARITY[cmd]} argument${ARITY[cmd] === 1 ? '' : 's'}, got ${args.length}.`);
   if (merge && cmd !== 'doc-set') throw new UsageError('--merge goes with doc-set only.');
-  const listingGiven = values.since !== undefined || values.status !== undefined || values.csv !== undefined;
+  const listingOptions = { since: 'from', until: 'to', date: 'date', status: 'status', channel: 'channel' } as const;
+  const listingGiven = Object.keys(listingOptions).some((k) => values[k as keyof typeof listingOptions] !== undefined) || values.csv !== undefined;
   if (cmd !== 'payments') {
-    if (listingGiven) throw new UsageError('--since, --status and --csv go with payments only.');
+    if (listingGiven) throw new UsageError('--since, --until, --date, --status, --channel and --csv go with payments only.');
     return { command: cmd, args, url, merge };
   }
-  let sinceMs: number | undefined;
-  if (values.since !== undefined) {
-    sinceMs = typeof values.since === 'string' ? (indiaDayStart(values.since) ?? undefined) : undefined;
-    if (sinceMs === undefined) throw new UsageError('--since needs a date as YYYY-MM-DD.');
+  const params: Record<string, string> = {};
+  for (const [option, param] of Object.entries(listingOptions)) {
+    const v = values[option as keyof typeof listingOptions];
+    if (v === undefined) continue;
+    if (typeof v !== 'string' || v === '') throw new UsageError(`--${option} needs a value.`);
+    params[param] = v;
   }
-  if (values.status !== undefined && !(typeof values.status === 'string' && /^(success|failed)$/i.test(values.status))) throw new UsageError('--status is Success or Failed.');
   if (values.csv !== undefined && typeof values.csv !== 'boolean') throw new UsageError('--csv takes no value.');
-  return { command: cmd, args, url, merge, listing: { sinceMs, status: values.status as string | undefined, csv: values.csv === true } };
+  // Checked here as the server checks it, so that a mistake is a usage error before anything connects.
+  try {
+    parseFilter(params);
+  } catch (e) {
+    if (e instanceof BadFilter) throw new UsageError(e.message.replace(/^(from|to|date|status|channel)\b/, (m) => `--${Object.entries(listingOptions).find(([, p]) => p === m)![0]}`));
+    throw e;
+  }
+  return { command: cmd, args, url, merge, listing: { params, csv: values.csv === true } };
+}
+
+function operatorInvocation(args: string[], role: unknown, url: string | undefined): Invocation {
+  const [sub, name, ...rest] = args;
+  const want = (n: number): void => {
+    if (args.length !== n) throw new UsageError(`operator ${sub} takes ${n - 1} argument${n === 2 ? '' : 's'}.`);
+  };
+  if (role !== undefined && sub !== 'add') throw new UsageError('--role goes with operator add only.');
+  if (role !== undefined && !(typeof role === 'string' && ROLES.includes(role as Role))) throw new UsageError('--role is viewer or admin.');
+  if (sub === 'add' || sub === 'revoke') want(2);
+  else if (sub === 'list') want(1);
+  else throw new UsageError('operator takes add NAME, list or revoke NAME.');
+  void rest;
+  return { command: 'operator', args: name === undefined ? [sub] : [sub, name], url, merge: false, role: role as Role | undefined };
 }
 
 /** ws://…/store from --url or the settings' HOST and PORT. */
@@ -177,12 +218,17 @@ export async function run(argv: string[], io: RunIo): Promise<{ code: number; me
     io.out(USAGE);
     return { code: 0 };
   }
+  if (inv.command === 'operator') return operatorCommand(inv, io);
   let cloud: Cloud | undefined;
   try {
     const settings = loadSettings(io.env);
     const url = storeUrl(inv.url, settings.host, settings.port);
     const token = settings.adminToken ?? readAdminToken(settings.dataDir);
     if (!token) throw new CommandError(`No admin token: set ADMIN_TOKEN, or start the server once so that it writes ${settings.dataDir}/admin-token.`);
+    if (inv.command === 'payments') {
+      await printPayments(httpBase(url), token, inv.listing ?? { params: {}, csv: false }, io.out);
+      return { code: 0 };
+    }
     // Checked before connecting, so bad input fails fast.
     const op = prepare(inv);
     cloud = connectEmbedded({ url, token, WebSocket, readTimeoutMs: io.connectMs ?? 5000, maxBackoffMs: 1000, connectTimeoutMs: io.connectMs ?? 5000 });
@@ -191,7 +237,8 @@ export async function run(argv: string[], io: RunIo): Promise<{ code: number; me
     return { code: 0 };
   } catch (e) {
     if (e instanceof UsageError) return { code: 2, message: e.message };
-    if (e instanceof CommandError || e instanceof SettingsError) return { code: 1, message: e.message };
+    if (e instanceof CommandError || e instanceof SettingsError || e instanceof ListingError) return { code: 1, message: e.message };
+    if (e instanceof TypeError && /fetch failed/.test(e.message)) return { code: 1, message: 'Cannot reach the server; is it running?' };
     if (isCloudError(e)) return { code: 1, message: `${e.code}: ${e.message}` };
     return { code: 1, message: (e as Error).message ?? String(e) };
   } finally {
@@ -263,19 +310,45 @@ function prepare(inv: Invocation): Operation {
         const places = (n: number): string => `${n} place${n === 1 ? '' : 's'}`;
         out(`Seeded: wrote ${places(written)}, kept ${places(kept)} that already held data.`);
       };
-    case 'payments': {
-      const filter = inv.listing ?? { csv: false };
-      return async (cloud, out) => {
-        for (const line of await paymentsListing(cloud, filter)) out(line);
-      };
-    }
+    case 'payments':
+    case 'operator':
     case 'help':
       return async (_cloud, out) => out(USAGE);
   }
 }
 
+/** `operator add|list|revoke`: the accounts file in the data folder, which the server reads on each use. */
+function operatorCommand(inv: Invocation, io: RunIo): { code: number; message?: string } {
+  try {
+    const accounts = new Accounts(loadSettings(io.env).dataDir);
+    const [sub, name] = inv.args;
+    if (sub === 'add') {
+      const { token, created } = accounts.issue(name, inv.role);
+      const role = accounts.list().find((o) => o.name === name)!.role;
+      io.out(`${created ? 'Added' : 'New sign-in token for'} operator ${name} (${role}). Sign-in token, shown only now, good for one sign-in within a day:`);
+      io.out(token);
+    } else if (sub === 'revoke') {
+      accounts.revoke(name);
+      io.out(`Revoked ${name}: the token and every session of this operator no longer sign in.`);
+    } else {
+      const list = accounts.list();
+      if (list.length === 0) io.out('No operators yet: npm run admin -- operator add NAME [--role viewer|admin]');
+      for (const o of list) io.out(`${o.name.padEnd(20)} ${o.role.padEnd(6)} ${o.revoked ? 'revoked' : `${o.sessions} session${o.sessions === 1 ? '' : 's'}`}  since ${new Date(o.createdAt).toISOString().slice(0, 10)}`);
+    }
+    return { code: 0 };
+  } catch (e) {
+    if (e instanceof AccountsError || e instanceof SettingsError) return { code: 1, message: e.message };
+    throw e;
+  }
+}
+
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (isMain) {
+  // A reader that stops early (\`| head\`) closes the pipe: the listing ends quietly, as other tools do.
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit(0);
+    throw e;
+  });
   run(process.argv.slice(2), { out: (line) => console.log(line) }).then(({ code, message }) => {
     if (message) console.error(message);
     process.exit(code);

@@ -1,83 +1,84 @@
-// `npm run admin -- payments [--since DATE] [--status S] [--csv]`: every payment recorded (the monitor copies,
-// of the UPI and the gateway channels alike), newest first, with its attempt, the provider's notice and
-// whether a Payments copy counts it, so that a day's takings can be reconciled without reading the store.
-import type { Cloud, StoredDoc } from '../../cloud/types';
-import type { DocumentData } from '../../cloud/values';
-import { ATTEMPTS, MONITOR_NODE, PAYMENTS } from '../../records/places';
-import { GATEWAY_NOTICES } from '../payments/records';
+// `npm run admin -- payments [--since DATE] [--until DATE] [--date DATE] [--status S] [--channel C] [--csv]`:
+// every payment of every channel, newest first, read page by page from the server's console routes (the
+// same paged reads and the same columns as the console's table and export), so it starts printing at once
+// and holds one page at a time however many payments there are.
+import type { PaymentRow } from '../console/listing';
+import { paymentCells } from '../console/columns';
 
 export interface PaymentsFilter {
-  /** Milliseconds: payments at or after it. */
-  sinceMs?: number;
-  /** "Success" or "Failed". */
-  status?: string;
+  /** Query parameters of the console's list: from, to, date, status, channel. */
+  params: Record<string, string>;
   csv: boolean;
 }
 
-/** "YYYY-MM-DD" as the start of that day in India (UTC+05:30), in milliseconds; null when malformed. */
-export function indiaDayStart(text: string): number | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
-  const ms = Date.parse(`${text}T00:00:00+05:30`);
-  return Number.isNaN(ms) ? null : ms;
+/** The server's HTTP address from the store socket's address (ws://host/store → http://host). */
+export function httpBase(storeUrl: string): string {
+  const u = new URL(storeUrl);
+  u.protocol = u.protocol === 'wss:' ? 'https:' : 'http:';
+  return u.origin;
 }
 
-const COLUMNS = ['time', 'order id', 'channel', 'amount', 'status', 'name', 'mobile', 'unit', 'attempt', 'notice', 'counted'] as const;
+export class ListingError extends Error {}
 
-const s = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-function indiaTime(ms: number): string {
-  return new Date(ms + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
-}
-
-function attemptText(monitor: DocumentData, attempt: DocumentData | undefined): string {
-  if (!attempt) return 'none';
-  const same = Number(attempt.Amount) === Number(monitor.Amount) && attempt.PhoneNumber === monitor.PhoneNumber;
-  return same ? `₹${s(attempt.Amount)}${attempt.Status === 'Success' ? ' paid' : ''}` : `differs: ₹${s(attempt.Amount)} ${s(attempt.PhoneNumber)}`;
-}
-
-function noticeText(notice: DocumentData | undefined): string {
-  if (!notice) return 'app';
-  return [s(notice.Channel), s(notice.ProviderRef), notice.Flag ? `FLAG ${s(notice.Flag)}` : ''].filter(Boolean).join(' ');
-}
-
-const csvCell = (v: string): string => (/[",\n]/.test(v) ? `"${v.replaceAll('"', '""')}"` : v);
-
-/** The lines of the listing: a table (with a total of the counted payments) or CSV. */
-export async function paymentsListing(cloud: Cloud, filter: PaymentsFilter): Promise<string[]> {
-  const [monitor, attempts, notices, payments] = await Promise.all([
-    cloud.firestore.runQuery({ collection: MONITOR_NODE, filters: [], orderBy: { field: 'Time', direction: 'desc' } }),
-    cloud.firestore.runQuery({ collection: ATTEMPTS, filters: [] }),
-    cloud.firestore.runQuery({ collection: GATEWAY_NOTICES, filters: [] }),
-    cloud.firestore.runQuery({ collection: PAYMENTS, filters: [] }),
-  ]);
-  const byId = (docs: StoredDoc[]) => new Map(docs.map((d) => [d.id, d.data]));
-  const attemptOf = byId(attempts);
-  const noticeOf = byId(notices);
-  const counted = byId(payments);
-  const rows: string[][] = [];
-  let takings = 0;
-  for (const { id, data } of monitor) {
-    const ms = Number(data.Time);
-    if (filter.sinceMs !== undefined && !(ms >= filter.sinceMs)) continue;
-    if (filter.status && s(data.Status).toLowerCase() !== filter.status.toLowerCase()) continue;
-    const payment = counted.get(id);
-    if (payment) takings += Number(payment.Amount) || 0;
-    rows.push([
-      Number.isFinite(ms) ? indiaTime(ms) : s(data.Time),
-      id,
-      s(data.PaymentApp),
-      s(data.Amount),
-      s(data.Status),
-      s(data.Name),
-      s(data.PhoneNumber),
-      [data.state, data.district, data.assembly].map(s).join('/'),
-      attemptText(data, attemptOf.get(id)),
-      noticeText(noticeOf.get(id)),
-      payment ? 'yes' : 'no',
-    ]);
+async function failed(res: Response): Promise<never> {
+  let message = `the server answered ${res.status}`;
+  try {
+    message = ((await res.json()) as { error?: string }).error ?? message;
+  } catch {
+    // keeps the status
   }
-  if (filter.csv) return [COLUMNS.join(','), ...rows.map((r) => r.map(csvCell).join(','))];
-  const widths = COLUMNS.map((c, i) => Math.max(c.length, ...rows.map((r) => r[i].length)));
-  const line = (r: readonly string[]) => r.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
-  return [line(COLUMNS), ...rows.map(line), `${rows.length} payment${rows.length === 1 ? '' : 's'}; counted in the totals: ₹${takings}`];
+  throw new ListingError(`The payments could not be read: ${message}`);
 }
+
+/**
+ * Prints the listing through `out`, one line at a time as the pages arrive: CSV as the console exports it,
+ * or a table with the total of the counted payments at the end.
+ */
+export async function printPayments(base: string, token: string, filter: PaymentsFilter, out: (line: string) => void): Promise<void> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const query = new URLSearchParams(filter.params);
+  if (filter.csv) {
+    const res = await fetch(`${base}/api/console/payments.csv?${query}`, { headers });
+    if (!res.ok) await failed(res);
+    // The BOM stays: the output is the same file the console exports.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    let rest = '';
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      rest += decoder.decode(chunk, { stream: true });
+      const lines = rest.split('\r\n');
+      rest = lines.pop() ?? '';
+      for (const l of lines) out(l);
+    }
+    if (rest) out(rest);
+    return;
+  }
+  const widths = [16, 18, 7, 8, 8, 8, 20, 12, 30];
+  const pick = (r: PaymentRow): string[] => {
+    const c = paymentCells(r).map(String);
+    return [c[0], c[1], c[2], c[3], c[4], c[5], c[6], c[7], [r.state, r.district, r.assembly].join('/')];
+  };
+  // A donor's name may hold terminal control characters: shown as "?", never sent to the terminal.
+  // eslint-disable-next-line no-control-regex
+  const line = (cells: string[]): string => cells.map((v, i) => v.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?').padEnd(widths[i])).join('  ').trimEnd();
+  let count = 0;
+  let headed = false;
+  let counted = 0;
+  let cursor: string | null = '';
+  while (cursor !== null) {
+    query.set('cursor', cursor);
+    query.set('size', '200');
+    const res = await fetch(`${base}/api/console/payments?${query}`, { headers });
+    if (!res.ok) await failed(res);
+    const page = (await res.json()) as { rows: PaymentRow[]; next: string | null };
+    if (!headed) out(line(['time (India)', 'order id', 'status', 'channel', 'origin', 'amount', 'name', 'mobile', 'unit']));
+    headed = true;
+    for (const r of page.rows) {
+      count++;
+      if (r.counted) counted += r.amount;
+      out(line(pick(r)));
+    }
+    cursor = page.next;
+  }
+  out(`${count} payment${count === 1 ? '' : 's'}; counted in the totals: ₹${counted}`);
+}
+

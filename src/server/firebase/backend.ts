@@ -13,6 +13,7 @@ import type { Database } from 'firebase-admin/database';
 import type { PaymentStore } from '../payments/paymentStore';
 import { firebasePaymentStore } from './records';
 import { TotalsTrigger, watchPayments } from './totals';
+import type { ClaimWindowLimits } from './claimLimits';
 
 export interface FirebaseBackendOptions {
   projectId: string;
@@ -30,6 +31,8 @@ export interface FirebaseBackendOptions {
   totalsMaxPerTransaction?: number;
   /** Whether this back end runs the totals trigger on the Payments collection (default true). */
   runTotals?: boolean;
+  /** The claim limits the trigger holds phones' claimed payments to (CLAIMS_PER_MINUTE, CLAIMS_PER_DAY); none: no limit. */
+  claimLimits?: ClaimWindowLimits;
   log?: (message: string) => void;
 }
 
@@ -63,7 +66,7 @@ export function openFirebaseBackend(options: FirebaseBackendOptions): FirebaseBa
   let totals: TotalsTrigger | undefined;
   let unwatch: (() => void) | undefined;
   if (options.runTotals ?? true) {
-    totals = new TotalsTrigger({ firestore, intervalMs: options.totalsIntervalMs, maxPerTransaction: options.totalsMaxPerTransaction, onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`), warn: (m) => log(`payments: ${m}`) });
+    totals = new TotalsTrigger({ firestore, intervalMs: options.totalsIntervalMs, maxPerTransaction: options.totalsMaxPerTransaction, onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`), warn: (m) => log(`payments: ${m}`), claimLimits: options.claimLimits });
     unwatch = watchPayments(firestore, totals, (e) => log(`payments: the totals trigger's listener on Payments stopped (opened again in 5 s): ${e.message}`));
   }
   let closing: Promise<void> | undefined;

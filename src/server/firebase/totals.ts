@@ -7,9 +7,15 @@
 // marker. A replayed, late or repeated trigger therefore finds the marker equal to the document and writes
 // nothing; a change of unit moves exactly what the marker says was counted.
 //
+// A copy the trigger cannot apply (its unit cannot name a total document) is set aside in the dead letters
+// (`DeadLetters/Payments_<id>`) with the reason: what it had brought is taken out and its marker says
+// "SetAside", so it counts nowhere, the rest of its batch goes on, and a later change of the copy tries it
+// again (and, applied, removes its dead letter).
+//
 // The same transaction credits volunteers as the embedded store does (payments/volunteerCredits.ts): the
 // marker also keeps the "EnrollerId" that was credited, so a payment given its first volunteer adds its
-// "Amount" and 1 to that volunteer's counters once, and a later or repeated attribution adds nothing.
+// "Amount" and 1 to that volunteer's counters once, and a later or repeated attribution adds nothing; a
+// copy made void takes its credit back.
 //
 // Firestore takes about one sustained write per second on one document, and every payment moves
 // `Total/Total`. So the triggers are coalesced: the payment ids that fire within one interval (1 s) are
@@ -21,20 +27,42 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Duplex } from 'node:stream';
 import { FieldIncrement } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
-import { ENROLLERS, PAYMENTS } from '../../records/places';
+import { isVoid, VOLUNTEER_KEYS } from '../../records/payment';
+import { DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../records/places';
+import { deadLetter, deadLetterId } from '../payments/deadLetters';
+import { claimsOverLimits, isClaim, type ClaimWindowLimits } from './claimLimits';
 import { totalsIncrements } from '../payments/totals';
 import { volunteerCredits, volunteerOf } from '../payments/volunteerCredits';
+
+/** The dead letters' place of an attribution the trigger took off a payment. */
+export const ATTRIBUTION = 'Attribution';
 
 /** The idempotency markers of the totals trigger, one per Payments document; the back end's alone. */
 export const TOTALS_APPLIED = 'TotalsApplied';
 
-/** What a marker keeps: the fields of a Payments document that the totals and the volunteer credit read. */
+/**
+ * What a marker keeps: the fields of a Payments document that the totals and the volunteer credit read,
+ * and "Void": true for a void copy (absent otherwise, as in the markers written before voids existed).
+ */
 const markerOf = (doc: AdminData | undefined): AdminData | null =>
   doc
-    ? { Amount: doc.Amount ?? null, state: doc.state ?? null, district: doc.district ?? null, assembly: doc.assembly ?? null, EnrollerId: volunteerOf(doc as DocumentData) }
+    ? {
+        Amount: doc.Amount ?? null,
+        state: doc.state ?? null,
+        district: doc.district ?? null,
+        assembly: doc.assembly ?? null,
+        EnrollerId: volunteerOf(doc as DocumentData),
+        ...(isVoid(doc) ? { Void: true } : {}),
+      }
     : null;
 
-const MARKER_KEYS = ['Amount', 'state', 'district', 'assembly', 'EnrollerId'] as const;
+const MARKER_KEYS = ['Amount', 'state', 'district', 'assembly', 'EnrollerId', 'Void'] as const;
+
+/** The marker of a copy set aside in the dead letters: it counts nothing until the copy is put right. */
+const ASIDE = 'SetAside';
+
+/** A Firestore document id: not empty, no "/", not "." or "..", not of the reserved form __…__. */
+const storableId = (id: string): boolean => id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id) && Buffer.byteLength(id) <= 1500;
 const sameMarker = (a: AdminData | null, b: AdminData | null): boolean =>
   a === null || b === null ? a === b : MARKER_KEYS.every((k) => (a[k] ?? null) === (b[k] ?? null));
 
@@ -49,8 +77,13 @@ export interface TotalsTriggerOptions {
   maxPerTransaction?: number;
   /** Told of a transaction that failed (its payments are tried again in the next interval). */
   onError?: (error: unknown) => void;
-  /** Told of an attribution that cannot be credited (no such volunteer, no amount); it is not tried again. */
+  /**
+   * Told of a payment set aside in the dead letters (a unit that cannot hold totals, an attribution that
+   * cannot be credited: no such volunteer, no amount); it is not tried again until the copy changes.
+   */
   warn?: (message: string) => void;
+  /** Claimed payments counted per device and per number, as the embedded store takes them; none: no limit. */
+  claimLimits?: ClaimWindowLimits;
 }
 
 /** Sums the increments of many payments into one write per total document. */
@@ -77,6 +110,7 @@ export class TotalsTrigger {
   private readonly maxPerTransaction: number;
   private readonly onError: (error: unknown) => void;
   private readonly warn: ((message: string) => void) | undefined;
+  private readonly claimLimits: ClaimWindowLimits | undefined;
   private pending = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
@@ -90,6 +124,7 @@ export class TotalsTrigger {
     this.maxPerTransaction = options.maxPerTransaction ?? 400;
     this.onError = options.onError ?? ((e) => console.error('totals trigger:', e instanceof Error ? e.message : e));
     this.warn = options.warn;
+    this.claimLimits = options.claimLimits;
   }
 
   /** A Payments document was written (created, changed or deleted): its totals follow within an interval. */
@@ -134,7 +169,7 @@ export class TotalsTrigger {
     }
     for (const id of ids) this.pending.delete(id);
     try {
-      await applyTotals(this.db, ids, this.warn);
+      await applyTotals(this.db, ids, this.warn, this.claimLimits);
     } catch (e) {
       for (const id of ids) this.pending.add(id);
       this.onError(e);
@@ -148,7 +183,12 @@ export class TotalsTrigger {
  * document against its marker, the increments summed per document. Safe to run again with the same ids: it
  * then writes nothing.
  */
-export async function applyTotals(db: Firestore, paymentIds: string[], warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`)): Promise<number> {
+export async function applyTotals(
+  db: Firestore,
+  paymentIds: string[],
+  warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`),
+  claimLimits?: ClaimWindowLimits,
+): Promise<number> {
   if (paymentIds.length === 0) return 0;
   return db.runTransaction(async (tx) => {
     const refs = paymentIds.flatMap((id) => [db.collection(PAYMENTS).doc(id), db.collection(TOTALS_APPLIED).doc(id)]);
@@ -158,27 +198,96 @@ export async function applyTotals(db: Firestore, paymentIds: string[], warn: (me
       marker: (snaps[2 * i + 1].data() as DocumentData | undefined) ?? null,
       markerRef: refs[2 * i + 1],
     }));
-    // The volunteers that new attributions name, read in the transaction: the last registration of a number.
+    // The volunteers that changed copies name, before and now, read in the transaction: the last
+    // registration of a number.
     const volunteers = new Map<string, string | null>();
     for (const { doc, marker } of pairs) {
-      const id = volunteerOf(doc);
-      if (id === null || volunteerOf(marker) !== null || volunteers.has(id)) continue;
-      const found = await tx.get(db.collection(ENROLLERS).where('Phone', '==', id));
-      volunteers.set(id, found.docs.map((d) => d.id).sort().at(-1) ?? null);
+      if (sameMarker(marker, markerOf(doc ?? undefined))) continue;
+      for (const id of [volunteerOf(doc), volunteerOf(marker)]) {
+        if (id === null || volunteers.has(id)) continue;
+        const found = await tx.get(db.collection(ENROLLERS).where('Phone', '==', id));
+        volunteers.set(id, found.docs.map((d) => d.id).sort().at(-1) ?? null);
+      }
     }
+    // A copy newly attributed to a number no volunteer registered: the embedded store refuses that write,
+    // and Firebase's rules cannot look a volunteer up, so the trigger takes the attribution off both copies
+    // (the monitor copy read here, before any write), leaving the payment free to be attributed again.
+    const unregistered = pairs.map(({ doc, marker }) => {
+      const named = volunteerOf(doc);
+      return named !== null && named !== volunteerOf(marker) && volunteers.get(named) === null && !isVoid(doc) ? named : null;
+    });
+    const monitorRefs = paymentIds.map((id, i) => (unregistered[i] !== null ? db.collection(MONITOR_NODE).doc(id) : null));
+    const wanted = monitorRefs.filter((r) => r !== null);
+    const monitors = new Map((wanted.length > 0 ? await tx.getAll(...wanted) : []).map((s) => [s.id, s.data()]));
+    // Claims not counted yet (new, or set aside before) are held to the claim limits.
+    const overLimits = claimLimits
+      ? await claimsOverLimits(
+          tx,
+          db,
+          pairs.flatMap(({ doc, marker }, i) =>
+            isClaim(doc) && (marker === null || marker[ASIDE] === true) && snaps[2 * i].createTime ? [{ id: paymentIds[i], doc: doc!, createdMs: snaps[2 * i].createTime!.toMillis() }] : [],
+          ),
+          claimLimits,
+        )
+      : new Map<string, string>();
     const increments: ReturnType<typeof totalsIncrements>[] = [];
-    for (const { doc, marker, markerRef } of pairs) {
+    const now = Date.now();
+    const setAside = (id: string, doc: DocumentData | null, reason: string) => {
+      tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(PAYMENTS, id)), { ...deadLetter(PAYMENTS, id, reason, doc, now) });
+      warn(`payment ${id} set aside in the dead letters: ${reason}`);
+    };
+    pairs.forEach(({ doc: stored, marker, markerRef }, i) => {
+      const id = paymentIds[i];
+      let doc = stored;
+      const named = unregistered[i];
+      if (named !== null) {
+        const off = Object.fromEntries(Object.keys(VOLUNTEER_KEYS).map((k) => [k, FieldValue.delete()]));
+        tx.update(db.collection(PAYMENTS).doc(id), off);
+        if (monitors.get(id)?.EnrollerId === named) tx.update(monitorRefs[i]!, off);
+        doc = Object.fromEntries(Object.entries(doc!).filter(([k]) => !Object.hasOwn(VOLUNTEER_KEYS, k)));
+        // Set aside as an attribution: the payment itself is counted as ever.
+        const reason = `No volunteer is registered with the id ${named}: the attribution is taken off the Payments and monitor copies, and the payment may be attributed again.`;
+        tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(ATTRIBUTION, id)), { ...deadLetter(ATTRIBUTION, id, reason, stored, now) });
+        warn(`attribution of payment ${id} set aside in the dead letters: ${reason}`);
+      }
       const next = markerOf(doc ?? undefined);
-      if (sameMarker(marker, next)) continue;
-      increments.push(totalsIncrements(marker, doc));
+      if (sameMarker(marker, next)) return;
+      // What the totals count of this copy now: nothing for one set aside.
+      const counted = marker?.[ASIDE] === true ? null : marker;
+      let totals: ReturnType<typeof totalsIncrements>;
       try {
-        increments.push(volunteerCredits(marker, doc, (id) => volunteers.get(id) ?? null));
+        const overLimit = overLimits.get(id);
+        if (overLimit !== undefined) throw new Error(overLimit);
+        totals = totalsIncrements(counted, doc);
+        const bad = totals.find((w) => !storableId(w.id));
+        if (bad) throw new Error(`its unit gives the total id "${bad.id}" of ${bad.collection}, which Firestore cannot store`);
       } catch (e) {
-        warn(`${e instanceof Error ? e.message : String(e)} The attribution stands uncredited.`);
+        // Set aside: what it brought so far is taken out, so it counts nowhere until it is put right (a
+        // later change of the copy tries it again), and the others of the batch go on.
+        setAside(id, doc, `the totals could not be applied: ${e instanceof Error ? e.message : String(e)}`);
+        increments.push(totalsIncrements(counted, null));
+        try {
+          increments.push(volunteerCredits(counted, null, (v) => volunteers.get(v) ?? null));
+        } catch {
+          // nothing was credited
+        }
+        tx.set(markerRef, { [ASIDE]: true });
+        return;
+      }
+      if (counted !== marker) tx.delete(db.collection(DEAD_LETTERS).doc(deadLetterId(PAYMENTS, id)));
+      increments.push(totals);
+      // The credit stays with the first volunteer a copy named: Firebase's rules refuse an app copy's
+      // re-attribution, and this trigger cannot tell one that got past them from an operator's correction.
+      const was = volunteerOf(counted);
+      const credited = was !== null && volunteerOf(doc) !== null && volunteerOf(doc) !== was ? { ...counted!, EnrollerId: doc!.EnrollerId } : counted;
+      try {
+        increments.push(volunteerCredits(credited, doc, (v) => volunteers.get(v) ?? null));
+      } catch (e) {
+        setAside(id, doc, `${e instanceof Error ? e.message : String(e)} The payment is counted; the attribution stands uncredited.`);
       }
       if (next) tx.set(markerRef, next);
       else tx.delete(markerRef);
-    }
+    });
     const totals = coalesce(increments);
     for (const { collection, id, data } of totals.values()) {
       if (Object.values(data).every((v) => typeof v !== 'number' || v === 0)) continue;

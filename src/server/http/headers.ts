@@ -17,6 +17,8 @@ export const CARD_CHECKOUT_ORIGINS = { script: 'https://checkout.razorpay.com', 
 export const VIDEO_PLAYER_ORIGIN = 'https://www.youtube-nocookie.com';
 /** What the Firebase web SDK reaches besides the project's database address. */
 const FIREBASE_ORIGINS = ['https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com'];
+/** What App Check's reCAPTCHA Enterprise loads: its script and its frame. */
+const RECAPTCHA_ORIGINS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 
 /** sha256 of the empty text. */
 const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
@@ -79,12 +81,17 @@ export function appContentSecurityPolicy(inputs: PolicyInputs): string {
   }
   const frames = new Set<string>(["'self'", VIDEO_PLAYER_ORIGIN, ...inputs.frameOrigins]);
   if (card) frames.add(CARD_CHECKOUT_ORIGINS.api);
+  const scripts = card ? ["'self'", CARD_CHECKOUT_ORIGINS.script] : ["'self'"];
+  if (config.firebase?.appCheckSiteKey) {
+    scripts.push(...RECAPTCHA_ORIGINS);
+    for (const o of RECAPTCHA_ORIGINS) frames.add(o);
+  }
   // An empty <style> element, whose rules the app inserts through the CSS object model (its font faces).
   const styles = ["'self'", EMPTY_STYLE_HASH, ...inline.blocks];
   if (inline.attributes.length > 0) styles.push("'unsafe-hashes'", ...inline.attributes);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', card ? ["'self'", CARD_CHECKOUT_ORIGINS.script] : ["'self'"]],
+    ['script-src', scripts],
     ['style-src', styles],
     // Carousel pictures are web addresses kept in the store; receipt and poster images are made in the page.
     ['img-src', ["'self'", 'data:', 'blob:', 'https:']],

@@ -22,8 +22,8 @@ export interface PaymentStore {
 }
 
 /** The payment records in the embedded store: notices arriving together share one transaction. */
-export function embeddedPaymentStore(engine: StoreEngine, now: () => number = Date.now): PaymentStore {
-  const recorder = new NoticeRecorder(engine, now);
+export function embeddedPaymentStore(engine: StoreEngine, now: () => number = Date.now, log: (message: string) => void = console.warn): PaymentStore {
+  const recorder = new NoticeRecorder(engine, now, log);
   return {
     order: async (orderId) => {
       const docs = orderDocs(engine, orderId);

@@ -82,7 +82,11 @@ export class NoticeRecorder {
   private queue: { notice: VerifiedNotice; resolve: (o: NoticeOutcome) => void; reject: (e: unknown) => void }[] = [];
   private scheduled = false;
 
-  constructor(private readonly engine: StoreEngine, private readonly now: () => number) {}
+  constructor(
+    private readonly engine: StoreEngine,
+    private readonly now: () => number,
+    private readonly log: (message: string) => void = console.warn,
+  ) {}
 
   record(notice: VerifiedNotice): Promise<NoticeOutcome> {
     return new Promise((resolve, reject) => {
@@ -103,7 +107,7 @@ export class NoticeRecorder {
         const now = this.now();
         for (const { notice } of batch) {
           try {
-            results.push({ ok: true, outcome: recordNotice(this.engine, notice, now) });
+            results.push({ ok: true, outcome: recordNotice(this.engine, notice, now, this.log) });
           } catch (error) {
             results.push({ ok: false, error });
           }

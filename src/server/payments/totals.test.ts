@@ -72,8 +72,30 @@ describe('running totals from one change of a Payments copy', () => {
       'DISTRICT_TOTAL/GENERAL_GENERAL: Amount=100 TRANSACTION_COUNT=1',
       'STATE_TOTAL/GENERAL: Amount=100 TRANSACTION_COUNT=1',
     ]],
+    ['a copy made void is taken out of every total, as a removal', payment(), payment({ Void: { Reason: 'no such payment', By: 'operator', At: 1 } }), [
+      'Total/Total: Amount=-500 Count=-1',
+      'AssemblyTotalAmount/S_D_A: Amount=-500 TRANSACTION_COUNT=-1',
+      'DISTRICT_TOTAL/S_D: Amount=-500 TRANSACTION_COUNT=-1',
+      'STATE_TOTAL/S: Amount=-500 TRANSACTION_COUNT=-1',
+    ]],
+    ['a void copy moved to another unit moves nothing', payment({ Void: { Reason: 'r', By: 'b', At: 1 } }), payment({ assembly: 'B', Void: { Reason: 'r', By: 'b', At: 1 } }), []],
+    ['a void lifted counts the copy again', payment({ Void: { Reason: 'r', By: 'b', At: 1 } }), payment(), [
+      'Total/Total: Amount=500 Count=1',
+      'AssemblyTotalAmount/S_D_A: Amount=500 TRANSACTION_COUNT=1',
+      'DISTRICT_TOTAL/S_D: Amount=500 TRANSACTION_COUNT=1',
+      'STATE_TOTAL/S: Amount=500 TRANSACTION_COUNT=1',
+    ]],
   ])('%s', (_name, before, after, expected) => {
     expect(moves(totalsIncrements(before, after))).toEqual(expected);
+  });
+
+  it.each<[string, DocumentData | null, DocumentData]>([
+    ['a unit named with "/"', null, payment({ state: 'A/B' })],
+    ['an empty district', null, payment({ district: '' })],
+    ['an assembly that is not a text', null, payment({ assembly: 5 })],
+    ['a move to a unit named with "/"', payment(), payment({ assembly: 'x/y' })],
+  ])('refuses %s: its totals could not be stored where readers find them', (_name, before, after) => {
+    expect(() => totalsIncrements(before, after)).toThrow(/cannot hold totals/);
   });
 
   it('writes the unit names into the totals it adds to, by set with merge', () => {

@@ -13,10 +13,16 @@
 // a second move to the same unit moves nothing, and districts are told apart by (state, district).
 // "TRANSACTION_COUNT" of "STATE_TOTAL" is one key shared by both: it moves once per move, with the report
 // totals. No client writes any of these collections.
+//
+// A void copy (one holding "Void", set by an operator) brings nothing: gaining "Void" takes its amount and
+// its transaction out of every total, as a removal does, and losing it puts them back. A copy whose unit
+// names cannot hold totals (an empty name, not a text, or one with "/", which would split the total's
+// document id) is refused with failed-precondition: the embedded store then refuses the write, and the
+// Firebase trigger sets the copy aside in the dead letters. A copy without unit keys counts for "GENERAL".
 import type { DocWrite } from '../../cloud/types';
-import { increment } from '../../cloud/values';
+import { CloudError, increment } from '../../cloud/values';
 import type { DocumentData, WriteData } from '../../cloud/values';
-import { GENERAL_UNIT } from '../../records/payment';
+import { GENERAL_UNIT, isVoid } from '../../records/payment';
 import { ASSEMBLY_TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, DISTRICTS_TOTAL, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../records/places';
 
 /** What one Payments document adds to the totals. */
@@ -34,11 +40,19 @@ export function amountOf(v: unknown): number {
   return 0;
 }
 
-const unitName = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : GENERAL_UNIT);
+/** A unit name as the totals take it: a missing one is "GENERAL"; one that cannot name a total is refused. */
+function unitName(doc: DocumentData, key: 'state' | 'district' | 'assembly'): string {
+  const v = doc[key];
+  if (v === undefined || v === null) return GENERAL_UNIT;
+  if (typeof v !== 'string' || v === '' || v.includes('/')) {
+    throw new CloudError('failed-precondition', `The payment ${String(doc.ID)} names its ${key} ${JSON.stringify(v)}, which cannot hold totals: a unit's name is a non-empty text without "/".`);
+  }
+  return v;
+}
 
 function shareOf(doc: DocumentData | null): Share | null {
-  if (!doc) return null;
-  return { amount: amountOf(doc.Amount), state: unitName(doc.state), district: unitName(doc.district), assembly: unitName(doc.assembly) };
+  if (!doc || isVoid(doc)) return null;
+  return { amount: amountOf(doc.Amount), state: unitName(doc, 'state'), district: unitName(doc, 'district'), assembly: unitName(doc, 'assembly') };
 }
 
 const sameUnit = (a: Share, b: Share): boolean => a.state === b.state && a.district === b.district && a.assembly === b.assembly;
@@ -91,7 +105,8 @@ function moveShare(moves: Moves, s: Share, sign: 1 | -1): void {
  * merge, so a missing total is created). `before` and `after` are the document as it was and as it is
  * (null when missing). A change that moves neither amount nor unit gives no write; a total whose movement
  * nets out (a move within one district leaves `DISTRICT_TOTAL` alone) gives none either. A change of unit
- * of a stored document moves the change-of-unit collections too; a created or removed one does not.
+ * of a stored document moves the change-of-unit collections too; a created or removed one does not, nor
+ * one made void. Throws failed-precondition for a unit that cannot hold totals (see above).
  */
 export function totalsIncrements(before: DocumentData | null, after: DocumentData | null): DocWrite[] {
   const was = shareOf(before);

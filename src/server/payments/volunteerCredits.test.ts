@@ -28,7 +28,12 @@ describe('volunteerCredits', () => {
     ['an amount stored as digits', payment({ Amount: '1500.5' }), attributed('9123456780', { Amount: '1500.5' }), [['Enrollers/1741320000000', 1500.5, 1]]],
     ['a copy created with its volunteer', null, attributed('9000000002'), [['Enrollers/1741320000001', 500, 1]]],
     ['a change of unit of an attributed copy', attributed(), attributed('9123456780', { assembly: 'Kasaragod' }), []],
-    ['another volunteer over a stored one', attributed(), attributed('9000000002'), []],
+    ['an operator\'s correction to another volunteer moves the credit', attributed(), attributed('9000000002'), [['Enrollers/1741320000000', -500, -1], ['Enrollers/1741320000001', 500, 1]]],
+    ['an operator\'s correction of the amount moves the difference', attributed(), attributed('9123456780', { Amount: 650 }), [['Enrollers/1741320000000', 150, 0]]],
+    ['a credited copy made void takes its credit back', attributed(), attributed('9123456780', { Void: { Reason: 'refunded', By: 'op', At: 1 } }), [['Enrollers/1741320000000', -500, -1]]],
+    ['a void lifted gives the credit again', attributed('9123456780', { Void: { Reason: 'refunded', By: 'op', At: 1 } }), attributed(), [['Enrollers/1741320000000', 500, 1]]],
+    ['a void copy attributed credits nobody', payment({ Void: { Reason: 'r', By: 'b', At: 1 } }), attributed('9123456780', { Void: { Reason: 'r', By: 'b', At: 1 } }), []],
+    ['a credited copy removed takes its credit back', attributed(), null, [['Enrollers/1741320000000', -500, -1]]],
     ['a volunteer nobody registered', payment(), attributed('9999999999'), 'failed-precondition'],
     ['a copy without an amount', payment({ Amount: 'a lot' }), attributed('9123456780', { Amount: 'a lot' }), 'failed-precondition'],
   ])('%s', (_name, before, after, expected) => {

@@ -21,7 +21,7 @@ import type { QuerySpec, Unsubscribe } from '../../cloud/types';
 import { CloudError, isCloudError } from '../../cloud/values';
 import { CONNECTED_PATH } from '../../records/places';
 import type { Principal, ReadCaps, StoreEngine } from '../store/types';
-import { checkQueryRead, checkTreeRead, isPaymentRecord } from '../store/rules/reads';
+import { checkDocRead, checkQueryRead, checkTreeRead, isPaymentRecord } from '../store/rules/reads';
 import { addressKey } from '../quota/address';
 import { isLoopback } from '../http/connections';
 import { AttemptQuota } from '../quota/attempts';
@@ -415,6 +415,7 @@ export class Session implements Sink {
         if (budgeted && !this.server.readDocs.fits(this.key, 1)) return this.fail(req.id, this.overReadBudget());
         if (!this.readBytesLeft()) return this.fail(req.id, this.overReadBytes());
         try {
+          checkDocRead(this.principal, req.collection);
           const doc = engine.getDoc({ collection: req.collection, id: req.docId });
           if (budgeted && !this.spendReads(doc ? 1 : 0)) return this.fail(req.id, this.overReadBudget());
           const text = doc ? encodeDoc(doc) : 'null';
@@ -483,6 +484,7 @@ export class Session implements Sink {
         try {
           let most: number | undefined;
           if (target.kind === 'query') most = checkQueryRead(this.principal, target.query);
+          else if (target.kind === 'doc') checkDocRead(this.principal, target.collection);
           else if (target.kind === 'tree') checkTreeRead(this.principal, target.path);
           // A result that could pass the budget is not worked out at all.
           if (budgeted && !this.server.readDocs.fits(this.key, target.kind === 'query' ? this.mostOf(target.query, most) : 1)) {

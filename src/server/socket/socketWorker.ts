@@ -15,6 +15,7 @@ import { SharedBody, closeWebSocket, cork } from './conn';
 import type { SharedKind } from './conn';
 import { CrashLog } from '../crash/log';
 import { forwardedPaymentRoutes } from '../payments/forward';
+import { forwardedConsoleRoutes } from '../console/forward';
 import { createRouter, routeUpgrades } from '../http/router';
 import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes, oversizeAnswer } from './socket';
 import { MAX_MESSAGE_BYTES } from '../../cloud/protocol';
@@ -219,7 +220,10 @@ async function start(init: WorkerInit): Promise<void> {
     crashLog: new CrashLog(init.dataDir, init.crashLogBytes),
     files: new StaticFiles(init.appDir),
     http: init.http,
-    routes: forwardedPaymentRoutes(init.dataDir),
+    routes: (app) => {
+      forwardedPaymentRoutes(init.dataDir)(app);
+      forwardedConsoleRoutes(init.dataDir)(app);
+    },
   });
   worker = new Worker(init, router.server);
 }

@@ -7,6 +7,7 @@ import type { DocChange, DocWrite, QuerySpec, StoredDoc } from '../../cloud/type
 import { increment, isCloudError } from '../../cloud/values';
 import type { DocumentData, WriteData } from '../../cloud/values';
 import type { IndexFile } from './engine/indexes';
+import { loadIndexFile } from './engine/indexes';
 import { openStore } from './store';
 import type { Store } from './store';
 import type { Principal } from './types';
@@ -50,7 +51,13 @@ afterEach(() => {
 function indexDefs(file: string): string[] {
   const db = new Database(file, { readonly: true });
   try {
-    return db.prepare<[], { coll: string; def: string }>("SELECT coll, def FROM ixdefs WHERE def LIKE 'f:%' AND coll <> 'Payments' AND coll <> 'MonitorNode' AND coll NOT IN ('AssemblyTotalAmount', 'DISTRICT_TOTAL', 'STATE_TOTAL', 'WardTotalAmount', 'Enrollers')").all().map((r) => `${r.coll} ${r.def}`);
+    // The field overrides of the repository's own index file are built in every store; only others count.
+    const declared = new Set(loadIndexFile().fieldOverrides.map((o) => o.collectionGroup));
+    return db
+      .prepare<[], { coll: string; def: string }>("SELECT coll, def FROM ixdefs WHERE def LIKE 'f:%'")
+      .all()
+      .filter((r) => !declared.has(r.coll))
+      .map((r) => `${r.coll} ${r.def}`);
   } finally {
     db.close();
   }
@@ -480,5 +487,39 @@ describe('durability', () => {
     expect(s2.getDoc({ collection: 'Payments', id: 'p' })?.data).toEqual(payment('p'));
     expect(s2.treeGet('PaymentDetails/p/OrderRef')).toBe('x');
     expect(ids(s2.runQuery(q('Payments', { filters: [eq('state', 'Kerala'), eq('district', 'Idukki'), eq('assembly', 'Thodupuzha')] })))).toEqual(['p']);
+  });
+});
+
+describe('scan', () => {
+  // Six payments at times 10..60 (two at 30), three in unit A and three in B.
+  function scanned(): Store {
+    const s = open();
+    const at = [['p1', 10, 'A'], ['p2', 20, 'B'], ['p3', 30, 'A'], ['p4', 30, 'B'], ['p5', 50, 'A'], ['p6', 60, 'B']] as const;
+    s.commit(ADMIN, at.map(([id, t, u]) => set('Payments', id, payment(id, { Time: t, state: u, district: u, assembly: u }))));
+    // A copy without the order field is never in an ordered read.
+    s.commit(ADMIN, [set('Payments', 'p7', { ID: 'p7' })]);
+    return s;
+  }
+  const byTime = (direction: 'asc' | 'desc', filters: ReturnType<typeof eq>[] = []) => ({ collection: 'Payments', filters, orderBy: { field: 'Time', direction } });
+  const A = [eq('state', 'A'), eq('district', 'A'), eq('assembly', 'A')];
+
+  it.each([
+    { name: 'newest first, whole', spec: { query: byTime('desc'), limit: 10 }, want: ['p6', 'p5', 'p4', 'p3', 'p2', 'p1'] },
+    { name: 'a page', spec: { query: byTime('desc'), limit: 2 }, want: ['p6', 'p5'] },
+    { name: 'after a cursor between equal times', spec: { query: byTime('desc'), after: { value: 30, id: 'p4' }, limit: 10 }, want: ['p3', 'p2', 'p1'] },
+    { name: 'ascending after a cursor', spec: { query: byTime('asc'), after: { value: 30, id: 'p3' }, limit: 10 }, want: ['p4', 'p5', 'p6'] },
+    { name: 'from inclusive, to exclusive', spec: { query: byTime('desc'), from: 20, to: 50, limit: 10 }, want: ['p4', 'p3', 'p2'] },
+    { name: 'a range and a cursor', spec: { query: byTime('desc'), from: 20, to: 60, after: { value: 50, id: 'p5' }, limit: 10 }, want: ['p4', 'p3', 'p2'] },
+    { name: 'within a unit (composite index)', spec: { query: byTime('desc', A), from: 10, to: 50, limit: 10 }, want: ['p3', 'p1'] },
+    { name: 'within a unit after a cursor', spec: { query: byTime('desc', A), after: { value: 50, id: 'p5' }, limit: 1 }, want: ['p3'] },
+    { name: 'texts are not in a range of numbers', spec: { query: byTime('desc'), from: '0', limit: 10 }, want: [] },
+  ])('reads $name', ({ spec, want }) => {
+    expect(ids(scanned().scan(spec))).toEqual(want);
+  });
+
+  it('refuses a scan without an order, and one that no index serves', () => {
+    const s = scanned();
+    expect(codeOf(() => s.scan({ query: { collection: 'Payments', filters: [] } as never, limit: 1 }))).toBe('invalid-argument');
+    expect(codeOf(() => s.scan({ query: { collection: 'Payments', filters: [eq('Name', 'x')], orderBy: { field: 'Time', direction: 'desc' } }, limit: 1 }))).toBe('failed-precondition');
   });
 });

@@ -16,6 +16,7 @@ import type { IndexFile, Plan } from './engine/indexes';
 import { LiveQueries } from './live/liveQueries';
 import type { CommittedChange, Report } from './live/liveQueries';
 import { checkQuery, planQuery } from './engine/queryPlan';
+import { encodeKey } from './engine/keys';
 import type { Query } from './engine/queryPlan';
 import { CONNECTED_PATH } from '../../records/places';
 import { checkCommit, checkDocWrite, checkTreeWrite } from './rules/rules';
@@ -24,7 +25,7 @@ import type { DB } from './engine/schema';
 import { TreeTable, checkPath, joinPath } from './engine/tree';
 import type { TreeRead } from './engine/tree';
 import { TreeWatch } from './live/treeWatch';
-import type { CappedListen, Principal, QueryListener, ReadCaps, StoreEngine, TreeWrite } from './types';
+import type { CappedListen, Principal, QueryListener, ReadCaps, ScanSpec, StoreEngine, TreeWrite } from './types';
 import { Budget, treeBudget } from './engine/caps';
 import { AppliedWrites } from './durability/writeIds';
 
@@ -46,6 +47,12 @@ export interface StoreOptions {
   derivedWrites?: DerivedWrites;
   /** Caps on what one anonymous write may hold (defaults: DEFAULT_WRITE_LIMITS). */
   limits?: Partial<WriteLimits>;
+  /**
+   * Checks a commit of an app copy (the anonymous principal) as a whole, with the store at hand, before
+   * its writes are checked one by one: throws to refuse it, and nothing of it is stored. Run once per
+   * commit, in its transaction; a replayed write (one already stored under its write id) is not run again.
+   */
+  guard?: (principal: Principal, writes: readonly DocWrite[], engine: StoreEngine) => void;
 }
 
 /**
@@ -133,6 +140,8 @@ class SqliteStore implements Store {
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
 
+  /** The check of an app copy's whole commit (StoreOptions.guard). */
+  private guard: StoreOptions['guard'];
   /** Collections with derived writes, or undefined when there are none (the write path then skips the step). */
   private derived: Map<string, DerivedWrites[string]> | undefined;
 
@@ -141,12 +150,13 @@ class SqliteStore implements Store {
     indexFile: IndexFile,
     private report: Report,
     private limits: WriteLimits,
-    indexing: Pick<StoreOptions, 'buildIndexesOnQuery'>,
+    indexing: Pick<StoreOptions, 'buildIndexesOnQuery' | 'guard'>,
     checkpoint?: CheckpointOptions,
     derivedWrites?: DerivedWrites,
   ) {
     const derived = Object.entries(derivedWrites ?? {});
     this.derived = derived.length > 0 ? new Map(derived) : undefined;
+    this.guard = indexing.guard;
     this.checkpointer = new Checkpointer(db, report, checkpoint);
     this.docs = new DocumentTable(db);
     this.catalog = new IndexCatalog(db, indexFile, (coll, fn) => this.docs.forEachInCollection(coll, fn), indexing.buildIndexesOnQuery);
@@ -197,6 +207,22 @@ class SqliteStore implements Store {
     return this.docs.fieldValues(q.spec.collection, plan, q.limit, field);
   }
 
+  scan(spec: ScanSpec): StoredDoc[] {
+    this.open();
+    const q = checkQuery({ ...spec.query, limit: undefined });
+    if (!q.order || q.filters.some((f) => f.field === q.order!.field)) throw invalidArgument('A scan needs an order on a field that no equality filter names.');
+    if (!Number.isInteger(spec.limit) || spec.limit <= 0) throw invalidArgument(`A scan limit must be a positive integer, not ${String(spec.limit)}.`);
+    const plan = this.plan(q);
+    if (plan.kind === 'none') return [];
+    if (plan.kind !== 'range') throw new Error(`scan: an ordered query planned as ${plan.kind}`);
+    const prefix = plan.lo;
+    let { lo, hi } = plan;
+    if (spec.from !== undefined) lo = maxKey(lo, Buffer.concat([prefix, encodeKey(spec.from)]));
+    if (spec.to !== undefined) hi = minKey(hi, Buffer.concat([prefix, encodeKey(spec.to)]));
+    const after = spec.after && { key: Buffer.concat([prefix, encodeKey(spec.after.value)]), id: spec.after.id };
+    return this.docs.scan(q.spec.collection, { ...plan, lo, hi }, after, spec.limit).map((d) => ({ id: d.id, data: d.data }));
+  }
+
   /**
    * Runs a checked query on the indexes there are; throws failed-precondition naming a missing one, and
    * resource-exhausted at the first row over the budget's caps.
@@ -236,6 +262,7 @@ class SqliteStore implements Store {
    * its changes are checked for their paths here and stored at the end of the transaction (see `flushDerived`).
    */
   private planDocs(principal: Principal, writes: DocWrite[]): PlannedCommit {
+    if (this.guard && principal.kind === 'anonymous') this.guard(principal, writes, this);
     const current = writes.length > 1 ? new Map<string, Planned>() : undefined;
     const changes: CommittedChange[] = [];
     this.planEach(principal, writes, current, changes);
@@ -497,6 +524,9 @@ class SqliteStore implements Store {
     }
   }
 }
+
+const maxKey = (a: Buffer, b: Buffer): Buffer => (Buffer.compare(a, b) >= 0 ? a : b);
+const minKey = (a: Buffer, b: Buffer): Buffer => (Buffer.compare(a, b) <= 0 ? a : b);
 
 const foldable = (v: WriteValue): boolean => v instanceof FieldIncrement || v === null || ['string', 'number', 'boolean'].includes(typeof v);
 

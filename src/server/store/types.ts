@@ -33,6 +33,20 @@ export interface CappedListen {
   onError: (error: CloudError) => void;
 }
 
+/**
+ * A server read of one stretch of a query's order: the query's equality filters and its order (required),
+ * the order field held to `from` (inclusive) and `to` (exclusive), and the read started after `after` (the
+ * order value and document id of the last document of the previous page), as Firestore's range filters and
+ * startAfter cursor do. Documents without the order field are left out, as every ordered query does.
+ */
+export interface ScanSpec {
+  query: QuerySpec & { orderBy: NonNullable<QuerySpec['orderBy']> };
+  from?: DocumentValue;
+  to?: DocumentValue;
+  after?: { value: DocumentValue; id: string };
+  limit: number;
+}
+
 export interface StoreEngine {
   getDoc(path: DocPath): StoredDoc | null;
   /** Throws CloudError failed-precondition when no declared index serves the query. */
@@ -46,6 +60,11 @@ export interface StoreEngine {
    * invalid-argument.
    */
   queryField(query: QuerySpec, field: string): (DocumentValue | undefined)[];
+  /**
+   * One page of a ranged, cursored read (see ScanSpec), in the query's order, at most `limit` documents; the
+   * next page starts after the last one. On the same index rules as runQuery. For the server's own reads.
+   */
+  scan(spec: ScanSpec): StoredDoc[];
   /**
    * Checks the access rules for `principal`, then applies all writes in one transaction. With a
    * `writeId` seen before, does nothing (the write was applied already) and succeeds.

@@ -14,7 +14,8 @@ import { SuggestField, SuggestionLines } from '../../ui/SuggestField';
 import { districtFieldLook, fieldStyle, labelStyle, messageStyle } from './formStyle';
 import { payNowPassed, preloadPaymentScreens } from './payNow';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
-import { amountInput, canonicalAmount, checkPayNow, districtRule, type FieldMessages } from './state/form';
+import { amountInput, canonicalAmount, checkPayNow, districtRule, FIELD_LIMITS, type FieldMessages } from './state/form';
+import { watchPaymentSwitch, type SwitchSeen } from './state/gate';
 
 const NO_MESSAGES: FieldMessages = { name: null, mobile: null, district: null };
 const GUIDE = ['Select district.', 'Then choose assembly from the list below.', 'Then click the Pay Now button.'];
@@ -26,6 +27,9 @@ export function DonatePage() {
   const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
   const { bar, show } = useMessageBar({ ...RED_BAR, ms: 4000, testId: 'red-bar' });
   const amountRef = useRef<HTMLInputElement>(null);
+  const switchSeen = useRef<SwitchSeen>({});
+  /** True from a "Pay Now" that passed the checks until it has led on or said why not: one tap, one attempt. */
+  const paying = useRef(false);
 
   useEffect(() => {
     amountRef.current?.focus();
@@ -34,6 +38,7 @@ export function DonatePage() {
     // still works when the connection goes meanwhile.
     preloadPaymentScreens(donation);
   }, [donation]);
+  useEffect(() => watchPaymentSwitch(context.ports, switchSeen.current), [context.ports]);
 
   const canonical = () => {
     if (donation.amountController !== '') donation.editForm('amountController', canonicalAmount(donation.amountController));
@@ -41,6 +46,7 @@ export function DonatePage() {
   const unfocus = () => (document.activeElement as HTMLElement | null)?.blur();
 
   const payNow = () => {
+    if (paying.current) return;
     canonical();
     const check = checkPayNow(donation, districtText, donation.districtList);
     if (check.kind === 'bar') {
@@ -50,7 +56,10 @@ export function DonatePage() {
       setMessages(check.messages);
     } else {
       setMessages(NO_MESSAGES);
-      void payNowPassed(context);
+      paying.current = true;
+      void payNowPassed(context, switchSeen.current, show).finally(() => {
+        paying.current = false;
+      });
     }
   };
 
@@ -87,7 +96,7 @@ export function DonatePage() {
         </div>
 
         <label htmlFor="donor-name" style={labelStyle}>Name</label>
-        <input id="donor-name" value={donation.nameController} onFocus={canonical} onChange={(e) => donation.editForm('nameController', e.target.value)} style={fieldStyle} />
+        <input id="donor-name" maxLength={FIELD_LIMITS.nameController} value={donation.nameController} onFocus={canonical} onChange={(e) => donation.editForm('nameController', e.target.value)} style={fieldStyle} />
         {messages.name && <p style={messageStyle}>{messages.name}</p>}
 
         <label style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
@@ -97,7 +106,7 @@ export function DonatePage() {
         </label>
 
         <label htmlFor="donor-mobile" style={labelStyle}>Mobile</label>
-        <input id="donor-mobile" inputMode="numeric" maxLength={10} value={donation.phoneController} onFocus={canonical} onChange={(e) => donation.editForm('phoneController', e.target.value)} style={fieldStyle} />
+        <input id="donor-mobile" inputMode="numeric" maxLength={FIELD_LIMITS.phoneController} value={donation.phoneController} onFocus={canonical} onChange={(e) => donation.editForm('phoneController', e.target.value)} style={fieldStyle} />
         {messages.mobile && <p style={messageStyle}>{messages.mobile}</p>}
 
         <span style={labelStyle}>Select District</span>

@@ -1,18 +1,26 @@
 // What "Pay Now" does once the form's checks have passed: the payment switch, the order id, the attempt
-// and the way on to the channels: the payment option screen, or the hosted gateway's page when it is the
-// only channel open.
+// and the way on to the channels: the payment option screen, the hosted gateway's page when it is the only
+// channel offered, or the closed-payments screen when none can work. A payment channel opens only once the
+// store has accepted the attempt, or it waits on the device checked as the store checks it; a refusal is
+// said on the form. Every step has a time limit, so "Pay Now" answers within a few seconds whatever the
+// network does: a silent connection gives the switch last seen, the device clock and the queued attempt.
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
 import { callNext } from '../../navigation/navigate';
-import { reportBackgroundError } from '../../core/backgroundError';
 import { newOrderId } from '../../../records/orderId';
 import { BUILD_NUMBER } from '../../../records/build';
-import { channelRoute, readPaymentSwitch } from './state/gate';
+import { readPaymentSwitch, type SwitchSeen } from './state/gate';
 
 const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
 const PaymentGateway = lazyScreen(() => import('../payments'), 'PaymentGateway');
+
+/** The time limits of one "Pay Now", in milliseconds: the network time's request and the store's answer to the attempt. */
+export const PAY_NOW_LIMITS = { timeMs: 1500, answerMs: 1500 } as const;
+
+/** Said on the form when the payment switch cannot be read and none was seen, or the hosted page needs a connection. */
+export const NO_CONNECTION = 'Please Check your Internet...';
 
 /** Loads the payment recording, screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
 export function preloadPaymentScreens(donation: DonationProvider): void {
@@ -22,25 +30,42 @@ export function preloadPaymentScreens(donation: DonationProvider): void {
     .catch(() => {});
 }
 
-export async function payNowPassed(context: NavContext): Promise<void> {
-  const value = await readPaymentSwitch(context.ports);
-  if (value === null) return;
+/** `show` puts a message on the form; `seen` is the payment switch as the form last saw it. */
+export async function payNowPassed(context: NavContext, seen: SwitchSeen, show: (text: string) => void): Promise<void> {
+  const value = await readPaymentSwitch(context.ports, seen);
+  if (value === null) {
+    show(NO_CONNECTION);
+    return;
+  }
   if (value !== 'ON') {
     callNext(<NoPaymentGateway />, context);
     return;
   }
   const donation = context.read(DonationProvider);
   const home = context.read(HomeProvider);
+  const payments = await import('../payments');
+  const route = payments.paymentRoute(home, context.ports);
+  if (route === 'closed') {
+    callNext(<NoPaymentGateway />, context);
+    return;
+  }
   const orderId = newOrderId();
   donation.transactionIdController = orderId;
   const appVersion = home.appBuildNumber || BUILD_NUMBER;
-  const written = donation.attempt(orderId, appVersion).catch((error: unknown) => reportBackgroundError(context.ports.crash, error, 'attempt'));
-  if (channelRoute(home) === 'options') {
+  const answer = await donation.attempt(orderId, appVersion, PAY_NOW_LIMITS);
+  if (answer.kind === 'refused') {
+    show(answer.message);
+    return;
+  }
+  if (route === 'options') {
     callNext(<PaymentGateway />, context);
     return;
   }
-  // The order service checks the request against the attempt: it goes once the attempt is issued.
-  await written;
-  const { gatewayScreen } = await import('../payments');
-  await donation.apiCallCcavenue(gatewayScreen(context), orderId, donation.amountController.replaceAll(',', ''), donation.nameController, donation.phoneController);
+  // The hosted gateway's order service checks the request against the stored attempt: without the store's
+  // answer there is no page to open.
+  if (answer.kind === 'queued') {
+    show(NO_CONNECTION);
+    return;
+  }
+  await donation.apiCallCcavenue(payments.gatewayScreen(context, show), orderId, donation.amountController.replaceAll(',', ''), donation.nameController, donation.phoneController);
 }

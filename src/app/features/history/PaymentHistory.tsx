@@ -57,13 +57,14 @@ function Row({ label, value }: { label: string; value: string }) {
 function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; changeSwitch: string }) {
   const context = useNavContext();
   const success = payment.status === SUCCESS;
+  const pending = payment.status === 'Pending';
   const volunteer = payment.enrollerName !== 'NILL';
   const showChange = success && isSwitchOn(changeSwitch);
   const showMap = success && !volunteer;
   return (
     <li
       data-testid="history-card"
-      data-status={success ? 'success' : 'failed'}
+      data-status={success ? 'success' : pending ? 'pending' : 'failed'}
       onClick={success ? () => openReceipt(context, payment) : undefined}
       style={{ listStyle: 'none', margin: '8px 12px', padding: 12, borderRadius: 12, background: colors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.15)', cursor: success ? 'pointer' : 'default' }}
     >
@@ -77,7 +78,7 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
           {volunteer && <Row label="Volunteer" value={payment.enrollerName} />}
         </div>
         <div style={{ width: 96, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-          <span data-testid="history-amount" style={{ ...textStyles.greenB18, color: success ? colors.accent : colors.danger }}>
+          <span data-testid="history-amount" style={{ ...textStyles.greenB18, color: success ? colors.accent : pending ? colors.black : colors.danger }}>
             ₹{payment.amount}
           </span>
           {success ? (
@@ -85,6 +86,9 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
               <img src="/assets/success.png" alt="" style={{ width: 28, height: 28 }} />
               <img src="/assets/historysuccess.png" alt="" style={{ width: 72, height: 24, objectFit: 'contain' }} />
             </>
+          ) : pending ? (
+            // The bank has not confirmed it yet: not a failure, and not counted until it is.
+            <span style={textStyles.black12}>Pending</span>
           ) : (
             <>
               <img src="/assets/historyFail.png" alt="" style={{ width: 28, height: 28 }} />

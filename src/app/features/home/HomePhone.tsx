@@ -52,6 +52,15 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
   return (
     <main data-testid="home-screen" data-layout="phone" style={{ minHeight: '100%', background: colors.white, paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>SAVE TAREVAN</h1>
+      {/* First in the page's order, so that the keyboard and screen readers reach it at once; it floats over the bottom. */}
+      <button
+        type="button"
+        className="st-home-pressable"
+        onClick={() => void donationEntry(context)}
+        style={{ position: 'fixed', left: 21, right: 21, bottom: 16, height: 50, borderRadius: 25, border: 'none', background: homeColors.terracotta, color: colors.white, fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 500, zIndex: 1 }}
+      >
+        Contribute Now
+      </button>
       <header
         style={{ height: 445, background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`, borderRadius: '0 0 50px 50px', display: 'flex', justifyContent: 'center' }}
       >
@@ -102,8 +111,18 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
             <div
               data-testid="total-block"
               role={on ? 'button' : undefined}
+              tabIndex={on ? 0 : undefined}
               className={on ? 'st-home-pressable' : undefined}
               onClick={on ? () => void donationEntry(context) : undefined}
+              onKeyDown={
+                on
+                  ? (e) => {
+                      if (e.key !== 'Enter' && e.key !== ' ') return;
+                      e.preventDefault();
+                      void donationEntry(context);
+                    }
+                  : undefined
+              }
               style={{ height: 85, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
             >
               <div style={{ height: 60, display: 'flex', alignItems: 'center', color: homeColors.darkGrey, fontSize: 'min(48px, 11vw)' }}>
@@ -134,14 +153,6 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         <VersionLine />
         <div style={{ height: 87 }} />
       </div>
-      <button
-        type="button"
-        className="st-home-pressable"
-        onClick={() => void donationEntry(context)}
-        style={{ position: 'fixed', left: 21, right: 21, bottom: 16, height: 50, borderRadius: 25, border: 'none', background: homeColors.terracotta, color: colors.white, fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 500, zIndex: 1 }}
-      >
-        Contribute Now
-      </button>
     </main>
   );
 }

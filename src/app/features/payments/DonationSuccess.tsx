@@ -1,7 +1,7 @@
-// The outcome of a payment, as `paymentStatus` holds it: success, failure, or the wait while the stored
-// record loads. Three seconds after it opens it looks once: a success goes on to the receipt. The back
+// The outcome of a payment, as `paymentStatus` holds it: success, failure, a payment the bank has not
+// confirmed yet (with its order id), or the wait while the stored record loads. Three seconds after it opens it looks once: a success goes on to the receipt. The back
 // action is ignored.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { useHolder } from '../../core/react/holderContext';
 import { useNavContext } from '../../navigation/NavContext';
@@ -14,6 +14,10 @@ import { HomeScreenNew } from '../home';
 import { OutcomePicture, Ring, TitleBar } from './paymentParts';
 
 const ReceiptPage = lazyScreen(() => import('../receipt'), 'ReceiptPage');
+
+/** A UPI payment the bank has not confirmed yet: no receipt, and nothing counted, until it is. */
+const PENDING = 'Pending';
+export const PENDING_TITLE = 'Payment is being confirmed by your bank\u2026';
 
 /** How long the outcome shows before a success goes on to the receipt, in milliseconds. */
 export const RECEIPT_DELAY_MS = 3000;
@@ -29,6 +33,20 @@ export function DonationSuccess() {
     return () => clearTimeout(timer);
   }, [context]);
   const status = donation.paymentStatus;
+  const orderId = donation.receiptId;
+  // A pending payment is followed while it shows: once an operator has resolved it, the outcome shows the
+  // result, and a confirmed payment goes on to its receipt three seconds later.
+  const wasPending = useRef(false);
+  useEffect(() => {
+    if (status !== PENDING) return undefined;
+    wasPending.current = true;
+    return context.read(DonationProvider).followPending(orderId);
+  }, [context, status, orderId]);
+  useEffect(() => {
+    if (status !== 'Success' || !wasPending.current) return undefined;
+    const timer = setTimeout(() => callNextReplacement(<ReceiptPage nameShowStatus="YES" />, context), RECEIPT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [context, status]);
   return (
     <main data-testid="donation-success-screen" data-status={status} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <TitleBar title="Payment Status" />
@@ -39,6 +57,20 @@ export function DonationSuccess() {
             <p style={{ ...textStyles.green18, fontWeight: 700, margin: 0 }}>Payment was Successful</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>We have received your Payment,</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>Thank you</p>
+          </>
+        ) : status === PENDING ? (
+          <>
+            <Ring size={64} />
+            <p style={{ ...textStyles.green18, color: colors.black, fontWeight: 700, margin: 0 }}>{PENDING_TITLE}</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>It is counted once the bank has confirmed it. You need not pay again.</p>
+            <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>{`Order id: ${donation.receiptId}`}</p>
+            <button
+              type="button"
+              onClick={() => callNextReplacement(<HomeScreenNew />, context)}
+              style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+            >
+              Home
+            </button>
           </>
         ) : status === 'Failed' ? (
           <>

@@ -1,5 +1,6 @@
-// The payment option screen: the amount and every channel the switches leave open, following the switches
-// live. The gateway entries first test the connection; the UPI app buttons work without it.
+// The payment option screen: the amount and every channel the switches leave open and that can work here,
+// following the switches live. The gateway entries first test the connection; the UPI app buttons work
+// without it. One tap starts one channel; a channel that is refused or fails says so in the red bar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
@@ -13,28 +14,52 @@ import { amountDigits } from '../../../records/payment';
 import { gatewayScreen } from './gatewayScreen';
 import { Ring, SandboxNote, TitleBar } from './paymentParts';
 import { isConnected } from './state/connection';
+import { offeredEntries } from './state/offered';
 
 export const NO_CONNECTION = 'Please Check your Internet...';
 export const NO_CONNECTION_MS = 3000;
 
-function useConnectionBar(): { bar: ReactNode; show: () => void } {
-  const [shown, setShown] = useState(false);
+/** How long a channel's refusal or failure stays on screen, in milliseconds. */
+export const CHANNEL_MESSAGE_MS = 5000;
+
+/** The red bar: "Please Check your Internet..." with its small indicator for 3 seconds, or a channel's message. */
+function useRedBar(): { bar: ReactNode; show: (text?: string) => void } {
+  const [shown, setShown] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const show = useCallback(() => {
+  const show = useCallback((text?: string) => {
     if (timer.current) clearTimeout(timer.current);
-    setShown(true);
-    timer.current = setTimeout(() => setShown(false), NO_CONNECTION_MS);
+    setShown(text ?? NO_CONNECTION);
+    timer.current = setTimeout(() => setShown(null), text === undefined ? NO_CONNECTION_MS : CHANNEL_MESSAGE_MS);
   }, []);
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
   }, []);
-  const bar = shown ? (
+  const bar = shown !== null ? (
     <div role="alert" data-testid="red-bar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10, display: 'flex', alignItems: 'center', gap: 12, background: colors.danger, padding: '14px 16px', ...textStyles.snackbarStyle }}>
-      <Ring size={16} />
-      {NO_CONNECTION}
+      {shown === NO_CONNECTION ? <Ring size={16} /> : null}
+      {shown}
     </div>
   ) : null;
   return { bar, show };
+}
+
+/**
+ * One channel at a time: a tap while another is starting (a double tap, or a second entry) is ignored, so
+ * one tap starts one payment and opens one screen. The next tap is taken once the channel has given the
+ * donor back to this screen.
+ */
+function useOneAtATime(): (go: () => Promise<unknown>) => () => void {
+  const busy = useRef(false);
+  return useCallback(
+    (go) => () => {
+      if (busy.current) return;
+      busy.current = true;
+      void go().finally(() => {
+        busy.current = false;
+      });
+    },
+    [],
+  );
 }
 
 const card = { display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 16, borderRadius: 12, border: `1px solid ${colors.divider}`, background: colors.white, cursor: 'pointer', textAlign: 'left' } as const;
@@ -54,20 +79,31 @@ function Logos({ names }: { names: string[] }) {
 
 const OTHER_METHODS = ['Wallet', 'Debit card', 'Net banking', 'Visa', 'Mastercard', 'RuPay', 'Google Pay', 'PhonePe', 'BHIM'];
 
+/**
+ * The card checkout covers the screen until it ends, and every end leads away from this screen (the failure
+ * to the outcome, a payment to the outcome once its record arrives): no other tap is taken meanwhile.
+ */
+const untilReplaced = (): Promise<never> => new Promise<never>(() => {});
+
 export function PaymentGateway() {
   const context = useNavContext();
   const ports = usePorts();
   const donation = useHolder(DonationProvider);
   const home = useHolder(HomeProvider);
-  const { bar, show } = useConnectionBar();
-  const screen = gatewayScreen(context);
+  const { bar, show } = useRedBar();
+  const screen = gatewayScreen(context, show);
   const build = home.appBuildNumber || BUILD_NUMBER;
   const amount = donation.amountController;
   const orderId = donation.transactionIdController;
+  const offered = offeredEntries(home, ports);
+  const oneAtATime = useOneAtATime();
 
   /** The gateway entries go on only with a connection; without one the red bar says so and nothing opens. */
-  const online = (go: () => void) => () =>
-    void isConnected(ports.cloud).then((connected) => (connected ? go() : show()));
+  const online = (go: () => Promise<unknown>) =>
+    oneAtATime(async () => {
+      if (await isConnected(ports.cloud)) await go();
+      else show();
+    });
 
   const otherCard = (testId: string, onClick: () => void) => (
     <>
@@ -89,13 +125,13 @@ export function PaymentGateway() {
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
         <p data-testid="payment-amount" style={{ ...textStyles.rupeeBig3, margin: 0, textAlign: 'center' }}>{`₹${amount}`}</p>
         <p style={{ ...heading, margin: 0 }}>Select Payment Method</p>
-        {home.intentPaymentOption === 'ON' ? (
+        {offered.upi ? (
           <>
             {[
               ['Google Pay', 'GPay'],
               ['Bhim', 'BHIM'],
             ].map(([label, app]) => (
-              <button key={app} type="button" style={card} onClick={() => void donation.upiIntent(screen, amount, app, build)}>
+              <button key={app} type="button" style={card} onClick={oneAtATime(() => donation.upiIntent(screen, amount, app, build))}>
                 <Logos names={[label]} />
                 <span style={{ flex: 1, ...textStyles.black16 }}>{label}</span>
                 <span aria-hidden="true">→</span>
@@ -103,20 +139,20 @@ export function PaymentGateway() {
             ))}
           </>
         ) : null}
-        {home.ccavenueOption === 'ON'
-          ? otherCard('hosted-gateway-entry', online(() => void donation.apiCallCcavenue(screen, orderId, amount, donation.nameController, donation.phoneController)))
+        {offered.hosted
+          ? otherCard('hosted-gateway-entry', online(() => donation.apiCallCcavenue(screen, orderId, amount, donation.nameController, donation.phoneController)))
           : null}
-        {home.razorpayOption === 'ON'
-          ? otherCard('card-checkout-entry', online(() => void donation.razorPayGateway(orderId, Number(amountDigits(amount)) || 0, donation.nameController, donation.phoneController, screen)))
+        {offered.card
+          ? otherCard('card-checkout-entry', online(() => donation.razorPayGateway(orderId, Number(amountDigits(amount)) || 0, donation.nameController, donation.phoneController, screen).then(untilReplaced)))
           : null}
-        {home.eazypayOption === 'ON' ? (
-          <button type="button" data-testid="all-upi-apps-entry" style={card} onClick={online(() => void donation.eazypayGateway(orderId, amountDigits(amount), '', screen))}>
+        {offered.bank ? (
+          <button type="button" data-testid="all-upi-apps-entry" style={card} onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), '', screen))}>
             <Logos names={['PhonePe', 'Google Pay', 'BHIM']} />
             <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>{donation.gatewayBusy ? <Ring size={22} label="Creating the order" /> : <span style={textStyles.black16}>All Upi Apps</span>}</span>
           </button>
         ) : null}
-        {home.eazypayQrOption === 'ON' ? (
-          <button type="button" style={{ ...card, justifyContent: 'center', background: colors.accent, color: colors.white }} onClick={online(() => void donation.eazypayGateway(orderId, amountDigits(amount), 'QR', screen))}>
+        {offered.bankQr ? (
+          <button type="button" style={{ ...card, justifyContent: 'center', background: colors.accent, color: colors.white }} onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), 'QR', screen))}>
             Scan QR &amp; Pay With Other UPI Apps
           </button>
         ) : null}

@@ -7,8 +7,10 @@ import { DonationSuccess } from './DonationSuccess';
 import { OtherPaymentOptionScreen } from './OtherPaymentOptionScreen';
 import type { GatewayScreen } from './state/screens';
 
-export function gatewayScreen(context: NavContext): GatewayScreen {
+/** `showMessage` tells the donor, on the calling screen, why a channel did not start. */
+export function gatewayScreen(context: NavContext, showMessage?: (text: string) => void): GatewayScreen {
   return {
+    showMessage,
     showDonationSuccess: () => callNextReplacement(<DonationSuccess />, context),
     showCcAvenue: (address, orderId) => callNext(<CcAvenueScreen address={address} orderId={orderId} />, context),
     showOtherPaymentOption: (address, orderId, mode) => callNext(<OtherPaymentOptionScreen address={address} orderId={orderId} mode={mode} />, context),

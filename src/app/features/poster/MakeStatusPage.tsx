@@ -43,6 +43,9 @@ function usePhotoUrl(path: string | null): string | null {
   return url;
 }
 
+/** Line height of the poster's name, as a multiple of its size (room for Malayalam and Devanagari marks). */
+const NAME_LINE = 1.25;
+
 const button: CSSProperties = { ...textStyles.whitePoppinsBoldM15, width: '100%', padding: '12px 0', border: 'none', borderRadius: 8, background: colors.accent, cursor: 'pointer' };
 
 export function MakeStatusPage() {
@@ -57,6 +60,12 @@ export function MakeStatusPage() {
   const margin = W / 23;
   const posterWidth = W - 2 * margin;
   const posterHeight = H / 2.05;
+  // The name lies in the frame's band under the photo window (87 % to 99 % of the poster's height), on the
+  // frame's dark terracotta, never over the window or its white border; its size shrinks (from 13) until
+  // three lines fit the band.
+  const nameTop = posterHeight * 0.872;
+  const nameHeight = posterHeight * 0.99 - nameTop;
+  const nameSize = Math.min(13, Math.floor((nameHeight / (3 * NAME_LINE)) * 2) / 2);
 
   const share = () => {
     if (posterPhoto === null) noPhotoAlert(context);
@@ -93,12 +102,13 @@ export function MakeStatusPage() {
             style={{
               position: 'absolute',
               left: 0.075 * W,
-              top: 0.41 * H,
-              width: 0.4 * W,
+              top: nameTop,
+              width: 0.42 * W,
+              maxHeight: nameHeight,
               color: colors.white,
               fontWeight: 700,
-              fontSize: 13,
-              lineHeight: 1.25,
+              fontSize: nameSize,
+              lineHeight: NAME_LINE,
               textAlign: 'center',
               display: '-webkit-box',
               WebkitLineClamp: 3,

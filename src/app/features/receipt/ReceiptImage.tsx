@@ -1,5 +1,7 @@
 // The receipt image: a box as wide as the screen and 0.53 of its height, the receipt picture with the
-// date, the donor line and the amount badge over it. "Share" captures exactly this box.
+// date, the donor line and the amount badge over it. "Share" captures exactly this box. Every text of it
+// reads at 4.5:1 or more on what lies under it: the date is white on the picture's dark band, the amount
+// white on the dark terracotta badge, the donor line black on the picture's plain white.
 import { forwardRef, useLayoutEffect, useRef, useState } from 'react';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
@@ -40,7 +42,7 @@ function FittedAmount({ text, width, height }: { text: string; width: number; he
     <span
       ref={inner}
       data-testid="receipt-amount"
-      style={{ ...textStyles.greenB16, fontWeight: 700, letterSpacing: 0, lineHeight: 1.2, whiteSpace: 'nowrap', transform: `scale(${scale})`, transformOrigin: 'center' }}
+      style={{ ...textStyles.greenB16, display: 'inline-block', fontWeight: 700, letterSpacing: 0, lineHeight: 1.4, whiteSpace: 'nowrap', transform: `scale(${scale})`, transformOrigin: 'center' }}
     >
       {text}
     </span>
@@ -56,12 +58,12 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
       data-testid="receipt-image"
       style={{ position: 'relative', width, height: boxHeight, overflow: 'hidden', background: `${colors.white} url(/assets/vexoReceiptImg.jpg) 0 0 / 100% 100% no-repeat` }}
     >
-      <p data-testid="receipt-date" style={{ ...textStyles.blackPoppinsR12, position: 'absolute', top: 8, right: 12, margin: 0, whiteSpace: 'pre' }}>
+      <p data-testid="receipt-date" style={{ ...textStyles.blackPoppinsR12, color: colors.white, position: 'absolute', top: 8, right: 12, margin: 0, whiteSpace: 'pre' }}>
         {`  Date : ${receiptDateText(time)}`}
       </p>
       <p
         data-testid="receipt-donor"
-        style={{ ...textStyles.black13, fontWeight: 700, position: 'absolute', left: width * 0.25, top: height * 0.258, maxWidth: 240, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{ ...textStyles.black13, fontWeight: 700, lineHeight: 1.7, position: 'absolute', left: width * 0.25, top: height * 0.258, maxWidth: Math.min(240, width * 0.73), margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
         {`${donor},`}
       </p>
@@ -72,14 +74,17 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
           top: height * 0.2,
           ...badge,
           borderRadius: `${badge.height / 2}px 0 0 ${badge.height / 2}px`,
-          background: `url(/assets/historybgrnd.png) 0 0 / 100% 100% no-repeat, ${colors.accent}`,
+          background: `url(/assets/historybgrnd.png) 0 0 / 100% 100% no-repeat, ${colors.accentDark}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           overflow: 'hidden',
+          // The amount keeps clear of the rounded end, where the picture shows through.
+          paddingLeft: badge.height / 2,
+          boxSizing: 'border-box',
         }}
       >
-        <FittedAmount text={`₹${amount}`} width={badge.width} height={badge.height} />
+        <FittedAmount text={`₹${amount}`} width={badge.width - badge.height / 2} height={badge.height} />
       </div>
     </div>
   );

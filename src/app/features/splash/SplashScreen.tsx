@@ -13,6 +13,7 @@ import { HomeScreenNew } from '../home';
 import { startSplashLoads } from './state/splashLoads';
 import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
 import { colors } from '../../ui/theme/colors';
+import { PICTURES, SPLASH_ART } from '../../ui/pictures';
 
 /** How long the splash screen stays, in milliseconds. */
 export const SPLASH_DELAY_MS = 3000;
@@ -49,10 +50,10 @@ function SplashPortrait() {
         </p>
       </div>
       <div style={{ ...band, justifyContent: 'center' }}>
-        <img src="/assets/splashCen4xMin.png" alt="" style={{ width: '60vw', maxHeight: '100%', objectFit: 'contain' }} />
+        <img src={SPLASH_ART.src} srcSet={SPLASH_ART.srcSet} sizes="60vw" alt="" style={{ width: '60vw', maxHeight: '100%', objectFit: 'contain' }} />
       </div>
       <div style={{ ...band, justifyContent: 'flex-end' }}>
-        <img src="/assets/logo.png" alt="SAVE TAREVAN" style={{ marginBottom: 15, maxHeight: 'calc(100% - 15px)', maxWidth: '60vw', objectFit: 'contain' }} />
+        <img src={PICTURES.logo} alt="SAVE TAREVAN" style={{ marginBottom: 15, maxHeight: 'calc(100% - 15px)', maxWidth: '60vw', objectFit: 'contain' }} />
       </div>
     </main>
   );
@@ -66,7 +67,7 @@ function SplashLandscape() {
         position: 'relative',
         height: '100%',
         overflow: 'auto',
-        backgroundImage: 'url(/assets/splashFirstLayer.png)',
+        backgroundImage: `url(${PICTURES.splashLayer})`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}
@@ -74,10 +75,10 @@ function SplashLandscape() {
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ flex: '2 1 0' }} />
         <div style={{ flex: '3 1 0', display: 'flex', alignItems: 'center' }}>
-          <img src="/assets/splashCenterImage.png" alt="" style={{ width: '70vw', maxHeight: '100%', objectFit: 'contain' }} />
+          <img src={PICTURES.splashCentre} alt="" style={{ width: '70vw', maxHeight: '100%', objectFit: 'contain' }} />
         </div>
         <div style={{ flex: '3 1 0', display: 'flex', alignItems: 'flex-end' }}>
-          <img src="/assets/splashbgBottom.png" alt="" style={{ maxWidth: '100vw', maxHeight: '100%', objectFit: 'contain' }} />
+          <img src={PICTURES.splashBottom} alt="" style={{ maxWidth: '100vw', maxHeight: '100%', objectFit: 'contain' }} />
         </div>
       </div>
       <div
@@ -95,7 +96,7 @@ function SplashLandscape() {
           justifyContent: 'center',
         }}
       >
-        <img src="/assets/logo.png" alt="SAVE TAREVAN" style={{ maxWidth: '90%', maxHeight: 40, objectFit: 'contain' }} />
+        <img src={PICTURES.logo} alt="SAVE TAREVAN" style={{ maxWidth: '90%', maxHeight: 40, objectFit: 'contain' }} />
       </div>
     </main>
   );

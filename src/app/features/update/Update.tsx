@@ -5,6 +5,7 @@ import { useBackHandler } from '../../navigation/useBackHandler';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { launchAddress } from '../../platform/launchAddress';
 import { colors } from '../../ui/theme/colors';
+import { PICTURES, SPLASH_ART } from '../../ui/pictures';
 
 export interface UpdateProps {
   text: string;
@@ -21,7 +22,7 @@ export function Update({ text, button, address }: UpdateProps) {
   return (
     <main data-testid="update-screen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <img src="/assets/splashCen4xMin.png" alt="" style={{ height: 200, maxWidth: '90vw', objectFit: 'contain' }} />
+        <img src={SPLASH_ART.src} srcSet={SPLASH_ART.srcSet} sizes="200px" alt="" style={{ height: 200, maxWidth: '90vw', objectFit: 'contain' }} />
         <p style={{ margin: 30, fontSize: 15, fontWeight: 700, color: colors.black, textAlign: 'center' }}>{text}</p>
         <button
           type="button"
@@ -32,7 +33,7 @@ export function Update({ text, button, address }: UpdateProps) {
         </button>
       </div>
       <footer style={{ display: 'flex', justifyContent: 'center', padding: '12px 0', borderTop: `1px solid ${colors.divider}` }}>
-        <img src="/assets/logo.png" alt="SAVE TAREVAN" style={{ height: 40, objectFit: 'contain' }} />
+        <img src={PICTURES.logo} alt="SAVE TAREVAN" style={{ height: 40, objectFit: 'contain' }} />
       </footer>
     </main>
   );

@@ -2,6 +2,8 @@
 export const colors = Object.freeze({
   /** Terracotta of the campaign (ARGB FFC46F4E): buttons, headings, the wait ring, chips. */
   accent: 'rgba(196, 111, 78, 1)',
+  /** Dark terracotta (the pictures' own darker shade): white text on it reads at 6.6:1 (the amount badge). */
+  accentDark: 'rgba(142, 74, 49, 1)',
   white: 'rgba(255, 255, 255, 1)',
   black: 'rgba(0, 0, 0, 1)',
   /** Secondary texts (version line). */

@@ -158,6 +158,30 @@ export class DocumentTable {
   }
 
   /**
+   * A range plan's rows after `after` (its key and document id, in the plan's direction), at most `limit`:
+   * one page of a cursored read.
+   */
+  scan(coll: string, plan: Extract<Plan, { kind: 'range' }>, after: { key: Buffer; id: string } | undefined, limit: number): RowDoc[] {
+    const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
+    const cmp = plan.dir === 'asc' ? '>' : '<';
+    const rows = after
+      ? this.stmt(
+          'doc',
+          `scan-after:${dir}`,
+          () => `SELECT ${DOC_COLUMNS} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
+                 WHERE i.ix = ? AND i.key >= ? AND i.key < ? AND (i.key ${cmp} ? OR (i.key = ? AND i.doc ${cmp} ?))
+                 ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
+        ).all(coll, plan.ix, plan.lo, plan.hi, after.key, after.key, after.id, limit)
+      : this.stmt(
+          'doc',
+          `range:${dir}`,
+          () => `SELECT ${DOC_COLUMNS} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
+                 WHERE i.ix = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
+        ).all(coll, plan.ix, plan.lo, plan.hi, limit);
+    return (rows as { id: string; data: string }[]).map((r) => ({ id: r.id, data: fromRow(r.data), row: r.data }));
+  }
+
+  /**
    * The value of the top-level field `field` in each row of an index plan, in the plan's order, at most
    * `limit`; undefined where a document lacks it. SQLite takes the field's JSON text out of the row, so only
    * that text is parsed here and decoded as the whole row would decode it. `field` is a simple field name

@@ -31,7 +31,7 @@ import { DOC_ACCESS, TREE_ACCESS } from './table';
 import type { DocAccess, DocGrant, IdShape } from './table';
 
 const ORDER_ID_REGEX = ORDER_ID_PATTERN.source.replace(/\\d/g, '[0-9]');
-const ID_REGEX: Record<IdShape, string> = { 'order-id': ORDER_ID_REGEX, millis: '^[0-9]+$' };
+const ID_REGEX: Record<IdShape, string> = { 'order-id': ORDER_ID_REGEX, millis: '^[0-9]{13}$' };
 
 const quote = (s: string): string => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 const list = (items: readonly (string | number)[]): string => `[${items.map((i) => (typeof i === 'number' ? String(i) : quote(i))).join(', ')}]`;
@@ -123,7 +123,7 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push(`      allow update: if request.resource.data.diff(resource.data).affectedKeys().size() == 0;`);
     return out;
   }
-  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id))`] : [];
+  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`(d.Status != 'Success' || existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id)))`] : [];
   const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g), ...afterPayments].join('\n          && ');
   const fn = `${g.op === 'increment' ? 'moves' : 'addsKeys'}(d, old, changed)`;
   out.push(`      function ${fn} {\n        return ${body};\n      }`);
@@ -134,30 +134,49 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
   return out;
 }
 
+/** One order the app lists a collection in ("" field: no order of its own), and the largest limit it uses. */
+export interface ListOrder {
+  field: string;
+  direction: 'asc' | 'desc';
+  limit: number;
+}
+
+const CAP = LIMIT_DEFAULTS.MAX_RESULT_DOCS;
+const unordered = (limit: number): ListOrder => ({ field: '', direction: 'asc', limit });
+const desc = (field: string, limit: number): ListOrder => ({ field, direction: 'desc', limit });
+
 /**
  * What an app copy reads of Cloud Firestore: the documents and queries of the app, nothing else. Records
- * of donors and volunteers are read as single documents by id and as queries that carry a limit of at
- * most the embedded store's result cap, in one of the app's orders, so no query takes a whole collection
- * (Firestore's rules see a query's limit and order, not its filters: the equalities that make a query one
- * donor's are not something the rules can ask for). The campaign's totals and pictures are read freely.
+ * of donors and volunteers are read as single documents by id and as lists in one of the app's orders,
+ * each with a limit of at most the largest the app uses in that order (never above the embedded store's
+ * result cap), so no query takes a whole collection. Firestore's rules see a query's limit and order
+ * (`request.query.orderBy`: a map of the ordered fields to "ASC" or "DESC", the document id "__name__"
+ * always among them), not its filters: the equalities that make a list one donor's are not something the
+ * rules can ask for, so an order without one of its own is held to the look-ups' limit. The campaign's
+ * totals and pictures are read freely.
  */
-export const FIRESTORE_READS: readonly { collection: string; lists: 'any' | { orders: readonly string[] } }[] = [
-  { collection: PAYMENTS, lists: { orders: ['Time', 'Amount'] } },
-  { collection: MONITOR_NODE, lists: { orders: ['Time'] } },
-  { collection: ENROLLERS, lists: { orders: ['TotalAmount'] } },
+export const FIRESTORE_READS: readonly { collection: string; lists: 'any' | readonly ListOrder[] }[] = [
+  // receipt search, unit page, volunteer's payments; newest first (receipt list, unit page); largest (leaderboard, toppers)
+  { collection: PAYMENTS, lists: [unordered(CAP), desc('Time', CAP), desc('Amount', 20)] },
+  // one order's copy, one device's history; the receipt board
+  { collection: MONITOR_NODE, lists: [unordered(CAP), desc('Time', 50)] },
+  // a volunteer by number or device; the volunteer board
+  { collection: ENROLLERS, lists: [unordered(CAP), desc('TotalAmount', 10)] },
   ...[TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL, WARD_TOTAL_AMOUNT, VIDEO, CAROUSEL_IMAGES, ITEM_IMAGES, COUNTDOWN].map((collection) => ({ collection, lists: 'any' as const })),
 ];
 
-/** The result cap of one anonymous read on the embedded store: the largest limit a list may carry. */
-export const FIRESTORE_LIST_CAP = LIMIT_DEFAULTS.MAX_RESULT_DOCS;
+/** The result cap of one anonymous read on the embedded store: no list of the read table goes above it. */
+export const FIRESTORE_LIST_CAP = CAP;
+
+const orderCall = (o: ListOrder): string => (o.field === '' ? `unordered(${o.limit})` : `ordered(${quote(o.field)}, ${quote(o.direction.toUpperCase())}, ${o.limit})`);
 
 function firestoreReads(collection: string): string[] {
   const reads = FIRESTORE_READS.find((r) => r.collection === collection);
   if (!reads || reads.lists === 'any') return [];
   return [
-    "      // reads: one document by id; lists only with a limit, in the app's orders",
+    "      // reads: one document by id; lists only in the app's orders, with at most the app's limit",
     '      allow get: if true;',
-    `      allow list: if limited(${list([...reads.lists.orders, '__name__'])});`,
+    `      allow list: if ${reads.lists.map(orderCall).join(' || ')};`,
   ];
 }
 
@@ -181,13 +200,14 @@ export function firestoreRules(): string {
 rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
-    // A list with a limit of at most ${FIRESTORE_LIST_CAP} (the embedded store's result cap) whose order, when it has one,
-    // names only \`fields\`: request.query.orderBy is taken as a field name or as a map of field names.
-    function limited(fields) {
-      return request.query.limit <= ${FIRESTORE_LIST_CAP}
-        && (!('orderBy' in request.query) || request.query.orderBy == null
-          || (request.query.orderBy is string && request.query.orderBy in fields)
-          || (request.query.orderBy is map && request.query.orderBy.keys().hasOnly(fields)));
+    // A list without an order of its own (only the document id's), of at most \`most\` documents.
+    function unordered(most) {
+      return request.query.orderBy.keys().hasOnly(['__name__']) && request.query.limit <= most;
+    }
+    // A list in the order of \`field\` (then the document id), \`direction\` "ASC" or "DESC", of at most \`most\`.
+    function ordered(field, direction, most) {
+      return request.query.orderBy.keys().hasOnly([field, '__name__']) && request.query.orderBy.size() == 2
+        && request.query.orderBy[field] == direction && request.query.limit <= most;
     }
 ${firestoreOpenReads()}
 ${DOC_ACCESS.map(firestoreCollection).join('\n')}
@@ -280,4 +300,23 @@ export function databaseRules(): string {
     $place: { '.read': true },
   };
   return `${JSON.stringify({ rules }, null, 2)}\n`;
+}
+
+// ---- the read rules as a check, for stores that stand in for Firestore in tests -----------------------
+
+/** One read of Cloud Firestore as the rules see it: a document by id, or a list with its order and limit. */
+export type FirestoreRead =
+  | { kind: 'get'; collection: string }
+  | { kind: 'list'; collection: string; orderBy: readonly { field: string; direction: 'asc' | 'desc' }[]; limit?: number };
+
+/** What the generated read rules decide for an app copy: null when they allow `read`, else why they refuse it. */
+export function firestoreReadRefusal(read: FirestoreRead): string | null {
+  const reads = FIRESTORE_READS.find((r) => r.collection === read.collection);
+  if (!reads) return `"${read.collection}" is not read by app copies`;
+  if (read.kind === 'get' || reads.lists === 'any') return null;
+  const own = read.orderBy.filter((o) => o.field !== '__name__');
+  const order = own.length === 0 ? reads.lists.find((o) => o.field === '') : own.length === 1 ? reads.lists.find((o) => o.field === own[0].field && o.direction === own[0].direction) : undefined;
+  if (!order) return `${read.collection} is not listed in this order`;
+  if (read.limit === undefined || read.limit > order.limit) return `a list of ${read.collection} in this order needs a limit of at most ${order.limit}`;
+  return null;
 }

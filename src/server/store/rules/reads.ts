@@ -8,6 +8,7 @@
 //   Attempts                       order (or none where it has none), and a limit of at most
 //                                  its limit (a shape that may go without one is held to it
 //                                  as the most documents its result may hold)                  payment-records-query
+//   AuditLog, DeadLetters          never: the operators' records, read through the console   closed-to-app
 //   any other collection           nothing more (their documents are totals and settings)
 // Realtime tree                    an anonymous read or subscription of
 //   "" (the root), Payment and each level above one hour copy (Payment/Y<y>, …/H<h>/HourEntry),
@@ -79,6 +80,14 @@ function deny(rule: string, reason: string): never {
   throw new CloudError('permission-denied', `rule ${rule}: ${reason}`);
 }
 
+/** Collections no app copy reads: what operators and the back end keep for themselves. */
+const CLOSED_TO_APP: ReadonlySet<string> = new Set(['AuditLog', 'DeadLetters']);
+
+/** Throws permission-denied when an app copy may not read (or subscribe to) a document of this collection. */
+export function checkDocRead(principal: Principal, collection: string): void {
+  if (principal.kind === 'anonymous' && CLOSED_TO_APP.has(collection)) deny('closed-to-app', `${collection} is read only by the operators' console`);
+}
+
 /** The shape `query` has, or undefined. */
 export function shapeOf(query: QuerySpec): ReadShape | undefined {
   const fields = query.filters.map((f) => f.field);
@@ -105,6 +114,7 @@ export function isPaymentRecord(target: { collection: string } | { path: string 
  * documents its result may hold when its shape sets that (a look-up without a limit), else undefined.
  */
 export function checkQueryRead(principal: Principal, query: QuerySpec): number | undefined {
+  checkDocRead(principal, query.collection);
   if (principal.kind !== 'anonymous' || !PAYMENT_RECORDS.has(query.collection)) return undefined;
   const shape = shapeOf(query);
   if (shape) return query.limit === undefined ? shape.limit : undefined;

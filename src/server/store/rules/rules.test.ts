@@ -89,13 +89,15 @@ describe('document writes by an app copy', () => {
     ['attempt over the form\'s limit', set('Attempts', attempt({ Amount: 1e9 })), null, 'attempts-create: "Amount" must be within ±999999999'],
     ['attempt for a unit named with "/"', set('Attempts', attempt({ state: 'A/B' })), null, 'attempts-create: "state" must not contain "/"'],
     ['attempt for a unit of empty names', set('Attempts', attempt({ state: '', district: '', assembly: '' })), null, 'attempts-create: "state" must not be empty'],
-    ['attempt marked failed', update('Attempts', { Status: 'Failed' }), stored, 'attempts-status: "Status" must be "Success"'],
+    ['attempt marked failed', update('Attempts', { Status: 'Failed' }), stored, 'attempts-status: "Status" must be "Success" or "Pending"'],
+    ['attempt of a payment the bank has not confirmed: pending, with no payment', update('Attempts', { Status: 'Pending' }, OTHER_ID), stored, OK],
     ['attempt amount changed later', update('Attempts', { Amount: 1 }), stored, 'attempts-status: "Amount" may not be written here'],
     // monitor copies
     ['monitor copy of a success', set('MonitorNode', hourCopy()), null, OK],
     ['monitor copy of a failure', set('MonitorNode', hourCopy({ Status: 'Failed', 'Receipt Status': 'Viewed' })), null, OK],
     ['monitor copy with a numeric amount', set('MonitorNode', hourCopy({ Amount: 500 })), null, 'monitor-create: "Amount" must be a string of 1 to 9 decimal digits'],
-    ['monitor copy with an unknown status', set('MonitorNode', hourCopy({ Status: 'Pending' })), null, 'monitor-create: "Status" must be "Success" or "Failed"'],
+    ['monitor copy with an unknown status', set('MonitorNode', hourCopy({ Status: 'Paid' })), null, 'monitor-create: "Status" must be "Success" or "Failed" or "Pending"'],
+    ['monitor copy of a payment the bank has not confirmed', set('MonitorNode', hourCopy({ Status: 'Pending', 'Receipt Status': 'Viewed' })), null, OK],
     ['monitor time of 12 digits', set('MonitorNode', hourCopy({ Time: '174132000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
     ['monitor time of 14 digits', set('MonitorNode', hourCopy({ Time: '17413200000000' })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
     ['monitor time as a number', set('MonitorNode', hourCopy({ Time: 1741320000000 })), null, 'monitor-create: "Time" must be milliseconds as text of 13 digits'],
@@ -236,5 +238,33 @@ describe('the admin token and the payment back end', () => {
     expect(decide(() => checkTreeWrite(principal, '0/AppVersion', '38', '37', storedTree))).toBe(OK);
     expect(decide(() => checkDocWrite(principal, set('Total', { Amount: 100, Count: 1 }, 'Total'), { Amount: 0, Count: 0 }, storedDocs))).toBe(OK);
     expect(decide(() => checkDocWrite(principal, set('Payments', { ID, Status: 'Success' }), stored, storedDocs))).toBe(OK);
+  });
+});
+
+describe('units an administrator adds', () => {
+  const admin: Principal = { kind: 'admin' };
+  /** OK, or the invalid-argument refusal's message. */
+  const added = (path: string, value: TreeWriteValue): string => {
+    try {
+      checkTreeWrite(admin, path, value, null, storedTree);
+      return OK;
+    } catch (e) {
+      if (isCloudError(e) && e.code === 'invalid-argument') return e.message;
+      throw e;
+    }
+  };
+  it.each<[string, string, TreeWriteValue, string]>([
+    ['a unit', 'NewAssembly/u1', { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' }, OK],
+    ['the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' } }, OK],
+    ['a unit removed', 'NewAssembly/u1', null, OK],
+    ['a unit named with "/"', 'NewAssembly/u1', { State: 'A/B', District: 'Kannur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/'],
+    ['a name with "/" in the whole node', 'NewAssembly', { u1: { State: 'KERALA', District: 'Kannur', Assembly: 'X/Y' } }, 'added-units: NewAssembly/u1 "Assembly" must not contain "/'],
+    ['one name with "/"', 'NewAssembly/u1/District', 'Kan/nur', 'added-units: NewAssembly/u1/District must not contain "/'],
+    ['a unit of another shape, left to the readers to skip', 'NewAssembly/u1', 'not a unit', OK],
+    ['a name with "_", whose totals another unit could share', 'NewAssembly/u1', { State: 'KERALA_Kannur', District: 'Payyanur', Assembly: 'X' }, 'added-units: NewAssembly/u1 "State" must not contain "/" or "_"'],
+  ])('%s', (_name, path, value, expected) => {
+    const decision = added(path, value);
+    if (expected === OK) expect(decision).toBe(OK);
+    else expect(decision).toContain(`rule ${expected}`);
   });
 });

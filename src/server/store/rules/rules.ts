@@ -3,7 +3,9 @@
 // the payment back end build their records with. What each place allows is declared once, in the access
 // table (table.ts), which these checks read and from which Firebase's rules are generated.
 //
-// The admin token ('admin') and the payment back end ('backend') may write anything. An app copy
+// The admin token ('admin') and the payment back end ('backend') may write anything, but for the names of
+// the units they add ("NewAssembly": no "/" or "_", which would split or share the ids of their totals; rule
+// added-units). An app copy
 // ('anonymous') may write exactly what the app writes, and nothing else:
 //
 // Realtime tree                                   anonymous may
@@ -78,7 +80,7 @@ import type { Layout } from '../../../records/fields';
 import { ORDER_ID_SHAPE, isOrderId, lastForDigits } from '../../../records/orderId';
 import { parseHourCopyPath, parseOrderRefPath } from '../../../records/paymentTime';
 import { VOLUNTEER_KEYS } from '../../../records/payment';
-import { ATTEMPTS, HOUR_ENTRY, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
+import { ATTEMPTS, HOUR_ENTRY, NEW_ASSEMBLY, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
 import { DOC_ACCESS, treeGrant } from './table';
 import type { DocGrant } from './table';
 import type { Principal } from '../types';
@@ -87,7 +89,8 @@ function deny(rule: string, reason: string): never {
   throw new CloudError('permission-denied', `rule ${rule}: ${reason}`);
 }
 
-const DIGITS = /^\d+$/;
+/** A registration time in milliseconds, as the app takes it: 13 digits (the years 2001 to 2286). */
+const MILLIS_ID = /^\d{13}$/;
 
 /** The entries of each layout, listed once. */
 const layoutEntries = new WeakMap<Layout, [string, Layout[string]][]>();
@@ -200,8 +203,8 @@ function checkCreate(g: Extract<DocGrant, { op: 'create' }>, write: DocWrite & {
   checkCreation(g.rule, write, before);
   if (g.id === 'order-id') {
     if (!isOrderId(write.id)) deny(g.rule, notOrderId(write.id));
-  } else if (!DIGITS.test(write.id)) {
-    deny(g.rule, `"${write.id}" is not a registration time in milliseconds`);
+  } else if (!MILLIS_ID.test(write.id)) {
+    deny(g.rule, `"${write.id}" is not a registration time in milliseconds (13 digits)`);
   }
   if (g.idField && write.data.ID !== write.id) deny(g.rule, `"ID" must equal the document id ${write.id}`);
   checkLayout(g.rule, write.data, g.layout);
@@ -219,7 +222,7 @@ function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & {
         checkSomeKeys(g.rule, write.data, g.keys);
         if (g.wholeUnit) checkWholeUnit(g.rule, write.data);
         if (g.volunteerOnce) checkVolunteerOnce(g.volunteerOnce, write, before!, stored);
-        if (g.afterPayments && !stored(PAYMENTS, write.id)) {
+        if (g.afterPayments && write.data.Status === 'Success' && !stored(PAYMENTS, write.id)) {
           deny(g.rule, `${write.collection}/${write.id} says "Success" only beside its payment; write ${PAYMENTS}/${write.id} first, in the same commit`);
         }
       }
@@ -296,6 +299,40 @@ export function checkCommit(principal: Principal, writes: readonly DocWrite[]): 
 
 // ---- realtime tree ------------------------------------------------------------------------------------
 
+const UNIT_ENTRY_KEYS = ['State', 'District', 'Assembly'] as const;
+
+/**
+ * One name of an added unit: a "/" would split the ids of the unit's totals, and a "_" would let two units
+ * share one ("A_B", "C", "D" and "A", "B_C", "D" are both `A_B_C_D`), so the totals would add up two units.
+ */
+function addedUnitName(where: string, v: unknown): void {
+  if (typeof v === 'string' && (v.includes('/') || v.includes('_'))) {
+    throw invalidArgument(`rule added-units: ${where} must not contain "/" or "_"; a unit's names make the ids of its totals`);
+  }
+}
+
+function addedUnitEntry(id: string, entry: unknown): void {
+  if (!isPlainMap(entry)) return;
+  for (const key of UNIT_ENTRY_KEYS) addedUnitName(`${NEW_ASSEMBLY}/${id} "${key}"`, entry[key]);
+}
+
+/**
+ * The units an administrator adds ("NewAssembly") are units payments may name: a name with "/" or "_" is refused
+ * (invalid-argument, even for the admin token), since no payment could be counted for it. Other shapes
+ * stay the readers' to skip, as before.
+ */
+function checkAddedUnits(path: string, value: TreeWriteValue): void {
+  if (path !== NEW_ASSEMBLY && !path.startsWith(`${NEW_ASSEMBLY}/`)) return;
+  const below = path === NEW_ASSEMBLY ? [] : path.slice(NEW_ASSEMBLY.length + 1).split('/');
+  if (below.length === 0) {
+    if (isPlainMap(value)) for (const [id, entry] of Object.entries(value)) addedUnitEntry(id, entry);
+  } else if (below.length === 1) {
+    addedUnitEntry(below[0], value);
+  } else if (below.length === 2 && (UNIT_ENTRY_KEYS as readonly string[]).includes(below[1])) {
+    addedUnitName(path, value);
+  }
+}
+
 /** True when writing `value` over `before` would remove a stored child somewhere below. */
 function dropsChildren(before: TreeValue, value: TreeWriteValue): boolean {
   if (!isPlainMap(before)) return false;
@@ -317,7 +354,7 @@ const HOUR_COPY_SHAPE = `${PAYMENT_TREE}/Y<year>/M<month>/D<day>/H<hour>/${HOUR_
  * is checked once per child as (P/k, v).
  */
 export function checkTreeWrite(principal: Principal, path: string, value: TreeWriteValue, before: TreeValue, stored: StoredTree): void {
-  if (principal.kind === 'admin' || principal.kind === 'backend') return;
+  if (principal.kind === 'admin' || principal.kind === 'backend') return checkAddedUnits(path, value);
   if (value === null) deny('no-delete', `clients delete nothing; removing "${path}" is refused`);
 
   const hour = parseHourCopyPath(path);

@@ -45,8 +45,9 @@ export type DocGrant =
    * naming one of "state", "district", "assembly" names all three (a change of unit is whole).
    * `volunteerOnce` (rule volunteer-once): the volunteer keys come all four together, only to a record
    * without "EnrollerId"; 'follows-payments' also needs the "EnrollerId" of the Payments copy of the same
-   * id as the commit leaves it. `afterPayments`: only while `Payments/<same id>` exists as the commit
-   * leaves it (an attempt says "Success" only beside its payment).
+   * id as the commit leaves it. `afterPayments`: a "Status" of "Success" only while `Payments/<same id>`
+   * exists as the commit leaves it (an attempt says "Success" only beside its payment; "Pending", a payment
+   * the bank has not confirmed, has none).
    */
   | { op: 'add-keys'; rule: string; keys: Layout; wholeUnit?: boolean; volunteerOnce?: 'payments' | 'follows-payments'; afterPayments?: boolean }
   /** Move counters by increments of `keys` (set with merge; a missing document is created by them). */

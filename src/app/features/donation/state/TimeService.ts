@@ -37,10 +37,10 @@ export class TimeService {
     private readonly timeLimitMs: number = TIME_LIMIT_MS,
   ) {}
 
-  /** The network time, or null; never rejects. */
-  async getTime(): Promise<TimeStampModel | null> {
+  /** The network time, or null; never rejects. `limitMs` shortens the service's time limit for this request. */
+  async getTime(limitMs: number = this.timeLimitMs): Promise<TimeStampModel | null> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeLimitMs);
+    const timer = setTimeout(() => abort.abort(), Math.min(limitMs, this.timeLimitMs));
     try {
       const response = await this.fetchFn(this.baseUrl.replace(/\/+$/, '') + TIME_PATH, { signal: abort.signal });
       if (response.status !== 200) return null;

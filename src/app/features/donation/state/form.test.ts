@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
 import { suggestionsFor } from '../../../core/suggestions';
 import { DistrictDropListModel } from '../../units';
-import { amountInput, canonicalAmount, checkPayNow, districtMessage, districtRule, minimumAmountTrueOrFalse, mobileMessage, presetDonationForm, resetDonationForm } from './form';
+import { amountInput, canonicalAmount, checkPayNow, districtMessage, districtRule, editForm, minimumAmountTrueOrFalse, mobileMessage, presetDonationForm, resetDonationForm } from './form';
+import { recordProblem } from '../../../../records/fields';
+import { ATTEMPT_LAYOUT } from '../../../../records/payment';
 import type { DonationFormHost } from './host';
 
 const KOCHI = new AssemblyDropListModel('Kerala', 'Ernakulam', 'Kochi');
@@ -53,6 +55,27 @@ describe('field rules', () => {
   it('the amount takes 9 digits at most and is rewritten without leading zeros', () => {
     expect(amountInput('1a2,3 4567890')).toBe('123456789');
     expect([canonicalAmount('000500'), canonicalAmount('')]).toEqual(['500', '']);
+  });
+
+  const NAME_101 = 'Ananthapadmanabhan '.repeat(6).slice(0, 101);
+  it.each([
+    ['a name of 101 characters is cut at 100', 'nameController', NAME_101, NAME_101.slice(0, 100)],
+    ['a name of 100 characters stays whole', 'nameController', NAME_101.slice(0, 100), NAME_101.slice(0, 100)],
+    ['a cut never splits a character in two', 'nameController', `${'a'.repeat(99)}😀`, 'a'.repeat(99)],
+    ['a pasted mobile number is cut at 10', 'phoneController', '98765432101234567890123', '9876543210'],
+    ['an amount is cut at 9 digits', 'amountController', '1234567890', '123456789'],
+  ] as const)('%s', (_name, field, typed, kept) => {
+    const h = host();
+    editForm(h, field, typed);
+    expect(h[field]).toBe(kept);
+  });
+
+  it('what the form keeps always fits the attempt record', () => {
+    const h = host();
+    editForm(h, 'nameController', 'x'.repeat(500));
+    editForm(h, 'phoneController', '9'.repeat(500));
+    const fits = (key: 'Name' | 'PhoneNumber', value: string) => recordProblem({ [key]: value }, { [key]: ATTEMPT_LAYOUT[key] });
+    expect([fits('Name', h.nameController), fits('PhoneNumber', h.phoneController), fits('Name', 'x'.repeat(101))]).toEqual([null, null, '"Name" is longer than 100 characters']);
   });
 
   it('suggestions contain the typed text in any letter case, in list order; the message wants an exact name', () => {

@@ -1,6 +1,8 @@
 // The donation form's state on `DonationProvider`: opening it, the amount rule, the field checks and the
 // order of the checks of "Pay Now".
 import type { SuggestRule } from '../../../core/suggestions';
+import { MAX_AMOUNT } from '../../../../records/fields';
+import { TEXT_LIMITS } from '../../../../records/payment';
 import type { DonationFormHost } from './host';
 
 /** The form opened from the general entry: everything empty, no unit, the amount missing. */
@@ -42,16 +44,34 @@ export function showNameStatus(host: DonationFormHost): void {
 
 export type FormText = 'amountController' | 'nameController' | 'phoneController';
 
-/** A field of the form as typed; the amount also runs its rule. */
+/**
+ * The longest text each field takes, from what the attempt and payment records accept: the name as the
+ * records' name limit, the mobile number's 10 digits (within the records' phone limit), and the amount's
+ * digits up to the largest amount an app copy may store.
+ */
+export const FIELD_LIMITS: { readonly [F in FormText]: number } = {
+  amountController: String(MAX_AMOUNT).length,
+  nameController: TEXT_LIMITS.name,
+  phoneController: Math.min(10, TEXT_LIMITS.phone),
+};
+
+/** `text` cut to `max` UTF-16 units, never between the two halves of one character. */
+export function cutTo(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** A field of the form as typed, cut to what its record accepts; the amount also runs its rule. */
 export function editForm(host: DonationFormHost, field: FormText, value: string): void {
-  host[field] = value;
-  if (field === 'amountController') minimumAmountTrueOrFalse(host, value);
+  host[field] = cutTo(value, FIELD_LIMITS[field]);
+  if (field === 'amountController') minimumAmountTrueOrFalse(host, host[field]);
   else host.notifyListeners();
 }
 
-/** The amount field takes digits only, at most 9 of them. */
+/** The amount field takes digits only, at most as many as the largest amount has. */
 export function amountInput(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, 9);
+  return typed.replace(/\D/g, '').slice(0, FIELD_LIMITS.amountController);
 }
 
 /** A non-empty amount written as the number it holds, without leading zeros ("007" → "7"). */

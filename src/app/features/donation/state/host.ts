@@ -27,7 +27,7 @@ export interface ReceiptFields {
   receiptName: string;
   receiptPhone: string;
   receiptAssembly: string;
-  /** "Success", "Failed", or "" while the stored record is loading. */
+  /** "Success", "Failed", "Pending" (the bank has not confirmed yet), or "" while the stored record is loading. */
   paymentStatus: string;
   /** Whole rupees. */
   receiptAmount: string;
@@ -45,4 +45,6 @@ export interface PaymentHost extends DonationFormHost, ReceiptFields {
 /** The screen a payment leaves: it is replaced by the outcome screen. */
 export interface PaymentScreen {
   showDonationSuccess(): void;
+  /** Tells the donor, on this screen, why a channel did not start or failed. */
+  showMessage?(text: string): void;
 }

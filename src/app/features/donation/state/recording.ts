@@ -4,17 +4,20 @@
 // recorded as non-fatal and leaves the other copies as they were.
 import { ref, set } from '../../../../cloud/database';
 import { collection, doc, getDoc, limit, onSnapshot, query, setDoc, Timestamp, updateDoc, where } from '../../../../cloud/firestore';
-import { attemptRecord, hourCopyRecord, paymentsRecord, type Donation } from '../../../../records/payment';
+import { isCloudError } from '../../../../cloud/values';
+import { recordProblem } from '../../../../records/fields';
+import { isOrderId } from '../../../../records/orderId';
+import { ATTEMPT_LAYOUT, attemptRecord, hourCopyRecord, paymentsRecord, type Donation } from '../../../../records/payment';
 import { hourCopyPath, orderRefPath, type PaymentInstant } from '../../../../records/paymentTime';
 import { ATTEMPTS, MONITOR_NODE, PAYMENTS } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
+import type { Unsubscribe } from '../../../../cloud/types';
 import type { DonationFormHost, PaymentHost, PaymentScreen } from './host';
 import type { TimeService } from './TimeService';
-import { READ_CAP } from '../../../../records/readCap';
 
 /** The payment time: the network time when the service answers in time, else the device clock. */
-export async function paymentInstant(time: TimeService): Promise<PaymentInstant> {
-  const network = await time.getTime();
+export async function paymentInstant(time: TimeService, limitMs?: number): Promise<PaymentInstant> {
+  const network = await time.getTime(limitMs);
   return network ? { ms: network.datetime.getTime(), fromNetwork: true } : { ms: Date.now(), fromNetwork: false };
 }
 
@@ -44,16 +47,59 @@ function issue(host: PaymentHost, write: Promise<void>, reason: string): void {
   write.catch((error: unknown) => reportBackgroundError(host.ports.crash, error, reason));
 }
 
-/** Writes Attempts/<order id> for the form as it stands; resolves once the write is issued. */
-export async function attempt(host: PaymentHost, time: TimeService, orderId: string, appVersion: string): Promise<void> {
-  const at = await paymentInstant(time);
+/**
+ * What became of an attempt: the store accepted it; it waits on the device for the connection (checked here
+ * as the store checks it, so it is not refused for its contents when it goes); or it is refused, with what
+ * the donor is told. A refused attempt opens no payment channel.
+ */
+export type AttemptAnswer = { kind: 'accepted' } | { kind: 'queued' } | { kind: 'refused'; message: string };
+
+/** How long an attempt may take: the network time's request, and the store's answer after the write is issued. */
+export interface AttemptLimits {
+  timeMs?: number;
+  answerMs?: number;
+}
+
+/** How long "Pay Now" waits for the store's answer to the attempt by default before going on with it queued. */
+export const ATTEMPT_ANSWER_MS = 2000;
+
+const ruleName = /^rule [\w-]+: /;
+
+/** The donor's message for an attempt that cannot be recorded. */
+export function refusalMessage(problem: string): string {
+  return `This payment cannot be recorded: ${problem.replace(ruleName, '')}. Please correct the form and tap Pay Now again.`;
+}
+
+/**
+ * Writes Attempts/<order id> for the form as it stands, after checking it against the attempt layout as the
+ * store does. Answers when the store has accepted or refused it, or, after `answerMs`, with the write kept
+ * on the device until the connection takes it.
+ */
+export async function attempt(host: PaymentHost, time: TimeService, orderId: string, appVersion: string, limits: AttemptLimits = {}): Promise<AttemptAnswer> {
+  const at = await paymentInstant(time, limits.timeMs);
   const record = attemptRecord(donation(host, orderId, appVersion, await deviceId(host)), at, Timestamp.now());
-  issue(host, setDoc(doc(host.ports.cloud.firestore, ATTEMPTS, orderId), record), 'attempt');
+  const problem = isOrderId(orderId) ? recordProblem(record, ATTEMPT_LAYOUT) : `the order id ${orderId} is not an order id`;
+  if (problem) return { kind: 'refused', message: refusalMessage(problem) };
+  const written = setDoc(doc(host.ports.cloud.firestore, ATTEMPTS, orderId), record);
+  issue(host, written, 'attempt');
   host.notifyListeners();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<AttemptAnswer>((resolve) => (timer = setTimeout(() => resolve({ kind: 'queued' }), limits.answerMs ?? ATTEMPT_ANSWER_MS)));
+  try {
+    return await Promise.race([
+      written.then(
+        (): AttemptAnswer => ({ kind: 'accepted' }),
+        (error: unknown): AttemptAnswer => ({ kind: 'refused', message: refusalMessage(isCloudError(error) ? error.message : String(error)) }),
+      ),
+      waited,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface UpiOutcome {
-  /** "SUCCESS", or any other text for a failure. */
+  /** "SUCCESS"; "PENDING" while the bank has not confirmed the payment; any other text for a failure. */
   status: string;
   response: string;
   orderId: string;
@@ -65,7 +111,9 @@ export interface UpiOutcome {
 /**
  * Records the UPI intent channel's result. The screen is replaced by the outcome screen first; then the hour
  * copy, the monitor copy and the order reference, and on success the Payments copy and the attempt's
- * "Status", are issued in that order; the stored record is then loaded into the receipt fields.
+ * "Status", are issued in that order; the stored record is then loaded into the receipt fields. A pending
+ * payment is recorded as "Pending" in the hour, monitor and attempt records, with no Payments copy, so
+ * nothing counts it until it is confirmed.
  */
 export async function upDatePayment(host: PaymentHost, time: TimeService, screen: PaymentScreen, outcome: UpiOutcome): Promise<void> {
   // The outcome screen reads `paymentStatus`: until this payment's record is loaded it must show the wait,
@@ -75,7 +123,8 @@ export async function upDatePayment(host: PaymentHost, time: TimeService, screen
   const at = await paymentInstant(time);
   const d = donation(host, outcome.orderId, outcome.appVersion, await deviceId(host));
   const success = outcome.status === 'SUCCESS';
-  const record = hourCopyRecord(d, at, { success, response: outcome.response, paymentApp: outcome.paymentApp, payeeUpi: outcome.payeeUpi });
+  const pending = outcome.status === 'PENDING';
+  const record = hourCopyRecord(d, at, { success, pending, response: outcome.response, paymentApp: outcome.paymentApp, payeeUpi: outcome.payeeUpi });
   const { cloud } = host.ports;
   const hourPath = hourCopyPath(at.ms, outcome.orderId);
   issue(host, set(ref(cloud.database, hourPath), record), 'upDatePayment: hour copy');
@@ -84,6 +133,8 @@ export async function upDatePayment(host: PaymentHost, time: TimeService, screen
   if (success) {
     issue(host, setDoc(doc(cloud.firestore, PAYMENTS, outcome.orderId), paymentsRecord(record)), 'upDatePayment: Payments copy');
     issue(host, updateDoc(doc(cloud.firestore, ATTEMPTS, outcome.orderId), { Status: 'Success' }), 'upDatePayment: attempt status');
+  } else if (pending) {
+    issue(host, updateDoc(doc(cloud.firestore, ATTEMPTS, outcome.orderId), { Status: 'Pending' }), 'upDatePayment: attempt status');
   }
   void getDonationDetailsForReceipt(host, outcome.orderId);
   host.notifyListeners();
@@ -98,7 +149,7 @@ export function listenForPayment(host: PaymentHost, orderId: string, screen: Pay
   host.paymentSubscription?.();
   let done = false;
   const stop = onSnapshot(
-    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId), limit(READ_CAP)),
+    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId), limit(1)),
     (result) => {
       if (!done && result.docs.length > 0) {
         const status = result.docs[0].get('Status');
@@ -117,6 +168,30 @@ export function listenForPayment(host: PaymentHost, orderId: string, screen: Pay
     (error) => reportBackgroundError(host.ports.crash, error, 'listenForPayment'),
   );
   host.paymentSubscription = stop;
+}
+
+/**
+ * While the outcome screen shows a pending payment: waits for its monitor copy to be resolved (an operator
+ * confirms or fails it), then loads the record into the receipt fields, once. Returns the function that
+ * stops waiting.
+ */
+export function followPending(host: PaymentHost, orderId: string): Unsubscribe {
+  let done = false;
+  const stop = onSnapshot(
+    query(collection(host.ports.cloud.firestore, MONITOR_NODE), where('ID', '==', orderId), limit(1)),
+    (result) => {
+      const status = result.docs[0]?.get('Status');
+      if (done || status === undefined || status === null || status === 'Pending') return;
+      done = true;
+      void getDonationDetailsForReceipt(host, orderId);
+      queueMicrotask(() => stop());
+    },
+    (error) => reportBackgroundError(host.ports.crash, error, 'followPending'),
+  );
+  return () => {
+    done = true;
+    stop();
+  };
 }
 
 /** `Number` of a decimal text, rounded half away from zero, as text; "" when it is not a number. */

@@ -27,11 +27,17 @@ export function checkoutOptions(settings: Pick<GatewayPorts, 'cardKeyId' | 'card
   };
 }
 
-/** Opens the checkout for the order; without a configured checkout nothing opens and the cause is recorded. */
+export const CARD_UNAVAILABLE = 'Card payment is not available now. Please choose another payment method.';
+
+/**
+ * Opens the checkout for the order; without a configured checkout nothing opens, the cause is recorded and
+ * the donor told. Exactly one of the checkout's handlers hears how it ended.
+ */
 export function razorPayGateway(host: CardHost, orderId: string, amount: number, name: string, phone: string, screen: PaymentScreen): void {
   const gateways = host.ports.gateways;
   if (!gateways?.cardCheckout) {
     reportBackgroundError(host.ports.crash, new Error('No card checkout is configured on this server.'), 'razorPayGateway');
+    screen.showMessage?.(CARD_UNAVAILABLE);
     return;
   }
   gateways.cardCheckout.open(checkoutOptions(gateways, orderId, amount, name, phone), {

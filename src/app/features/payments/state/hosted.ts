@@ -1,5 +1,6 @@
 // The hosted pages: the order request to the back end's order service for each, and the screen it opens
-// with the page address the service answers with. A request that fails or is refused opens nothing.
+// with the page address the service answers with. A request that fails or is refused opens nothing and
+// tells the donor so.
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import type { BankPageMode, GatewayScreen } from './screens';
@@ -73,18 +74,22 @@ export async function postOrder(request: OrderRequest, fetchFn: typeof fetch = f
   }
 }
 
-async function order(host: HostedHost, request: OrderRequest, reason: string): Promise<string | null> {
+export const PAGE_NOT_OPENED = 'The payment page could not be opened. Please try again or choose another payment method.';
+
+/** The page address, or null when the order was not made (the cause is recorded and the donor told). */
+async function order(host: HostedHost, request: OrderRequest, reason: string, screen: GatewayScreen): Promise<string | null> {
   try {
     return await postOrder(request);
   } catch (error) {
     reportBackgroundError(host.ports.crash, error, reason);
+    screen.showMessage?.(PAGE_NOT_OPENED);
     return null;
   }
 }
 
 /** Creates the hosted gateway's order and opens its page on top of the screen. */
 export async function apiCallCcavenue(host: HostedHost, screen: GatewayScreen, orderId: string, amount: string, name: string, phone: string): Promise<void> {
-  const address = await order(host, hostedOrderRequest(host.ports.gateways?.orderServiceUrl ?? '', orderId, amount, name, phone), 'apiCallCcavenue');
+  const address = await order(host, hostedOrderRequest(host.ports.gateways?.orderServiceUrl ?? '', orderId, amount, name, phone), 'apiCallCcavenue', screen);
   if (address === null) return;
   screen.showCcAvenue(address, orderId);
   host.notifyListeners();
@@ -96,7 +101,7 @@ export async function eazypayGateway(host: HostedHost, orderId: string, amount: 
     host.gatewayBusy = true;
     host.notifyListeners();
   }
-  const address = await order(host, bankOrderRequest(host.ports.gateways?.bankOrderServiceUrl ?? '', orderId, amount), 'eazypayGateway');
+  const address = await order(host, bankOrderRequest(host.ports.gateways?.bankOrderServiceUrl ?? '', orderId, amount), 'eazypayGateway', screen);
   if (mode === '') {
     host.gatewayBusy = false;
     host.notifyListeners();

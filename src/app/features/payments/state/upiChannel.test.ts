@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { channelAnswer } from './upiChannel';
+import { channelAnswer, isPendingAnswer, PENDING } from './upiChannel';
 import { payeePath, readPayee, storePage, upiLink } from './upiLink';
 
 describe('channelAnswer', () => {
@@ -8,12 +8,23 @@ describe('channelAnswer', () => {
     ['SUCCESS', reply('SUCCESS'), reply('SUCCESS')],
     ['success in lower case', reply('success'), reply('success')],
     ['FAILURE', reply('FAILURE'), 'FAILED'],
-    ['SUBMITTED (pending)', reply('SUBMITTED'), 'FAILED'],
+    ['SUBMITTED (the bank has not confirmed yet)', reply('SUBMITTED'), reply('SUBMITTED')],
+    ['PENDING', reply('Pending'), reply('Pending')],
     ['no Status', 'txnId=T9&responseCode=00', 'FAILED'],
     ['SUCCESS only in another key', 'txnId=SUCCESS&Status=FAILURE', 'FAILED'],
     ['no reply', null, 'FAILED'],
     ['an empty reply', '', 'FAILED'],
   ])('%s', (_name, text, answer) => expect(channelAnswer(text)).toBe(answer));
+});
+
+describe('isPendingAnswer', () => {
+  it.each([
+    ['a SUBMITTED reply', 'txnId=T9&Status=SUBMITTED', true],
+    ['a pending reply in lower case', 'txnId=T9&status=pending', true],
+    ['the link channel\'s answer', PENDING, true],
+    ['a SUCCESS reply', 'txnId=T9&Status=SUCCESS', false],
+    ['SUBMITTED only in another key', 'txnId=SUBMITTED&Status=SUCCESS', false],
+  ])('%s', (_name, answer, pending) => expect(isPendingAnswer(answer)).toBe(pending));
 });
 
 describe('the UPI link', () => {

@@ -5,7 +5,7 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import { amountDigits } from '../../../../records/payment';
 import type { UpiChannel } from '../../../platform/upiChannel';
-import { FAILED, NO_APP } from './upiChannel';
+import { FAILED, isPendingAnswer, NO_APP } from './upiChannel';
 import { payeePath, readPayee, storePage, upiLink, UpiModel } from './upiLink';
 
 export interface UpiHost {
@@ -24,12 +24,17 @@ export async function getUpiUri(host: UpiHost, label: string, amount: string, or
   return new UpiModel(payee.UpiId, upiLink(payee, amount, orderId));
 }
 
+/** What the donor is told when a UPI payment cannot start. */
+export const UPI_UNAVAILABLE = 'Payment with a UPI app is not available on this device. Please choose another payment method.';
+export const UPI_NOT_STARTED = 'The UPI app could not be opened. Please try again or choose another payment method.';
+
 /**
  * Pays the current order with the UPI app `label`. "NoApp" opens the app's store page and records nothing;
- * "FAILED" records a failed payment with "no response"; any other answer records a success with it. A
- * missing payee entry or channel stops before the UPI app opens, recording nothing.
+ * "FAILED" records a failed payment with "no response"; an answer of a payment the bank has not confirmed
+ * yet records it as pending; any other answer records a success with it. A missing payee entry or channel
+ * stops before the UPI app opens, recording nothing; the donor is told on `screen`.
  */
-export async function upiIntent(host: UpiHost, record: RecordUpi, amount: string, label: string, appVersion: string): Promise<void> {
+export async function upiIntent(host: UpiHost, record: RecordUpi, amount: string, label: string, appVersion: string, screen?: { showMessage?(text: string): void }): Promise<void> {
   const orderId = host.transactionIdController;
   const digits = amountDigits(amount);
   const channel = host.ports.payuGateway;
@@ -43,8 +48,10 @@ export async function upiIntent(host: UpiHost, record: RecordUpi, amount: string
       return;
     }
     if (answer === FAILED) await record('FAILED', 'no response', orderId, label, upi.upiId, appVersion);
+    else if (isPendingAnswer(answer)) await record('PENDING', answer, orderId, label, upi.upiId, appVersion);
     else await record('SUCCESS', answer, orderId, label, upi.upiId, appVersion);
   } catch (error) {
     reportBackgroundError(host.ports.crash, error, 'upiIntent');
+    screen?.showMessage?.(channel ? UPI_NOT_STARTED : UPI_UNAVAILABLE);
   }
 }

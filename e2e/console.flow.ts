@@ -1,0 +1,119 @@
+// An operator at the console: signs in with the token the command line printed, watches a new payment
+// arrive on the dashboard, filters a day's payments, exports them and opens the CSV, and opens one payment
+// with every record held for it. On a phone and on a wide screen.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { Accounts } from '../src/server/console/accounts';
+import { expect, test } from './fixtures';
+import { recordPayments } from './harness/payments';
+
+async function signIn(page: Page, dataDir: string, role: 'viewer' | 'admin'): Promise<string> {
+  const name = `op-${role}-${Math.random().toString(36).slice(2, 8)}`;
+  const { token } = new Accounts(dataDir).issue(name, role);
+  await page.goto('/console/');
+  await expect(page.getByTestId('signin-screen')).toBeVisible();
+  await page.getByLabel('Operator name').fill(name);
+  await page.getByLabel('Sign-in token').fill(token);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('operator')).toHaveText(`${name} (${role === 'admin' ? 'administrator' : 'viewer'})`);
+  return name;
+}
+
+test.describe('operator console', () => {
+  test('signs in, and a new payment shows on the live dashboard', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'viewer');
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    const before = await page.getByTestId('total-count').textContent();
+    const time = Date.now();
+    const [id] = await recordPayments(server.admin, [{ time, name: 'Dashboard Donor', phone: '9000000101', amount: '2500' }]);
+    await expect(page.getByTestId('newest').getByRole('link').first()).toContainText('Dashboard Donor');
+    await expect(page.getByTestId('total-count')).not.toHaveText(before ?? '');
+    await page.getByTestId('newest').getByRole('link').first().click();
+    await expect(page.getByTestId('payment-screen')).toContainText(`Payment ${id}`);
+    await expect(page.getByTestId('payment-screen')).toContainText('Monitor copy');
+    await expect(page.getByTestId('payment-screen')).toContainText('savetarevan.gpay@demoupi');
+  });
+
+  test("filters a day's payments and exports them; a formula name stays text", async ({ page, server }) => {
+    const day = Date.parse('2026-02-14T11:00:00+05:30');
+    await recordPayments(server.admin, [
+      { time: day, name: '=HYPERLINK("http://evil.example","Click")', phone: '9000000201', amount: '300' },
+      { time: day + 60_000, name: 'ലക്ഷ്മി', phone: '9000000202', amount: '700', paymentApp: 'BHIM' },
+      { time: day + 86_400_000, name: 'Next Day', phone: '9000000203' },
+    ]);
+    await signIn(page, server.dataDir, 'viewer');
+    await page.getByRole('link', { name: 'Payments' }).click();
+    await expect(page.getByTestId('payments-screen')).toBeVisible();
+    await page.getByLabel('From (India date)').fill('2026-02-14');
+    await page.getByLabel('To (India date)').fill('2026-02-14');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByTestId('payment-row')).toHaveCount(2);
+    await expect(page.getByTestId('payment-row').first()).toContainText('ലക്ഷ്മി');
+
+    const downloading = page.waitForEvent('download');
+    await page.getByTestId('export').click();
+    const file = await (await downloading).path();
+    const bytes = readFileSync(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toContain(',ലക്ഷ്മി,');
+    expect(lines[2]).toContain(`,"'=HYPERLINK(""http://evil.example"",""Click"")",`);
+
+    // The channel filter narrows the same day.
+    await page.getByLabel('Channel').selectOption('BHIM');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByTestId('payment-row')).toHaveCount(1);
+  });
+
+  test('an administrator voids a payment and every total moves back; the audit log records it', async ({ page, server }) => {
+    const unit = { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' };
+    const [id] = await recordPayments(server.admin, [{ time: Date.now() - 3_600_000, name: 'Void Me', phone: '9000000301', amount: '3000', unit }]);
+    const total = async () => (await server.admin.firestore.getDoc({ collection: 'Total', id: 'Total' }))!.data;
+    const unitTotal = async () => (await server.admin.firestore.getDoc({ collection: 'AssemblyTotalAmount', id: 'KERALA_Kannur_Payyanur' }))!.data;
+    const [before, unitBefore] = [await total(), await unitTotal()];
+    const name = await signIn(page, server.dataDir, 'admin');
+    await page.goto(`/console/payments/${id}`);
+    await page.getByLabel('Reason for the void').fill('Paid twice by mistake');
+    await page.getByRole('button', { name: 'Void payment' }).click();
+    await expect(page.getByTestId('payment-screen')).toContainText('void: Paid twice by mistake');
+    expect([(await total()).Amount, (await total()).Count]).toEqual([(before.Amount as number) - 3000, (before.Count as number) - 1]);
+    expect([(await unitTotal()).Amount, (await unitTotal()).TRANSACTION_COUNT]).toEqual([(unitBefore.Amount as number) - 3000, (unitBefore.TRANSACTION_COUNT as number) - 1]);
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await expect(page.getByTestId('total-amount')).toHaveText(`₹${Math.round((before.Amount as number) - 3000).toLocaleString('en-IN')}`);
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await expect(page.getByTestId('audit-row').first()).toContainText(`${name}void${id}`);
+  });
+
+  test('a viewer is offered no action', async ({ page, server }) => {
+    const [id] = await recordPayments(server.admin, [{ time: Date.now() - 7_200_000, name: 'Look Only', phone: '9000000302' }]);
+    await signIn(page, server.dataDir, 'viewer');
+    await page.goto(`/console/payments/${id}`);
+    await expect(page.getByTestId('payment-screen')).toContainText('Look Only');
+    await expect(page.getByTestId('payment-actions')).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Audit log' })).toHaveCount(0);
+  });
+
+  test('a switch changed in the console is followed by an open phone at once', async ({ page, server, browser }, info) => {
+    const phone = await browser.newPage(info.project.use);
+    await phone.addInitScript(() => localStorage.setItem('savetarevan.pref.AlertShowed', 'AlertShowed'));
+    await phone.goto(server.url + '/');
+    const home = phone.getByTestId('home-screen');
+    await expect(home).toBeVisible({ timeout: 10_000 });
+    // What each layout shows for a switch: the phone's countdown ("timerLock"), the wide "How to Pay?".
+    const [key, shown] = info.project.name === 'phone' ? ['timerLock', home.getByTestId('countdown')] : ['iosPaymentButton10', home.getByText('How to Pay?')];
+    await expect(shown).toBeVisible();
+
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const toggle = page.getByRole('checkbox', { name: key });
+    await expect(toggle).toBeChecked();
+    await toggle.uncheck();
+    await expect(page.getByRole('status')).toHaveText(`${key} is OFF.`);
+    await expect(shown).toHaveCount(0);
+    // And back: the phone follows again (the worker's later flows expect the seeded switch).
+    await toggle.check();
+    await expect(shown).toBeVisible();
+    await phone.close();
+  });
+});

@@ -1,0 +1,210 @@
+// The live dashboard: asked again every half second while the page is shown, so a new payment is on it
+// within a second. Charts are drawn as plain SVG bars.
+import { useEffect, useState } from 'react';
+import { get, indiaTime, rupees } from '../api';
+import type { PaymentRow } from '../api';
+import { go } from '../nav';
+
+interface Data {
+  total: { amount: number; count: number };
+  today: { amount: number; count: number; date: string };
+  hours: { start: number; amount: number; count: number }[];
+  days: { date: string; amount: number; count: number }[];
+  channels: { channel: string; amount: number; count: number }[];
+  units: { state: string; district: string; assembly: string; amount: number; count: number }[];
+  volunteers: { id: string; name: string; place: string; amount: number; count: number }[];
+  work: { pending: number; claims: number; flagged: number; deadLetters: number };
+  newest: PaymentRow[];
+  summaryAt: number;
+}
+
+const POLL_MS = 500;
+
+function Bars({ values, labels, title }: { values: number[]; labels: string[]; title: string }) {
+  const max = Math.max(1, ...values);
+  const w = 100 / Math.max(1, values.length);
+  return (
+    <svg className="c-chart" viewBox="0 0 100 40" preserveAspectRatio="none" role="img" aria-label={title}>
+      {values.map((v, i) => (
+        <rect key={i} x={i * w + w * 0.1} y={40 - (v / max) * 38} width={w * 0.8} height={(v / max) * 38}>
+          <title>{`${labels[i]}: ${rupees(v)}`}</title>
+        </rect>
+      ))}
+    </svg>
+  );
+}
+
+type UnitKey = 'state' | 'district' | 'assembly' | 'amount' | 'count';
+
+const link = (path: string) => (e: React.MouseEvent) => {
+  e.preventDefault();
+  go(path);
+};
+
+export default function Dashboard() {
+  const [data, setData] = useState<Data | null>(null);
+  const [error, setError] = useState('');
+  const [sort, setSort] = useState<{ key: UnitKey; down: boolean }>({ key: 'amount', down: true });
+
+  useEffect(() => {
+    let stop = false;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      if (document.visibilityState === 'hidden') {
+        timer = setTimeout(tick, POLL_MS);
+        return;
+      }
+      get<Data>('/dashboard').then(
+        (d) => {
+          if (stop) return;
+          setData(d);
+          setError('');
+        },
+        (e: Error) => !stop && setError(e.message),
+      ).finally(() => {
+        if (!stop) timer = setTimeout(tick, POLL_MS);
+      });
+    };
+    tick();
+    return () => {
+      stop = true;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  if (!data) return error ? <p role="alert" className="c-error">{error}</p> : <p className="c-wait">Loading…</p>;
+  const units = [...data.units].sort((a, b) => {
+    const x = a[sort.key];
+    const y = b[sort.key];
+    const c = typeof x === 'number' ? x - (y as number) : String(x).localeCompare(String(y));
+    return sort.down ? -c : c;
+  });
+  const head = (key: UnitKey, label: string) => (
+    <th aria-sort={sort.key === key ? (sort.down ? 'descending' : 'ascending') : 'none'}>
+      <button type="button" className="c-link" onClick={() => setSort({ key, down: sort.key === key ? !sort.down : key === 'amount' || key === 'count' })}>
+        {label}
+      </button>
+    </th>
+  );
+  const work: [string, number, string][] = [
+    ['Payments pending', data.work.pending, 'payments?status=Pending'],
+    ['Claims to confirm', data.work.claims, 'payments?origin=claimed'],
+    ['Flagged notices', data.work.flagged, 'payments?flagged=yes'],
+    ['Dead letters', data.work.deadLetters, 'dead-letters'],
+  ];
+  return (
+    <section data-testid="dashboard-screen">
+      {error && <p role="alert" className="c-error">{error}</p>}
+      <div className="c-tiles">
+        <article className="c-card c-tile">
+          <h2>Collected</h2>
+          <p className="c-big" data-testid="total-amount">{rupees(data.total.amount)}</p>
+          <p data-testid="total-count">{data.total.count.toLocaleString('en-IN')} payments</p>
+        </article>
+        <article className="c-card c-tile">
+          <h2>Today ({data.today.date})</h2>
+          <p className="c-big" data-testid="today-amount">{rupees(data.today.amount)}</p>
+          <p>{data.today.count.toLocaleString('en-IN')} payments</p>
+        </article>
+        {work.map(([label, n, path]) => (
+          <a key={label} className="c-card c-tile c-work" href={`/console/${path}`} onClick={link(path)}>
+            <h2>{label}</h2>
+            <p className="c-big">{n >= 1000 ? '1000+' : n}</p>
+          </a>
+        ))}
+      </div>
+      <div className="c-grid">
+        <article className="c-card">
+          <h2>Last 48 hours</h2>
+          <Bars title="Amount per hour, last 48 hours" values={data.hours.map((h) => h.amount)} labels={data.hours.map((h) => indiaTime(h.start))} />
+        </article>
+        <article className="c-card">
+          <h2>Per day</h2>
+          <Bars title="Amount per day" values={data.days.map((d) => d.amount)} labels={data.days.map((d) => d.date)} />
+          {data.summaryAt === 0 && <p className="c-empty">Counting the campaign's payments…</p>}
+        </article>
+        <article className="c-card">
+          <h2>Newest payments</h2>
+          <ul className="c-list" data-testid="newest">
+            {data.newest.map((r) => (
+              <li key={r.id}>
+                <a href={`/console/payments/${r.id}`} onClick={link(`payments/${r.id}`)}>
+                  {indiaTime(r.time)} {rupees(r.amount)} {r.name} <span className={`c-status c-status-${r.status.toLowerCase()}`}>{r.status}</span>
+                </a>
+              </li>
+            ))}
+          </ul>
+        </article>
+        <article className="c-card">
+          <h2>Per channel</h2>
+          <table className="c-table c-small">
+            <tbody>
+              {data.channels.map((c) => (
+                <tr key={c.channel}>
+                  <td>
+                    <a href={`/console/payments?channel=${encodeURIComponent(c.channel)}`} onClick={link(`payments?channel=${encodeURIComponent(c.channel)}`)}>
+                      {c.channel}
+                    </a>
+                  </td>
+                  <td className="c-num">{rupees(c.amount)}</td>
+                  <td className="c-num">{c.count}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </article>
+        <article className="c-card">
+          <h2>Top volunteers</h2>
+          <table className="c-table c-small">
+            <tbody>
+              {data.volunteers.map((v) => (
+                <tr key={v.id}>
+                  <td>
+                    <a href={`/console/payments?volunteer=${v.id}`} onClick={link(`payments?volunteer=${v.id}`)}>
+                      {v.name}
+                    </a>
+                  </td>
+                  <td>{v.place}</td>
+                  <td className="c-num">{rupees(v.amount)}</td>
+                  <td className="c-num">{v.count}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </article>
+        <article className="c-card c-span">
+          <h2>Per unit</h2>
+          <table className="c-table c-small" data-testid="units">
+            <thead>
+              <tr>
+                {head('state', 'State')}
+                {head('district', 'District')}
+                {head('assembly', 'Assembly')}
+                {head('amount', 'Amount')}
+                {head('count', 'Payments')}
+              </tr>
+            </thead>
+            <tbody>
+              {units.map((u) => (
+                <tr key={`${u.state}_${u.district}_${u.assembly}`}>
+                  <td>{u.state}</td>
+                  <td>{u.district}</td>
+                  <td>
+                    <a
+                      href={`/console/payments?${new URLSearchParams({ state: u.state, district: u.district, assembly: u.assembly })}`}
+                      onClick={link(`payments?${new URLSearchParams({ state: u.state, district: u.district, assembly: u.assembly })}`)}
+                    >
+                      {u.assembly}
+                    </a>
+                  </td>
+                  <td className="c-num">{rupees(u.amount)}</td>
+                  <td className="c-num">{u.count}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </article>
+      </div>
+    </section>
+  );
+}

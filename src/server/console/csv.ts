@@ -1,0 +1,38 @@
+// CSV for spreadsheets: UTF-8 with a byte-order mark (so that Malayalam names open right), CRLF lines, and
+// every cell that a spreadsheet would read as a formula (one starting with "=", "+", "-", "@", a tab or a
+// carriage return) made inert with a leading apostrophe, so a name typed as "=HYPERLINK(…)" stays text.
+import { Readable } from 'node:stream';
+
+export const BOM = '\uFEFF';
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function csvCell(value: string | number | boolean): string {
+  let v = String(value);
+  if (FORMULA_START.test(v)) v = `'${v}`;
+  return /[",\r\n]/.test(v) ? `"${v.replaceAll('"', '""')}"` : v;
+}
+
+export const csvLine = (cells: readonly (string | number | boolean)[]): string => cells.map(csvCell).join(',') + '\r\n';
+
+/**
+ * A stream of CSV text: the BOM and the header, then the lines `more` gives on each call (an empty list
+ * ends it). It asks for more only as the reader takes them, so memory stays flat however long the list.
+ */
+export function csvStream(header: readonly string[], more: () => string[][]): Readable {
+  let started = false;
+  return new Readable({
+    read() {
+      try {
+        let out = started ? '' : BOM + csvLine(header);
+        started = true;
+        const lines = more();
+        for (const l of lines) out += csvLine(l);
+        if (out) this.push(out);
+        if (lines.length === 0) this.push(null);
+      } catch (e) {
+        this.destroy(e as Error);
+      }
+    },
+  });
+}

@@ -1,0 +1,251 @@
+// The console's one table of payments: every monitor copy (UPI and gateway channels, successes, failures and
+// pending answers) and every Payments copy without a monitor copy (still counted in the totals), joined by
+// order id with the Payments copy and the provider's notice, newest first. It is read in pages from two
+// cursored index reads (MonitorNode and Payments by "Time", descending) merged by time; a page ends after
+// `pageSize` rows or after `scanLimit` payments looked at, and its cursor (time and order id of the last one
+// looked at) starts the next. Filters other than the date range are checked on each payment, so a rare
+// filter may give a short page with a cursor: the table then offers to read on.
+import type { StoredDoc } from '../../cloud/types';
+import type { DocumentData, DocumentValue } from '../../cloud/values';
+import { isOrderId } from '../../records/orderId';
+import { PAYMENT_ORIGINS, VOID_KEY, isVoid, paymentOrigin } from '../../records/payment';
+import type { PaymentOrigin } from '../../records/payment';
+import { MONITOR_NODE, PAYMENTS } from '../../records/places';
+import { GATEWAY_NOTICES } from '../payments/records';
+import { amountOf } from '../payments/totals';
+import type { ScanSpec } from '../store/types';
+
+/** What the listing reads: the store engine's point reads and cursored scans (or Firestore's, on Firebase). */
+export interface ListingSource {
+  getDoc(collection: string, id: string): DocumentData | null;
+  scan(spec: ScanSpec): StoredDoc[];
+}
+
+export type Origin = PaymentOrigin;
+export const ORIGINS: readonly Origin[] = PAYMENT_ORIGINS;
+
+/** One payment as the console lists it. */
+export interface PaymentRow {
+  id: string;
+  /** Milliseconds. */
+  time: number;
+  /** "Success", "Failed", "Pending" as stored, or "Void" for a voided Payments copy. */
+  status: string;
+  channel: string;
+  /** Where the Payments copy came from; "" without one. */
+  origin: Origin | '';
+  amount: number;
+  name: string;
+  phone: string;
+  state: string;
+  district: string;
+  assembly: string;
+  volunteer: string;
+  volunteerName: string;
+  providerRef: string;
+  /** The notice's flag (amount paid differs from the one asked), "" when none. */
+  flag: string;
+  /** Whether the totals count it: a Payments copy that is not void. */
+  counted: boolean;
+  voidReason: string;
+  /** The UPI app's answer (with the bank's transaction id) or the provider's short answer. */
+  responds: string;
+  payeeUpi: string;
+}
+
+export interface ListFilter {
+  /** Milliseconds: payments at or after. */
+  fromMs?: number;
+  /** Milliseconds: payments before. */
+  toMs?: number;
+  status?: string;
+  channel?: string;
+  origin?: Origin;
+  state?: string;
+  district?: string;
+  assembly?: string;
+  volunteer?: string;
+  minAmount?: number;
+  maxAmount?: number;
+  flagged?: boolean;
+}
+
+export interface Cursor {
+  time: number;
+  id: string;
+}
+
+export interface Page {
+  rows: PaymentRow[];
+  /** Where the next page starts; null when there is no more. */
+  next: Cursor | null;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** "Time" as milliseconds: the 13-digit text of monitor copies or the number of Payments copies. */
+export function timeOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  return null;
+}
+
+
+/** The row of one order from its copies (at least one of monitor and payment present). */
+export function paymentRow(id: string, monitor: DocumentData | null, payment: DocumentData | null, notice: DocumentData | null): PaymentRow {
+  const base = monitor ?? payment ?? {};
+  const voided = isVoid(payment);
+  const mark = voided ? payment![VOID_KEY] : undefined;
+  const voidInfo = mark !== null && typeof mark === 'object' ? (mark as Record<string, unknown>) : {};
+  const pick = (k: string): string => text(payment?.[k] ?? monitor?.[k]);
+  return {
+    id,
+    time: timeOf(base.Time) ?? timeOf(payment?.Time) ?? 0,
+    status: voided ? 'Void' : text(monitor?.Status ?? (payment ? 'Success' : '')),
+    channel: text(base.PaymentApp),
+    origin: payment ? paymentOrigin(payment, notice !== null) : '',
+    amount: amountOf(payment?.Amount ?? monitor?.Amount),
+    name: pick('Name'),
+    phone: pick('PhoneNumber'),
+    state: pick('state'),
+    district: pick('district'),
+    assembly: pick('assembly'),
+    volunteer: pick('EnrollerId'),
+    volunteerName: pick('EnrollerName'),
+    providerRef: text(notice?.ProviderRef),
+    flag: text(notice?.Flag),
+    counted: payment !== null && !voided,
+    voidReason: text(voidInfo.Reason),
+    responds: pick('Responds'),
+    payeeUpi: pick('PaymentUpi'),
+  };
+}
+
+export function matchesFilter(r: PaymentRow, f: ListFilter): boolean {
+  if (f.fromMs !== undefined && r.time < f.fromMs) return false;
+  if (f.toMs !== undefined && r.time >= f.toMs) return false;
+  if (f.status && r.status.toLowerCase() !== f.status.toLowerCase()) return false;
+  if (f.channel && r.channel !== f.channel) return false;
+  if (f.origin && r.origin !== f.origin) return false;
+  if (f.state && r.state !== f.state) return false;
+  if (f.district && r.district !== f.district) return false;
+  if (f.assembly && r.assembly !== f.assembly) return false;
+  if (f.volunteer && r.volunteer !== f.volunteer) return false;
+  if (f.minAmount !== undefined && r.amount < f.minAmount) return false;
+  if (f.maxAmount !== undefined && r.amount > f.maxAmount) return false;
+  if (f.flagged !== undefined && (r.flag !== '') !== f.flagged) return false;
+  return true;
+}
+
+/** Monitor copies carry "Time" as 13-digit text: a bound or cursor in that form. */
+const monitorTime = (ms: number): string => String(Math.max(0, Math.floor(ms))).padStart(13, '0');
+
+interface Stream {
+  collection: string;
+  buf: StoredDoc[];
+  at: number;
+  done: boolean;
+  /** Position after the last document read into the buffer. */
+  after: { value: DocumentValue; id: string } | undefined;
+  timeValue: (ms: number) => DocumentValue;
+}
+
+function stream(collection: string, timeValue: (ms: number) => DocumentValue, cursor: Cursor | null): Stream {
+  return { collection, buf: [], at: 0, done: false, after: cursor ? { value: timeValue(cursor.time), id: cursor.id } : undefined, timeValue };
+}
+
+/**
+ * Reads payments in the table's order from `cursor` on, within the filter's dates; calls `visit` with each
+ * (null for a Payments copy that comes in with its monitor copy) until it returns false, and returns the
+ * position of the last one visited then, or null when all were read.
+ */
+export function walkPayments(
+  source: ListingSource,
+  filter: Pick<ListFilter, 'fromMs' | 'toMs'>,
+  cursor: Cursor | null,
+  chunk: number,
+  visit: (row: PaymentRow | null, at: Cursor) => boolean,
+): Cursor | null {
+  const streams = [stream(MONITOR_NODE, monitorTime, cursor), stream(PAYMENTS, (ms) => ms, cursor)];
+  const head = (s: Stream): StoredDoc | undefined => {
+    if (s.at >= s.buf.length && !s.done) {
+      s.buf = source.scan({
+        query: { collection: s.collection, filters: [], orderBy: { field: 'Time', direction: 'desc' } },
+        from: s.timeValue(filter.fromMs ?? 0),
+        ...(filter.toMs !== undefined ? { to: s.timeValue(filter.toMs) } : {}),
+        after: s.after,
+        limit: chunk,
+      });
+      s.at = 0;
+      if (s.buf.length < chunk) s.done = true;
+      const last = s.buf[s.buf.length - 1];
+      if (last) s.after = { value: last.data.Time as DocumentValue, id: last.id };
+    }
+    return s.buf[s.at];
+  };
+  for (;;) {
+    const m = head(streams[0]);
+    const p = head(streams[1]);
+    if (!m && !p) return null;
+    const mt = m ? (timeOf(m.data.Time) ?? 0) : -1;
+    const pt = p ? (timeOf(p.data.Time) ?? 0) : -1;
+    const takeMonitor = m !== undefined && (p === undefined || mt > pt || (mt === pt && m.id >= p.id));
+    let row: PaymentRow | null;
+    let at: Cursor;
+    if (takeMonitor) {
+      streams[0].at++;
+      if (p && p.id === m.id && pt === mt) streams[1].at++;
+      at = { time: mt, id: m.id };
+      row = paymentRow(m.id, m.data, source.getDoc(PAYMENTS, m.id), source.getDoc(GATEWAY_NOTICES, m.id));
+    } else {
+      streams[1].at++;
+      at = { time: pt, id: p!.id };
+      // A Payments copy whose monitor copy is listed (by its own time) comes in with that one.
+      const monitor = source.getDoc(MONITOR_NODE, p!.id);
+      row = monitor && typeof monitor.Time === 'string' && /^\d{13}$/.test(monitor.Time) ? null : paymentRow(p!.id, monitor, p!.data, source.getDoc(GATEWAY_NOTICES, p!.id));
+    }
+    if (!visit(row, at)) return at;
+  }
+}
+
+/** One page of the table: newest first from `cursor` on, the filter applied. */
+export function listPayments(source: ListingSource, filter: ListFilter, cursor: Cursor | null, pageSize = 50, scanLimit = 5000): Page {
+  const rows: PaymentRow[] = [];
+  let looked = 0;
+  let stopped = false;
+  const next = walkPayments(source, filter, cursor, Math.min(500, pageSize + 1), (row) => {
+    looked++;
+    if (row && matchesFilter(row, filter)) rows.push(row);
+    if (rows.length >= pageSize || looked >= scanLimit) {
+      stopped = true;
+      return false;
+    }
+    return true;
+  });
+  return { rows, next: stopped ? next : null };
+}
+
+/** The payments that a search names: an order id, a mobile number, a name's beginning, or a provider reference. */
+export function searchPayments(source: ListingSource & { query(collection: string, field: string, value: string, limit: number): StoredDoc[] }, q: string, limit = 200): PaymentRow[] {
+  const term = q.trim();
+  if (term === '') return [];
+  const ids = new Set<string>();
+  if (isOrderId(term)) ids.add(term);
+  if (/^\+?\d{6,15}$/.test(term)) {
+    for (const c of [MONITOR_NODE, PAYMENTS]) for (const d of source.query(c, 'PhoneNumber', term, limit)) ids.add(d.id);
+  }
+  for (const d of source.query(GATEWAY_NOTICES, 'ProviderRef', term, limit)) ids.add(d.id);
+  // Names by their beginning, as typed (the stores keep them as the donor typed them).
+  for (const c of [MONITOR_NODE, PAYMENTS]) {
+    for (const d of source.scan({ query: { collection: c, filters: [], orderBy: { field: 'Name', direction: 'asc' } }, from: term, to: term + '\uffff', limit })) ids.add(d.id);
+  }
+  const rows: PaymentRow[] = [];
+  for (const id of ids) {
+    const monitor = source.getDoc(MONITOR_NODE, id);
+    const payment = source.getDoc(PAYMENTS, id);
+    if (!monitor && !payment) continue;
+    rows.push(paymentRow(id, monitor, payment, source.getDoc(GATEWAY_NOTICES, id)));
+    if (rows.length >= limit) break;
+  }
+  return rows.sort((a, b) => b.time - a.time || (a.id < b.id ? 1 : -1));
+}

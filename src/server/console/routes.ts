@@ -1,0 +1,322 @@
+// The console's HTTP routes, under /api/console/, and its page at /console/. Reads need a session (viewer or
+// administrator); every route that changes anything is registered through `change`, which needs an
+// administrator and the console's own Origin (see auth.ts), so CHANGING_ROUTES lists them all.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encodeValue } from '../../cloud/codec';
+import type { DocumentData } from '../../cloud/values';
+import { isOrderId } from '../../records/orderId';
+import { ATTEMPTS, DEAD_LETTERS, MONITOR_NODE, ORDER_REF, PAYMENT_DETAILS, PAYMENTS } from '../../records/places';
+import { sendJson, sendText } from '../http/router';
+import { GATEWAY_NOTICES } from '../payments/records';
+import type { StoreEngine } from '../store/types';
+import type { Accounts, Role } from './accounts';
+import { SESSION_TTL_MS } from './accounts';
+import { AUDIT_LOG, auditDoc, auditId } from './audit';
+import type { AuditEntry } from './audit';
+import { SignInLimit, clearSessionCookie, guard, ownOrigin, sessionCookie, setSessionCookie } from './auth';
+import { csvStream } from './csv';
+import { Dashboard } from './dashboard';
+import { ORIGINS, listPayments, matchesFilter, searchPayments, walkPayments } from './listing';
+import type { Cursor, ListFilter, ListingSource } from './listing';
+import { BadFilter, indiaTime, parseFilter } from './filter';
+import { ActionError, confirmClaim, resolvePending, voidPayment } from './actions';
+import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
+import { PAYMENT_COLUMNS, paymentCells } from './columns';
+
+export const CONSOLE_API = '/api/console';
+export const CONSOLE_PAGE = '/console/';
+
+/** Every route that changes something (all POST): administrators only, from the console's own page. */
+export const CHANGING_ROUTES = new Set<string>();
+
+export interface ConsoleOptions {
+  engine: StoreEngine;
+  accounts: Accounts;
+  /** The admin token, with which the command line reads the payments. */
+  adminToken?: string;
+  now?: () => number;
+}
+
+/** The store engine as the listing reads it. */
+export function engineSource(engine: StoreEngine): ListingSource & { query(collection: string, field: string, value: string, limit: number): { id: string; data: DocumentData }[] } {
+  return {
+    getDoc: (collection, id) => engine.getDoc({ collection, id })?.data ?? null,
+    scan: (spec) => engine.scan(spec),
+    query: (collection, field, value, limit) => engine.runQuery({ collection, filters: [{ field, value }], limit }),
+  };
+}
+
+const json = (v: unknown): unknown => (v === null || v === undefined ? null : encodeValue(v, false));
+
+function parseCursor(text: unknown): Cursor | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const m = /^(\d{1,15})_([A-Za-z0-9]{1,40})$/.exec(text);
+  if (!m) throw new BadFilter('The cursor is not one this server gave.');
+  return { time: Number(m[1]), id: m[2] };
+}
+
+const cursorText = (c: Cursor | null): string | null => (c ? `${c.time}_${c.id}` : null);
+
+export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) => void {
+  const { engine, accounts } = options;
+  const now = options.now ?? Date.now;
+  const source = engineSource(engine);
+  const allowed = guard(accounts, options.adminToken);
+  const signIns = new SignInLimit();
+  const board = new Dashboard(engine, source, now);
+
+  const audit = (entry: AuditEntry): void => {
+    const ms = now();
+    engine.commit({ kind: 'backend' }, [{ kind: 'set', collection: AUDIT_LOG, id: auditId(ms), data: auditDoc(entry, ms) }]);
+  };
+
+  return (app) => {
+    type Handler = (req: FastifyRequest, reply: FastifyReply, operator: string) => unknown;
+    const read = (path: string, handler: Handler, need: Role = 'viewer'): void => {
+      app.get(CONSOLE_API + path, async (req, reply) => {
+        const s = allowed(req, reply, need, false);
+        if (!s) return reply;
+        return handler(req, reply, s.operator);
+      });
+    };
+    const change = (path: string, handler: Handler): void => {
+      CHANGING_ROUTES.add(CONSOLE_API + path);
+      app.post(CONSOLE_API + path, async (req, reply) => {
+        const s = allowed(req, reply, 'admin', true);
+        if (!s) return reply;
+        return handler(req, reply, s.operator);
+      });
+    };
+    const withFilter = (req: FastifyRequest, reply: FastifyReply, fn: (f: ListFilter, q: Record<string, string>) => unknown): unknown => {
+      const q = req.query as Record<string, string>;
+      try {
+        return fn(parseFilter(q), q);
+      } catch (e) {
+        if (e instanceof BadFilter) return sendJson(reply, 400, { error: e.message });
+        throw e;
+      }
+    };
+
+    // The page: every path below /console/ without a file extension is the console's shell.
+    app.get('/console', async (_req, reply) => reply.redirect(CONSOLE_PAGE));
+    app.get('/console/*', async (req, reply) => {
+      const last = req.url.split('?')[0].split('/').pop() ?? '';
+      if (last.includes('.')) return sendText(reply, 404, 'Not found.');
+      return reply.sendFile('console/index.html');
+    });
+
+    app.get(CONSOLE_API + '/session', async (req, reply) => {
+      const cookie = sessionCookie(req);
+      const s = cookie ? accounts.session(cookie) : null;
+      if (!s) return sendJson(reply, 401, { error: 'Not signed in.' });
+      return sendJson(reply, 200, { operator: s.operator, role: s.role, expiresAt: s.expiresAt });
+    });
+
+    // Sign-in changes state too (a session), so it is held to the console's own Origin as well.
+    CHANGING_ROUTES.add(CONSOLE_API + '/signin');
+    app.post(CONSOLE_API + '/signin', async (req, reply) => {
+      if (!ownOrigin(req)) return sendJson(reply, 403, { error: 'Sign in from the console page of this server.' });
+      const body = req.body as { name?: unknown; token?: unknown } | undefined;
+      const name = typeof body?.name === 'string' ? body.name.trim() : '';
+      const token = typeof body?.token === 'string' ? body.token.trim() : '';
+      if (!name || !token) return sendJson(reply, 400, { error: 'Give the operator name and the sign-in token.' });
+      if (signIns.blocked(req, name)) {
+        reply.header('Retry-After', '900');
+        return sendJson(reply, 429, { error: 'Too many sign-in attempts; try again in 15 minutes.' });
+      }
+      const result = accounts.signIn(name, token);
+      if (!result) signIns.failed(req, name);
+      if (!result) return sendJson(reply, 401, { error: 'That name and token do not sign in: a token works once, for a day. Ask for a new one (npm run admin -- operator add NAME).' });
+      setSessionCookie(req, reply, result.cookie, SESSION_TTL_MS);
+      audit({ operator: name, action: 'sign-in', target: '', after: { role: result.session.role } });
+      return sendJson(reply, 200, { operator: name, role: result.session.role, expiresAt: result.session.expiresAt });
+    });
+
+    CHANGING_ROUTES.add(CONSOLE_API + '/signout');
+    app.post(CONSOLE_API + '/signout', async (req, reply) => {
+      if (!ownOrigin(req)) return sendJson(reply, 403, { error: 'Sign out from the console page of this server.' });
+      const cookie = sessionCookie(req);
+      if (cookie) accounts.signOut(cookie);
+      clearSessionCookie(req, reply);
+      return sendJson(reply, 200, { ok: true });
+    });
+
+    read('/payments', (req, reply) =>
+      withFilter(req, reply, (filter, q) => {
+        if (q.q) return sendJson(reply, 200, { rows: searchPayments(source, q.q).filter((r) => matchesFilter(r, filter)), next: null });
+        const size = Math.min(200, Math.max(1, Number(q.size) || 50));
+        const page = listPayments(source, filter, parseCursor(q.cursor), size);
+        return sendJson(reply, 200, { rows: page.rows, next: cursorText(page.next) });
+      }),
+    );
+
+    read('/payments.csv', (req, reply) =>
+      withFilter(req, reply, (filter, q) => {
+        let cursor: Cursor | null = parseCursor(q.cursor);
+        let done = false;
+        const searched = q.q ? searchPayments(source, q.q).filter((r) => matchesFilter(r, filter)) : undefined;
+        const more = (): (string | number)[][] => {
+          if (searched) {
+            const lines = done ? [] : searched.map(paymentCells);
+            done = true;
+            return lines;
+          }
+          if (done) return [];
+          const lines: (string | number)[][] = [];
+          let looked = 0;
+          const at = walkPayments(source, filter, cursor, 500, (row) => {
+            looked++;
+            if (row && matchesFilter(row, filter)) lines.push(paymentCells(row));
+            return looked < 2000;
+          });
+          cursor = at;
+          if (at === null) done = true;
+          return lines.length === 0 && !done ? more() : lines;
+        };
+        const day = q.date || q.from || 'all';
+        reply.header('Content-Type', 'text/csv; charset=utf-8');
+        reply.header('Content-Disposition', `attachment; filename="payments-${day.replace(/[^0-9-]/g, '') || 'all'}.csv"`);
+        reply.header('Cache-Control', 'no-store');
+        return reply.send(csvStream(PAYMENT_COLUMNS, () => more().map((l) => l.map(String))));
+      }),
+    );
+
+    read('/payments/:id', (req, reply) => {
+      const id = (req.params as { id: string }).id;
+      if (!isOrderId(id)) return sendJson(reply, 400, { error: `"${id}" is not an order id.` });
+      const get = (c: string): DocumentData | null => engine.getDoc({ collection: c, id })?.data ?? null;
+      const monitor = get(MONITOR_NODE);
+      const payment = get(PAYMENTS);
+      const notice = get(GATEWAY_NOTICES);
+      const attempt = get(ATTEMPTS);
+      const refPath = engine.treeGet(`${PAYMENT_DETAILS}/${id}/${ORDER_REF}`);
+      const hourCopy = typeof refPath === 'string' ? engine.treeGet(refPath) : null;
+      const audits = engine.runQuery({ collection: AUDIT_LOG, filters: [{ field: 'Target', value: id }] });
+      if (!monitor && !payment && !attempt) return sendJson(reply, 404, { error: `No records are held for ${id}.` });
+      return sendJson(reply, 200, {
+        row: monitor || payment ? searchPayments(source, id)[0] ?? null : null,
+        records: {
+          attempt: json(attempt),
+          hourCopy: json(hourCopy),
+          hourPath: typeof refPath === 'string' ? refPath : null,
+          monitor: json(monitor),
+          payment: json(payment),
+          notice: json(notice),
+        },
+        audit: audits.map((a) => json(a.data)).sort((a, b) => Number((a as DocumentData).Time) - Number((b as DocumentData).Time)),
+      });
+    });
+
+    app.addHook('onClose', async () => board.close());
+    read('/dashboard', (_req, reply) => {
+      board.start();
+      return sendJson(reply, 200, board.data());
+    });
+
+    read('/dead-letters', (_req, reply) => {
+      const docs = engine.runQuery({ collection: DEAD_LETTERS, filters: [], limit: 500 });
+      const rows = docs.map(({ id, data }) => ({ id, place: String(data.Place ?? ''), recordId: String(data.RecordId ?? ''), reason: String(data.Reason ?? ''), time: Number(data.Time) || 0, record: String(data.Record ?? '') }));
+      return sendJson(reply, 200, { rows: rows.sort((a, b) => b.time - a.time) });
+    });
+
+    read('/origins', (_req, reply) => sendJson(reply, 200, { origins: ORIGINS }));
+
+    const body = (req: FastifyRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {});
+    const act = (reply: FastifyReply, fn: () => unknown): unknown => {
+      try {
+        return sendJson(reply, 200, { ok: true, result: fn() ?? null });
+      } catch (e) {
+        if (e instanceof ActionError) return sendJson(reply, e.status, { error: e.message });
+        throw e;
+      }
+    };
+    const orderId = (req: FastifyRequest): string => {
+      const id = (req.params as { id: string }).id;
+      if (!isOrderId(id)) throw new ActionError(400, `"${id}" is not an order id.`);
+      return id;
+    };
+    change('/payments/:id/void', (req, reply, operator) =>
+      act(reply, () => {
+        const reason = body(req).reason;
+        return voidPayment(engine, orderId(req), typeof reason === 'string' ? reason : '', operator, now());
+      }),
+    );
+    change('/payments/:id/confirm', (req, reply, operator) =>
+      act(reply, () => {
+        const reference = body(req).reference;
+        confirmClaim(engine, orderId(req), operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : '');
+      }),
+    );
+    change('/payments/:id/resolve', (req, reply, operator) =>
+      act(reply, () => {
+        const outcome = body(req).outcome;
+        if (outcome !== 'Success' && outcome !== 'Failed') throw new ActionError(400, 'The outcome is Success or Failed.');
+        resolvePending(engine, orderId(req), outcome, operator, now());
+      }),
+    );
+
+    read('/settings', (_req, reply) => sendJson(reply, 200, json(readSettings(engine))), 'admin');
+    const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+    change('/settings/switch', (req, reply, operator) =>
+      act(reply, () => {
+        const b = body(req);
+        if (typeof b.on !== 'boolean') throw new ActionError(400, 'Say whether the switch is on (true) or off (false).');
+        setSwitch(engine, str(b.key), b.on, operator, now());
+      }),
+    );
+    change('/settings/text', (req, reply, operator) => act(reply, () => setText(engine, str(body(req).key), str(body(req).value), operator, now())));
+    change('/settings/countdown', (req, reply, operator) => act(reply, () => setCountdown(engine, Number(body(req).ms), operator, now())));
+    change('/settings/video', (req, reply, operator) => act(reply, () => setVideo(engine, str(body(req).link), str(body(req).description), operator, now())));
+    change('/settings/unit', (req, reply, operator) =>
+      act(reply, () => {
+        const b = body(req);
+        if (b.change !== 'add' && b.change !== 'withdraw') throw new ActionError(400, 'The change is add or withdraw.');
+        return changeUnit(engine, b.change, { State: str(b.State), District: str(b.District), Assembly: str(b.Assembly) }, operator, now());
+      }),
+    );
+    change('/settings/unit-remove', (req, reply, operator) =>
+      act(reply, () => {
+        const b = body(req);
+        if (b.node !== 'added' && b.node !== 'withdrawn') throw new ActionError(400, 'The list is added or withdrawn.');
+        removeUnitEntry(engine, b.node, str(b.key), operator, now());
+      }),
+    );
+
+    // The audit log, newest first; ids begin with the entry's time, so an id is a cursor.
+    const auditPage = (after: string | undefined, limit: number) =>
+      engine.scan({
+        query: { collection: AUDIT_LOG, filters: [], orderBy: { field: 'Time', direction: 'desc' } },
+        ...(after ? { after: { value: Number(after.slice(0, 13)), id: after } } : {}),
+        limit,
+      });
+    const auditCursor = (q: Record<string, string>): string | undefined => {
+      const c = q.cursor;
+      if (c === undefined || c === '') return undefined;
+      if (!/^\d{13}-[0-9a-f]{12}$/.test(c)) throw new BadFilter('The cursor is not one this server gave.');
+      return c;
+    };
+    read('/audit', (req, reply) =>
+      withFilter(req, reply, (_f, q) => {
+        const docs = auditPage(auditCursor(q), 101);
+        const rows = docs.slice(0, 100).map(({ id, data }) => ({ id, ...(json(data) as object) }));
+        return sendJson(reply, 200, { rows, next: docs.length > 100 ? docs[99].id : null });
+      }),
+      'admin',
+    );
+    read('/audit.csv', (_req, reply) => {
+      let after: string | undefined;
+      let done = false;
+      const more = (): string[][] => {
+        if (done) return [];
+        const docs = auditPage(after, 1000);
+        if (docs.length < 1000) done = true;
+        if (docs.length > 0) after = docs[docs.length - 1].id;
+        return docs.map(({ data }) => [indiaTime(Number(data.Time)), String(data.Operator), String(data.Action), String(data.Target), String(data.Before), String(data.After)]);
+      };
+      reply.header('Content-Type', 'text/csv; charset=utf-8');
+      reply.header('Content-Disposition', 'attachment; filename="audit-log.csv"');
+      reply.header('Cache-Control', 'no-store');
+      return reply.send(csvStream(['time (India)', 'operator', 'action', 'target', 'before', 'after'], more));
+    }, 'admin');
+  };
+}

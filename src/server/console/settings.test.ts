@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { serverDerivedWrites } from '../server';
+import { openStore } from '../store/store';
+import type { StoreEngine } from '../store/types';
+import { ActionError } from './actions';
+import { changeUnit, readSettings, removeUnitEntry, setSwitch, setText } from './settings';
+import type { Unit } from './settings';
+
+function store(): StoreEngine {
+  const e: StoreEngine = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => e) });
+  return e;
+}
+
+const refusal = (fn: () => unknown): string => {
+  try {
+    fn();
+    return 'stored';
+  } catch (e) {
+    if (e instanceof ActionError) return `${e.status} ${e.message}`;
+    throw e;
+  }
+};
+
+const NEW: Unit = { State: 'KERALA', District: 'Kasaragod', Assembly: 'New Town' };
+const LISTED: Unit = { State: 'KERALA', District: 'Kasaragod', Assembly: 'Manjeshwaram' };
+
+describe('settings', () => {
+  it('writes a switch of record 0 with its audit entry, and refuses keys this build does not know', () => {
+    const e = store();
+    setSwitch(e, 'timerLock', true, 'ana', 1000);
+    expect(e.treeGet('0/timerLock')).toBe('ON');
+    expect(readSettings(e).switches.find((s) => s.key === 'timerLock')).toMatchObject({ on: true, value: 'ON' });
+    const audit = e.runQuery({ collection: 'AuditLog', filters: [] }).map((d) => d.data);
+    expect(audit).toEqual([{ Time: 1000, Operator: 'ana', Action: 'setting', Target: '0/timerLock', Before: 'null', After: '"ON"' }]);
+    expect(refusal(() => setSwitch(e, 'AccountDetials', true, 'ana', 1))).toBe('400 "AccountDetials" is not a switch of this build.');
+    expect(refusal(() => setText(e, 'ADDRESS', 'javascript:alert(1)', 'ana', 1))).toBe('400 The update address must start with https://.');
+  });
+
+  it.each<{ name: string; steps: [('add' | 'withdraw'), Unit][]; result: string }>([
+    { name: 'a new unit is added', steps: [['add', NEW]], result: 'stored' },
+    { name: 'a unit of the catalogue is not added', steps: [['add', LISTED]], result: '409 Manjeshwaram (Kasaragod, KERALA) is in the catalogue already.' },
+    { name: 'a unit is added once', steps: [['add', NEW], ['add', { ...NEW, Assembly: ' New Town ' }]], result: '409 New Town (Kasaragod, KERALA) is added already.' },
+    { name: 'no "/" in a name', steps: [['add', { ...NEW, District: 'Kasa/ragod' }]], result: '400 A unit\'s names hold no "/" (the district "Kasa/ragod").' },
+    { name: 'no empty name', steps: [['add', { ...NEW, State: ' ' }]], result: "400 Give the unit's state." },
+    { name: 'a catalogue unit is withdrawn', steps: [['withdraw', LISTED]], result: 'stored' },
+    { name: 'an added unit is withdrawn', steps: [['add', NEW], ['withdraw', NEW]], result: 'stored' },
+    { name: 'an unknown unit is not withdrawn', steps: [['withdraw', NEW]], result: '404 New Town (Kasaragod, KERALA) is neither in the catalogue nor added.' },
+    { name: 'a unit is withdrawn once', steps: [['withdraw', LISTED], ['withdraw', LISTED]], result: '409 Manjeshwaram (Kasaragod, KERALA) is withdrawn already.' },
+  ])('units: $name', ({ steps, result }) => {
+    const e = store();
+    let last = '';
+    steps.forEach(([change, unit], i) => (last = refusal(() => changeUnit(e, change, unit, 'ana', 1000 + i))));
+    expect(last).toBe(result);
+  });
+
+  it('removes an entry again', () => {
+    const e = store();
+    const key = changeUnit(e, 'add', NEW, 'ana', 5);
+    expect(readSettings(e).added).toEqual([{ key, unit: NEW }]);
+    removeUnitEntry(e, 'added', key, 'ana', 6);
+    expect(readSettings(e).added).toEqual([]);
+    expect(refusal(() => removeUnitEntry(e, 'added', key, 'ana', 7))).toBe(`404 There is no entry NewAssembly/${key}.`);
+  });
+});

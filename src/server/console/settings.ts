@@ -1,0 +1,184 @@
+// The campaign's settings as the console shows and changes them: the switches of record "0" (with what
+// each does), the version gate, the information texts, the countdown date, the help video and the units
+// added ("NewAssembly") and withdrawn ("hideAssembly"). Each change is one write of the place the phones
+// follow live, stored with its audit entry (the value before and after) in one transaction.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Timestamp } from '../../cloud/values';
+import type { DocumentData, TreeValue } from '../../cloud/values';
+import { CONFIG_RECORD, COUNTDOWN, HIDE_ASSEMBLY, NEW_ASSEMBLY, VIDEO } from '../../records/places';
+import type { Principal, StoreEngine } from '../store/types';
+import { ActionError } from './actions';
+import { AUDIT_LOG, auditDoc, auditId } from './audit';
+
+const BACKEND: Principal = { kind: 'backend' };
+
+/** The switches of record "0" that this build decides on, with what "ON" does. */
+export const SWITCHES: readonly { key: string; what: string }[] = [
+  { key: 'PaymentGateway36', what: 'Payments open: the donation form opens and "Pay Now" goes on; otherwise the no-payment screen shows the closed text.' },
+  { key: 'IntentPaymentOption', what: 'Shows the Google Pay and BHIM buttons (UPI apps) on the payment option screen.' },
+  { key: 'razorpayAndroidPaymentOption', what: 'Shows the card and net-banking checkout.' },
+  { key: 'ccavenueAndroidPaymentOption', what: 'Shows the hosted gateway page; alone among the channels, "Pay Now" opens it directly.' },
+  { key: 'easyPayAndroidPaymentOption', what: 'Shows "All Upi Apps" (the bank\'s hosted page).' },
+  { key: 'easyPayAndroidQrPaymentOption', what: 'Shows "Scan QR & Pay With Other UPI Apps".' },
+  { key: 'iosPaymentButton10', what: 'Shows "How to Pay?" on the home screen and lets a tap on the total open the donation form.' },
+  { key: 'timerLock', what: 'Shows the countdown on the home screen.' },
+  { key: 'PinWardPH', what: 'The change-of-unit dialog also accepts the donor\'s phone number.' },
+  { key: 'RecieptChangeWard', what: 'The receipt page offers attaching a volunteer.' },
+  { key: 'PinWardHistory', what: 'The payment history offers the change of unit.' },
+  { key: 'PinWardReceipt', what: 'The receipt list offers the change of unit.' },
+];
+
+/** Texts of record "0": the information dialogs, the no-payment text and the version gate. */
+export const TEXTS: readonly { key: string; what: string; max: number }[] = [
+  { key: 'AboutUs', what: 'The "About us" text.', max: 5000 },
+  { key: 'PhoneNumber', what: 'The first contact number.', max: 20 },
+  { key: 'PhoneNumber2', what: 'The second contact number (empty: none).', max: 20 },
+  { key: 'noPayment/TEXT', what: 'What the no-payment screen says while payments are closed.', max: 1000 },
+  { key: 'AppVersion', what: 'Version gate: the builds of the app let in, comma-separated.', max: 200 },
+  { key: 'MonitorVersion', what: 'Version gate: the monitor builds let in.', max: 200 },
+  { key: 'TEXT', what: 'Version gate: the text of the update screen.', max: 1000 },
+  { key: 'BUTTON', what: 'Version gate: the label of its button.', max: 40 },
+  { key: 'ADDRESS', what: 'Version gate: where its button leads (https address).', max: 500 },
+];
+
+export interface Unit {
+  State: string;
+  District: string;
+  Assembly: string;
+}
+
+const CATALOGUE_FILE = fileURLToPath(new URL('../../../public/assets/harrowfield.json', import.meta.url));
+let catalogue: Unit[] | undefined;
+function catalogueUnits(): Unit[] {
+  catalogue ??= Object.values(JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as Record<string, Unit>);
+  return catalogue;
+}
+
+const sameUnit = (a: Unit, b: Unit): boolean => a.State === b.State && a.District === b.District && a.Assembly === b.Assembly;
+
+function entries(node: TreeValue): [string, Unit][] {
+  if (node === null || typeof node !== 'object') return [];
+  return Object.entries(node as Record<string, unknown>)
+    .filter(([, v]) => v !== null && typeof v === 'object')
+    .map(([k, v]) => [k, { State: String((v as Unit).State ?? ''), District: String((v as Unit).District ?? ''), Assembly: String((v as Unit).Assembly ?? '') }]);
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export interface SettingsView {
+  switches: { key: string; what: string; value: string; on: boolean }[];
+  texts: { key: string; what: string; value: string }[];
+  countdown: number | null;
+  video: { link: string; description: string };
+  added: { key: string; unit: Unit }[];
+  withdrawn: { key: string; unit: Unit }[];
+}
+
+export function readSettings(engine: StoreEngine): SettingsView {
+  const config = engine.treeGet(CONFIG_RECORD);
+  const at = (path: string): unknown => path.split('/').reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), config);
+  const times = engine.runQuery({ collection: COUNTDOWN, filters: [] });
+  const last = times[times.length - 1]?.data.date;
+  const video = engine.getDoc({ collection: VIDEO, id: 'Payment' })?.data ?? {};
+  return {
+    switches: SWITCHES.map((s) => ({ ...s, value: text(at(s.key)), on: at(s.key) === 'ON' })),
+    texts: TEXTS.map((t) => ({ key: t.key, what: t.what, value: text(at(t.key)) })),
+    countdown: last instanceof Timestamp ? last.toMillis() : null,
+    video: { link: text(video.LINK), description: text(video.DESCRIPTION) },
+    added: entries(engine.treeGet(NEW_ASSEMBLY)).map(([key, unit]) => ({ key, unit })),
+    withdrawn: entries(engine.treeGet(HIDE_ASSEMBLY)).map(([key, unit]) => ({ key, unit })),
+  };
+}
+
+function audited(engine: StoreEngine, operator: string, action: string, target: string, before: unknown, after: unknown, nowMs: number, write: () => void): void {
+  engine.group(() => {
+    write();
+    engine.commit(BACKEND, [{ kind: 'set', collection: AUDIT_LOG, id: auditId(nowMs), data: auditDoc({ operator, action, target, before, after }, nowMs) }]);
+  });
+}
+
+export function setSwitch(engine: StoreEngine, key: string, on: boolean, operator: string, nowMs: number): void {
+  if (!SWITCHES.some((s) => s.key === key)) throw new ActionError(400, `"${key}" is not a switch of this build.`);
+  const path = `${CONFIG_RECORD}/${key}`;
+  const before = engine.treeGet(path);
+  const value = on ? 'ON' : 'OFF';
+  audited(engine, operator, 'setting', path, before, value, nowMs, () => engine.treeWrite(BACKEND, { kind: 'set', path, value }));
+}
+
+export function setText(engine: StoreEngine, key: string, value: string, operator: string, nowMs: number): void {
+  const t = TEXTS.find((x) => x.key === key);
+  if (!t) throw new ActionError(400, `"${key}" is not a text of record 0.`);
+  if (value.length > t.max) throw new ActionError(400, `${key} may hold at most ${t.max} characters.`);
+  if (key === 'ADDRESS' && value !== '' && !/^https:\/\/\S+$/.test(value)) throw new ActionError(400, 'The update address must start with https://.');
+  if ((key === 'PhoneNumber' || key === 'PhoneNumber2') && value !== '' && !/^\+?[0-9 ]{6,20}$/.test(value)) throw new ActionError(400, `${key} must be a phone number (digits, spaces, a leading +).`);
+  const path = `${CONFIG_RECORD}/${key}`;
+  const before = engine.treeGet(path);
+  audited(engine, operator, 'setting', path, before, value, nowMs, () => engine.treeWrite(BACKEND, { kind: 'set', path, value }));
+}
+
+export function setCountdown(engine: StoreEngine, ms: number, operator: string, nowMs: number): void {
+  if (!Number.isFinite(ms) || ms <= 0) throw new ActionError(400, 'Give the countdown date and time.');
+  const times = engine.runQuery({ collection: COUNTDOWN, filters: [] });
+  // The phones take the last document; the console keeps one, "countdown" (or the last one there is).
+  const id = times[times.length - 1]?.id ?? 'countdown';
+  const before = times[times.length - 1]?.data.date ?? null;
+  audited(engine, operator, 'setting', `${COUNTDOWN}/${id}`, before, Timestamp.fromMillis(ms), nowMs, () =>
+    engine.commit(BACKEND, [{ kind: 'set', collection: COUNTDOWN, id, data: { date: Timestamp.fromMillis(ms) }, merge: true }]),
+  );
+}
+
+export function setVideo(engine: StoreEngine, link: string, description: string, operator: string, nowMs: number): void {
+  const l = link.trim();
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(l)) throw new ActionError(400, 'The help video is its video id: letters, digits, "-" and "_".');
+  if (description.length > 1000) throw new ActionError(400, 'The description may hold at most 1000 characters.');
+  const before: DocumentData | null = engine.getDoc({ collection: VIDEO, id: 'Payment' })?.data ?? null;
+  audited(engine, operator, 'setting', `${VIDEO}/Payment`, before, { LINK: l, DESCRIPTION: description }, nowMs, () =>
+    engine.commit(BACKEND, [{ kind: 'set', collection: VIDEO, id: 'Payment', data: { LINK: l, DESCRIPTION: description }, merge: true }]),
+  );
+}
+
+function checkUnit(u: Unit): Unit {
+  const unit = { State: u.State?.trim() ?? '', District: u.District?.trim() ?? '', Assembly: u.Assembly?.trim() ?? '' };
+  for (const [k, v] of Object.entries(unit)) {
+    if (v === '') throw new ActionError(400, `Give the unit's ${k.toLowerCase()}.`);
+    if (v.includes('/')) throw new ActionError(400, `A unit's names hold no "/" (the ${k.toLowerCase()} "${v}").`);
+    if (v.length > 100) throw new ActionError(400, `The ${k.toLowerCase()} may hold at most 100 characters.`);
+  }
+  return unit;
+}
+
+/**
+ * Adds a unit (NewAssembly) or withdraws one (hideAssembly), checked against the catalogue and what is
+ * there already: a unit is added once and never when the catalogue has it; only a unit of the catalogue or
+ * an added one is withdrawn, once.
+ */
+export function changeUnit(engine: StoreEngine, change: 'add' | 'withdraw', given: Unit, operator: string, nowMs: number): string {
+  const unit = checkUnit(given);
+  const inCatalogue = catalogueUnits().some((c) => sameUnit(c, unit));
+  const added = entries(engine.treeGet(NEW_ASSEMBLY));
+  const withdrawn = entries(engine.treeGet(HIDE_ASSEMBLY));
+  const node = change === 'add' ? NEW_ASSEMBLY : HIDE_ASSEMBLY;
+  if (change === 'add') {
+    if (inCatalogue) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is in the catalogue already.`);
+    if (added.some(([, u]) => sameUnit(u, unit))) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is added already.`);
+  } else {
+    if (!inCatalogue && !added.some(([, u]) => sameUnit(u, unit))) throw new ActionError(404, `${unit.Assembly} (${unit.District}, ${unit.State}) is neither in the catalogue nor added.`);
+    if (withdrawn.some(([, u]) => sameUnit(u, unit))) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is withdrawn already.`);
+  }
+  const key = `u${nowMs}`;
+  audited(engine, operator, change === 'add' ? 'unit added' : 'unit withdrawn', `${node}/${key}`, null, unit, nowMs, () =>
+    engine.treeWrite(BACKEND, { kind: 'set', path: `${node}/${key}`, value: { ...unit } }),
+  );
+  return key;
+}
+
+/** Takes an entry out of NewAssembly or hideAssembly again (an added unit removed, a withdrawal ended). */
+export function removeUnitEntry(engine: StoreEngine, node: 'added' | 'withdrawn', key: string, operator: string, nowMs: number): void {
+  const place = node === 'added' ? NEW_ASSEMBLY : HIDE_ASSEMBLY;
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) throw new ActionError(400, 'That is not an entry of the unit lists.');
+  const path = `${place}/${key}`;
+  const before = engine.treeGet(path);
+  if (before === null) throw new ActionError(404, `There is no entry ${path}.`);
+  audited(engine, operator, node === 'added' ? 'unit removed' : 'withdrawal ended', path, before, null, nowMs, () => engine.treeWrite(BACKEND, { kind: 'set', path, value: null }));
+}
