@@ -1,7 +1,8 @@
-// Browser flows on Debian's Chromium, on a phone and on a wide screen. Each worker runs its own server
-// with a fresh data folder (e2e/fixtures.ts); scripts/e2e.mjs builds the app first.
+// Browser flows on Debian's Chromium, on a phone and on a wide screen. Each flow runs its own server with
+// a fresh data folder (e2e/fixtures.ts), built once per run (e2e/globalSetup.ts); scripts/e2e.mjs builds
+// the app first.
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './test/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 
 const launchOptions = {
@@ -13,6 +14,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: ['**/*.spec.ts', '**/*.flow.ts'],
   outputDir: 'test-results',
+  globalSetup: './e2e/globalSetup.ts',
   fullyParallel: false,
   forbidOnly: true,
   retries: 0,

@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { median } from './stats';
-import { CHROMIUM_ARGS, chromiumPath } from '../test/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const HELP = `npm run bench:app -- [options]
   --runs N            Lighthouse runs, the median of each figure reported (default 3)

@@ -23,7 +23,7 @@ import { REFRESHED, REFRESHED_PAYMENTS } from './reportCopies';
 import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
 import { median } from './stats';
-import { CHROMIUM_ARGS, chromiumPath } from '../test/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const HELP = `npm run bench:reports -- [options]
   --payments N        payments stored before the server starts (default 1000000; at least 20000)

@@ -116,4 +116,47 @@ test.describe('operator console', () => {
     await expect(shown).toBeVisible();
     await phone.close();
   });
+
+  test('a statement confirms the claim it matches and leaves the rest on either side', async ({ page, server }) => {
+    const day = Date.parse('2026-04-01T10:00:00+05:30');
+    const [paid, unpaid] = await recordPayments(server.admin, [
+      { time: day, name: 'Statement Donor', phone: '9000000401', amount: '1234' },
+      { time: day + 3_600_000, name: 'Missing Donor', phone: '9000000402', amount: '4321' },
+    ]);
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Reconcile' }).click();
+    const csv = ['Value Date,Credit,UTR,Payer', '01/04/2026 10:05,"1,234.00",UTR000111,donor@ybl', '01/04/2026 18:00,999.00,UTR000222,other@ybl'].join('\r\n');
+    await page.getByLabel('Statement (CSV)').setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page.getByLabel('Date column').selectOption('Value Date');
+    await page.getByLabel('Amount column').selectOption('Credit');
+    await page.getByLabel('Bank reference column').selectOption('UTR');
+    await page.getByLabel('Payer address column').selectOption('Payer');
+    await page.getByRole('button', { name: 'Match' }).click();
+    await expect(page.getByTestId('matched')).toContainText(`${paid} Statement Donor (amount and time)`);
+    await expect(page.getByTestId('unmatched-claims')).toContainText(unpaid);
+    await expect(page.getByTestId('unmatched-lines')).toContainText('UTR000222');
+    await page.getByRole('button', { name: 'Confirm 1 matched claim' }).click();
+    await expect(page.getByRole('status')).toHaveText('Confirmed 1 claim.');
+    expect((await server.admin.firestore.getDoc({ collection: 'Payments', id: paid }))!.data.Origin).toBe('operator');
+    expect((await server.admin.firestore.getDoc({ collection: 'Payments', id: unpaid }))!.data.Origin).toBe('claimed');
+    // The mapping is remembered for the next statement.
+    await page.reload();
+    await expect(page.getByLabel('Amount column')).toHaveValue('Credit');
+  });
+
+  test('a damaged total is found and recomputed, with progress, and then checks out', async ({ page, server }) => {
+    const unit = { state: 'KERALA', district: 'Wayanad', assembly: 'Kalpetta' };
+    await recordPayments(server.admin, [{ time: Date.now() - 5_400_000, name: 'Recount', phone: '9000000501', amount: '777', unit }]);
+    const id = 'KERALA_Wayanad_Kalpetta';
+    const right = (await server.admin.firestore.getDoc({ collection: 'AssemblyTotalAmount', id }))!.data;
+    await server.admin.firestore.commit([{ kind: 'set', collection: 'AssemblyTotalAmount', id, data: { Amount: 1 }, merge: true }]);
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Totals' }).click();
+    await page.getByRole('button', { name: 'Recompute totals' }).click();
+    await expect(page.getByTestId('totals-status')).toContainText('put right');
+    await expect(page.getByTestId('fixed')).toContainText(`AssemblyTotalAmount/${id}`);
+    expect((await server.admin.firestore.getDoc({ collection: 'AssemblyTotalAmount', id }))!.data.Amount).toBe(right.Amount);
+    await page.getByRole('button', { name: 'Check now' }).click();
+    await expect(page.getByTestId('totals-status')).toHaveText('Every total equals what the payments add up to.');
+  });
 });

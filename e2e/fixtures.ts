@@ -1,5 +1,7 @@
-// The real server for the browser flows: one per worker, started from its sources (`tsx src/server/main.ts`) on a free
-// port with a fresh data folder and its own admin token, plus an admin connection to change record "0".
+// The real server for the browser flows: a fresh one for every flow, the built server (e2e/globalSetup.ts
+// builds it once per run) on a free port with a new data folder, seeded with the demo data as on a first
+// start, and its own admin token, plus an admin connection to change record "0". So no flow sees what
+// another wrote, and none puts anything back.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -52,15 +54,21 @@ export interface SpawnedServer {
   stop(): Promise<void>;
 }
 
+/** The server the flows start: the run's build, or the sources through the loader when no build is named. */
+function serverCommand(): string[] {
+  const built = process.env.E2E_SERVER_DIR;
+  return built ? ['--enable-source-maps', join(built, 'main.mjs')] : ['--import', 'tsx', 'src/server/main.ts'];
+}
+
 /**
- * Starts `tsx src/server/main.ts` on a free loopback port with a fresh data folder and its own admin token,
- * `env` added to the environment; resolves once it listens.
+ * Starts the server on a free loopback port with a fresh data folder and its own admin token, `env` added
+ * to the environment; resolves once it listens.
  */
 export async function spawnServer(env: NodeJS.ProcessEnv = {}): Promise<SpawnedServer & { token: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'st-e2e-'));
   const token = randomBytes(24).toString('hex');
-  // tsx as a loader of this one process, so that signals reach the server itself.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+  // One process (no npm or loader in between), so that signals reach the server itself.
+  const child: ChildProcess = spawn(process.execPath, serverCommand(), {
     cwd: root,
     // The harness pages (serveHarness) come from another loopback port.
     // The flows of a worker pay many times with one test number: the claim limits (a donor's few a
@@ -122,14 +130,16 @@ async function startServer(): Promise<RunningServer> {
     async resume() {
       for (const pid of [child.pid!, ...childPids(child.pid!)]) signal(pid, 'SIGCONT');
     },
+    // A flow that fails while the server is paused leaves it paused: it is thawed to be stopped.
     async stop() {
+      for (const pid of [child.pid!, ...childPids(child.pid!)]) signal(pid, 'SIGCONT');
       await admin.close();
       await stop();
     },
   };
 }
 
-export const test = base.extend<{ openGate: void; screens: ScreenLog }, { server: RunningServer; harness: { url: string } }>({
+export const test = base.extend<{ server: RunningServer; openGate: void; screens: ScreenLog }, { harness: { url: string } }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -137,7 +147,7 @@ export const test = base.extend<{ openGate: void; screens: ScreenLog }, { server
       await use(server);
       await server.stop();
     },
-    { scope: 'worker', timeout: 60_000 },
+    { timeout: 60_000 },
   ],
   // The harness pages (e2e/harness/*.html), built and served once per worker for the flows that ask.
   harness: [
@@ -150,7 +160,7 @@ export const test = base.extend<{ openGate: void; screens: ScreenLog }, { server
     { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  // Every flow starts with the gate open, whatever the flow before it left in record "0".
+  // Every flow starts with the gate open to this build (the demo data names the campaign's own versions).
   openGate: [
     async ({ server }, use) => {
       await server.setConfig(OPEN_GATE);

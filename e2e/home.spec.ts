@@ -16,21 +16,15 @@ async function openHome(page: Page) {
 
 test.describe('home screen', () => {
   test('the total is shown with Indian grouping and follows Total/Total without a reload', async ({ page, server }) => {
-    // The flows after this one on the worker's server read the campaign total: it is put back at the end.
-    const stored = (await server.admin.firestore.getDoc({ collection: 'Total', id: 'Total' }))?.data;
-    try {
-      await putDoc(server, 'Total', 'Total', { Amount: '1234567.5', Count: 9 });
-      const home = await openHome(page);
-      await expect(home.getByTestId('total-amount')).toHaveText('12,34,567');
-      await putDoc(server, 'Total', 'Total', { Amount: 999.999, Count: 10 });
-      await expect(home.getByTestId('total-amount')).toHaveText('1,000');
-      // A malformed total leaves the last good one on screen.
-      await putDoc(server, 'Total', 'Total', { Amount: 'a lot', Count: 11 });
-      await page.waitForTimeout(300);
-      await expect(home.getByTestId('total-amount')).toHaveText('1,000');
-    } finally {
-      if (stored) await putDoc(server, 'Total', 'Total', stored as WriteData);
-    }
+    await putDoc(server, 'Total', 'Total', { Amount: '1234567.5', Count: 9 });
+    const home = await openHome(page);
+    await expect(home.getByTestId('total-amount')).toHaveText('12,34,567');
+    await putDoc(server, 'Total', 'Total', { Amount: 999.999, Count: 10 });
+    await expect(home.getByTestId('total-amount')).toHaveText('1,000');
+    // A malformed total leaves the last good one on screen.
+    await putDoc(server, 'Total', 'Total', { Amount: 'a lot', Count: 11 });
+    await page.waitForTimeout(300);
+    await expect(home.getByTestId('total-amount')).toHaveText('1,000');
   });
 
   test('the countdown counts down to the last TIME document and follows "timerLock"', async ({ page, server }, info) => {
@@ -39,26 +33,21 @@ test.describe('home screen', () => {
     const target = start + DAY + 2 * 3_600_000 + 3 * 60_000 + 30_000;
     await putDoc(server, 'TIME', 'aaa-earlier', { date: Timestamp.fromMillis(start + 5 * DAY) });
     await putDoc(server, 'TIME', 'countdown', { date: Timestamp.fromMillis(target) });
-    try {
-      await server.setConfig({ timerLock: 'ON' });
-      const home = await openHome(page);
-      const countdown = home.getByTestId('countdown');
-      await expect(countdown).toBeVisible();
-      await expect(countdown.getByTestId('countdown-days')).toHaveText('01');
-      await expect(countdown.getByTestId('countdown-hours')).toHaveText('02');
-      await expect(countdown.getByTestId('countdown-minutes')).toHaveText(/^0[23]$/);
-      const seconds = countdown.getByTestId('countdown-seconds');
-      const first = Number(await seconds.textContent());
-      await expect.poll(async () => Number(await seconds.textContent()), { timeout: 4_000 }).toBeLessThan(first);
+    await server.setConfig({ timerLock: 'ON' });
+    const home = await openHome(page);
+    const countdown = home.getByTestId('countdown');
+    await expect(countdown).toBeVisible();
+    await expect(countdown.getByTestId('countdown-days')).toHaveText('01');
+    await expect(countdown.getByTestId('countdown-hours')).toHaveText('02');
+    await expect(countdown.getByTestId('countdown-minutes')).toHaveText(/^0[23]$/);
+    const seconds = countdown.getByTestId('countdown-seconds');
+    const first = Number(await seconds.textContent());
+    await expect.poll(async () => Number(await seconds.textContent()), { timeout: 4_000 }).toBeLessThan(first);
 
-      await server.setConfig({ timerLock: 'OFF' });
-      await expect(countdown).toHaveCount(0);
-      await server.setConfig({ timerLock: 'ON' });
-      await expect(home.getByTestId('countdown')).toBeVisible();
-    } finally {
-      await putDoc(server, 'TIME', 'aaa-earlier', { date: Timestamp.fromMillis(start - DAY) });
-      await putDoc(server, 'TIME', 'countdown', { date: Timestamp.fromMillis(start + 42 * DAY) });
-    }
+    await server.setConfig({ timerLock: 'OFF' });
+    await expect(countdown).toHaveCount(0);
+    await server.setConfig({ timerLock: 'ON' });
+    await expect(home.getByTestId('countdown')).toBeVisible();
   });
 
   test('the demo payments of today are the toppers, a hidden name shown as "Confidential Donor"', async ({ page }, info) => {
@@ -83,49 +72,41 @@ test.describe('home screen', () => {
 
   test('with "PaymentGateway36" OFF, the donation entry leads to the closed-payments screen while a quick-pay amount opens the form', async ({ page, server }, info) => {
     await server.setConfig({ PaymentGateway36: 'OFF', noPayment: { TEXT: 'Payments reopen on Monday.' } });
-    try {
-      const home = await openHome(page);
-      const entry = info.project.name === 'phone' ? home.getByRole('button', { name: 'Contribute Now' }) : home.getByTestId('total-block');
-      await entry.click();
-      const closed = page.getByTestId('no-payment-gateway');
-      await expect(closed).toContainText('Payments reopen on Monday.');
-      await pressBack(page);
-      await expect(closed).toHaveCount(0);
+    const home = await openHome(page);
+    const entry = info.project.name === 'phone' ? home.getByRole('button', { name: 'Contribute Now' }) : home.getByTestId('total-block');
+    await entry.click();
+    const closed = page.getByTestId('no-payment-gateway');
+    await expect(closed).toContainText('Payments reopen on Monday.');
+    await pressBack(page);
+    await expect(closed).toHaveCount(0);
 
-      await home.getByTestId('quick-pay').getByRole('button', { name: '₹ 500', exact: true }).click();
-      await expect(page.getByTestId('donate-page')).toBeVisible();
-      await expect(page.getByLabel('Amount')).toHaveValue('500');
-      await pressBack(page);
-      await expect(page.getByTestId('donate-page')).toHaveCount(0);
+    await home.getByTestId('quick-pay').getByRole('button', { name: '₹ 500', exact: true }).click();
+    await expect(page.getByTestId('donate-page')).toBeVisible();
+    await expect(page.getByLabel('Amount')).toHaveValue('500');
+    await pressBack(page);
+    await expect(page.getByTestId('donate-page')).toHaveCount(0);
 
-      await server.setConfig({ PaymentGateway36: 'ON' });
-      await entry.click();
-      await expect(page.getByTestId('donate-page')).toBeVisible();
-      await expect(page.getByLabel('Amount')).toHaveValue('');
-      await expect(page.getByTestId('no-payment-gateway')).toHaveCount(0);
-    } finally {
-      await server.setConfig({ PaymentGateway36: 'ON' });
-    }
+    await server.setConfig({ PaymentGateway36: 'ON' });
+    await entry.click();
+    await expect(page.getByTestId('donate-page')).toBeVisible();
+    await expect(page.getByLabel('Amount')).toHaveValue('');
+    await expect(page.getByTestId('no-payment-gateway')).toHaveCount(0);
   });
 
   test('with "iosPaymentButton10" OFF the phone\'s total does nothing and the wide layout hides "How to Pay?"', async ({ page, server }, info) => {
     await server.setConfig({ iosPaymentButton10: 'OFF' });
-    try {
-      const home = await openHome(page);
-      if (info.project.name === 'phone') {
-        await home.getByTestId('total-block').click();
-        await page.waitForTimeout(300);
-        await expect(page.getByTestId('coming-soon')).toHaveCount(0);
-        await home.getByRole('button', { name: 'Contribute Now' }).click();
-        await expect(page.getByTestId('donate-page')).toBeVisible();
-      } else {
-        await expect(home.getByRole('button', { name: 'Support' })).toBeVisible();
-        await expect(home.getByRole('button', { name: 'How to Pay?' })).toHaveCount(0);
-        await server.setConfig({ iosPaymentButton10: 'ON' });
-        await expect(home.getByRole('button', { name: 'How to Pay?' })).toBeVisible();
-      }
-    } finally {
+    const home = await openHome(page);
+    if (info.project.name === 'phone') {
+      await home.getByTestId('total-block').click();
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('coming-soon')).toHaveCount(0);
+      await home.getByRole('button', { name: 'Contribute Now' }).click();
+      await expect(page.getByTestId('donate-page')).toBeVisible();
+    } else {
+      await expect(home.getByRole('button', { name: 'Support' })).toBeVisible();
+      await expect(home.getByRole('button', { name: 'How to Pay?' })).toHaveCount(0);
       await server.setConfig({ iosPaymentButton10: 'ON' });
+      await expect(home.getByRole('button', { name: 'How to Pay?' })).toBeVisible();
     }
   });
 
@@ -200,20 +181,16 @@ test.describe('home screen', () => {
 
   test('"Yes" in the exit dialog leaves the app, also from a home screen opened over an earlier one', async ({ page, server }, info) => {
     await server.setConfig({ PaymentGateway36: 'OFF' });
-    try {
-      const home = await openHome(page);
-      // "Ok" on the closed-payments screen replaces it by a new home screen above the first one.
-      await (info.project.name === 'phone' ? home.getByRole('button', { name: 'Contribute Now' }) : home.getByTestId('total-block')).click();
-      await page.getByTestId('no-payment-gateway').getByRole('button', { name: 'Ok' }).click();
-      await expect(page.getByTestId('no-payment-gateway')).toHaveCount(0);
-      await expect(page.getByTestId('home-screen')).toHaveCount(2);
-      await pressBack(page);
-      await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
-      // The tab cannot be closed by the page: it goes back past the app, to the blank page the test began on.
-      await expect.poll(() => page.url(), { timeout: 5_000 }).toBe('about:blank');
-    } finally {
-      await server.setConfig({ PaymentGateway36: 'ON' });
-    }
+    const home = await openHome(page);
+    // "Ok" on the closed-payments screen replaces it by a new home screen above the first one.
+    await (info.project.name === 'phone' ? home.getByRole('button', { name: 'Contribute Now' }) : home.getByTestId('total-block')).click();
+    await page.getByTestId('no-payment-gateway').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByTestId('no-payment-gateway')).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toHaveCount(2);
+    await pressBack(page);
+    await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
+    // The tab cannot be closed by the page: it goes back past the app, to the blank page the test began on.
+    await expect.poll(() => page.url(), { timeout: 5_000 }).toBe('about:blank');
   });
 
   test('a carousel picture that fails to load leaves its page blank, not the carousel', async ({ page }, info) => {

@@ -122,6 +122,8 @@ test('with the network gone silent, "Pay Now" still leads on with the attempt ke
   await server.pause();
   try {
     await form.getByRole('button', { name: 'Pay Now' }).click();
+    // Answered at once: the button says it is at work while the store does not answer.
+    await expect(form.getByRole('button', { name: 'Pay Now' })).toHaveAttribute('aria-busy', 'true');
     await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
   } finally {
     await server.resume();

@@ -15,9 +15,8 @@ const ALL_ON = {
   easyPayAndroidQrPaymentOption: 'ON',
 };
 
-// Every flow starts, and leaves the next spec, with every channel on, as the demo data has them.
+// Every flow starts with every channel on, as the demo data has them.
 test.beforeEach(async ({ server }) => server.setConfig(ALL_ON));
-test.afterEach(async ({ server }) => server.setConfig(ALL_ON));
 
 async function attemptOf(server: RunningServer, name: string) {
   await expect.poll(async () => (await getDocs(collection(server.admin.firestore, 'Attempts'))).docs.filter((d) => d.data().Name === name).length).toBe(1);

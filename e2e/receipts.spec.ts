@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type RunningServer } from './fixtures';
 import { recordPayments, type FlowPayment } from './harness/payments';
 
-/** A time after every payment recorded so far in this worker's store, so that the flow's payments are the newest. */
+/** A time after the demo payments and those the flow recorded before, so that the flow's latest payments are the newest. */
 let clock = Date.now() + 3_600_000;
 const next = () => (clock += 1000);
 
@@ -43,6 +43,8 @@ test.describe('receipt list', () => {
   });
 
   test('a search by a number that paid three times shows three rows newest first; clearing it brings the live list back', async ({ page, server }) => {
+    // More payments than the live list's first page holds, so that clearing the search shows it full again.
+    await pay(server, Array.from({ length: 50 }, (_, i) => ({ name: `Earlier ${i}`, phone: '9000000050' })));
     const ids = await pay(server, [
       { name: 'Thrice A', phone: '9333333333' },
       { name: 'Someone', phone: '9000000001' },

@@ -55,12 +55,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await server.pause();
-    try {
-      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8_000 });
-      expect(await screens.shown()).toEqual(['splash', 'home']);
-    } finally {
-      await server.resume();
-    }
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8_000 });
+    expect(await screens.shown()).toEqual(['splash', 'home']);
   });
 
   test('the back action on the home screen never reaches the splash screen', async ({ page, screens }) => {
@@ -98,13 +94,9 @@ test.describe('offline start', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8_000 });
 
     await server.pause();
-    try {
-      await page.reload({ timeout: 20_000 });
-      await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 10_000 });
-      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-      expect((await screens.shown()).slice(-2)).toEqual(['splash', 'home']);
-    } finally {
-      await server.resume();
-    }
+    await page.reload({ timeout: 20_000 });
+    await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    expect((await screens.shown()).slice(-2)).toEqual(['splash', 'home']);
   });
 });

@@ -2,7 +2,7 @@
 // to a volunteer once however often "Ok" is pressed, the volunteer rankings and collections, and the unit
 // leaderboards of "Top Reports".
 import type { Page } from '@playwright/test';
-import { expect, serveHarness, test, type RunningServer } from './fixtures';
+import { expect, test, type RunningServer } from './fixtures';
 import { recordPayments } from './harness/payments';
 
 test.skip(({ isMobile }) => !isMobile, 'the volunteer flows are the phone\'s');
@@ -101,50 +101,42 @@ test.describe('volunteer registration', () => {
     await expect.poll(async () => (await enrollersWith(server, phone)).map((d) => d.data.District)).toEqual(['Kasaragod']);
 
     const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: server.url, serviceWorkers: 'block' });
-    try {
-      const second = await other.newPage();
-      await openRegistration(second);
-      await register(second, 'Someone Else', phone, 'Udma');
-      await expect(second.getByTestId('message-bar')).toHaveText('Volunteer Already Exist');
-      await expect(second.getByTestId('volunteer-registration')).toBeVisible();
-      expect(await enrollersWith(server, phone)).toHaveLength(1);
-    } finally {
-      await other.close();
-    }
+    const second = await other.newPage();
+    await openRegistration(second);
+    await register(second, 'Someone Else', phone, 'Udma');
+    await expect(second.getByTestId('message-bar')).toHaveText('Volunteer Already Exist');
+    await expect(second.getByTestId('volunteer-registration')).toBeVisible();
+    expect(await enrollersWith(server, phone)).toHaveLength(1);
+    await other.close();
   });
 });
 
 test.describe('volunteer collections', () => {
-  test('"Map Volunteer" credits a payment once, even pressed twice; the volunteer is ranked and their payment listed', async ({ page, server }) => {
+  test('"Map Volunteer" credits a payment once, even pressed twice; the volunteer is ranked and their payment listed', async ({ page, server, harness }) => {
     const phone = freshNumber();
     await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: String(Date.now()), data: { Name: 'Meera Nair', Phone: phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'elsewhere' } }]);
     const [payment] = (await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' } })).filter((p) => p.data.EnrollerId === undefined);
     const amount = Number(payment.data.Amount);
 
-    const harness = await serveHarness();
-    try {
-      const store = server.url.replace(/^http/, 'ws') + '/store';
-      await page.goto(`${harness.url}/volunteers.html?store=${encodeURIComponent(store)}&order=${payment.id}&amount=${amount}`);
-      await page.getByRole('button', { name: 'Map Volunteer' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Volunteer' });
-      await dialog.getByRole('button', { name: 'Save' }).click();
-      await expect(dialog).toContainText('Volunteer Id cannot be blank');
-      await dialog.getByLabel('Volunteer ID').fill('912345678');
-      await dialog.getByRole('button', { name: 'Save' }).click();
-      await expect(dialog).toContainText('Volunteer Id Must be 10 letter');
-      await dialog.getByLabel('Volunteer ID').fill('6999999999');
-      await dialog.getByRole('button', { name: 'Save' }).click();
-      await expect(page.getByTestId('message-bar')).toHaveText('Volunteer Not Found');
-      await dialog.getByLabel('Volunteer ID').fill(phone);
-      await dialog.getByRole('button', { name: 'Save' }).click();
-      const confirmation = page.getByRole('dialog', { name: 'Confirmation' });
-      await expect(confirmation).toContainText('Volunteer Name : Meera Nair');
-      await confirmation.getByRole('button', { name: 'Ok' }).dblclick();
-      await expect(page.getByTestId('message-bar')).toHaveText('Added Successfully.');
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-    } finally {
-      await harness.close();
-    }
+    const store = server.url.replace(/^http/, 'ws') + '/store';
+    await page.goto(`${harness.url}/volunteers.html?store=${encodeURIComponent(store)}&order=${payment.id}&amount=${amount}`);
+    await page.getByRole('button', { name: 'Map Volunteer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Volunteer' });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toContainText('Volunteer Id cannot be blank');
+    await dialog.getByLabel('Volunteer ID').fill('912345678');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toContainText('Volunteer Id Must be 10 letter');
+    await dialog.getByLabel('Volunteer ID').fill('6999999999');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('message-bar')).toHaveText('Volunteer Not Found');
+    await dialog.getByLabel('Volunteer ID').fill(phone);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    const confirmation = page.getByRole('dialog', { name: 'Confirmation' });
+    await expect(confirmation).toContainText('Volunteer Name : Meera Nair');
+    await confirmation.getByRole('button', { name: 'Ok' }).dblclick();
+    await expect(page.getByTestId('message-bar')).toHaveText('Added Successfully.');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     const [volunteer] = await enrollersWith(server, phone);
     expect([volunteer.data.TotalAmount, volunteer.data.TotalCount]).toEqual([amount, 1]);
     expect((await server.admin.firestore.getDoc({ collection: 'MonitorNode', id: payment.id }))?.data.EnrollerId).toBe(phone);

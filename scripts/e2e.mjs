@@ -3,17 +3,10 @@
 // Playwright (e.g. `npm run test:e2e -- --project=phone e2e/startup.spec.ts`). Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-
-function chromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 /** The newest modification time under the paths (files or folders), in ms. */
 function newest(paths) {
@@ -36,7 +29,7 @@ function run(cmd, args) {
   return result.status ?? 1;
 }
 
-const browser = chromium();
+const browser = findChromium();
 if (!browser) {
   console.error('The browser tests need Chromium: run `node scripts/setup.mjs`, install Debian\'s chromium package or set CHROMIUM_PATH.');
   process.exit(1);

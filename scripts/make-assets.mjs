@@ -1,7 +1,7 @@
 // Draws the app's artwork into public/assets/: every picture is an SVG of our own, rasterised by Chromium
 // (PNG with transparency, JPEG), and the coin animation is encoded here as a GIF. The unit catalogue,
 // public/assets/harrowfield.json, is written by scripts/make-units.mjs. Run: node scripts/make-assets.mjs
-// (CHROMIUM_PATH to override /usr/bin/chromium). The outputs are committed; run it again only to change the artwork.
+// (the one found by scripts/chromium.mjs; CHROMIUM_PATH to choose another). The outputs are committed; run it again only to change the artwork.
 // Flat artwork needs few colours: each PNG is written with a palette of at most 256 colours (a third to a
 // half of the bytes of the full-colour file, which matters for the splash pictures on a slow network) when
 // that stays within a small error of the drawing; otherwise it keeps full colour.
@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(repo, 'public', 'assets');
@@ -318,8 +319,8 @@ async function main() {
   mkdirSync(out, { recursive: true });
   mkdirSync(appAssets, { recursive: true });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   const problems = [];

@@ -12,10 +12,15 @@ const PaymentPage = lazy(() => import('./screens/PaymentPage'));
 const DeadLetters = lazy(() => import('./screens/DeadLetters'));
 const AuditLog = lazy(() => import('./screens/AuditLog'));
 const Settings = lazy(() => import('./screens/Settings'));
+const Reconcile = lazy(() => import('./screens/Reconcile'));
+const Totals = lazy(() => import('./screens/Totals'));
+const Flagged = lazy(() => import('./screens/Flagged'));
 
 const MENU: { path: string; label: string; admin?: boolean }[] = [
   { path: '', label: 'Dashboard' },
   { path: 'payments', label: 'Payments' },
+  { path: 'reconcile', label: 'Reconcile', admin: true },
+  { path: 'totals', label: 'Totals', admin: true },
   { path: 'settings', label: 'Settings', admin: true },
   { path: 'audit', label: 'Audit log', admin: true },
 ];
@@ -64,8 +69,11 @@ export function App() {
         <Suspense fallback={<p className="c-wait">Loading…</p>}>
           {section === '' && <Dashboard />}
           {section === 'dead-letters' && <DeadLetters />}
+          {section === 'flagged' && <Flagged />}
           {section === 'audit' && <AuditLog />}
           {section === 'settings' && session.role === 'admin' && <Settings />}
+          {section === 'reconcile' && session.role === 'admin' && <Reconcile />}
+          {section === 'totals' && session.role === 'admin' && <Totals />}
           {section === 'payments' && (path.split('/')[1] ? <PaymentPage id={path.split('/')[1]} session={session} /> : <Payments />)}
         </Suspense>
       </main>

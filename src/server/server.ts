@@ -38,8 +38,9 @@ import { HARD_FRAME_LIMIT, StoreSocketServer } from './socket/socket';
 import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
-import { Accounts } from './console/accounts';
+import { ACCOUNTS_FILE, Accounts } from './console/accounts';
 import { consoleRoutes } from './console/routes';
+import { RECEIPT_SECRET_FILE, receiptCheckRoutes, receiptSecret } from './console/receiptCheck';
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
@@ -82,7 +83,7 @@ export function serverDerivedWrites(engine: () => StoreEngine): DerivedWrites {
   return { [PAYMENTS]: (before, after) => [...totalsIncrements(before, after), ...volunteerCredits(before, after, find)] };
 }
 /** The files this server keeps in its data folder. */
-const DATA_FILES = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`, TOKEN_FILE, CRASH_FILE, CRASH_FILE_OLD];
+const DATA_FILES = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`, TOKEN_FILE, CRASH_FILE, CRASH_FILE_OLD, ACCOUNTS_FILE, RECEIPT_SECRET_FILE];
 
 /**
  * The data folder, readable by this server's user only: the folder 0700, its files 0600 (store, admin
@@ -171,6 +172,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       refresh?.(app);
       if (standIns) sandboxRoutes(standIns)(app);
       consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
+      receiptCheckRoutes(engine, receiptSecret(settings.dataDir, settings.receiptSecret))(app);
     },
   });
   const http = router.server;
@@ -277,7 +279,7 @@ async function firebaseBackendFor(settings: Settings, now: () => number, log: (m
   // firebase-admin is loaded only here, so that the embedded default never holds it.
   const { openFirebaseBackend } = await import('./firebase/backend');
   try {
-    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log, claimLimits: settings.claims });
+    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log, claimLimits: settings.claims, checkUnits: true });
   } catch {
     // The parser's message may quote the file, which holds the private key: it is not repeated.
     log('payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.');

@@ -153,6 +153,11 @@ const envSchema = z.object({
     .min(MIN_TOKEN_LENGTH)
     .regex(/^\S+$/)
     .optional(),
+  RECEIPT_SECRET: z
+    .string()
+    .min(MIN_TOKEN_LENGTH)
+    .regex(/^\S+$/)
+    .optional(),
   CLOUD: word(['embedded', 'firebase']).default('embedded'),
   TIME_SERVICE_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
   SANDBOX: word(Object.keys(SWITCH) as [keyof typeof SWITCH])
@@ -261,6 +266,7 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   HOST: (v) => `${quoted(v ?? '')} is not a host name or address.`,
   // The value itself is never repeated in the message.
   ADMIN_TOKEN: () => `must be at least ${MIN_TOKEN_LENGTH} characters without spaces; leave it unset to have one generated.`,
+  RECEIPT_SECRET: () => `must be at least ${MIN_TOKEN_LENGTH} characters without spaces; leave it unset to have one generated.`,
   CLOUD: (v) => `${quoted(v ?? '')} is neither "embedded" nor "firebase".`,
   TIME_SERVICE_URL: (v) => `${quoted(v ?? '')} is not an address starting with http:// or https://.`,
   SANDBOX: (v) => `${quoted(v ?? '')} is neither "on" nor "off".`,
@@ -320,6 +326,8 @@ export interface Settings {
   dataDir: string;
   /** The admin token from the environment; undefined means "generated and kept in the data folder". */
   adminToken?: string;
+  /** The key of the receipt check's signatures; undefined means "generated and kept in the data folder". */
+  receiptSecret?: string;
   cloud: RuntimeConfig['cloud'];
   /** The public Firebase web settings handed to the app; present when `cloud` is "firebase". */
   firebase?: NonNullable<RuntimeConfig['firebase']>;
@@ -426,6 +434,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     host: e.HOST,
     dataDir: e.DATA_DIR,
     adminToken: e.ADMIN_TOKEN,
+    receiptSecret: e.RECEIPT_SECRET,
     cloud: e.CLOUD,
     firebase,
     firebaseAdmin,

@@ -1,7 +1,8 @@
 // The catalogue's lists through WardsService, over small fixture assets and the committed one.
 import { describe, expect, it } from 'vitest';
 import { LEADING_STATE, leadingStateFirst, parseCatalogue } from '../../src/app/features/units/state/catalogue';
-import { assetOf, committedAsset, textAssets } from './world.fixture';
+import { assetOf } from './world.fixture';
+import { committedAsset, textAssets } from './appWorld';
 import { WardsService } from '../../src/app/features/units/state/WardsService';
 
 const service = (rows: [string, string, string][], added: unknown = {}, withdrawn: unknown = {}) =>

@@ -4,21 +4,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HolderPorts } from '../../src/app/core/ports';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { TimeService, TimeStampModel } from '../../src/app/features/donation/state/TimeService';
+import { readPaymentSwitch } from '../../src/app/features/donation/state/gate';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import { channelAnswer } from '../../src/app/features/payments/state/upiChannel';
 import type { UpiChannel } from '../../src/app/platform/upiChannel';
-import { get, ref } from '../../src/cloud/database';
-import { doc, getDoc } from '../../src/cloud/firestore';
 import type { Cloud } from '../../src/cloud/types';
 import { Timestamp } from '../../src/cloud/values';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { committedAsset, settle, textAssets } from './world.fixture';
+import { appWorld, settle } from './appWorld';
 
 /** 00:30 on 5 January 2025 in India. */
 const HALF_PAST_MIDNIGHT = '2025-01-05T00:30:00.000+05:30';
@@ -27,7 +22,6 @@ const ORDER_ID = '1736017200000123Ab';
 
 type TimeAnswer = { status: number; body: string; delayMs?: number };
 
-let store: Store | null = null;
 let server: Server | null = null;
 
 /** A loopback time service giving `answer` to every request. */
@@ -45,21 +39,8 @@ async function timeService(answer: TimeAnswer): Promise<string> {
 const networkTime = (datetime: string): TimeAnswer => ({ status: 200, body: JSON.stringify({ datetime, timezone: 'Asia/Kolkata' }) });
 
 async function world(answer: TimeAnswer = networkTime(HALF_PAST_MIDNIGHT), device = new TestDevice({ serial: 'device-7' }), payuGateway?: UpiChannel) {
-  store = openStore({ file: ':memory:' });
-  const admin: Cloud = localCloud(store, { kind: 'admin' });
-  const crash = new TestCrash();
-  const ports: HolderPorts = {
-    cloud: localCloud(store, { kind: 'anonymous' }),
-    device,
-    crash,
-    shell: { showUpdate: () => {} },
-    assets: textAssets(committedAsset()),
-    timeServiceUrl: await timeService(answer),
-    payuGateway,
-  };
+  const { admin, crash, ports, docOf, nodeOf } = appWorld({ device, ports: { timeServiceUrl: await timeService(answer), payuGateway } });
   const donation = new DonationProvider(ports);
-  const docOf = async (collection: string, id: string) => (await getDoc(doc(admin.firestore, collection, id))).data();
-  const nodeOf = async (path: string) => (await get(ref(admin.database, path))).val();
   return { admin, crash, device, donation, docOf, nodeOf };
 }
 
@@ -84,8 +65,6 @@ async function eventually<T>(read: () => Promise<T>): Promise<NonNullable<T>> {
 }
 
 afterEach(async () => {
-  store?.close();
-  store = null;
   await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   server = null;
 });
@@ -153,6 +132,24 @@ describe('DonationProvider.attempt', () => {
     const record = await eventually(() => docOf('Attempts', ORDER_ID));
     expect(record).toMatchObject({ Amount: 0, Payment_Date: '', state: 'GENERAL', district: 'GENERAL', assembly: 'GENERAL', DeviceId: 'Failed to get Unique Identifier' });
     expect(Number(record.Time)).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('the payment switch as "Pay Now" reads it', () => {
+  const never = () => new Promise<never>(() => {});
+  const refused = () => Promise.reject(new Error('unavailable'));
+  it.each([
+    ['the store answers: its value', null, 'ON', { value: 'OFF' }, 'ON'],
+    ['a silent connection: the value last seen', never, 'ON', { value: 'OFF' }, 'OFF'],
+    ['a silent connection and nothing seen: none, so Pay Now says so', never, 'ON', {}, null],
+    ['a failed read: the value last seen', refused, 'ON', { value: 'ON' }, 'ON'],
+    ['an absent switch reads as the empty text', null, null, {}, ''],
+  ] as const)('%s', async (_name, read, stored, seen, expected) => {
+    const { donation, admin } = await world();
+    if (stored !== null) await admin.database.set('0/PaymentGateway36', stored);
+    const cloud = donation.ports.cloud;
+    const ports = { crash: donation.ports.crash, cloud: read ? { ...cloud, database: { ...cloud.database, get: read } } : cloud };
+    expect(await readPaymentSwitch(ports, { ...seen }, 50)).toBe(expected);
   });
 });
 

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fetchAssembly, fetchAssemblyChipset, fetchDistrict, onSelectAssembly } from '../../src/app/features/units/state/donationUnits';
 import { AssemblyDropListModel, DistrictDropListModel } from '../../src/app/features/units/state/models';
 import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../src/app/features/units/state/places';
-import { assetOf, settle, textAssets, unitsHost, world, type World } from './world.fixture';
+import { assetOf, unitsHost, world, type World } from './world.fixture';
+import { settle, textAssets } from './appWorld';
 
 let w: World | null = null;
 const open = (...args: Parameters<typeof world>) => (w = world(...args));

@@ -4,23 +4,17 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { GatewayPorts, HolderPorts } from '../../src/app/core/ports';
+import type { GatewayPorts } from '../../src/app/core/ports';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import type { CardCheckout, CheckoutHandlers, CheckoutOptions } from '../../src/app/platform/cardCheckout';
 import type { GatewayScreen } from '../../src/app/features/payments/state/screens';
 import { merchantData } from '../../src/app/features/payments/state/hosted';
 import { isConnected } from '../../src/app/features/payments/state/connection';
-import { doc, getDoc } from '../../src/cloud/firestore';
-import type { Cloud } from '../../src/cloud/types';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { committedAsset, settle, textAssets } from './world.fixture';
+import { appWorld, settle } from './appWorld';
 
 const ORDER_ID = '1736017200000123Ab';
 
-let store: Store | null = null;
 let server: Server | null = null;
 
 interface Seen {
@@ -53,22 +47,15 @@ function scriptedCheckout() {
 }
 
 function world(gateways: Partial<GatewayPorts> = {}) {
-  store = openStore({ file: ':memory:' });
-  const admin: Cloud = localCloud(store, { kind: 'admin' });
-  const crash = new TestCrash();
-  const device = new TestDevice({ serial: 'device-7' });
-  const ports: HolderPorts = {
-    cloud: localCloud(store, { kind: 'anonymous' }),
-    device,
-    crash,
-    shell: { showUpdate: () => {} },
-    assets: textAssets(committedAsset()),
-    timeServiceUrl: 'http://127.0.0.1:1',
-    gateways: { cardKeyId: 'rzp_live_AbCdEf01234567', cardEmail: 'donor@example.org', orderServiceUrl: '', bankOrderServiceUrl: '', sandbox: true, hosted: true, bank: true, ...gateways },
-  };
+  const { admin, crash, device, ports, docOf } = appWorld({
+    device: new TestDevice({ serial: 'device-7' }),
+    ports: {
+      timeServiceUrl: 'http://127.0.0.1:1',
+      gateways: { cardKeyId: 'rzp_live_AbCdEf01234567', cardEmail: 'donor@example.org', orderServiceUrl: '', bankOrderServiceUrl: '', sandbox: true, hosted: true, bank: true, ...gateways },
+    },
+  });
   const donation = new DonationProvider(ports);
   donation.transactionIdController = ORDER_ID;
-  const docOf = async (collection: string, id: string) => (await getDoc(doc(admin.firestore, collection, id))).data();
   return { admin, crash, device, donation, docOf, cloud: ports.cloud };
 }
 
@@ -84,8 +71,6 @@ function screenLog(donation: DonationProvider) {
 }
 
 afterEach(async () => {
-  store?.close();
-  store = null;
   await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   server = null;
 });

@@ -1,6 +1,6 @@
 // The device history, the change of unit and the poster's operations, on the real store engine (in memory,
 // with the server's derived totals), the test device and the test crash reporter.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HolderPorts } from '../../src/app/core/ports';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { PaymentDetails } from '../../src/app/core/models/PaymentDetails';
@@ -13,25 +13,11 @@ import { Timestamp, type WriteData } from '../../src/cloud/values';
 import { attemptRecord, DEVICE_ID_UNAVAILABLE, hourCopyRecord, paymentsRecord, type Donation, type UnitKeys } from '../../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
 import { serverDerivedWrites } from '../../src/server/server';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
 import { TEST_PNG, TestDevice } from '../support/testDevice';
-import { committedAsset, textAssets } from './world.fixture';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-const stores: Store[] = [];
-afterEach(() => {
-  for (const s of stores.splice(0)) s.close();
-});
+import { appWorld, settle } from './appWorld';
 
 function world(device = new TestDevice()) {
-  const store: Store = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => store) });
-  stores.push(store);
-  const admin: Cloud = localCloud(store, { kind: 'admin' });
-  const app: Cloud = localCloud(store, { kind: 'anonymous' });
-  const crash = new TestCrash();
-  const ports: HolderPorts = { cloud: app, device, crash, shell: { showUpdate: () => undefined }, assets: textAssets(committedAsset()) };
+  const { store, admin, app, ports, crash } = appWorld({ device, derivedWrites: serverDerivedWrites });
   return { store, admin, app, ports, device, crash };
 }
 
@@ -64,10 +50,10 @@ describe('the device history', () => {
     await pay(app, { id: '1741319300000003Ab', ms: 1741319300000, device: 'another-phone' });
     const host = historyHost(ports);
     await fetchHistoryFromFireStore(host);
-    await settle();
+    await settle(5);
     expect(host.historyPayments.map((p) => [p.id, p.status])).toEqual([['1741319200000002Ab', 'Failed'], ['1741319100000001Ab', 'Success']]);
     await pay(app, { id: '1741319400000004Ab', ms: 1741319400000 });
-    await settle();
+    await settle(5);
     expect(host.historyPayments.map((p) => p.id)).toEqual(['1741319400000004Ab', '1741319200000002Ab', '1741319100000001Ab']);
   });
 
@@ -96,7 +82,7 @@ describe('the device history', () => {
     const host = historyHost(ports);
     host.historyPayments = [PaymentDetails.fromDoc('1741319100000009Ab', {})];
     await fetchHistoryFromFireStore(host);
-    await settle();
+    await settle(5);
     expect(host.historyPayments).toEqual([]);
     expect(host.historySubscription).toBeNull();
   });
@@ -232,16 +218,16 @@ describe('the poster', () => {
     const { ports, device } = world();
     const host = posterHost(ports);
     await pickPhoto(host, 'gallery');
-    await settle();
+    await settle(5);
     expect(device.crops).toHaveLength(1);
     expect(host.posterPhoto).not.toBeNull();
     const first = host.posterPhoto;
     device.cropAnswer = () => null;
     await pickPhoto(host, 'camera');
-    await settle();
+    await settle(5);
     device.pickAnswer = () => null;
     await pickPhoto(host, 'camera');
-    await settle();
+    await settle(5);
     expect(device.picks).toEqual(['gallery', 'camera', 'camera']);
     expect(host.posterPhoto).toBe(first);
   });
@@ -252,7 +238,7 @@ describe('the poster', () => {
     device.lostPick = '/documents/lost.png';
     const host = posterHost(ports);
     await pickPhoto(host, 'gallery');
-    await settle();
+    await settle(5);
     expect(device.crops).toEqual([]);
     expect(host.posterPhoto).toBe('/documents/lost.png');
   });
@@ -274,7 +260,7 @@ describe('the poster', () => {
     const second = new Uint8Array([...TEST_PNG, 1]);
     device.captureAnswer = second;
     await shareImageStatus(host, handle);
-    await settle();
+    await settle(5);
     expect(device.sharedFiles.map((files) => files.map((f) => [f.path, f.type]))).toEqual([[['/documents/image.png', 'image/png']], [['/documents/image.png', 'image/png']]]);
     expect([...device.files.keys()].filter((p) => p.endsWith('image.png'))).toEqual(['/documents/image.png']);
     expect(device.files.get('/documents/image.png')).toEqual(second);

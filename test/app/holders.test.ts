@@ -1,7 +1,7 @@
 // The holders against the real store engine (in memory), the test device and the test crash reporter.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HolderRegistry } from '../../src/app/core/HolderRegistry';
-import type { HolderPorts, UpdateSettings } from '../../src/app/core/ports';
+import type { UpdateSettings } from '../../src/app/core/ports';
 import { SPLASH_LOADS, startSplashLoads } from '../../src/app/features/splash/state/splashLoads';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import { HomeProvider } from '../../src/app/holders/HomeProvider';
@@ -9,36 +9,18 @@ import { HomeProviderReceiptApp } from '../../src/app/holders/HomeProviderReceip
 import { MainProvider } from '../../src/app/holders/MainProvider';
 import { WebProvider } from '../../src/app/holders/WebProvider';
 import { APP_HOLDERS } from '../../src/app/holders/appHolders';
-import type { Cloud } from '../../src/cloud/types';
-import type { TreeWriteValue } from '../../src/cloud/values';
 import { BUILD_NUMBER, VERSION_NAME } from '../../src/records/build';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { committedAsset, textAssets } from './world.fixture';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let store: Store | null = null;
+import { appWorld, settle } from './appWorld';
 
 /** A fresh in-memory store, an admin connection to fill it and the ports a holder gets. */
 function world(device = new TestDevice()) {
-  store = openStore({ file: ':memory:' });
-  const admin: Cloud = localCloud(store, { kind: 'admin' });
   const updates: UpdateSettings[] = [];
-  const crash = new TestCrash();
-  const ports: HolderPorts = { cloud: localCloud(store, { kind: 'anonymous' }), device, crash, shell: { showUpdate: (s) => updates.push(s) }, assets: textAssets(committedAsset()) };
-  const setConfig = (values: { [key: string]: TreeWriteValue }) => admin.database.update('0', values);
+  const { admin, ports, crash, setConfig } = appWorld({ device, ports: { shell: { showUpdate: (s) => updates.push(s) } } });
   const putImages = (images: { [id: string]: unknown }) =>
     admin.firestore.commit(Object.entries(images).map(([id, ItemImage]) => ({ kind: 'set', collection: 'CAROUSAL IMAGES', id, data: { ItemImage } as never })));
   return { admin, ports, updates, crash, device, setConfig, putImages };
 }
-
-afterEach(() => {
-  store?.close();
-  store = null;
-});
 
 describe('HolderRegistry', () => {
   it('declares the five holders in order and creates each on its first lookup only', () => {

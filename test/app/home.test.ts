@@ -1,5 +1,5 @@
 // The home screen's loads against the real store engine (in memory).
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HolderPorts } from '../../src/app/core/ports';
 import { fetchCarouselImages } from '../../src/app/features/home/state/carouselImages';
 import { readPaymentGateway } from '../../src/app/features/home/state/paymentGate';
@@ -9,34 +9,12 @@ import { getVideo, type HelpVideo } from '../../src/app/features/home/state/vide
 import { fetchDetails } from '../../src/app/features/info/state/details';
 import { getTopper, NO_PAYMENTS_YET, type ToppersModel } from '../../src/app/features/leaderboards/state/toppers';
 import type { Unsubscribe } from '../../src/cloud/types';
-import { Timestamp, type TreeWriteValue, type WriteData } from '../../src/cloud/values';
+import { Timestamp, type WriteData } from '../../src/cloud/values';
 import { dateText } from '../../src/records/paymentTime';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
-import { TestDevice } from '../support/testDevice';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let store: Store | null = null;
-afterEach(() => {
-  store?.close();
-  store = null;
-});
+import { appWorld, settle } from './appWorld';
 
 function world() {
-  store = openStore({ file: ':memory:' });
-  const admin = localCloud(store, { kind: 'admin' });
-  const crash = new TestCrash();
-  const ports: HolderPorts = {
-    cloud: localCloud(store, { kind: 'anonymous' }),
-    device: new TestDevice(),
-    crash,
-    shell: { showUpdate: () => {} },
-    assets: { readText: () => Promise.reject(new Error('no assets here')) },
-  };
-  const put = (collection: string, id: string, data: WriteData) => admin.firestore.commit([{ kind: 'set', collection, id, data }]);
-  const setConfig = (values: { [key: string]: TreeWriteValue }) => admin.database.update('0', values);
+  const { admin, ports, crash, put, setConfig } = appWorld({ ports: { assets: { readText: () => Promise.reject(new Error('no assets here')) } } });
   return { admin, ports, crash, put, setConfig };
 }
 

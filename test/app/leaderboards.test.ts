@@ -8,26 +8,15 @@ import type { HolderPorts } from '../../src/app/core/ports';
 import type { Unsubscribe } from '../../src/cloud/types';
 import type { WriteData } from '../../src/cloud/values';
 import { dateText } from '../../src/records/paymentTime';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
-import { TestDevice } from '../support/testDevice';
+import { appWorld, settle } from './appWorld';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let store: Store | null = null;
 afterEach(() => {
   vi.useRealTimers();
-  store?.close();
-  store = null;
 });
 
 function world() {
-  store = openStore({ file: ':memory:' });
-  const admin = localCloud(store, { kind: 'admin' });
-  const crash = new TestCrash();
-  const ports = { cloud: localCloud(store, { kind: 'anonymous' }), device: new TestDevice(), crash } as unknown as HolderPorts;
-  const put = (collection: string, docs: [string, WriteData][]) => admin.firestore.commit(docs.map(([id, data]) => ({ kind: 'set', collection, id, data })));
+  const { app, device, crash, putAll: put } = appWorld();
+  const ports = { cloud: app, device, crash } as unknown as HolderPorts;
   const host: LeadersHost & { notified: number } = {
     ports, notified: 0, reportSubscription: null, assemblyLeaders: [], districtLeaders: [], stateLeaders: [], leadPayments: [],
     notifyListeners: () => host.notified++,

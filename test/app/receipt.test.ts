@@ -1,21 +1,13 @@
 // The receipt page's rules (masks, date text, the volunteer offer) and its holder operations against the
 // real store engine as an app copy reaches it: the load, the print mark and the shared image.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HolderPorts } from '../../src/app/core/ports';
 import { PaymentDetails } from '../../src/app/core/models/PaymentDetails';
 import { canAddVolunteer, getPhone, getStar, maskedTransactionId, receiptDateText } from '../../src/app/features/receipt/state/masks';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
-import { get, ref } from '../../src/cloud/database';
-import { doc, getDoc } from '../../src/cloud/firestore';
-import type { Cloud } from '../../src/cloud/types';
-import type { WriteData } from '../../src/cloud/values';
 import { hourCopyRecord, paymentsRecord, type Donation } from '../../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
 import { TEST_PNG, TestDevice } from '../support/testDevice';
-import { committedAsset, textAssets } from './world.fixture';
+import { appWorld } from './appWorld';
 
 const OWN = '1741361700000123Ab';
 const OTHER = '1741361700000456Cd';
@@ -78,26 +70,15 @@ describe('transaction id, date text and the volunteer offer', () => {
   });
 });
 
-let store: Store | null = null;
-
 afterEach(() => {
   vi.restoreAllMocks();
-  store?.close();
-  store = null;
 });
 
 function world() {
-  store = openStore({ file: ':memory:' });
-  const admin: Cloud = localCloud(store, { kind: 'admin' });
-  const crash = new TestCrash();
-  const device = new TestDevice({ serial: 'device-7' });
-  const ports: HolderPorts = { cloud: localCloud(store, { kind: 'anonymous' }), device, crash, shell: { showUpdate: () => {} }, assets: textAssets(committedAsset()) };
+  const { admin, crash, device, ports, docOf, nodeOf, put: commit } = appWorld({ device: new TestDevice({ serial: 'device-7' }) });
   const donation = new DonationProvider(ports);
   let notified = 0;
   donation.addListener(() => notified++);
-  const docOf = async (collection: string, id: string) => (await getDoc(doc(admin.firestore, collection, id))).data();
-  const nodeOf = async (path: string) => (await get(ref(admin.database, path))).val();
-  const commit = (collection: string, id: string, data: WriteData) => admin.firestore.commit([{ kind: 'set', collection, id, data }]);
   return { admin, crash, device, donation, docOf, nodeOf, commit, notified: () => notified };
 }
 

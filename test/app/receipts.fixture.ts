@@ -7,13 +7,10 @@ import type { Cloud } from '../../src/cloud/types';
 import type { WriteData } from '../../src/cloud/values';
 import { hourCopyRecord, paymentsRecord, type Donation, type UnitKeys } from '../../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
+import { type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-
-/** Lets the store's deliveries run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+import { appWorld } from './appWorld';
 
 /** Milliseconds of the first test payment: 2025-03-07, 09:30 in India. */
 export const T0 = 1741320000000;
@@ -74,16 +71,7 @@ export interface ReceiptsWorld {
 }
 
 export function receiptsWorld(device = new TestDevice()): ReceiptsWorld {
-  const store = openStore({ file: ':memory:' });
-  const admin = localCloud(store, { kind: 'admin' });
-  const crash = new TestCrash();
-  const ports: HolderPorts = {
-    cloud: localCloud(store, { kind: 'anonymous' }),
-    device,
-    crash,
-    shell: { showUpdate: () => {} },
-    assets: { readText: () => Promise.reject(new Error('no assets here')) },
-  };
+  const { store, admin, crash, ports, put } = appWorld({ device, ports: { assets: { readText: () => Promise.reject(new Error('no assets here')) } } });
   return {
     store,
     admin,
@@ -91,7 +79,7 @@ export function receiptsWorld(device = new TestDevice()): ReceiptsWorld {
     device,
     ports,
     pay: (...payments) => recordPayments(admin, payments),
-    setDoc: (collection, id, data) => admin.firestore.commit([{ kind: 'set', collection, id, data }]),
+    setDoc: put,
     close: () => store.close(),
   };
 }

@@ -1,7 +1,7 @@
 // The receipt list, the search, the monitor feed and the viewed marks against the real store engine.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentDetails } from '../../src/app/core/models/PaymentDetails';
-import { fetchReceiptList, fetchReceiptListForMonitorApp, searchPayments } from '../../src/app/features/receipts/state/receiptList';
+import { fetchReceiptList, fetchReceiptListForMonitorApp, SEARCH_WAIT_MS, searchPayments } from '../../src/app/features/receipts/state/receiptList';
 import { checkedOrderRef, getSharedPrefName, receiptStatus, receiptSuccessStatus } from '../../src/app/features/receipts/state/receiptViewed';
 import {
   bankReceiptProblem,
@@ -14,10 +14,12 @@ import {
 } from '../../src/app/features/receipts/state/rowText';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
 import { TestDevice } from '../support/testDevice';
-import { orderIdOf, receiptsHost, receiptsWorld, settle, T0, type ReceiptsWorld } from './receipts.fixture';
+import { orderIdOf, receiptsHost, receiptsWorld, T0, type ReceiptsWorld } from './receipts.fixture';
+import { settle } from './appWorld';
 
 let w: ReceiptsWorld | null = null;
 afterEach(() => {
+  vi.useRealTimers();
   w?.close();
   w = null;
 });
@@ -31,10 +33,10 @@ describe('fetchReceiptList', () => {
     await world.pay(...[1, 2, 3, 4, 5, 6, 7].map((n) => ({ n })), { n: 8, success: false });
     const host = receiptsHost(world.ports);
     fetchReceiptList(host, 5);
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual([7, 6, 5, 4, 3].map(orderIdOf));
     await world.pay({ n: 9 });
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual([9, 7, 6, 5, 4].map(orderIdOf));
     expect(host.receiptPayments[0]).toMatchObject({ name: 'Donor 9', amount: '109', status: 'Success', upiId: '', enrollerName: 'NILL' });
   });
@@ -44,7 +46,7 @@ describe('fetchReceiptList', () => {
     const host = receiptsHost(world.ports);
     host.receiptPayments = [PaymentDetails.fromDoc(orderIdOf(1), { Name: 'stale' })];
     fetchReceiptList(host, 50);
-    await settle();
+    await settle(5);
     expect([host.receiptPayments, host.notified]).toEqual([[], 1]);
   });
 
@@ -54,7 +56,7 @@ describe('fetchReceiptList', () => {
     await world.setDoc('Payments', orderIdOf(2), { Time: T0 + 2000, Name: 'Broken', assembly: 7 });
     const host = receiptsHost(world.ports);
     fetchReceiptList(host, 50);
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual([orderIdOf(3)]);
     expect(world.crash.reports.map((r) => r.message)).toEqual([expect.stringContaining('"assembly" is not a text')]);
   });
@@ -66,7 +68,7 @@ describe('fetchReceiptListForMonitorApp', () => {
     await world.pay(...Array.from({ length: 120 }, (_, i) => ({ n: i + 1, success: i % 2 === 0 })));
     const host = receiptsHost(world.ports);
     fetchReceiptListForMonitorApp(host);
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual(Array.from({ length: 50 }, (_, i) => orderIdOf(120 - i)));
     expect(host.receiptPayments.slice(0, 2).map((p) => [p.status, p.upiId])).toEqual([
       ['Failed', 'savetarevan@demoupi'],
@@ -81,19 +83,24 @@ describe('searchPayments', () => {
     await world.pay({ n: 1, phone: '9876543210' }, { n: 2 }, { n: 5, phone: '9876543210' }, { n: 3, phone: '9876543210' });
     const host = receiptsHost(world.ports);
     fetchReceiptList(host, 50);
-    await settle();
+    await settle(5);
+    // The wait dialog's close is timed: the clock is the test's from the first search on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let closed = 0;
     await searchPayments(host, '9876543210', { showWaitDialog() {}, closeWaitDialog: () => closed++ });
     expect(ids(host)).toEqual([5, 3, 1].map(orderIdOf));
     // The live list has stopped: a new payment of that number is not added.
     await world.pay({ n: 9, phone: '9876543210' });
-    await settle();
+    await vi.advanceTimersByTimeAsync(5);
     expect(ids(host)).toHaveLength(3);
     await searchPayments(host, orderIdOf(2), noScreen);
     expect(ids(host)).toEqual([orderIdOf(2)]);
     await searchPayments(host, orderIdOf(2).slice(-4), noScreen);
     expect(ids(host)).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 1050));
+    // Closed once, by the first search's timer, SEARCH_WAIT_MS after it opened.
+    await vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS - 6);
+    expect(closed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(closed).toBe(1);
   });
 
@@ -118,7 +125,7 @@ describe('searchPayments', () => {
     const third = searchPayments(host, '9111111111', noScreen);
     fetchReceiptList(host, 50);
     await third;
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual([3, 2, 1].map(orderIdOf));
   });
 });

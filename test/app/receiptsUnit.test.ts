@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AssemblyTotalModel } from '../../src/app/core/models/AssemblyTotalModel';
 import { RefreshClient, REFRESH_BUSY, REFRESH_FAILED, REFRESH_PATH, REFRESH_UNREACHABLE } from '../../src/app/features/receipts/state/refreshClient';
 import { loadMoreUnitRows, openUnitList, refreshAssembly, unitCanLoadMore } from '../../src/app/features/receipts/state/unitReceipts';
-import { orderIdOf, receiptsHost, receiptsWorld, recordPayments, settle, type ReceiptsWorld } from './receipts.fixture';
+import { orderIdOf, receiptsHost, receiptsWorld, recordPayments, type ReceiptsWorld } from './receipts.fixture';
 import { startTestServer, until, type TestServer } from '../server/helpers';
+import { settle } from './appWorld';
 
 const UNIT = { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' };
 const OTHER = { state: 'Kerala', district: 'Ernakulam', assembly: 'Aluva' };
@@ -34,18 +35,18 @@ describe('the unit page', () => {
     const host = receiptsHost(world.ports);
     host.unitPageLimit = 5;
     openUnitList(host, unitModel);
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual([7, 6, 5, 4, 3].map(orderIdOf));
     expect([host.unitReceiptCount, host.unitTotalAmount, host.unitTransactionCount, unitCanLoadMore(host)]).toEqual([5, 728, 7, true]);
 
     loadMoreUnitRows(host);
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual([7, 6, 5, 4, 3, 2, 1].map(orderIdOf));
     expect([host.unitReceiptLimit, unitCanLoadMore(host)]).toEqual([25, false]);
 
     await world.pay({ n: 9, unit: UNIT });
     await world.setDoc('AssemblyTotalAmount', 'Kerala_Ernakulam_Kochi', { ...UNIT, Amount: '837.5', TRANSACTION_COUNT: 8 });
-    await settle();
+    await settle(5);
     expect([ids(host)[0], host.unitReceiptCount, host.unitTotalAmount, host.unitTransactionCount]).toEqual([orderIdOf(9), 8, 837.5, 8]);
   });
 
@@ -54,11 +55,11 @@ describe('the unit page', () => {
     const [id] = await world.pay({ n: 1, unit: UNIT });
     const host = receiptsHost(world.ports);
     openUnitList(host, unitModel);
-    await settle();
+    await settle(5);
     expect(ids(host)).toEqual([id]);
     const before = host.notified;
     await world.admin.firestore.commit([{ kind: 'update', collection: 'Payments', id, data: { assembly: OTHER.assembly } }]);
-    await settle();
+    await settle(5);
     expect([host.receiptPayments, host.unitReceiptCount, host.notified > before]).toEqual([[], 0, true]);
   });
 });
@@ -96,7 +97,7 @@ describe('"Refresh"', () => {
     // Only the case without an answer waits out its short limit; the others get room on a busy machine.
     const host = receiptsHost(world.ports, new RefreshClient(url, undefined, timeoutMs ?? 10_000));
     openUnitList(host, unitModel);
-    await settle();
+    await settle(5);
     const shown: string[] = [];
     let dialogs = 0;
     await refreshAssembly(host, host.receiptUnit, { showWaitDialog: () => dialogs++, closeWaitDialog: () => dialogs--, showMessage: (t) => shown.push(t) });

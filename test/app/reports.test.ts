@@ -10,7 +10,8 @@ import { fetchWholeAssemblyTotal } from '../../src/app/features/reports/state/to
 import { assemblyRule, districtRule, stateRule } from '../../src/app/features/reports/state/suggestions';
 import { suggestionsFor } from '../../src/app/core/suggestions';
 import { ASSEMBLY_TOTAL_AMOUNT, HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../src/records/places';
-import { assetOf, settle, textAssets, world, type World } from './world.fixture';
+import { assetOf, world, type World } from './world.fixture';
+import { settle, textAssets } from './appWorld';
 
 let w: World | null = null;
 const open = (...args: Parameters<typeof world>) => (w = world(...args));

@@ -1,32 +1,21 @@
 // The switch operations against the real store engine (in memory); an admin connection plays the
 // administrators who edit the configuration record.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TreeWriteValue } from '../../src/cloud/values';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
-import { TestCrash } from '../support/testCrash';
 import * as donation from '../../src/app/features/switches/state/donationSwitches';
 import * as home from '../../src/app/features/switches/state/homeSwitches';
 import type { SwitchHost } from '../../src/app/features/switches/state/host';
 import { CONFIG_RECORD, PAYMENT_GATEWAYS } from '../../src/app/features/switches/state/places';
 import { isSwitchOn, opensHostedGatewayDirectly, SWITCH_OFF } from '../../src/app/features/switches/state/rule';
+import { appWorld, settle } from './appWorld';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let store: Store | null = null;
-afterEach(() => {
-  store?.close();
-  store = null;
-});
 
 type Host = SwitchHost & { [field: string]: unknown; notified: number };
 
 /** A fresh store, a way to write it as administrators, and a host whose mirrors start as the holders' do. */
 function world() {
-  store = openStore({ file: ':memory:' });
-  const admin = localCloud(store, { kind: 'admin' });
-  const crash = new TestCrash();
-  const ports = { cloud: localCloud(store, { kind: 'anonymous' }), crash };
+  const { admin, app, crash } = appWorld();
+  const ports = { cloud: app, crash };
   const host = (fields: { [field: string]: unknown } = {}): Host => ({
     ports,
     subscriptions: [],

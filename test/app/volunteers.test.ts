@@ -1,6 +1,6 @@
 // Volunteer registration and collections against the real store engine (in memory, with the server's
 // derived writes), each app copy an anonymous client with its own test device.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { addToEnrollList } from '../../src/app/features/volunteers/state/attribution';
 import { getEnrollerPayments, getTopEnrollers } from '../../src/app/features/volunteers/state/collections';
@@ -11,30 +11,18 @@ import {
   addEnrollers, checkAssembly, checkEnrollerDeviceID, enrollerExistCheck, nameMessage, NO_IDENTIFIER, phoneMessage, VOLUNTEER_ADDED,
 } from '../../src/app/features/volunteers/state/registration';
 import type { WriteData } from '../../src/cloud/values';
-import { localCloud } from '../../src/server/store/local';
-import { openStore, type Store } from '../../src/server/store/store';
 import { serverDerivedWrites } from '../../src/server/server';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
 import { volunteersHost } from './volunteersHost.fixture';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let store: Store | null = null;
-afterEach(() => {
-  store?.close();
-  store = null;
-});
+import { appWorld, settle } from './appWorld';
 
 function world() {
-  const opened: Store = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => opened) });
-  store = opened;
-  const admin = localCloud(opened, { kind: 'admin' });
+  const { admin, client, put } = appWorld({ derivedWrites: serverDerivedWrites });
   const copy = (serial: string | null = 'device-A') => {
     const device = new TestDevice({ serial });
-    return volunteersHost({ cloud: localCloud(opened, { kind: 'anonymous' }), device, crash: new TestCrash() });
+    return volunteersHost({ cloud: client(), device, crash: new TestCrash() });
   };
-  const put = (collection: string, id: string, data: WriteData) => admin.firestore.commit([{ kind: 'set', collection, id, data }]);
   const enrollers = async () => (await admin.firestore.runQuery({ collection: 'Enrollers', filters: [] })).map((d) => [d.id, d.data]);
   return { admin, copy, put, enrollers };
 }

@@ -10,8 +10,9 @@ import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS,
 import { openFirebaseBackend } from '../../src/server/firebase/backend';
 import type { FirebaseBackend } from '../../src/server/firebase/backend';
 import { refreshAssemblyOnFirebase } from '../../src/server/firebase/refresh';
-import { ATTRIBUTION, TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
+import { ATTRIBUTION, MOVE, TOTALS_APPLIED, applyTotals } from '../../src/server/firebase/totals';
 import type { ClaimWindowLimits } from '../../src/server/firebase/claimLimits';
+import { firebaseKnownUnits } from '../../src/server/firebase/knownUnits';
 import { NOW, UNITS, appPayment, attempt, cardNotice, describeBackend, expectTotalsInvariant } from '../conformance/describeBackend';
 import type { BackendWorld } from '../conformance/describeBackend';
 import { PROJECT_ID, recorder, startHarness } from './harness';
@@ -24,6 +25,7 @@ let backends = 0;
 function backendOn(h: Harness, maxPerTransaction?: number, claimLimits?: ClaimWindowLimits): FirebaseBackend {
   return openFirebaseBackend({
     claimLimits,
+    checkUnits: true,
     totalsMaxPerTransaction: maxPerTransaction,
     projectId: PROJECT_ID,
     databaseURL: `https://${PROJECT_ID}.firebaseio.com`,
@@ -79,6 +81,37 @@ const suite = describeBackend('Firebase (stand-ins)', async () => {
 });
 
 describe('Firebase (stand-ins): the totals trigger', () => {
+  it("holds claims and changes of unit to the catalogue's units, as the embedded store does: an unknown unit's claim is not counted, a move to one is taken back, an added unit counts", async () => {
+    const w = suite.world();
+    const nowhere = { state: 'ELSEWHERE', district: 'Far', assembly: 'Away' };
+    const read = async (collection: string, id: string) => (await w.admin.firestore.getDoc({ collection, id }))?.data;
+    const stray = await appPayment(w, 610, nowhere);
+    const moved = await appPayment(w, 620, UNITS[1]);
+    await w.admin.firestore.commit([{ kind: 'set', collection: MONITOR_NODE, id: moved, data: { ID: moved, Status: 'Success', ...UNITS[1] } }]);
+    const before = await expectTotalsInvariant(w);
+    expect(String((await read(DEAD_LETTERS, `${PAYMENTS}_${stray}`))?.Reason)).toContain("is not one of the catalogue's units");
+    expect(before[`${ASSEMBLY_TOTAL_AMOUNT}/${nowhere.state}_${nowhere.district}_${nowhere.assembly}`]).toBeUndefined();
+
+    await w.app.firestore.commit([
+      { kind: 'update', collection: PAYMENTS, id: moved, data: { ...nowhere } },
+      { kind: 'update', collection: MONITOR_NODE, id: moved, data: { ...nowhere } },
+    ]);
+    await expect.poll(async () => [(await read(PAYMENTS, moved))?.assembly, (await read(MONITOR_NODE, moved))?.assembly], { timeout: 10_000 }).toEqual([UNITS[1].assembly, UNITS[1].assembly]);
+    expect(await expectTotalsInvariant(w)).toEqual(before);
+    expect(String((await read(DEAD_LETTERS, `${MOVE}_${moved}`))?.Reason)).toContain('the change of unit is taken back');
+
+    // Once an administrator adds the unit, a claim to it counts.
+    await w.admin.database.set(`NewAssembly/${process.pid}`, { State: nowhere.state, District: nowhere.district, Assembly: nowhere.assembly });
+    try {
+      const added = await appPayment(w, 630, nowhere);
+      const after = await expectTotalsInvariant(w);
+      expect(await read(DEAD_LETTERS, `${PAYMENTS}_${added}`)).toBeUndefined();
+      expect(after[`${ASSEMBLY_TOTAL_AMOUNT}/${nowhere.state}_${nowhere.district}_${nowhere.assembly}`]?.Amount).toBeGreaterThanOrEqual(630);
+    } finally {
+      await w.admin.database.set(`NewAssembly/${process.pid}`, null);
+    }
+  });
+
   it('an attribution to a number no volunteer registered is taken off both copies and set aside; the payment can then be attributed to a volunteer', async () => {
     const w = suite.world();
     const id = await appPayment(w, 430, UNITS[2]);
@@ -114,8 +147,9 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     await Promise.all([100, 200, 300].map((amount, i) => appPayment(w, amount, UNITS[i])));
     const totals = await expectTotalsInvariant(w);
     const ids = (await w.admin.firestore.runQuery({ collection: PAYMENTS, filters: [] })).map((d) => d.id);
-    expect(await applyTotals(backend.firestore, ids)).toBe(0);
-    expect(await applyTotals(backend.firestore, ids)).toBe(0);
+    const known = await firebaseKnownUnits(backend.database)();
+    expect(await applyTotals(backend.firestore, ids, undefined, undefined, known)).toBe(0);
+    expect(await applyTotals(backend.firestore, ids, undefined, undefined, known)).toBe(0);
     for (const id of ids) backend.totals!.fire(id);
     const second = backendOn(harness);
     try {

@@ -138,8 +138,10 @@ it('a listener in the browser catches up once the store is back after it was awa
     watch('a1', (o: object) => cloud.firestore.listenDoc({ collection: 'Away', id: 'a1' }, o));
   });
   await expect.poll(() => lastSeen(page, 'a1'), { timeout: 10_000 }).toEqual({ id: 'a1', data: { n: 1 } });
+  // Away until the browser has seen it go: a request of its channel to the stand-in fails.
+  const lost = page.waitForEvent('requestfailed', { predicate: (r) => new URL(r.url()).port === String(h.firestore.webPort), timeout: 20_000 });
   await h.firestore.suspend();
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await lost;
   await h.firestore.resume();
   await node.firestore.commit([{ kind: 'set', collection: 'Away', id: 'a1', data: { n: 2 } }]);
   await expect.poll(() => lastSeen(page, 'a1'), { timeout: 30_000 }).toEqual({ id: 'a1', data: { n: 2 } });

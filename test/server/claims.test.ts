@@ -58,6 +58,23 @@ describe('claimed payments', () => {
     expect(total?.Count).toBe(seeded + 4);
   });
 
+  it('one commit of 50 attempts and 50 claims at the form\'s limit is refused whole and moves no total', async () => {
+    t = await startTestServer();
+    const app = t.client();
+    const before = (await t.admin().firestore.getDoc({ collection: 'Total', id: 'Total' }))?.data;
+    const writes = Array.from({ length: 50 }, () => {
+      const orderId = `${1741319100000000 + ++serial}Ab`;
+      const d: Donation = { orderId, name: 'X', phoneNumber: '9000000000', amount: '999999999', unit: null, hideName: false, appVersion: '37', deviceId: 'script' };
+      const hour = hourCopyRecord(d, AT, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
+      return [
+        { kind: 'set' as const, collection: ATTEMPTS, id: orderId, data: attemptRecord(d, AT, Timestamp.fromMillis(AT.ms)) },
+        { kind: 'set' as const, collection: PAYMENTS, id: orderId, data: paymentsRecord(hour) },
+      ];
+    }).flat();
+    await expect(app.firestore.commit(writes)).rejects.toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('(CLAIMS_PER_MINUTE)') });
+    expect((await t.admin().firestore.getDoc({ collection: 'Total', id: 'Total' }))?.data).toEqual(before);
+  });
+
   it('a phone\'s attributions are bounded per connection', async () => {
     t = await startTestServer({ env: { ATTRIBUTIONS_PER_MINUTE: '2', CLAIMS_PER_MINUTE: '100' } });
     const admin = t.admin();

@@ -117,6 +117,25 @@ describe('admin command line', () => {
     expect((await admin('get', '0', '--csv')).code).toBe(2);
   });
 
+  it('stops quietly, with exit 0, when its reader closes the pipe (as `| head` does)', async () => {
+    const engine = t.server.engine;
+    for (let chunk = 0; chunk < 10; chunk++) {
+      const writes = Array.from({ length: 100 }, (_, i) => {
+        const n = chunk * 100 + i;
+        const d = { orderId: `174131940${String(n).padStart(7, '0')}Pp`, name: `Piped ${n}`, phoneNumber: '9876543210', amount: '10', unit: null, hideName: false, appVersion: '37', deviceId: 'd' };
+        const hour = hourCopyRecord(d, { ms: Date.parse('2025-03-06T10:00:00+05:30') + n, fromNetwork: true }, { success: true, response: 'ok', paymentApp: 'GPay', payeeUpi: 'a@upi' });
+        return { kind: 'set' as const, collection: 'Payments', id: d.orderId, data: paymentsRecord(hour) };
+      });
+      engine.commit({ kind: 'backend' }, writes);
+    }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/admin/cli.ts', 'payments'], { cwd: repo, env: { ...process.env, ...env } });
+    let stderr = '';
+    child.stderr.on('data', (c) => (stderr += c));
+    child.stdout.once('data', () => child.stdout.destroy());
+    const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect([status, stderr]).toEqual([0, '']);
+  });
+
   it('builds the store address from --url or the settings', () => {
     expect(storeUrl(undefined, '0.0.0.0', 8080)).toBe('ws://127.0.0.1:8080/store');
     expect(storeUrl('http://example.test:9000', '', 0)).toBe('ws://example.test:9000/store');

@@ -2,7 +2,7 @@
 // results over the caps, enumeration of the payment records, a flood of reads. Each is refused with a coded
 // error or cut off by its limit (settings, some short here) while other clients keep being served; every
 // read the app makes keeps working.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStore } from '../../src/server/store/store';
 import type { StoredDoc } from '../../src/cloud/types';
 import { RawSocket, TEST_TOKEN, startTestServer, until } from './helpers';
@@ -11,6 +11,7 @@ import type { TestServer } from './helpers';
 const servers: TestServer[] = [];
 const raws: RawSocket[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const r of raws.splice(0)) r.close();
   await Promise.all(servers.splice(0).map((s) => s.cleanup()));
 });
@@ -290,6 +291,8 @@ it('limits the reads of one connection to a rate, answering those over it with a
   expect((await (await raw(t)).ask({ t: 'getDoc', id: 10, collection: 'Total', docId: 'Total' })).ok).toBe(true);
   const admin = await raw(t, true);
   for (let i = 0; i < 5; i++) expect((await admin.ask({ t: 'getDoc', id: 20 + i, collection: 'Total', docId: 'Total' })).ok).toBe(true);
-  await new Promise((r) => setTimeout(r, 600));
+  // Time moves on by 600 ms (1.2 reads at 2 a second) at once: the bucket refills by the clock, not by waiting.
+  const now = performance.now.bind(performance);
+  vi.spyOn(performance, 'now').mockImplementation(() => now() + 600);
   expect((await c.ask({ t: 'getDoc', id: 30, collection: 'Total', docId: 'Total' })).ok).toBe(true);
 });

@@ -25,9 +25,10 @@ describe('chip selection', () => {
     expect(isChipSelected(a, undefined)).toBe(false);
   });
 
+  // The terracotta is drawn in its legible shade (white on it and it on white read at 5.2:1).
   it.each([
-    ['selected', true, { fill: 'rgba(196, 111, 78, 1)', text: 'rgba(255, 255, 255, 1)', outline: 'rgba(255, 255, 255, 1)' }],
-    ['not selected', false, { fill: 'rgba(255, 255, 255, 1)', text: 'rgba(0, 0, 0, 1)', outline: 'rgba(196, 111, 78, 1)' }],
+    ['selected', true, { fill: 'rgba(168, 86, 57, 1)', text: 'rgba(255, 255, 255, 1)', outline: 'rgba(255, 255, 255, 1)' }],
+    ['not selected', false, { fill: 'rgba(255, 255, 255, 1)', text: 'rgba(0, 0, 0, 1)', outline: 'rgba(168, 86, 57, 1)' }],
   ])('colours a %s chip', (_name, selected, colours) => {
     expect(chipColours(selected)).toEqual(colours);
   });

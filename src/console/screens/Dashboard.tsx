@@ -16,6 +16,7 @@ interface Data {
   work: { pending: number; claims: number; flagged: number; deadLetters: number };
   newest: PaymentRow[];
   summaryAt: number;
+  invariant: { at: number; ok: boolean; differences: number; fixed: number; error: string | null } | null;
 }
 
 const POLL_MS = 500;
@@ -89,7 +90,7 @@ export default function Dashboard() {
   const work: [string, number, string][] = [
     ['Payments pending', data.work.pending, 'payments?status=Pending'],
     ['Claims to confirm', data.work.claims, 'payments?origin=claimed'],
-    ['Flagged notices', data.work.flagged, 'payments?flagged=yes'],
+    ['Flagged notices', data.work.flagged, 'flagged'],
     ['Dead letters', data.work.deadLetters, 'dead-letters'],
   ];
   return (
@@ -105,6 +106,16 @@ export default function Dashboard() {
           <h2>Today ({data.today.date})</h2>
           <p className="c-big" data-testid="today-amount">{rupees(data.today.amount)}</p>
           <p>{data.today.count.toLocaleString('en-IN')} payments</p>
+        </article>
+        <article className="c-card c-tile" data-testid="invariant">
+          <h2>Totals check</h2>
+          {data.invariant ? (
+            <p className={data.invariant.ok ? undefined : 'c-error'}>
+              {data.invariant.error ? `failed: ${data.invariant.error}` : data.invariant.ok ? 'all totals match' : `${data.invariant.differences - data.invariant.fixed} differ`} ({indiaTime(data.invariant.at)})
+            </p>
+          ) : (
+            <p>not run since the server started (nightly at 02:30)</p>
+          )}
         </article>
         {work.map(([label, n, path]) => (
           <a key={label} className="c-card c-tile c-work" href={`/console/${path}`} onClick={link(path)}>

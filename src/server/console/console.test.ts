@@ -160,6 +160,12 @@ describe('console', () => {
     expect(body.rows.map((r: any) => r.id)).toEqual(ids);
   });
 
+  it('lists the flagged notices with what was asked and what was paid', async () => {
+    const cookie = await signIn('fiona', 'viewer');
+    const { body } = await getJson('/api/console/flagged', cookie);
+    expect(body.rows).toEqual([expect.objectContaining({ id: '1778380000000007Aa', channel: 'card', providerRef: 'pay_7', asked: 700, paid: 7 })]);
+  });
+
   it('refuses a filter it cannot read with what to give instead', async () => {
     const cookie = await signIn('quinn', 'viewer');
     const { status, body } = await getJson('/api/console/payments?from=May', cookie);
@@ -231,6 +237,33 @@ describe('console', () => {
     await expect(phone.firestore.runQuery({ collection: 'AuditLog', filters: [], limit: 5 })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(phone.firestore.getDoc({ collection: 'DeadLetters', id: 'Payments_1780290000000001Aa' })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(phone.firestore.commit([{ kind: 'set', collection: 'AuditLog', id: 'x', data: { Action: 'forged' } }])).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('gives a signed receipt check address that shows what is held, and no page for an address made up', async () => {
+    const e = t.server.engine;
+    upi(e, '1780300000000001Aa', Date.parse('2026-06-02T09:30:00+05:30'), { amount: '1500', name: '<script>alert(1)</script>' });
+    const link = await fetch(`${base}/api/receipt-link/1780300000000001Aa`);
+    const { path } = (await link.json()) as { path: string };
+    expect(path).toMatch(/^\/r\/1780300000000001Aa\.[A-Za-z0-9_-]{22}$/);
+    const check = async (p: string) => {
+      const res = await fetch(base + p);
+      return { status: res.status, text: await res.text() };
+    };
+    const shown = await check(path);
+    expect(shown.status).toBe(200);
+    expect(shown.text).toContain('data-status="claimed"');
+    expect(shown.text).toContain('₹1,500');
+    expect(shown.text).toContain('2026-06-02 09:30');
+    expect(shown.text).toContain('&#60;script&#62;');
+    expect(shown.text).not.toContain('<script>');
+    const admin = await signIn('rita', 'admin');
+    await fetch(`${base}/api/console/payments/1780300000000001Aa/void`, { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: admin, Origin: origin() }, body: '{"reason":"test"}' });
+    expect((await check(path)).text).toContain('data-status="void"');
+    // Another order's signature, a changed one, none: the same page as for no payment.
+    for (const bad of [path.replace('0001Aa', '0002Aa'), path.slice(0, -1) + (path.endsWith('A') ? 'B' : 'A'), '/r/1780300000000001Aa']) {
+      expect(await check(bad)).toMatchObject({ status: 404, text: expect.stringContaining('data-status="unknown"') });
+    }
+    expect((await fetch(`${base}/api/receipt-link/1780399999999999Zz`)).status).toBe(404);
   });
 
   it.each([

@@ -7,10 +7,15 @@ export const BOM = '\uFEFF';
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 
+const NEEDS_QUOTES = /[",\r\n]/;
+
 export function csvCell(value: string | number | boolean): string {
-  let v = String(value);
+  // Numbers and booleans are written as they are: a negative number stays a number.
+  if (typeof value !== 'string') return String(value);
+  let v = value;
+  if (v === '') return v;
   if (FORMULA_START.test(v)) v = `'${v}`;
-  return /[",\r\n]/.test(v) ? `"${v.replaceAll('"', '""')}"` : v;
+  return NEEDS_QUOTES.test(v) ? `"${v.replaceAll('"', '""')}"` : v;
 }
 
 export const csvLine = (cells: readonly (string | number | boolean)[]): string => cells.map(csvCell).join(',') + '\r\n';

@@ -15,9 +15,18 @@ export function indiaDayStart(text: string): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+let lastMinute = NaN;
+let lastMinuteText = '';
+
 /** Milliseconds as "YYYY-MM-DD HH:MM" in India time. */
 export function indiaTime(ms: number): string {
-  return new Date(ms + INDIA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+  // Lists come in time order: one text per minute serves a run of rows.
+  const minute = Math.floor(ms / 60_000);
+  if (minute !== lastMinute) {
+    lastMinute = minute;
+    lastMinuteText = new Date(minute * 60_000 + INDIA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+  }
+  return lastMinuteText;
 }
 
 /** The India date "YYYY-MM-DD" of an instant. */

@@ -35,7 +35,7 @@ function forward(socketPath: string, req: FastifyRequest, reply: FastifyReply): 
 export function forwardedConsoleRoutes(dataDir: string): (app: FastifyInstance) => void {
   const socketPath = backendSocketPath(dataDir);
   return (app) => {
-    for (const path of ['/api/console/*', '/console', '/console/*', '/r/*']) {
+    for (const path of ['/api/console/*', '/api/receipt-link/*', '/console', '/console/*', '/r/*']) {
       app.all(path, (req, reply) => forward(socketPath, req, reply));
     }
   };

@@ -11,7 +11,7 @@ import { isOrderId } from '../../records/orderId';
 import { PAYMENT_ORIGINS, VOID_KEY, isVoid, paymentOrigin } from '../../records/payment';
 import type { PaymentOrigin } from '../../records/payment';
 import { MONITOR_NODE, PAYMENTS } from '../../records/places';
-import { GATEWAY_NOTICES } from '../payments/records';
+import { CHANNEL_LABELS, GATEWAY_NOTICES } from '../payments/records';
 import { amountOf } from '../payments/totals';
 import type { ScanSpec } from '../store/types';
 
@@ -137,6 +137,17 @@ export function matchesFilter(r: PaymentRow, f: ListFilter): boolean {
   return true;
 }
 
+const GATEWAY_LABELS: ReadonlySet<string> = new Set(Object.values(CHANNEL_LABELS));
+
+/**
+ * The provider's notice of an order, looked up only where there can be one or where it decides the origin:
+ * notices come from the gateway channels, and a Payments copy without "Origin" is verified by one.
+ */
+function noticeOf(source: ListingSource, id: string, copy: DocumentData, payment: DocumentData | null): DocumentData | null {
+  const gateway = typeof copy.PaymentApp === 'string' && GATEWAY_LABELS.has(copy.PaymentApp);
+  return gateway || (payment !== null && payment.Origin === undefined) ? source.getDoc(GATEWAY_NOTICES, id) : null;
+}
+
 /** Monitor copies carry "Time" as 13-digit text: a bound or cursor in that form. */
 const monitorTime = (ms: number): string => String(Math.max(0, Math.floor(ms))).padStart(13, '0');
 
@@ -194,15 +205,20 @@ export function walkPayments(
     let at: Cursor;
     if (takeMonitor) {
       streams[0].at++;
-      if (p && p.id === m.id && pt === mt) streams[1].at++;
+      // The Payments copy is most often the other stream's head (same order, same time): taken from there.
+      let payment: DocumentData | null;
+      if (p && p.id === m.id) {
+        streams[1].at++;
+        payment = p.data;
+      } else payment = source.getDoc(PAYMENTS, m.id);
       at = { time: mt, id: m.id };
-      row = paymentRow(m.id, m.data, source.getDoc(PAYMENTS, m.id), source.getDoc(GATEWAY_NOTICES, m.id));
+      row = paymentRow(m.id, m.data, payment, noticeOf(source, m.id, m.data, payment));
     } else {
       streams[1].at++;
       at = { time: pt, id: p!.id };
       // A Payments copy whose monitor copy is listed (by its own time) comes in with that one.
       const monitor = source.getDoc(MONITOR_NODE, p!.id);
-      row = monitor && typeof monitor.Time === 'string' && /^\d{13}$/.test(monitor.Time) ? null : paymentRow(p!.id, monitor, p!.data, source.getDoc(GATEWAY_NOTICES, p!.id));
+      row = monitor && typeof monitor.Time === 'string' && /^\d{13}$/.test(monitor.Time) ? null : paymentRow(p!.id, monitor, p!.data, noticeOf(source, p!.id, monitor ?? p!.data, p!.data));
     }
     if (!visit(row, at)) return at;
   }

@@ -16,15 +16,21 @@ import type { AuditEntry } from './audit';
 import { SignInLimit, clearSessionCookie, guard, ownOrigin, sessionCookie, setSessionCookie } from './auth';
 import { csvStream } from './csv';
 import { Dashboard } from './dashboard';
+import { TotalsJobs } from './totalsJob';
 import { ORIGINS, listPayments, matchesFilter, searchPayments, walkPayments } from './listing';
 import type { Cursor, ListFilter, ListingSource } from './listing';
 import { BadFilter, indiaTime, parseFilter } from './filter';
 import { ActionError, confirmClaim, resolvePending, voidPayment } from './actions';
+import { MAX_STATEMENT_CHARS, readStatement, reconcile } from './reconcile';
+import type { ColumnMapping } from './reconcile';
 import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
 
 export const CONSOLE_API = '/api/console';
 export const CONSOLE_PAGE = '/console/';
+/** The console's own settings (closed to app copies): the statement's column mapping. */
+export const CONSOLE_SETTINGS = 'ConsoleSettings';
+const STATEMENT_MAPPING = 'statement';
 
 /** Every route that changes something (all POST): administrators only, from the console's own page. */
 export const CHANGING_ROUTES = new Set<string>();
@@ -64,6 +70,8 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
   const allowed = guard(accounts, options.adminToken);
   const signIns = new SignInLimit();
   const board = new Dashboard(engine, source, now);
+  const jobs = new TotalsJobs(engine, now);
+  jobs.scheduleNightly();
 
   const audit = (entry: AuditEntry): void => {
     const ms = now();
@@ -79,9 +87,9 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         return handler(req, reply, s.operator);
       });
     };
-    const change = (path: string, handler: Handler): void => {
+    const change = (path: string, handler: Handler, bodyLimit?: number): void => {
       CHANGING_ROUTES.add(CONSOLE_API + path);
-      app.post(CONSOLE_API + path, async (req, reply) => {
+      app.post(CONSOLE_API + path, bodyLimit ? { bodyLimit } : {}, async (req, reply) => {
         const s = allowed(req, reply, 'admin', true);
         if (!s) return reply;
         return handler(req, reply, s.operator);
@@ -207,15 +215,38 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       });
     });
 
-    app.addHook('onClose', async () => board.close());
+    app.addHook('onClose', async () => {
+      board.close();
+      jobs.close();
+    });
     read('/dashboard', (_req, reply) => {
       board.start();
-      return sendJson(reply, 200, board.data());
+      const check = jobs.lastCheck();
+      const invariant = check && { at: check.finishedAt, ok: check.error === null && check.differences.length === check.fixed.length, differences: check.differences.length, fixed: check.fixed.length, error: check.error };
+      return sendJson(reply, 200, { ...board.data(), invariant });
     });
 
     read('/dead-letters', (_req, reply) => {
       const docs = engine.runQuery({ collection: DEAD_LETTERS, filters: [], limit: 500 });
       const rows = docs.map(({ id, data }) => ({ id, place: String(data.Place ?? ''), recordId: String(data.RecordId ?? ''), reason: String(data.Reason ?? ''), time: Number(data.Time) || 0, record: String(data.Record ?? '') }));
+      return sendJson(reply, 200, { rows: rows.sort((a, b) => b.time - a.time) });
+    });
+
+    // Notices flagged for a wrong amount ("Flag" not empty), with what the attempt asked and what was paid.
+    read('/flagged', (_req, reply) => {
+      const docs = engine.scan({ query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: 1000 });
+      const rows = docs.map(({ id, data }) => {
+        const received = data.ReceivedAt as { toMillis?: () => number } | undefined;
+        return {
+          id,
+          channel: String(data.Channel ?? ''),
+          providerRef: String(data.ProviderRef ?? ''),
+          asked: Number(data.AttemptAmount) || 0,
+          paid: Number(data.AmountPaid) || 0,
+          flag: String(data.Flag ?? ''),
+          time: typeof received?.toMillis === 'function' ? received.toMillis() : 0,
+        };
+      });
       return sendJson(reply, 200, { rows: rows.sort((a, b) => b.time - a.time) });
     });
 
@@ -281,6 +312,57 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         removeUnitEntry(engine, b.node, str(b.key), operator, now());
       }),
     );
+
+    // Reconciliation: the statement's columns as last mapped, the matching, and the confirmation of its claims.
+    read('/reconcile/mapping', (_req, reply) => sendJson(reply, 200, { mapping: engine.getDoc({ collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING })?.data ?? null }), 'admin');
+    change(
+      '/reconcile',
+      (req, reply, operator) =>
+        act(reply, () => {
+          const b = body(req);
+          const m = (b.mapping ?? {}) as Record<string, unknown>;
+          const mapping: ColumnMapping = { date: str(m.date), amount: str(m.amount), reference: str(m.reference), payer: str(m.payer) };
+          const { lines, unreadable } = readStatement(str(b.csv), mapping);
+          const result = reconcile(source, lines, unreadable);
+          const ms = now();
+          engine.commit({ kind: 'backend' }, [
+            { kind: 'set', collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING, data: { ...mapping } },
+            {
+              kind: 'set',
+              collection: AUDIT_LOG,
+              id: auditId(ms),
+              data: auditDoc({ operator, action: 'import', target: 'statement', after: { lines: lines.length, unreadable: unreadable.length, matched: result.matched.length, unmatchedClaims: result.unmatchedClaims.length, unmatchedLines: result.unmatchedLines.length, mapping } }, ms),
+            },
+          ]);
+          return result;
+        }),
+      MAX_STATEMENT_CHARS * 2,
+    );
+    change('/reconcile/confirm', (req, reply, operator) =>
+      act(reply, () => {
+        const items = body(req).items;
+        if (!Array.isArray(items) || items.length > 10_000) throw new ActionError(400, 'Give the matched claims to confirm (at most 10,000).');
+        let confirmed = 0;
+        const refused: { id: string; error: string }[] = [];
+        for (const item of items as { id?: unknown; reference?: unknown }[]) {
+          const id = str(item?.id);
+          try {
+            if (!isOrderId(id)) throw new ActionError(400, 'not an order id');
+            confirmClaim(engine, id, operator, now(), str(item.reference).slice(0, 200));
+            confirmed++;
+          } catch (e) {
+            if (!(e instanceof ActionError)) throw e;
+            refused.push({ id, error: e.message });
+          }
+        }
+        return { confirmed, refused };
+      }),
+    );
+
+    // The totals against the Payments copies: the check and the recomputation, as background jobs.
+    read('/totals/job', (_req, reply) => sendJson(reply, 200, { job: jobs.state() }), 'admin');
+    change('/totals/check', (_req, reply, operator) => act(reply, () => jobs.start('check', operator)));
+    change('/totals/recompute', (_req, reply, operator) => act(reply, () => jobs.start('recompute', operator)));
 
     // The audit log, newest first; ids begin with the entry's time, so an id is a cursor.
     const auditPage = (after: string | undefined, limit: number) =>

@@ -14,6 +14,7 @@ import type { PaymentStore } from '../payments/paymentStore';
 import { firebasePaymentStore } from './records';
 import { TotalsTrigger, watchPayments } from './totals';
 import type { ClaimWindowLimits } from './claimLimits';
+import { firebaseKnownUnits } from './knownUnits';
 
 export interface FirebaseBackendOptions {
   projectId: string;
@@ -33,6 +34,8 @@ export interface FirebaseBackendOptions {
   runTotals?: boolean;
   /** The claim limits the trigger holds phones' claimed payments to (CLAIMS_PER_MINUTE, CLAIMS_PER_DAY); none: no limit. */
   claimLimits?: ClaimWindowLimits;
+  /** Whether the trigger holds claims and changes of unit to the catalogue's units, as the embedded store does (default false). */
+  checkUnits?: boolean;
   log?: (message: string) => void;
 }
 
@@ -66,7 +69,7 @@ export function openFirebaseBackend(options: FirebaseBackendOptions): FirebaseBa
   let totals: TotalsTrigger | undefined;
   let unwatch: (() => void) | undefined;
   if (options.runTotals ?? true) {
-    totals = new TotalsTrigger({ firestore, intervalMs: options.totalsIntervalMs, maxPerTransaction: options.totalsMaxPerTransaction, onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`), warn: (m) => log(`payments: ${m}`), claimLimits: options.claimLimits });
+    totals = new TotalsTrigger({ firestore, intervalMs: options.totalsIntervalMs, maxPerTransaction: options.totalsMaxPerTransaction, onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`), warn: (m) => log(`payments: ${m}`), claimLimits: options.claimLimits, knownUnits: options.checkUnits ? firebaseKnownUnits(database) : undefined });
     unwatch = watchPayments(firestore, totals, (e) => log(`payments: the totals trigger's listener on Payments stopped (opened again in 5 s): ${e.message}`));
   }
   let closing: Promise<void> | undefined;

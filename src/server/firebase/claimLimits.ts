@@ -41,18 +41,17 @@ function keysOf(doc: AdminData): { field: 'DeviceId' | 'PhoneNumber'; value: str
 export async function claimsOverLimits(tx: Transaction, db: Firestore, candidates: readonly ClaimCandidate[], limits: ClaimWindowLimits): Promise<Map<string, string>> {
   const over = new Map<string, string>();
   if (candidates.length === 0) return over;
-  const claimsBy = new Map<string, { id: string; createdMs: number }[]>();
-  for (const c of candidates) {
-    for (const k of keysOf(c.doc)) {
-      const key = `${k.field}\u0000${k.value}`;
-      if (claimsBy.has(key)) continue;
-      const found = await tx.get(db.collection(PAYMENTS).where(k.field, '==', k.value));
-      claimsBy.set(
-        key,
-        found.docs.filter((d) => isClaim(d.data())).map((d) => ({ id: d.id, createdMs: d.createTime.toMillis() })),
-      );
-    }
-  }
+  // One query per device and number named, all at once (a busy interval names hundreds).
+  const keys = new Map<string, { field: 'DeviceId' | 'PhoneNumber'; value: string }>();
+  for (const c of candidates) for (const k of keysOf(c.doc)) keys.set(`${k.field}\u0000${k.value}`, k);
+  const claimsBy = new Map(
+    await Promise.all(
+      [...keys].map(async ([key, k]) => {
+        const found = await tx.get(db.collection(PAYMENTS).where(k.field, '==', k.value));
+        return [key, found.docs.filter((d) => isClaim(d.data())).map((d) => ({ id: d.id, createdMs: d.createTime.toMillis() }))] as const;
+      }),
+    ),
+  );
   for (const c of candidates) {
     for (const k of keysOf(c.doc)) {
       const before = claimsBy.get(`${k.field}\u0000${k.value}`)!.filter((o) => o.id !== c.id && (o.createdMs < c.createdMs || (o.createdMs === c.createdMs && o.id < c.id)));

@@ -31,11 +31,22 @@ import { isVoid, VOLUNTEER_KEYS } from '../../records/payment';
 import { DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../records/places';
 import { deadLetter, deadLetterId } from '../payments/deadLetters';
 import { claimsOverLimits, isClaim, type ClaimWindowLimits } from './claimLimits';
+import type { KnownUnit, KnownUnits } from './knownUnits';
 import { totalsIncrements } from '../payments/totals';
 import { volunteerCredits, volunteerOf } from '../payments/volunteerCredits';
 
 /** The dead letters' place of an attribution the trigger took off a payment. */
 export const ATTRIBUTION = 'Attribution';
+/** The dead letters' place of a change of unit the trigger took back. */
+export const MOVE = 'Move';
+
+type Unit = { state: unknown; district: unknown; assembly: unknown };
+const unitOf = (d: AdminData): Unit => ({ state: d.state, district: d.district, assembly: d.assembly });
+const sameUnit = (a: Unit, b: Unit): boolean => a.state === b.state && a.district === b.district && a.assembly === b.assembly;
+/** Whether a unit's names can make the ids of its totals. */
+const storableUnit = (u: Unit): boolean => [u.state, u.district, u.assembly].every((n) => typeof n === 'string' && n !== '' && !n.includes('/'));
+const isKnown = (known: KnownUnit, u: Unit): boolean =>
+  typeof u.state === 'string' && typeof u.district === 'string' && typeof u.assembly === 'string' && known({ state: u.state, district: u.district, assembly: u.assembly });
 
 /** The idempotency markers of the totals trigger, one per Payments document; the back end's alone. */
 export const TOTALS_APPLIED = 'TotalsApplied';
@@ -84,6 +95,8 @@ export interface TotalsTriggerOptions {
   warn?: (message: string) => void;
   /** Claimed payments counted per device and per number, as the embedded store takes them; none: no limit. */
   claimLimits?: ClaimWindowLimits;
+  /** The catalogue's units as they stand, read before each transaction; none: any unit is taken. */
+  knownUnits?: KnownUnits;
 }
 
 /** Sums the increments of many payments into one write per total document. */
@@ -111,6 +124,7 @@ export class TotalsTrigger {
   private readonly onError: (error: unknown) => void;
   private readonly warn: ((message: string) => void) | undefined;
   private readonly claimLimits: ClaimWindowLimits | undefined;
+  private readonly knownUnits: KnownUnits | undefined;
   private pending = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
@@ -125,6 +139,7 @@ export class TotalsTrigger {
     this.onError = options.onError ?? ((e) => console.error('totals trigger:', e instanceof Error ? e.message : e));
     this.warn = options.warn;
     this.claimLimits = options.claimLimits;
+    this.knownUnits = options.knownUnits;
   }
 
   /** A Payments document was written (created, changed or deleted): its totals follow within an interval. */
@@ -169,7 +184,7 @@ export class TotalsTrigger {
     }
     for (const id of ids) this.pending.delete(id);
     try {
-      await applyTotals(this.db, ids, this.warn, this.claimLimits);
+      await applyTotals(this.db, ids, this.warn, this.claimLimits, await this.knownUnits?.());
     } catch (e) {
       for (const id of ids) this.pending.add(id);
       this.onError(e);
@@ -188,6 +203,7 @@ export async function applyTotals(
   paymentIds: string[],
   warn: (message: string) => void = (m) => console.warn(`totals trigger: ${m}`),
   claimLimits?: ClaimWindowLimits,
+  knownUnit?: KnownUnit,
 ): Promise<number> {
   if (paymentIds.length === 0) return 0;
   return db.runTransaction(async (tx) => {
@@ -216,7 +232,15 @@ export async function applyTotals(
       const named = volunteerOf(doc);
       return named !== null && named !== volunteerOf(marker) && volunteers.get(named) === null && !isVoid(doc) ? named : null;
     });
-    const monitorRefs = paymentIds.map((id, i) => (unregistered[i] !== null ? db.collection(MONITOR_NODE).doc(id) : null));
+    // A counted copy moved to a unit outside the catalogue: the embedded store refuses that change, so the
+    // trigger takes it back on both copies (the totals stay with the unit they count it in). A unit whose
+    // names cannot make a total's id is set aside below instead, as for every writer.
+    const movedBack = pairs.map(({ doc, marker }) =>
+      knownUnit && doc && marker && marker[ASIDE] !== true && !sameUnit(unitOf(marker), unitOf(doc)) && !isKnown(knownUnit, unitOf(doc)) && storableUnit(unitOf(doc))
+        ? unitOf(marker)
+        : null,
+    );
+    const monitorRefs = paymentIds.map((id, i) => (unregistered[i] !== null || movedBack[i] !== null ? db.collection(MONITOR_NODE).doc(id) : null));
     const wanted = monitorRefs.filter((r) => r !== null);
     const monitors = new Map((wanted.length > 0 ? await tx.getAll(...wanted) : []).map((s) => [s.id, s.data()]));
     // Claims not counted yet (new, or set aside before) are held to the claim limits.
@@ -230,6 +254,13 @@ export async function applyTotals(
           claimLimits,
         )
       : new Map<string, string>();
+    // A claim not counted yet that names a unit outside the catalogue is not counted, as the embedded store refuses it.
+    pairs.forEach(({ doc, marker }, i) => {
+      if (knownUnit && isClaim(doc) && (marker === null || marker[ASIDE] === true) && !isKnown(knownUnit, unitOf(doc!)) && !overLimits.has(paymentIds[i])) {
+        const u = unitOf(doc!);
+        overLimits.set(paymentIds[i], `its unit ${JSON.stringify(u.state)}, ${JSON.stringify(u.district)}, ${JSON.stringify(u.assembly)} is not one of the catalogue's units (nor one added, less those withdrawn), nor "GENERAL"; the claim is not counted`);
+      }
+    });
     const increments: ReturnType<typeof totalsIncrements>[] = [];
     const now = Date.now();
     const setAside = (id: string, doc: DocumentData | null, reason: string) => {
@@ -239,17 +270,32 @@ export async function applyTotals(
     pairs.forEach(({ doc: stored, marker, markerRef }, i) => {
       const id = paymentIds[i];
       let doc = stored;
+      // What the trigger takes back of the copy, and of its monitor copy where that holds the same.
+      const fix: AdminData = {};
+      const fixMonitor: AdminData = {};
+      const monitor = monitors.get(id);
       const named = unregistered[i];
       if (named !== null) {
-        const off = Object.fromEntries(Object.keys(VOLUNTEER_KEYS).map((k) => [k, FieldValue.delete()]));
-        tx.update(db.collection(PAYMENTS).doc(id), off);
-        if (monitors.get(id)?.EnrollerId === named) tx.update(monitorRefs[i]!, off);
+        for (const k of Object.keys(VOLUNTEER_KEYS)) fix[k] = FieldValue.delete();
+        if (monitor?.EnrollerId === named) Object.assign(fixMonitor, fix);
         doc = Object.fromEntries(Object.entries(doc!).filter(([k]) => !Object.hasOwn(VOLUNTEER_KEYS, k)));
         // Set aside as an attribution: the payment itself is counted as ever.
         const reason = `No volunteer is registered with the id ${named}: the attribution is taken off the Payments and monitor copies, and the payment may be attributed again.`;
         tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(ATTRIBUTION, id)), { ...deadLetter(ATTRIBUTION, id, reason, stored, now) });
         warn(`attribution of payment ${id} set aside in the dead letters: ${reason}`);
       }
+      const back = movedBack[i];
+      if (back !== null) {
+        const u = unitOf(stored!);
+        Object.assign(fix, back);
+        if (monitor && sameUnit(unitOf(monitor), u)) Object.assign(fixMonitor, back);
+        doc = { ...doc!, ...(back as DocumentData) };
+        const reason = `The unit ${JSON.stringify(u.state)}, ${JSON.stringify(u.district)}, ${JSON.stringify(u.assembly)} is not one of the catalogue's units (nor one added, less those withdrawn): the change of unit is taken back on the Payments and monitor copies.`;
+        tx.set(db.collection(DEAD_LETTERS).doc(deadLetterId(MOVE, id)), { ...deadLetter(MOVE, id, reason, stored, now) });
+        warn(`change of unit of payment ${id} set aside in the dead letters: ${reason}`);
+      }
+      if (Object.keys(fix).length > 0) tx.update(db.collection(PAYMENTS).doc(id), fix);
+      if (Object.keys(fixMonitor).length > 0) tx.update(monitorRefs[i]!, fixMonitor);
       const next = markerOf(doc ?? undefined);
       if (sameMarker(marker, next)) return;
       // What the totals count of this copy now: nothing for one set aside.

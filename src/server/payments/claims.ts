@@ -31,10 +31,10 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
 /** What the store asks of a guard: throw to refuse the commit (nothing of it is stored). */
-export type WriteGuard = (principal: Principal, writes: readonly DocWrite[], engine: Pick<StoreEngine, 'runQuery' | 'treeGet'>) => void;
+export type WriteGuard = (principal: Principal, writes: readonly DocWrite[], engine: Pick<StoreEngine, 'runQuery' | 'listenTree'>) => void;
 
 /** A check of the units a commit names (units.ts); none when the store takes any unit. */
-export type UnitCheck = (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'treeGet'>) => void;
+export type UnitCheck = (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'listenTree'>) => void;
 
 const isCreate = (w: DocWrite): boolean => w.kind === 'set' && !w.merge;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');

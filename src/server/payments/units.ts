@@ -2,8 +2,8 @@
 // completed by the units added ("NewAssembly") and reduced by those withdrawn ("hideAssembly"), merged as
 // the app merges them (src/records/catalogue.ts), and "GENERAL" in all three names (no unit chosen). An
 // attempt, a monitor copy or a Payments copy that an app copy creates, and a change of unit it writes, name
-// one of them, or are refused; so the running totals and the refresh of an assembly only ever meet units
-// of the catalogue.
+// one of them, or are refused; so the running totals only ever meet units of the catalogue. A unit added
+// or withdrawn counts from the commit after the one that wrote it.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,36 +34,43 @@ const unitKey = (state: unknown, district: unknown, assembly: unknown): string =
 const GENERAL = unitKey(GENERAL_UNIT, GENERAL_UNIT, GENERAL_UNIT);
 const UNIT_COLLECTIONS = new Set([ATTEMPTS, MONITOR_NODE, PAYMENTS]);
 
-/** The units a payment may name, read from a store: `has(state, district, assembly)`. */
+/** The units a payment may name in a store: `has(state, district, assembly)`. */
 export interface KnownUnits {
-  (engine: Pick<StoreEngine, 'treeGet'>): { has(state: unknown, district: unknown, assembly: unknown): boolean };
+  (engine: Pick<StoreEngine, 'listenTree'>): { has(state: unknown, district: unknown, assembly: unknown): boolean };
 }
 
 /**
- * The units of the catalogue with those added and less those withdrawn, reading the added and withdrawn
- * units from the store at each call (they are small nodes), merged again only when they changed.
+ * The units of the catalogue with those added and less those withdrawn. The added and withdrawn units of
+ * each store are followed by a subscription opened on first use (so a commit reads no tree), and merged
+ * again after they change.
  */
 export function knownUnits(asset: Catalogue = loadCatalogueAsset()): KnownUnits {
-  let seen: string | undefined;
-  let known = new Set<string>();
-  const units = (engine: Pick<StoreEngine, 'treeGet'>): Set<string> => {
-    const added: TreeValue = engine.treeGet(NEW_ASSEMBLY);
-    const withdrawn: TreeValue = engine.treeGet(HIDE_ASSEMBLY);
-    const now = JSON.stringify([added, withdrawn]);
-    if (now !== seen) {
-      seen = now;
-      known = new Set([GENERAL, ...[...mergeCatalogue(asset, added, withdrawn).values()].map((e) => unitKey(e.State, e.District, e.Assembly))]);
+  const stores = new WeakMap<object, { added: TreeValue; withdrawn: TreeValue; known?: Set<string> }>();
+  const follow = (engine: Pick<StoreEngine, 'listenTree'>) => {
+    let state = stores.get(engine);
+    if (!state) {
+      const s: { added: TreeValue; withdrawn: TreeValue; known?: Set<string> } = { added: null, withdrawn: null };
+      stores.set(engine, (state = s));
+      engine.listenTree(NEW_ASSEMBLY, (v) => {
+        s.added = v;
+        s.known = undefined;
+      });
+      engine.listenTree(HIDE_ASSEMBLY, (v) => {
+        s.withdrawn = v;
+        s.known = undefined;
+      });
     }
-    return known;
+    return state;
   };
   return (engine) => {
-    const set = units(engine);
-    return { has: (state, district, assembly) => set.has(unitKey(state, district, assembly)) };
+    const followed = follow(engine);
+    const known = (followed.known ??= new Set([GENERAL, ...[...mergeCatalogue(asset, followed.added, followed.withdrawn).values()].map((e) => unitKey(e.State, e.District, e.Assembly))]));
+    return { has: (state, district, assembly) => known.has(unitKey(state, district, assembly)) };
   };
 }
 
 /** The check of the units an app copy's commit names: each one of `known`, else permission-denied (rule known-unit). */
-export function unitCheck(known: KnownUnits = knownUnits()): (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'treeGet'>) => void {
+export function unitCheck(known: KnownUnits = knownUnits()): (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'listenTree'>) => void {
   return (writes, engine) => {
     let have: ReturnType<KnownUnits> | undefined;
     for (const w of writes) {

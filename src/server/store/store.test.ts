@@ -512,6 +512,9 @@ describe('scan', () => {
     { name: 'a range and a cursor', spec: { query: byTime('desc'), from: 20, to: 60, after: { value: 50, id: 'p5' }, limit: 10 }, want: ['p4', 'p3', 'p2'] },
     { name: 'within a unit (composite index)', spec: { query: byTime('desc', A), from: 10, to: 50, limit: 10 }, want: ['p3', 'p1'] },
     { name: 'within a unit after a cursor', spec: { query: byTime('desc', A), after: { value: 50, id: 'p5' }, limit: 1 }, want: ['p3'] },
+    { name: 'a cursor above the range leaves all of it', spec: { query: byTime('desc'), to: 30, after: { value: 40, id: 'p9' }, limit: 10 }, want: ['p2', 'p1'] },
+    { name: 'a cursor below the range leaves none', spec: { query: byTime('desc'), from: 30, after: { value: 20, id: 'p2' }, limit: 10 }, want: [] },
+    { name: 'ascending, a cursor past the range', spec: { query: byTime('asc'), to: 30, after: { value: 30, id: 'p3' }, limit: 10 }, want: [] },
     { name: 'texts are not in a range of numbers', spec: { query: byTime('desc'), from: '0', limit: 10 }, want: [] },
   ])('reads $name', ({ spec, want }) => {
     expect(ids(scanned().scan(spec))).toEqual(want);

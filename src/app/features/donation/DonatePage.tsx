@@ -7,6 +7,7 @@ import { useHolder } from '../../core/react/holderContext';
 import { useNavContext } from '../../navigation/NavContext';
 import { callNextReplacement } from '../../navigation/navigate';
 import { ChipList } from '../../ui/ChipList';
+import '../../ui/theme/components.css';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { HomeScreenNew } from '../home';
@@ -30,6 +31,8 @@ export function DonatePage() {
   const switchSeen = useRef<SwitchSeen>({});
   /** True from a "Pay Now" that passed the checks until it has led on or said why not: one tap, one attempt. */
   const paying = useRef(false);
+  /** The same, drawn: the button shows that "Pay Now" is at work from the tap on. */
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     amountRef.current?.focus();
@@ -57,8 +60,10 @@ export function DonatePage() {
     } else {
       setMessages(NO_MESSAGES);
       paying.current = true;
+      setBusy(true);
       void payNowPassed(context, switchSeen.current, show).finally(() => {
         paying.current = false;
+        setBusy(false);
       });
     }
   };
@@ -142,9 +147,15 @@ export function DonatePage() {
       <button
         type="button"
         onClick={payNow}
-        style={{ position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 4, padding: '12px 40px', borderRadius: 25, border: 'none', background: colors.accent, ...textStyles.whitePoppinsBoldM15, color: colors.white, cursor: 'pointer' }}
+        aria-busy={busy}
+        style={{ position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 4, padding: '12px 40px', borderRadius: 25, border: 'none', background: colors.accent, ...textStyles.whitePoppinsBoldM15, color: colors.white, cursor: busy ? 'progress' : 'pointer', display: 'flex', alignItems: 'center', gap: 8 }}
       >
         Pay Now
+        {busy ? (
+          <svg className="st-loading-ring" width={16} height={16} viewBox="0 0 32 32" aria-hidden="true">
+            <circle cx={16} cy={16} r={13} fill="none" stroke={colors.white} strokeWidth={4} strokeLinecap="round" strokeDasharray="68 24" />
+          </svg>
+        ) : null}
       </button>
       {bar}
     </main>

@@ -148,7 +148,8 @@ export function PaymentHistory() {
       {payments.length === 0 ? (
         <div data-testid="history-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 }}>
           <img src="/assets/emptybox.png" alt="" style={{ width: 160, maxWidth: '50vw' }} />
-          <p style={{ ...textStyles.greenB18, margin: 0 }}>Sorry!</p>
+          {/* The page's light grey needs the darker terracotta for 4.5:1. */}
+          <p style={{ ...textStyles.greenB18, color: colors.accentDark, margin: 0 }}>Sorry!</p>
           <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{"You Don't have History data "}</p>
         </div>
       ) : (

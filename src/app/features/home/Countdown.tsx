@@ -30,7 +30,7 @@ export function Countdown({ clock }: { clock: CountdownClock }) {
             <span data-testid={`countdown-${CAPTIONS[i].toLowerCase()}`} style={{ fontFamily: fontStack('Akshar'), fontSize: 24, fontWeight: 800, color: homeColors.countdownRed, lineHeight: 1.2 }}>
               {value}
             </span>
-            <span style={{ fontFamily: fontStack('Inter'), fontSize: 10, fontWeight: 500, color: homeColors.countdownCaption }}>{CAPTIONS[i]}</span>
+            <span style={{ fontFamily: fontStack('Inter'), fontSize: 12, fontWeight: 500, color: homeColors.countdownCaption }}>{CAPTIONS[i]}</span>
           </div>
         </div>
       ))}

@@ -31,7 +31,7 @@ export function WithPaymentButton({ children }: { children: (on: boolean) => Rea
 export function VersionLine() {
   const line = useHolderSelector(HomeProvider, (h) => `Version:${h.appBuildNumber}.${h.appBuildNumber}.${h.versionName}`);
   return (
-    <p data-testid="version-line" style={{ margin: '16px 0 0', fontSize: 8, fontWeight: 700, textAlign: 'center' }}>
+    <p data-testid="version-line" style={{ margin: '16px 0 0', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
       {line}
     </p>
   );
@@ -65,7 +65,7 @@ export function MenuGrid({ wide }: { wide: boolean }) {
           )}
           <span
             className="st-home-label"
-            style={{ fontFamily: fontStack('PoppinsMedium'), fontSize: 11, fontWeight: 600, textAlign: 'center', whiteSpace: 'pre-line', color: wide ? homeColors.blue : undefined, lineHeight: 1.2 }}
+            style={{ fontFamily: fontStack('PoppinsMedium'), fontSize: 12, fontWeight: 600, textAlign: 'center', whiteSpace: 'pre-line', color: wide ? homeColors.blue : undefined, lineHeight: 1.2 }}
           >
             {label}
           </span>
@@ -90,8 +90,8 @@ export function InfoLinks({ wide }: { wide: boolean }) {
           onClick={() => openInfoLink(context, label)}
           style={
             wide
-              ? { border: 'none', background: 'none', fontFamily: fontStack('Lato'), fontSize: 11, fontWeight: 500, color: colors.black }
-              : { flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 40, padding: '0 12px', border: 'none', borderRadius: 10, background: colors.white, boxShadow: `0 2px 6px ${homeColors.shadow}`, fontFamily: fontStack('Lato'), fontSize: 11, fontWeight: 500 }
+              ? { border: 'none', background: 'none', fontFamily: fontStack('Lato'), fontSize: 12, fontWeight: 500, color: colors.black }
+              : { flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 40, padding: '0 12px', border: 'none', borderRadius: 10, background: colors.white, boxShadow: `0 2px 6px ${homeColors.shadow}`, fontFamily: fontStack('Lato'), fontSize: 12, fontWeight: 500 }
           }
         >
           {!wide && (

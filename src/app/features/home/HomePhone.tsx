@@ -94,8 +94,8 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
           >
             <span style={{ flex: 1 }}>
               <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 13, fontWeight: 600 }}>Share Link</span>
-              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 10 }}>Tell your friends, family and neighbours.</span>
-              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 10 }}>Share it with whole World.</span>
+              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>Tell your friends, family and neighbours.</span>
+              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>Share it with whole World.</span>
             </span>
             <span style={{ width: 50, height: 50, borderRadius: 25, background: homeColors.terracotta, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <img src="/assets/shareIcon.png" alt="" style={{ width: 22, height: 22, filter: 'brightness(0) invert(1)' }} />

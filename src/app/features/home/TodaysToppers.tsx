@@ -19,7 +19,7 @@ export function TodaysToppers() {
             {!placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 35, height: 35 }} />}
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{topper.name}</div>
-              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 10.63, fontWeight: 500, color: homeColors.assemblyGrey }}>{topper.assembly}</div>
+              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 12, fontWeight: 500, color: homeColors.assemblyGrey }}>{topper.assembly}</div>
             </div>
             {!placeholder && (
               <div data-testid="topper-amount" style={{ fontFamily: fontStack('Poppins'), fontSize: 17.76, fontWeight: 800 }}>

@@ -1,15 +1,15 @@
 // The home screen's own colours and sizes, from its layouts' ARGB values.
-import { argbToCss } from '../../ui/theme/textStyles';
+import { argbToCss, legibleArgb } from '../../ui/theme/textStyles';
 
 export const homeColors = Object.freeze({
-  terracotta: argbToCss('FFC46F4F'),
+  terracotta: argbToCss(legibleArgb('FFC46F4F')),
   darkGrey: argbToCss('FF434343'),
   lightGrey: argbToCss('FFEEEEEE'),
   headerGrey: argbToCss('FFE0E0E0'),
-  captionGrey: argbToCss('FF9E9E9E'),
-  assemblyGrey: argbToCss('66000000'),
+  captionGrey: argbToCss(legibleArgb('FF9E9E9E')),
+  assemblyGrey: argbToCss('A6000000'),
   countdownRed: argbToCss('FFFF0000'),
-  countdownCaption: argbToCss('80000000'),
+  countdownCaption: argbToCss(legibleArgb('80000000')),
   dotOlive: argbToCss('FFABA17C'),
   dotActive: argbToCss('FF000000'),
   blue: argbToCss('FF3655A2'),

@@ -1,11 +1,11 @@
 // Shared looks of the information dialogs.
 import type { CSSProperties } from 'react';
 import { fontStack } from '../../ui/theme/fontStacks';
-import { argbToCss } from '../../ui/theme/textStyles';
+import { argbToCss, legibleArgb } from '../../ui/theme/textStyles';
 
 export const infoColors = Object.freeze({
-  terracotta: argbToCss('FFC46F4E'),
-  button: argbToCss('FFC46F4F'),
+  terracotta: argbToCss(legibleArgb('FFC46F4E')),
+  button: argbToCss(legibleArgb('FFC46F4F')),
   link: argbToCss('FF1E63C5'),
   black: argbToCss('FF000000'),
   white: argbToCss('FFFFFFFF'),

@@ -6,6 +6,7 @@ import { forwardRef, useLayoutEffect, useRef, useState } from 'react';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { receiptDateText } from './state/masks';
+import { ReceiptQr } from './ReceiptQr';
 
 export interface ReceiptImageProps {
   /** Screen width and height in CSS pixels. */
@@ -15,6 +16,8 @@ export interface ReceiptImageProps {
   /** The donor line without its comma: the name, or "Confidential Donor". */
   donor: string;
   amount: string;
+  /** The order id, for the receipt check code in the lower left corner. */
+  orderId?: string;
 }
 
 /** The amount in white bold 28 px, scaled down (never up) until it fits its badge. */
@@ -49,7 +52,7 @@ function FittedAmount({ text, width, height }: { text: string; width: number; he
   );
 }
 
-export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(function ReceiptImage({ width, height, time, donor, amount }, ref) {
+export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(function ReceiptImage({ width, height, time, donor, amount, orderId }, ref) {
   const boxHeight = height * 0.53;
   const badge = { width: width * 0.34, height: height * 0.05 };
   return (
@@ -86,6 +89,11 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
       >
         <FittedAmount text={`₹${amount}`} width={badge.width - badge.height / 2} height={badge.height} />
       </div>
+      {orderId && (
+        <div style={{ position: 'absolute', left: 8, bottom: 8, lineHeight: 0 }}>
+          <ReceiptQr orderId={orderId} size={Math.round(Math.min(width, boxHeight) * 0.18)} />
+        </div>
+      )}
     </div>
   );
 });

@@ -124,7 +124,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Receipt</h1>
       </header>
-      <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} />
+      <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} orderId={receipt.receiptId} />
       <section aria-label="Payment details" style={{ paddingTop: 8 }}>
         <div style={row}>
           <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id">

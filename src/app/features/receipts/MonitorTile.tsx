@@ -26,7 +26,7 @@ export function MonitorTile({ payment, landscape, scale }: { payment: PaymentDet
       style={{ listStyle: 'none', padding: Math.round(12 * scale), borderRadius: 10, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedTile, display: 'flex', flexDirection: 'column', gap: Math.round(4 * scale), minWidth: 0 }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 }}>
-        {!success && <span data-testid="tile-failed" style={{ ...textStyles.receiptNDMU, fontSize: font, color: receiptColors.failedWide }}>Not completed</span>}
+        {!success && <span data-testid="tile-failed" style={{ ...textStyles.receiptNDMU, fontSize: font, color: receiptColors.failedText }}>Not completed</span>}
         <span data-testid="row-date" style={{ ...textStyles.receipt_DT, fontSize: Math.round(12 * scale), marginLeft: 'auto' }}>{paymentDateText(payment)}</span>
       </div>
       <div style={{ display: 'flex', gap: 8 }}>

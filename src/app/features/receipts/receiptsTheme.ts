@@ -5,7 +5,10 @@ export const receiptColors = Object.freeze({
   /** A row of a payment that did not succeed: translucent red in the list, light red on the board. */
   failedCard: 'rgba(244, 67, 54, 0.25)',
   failedWide: 'rgba(239, 83, 80, 1)',
-  failedTile: 'rgba(255, 205, 210, 1)',
+  /** Pale enough that the tiles' greys read on it at 4.5:1. */
+  failedTile: 'rgba(255, 235, 238, 1)',
+  /** "Not completed" on a failed tile: a dark red that reads on the tile at 4.9:1. */
+  failedText: 'rgba(198, 40, 40, 1)',
   /** The board's app bar in portrait. */
   boardBar: 'rgba(21, 101, 192, 1)',
   /** Behind the rows. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fontStack, type FontFamily } from './fontStacks';
-import { argbToCss, textStyles, type TextStyleName } from './textStyles';
+import { argbToCss, LEGIBLE_COLOURS, legibleArgb, MIN_TEXT_PX, textStyles, type TextStyleName } from './textStyles';
 
 // name, family, size, weight, ARGB colour, letter spacing
 const CATALOGUE: [TextStyleName, FontFamily | null, number, number | null, string, number?][] = [
@@ -55,12 +55,14 @@ const CATALOGUE: [TextStyleName, FontFamily | null, number, number | null, strin
 ];
 
 describe('text style catalogue', () => {
+  // The catalogue's values hold, but for the colours drawn in a legible shade and the sizes raised to the
+  // smallest legible size.
   it.each(CATALOGUE)('%s holds its catalogue values', (name, family, size, weight, argb, spacing) => {
     const s = textStyles[name];
     expect(s.fontFamily).toBe(family ? fontStack(family) : undefined);
-    expect(s.fontSize).toBe(size);
+    expect(s.fontSize).toBe(Math.max(MIN_TEXT_PX, size));
     expect(s.fontWeight).toBe(weight ?? undefined);
-    expect(s.color).toBe(argbToCss(argb));
+    expect(s.color).toBe(argbToCss(legibleArgb(argb)));
     expect(s.letterSpacing).toBe(spacing);
   });
 
@@ -73,7 +75,15 @@ describe('text style catalogue', () => {
   it('keeps the values whose names say otherwise', () => {
     expect(textStyles.green16.color).toBe('rgba(255, 255, 255, 1)');
     expect(textStyles.whitePoppinsBoldM18.fontSize).toBe(15);
-    expect(textStyles.black141.color).toBe('rgba(196, 111, 78, 1)');
+    expect(textStyles.black141.color).toBe(argbToCss(legibleArgb('FFC46F4E')));
+  });
+
+  it.each(Object.entries(LEGIBLE_COLOURS))('draws %s in a shade that reads at 4.5:1 or more on white', (_faint, legible) => {
+    const [a, r, g, b] = [0, 2, 4, 6].map((i) => parseInt(legible.slice(i, i + 2), 16) / 255);
+    // The colour as it shows over white, then its contrast with white.
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const [R, G, B] = [r, g, b].map((c) => lin(c * a + (1 - a)));
+    expect(1.05 / (0.2126 * R + 0.7152 * G + 0.0722 * B + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

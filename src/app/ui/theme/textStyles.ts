@@ -19,8 +19,35 @@ export function argbToCss(argb: string): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/**
+ * Colours of the catalogue that read too faintly on the white they are drawn on (below 4.5:1), each with
+ * the darker shade of the same colour that is drawn instead (at least 4.5:1 on white). The campaign's
+ * terracotta becomes the darker terracotta of its pictures' text areas.
+ */
+export const LEGIBLE_COLOURS: Readonly<Record<string, string>> = Object.freeze({
+  FFC46F4E: 'FFA85639',
+  FFC46F4F: 'FFA85639',
+  FF808080: 'FF6B6B6B',
+  FF898989: 'FF6B6B6B',
+  FF9C9B9B: 'FF6B6B6B',
+  FF9E9E9E: 'FF6B6B6B',
+  FF7E7E7E: 'FF6B6B6B',
+  FF787878: 'FF6B6B6B',
+  '80000000': 'A6000000',
+  FF3CAE73: 'FF1F7A4D',
+  FF0AA06E: 'FF087A54',
+});
+
+/** The colour drawn for a catalogue colour: its legible shade where the catalogue's reads too faintly. */
+export function legibleArgb(argb: string): string {
+  return LEGIBLE_COLOURS[argb.toUpperCase()] ?? argb;
+}
+
+/** No text is drawn smaller than this many pixels (the catalogue's 9 and 11 point styles are raised to it). */
+export const MIN_TEXT_PX = 12;
+
 function style(family: FontFamily | null, fontSize: number, fontWeight: number | null, argb: string, letterSpacing?: number): TextStyle {
-  const s: { -readonly [K in keyof TextStyle]: TextStyle[K] } = { fontSize, color: argbToCss(argb) };
+  const s: { -readonly [K in keyof TextStyle]: TextStyle[K] } = { fontSize: Math.max(MIN_TEXT_PX, fontSize), color: argbToCss(legibleArgb(argb)) };
   if (family) s.fontFamily = fontStack(family);
   if (fontWeight !== null) s.fontWeight = fontWeight;
   if (letterSpacing !== undefined) s.letterSpacing = letterSpacing;

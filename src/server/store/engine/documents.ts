@@ -163,21 +163,27 @@ export class DocumentTable {
    */
   scan(coll: string, plan: Extract<Plan, { kind: 'range' }>, after: { key: Buffer; id: string } | undefined, limit: number): RowDoc[] {
     const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
-    const cmp = plan.dir === 'asc' ? '>' : '<';
-    const rows = after
-      ? this.stmt(
-          'doc',
-          `scan-after:${dir}`,
-          () => `SELECT ${DOC_COLUMNS} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
-                 WHERE i.ix = ? AND i.key >= ? AND i.key < ? AND (i.key ${cmp} ? OR (i.key = ? AND i.doc ${cmp} ?))
-                 ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
-        ).all(coll, plan.ix, plan.lo, plan.hi, after.key, after.key, after.id, limit)
-      : this.stmt(
-          'doc',
-          `range:${dir}`,
-          () => `SELECT ${DOC_COLUMNS} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
-                 WHERE i.ix = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
-        ).all(coll, plan.ix, plan.lo, plan.hi, limit);
+    const asc = plan.dir === 'asc';
+    // The cursor replaces the range's bound on its side, so that the index is entered at the cursor (one
+    // bound per side: SQLite uses one). A cursor outside the range leaves the range as it is.
+    const inside = after !== undefined && Buffer.compare(after.key, plan.lo) >= 0 && Buffer.compare(after.key, plan.hi) < 0;
+    const rows =
+      after && inside
+        ? this.stmt(
+            'doc',
+            `scan-after:${dir}`,
+            () => `SELECT ${DOC_COLUMNS} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
+                   WHERE i.ix = ? AND ${asc ? 'i.key >= ? AND i.key < ?' : 'i.key >= ? AND i.key <= ?'} AND (i.key, i.doc) ${asc ? '>' : '<'} (?, ?)
+                   ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
+          ).all(coll, plan.ix, asc ? after.key : plan.lo, asc ? plan.hi : after.key, after.key, after.id, limit)
+        : after && (asc ? Buffer.compare(after.key, plan.hi) >= 0 : Buffer.compare(after.key, plan.lo) < 0)
+          ? []
+          : this.stmt(
+              'doc',
+              `range:${dir}`,
+              () => `SELECT ${DOC_COLUMNS} FROM ikeys i CROSS JOIN docs d ON d.coll = ? AND d.id = i.doc
+                     WHERE i.ix = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ${dir}, i.doc ${dir} LIMIT ?`,
+            ).all(coll, plan.ix, plan.lo, plan.hi, limit);
     return (rows as { id: string; data: string }[]).map((r) => ({ id: r.id, data: fromRow(r.data), row: r.data }));
   }
 

@@ -8,7 +8,8 @@
 //   Attempts                       order (or none where it has none), and a limit of at most
 //                                  its limit (a shape that may go without one is held to it
 //                                  as the most documents its result may hold)                  payment-records-query
-//   AuditLog, DeadLetters          never: the operators' records, read through the console   closed-to-app
+//   AuditLog, DeadLetters,         never: the operators' records, read through the console   closed-to-app
+//   ConsoleSettings
 //   any other collection           nothing more (their documents are totals and settings)
 // Realtime tree                    an anonymous read or subscription of
 //   "" (the root), Payment and each level above one hour copy (Payment/Y<y>, …/H<h>/HourEntry),
@@ -81,7 +82,7 @@ function deny(rule: string, reason: string): never {
 }
 
 /** Collections no app copy reads: what operators and the back end keep for themselves. */
-const CLOSED_TO_APP: ReadonlySet<string> = new Set(['AuditLog', 'DeadLetters']);
+const CLOSED_TO_APP: ReadonlySet<string> = new Set(['AuditLog', 'DeadLetters', 'ConsoleSettings']);
 
 /** Throws permission-denied when an app copy may not read (or subscribe to) a document of this collection. */
 export function checkDocRead(principal: Principal, collection: string): void {

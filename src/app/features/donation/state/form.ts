@@ -1,7 +1,7 @@
 // The donation form's state on `DonationProvider`: opening it, the amount rule, the field checks and the
 // order of the checks of "Pay Now".
 import type { SuggestRule } from '../../../core/suggestions';
-import { MAX_AMOUNT } from '../../../../records/fields';
+import { MAX_AMOUNT, MIN_AMOUNT } from '../../../../records/fields';
 import { TEXT_LIMITS } from '../../../../records/payment';
 import type { DonationFormHost } from './host';
 
@@ -33,7 +33,7 @@ function clearForm(host: DonationFormHost, amount: string): void {
 /** `amountMissing` = the amount (0 for the empty text) is below 1. */
 export function minimumAmountTrueOrFalse(host: DonationFormHost, amount: string): void {
   const value = amount === '' ? 0 : Number(amount);
-  host.amountMissing = !(value >= 1);
+  host.amountMissing = !(value >= MIN_AMOUNT);
   host.notifyListeners();
 }
 
