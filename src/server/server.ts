@@ -39,7 +39,7 @@ import type { StoreSocketOptions } from './socket/socket';
 import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
 import { ACCOUNTS_FILE, Accounts } from './console/accounts';
-import { consoleRoutes } from './console/routes';
+import { consoleRoutes, unavailableConsoleRoutes } from './console/routes';
 import { RECEIPT_SECRET_FILE, receiptCheckRoutes, receiptSecret } from './console/receiptCheck';
 
 export const STORE_FILE = 'store.sqlite';
@@ -171,8 +171,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       payments(app);
       refresh?.(app);
       if (standIns) sandboxRoutes(standIns)(app);
-      consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
-      receiptCheckRoutes(engine, receiptSecret(settings.dataDir, settings.receiptSecret))(app);
+      // The console and the receipt check read the embedded store; on Firebase they say so instead of
+      // showing this process's own store, which holds none of the campaign's records there.
+      if (settings.cloud === 'embedded') {
+        consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
+        receiptCheckRoutes(engine, receiptSecret(settings.dataDir, settings.receiptSecret))(app);
+      } else unavailableConsoleRoutes(app);
     },
   });
   const http = router.server;
