@@ -179,14 +179,14 @@ test.describe('home screen', () => {
     await expect(home).toBeVisible();
   });
 
-  test('"Yes" in the exit dialog leaves the app, also from a home screen opened over an earlier one', async ({ page, server }, info) => {
+  test('"Yes" in the exit dialog leaves the app, also from a home screen put in place of another screen', async ({ page, server }, info) => {
     await server.setConfig({ PaymentGateway36: 'OFF' });
     const home = await openHome(page);
-    // "Ok" on the closed-payments screen replaces it by a new home screen above the first one.
+    // "Ok" on the closed-payments screen puts a new home screen in place of it and of the first one.
     await (info.project.name === 'phone' ? home.getByRole('button', { name: 'Contribute Now' }) : home.getByTestId('total-block')).click();
     await page.getByTestId('no-payment-gateway').getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByTestId('no-payment-gateway')).toHaveCount(0);
-    await expect(page.getByTestId('home-screen')).toHaveCount(2);
+    await expect(page.getByTestId('home-screen')).toHaveCount(1);
     await pressBack(page);
     await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
     // The tab cannot be closed by the page: it goes back past the app, to the blank page the test began on.

@@ -29,6 +29,8 @@ import * as volunteerForms from '../features/volunteers/state/forms';
 import type { MessageHost } from '../features/volunteers/state/host';
 import type { EnrollerPaymentsModel, TopEnrollersModel } from '../features/volunteers/state/models';
 import { lazySubscription } from '../core/lazySubscription';
+import * as reportsHost from '../features/reports/state/host';
+import * as posterPhoto from '../features/poster/state/photo';
 import { reportBackgroundError } from '../core/backgroundError';
 
 // The leaderboard and volunteer operations load with their first call: no first paint needs them.
@@ -215,6 +217,7 @@ export class HomeProvider extends ChangeNotifier {
   fetchStateTotal(state: string): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchStateTotal(this, state)), this.failed('fetchStateTotal')); }
   fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchDistrictTotal(this, choice)), this.failed('fetchDistrictTotal')); }
   fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchAssemblyTotal(this, choice)), this.failed('fetchAssemblyTotal')); }
+  clearSelectedDistrict(): void { reportsHost.clearSelectedDistrict(this); }
   fetchReportState(): void { reportChoices().then((m) => m.fetchReportState(this), this.failed('fetchReportState')); }
   fetchReportDistrict(state: string): void { reportChoices().then((m) => m.fetchReportDistrict(this, state), this.failed('fetchReportDistrict')); }
   fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices().then((m) => m.fetchReportAssembly(this, choice), this.failed('fetchReportAssembly')); }
@@ -222,6 +225,7 @@ export class HomeProvider extends ChangeNotifier {
   fetchHistoryFromFireStore(): Promise<void> { return history().then((m) => m.fetchHistoryFromFireStore(this)); }
 
   showBottomSheet(context: PhotoSourceSheet): void { context.showPhotoSources(); }
+  clearPosterPhoto(): void { posterPhoto.clearPosterPhoto(this); }
   imageFromGallery(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'gallery')); }
   imageFromCamera(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'camera')); }
   cropImage(path: string): Promise<void> { return poster().then((m) => m.cropImage(this, path)); }
@@ -236,6 +240,7 @@ export class HomeProvider extends ChangeNotifier {
   enrollerExistCheck(phone: string): Promise<void> { return volunteers().then((m) => m.enrollerExistCheck(this, phone)); }
   addEnrollers(screen: MessageHost): Promise<boolean> { return volunteers().then((m) => m.addEnrollers(this, screen)); }
   clearEnrollerData(): void { volunteerForms.clearEnrollerData(this); }
+  clearVolunteerId(): void { volunteerForms.clearVolunteerId(this); }
   onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void { volunteerForms.onSelectVolunteerPanchayath(this, unit); }
   addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> { return volunteers().then((m) => m.addToEnrollList(this, name, id, amount, orderId, place)); }
   getTopEnrollers(): Unsubscribe { return lazySubscription(() => volunteers().then((m) => m.getTopEnrollers(this)), this.failed('getTopEnrollers')); }

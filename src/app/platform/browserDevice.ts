@@ -7,7 +7,7 @@ import { variantForPath } from '../../records/variants';
 import { addressTarget } from './addresses';
 import { OpfsDocuments } from './browserFiles';
 import type { PixelArea } from './cropImage';
-import type { AppInfo, CaptureHandle, Device, PhotoSource } from './device';
+import type { AppInfo, CaptureHandle, Device, PhotoSource } from '../core/device';
 import { DeviceError } from './deviceError';
 import { DOCUMENTS_FOLDER, documentPath, fileNameOf, imageExtension, mimeTypeOf } from './paths';
 import { photoFileName } from './photoNames';

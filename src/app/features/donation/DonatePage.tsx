@@ -5,12 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { useHolder } from '../../core/react/holderContext';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { ChipList } from '../../ui/ChipList';
 import '../../ui/theme/components.css';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { SuggestField, SuggestionLines } from '../../ui/SuggestField';
 import { districtFieldLook, fieldStyle, labelStyle, messageStyle } from './formStyle';
 import { payNowPassed, preloadPaymentScreens } from './payNow';
@@ -39,8 +38,8 @@ export function DonatePage() {
     if (donation.districtList.length === 0) void donation.fetchDistrict();
     // The payment screens load while the donor fills the form, so "Pay Now" does not wait for them and
     // still works when the connection goes meanwhile.
-    preloadPaymentScreens(donation);
-  }, [donation]);
+    preloadPaymentScreens(donation, context);
+  }, [donation, context]);
   useEffect(() => watchPaymentSwitch(context.ports, switchSeen.current), [context.ports]);
 
   const canonical = () => {
@@ -77,7 +76,7 @@ export function DonatePage() {
       style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Participate Now</h1>
@@ -96,7 +95,7 @@ export function DonatePage() {
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.preventDefault();
             }}
-            style={{ ...textStyles.rupeeBig3, width: '9ch', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
+            style={{ ...textStyles.rupeeBig3, width: '9ch', maxWidth: 'calc(100vw - 100px)', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
           />
         </div>
 

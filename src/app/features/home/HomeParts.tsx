@@ -40,7 +40,7 @@ export function VersionLine() {
 export function MenuGrid({ wide }: { wide: boolean }) {
   const context = useNavContext();
   return (
-    <nav aria-label="Menu" data-testid="menu-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', rowGap: 0, margin: wide ? 25 : '15px 0 0' }}>
+    <nav aria-label="Menu" data-testid="menu-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(max(22%, 76px), 1fr))', rowGap: 0, margin: wide ? 25 : '15px 0 0' }}>
       {menuLabels.map((label, i) => (
         <button
           key={label}

@@ -4,10 +4,9 @@ import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { ScreenAppBar } from '../leaderboards';
 import { fieldStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
@@ -48,7 +47,7 @@ export function EnrollerPaymentsScreen() {
   };
   return (
     <main data-testid="volunteer-payments" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <ScreenAppBar title="Volunteer Payments" onBack={() => callNextReplacement(<HomeScreenNew />, context)} />
+      <ScreenAppBar title="Volunteer Payments" onBack={() => replaceRoute(context, 'home')} />
       <div style={{ position: 'relative', margin: '16px 16px 8px' }}>
         <input
           aria-label="Volunteer ID/Phone Number"
