@@ -72,10 +72,11 @@ export async function spawnServer(env: NodeJS.ProcessEnv = {}): Promise<SpawnedS
     cwd: root,
     // The harness pages (serveHarness) come from another loopback port.
     // The flows of a worker pay many times with one test number: the claim limits (a donor's few a
-    // minute) would refuse them.
+    // minute) would refuse them; and every flow's phone is a browser on this machine, so loopback is held
+    // to no per-address budget.
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*',
-      CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000', ...env,
+      CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000', CONNECTION_LIMIT_EXEMPT: 'loopback', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
