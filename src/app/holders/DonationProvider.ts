@@ -12,6 +12,10 @@ import { SWITCH_OFF } from '../features/switches/state/rule';
 import * as toppers from '../features/leaderboards/state/toppers';
 import * as form from '../features/donation/state/form';
 import * as proof from '../features/history/state/proof';
+import type { ProofHost } from '../features/history/state/proof';
+import type { DonationUnitsHost } from '../features/units/state/donationUnits';
+import type { DonationFormHost } from '../features/donation/state/host';
+import type { ToppersHost } from '../features/leaderboards/state/toppers';
 import type { FormText } from '../features/donation/state/form';
 import type { PaymentScreen } from '../features/donation/state/host';
 import type { TimeService } from '../features/donation/state/TimeService';
@@ -46,7 +50,8 @@ import type { BankPageMode, GatewayScreen } from '../features/payments/state/scr
 const card = () => import('../features/payments/state/card');
 const hosted = () => import('../features/payments/state/hosted');
 
-export class DonationProvider extends ChangeNotifier {
+/** Each feature declares the fields of its slice (the host interfaces below); the holder keeps them and delegates. */
+export class DonationProvider extends ChangeNotifier implements DonationUnitsHost, DonationFormHost, ToppersHost, ProofHost {
   addedUnits: UnitNode = {};
   withdrawnUnits: UnitNode = {};
   districtList: DistrictDropListModel[] = [];

@@ -49,8 +49,39 @@ import * as receiptViewed from '../features/receipts/state/receiptViewed';
 import * as unitReceipts from '../features/receipts/state/unitReceipts';
 import { UNIT_PAGE_LIMIT } from '../features/receipts/state/limits';
 import { getAmount } from '../features/home/state/amount';
+import type { TotalHost } from '../features/home/state/total';
+import type { CarouselHost } from '../features/home/state/carouselImages';
+import type { DetailsHost } from '../features/info/state/details';
+import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../features/units/state/homeUnits';
+import type { ReportsHost } from '../features/reports/state/host';
+import type { HistoryHost } from '../features/history/state/history';
+import type { PosterPhotoHost } from '../features/poster/state/poster';
+import type { LeadersHost } from '../features/leaderboards/state/leaders';
+import type { VolunteersHost } from '../features/volunteers/state/host';
+import type { ReceiptNameHost, UnitPageHost } from '../features/receipts/state/host';
 
-export class HomeProvider extends ChangeNotifier {
+/**
+ * The fields of each feature's slice are declared by that feature (the host interfaces below, which its
+ * operations read and change); the holder keeps them, delegates each public operation in one line and
+ * notifies through the feature's operation.
+ */
+export class HomeProvider
+  extends ChangeNotifier
+  implements
+    TotalHost,
+    CarouselHost,
+    DetailsHost,
+    WardNodesHost,
+    AllAssembliesHost,
+    WardTotalsHost,
+    ReportsHost,
+    HistoryHost,
+    PosterPhotoHost,
+    LeadersHost,
+    VolunteersHost,
+    UnitPageHost,
+    ReceiptNameHost
+{
   /** Version name of the installed app; empty until read. */
   versionName = '';
   /** Build number of the installed app, the value the version gate compares; empty until read. */
