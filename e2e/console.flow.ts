@@ -32,6 +32,14 @@ test.describe('operator console', () => {
     await expect(page.getByTestId('payment-screen')).toContainText(`Payment ${id}`);
     await expect(page.getByTestId('payment-screen')).toContainText('Monitor copy');
     await expect(page.getByTestId('payment-screen')).toContainText('savetarevan.gpay@demoupi');
+    // The unit table adds up per state on request and sorts by any column.
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await page.locator('select[name="group"]').selectOption('state');
+    const units = page.getByTestId('units');
+    await units.getByRole('button', { name: 'State' }).click();
+    await expect(units.getByRole('columnheader', { name: 'State' })).toHaveAttribute('aria-sort', 'ascending');
+    const states = await units.locator('tbody tr td:first-child').allTextContents();
+    expect(states).toEqual([...new Set(states)].sort((a, b) => a.localeCompare(b)));
   });
 
   test("filters a day's payments and exports them; a formula name stays text", async ({ page, server }) => {

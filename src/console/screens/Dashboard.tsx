@@ -46,6 +46,7 @@ export default function Dashboard() {
   const [data, setData] = useState<Data | null>(null);
   const [error, setError] = useState('');
   const [sort, setSort] = useState<{ key: UnitKey; down: boolean }>({ key: 'amount', down: true });
+  const [group, setGroup] = useState<'assembly' | 'district' | 'state'>('assembly');
 
   useEffect(() => {
     let stop = false;
@@ -74,7 +75,18 @@ export default function Dashboard() {
   }, []);
 
   if (!data) return error ? <p role="alert" className="c-error">{error}</p> : <p className="c-wait">Loading…</p>;
-  const units = [...data.units].sort((a, b) => {
+  // Per assembly as stored, or added up per district or per state.
+  const grouped = new Map<string, Data['units'][number]>();
+  for (const u of data.units) {
+    const g = { ...u, district: group === 'state' ? '' : u.district, assembly: group === 'assembly' ? u.assembly : '' };
+    const key = `${g.state}_${g.district}_${g.assembly}`;
+    const had = grouped.get(key);
+    if (had) {
+      had.amount += u.amount;
+      had.count += u.count;
+    } else grouped.set(key, g);
+  }
+  const units = [...grouped.values()].sort((a, b) => {
     const x = a[sort.key];
     const y = b[sort.key];
     const c = typeof x === 'number' ? x - (y as number) : String(x).localeCompare(String(y));
@@ -185,6 +197,14 @@ export default function Dashboard() {
         </article>
         <article className="c-card c-span">
           <h2>Per unit</h2>
+          <label className="c-switch">
+            Per
+            <select name="group" value={group} onChange={(e) => setGroup(e.target.value as typeof group)}>
+              <option value="assembly">assembly</option>
+              <option value="district">district</option>
+              <option value="state">state</option>
+            </select>
+          </label>
           <table className="c-table c-small" data-testid="units">
             <thead>
               <tr>
@@ -201,12 +221,14 @@ export default function Dashboard() {
                   <td>{u.state}</td>
                   <td>{u.district}</td>
                   <td>
-                    <a
-                      href={`/console/payments?${new URLSearchParams({ state: u.state, district: u.district, assembly: u.assembly })}`}
-                      onClick={link(`payments?${new URLSearchParams({ state: u.state, district: u.district, assembly: u.assembly })}`)}
-                    >
-                      {u.assembly}
-                    </a>
+                    {u.assembly && (
+                      <a
+                        href={`/console/payments?${new URLSearchParams({ state: u.state, district: u.district, assembly: u.assembly })}`}
+                        onClick={link(`payments?${new URLSearchParams({ state: u.state, district: u.district, assembly: u.assembly })}`)}
+                      >
+                        {u.assembly}
+                      </a>
+                    )}
                   </td>
                   <td className="c-num">{rupees(u.amount)}</td>
                   <td className="c-num">{u.count}</td>

@@ -16,10 +16,12 @@ const RECORDS: [string, string][] = [
   ['monitor', 'Monitor copy (MonitorNode)'],
   ['payment', 'Payments copy'],
   ['notice', 'Provider notice'],
+  ['deadLetters', 'Set aside (dead letters)'],
 ];
 
 function Fields({ value }: { value: unknown }) {
-  if (value === null || value === undefined) return <p className="c-empty">None held.</p>;
+  if (value === null || value === undefined || (Array.isArray(value) && value.length === 0)) return <p className="c-empty">None held.</p>;
+  if (Array.isArray(value)) return <>{value.map((v, i) => <Fields key={i} value={v} />)}</>;
   if (typeof value !== 'object') return <p>{String(value)}</p>;
   return (
     <dl className="c-fields">

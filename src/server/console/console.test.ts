@@ -228,8 +228,11 @@ describe('console', () => {
     ]);
     const viewer = await signIn('vic', 'viewer');
     expect((await getJson('/api/console/audit', viewer)).status).toBe(403);
-    // The payment's page lists its audit entries.
-    expect((await getJson('/api/console/payments/1780290000000001Aa', viewer)).body.audit.map((a: any) => a.Action)).toEqual(['void']);
+    // The payment's page lists its audit entries, and what the back end set aside of it.
+    e.commit(BACKEND, [{ kind: 'set', collection: 'DeadLetters', id: 'card-notice_1780290000000001Aa', data: { Place: 'card-notice', RecordId: '1780290000000001Aa', Reason: 'test', Record: '{}', Time: 1 } }]);
+    const page = (await getJson('/api/console/payments/1780290000000001Aa', viewer)).body;
+    expect(page.audit.map((a: any) => a.Action)).toEqual(['void']);
+    expect(page.records.deadLetters).toEqual([expect.objectContaining({ Place: 'card-notice', Reason: 'test' })]);
   });
 
   it('keeps the audit log and the dead letters from app copies', async () => {

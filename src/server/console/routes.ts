@@ -8,6 +8,7 @@ import { isOrderId } from '../../records/orderId';
 import { ATTEMPTS, DEAD_LETTERS, MONITOR_NODE, ORDER_REF, PAYMENT_DETAILS, PAYMENTS } from '../../records/places';
 import { sendJson, sendText } from '../http/router';
 import { GATEWAY_NOTICES } from '../payments/records';
+import { deadLetterId } from '../payments/deadLetters';
 import type { StoreEngine } from '../store/types';
 import type { Accounts, Role } from './accounts';
 import { SESSION_TTL_MS } from './accounts';
@@ -27,6 +28,8 @@ import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, set
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
 
 export const CONSOLE_API = '/api/console';
+/** The places under which the back end sets a payment's records aside (DeadLetters/<place>_<order id>). */
+const DEAD_LETTER_PLACES = ['Payments', 'card-notice', 'hosted-notice', 'bank-notice'];
 export const CONSOLE_PAGE = '/console/';
 /** The console's own settings (closed to app copies): the statement's column mapping. */
 export const CONSOLE_SETTINGS = 'ConsoleSettings';
@@ -200,6 +203,8 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       const refPath = engine.treeGet(`${PAYMENT_DETAILS}/${id}/${ORDER_REF}`);
       const hourCopy = typeof refPath === 'string' ? engine.treeGet(refPath) : null;
       const audits = engine.runQuery({ collection: AUDIT_LOG, filters: [{ field: 'Target', value: id }] });
+      // Records of this order that the back end set aside, under each place it names them by.
+      const deadLetters = DEAD_LETTER_PLACES.map((place) => engine.getDoc({ collection: DEAD_LETTERS, id: deadLetterId(place, id) })?.data).filter((d) => d !== undefined);
       if (!monitor && !payment && !attempt) return sendJson(reply, 404, { error: `No records are held for ${id}.` });
       return sendJson(reply, 200, {
         row: monitor || payment ? searchPayments(source, id)[0] ?? null : null,
@@ -210,6 +215,7 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
           monitor: json(monitor),
           payment: json(payment),
           notice: json(notice),
+          deadLetters: deadLetters.map(json),
         },
         audit: audits.map((a) => json(a.data)).sort((a, b) => Number((a as DocumentData).Time) - Number((b as DocumentData).Time)),
       });
@@ -401,4 +407,11 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       return reply.send(csvStream(['time (India)', 'operator', 'action', 'target', 'before', 'after'], more));
     }, 'admin');
   };
+}
+
+/** With CLOUD=firebase: every console route and the receipt check answer 503 with the reason. */
+export function unavailableConsoleRoutes(app: FastifyInstance): void {
+  const message = 'The operator console and the receipt check read the embedded store; with CLOUD=firebase they are not available yet.';
+  for (const path of [`${CONSOLE_API}/*`, '/api/receipt-link/*']) app.all(path, async (_req, reply) => sendJson(reply, 503, { error: message }));
+  app.get('/r/*', async (_req, reply) => sendText(reply, 503, message));
 }

@@ -13,7 +13,6 @@ import type { DocWrite } from '../../cloud/types';
 import { CloudError } from '../../cloud/values';
 import { DEVICE_ID_UNAVAILABLE } from '../../records/payment';
 import { ENROLLERS, PAYMENTS } from '../../records/places';
-import { RateLimit } from '../crash/rateLimit';
 import type { Principal, StoreEngine } from '../store/types';
 
 export interface ClaimLimits {
@@ -36,6 +35,31 @@ export type WriteGuard = (principal: Principal, writes: readonly DocWrite[], eng
 /** A check of the units a commit names (units.ts); none when the store takes any unit. */
 export type UnitCheck = (writes: readonly DocWrite[], engine: Pick<StoreEngine, 'listenTree'>) => void;
 
+/**
+ * Counts per key in fixed windows of `windowMs`, at most `limit` per key and window. Only the current
+ * window's keys are held (a new window starts empty), so each count is one map operation however many
+ * keys a day brings.
+ */
+class WindowCounts {
+  private window = -1;
+  private counts = new Map<string, number>();
+
+  constructor(readonly limit: number, private readonly windowMs: number, private readonly now: () => number) {}
+
+  /** Counts one for `key`; false (and not counted) when the key has its limit in this window. */
+  take(key: string): boolean {
+    const w = Math.floor(this.now() / this.windowMs);
+    if (w !== this.window) {
+      this.window = w;
+      this.counts = new Map();
+    }
+    const n = this.counts.get(key) ?? 0;
+    if (n >= this.limit) return false;
+    this.counts.set(key, n + 1);
+    return true;
+  }
+}
+
 const isCreate = (w: DocWrite): boolean => w.kind === 'set' && !w.merge;
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -44,9 +68,9 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
  * connection of the store's socket holds its own); a caller without one is counted by device and number only.
  */
 export function claimGuard(limits: ClaimLimits = CLAIM_LIMIT_DEFAULTS, now: () => number = Date.now, units?: UnitCheck): WriteGuard {
-  const perMinute = new RateLimit(limits.claimsPerMinute, MINUTE_MS, now);
-  const perDay = new RateLimit(limits.claimsPerDay, DAY_MS, now);
-  const attributions = new RateLimit(limits.attributionsPerMinute, MINUTE_MS, now);
+  const perMinute = new WindowCounts(limits.claimsPerMinute, MINUTE_MS, now);
+  const perDay = new WindowCounts(limits.claimsPerDay, DAY_MS, now);
+  const attributions = new WindowCounts(limits.attributionsPerMinute, MINUTE_MS, now);
   const connections = new WeakMap<Principal, string>();
   let nextConnection = 0;
   const connectionOf = (p: Principal): string => {
