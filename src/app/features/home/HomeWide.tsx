@@ -6,7 +6,7 @@ import { useNavContext } from '../../navigation/NavContext';
 import { colors } from '../../ui/theme/colors';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { textStyles } from '../../ui/theme/textStyles';
-import { InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
+import { HomeGoalBar, InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
 import { donationEntry, howToPayEntry, openSupport, presetAmountEntry } from './homeActions';
 import { medalImages, quickAmounts } from './homeContent';
 import { homeColors } from './homeTheme';
@@ -40,6 +40,9 @@ export function HomeWide() {
                 <img src="/assets/rs.png" alt="₹" style={{ height: 30, filter: 'brightness(0) invert(1)' }} />
                 <TotalAmount style={{ color: colors.white, fontSize: 40, fontWeight: 600, fontFamily: fontStack('Akshar') }} />
               </span>
+            </div>
+            <div style={{ flex: 1, minWidth: 120, marginLeft: 20 }}>
+              <HomeGoalBar tone="light" />
             </div>
           </div>
         </header>
