@@ -2,7 +2,8 @@
 // of serious or critical impact.
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { donateFromHome, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { SCREENS } from './screens';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -19,8 +20,8 @@ interface Finding {
 /** axe-core's findings of serious or critical impact on the page as it is now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath });
-  // Animations settle first, so colours are read as they end.
-  await page.waitForTimeout(400);
+  // Animations settle first, so colours are read as they end: every running one that ends has ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -29,89 +30,6 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary.split('\n').slice(1, 2).join('')}`) }));
   });
 }
-
-async function home(page: Page, path = '/') {
-  // The receipt list's how-to dialog belongs to a device's first opening; it is checked as a dialog of its own.
-  await page.addInitScript(() => localStorage.setItem('savetarevan.pref.AlertShowed', 'AlertShowed'));
-  await page.goto(path);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-}
-
-const tile = async (page: Page, name: string, screen: string) => {
-  await home(page);
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.getByTestId(screen)).toBeVisible();
-};
-
-/** A sandbox UPI payment of `result` up to its outcome screen. */
-async function pay(page: Page, result: 'SUCCESS' | 'FAILURE') {
-  await home(page);
-  await donateFromHome(page, 'Axe Donor');
-  const options = page.getByTestId('payment-gateway-screen');
-  await options.getByRole('button', { name: 'Google Pay', exact: true }).click();
-  await page.getByTestId('sandbox-upi-app').getByRole('button', { name: result === 'SUCCESS' ? 'Pay (SUCCESS)' : 'Decline (FAILURE)' }).click();
-  await expect(page.getByTestId('donation-success-screen')).toBeVisible();
-}
-
-const SCREENS: { name: string; open: (page: Page) => Promise<void>; phoneOnly?: boolean }[] = [
-  { name: 'home', open: (page) => home(page) },
-  {
-    name: 'donation form',
-    open: async (page) => {
-      await home(page);
-      await page.getByTestId('quick-pay').getByRole('button', { name: '₹ 1000', exact: true }).click();
-      await expect(page.getByTestId('donate-page')).toBeVisible();
-    },
-  },
-  {
-    name: 'payment options',
-    open: async (page) => {
-      await home(page);
-      await donateFromHome(page, 'Axe Donor');
-      await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
-    },
-  },
-  { name: 'outcome', open: (page) => pay(page, 'FAILURE') },
-  {
-    name: 'receipt',
-    open: async (page) => {
-      await pay(page, 'SUCCESS');
-      await expect(page.getByTestId('receipt-page')).toBeVisible({ timeout: 10_000 });
-    },
-  },
-  {
-    name: 'poster',
-    open: async (page) => {
-      await pay(page, 'SUCCESS');
-      await page.getByTestId('receipt-page').getByRole('button', { name: /Make Whatsapp Status/ }).click({ timeout: 10_000 });
-      await expect(page.getByTestId('status-poster')).toBeVisible();
-    },
-  },
-  { name: 'receipt list', open: (page) => tile(page, 'Transactions', 'receipt-list-page') },
-  {
-    name: 'history, a failed payment among the rows',
-    open: async (page) => {
-      await pay(page, 'FAILURE');
-      await tile(page, 'My History', 'payment-history');
-      await expect(page.getByTestId('payment-history').getByTestId('history-card').first()).toBeVisible();
-    },
-  },
-  { name: 'reports', open: (page) => tile(page, 'Reports', 'report-screen') },
-  { name: 'leaderboard', open: (page) => tile(page, 'Leader board', 'leader-board') },
-  { name: 'top reports', open: (page) => tile(page, 'TopReports', 'top-reports') },
-  { name: 'top volunteers', open: (page) => tile(page, 'Top Volunteers', 'top-volunteers') },
-  { name: 'volunteer registration', open: (page) => tile(page, 'Volunteer Registration', 'volunteer-registration') },
-  { name: 'volunteer payments', open: (page) => tile(page, 'Volunteer Payments', 'volunteer-payments') },
-  {
-    name: 'receipt board, a failed payment among the tiles',
-    open: async (page) => {
-      await pay(page, 'FAILURE');
-      await home(page, '/monitor/');
-      await page.getByRole('button', { name: 'Transactions', exact: true }).click();
-      await expect(page.getByTestId('receipt-board-screen')).toBeVisible();
-    },
-  },
-];
 
 test.describe('axe-core finds nothing serious', () => {
   for (const screen of SCREENS) {

@@ -1,13 +1,15 @@
 // The app's architecture as a lint rule, checked on the resolved target of every relative import in
-// src/app: which folder may import which (so the folders form no cycle), features meeting only through
-// their index.ts, and the choice of implementations made in shell/ alone.
+// src/app: which folder may import which (a layering: core below everything, shell above everything),
+// features meeting only through their index.ts, and the choice of implementations made in shell/ alone.
+// That no module of the app reaches itself again through its imports, lazy ones included, is checked over
+// the whole import graph by test/lint/importCycles.test.ts.
 import { dirname, relative, resolve } from 'node:path';
 
 /** Areas of src/app and the areas each may import besides itself; shell/ (and main.tsx) may import any. */
 const ALLOWED = {
-  core: ['platform'],
+  core: [],
   'core/react': ['core'],
-  platform: ['ui'],
+  platform: ['core', 'ui'],
   // assets/ holds pictures only; the build gives them hashed names.
   ui: ['core', 'assets'],
   assets: [],
@@ -78,7 +80,11 @@ const rule = {
       const fromArea = from.area;
       const toArea = to.area === 'features/state' ? 'features' : to.area;
       if (toArea === fromArea || (fromArea === 'features/state' && toArea === 'features')) return;
-      if (!(ALLOWED[fromArea] ?? []).includes(toArea)) report(`src/app/${fromArea} may not import src/app/${to.area} ("${spec}"): the app's folders form no cycle.`);
+      const allowed = ALLOWED[fromArea] ?? [];
+      if (!allowed.includes(toArea)) {
+        const may = allowed.length > 0 ? `it may import only ${allowed.map((a) => `src/app/${a}`).join(', ')}` : 'it imports no other folder of the app';
+        report(`src/app/${fromArea} may not import src/app/${to.area} ("${spec}"): ${may}.`);
+      }
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
   },

@@ -3,12 +3,9 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChipList } from '../../src/app/ui/ChipList';
-import { GradientText } from '../../src/app/ui/GradientText';
 import { LoadingIndicator } from '../../src/app/ui/LoadingIndicator';
-import { ShakeX } from '../../src/app/ui/ShakeX';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { installFonts } from '../../src/app/ui/theme/fonts';
-import { textStyles } from '../../src/app/ui/theme/textStyles';
 import { createBrowserDevice, type PresentScreen } from '../../src/app/platform/browserDevice';
 
 installFonts(document);
@@ -33,7 +30,6 @@ function Controls() {
   return (
     <div>
       <LoadingIndicator />
-      <GradientText text="Pay Now" colors={['#ffffff', '#ffffff']} style={{ fontFamily: textStyles.black12.fontFamily, fontSize: 16, fontWeight: 500 }} />
       <div id="chips">
         <ChipList
           items={units}
@@ -48,7 +44,6 @@ function Controls() {
         <ChipList items={units} selected={twin} onChanged={() => {}} />
       </div>
       <output id="reported">{reported}</output>
-      <ShakeX child={<input aria-label="Assembly" />} />
     </div>
   );
 }

@@ -7,10 +7,11 @@ import { connectEmbedded } from '../../src/cloud/embedded';
 import type { HolderPorts } from '../../src/app/core/ports';
 import { HolderRegistry } from '../../src/app/core/HolderRegistry';
 import { HoldersContext, PortsContext } from '../../src/app/core/react/holderContext';
-import { MakeStatusPage } from '../../src/app/features/poster';
+import { MakeStatusPage } from '../../src/app/features/poster/MakeStatusPage';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { Navigator } from '../../src/app/navigation/Navigator';
+import { APP_ROUTES } from '../../src/app/shell/routes';
 import { presentScreen } from '../../src/app/navigation/navigatorHost';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
 import { createBrowserDevice } from '../../src/app/platform/browserDevice';
@@ -37,7 +38,7 @@ function Harness() {
   return (
     <PortsContext.Provider value={ports}>
       <HoldersContext.Provider value={registry}>
-        <Navigator stack={stack} />
+        <Navigator stack={stack} routes={APP_ROUTES} />
       </HoldersContext.Provider>
     </PortsContext.Provider>
   );

@@ -15,6 +15,7 @@ import { lazyScreen } from '../../src/app/navigation/lazyScreen';
 import { callNext } from '../../src/app/navigation/navigate';
 import { useNavContext } from '../../src/app/navigation/NavContext';
 import { Navigator } from '../../src/app/navigation/Navigator';
+import { APP_ROUTES } from '../../src/app/shell/routes';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
 import { httpAssets } from '../../src/app/platform/assets';
 import { createBrowserDevice } from '../../src/app/platform/browserDevice';
@@ -34,7 +35,7 @@ const ports: HolderPorts = {
   assets: httpAssets(),
 };
 const registry = new HolderRegistry(ports, APP_HOLDERS);
-const ReceiptPage = lazyScreen(() => import('../../src/app/features/receipt'), 'ReceiptPage');
+const ReceiptPage = lazyScreen(() => import('../../src/app/features/receipt/ReceiptPage'), 'ReceiptPage');
 
 function Base() {
   const context = useNavContext();
@@ -62,7 +63,7 @@ const stack = new RouteStack(new Route(<Base />));
 createRoot(document.getElementById('root')!).render(
   <PortsContext.Provider value={ports}>
     <HoldersContext.Provider value={registry}>
-      <Navigator stack={stack} />
+      <Navigator stack={stack} routes={APP_ROUTES} />
     </HoldersContext.Provider>
   </PortsContext.Provider>,
 );

@@ -12,6 +12,7 @@ import { openUnitReceiptPage } from '../../src/app/features/receipts';
 import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { HomeProvider } from '../../src/app/holders/HomeProvider';
 import { Navigator } from '../../src/app/navigation/Navigator';
+import { APP_ROUTES } from '../../src/app/shell/routes';
 import { useNavContext } from '../../src/app/navigation/NavContext';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
 import { reactErrorHooks } from '../../src/app/shell/startup';
@@ -54,7 +55,7 @@ function Harness() {
   return (
     <PortsContext.Provider value={ports}>
       <HoldersContext.Provider value={registry}>
-        <Navigator stack={stack} />
+        <Navigator stack={stack} routes={APP_ROUTES} />
       </HoldersContext.Provider>
     </PortsContext.Provider>
   );

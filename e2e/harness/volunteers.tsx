@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectEmbedded } from '../../src/cloud/embedded';
 import { Navigator } from '../../src/app/navigation/Navigator';
+import { APP_ROUTES } from '../../src/app/shell/routes';
 import { useNavContext } from '../../src/app/navigation/NavContext';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
 import type { HolderPorts } from '../../src/app/core/ports';
@@ -56,7 +57,7 @@ function Harness() {
   return (
     <PortsContext.Provider value={ports}>
       <HoldersContext.Provider value={registry}>
-        <Navigator stack={stack} />
+        <Navigator stack={stack} routes={APP_ROUTES} />
       </HoldersContext.Provider>
     </PortsContext.Provider>
   );

@@ -1,6 +1,7 @@
 // The entry point: the start-up sequence, each step waiting for the one before it, then the root.
 import { createRoot } from 'react-dom/client';
-import { serialOrFallback, UNKNOWN_DEVICE_ID } from './platform/deviceError';
+import { serialOrFallback } from './platform/deviceError';
+import { DEVICE_ID_UNAVAILABLE } from '../records/payment';
 import type { HolderPorts } from './core/ports';
 import { reportBackgroundError } from './core/backgroundError';
 import { AppRoot } from './shell/AppRoot';
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
     }
   }
 
-  let userId = UNKNOWN_DEVICE_ID;
+  let userId = DEVICE_ID_UNAVAILABLE;
   try {
     userId = await serialOrFallback(device);
   } catch (error) {

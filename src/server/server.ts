@@ -129,6 +129,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxBufferedBytes: settings.outgoing.maxQueuedBytes,
     reads: settings.reads,
     inboundBytesPerSecond: settings.budgets.inboundBytesPerSecond,
+    budgets: {
+      readDocsPerMinute: settings.budgets.readDocsPerMinute,
+      maxSubscriptions: settings.budgets.maxSubscriptionsPerAddress,
+      writesPerMinute: settings.budgets.writesPerMinute,
+      writeBytesPerMinute: settings.budgets.writeBytesPerMinute,
+      attemptsPerDevicePerHour: settings.budgets.attemptsPerDevicePerHour,
+      attemptsPerPhonePerHour: settings.budgets.attemptsPerPhonePerHour,
+      minFreeDiskBytes: settings.budgets.minFreeDiskBytes,
+      maxQueuedBytes: settings.budgets.maxQueuedBytesPerAddress,
+      readBytesPerMinute: settings.budgets.readBytesPerMinute,
+    },
+    dataDir: settings.dataDir,
+    log: options.log,
+    exemptLoopback: settings.connections.exemptLoopback,
     ...options.socket,
   });
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
@@ -146,7 +160,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
   const recompute = settings.cloud === 'firebase' ? (firebaseBackend ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u) : undefined) : (u: AssemblyUnit) => refreshAssembly(engine, u);
-  const refresh = recompute && refreshRoutes({ refresh: recompute, perMinute: settings.reports.refreshesPerMinute, now: nowMs });
+  const refresh = recompute && refreshRoutes({ refresh: recompute, perMinute: settings.reports.refreshesPerMinute, totalPerMinute: settings.budgets.refreshesPerMinuteTotal, now: nowMs });
   const router = await createRouter({
     config,
     crashLog,

@@ -118,13 +118,15 @@ export const LIMIT_DEFAULTS = {
   // What one client may send, read, write and hold (per address: IPv4 address or IPv6 /64).
   MAX_INBOUND_BYTES_PER_SECOND: 1024 * 1024,
   READ_DOCS_PER_MINUTE: 5000,
-  MAX_SUBSCRIPTIONS_PER_ADDRESS: 1000,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: 40,
   WRITES_PER_MINUTE: 600,
   WRITE_BYTES_PER_MINUTE: 2 * 1024 * 1024,
   ATTEMPTS_PER_DEVICE_PER_HOUR: 20,
   ATTEMPTS_PER_PHONE_PER_HOUR: 20,
   MIN_FREE_DISK_BYTES: 256 * 1024 * 1024,
   REFRESHES_PER_MINUTE_TOTAL: 60,
+  MAX_QUEUED_BYTES_PER_ADDRESS: 16 * 1024 * 1024,
+  READ_BYTES_PER_MINUTE: 32 * 1024 * 1024,
   // Claimed payments (a phone's Payments copy of a UPI-app payment) per connection, device and number.
   CLAIMS_PER_MINUTE: 5,
   CLAIMS_PER_DAY: 50,
@@ -190,8 +192,15 @@ const envSchema = z.object({
   WRITE_BYTES_PER_MINUTE: count(1024, 1024 ** 4, LIMIT_DEFAULTS.WRITE_BYTES_PER_MINUTE),
   ATTEMPTS_PER_DEVICE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_DEVICE_PER_HOUR),
   ATTEMPTS_PER_PHONE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_PHONE_PER_HOUR),
-  MIN_FREE_DISK_BYTES: count(0, 1024 ** 5, LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
+  MIN_FREE_DISK_BYTES: z
+    .string()
+    .regex(/^\d{1,16}$/)
+    .transform(Number)
+    .pipe(z.number().max(1024 ** 5))
+    .default(LIMIT_DEFAULTS.MIN_FREE_DISK_BYTES),
   REFRESHES_PER_MINUTE_TOTAL: count(1, 100_000_000, LIMIT_DEFAULTS.REFRESHES_PER_MINUTE_TOTAL),
+  MAX_QUEUED_BYTES_PER_ADDRESS: count(64 * 1024, 64 * 1024 ** 3, LIMIT_DEFAULTS.MAX_QUEUED_BYTES_PER_ADDRESS),
+  READ_BYTES_PER_MINUTE: count(64 * 1024, 1024 ** 4, LIMIT_DEFAULTS.READ_BYTES_PER_MINUTE),
   CLAIMS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_MINUTE),
   CLAIMS_PER_DAY: count(1, 100_000_000, LIMIT_DEFAULTS.CLAIMS_PER_DAY),
   ATTRIBUTIONS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.ATTRIBUTIONS_PER_MINUTE),
@@ -288,8 +297,10 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   WRITE_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 up.`,
   ATTEMPTS_PER_DEVICE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
   ATTEMPTS_PER_PHONE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
-  MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 up.`,
+  MIN_FREE_DISK_BYTES: (v) => `${quoted(v ?? '')} is not a number of bytes from 0 to 1125899906842624 (1 PiB).`,
   REFRESHES_PER_MINUTE_TOTAL: (v) => `${quoted(v ?? '')} is not a number of refreshes from 1 up.`,
+  MAX_QUEUED_BYTES_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 up.`,
+  READ_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 65536 up.`,
   CLAIMS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
   CLAIMS_PER_DAY: (v) => `${quoted(v ?? '')} is not a number of claimed payments from 1 up.`,
   ATTRIBUTIONS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of attributions from 1 up.`,
@@ -374,6 +385,10 @@ export interface Budgets {
   minFreeDiskBytes: number;
   /** Recomputations of assembly totals per minute for the whole server. */
   refreshesPerMinuteTotal: number;
+  /** Bytes waiting to be sent to all connections of one address together. */
+  maxQueuedBytesPerAddress: number;
+  /** Bytes of results an app copy may read per address and minute. */
+  readBytesPerMinute: number;
 }
 
 export type PaymentsEnv = z.output<typeof paymentsEnvSchema>;
@@ -453,6 +468,8 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
       attemptsPerPhonePerHour: e.ATTEMPTS_PER_PHONE_PER_HOUR,
       minFreeDiskBytes: e.MIN_FREE_DISK_BYTES,
       refreshesPerMinuteTotal: e.REFRESHES_PER_MINUTE_TOTAL,
+      maxQueuedBytesPerAddress: e.MAX_QUEUED_BYTES_PER_ADDRESS,
+      readBytesPerMinute: e.READ_BYTES_PER_MINUTE,
     },
   };
 }

@@ -13,8 +13,8 @@ import { localCloud } from '../../src/server/store/local';
 import { openStore, type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
-import { CATALOGUE_ASSET } from '../../src/app/features/units/state/places';
-import type { AssetReader } from '../../src/app/platform/assets';
+import { CATALOGUE_ASSET } from '../../src/app/features/units/state/catalogue';
+import type { AssetReader } from '../../src/app/core/assets';
 
 const opened: Store[] = [];
 afterEach(() => {

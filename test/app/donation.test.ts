@@ -9,7 +9,7 @@ import { TimeService, TimeStampModel } from '../../src/app/features/donation/sta
 import { readPaymentSwitch } from '../../src/app/features/donation/state/gate';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
 import { channelAnswer } from '../../src/app/features/payments/state/upiChannel';
-import type { UpiChannel } from '../../src/app/platform/upiChannel';
+import type { UpiChannel } from '../../src/app/core/upiChannel';
 import type { Cloud } from '../../src/cloud/types';
 import { Timestamp } from '../../src/cloud/values';
 import { TestDevice } from '../support/testDevice';

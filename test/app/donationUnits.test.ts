@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchAssembly, fetchAssemblyChipset, fetchDistrict, onSelectAssembly } from '../../src/app/features/units/state/donationUnits';
 import { AssemblyDropListModel, DistrictDropListModel } from '../../src/app/features/units/state/models';
-import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../src/app/features/units/state/places';
+import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../src/records/places';
 import { assetOf, unitsHost, world, type World } from './world.fixture';
 import { settle, textAssets } from './appWorld';
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GatewayPorts } from '../../src/app/core/ports';
 import { DonationProvider } from '../../src/app/holders/DonationProvider';
-import type { CardCheckout, CheckoutHandlers, CheckoutOptions } from '../../src/app/platform/cardCheckout';
+import type { CardCheckout, CheckoutHandlers, CheckoutOptions } from '../../src/app/core/cardCheckout';
 import type { GatewayScreen } from '../../src/app/features/payments/state/screens';
 import { merchantData } from '../../src/app/features/payments/state/hosted';
 import { isConnected } from '../../src/app/features/payments/state/connection';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WriteData } from '../../src/cloud/values';
 import { fetchDatabaseWard, fetchWard, getAllAssebmly, readDecimal } from '../../src/app/features/units/state/homeUnits';
-import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from '../../src/app/features/units/state/places';
+import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from '../../src/records/places';
 import { unitsHost, world, type World } from './world.fixture';
 import { committedAsset, settle, textAssets } from './appWorld';
 

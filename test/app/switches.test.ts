@@ -5,7 +5,7 @@ import type { TreeWriteValue } from '../../src/cloud/values';
 import * as donation from '../../src/app/features/switches/state/donationSwitches';
 import * as home from '../../src/app/features/switches/state/homeSwitches';
 import type { SwitchHost } from '../../src/app/features/switches/state/host';
-import { CONFIG_RECORD, PAYMENT_GATEWAYS } from '../../src/app/features/switches/state/places';
+import { CONFIG_RECORD, PAYMENT_GATEWAYS } from '../../src/records/places';
 import { isSwitchOn, opensHostedGatewayDirectly, SWITCH_OFF } from '../../src/app/features/switches/state/rule';
 import { appWorld, settle } from './appWorld';
 

@@ -8,9 +8,10 @@ import { aa, phoneInput } from '../../src/app/features/volunteers/state/forms';
 import type { VolunteersHost } from '../../src/app/features/volunteers/state/host';
 import { maskVolunteerId } from '../../src/app/features/volunteers/state/models';
 import {
-  addEnrollers, checkAssembly, checkEnrollerDeviceID, enrollerExistCheck, nameMessage, NO_IDENTIFIER, phoneMessage, VOLUNTEER_ADDED,
+  addEnrollers, checkAssembly, checkEnrollerDeviceID, enrollerExistCheck, nameMessage, phoneMessage, VOLUNTEER_ADDED,
 } from '../../src/app/features/volunteers/state/registration';
 import type { WriteData } from '../../src/cloud/values';
+import { DEVICE_ID_UNAVAILABLE } from '../../src/records/payment';
 import { serverDerivedWrites } from '../../src/server/server';
 import { TestCrash } from '../support/testCrash';
 import { TestDevice } from '../support/testDevice';
@@ -94,7 +95,7 @@ describe('registration', () => {
 
   it('lets a device without an identifier register, and never takes it for a registered one', async () => {
     const { copy, put } = world();
-    await put('Enrollers', '1741320000000', { Name: 'Stranger', Phone: '9000000009', Place: '', District: '', State: '', DeviceId: NO_IDENTIFIER });
+    await put('Enrollers', '1741320000000', { Name: 'Stranger', Phone: '9000000009', Place: '', District: '', State: '', DeviceId: DEVICE_ID_UNAVAILABLE });
     const anonymous = copy(null);
     await checkEnrollerDeviceID(anonymous);
     expect([anonymous.deviceRegistered, anonymous.foundVolunteerName, anonymous.foundVolunteerPhone]).toEqual([false, '', '']);

@@ -4,7 +4,7 @@ import type { Cloud } from '../../src/cloud/types';
 import type { TreeWriteValue, WriteData } from '../../src/cloud/values';
 import { type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
-import type { AssetReader } from '../../src/app/platform/assets';
+import type { AssetReader } from '../../src/app/core/assets';
 import type { DonationUnitsHost } from '../../src/app/features/units/state/donationUnits';
 import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../../src/app/features/units/state/homeUnits';
 import type { UnitsPorts } from '../../src/app/features/units/state/host';

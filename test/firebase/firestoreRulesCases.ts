@@ -87,20 +87,21 @@ export const FIRESTORE_CASES: [string, Case, boolean, boolean?][] = [
   ['a volunteer by number', q('Enrollers', { filters: [eq('Phone', '9123456780')], limit: READ_CAP }), ALLOWED],
   ["a state's assemblies", q('AssemblyTotalAmount', { filters: [eq('state', 'KERALA')], orderBy: { field: 'Amount', direction: 'desc' } }), ALLOWED],
 
-  // bulk reads. The embedded store allows some of them (column 4): a limit above the app's, an order or a
-  // direction the app never uses, or an equality on a donor's device, still within its result cap and read budgets;
-  // attempts and providers' notices, which the app never reads; every volunteer, up to its result cap
+  // bulk reads. The embedded store takes the payment records' queries in the app's shapes only (a limit
+  // above the app's, an order or a direction the app never uses are refused on both), and allows some reads
+  // Firebase refuses (column 4): an equality on a donor's device without a limit, held to its result cap
+  // and the read budgets; providers' notices, which the app never reads; every volunteer, up to its result cap
   ['every Payments copy', q('Payments'), REFUSED],
   ['every Payments copy, newest first', q('Payments', { orderBy: { field: 'Time', direction: 'desc' } }), REFUSED],
-  ['Payments above the read cap', q('Payments', newest(READ_CAP + 1)), REFUSED, ALLOWED],
-  ['the largest payments beyond the leaderboard', q('Payments', { orderBy: { field: 'Amount', direction: 'desc' }, limit: 21 }), REFUSED, ALLOWED],
-  ['the oldest payments first', q('Payments', { orderBy: { field: 'Time', direction: 'asc' }, limit: 50 }), REFUSED, ALLOWED],
-  ['the receipt board beyond its rows', q('MonitorNode', newest(51)), REFUSED, ALLOWED],
-  ['Payments in an order the app never asks for', q('Payments', { orderBy: { field: 'PhoneNumber', direction: 'asc' }, limit: 10 }), REFUSED, ALLOWED],
+  ['Payments above the read cap', q('Payments', newest(READ_CAP + 1)), REFUSED],
+  ['the largest payments beyond the leaderboard', q('Payments', { orderBy: { field: 'Amount', direction: 'desc' }, limit: 21 }), REFUSED],
+  ['the oldest payments first', q('Payments', { orderBy: { field: 'Time', direction: 'asc' }, limit: 50 }), REFUSED],
+  ['the receipt board beyond its rows', q('MonitorNode', newest(51)), REFUSED],
+  ['Payments in an order the app never asks for', q('Payments', { orderBy: { field: 'PhoneNumber', direction: 'asc' }, limit: 10 }), REFUSED],
   ['every monitor copy', q('MonitorNode'), REFUSED],
   ["a device's history without a limit", q('MonitorNode', { filters: [eq('DeviceId', 'device-1')] }), REFUSED, ALLOWED],
   ['every volunteer', q('Enrollers'), REFUSED, ALLOWED],
-  ['attempts, even a few', q('Attempts', { limit: 10 }), REFUSED, ALLOWED],
+  ['attempts, even a few', q('Attempts', { limit: 10 }), REFUSED],
   ["providers' notices", q('GatewayNotices', { limit: 10 }), REFUSED, ALLOWED],
 
   // writes

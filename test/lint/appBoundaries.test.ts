@@ -21,13 +21,14 @@ describe('app boundaries', () => {
     { name: 'a holder picking the browser device', file: 'src/app/holders/Probe.ts', code: "import { createBrowserDevice } from '../platform/browserDevice';", error: /Only src\/app\/shell picks implementations/ },
     { name: 'navigation importing the shell', file: 'src/app/navigation/probe.ts', code: "import { MyApp } from '../shell/MyApp';", error: /src\/app\/navigation may not import src\/app\/shell/ },
     { name: 'a shared control importing the platform', file: 'src/app/ui/probe.ts', code: "import { addressTarget } from '../platform/addresses';", error: /src\/app\/ui may not import src\/app\/platform/ },
+    { name: 'the core importing the platform', file: 'src/app/core/probe.ts', code: "import { httpAssets } from '../platform/assets';", error: /src\/app\/core may not import src\/app\/platform \("\.\.\/platform\/assets"\): it imports no other folder of the app\./ },
   ])('refuses $name', async ({ file, code, error }) => {
     const messages = await lint(file, `${code}\nexport const probe = [${code.match(/\{ (\w+) \}/)![1]}];\n`);
     expect(messages).toEqual([expect.stringMatching(error)]);
   });
 
   it.each([
-    { name: 'a feature importing another feature through its index', file: 'src/app/features/splash/Probe.ts', code: "import { HomeScreenNew } from '../home';" },
+    { name: 'a feature importing another feature through its index', file: 'src/app/features/splash/Probe.ts', code: "import { getAmount } from '../home';" },
     { name: 'a holder calling a feature\'s state module', file: 'src/app/holders/Probe.ts', code: "import { fetchImages } from '../features/home/state/carouselImages';" },
     { name: 'the shell picking the embedded client', file: 'src/app/shell/Probe.ts', code: "import { connectEmbedded } from '../../cloud/embedded';" },
     { name: 'the core\'s React adapter importing React', file: 'src/app/core/react/Probe.ts', code: "import { useState } from 'react';" },

@@ -59,7 +59,8 @@ describe('claimed payments', () => {
   });
 
   it('one commit of 50 attempts and 50 claims at the form\'s limit is refused whole and moves no total', async () => {
-    t = await startTestServer();
+    // The attempt quota of one device would refuse the commit first: lifted, so that the claim limit does.
+    t = await startTestServer({ env: { ATTEMPTS_PER_DEVICE_PER_HOUR: '1000', ATTEMPTS_PER_PHONE_PER_HOUR: '1000' } });
     const app = t.client();
     const before = (await t.admin().firestore.getDoc({ collection: 'Total', id: 'Total' }))?.data;
     const writes = Array.from({ length: 50 }, () => {

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import type { ClientOptions } from 'ws';
 import { connectEmbedded } from '../../src/cloud/embedded';
 import type { EmbeddedOptions } from '../../src/cloud/embedded';
 import type { Cloud } from '../../src/cloud/types';
@@ -29,8 +30,16 @@ export interface TestServer {
   cleanup(): Promise<void>;
 }
 
-/** Settings under which the claim limits bind no test that pays hundreds of times from one test device. */
-export const UNBOUNDED_CLAIMS: Record<string, string> = { CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000' };
+/**
+ * Settings under which neither the claim limits nor the per-address budgets and attempt quotas (loopback
+ * exempt) bind a test that pays hundreds of times from one test device.
+ */
+export const UNBOUNDED_CLAIMS: Record<string, string> = {
+  CLAIMS_PER_MINUTE: '100000000',
+  CLAIMS_PER_DAY: '100000000',
+  ATTRIBUTIONS_PER_MINUTE: '100000000',
+  CONNECTION_LIMIT_EXEMPT: 'loopback',
+};
 
 export async function startTestServer(options: Partial<StartOptions> & { env?: Record<string, string>; port?: number } = {}): Promise<TestServer> {
   const dataDir = tempDir('server');
@@ -81,9 +90,10 @@ export class RawSocket {
       });
     });
   }
-  static open(url: string): Promise<RawSocket> {
+  /** `options` as ws takes them (`localAddress` picks the client's loopback address, for one of its own). */
+  static open(url: string, options?: ClientOptions): Promise<RawSocket> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, options);
       ws.once('open', () => resolve(new RawSocket(ws)));
       ws.once('error', reject);
     });

@@ -110,7 +110,9 @@ describe.each([
 it('a backlog for a worker that does not read closes the connection that owns it, not a connection with little waiting', async () => {
   const t = await start({ SOCKET_WORKERS: '1', MAX_WORKER_BACKLOG_BYTES: '1048576', MAX_QUEUED_BYTES_PER_CONNECTION: '67108864' });
   const owner = await raw(t.wsUrl);
-  const innocent = await raw(t.wsUrl);
+  // From an address of its own: what waits for one address is held to a limit of its own (test below).
+  const innocent = await RawSocket.open(t.wsUrl, { localAddress: '127.0.0.2' });
+  raws.push(innocent);
   const ownerClosed = new Promise<number>((resolve) => owner.ws.once('close', (code) => resolve(code)));
   let innocentClosed = 0;
   innocent.ws.once('close', (code) => (innocentClosed = code));
@@ -140,4 +142,31 @@ it('a backlog for a worker that does not read closes the connection that owns it
   expect(await ownerClosed).toBe(4008);
   await innocent.next((m) => m.sid === 1 && m.doc?.data?.n === 104, 10_000);
   expect(innocentClosed).toBe(0);
+});
+
+it('holds what waits for all connections of one address to its limit, closing one of them and not another address', async () => {
+  const t = await start({ SOCKET_WORKERS: '1', MAX_QUEUED_BYTES_PER_ADDRESS: '1048576', MAX_QUEUED_BYTES_PER_CONNECTION: '67108864', MAX_WORKER_BACKLOG_BYTES: '67108864' });
+  const attackers = [await raw(t.wsUrl), await raw(t.wsUrl)];
+  const other = await RawSocket.open(t.wsUrl, { localAddress: '127.0.0.2' });
+  raws.push(other);
+  const codes: number[] = [];
+  for (const a of attackers) a.ws.once('close', (code) => codes.push(code));
+  for (const c of [...attackers, other]) c.send({ t: 'sub', sid: 1, target: { kind: 'doc', collection: 'Probe', id: 'big' } });
+  for (const c of [...attackers, other]) await c.next((m) => m.sid === 1);
+  const [pid] = t.server.workers!.pids;
+  const addresses = () => [...t.server.sockets.sessions].map((s) => s.address).sort();
+  process.kill(pid, 'SIGSTOP');
+  try {
+    // Each change queues 200 kB for every subscriber: three changes pass 1 MiB for the two of 127.0.0.1.
+    for (let i = 0; i < 8 && t.server.sockets.sessions.size === 3; i++) {
+      t.server.engine.commit({ kind: 'admin' }, [{ kind: 'set', collection: 'Probe', id: 'big', data: { n: i, text: 'x'.repeat(200_000) } }]);
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    expect(addresses()).toEqual(['127.0.0.1', '127.0.0.2']);
+  } finally {
+    process.kill(pid, 'SIGCONT');
+  }
+  await until(() => codes.length === 1);
+  expect(codes).toEqual([4008]);
+  await other.next((m) => m.sid === 1 && m.doc?.data?.n === 2, 10_000);
 });

@@ -52,7 +52,8 @@ describe.each([
   ['in a socket worker', '1'],
 ])('many live queries from one client %s', (_name, workers) => {
   it('are refused beyond the subscriptions of one connection with a coded error, the connection going on', async () => {
-    const t = await start({ SOCKET_WORKERS: workers });
+    // The cap of one address (lower by default) is lifted: this is the cap of one connection.
+    const t = await start({ SOCKET_WORKERS: workers, MAX_SUBSCRIPTIONS_PER_ADDRESS: '100000' });
     await put(await raw(t, true), 'Payments', { p1: { Time: 1, Name: 'small' } });
     const attacker = await raw(t);
     for (let i = 0; i < 3000; i++) attacker.send({ t: 'sub', sid: i, target: { kind: 'query', query: newest(i + 1) } });
@@ -65,7 +66,7 @@ describe.each([
     expect(refused[0].error.message).toContain('MAX_SUBSCRIPTIONS_PER_CONNECTION');
     // Cancelling one frees a place.
     attacker.send({ t: 'unsub', sid: 0 });
-    attacker.send({ t: 'sub', sid: 5000, target: { kind: 'query', query: newest(5000) } });
+    attacker.send({ t: 'sub', sid: 5000, target: { kind: 'query', query: newest(1000) } });
     expect((await attacker.next((m) => m.sid === 5000)).t).toBe('query');
   });
 

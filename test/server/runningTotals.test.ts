@@ -183,9 +183,12 @@ describe('running totals', () => {
     expect(await storedMoves(admin)).toEqual(moved);
   });
 
-  it('count every captured payment of the notices once, beside claims, forged monitor copies and attempts, and a notice that cannot be stored', async () => {
+  it.each([
+    ['one server process', '0'],
+    ['socket workers', '2'],
+  ])('count every captured payment of the notices once, beside claims, forged monitor copies and attempts, and a notice that cannot be stored (%s)', async (_name, workers) => {
     const secret = 'whsec-invariant-0123456789';
-    server = await startTestServer({ env: { ...UNBOUNDED_CLAIMS, RAZORPAY_WEBHOOK_SECRET: secret } });
+    server = await startTestServer({ env: { ...UNBOUNDED_CLAIMS, RAZORPAY_WEBHOOK_SECRET: secret, SOCKET_WORKERS: workers } });
     const app = server.client();
     const admin = server.admin();
     await admin.database.set('NewAssembly', { k1: { State: 'KARNATAKA', District: 'Kannur', Assembly: 'Payyanur' } });

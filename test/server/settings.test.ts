@@ -41,13 +41,15 @@ describe('settings', () => {
       budgets: {
         inboundBytesPerSecond: 1024 * 1024,
         readDocsPerMinute: 5000,
-        maxSubscriptionsPerAddress: 1000,
+        maxSubscriptionsPerAddress: 40,
         writesPerMinute: 600,
         writeBytesPerMinute: 2 * 1024 * 1024,
         attemptsPerDevicePerHour: 20,
         attemptsPerPhonePerHour: 20,
         minFreeDiskBytes: 256 * 1024 * 1024,
         refreshesPerMinuteTotal: 60,
+        maxQueuedBytesPerAddress: 16 * 1024 * 1024,
+        readBytesPerMinute: 32 * 1024 * 1024,
       },
     });
   });

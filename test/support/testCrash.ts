@@ -1,5 +1,5 @@
 // Crash reporting for tests: keeps every report, with the user identifier in force when it was made.
-import type { CrashReporter, RecordErrorOptions } from '../../src/app/platform/crash';
+import type { CrashReporter, RecordErrorOptions } from '../../src/app/core/crash';
 import { errorMessage } from '../../src/app/platform/crashReport';
 
 export interface RecordedCrash {

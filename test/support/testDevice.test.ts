@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceError, UNKNOWN_DEVICE_ID, serialOrFallback } from '../../src/app/platform/deviceError';
+import { DeviceError, serialOrFallback } from '../../src/app/platform/deviceError';
+import { DEVICE_ID_UNAVAILABLE } from '../../src/records/payment';
 import { TEST_PNG, TestDevice } from './testDevice';
 
 describe('device identifier fallback', () => {
   it.each([
     ['a device with an identifier', new TestDevice({ serial: 'abc-123' }), 'abc-123'],
-    ['a device that refuses it', new TestDevice({ serial: null }), UNKNOWN_DEVICE_ID],
+    ['a device that refuses it', new TestDevice({ serial: null }), DEVICE_ID_UNAVAILABLE],
   ])('%s', async (_name, device, expected) => {
     await expect(serialOrFallback(device)).resolves.toBe(expected);
   });

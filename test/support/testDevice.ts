@@ -3,7 +3,7 @@
 import { BUILD_NUMBER, VERSION_NAME } from '../../src/records/build';
 import { DONOR_APP_ID } from '../../src/records/variants';
 import { addressTarget } from '../../src/app/platform/addresses';
-import type { AppInfo, CaptureHandle, Device, PhotoSource } from '../../src/app/platform/device';
+import type { AppInfo, CaptureHandle, Device, PhotoSource } from '../../src/app/core/device';
 import { DeviceError } from '../../src/app/platform/deviceError';
 import { DOCUMENTS_FOLDER, documentPath, fileNameOf, mimeTypeOf } from '../../src/app/platform/paths';
 

@@ -1,5 +1,5 @@
 // How background work (subscriptions, reads started by holders and screens) reports a failure.
-import type { CrashReporter } from '../platform/crash';
+import type { CrashReporter } from './crash';
 
 /**
  * Records a failure of background work as non-fatal, the way uncaught asynchronous errors are recorded;

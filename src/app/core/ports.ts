@@ -1,11 +1,11 @@
 // What a state holder is given when it is created. Holders import no React: anything that touches the
 // screen (replacing the root, opening the wait dialog) reaches them as one of these small interfaces.
 import type { Cloud } from '../../cloud/types';
-import type { AssetReader } from '../platform/assets';
-import type { CrashReporter } from '../platform/crash';
-import type { Device } from '../platform/device';
-import type { UpiChannel } from '../platform/upiChannel';
-import type { CardCheckout } from '../platform/cardCheckout';
+import type { AssetReader } from './assets';
+import type { CrashReporter } from './crash';
+import type { Device } from './device';
+import type { UpiChannel } from './upiChannel';
+import type { CardCheckout } from './cardCheckout';
 
 /** The texts of the forced-update screen, read from the configuration record. */
 export interface UpdateSettings {

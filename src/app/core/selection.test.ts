@@ -35,7 +35,7 @@ describe('Selection', () => {
     selection.read(pick);
     selection.read(pick);
     expect(picks).toBe(1);
-    holder.shown = 5; // changed in place without a notification: a reader is not told, as with useHolder
+    holder.shown = 5; // changed in place without a notification: no reader is told
     expect(selection.read(pick)).toBe(1);
     expect(selection.read((h) => h.shown * 10)).toBe(50);
   });

@@ -11,6 +11,11 @@ import * as switches from '../features/switches/state/donationSwitches';
 import { SWITCH_OFF } from '../features/switches/state/rule';
 import * as toppers from '../features/leaderboards/state/toppers';
 import * as form from '../features/donation/state/form';
+import * as proof from '../features/history/state/proof';
+import type { ProofHost } from '../features/history/state/proof';
+import type { DonationUnitsHost } from '../features/units/state/donationUnits';
+import type { DonationFormHost } from '../features/donation/state/host';
+import type { ToppersHost } from '../features/leaderboards/state/toppers';
 import type { FormText } from '../features/donation/state/form';
 import type { PaymentScreen } from '../features/donation/state/host';
 import type { TimeService } from '../features/donation/state/TimeService';
@@ -19,7 +24,7 @@ import type { UpiModel } from '../features/payments/state/upiLink';
 import type { ToppersModel } from '../features/leaderboards/state/toppers';
 import type { HolderClass } from '../core/HolderRegistry';
 import type { PaymentDetails } from '../core/models/PaymentDetails';
-import type { CaptureHandle } from '../platform/device';
+import type { CaptureHandle } from '../core/device';
 import { HomeProvider } from './HomeProvider';
 import { reportBackgroundError } from '../core/backgroundError';
 import { lazySubscription } from '../core/lazySubscription';
@@ -38,14 +43,15 @@ const poster = () => import('../features/poster/state/poster');
 export interface HolderReader {
   read<T extends ChangeNotifier>(type: HolderClass<T>): T;
 }
-import type { CheckoutFailure, CheckoutSuccess } from '../platform/cardCheckout';
+import type { CheckoutFailure, CheckoutSuccess } from '../core/cardCheckout';
 import type { BankPageMode, GatewayScreen } from '../features/payments/state/screens';
 
 // The gateway channels load with the payment option screen, so the home screen's bundle carries none of them.
 const card = () => import('../features/payments/state/card');
 const hosted = () => import('../features/payments/state/hosted');
 
-export class DonationProvider extends ChangeNotifier {
+/** Each feature declares the fields of its slice (the host interfaces below); the holder keeps them and delegates. */
+export class DonationProvider extends ChangeNotifier implements DonationUnitsHost, DonationFormHost, ToppersHost, ProofHost {
   addedUnits: UnitNode = {};
   withdrawnUnits: UnitNode = {};
   districtList: DistrictDropListModel[] = [];
@@ -116,6 +122,9 @@ export class DonationProvider extends ChangeNotifier {
   minimumAmountTrueOrFalse(amount: string): void { form.minimumAmountTrueOrFalse(this, amount); }
   showNameStatus(): void { form.showNameStatus(this); }
   editForm(field: FormText, value: string): void { form.editForm(this, field, value); }
+  setOrderId(orderId: string): void { form.setOrderId(this, orderId); }
+  /** The transaction id a dialog's proof field starts with (the change of unit, the bank receipt). */
+  setTransactionProof(text: string): void { proof.setTransactionProof(this, text); }
 
   /** Loads the recording and the UPI channel ahead of "Pay Now", so a payment goes on without a connection. */
   preloadRecording(): void { Promise.all([recording(), upi(), this.clock()]).catch(() => {}); }

@@ -29,6 +29,8 @@ import * as volunteerForms from '../features/volunteers/state/forms';
 import type { MessageHost } from '../features/volunteers/state/host';
 import type { EnrollerPaymentsModel, TopEnrollersModel } from '../features/volunteers/state/models';
 import { lazySubscription } from '../core/lazySubscription';
+import * as reportsHost from '../features/reports/state/host';
+import * as posterPhoto from '../features/poster/state/photo';
 import { reportBackgroundError } from '../core/backgroundError';
 
 // The leaderboard and volunteer operations load with their first call: no first paint needs them.
@@ -47,8 +49,39 @@ import * as receiptViewed from '../features/receipts/state/receiptViewed';
 import * as unitReceipts from '../features/receipts/state/unitReceipts';
 import { UNIT_PAGE_LIMIT } from '../features/receipts/state/limits';
 import { getAmount } from '../features/home/state/amount';
+import type { TotalHost } from '../features/home/state/total';
+import type { CarouselHost } from '../features/home/state/carouselImages';
+import type { DetailsHost } from '../features/info/state/details';
+import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../features/units/state/homeUnits';
+import type { ReportsHost } from '../features/reports/state/host';
+import type { HistoryHost } from '../features/history/state/history';
+import type { PosterPhotoHost } from '../features/poster/state/poster';
+import type { LeadersHost } from '../features/leaderboards/state/leaders';
+import type { VolunteersHost } from '../features/volunteers/state/host';
+import type { ReceiptNameHost, UnitPageHost } from '../features/receipts/state/host';
 
-export class HomeProvider extends ChangeNotifier {
+/**
+ * The fields of each feature's slice are declared by that feature (the host interfaces below, which its
+ * operations read and change); the holder keeps them, delegates each public operation in one line and
+ * notifies through the feature's operation.
+ */
+export class HomeProvider
+  extends ChangeNotifier
+  implements
+    TotalHost,
+    CarouselHost,
+    DetailsHost,
+    WardNodesHost,
+    AllAssembliesHost,
+    WardTotalsHost,
+    ReportsHost,
+    HistoryHost,
+    PosterPhotoHost,
+    LeadersHost,
+    VolunteersHost,
+    UnitPageHost,
+    ReceiptNameHost
+{
   /** Version name of the installed app; empty until read. */
   versionName = '';
   /** Build number of the installed app, the value the version gate compares; empty until read. */
@@ -215,6 +248,7 @@ export class HomeProvider extends ChangeNotifier {
   fetchStateTotal(state: string): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchStateTotal(this, state)), this.failed('fetchStateTotal')); }
   fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchDistrictTotal(this, choice)), this.failed('fetchDistrictTotal')); }
   fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchAssemblyTotal(this, choice)), this.failed('fetchAssemblyTotal')); }
+  clearSelectedDistrict(): void { reportsHost.clearSelectedDistrict(this); }
   fetchReportState(): void { reportChoices().then((m) => m.fetchReportState(this), this.failed('fetchReportState')); }
   fetchReportDistrict(state: string): void { reportChoices().then((m) => m.fetchReportDistrict(this, state), this.failed('fetchReportDistrict')); }
   fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices().then((m) => m.fetchReportAssembly(this, choice), this.failed('fetchReportAssembly')); }
@@ -222,6 +256,7 @@ export class HomeProvider extends ChangeNotifier {
   fetchHistoryFromFireStore(): Promise<void> { return history().then((m) => m.fetchHistoryFromFireStore(this)); }
 
   showBottomSheet(context: PhotoSourceSheet): void { context.showPhotoSources(); }
+  clearPosterPhoto(): void { posterPhoto.clearPosterPhoto(this); }
   imageFromGallery(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'gallery')); }
   imageFromCamera(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'camera')); }
   cropImage(path: string): Promise<void> { return poster().then((m) => m.cropImage(this, path)); }
@@ -236,6 +271,7 @@ export class HomeProvider extends ChangeNotifier {
   enrollerExistCheck(phone: string): Promise<void> { return volunteers().then((m) => m.enrollerExistCheck(this, phone)); }
   addEnrollers(screen: MessageHost): Promise<boolean> { return volunteers().then((m) => m.addEnrollers(this, screen)); }
   clearEnrollerData(): void { volunteerForms.clearEnrollerData(this); }
+  clearVolunteerId(): void { volunteerForms.clearVolunteerId(this); }
   onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void { volunteerForms.onSelectVolunteerPanchayath(this, unit); }
   addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> { return volunteers().then((m) => m.addToEnrollList(this, name, id, amount, orderId, place)); }
   getTopEnrollers(): Unsubscribe { return lazySubscription(() => volunteers().then((m) => m.getTopEnrollers(this)), this.failed('getTopEnrollers')); }

@@ -4,8 +4,9 @@ import type { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderPorts, WaitDialogHost } from '../core/ports';
 import type { HolderClass, HolderRegistry } from '../core/HolderRegistry';
 import type { Route, RouteStack } from './RouteStack';
+import type { RouteHost } from './routes';
 
-export interface NavContext extends WaitDialogHost {
+export interface NavContext extends WaitDialogHost, RouteHost {
   readonly stack: RouteStack;
   /** The route this context belongs to. */
   readonly route: Route;

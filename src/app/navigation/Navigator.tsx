@@ -17,15 +17,18 @@ import { NavReactContext, type NavContext } from './NavContext';
 import { finish, showDialog } from './navigate';
 import { activateStack } from './navigatorHost';
 import type { Route, RouteStack } from './RouteStack';
+import type { RouteTable } from './routes';
 import './navigation.css';
 
 export interface NavigatorProps {
   stack: RouteStack;
   /** The history to keep in step with (the page's own by default). */
   history?: HistoryPort;
+  /** The screens by name that the routes' screens open. */
+  routes?: RouteTable;
 }
 
-export function Navigator({ stack, history }: NavigatorProps) {
+export function Navigator({ stack, history, routes: table }: NavigatorProps) {
   const subscribe = useMemo(() => (onChange: () => void) => stack.addListener(onChange), [stack]);
   useSyncExternalStore(subscribe, () => stack.version);
   // The stack's first page is on screen from the start, as a launch screen is: it does not slide in.
@@ -60,13 +63,13 @@ export function Navigator({ stack, history }: NavigatorProps) {
   return (
     <div className="st-navigator">
       {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} stack={stack} hidden={i < lastPage} below={i < routes.length - 1} initial={route === initial} />
+        <RouteView key={route.id} route={route} stack={stack} routes={table} hidden={i < lastPage} below={i < routes.length - 1} initial={route === initial} />
       ))}
     </div>
   );
 }
 
-function RouteView({ route, stack, hidden, below, initial }: { route: Route; stack: RouteStack; hidden: boolean; below: boolean; initial: boolean }) {
+function RouteView({ route, stack, routes, hidden, below, initial }: { route: Route; stack: RouteStack; routes?: RouteTable; hidden: boolean; below: boolean; initial: boolean }) {
   const holders = useHolderRegistry();
   const ports = usePorts();
   const context = useMemo<NavContext>(() => {
@@ -75,6 +78,7 @@ function RouteView({ route, stack, hidden, below, initial }: { route: Route; sta
       route,
       holders,
       ports,
+      routes,
       read: <T extends ChangeNotifier>(type: HolderClass<T>) => holders.lookup(type),
       showWaitDialog: () => {
         showDialog(
@@ -87,7 +91,7 @@ function RouteView({ route, stack, hidden, below, initial }: { route: Route; sta
       },
     };
     return ctx;
-  }, [stack, route, holders, ports]);
+  }, [stack, route, holders, ports, routes]);
 
   const body = (
     <RouteBoundary>
@@ -124,7 +128,8 @@ function DialogLayer({ route, hidden, below, onBarrier, children }: { route: Rou
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const body = bodyRef.current!;
     const focusInside = (): boolean => {
-      if (body.contains(document.activeElement)) return true;
+      // The body itself holds the focus only while the content is still loading: that is not inside yet.
+      if (document.activeElement !== body && body.contains(document.activeElement)) return true;
       const first = body.querySelector<HTMLElement>('[data-autofocus]') ?? body.querySelector<HTMLElement>(FOCUSABLE);
       if (!first) return false;
       first.focus({ preventScroll: true });

@@ -206,6 +206,29 @@ describe('RouteStack', () => {
     expect(removed).toBe(1);
   });
 
+  it('a reset makes one route the base: the others are removed once and the back action is the base route\'s', async () => {
+    let exits = 0;
+    const history = new SessionHistory();
+    const stack = new RouteStack(route('home'), { onExit: () => exits++ });
+    stack.attach(history);
+    const removed: string[] = [];
+    stack.replaceTop(route('home 1', { onRemoved: () => removed.push('home 1') }));
+    stack.push(route('form', { onRemoved: () => removed.push('form') }));
+    stack.push(route('dialog', { kind: 'dialog', onRemoved: () => removed.push('dialog') }));
+    stack.resetTo(route('home 2'));
+    stack.push(route('list')); // must land after the reset's move back
+    await settle();
+    expect(names(stack)).toEqual(['home 2', 'list']);
+    expect(history.depth).toBe(2);
+    expect(removed).toEqual(['dialog', 'form', 'home 1']);
+    stack.pop();
+    await settle();
+    history.back();
+    await settle();
+    expect(exits).toBe(1);
+    expect(history.left).toBe(true);
+  });
+
   it('never pops the base route', () => {
     const { stack } = setup();
     expect(stack.pop()).toBe(false);

@@ -3,7 +3,8 @@
 // reaches the app as the system back action instead of leaving the page.
 //
 // Guarantees:
-// - push adds a history entry, pop and removal go back by one, replacement changes none;
+// - push adds a history entry, pop and removal go back by one, replacement changes none, a reset to one
+//   route goes back to the base route's entry;
 // - a system back action asks the top route; a route that refuses keeps its place and its history entry
 //   is restored; on the base route an accepted back leaves the app (`onExit`);
 // - history moves the stack makes itself are told apart from the user's, even when several are queued:
@@ -125,6 +126,25 @@ export class RouteStack extends ChangeNotifier {
     const old = this.top;
     this.current = [...this.current.slice(0, -1), route];
     old.removed();
+    this.notifyListeners();
+  }
+
+  /**
+   * Makes the route the only one, in place of every route (a new base screen, as the home screen is): the
+   * routes it replaces are removed and their screens unmounted, and the history goes back to the base
+   * route's entry, so the system back action on the new route is the base route's own.
+   */
+  resetTo(route: Route): void {
+    const old = this.current;
+    this.current = [route];
+    const extra = old.length - 1;
+    if (extra > 0) {
+      this.write((h) => {
+        this.ownBacks++;
+        h.go(-extra);
+      });
+    }
+    for (const r of [...old].reverse()) r.removed();
     this.notifyListeners();
   }
 

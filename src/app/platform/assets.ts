@@ -1,10 +1,5 @@
-// The app's own files (the unit catalogue) as the operations read them. The browser reads them over HTTP
-// from the server that served the app; tests read the committed files.
-
-export interface AssetReader {
-  /** The text of the asset at `path` (relative, "assets/harrowfield.json"); rejects when it cannot be read. */
-  readText(path: string): Promise<string>;
-}
+// The app's own files over HTTP from the server that served the app (the AssetReader port, core/assets.ts).
+import type { AssetReader } from '../core/assets';
 
 /**
  * Reads assets from `base` (the site root by default). An asset is fetched once per reader and then

@@ -1,7 +1,7 @@
 // The report a crash adapter sends: what the server's crash intake accepts, with every text cut to a size
 // that keeps one post well inside the 64 KB a keepalive request may carry.
 import type { CrashReport } from '../../records/crashReport';
-import type { RecordErrorOptions } from './crash';
+import type { RecordErrorOptions } from '../core/crash';
 
 export type { CrashReport };
 

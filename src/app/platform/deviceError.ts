@@ -1,4 +1,5 @@
 // The errors a device adapter rejects with, and the identifier callers use when the platform refuses one.
+import { DEVICE_ID_UNAVAILABLE } from '../../records/payment';
 
 /**
  * The closed list of device error codes:
@@ -17,18 +18,16 @@ export class DeviceError extends Error {
   }
 }
 
-/** What stands in for the device identifier wherever the platform refuses to give one. */
-export const UNKNOWN_DEVICE_ID = 'Failed to get Unique Identifier';
 
 /**
- * The device identifier, or UNKNOWN_DEVICE_ID when the platform refuses it. Any other failure is passed on
+ * The device identifier, or DEVICE_ID_UNAVAILABLE (the records' stand-in) when the platform refuses it. Any other failure is passed on
  * to the caller unchanged.
  */
 export async function serialOrFallback(device: { getDeviceSerial(): Promise<string> }): Promise<string> {
   try {
     return await device.getDeviceSerial();
   } catch (error) {
-    if (error instanceof DeviceError && error.code === 'identifier-refused') return UNKNOWN_DEVICE_ID;
+    if (error instanceof DeviceError && error.code === 'identifier-refused') return DEVICE_ID_UNAVAILABLE;
     throw error;
   }
 }

@@ -4,7 +4,7 @@
 import { BUILD_NUMBER, VERSION_NAME } from '../../records/build';
 import { CRASH_REPORT_PATH } from '../../records/runtimeConfig';
 import { variantForPath } from '../../records/variants';
-import type { CrashReporter, RecordErrorOptions } from './crash';
+import type { CrashReporter, RecordErrorOptions } from '../core/crash';
 import { buildReport, type CrashReport } from './crashReport';
 
 export interface EmbeddedCrashOptions {

@@ -1,5 +1,5 @@
 // Opening an address with the device's default handler, failing loudly when none could take it.
-import type { Device } from './device';
+import type { Device } from '../core/device';
 
 /** Opens the address; rejects with "Could not launch <address>" when the device could not open it. */
 export async function launchAddress(device: Device, address: string): Promise<void> {

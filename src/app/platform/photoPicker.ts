@@ -1,6 +1,6 @@
 // Photo picking through a hidden file input. The input's "cancel" event ends a pick without a file, so the
 // promise always settles when the chooser closes.
-import type { PhotoSource } from './device';
+import type { PhotoSource } from '../core/device';
 
 /** Opens the chooser for one image; resolves with the chosen file or null when the donor cancels. */
 export function choosePhoto(doc: Document, source: PhotoSource): Promise<File | null> {

@@ -1,6 +1,6 @@
 // The card gateway's own web checkout. Its public script is loaded on the first payment only, and only
 // where a key id is configured (the shell decides), so no other page loads a third-party script.
-import type { CardCheckout, CheckoutOptions } from './cardCheckout';
+import type { CardCheckout, CheckoutOptions } from '../core/cardCheckout';
 
 export const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
 

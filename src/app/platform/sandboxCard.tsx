@@ -2,7 +2,7 @@
 // server's sandbox route to send the gateway's signed webhook to the back end (the signing secret stays on
 // the server); the sheet then reports the checkout's event as the gateway's SDK would.
 import { useState } from 'react';
-import type { CardCheckout, CheckoutOptions } from './cardCheckout';
+import type { CardCheckout, CheckoutOptions } from '../core/cardCheckout';
 import type { PresentScreen } from './presentScreen';
 import { SandboxSheet, SheetButton, SheetRow } from './SandboxSheet';
 import { colors } from '../ui/theme/colors';

@@ -2,7 +2,7 @@
 // the payment link asks for (payee, amount, note) and lets the tester answer as an Android UPI app does; the
 // channel's native rule (upiReply.ts) then turns the reply into the channel's answer.
 import type { PresentScreen } from './presentScreen';
-import type { UpiChannel } from './upiChannel';
+import type { UpiChannel } from '../core/upiChannel';
 import { channelAnswer, FAILED, NO_APP } from './upiReply';
 import { SandboxSheet, SheetButton, SheetRow } from './SandboxSheet';
 

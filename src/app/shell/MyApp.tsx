@@ -8,6 +8,7 @@ import { HolderRegistry } from '../core/HolderRegistry';
 import { APP_HOLDERS } from '../holders/appHolders';
 import { HoldersContext, usePorts } from '../core/react/holderContext';
 import { exitApp } from './exitApp';
+import { APP_ROUTES } from './routes';
 
 export function MyApp() {
   const ports = usePorts();
@@ -15,7 +16,7 @@ export function MyApp() {
   const [stack] = useState(() => new RouteStack(new Route(<SplashScreen />), { onExit: exitApp }));
   return (
     <HoldersContext.Provider value={registry}>
-      <Navigator stack={stack} />
+      <Navigator stack={stack} routes={APP_ROUTES} />
     </HoldersContext.Provider>
   );
 }

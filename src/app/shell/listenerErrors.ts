@@ -2,7 +2,7 @@
 // non-fatal, as uncaught errors of asynchronous work are; the subscription goes on.
 import { setListenerErrorReporter } from '../../cloud/observers';
 import { reportBackgroundError } from '../core/backgroundError';
-import type { CrashReporter } from '../platform/crash';
+import type { CrashReporter } from '../core/crash';
 
 export const LISTENER_ERROR_REASON = 'thrown by a cloud listener';
 

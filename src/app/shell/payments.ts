@@ -2,8 +2,8 @@
 // the server runs its sandbox, else the card gateway's own checkout where a key id is configured. Each is
 // loaded on its first use, so the first screens carry none of them.
 import type { GatewayPorts } from '../core/ports';
-import type { CardCheckout } from '../platform/cardCheckout';
-import type { UpiChannel } from '../platform/upiChannel';
+import type { CardCheckout } from '../core/cardCheckout';
+import type { UpiChannel } from '../core/upiChannel';
 import { presentScreen } from '../navigation/navigatorHost';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
 

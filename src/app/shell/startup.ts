@@ -1,6 +1,6 @@
 // The start-up steps that touch the browser: error hooks and the orientation request.
 import type { ErrorInfo } from 'react';
-import type { CrashReporter } from '../platform/crash';
+import type { CrashReporter } from '../core/crash';
 
 /** React's error hooks (createRoot options): every error React reports is recorded as fatal. */
 export function reactErrorHooks(crash: CrashReporter) {

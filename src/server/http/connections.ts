@@ -1,6 +1,8 @@
-// The cap on open TCP connections (HTTP and WebSocket alike) per client address, kept by the process that
-// accepts them. A connection handed to a socket worker stays counted under that worker until the worker
+// The cap on open TCP connections (HTTP and WebSocket alike) per client address (an IPv4 address, an IPv6
+// /64: quota/address.ts), kept by the process that accepts them. A connection handed to a socket worker stays counted under that worker until the worker
 // says it closed, or the worker is gone.
+
+import { addressKey } from '../quota/address';
 
 /** Who holds a counted connection: this process, or a socket worker. */
 export type Holder = object;
@@ -21,8 +23,9 @@ export class ConnectionLimit {
   }
 
   /** Counts a new connection from `address` held here; false (nothing counted) when the address is at its cap. */
-  admit(address: string): boolean {
-    if (!this.counted(address)) return true;
+  admit(from: string): boolean {
+    if (!this.counted(from)) return true;
+    const address = addressKey(from);
     const n = this.open.get(address) ?? 0;
     if (n >= this.maxPerAddress) return false;
     this.open.set(address, n + 1);
@@ -31,15 +34,17 @@ export class ConnectionLimit {
   }
 
   /** The connection from `address` admitted here is now held by `holder`. */
-  handOver(address: string, holder: Holder): void {
-    if (!this.counted(address)) return;
+  handOver(from: string, holder: Holder): void {
+    if (!this.counted(from)) return;
+    const address = addressKey(from);
     this.move(HERE, address, -1);
     this.move(holder, address, 1);
   }
 
   /** One connection from `address` held by `holder` (default: this process) closed. Does nothing when none is counted. */
-  release(address: string, holder: Holder = HERE): void {
-    if (!this.counted(address) || !this.move(holder, address, -1)) return;
+  release(from: string, holder: Holder = HERE): void {
+    const address = addressKey(from);
+    if (!this.counted(from) || !this.move(holder, address, -1)) return;
     const n = (this.open.get(address) ?? 1) - 1;
     if (n > 0) this.open.set(address, n);
     else this.open.delete(address);
@@ -53,7 +58,7 @@ export class ConnectionLimit {
 
   /** Open connections counted for `address`. */
   count(address: string): number {
-    return this.open.get(address) ?? 0;
+    return this.open.get(addressKey(address)) ?? 0;
   }
 
   private move(holder: Holder, address: string, by: 1 | -1): boolean {

@@ -14,6 +14,7 @@ import { RateLimit } from '../crash/rateLimit';
 import { worldTime } from '../time/time';
 import { NOT_BUILT_MESSAGE, StaticFiles, safeRelativePath } from './static';
 import { appContentSecurityPolicy, securityHeaders } from './headers';
+import { addressKey } from '../quota/address';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -197,7 +198,7 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     handler: async (req, reply) => {
       if (Buffer.isBuffer(req.body)) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
       if (req.body === undefined) return sendJson(reply, 400, { error: 'The crash report is not valid JSON.' });
-      if (!crashRate.take(req.socket.remoteAddress ?? '')) {
+      if (!crashRate.take(addressKey(req.socket.remoteAddress ?? ''))) {
         reply.header('Retry-After', '60');
         return sendJson(reply, 429, { error: `At most ${limits.crashReportsPerMinute} crash reports a minute are taken from one address (CRASH_REPORTS_PER_MINUTE); send it again later.` });
       }

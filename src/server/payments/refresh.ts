@@ -12,6 +12,7 @@ import { RateLimit } from '../crash/rateLimit';
 import { sendJson } from '../http/router';
 import type { StoreEngine } from '../store/types';
 import { clientAddressOf } from './forward';
+import { addressKey } from '../quota/address';
 import { amountOf } from './totals';
 
 export { REFRESH_ASSEMBLY_PATH };
@@ -83,8 +84,10 @@ export function refreshAssembly(engine: StoreEngine, unit: AssemblyUnit): Refres
 export interface RefreshRoutesOptions {
   /** Recomputes and stores one assembly's total: `refreshAssembly` on the embedded store, its Firebase twin there. */
   refresh: (unit: AssemblyUnit) => RefreshedTotal | Promise<RefreshedTotal>;
-  /** Refreshes accepted per client address and minute. */
+  /** Refreshes accepted per client address (IPv4 address, IPv6 /64) and minute. */
   perMinute: number;
+  /** Refreshes accepted per minute from all addresses together (REFRESHES_PER_MINUTE_TOTAL; default: no such bound). */
+  totalPerMinute?: number;
   /** The clock in milliseconds since 1970; tests fix it. */
   now?: () => number;
 }
@@ -94,11 +97,17 @@ const fail = (code: RefreshErrorCode, error: string) => ({ code, error });
 export function refreshRoutes(options: RefreshRoutesOptions): (app: FastifyInstance) => void {
   const { refresh, perMinute } = options;
   const rate = new RateLimit(perMinute, 60_000, options.now);
+  const overall = options.totalPerMinute === undefined ? undefined : new RateLimit(options.totalPerMinute, 60_000, options.now);
   return (app) => {
     app.post(REFRESH_ASSEMBLY_PATH, async (req: FastifyRequest, reply) => {
-      if (!rate.take(clientAddressOf(req))) {
+      if (!rate.take(addressKey(clientAddressOf(req)))) {
         reply.header('Retry-After', '60');
         return sendJson(reply, 429, fail('resource-exhausted', `At most ${perMinute} refreshes a minute are taken from one address (REFRESHES_PER_MINUTE); try again in a minute.`));
+      }
+      // Every recomputation reads a whole assembly's payments: the server as a whole takes a bounded number.
+      if (overall && !overall.take('')) {
+        reply.header('Retry-After', '60');
+        return sendJson(reply, 429, fail('resource-exhausted', `The server takes at most ${options.totalPerMinute} refreshes a minute from all clients (REFRESHES_PER_MINUTE_TOTAL); try again in a minute.`));
       }
       if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 400, fail('invalid-argument', 'Send the unit as application/json: {"state", "district", "assembly"}.'));
       const unit = readAssemblyUnit(req.body);

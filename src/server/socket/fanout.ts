@@ -30,6 +30,23 @@ export interface Sink {
 interface Member {
   sink: Sink;
   sid: number;
+  /**
+   * Asked with the size of the first whole result before this member receives it (documents, 1 or 0 for a
+   * document or tree value, and bytes): an error refuses it, and the member leaves with it. Cleared once asked.
+   */
+  admit?: (docs: number, bytes: number) => CloudError | undefined;
+}
+
+/** False (and the member told, through its sink) when the member's admission refuses `docs`. */
+function admitted(member: Member, docs: number, bytes: number): boolean {
+  const admit = member.admit;
+  if (!admit) return true;
+  member.admit = undefined;
+  const refused = admit(docs, bytes);
+  if (!refused) return true;
+  if (member.sink.subscriptionFailed) member.sink.subscriptionFailed(member.sid, refused);
+  else member.sink.sendFrame(JSON.stringify({ t: 'subError', sid: member.sid, error: { code: refused.code, message: refused.message } }));
+  return false;
 }
 
 /** A document's wire form; one the store read or wrote reuses its stored text, which is that same JSON. */
@@ -70,6 +87,10 @@ abstract class Topic {
     const shared = new SharedBody(this.kind, Buffer.from(body));
     for (const m of [...this.members]) {
       if (!this.members.has(m)) continue;
+      if (m.admit && !admitted(m, this.resultSize(), shared.bytes.length)) {
+        this.members.delete(m);
+        continue;
+      }
       if (m.sink.sendShared) m.sink.sendShared(m.sid, shared);
       else m.sink.sendFrame(shared.text(m.sid));
     }
@@ -100,9 +121,13 @@ abstract class Topic {
   /** What a socket joining now receives, or undefined before the first delivery. */
   protected abstract snapshot(): string | undefined;
 
+  /** Documents in the whole result members hold (a document or tree value: 1, or 0 when there is none). */
+  protected abstract resultSize(): number;
+
   join(member: Member): void {
-    this.members.add(member);
     const body = this.snapshot();
+    if (body !== undefined && !admitted(member, this.resultSize(), body.length)) return;
+    this.members.add(member);
     if (body !== undefined) member.sink.sendFrame(this.frame(member.sid, body));
   }
 
@@ -134,6 +159,10 @@ class ValueTopic extends Topic {
   protected snapshot(): string | undefined {
     return this.current;
   }
+
+  protected resultSize(): number {
+    return this.current === undefined || this.current === 'null' ? 0 : 1;
+  }
 }
 
 class QueryTopic extends Topic {
@@ -159,7 +188,9 @@ class QueryTopic extends Topic {
     if (changes.length === 0) return;
     this.dueChanges = this.dirty ? undefined : changes;
     this.dirty = true;
-    this.latest = docs.slice();
+    // The engine hands each delivery a result array of its own that it never changes: kept as it is, as a
+    // copy per commit would cost every live query the length of its result.
+    this.latest = docs;
     this.pace();
   }
 
@@ -171,6 +202,10 @@ class QueryTopic extends Topic {
     this.sent = this.latest;
     this.current = undefined;
     if (changes.length > 0) this.broadcast(encodeChanges(changes));
+  }
+
+  protected resultSize(): number {
+    return this.sent?.length ?? 0;
   }
 
   protected snapshot(): string | undefined {
@@ -204,18 +239,19 @@ export class FanOut {
    * Joins the topic of `target`; throws the engine's CloudError (bad path, no index, over `caps`) and joins
    * nothing. With `caps`, the subscription ends (Sink.subscriptionFailed) once its result grows over them.
    */
-  subscribe(target: Target, sink: Sink, sid: number, caps?: ReadCaps): Unsubscribe {
+  subscribe(target: Target, sink: Sink, sid: number, caps?: ReadCaps, admit?: Member['admit']): Unsubscribe {
     const key = (caps && target.kind !== 'doc' ? `c${caps.maxDocs}:${caps.maxBytes}\u0000` : '') + topicKey(target);
     let topic = this.topics.get(key);
-    const member: Member = { sink, sid };
+    const member: Member = { sink, sid, admit };
     if (topic) {
       topic.join(member);
     } else {
       topic = this.open(target, key, member, caps);
     }
     const t = topic;
+    // Safe to call twice, and after the member was refused or its topic failed.
     return () => {
-      if (!t.members.delete(member)) return;
+      t.members.delete(member);
       if (t.members.size === 0 && this.topics.get(key) === t) {
         this.topics.delete(key);
         t.close();

@@ -17,12 +17,16 @@ import { encodeValue } from '../../cloud/codec';
 import type { Json } from '../../cloud/codec';
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../../cloud/protocol';
 import type { WireError } from '../../cloud/protocol';
-import type { Unsubscribe } from '../../cloud/types';
-import { isCloudError } from '../../cloud/values';
+import type { QuerySpec, Unsubscribe } from '../../cloud/types';
+import { CloudError, isCloudError } from '../../cloud/values';
 import { CONNECTED_PATH } from '../../records/places';
 import type { Principal, ReadCaps, StoreEngine } from '../store/types';
-import { checkDocRead, checkQueryRead, checkTreeRead } from '../store/rules/reads';
-import type { CloudError } from '../../cloud/values';
+import { checkDocRead, checkQueryRead, checkTreeRead, isPaymentRecord } from '../store/rules/reads';
+import { addressKey } from '../quota/address';
+import { isLoopback } from '../http/connections';
+import { AttemptQuota } from '../quota/attempts';
+import { DiskFloor } from '../quota/diskFloor';
+import { WindowBudget } from '../quota/windowBudget';
 import { tokensMatch } from '../admin/token';
 import { FanOut, encodeDoc } from './fanout';
 import type { Sink } from './fanout';
@@ -48,7 +52,52 @@ export interface StoreSocketOptions {
   reads?: Partial<ReadLimits>;
   /** Bytes one connection may send per second before its socket is no longer read (see inbound.ts). */
   inboundBytesPerSecond?: number;
+  /** What one client address of app copies may read, write and hold (defaults: DEFAULT_ADDRESS_BUDGETS). */
+  budgets?: Partial<AddressBudgets>;
+  /** The data folder, whose disk's free space `budgets.minFreeDiskBytes` watches. */
+  dataDir?: string;
+  /** Where the store says why it refuses writes (default: console.warn). */
+  log?: (message: string) => void;
+  /** Loopback clients are held to no per-address budget (CONNECTION_LIMIT_EXEMPT=loopback). */
+  exemptLoopback?: boolean;
 }
+
+/**
+ * Bounds per client address (an IPv4 address or an IPv6 /64) on app copies, over all their connections;
+ * the admin token's connections are held to none of them.
+ */
+export interface AddressBudgets {
+  /** Documents of payment records read per minute: one-time reads and each subscription's first result. */
+  readDocsPerMinute: number;
+  /** Subscriptions open at once. */
+  maxSubscriptions: number;
+  /** Records (documents of a commit, paths of a tree write) and bytes of write messages per minute. */
+  writesPerMinute: number;
+  writeBytesPerMinute: number;
+  /** Attempt records per device identifier and per mobile number and hour (from any address). */
+  attemptsPerDevicePerHour: number;
+  attemptsPerPhonePerHour: number;
+  /** Free bytes on the data folder's disk under which app copies' writes are refused; 0: no check. */
+  minFreeDiskBytes: number;
+  /** Bytes waiting to be sent to all connections of the address together. */
+  maxQueuedBytes: number;
+  /** Bytes of results read per minute (one-time reads and each subscription's first result), any place. */
+  readBytesPerMinute: number;
+}
+
+export const DEFAULT_ADDRESS_BUDGETS: AddressBudgets = {
+  readDocsPerMinute: 5000,
+  maxSubscriptions: 40,
+  writesPerMinute: 600,
+  writeBytesPerMinute: 2 * 1024 * 1024,
+  attemptsPerDevicePerHour: 20,
+  attemptsPerPhonePerHour: 20,
+  minFreeDiskBytes: 256 * 1024 * 1024,
+  maxQueuedBytes: 16 * 1024 * 1024,
+  readBytesPerMinute: 32 * 1024 * 1024,
+};
+
+const MINUTE_MS = 60_000;
 
 /** Bounds on the reads of one connection of an app copy; the admin token's connections are not held to them. */
 export interface ReadLimits {
@@ -113,8 +162,79 @@ export class Session implements Sink {
   private readTokens: number;
   private tokensAt = performance.now();
 
+  /** The key of this client's per-address budgets. */
+  readonly key: string;
+  /** Subscriptions of this connection counted in its address's open subscriptions. */
+  private readonly addressSubs = new Set<number>();
+
   constructor(readonly conn: Conn, private readonly server: StoreSocketServer, readonly address = '') {
     this.readTokens = server.reads.readBurst;
+    this.key = addressKey(address);
+    this.exempt = server.exemptLoopback && isLoopback(address);
+  }
+
+  /** A loopback client where the settings exempt loopback: held to no per-address budget. */
+  private readonly exempt: boolean;
+
+  private get anonymous(): boolean {
+    return this.principal.kind === 'anonymous';
+  }
+
+  /** Whether this connection's reads and writes count against its address's budgets. */
+  private get budgeted(): boolean {
+    return this.principal.kind === 'anonymous' && !this.exempt;
+  }
+
+  /** The refusal of a read of payment records once this address has read its budget of them. */
+  private overReadBudget(): WireError {
+    return {
+      code: 'resource-exhausted',
+      message: `This address has read ${this.server.budgets.readDocsPerMinute} payment records in this minute (READ_DOCS_PER_MINUTE); wait a minute and read again.`,
+    };
+  }
+
+  /** The refusal of a read once this address has read its budget of bytes. */
+  private overReadBytes(): WireError {
+    return {
+      code: 'resource-exhausted',
+      message: `This address has read ${this.server.budgets.readBytesPerMinute} bytes in this minute (READ_BYTES_PER_MINUTE); wait a minute and read again.`,
+    };
+  }
+
+  /** Whether this address may read more bytes now (app copies only). */
+  private readBytesLeft(): boolean {
+    return !this.budgeted || this.server.readBytes.has(this.key);
+  }
+
+  /** Counts a result of `bytes` read by this address, sent or not; false when that passed its budget. */
+  private chargeBytes(bytes: number): boolean {
+    return !this.budgeted || this.server.readBytes.charge(this.key, bytes);
+  }
+
+  /** Counts `docs` documents of payment records read by this address; false when over its budget (not counted). */
+  private spendReads(docs: number): boolean {
+    return docs === 0 || this.server.readDocs.spend(this.key, docs);
+  }
+
+  /** The refusal of an app copy's write by the disk floor or this address's write quota, else undefined (counted). */
+  private overWriteQuota(req: WriteRequest, bytes: number): WireError | undefined {
+    if (!this.anonymous) return undefined;
+    const server = this.server;
+    const disk = server.diskFloor.check();
+    if (disk) return toWireError(disk);
+    if (this.exempt) return undefined;
+    const records = req.t === 'commit' ? req.writes.length : req.write.kind === 'update' ? Object.keys(req.write.values).length : 1;
+    const tooManyRecords: WireError = { code: 'resource-exhausted', message: `This address has written its ${server.budgets.writesPerMinute} records of this minute (WRITES_PER_MINUTE); wait a minute and write again.` };
+    if (!server.writeRecords.has(this.key)) return tooManyRecords;
+    if (!server.writeBytes.spend(this.key, bytes)) {
+      return { code: 'resource-exhausted', message: `This address has written its ${server.budgets.writeBytesPerMinute} bytes of this minute (WRITE_BYTES_PER_MINUTE); wait a minute and write again.` };
+    }
+    if (!server.writeRecords.spend(this.key, records)) return tooManyRecords;
+    if (req.t === 'commit') {
+      const attempts = server.attempts.take(req.writes);
+      if (attempts) return toWireError(attempts);
+    }
+    return undefined;
   }
 
   /**
@@ -122,9 +242,17 @@ export class Session implements Sink {
    * would be more than allowed: a single frame over the limit closes it too.
    */
   private keepsUp(bytes: number): boolean {
-    if (this.conn.bufferedAmount + bytes <= this.server.maxBufferedBytes) return true;
-    this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
-    return false;
+    if (this.conn.bufferedAmount + bytes > this.server.maxBufferedBytes) {
+      this.drop(CLOSE_TOO_SLOW, 'The client does not read its messages; reconnect to resume.');
+      return false;
+    }
+    // What waits for all connections of this address: many connections each just under their own limit
+    // would otherwise hold the server to all of it. The connection about to pass it is closed.
+    if (this.budgeted && this.server.queuedFor(this.key) + bytes > this.server.budgets.maxQueuedBytes) {
+      this.drop(CLOSE_TOO_SLOW, `This address's connections do not read their messages (MAX_QUEUED_BYTES_PER_ADDRESS); reconnect to resume.`);
+      return false;
+    }
+    return true;
   }
 
   sendFrame(frame: string | Buffer): void {
@@ -138,8 +266,19 @@ export class Session implements Sink {
   }
 
   subscriptionFailed(sid: number, error: CloudError): void {
-    if (!this.subs.delete(sid)) return;
+    const stop = this.subs.get(sid);
+    if (!stop) return;
+    this.subs.delete(sid);
+    this.releaseAddressSub(sid);
+    stop();
     this.sendFrame(JSON.stringify({ t: 'subError', sid, error: toWireError(error) }));
+  }
+
+  private releaseAddressSub(sid: number): void {
+    if (!this.addressSubs.delete(sid)) return;
+    const n = (this.server.addressSubs.get(this.key) ?? 1) - 1;
+    if (n > 0) this.server.addressSubs.set(this.key, n);
+    else this.server.addressSubs.delete(this.key);
   }
 
   /** The caps of this connection's results; none for the admin token. */
@@ -211,13 +350,19 @@ export class Session implements Sink {
       else this.fail(requestIdOf(raw), toWireError(e));
       return;
     }
+    if (req.t === 'commit' || req.t === 'tree') this.writeBytes.set(req, bytes);
     this.dispatch(req);
   }
+
+  /** The size of each write's message, for the write quota. */
+  private readonly writeBytes = new WeakMap<Request, number>();
 
   private dispatch(req: Request): void {
     if (this.held.length > 0) {
       this.held.push(req);
     } else if (req.t === 'commit' || req.t === 'tree') {
+      const refused = this.overWriteQuota(req, this.writeBytes.get(req) ?? 0);
+      if (refused) return this.fail(req.id, refused);
       this.writesInFlight++;
       this.server.enqueue({ session: this, req, principal: this.principal });
     } else if (this.writesInFlight > 0) {
@@ -266,10 +411,16 @@ export class Session implements Sink {
       case 'getDoc': {
         const refused = this.overReadRate();
         if (refused) return this.fail(req.id, refused);
+        const budgeted = this.budgeted && isPaymentRecord({ collection: req.collection });
+        if (budgeted && !this.server.readDocs.fits(this.key, 1)) return this.fail(req.id, this.overReadBudget());
+        if (!this.readBytesLeft()) return this.fail(req.id, this.overReadBytes());
         try {
           checkDocRead(this.principal, req.collection);
           const doc = engine.getDoc({ collection: req.collection, id: req.docId });
-          this.answer(req.id, doc ? encodeDoc(doc) : 'null');
+          if (budgeted && !this.spendReads(doc ? 1 : 0)) return this.fail(req.id, this.overReadBudget());
+          const text = doc ? encodeDoc(doc) : 'null';
+          if (!this.chargeBytes(text.length)) return this.fail(req.id, this.overReadBytes());
+          this.answer(req.id, text);
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
@@ -278,9 +429,16 @@ export class Session implements Sink {
       case 'runQuery': {
         const refused = this.overReadRate();
         if (refused) return this.fail(req.id, refused);
+        const budgeted = this.budgeted && isPaymentRecord({ collection: req.query.collection });
         try {
-          checkQueryRead(this.principal, req.query);
-          this.answer(req.id, '[' + engine.runQuery(req.query, this.caps()).map(encodeDoc).join(',') + ']');
+          const most = checkQueryRead(this.principal, req.query);
+          if (budgeted && !this.server.readDocs.fits(this.key, this.mostOf(req.query, most))) return this.fail(req.id, this.overReadBudget());
+          if (!this.readBytesLeft()) return this.fail(req.id, this.overReadBytes());
+          const docs = engine.runQuery(req.query, this.capsFor(most));
+          if (budgeted && !this.spendReads(docs.length)) return this.fail(req.id, this.overReadBudget());
+          const text = '[' + docs.map(encodeDoc).join(',') + ']';
+          if (!this.chargeBytes(text.length)) return this.fail(req.id, this.overReadBytes());
+          this.answer(req.id, text);
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
@@ -290,10 +448,17 @@ export class Session implements Sink {
         if (req.path === CONNECTED_PATH) return this.answer(req.id, 'true');
         const refused = this.overReadRate();
         if (refused) return this.fail(req.id, refused);
+        const budgeted = this.budgeted && isPaymentRecord({ path: req.path });
+        if (budgeted && !this.server.readDocs.fits(this.key, 1)) return this.fail(req.id, this.overReadBudget());
+        if (!this.readBytesLeft()) return this.fail(req.id, this.overReadBytes());
         try {
           checkTreeRead(this.principal, req.path);
-          const value: Json = encodeValue(engine.treeGet(req.path, this.caps()), false, req.path);
-          this.answer(req.id, JSON.stringify(value));
+          const stored = engine.treeGet(req.path, this.caps());
+          if (budgeted && !this.spendReads(stored === null ? 0 : 1)) return this.fail(req.id, this.overReadBudget());
+          const value: Json = encodeValue(stored, false, req.path);
+          const text = JSON.stringify(value);
+          if (!this.chargeBytes(text.length)) return this.fail(req.id, this.overReadBytes());
+          this.answer(req.id, text);
         } catch (e) {
           this.fail(req.id, toWireError(e));
         }
@@ -309,22 +474,43 @@ export class Session implements Sink {
           this.sendFrame(`{"t":"tree","sid":${req.sid},"value":true}`);
           return;
         }
-        const refused = this.overSubscriptions() ?? this.overReadRate();
+        const target = req.target;
+        const budgeted = this.budgeted && isPaymentRecord(target.kind === 'tree' ? { path: target.path } : target.kind === 'doc' ? target : target.query);
+        const refused = this.overSubscriptions() ?? this.overReadRate() ?? (this.readBytesLeft() ? undefined : this.overReadBytes());
         if (refused) {
           this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: refused }));
           return;
         }
         try {
-          if (req.target.kind === 'query') checkQueryRead(this.principal, req.target.query);
-          else if (req.target.kind === 'doc') checkDocRead(this.principal, req.target.collection);
-          else if (req.target.kind === 'tree') checkTreeRead(this.principal, req.target.path);
+          let most: number | undefined;
+          if (target.kind === 'query') most = checkQueryRead(this.principal, target.query);
+          else if (target.kind === 'doc') checkDocRead(this.principal, target.collection);
+          else if (target.kind === 'tree') checkTreeRead(this.principal, target.path);
+          // A result that could pass the budget is not worked out at all.
+          if (budgeted && !this.server.readDocs.fits(this.key, target.kind === 'query' ? this.mostOf(target.query, most) : 1)) {
+            this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: this.overReadBudget() }));
+            return;
+          }
           // Registered before the engine may deliver, so an unsub sent later always finds it.
           this.subs.set(req.sid, () => {});
-          const stop = this.server.fanOut.subscribe(req.target, this, req.sid, this.caps());
-          if (this.closed) stop();
+          if (this.budgeted) {
+            this.addressSubs.add(req.sid);
+            this.server.addressSubs.set(this.key, (this.server.addressSubs.get(this.key) ?? 0) + 1);
+          }
+          // The first result counts against this address's read budget before it is sent.
+          const admit = this.budgeted
+            ? (docs: number, bytes: number) => {
+                if (budgeted && !this.spendReads(docs)) return new CloudError('resource-exhausted', this.overReadBudget().message);
+                return this.chargeBytes(bytes) ? undefined : new CloudError('resource-exhausted', this.overReadBytes().message);
+              }
+            : undefined;
+          const stop = this.server.fanOut.subscribe(target, this, req.sid, this.capsFor(most), admit);
+          // Closed meanwhile, or refused by its admission (subscriptionFailed said so): nothing stays.
+          if (this.closed || !this.subs.has(req.sid)) stop();
           else this.subs.set(req.sid, stop);
         } catch (e) {
           this.subs.delete(req.sid);
+          this.releaseAddressSub(req.sid);
           this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: toWireError(e) }));
         }
         return;
@@ -332,6 +518,7 @@ export class Session implements Sink {
       case 'unsub': {
         const stop = this.subs.get(req.sid);
         this.subs.delete(req.sid);
+        this.releaseAddressSub(req.sid);
         stop?.();
         return;
       }
@@ -339,9 +526,29 @@ export class Session implements Sink {
   }
 
   private overSubscriptions(): WireError | undefined {
+    if (this.principal.kind !== 'anonymous') return undefined;
     const max = this.server.reads.maxSubscriptions;
-    if (this.principal.kind !== 'anonymous' || this.subs.size < max) return undefined;
-    return { code: 'resource-exhausted', message: `This connection holds ${this.subs.size} subscriptions; the limit is ${max} (MAX_SUBSCRIPTIONS_PER_CONNECTION). Cancel one first.` };
+    if (this.subs.size >= max) {
+      return { code: 'resource-exhausted', message: `This connection holds ${this.subs.size} subscriptions; the limit is ${max} (MAX_SUBSCRIPTIONS_PER_CONNECTION). Cancel one first.` };
+    }
+    if (this.exempt) return undefined;
+    const perAddress = this.server.budgets.maxSubscriptions;
+    const held = this.server.addressSubs.get(this.key) ?? 0;
+    if (held >= perAddress) {
+      return { code: 'resource-exhausted', message: `This address holds ${held} subscriptions over its connections; the limit is ${perAddress} (MAX_SUBSCRIPTIONS_PER_ADDRESS). Cancel one first.` };
+    }
+    return undefined;
+  }
+
+  /** The most documents `query` can return to this connection: its limit, its shape's, or the result cap. */
+  private mostOf(query: QuerySpec, most: number | undefined): number {
+    return Math.min(query.limit ?? Infinity, most ?? Infinity, this.server.caps.maxDocs);
+  }
+
+  /** The caps of this connection's results, narrowed to `most` documents where the query's shape says so. */
+  private capsFor(most: number | undefined): ReadCaps | undefined {
+    const caps = this.caps();
+    return caps && most !== undefined && most < caps.maxDocs ? { ...caps, maxDocs: most } : caps;
   }
 
   drop(code: number, reason: string): void {
@@ -357,7 +564,9 @@ export class Session implements Sink {
     this.held = [];
     for (const stop of this.subs.values()) stop();
     this.subs.clear();
+    for (const sid of [...this.addressSubs]) this.releaseAddressSub(sid);
     this.server.sessions.delete(this);
+    this.server.leave(this);
   }
 }
 
@@ -368,12 +577,24 @@ export function frameBytes(data: RawData): Buffer {
 export class StoreSocketServer {
   readonly fanOut: FanOut;
   readonly sessions = new Set<Session>();
+  /** The sessions of each address key. */
+  private readonly byAddress = new Map<string, Set<Session>>();
   readonly maxBufferedBytes: number;
   readonly reads: ReadLimits;
   /** The result caps of app copies' reads, from `reads`. */
   readonly caps: ReadCaps;
   readonly pingIntervalMs: number;
   readonly inboundBytesPerSecond: number;
+  readonly budgets: AddressBudgets;
+  /** Per address: payment-record documents read, records and bytes written, in this minute; open subscriptions. */
+  readonly readDocs: WindowBudget;
+  readonly readBytes: WindowBudget;
+  readonly writeRecords: WindowBudget;
+  readonly writeBytes: WindowBudget;
+  readonly addressSubs = new Map<string, number>();
+  readonly exemptLoopback: boolean;
+  readonly attempts: AttemptQuota;
+  readonly diskFloor: DiskFloor;
   private readonly maxGroupSize: number;
   private readonly wss: WebSocketServer;
   private queue: Pending[] = [];
@@ -390,6 +611,14 @@ export class StoreSocketServer {
     this.caps = { maxDocs: this.reads.maxResultDocs, maxBytes: this.reads.maxResultBytes };
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT, perMessageDeflate: false });
     this.inboundBytesPerSecond = options.inboundBytesPerSecond ?? DEFAULT_INBOUND_BYTES_PER_SECOND;
+    this.budgets = { ...DEFAULT_ADDRESS_BUDGETS, ...options.budgets };
+    this.exemptLoopback = options.exemptLoopback ?? false;
+    this.readDocs = new WindowBudget(this.budgets.readDocsPerMinute, MINUTE_MS);
+    this.readBytes = new WindowBudget(this.budgets.readBytesPerMinute, MINUTE_MS);
+    this.writeRecords = new WindowBudget(this.budgets.writesPerMinute, MINUTE_MS);
+    this.writeBytes = new WindowBudget(this.budgets.writeBytesPerMinute, MINUTE_MS);
+    this.attempts = new AttemptQuota(this.budgets.attemptsPerDevicePerHour, this.budgets.attemptsPerPhonePerHour);
+    this.diskFloor = new DiskFloor(options.dataDir ?? '.', options.dataDir === undefined ? 0 : this.budgets.minFreeDiskBytes, options.log);
     this.wss.on('connection', (ws: WebSocket, req: IncomingMessage) => this.accept(ws, req.socket.remoteAddress ?? ''));
     this.pingIntervalMs = options.pingIntervalMs ?? 30_000;
     this.pinger = setInterval(() => this.ping(), this.pingIntervalMs);
@@ -400,10 +629,27 @@ export class StoreSocketServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
   }
 
+  /** Bytes waiting to be sent to the connections of address `key`. */
+  queuedFor(key: string): number {
+    let n = 0;
+    for (const s of this.byAddress.get(key) ?? []) n += s.conn.bufferedAmount;
+    return n;
+  }
+
+  /** A session that ended leaves its address's set; safe to call twice. */
+  leave(session: Session): void {
+    const mine = this.byAddress.get(session.key);
+    if (!mine?.delete(session)) return;
+    if (mine.size === 0) this.byAddress.delete(session.key);
+  }
+
   /** A session for a connection, local or held by a socket worker. */
   attach(conn: Conn, address = ''): Session {
     const session = new Session(conn, this, address);
     this.sessions.add(session);
+    let mine = this.byAddress.get(session.key);
+    if (!mine) this.byAddress.set(session.key, (mine = new Set()));
+    mine.add(session);
     return session;
   }
 

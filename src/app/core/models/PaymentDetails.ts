@@ -3,6 +3,9 @@
 // the text "null" unless the table below gives another default.
 import type { DocumentData, DocumentValue } from '../../../cloud/values';
 
+/** The name shown for a donor who asked for it to be hidden ("NameShowStatus" "NO"). */
+export const CONFIDENTIAL_DONOR = 'Confidential Donor';
+
 /** "NILL" (spelt so) in `enrollerName` and `platform`: no volunteer, no platform recorded. */
 export const NILL = 'NILL';
 

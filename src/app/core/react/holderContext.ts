@@ -1,5 +1,5 @@
 // The React side of the holder registry: the contexts a root provides and the hooks screens look up with.
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import type { ChangeNotifier } from '../ChangeNotifier';
 import type { HolderPorts } from '../ports';
 import type { HolderClass, HolderRegistry } from '../HolderRegistry';
@@ -20,15 +20,8 @@ export function useHolderRegistry(): HolderRegistry {
   return registry;
 }
 
-/** The holder, without listening: the component does not redraw when the holder changes. */
+/** The holder, without listening: the component does not redraw when the holder changes. A screen reads
+ * what it shows with useHolderSelector (useHolderSelector.ts) and calls operations on this. */
 export function useHolderLookup<T extends ChangeNotifier>(type: HolderClass<T>): T {
   return useHolderRegistry().lookup(type);
-}
-
-/** The holder; the component redraws after each of its notifications. */
-export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
-  const holder = useHolderLookup(type);
-  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
-  useSyncExternalStore(subscribe, () => holder.version);
-  return holder;
 }

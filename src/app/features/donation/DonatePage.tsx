@@ -3,27 +3,42 @@
 // messages are the screen's own.
 import { useEffect, useRef, useState } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { ChipList } from '../../ui/ChipList';
 import '../../ui/theme/components.css';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { SuggestField, SuggestionLines } from '../../ui/SuggestField';
 import { districtFieldLook, fieldStyle, labelStyle, messageStyle } from './formStyle';
 import { payNowPassed, preloadPaymentScreens } from './payNow';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { amountInput, canonicalAmount, checkPayNow, districtRule, FIELD_LIMITS, type FieldMessages } from './state/form';
 import { watchPaymentSwitch, type SwitchSeen } from './state/gate';
+import { Icon } from '../../ui/Icon';
 
 const NO_MESSAGES: FieldMessages = { name: null, mobile: null, district: null };
 const GUIDE = ['Select district.', 'Then choose assembly from the list below.', 'Then click the Pay Now button.'];
 
 export function DonatePage() {
   const context = useNavContext();
-  const donation = useHolder(DonationProvider);
+  const donation = useHolderLookup(DonationProvider);
+  // What the form shows: its own fields and lists, not the rest of the holder (the receipt, today's toppers).
+  const form = useHolderSelector(
+    donation,
+    (d) => ({
+      amount: d.amountController,
+      name: d.nameController,
+      phone: d.phoneController,
+      hideName: d.hideName,
+      districts: d.districtList,
+      chips: d.assemblyChips,
+      selectedUnit: d.selectedUnit,
+    }),
+    shallow,
+  );
   const [districtText, setDistrictText] = useState('');
   const [messages, setMessages] = useState<FieldMessages>(NO_MESSAGES);
   const { bar, show } = useMessageBar({ ...RED_BAR, ms: 4000, testId: 'red-bar' });
@@ -39,8 +54,8 @@ export function DonatePage() {
     if (donation.districtList.length === 0) void donation.fetchDistrict();
     // The payment screens load while the donor fills the form, so "Pay Now" does not wait for them and
     // still works when the connection goes meanwhile.
-    preloadPaymentScreens(donation);
-  }, [donation]);
+    preloadPaymentScreens(donation, context);
+  }, [donation, context]);
   useEffect(() => watchPaymentSwitch(context.ports, switchSeen.current), [context.ports]);
 
   const canonical = () => {
@@ -77,7 +92,7 @@ export function DonatePage() {
       style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Participate Now</h1>
@@ -91,27 +106,27 @@ export function DonatePage() {
             placeholder="Amount"
             inputMode="numeric"
             enterKeyHint="done"
-            value={donation.amountController}
+            value={form.amount}
             onChange={(e) => donation.editForm('amountController', amountInput(e.target.value))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.preventDefault();
             }}
-            style={{ ...textStyles.rupeeBig3, width: '9ch', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
+            style={{ ...textStyles.rupeeBig3, width: '9ch', maxWidth: 'calc(100vw - 100px)', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
           />
         </div>
 
         <label htmlFor="donor-name" style={labelStyle}>Name</label>
-        <input id="donor-name" maxLength={FIELD_LIMITS.nameController} value={donation.nameController} onFocus={canonical} onChange={(e) => donation.editForm('nameController', e.target.value)} style={fieldStyle} />
+        <input id="donor-name" maxLength={FIELD_LIMITS.nameController} value={form.name} onFocus={canonical} onChange={(e) => donation.editForm('nameController', e.target.value)} style={fieldStyle} />
         {messages.name && <p style={messageStyle}>{messages.name}</p>}
 
         <label style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
-          <input type="checkbox" checked={donation.hideName} onChange={() => donation.showNameStatus()} />
+          <input type="checkbox" checked={form.hideName} onChange={() => donation.showNameStatus()} />
           <span style={textStyles.black13}>Hide Name</span>
           <span style={textStyles.hideNameStyle}>(Participate without revealing your name)</span>
         </label>
 
         <label htmlFor="donor-mobile" style={labelStyle}>Mobile</label>
-        <input id="donor-mobile" inputMode="numeric" maxLength={FIELD_LIMITS.phoneController} value={donation.phoneController} onFocus={canonical} onChange={(e) => donation.editForm('phoneController', e.target.value)} style={fieldStyle} />
+        <input id="donor-mobile" inputMode="numeric" maxLength={FIELD_LIMITS.phoneController} value={form.phone} onFocus={canonical} onChange={(e) => donation.editForm('phoneController', e.target.value)} style={fieldStyle} />
         {messages.mobile && <p style={messageStyle}>{messages.mobile}</p>}
 
         <span style={labelStyle}>Select District</span>
@@ -119,7 +134,7 @@ export function DonatePage() {
           label="Select District"
           listLabel="Districts"
           value={districtText}
-          items={donation.districtList}
+          items={form.districts}
           rule={districtRule}
           message={messages.district}
           look={districtFieldLook}
@@ -131,16 +146,16 @@ export function DonatePage() {
           }}
         />
 
-        {donation.assemblyChips.length === 0 ? (
+        {form.chips.length === 0 ? (
           <ul data-testid="assembly-guide" style={{ listStyle: 'none', padding: 0, margin: '16px 0 0' }}>
             {GUIDE.map((line) => (
-              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}>{`➜ ${line}`}</li>
+              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}><Icon name="arrowRight" size={14} /> {line}</li>
             ))}
           </ul>
         ) : (
           <>
             <span style={labelStyle}>Select Assembly</span>
-            <ChipList items={donation.assemblyChips} selected={donation.selectedUnit} onChanged={(unit) => donation.onSelectAssembly(unit)} />
+            <ChipList items={form.chips} selected={form.selectedUnit} onChanged={(unit) => donation.onSelectAssembly(unit)} />
           </>
         )}
       </form>

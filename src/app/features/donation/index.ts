@@ -1,3 +1,2 @@
-// The donation form: what other features use.
-export { DonatePage } from './DonatePage';
+// The donation form: what other features use (its screen is opened by name, "donate").
 export type { PaymentScreen } from './state/host';

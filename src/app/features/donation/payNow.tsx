@@ -6,15 +6,11 @@
 // network does: a silent connection gives the switch last seen, the device clock and the queued attempt.
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
-import { callNext } from '../../navigation/navigate';
+import { openRoute, preloadRoutes } from '../../navigation/routes';
 import { newOrderId } from '../../../records/orderId';
 import { BUILD_NUMBER } from '../../../records/build';
 import { readPaymentSwitch, type SwitchSeen } from './state/gate';
-
-const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
-const PaymentGateway = lazyScreen(() => import('../payments'), 'PaymentGateway');
 
 /** The time limits of one "Pay Now", in milliseconds: the network time's request and the store's answer to the attempt. */
 export const PAY_NOW_LIMITS = { timeMs: 1500, answerMs: 1500 } as const;
@@ -23,8 +19,9 @@ export const PAY_NOW_LIMITS = { timeMs: 1500, answerMs: 1500 } as const;
 export const NO_CONNECTION = 'Please Check your Internet...';
 
 /** Loads the payment recording, screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
-export function preloadPaymentScreens(donation: DonationProvider): void {
+export function preloadPaymentScreens(donation: DonationProvider, context: NavContext): void {
   donation.preloadRecording();
+  preloadRoutes(context, 'paymentGateway', 'noPaymentGateway', 'donationSuccess', 'ccAvenue', 'otherPaymentOption');
   import('../payments')
     .then((payments) => payments.preloadChannels())
     .catch(() => {});
@@ -38,7 +35,7 @@ export async function payNowPassed(context: NavContext, seen: SwitchSeen, show: 
     return;
   }
   if (value !== 'ON') {
-    callNext(<NoPaymentGateway />, context);
+    openRoute(context, 'noPaymentGateway');
     return;
   }
   const donation = context.read(DonationProvider);
@@ -46,11 +43,11 @@ export async function payNowPassed(context: NavContext, seen: SwitchSeen, show: 
   const payments = await import('../payments');
   const route = payments.paymentRoute(home, context.ports);
   if (route === 'closed') {
-    callNext(<NoPaymentGateway />, context);
+    openRoute(context, 'noPaymentGateway');
     return;
   }
   const orderId = newOrderId();
-  donation.transactionIdController = orderId;
+  donation.setOrderId(orderId);
   const appVersion = home.appBuildNumber || BUILD_NUMBER;
   const answer = await donation.attempt(orderId, appVersion, PAY_NOW_LIMITS);
   if (answer.kind === 'refused') {
@@ -58,7 +55,7 @@ export async function payNowPassed(context: NavContext, seen: SwitchSeen, show: 
     return;
   }
   if (route === 'options') {
-    callNext(<PaymentGateway />, context);
+    openRoute(context, 'paymentGateway');
     return;
   }
   // The hosted gateway's order service checks the request against the stored attempt: without the store's

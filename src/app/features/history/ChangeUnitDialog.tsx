@@ -5,7 +5,8 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { reportBackgroundError } from '../../core/backgroundError';
 import type { AssemblyDropListModel } from '../../core/models/AssemblyDropListModel';
 import type { PaymentDetails } from '../../core/models/PaymentDetails';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { DialogBox } from '../../navigation/DialogBox';
 import { useNavContext } from '../../navigation/NavContext';
@@ -14,6 +15,7 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { WardsService } from '../units';
 import { checkProof, checkUnit, matchingUnits, proofLabel, targetUnit, unitName } from './state/changeUnit';
+import { editTransactionProof, pickTargetUnit } from './state/proof';
 
 const field: CSSProperties = { ...textStyles.black13, width: '100%', boxSizing: 'border-box', padding: '10px 12px', border: `1px solid ${colors.grey}`, borderRadius: 8, background: colors.white };
 const message: CSSProperties = { ...textStyles.black11, color: colors.danger, margin: '4px 0 0 4px' };
@@ -21,7 +23,8 @@ const label: CSSProperties = { ...textStyles.black12, display: 'block', margin: 
 
 export function ChangeUnitDialog({ payment, label: proofText }: { payment: PaymentDetails; label: string }) {
   const context = useNavContext();
-  const donation = useHolder(DonationProvider);
+  const donation = useHolderLookup(DonationProvider);
+  const view = useHolderSelector(donation, (d) => ({ proof: d.transactionIdController, selectedUnit: d.selectedUnit, pinWardPhSwitch: d.pinWardPhSwitch }), shallow);
   const [units, setUnits] = useState<AssemblyDropListModel[]>([]);
   const [unitText, setUnitText] = useState('');
   const [listOpen, setListOpen] = useState(false);
@@ -29,7 +32,7 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
 
   useEffect(() => {
     // Every dialog starts without a target: a unit chosen elsewhere (the donation form) is never moved to.
-    donation.selectedUnit = null;
+    pickTargetUnit(donation, null);
     let live = true;
     new WardsService(context.ports.assets, donation.addedUnits, donation.withdrawnUnits)
       .fetchAllAssemblies()
@@ -42,12 +45,12 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
 
   const editUnit = (text: string) => {
     setUnitText(text);
-    donation.selectedUnit = null;
+    pickTargetUnit(donation, null);
     setListOpen(text.trim() !== '');
   };
   const pick = (unit: AssemblyDropListModel) => {
     setUnitText(unitName(unit));
-    donation.selectedUnit = unit;
+    pickTargetUnit(donation, unit);
     setListOpen(false);
   };
 
@@ -57,7 +60,7 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
     const unit = checkUnit(target, unitText);
     setMessages({ proof, unit });
     if (proof || unit) return;
-    donation.selectedUnit = target;
+    pickTargetUnit(donation, target);
     finish(context);
     donation.addPinAssembly(context, payment.id, payment.amount, payment);
   };
@@ -67,16 +70,13 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
     <DialogBox label="Change Unit">
       <form noValidate onSubmit={(e) => e.preventDefault()} data-testid="change-unit-dialog" style={{ padding: 20, width: 'min(320px, calc(100vw - 120px))', borderRadius: 16 }}>
         <label htmlFor="change-unit-proof" style={label}>
-          {proofLabel(proofText, donation.pinWardPhSwitch)}
+          {proofLabel(proofText, view.pinWardPhSwitch)}
         </label>
         <input
           id="change-unit-proof"
           style={field}
-          value={donation.transactionIdController}
-          onChange={(e) => {
-            donation.transactionIdController = e.target.value;
-            donation.notifyListeners();
-          }}
+          value={view.proof}
+          onChange={(e) => editTransactionProof(donation, e.target.value)}
         />
         {messages.proof && <p style={message}>{messages.proof}</p>}
         <label htmlFor="change-unit-unit" style={label}>
@@ -117,7 +117,7 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
                 <li
                   key={unitName(u)}
                   role="option"
-                  aria-selected={donation.selectedUnit === u}
+                  aria-selected={view.selectedUnit === u}
                   onPointerDown={(e) => e.preventDefault()}
                   onClick={() => pick(u)}
                   style={{ ...textStyles.black13, padding: '8px 12px', borderBottom: `1px solid ${colors.divider}`, cursor: 'pointer' }}

@@ -7,24 +7,20 @@ import { reportBackgroundError } from '../../core/backgroundError';
 import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { lazyScreen } from '../../navigation/lazyScreen';
+import { openRoute, replaceRoute } from '../../navigation/routes';
 import { useNavContext, type NavContext } from '../../navigation/NavContext';
-import { callNext, callNextReplacement } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { isSwitchOn } from '../switches';
 import { showPinWardAlert } from './showPinWardAlert';
 import { HISTORY_TRANSACTION_LABEL } from './state/changeUnit';
 import { getDate } from './state/history';
 
-const ReceiptPage = lazyScreen(() => import('../receipt'), 'ReceiptPage');
-
 const SUCCESS = 'Success';
 
 function openReceipt(context: NavContext, payment: PaymentDetails): void {
   void context.read(DonationProvider).getDonationDetailsForReceipt(payment.id);
-  callNext(<ReceiptPage nameShowStatus="YES" />, context);
+  openRoute(context, 'receipt', { nameShowStatus: 'YES' });
 }
 
 /** "Map Volunteer": the volunteer dialog for this payment; the volunteers feature loads with the first tap. */
@@ -36,7 +32,7 @@ function mapVolunteer(context: NavContext, payment: PaymentDetails): void {
 }
 
 function changeAssembly(context: NavContext, payment: PaymentDetails): void {
-  context.read(DonationProvider).transactionIdController = payment.id;
+  context.read(DonationProvider).setTransactionProof(payment.id);
   showPinWardAlert(context, payment, HISTORY_TRANSACTION_LABEL);
 }
 
@@ -136,7 +132,7 @@ export function PaymentHistory() {
   return (
     <main data-testid="payment-history" style={{ minHeight: '100%', background: colors.divider, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>My History</h1>
@@ -150,7 +146,7 @@ export function PaymentHistory() {
           <img src="/assets/emptybox.png" alt="" style={{ width: 160, maxWidth: '50vw' }} />
           {/* The page's light grey needs the darker terracotta for 4.5:1. */}
           <p style={{ ...textStyles.greenB18, color: colors.accentDark, margin: 0 }}>Sorry!</p>
-          <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{"You Don't have History data "}</p>
+          <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{"You Don't have History data "}</p>
         </div>
       ) : (
         <ul style={{ margin: 0, padding: '0 0 24px' }}>

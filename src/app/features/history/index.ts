@@ -1,5 +1,3 @@
-// The payment history and the change of unit: what other features use.
-export { PaymentHistory } from './PaymentHistory';
+// The payment history and the change of unit: what other features use (the screens open by name).
 export { showPinWardAlert } from './showPinWardAlert';
-export { HISTORY_TRANSACTION_LABEL, RECEIPT_LIST_TRANSACTION_LABEL } from './state/changeUnit';
-export { getDate, newString } from './state/history';
+export { RECEIPT_LIST_TRANSACTION_LABEL } from './state/changeUnit';

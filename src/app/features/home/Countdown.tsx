@@ -17,9 +17,9 @@ export function Countdown({ clock }: { clock: CountdownClock }) {
   if (!isSwitchOn(timerLock)) return <div data-testid="countdown-space" />;
   const parts = countdownParts(seconds);
   return (
-    <div data-testid="countdown" role="timer" aria-label="Countdown" style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: 10 }}>
+    <div data-testid="countdown" role="timer" aria-label="Countdown" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 'clamp(4px, 2.5vw, 10px)', padding: '0 8px' }}>
       {parts.map((value, i) => (
-        <div key={CAPTIONS[i]} style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+        <div key={CAPTIONS[i]} style={{ display: 'flex', alignItems: 'flex-start', gap: 'clamp(4px, 2.5vw, 10px)' }}>
           {i > 0 && (
             <span aria-hidden="true" style={{ display: 'flex', flexDirection: 'column', gap: 6, paddingTop: 10 }}>
               <span style={{ width: 4, height: 4, borderRadius: 2, background: homeColors.countdownRed }} />

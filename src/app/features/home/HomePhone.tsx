@@ -12,6 +12,7 @@ import { quickAmounts, SLOGAN_ENGLISH, SLOGAN_LINES } from './homeContent';
 import { homeColors } from './homeTheme';
 import { TodaysToppers } from './TodaysToppers';
 import type { CountdownClock } from './state/countdown';
+import { Icon } from '../../ui/Icon';
 
 const HomeCarousel = lazy(() => import('./HomeCarousel').then((m) => ({ default: m.HomeCarousel })));
 const CAROUSEL_PLACE = <div style={{ height: 193, width: '100%' }} />;
@@ -65,7 +66,7 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         style={{ height: 445, background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`, borderRadius: '0 0 50px 50px', display: 'flex', justifyContent: 'center' }}
       >
         <div style={{ width: '90%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
-          <div data-testid="slogan" style={{ textAlign: 'center' }}>
+          <div data-testid="slogan" style={{ textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere' }}>
             <p style={{ margin: 0, fontFamily: fontStack('InconsolataCondensedBold'), fontSize: 12, color: homeColors.darkGrey }}>{SLOGAN_ENGLISH}</p>
             {SLOGAN_LINES.map((line) => (
               <p key={line} lang="ml" style={{ margin: 0, fontFamily: fontStack('NotoSansMalayalam'), fontSize: 28, fontWeight: 800, lineHeight: 1.3, color: homeColors.darkGrey }}>
@@ -74,15 +75,15 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
             ))}
           </div>
           <DeferredCarousel />
-          <div style={{ display: 'flex', justifyContent: 'center', gap: 20 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 20 }}>
             <button type="button" className="st-home-pressable" style={{ ...pill, fontSize: 12 }} onClick={() => howToPayEntry(context)}>
-              <span aria-hidden="true" style={{ color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, fontSize: 8, padding: '1px 3px' }}>
-                ▶
+              <span aria-hidden="true" style={{ display: 'flex', color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, padding: '1px 3px' }}>
+                <Icon name="play" size={8} />
               </span>
               How to Pay?
             </button>
             <button type="button" className="st-home-pressable" style={{ ...pill, fontSize: 13 }} onClick={() => openSupport(context)}>
-              <span aria-hidden="true">✆</span>
+              <Icon name="phone" size={15} />
               App support
             </button>
           </div>
@@ -135,7 +136,8 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         </WithPaymentButton>
         <TodaysToppers />
         <h2 style={{ margin: '10px 0', fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700 }}>Quick pay</h2>
-        <div data-testid="quick-pay" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '10px 10px', height: 125, alignContent: 'start' }}>
+        {/* Three per row on a phone; fewer when the text is enlarged (zoom), never cut off. */}
+        <div data-testid="quick-pay" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(max(30%, 96px), 1fr))', gap: '10px 10px', minHeight: 125, alignContent: 'start' }}>
           {quickAmounts.map((amount) => (
             <button
               key={amount}

@@ -3,30 +3,26 @@
 import { reportBackgroundError } from '../../core/backgroundError';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
-import { callNext } from '../../navigation/navigate';
+import { openRoute } from '../../navigation/routes';
+import { alertAbout, alertContact, alertSupport, alertTerm, alertTermsAndConditions } from '../info';
 import type { InfoLink, MenuTile } from './homeContent';
 import { invitationLink } from './invitation';
 import { readPaymentGateway } from './state/paymentGate';
-
-const DonatePage = lazyScreen(() => import('../donation'), 'DonatePage');
-const NoPaymentGateway = lazyScreen(() => import('../payments'), 'NoPaymentGateway');
-const HowToPayScreen = lazyScreen(() => import('../payments'), 'HowToPayScreen');
 
 /** The donation form, emptied, or with the amount a quick-pay button chose. */
 function openDonationForm(context: NavContext, amount?: number): void {
   const donation = context.read(DonationProvider);
   if (amount === undefined) donation.resetDonationForm();
   else donation.presetDonationForm(amount);
-  callNext(<DonatePage />, context);
+  openRoute(context, 'donate');
 }
 
 /** "Contribute Now" and the total: the first value of "PaymentGateway36" after the tap decides. */
 export async function donationEntry(context: NavContext): Promise<void> {
   const open = await readPaymentGateway(context.ports);
   if (open) openDonationForm(context);
-  else callNext(<NoPaymentGateway />, context);
+  else openRoute(context, 'noPaymentGateway');
 }
 
 /** A quick-pay button: the form with the amount filled in, whatever the payment switch says. */
@@ -37,7 +33,7 @@ export function presetAmountEntry(context: NavContext, amount: number): void {
 /** "How to Pay?": the help video, when VIDEO/Payment exists. */
 export function howToPayEntry(context: NavContext): void {
   void context.read(HomeProvider).getVideo({
-    openHowToPay: ({ link, description }) => callNext(<HowToPayScreen videoId={link} description={description} />, context),
+    openHowToPay: ({ link, description }) => openRoute(context, 'howToPay', { videoId: link, description }),
   });
 }
 
@@ -53,21 +49,13 @@ export function openMenuTile(context: NavContext, tile: MenuTile): void {
   );
 }
 
-type InfoModule = typeof import('../info');
-
-function withInfo(context: NavContext, open: (info: InfoModule) => void): void {
-  import('../info').then(open, (error) => reportBackgroundError(context.ports.crash, error, 'information dialog'));
-}
-
 export function openInfoLink(context: NavContext, link: InfoLink): void {
-  withInfo(context, (info) => {
-    if (link === 'Privacy Policy') info.alertTerm(context);
-    else if (link === 'Terms and condition') info.alertTermsAndConditions(context);
-    else if (link === 'Contact Us') info.alertContact(context);
-    else info.alertAbout(context);
-  });
+  if (link === 'Privacy Policy') alertTerm(context);
+  else if (link === 'Terms and condition') alertTermsAndConditions(context);
+  else if (link === 'Contact Us') alertContact(context);
+  else alertAbout(context);
 }
 
 export function openSupport(context: NavContext): void {
-  withInfo(context, (info) => info.alertSupport(context));
+  alertSupport(context);
 }

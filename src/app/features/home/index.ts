@@ -1,2 +1,2 @@
-export { HomeScreenNew } from './HomeScreenNew';
+// The home screen: what other features use (the screen itself is opened by name, "home").
 export { getAmount } from './state/amount';

@@ -6,7 +6,7 @@ import { finish } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
 import { RankRow, RowLine, RowTitle } from './components/RankRow';
 import { ScreenAppBar } from './components/ScreenAppBar';
-import { CONFIDENTIAL_DONOR } from './state/toppers';
+import { CONFIDENTIAL_DONOR } from '../../core/models/PaymentDetails';
 import { boardAmount } from './UnitBoards';
 
 export function LeadReport() {

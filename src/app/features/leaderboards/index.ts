@@ -1,7 +1,5 @@
 // The leaderboards: what other features use.
-export { CONFIDENTIAL_DONOR, NO_PAYMENTS_YET, ToppersModel } from './state/toppers';
-export { LeadReport } from './LeadReport';
-export { ToppersHomeScreen } from './ToppersHomeScreen';
+export { NO_PAYMENTS_YET, ToppersModel } from './state/toppers';
 export { RankRow, RowLine, RowTitle } from './components/RankRow';
 export { ScreenAppBar } from './components/ScreenAppBar';
 export { boardAmount } from './UnitBoards';

@@ -3,17 +3,13 @@
 // action is ignored.
 import { useEffect, useRef } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
-import { useHolder } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
-import { lazyScreen } from '../../navigation/lazyScreen';
+import { replaceRoute } from '../../navigation/routes';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { OutcomePicture, Ring, TitleBar } from './paymentParts';
-
-const ReceiptPage = lazyScreen(() => import('../receipt'), 'ReceiptPage');
 
 /** A UPI payment the bank has not confirmed yet: no receipt, and nothing counted, until it is. */
 const PENDING = 'Pending';
@@ -24,11 +20,11 @@ export const RECEIPT_DELAY_MS = 3000;
 
 export function DonationSuccess() {
   const context = useNavContext();
-  const donation = useHolder(DonationProvider);
+  const donation = useHolderSelector(DonationProvider, (d) => ({ paymentStatus: d.paymentStatus, receiptId: d.receiptId }), shallow);
   useBackHandler(() => false);
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (context.read(DonationProvider).paymentStatus === 'Success') callNextReplacement(<ReceiptPage nameShowStatus="YES" />, context);
+      if (context.read(DonationProvider).paymentStatus === 'Success') replaceRoute(context, 'receipt', { nameShowStatus: 'YES' });
     }, RECEIPT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);
@@ -44,7 +40,7 @@ export function DonationSuccess() {
   }, [context, status, orderId]);
   useEffect(() => {
     if (status !== 'Success' || !wasPending.current) return undefined;
-    const timer = setTimeout(() => callNextReplacement(<ReceiptPage nameShowStatus="YES" />, context), RECEIPT_DELAY_MS);
+    const timer = setTimeout(() => replaceRoute(context, 'receipt', { nameShowStatus: 'YES' }), RECEIPT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context, status]);
   return (
@@ -66,7 +62,7 @@ export function DonationSuccess() {
             <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>{`Order id: ${donation.receiptId}`}</p>
             <button
               type="button"
-              onClick={() => callNextReplacement(<HomeScreenNew />, context)}
+              onClick={() => replaceRoute(context, 'home')}
               style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
             >
               Home
@@ -77,10 +73,10 @@ export function DonationSuccess() {
             <OutcomePicture success={false} />
             <p style={{ ...textStyles.green18, color: colors.danger, fontWeight: 700, margin: 0 }}>Payment was Failed</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>Something went wrong.</p>
-            <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre' }}>{' We couldn\u2019t process your payment.'}</p>
+            <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{' We couldn\u2019t process your payment.'}</p>
             <button
               type="button"
-              onClick={() => callNextReplacement(<HomeScreenNew />, context)}
+              onClick={() => replaceRoute(context, 'home')}
               style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
             >
               Home

@@ -3,10 +3,9 @@
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { argbToCss } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 
 const NIGHT_BLUE = argbToCss('FF0D1B3E');
 const WHITE = argbToCss('FFFFFFFF');
@@ -22,7 +21,7 @@ export function NoPaymentGateway() {
       </div>
       <button
         type="button"
-        onClick={() => callNextReplacement(<HomeScreenNew />, context)}
+        onClick={() => replaceRoute(context, 'home')}
         style={{ width: '100%', height: 50, borderRadius: 25, border: 'none', background: WHITE, color: NIGHT_BLUE, fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
       >
         Ok

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { useHolder, usePorts } from '../../core/react/holderContext';
+import { useHolderLookup, usePorts } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
@@ -88,14 +89,26 @@ const untilReplaced = (): Promise<never> => new Promise<never>(() => {});
 export function PaymentGateway() {
   const context = useNavContext();
   const ports = usePorts();
-  const donation = useHolder(DonationProvider);
-  const home = useHolder(HomeProvider);
+  const donation = useHolderLookup(DonationProvider);
+  const home = useHolderLookup(HomeProvider);
+  const payment = useHolderSelector(donation, (d) => ({ amount: d.amountController, orderId: d.transactionIdController, busy: d.gatewayBusy }), shallow);
+  const switches = useHolderSelector(
+    home,
+    (h) => ({
+      appBuildNumber: h.appBuildNumber,
+      intentPaymentOption: h.intentPaymentOption,
+      razorpayOption: h.razorpayOption,
+      ccavenueOption: h.ccavenueOption,
+      eazypayOption: h.eazypayOption,
+      eazypayQrOption: h.eazypayQrOption,
+    }),
+    shallow,
+  );
   const { bar, show } = useRedBar();
   const screen = gatewayScreen(context, show);
-  const build = home.appBuildNumber || BUILD_NUMBER;
-  const amount = donation.amountController;
-  const orderId = donation.transactionIdController;
-  const offered = offeredEntries(home, ports);
+  const build = switches.appBuildNumber || BUILD_NUMBER;
+  const { amount, orderId } = payment;
+  const offered = offeredEntries(switches, ports);
   const oneAtATime = useOneAtATime();
 
   /** The gateway entries go on only with a connection; without one the red bar says so and nothing opens. */
@@ -148,7 +161,7 @@ export function PaymentGateway() {
         {offered.bank ? (
           <button type="button" data-testid="all-upi-apps-entry" style={card} onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), '', screen))}>
             <Logos names={['PhonePe', 'Google Pay', 'BHIM']} />
-            <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>{donation.gatewayBusy ? <Ring size={22} label="Creating the order" /> : <span style={textStyles.black16}>All Upi Apps</span>}</span>
+            <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>{payment.busy ? <Ring size={22} label="Creating the order" /> : <span style={textStyles.black16}>All Upi Apps</span>}</span>
           </button>
         ) : null}
         {offered.bankQr ? (

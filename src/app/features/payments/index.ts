@@ -1,8 +1,4 @@
-// The payment screens: what other features use.
-export { NoPaymentGateway } from './NoPaymentGateway';
-export { HowToPayScreen } from './HowToPayScreen';
-export { PaymentGateway } from './PaymentGateway';
-export { DonationSuccess } from './DonationSuccess';
+// The payments: what other features use (the screens are opened by name).
 export { gatewayScreen } from './gatewayScreen';
 export { paymentRoute } from './state/offered';
 

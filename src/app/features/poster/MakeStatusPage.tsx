@@ -6,11 +6,11 @@ import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useNavContext, type NavContext } from '../../navigation/NavContext';
-import { callNextReplacement, showDialog } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
+import { showDialog } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { useScreenSize } from '../../ui/useScreenSize';
-import { HomeScreenNew } from '../home';
 import { NoPhotoDialog } from './NoPhotoDialog';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 
@@ -75,7 +75,7 @@ export function MakeStatusPage() {
   return (
     <main data-testid="status-poster" style={{ minHeight: '100%', background: colors.white }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Poster</h1>

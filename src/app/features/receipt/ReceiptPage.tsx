@@ -7,26 +7,22 @@ import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
+import { openRoute, replaceRoute } from '../../navigation/routes';
 import type { NavContext } from '../../navigation/NavContext';
 import { reportBackgroundError } from '../../core/backgroundError';
-import { callNext, callNextReplacement } from '../../navigation/navigate';
-import { lazyScreen } from '../../navigation/lazyScreen';
+import { CONFIDENTIAL_DONOR } from '../../core/models/PaymentDetails';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { useScreenSize } from '../../ui/useScreenSize';
-import { HomeScreenNew } from '../home';
 import { DetailIcon } from './ReceiptIcons';
 import { ReceiptImage } from './ReceiptImage';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state/masks';
+import { Icon } from '../../ui/Icon';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
-
-export const CONFIDENTIAL_DONOR = 'Confidential Donor';
-
-const MakeStatusPage = lazyScreen(() => import('../poster'), 'MakeStatusPage');
 
 /** The volunteer dialog for this payment; the volunteers feature loads with the first tap. */
 function openVolunteerDialog(context: NavContext, amount: string, orderId: string): void {
@@ -38,7 +34,7 @@ function openVolunteerDialog(context: NavContext, amount: string, orderId: strin
 
 function Detail({ icon, testId, lines = 1, children }: { icon: ReactNode; testId: string; lines?: number; children: string }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, color: textStyles.receiptNDMU.color }}>
+    <div style={{ flex: '1 1 150px', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, color: textStyles.receiptNDMU.color }}>
       {icon}
       <span
         data-testid={testId}
@@ -50,7 +46,8 @@ function Detail({ icon, testId, lines = 1, children }: { icon: ReactNode; testId
   );
 }
 
-const row = { display: 'flex', gap: 12, padding: '10px 20px' } as const;
+// Two details side by side; one under the other where they would not fit whole (a narrow or zoomed screen).
+const row = { display: 'flex', flexWrap: 'wrap', gap: 12, padding: '10px 20px' } as const;
 const assetIcon = (src: string) => <img src={src} alt="" style={{ width: 20, height: 20, objectFit: 'contain', flex: 'none' }} />;
 const actionButton = {
   flex: 1,
@@ -95,7 +92,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   const shareRunning = useRef(false);
   const { bar, show } = useMessageBar({ ...RED_BAR, ms: 3000, testId: 'receipt-message' });
 
-  const goHome = () => callNextReplacement(<HomeScreenNew />, context);
+  const goHome = () => replaceRoute(context, 'home');
   useBackHandler(() => {
     goHome();
     return false;
@@ -128,7 +125,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
       <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} orderId={receipt.receiptId} voided={receipt.receiptVoid} />
       <section aria-label="Payment details" style={{ paddingTop: 8 }}>
         <div style={row}>
-          <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id">
+          <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id" lines={3}>
             {maskedTransactionId(receipt.receiptId, ownPayments)}
           </Detail>
           <Detail icon={<DetailIcon name="phone" />} testId="receipt-phone">
@@ -159,16 +156,17 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, pointerEvents: 'none' }}>
         {canAddVolunteer(receipt, ownPayments) && (
           <button type="button" style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }} onClick={() => openVolunteerDialog(context, receipt.receiptAmount, receipt.receiptId)}>
-            {'＋ Add Volunteer'}
+            <Icon name="plus" size={18} />
+            {' Add Volunteer'}
           </button>
         )}
-        <div style={{ width: '87%', maxWidth: 520, display: 'flex', gap: 12, pointerEvents: 'auto' }}>
+        <div style={{ width: '87%', maxWidth: 520, display: 'flex', flexWrap: 'wrap', gap: 12, pointerEvents: 'auto' }}>
           <button
             type="button"
             style={actionButton}
             onClick={() => {
-              home.posterPhoto = null;
-              callNext(<MakeStatusPage />, context);
+              home.clearPosterPhoto();
+              openRoute(context, 'poster');
             }}
           >
             {assetIcon('/assets/whatsapp.png')}

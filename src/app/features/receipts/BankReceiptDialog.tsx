@@ -4,7 +4,8 @@
 import { useState } from 'react';
 import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { reportBackgroundError } from '../../core/backgroundError';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { DialogBox } from '../../navigation/DialogBox';
@@ -14,7 +15,7 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { showReceipt } from './openReceipt';
 import { bankReceiptProblem, ENTER_VALID_NAME } from './state/rowText';
-import { RECEIPT_ID, RECEIPT_NAME } from './state/receiptViewed';
+import { editReceiptName, RECEIPT_ID, RECEIPT_NAME } from './state/receiptViewed';
 import { TEXT_LIMITS } from '../../../records/payment';
 import { waitDialog } from './waitDialog';
 
@@ -25,8 +26,9 @@ const field = { width: '100%', boxSizing: 'border-box', padding: '10px 12px', bo
 
 export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
-  const donation = useHolder(DonationProvider);
+  const home = useHolderLookup(HomeProvider);
+  const donation = useHolderLookup(DonationProvider);
+  const receiptName = useHolderSelector(home, (h) => h.receiptNameController);
   const [transaction, setTransaction] = useState(donation.transactionIdController);
   const [problem, setProblem] = useState<string | null>(null);
 
@@ -59,11 +61,10 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
         <label style={textStyles.black12} htmlFor="bank-receipt-name">Name</label>
         <input
           id="bank-receipt-name"
-          value={home.receiptNameController}
+          value={receiptName}
           maxLength={TEXT_LIMITS.name}
           onChange={(e) => {
-            home.receiptNameController = e.target.value;
-            home.notifyListeners();
+            editReceiptName(home, e.target.value);
           }}
           style={field}
         />
@@ -73,7 +74,7 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
           value={transaction}
           onChange={(e) => {
             setTransaction(e.target.value);
-            donation.transactionIdController = e.target.value;
+            donation.setTransactionProof(e.target.value);
           }}
           style={field}
         />

@@ -2,55 +2,60 @@
 // payments as tiles, live. Landscape screens get a grid sized to the screen, so that it reads from across
 // a room; portrait screens a single column with buttons.
 import { useMemo } from 'react';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
-import { HomeScreenNew } from '../home';
 import { SearchIcon } from './icons';
 import { MonitorTile } from './MonitorTile';
 import { ListFooter } from './ReceiptRows';
 import { receiptColors } from './receiptsTheme';
-import { FIRST_PAGE, MORE_ROWS, READ_CAP } from './state/receiptList';
+import { editReceiptSearch, loadMoreReceipts, READ_CAP } from './state/receiptList';
 import { waitDialog } from './waitDialog';
 
 export function ReceiptListMonitorScreen() {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const home = useHolderLookup(HomeProvider);
+  const view = useHolderSelector(
+    home,
+    (h) => ({
+      rows: h.receiptPayments,
+      receiptLimit: h.receiptLimit,
+      unitReceiptLimit: h.unitReceiptLimit,
+      totalAmount: h.totalAmount,
+      totalCount: h.totalCount,
+      search: h.receiptSearchController,
+    }),
+    shallow,
+  );
   const size = useScreenSize();
   const landscape = isLandscape(size);
   // Type grows with the screen: 1 on a phone, about 2 on a 1920 × 1080 monitor.
   const scale = landscape ? Math.max(1, Math.min(2.4, size.width / 960)) : 1;
   const wait = useMemo(() => waitDialog(context), [context]);
-  const rows = home.receiptPayments;
-  const canLoadMore = rows.length > 0 && (rows.length === home.receiptLimit || rows.length === home.unitReceiptLimit) && home.receiptLimit < READ_CAP;
+  const rows = view.rows;
+  const canLoadMore = rows.length > 0 && (rows.length === view.receiptLimit || rows.length === view.unitReceiptLimit) && view.receiptLimit < READ_CAP;
   const big = { fontFamily: textStyles.whiteGoogle38.fontFamily, fontWeight: 800, lineHeight: 1.1 } as const;
 
-  const editSearch = (text: string) => {
-    home.receiptSearchController = text;
-    home.notifyListeners();
-    if (text === '') {
-      home.receiptLimit = FIRST_PAGE;
-      home.fetchReceiptListForMonitorApp();
-    }
-  };
+  const editSearch = (text: string) => editReceiptSearch(home, text, true);
 
   return (
     <main data-testid="receipt-board-screen" data-layout={landscape ? 'landscape' : 'portrait'} style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: Math.round(64 * scale), padding: '0 8px', background: landscape ? colors.white : receiptColors.boardBar, color: landscape ? colors.black : colors.white }}>
-        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: Math.round(22 * scale), cursor: 'pointer', padding: 8, color: 'inherit' }}>
+        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: Math.round(22 * scale), cursor: 'pointer', padding: 8, color: 'inherit' }}>
           ←
         </button>
         <h1 data-testid="board-total" style={{ ...big, flex: 1, margin: 0, textAlign: 'center', fontSize: Math.round(30 * scale), color: landscape ? colors.accent : colors.white }}>
-          {`₹ ${home.getAmount(home.totalAmount)}`}
+          {`₹ ${home.getAmount(view.totalAmount)}`}
         </h1>
         <span style={{ width: Math.round(40 * scale) }} />
       </header>
       <p data-testid="board-count" style={{ ...big, margin: `${Math.round(8 * scale)}px 0`, textAlign: 'center', fontSize: Math.round(26 * scale), color: colors.black }}>
-        {home.getAmount(home.totalCount)}
+        {home.getAmount(view.totalCount)}
       </p>
       <form
         role="search"
@@ -63,7 +68,7 @@ export function ReceiptListMonitorScreen() {
         <input
           aria-label="Phone Number/Transaction ID"
           placeholder="Phone Number/Transaction ID"
-          value={home.receiptSearchController}
+          value={view.search}
           onChange={(e) => editSearch(e.target.value)}
           enterKeyHint="search"
           style={{ flex: 1, minWidth: 0, border: 'none', background: 'none', padding: '12px 14px', textAlign: 'center', ...textStyles.black13, fontSize: Math.round(14 * scale) }}
@@ -94,10 +99,7 @@ export function ReceiptListMonitorScreen() {
         rows={rows.length}
         canLoadMore={canLoadMore}
         size={Math.round(14 * scale)}
-        onLoadMore={() => {
-          home.receiptLimit += MORE_ROWS;
-          home.fetchReceiptList(home.receiptLimit);
-        }}
+        onLoadMore={() => loadMoreReceipts(home)}
       />
     </main>
   );

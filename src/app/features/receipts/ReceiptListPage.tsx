@@ -3,15 +3,16 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { reportBackgroundError } from '../../core/backgroundError';
-import { useHolder } from '../../core/react/holderContext';
+import { useHolderLookup } from '../../core/react/holderContext';
+import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useNavContext, type NavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
-import { HomeScreenNew } from '../home';
+import { RECEIPT_LIST_TRANSACTION_LABEL, showPinWardAlert } from '../history';
 import { SWITCH_ON } from '../switches';
 import { useHowToDialog } from './HowToDialog';
 import { RefreshIcon, SearchIcon } from './icons';
@@ -19,19 +20,16 @@ import { useMessageBar } from '../../ui/useMessageBar';
 import { openListReceipt } from './openReceipt';
 import { ListFooter, NarrowCard, rowButton, WideRow } from './ReceiptRows';
 import { receiptColors } from './receiptsTheme';
-import { FIRST_PAGE, MORE_ROWS, READ_CAP } from './state/receiptList';
+import { editReceiptSearch, loadMoreReceipts, READ_CAP, reloadMonitorFeed } from './state/receiptList';
 import { loadMoreUnitRows, unitCanLoadMore, unitTransactionsShown } from './state/unitReceipts';
 import { OSTRA_MONITOR_ID } from './variants';
 import { waitDialog } from './waitDialog';
 
 export type ReceiptPageKind = 'home' | 'WardPage';
 
-/** What "Change Unit" of a wide row does with its payment. */
-export type ChangeUnitHandler = (payment: PaymentDetails, context: NavContext) => void;
 
 export interface ReceiptListPageProps {
   pageKind: ReceiptPageKind;
-  onChangeUnit?: ChangeUnitHandler;
 }
 
 function useApplicationId(context: NavContext): string | null {
@@ -49,9 +47,23 @@ function useApplicationId(context: NavContext): string | null {
   return id;
 }
 
-export function ReceiptListPage({ pageKind, onChangeUnit }: ReceiptListPageProps) {
+export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
   const context = useNavContext();
-  const home = useHolder(HomeProvider);
+  const home = useHolderLookup(HomeProvider);
+  const view = useHolderSelector(
+    home,
+    (h) => ({
+      rows: h.receiptPayments,
+      receiptLimit: h.receiptLimit,
+      unitReceiptLimit: h.unitReceiptLimit,
+      unitCanLoadMore: unitCanLoadMore(h),
+      unitTotalAmount: h.unitTotalAmount,
+      unitTransactions: unitTransactionsShown(h),
+      search: h.receiptSearchController,
+      changeSwitch: h.pinWardReceiptSwitch,
+    }),
+    shallow,
+  );
   const size = useScreenSize();
   const wide = isLandscape(size);
   const ward = pageKind === 'WardPage';
@@ -60,40 +72,28 @@ export function ReceiptListPage({ pageKind, onChangeUnit }: ReceiptListPageProps
   const screen = useMemo(() => ({ ...waitDialog(context), showMessage: show }), [context, show]);
   useHowToDialog();
 
-  const rows = home.receiptPayments;
+  const rows = view.rows;
   const canLoadMore = ward
-    ? unitCanLoadMore(home)
-    : rows.length > 0 && (rows.length === home.receiptLimit || rows.length === home.unitReceiptLimit) && home.receiptLimit < READ_CAP;
+    ? view.unitCanLoadMore
+    : rows.length > 0 && (rows.length === view.receiptLimit || rows.length === view.unitReceiptLimit) && view.receiptLimit < READ_CAP;
 
   const loadMore = () => {
-    if (applicationId === OSTRA_MONITOR_ID) {
-      home.receiptLimit = FIRST_PAGE;
-      home.fetchReceiptListForMonitorApp();
-    } else if (ward) {
-      loadMoreUnitRows(home);
-    } else {
-      home.receiptLimit += MORE_ROWS;
-      home.fetchReceiptList(home.receiptLimit);
-    }
+    if (applicationId === OSTRA_MONITOR_ID) reloadMonitorFeed(home);
+    else if (ward) loadMoreUnitRows(home);
+    else loadMoreReceipts(home);
   };
 
-  const editSearch = (text: string) => {
-    home.receiptSearchController = text;
-    home.notifyListeners();
-    if (text === '') {
-      home.receiptLimit = FIRST_PAGE;
-      home.fetchReceiptList(FIRST_PAGE);
-    }
-  };
+  const editSearch = (text: string) => editReceiptSearch(home, text, false);
 
   const changeUnit = (payment: PaymentDetails) =>
-    home.pinWardReceiptSwitch === SWITCH_ON ? (
+    view.changeSwitch === SWITCH_ON ? (
       <button
         type="button"
         style={rowButton}
         onClick={() => {
-          context.read(DonationProvider).transactionIdController = '';
-          onChangeUnit?.(payment, context);
+          context.read(DonationProvider).setTransactionProof('');
+          // The list opened from "Transactions" asks for the new unit; the unit page's rows do not.
+          if (!ward) showPinWardAlert(context, payment, RECEIPT_LIST_TRANSACTION_LABEL);
         }}
       >
         Change Unit
@@ -103,7 +103,7 @@ export function ReceiptListPage({ pageKind, onChangeUnit }: ReceiptListPageProps
   return (
     <main data-testid={ward ? 'unit-receipt-page' : 'receipt-list-page'} style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}`, position: 'sticky', top: 0, zIndex: 1 }}>
-        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1 }}>Transactions</h1>
@@ -116,8 +116,8 @@ export function ReceiptListPage({ pageKind, onChangeUnit }: ReceiptListPageProps
       <div style={{ width: wide ? Math.round(size.width * 0.3) : '100%', maxWidth: '100%', alignSelf: 'center', boxSizing: 'border-box' }}>
         {ward ? (
           <section data-testid="unit-banner" style={{ margin: 12, padding: '18px 16px', borderRadius: 10, backgroundImage: 'url(/assets/homeAmount_bgrnd.png)', backgroundSize: 'cover', backgroundColor: colors.accent, display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <span data-testid="unit-total" style={textStyles.whitePoppinsBoldM18}>{`Total Amount :  ${home.unitTotalAmount.toFixed(2)}`}</span>
-            <span data-testid="unit-count" style={textStyles.whitePoppinsBoldM18}>{`Total Transactions :  ${unitTransactionsShown(home).toFixed(0)}`}</span>
+            <span data-testid="unit-total" style={textStyles.whitePoppinsBoldM18}>{`Total Amount :  ${view.unitTotalAmount.toFixed(2)}`}</span>
+            <span data-testid="unit-count" style={textStyles.whitePoppinsBoldM18}>{`Total Transactions :  ${view.unitTransactions.toFixed(0)}`}</span>
           </section>
         ) : (
           <form
@@ -131,7 +131,7 @@ export function ReceiptListPage({ pageKind, onChangeUnit }: ReceiptListPageProps
             <input
               aria-label="Search Mobile/Transaction ID"
               placeholder="Search Mobile/Transaction ID"
-              value={home.receiptSearchController}
+              value={view.search}
               onChange={(e) => editSearch(e.target.value)}
               enterKeyHint="search"
               style={{ flex: 1, minWidth: 0, border: 'none', background: 'none', padding: '12px 14px', textAlign: 'center', ...textStyles.black13 }}
@@ -160,7 +160,7 @@ export function ReceiptListPage({ pageKind, onChangeUnit }: ReceiptListPageProps
             ),
           )}
         </ul>
-        <ListFooter rows={rows.length} canLoadMore={canLoadMore} onLoadMore={loadMore} atCap={ward && rows.length > 0 && rows.length === home.unitReceiptLimit} />
+        <ListFooter rows={rows.length} canLoadMore={canLoadMore} onLoadMore={loadMore} atCap={ward && rows.length > 0 && rows.length === view.unitReceiptLimit} />
       </div>
       {bar}
     </main>

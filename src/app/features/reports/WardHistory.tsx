@@ -7,10 +7,10 @@ import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import type { AssemblyTotalModel } from '../../core/models/AssemblyTotalModel';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew, getAmount } from '../home';
+import { getAmount } from '../home';
 import { reportColors } from './reportTheme';
 import { SuggestField, type SuggestLook } from '../../ui/SuggestField';
 import { assemblyRule, districtRule, stateRule } from './state/suggestions';
@@ -67,7 +67,7 @@ export function WardHistory() {
   return (
     <main data-testid="report-screen" style={{ minHeight: '100%', background: colors.white, boxSizing: 'border-box' }}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => callNextReplacement(<HomeScreenNew />, context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8, width: 44 }}>
+        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8, width: 44 }}>
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1, textAlign: 'center' }}>Report</h1>

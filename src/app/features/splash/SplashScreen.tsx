@@ -1,15 +1,14 @@
 // The first screen: the campaign artwork for three seconds, then the loads of the home screen and the
 // version gate start and the home screen takes its place. Nothing here waits for the network.
 import { useEffect } from 'react';
-import { callNextReplacement } from '../../navigation/navigate';
 import { useNavContext } from '../../navigation/NavContext';
+import { replaceRoute } from '../../navigation/routes';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { MainProvider } from '../../holders/MainProvider';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { fontStack } from '../../ui/theme/fontStacks';
-import { HomeScreenNew } from '../home';
 import { startSplashLoads } from './state/splashLoads';
 import { isLandscape, useScreenSize } from '../../ui/useScreenSize';
 import { colors } from '../../ui/theme/colors';
@@ -30,7 +29,7 @@ export function SplashScreen() {
   useEffect(() => {
     const timer = setTimeout(() => {
       startSplashLoads({ donation, home, main }, (error, name) => reportBackgroundError(context.ports.crash, error, name));
-      callNextReplacement(<HomeScreenNew />, context);
+      replaceRoute(context, 'home');
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context, donation, home, main]);

@@ -1,1 +1,2 @@
-export { SPLASH_DELAY_MS, SPLASH_SLOGAN, SplashScreen } from './SplashScreen';
+// The splash screen, the root's first screen.
+export { SplashScreen } from './SplashScreen';

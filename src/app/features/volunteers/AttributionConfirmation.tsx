@@ -4,10 +4,10 @@
 import { useRef, useState } from 'react';
 import { HomeProvider } from '../../holders/HomeProvider';
 import { DialogBox } from '../../navigation/DialogBox';
+import { replaceRoute } from '../../navigation/routes';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement, finish } from '../../navigation/navigate';
+import { finish } from '../../navigation/navigate';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { DialogRows } from './DialogRows';
 import { buttonStyle, dialogPadding, secondaryButtonStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
@@ -42,7 +42,7 @@ export function AttributionConfirmation({ name, volunteerId, amount, orderId, pl
     const dialogs = context.stack.routes.filter((r) => r.kind === 'dialog').slice(-2);
     for (const route of dialogs.reverse()) context.stack.remove(route);
     showMessageBar(ADDED, 'info', 3000);
-    callNextReplacement(<HomeScreenNew />, context);
+    replaceRoute(context, 'home');
   };
   return (
     <DialogBox label="Confirmation">

@@ -7,11 +7,11 @@ import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement, finish, showDialog } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
+import { finish, showDialog } from '../../navigation/navigate';
 import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { ScreenAppBar } from '../leaderboards';
 import { SuggestField, SuggestionLines } from '../../ui/SuggestField';
 import { assemblyFieldLook, buttonStyle, fieldStyle, labelStyle, messageStyle } from './formStyle';
@@ -44,7 +44,7 @@ export function BeAnEnroller() {
     if (donation.assemblyCatalogue.length === 0) void donation.fetchAssemblyCatalogue();
   }, [donation]);
 
-  const backHome = () => callNextReplacement(<HomeScreenNew />, context);
+  const backHome = () => replaceRoute(context, 'home');
   useBackHandler(() => {
     backHome();
     return false;

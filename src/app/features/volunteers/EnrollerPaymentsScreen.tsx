@@ -4,16 +4,16 @@ import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
-import { HomeScreenNew } from '../home';
 import { ScreenAppBar } from '../leaderboards';
 import { fieldStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { decimalText, maskVolunteerId } from './state/models';
 import { editVolunteerField } from './state/forms';
 import { ENTER_VOLUNTEER_ID } from './texts';
+import { Icon } from '../../ui/Icon';
 
 function Row({ label, value, lines }: { label: string; value: string; lines?: number }) {
   return (
@@ -48,7 +48,7 @@ export function EnrollerPaymentsScreen() {
   };
   return (
     <main data-testid="volunteer-payments" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <ScreenAppBar title="Volunteer Payments" onBack={() => callNextReplacement(<HomeScreenNew />, context)} />
+      <ScreenAppBar title="Volunteer Payments" onBack={() => replaceRoute(context, 'home')} />
       <div style={{ position: 'relative', margin: '16px 16px 8px' }}>
         <input
           aria-label="Volunteer ID/Phone Number"
@@ -58,8 +58,8 @@ export function EnrollerPaymentsScreen() {
           onChange={(e) => editVolunteerField(home, 'volunteerSearchController', e.target.value)}
           style={{ ...fieldStyle, textAlign: 'center', paddingRight: 44 }}
         />
-        <button type="button" aria-label="Search" onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer' }}>
-          🔍
+        <button type="button" aria-label="Search" onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer', display: 'flex', alignItems: 'center' }}>
+          <Icon name="search" size={20} />
         </button>
       </div>
       {view.payments.length > 0 ? (

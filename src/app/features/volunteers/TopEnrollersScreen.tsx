@@ -2,9 +2,8 @@
 import { HomeProvider } from '../../holders/HomeProvider';
 import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
-import { callNextReplacement } from '../../navigation/navigate';
+import { replaceRoute } from '../../navigation/routes';
 import { colors } from '../../ui/theme/colors';
-import { HomeScreenNew } from '../home';
 import { boardAmount, RankRow, RowLine, RowTitle, ScreenAppBar } from '../leaderboards';
 import { maskVolunteerId } from './state/models';
 
@@ -13,7 +12,7 @@ export function TopEnrollersScreen() {
   const rows = useHolderSelector(HomeProvider, (h) => h.topVolunteers);
   return (
     <main data-testid="top-volunteers" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <ScreenAppBar title="Top Volunteers" onBack={() => callNextReplacement(<HomeScreenNew />, context)} />
+      <ScreenAppBar title="Top Volunteers" onBack={() => replaceRoute(context, 'home')} />
       <ol aria-label="Volunteers" style={{ margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
         {rows.map((v, i) => (
           <RankRow key={i} rank={i + 1} amount={`₹${boardAmount(v.total)}`}>

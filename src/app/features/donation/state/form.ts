@@ -114,3 +114,8 @@ export function checkPayNow(host: Pick<DonationFormHost, 'selectedUnit' | 'nameC
   if (host.amountMissing) return { kind: 'bar', text: 'Please Enter Amount' };
   return { kind: 'pass' };
 }
+
+/** The order id of the payment "Pay Now" starts; the channels read it back from the holder. */
+export function setOrderId(host: { transactionIdController: string }, orderId: string): void {
+  host.transactionIdController = orderId;
+}

@@ -2,6 +2,7 @@
 import { collection, limit, onSnapshot, orderBy, query, where, type QueryDocumentSnapshot } from '../../../../cloud/firestore';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
+import { CONFIDENTIAL_DONOR } from '../../../core/models/PaymentDetails';
 import type { HolderPorts } from '../../../core/ports';
 import { dateText } from '../../../../records/paymentTime';
 import { PAYMENTS } from '../../../../records/places';
@@ -21,7 +22,6 @@ export class ToppersModel {
 
 /** The row shown while today has no payment. */
 export const NO_PAYMENTS_YET = 'No payments yet';
-export const CONFIDENTIAL_DONOR = 'Confidential Donor';
 
 
 export interface ToppersHost {

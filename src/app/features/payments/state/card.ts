@@ -2,7 +2,7 @@
 // checkout's success is only a signal: the payment is taken as paid once the back end has recorded it.
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { GatewayPorts, HolderPorts } from '../../../core/ports';
-import type { CheckoutFailure, CheckoutOptions, CheckoutSuccess } from '../../../platform/cardCheckout';
+import type { CheckoutFailure, CheckoutOptions, CheckoutSuccess } from '../../../core/cardCheckout';
 import type { PaymentScreen } from '../../donation';
 
 export interface CardHost {

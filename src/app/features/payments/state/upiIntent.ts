@@ -4,7 +4,7 @@ import { get, ref } from '../../../../cloud/database';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import { amountDigits } from '../../../../records/payment';
-import type { UpiChannel } from '../../../platform/upiChannel';
+import type { UpiChannel } from '../../../core/upiChannel';
 import { FAILED, isPendingAnswer, NO_APP } from './upiChannel';
 import { payeePath, readPayee, storePage, upiLink, UpiModel } from './upiLink';
 

@@ -3,7 +3,7 @@
 // "image.png" in the documents folder (each share replaces it) and offers that one file to the share sheet.
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
-import type { CaptureHandle, PhotoSource } from '../../../platform/device';
+import type { CaptureHandle, PhotoSource } from '../../../core/device';
 import { documentPath } from '../../../platform/paths';
 
 /** The file every poster share writes. */

@@ -7,7 +7,7 @@ import { parseHourCopyPath } from '../../../../records/paymentTime';
 import { PAYMENTS, PAYMENT_DETAILS, ORDER_REF } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
-import type { CaptureHandle } from '../../../platform/device';
+import type { CaptureHandle } from '../../../core/device';
 
 export interface ReceiptShareHost {
   readonly ports: HolderPorts;

@@ -1,7 +1,7 @@
 // Turning a delivery of payment documents into the rows of a list.
 import type { StoredDoc } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
-import type { CrashReporter } from '../../../platform/crash';
+import type { CrashReporter } from '../../../core/crash';
 import { PaymentDetails, paymentTimeValue, sortNewestFirst } from '../../../core/models/PaymentDetails';
 
 export type UpiKey = 'UpiID' | 'PaymentUpi';

@@ -92,3 +92,42 @@ export function searchPayments(host: ReceiptListHost, text: string, screen: Sear
     );
   return Promise.all([answer('PhoneNumber'), answer('ID')]).then(() => undefined);
 }
+
+/** The list as "Transactions" opens it: no search text, the first page of the newest payments. */
+export function startReceiptList(host: ReceiptListHost): void {
+  host.receiptSearchController = '';
+  host.receiptLimit = FIRST_PAGE;
+  fetchReceiptList(host, FIRST_PAGE);
+}
+
+/** The board as "Transactions" opens it on the monitor and TV builds: no search text, the monitor feed. */
+export function startReceiptBoard(host: ReceiptListHost): void {
+  host.receiptSearchController = '';
+  host.receiptLimit = FIRST_PAGE;
+  fetchReceiptListForMonitorApp(host);
+}
+
+/** "Load More" of the list: MORE_ROWS more of the newest payments. */
+export function loadMoreReceipts(host: ReceiptListHost): void {
+  host.receiptLimit += MORE_ROWS;
+  fetchReceiptList(host, host.receiptLimit);
+}
+
+/** "Load More" of the list on the monitor build: the monitor feed again. */
+export function reloadMonitorFeed(host: ReceiptListHost): void {
+  host.receiptLimit = FIRST_PAGE;
+  fetchReceiptListForMonitorApp(host);
+}
+
+/**
+ * The search field's text, shown at once. Emptied, the rows go back to the first page of the newest
+ * payments, or to the monitor feed on the board (`board`).
+ */
+export function editReceiptSearch(host: ReceiptListHost, text: string, board: boolean): void {
+  host.receiptSearchController = text;
+  host.notifyListeners();
+  if (text !== '') return;
+  host.receiptLimit = FIRST_PAGE;
+  if (board) fetchReceiptListForMonitorApp(host);
+  else fetchReceiptList(host, FIRST_PAGE);
+}

@@ -64,3 +64,9 @@ export async function getSharedPrefName(host: ReceiptNameHost): Promise<void> {
     reportBackgroundError(host.ports.crash, error, 'getSharedPrefName');
   }
 }
+
+/** The name as typed into the bank-receipt dialog. */
+export function editReceiptName(host: ReceiptNameHost, name: string): void {
+  host.receiptNameController = name;
+  host.notifyListeners();
+}

@@ -1,9 +1,8 @@
 // What a row shows of a PaymentDetails record, and the addresses and checks its buttons use.
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
-import { paymentTimeValue } from '../../../core/models/PaymentDetails';
+import { CONFIDENTIAL_DONOR, paymentTimeValue } from '../../../core/models/PaymentDetails';
 
 export const SUCCESS = 'Success';
-export const CONFIDENTIAL_DONOR = 'Confidential Donor';
 /** The name of a bank payment that came without a donor name. */
 export const NO_NAME = 'No Name';
 export const BANK = 'Bank';

@@ -26,6 +26,11 @@ export interface ReportsHost {
   assemblyChoices: AssemblyDropListModel[];
 }
 
+/** The report screen opens with no district chosen; the screen's next redraw empties its district field. */
+export function clearSelectedDistrict(host: Pick<ReportsHost, 'selectedDistrict'>): void {
+  host.selectedDistrict = null;
+}
+
 /** Records a failure of background work as non-fatal; the fields keep their previous values. */
 export function reportFailure(host: ReportsHost, error: unknown, operation: string): void {
   reportBackgroundError(host.ports.crash, error, operation);

@@ -4,7 +4,7 @@ import { compareKeys } from '../../../../cloud/database';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { followNode, followRedraw, mirrorSwitch } from './follow';
 import { reportFailure, type SwitchHost } from './host';
-import { PAYMENT_GATEWAYS } from './places';
+import { PAYMENT_GATEWAYS } from '../../../../records/places';
 
 type Mirror<F extends string> = SwitchHost & { [K in F]: string };
 

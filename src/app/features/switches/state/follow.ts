@@ -3,7 +3,7 @@
 import { onValue, ref, type TreeValue } from '../../../../cloud/database';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportFailure, type SwitchHost } from './host';
-import { CONFIG_RECORD } from './places';
+import { CONFIG_RECORD } from '../../../../records/places';
 
 /** Subscribes to `path` for the holder's lifetime; `present` gets every value that exists. */
 export function followNode(host: SwitchHost, path: string, operation: string, present: (value: TreeValue) => void): Unsubscribe {

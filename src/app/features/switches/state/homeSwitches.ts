@@ -3,7 +3,7 @@
 import type { Unsubscribe } from '../../../../cloud/types';
 import { followConfigKey, followRedraw, mirrorSwitch } from './follow';
 import { reportFailure, type SwitchHost } from './host';
-import { CONFIG_RECORD } from './places';
+import { CONFIG_RECORD } from '../../../../records/places';
 
 type Mirror<F extends string> = SwitchHost & { [K in F]: string };
 

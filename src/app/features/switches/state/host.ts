@@ -1,7 +1,7 @@
 // What the switch operations are given: the holder's mirror fields (each operation names its own), its
 // notification, the list that keeps its live subscriptions, and the ports.
 import type { Cloud, Unsubscribe } from '../../../../cloud/types';
-import type { CrashReporter } from '../../../platform/crash';
+import type { CrashReporter } from '../../../core/crash';
 import { reportBackgroundError } from '../../../core/backgroundError';
 
 export interface SwitchPorts {

@@ -1,7 +1,7 @@
 // A short-lived view of the unit catalogue: the asset completed by the added entries and reduced by the
 // withdrawn ones given at creation. Each call reads the asset through the reader (which keeps it once read).
-import { CATALOGUE_ASSET } from './places';
-import type { AssetReader } from '../../../platform/assets';
+import { CATALOGUE_ASSET } from './catalogue';
+import type { AssetReader } from '../../../core/assets';
 import { allAssembliesOf, assembliesOf, districtsOf, mergeCatalogue, parseCatalogue, type Catalogue } from './catalogue';
 import type { AssemblyDropListModel, DistrictDropListModel } from './models';
 

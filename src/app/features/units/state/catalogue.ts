@@ -3,6 +3,9 @@
 import type { Catalogue } from '../../../../records/catalogue';
 import { AssemblyDropListModel, DistrictDropListModel } from './models';
 
+/** The catalogue among the app's assets, served at /assets/harrowfield.json. */
+export const CATALOGUE_ASSET = 'assets/harrowfield.json';
+
 /** The state whose districts lead the donation form's list. */
 export const LEADING_STATE = 'KERALA';
 

@@ -2,7 +2,8 @@
 // district list built once, the assemblies of the picked district and the chosen unit.
 import type { Unsubscribe } from '../../../../cloud/types';
 import { followMapNode, type MapNode } from './follow';
-import { CATALOGUE_ASSET, HIDE_ASSEMBLY, NEW_ASSEMBLY } from './places';
+import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../../../records/places';
+import { CATALOGUE_ASSET } from './catalogue';
 import { leadingStateFirst, malformedEntries, parseCatalogue } from './catalogue';
 import type { AssemblyDropListModel, DistrictDropListModel } from './models';
 import { reportFailure, type UnitsHost } from './host';

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '../../../../cloud/types';
 import { followMapNode, type MapNode } from './follow';
 import { reportFailure, type UnitsHost } from './host';
 import { AssemblyDropListModel, WardTotalModel } from './models';
-import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from './places';
+import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from '../../../../records/places';
 import { WardsService } from './WardsService';
 
 export interface WardNodesHost extends UnitsHost {

@@ -1,9 +1,9 @@
 // What the operations of the unit catalogue are given: the holder's fields they read and write (each
 // operation names its own), its notification, the list that keeps its live subscriptions, and the ports.
 import type { Cloud, Unsubscribe } from '../../../../cloud/types';
-import type { CrashReporter } from '../../../platform/crash';
+import type { CrashReporter } from '../../../core/crash';
 import { reportBackgroundError } from '../../../core/backgroundError';
-import type { AssetReader } from '../../../platform/assets';
+import type { AssetReader } from '../../../core/assets';
 
 export interface UnitsPorts {
   readonly cloud: Cloud;

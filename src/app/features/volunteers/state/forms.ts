@@ -58,3 +58,8 @@ export function clearEnrollerDetails(host: VolunteersHost): void {
   host.volunteerNotFound = false;
   host.notifyListeners();
 }
+
+/** The volunteer dialog opens with its Volunteer ID field empty. */
+export function clearVolunteerId(host: VolunteersHost): void {
+  host.volunteerIdController = '';
+}

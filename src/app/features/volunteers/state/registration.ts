@@ -7,12 +7,11 @@ import type { AssemblyDropListModel } from '../../../core/models/AssemblyDropLis
 import type { SuggestRule } from '../../../core/suggestions';
 import { ENROLLERS } from '../../../../records/places';
 import type { EnrollerRecord } from '../../../../records/volunteer';
+import { DEVICE_ID_UNAVAILABLE } from '../../../../records/payment';
 import { onSelectVolunteerPanchayath } from './forms';
 import type { MessageHost, VolunteersHost } from './host';
 import { READ_CAP } from '../../../../records/readCap';
 
-/** "DeviceId" of a registration made on a device that cannot tell its identifier. */
-export const NO_IDENTIFIER = 'Failed to get Unique Identifier';
 export const VOLUNTEER_ADDED = 'Volunteer Added Successfully.';
 export const VOLUNTEER_EXISTS = 'Volunteer Already Exist';
 export const REGISTRATION_FAILED = 'The registration could not be saved. Check the connection and try again.';
@@ -101,7 +100,7 @@ export async function addEnrollers(host: VolunteersHost, screen: MessageHost, no
     Place: host.volunteerPlaceController,
     District: host.volunteerDistrictController,
     State: host.volunteerStateController,
-    DeviceId: (await deviceIdentifier(host)) ?? NO_IDENTIFIER,
+    DeviceId: (await deviceIdentifier(host)) ?? DEVICE_ID_UNAVAILABLE,
   };
   const firestore = host.ports.cloud.firestore;
   const first = now();

@@ -1,15 +1,10 @@
 // What each menu tile of the home screen opens. Loaded with the first tap on a tile; every screen is
 // loaded on first use as well.
 import { reportBackgroundError } from '../../core/backgroundError';
-import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
-import { callNext } from '../../navigation/navigate';
+import { openRoute } from '../../navigation/routes';
 import type { MenuTile } from './homeContent';
-
-const WardHistory = lazyScreen(() => import('../reports'), 'WardHistory');
-const PaymentHistory = lazyScreen(() => import('../history'), 'PaymentHistory');
 
 type LeaderboardsModule = typeof import('../leaderboards');
 type VolunteersModule = typeof import('../volunteers');
@@ -26,17 +21,15 @@ const volunteers = (): Promise<VolunteersModule> => import('../volunteers');
 /** "Reports": the report screen with its choices reset and the ten largest assemblies under way. */
 function openReports(context: NavContext): void {
   const home = context.read(HomeProvider);
-  home.selectedDistrict = null;
+  home.clearSelectedDistrict();
   home.fetchReportState();
   home.fetchWholeAssemblyTotal();
-  callNext(<WardHistory />, context);
+  openRoute(context, 'reports');
 }
 
-/** "Transactions": the receipt list, whose "Change Unit" opens the change-of-unit dialog, or the board. */
+/** "Transactions": the receipt list, or the board. */
 function openTransactions(context: NavContext): void {
-  const onChangeUnit = (payment: PaymentDetails, at: NavContext) =>
-    void import('../history').then((history) => history.showPinWardAlert(at, payment, history.RECEIPT_LIST_TRANSACTION_LABEL)).catch((error) => reportBackgroundError(at.ports.crash, error, 'Change Unit'));
-  import('../receipts').then((receipts) => receipts.openReceiptList(context, { onChangeUnit })).catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions'));
+  import('../receipts').then((receipts) => receipts.openReceiptList(context)).catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions'));
 }
 
 /** What each menu tile opens; one line per tile. */
@@ -44,7 +37,7 @@ const tileScreens: Record<MenuTile, (context: NavContext) => void> = {
   Reports: openReports,
   'My History': (context) => {
     void context.read(HomeProvider).fetchHistoryFromFireStore();
-    callNext(<PaymentHistory />, context);
+    openRoute(context, 'history');
   },
   TopReports: opening(leaderboards, (m, context) => m.openTopReports(context)),
   'Leader board': opening(leaderboards, (m, context) => m.openLeaderBoard(context)),

@@ -1,18 +1,16 @@
 // What the home screen's tiles of the leaderboards do.
 import { HomeProvider } from '../../holders/HomeProvider';
 import type { NavContext } from '../../navigation/NavContext';
-import { callNext } from '../../navigation/navigate';
-import { LeadReport } from './LeadReport';
-import { ToppersHomeScreen } from './ToppersHomeScreen';
+import { openRoute } from '../../navigation/routes';
 
 /** "TopReports": the screen first, then the Assembly tab's query; the screen fills in as it delivers. */
 export function openTopReports(context: NavContext): void {
-  callNext(<ToppersHomeScreen />, context);
+  openRoute(context, 'topReports');
   context.read(HomeProvider).fetchTopAssemblyReport();
 }
 
 /** "Leader board". */
 export function openLeaderBoard(context: NavContext): void {
   context.read(HomeProvider).topLeadPayments();
-  callNext(<LeadReport />, context);
+  openRoute(context, 'leaderBoard');
 }

@@ -3,20 +3,16 @@ import type { PaymentDetails } from '../../core/models/PaymentDetails';
 import { reportBackgroundError } from '../../core/backgroundError';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { HomeProvider } from '../../holders/HomeProvider';
-import { lazyScreen } from '../../navigation/lazyScreen';
 import type { NavContext } from '../../navigation/NavContext';
-import { callNext, showDialog } from '../../navigation/navigate';
-import { BankReceiptDialog } from './BankReceiptDialog';
+import { openRoute } from '../../navigation/routes';
 import { needsBankReceiptDialog } from './state/rowText';
-
-const ReceiptPage = lazyScreen(() => import('../receipt'), 'ReceiptPage');
 
 const shownName = (payment: PaymentDetails) => (payment.nameShowStatus === 'YES' ? 'YES' : 'NO');
 
 /** Loads the payment into the receipt fields and opens the receipt page over the caller. */
 export function showReceipt(context: NavContext, orderId: string, nameShowStatus: 'YES' | 'NO'): void {
   context.read(DonationProvider).getDonationDetailsForReceipt(orderId).catch((error) => reportBackgroundError(context.ports.crash, error, 'receipt'));
-  callNext(<ReceiptPage nameShowStatus={nameShowStatus} />, context);
+  openRoute(context, 'receipt', { nameShowStatus });
 }
 
 /**
@@ -27,7 +23,7 @@ export function openListReceipt(context: NavContext, payment: PaymentDetails, vi
   const home = context.read(HomeProvider);
   void home.getSharedPrefName();
   if (needsBankReceiptDialog(payment)) {
-    showDialog(<BankReceiptDialog payment={payment} />, context);
+    openRoute(context, 'bankReceipt', { payment });
     return;
   }
   showReceipt(context, payment.id, shownName(payment));

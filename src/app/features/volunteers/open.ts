@@ -2,16 +2,13 @@
 import { reportBackgroundError } from '../../core/backgroundError';
 import { HomeProvider } from '../../holders/HomeProvider';
 import type { NavContext } from '../../navigation/NavContext';
-import { callNext } from '../../navigation/navigate';
-import { BeAnEnroller } from './BeAnEnroller';
+import { openRoute } from '../../navigation/routes';
 import { deviceIdAlreadyExistAlert } from './dialogs';
-import { EnrollerPaymentsScreen } from './EnrollerPaymentsScreen';
-import { TopEnrollersScreen } from './TopEnrollersScreen';
 
 /** "Top\nVolunteers". */
 export function openTopVolunteers(context: NavContext): void {
   context.read(HomeProvider).getTopEnrollers();
-  callNext(<TopEnrollersScreen />, context);
+  openRoute(context, 'topVolunteers');
 }
 
 /** "Volunteer\nRegistration": the form once per device; a registered device is shown its volunteer. A failed check opens nothing. */
@@ -28,11 +25,11 @@ export async function openVolunteerRegistration(context: NavContext): Promise<vo
     return;
   }
   home.clearEnrollerData();
-  callNext(<BeAnEnroller />, context);
+  openRoute(context, 'volunteerRegistration');
 }
 
 /** "Volunteer\nPayments". */
 export function openVolunteerPayments(context: NavContext): void {
   context.read(HomeProvider).clearEnrollerDetails();
-  callNext(<EnrollerPaymentsScreen />, context);
+  openRoute(context, 'volunteerPayments');
 }

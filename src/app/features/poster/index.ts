@@ -1,2 +1,0 @@
-// The status poster: what other features use.
-export { MakeStatusPage } from './MakeStatusPage';

@@ -1,3 +1,0 @@
-// The receipt page: what other features use.
-export { ReceiptPage } from './ReceiptPage';
-export type { NameShowStatus } from './ReceiptPage';
