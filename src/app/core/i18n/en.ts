@@ -82,6 +82,11 @@ export const en = {
   'donate.selectYourDistrict': 'Please Select Your District',
   'donate.pleaseSelectAssembly': 'Please Select Assembly',
   'donate.enterAmount': 'Please Enter Amount',
+
+  // The goal bar
+  'goal.label': 'Collected towards the campaign target',
+  'goal.valueText': '{percent} % of ₹{target}',
+  'goal.target': 'of ₹{target}',
 } as const;
 
 export type MessageKey = keyof typeof en;

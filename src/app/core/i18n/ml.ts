@@ -77,4 +77,8 @@ export const ml: Messages = {
   'donate.selectYourDistrict': 'ദയവായി നിങ്ങളുടെ ജില്ല തിരഞ്ഞെടുക്കൂ',
   'donate.pleaseSelectAssembly': 'ദയവായി നിയോജക മണ്ഡലം തിരഞ്ഞെടുക്കൂ',
   'donate.enterAmount': 'ദയവായി തുക നൽകൂ',
+
+  'goal.label': 'ക്യാമ്പയിൻ ലക്ഷ്യത്തിലേക്ക് സമാഹരിച്ചത്',
+  'goal.valueText': '₹{target}-ന്റെ {percent} %',
+  'goal.target': 'ലക്ഷ്യം ₹{target}',
 };
