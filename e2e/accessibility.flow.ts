@@ -20,8 +20,8 @@ interface Finding {
 /** axe-core's findings of serious or critical impact on the page as it is now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath });
-  // Animations settle first, so colours are read as they end.
-  await page.waitForTimeout(400);
+  // Animations settle first, so colours are read as they end: every running one that ends has ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

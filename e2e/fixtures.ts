@@ -280,3 +280,54 @@ export async function fillDonationFromHome(page: Page, name: string, amount = '1
 export async function donateFromHome(page: Page, name: string, amount = '1000'): Promise<void> {
   await (await fillDonationFromHome(page, name, amount)).getByRole('button', { name: 'Pay Now' }).click();
 }
+
+/**
+ * The writes the app keeps on the device until the store has answered them (the "writes" part of its
+ * IndexedDB store), each as the JSON text of its message: a flow waits for a write to be kept, or for none
+ * to be left, instead of waiting a fixed time for something not to happen.
+ */
+export async function waitingWrites(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const request = <T,>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const out: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      try {
+        if (!db.objectStoreNames.contains('writes')) continue;
+        const all = await request(db.transaction('writes', 'readonly').objectStore('writes').getAll());
+        for (const entry of all as { message: unknown }[]) out.push(JSON.stringify(entry.message));
+      } finally {
+        db.close();
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Notes what the page receives over the store socket, from now on (call it before the page opens), so that
+ * a flow can wait for the frame that carries a change rather than for a fixed time.
+ */
+export function storeFrames(page: Page): { received(text: string): Promise<void> } {
+  const frames: string[] = [];
+  page.on('websocket', (ws) => {
+    if (new URL(ws.url()).pathname.endsWith('/store')) ws.on('framereceived', (frame) => frames.push(String(frame.payload)));
+  });
+  return {
+    async received(text) {
+      await expect.poll(() => frames.some((f) => f.includes(text)), { message: `a store frame with ${text}` }).toBe(true);
+      // The page has handled what came before this frame, and drawn it.
+      await drawn(page);
+    },
+  };
+}
+
+/** Resolves after the page has drawn two more frames: what it was given before is on screen. */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}

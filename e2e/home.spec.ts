@@ -2,7 +2,7 @@
 // information links and the exit dialog, on a phone and on a wide screen.
 import type { Page } from '@playwright/test';
 import { Timestamp, type WriteData } from '../src/cloud/values';
-import { expect, pressBack, test, type RunningServer } from './fixtures';
+import { expect, pressBack, storeFrames, test, type RunningServer } from './fixtures';
 
 const DAY = 86_400_000;
 
@@ -16,6 +16,7 @@ async function openHome(page: Page) {
 
 test.describe('home screen', () => {
   test('the total is shown with Indian grouping and follows Total/Total without a reload', async ({ page, server }) => {
+    const frames = storeFrames(page);
     await putDoc(server, 'Total', 'Total', { Amount: '1234567.5', Count: 9 });
     const home = await openHome(page);
     await expect(home.getByTestId('total-amount')).toHaveText('12,34,567');
@@ -23,7 +24,7 @@ test.describe('home screen', () => {
     await expect(home.getByTestId('total-amount')).toHaveText('1,000');
     // A malformed total leaves the last good one on screen.
     await putDoc(server, 'Total', 'Total', { Amount: 'a lot', Count: 11 });
-    await page.waitForTimeout(300);
+    await frames.received('a lot');
     await expect(home.getByTestId('total-amount')).toHaveText('1,000');
   });
 
@@ -97,11 +98,13 @@ test.describe('home screen', () => {
     await server.setConfig({ iosPaymentButton10: 'OFF' });
     const home = await openHome(page);
     if (info.project.name === 'phone') {
+      const pages = await page.evaluate(() => history.length);
       await home.getByTestId('total-block').click();
-      await page.waitForTimeout(300);
-      await expect(page.getByTestId('coming-soon')).toHaveCount(0);
       await home.getByRole('button', { name: 'Contribute Now' }).click();
       await expect(page.getByTestId('donate-page')).toBeVisible();
+      // The total's tap opened nothing: the form is the one page pushed since.
+      expect(await page.evaluate(() => history.length)).toBe(pages + 1);
+      await expect(page.getByTestId('coming-soon')).toHaveCount(0);
     } else {
       await expect(home.getByRole('button', { name: 'Support' })).toBeVisible();
       await expect(home.getByRole('button', { name: 'How to Pay?' })).toHaveCount(0);
@@ -115,7 +118,9 @@ test.describe('home screen', () => {
     const home = await openHome(page);
     const links = home.getByTestId('info-links').getByRole('button');
     if (info.project.name === 'phone') {
-      await expect(links).toHaveText(['🛡Privacy Policy', '✔Terms and condition', '📡Contact Us', 'ℹAbout Us']);
+      await expect(links).toHaveText(['Privacy Policy', 'Terms and condition', 'Contact Us', 'About Us']);
+      // Each with its symbol, drawn as SVG.
+      await expect(links.locator('svg[data-icon]')).toHaveCount(4);
       await links.nth(3).click();
       await expect(page.getByRole('dialog', { name: 'About Us' })).toContainText('We give legal aid.');
       await page.getByRole('button', { name: 'Ok' }).click();
@@ -221,11 +226,12 @@ test.describe('home screen', () => {
   });
 
   test('a configuration record with wrong types keeps the home screen and the last good values', async ({ page, server }, info) => {
+    const frames = storeFrames(page);
     await server.setConfig({ timerLock: 'ON', iosPaymentButton10: 'ON' });
     const home = await openHome(page);
     if (info.project.name === 'phone') await expect(home.getByTestId('countdown')).toBeVisible();
     await server.setConfig({ timerLock: 7, iosPaymentButton10: { on: true }, AboutUs: 12, noPayment: 'closed', PaymentGateway36: null });
-    await page.waitForTimeout(300);
+    await frames.received('"closed"');
     await expect(home.getByTestId('total-amount')).toBeVisible();
     if (info.project.name === 'phone') await expect(home.getByTestId('countdown')).toBeVisible();
     else await expect(home.getByRole('button', { name: 'How to Pay?' })).toBeVisible();

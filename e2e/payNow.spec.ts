@@ -120,14 +120,11 @@ test('a pending UPI answer shows the pending screen with the order id and no rec
 test('with the network gone silent, "Pay Now" still leads on with the attempt kept on the phone, and the attempt arrives once', async ({ page, server }) => {
   const form = await openForm(page, 'Silent Line');
   await server.pause();
-  try {
-    await form.getByRole('button', { name: 'Pay Now' }).click();
-    // Answered at once: the button says it is at work while the store does not answer.
-    await expect(form.getByRole('button', { name: 'Pay Now' })).toHaveAttribute('aria-busy', 'true');
-    await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
-  } finally {
-    await server.resume();
-  }
+  await form.getByRole('button', { name: 'Pay Now' }).click();
+  // Answered at once: the button says it is at work while the store does not answer.
+  await expect(form.getByRole('button', { name: 'Pay Now' })).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
+  await server.resume();
   await expect.poll(() => attemptsOf(server.admin, 'Silent Line'), { timeout: 40_000 }).toHaveLength(1);
   expect((await attemptsOf(server.admin, 'Silent Line'))[0]).toMatchObject({ Amount: 1000, assembly: 'Udma' });
 });
@@ -170,17 +167,14 @@ test.describe('outside the sandbox, with no provider configured', () => {
 
   test('in a desktop browser nothing can work: "Pay Now" shows the closed-payments screen and writes nothing', async ({ browser }: { browser: Browser }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: false, userAgent: devices['Desktop Chrome'].userAgent, serviceWorkers: 'block' });
-    try {
-      const page = await context.newPage();
-      await page.goto(live.url);
-      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-      const form = await fillDonationFromHome(page, 'Desk Donor');
-      await form.getByRole('button', { name: 'Pay Now' }).click();
-      await expect(page.getByTestId('no-payment-gateway')).toBeVisible();
-      expect(await attemptsOf(admin, 'Desk Donor')).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const page = await context.newPage();
+    await page.goto(live.url);
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    const form = await fillDonationFromHome(page, 'Desk Donor');
+    await form.getByRole('button', { name: 'Pay Now' }).click();
+    await expect(page.getByTestId('no-payment-gateway')).toBeVisible();
+    expect(await attemptsOf(admin, 'Desk Donor')).toEqual([]);
+    await context.close();
   });
 });
 

@@ -3,7 +3,7 @@
 // Nothing is written twice, and no payment is claimed that was not recorded.
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { collection, doc, getDoc, getDocs } from '../src/cloud/firestore';
-import { expect, fillDonationFromHome, test, type RunningServer } from './fixtures';
+import { expect, fillDonationFromHome, test, waitingWrites, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'the payment flows run on the phone');
 
@@ -50,6 +50,7 @@ test('a time service that does not answer: the device clock and an empty date ar
   await page.route('**/api/timezone/**', () => {
     // never answered
   });
+  await page.clock.install();
   const form = await fillForm(page, 'Slow Clock');
   await form.getByRole('button', { name: 'Pay Now' }).click();
   await expect.poll(() => attemptsOf(server, 'Slow Clock'), { timeout: 10_000 }).toHaveLength(1);
@@ -62,8 +63,9 @@ test('a time service that does not answer: the device clock and an empty date ar
   const outcome = page.getByTestId('donation-success-screen');
   await expect(outcome.getByText('Payment was Successful')).toBeVisible({ timeout: 10_000 });
   expect(await docOf(server, 'Payments', attempt.ID as string)).toMatchObject({ Payment_Date: '', Status: 'Success' });
-  // The record came after the 3-second test: the donor stays on the outcome.
-  await page.waitForTimeout(1500);
+  // The record came after the 3-second test: the donor stays on the outcome, however long it shows.
+  await page.clock.runFor(5000);
+  await expect(outcome.getByText('Payment was Successful')).toBeVisible();
   await expect(page.getByTestId('receipt-page')).toHaveCount(0);
 });
 
@@ -80,9 +82,11 @@ test('an order service that answers 500 or times out opens no page, says so, and
   await expect.poll(() => initOrders).toBe(1);
   // A refused channel says so.
   await expect(page.getByTestId('red-bar')).toHaveText('The payment page could not be opened. Please try again or choose another payment method.');
+  // The order request fails, and the entry, busy while it waited, reads as before: the failure is handled.
+  const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/initiate'));
   await options.getByTestId('all-upi-apps-entry').click();
+  await failed;
   await expect(options.getByTestId('all-upi-apps-entry')).toHaveText(/All Upi Apps/);
-  await page.waitForTimeout(500);
   await expect(page.getByTestId('ccavenue-screen')).toHaveCount(0);
   await expect(page.getByTestId('other-payment-option-screen')).toHaveCount(0);
   await expect(options).toBeVisible();
@@ -92,6 +96,7 @@ test('an order service that answers 500 or times out opens no page, says so, and
 });
 
 test('a UPI payment made while the store\'s connection is gone waits on the outcome screen and is written once when the connection returns', async ({ page, server }) => {
+  await page.clock.install();
   const socket = await storeSocket(page);
   const form = await fillForm(page, 'Dropped Line');
   await form.getByRole('button', { name: 'Pay Now' }).click();
@@ -110,7 +115,9 @@ test('a UPI payment made while the store\'s connection is gone waits on the outc
   const outcome = page.getByTestId('donation-success-screen');
   await expect(outcome).toBeVisible();
   await expect(outcome.getByRole('progressbar')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The payment waits on the phone, and the outcome's 3-second look has passed without it.
+  await expect.poll(async () => (await waitingWrites(page)).some((w) => w.includes('"Payments"') && w.includes(id))).toBe(true);
+  await page.clock.runFor(5000);
   await expect(outcome.getByText('Payment was Successful')).toHaveCount(0);
   expect(await docOf(server, 'Payments', id)).toBeUndefined();
 
@@ -118,23 +125,28 @@ test('a UPI payment made while the store\'s connection is gone waits on the outc
   await expect.poll(() => docOf(server, 'Payments', id), { timeout: 15_000 }).toMatchObject({ Status: 'Success', Amount: 1000 });
   expect(await docOf(server, 'Attempts', id)).toMatchObject({ Status: 'Success' });
   await expect.poll(() => totalCount(server)).toBe(countBefore + 1);
-  await page.waitForTimeout(1000);
+  // Every write has its answer: nothing is left on the phone to be sent again.
+  await expect.poll(() => waitingWrites(page)).toEqual([]);
   expect(await totalCount(server)).toBe(countBefore + 1);
 });
 
 test('the gateway entries test the connection first', async ({ page }) => {
+  await page.clock.install();
   const socket = await storeSocket(page);
   const form = await fillForm(page, 'No Line');
   await form.getByRole('button', { name: 'Pay Now' }).click();
   const options = page.getByTestId('payment-gateway-screen');
   await expect(options).toBeVisible();
   await socket.drop();
+  // Each tap brings the red bar of its own: the one before has gone after its 3 seconds.
   for (const entry of ['card-checkout-entry', 'hosted-gateway-entry', 'all-upi-apps-entry']) {
     await options.getByTestId(entry).click();
     await expect(page.getByTestId('red-bar')).toContainText('Please Check your Internet...');
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('red-bar')).toHaveCount(0);
   }
   await options.getByRole('button', { name: 'Scan QR & Pay With Other UPI Apps' }).click();
-  await page.waitForTimeout(500);
+  await expect(page.getByTestId('red-bar')).toContainText('Please Check your Internet...');
   for (const shown of ['sandbox-card-checkout', 'ccavenue-screen', 'other-payment-option-screen']) await expect(page.getByTestId(shown)).toHaveCount(0);
 });
 
@@ -146,17 +158,20 @@ test('a phone that goes offline after "Pay Now" and is reloaded keeps its attemp
   await form.getByRole('button', { name: 'Pay Now' }).click();
   await expect(page.getByTestId('payment-gateway-screen')).toBeVisible();
   // The attempt waits on the device (the time service fails at once offline).
-  await page.waitForTimeout(1500);
+  const kept = async () => (await waitingWrites(page)).some((w) => w.includes('Offline Donor'));
+  await expect.poll(kept).toBe(true);
   expect(await attemptsOf(server, 'Offline Donor')).toEqual([]);
 
   await context.setOffline(false);
   await page.reload();
   await expect(page.getByTestId('splash-screen').or(page.getByTestId('home-screen'))).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(1000);
+  // The reloaded copy still keeps it, and cannot send it yet.
+  expect(await kept()).toBe(true);
   expect(await attemptsOf(server, 'Offline Donor')).toEqual([]);
   socket.restore();
   await expect.poll(() => attemptsOf(server, 'Offline Donor'), { timeout: 20_000 }).toHaveLength(1);
-  await page.waitForTimeout(1500);
+  // Answered: nothing of it is left on the phone to be sent again.
+  await expect.poll(kept).toBe(false);
   expect(await attemptsOf(server, 'Offline Donor')).toHaveLength(1);
   expect((await attemptsOf(server, 'Offline Donor'))[0]).toMatchObject({ Amount: 1000, PhoneNumber: '9876543210', assembly: 'Udma' });
 });

@@ -2,7 +2,7 @@
 // the hosted pages. Each flow reads the records back through the store.
 import { collection, doc, getDoc, getDocs } from '../src/cloud/firestore';
 import { get, ref } from '../src/cloud/database';
-import { expect, payNow, test, type RunningServer } from './fixtures';
+import { expect, payNow, pressBack, test, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'the payment flows run on the phone');
 
@@ -77,6 +77,7 @@ test.describe('UPI app', () => {
   });
 
   test('a declined payment shows "Payment was Failed", writes no Payments copy and leaves the attempt without "Status"', async ({ page, server }) => {
+    await page.clock.install();
     await payNow(page, 'Declined Donor');
     const { ID: id } = await attemptOf(server, 'Declined Donor');
     await page.getByTestId('payment-gateway-screen').getByRole('button', { name: 'Bhim', exact: true }).click();
@@ -87,7 +88,8 @@ test.describe('UPI app', () => {
     await expect.poll(() => docOf(server, 'MonitorNode', id as string)).toMatchObject({ Status: 'Failed', Responds: 'no response', PaymentApp: 'BHIM' });
     expect(await docOf(server, 'Payments', id as string)).toBeUndefined();
     expect(await docOf(server, 'Attempts', id as string)).not.toHaveProperty('Status');
-    await page.waitForTimeout(3500);
+    // Past the outcome's 3 seconds, at which a success goes on to the receipt.
+    await page.clock.runFor(5000);
     await expect(page.getByTestId('receipt-page')).toHaveCount(0);
   });
 });
@@ -144,8 +146,7 @@ test.describe('hosted pages', () => {
     await expect(screen).toHaveAttribute('data-mode', 'QR');
     const frame = page.frameLocator('[data-testid="page-view"]');
     await expect(frame.getByText(`Reference ${id}`)).toBeVisible();
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    await pressBack(page);
     await expect(screen).toBeVisible();
     await frame.getByRole('button', { name: 'Fail' }).click();
     await expect(page.getByTestId('donation-success-screen').getByText('Payment was Failed')).toBeVisible();

@@ -1,7 +1,7 @@
 // Anyone looking up a receipt: the live list of the newest payments, the search, the bank-receipt dialog,
 // and the board of the monitor build, on a phone, on a wide screen and on a 1920 × 1080 monitor.
 import type { Page } from '@playwright/test';
-import { expect, test, type RunningServer } from './fixtures';
+import { drawn, expect, test, type RunningServer } from './fixtures';
 import { recordPayments, type FlowPayment } from './harness/payments';
 
 /** A time after the demo payments and those the flow recorded before, so that the flow's latest payments are the newest. */
@@ -119,7 +119,8 @@ test.describe('receipt list', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Transactions' }).click();
     await expect(rows(page).first()).toBeVisible();
-    await page.waitForTimeout(300);
+    // The opening's look at the preference has run (on mount, before the rows) and its outcome is drawn.
+    await drawn(page);
     await expect(howTo).toHaveCount(0);
   });
 });

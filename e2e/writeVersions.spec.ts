@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { Cloud } from '../src/cloud/types';
 import { hourCopyRecord, type Donation } from '../src/records/payment';
 import { hourCopyPath } from '../src/records/paymentTime';
-import { expect, serveHarness, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 interface HarnessWindow {
   harness: { storedWrites(): Promise<string[]>; cloud: Cloud };
@@ -45,29 +45,24 @@ function hourCopyWrite(ms: number, writeId: string) {
   return { path, record, message: { t: 'treeSet', writeId, path, value: record } };
 }
 
-test('a write stored by an earlier version is sent; one of a later version stays on the phone, reported as not sent', async ({ server, context }) => {
-  const harness = await serveHarness();
-  try {
-    const store = server.url.replace(/^http/, 'ws') + '/store';
-    const ms = Date.now();
-    const earlier = hourCopyWrite(ms, `${ms.toString(36)}-earlier-0`);
-    const later = hourCopyWrite(ms + 1, `${ms.toString(36)}-later-0`);
-    const page = await context.newPage();
-    await page.goto(`${harness.url}/embedded.html?store=${encodeURIComponent(store)}`);
-    // The page's own copy has made the device store; the entries go in as the other versions left them:
-    // the earlier one without a protocol version, the later one with a version this copy does not speak.
-    await keep(page, store, [
-      { writeId: earlier.message.writeId, message: earlier.message, at: ms, n: 0 },
-      { writeId: later.message.writeId, protocol: 99, message: { ...later.message, t: 'treeSetV99' }, at: ms, n: 1 },
-    ]);
-    await page.reload();
-    await expect.poll(() => server.admin.database.get(earlier.path), { timeout: 15_000 }).toEqual(earlier.record);
-    await expect.poll(() => page.evaluate(() => (window as unknown as HarnessWindow).harness.storedWrites())).toEqual([later.message.writeId]);
-    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.cloud.database.get('.info/unsentWrites'))).toBe(1);
-    expect(await server.admin.database.get(later.path)).toBeNull();
-  } finally {
-    await harness.close();
-  }
+test('a write stored by an earlier version is sent; one of a later version stays on the phone, reported as not sent', async ({ server, context, harness }) => {
+  const store = server.url.replace(/^http/, 'ws') + '/store';
+  const ms = Date.now();
+  const earlier = hourCopyWrite(ms, `${ms.toString(36)}-earlier-0`);
+  const later = hourCopyWrite(ms + 1, `${ms.toString(36)}-later-0`);
+  const page = await context.newPage();
+  await page.goto(`${harness.url}/embedded.html?store=${encodeURIComponent(store)}`);
+  // The page's own copy has made the device store; the entries go in as the other versions left them:
+  // the earlier one without a protocol version, the later one with a version this copy does not speak.
+  await keep(page, store, [
+    { writeId: earlier.message.writeId, message: earlier.message, at: ms, n: 0 },
+    { writeId: later.message.writeId, protocol: 99, message: { ...later.message, t: 'treeSetV99' }, at: ms, n: 1 },
+  ]);
+  await page.reload();
+  await expect.poll(() => server.admin.database.get(earlier.path), { timeout: 15_000 }).toEqual(earlier.record);
+  await expect.poll(() => page.evaluate(() => (window as unknown as HarnessWindow).harness.storedWrites())).toEqual([later.message.writeId]);
+  expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.cloud.database.get('.info/unsentWrites'))).toBe(1);
+  expect(await server.admin.database.get(later.path)).toBeNull();
 });
 
 test('the app tells the donor of a payment record on the phone that this version cannot send', async ({ page, server, isMobile }) => {

@@ -40,12 +40,12 @@ function backendOn(h: Harness, maxPerTransaction?: number, claimLimits?: ClaimWi
 /** Whether every Payments document's marker holds what the document now brings to the totals and its volunteer. */
 async function applied(w: BackendWorld): Promise<boolean> {
   const [all, markers, setAside] = await Promise.all([PAYMENTS, TOTALS_APPLIED, DEAD_LETTERS].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
-  // A copy the totals could not take is set aside, its marker left as it was.
+  // A copy the totals could not take is set aside, its marker saying so.
   const aside = new Set(setAside.map((d) => d.id));
   const payments = all.filter((p) => !aside.has(`${PAYMENTS}_${p.id}`));
   const byId = new Map(markers.map((m) => [m.id, m.data]));
   const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId, d.Void == null ? '' : 'void'].join('|') : '');
-  return payments.every((p) => share(p.data) === share(byId.get(p.id)));
+  return markers.length === all.length && payments.every((p) => share(p.data) === share(byId.get(p.id)));
 }
 
 let backend: FirebaseBackend;

@@ -25,6 +25,7 @@
 import type { DocumentData as AdminData, Firestore } from 'firebase-admin/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Duplex } from 'node:stream';
+import { openListen } from './listenStream';
 import { FieldIncrement } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
 import { isVoid, VOLUNTEER_KEYS } from '../../records/payment';
@@ -359,30 +360,11 @@ interface ListenResponseProto {
 
 type ListenStream = Duplex;
 
-/** What firebase-admin's Firestore has beyond its typed API and the runner uses. */
-interface StreamingFirestore {
-  initializeIfNeeded(requestTag: string): Promise<void>;
-  readonly formattedName: string;
-  requestStream(method: 'listen', bidirectional: true, request: object, requestTag: string): Promise<Duplex>;
-}
-
 const lastSegment = (name: string) => name.slice(name.lastIndexOf('/') + 1);
 
-/**
- * Opens a Listen stream on the Payments collection through firebase-admin's own stream call
- * (`Firestore.requestStream`, which its query listeners use but its typed API does not offer), so that it
- * goes over firebase-admin's connection with its credentials and retries.
- */
-async function openListenStream(db: Firestore, resumeToken: Uint8Array | undefined): Promise<ListenStream> {
-  const fs = db as unknown as Partial<StreamingFirestore>;
-  if (typeof fs.requestStream !== 'function' || typeof fs.initializeIfNeeded !== 'function') {
-    throw new Error('this firebase-admin has no Firestore.requestStream, which the totals runner listens with');
-  }
-  const tag = `totals-${Date.now().toString(36)}`;
-  await fs.initializeIfNeeded(tag);
-  const database = fs.formattedName!;
-  const addTarget = { query: { parent: `${database}/documents`, structuredQuery: { from: [{ collectionId: PAYMENTS }] } }, targetId: TARGET_ID, ...(resumeToken ? { resumeToken } : {}) };
-  return fs.requestStream('listen', true, { database, addTarget }, tag);
+/** Opens a Listen stream on the Payments collection (listenStream.ts), from `resumeToken` when there is one. */
+function openListenStream(db: Firestore, resumeToken: Uint8Array | undefined): Promise<ListenStream> {
+  return openListen(db, (parent) => ({ query: { parent, structuredQuery: { from: [{ collectionId: PAYMENTS }] } }, targetId: TARGET_ID, ...(resumeToken ? { resumeToken } : {}) }), 'totals');
 }
 
 /**

@@ -1,8 +1,8 @@
 // One client connection as the store's session sees it: the WebSocket itself when this process holds it,
 // or a stand-in for a socket held by a socket worker process (see workers.ts). Frames handed to `send`
 // leave in the order given; `cork`/`uncork` let the frames of one commit leave in one write.
-import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
+import { tcpSocketOf } from './tcpSocket';
 
 export interface Conn {
   /** Bytes handed over and not yet written to the network (0 where the holder checks this itself). */
@@ -96,7 +96,7 @@ export class SharedBody {
 
   /** Writes the frame for subscription `sid` to an open WebSocket; does nothing on one that is closing. */
   writeTo(ws: WebSocket, sid: number): void {
-    const socket = socketOf(ws);
+    const socket = tcpSocketOf(ws);
     if (ws.readyState !== ws.OPEN || !socket) return;
     let start = this.starts.get(sid);
     if (!start) {
@@ -134,14 +134,9 @@ export function closeWebSocket(ws: WebSocket, code: number, reason: string): voi
   setTimeout(() => ws.terminate(), 1000).unref();
 }
 
-/** The TCP socket under a WebSocket (ws keeps it as `_socket`). */
-function socketOf(ws: WebSocket): Socket | undefined {
-  return (ws as unknown as { _socket?: Socket })._socket;
-}
-
 /** Holds (or releases) a WebSocket's outgoing bytes, so that several frames leave in one write. */
 export function cork(ws: WebSocket, on: boolean): void {
-  const s = socketOf(ws);
+  const s = tcpSocketOf(ws);
   if (on) s?.cork?.();
   else s?.uncork?.();
 }
