@@ -7,6 +7,7 @@ import { SplashScreen } from '../features/splash';
 import { HolderRegistry } from '../core/HolderRegistry';
 import { APP_HOLDERS } from '../holders/appHolders';
 import { HoldersContext, usePorts } from '../core/react/holderContext';
+import { StatusBars } from '../ui/StatusBars';
 import { exitApp } from './exitApp';
 import { APP_ROUTES } from './routes';
 
@@ -17,6 +18,7 @@ export function MyApp() {
   return (
     <HoldersContext.Provider value={registry}>
       <Navigator stack={stack} routes={APP_ROUTES} />
+      <StatusBars />
     </HoldersContext.Provider>
   );
 }

@@ -11,6 +11,7 @@ import { openInfoLink, openMenuTile } from './homeActions';
 import { infoLabels, menuIcons, menuLabels, type InfoLink } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
+import { GoalBar } from '../../ui/GoalBar';
 import { Icon, type IconName } from '../../ui/Icon';
 
 /** The amount collected so far, with `getAmount`, following Total/Total. */
@@ -21,6 +22,13 @@ export function TotalAmount({ style }: { style?: CSSProperties }) {
       {getAmount(totalAmount)}
     </span>
   );
+}
+
+/** The goal bar under the total, when the operators have set a campaign target. */
+export function HomeGoalBar({ tone }: { tone?: 'dark' | 'light' }) {
+  const context = useNavContext();
+  const totalAmount = useHolderSelector(HomeProvider, (h) => h.totalAmount);
+  return <GoalBar database={context.ports.cloud.database} total={totalAmount} format={getAmount} tone={tone} />;
 }
 
 /** Renders `children` once per change of "iosPaymentButton10", with whether it is on. */

@@ -6,7 +6,7 @@ import { useNavContext } from '../../navigation/NavContext';
 import { colors } from '../../ui/theme/colors';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { Countdown } from './Countdown';
-import { InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
+import { HomeGoalBar, InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
 import { donationEntry, howToPayEntry, openSupport, presetAmountEntry, shareInvitation } from './homeActions';
 import { quickAmounts, SLOGAN_ENGLISH, SLOGAN_LINES } from './homeContent';
 import { homeColors } from './homeTheme';
@@ -134,6 +134,7 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
             </div>
           )}
         </WithPaymentButton>
+        <HomeGoalBar />
         <TodaysToppers />
         <h2 style={{ margin: '10px 0', fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700 }}>Quick pay</h2>
         {/* Three per row on a phone; fewer when the text is enlarged (zoom), never cut off. */}

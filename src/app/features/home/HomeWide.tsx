@@ -1,12 +1,14 @@
 // The wide layout of the home screen (wider than high): artwork at both sides and, in the middle column,
 // the total card, support and help, the toppers strip, quick pay, the menu and three information links.
+import { useHolderSelector } from '../../core/react/useHolderSelector';
+import { DonationProvider } from '../../holders/DonationProvider';
 import { useNavContext } from '../../navigation/NavContext';
 import { colors } from '../../ui/theme/colors';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { textStyles } from '../../ui/theme/textStyles';
-import { InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
+import { HomeGoalBar, InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
 import { donationEntry, howToPayEntry, openSupport, presetAmountEntry } from './homeActions';
-import { quickAmounts } from './homeContent';
+import { medalImages, quickAmounts } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
 import { Icon } from '../../ui/Icon';
@@ -39,6 +41,9 @@ export function HomeWide() {
                 <TotalAmount style={{ color: colors.white, fontSize: 40, fontWeight: 600, fontFamily: fontStack('Akshar') }} />
               </span>
             </div>
+            <div style={{ flex: 1, minWidth: 120, marginLeft: 20 }}>
+              <HomeGoalBar tone="light" />
+            </div>
           </div>
         </header>
         <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', marginTop: 20 }}>
@@ -55,13 +60,10 @@ export function HomeWide() {
             }
           </WithPaymentButton>
         </div>
-        <div data-testid="toppers-strip" style={{ height: 100, margin: '16px 12px 0', background: colors.white, boxShadow: `0 2px 8px ${homeColors.shadow}`, borderRadius: 10, display: 'flex', alignItems: 'center', gap: 12, padding: '0 12px' }}>
+        <div data-testid="toppers-strip" style={{ minHeight: 100, margin: '16px 12px 0', background: colors.white, boxShadow: `0 2px 8px ${homeColors.shadow}`, borderRadius: 10, display: 'flex', alignItems: 'center', gap: 12, padding: '6px 12px', boxSizing: 'border-box' }}>
           <img src="/assets/todaysTopper.png" alt="Today's Toppers" style={{ height: 70, objectFit: 'contain' }} />
-          <span style={{ width: 1, alignSelf: 'stretch', margin: '16px 0', background: colors.divider }} />
-          <div>
-            <div style={{ fontFamily: fontStack('PoppinsMedium'), fontSize: 14, fontWeight: 700, color: homeColors.blue }}>No payments yet</div>
-            <div style={{ fontFamily: fontStack('PoppinsMedium'), fontSize: 14, color: homeColors.blue }}>₹{getAmount(0)}</div>
-          </div>
+          <span style={{ width: 1, alignSelf: 'stretch', margin: '10px 0', background: colors.divider }} />
+          <WideToppers />
         </div>
         <div data-testid="quick-pay" style={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 8, margin: 12, alignContent: 'start' }}>
           {quickAmounts.map((amount, i) => (
@@ -86,5 +88,21 @@ export function HomeWide() {
       </div>
       <div aria-hidden="true" style={side('/assets/TvRight4x.png')} />
     </main>
+  );
+}
+
+/** Today's toppers as the phone layout lists them (today's three largest payments, or "No payments yet"), in the wide strip's blue. */
+function WideToppers() {
+  const toppers = useHolderSelector(DonationProvider, (d) => d.todaysToppers);
+  return (
+    <ol data-testid="todays-toppers" style={{ flex: 1, minWidth: 0, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {toppers.map((topper, i) => (
+        <li key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: fontStack('PoppinsMedium'), fontSize: 14, color: homeColors.blue }}>
+          {!topper.placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 20, height: 20 }} />}
+          <span style={{ flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{topper.name}</span>
+          {!topper.placeholder && <span data-testid="topper-amount" style={{ fontWeight: 700 }}>₹{getAmount(topper.amount)}</span>}
+        </li>
+      ))}
+    </ol>
   );
 }
