@@ -8,6 +8,7 @@ import { CONFIG_RECORD } from '../../records/places';
 import { CAMPAIGN_TARGET_KEY, goalProgress, parseTarget } from './goal';
 import { colors } from './theme/colors';
 import { fontStack } from './theme/fontStacks';
+import { useText } from './useText';
 
 export interface GoalBarProps {
   /** The realtime tree the target is read from. */
@@ -20,6 +21,7 @@ export interface GoalBarProps {
 
 export function GoalBar({ database, total, format, scale = 1, tone = 'dark' }: GoalBarProps) {
   const [target, setTarget] = useState<number | null>(null);
+  const t = useText();
   useEffect(
     () =>
       onValue(
@@ -36,18 +38,18 @@ export function GoalBar({ database, total, format, scale = 1, tone = 'dark' }: G
     <div data-testid="goal-bar" style={{ margin: `${8 * scale}px 0`, fontFamily: fontStack('Poppins'), fontSize: 13 * scale, color: text }}>
       <div
         role="progressbar"
-        aria-label="Collected towards the campaign target"
+        aria-label={t('goal.label')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.min(100, percent)}
-        aria-valuetext={`${percent} % of ₹${format(target)}`}
+        aria-valuetext={t('goal.valueText', { percent, target: format(target) })}
         style={{ height: 10 * scale, borderRadius: 5 * scale, background: tone === 'dark' ? colors.divider : 'rgba(255, 255, 255, 0.35)', overflow: 'hidden' }}
       >
         <div style={{ width: `${fill * 100}%`, height: '100%', borderRadius: 5 * scale, background: tone === 'dark' ? colors.accent : colors.white }} />
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, marginTop: 4 * scale, fontWeight: 600 }}>
         <span data-testid="goal-percent">{`${percent} %`}</span>
-        <span data-testid="goal-target">{`of ₹${format(target)}`}</span>
+        <span data-testid="goal-target">{t('goal.target', { target: format(target) })}</span>
       </div>
     </div>
   );
