@@ -65,7 +65,7 @@ export function refreshAssembly(engine: StoreEngine, unit: AssemblyUnit): Refres
     let count = amounts.length;
     // A void copy counts in no total. Only copies that were ever voided have "Void" (null once the void is
     // lifted), so ordering by it lists just them, from the index that holds it beside the unit.
-    for (const voided of engine.runQuery({ collection: PAYMENTS, filters: unitFilters, order: { field: VOID_KEY, direction: 'asc' } })) {
+    for (const voided of engine.runQuery({ collection: PAYMENTS, filters: unitFilters, orderBy: { field: VOID_KEY, direction: 'asc' } })) {
       if (!isVoid(voided.data)) continue;
       amount -= amountOf(voided.data.Amount);
       count -= 1;
