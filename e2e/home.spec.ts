@@ -118,7 +118,9 @@ test.describe('home screen', () => {
     const home = await openHome(page);
     const links = home.getByTestId('info-links').getByRole('button');
     if (info.project.name === 'phone') {
-      await expect(links).toHaveText(['🛡Privacy Policy', '✔Terms and condition', '📡Contact Us', 'ℹAbout Us']);
+      await expect(links).toHaveText(['Privacy Policy', 'Terms and condition', 'Contact Us', 'About Us']);
+      // Each with its symbol, drawn as SVG.
+      await expect(links.locator('svg[data-icon]')).toHaveCount(4);
       await links.nth(3).click();
       await expect(page.getByRole('dialog', { name: 'About Us' })).toContainText('We give legal aid.');
       await page.getByRole('button', { name: 'Ok' }).click();

@@ -17,6 +17,7 @@ import { payNowPassed, preloadPaymentScreens } from './payNow';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { amountInput, canonicalAmount, checkPayNow, districtRule, FIELD_LIMITS, type FieldMessages } from './state/form';
 import { watchPaymentSwitch, type SwitchSeen } from './state/gate';
+import { Icon } from '../../ui/Icon';
 
 const NO_MESSAGES: FieldMessages = { name: null, mobile: null, district: null };
 const GUIDE = ['Select district.', 'Then choose assembly from the list below.', 'Then click the Pay Now button.'];
@@ -148,7 +149,7 @@ export function DonatePage() {
         {form.chips.length === 0 ? (
           <ul data-testid="assembly-guide" style={{ listStyle: 'none', padding: 0, margin: '16px 0 0' }}>
             {GUIDE.map((line) => (
-              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}>{`➜ ${line}`}</li>
+              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}><Icon name="arrowRight" size={14} /> {line}</li>
             ))}
           </ul>
         ) : (

@@ -11,6 +11,7 @@ import { openInfoLink, openMenuTile } from './homeActions';
 import { infoLabels, menuIcons, menuLabels, type InfoLink } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
+import { Icon, type IconName } from '../../ui/Icon';
 
 /** The amount collected so far, with `getAmount`, following Total/Total. */
 export function TotalAmount({ style }: { style?: CSSProperties }) {
@@ -75,7 +76,7 @@ export function MenuGrid({ wide }: { wide: boolean }) {
   );
 }
 
-const INFO_ICONS: Record<InfoLink, string> = { 'Privacy Policy': '🛡', 'Terms and condition': '✔', 'Contact Us': '📡', 'About Us': 'ℹ' };
+const INFO_ICONS: Record<InfoLink, IconName> = { 'Privacy Policy': 'shield', 'Terms and condition': 'check', 'Contact Us': 'broadcast', 'About Us': 'info' };
 
 export function InfoLinks({ wide }: { wide: boolean }) {
   const context = useNavContext();
@@ -95,9 +96,7 @@ export function InfoLinks({ wide }: { wide: boolean }) {
           }
         >
           {!wide && (
-            <span aria-hidden="true" style={{ fontSize: 17, lineHeight: 1 }}>
-              {INFO_ICONS[label]}
-            </span>
+            <Icon name={INFO_ICONS[label]} size={17} />
           )}
           {label}
         </button>

@@ -12,6 +12,7 @@ import { quickAmounts, SLOGAN_ENGLISH, SLOGAN_LINES } from './homeContent';
 import { homeColors } from './homeTheme';
 import { TodaysToppers } from './TodaysToppers';
 import type { CountdownClock } from './state/countdown';
+import { Icon } from '../../ui/Icon';
 
 const HomeCarousel = lazy(() => import('./HomeCarousel').then((m) => ({ default: m.HomeCarousel })));
 const CAROUSEL_PLACE = <div style={{ height: 193, width: '100%' }} />;
@@ -76,13 +77,13 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
           <DeferredCarousel />
           <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 20 }}>
             <button type="button" className="st-home-pressable" style={{ ...pill, fontSize: 12 }} onClick={() => howToPayEntry(context)}>
-              <span aria-hidden="true" style={{ color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, fontSize: 8, padding: '1px 3px' }}>
-                ▶
+              <span aria-hidden="true" style={{ display: 'flex', color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, padding: '1px 3px' }}>
+                <Icon name="play" size={8} />
               </span>
               How to Pay?
             </button>
             <button type="button" className="st-home-pressable" style={{ ...pill, fontSize: 13 }} onClick={() => openSupport(context)}>
-              <span aria-hidden="true">✆</span>
+              <Icon name="phone" size={15} />
               App support
             </button>
           </div>

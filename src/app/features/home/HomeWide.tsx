@@ -9,6 +9,7 @@ import { donationEntry, howToPayEntry, openSupport, presetAmountEntry } from './
 import { quickAmounts } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
+import { Icon } from '../../ui/Icon';
 
 const side = (image: string) => ({ flex: '1 1 0', minWidth: 0, background: `url(${image}) center / cover no-repeat` });
 
@@ -42,7 +43,7 @@ export function HomeWide() {
         </header>
         <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', marginTop: 20 }}>
           <button type="button" className="st-home-pressable" onClick={() => openSupport(context)} style={{ ...blue, width: 163, height: 38, borderRadius: 19, border: `1px solid ${colors.divider}`, background: colors.white, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
-            Support <span aria-hidden="true">✆</span> <img src="/assets/whatsapp.png" alt="" style={{ height: 18 }} />
+            Support <Icon name="phone" size={15} /> <img src="/assets/whatsapp.png" alt="" style={{ height: 18 }} />
           </button>
           <WithPaymentButton>
             {(on) =>

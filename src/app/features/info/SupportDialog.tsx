@@ -7,6 +7,7 @@ import { finish } from '../../navigation/navigate';
 import { launchAddress } from '../../platform/launchAddress';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { dialogBox, infoColors, poppins } from './infoStyle';
+import { Icon } from '../../ui/Icon';
 
 export function SupportDialog() {
   const context = useNavContext();
@@ -36,7 +37,7 @@ export function SupportDialog() {
       <h2 style={{ ...poppins(15, 700), textAlign: 'center', padding: '20px 16px 0' }}>Connect Support Team</h2>
       <div style={{ height: 90, display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px' }}>
         <button type="button" style={button} onClick={() => open('tel://')}>
-          <span aria-hidden="true">✆</span> Call
+          <Icon name="phone" size={16} /> Call
         </button>
         <button type="button" style={button} onClick={() => open('whatsapp://send?phone=')}>
           <img src="/assets/whatsapp.png" alt="" style={{ height: 20, filter: 'brightness(0) invert(1)' }} /> WhatsApp

@@ -5,6 +5,7 @@ import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
+import { Icon } from '../../ui/Icon';
 
 export function PhotoSourceSheet() {
   const context = useNavContext();
@@ -17,10 +18,10 @@ export function PhotoSourceSheet() {
   return (
     <div role="dialog" aria-label="Photo source" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, background: colors.white, borderRadius: '16px 16px 0 0', padding: '8px 0 16px' }}>
       <button type="button" style={entry} onClick={() => choose('camera')}>
-        <span aria-hidden="true">📷</span> Camera
+        <Icon name="camera" size={20} /> Camera
       </button>
       <button type="button" style={entry} onClick={() => choose('gallery')}>
-        <span aria-hidden="true">🖼️</span> Gallery
+        <Icon name="image" size={20} /> Gallery
       </button>
     </div>
   );

@@ -19,6 +19,7 @@ import { DetailIcon } from './ReceiptIcons';
 import { ReceiptImage } from './ReceiptImage';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state/masks';
+import { Icon } from '../../ui/Icon';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
@@ -154,7 +155,8 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, pointerEvents: 'none' }}>
         {canAddVolunteer(receipt, ownPayments) && (
           <button type="button" style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }} onClick={() => openVolunteerDialog(context, receipt.receiptAmount, receipt.receiptId)}>
-            {'＋ Add Volunteer'}
+            <Icon name="plus" size={18} />
+            {' Add Volunteer'}
           </button>
         )}
         <div style={{ width: '87%', maxWidth: 520, display: 'flex', flexWrap: 'wrap', gap: 12, pointerEvents: 'auto' }}>

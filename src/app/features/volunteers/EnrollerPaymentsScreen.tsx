@@ -13,6 +13,7 @@ import { showMessageBar } from './messageBar';
 import { decimalText, maskVolunteerId } from './state/models';
 import { editVolunteerField } from './state/forms';
 import { ENTER_VOLUNTEER_ID } from './texts';
+import { Icon } from '../../ui/Icon';
 
 function Row({ label, value, lines }: { label: string; value: string; lines?: number }) {
   return (
@@ -57,8 +58,8 @@ export function EnrollerPaymentsScreen() {
           onChange={(e) => editVolunteerField(home, 'volunteerSearchController', e.target.value)}
           style={{ ...fieldStyle, textAlign: 'center', paddingRight: 44 }}
         />
-        <button type="button" aria-label="Search" onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer' }}>
-          🔍
+        <button type="button" aria-label="Search" onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer', display: 'flex', alignItems: 'center' }}>
+          <Icon name="search" size={20} />
         </button>
       </div>
       {view.payments.length > 0 ? (

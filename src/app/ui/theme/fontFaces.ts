@@ -9,6 +9,11 @@ export const LATIN_EXT_RANGE =
 /** The Malayalam subset of the fontsource files. */
 export const MALAYALAM_RANGE = 'U+0307, U+0323, U+0951-0952, U+0964-0965, U+0D00-0D7F, U+1CDA, U+1CF2, U+200C-200D, U+20B9, U+25CC, U+A830-A832';
 
+/** The script subsets of the fontsource files, without the rupee sign (the text's own faces draw it). */
+export const DEVANAGARI_RANGE = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF';
+export const TAMIL_RANGE = 'U+0964-0965, U+0B82-0BFA, U+200C-200D, U+25CC';
+export const KANNADA_RANGE = 'U+0951-0952, U+0964-0965, U+0C80-0CF3, U+1CD0, U+1CD2-1CD3, U+1CDA, U+1CF2, U+1CF4, U+200C-200D, U+25CC, U+A830-A835';
+
 export interface FaceSource {
   family: FontFamily;
   weight: number;

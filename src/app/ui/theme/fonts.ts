@@ -7,7 +7,10 @@
 // - "InconsolataCondensedBold": the variable Inconsolata (width axis 50–200 %) declared at 75 % width
 //   ("condensed") and weight 700 only, so the browser clamps every use to that cut; Latin Extended glyphs
 //   come from the static bold face at normal width (the variable file of that subset is large and unused).
-// - "NotoSansMalayalam" (weight 800) draws the home slogan's Malayalam lines.
+// - "NotoSansMalayalam" (weight 800) draws the home slogan's Malayalam lines; it, "NotoSansDevanagari",
+//   "NotoSansTamil" and "NotoSansKannada" (400 and 700) stand behind every family for the donors' names in
+//   those scripts (fontStacks.ts). Each face holds only its script's code points, so the browser fetches
+//   one only when text in its script is on screen.
 // - "LeelaHeavy" has no npm source. Its texts are Malayalam glyphs addressed by Latin code points, so no
 //   substitute can show them as meant; the family falls back to a bold system serif (local faces below).
 // The faces are written into a <style> element rather than added through the FontFace API so that image
@@ -43,7 +46,16 @@ import akshar700 from '@fontsource/akshar/files/akshar-latin-700-normal.woff2';
 import akshar700x from '@fontsource/akshar/files/akshar-latin-ext-700-normal.woff2';
 import malayalam800 from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-800-normal.woff2';
 import malayalam800l from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-latin-800-normal.woff2';
-import { fontFaceCss, MALAYALAM_RANGE, type FaceSource } from './fontFaces';
+import malayalam400 from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-400-normal.woff2';
+import malayalam700 from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-700-normal.woff2';
+import devanagari400 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2';
+import devanagari700 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2';
+import tamil400 from '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-400-normal.woff2';
+import tamil700 from '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-700-normal.woff2';
+import kannada400 from '@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-400-normal.woff2';
+import kannada700 from '@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-700-normal.woff2';
+import { DEVANAGARI_RANGE, fontFaceCss, KANNADA_RANGE, MALAYALAM_RANGE, TAMIL_RANGE, type FaceSource } from './fontFaces';
+import { BODY_STACK } from './fontStacks';
 
 const FACES: FaceSource[] = [
   { family: 'Poppins', weight: 400, latin: poppins400, latinExt: poppins400x },
@@ -67,6 +79,15 @@ const FACES: FaceSource[] = [
   // The home slogan's Malayalam lines, in a heavy weight; its Latin file brings the curly quotes.
   { family: 'NotoSansMalayalam', weight: 800, latin: malayalam800, range: MALAYALAM_RANGE },
   { family: 'NotoSansMalayalam', weight: 800, latin: malayalam800l },
+  // The names' scripts, behind every family.
+  { family: 'NotoSansMalayalam', weight: 400, latin: malayalam400, range: MALAYALAM_RANGE },
+  { family: 'NotoSansMalayalam', weight: 700, latin: malayalam700, range: MALAYALAM_RANGE },
+  { family: 'NotoSansDevanagari', weight: 400, latin: devanagari400, range: DEVANAGARI_RANGE },
+  { family: 'NotoSansDevanagari', weight: 700, latin: devanagari700, range: DEVANAGARI_RANGE },
+  { family: 'NotoSansTamil', weight: 400, latin: tamil400, range: TAMIL_RANGE },
+  { family: 'NotoSansTamil', weight: 700, latin: tamil700, range: TAMIL_RANGE },
+  { family: 'NotoSansKannada', weight: 400, latin: kannada400, range: KANNADA_RANGE },
+  { family: 'NotoSansKannada', weight: 700, latin: kannada700, range: KANNADA_RANGE },
 ];
 
 /** Local bold serif faces standing in for LeelaHeavy, first found wins. */
@@ -94,4 +115,6 @@ export function installFonts(doc: Document = document): void {
     return;
   }
   for (const rule of appFontCss().split(/\n(?=@font-face)/)) sheet.insertRule(rule, sheet.cssRules.length);
+  // Text that names no family falls back to the script faces too.
+  sheet.insertRule(`body { font-family: ${BODY_STACK}; }`, sheet.cssRules.length);
 }
