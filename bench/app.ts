@@ -1,7 +1,9 @@
 // App benchmark: builds the app for production, serves it with the real server (a temporary data folder
 // with the demo data, a free port on 127.0.0.1), then measures the scripts the donor app loads before its
 // home screen shows, the scripts of the whole build, how often React commits on the idle home screen with
-// the countdown running, and Lighthouse's mobile performance run of the donor app. Progress goes to stderr; the figures are one JSON object on the last line of stdout.
+// the countdown running, Lighthouse's mobile performance run of the donor app, Lighthouse's accessibility
+// and best-practices scores of the splash, of the home screen after the splash and of the donation form
+// (snapshots of one user flow), and axe-core's findings by impact over the app's screens. Progress goes to stderr; the figures are one JSON object on the last line of stdout.
 // Run: npm run bench:app -- --help
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -10,7 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import lighthouse from 'lighthouse';
+import { createRequire } from 'node:module';
+import lighthouse, { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { chromium } from 'playwright-core';
 import { REPO, endOnSignalOrLimit, startServer, tail } from './server';
 import type { ServerChild } from './server';
@@ -286,6 +290,158 @@ async function boardIdleCpu(url: string, executablePath: string): Promise<number
   }
 }
 
+/** Every screen axe-core looks at, each opened from a fresh home screen as a donor would. */
+const AXE_SCREENS: { name: string; path?: string; open: (page: import('playwright-core').Page) => Promise<void> }[] = [
+  { name: 'home', open: async () => {} },
+  { name: 'donation form', open: async (page) => { await page.locator('[data-testid="quick-pay"] button').first().click(); await page.locator('[data-testid="donate-page"]').waitFor(); } },
+  { name: 'payment options', open: async (page) => { await fillForm(page); } },
+  { name: 'outcome', open: async (page) => { await fillForm(page); await sandboxUpi(page, 'Decline (FAILURE)'); } },
+  { name: 'receipt', open: async (page) => { await fillForm(page); await sandboxUpi(page, 'Pay (SUCCESS)'); await page.locator('[data-testid="receipt-page"]').waitFor({ timeout: 15_000 }); } },
+  {
+    name: 'poster',
+    open: async (page) => {
+      await fillForm(page);
+      await sandboxUpi(page, 'Pay (SUCCESS)');
+      await page.locator('[data-testid="receipt-page"]').getByRole('button', { name: /Make Whatsapp Status/ }).click({ timeout: 15_000 });
+      await page.locator('[data-testid="status-poster"]').waitFor();
+    },
+  },
+  ...(
+    [
+      ['receipt list', 'Transactions', 'receipt-list-page'],
+      ['history', 'My History', 'payment-history'],
+      ['reports', 'Reports', 'report-screen'],
+      ['leaderboard', 'Leader board', 'leader-board'],
+      ['top reports', 'TopReports', 'top-reports'],
+      ['top volunteers', 'Top Volunteers', 'top-volunteers'],
+      ['volunteer registration', 'Volunteer Registration', 'volunteer-registration'],
+      ['volunteer payments', 'Volunteer Payments', 'volunteer-payments'],
+    ] as const
+  ).map(([name, tile, screen]) => ({
+    name,
+    open: async (page: import('playwright-core').Page) => {
+      await page.getByRole('button', { name: tile, exact: true }).click();
+      await page.locator(`[data-testid="${screen}"]`).waitFor();
+    },
+  })),
+  {
+    name: 'receipt board',
+    path: 'monitor/',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Transactions', exact: true }).click();
+      await page.locator('[data-testid="receipt-board-screen"]').waitFor();
+    },
+  },
+];
+
+async function fillForm(page: import('playwright-core').Page): Promise<void> {
+  await page.locator('[data-testid="quick-pay"] button').first().click();
+  const form = page.locator('[data-testid="donate-page"]');
+  await form.getByLabel('Select District').fill('Kasaragod');
+  await form.getByRole('listbox', { name: 'Districts' }).getByRole('option').first().click();
+  await form.getByRole('option', { name: 'Udma' }).click();
+  await form.getByLabel('Name', { exact: true }).fill('Bench Donor');
+  await form.getByLabel('Mobile').fill('9876543210');
+  await form.getByRole('button', { name: 'Pay Now' }).click();
+  await page.locator('[data-testid="payment-gateway-screen"]').waitFor({ timeout: 30_000 });
+}
+
+async function sandboxUpi(page: import('playwright-core').Page, answer: string): Promise<void> {
+  await page.locator('[data-testid="payment-gateway-screen"]').getByRole('button', { name: 'Google Pay', exact: true }).click();
+  await page.locator('[data-testid="sandbox-upi-app"]').getByRole('button', { name: answer }).click();
+  await page.locator('[data-testid="donation-success-screen"]').waitFor();
+}
+
+/** axe-core's findings over every screen, counted by impact, with the rules and screens of each. */
+async function axeFindings(url: string, executablePath: string): Promise<{ byImpact: Record<string, number>; findings: string[] }> {
+  const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const close = () => browser.close();
+  browsers.add(close);
+  const byImpact: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  const findings: string[] = [];
+  try {
+    for (const screen of AXE_SCREENS) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
+      const page = await context.newPage();
+      // The receipt list's first-opening dialog is left out: it is a dialog, not the screen.
+      await page.addInitScript("localStorage.setItem('savetarevan.pref.AlertShowed', 'AlertShowed')");
+      await page.goto(new URL(screen.path ?? '', url).href);
+      await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
+      await screen.open(page);
+      await page.waitForTimeout(400);
+      await page.evaluate(axeSource);
+      const violations = (await page.evaluate('axe.run(document, { resultTypes: ["violations"] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length })))')) as { id: string; impact: string; nodes: number }[];
+      for (const v of violations) {
+        byImpact[v.impact] = (byImpact[v.impact] ?? 0) + v.nodes;
+        findings.push(`${screen.name}: ${v.id} (${v.impact}, ${v.nodes})`);
+      }
+      await context.close();
+    }
+    return { byImpact, findings };
+  } finally {
+    browsers.delete(close);
+    await browser.close();
+  }
+}
+
+interface QualityScores {
+  splashAccessibility: number;
+  splashBestPractices: number;
+  homeAccessibility: number;
+  homeBestPractices: number;
+  formAccessibility: number;
+  formBestPractices: number;
+  failedAudits: string[];
+}
+
+/**
+ * One Lighthouse user flow on a phone: the app's first navigation (the splash), a snapshot of the home
+ * screen once the splash has handed over, and a snapshot of the donation form opened by a quick-pay tap;
+ * the accessibility and best-practices scores of each, and the audits that kept a score from 100.
+ */
+async function qualityFlow(url: string, executablePath: string, profileDir: string): Promise<QualityScores> {
+  const chrome = await launchChrome(executablePath, profileDir);
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility', 'best-practices'], formFactor: 'mobile' as const, screenEmulation: { disabled: true } } };
+    const flow = await startFlow(page, { config });
+    await flow.navigate(url);
+    await page.waitForSelector(HOME_SCREEN, { visible: true, timeout: 30_000 });
+    await new Promise((r) => setTimeout(r, 1500));
+    await flow.snapshot();
+    await page.click('[data-testid="quick-pay"] button');
+    await page.waitForSelector('[data-testid="donate-page"]', { visible: true, timeout: 30_000 });
+    await new Promise((r) => setTimeout(r, 500));
+    await flow.snapshot();
+    const result = await flow.createFlowResult();
+    await browser.disconnect();
+    const [splash, home, form] = result.steps.map((s) => s.lhr);
+    const score = (lhr: typeof splash, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const failedAudits = [['splash', splash], ['home', home], ['form', form]].flatMap(([name, lhr]) =>
+      Object.values((lhr as typeof splash).categories)
+        .flatMap((c) => c.auditRefs)
+        .map((ref) => (lhr as typeof splash).audits[ref.id])
+        .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+        .map((a) => `${name as string}: ${a.id}`),
+    );
+    return {
+      splashAccessibility: score(splash, 'accessibility'),
+      splashBestPractices: score(splash, 'best-practices'),
+      homeAccessibility: score(home, 'accessibility'),
+      homeBestPractices: score(home, 'best-practices'),
+      formAccessibility: score(form, 'accessibility'),
+      formBestPractices: score(form, 'best-practices'),
+      failedAudits: [...new Set(failedAudits)],
+    };
+  } finally {
+    await chrome.stop();
+    fs.rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
 interface ChromeChild {
   port: number;
   stop(): Promise<void>;
@@ -426,6 +582,18 @@ async function main(): Promise<void> {
     const boardIdleCpuPercent = await boardIdleCpu(url, executablePath);
     progress(`  ${boardIdleCpuPercent} %`);
 
+    progress('Lighthouse accessibility and best practices: the splash, the home screen after it, the donation form');
+    const quality = await qualityFlow(url, executablePath, path.join(root, 'chrome-quality'));
+    progress(
+      `  splash ${quality.splashAccessibility} / ${quality.splashBestPractices}, home ${quality.homeAccessibility} / ${quality.homeBestPractices}, ` +
+        `form ${quality.formAccessibility} / ${quality.formBestPractices}${quality.failedAudits.length ? `; audits below 1: ${quality.failedAudits.join(', ')}` : ''}`,
+    );
+
+    progress(`axe-core over ${AXE_SCREENS.length} screens`);
+    const axe = await axeFindings(url, executablePath);
+    for (const f of axe.findings) progress(`  ${f}`);
+    progress(`  findings by impact: ${JSON.stringify(axe.byImpact)}`);
+
     if (o.reports) fs.mkdirSync(o.reports, { recursive: true });
     const runs: LighthouseFigures[] = [];
     for (let i = 1; i <= o.runs; i++) {
@@ -453,6 +621,10 @@ async function main(): Promise<void> {
       homeIdleMainThreadPct: idle.mainThreadPct,
       homeIdleStyleRecalcsPerSec: idle.styleRecalcsPerSec,
       boardIdleCpuPercent,
+      ...quality,
+      axeByImpact: axe.byImpact,
+      axeSeriousOrCritical: (axe.byImpact.serious ?? 0) + (axe.byImpact.critical ?? 0),
+      axeFindings: axe.findings,
       lighthouseRuns: runs.length,
       lcpMsRuns: runs.map((r) => Math.round(r.lcpMs)),
       lcpElement: lcp[lcp.length - 1]?.element ?? null,

@@ -1,12 +1,15 @@
 // The engine-alone figure on its own (see engine.ts): the six writes of each payment through a fresh data
 // folder, 64 payments per engine.group, as the server groups them. Runs it a few times on fresh stores
-// (the first run also warms the JIT) and prints one JSON line: every run's figures and their median.
+// (the first run also warms the JIT), each run right after the same payments through bare SQLite grouped
+// 100 to a transaction (bench/raw.ts), so that each run's ratio of the two is measured under one load of
+// the machine; prints one JSON line: every run's figures and their medians.
 // Run: npx tsx bench/engine-run.ts [--payments N] [--runs N] [--per-group N]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { engineAlone } from './engine';
+import { rawPaymentsPerSec } from './raw';
 import type { EngineFigures } from './engine';
 import { OrderIds, donation } from './records';
 import { median } from './stats';
@@ -56,15 +59,17 @@ const donations = Array.from({ length: payments }, (_, i) => {
   return donation(id, Math.floor(micros / 1000), i);
 });
 
-const figures: EngineFigures[] = [];
+const figures: (EngineFigures & { rawGrouped: number })[] = [];
 for (let r = 0; r < runs; r++) {
   const dir = mkdtempSync(join(tmpdir(), 'engine-run-'));
   try {
-    figures.push(engineAlone(dir, donations, perGroup));
+    const rawGrouped = rawPaymentsPerSec(join(dir, 'raw.db'), donations, 100);
+    figures.push({ ...engineAlone(join(dir, 'engine'), donations, perGroup), rawGrouped });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  console.error(`run ${r + 1}/${runs}: ${Math.round(figures[r].paymentsPerSec)} payments/s`);
+  const f = figures[r];
+  console.error(`run ${r + 1}/${runs}: ${Math.round(f.paymentsPerSec)} payments/s, bare SQLite grouped ${Math.round(f.rawGrouped)}: ${Math.round((f.paymentsPerSec / f.rawGrouped) * 100)} %`);
 }
 
 const round = (x: number, digits: number): number => Number(x.toFixed(digits));
@@ -73,7 +78,9 @@ console.log(
     payments,
     perGroup,
     paymentsPerSec: Math.round(median(figures.map((f) => f.paymentsPerSec))),
+    rawGroupedPaymentsPerSec: Math.round(median(figures.map((f) => f.rawGrouped))),
+    engineOfGroupedSqlitePct: round(median(figures.map((f) => (f.paymentsPerSec / f.rawGrouped) * 100)), 1),
     commitShare: round(median(figures.map((f) => f.commitShare)), 3),
-    runs: figures.map((f) => ({ paymentsPerSec: Math.round(f.paymentsPerSec), commitShare: round(f.commitShare, 3) })),
+    runs: figures.map((f) => ({ paymentsPerSec: Math.round(f.paymentsPerSec), rawGroupedPaymentsPerSec: Math.round(f.rawGrouped), commitShare: round(f.commitShare, 3) })),
   }),
 );

@@ -51,8 +51,7 @@ test.describe('home screen', () => {
     await expect(home.getByTestId('countdown')).toBeVisible();
   });
 
-  test('the demo payments of today are the toppers, a hidden name shown as "Confidential Donor"', async ({ page }, info) => {
-    test.skip(info.project.name !== 'phone', 'the wide layout shows a fixed block instead');
+  test('the demo payments of today are the toppers, a hidden name shown as "Confidential Donor"', async ({ page }) => {
     const home = await openHome(page);
     const rows = home.getByTestId('topper-row');
     await expect(rows).toHaveCount(3);

@@ -102,3 +102,16 @@ test('a screen that fails to build shows a notice, is recorded as fatal, and the
   await pressBack(page);
   await expect(page.getByTestId('screen-base')).toBeVisible();
 });
+
+test('a component reading part of a holder is drawn again only when what it picked changes', async ({ page }) => {
+  const probes = [page.getByTestId('probe-value'), page.getByTestId('probe-object')];
+  const draws = () => Promise.all(probes.map(async (probe) => Number(await probe.getAttribute('data-draws'))));
+  // The probes' buttons lie under the navigator's page: they are pressed from the page's script.
+  const press = (name: string) => page.getByRole('button', { name }).dispatchEvent('click');
+  const first = await draws();
+  for (let i = 0; i < 3; i++) await press('Change other');
+  expect(await draws()).toEqual(first);
+  await press('Change shown');
+  for (const probe of probes) await expect(probe).toHaveText('1');
+  expect(await draws()).toEqual(first.map((n) => n + 1));
+});

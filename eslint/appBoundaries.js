@@ -61,6 +61,9 @@ const rule = {
         return report(`Only src/app/shell picks implementations; "${spec}" is one. Take the port from the holder's ports or the root instead.`);
       }
       if (!from) return;
+      if (/^src\/app\/navigation\/lazyScreen(\.ts)?$/.test(target) && from.area !== 'shell') {
+        return report(`Screens are loaded by the route table in src/app/shell; open one by its name (openRoute, replaceRoute in navigation/routes.ts) instead of "${spec}".`);
+      }
       const to = placeOf(target);
       if (!to || from.area === 'shell') return;
       if (to.area === 'features/state' || to.area === 'features') {

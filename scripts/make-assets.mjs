@@ -114,13 +114,15 @@ const ASSETS = {
     <circle cx="700" cy="120" r="220" fill="#fff" opacity="0.07"/>
     <circle cx="60" cy="700" r="260" fill="#fff" opacity="0.06"/>
     <g opacity="0.18" transform="translate(500 430) scale(2.6)">${emblem('#fff', TL, T)}</g>`, { type: 'jpeg', quality: 70 }],
+  // The wide header's picture: its title lies in the lower half, clear of the logo drawn over its top
+  // left and above the total card that covers its bottom.
   'vexoHomeTpImg.jpeg': [854, 760, `
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${T}"/><stop offset="1" stop-color="${TD}"/></linearGradient></defs>
     <rect width="854" height="760" fill="url(#g)"/>
     <circle cx="760" cy="140" r="240" fill="#fff" opacity="0.07"/>
     <circle cx="120" cy="700" r="220" fill="#fff" opacity="0.06"/>
-    ${text(500, 300, 70, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: '#fff', spacing: 2 })}
-    ${text(500, 360, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: TL })}`, { type: 'jpeg', quality: 70 }],
+    ${text(500, 470, 70, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: '#fff', spacing: 2 })}
+    ${text(500, 525, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: TL })}`, { type: 'jpeg', quality: 70 }],
   'vexoHomeTope.png': [340, 300, `
     <g transform="translate(95 10) scale(1.5)">${emblem('#fff', TL, T)}</g>
     ${text(170, 210, 40, 'SAVE', { family: 'L', weight: 400, fill: '#fff', spacing: 3 })}

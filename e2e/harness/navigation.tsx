@@ -1,5 +1,5 @@
 // A page that drives the real navigator with a few plain screens, for the browser flows of navigation.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '../../src/app/navigation/Navigator';
 import { callNext, callNextReplacement, finish, showDialog } from '../../src/app/navigation/navigate';
@@ -15,6 +15,40 @@ import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { HoldersContext, PortsContext } from '../../src/app/core/react/holderContext';
 import { reactErrorHooks } from '../../src/app/shell/startup';
 import { unreachableCloud } from '../../src/app/shell/unreachableCloud';
+import { ChangeNotifier } from '../../src/app/core/ChangeNotifier';
+import { shallow, useHolderSelector } from '../../src/app/core/react/useHolderSelector';
+
+/** A holder with a field the probes show and one they do not. */
+class Probed extends ChangeNotifier {
+  shown = 0;
+  other = 0;
+  change(field: 'shown' | 'other') {
+    this[field]++;
+    this.notifyListeners();
+  }
+}
+const probed = new Probed();
+
+/** How often the calling component has been drawn. */
+function useDraws(): number {
+  const draws = useRef(0);
+  draws.current++;
+  return draws.current;
+}
+
+/** Shows one field of the holder, picked as a value, and how often it was drawn. */
+function ValueProbe() {
+  const draws = useDraws();
+  const shown = useHolderSelector(probed, (p) => p.shown);
+  return <output data-testid="probe-value" data-draws={draws}>{shown}</output>;
+}
+
+/** The same field picked into a new object on every pick, compared entry by entry. */
+function ObjectProbe() {
+  const draws = useDraws();
+  const { shown } = useHolderSelector(probed, (p) => ({ shown: p.shown }), shallow);
+  return <output data-testid="probe-object" data-draws={draws}>{shown}</output>;
+}
 
 const crash = new TestCrash();
 // The flows read what crash reporting recorded.
@@ -70,6 +104,10 @@ function Harness() {
     <PortsContext.Provider value={ports}>
       <HoldersContext.Provider value={registry}>
         <Navigator stack={stack} />
+        <ValueProbe />
+        <ObjectProbe />
+        <button onClick={() => probed.change('shown')}>Change shown</button>
+        <button onClick={() => probed.change('other')}>Change other</button>
       </HoldersContext.Provider>
     </PortsContext.Provider>
   );

@@ -17,6 +17,7 @@ import { linkVariantManifest } from './shell/manifest';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { httpAssets } from './platform/assets';
 import { createGatewayPorts, createUpiChannel } from './shell/payments';
+import { restoreLanguage } from './core/i18n/language';
 
 async function main(): Promise<void> {
   // The page is parsed before a module script runs: the DOM is ready.
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   const crash = createAppCrash(config);
   recordListenerErrors(crash);
   const device = createAppDevice();
+  await restoreLanguage(device);
 
   // The cloud first. The embedded client connects in the background; a cloud that cannot be set up
   // leaves the app running without one.

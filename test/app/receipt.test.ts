@@ -127,6 +127,16 @@ describe('DonationProvider.getDonationDetailsForReceipt', () => {
     expect(w.notified()).toBe(1);
   });
 
+  it('says a voided payment is void, and the next load of another payment does not', async () => {
+    const w = world();
+    await w.commit('MonitorNode', OTHER, { ID: OTHER, Name: 'Ravi', Status: 'Success', Amount: '500', Time: String(PAID_AT), Void: { Reason: 'refund', By: 'op', At: 1 } });
+    await w.donation.getDonationDetailsForReceipt(OTHER);
+    expect(w.donation.receiptVoid).toBe(true);
+    await storePayment(w, OWN, true);
+    await w.donation.getDonationDetailsForReceipt(OWN);
+    expect(w.donation.receiptVoid).toBe(false);
+  });
+
   it('takes a gateway copy\'s numbers and volunteer; a later load of a missing document shows none of its amount, app or volunteer', async () => {
     const w = world();
     await w.commit('MonitorNode', OTHER, { ID: OTHER, Name: 'Ravi', PhoneNumber: '9000000002', assembly: 'Aluva', Status: 'Success', Amount: 2499.5, Time: PAID_AT, PaymentApp: 'Card', EnrollerId: '9000000001' });

@@ -21,6 +21,7 @@ describe('app boundaries', () => {
     { name: 'a holder picking the browser device', file: 'src/app/holders/Probe.ts', code: "import { createBrowserDevice } from '../platform/browserDevice';", error: /Only src\/app\/shell picks implementations/ },
     { name: 'navigation importing the shell', file: 'src/app/navigation/probe.ts', code: "import { MyApp } from '../shell/MyApp';", error: /src\/app\/navigation may not import src\/app\/shell/ },
     { name: 'a shared control importing the platform', file: 'src/app/ui/probe.ts', code: "import { addressTarget } from '../platform/addresses';", error: /src\/app\/ui may not import src\/app\/platform/ },
+    { name: 'a feature loading a screen itself', file: 'src/app/features/home/Probe.ts', code: "import { lazyScreen } from '../../navigation/lazyScreen';", error: /app\/boundaries: Screens are loaded by the route table in src\/app\/shell; open one by its name/ },
     { name: 'the core importing the platform', file: 'src/app/core/probe.ts', code: "import { httpAssets } from '../platform/assets';", error: /src\/app\/core may not import src\/app\/platform \("\.\.\/platform\/assets"\): it imports no other folder of the app\./ },
   ])('refuses $name', async ({ file, code, error }) => {
     const messages = await lint(file, `${code}\nexport const probe = [${code.match(/\{ (\w+) \}/)![1]}];\n`);

@@ -12,6 +12,8 @@ import type { TestServer } from './helpers';
 
 const STYLE = 'html { margin: 0; }';
 const ATTRIBUTE = 'flex: 2 1 0';
+/** The page the app leaves for when it exits, with a style of its own. */
+const CLOSED_STYLE = 'body { background: #000; }';
 const sha = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 function builtApp(): string {
@@ -19,6 +21,7 @@ function builtApp(): string {
   mkdirSync(join(appDir, 'static'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), `<!doctype html><style>${STYLE}</style><div style="${ATTRIBUTE}"></div><script type="module" src="/static/a.js"></script>`);
   writeFileSync(join(appDir, 'static', 'a.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'closed.html'), `<!doctype html><style>${CLOSED_STYLE}</style><p>Closed</p>`);
   return appDir;
 }
 
@@ -55,13 +58,14 @@ describe('security headers', () => {
     { name: 'a route of the app', path: '/receipts' },
     { name: 'the board variant', path: '/monitor/' },
     { name: 'the TV variant', path: '/tv/' },
+    { name: 'the page after the app exits', path: '/closed.html' },
     { name: "the app's script", path: '/static/a.js' },
   ])('hold $name to the app policy: own scripts and styles, no framing by any site', async ({ path }) => {
     const r = await fetch(`${t.server.url}${path}`);
     expect(r.status).toBe(200);
     const d = directives(r.headers.get('content-security-policy'));
     expect(d['script-src']).toEqual(["'self'"]);
-    expect(d['style-src']).toEqual(["'self'", sha(''), sha(STYLE), "'unsafe-hashes'", sha(ATTRIBUTE)]);
+    expect(d['style-src']).toEqual(["'self'", sha(''), sha(CLOSED_STYLE), sha(STYLE), "'unsafe-hashes'", sha(ATTRIBUTE)]);
     expect(d['default-src']).toEqual(["'self'"]);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['frame-ancestors']).toEqual(["'none'"]);

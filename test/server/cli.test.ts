@@ -136,6 +136,29 @@ describe('admin command line', () => {
     expect([status, stderr]).toEqual([0, '']);
   });
 
+  it('adds, lists and revokes console operators, printing the sign-in token once', async () => {
+    const added = await admin('operator', 'add', 'meera', '--role', 'admin');
+    expect(added.code).toBe(0);
+    const [said, token] = added.out.split('\n');
+    expect(said).toBe('Added operator meera (admin). Sign-in token, shown only now, good for one sign-in within a day:');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await admin('operator', 'list')).out).toMatch(/^meera\s+admin\s+0 sessions/m);
+    expect((await admin('operator', 'add', 'meera')).out).toMatch(/^New sign-in token for operator meera \(admin\)/);
+    expect((await admin('operator', 'revoke', 'meera')).code).toBe(0);
+    expect((await admin('operator', 'list')).out).toMatch(/^meera\s+admin\s+revoked/m);
+  });
+
+  it.each([
+    ['a missing name', ['operator', 'add'], 2],
+    ['an unknown role', ['operator', 'add', 'x', '--role', 'boss'], 2],
+    ['an unknown subcommand', ['operator', 'rename', 'x'], 2],
+    ['--role with list', ['operator', 'list', '--role', 'admin'], 2],
+    ['a name with a slash', ['operator', 'add', 'a/b'], 1],
+    ['an unknown operator', ['operator', 'revoke', 'nobody'], 1],
+  ])('operator: %s is refused', async (_name, argv, code) => {
+    expect((await admin(...(argv as string[]))).code).toBe(code);
+  });
+
   it('builds the store address from --url or the settings', () => {
     expect(storeUrl(undefined, '0.0.0.0', 8080)).toBe('ws://127.0.0.1:8080/store');
     expect(storeUrl('http://example.test:9000', '', 0)).toBe('ws://example.test:9000/store');

@@ -4,7 +4,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_MESSAGE_BYTES } from '../../src/cloud/protocol';
-import { Session } from '../../src/server/socket/socket';
+import { Session, oversizeAnswer } from '../../src/server/socket/socket';
 import { childPids } from '../support/processes';
 import { RawSocket, serveMain, startTestServer, tempDir, until } from './helpers';
 import type { ServedMain, TestServer } from './helpers';
@@ -53,6 +53,16 @@ it('a socket worker answers a frame over the message limit itself; the server pr
   expect([answer.ok, answer.error.code]).toEqual([false, 'resource-exhausted']);
   expect((await c.ask({ t: 'treeGet', id: 8, path: 'nothing/here' })).ok).toBe(true);
   expect(Math.max(...seen)).toBeLessThan(MAX_MESSAGE_BYTES);
+});
+
+it.each([
+  { name: 'a request with its id first', frame: `{"t":"commit","id":12,"writeId":"w","writes":[${'1,'.repeat(10)}1]}`, id: 12 },
+  { name: 'a request whose id follows nested data', frame: '{"t":"commit","writes":[{"a":1}],"id":12}', id: undefined },
+  { name: 'nested arrays', frame: '['.repeat(100_000), id: undefined },
+  { name: 'text that is not JSON', frame: 'x'.repeat(100_000), id: undefined },
+])('an oversized frame is answered without being parsed: $name', ({ frame, id }) => {
+  const answer = JSON.parse(oversizeAnswer(frame, MAX_MESSAGE_BYTES + 1));
+  expect(answer).toMatchObject(id === undefined ? { t: 'error', error: { code: 'resource-exhausted' } } : { t: 'res', id, ok: false, error: { code: 'resource-exhausted' } });
 });
 
 it('a socket worker stops reading clients while the server has not taken its channel, and reads them again once it has', async () => {

@@ -87,6 +87,7 @@ export class DonationProvider extends ChangeNotifier implements DonationUnitsHos
   receiptEnrollerId = '';
   receiptPaymentApp = '';
   receiptPrintStatus = 'notPrinted';
+  receiptVoid = false;
 
   /** The network clock of the payment records; made with the first record. */
   private timeService: TimeService | null = null;

@@ -19,6 +19,7 @@ import { activateStack } from './navigatorHost';
 import type { Route, RouteStack } from './RouteStack';
 import type { RouteTable } from './routes';
 import './navigation.css';
+import { t } from '../core/i18n/language';
 
 export interface NavigatorProps {
   stack: RouteStack;
@@ -82,7 +83,7 @@ function RouteView({ route, stack, routes, hidden, below, initial }: { route: Ro
       read: <T extends ChangeNotifier>(type: HolderClass<T>) => holders.lookup(type),
       showWaitDialog: () => {
         showDialog(
-          <DialogBox label="Please wait">
+          <DialogBox label={t('common.pleaseWaitLabel')}>
             <LoadingIndicator />
           </DialogBox>,
           ctx,
@@ -169,7 +170,7 @@ class RouteBoundary extends Component<{ children: ReactNode }, { failed: boolean
     // Recorded through the root's onCaughtError hook.
   }
   override render() {
-    if (this.state.failed) return <div className="st-route-error" role="alert">This screen could not be shown.</div>;
+    if (this.state.failed) return <div className="st-route-error" role="alert">{t('common.screenFailed')}</div>;
     return this.props.children;
   }
 }

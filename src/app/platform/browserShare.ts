@@ -2,6 +2,7 @@
 // links and files through Web Share, the clipboard with a selected text area as its fallback, and a download
 // where a browser shares no files.
 import { addressTarget } from './addresses';
+import { SAVED_TO_DOWNLOADS_EVENT } from '../core/notices';
 import { DeviceError } from './deviceError';
 
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
@@ -103,4 +104,6 @@ export async function shareFiles(win: Window, list: File[]): Promise<void> {
     }
   }
   for (const file of list) downloadFile(win, file);
+  // A download says nothing by itself: the shell tells the donor where the file went.
+  win.dispatchEvent(new Event(SAVED_TO_DOWNLOADS_EVENT));
 }

@@ -3,11 +3,12 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { colors } from '../ui/theme/colors';
 import type { ConfigWait } from './runtimeConfig';
+import { useText } from '../ui/useText';
 
-export const CONNECTING = 'Connecting\u2026';
 
 export function ConnectingScreen({ wait }: { wait: ConfigWait }) {
   const seconds = Math.max(1, Math.round(wait.retryInMs / 1000));
+  const t = useText();
   return (
     <main
       data-testid="connecting-screen"
@@ -16,9 +17,9 @@ export function ConnectingScreen({ wait }: { wait: ConfigWait }) {
       style={{ minHeight: '100%', boxSizing: 'border-box', padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, background: colors.white, textAlign: 'center' }}
     >
       <img src="/assets/logo.png" alt="SAVE TAREVAN" style={{ maxWidth: '60vw', maxHeight: 80, objectFit: 'contain' }} />
-      <p style={{ margin: 0, fontSize: 18, fontWeight: 700, color: colors.black }}>{CONNECTING}</p>
+      <p style={{ margin: 0, fontSize: 18, fontWeight: 700, color: colors.black }}>{t('shell.connecting')}</p>
       <p style={{ margin: 0, fontSize: 14, color: colors.grey }}>
-        The campaign server has not answered yet (try {wait.attempt}). Trying again in {seconds} s.
+        {t('shell.connectingWait', { attempt: wait.attempt, seconds })}
       </p>
     </main>
   );

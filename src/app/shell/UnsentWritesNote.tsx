@@ -7,13 +7,15 @@ import { UNSENT_WRITES_PATH } from '../../cloud/types';
 import { usePorts } from '../core/react/holderContext';
 import { colors } from '../ui/theme/colors';
 import { textStyles } from '../ui/theme/textStyles';
+import { t } from '../core/i18n/language';
+import { useText } from '../ui/useText';
 
-export const unsentText = (count: number): string =>
-  `${count === 1 ? 'A payment record' : `${count} payment records`} kept on this phone could not be sent by this version of the app. ${count === 1 ? 'It stays' : 'They stay'} on the phone; please keep your payment's details and contact the campaign.`;
+export const unsentText = (count: number): string => (count === 1 ? t('shell.unsentOne') : t('shell.unsentMany', { count }));
 
 export function UnsentWritesNote() {
   const { cloud } = usePorts();
   const [count, setCount] = useState(0);
+  useText();
   useEffect(() => {
     try {
       return cloud.database.listen(UNSENT_WRITES_PATH, { next: (v) => setCount(typeof v === 'number' ? v : 0), error: () => setCount(0) });

@@ -2,6 +2,7 @@
 // and learns of taps through `onChanged` (null when the selected chip was tapped).
 import type { AssemblyDropListModel } from '../core/models/AssemblyDropListModel';
 import { chipColours, chipTapResult, isChipSelected } from './chipSelection';
+import { useText } from './useText';
 
 export interface ChipListProps {
   items: readonly AssemblyDropListModel[];
@@ -10,8 +11,9 @@ export interface ChipListProps {
 }
 
 export function ChipList({ items, selected, onChanged }: ChipListProps) {
+  const t = useText();
   return (
-    <div role="listbox" aria-label="Assemblies" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 7 }}>
+    <div role="listbox" aria-label={t('common.assemblies')} style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 7 }}>
       {items.map((item, i) => {
         const on = isChipSelected(item, selected);
         const c = chipColours(on);

@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { colors } from './theme/colors';
 import { textStyles } from './theme/textStyles';
+import { localText } from '../core/i18n/language';
+import { useText } from './useText';
 
 export interface MessageBarLook {
   ms: number;
@@ -12,6 +14,7 @@ export interface MessageBarLook {
 
 export function useMessageBar({ ms, background, testId }: MessageBarLook): { bar: ReactElement | null; show: (text: string) => void } {
   const [text, setText] = useState<string | null>(null);
+  useText();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const show = useCallback(
     (next: string) => {
@@ -27,7 +30,7 @@ export function useMessageBar({ ms, background, testId }: MessageBarLook): { bar
   const bar =
     text === null ? null : (
       <div role="alert" data-testid={testId} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10, background, padding: '14px 16px', ...textStyles.snackbarStyle }}>
-        {text}
+        {localText(text)}
       </div>
     );
   return { bar, show };

@@ -49,11 +49,14 @@ export function voidPayment(engine: StoreEngine, id: string, reason: string, ope
   if (why === '') throw new ActionError(400, 'Give the reason for the void.');
   if (why.length > MAX_REASON) throw new ActionError(400, `The reason may be at most ${MAX_REASON} characters.`);
   return engine.group(() => {
-    const { payment } = held(engine, id);
+    const { payment, monitor } = held(engine, id);
     if (!payment) throw new ActionError(404, `${id} has no Payments copy: only a counted payment can be voided.`);
     if (isVoid(payment)) throw new ActionError(409, `${id} is void already.`);
     const mark = { Reason: why, By: operator, At: nowMs };
-    commitWithAudit(engine, [{ kind: 'update', collection: PAYMENTS, id, data: { [VOID_KEY]: mark } }], operator, 'void', id, { Void: null }, { Void: mark }, nowMs);
+    const writes: DocWrite[] = [{ kind: 'update', collection: PAYMENTS, id, data: { [VOID_KEY]: mark } }];
+    // The monitor copy carries the mark too: the receipt page, which reads it, says the payment is void.
+    if (monitor) writes.push({ kind: 'update', collection: MONITOR_NODE, id, data: { [VOID_KEY]: mark } });
+    commitWithAudit(engine, writes, operator, 'void', id, { Void: null }, { Void: mark }, nowMs);
     return mark;
   });
 }

@@ -204,6 +204,8 @@ describe('console', () => {
     expect((await act('1780290000000001Aa', 'void', { reason: '  ' })).status).toBe(400);
     expect((await act('1780290000000001Aa', 'void', { reason: 'Refunded to the donor' })).status).toBe(200);
     expect(e.getDoc({ collection: 'Payments', id: '1780290000000001Aa' })!.data.Void).toMatchObject({ Reason: 'Refunded to the donor', By: 'olga' });
+    // The monitor copy, which the receipt page reads, says so too.
+    expect(e.getDoc({ collection: 'MonitorNode', id: '1780290000000001Aa' })!.data.Void).toMatchObject({ Reason: 'Refunded to the donor' });
     expect((await act('1780290000000001Aa', 'void', { reason: 'again' })).status).toBe(409);
 
     expect((await act('1780290000000002Aa', 'confirm', {})).status).toBe(200);

@@ -7,7 +7,7 @@
 // The API's answers (hand-over and sandbox pages among them) may be framed by the app itself only.
 // Every answer says nosniff and a Referrer-Policy that sends other sites the origin at most.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
 
@@ -49,19 +49,34 @@ export function inlineStyleHashes(html: string): { blocks: string[]; attributes:
   return { blocks, attributes };
 }
 
+/** The built pages whose inline styles the policy allows: the HTML files of the app's folder and of its sub-folders. */
+function builtPages(appDir: string | undefined): string[] {
+  if (!appDir || !existsSync(appDir)) return [];
+  const pages: string[] = [];
+  for (const e of readdirSync(appDir, { withFileTypes: true })) {
+    if (e.isFile() && e.name.endsWith('.html')) pages.push(join(appDir, e.name));
+    else if (e.isDirectory()) for (const f of readdirSync(join(appDir, e.name))) if (f.endsWith('.html')) pages.push(join(appDir, e.name, f));
+  }
+  return pages.sort();
+}
+
 export interface PolicyInputs {
   config: RuntimeConfig;
   /** Origins of the payment providers' pages shown in the app's frame (hosted gateway, bank). */
   frameOrigins: readonly string[];
-  /** The built app's folder, whose index.html's inline styles are allowed by hash. */
+  /** The built app's folder, whose pages' inline styles are allowed by hash. */
   appDir?: string;
 }
 
 /** The Content-Security-Policy of the app's pages. */
 export function appContentSecurityPolicy(inputs: PolicyInputs): string {
   const { config } = inputs;
-  const index = inputs.appDir ? join(inputs.appDir, 'index.html') : undefined;
-  const inline = index && existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : { blocks: [], attributes: [] };
+  const inline = { blocks: [] as string[], attributes: [] as string[] };
+  for (const page of builtPages(inputs.appDir)) {
+    const found = inlineStyleHashes(readFileSync(page, 'utf8'));
+    for (const h of found.blocks) if (!inline.blocks.includes(h)) inline.blocks.push(h);
+    for (const h of found.attributes) if (!inline.attributes.includes(h)) inline.attributes.push(h);
+  }
   const card = config.cardKeyId !== undefined;
   const connect = new Set<string>(["'self'"]);
   for (const o of [originOf(config.timeServiceUrl), originOf(config.orderServiceUrl), originOf(config.bankOrderServiceUrl), originOf(config.storeUrl)]) if (o) connect.add(o);

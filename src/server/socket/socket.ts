@@ -127,15 +127,18 @@ export const DEFAULT_READ_LIMITS: ReadLimits = {
  */
 export const HARD_FRAME_LIMIT = 2 * MAX_MESSAGE_BYTES;
 
-/** The answer to a frame of `bytes` bytes over the message limit: to its request's id when it has one. */
+/** A request's "id" as the client writes it, before anything nested: `{"t":"commit","id":12,…`. */
+const LEADING_ID = /^\s*\{[^{}[\]]*?"id"\s*:\s*(\d{1,15})\s*[,}]/;
+
+/**
+ * The answer to a frame of `bytes` bytes over the message limit: to its request's id when the id comes
+ * before anything nested, else without one. The frame is never parsed: up to twice the limit of JSON (or
+ * of nesting) would hold up the process that reads it, and every other client there.
+ */
 export function oversizeAnswer(text: string, bytes: number): string {
   const error: WireError = { code: 'resource-exhausted', message: `The message has ${bytes} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split the write into smaller ones.` };
-  let id: number | undefined;
-  try {
-    id = requestIdOf(JSON.parse(text));
-  } catch {
-    // not JSON: answered without an id
-  }
+  const found = LEADING_ID.exec(text.slice(0, 512));
+  const id = found ? Number(found[1]) : undefined;
   return JSON.stringify(id === undefined ? { t: 'error', error } : { t: 'res', id, ok: false, error });
 }
 

@@ -75,7 +75,7 @@ class Worker {
       if (isBinary) return this.emit(EV_BINARY, id);
       if (buf.length > MAX_MESSAGE_BYTES) {
         // Refused here: the server never sees it.
-        ws.send(oversizeAnswer(buf.toString('utf8'), buf.length), TEXT_FRAME);
+        ws.send(oversizeAnswer(buf.subarray(0, 512).toString('utf8'), buf.length), TEXT_FRAME);
         return;
       }
       this.ipcPending += buf.length;

@@ -307,6 +307,31 @@ describe('write ids', () => {
     expect(s.getDoc({ collection: 'Totals', id: 'missing' })?.data).toEqual({ n: 1 });
   });
 
+  it('within one group: a replay is applied once, another write under the id refused, a refused write leaves its id free, a rolled-back group keeps none', () => {
+    const file = tempFile();
+    const s1 = open(undefined, file);
+    s1.commit(ADMIN, [set('Totals', 't', { n: 0 })]);
+    s1.group(() => {
+      s1.commit(ADMIN, [upd('Totals', 't', { n: increment(5) })], 'g-1');
+      s1.commit(ADMIN, [upd('Totals', 't', { n: increment(5) })], 'g-1');
+      expect(codeOf(() => s1.commit(ADMIN, [upd('Totals', 't', { n: increment(7) })], 'g-1'))).toBe('invalid-argument');
+      expect(codeOf(() => s1.commit(ADMIN, [upd('Totals', 'missing', { n: 1 })], 'g-2'))).toBe('not-found');
+      s1.commit(ADMIN, [set('Totals', 'missing', { n: 1 })], 'g-2');
+    });
+    expect(() =>
+      s1.group(() => {
+        s1.commit(ADMIN, [upd('Totals', 't', { n: increment(100) })], 'g-3');
+        throw new Error('roll back');
+      }),
+    ).toThrow('roll back');
+    s1.close();
+    const s2 = open(undefined, file);
+    for (const id of ['g-1', 'g-3']) s2.commit(ADMIN, [upd('Totals', 't', { n: increment(id === 'g-1' ? 5 : 100) })], id);
+    s2.commit(ADMIN, [set('Totals', 'missing', { n: 1 })], 'g-2');
+    expect(s2.getDoc({ collection: 'Totals', id: 't' })?.data).toEqual({ n: 105 });
+    expect(codeOf(() => s2.commit(ADMIN, [upd('Totals', 't', { n: increment(7) })], 'g-1'))).toBe('invalid-argument');
+  });
+
   it('write ids survive a reopen', () => {
     const file = tempFile();
     const s1 = open(undefined, file);

@@ -2,7 +2,7 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { CloudError, FieldIncrement, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
 import type { DocumentData, DocumentValue, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
@@ -10,7 +10,7 @@ import type { CheckpointOptions } from './durability/checkpointer';
 import { DocEncoding, applySet, applyUpdate, checkDocPath, toRow } from './engine/docValues';
 import { DocWatch } from './live/docWatch';
 import { DocumentTable, SIMPLE_FIELD } from './engine/documents';
-import type { KnownRows } from './engine/documents';
+import type { DocRow, KnownRows } from './engine/documents';
 import { IndexCatalog, NEEDS_BUILD, loadIndexFile } from './engine/indexes';
 import type { IndexFile, Plan } from './engine/indexes';
 import { LiveQueries } from './live/liveQueries';
@@ -129,6 +129,13 @@ class SqliteStore implements Store {
   private runInTransaction: (fn: () => unknown) => unknown;
   private pendingDocs: CommittedChange[] = [];
   private pendingTree: string[] = [];
+  /**
+   * The documents the transaction at hand has stored so far, by "collection/id" (neither holds "/"): a later
+   * write in it reads its document, and the rules their documents, from here instead of SQLite (a group's
+   * attempt is stored, then read by the checks of its monitor and Payments copies and by its own update).
+   * Cleared when the transaction ends, committed or not; only the write path reads it.
+   */
+  private written = new Map<string, DocRow>();
   /** Derived writes of the transaction's stored commits, stored when its last write is done. */
   private pendingDerived: DocWrite[] = [];
   private queue: { docs: CommittedChange[]; tree: string[] }[] = [];
@@ -283,13 +290,13 @@ class SqliteStore implements Store {
   private planEach(principal: Principal, writes: DocWrite[], current: Map<string, Planned> | undefined, planned: CommittedChange[]): void {
     const stored = (collection: string, id: string): DocumentData | null => {
       const made = current?.get(`${collection}/${id}`);
-      return made ? made.data : (this.docs.get(collection, id)?.data ?? null);
+      return made ? made.data : (this.storedDoc(collection, id)?.data ?? null);
     };
     for (const w of writes) {
       const key = current ? `${w.collection}/${w.id}` : '';
       let cur = current?.get(key);
       if (!cur) {
-        const found = this.docs.get(w.collection, w.id);
+        const found = this.storedDoc(w.collection, w.id);
         cur = { data: found?.data ?? null, row: found?.row ?? null };
       }
       checkDocWrite(principal, w, cur.data, stored);
@@ -305,9 +312,15 @@ class SqliteStore implements Store {
     }
   }
 
+  /** A document as the transaction at hand sees it (see `written`). */
+  private storedDoc(collection: string, id: string): DocRow | null {
+    return this.written.get(`${collection}/${id}`) ?? this.docs.get(collection, id);
+  }
+
   private storeDocs(planned: PlannedCommit): void {
     for (const c of planned.changes) {
       this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
+      this.written.set(`${c.collection}/${c.id}`, { data: c.after!, row: c.row! });
       this.pendingDocs.push(c);
     }
     if (planned.derived) for (const w of planned.derived) this.pendingDerived.push(w);
@@ -332,6 +345,7 @@ class SqliteStore implements Store {
     }
     for (const c of last.values()) {
       this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
+      this.written.set(`${c.collection}/${c.id}`, { data: c.after!, row: c.row! });
       this.pendingDocs.push(c);
     }
   }
@@ -488,6 +502,7 @@ class SqliteStore implements Store {
       throw asCloudError(e);
     } finally {
       this.broken = undefined;
+      this.written.clear();
     }
     this.applied.ended(true);
     this.checkpointer.committed();
@@ -576,7 +591,9 @@ function foldMerges(writes: DocWrite[]): DocWrite[] {
  * differ only so are not told apart).
  */
 function writeDigest(plan: (...args: never[]) => unknown, input: unknown): string {
-  return createHash('sha256').update(plan.name).update(JSON.stringify(input)).digest('base64');
+  // One call over the joined text: the same digest as hashing the name and then the JSON (what earlier
+  // versions stored), without a hash object per write.
+  return hash('sha256', plan.name + JSON.stringify(input), 'base64');
 }
 
 function asCloudError(e: unknown): unknown {

@@ -18,12 +18,15 @@ import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { amountInput, canonicalAmount, checkPayNow, districtRule, FIELD_LIMITS, type FieldMessages } from './state/form';
 import { watchPaymentSwitch, type SwitchSeen } from './state/gate';
 import { Icon } from '../../ui/Icon';
+import { useText } from '../../ui/useText';
+import { localText } from '../../core/i18n/language';
 
 const NO_MESSAGES: FieldMessages = { name: null, mobile: null, district: null };
-const GUIDE = ['Select district.', 'Then choose assembly from the list below.', 'Then click the Pay Now button.'];
+const GUIDE = ['donate.guide1', 'donate.guide2', 'donate.guide3'] as const;
 
 export function DonatePage() {
   const context = useNavContext();
+  const t = useText();
   const donation = useHolderLookup(DonationProvider);
   // What the form shows: its own fields and lists, not the rest of the holder (the receipt, today's toppers).
   const form = useHolderSelector(
@@ -92,18 +95,18 @@ export function DonatePage() {
       style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Participate Now</h1>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('donate.title')}</h1>
       </header>
       <form noValidate onSubmit={(e) => e.preventDefault()} style={{ padding: '16px 20px' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
           <span style={textStyles.rupeeBig3}>₹</span>
           <input
             ref={amountRef}
-            aria-label="Amount"
-            placeholder="Amount"
+            aria-label={t('donate.amount')}
+            placeholder={t('donate.amount')}
             inputMode="numeric"
             enterKeyHint="done"
             value={form.amount}
@@ -115,28 +118,28 @@ export function DonatePage() {
           />
         </div>
 
-        <label htmlFor="donor-name" style={labelStyle}>Name</label>
+        <label htmlFor="donor-name" style={labelStyle}>{t('donate.name')}</label>
         <input id="donor-name" maxLength={FIELD_LIMITS.nameController} value={form.name} onFocus={canonical} onChange={(e) => donation.editForm('nameController', e.target.value)} style={fieldStyle} />
-        {messages.name && <p style={messageStyle}>{messages.name}</p>}
+        {messages.name && <p style={messageStyle}>{localText(messages.name)}</p>}
 
         <label style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
           <input type="checkbox" checked={form.hideName} onChange={() => donation.showNameStatus()} />
-          <span style={textStyles.black13}>Hide Name</span>
-          <span style={textStyles.hideNameStyle}>(Participate without revealing your name)</span>
+          <span style={textStyles.black13}>{t('donate.hideName')}</span>
+          <span style={textStyles.hideNameStyle}>{t('donate.hideNameNote')}</span>
         </label>
 
-        <label htmlFor="donor-mobile" style={labelStyle}>Mobile</label>
+        <label htmlFor="donor-mobile" style={labelStyle}>{t('donate.mobile')}</label>
         <input id="donor-mobile" inputMode="numeric" maxLength={FIELD_LIMITS.phoneController} value={form.phone} onFocus={canonical} onChange={(e) => donation.editForm('phoneController', e.target.value)} style={fieldStyle} />
-        {messages.mobile && <p style={messageStyle}>{messages.mobile}</p>}
+        {messages.mobile && <p style={messageStyle}>{localText(messages.mobile)}</p>}
 
-        <span style={labelStyle}>Select District</span>
+        <span style={labelStyle}>{t('donate.selectDistrict')}</span>
         <SuggestField
-          label="Select District"
-          listLabel="Districts"
+          label={t('donate.selectDistrict')}
+          listLabel={t('donate.districts')}
           value={districtText}
           items={form.districts}
           rule={districtRule}
-          message={messages.district}
+          message={messages.district === null ? null : localText(messages.district)}
           look={districtFieldLook}
           render={(d) => <SuggestionLines name={d.district} detail={d.state} />}
           onType={setDistrictText}
@@ -149,12 +152,12 @@ export function DonatePage() {
         {form.chips.length === 0 ? (
           <ul data-testid="assembly-guide" style={{ listStyle: 'none', padding: 0, margin: '16px 0 0' }}>
             {GUIDE.map((line) => (
-              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}><Icon name="arrowRight" size={14} /> {line}</li>
+              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}><Icon name="arrowRight" size={14} /> {t(line)}</li>
             ))}
           </ul>
         ) : (
           <>
-            <span style={labelStyle}>Select Assembly</span>
+            <span style={labelStyle}>{t('donate.selectAssembly')}</span>
             <ChipList items={form.chips} selected={form.selectedUnit} onChanged={(unit) => donation.onSelectAssembly(unit)} />
           </>
         )}
@@ -165,7 +168,7 @@ export function DonatePage() {
         aria-busy={busy}
         style={{ position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 4, padding: '12px 40px', borderRadius: 25, border: 'none', background: colors.accent, ...textStyles.whitePoppinsBoldM15, color: colors.white, cursor: busy ? 'progress' : 'pointer', display: 'flex', alignItems: 'center', gap: 8 }}
       >
-        Pay Now
+        {t('donate.payNow')}
         {busy ? (
           <svg className="st-loading-ring" width={16} height={16} viewBox="0 0 32 32" aria-hidden="true">
             <circle cx={16} cy={16} r={13} fill="none" stroke={colors.white} strokeWidth={4} strokeLinecap="round" strokeDasharray="68 24" />

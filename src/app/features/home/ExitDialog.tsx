@@ -6,13 +6,15 @@ import { Route } from '../../navigation/RouteStack';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { homeColors } from './homeTheme';
+import { useText } from '../../ui/useText';
 
 function ExitDialog({ onYes }: { onYes: () => void }) {
   const context = useNavContext();
+  const t = useText();
   const button = { flex: 1, height: 40, borderRadius: 8, fontSize: 15, fontWeight: 600, cursor: 'pointer' } as const;
   return (
-    <div role="dialog" aria-modal="true" aria-label="Exit" style={{ background: colors.white, borderRadius: 12, margin: 24, padding: 20, width: 'min(320px, calc(100vw - 48px))', boxSizing: 'border-box' }}>
-      <p style={{ ...textStyles.black16, margin: 0 }}>Do you want to exit?</p>
+    <div role="dialog" aria-modal="true" aria-label={t('home.exit')} style={{ background: colors.white, borderRadius: 12, margin: 24, padding: 20, width: 'min(320px, calc(100vw - 48px))', boxSizing: 'border-box' }}>
+      <p style={{ ...textStyles.black16, margin: 0 }}>{t('home.exitQuestion')}</p>
       <div style={{ display: 'flex', gap: 15, marginTop: 19 }}>
         <button
           type="button"
@@ -22,10 +24,10 @@ function ExitDialog({ onYes }: { onYes: () => void }) {
             finish(context);
           }}
         >
-          Yes
+          {t('home.yes')}
         </button>
         <button type="button" data-autofocus style={{ ...button, border: `1px solid ${colors.divider}`, background: colors.white, color: colors.black }} onClick={() => finish(context)}>
-          No
+          {t('home.no')}
         </button>
       </div>
     </div>

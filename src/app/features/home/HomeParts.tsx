@@ -11,7 +11,9 @@ import { openInfoLink, openMenuTile } from './homeActions';
 import { infoLabels, menuIcons, menuLabels, type InfoLink } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
+import { GoalBar } from '../../ui/GoalBar';
 import { Icon, type IconName } from '../../ui/Icon';
+import { useText } from '../../ui/useText';
 
 /** The amount collected so far, with `getAmount`, following Total/Total. */
 export function TotalAmount({ style }: { style?: CSSProperties }) {
@@ -23,6 +25,13 @@ export function TotalAmount({ style }: { style?: CSSProperties }) {
   );
 }
 
+/** The goal bar under the total, when the operators have set a campaign target. */
+export function HomeGoalBar({ tone }: { tone?: 'dark' | 'light' }) {
+  const context = useNavContext();
+  const totalAmount = useHolderSelector(HomeProvider, (h) => h.totalAmount);
+  return <GoalBar database={context.ports.cloud.database} total={totalAmount} format={getAmount} tone={tone} />;
+}
+
 /** Renders `children` once per change of "iosPaymentButton10", with whether it is on. */
 export function WithPaymentButton({ children }: { children: (on: boolean) => ReactNode }) {
   const on = useHolderSelector(HomeProvider, (h) => isSwitchOn(h.iosPaymentButton));
@@ -30,7 +39,8 @@ export function WithPaymentButton({ children }: { children: (on: boolean) => Rea
 }
 
 export function VersionLine() {
-  const line = useHolderSelector(HomeProvider, (h) => `Version:${h.appBuildNumber}.${h.appBuildNumber}.${h.versionName}`);
+  const t = useText();
+  const line = t('home.version', { version: useHolderSelector(HomeProvider, (h) => `${h.appBuildNumber}.${h.appBuildNumber}.${h.versionName}`) });
   return (
     <p data-testid="version-line" style={{ margin: '16px 0 0', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
       {line}
@@ -40,15 +50,16 @@ export function VersionLine() {
 
 export function MenuGrid({ wide }: { wide: boolean }) {
   const context = useNavContext();
+  const t = useText();
   return (
-    <nav aria-label="Menu" data-testid="menu-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(max(22%, 76px), 1fr))', rowGap: 0, margin: wide ? 25 : '15px 0 0' }}>
+    <nav aria-label={t('home.menu')} data-testid="menu-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(max(22%, 76px), 1fr))', rowGap: 0, margin: wide ? 25 : '15px 0 0' }}>
       {menuLabels.map((label, i) => (
         <button
           key={label}
           type="button"
           className="st-home-pressable"
           onClick={() => openMenuTile(context, label)}
-          aria-label={label.replace('\n', ' ')}
+          aria-label={t(`menu.${label}`).replace('\n', ' ')}
           style={{ height: 95, border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 4 }}
         >
           {wide ? (
@@ -68,7 +79,7 @@ export function MenuGrid({ wide }: { wide: boolean }) {
             className="st-home-label"
             style={{ fontFamily: fontStack('PoppinsMedium'), fontSize: 12, fontWeight: 600, textAlign: 'center', whiteSpace: 'pre-line', color: wide ? homeColors.blue : undefined, lineHeight: 1.2 }}
           >
-            {label}
+            {t(`menu.${label}`)}
           </span>
         </button>
       ))}
@@ -80,9 +91,10 @@ const INFO_ICONS: Record<InfoLink, IconName> = { 'Privacy Policy': 'shield', 'Te
 
 export function InfoLinks({ wide }: { wide: boolean }) {
   const context = useNavContext();
+  const t = useText();
   const links = wide ? infoLabels.slice(0, 3) : infoLabels;
   return (
-    <nav aria-label="Information" data-testid="info-links" style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 55, alignItems: 'center', marginTop: 15, justifyContent: wide ? 'space-around' : 'flex-start' }}>
+    <nav aria-label={t('home.information')} data-testid="info-links" style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 55, alignItems: 'center', marginTop: 15, justifyContent: wide ? 'space-around' : 'flex-start' }}>
       {links.map((label) => (
         <button
           key={label}
@@ -98,7 +110,7 @@ export function InfoLinks({ wide }: { wide: boolean }) {
           {!wide && (
             <Icon name={INFO_ICONS[label]} size={17} />
           )}
-          {label}
+          {t(`info.${label}`)}
         </button>
       ))}
     </nav>

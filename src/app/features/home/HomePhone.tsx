@@ -6,13 +6,15 @@ import { useNavContext } from '../../navigation/NavContext';
 import { colors } from '../../ui/theme/colors';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { Countdown } from './Countdown';
-import { InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
+import { HomeGoalBar, InfoLinks, MenuGrid, TotalAmount, VersionLine, WithPaymentButton } from './HomeParts';
 import { donationEntry, howToPayEntry, openSupport, presetAmountEntry, shareInvitation } from './homeActions';
 import { quickAmounts, SLOGAN_ENGLISH, SLOGAN_LINES } from './homeContent';
 import { homeColors } from './homeTheme';
 import { TodaysToppers } from './TodaysToppers';
 import type { CountdownClock } from './state/countdown';
 import { Icon } from '../../ui/Icon';
+import { LanguageChoice } from './LanguageChoice';
+import { useText } from '../../ui/useText';
 
 const HomeCarousel = lazy(() => import('./HomeCarousel').then((m) => ({ default: m.HomeCarousel })));
 const CAROUSEL_PLACE = <div style={{ height: 193, width: '100%' }} />;
@@ -50,6 +52,7 @@ const pill = { width: 140, height: 40, borderRadius: 20, border: 'none', backgro
 
 export function HomePhone({ clock }: { clock: CountdownClock }) {
   const context = useNavContext();
+  const t = useText();
   return (
     <main data-testid="home-screen" data-layout="phone" style={{ minHeight: '100%', background: colors.white, paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>SAVE TAREVAN</h1>
@@ -60,11 +63,12 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         onClick={() => void donationEntry(context)}
         style={{ position: 'fixed', left: 21, right: 21, bottom: 16, height: 50, borderRadius: 25, border: 'none', background: homeColors.terracotta, color: colors.white, fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 500, zIndex: 1 }}
       >
-        Contribute Now
+        {t('home.contributeNow')}
       </button>
       <header
-        style={{ height: 445, background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`, borderRadius: '0 0 50px 50px', display: 'flex', justifyContent: 'center' }}
+        style={{ height: 445, background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`, borderRadius: '0 0 50px 50px', display: 'flex', justifyContent: 'center', position: 'relative' }}
       >
+        <LanguageChoice style={{ position: 'absolute', top: 10, right: 12 }} />
         <div style={{ width: '90%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <div data-testid="slogan" style={{ textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere' }}>
             <p style={{ margin: 0, fontFamily: fontStack('InconsolataCondensedBold'), fontSize: 12, color: homeColors.darkGrey }}>{SLOGAN_ENGLISH}</p>
@@ -80,11 +84,11 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
               <span aria-hidden="true" style={{ display: 'flex', color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, padding: '1px 3px' }}>
                 <Icon name="play" size={8} />
               </span>
-              How to Pay?
+              {t('home.howToPay')}
             </button>
             <button type="button" className="st-home-pressable" style={{ ...pill, fontSize: 13 }} onClick={() => openSupport(context)}>
               <Icon name="phone" size={15} />
-              App support
+              {t('home.appSupport')}
             </button>
           </div>
           <button
@@ -94,9 +98,9 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
             style={{ width: 325, maxWidth: '100%', height: 65, borderRadius: 14, border: 'none', background: colors.white, display: 'flex', alignItems: 'center', padding: '0 12px', gap: 8, textAlign: 'left' }}
           >
             <span style={{ flex: 1 }}>
-              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 13, fontWeight: 600 }}>Share Link</span>
-              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>Tell your friends, family and neighbours.</span>
-              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>Share it with whole World.</span>
+              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 13, fontWeight: 600 }}>{t('home.shareLink')}</span>
+              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>{t('home.shareLine1')}</span>
+              <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>{t('home.shareLine2')}</span>
             </span>
             <span style={{ width: 50, height: 50, borderRadius: 25, background: homeColors.terracotta, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <img src="/assets/shareIcon.png" alt="" style={{ width: 22, height: 22, filter: 'brightness(0) invert(1)' }} />
@@ -130,12 +134,13 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
                 <span style={{ fontFamily: fontStack('InterRegular') }}>₹ </span>
                 <TotalAmount style={{ fontFamily: fontStack('LilitaOneRegular') }} />
               </div>
-              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 13, fontWeight: 700, color: homeColors.captionGrey }}>Collected so far</div>
+              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 13, fontWeight: 700, color: homeColors.captionGrey }}>{t('home.collectedSoFar')}</div>
             </div>
           )}
         </WithPaymentButton>
+        <HomeGoalBar />
         <TodaysToppers />
-        <h2 style={{ margin: '10px 0', fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700 }}>Quick pay</h2>
+        <h2 style={{ margin: '10px 0', fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700 }}>{t('home.quickPay')}</h2>
         {/* Three per row on a phone; fewer when the text is enlarged (zoom), never cut off. */}
         <div data-testid="quick-pay" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(max(30%, 96px), 1fr))', gap: '10px 10px', minHeight: 125, alignContent: 'start' }}>
           {quickAmounts.map((amount) => (

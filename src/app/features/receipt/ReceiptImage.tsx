@@ -18,6 +18,8 @@ export interface ReceiptImageProps {
   amount: string;
   /** The order id, for the receipt check code in the lower left corner. */
   orderId?: string;
+  /** An operator voided the payment: the image says so across it. */
+  voided?: boolean;
 }
 
 /** The amount in white bold 28 px, scaled down (never up) until it fits its badge. */
@@ -52,7 +54,7 @@ function FittedAmount({ text, width, height }: { text: string; width: number; he
   );
 }
 
-export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(function ReceiptImage({ width, height, time, donor, amount, orderId }, ref) {
+export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(function ReceiptImage({ width, height, time, donor, amount, orderId, voided }, ref) {
   const boxHeight = height * 0.53;
   const badge = { width: width * 0.34, height: height * 0.05 };
   return (
@@ -89,6 +91,14 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
       >
         <FittedAmount text={`₹${amount}`} width={badge.width - badge.height / 2} height={badge.height} />
       </div>
+      {voided && (
+        <p
+          data-testid="receipt-void"
+          style={{ ...textStyles.black13, position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%) rotate(-12deg)', margin: 0, padding: '4px 16px', border: `3px solid ${colors.danger}`, color: colors.danger, background: colors.white, fontSize: 22, fontWeight: 800, letterSpacing: 2, whiteSpace: 'nowrap' }}
+        >
+          VOID · NOT COUNTED
+        </p>
+      )}
       {orderId && (
         <div style={{ position: 'absolute', left: 8, bottom: 8, lineHeight: 0 }}>
           <ReceiptQr orderId={orderId} size={Math.round(Math.min(width, boxHeight) * 0.18)} />

@@ -80,6 +80,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
       receiptPrintStatus: d.receiptPrintStatus,
       receiptEnrollerId: d.receiptEnrollerId,
       receiptChangeWardSwitch: d.receiptChangeWardSwitch,
+      receiptVoid: d.receiptVoid,
     }),
     shallow,
   );
@@ -121,7 +122,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Receipt</h1>
       </header>
-      <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} orderId={receipt.receiptId} />
+      <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} orderId={receipt.receiptId} voided={receipt.receiptVoid} />
       <section aria-label="Payment details" style={{ paddingTop: 8 }}>
         <div style={row}>
           <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id" lines={3}>

@@ -16,6 +16,7 @@ import { ListFooter } from './ReceiptRows';
 import { receiptColors } from './receiptsTheme';
 import { editReceiptSearch, loadMoreReceipts, READ_CAP } from './state/receiptList';
 import { waitDialog } from './waitDialog';
+import { GoalBar } from '../../ui/GoalBar';
 
 export function ReceiptListMonitorScreen() {
   const context = useNavContext();
@@ -57,6 +58,9 @@ export function ReceiptListMonitorScreen() {
       <p data-testid="board-count" style={{ ...big, margin: `${Math.round(8 * scale)}px 0`, textAlign: 'center', fontSize: Math.round(26 * scale), color: colors.black }}>
         {home.getAmount(view.totalCount)}
       </p>
+      <div style={{ alignSelf: 'center', width: landscape ? '50%' : 'calc(100% - 24px)' }}>
+        <GoalBar database={context.ports.cloud.database} total={view.totalAmount} format={(n) => home.getAmount(n)} scale={scale} />
+      </div>
       <form
         role="search"
         onSubmit={(e) => {

@@ -27,6 +27,7 @@ import {
 } from '../../../records/places';
 import { LIMIT_DEFAULTS } from '../../settings';
 import { VOLUNTEER_KEYS } from '../../../records/payment';
+import { PAYMENT_READ_SHAPES } from './reads';
 import { DOC_ACCESS, TREE_ACCESS } from './table';
 import type { DocAccess, DocGrant, IdShape } from './table';
 
@@ -146,20 +147,36 @@ const unordered = (limit: number): ListOrder => ({ field: '', direction: 'asc', 
 const desc = (field: string, limit: number): ListOrder => ({ field, direction: 'desc', limit });
 
 /**
+ * The lists of a collection of payment records, from the read shapes that the embedded store holds app
+ * copies to (PAYMENT_READ_SHAPES, reads.ts): each order of a shape, with the largest limit of the shapes
+ * in that order. Firestore's rules cannot see the shapes' equalities, so this is all of them it can hold.
+ */
+function shapeLists(collection: string): ListOrder[] {
+  const byOrder = new Map<string, ListOrder>();
+  for (const s of PAYMENT_READ_SHAPES) {
+    if (s.collection !== collection) continue;
+    const order = s.orderBy ? { field: s.orderBy.field, direction: s.orderBy.direction } : { field: '', direction: 'asc' as const };
+    const key = `${order.field} ${order.direction}`;
+    const limit = Math.min(s.limit, CAP);
+    if ((byOrder.get(key)?.limit ?? -1) < limit) byOrder.set(key, { ...order, limit });
+  }
+  return [...byOrder.values()].sort((a, b) => (a.field === '' ? -1 : b.field === '' ? 1 : 0));
+}
+
+/**
  * What an app copy reads of Cloud Firestore: the documents and queries of the app, nothing else. Records
  * of donors and volunteers are read as single documents by id and as lists in one of the app's orders,
  * each with a limit of at most the largest the app uses in that order (never above the embedded store's
- * result cap), so no query takes a whole collection. Firestore's rules see a query's limit and order
+ * result cap), so no query takes a whole collection: for the payment records from the embedded store's
+ * read shapes, for the volunteers from the app's reads here. Firestore's rules see a query's limit and order
  * (`request.query.orderBy`: a map of the ordered fields to "ASC" or "DESC", the document id "__name__"
  * always among them), not its filters: the equalities that make a list one donor's are not something the
  * rules can ask for, so an order without one of its own is held to the look-ups' limit. The campaign's
  * totals and pictures are read freely.
  */
 export const FIRESTORE_READS: readonly { collection: string; lists: 'any' | readonly ListOrder[] }[] = [
-  // receipt search, unit page, volunteer's payments; newest first (receipt list, unit page); largest (leaderboard, toppers)
-  { collection: PAYMENTS, lists: [unordered(CAP), desc('Time', CAP), desc('Amount', 20)] },
-  // one order's copy, one device's history; the receipt board
-  { collection: MONITOR_NODE, lists: [unordered(CAP), desc('Time', 50)] },
+  { collection: PAYMENTS, lists: shapeLists(PAYMENTS) },
+  { collection: MONITOR_NODE, lists: shapeLists(MONITOR_NODE) },
   // a volunteer by number or device; the volunteer board
   { collection: ENROLLERS, lists: [unordered(CAP), desc('TotalAmount', 10)] },
   ...[TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL, WARD_TOTAL_AMOUNT, VIDEO, CAROUSEL_IMAGES, ITEM_IMAGES, COUNTDOWN].map((collection) => ({ collection, lists: 'any' as const })),
@@ -195,7 +212,7 @@ function firestoreOpenReads(): string {
 
 export function firestoreRules(): string {
   return `// Written by \`npm run rules:build\` from the access table (src/server/store/rules/table.ts) and the app's
-// reads (FIRESTORE_READS in src/server/store/rules/firebaseRules.ts); do not edit.
+// reads (the read shapes of src/server/store/rules/reads.ts, through FIRESTORE_READS of firebaseRules.ts); do not edit.
 // What an app copy may read and write; firebase-admin (the back end, administrators) is not bound by these rules.
 rules_version = '2';
 service cloud.firestore {

@@ -22,6 +22,7 @@
 //   reads of one connection (getDoc, runQuery, treeGet, sub)        READS_PER_SECOND, bursts of READ_BURST
 //   documents of payment records read per client address and       READ_DOCS_PER_MINUTE (one-time reads
 //   minute                                                          and each subscription's first result)
+//   bytes of results read per client address and minute           READ_BYTES_PER_MINUTE (any place)
 //   open subscriptions of one connection, of one client address    MAX_SUBSCRIPTIONS_PER_CONNECTION,
 //                                                                   MAX_SUBSCRIPTIONS_PER_ADDRESS
 // Refusals of a rule are permission-denied naming it; of a cap, resource-exhausted naming the setting; the

@@ -34,6 +34,8 @@ export interface ReceiptFields {
   receiptEnrollerId: string;
   receiptPaymentApp: string;
   receiptPrintStatus: string;
+  /** Whether an operator voided the payment (its monitor copy holds "Void"): it counts nowhere. */
+  receiptVoid: boolean;
 }
 
 export interface PaymentHost extends DonationFormHost, ReceiptFields {

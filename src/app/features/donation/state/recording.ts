@@ -217,6 +217,7 @@ export async function getDonationDetailsForReceipt(host: PaymentHost, orderId: s
   host.receiptAmount = '';
   host.receiptPaymentApp = '';
   host.receiptPrintStatus = 'notPrinted';
+  host.receiptVoid = false;
   host.receiptId = orderId;
   try {
     const snapshot = await getDoc(doc(host.ports.cloud.firestore, MONITOR_NODE, orderId));
@@ -233,6 +234,7 @@ export async function getDonationDetailsForReceipt(host: PaymentHost, orderId: s
       host.receiptEnrollerId = asText(data.EnrollerId);
       host.receiptAmount = wholeRupees(data.Amount);
       host.receiptPaymentApp = asText(data.PaymentApp);
+      host.receiptVoid = data.Void !== undefined && data.Void !== null;
     }
   } catch (error) {
     reportBackgroundError(host.ports.crash, error, 'getDonationDetailsForReceipt');

@@ -1,0 +1,10 @@
+// Page-wide notices that the device layer raises and the shell shows, as window events.
+
+/** Raised on the window when files that could not be handed to a share sheet were downloaded instead. */
+export const SAVED_TO_DOWNLOADS_EVENT = 'st:saved-to-downloads';
+
+/** What the donor reads when that happens. */
+export const SAVED_TO_DOWNLOADS_TEXT = 'Saved to your downloads';
+
+/** What the donor reads while the device is offline. */
+export const OFFLINE_TEXT = 'Offline \u2014 your donation will be sent when you are back';
