@@ -12,7 +12,7 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: ['**/*.spec.ts', '**/*.flow.ts'],
+  testMatch: '**/*.flow.ts',
   outputDir: 'test-results',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: false,

@@ -39,6 +39,9 @@ const KB = 1000;
 /** What the figures must stay within as the screens land. */
 const TARGETS = { initialJsGzipKb: { max: 120 }, donationJsGzipKb: { max: 40 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 }, homeIdleMainThreadPct: { max: 2 }, boardIdleCpuPercent: { max: 5 } } as const;
 
+/** Time after the home screen shows by which the idle prefetch of the screens' code has begun. */
+const PREFETCH_SETTLE_MS = 4_000;
+
 /** How long the idle home screen is watched, and how long it is left to settle first. */
 const IDLE_WINDOW_MS = 10_000;
 const IDLE_SETTLE_MS = 4_000;
@@ -185,8 +188,14 @@ async function initialLoad(url: string, executablePath: string): Promise<{ scrip
     await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
     phase = 'home';
     const lcp = (await page.evaluate('window.__lcp')) as LcpCandidate[];
-    // What the home screen loads after it shows (the carousel) is not the form's.
-    await page.waitForTimeout(1500);
+    // What the home screen loads after it shows (the carousel, and the code of the screens reached from
+    // home, fetched while it is idle) is not the form's: the tap waits until no script has come for 2 s.
+    let lastScript = Date.now();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') lastScript = Date.now();
+    });
+    await page.waitForTimeout(PREFETCH_SETTLE_MS);
+    while (Date.now() - lastScript < 2000) await page.waitForTimeout(250);
     await page.waitForLoadState('networkidle');
     phase = 'donation';
     await page.locator('[data-testid="quick-pay"] button').first().click();

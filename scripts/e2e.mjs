@@ -1,6 +1,6 @@
 // The browser tests: builds the app when dist/app is missing or older than its sources, then runs
 // Playwright (playwright.config.ts; each worker starts the real server itself). Extra arguments go to
-// Playwright (e.g. `npm run test:e2e -- --project=phone e2e/startup.spec.ts`). Exits non-zero on any failure.
+// Playwright (e.g. `npm run test:e2e -- --project=phone e2e/startup.flow.ts`). Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +35,13 @@ if (!browser) {
   process.exit(1);
 }
 process.env.CHROMIUM_PATH = browser;
+
+// Browser flows are named *.flow.ts: a file named the test runner's old way would silently not run.
+const misnamed = readdirSync(join(root, 'e2e')).filter((name) => name.endsWith('.spec.ts'));
+if (misnamed.length > 0) {
+  console.error(`Browser flows are named *.flow.ts; rename ${misnamed.map((name) => `e2e/${name}`).join(', ')}.`);
+  process.exit(1);
+}
 
 const built = join(root, 'dist/app/index.html');
 const sources = ['index.html', 'console/index.html', 'src/console', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.app.json', 'public', 'src/app', 'src/records', 'src/cloud', 'package-lock.json'];

@@ -1,30 +1,24 @@
-// The HTTP routes on Fastify: health, the app's runtime config, network time, crash intake, and the built
-// app. Every body is held to a size limit before it is read; JSON bodies are parsed here and keep their
-// raw bytes on the request (`rawBody`), which signature checks over the exact bytes received need.
-// The router never listens itself: the server process or a socket worker hands it connections by
-// emitting 'connection' on its HTTP server (`app.server`).
+// The HTTP routes on Fastify: health, the app's runtime config, network time, crash intake
+// (crashIntake.ts), and the built app (fallback.ts for what no route answers). Every request passes the
+// guards first (guards.ts: security headers, paths); every body is held to a size limit before it is
+// read and keeps its raw bytes (bodies.ts). The router never listens itself: the server process or a
+// socket worker hands it connections by emitting 'connection' on its HTTP server (`app.server`).
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CRASH_REPORT_PATH, RUNTIME_CONFIG_PATH, STORE_SOCKET_PATH, TIME_PATH } from '../../records/runtimeConfig';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
-import { CrashLog, CrashLogBusy, MAX_CRASH_BYTES } from '../crash/log';
-import { RateLimit } from '../crash/rateLimit';
+import type { CrashLog } from '../crash/log';
 import { worldTime } from '../time/time';
-import { NOT_BUILT_MESSAGE, StaticFiles, safeRelativePath } from './static';
-import { appContentSecurityPolicy, securityHeaders } from './headers';
-import { addressKey } from '../quota/address';
+import type { StaticFiles } from './static';
+import { answerErrors, keepRawBodies } from './bodies';
+import { crashIntakeRoute } from './crashIntake';
+import { appFallback } from './fallback';
+import { guardRequests } from './guards';
+import { sendJson, sendText } from './replies';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The body exactly as received, for every request that had one. */
-    rawBody?: Buffer;
-  }
-}
-
-/** A source map, or its precompressed copy. */
-const SOURCE_MAP = /\.map(?:\.br|\.gz)?$/i;
+export { HttpError, sendJson, sendText } from './replies';
 
 /** Largest body of any route that sets no limit of its own, in bytes. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -71,13 +65,6 @@ export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
   frameOrigins: [],
 };
 
-/** A client error whose message is meant for the sender. */
-export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
-  }
-}
-
 /** The path and query of a request URL, with "." and ".." segments resolved; the URL as given if it is malformed. */
 function normalUrl(url = '/'): string {
   try {
@@ -88,13 +75,6 @@ function normalUrl(url = '/'): string {
   }
 }
 
-/**
- * The report check, loaded on the first report: crash reports are rare, and a socket worker that never
- * receives one does not carry the schema library.
- */
-let crashCheck: Promise<typeof import('../crash/crash')> | undefined;
-const loadCrashCheck = (): Promise<typeof import('../crash/crash')> => (crashCheck ??= import('../crash/crash'));
-
 function noRouteSchemas(): never {
   throw new Error('Routes declare no JSON schemas here: check the body with its zod schema in the handler.');
 }
@@ -104,7 +84,6 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
   const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
   const serveStore = options.config.cloud === 'embedded';
   const limits: HttpSettings = { ...DEFAULT_HTTP_SETTINGS, ...options.http };
-  const crashRate = new RateLimit(limits.crashReportsPerMinute, 60_000);
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -124,50 +103,9 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
     schemaController: { compilersFactory: { buildValidator: noRouteSchemas, buildSerializer: noRouteSchemas } },
   });
 
-  // Fastify's own parsers would drop the raw bytes; these two replace them.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
-    req.rawBody = body;
-    try {
-      done(null, JSON.parse(body.toString('utf8')));
-    } catch {
-      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
-    }
-  });
-  // Any other type (text, form posts) arrives as its raw bytes.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
-    req.rawBody = body;
-    done(null, body);
-  });
-
-  app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, _req, reply) => {
-    const status = error.statusCode ?? 500;
-    // A refused Range says which range there is (Content-Range: bytes */size).
-    if (error.headers) reply.headers(error.headers);
-    if (status >= 500) {
-      console.error('HTTP request failed:', error);
-      return sendJson(reply, 500, { error: 'The server could not answer; try again later.' });
-    }
-    return sendJson(reply, status, { error: error instanceof HttpError ? error.message : status === 413 ? 'The body is too large.' : error.message });
-  });
-
-  // The policy hashes the built index.html's inline styles: made again until the app is built.
-  let builtPolicy: string | undefined;
-  const appPolicy = (): string => builtPolicy ?? (options.files.built ? (builtPolicy = policy()) : policy());
-  const policy = (): string => appContentSecurityPolicy({ config: options.config, frameOrigins: limits.frameOrigins, appDir: options.files.root });
-  app.addHook('onRequest', async (req, reply) => {
-    reply.headers(securityHeaders(req.url.split('?')[0], appPolicy()));
-  });
-
-  // Paths outside the API must stay inside the app's folder once decoded.
-  app.addHook('onRequest', async (req, reply) => {
-    const pathname = req.url.split('?')[0];
-    if (pathname.startsWith('/api/') || pathname === STORE_SOCKET_PATH) return;
-    const rel = safeRelativePath(pathname);
-    if (rel === null) return sendText(reply, 400, 'Bad path.');
-    // Source maps show the app's sources to anyone: served only when the settings say so.
-    if (!limits.sourceMaps && SOURCE_MAP.test(rel)) return sendText(reply, 404, 'Not found.');
-  });
+  keepRawBodies(app);
+  answerErrors(app);
+  guardRequests(app, { config: options.config, files: options.files, frameOrigins: limits.frameOrigins, sourceMaps: limits.sourceMaps });
 
   const allowed = new Map<string, string>();
   const read = (path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown): void => {
@@ -188,52 +126,12 @@ export async function createRouter(options: HttpRoutesOptions): Promise<FastifyI
   });
 
   allowed.set(CRASH_REPORT_PATH, 'POST');
-  app.post(CRASH_REPORT_PATH, {
-    bodyLimit: MAX_CRASH_BYTES,
-    errorHandler: (error: FastifyError, _req, reply) => {
-      if (error.statusCode === 413) return sendJson(reply, 413, { error: `A crash report may hold at most ${MAX_CRASH_BYTES} bytes.` });
-      if (error instanceof HttpError) return sendJson(reply, error.statusCode, { error: 'The crash report is not valid JSON.' });
-      return app.errorHandler(error, _req, reply);
-    },
-    handler: async (req, reply) => {
-      if (Buffer.isBuffer(req.body)) return sendJson(reply, 415, { error: 'Send the crash report as application/json.' });
-      if (req.body === undefined) return sendJson(reply, 400, { error: 'The crash report is not valid JSON.' });
-      if (!crashRate.take(addressKey(req.socket.remoteAddress ?? ''))) {
-        reply.header('Retry-After', '60');
-        return sendJson(reply, 429, { error: `At most ${limits.crashReportsPerMinute} crash reports a minute are taken from one address (CRASH_REPORTS_PER_MINUTE); send it again later.` });
-      }
-      const { CrashReportError, parseCrashReport } = await loadCrashCheck();
-      let report;
-      try {
-        report = parseCrashReport(req.body);
-      } catch (e) {
-        if (e instanceof CrashReportError) return sendJson(reply, 400, { error: e.message });
-        throw e;
-      }
-      try {
-        await options.crashLog.append(report);
-      } catch (e) {
-        if (!(e instanceof CrashLogBusy)) console.error('crash report could not be stored:', e);
-        return sendJson(reply, 503, { error: 'The report could not be stored; send it again later.' });
-      }
-      return reply.code(204).send();
-    },
-  });
+  crashIntakeRoute(app, options.crashLog, limits.crashReportsPerMinute);
 
   await options.routes?.(app);
   await options.files.register(app);
 
-  app.setNotFoundHandler(async (req, reply) => {
-    const pathname = req.url.split('?')[0];
-    const allow = allowed.get(pathname);
-    if (allow) return methodNotAllowed(reply, allow);
-    if (pathname === '/api' || pathname.startsWith('/api/')) return sendJson(reply, 404, { error: `No service at ${pathname}.` });
-    if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(reply, 'GET, HEAD');
-    if (!options.files.built) return sendText(reply, 503, NOT_BUILT_MESSAGE);
-    const last = pathname.split('/').pop() ?? '';
-    if (last.includes('.')) return sendText(reply, 404, 'Not found.');
-    return options.files.sendIndex(reply);
-  });
+  appFallback(app, options.files, allowed);
 
   await app.ready();
   // Node looks for connections past the header and request timeouts only once its server has emitted
@@ -290,17 +188,4 @@ export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>
 function rawResponse(status: number, reason: string, text: string): string {
   const body = text + '\n';
   return `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
-}
-
-function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
-  reply.header('Allow', allow);
-  return sendText(reply, 405, `Use ${allow} here.`);
-}
-
-export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text + '\n');
-}
-
-export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(value));
 }
