@@ -16,6 +16,8 @@ import { textStyles } from '../../ui/theme/textStyles';
 import { WardsService } from '../units';
 import { checkProof, checkUnit, matchingUnits, proofLabel, targetUnit, unitName } from './state/changeUnit';
 import { editTransactionProof, pickTargetUnit } from './state/proof';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 const field: CSSProperties = { ...textStyles.black13, width: '100%', boxSizing: 'border-box', padding: '10px 12px', border: `1px solid ${colors.grey}`, borderRadius: 8, background: colors.white };
 const message: CSSProperties = { ...textStyles.black11, color: colors.danger, margin: '4px 0 0 4px' };
@@ -23,6 +25,7 @@ const label: CSSProperties = { ...textStyles.black12, display: 'block', margin: 
 
 export function ChangeUnitDialog({ payment, label: proofText }: { payment: PaymentDetails; label: string }) {
   const context = useNavContext();
+  const t = useText();
   const donation = useHolderLookup(DonationProvider);
   const view = useHolderSelector(donation, (d) => ({ proof: d.transactionIdController, selectedUnit: d.selectedUnit, pinWardPhSwitch: d.pinWardPhSwitch }), shallow);
   const [units, setUnits] = useState<AssemblyDropListModel[]>([]);
@@ -67,10 +70,10 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
 
   const offered = listOpen ? matchingUnits(units, unitText) : [];
   return (
-    <DialogBox label="Change Unit">
+    <DialogBox label={t('unit.changeUnit')}>
       <form noValidate onSubmit={(e) => e.preventDefault()} data-testid="change-unit-dialog" style={{ padding: 20, width: 'min(320px, calc(100vw - 120px))', borderRadius: 16 }}>
         <label htmlFor="change-unit-proof" style={label}>
-          {proofLabel(proofText, view.pinWardPhSwitch)}
+          {localText(proofLabel(proofText, view.pinWardPhSwitch))}
         </label>
         <input
           id="change-unit-proof"
@@ -78,9 +81,9 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
           value={view.proof}
           onChange={(e) => editTransactionProof(donation, e.target.value)}
         />
-        {messages.proof && <p style={message}>{messages.proof}</p>}
+        {messages.proof && <p style={message}>{localText(messages.proof)}</p>}
         <label htmlFor="change-unit-unit" style={label}>
-          Select Unit
+          {t('unit.selectUnit')}
         </label>
         <div style={{ position: 'relative' }}>
           <input
@@ -89,7 +92,7 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
             aria-expanded={offered.length > 0}
             aria-controls="change-unit-units"
             aria-autocomplete="list"
-            placeholder="Select Unit  "
+            placeholder={t('unit.selectUnitPlaceholder')}
             autoComplete="off"
             style={{ ...field, paddingRight: 32 }}
             value={unitText}
@@ -110,7 +113,7 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
             <ul
               id="change-unit-units"
               role="listbox"
-              aria-label="Units"
+              aria-label={t('unit.units')}
               style={{ position: 'absolute', zIndex: 2, left: 0, top: '100%', margin: 0, padding: 0, listStyle: 'none', background: colors.white, height: 200, width: '66.67vw', maxWidth: 'calc(100vw - 40px)', overflowY: 'auto', boxShadow: '0 4px 12px rgba(0,0,0,0.2)' }}
             >
               {offered.map((u) => (
@@ -128,9 +131,9 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
             </ul>
           )}
         </div>
-        {messages.unit && <p style={message}>{messages.unit}</p>}
+        {messages.unit && <p style={message}>{localText(messages.unit)}</p>}
         <button type="button" onClick={change} style={{ ...textStyles.whitePoppinsBoldM15, marginTop: 20, width: '100%', padding: '10px 0', border: 'none', borderRadius: 8, background: colors.accent, cursor: 'pointer' }}>
-          Change Unit
+          {t('unit.changeUnit')}
         </button>
       </form>
     </DialogBox>

@@ -15,6 +15,8 @@ import { isSwitchOn } from '../switches';
 import { showPinWardAlert } from './showPinWardAlert';
 import { HISTORY_TRANSACTION_LABEL } from './state/changeUnit';
 import { getDate } from './state/history';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 const SUCCESS = 'Success';
 
@@ -41,9 +43,10 @@ const rowValue: CSSProperties = { ...textStyles.receiptNDMU2, overflowWrap: 'any
 const actionButton: CSSProperties = { ...textStyles.whitePoppinsBoldM12, background: colors.accent, border: 'none', borderRadius: 16, padding: '6px 14px', cursor: 'pointer' };
 
 function Row({ label, value }: { label: string; value: string }) {
+  useText();
   return (
     <div style={{ display: 'flex', gap: 4 }}>
-      <span style={rowLabel}>{label}</span>
+      <span style={rowLabel}>{localText(label)}</span>
       <span style={textStyles.receiptNDMU}>:</span>
       <span style={rowValue}>{value}</span>
     </div>
@@ -52,6 +55,7 @@ function Row({ label, value }: { label: string; value: string }) {
 
 function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; changeSwitch: string }) {
   const context = useNavContext();
+  const t = useText();
   const success = payment.status === SUCCESS;
   const pending = payment.status === 'Pending';
   const volunteer = payment.enrollerName !== 'NILL';
@@ -84,11 +88,11 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
             </>
           ) : pending ? (
             // The bank has not confirmed it yet: not a failure, and not counted until it is.
-            <span style={textStyles.black12}>Pending</span>
+            <span style={textStyles.black12}>{t('history.pending')}</span>
           ) : (
             <>
               <img src="/assets/historyFail.png" alt="" style={{ width: 28, height: 28 }} />
-              <span style={{ ...textStyles.black12, color: colors.danger }}>Failed</span>
+              <span style={{ ...textStyles.black12, color: colors.danger }}>{t('history.failed')}</span>
             </>
           )}
         </div>
@@ -104,7 +108,7 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
                 changeAssembly(context, payment);
               }}
             >
-              Change Assembly
+              {t('history.changeAssembly')}
             </button>
           )}
           {showMap && (
@@ -116,7 +120,7 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
                 mapVolunteer(context, payment);
               }}
             >
-              Map Volunteer
+              {t('history.mapVolunteer')}
             </button>
           )}
         </div>
@@ -127,26 +131,27 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
 
 export function PaymentHistory() {
   const context = useNavContext();
+  const t = useText();
   const payments = useHolderSelector(HomeProvider, (h) => h.historyPayments);
   const changeSwitch = useHolderSelector(HomeProvider, (h) => h.pinWardHistorySwitch);
   return (
     <main data-testid="payment-history" style={{ minHeight: '100%', background: colors.divider, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>My History</h1>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('history.title')}</h1>
       </header>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 24px', ...textStyles.black12 }}>
-        <span>Details</span>
-        <span>Amount</span>
+        <span>{t('receipts.details')}</span>
+        <span>{t('receipts.amount')}</span>
       </div>
       {payments.length === 0 ? (
         <div data-testid="history-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 }}>
           <img src="/assets/emptybox.png" alt="" style={{ width: 160, maxWidth: '50vw' }} />
           {/* The page's light grey needs the darker terracotta for 4.5:1. */}
-          <p style={{ ...textStyles.greenB18, color: colors.accentDark, margin: 0 }}>Sorry!</p>
-          <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{"You Don't have History data "}</p>
+          <p style={{ ...textStyles.greenB18, color: colors.accentDark, margin: 0 }}>{t('history.sorry')}</p>
+          <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{t('history.empty')}</p>
         </div>
       ) : (
         <ul style={{ margin: 0, padding: '0 0 24px' }}>

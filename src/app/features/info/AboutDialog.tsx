@@ -5,16 +5,18 @@ import { useNavContext } from '../../navigation/NavContext';
 import { finish } from '../../navigation/navigate';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { dialogBox, infoColors, okButton, poppins } from './infoStyle';
+import { useText } from '../../ui/useText';
 
 export function AboutDialog() {
   const context = useNavContext();
+  const t = useText();
   const aboutUs = useHolderSelector(HomeProvider, (h) => h.aboutUs);
   return (
-    <div role="dialog" aria-modal="true" aria-label="About Us" style={dialogBox(12)}>
-      <h2 style={poppins(22, 700, infoColors.terracotta)}>About Us</h2>
+    <div role="dialog" aria-modal="true" aria-label={t('info.aboutUs')} style={dialogBox(12)}>
+      <h2 style={poppins(22, 700, infoColors.terracotta)}>{t('info.aboutUs')}</h2>
       <p style={{ ...poppins(15, 700), marginTop: 10, overflowY: 'auto' }}>{aboutUs}</p>
       <button type="button" onClick={() => finish(context)} style={{ ...okButton(100, 36), marginTop: 16, fontFamily: fontStack('Montserrat'), fontSize: 16, fontWeight: 400, borderRadius: 4 }}>
-        Ok
+        {t('pay.ok')}
       </button>
     </div>
   );

@@ -8,9 +8,11 @@ import { finish } from '../../navigation/navigate';
 import { launchAddress } from '../../platform/launchAddress';
 import { COMMITTEE, DEVELOPER, PARTNER, type Party } from './committee';
 import { dialogBox, infoColors, okButton, poppins } from './infoStyle';
+import { useText } from '../../ui/useText';
 
 export function ContactDialog() {
   const context = useNavContext();
+  const t = useText();
   const phoneNumber2 = useHolderSelector(HomeProvider, (h) => h.phoneNumber2);
   const open = (address: string) => {
     launchAddress(context.ports.device, address).catch((error) => reportBackgroundError(context.ports.crash, error, 'alertContact'));
@@ -29,8 +31,8 @@ export function ContactDialog() {
     </div>
   );
   return (
-    <div role="dialog" aria-modal="true" aria-label="Contact Us" style={dialogBox(30)}>
-      <h2 style={poppins(22, 700, infoColors.terracotta)}>Contact Us</h2>
+    <div role="dialog" aria-modal="true" aria-label={t('info.contactUs')} style={dialogBox(30)}>
+      <h2 style={poppins(22, 700, infoColors.terracotta)}>{t('info.contactUs')}</h2>
       <div style={{ marginTop: 10, overflowY: 'auto' }}>
         {[COMMITTEE.name, COMMITTEE.town, COMMITTEE.registration, COMMITTEE.phone].map((text) => (
           <p key={text} style={line}>
@@ -38,11 +40,11 @@ export function ContactDialog() {
           </p>
         ))}
         <p style={line}>{phoneNumber2}</p>
-        {partyRow('Developed by ', DEVELOPER)}
-        {partyRow('Managed by ', PARTNER)}
+        {partyRow(t('info.developedBy'), DEVELOPER)}
+        {partyRow(t('info.managedBy'), PARTNER)}
       </div>
       <button type="button" onClick={() => finish(context)} style={{ ...okButton(120, 35), marginTop: 16, marginBottom: 10 }}>
-        Ok
+        {t('pay.ok')}
       </button>
     </div>
   );

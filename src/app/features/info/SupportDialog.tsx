@@ -8,9 +8,11 @@ import { launchAddress } from '../../platform/launchAddress';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { dialogBox, infoColors, poppins } from './infoStyle';
 import { Icon } from '../../ui/Icon';
+import { useText } from '../../ui/useText';
 
 export function SupportDialog() {
   const context = useNavContext();
+  const t = useText();
   const open = (prefix: string) => {
     const address = prefix + context.read(HomeProvider).phoneNumber;
     launchAddress(context.ports.device, address).catch((error) => reportBackgroundError(context.ports.crash, error, 'alertSupport'));
@@ -33,14 +35,14 @@ export function SupportDialog() {
     cursor: 'pointer',
   } as const;
   return (
-    <div role="dialog" aria-modal="true" aria-label="Connect Support Team" style={{ ...dialogBox(30, 0), width: 'min(340px, calc(100vw - 48px))' }}>
-      <h2 style={{ ...poppins(15, 700), textAlign: 'center', padding: '20px 16px 0' }}>Connect Support Team</h2>
+    <div role="dialog" aria-modal="true" aria-label={t('info.supportTeam')} style={{ ...dialogBox(30, 0), width: 'min(340px, calc(100vw - 48px))' }}>
+      <h2 style={{ ...poppins(15, 700), textAlign: 'center', padding: '20px 16px 0' }}>{t('info.supportTeam')}</h2>
       <div style={{ height: 90, display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px' }}>
         <button type="button" style={button} onClick={() => open('tel://')}>
-          <Icon name="phone" size={16} /> Call
+          <Icon name="phone" size={16} /> {t('receipts.call')}
         </button>
         <button type="button" style={button} onClick={() => open('whatsapp://send?phone=')}>
-          <img src="/assets/whatsapp.png" alt="" style={{ height: 20, filter: 'brightness(0) invert(1)' }} /> WhatsApp
+          <img src="/assets/whatsapp.png" alt="" style={{ height: 20, filter: 'brightness(0) invert(1)' }} /> {t('receipts.whatsApp')}
         </button>
       </div>
     </div>

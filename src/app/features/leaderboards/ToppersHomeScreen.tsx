@@ -8,6 +8,8 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { ScreenAppBar } from './components/ScreenAppBar';
 import { TopAssemblyReport, TopDistrictReport, TopStateReport } from './UnitBoards';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 const TABS = [
   { label: 'Assembly', start: (home: HomeProvider) => home.fetchTopAssemblyReport(), View: TopAssemblyReport },
@@ -17,6 +19,7 @@ const TABS = [
 
 export function ToppersHomeScreen() {
   const context = useNavContext();
+  useText();
   const [tab, setTab] = useState(0);
   const { View } = TABS[tab];
   return (
@@ -38,11 +41,11 @@ export function ToppersHomeScreen() {
               background: i === tab ? colors.accent : colors.white, color: i === tab ? colors.white : colors.accent, fontWeight: 600,
             }}
           >
-            {t.label}
+            {localText(t.label)}
           </button>
         ))}
       </div>
-      <div role="tabpanel" aria-label={TABS[tab].label} style={{ flex: 1, overflowY: 'auto' }}>
+      <div role="tabpanel" aria-label={localText(TABS[tab].label)} style={{ flex: 1, overflowY: 'auto' }}>
         <View />
       </div>
     </main>

@@ -4,6 +4,7 @@ import { useHolderSelector } from '../../core/react/useHolderSelector';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { getAmount } from '../home';
 import { RankRow, RowLine, RowTitle } from './components/RankRow';
+import { t } from '../../core/i18n/language';
 
 /** An amount as the boards show it: brought to the nearest whole number, grouped the Indian way. */
 export const boardAmount = (amount: number): string => getAmount(Math.round(amount));
@@ -13,7 +14,7 @@ const listStyle = { margin: 0, padding: 0 } as const;
 export function TopAssemblyReport() {
   const rows = useHolderSelector(HomeProvider, (h) => h.assemblyLeaders);
   return (
-    <ol aria-label="Assembly" style={listStyle}>
+    <ol aria-label={t('row.Assembly')} style={listStyle}>
       {rows.map((row, i) => (
         <RankRow key={i} rank={i + 1} amount={`₹${boardAmount(row.amount)}`}>
           <RowTitle>{row.assembly}</RowTitle>
@@ -28,7 +29,7 @@ export function TopDistrictReport() {
   const rows = useHolderSelector(HomeProvider, (h) => h.districtLeaders);
   if (rows.length === 0) return <LoadingIndicator />;
   return (
-    <ol aria-label="District" style={listStyle}>
+    <ol aria-label={t('row.District')} style={listStyle}>
       {rows.map((row, i) => (
         <RankRow key={i} rank={i + 1} amount={`₹${boardAmount(row.amount)}`}>
           <RowTitle>{row.district}</RowTitle>
@@ -43,7 +44,7 @@ export function TopStateReport() {
   const rows = useHolderSelector(HomeProvider, (h) => h.stateLeaders);
   if (rows.length === 0) return <LoadingIndicator />;
   return (
-    <ol aria-label="State" style={listStyle}>
+    <ol aria-label={t('row.State')} style={listStyle}>
       {rows.map((row, i) => (
         <RankRow key={i} rank={i + 1} amount={`₹ ${boardAmount(row.amount)}`}>
           <RowTitle>{row.state}</RowTitle>

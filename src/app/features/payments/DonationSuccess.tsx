@@ -10,6 +10,7 @@ import { useBackHandler } from '../../navigation/useBackHandler';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { OutcomePicture, Ring, TitleBar } from './paymentParts';
+import { useText } from '../../ui/useText';
 
 /** A UPI payment the bank has not confirmed yet: no receipt, and nothing counted, until it is. */
 const PENDING = 'Pending';
@@ -20,6 +21,7 @@ export const RECEIPT_DELAY_MS = 3000;
 
 export function DonationSuccess() {
   const context = useNavContext();
+  const t = useText();
   const donation = useHolderSelector(DonationProvider, (d) => ({ paymentStatus: d.paymentStatus, receiptId: d.receiptId }), shallow);
   useBackHandler(() => false);
   useEffect(() => {
@@ -50,36 +52,36 @@ export function DonationSuccess() {
         {status === 'Success' ? (
           <>
             <OutcomePicture success />
-            <p style={{ ...textStyles.green18, fontWeight: 700, margin: 0 }}>Payment was Successful</p>
-            <p style={{ ...textStyles.black13, margin: 0 }}>We have received your Payment,</p>
-            <p style={{ ...textStyles.black13, margin: 0 }}>Thank you</p>
+            <p style={{ ...textStyles.green18, fontWeight: 700, margin: 0 }}>{t('pay.success')}</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.received')}</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.thankYou')}</p>
           </>
         ) : status === PENDING ? (
           <>
             <Ring size={64} />
-            <p style={{ ...textStyles.green18, color: colors.black, fontWeight: 700, margin: 0 }}>{PENDING_TITLE}</p>
-            <p style={{ ...textStyles.black13, margin: 0 }}>It is counted once the bank has confirmed it. You need not pay again.</p>
-            <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>{`Order id: ${donation.receiptId}`}</p>
+            <p style={{ ...textStyles.green18, color: colors.black, fontWeight: 700, margin: 0 }}>{t('pay.pendingTitle')}</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.pendingNote')}</p>
+            <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>{t('pay.orderId', { id: donation.receiptId })}</p>
             <button
               type="button"
               onClick={() => replaceRoute(context, 'home')}
               style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
             >
-              Home
+              {t('pay.home')}
             </button>
           </>
         ) : status === 'Failed' ? (
           <>
             <OutcomePicture success={false} />
-            <p style={{ ...textStyles.green18, color: colors.danger, fontWeight: 700, margin: 0 }}>Payment was Failed</p>
-            <p style={{ ...textStyles.black13, margin: 0 }}>Something went wrong.</p>
-            <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{' We couldn\u2019t process your payment.'}</p>
+            <p style={{ ...textStyles.green18, color: colors.danger, fontWeight: 700, margin: 0 }}>{t('pay.failed')}</p>
+            <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.wrong')}</p>
+            <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{t('pay.couldNotProcess')}</p>
             <button
               type="button"
               onClick={() => replaceRoute(context, 'home')}
               style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
             >
-              Home
+              {t('pay.home')}
             </button>
           </>
         ) : (

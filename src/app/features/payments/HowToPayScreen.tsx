@@ -7,6 +7,8 @@ import { finish } from '../../navigation/navigate';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { embedAddress, isVideoId, playerReachable } from './hostedVideo';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 export const NO_VIDEO_OFFLINE = 'The video cannot be played without an internet connection. Please connect and open this page again.';
 export const NO_VIDEO_BAD_ID = 'This video cannot be shown.';
@@ -15,6 +17,7 @@ type PlayerState = 'checking' | 'ready' | 'offline';
 
 export function HowToPayScreen({ videoId, description }: { videoId: string; description: string }) {
   const context = useNavContext();
+  const t = useText();
   const valid = isVideoId(videoId);
   const [state, setState] = useState<PlayerState>('checking');
   useEffect(() => {
@@ -29,10 +32,10 @@ export function HowToPayScreen({ videoId, description }: { videoId: string; desc
   return (
     <main data-testid="how-to-pay" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => finish(context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label={t('common.back')} onClick={() => finish(context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>How To Pay</h1>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('pay.howToPayTitle')}</h1>
       </header>
       <div style={{ padding: 16 }}>
         <div
@@ -41,11 +44,11 @@ export function HowToPayScreen({ videoId, description }: { videoId: string; desc
         >
           {message ? (
             <p role="status" style={{ ...textStyles.white16, margin: 16, textAlign: 'center' }}>
-              {message}
+              {localText(message)}
             </p>
           ) : state === 'ready' ? (
             <iframe
-              title="How to pay video"
+              title={t('pay.videoTitle')}
               src={embedAddress(videoId)}
               style={{ width: '100%', height: '100%', border: 0 }}
               allow="accelerometer; encrypted-media; gyroscope; picture-in-picture; fullscreen"

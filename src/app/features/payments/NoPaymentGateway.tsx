@@ -6,12 +6,14 @@ import { useNavContext } from '../../navigation/NavContext';
 import { replaceRoute } from '../../navigation/routes';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { argbToCss } from '../../ui/theme/textStyles';
+import { useText } from '../../ui/useText';
 
 const NIGHT_BLUE = argbToCss('FF0D1B3E');
 const WHITE = argbToCss('FFFFFFFF');
 
 export function NoPaymentGateway() {
   const context = useNavContext();
+  const t = useText();
   // Read when the screen is built, as the message is stored without a notification.
   const home = useHolderLookup(HomeProvider);
   return (
@@ -24,7 +26,7 @@ export function NoPaymentGateway() {
         onClick={() => replaceRoute(context, 'home')}
         style={{ width: '100%', height: 50, borderRadius: 25, border: 'none', background: WHITE, color: NIGHT_BLUE, fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
       >
-        Ok
+        {t('pay.ok')}
       </button>
     </main>
   );

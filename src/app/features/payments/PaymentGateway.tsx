@@ -16,6 +16,8 @@ import { gatewayScreen } from './gatewayScreen';
 import { Ring, SandboxNote, TitleBar } from './paymentParts';
 import { isConnected } from './state/connection';
 import { offeredEntries } from './state/offered';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 export const NO_CONNECTION = 'Please Check your Internet...';
 export const NO_CONNECTION_MS = 3000;
@@ -26,6 +28,7 @@ export const CHANNEL_MESSAGE_MS = 5000;
 /** The red bar: "Please Check your Internet..." with its small indicator for 3 seconds, or a channel's message. */
 function useRedBar(): { bar: ReactNode; show: (text?: string) => void } {
   const [shown, setShown] = useState<string | null>(null);
+  useText();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const show = useCallback((text?: string) => {
     if (timer.current) clearTimeout(timer.current);
@@ -38,7 +41,7 @@ function useRedBar(): { bar: ReactNode; show: (text?: string) => void } {
   const bar = shown !== null ? (
     <div role="alert" data-testid="red-bar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10, display: 'flex', alignItems: 'center', gap: 12, background: colors.danger, padding: '14px 16px', ...textStyles.snackbarStyle }}>
       {shown === NO_CONNECTION ? <Ring size={16} /> : null}
-      {shown}
+      {localText(shown)}
     </div>
   ) : null;
   return { bar, show };
@@ -71,7 +74,7 @@ function Logos({ names }: { names: string[] }) {
     <span aria-hidden="true" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
       {names.map((n) => (
         <span key={n} style={{ ...textStyles.black11, padding: '2px 6px', borderRadius: 4, border: `1px solid ${colors.divider}` }}>
-          {n}
+          {localText(n)}
         </span>
       ))}
     </span>
@@ -88,6 +91,7 @@ const untilReplaced = (): Promise<never> => new Promise<never>(() => {});
 
 export function PaymentGateway() {
   const context = useNavContext();
+  const t = useText();
   const ports = usePorts();
   const donation = useHolderLookup(DonationProvider);
   const home = useHolderLookup(HomeProvider);
@@ -120,11 +124,11 @@ export function PaymentGateway() {
 
   const otherCard = (testId: string, onClick: () => void) => (
     <>
-      <p style={heading}>Choose Other Payment Method</p>
+      <p style={heading}>{t('pay.chooseOther')}</p>
       <button type="button" data-testid={testId} style={card} onClick={onClick}>
         <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <Logos names={OTHER_METHODS} />
-          <span style={{ ...textStyles.greenB18, fontSize: 15 }}>Click here</span>
+          <span style={{ ...textStyles.greenB18, fontSize: 15 }}>{t('pay.clickHere')}</span>
         </span>
         <span aria-hidden="true">→</span>
       </button>
@@ -137,7 +141,7 @@ export function PaymentGateway() {
       <SandboxNote on={ports.gateways?.sandbox ?? false} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
         <p data-testid="payment-amount" style={{ ...textStyles.rupeeBig3, margin: 0, textAlign: 'center' }}>{`₹${amount}`}</p>
-        <p style={{ ...heading, margin: 0 }}>Select Payment Method</p>
+        <p style={{ ...heading, margin: 0 }}>{t('pay.selectMethod')}</p>
         {offered.upi ? (
           <>
             {[
@@ -161,17 +165,17 @@ export function PaymentGateway() {
         {offered.bank ? (
           <button type="button" data-testid="all-upi-apps-entry" style={card} onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), '', screen))}>
             <Logos names={['PhonePe', 'Google Pay', 'BHIM']} />
-            <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>{payment.busy ? <Ring size={22} label="Creating the order" /> : <span style={textStyles.black16}>All Upi Apps</span>}</span>
+            <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>{payment.busy ? <Ring size={22} label="Creating the order" /> : <span style={textStyles.black16}>{t('pay.allUpiApps')}</span>}</span>
           </button>
         ) : null}
         {offered.bankQr ? (
           <button type="button" style={{ ...card, justifyContent: 'center', background: colors.accent, color: colors.white }} onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), 'QR', screen))}>
-            Scan QR &amp; Pay With Other UPI Apps
+            {t('pay.scanQr')}
           </button>
         ) : null}
       </div>
       <p style={{ ...textStyles.black13, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, margin: 16 }}>
-        Make payment and wait until you get confirmation.
+        {t('pay.waitConfirmation')}
         <Ring size={14} />
       </p>
       {bar}

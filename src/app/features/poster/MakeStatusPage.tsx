@@ -13,6 +13,7 @@ import { textStyles } from '../../ui/theme/textStyles';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { NoPhotoDialog } from './NoPhotoDialog';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
+import { useText } from '../../ui/useText';
 
 /** The missing-photo dialog over the poster. */
 export function noPhotoAlert(context: NavContext): void {
@@ -50,6 +51,7 @@ const button: CSSProperties = { ...textStyles.whitePoppinsBoldM15, width: '100%'
 
 export function MakeStatusPage() {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const donation = useHolderLookup(DonationProvider);
   const posterPhoto = useHolderSelector(home, (h) => h.posterPhoto);
@@ -75,10 +77,10 @@ export function MakeStatusPage() {
   return (
     <main data-testid="status-poster" style={{ minHeight: '100%', background: colors.white }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Poster</h1>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('poster.title')}</h1>
       </header>
       <div style={{ padding: `12px ${margin}px 0` }}>
         <div ref={poster} data-testid="poster" style={{ position: 'relative', width: posterWidth, height: posterHeight, overflow: 'hidden', background: colors.white }}>
@@ -123,10 +125,10 @@ export function MakeStatusPage() {
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '20px 0' }}>
           <button type="button" style={button} onClick={() => home.showBottomSheet({ showPhotoSources: () => showDialog(<PhotoSourceSheet />, context) })}>
-            Upload Photo
+            {t('poster.upload')}
           </button>
           <button type="button" style={button} onClick={share}>
-            Share to Whatsapp
+            {t('poster.share')}
           </button>
         </div>
       </div>

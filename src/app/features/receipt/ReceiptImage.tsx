@@ -7,6 +7,8 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { receiptDateText } from './state/masks';
 import { ReceiptQr } from './ReceiptQr';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 export interface ReceiptImageProps {
   /** Screen width and height in CSS pixels. */
@@ -55,6 +57,7 @@ function FittedAmount({ text, width, height }: { text: string; width: number; he
 }
 
 export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(function ReceiptImage({ width, height, time, donor, amount, orderId, voided }, ref) {
+  const t = useText();
   const boxHeight = height * 0.53;
   const badge = { width: width * 0.34, height: height * 0.05 };
   return (
@@ -64,13 +67,13 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
       style={{ position: 'relative', width, height: boxHeight, overflow: 'hidden', background: `${colors.white} url(/assets/vexoReceiptImg.jpg) 0 0 / 100% 100% no-repeat` }}
     >
       <p data-testid="receipt-date" style={{ ...textStyles.blackPoppinsR12, color: colors.white, position: 'absolute', top: 8, right: 12, margin: 0, whiteSpace: 'pre' }}>
-        {`  Date : ${receiptDateText(time)}`}
+        {t('receipt.date', { date: receiptDateText(time) })}
       </p>
       <p
         data-testid="receipt-donor"
         style={{ ...textStyles.black13, fontWeight: 700, lineHeight: 1.7, position: 'absolute', left: width * 0.25, top: height * 0.258, maxWidth: Math.min(240, width * 0.73), margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
-        {`${donor},`}
+        {`${localText(donor)},`}
       </p>
       <div
         style={{
@@ -96,7 +99,7 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
           data-testid="receipt-void"
           style={{ ...textStyles.black13, position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%) rotate(-12deg)', margin: 0, padding: '4px 16px', border: `3px solid ${colors.danger}`, color: colors.danger, background: colors.white, fontSize: 22, fontWeight: 800, letterSpacing: 2, whiteSpace: 'nowrap' }}
         >
-          VOID · NOT COUNTED
+          {t('receipt.void')}
         </p>
       )}
       {orderId && (

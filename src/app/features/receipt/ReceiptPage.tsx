@@ -20,6 +20,8 @@ import { ReceiptImage } from './ReceiptImage';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state/masks';
 import { Icon } from '../../ui/Icon';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
 export type NameShowStatus = 'YES' | 'NO';
@@ -65,6 +67,7 @@ const actionButton = {
 
 export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus }) {
   const context = useNavContext();
+  const t = useText();
   const donation = useHolderLookup(DonationProvider);
   const home = useHolderLookup(HomeProvider);
   const receipt = useHolderSelector(
@@ -107,7 +110,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
     try {
       await donation.createImage(capture);
     } catch (error) {
-      show(`The receipt image could not be shared: ${error instanceof Error ? error.message : String(error)}`);
+      show(t('receipt.shareFailed', { reason: error instanceof Error ? error.message : String(error) }));
     } finally {
       shareRunning.current = false;
       setSharing(false);
@@ -117,13 +120,13 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   return (
     <main data-testid="receipt-page" style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={goHome} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label={t('common.back')} onClick={goHome} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>Receipt</h1>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('receipt.title')}</h1>
       </header>
       <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} orderId={receipt.receiptId} voided={receipt.receiptVoid} />
-      <section aria-label="Payment details" style={{ paddingTop: 8 }}>
+      <section aria-label={t('receipt.details')} style={{ paddingTop: 8 }}>
         <div style={row}>
           <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id" lines={3}>
             {maskedTransactionId(receipt.receiptId, ownPayments)}
@@ -134,7 +137,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         </div>
         <div style={row}>
           <Detail icon={<DetailIcon name="person" />} testId="receipt-name" lines={2}>
-            {name}
+            {localText(name)}
           </Detail>
           <Detail icon={<DetailIcon name="pin" />} testId="receipt-assembly">
             {receipt.receiptAssembly}
@@ -143,7 +146,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         {receipt.receiptPrintStatus === 'Printed' && (
           <div style={row}>
             <Detail icon={<DetailIcon name="print" />} testId="receipt-printed">
-              Receipt Printed
+              {t('receipt.printed')}
             </Detail>
           </div>
         )}
@@ -157,7 +160,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         {canAddVolunteer(receipt, ownPayments) && (
           <button type="button" style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }} onClick={() => openVolunteerDialog(context, receipt.receiptAmount, receipt.receiptId)}>
             <Icon name="plus" size={18} />
-            {' Add Volunteer'}
+            {t('receipt.addVolunteer')}
           </button>
         )}
         <div style={{ width: '87%', maxWidth: 520, display: 'flex', flexWrap: 'wrap', gap: 12, pointerEvents: 'auto' }}>
@@ -170,11 +173,11 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
             }}
           >
             {assetIcon('/assets/whatsapp.png')}
-            {' Make Whatsapp Status'}
+            {t('receipt.makeStatus')}
           </button>
           <button type="button" style={{ ...actionButton, opacity: sharing ? 0.7 : 1 }} aria-busy={sharing} onClick={() => void share()}>
             <img src="/assets/shareIcon.png" alt="" style={{ width: 20, height: 20, objectFit: 'contain', flex: 'none', filter: 'brightness(0) invert(1)' }} />
-            {' Share'}
+            {t('receipt.share')}
           </button>
         </div>
       </div>

@@ -2,6 +2,7 @@
 // payment (/r/<order id>.<signature>), drawn as SVG squares. Nothing is drawn until the address and the
 // QR library have arrived, nor when the server gives none.
 import { useEffect, useState } from 'react';
+import { t } from '../../core/i18n/language';
 
 /** The address of the payment's receipt check on this server, or null when it gives none. */
 async function checkAddress(orderId: string): Promise<string | null> {
@@ -37,7 +38,7 @@ export function ReceiptQr({ orderId, size }: { orderId: string; size: number }) 
     if (on) d += `M${(i % n) + 2} ${Math.floor(i / n) + 2}h1v1h-1z`;
   });
   return (
-    <svg data-testid="receipt-qr" role="img" aria-label="Receipt check code" viewBox={`0 0 ${n + 4} ${n + 4}`} width={size} height={size} shapeRendering="crispEdges">
+    <svg data-testid="receipt-qr" role="img" aria-label={t('receipt.checkCode')} viewBox={`0 0 ${n + 4} ${n + 4}`} width={size} height={size} shapeRendering="crispEdges">
       <rect width={n + 4} height={n + 4} fill="#fff" />
       <path d={d} fill="#000" />
     </svg>

@@ -18,6 +18,8 @@ import { bankReceiptProblem, ENTER_VALID_NAME } from './state/rowText';
 import { editReceiptName, RECEIPT_ID, RECEIPT_NAME } from './state/receiptViewed';
 import { TEXT_LIMITS } from '../../../records/payment';
 import { waitDialog } from './waitDialog';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 /** How long the receipt waits for the name to be stored before it opens all the same, in milliseconds. */
 const STORE_NAME_LIMIT_MS = 8000;
@@ -26,6 +28,7 @@ const field = { width: '100%', boxSizing: 'border-box', padding: '10px 12px', bo
 
 export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const donation = useHolderLookup(DonationProvider);
   const receiptName = useHolderSelector(home, (h) => h.receiptNameController);
@@ -48,7 +51,7 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
   };
 
   return (
-    <DialogBox label="Get Receipt">
+    <DialogBox label={t('receipts.getReceipt')}>
       <form
         noValidate
         data-testid="bank-receipt-dialog"
@@ -58,7 +61,7 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
         }}
         style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 260 }}
       >
-        <label style={textStyles.black12} htmlFor="bank-receipt-name">Name</label>
+        <label style={textStyles.black12} htmlFor="bank-receipt-name">{t('donate.name')}</label>
         <input
           id="bank-receipt-name"
           value={receiptName}
@@ -68,7 +71,7 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
           }}
           style={field}
         />
-        <label style={textStyles.black12} htmlFor="bank-receipt-transaction">Transaction ID(last 4 digit)/ Phone Number</label>
+        <label style={textStyles.black12} htmlFor="bank-receipt-transaction">{t('receipts.transactionOrPhone')}</label>
         <input
           id="bank-receipt-transaction"
           value={transaction}
@@ -80,11 +83,11 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
         />
         {problem && (
           <p role="alert" data-testid={problem === ENTER_VALID_NAME ? 'name-problem' : 'transaction-problem'} style={{ ...textStyles.black12, color: colors.danger, margin: 0 }}>
-            {problem}
+            {localText(problem)}
           </p>
         )}
         <button type="submit" style={{ marginTop: 8, padding: '10px 16px', border: 'none', borderRadius: 6, background: colors.accent, cursor: 'pointer', ...textStyles.whitePoppinsBoldM15 }}>
-          Get Receipt
+          {t('receipts.getReceipt')}
         </button>
       </form>
     </DialogBox>

@@ -8,18 +8,20 @@ import { Route } from '../../navigation/RouteStack';
 import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { ALERT_SHOWED } from './state/receiptViewed';
+import { useText } from '../../ui/useText';
 
 export const HOW_TO_TEXT = 'In a transaction, it is possible to print a receipt and change the unit using either the phone number or the Transaction ID.';
 
 function HowToDialog() {
   const context = useNavContext();
+  const t = useText();
   return (
-    <DialogBox label="How to print Receipt">
+    <DialogBox label={t('receipts.howToTitle')}>
       <div data-testid="how-to-dialog" style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <h2 style={{ ...textStyles.greenB18, margin: 0 }}>How to print Receipt</h2>
-        <p style={{ ...textStyles.black13, margin: 0 }}>{HOW_TO_TEXT}</p>
+        <h2 style={{ ...textStyles.greenB18, margin: 0 }}>{t('receipts.howToTitle')}</h2>
+        <p style={{ ...textStyles.black13, margin: 0 }}>{t('receipts.howToText')}</p>
         <button type="button" onClick={() => finish(context)} style={{ alignSelf: 'flex-end', padding: '8px 20px', border: 'none', borderRadius: 4, background: colors.accent, cursor: 'pointer', ...textStyles.whitePoppinsBoldM15 }}>
-          OK
+          {t('receipts.okUpper')}
         </button>
       </div>
     </DialogBox>

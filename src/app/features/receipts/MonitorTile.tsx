@@ -8,9 +8,11 @@ import { openBoardReceipt } from './openReceipt';
 import { LabelRow, rowButton } from './ReceiptRows';
 import { receiptColors } from './receiptsTheme';
 import { callAddress, paymentDateText, SUCCESS, wholeAmountText, whatsAppAddress } from './state/rowText';
+import { useText } from '../../ui/useText';
 
 export function MonitorTile({ payment, landscape, scale }: { payment: PaymentDetails; landscape: boolean; scale: number }) {
   const context = useNavContext();
+  const t = useText();
   const success = payment.status === SUCCESS;
   const font = Math.round(14 * scale);
   const open = (address: string | null) => {
@@ -26,7 +28,7 @@ export function MonitorTile({ payment, landscape, scale }: { payment: PaymentDet
       style={{ listStyle: 'none', padding: Math.round(12 * scale), borderRadius: 10, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedTile, display: 'flex', flexDirection: 'column', gap: Math.round(4 * scale), minWidth: 0 }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 }}>
-        {!success && <span data-testid="tile-failed" style={{ ...textStyles.receiptNDMU, fontSize: font, color: receiptColors.failedText }}>Not completed</span>}
+        {!success && <span data-testid="tile-failed" style={{ ...textStyles.receiptNDMU, fontSize: font, color: receiptColors.failedText }}>{t('receipts.notCompleted')}</span>}
         <span data-testid="row-date" style={{ ...textStyles.receipt_DT, fontSize: Math.round(12 * scale), marginLeft: 'auto' }}>{paymentDateText(payment)}</span>
       </div>
       <div style={{ display: 'flex', gap: 8 }}>
@@ -44,14 +46,14 @@ export function MonitorTile({ payment, landscape, scale }: { payment: PaymentDet
         <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', flexWrap: 'wrap' }}>
           {success && (
             <button type="button" style={rowButton} onClick={() => openBoardReceipt(context, payment)}>
-              Receipt
+              {t('receipts.receipt')}
             </button>
           )}
           <button type="button" style={rowButton} disabled={!call} onClick={() => open(call)}>
-            Call
+            {t('receipts.call')}
           </button>
           <button type="button" style={rowButton} disabled={!whatsApp} onClick={() => open(whatsApp)}>
-            WhatsApp
+            {t('receipts.whatsApp')}
           </button>
         </div>
       )}

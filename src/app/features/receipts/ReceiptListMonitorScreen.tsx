@@ -17,9 +17,11 @@ import { receiptColors } from './receiptsTheme';
 import { editReceiptSearch, loadMoreReceipts, READ_CAP } from './state/receiptList';
 import { waitDialog } from './waitDialog';
 import { GoalBar } from '../../ui/GoalBar';
+import { useText } from '../../ui/useText';
 
 export function ReceiptListMonitorScreen() {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const view = useHolderSelector(
     home,
@@ -47,7 +49,7 @@ export function ReceiptListMonitorScreen() {
   return (
     <main data-testid="receipt-board-screen" data-layout={landscape ? 'landscape' : 'portrait'} style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: Math.round(64 * scale), padding: '0 8px', background: landscape ? colors.white : receiptColors.boardBar, color: landscape ? colors.black : colors.white }}>
-        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: Math.round(22 * scale), cursor: 'pointer', padding: 8, color: 'inherit' }}>
+        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: Math.round(22 * scale), cursor: 'pointer', padding: 8, color: 'inherit' }}>
           ←
         </button>
         <h1 data-testid="board-total" style={{ ...big, flex: 1, margin: 0, textAlign: 'center', fontSize: Math.round(30 * scale), color: landscape ? colors.accent : colors.white }}>
@@ -70,20 +72,20 @@ export function ReceiptListMonitorScreen() {
         style={{ display: 'flex', alignItems: 'center', alignSelf: 'center', width: landscape ? '50%' : 'calc(100% - 24px)', margin: '0 12px 8px', background: colors.white, borderRadius: 8, border: `1px solid ${receiptColors.border}` }}
       >
         <input
-          aria-label="Phone Number/Transaction ID"
-          placeholder="Phone Number/Transaction ID"
+          aria-label={t('receipts.searchPhone')}
+          placeholder={t('receipts.searchPhone')}
           value={view.search}
           onChange={(e) => editSearch(e.target.value)}
           enterKeyHint="search"
           style={{ flex: 1, minWidth: 0, border: 'none', background: 'none', padding: '12px 14px', textAlign: 'center', ...textStyles.black13, fontSize: Math.round(14 * scale) }}
         />
-        <button type="submit" aria-label="Search" style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}>
+        <button type="submit" aria-label={t('receipts.search')} style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}>
           <SearchIcon size={Math.round(22 * scale)} />
         </button>
       </form>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: `4px ${Math.round(24 * scale)}px 8px`, ...textStyles.poppins12, fontSize: Math.round(13 * scale) }}>
-        <span>Details</span>
-        <span>Amount</span>
+        <span>{t('receipts.details')}</span>
+        <span>{t('receipts.amount')}</span>
       </div>
       <ul
         data-testid="receipt-rows"

@@ -24,6 +24,7 @@ import { editReceiptSearch, loadMoreReceipts, READ_CAP, reloadMonitorFeed } from
 import { loadMoreUnitRows, unitCanLoadMore, unitTransactionsShown } from './state/unitReceipts';
 import { OSTRA_MONITOR_ID } from './variants';
 import { waitDialog } from './waitDialog';
+import { useText } from '../../ui/useText';
 
 export type ReceiptPageKind = 'home' | 'WardPage';
 
@@ -49,6 +50,7 @@ function useApplicationId(context: NavContext): string | null {
 
 export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const view = useHolderSelector(
     home,
@@ -96,19 +98,19 @@ export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
           if (!ward) showPinWardAlert(context, payment, RECEIPT_LIST_TRANSACTION_LABEL);
         }}
       >
-        Change Unit
+        {t('receipts.changeUnit')}
       </button>
     ) : undefined;
 
   return (
     <main data-testid={ward ? 'unit-receipt-page' : 'receipt-list-page'} style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}`, position: 'sticky', top: 0, zIndex: 1 }}>
-        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
           ←
         </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1 }}>Transactions</h1>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1 }}>{t('receipts.transactions')}</h1>
         {ward && (
-          <button type="button" aria-label="Refresh" onClick={() => void home.refreshAssembly(home.receiptUnit, screen)} style={{ border: 'none', background: 'none', cursor: 'pointer', padding: 8, color: colors.black }}>
+          <button type="button" aria-label={t('receipts.refresh')} onClick={() => void home.refreshAssembly(home.receiptUnit, screen)} style={{ border: 'none', background: 'none', cursor: 'pointer', padding: 8, color: colors.black }}>
             <RefreshIcon />
           </button>
         )}
@@ -116,8 +118,8 @@ export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
       <div style={{ width: wide ? Math.round(size.width * 0.3) : '100%', maxWidth: '100%', alignSelf: 'center', boxSizing: 'border-box' }}>
         {ward ? (
           <section data-testid="unit-banner" style={{ margin: 12, padding: '18px 16px', borderRadius: 10, backgroundImage: 'url(/assets/homeAmount_bgrnd.png)', backgroundSize: 'cover', backgroundColor: colors.accent, display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <span data-testid="unit-total" style={textStyles.whitePoppinsBoldM18}>{`Total Amount :  ${view.unitTotalAmount.toFixed(2)}`}</span>
-            <span data-testid="unit-count" style={textStyles.whitePoppinsBoldM18}>{`Total Transactions :  ${view.unitTransactions.toFixed(0)}`}</span>
+            <span data-testid="unit-total" style={textStyles.whitePoppinsBoldM18}>{t('receipts.totalAmount', { amount: view.unitTotalAmount.toFixed(2) })}</span>
+            <span data-testid="unit-count" style={textStyles.whitePoppinsBoldM18}>{t('receipts.totalTransactions', { count: view.unitTransactions.toFixed(0) })}</span>
           </section>
         ) : (
           <form
@@ -129,21 +131,21 @@ export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
             style={{ display: 'flex', alignItems: 'center', margin: 12, background: colors.white, borderRadius: 8, border: `1px solid ${receiptColors.border}` }}
           >
             <input
-              aria-label="Search Mobile/Transaction ID"
-              placeholder="Search Mobile/Transaction ID"
+              aria-label={t('receipts.searchMobile')}
+              placeholder={t('receipts.searchMobile')}
               value={view.search}
               onChange={(e) => editSearch(e.target.value)}
               enterKeyHint="search"
               style={{ flex: 1, minWidth: 0, border: 'none', background: 'none', padding: '12px 14px', textAlign: 'center', ...textStyles.black13 }}
             />
-            <button type="submit" aria-label="Search" style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}>
+            <button type="submit" aria-label={t('receipts.search')} style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}>
               <SearchIcon />
             </button>
           </form>
         )}
         <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 24px 8px', ...textStyles.poppins12 }}>
-          <span>Details</span>
-          <span>Amount</span>
+          <span>{t('receipts.details')}</span>
+          <span>{t('receipts.amount')}</span>
         </div>
         <ul data-testid="receipt-rows" style={{ margin: 0, padding: wide ? '0 12px' : 0 }}>
           {rows.map((payment) =>

@@ -6,12 +6,15 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { receiptColors } from './receiptsTheme';
 import { listedName, paymentDateText, SUCCESS, wholeAmountText } from './state/rowText';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 export function LabelRow({ label, value, size }: { label: string; value: string; size?: number }) {
   const font = size ? { fontSize: size } : {};
+  useText();
   return (
     <div style={{ display: 'flex', gap: 6, minWidth: 0 }}>
-      <span style={{ ...textStyles.receiptNDMU, ...font, color: receiptColors.label, flex: '0 0 auto', minWidth: size ? size * 6 : 70 }}>{label}</span>
+      <span style={{ ...textStyles.receiptNDMU, ...font, color: receiptColors.label, flex: '0 0 auto', minWidth: size ? size * 6 : 70 }}>{localText(label)}</span>
       <span style={{ ...textStyles.receiptNDMU, ...font, color: receiptColors.label }}>:</span>
       <span data-testid={`row-${label.toLowerCase()}`} style={{ ...textStyles.receiptNDMU2, ...font, overflowWrap: 'anywhere' }}>{value}</span>
     </div>
@@ -21,12 +24,13 @@ export function LabelRow({ label, value, size }: { label: string; value: string;
 export const rowButton = { padding: '6px 14px', border: 'none', borderRadius: 4, background: colors.accent, cursor: 'pointer', ...textStyles.receiptCG } as const;
 
 export function NarrowCard({ payment, onReceipt }: { payment: PaymentDetails; onReceipt?: () => void }) {
+  const t = useText();
   const success = payment.status === SUCCESS;
   return (
     <li data-testid="receipt-row" data-order-id={payment.id} style={{ listStyle: 'none', margin: '0 12px 10px', padding: 12, borderRadius: 8, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedCard }}>
       <div style={{ display: 'flex', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <LabelRow label="Name" value={listedName(payment)} />
+          <LabelRow label="Name" value={localText(listedName(payment))} />
           <LabelRow label="State" value={payment.state} />
           <LabelRow label="District" value={payment.district} />
           <LabelRow label="Assembly" value={payment.assembly} />
@@ -38,7 +42,7 @@ export function NarrowCard({ payment, onReceipt }: { payment: PaymentDetails; on
         <span data-testid="row-date" style={textStyles.receipt_DT}>{paymentDateText(payment)}</span>
         {success && onReceipt && (
           <button type="button" onClick={onReceipt} style={rowButton}>
-            Receipt
+            {t('receipts.receipt')}
           </button>
         )}
       </div>
@@ -47,6 +51,7 @@ export function NarrowCard({ payment, onReceipt }: { payment: PaymentDetails; on
 }
 
 export function WideRow({ payment, height, changeUnit, onReceipt }: { payment: PaymentDetails; height: number; changeUnit?: ReactNode; onReceipt?: () => void }) {
+  const t = useText();
   const success = payment.status === SUCCESS;
   return (
     <li data-testid="receipt-row" data-order-id={payment.id} style={{ listStyle: 'none', height, boxSizing: 'border-box', margin: '0 0 8px', padding: 10, borderRadius: 8, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedWide, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
@@ -63,7 +68,7 @@ export function WideRow({ payment, height, changeUnit, onReceipt }: { payment: P
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
           {changeUnit ?? <span />}
           <button type="button" onClick={onReceipt} style={rowButton}>
-            Receipt
+            {t('receipts.receipt')}
           </button>
         </div>
       )}
@@ -74,14 +79,15 @@ export function WideRow({ payment, height, changeUnit, onReceipt }: { payment: P
 /** The end of a list: "Load More" when more can be listed, else a divider and what there is. */
 export function ListFooter({ rows, canLoadMore, onLoadMore, atCap, size }: { rows: number; canLoadMore: boolean; onLoadMore: () => void; atCap?: boolean; size?: number }) {
   const font = size ? { fontSize: size } : {};
+  const t = useText();
   if (canLoadMore) {
     return (
       <button type="button" onClick={onLoadMore} style={{ display: 'block', width: 'calc(100% - 24px)', margin: '4px 12px 16px', padding: 12, border: 'none', borderRadius: 6, background: colors.accent, cursor: 'pointer', ...textStyles.whitePoppinsBoldM15, ...font }}>
-        Load More
+        {t('receipts.loadMore')}
       </button>
     );
   }
-  const text = rows === 0 ? 'No Payments' : atCap ? `The newest ${rows} payments are shown` : 'No More Payments';
+  const text = rows === 0 ? t('receipts.noPayments') : atCap ? t('receipts.newest', { count: rows }) : t('receipts.noMore');
   return (
     <div data-testid="list-end" style={{ margin: '4px 12px 24px', textAlign: 'center' }}>
       <hr style={{ border: 'none', borderTop: `1px solid ${colors.divider}` }} />

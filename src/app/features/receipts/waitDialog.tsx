@@ -5,6 +5,7 @@ import type { NavContext } from '../../navigation/NavContext';
 import { showDialog } from '../../navigation/navigate';
 import type { Route } from '../../navigation/RouteStack';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
+import { t } from '../../core/i18n/language';
 
 export interface WaitDialog {
   showWaitDialog(): void;
@@ -17,7 +18,7 @@ export function waitDialog(context: NavContext): WaitDialog {
     showWaitDialog() {
       if (route) return;
       route = showDialog(
-        <DialogBox label="Please wait">
+        <DialogBox label={t('common.pleaseWaitLabel')}>
           <LoadingIndicator />
         </DialogBox>,
         context,

@@ -15,6 +15,8 @@ import { reportColors } from './reportTheme';
 import { SuggestField, type SuggestLook } from '../../ui/SuggestField';
 import { assemblyRule, districtRule, stateRule } from './state/suggestions';
 import { openUnitPage } from './unitPage';
+import { t as text } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 export const MESSAGE_MS = 3000;
 
@@ -26,10 +28,11 @@ const fieldLook: SuggestLook = {
 };
 
 /** A report field's hint is its name and its placeholder, and names its panel. */
-const reportField = (hint: string) => ({ label: hint, placeholder: hint, listLabel: `${hint} suggestions`, look: fieldLook });
+const reportField = (hint: string) => ({ label: hint, placeholder: hint, listLabel: text('reports.suggestions', { hint }), look: fieldLook });
 
 export function WardHistory() {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const view = useHolderSelector(
     home,
@@ -60,22 +63,22 @@ export function WardHistory() {
 
   const banner = view.banner;
   const openCard = (row: AssemblyTotalModel) => {
-    if (row.assembly === '') show('Please pick a valid Unit');
+    if (row.assembly === '') show(t('reports.pickUnit'));
     else openUnitPage(context, row);
   };
 
   return (
     <main data-testid="report-screen" style={{ minHeight: '100%', background: colors.white, boxSizing: 'border-box' }}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label="Back" onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8, width: 44 }}>
+        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8, width: 44 }}>
           ←
         </button>
-        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1, textAlign: 'center' }}>Report</h1>
+        <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1, textAlign: 'center' }}>{t('reports.title')}</h1>
         <span style={{ width: 44 }} />
       </header>
       <div style={{ padding: '8px 16px 24px' }}>
         <SuggestField
-          {...reportField('Select State')}
+          {...reportField(t('reports.selectState'))}
           value={stateText}
           items={view.stateChoices}
           rule={stateRule}
@@ -87,7 +90,7 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          {...reportField('Select District')}
+          {...reportField(t('donate.selectDistrict'))}
           value={districtText}
           items={view.districtChoices}
           rule={districtRule}
@@ -99,7 +102,7 @@ export function WardHistory() {
           }}
         />
         <SuggestField
-          {...reportField('Select Assembly')}
+          {...reportField(t('donate.selectAssembly'))}
           value={assemblyText}
           items={view.assemblyChoices}
           rule={assemblyRule}
@@ -114,11 +117,11 @@ export function WardHistory() {
           data-testid="report-banner"
           style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 16, height: 72, padding: '0 18px', borderRadius: 14, background: `url(/assets/homeAmount_bgrnd.png) center / cover no-repeat, ${reportColors.bannerBlue}`, overflow: 'hidden', whiteSpace: 'nowrap' }}
         >
-          <span style={{ ...textStyles.white16, fontWeight: 600 }}>Total: </span>
+          <span style={{ ...textStyles.white16, fontWeight: 600 }}>{t('reports.total')}</span>
           <img src="/assets/indian_rupee.png" alt="₹" style={{ height: 22 }} />
           <FitText testId="report-total" text={getAmount(banner)} />
         </div>
-        <ul aria-label="Assemblies" style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
+        <ul aria-label={t('common.assemblies')} style={{ listStyle: 'none', margin: '12px 0 0', padding: 0 }}>
           {view.reportRows.map((row, i) => (
             <li key={`${row.state}_${row.district}_${row.assembly}_${i}`}>
               <button

@@ -12,6 +12,7 @@ import { DialogRows } from './DialogRows';
 import { buttonStyle, dialogPadding, secondaryButtonStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { ADDED, ATTRIBUTION_FAILED, AttributionError } from './state/attribution';
+import { useText } from '../../ui/useText';
 
 export interface AttributionProps {
   name: string;
@@ -23,6 +24,7 @@ export interface AttributionProps {
 
 export function AttributionConfirmation({ name, volunteerId, amount, orderId, place }: AttributionProps) {
   const context = useNavContext();
+  const t = useText();
   const [busy, setBusy] = useState(false);
   // Taps that land before the button shows as disabled find the credit under way.
   const sending = useRef(false);
@@ -45,13 +47,13 @@ export function AttributionConfirmation({ name, volunteerId, amount, orderId, pl
     replaceRoute(context, 'home');
   };
   return (
-    <DialogBox label="Confirmation">
+    <DialogBox label={t('vol.confirmation')}>
       <div style={dialogPadding}>
-      <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>Confirmation</h2>
+      <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>{t('vol.confirmation')}</h2>
       <DialogRows rows={[['Volunteer ID ', volunteerId], ['Volunteer Name ', name], ['Volunteer Place ', place]]} />
       <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        <button type="button" disabled={busy} onClick={() => finish(context)} style={secondaryButtonStyle}>Cancel</button>
-        <button type="button" disabled={busy} onClick={() => void credit()} style={buttonStyle}>Ok</button>
+        <button type="button" disabled={busy} onClick={() => finish(context)} style={secondaryButtonStyle}>{t('vol.cancel')}</button>
+        <button type="button" disabled={busy} onClick={() => void credit()} style={buttonStyle}>{t('pay.ok')}</button>
       </div>
       </div>
     </DialogBox>

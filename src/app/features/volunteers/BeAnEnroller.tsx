@@ -20,6 +20,8 @@ import { RegistrationConfirmation } from './RegistrationConfirmation';
 import { editVolunteerAssembly, editVolunteerField } from './state/forms';
 import { assemblyRule, checkAssembly, nameMessage, phoneMessage, VOLUNTEER_EXISTS } from './state/registration';
 import { CHECK_FAILED } from './texts';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 interface Messages {
   name: string | null;
@@ -31,6 +33,7 @@ const NO_MESSAGES: Messages = { name: null, phone: null, assembly: null };
 
 export function BeAnEnroller() {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const donation = useHolderLookup(DonationProvider);
   const form = useHolderSelector(home, (h) => ({ name: h.volunteerNameController, phone: h.volunteerPhoneController }), shallow);
@@ -89,12 +92,12 @@ export function BeAnEnroller() {
         }}
         style={{ padding: '16px 24px', display: 'flex', flexDirection: 'column' }}
       >
-        <h2 style={{ ...textStyles.gradient1PoppinsBoldM22, margin: '8px 0 0' }}>Register</h2>
-        <p style={{ ...textStyles.black16, margin: '0 0 8px' }}>As a volunteer</p>
-        <label style={labelStyle} htmlFor="volunteer-name">Name</label>
+        <h2 style={{ ...textStyles.gradient1PoppinsBoldM22, margin: '8px 0 0' }}>{t('vol.register')}</h2>
+        <p style={{ ...textStyles.black16, margin: '0 0 8px' }}>{t('vol.asVolunteer')}</p>
+        <label style={labelStyle} htmlFor="volunteer-name">{t('donate.name')}</label>
         <input id="volunteer-name" value={form.name} onChange={(e) => editVolunteerField(home, 'volunteerNameController', e.target.value)} style={fieldStyle} />
-        {messages.name && <p style={messageStyle}>{messages.name}</p>}
-        <label style={labelStyle} htmlFor="volunteer-phone">Mobile Number</label>
+        {messages.name && <p style={messageStyle}>{localText(messages.name)}</p>}
+        <label style={labelStyle} htmlFor="volunteer-phone">{t('vol.mobileNumber')}</label>
         <input
           id="volunteer-phone"
           inputMode="numeric"
@@ -102,18 +105,18 @@ export function BeAnEnroller() {
           onChange={(e) => editVolunteerField(home, 'volunteerPhoneController', e.target.value)}
           style={fieldStyle}
         />
-        {messages.phone && <p style={messageStyle}>{messages.phone}</p>}
-        <span style={labelStyle}>Assembly</span>
+        {messages.phone && <p style={messageStyle}>{localText(messages.phone)}</p>}
+        <span style={labelStyle}>{t('row.Assembly')}</span>
         <SuggestField
-          label="Select Assembly"
-          placeholder="Select Assembly"
-          listLabel="Assemblies"
+          label={t('donate.selectAssembly')}
+          placeholder={t('donate.selectAssembly')}
+          listLabel={t('common.assemblies')}
           value={assemblyText}
           items={catalogue}
           rule={assemblyRule}
           offerWhenEmpty={false}
           limit={50}
-          message={messages.assembly}
+          message={messages.assembly ? localText(messages.assembly) : messages.assembly}
           look={assemblyFieldLook}
           render={(unit) => <SuggestionLines name={unit.assembly} detail={unit.district} />}
           onType={(text) => {
@@ -125,7 +128,7 @@ export function BeAnEnroller() {
             home.onSelectVolunteerPanchayath(unit);
           }}
         />
-        <button type="submit" disabled={busy} style={{ ...buttonStyle, marginTop: 28 }}>Register</button>
+        <button type="submit" disabled={busy} style={{ ...buttonStyle, marginTop: 28 }}>{t('vol.register')}</button>
       </form>
     </main>
   );

@@ -14,11 +14,14 @@ import { decimalText, maskVolunteerId } from './state/models';
 import { editVolunteerField } from './state/forms';
 import { ENTER_VOLUNTEER_ID } from './texts';
 import { Icon } from '../../ui/Icon';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 function Row({ label, value, lines }: { label: string; value: string; lines?: number }) {
+  useText();
   return (
     <div style={{ display: 'flex', gap: 6, margin: '3px 0' }}>
-      <span style={{ ...textStyles.black13, width: 120, flexShrink: 0 }}>{label}</span>
+      <span style={{ ...textStyles.black13, width: 120, flexShrink: 0 }}>{localText(label)}</span>
       <span style={textStyles.black13}>:</span>
       <span style={{ ...textStyles.black13, fontWeight: 700, ...(lines ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}) }}>{value}</span>
     </div>
@@ -27,6 +30,7 @@ function Row({ label, value, lines }: { label: string; value: string; lines?: nu
 
 export function EnrollerPaymentsScreen() {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const view = useHolderSelector(
     home,
@@ -51,14 +55,14 @@ export function EnrollerPaymentsScreen() {
       <ScreenAppBar title="Volunteer Payments" onBack={() => replaceRoute(context, 'home')} />
       <div style={{ position: 'relative', margin: '16px 16px 8px' }}>
         <input
-          aria-label="Volunteer ID/Phone Number"
-          placeholder="Volunteer ID/Phone Number"
+          aria-label={t('vol.searchPlaceholder')}
+          placeholder={t('vol.searchPlaceholder')}
           inputMode="numeric"
           value={view.search}
           onChange={(e) => editVolunteerField(home, 'volunteerSearchController', e.target.value)}
           style={{ ...fieldStyle, textAlign: 'center', paddingRight: 44 }}
         />
-        <button type="button" aria-label="Search" onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer', display: 'flex', alignItems: 'center' }}>
+        <button type="button" aria-label={t('receipts.search')} onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer', display: 'flex', alignItems: 'center' }}>
           <Icon name="search" size={20} />
         </button>
       </div>
@@ -83,7 +87,7 @@ export function EnrollerPaymentsScreen() {
           ))}
         </div>
       ) : (
-        <p style={{ ...textStyles.black13, textAlign: 'center', padding: 24 }}>{view.notFound ? 'No payments found.' : 'Volunteer id /Search by volunteer phone number'}</p>
+        <p style={{ ...textStyles.black13, textAlign: 'center', padding: 24 }}>{view.notFound ? t('vol.noPaymentsFound') : t('vol.searchHint')}</p>
       )}
     </main>
   );

@@ -8,19 +8,21 @@ import { textStyles } from '../../ui/theme/textStyles';
 import { DialogRows } from './DialogRows';
 import { buttonStyle, dialogPadding, dangerNoteStyle, secondaryButtonStyle } from './formStyle';
 import { messageBar } from './messageBar';
+import { useText } from '../../ui/useText';
 
 export function RegistrationConfirmation() {
   const context = useNavContext();
+  const t = useText();
   const home = context.read(HomeProvider);
   const sent = useRef(false);
   return (
-    <DialogBox label="Confirmation">
+    <DialogBox label={t('vol.confirmation')}>
       <div style={dialogPadding}>
-      <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>Confirmation</h2>
-      <p style={dangerNoteStyle}>*Volunteer details cannot be changed once they are saved</p>
+      <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>{t('vol.confirmation')}</h2>
+      <p style={dangerNoteStyle}>{t('vol.savedNote')}</p>
       <DialogRows rows={[['Volunteer ID ', home.volunteerPhoneController], ['Volunteer Name ', home.volunteerNameController], ['Volunteer Place ', home.volunteerPlaceController]]} />
       <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        <button type="button" onClick={() => finish(context)} style={secondaryButtonStyle}>Cancel</button>
+        <button type="button" onClick={() => finish(context)} style={secondaryButtonStyle}>{t('vol.cancel')}</button>
         <button
           type="button"
           onClick={() => {
@@ -31,7 +33,7 @@ export function RegistrationConfirmation() {
           }}
           style={buttonStyle}
         >
-          OK
+          {t('receipts.okUpper')}
         </button>
       </div>
       </div>

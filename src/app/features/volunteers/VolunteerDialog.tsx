@@ -14,6 +14,8 @@ import { showMessageBar } from './messageBar';
 import { VOLUNTEER_NOT_FOUND } from './state/attribution';
 import { editVolunteerField } from './state/forms';
 import { CHECK_FAILED } from './texts';
+import { localText } from '../../core/i18n/language';
+import { useText } from '../../ui/useText';
 
 export function volunteerIdMessage(id: string): string | null {
   if (id === '') return 'Volunteer Id cannot be blank';
@@ -22,6 +24,7 @@ export function volunteerIdMessage(id: string): string | null {
 
 export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: string }) {
   const context = useNavContext();
+  const t = useText();
   const home = useHolderLookup(HomeProvider);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -49,17 +52,17 @@ export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: 
   };
 
   return (
-    <DialogBox label="Volunteer">
+    <DialogBox label={t('vol.volunteer')}>
       <div style={dialogPadding}>
-      <p style={dangerNoteStyle}>*Volunteer details cannot be changed after saving </p>
-      <label htmlFor="volunteer-id" style={{ ...textStyles.black13, display: 'block', marginBottom: 6 }}>Volunteer ID</label>
+      <p style={dangerNoteStyle}>{t('vol.afterSavingNote')}</p>
+      <label htmlFor="volunteer-id" style={{ ...textStyles.black13, display: 'block', marginBottom: 6 }}>{t('vol.volunteerId')}</label>
       <input id="volunteer-id" inputMode="numeric" value={id} onChange={(e) => editVolunteerField(home, 'volunteerIdController', e.target.value)} style={fieldStyle} />
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <span style={messageStyle}>{message ?? ''}</span>
+        <span style={messageStyle}>{message === null ? '' : localText(message)}</span>
         <span style={{ ...textStyles.grayB12, marginTop: 4 }}>{`${id.length}/10`}</span>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
-        <button type="button" disabled={busy} onClick={() => void save()} style={buttonStyle}>Save</button>
+        <button type="button" disabled={busy} onClick={() => void save()} style={buttonStyle}>{t('vol.save')}</button>
       </div>
       </div>
     </DialogBox>

@@ -4,6 +4,7 @@
 import { colors } from '../../ui/theme/colors';
 import { linkBlue } from './formStyle';
 import type { MessageHost } from './state/host';
+import { localText } from '../../core/i18n/language';
 
 
 
@@ -18,7 +19,7 @@ export function showMessageBar(text: string, look: 'info' | 'error' | 'plain', m
   const bar = document.createElement('div');
   bar.setAttribute('role', look === 'error' ? 'alert' : 'status');
   bar.dataset.testid = 'message-bar';
-  bar.textContent = text;
+  bar.textContent = localText(text);
   Object.assign(bar.style, {
     position: 'fixed', left: '0', right: '0', bottom: '0', zIndex: '100', padding: '14px 16px', fontSize: '13px', fontWeight: '700',
     background: look === 'error' ? colors.danger : look === 'info' ? linkBlue : colors.white,
