@@ -2,13 +2,31 @@
 // not followed inside the view but handed to `handOn`; the page's own form posts still run in the view, as
 // the provider's payment steps need them. Links can be seen only on pages of the app's own origin (the
 // sandbox's); a page of another origin keeps its links to itself.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { colors } from '../../ui/theme/colors';
 import { Ring } from './paymentParts';
+
+/**
+ * Each page the frame goes on to (the provider's next step, the back end's answer to its form post) adds a
+ * browser history entry that the app's route stack did not write, above the page screen's own entry. Once
+ * the frame is gone those entries lead nowhere: a back press would only use one up. So when the frame
+ * closes, the history steps back over them to the screen's own entry, and the next back press is the
+ * app's again. The frame's pages add their entries at the end, so the ones added since the frame opened
+ * are the difference in the history's length. The step leaves the page's own state as it was: it fires no
+ * pop event, and the route stack sees no move.
+ */
+function stepOverFrameEntries(history: History): () => void {
+  const before = history.length;
+  return () => {
+    const added = history.length - before;
+    if (added > 0) history.go(-added);
+  };
+}
 
 export function PageView({ address, handOn, loadedAtOnce = false }: { address: string; handOn?: (address: string) => void; loadedAtOnce?: boolean }) {
   const [loading, setLoading] = useState(!loadedAtOnce);
   const frame = useRef<HTMLIFrameElement>(null);
+  useEffect(() => stepOverFrameEntries(window.history), []);
   const onLoad = () => {
     setLoading(false);
     if (!handOn) return;
