@@ -2,7 +2,7 @@
 // of serious or critical impact.
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 import { SCREENS } from './screens';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -20,8 +20,8 @@ interface Finding {
 /** axe-core's findings of serious or critical impact on the page as it is now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath });
-  // Animations settle first, so colours are read as they end: every running one that ends has ended.
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  // Animations settle first, so colours are read as they end.
+  await settled(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

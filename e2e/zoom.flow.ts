@@ -1,7 +1,7 @@
 // Every screen at 200 % zoom on a 390 × 844 phone (a 195 × 422 CSS-pixel viewport): nothing is cut off
 // at the side (no screen scrolls sideways, no control lies beyond the edge), and the receipt's ids and
 // numbers are shown whole, not cut to an ellipsis.
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 import { SCREENS } from './screens';
 
 test.skip(({ isMobile }) => !isMobile, 'zoom is checked on the phone');
@@ -12,7 +12,7 @@ test.describe('at 200 % zoom', () => {
     test(screen.name, async ({ page, server }) => {
       await server.setConfig({ PaymentGateway36: 'ON' });
       await screen.open(page);
-      await page.waitForTimeout(300);
+      await settled(page);
       const problems = await page.evaluate(() => {
         const found: string[] = [];
         const page = [...document.querySelectorAll<HTMLElement>('.st-page:not([data-covered])')].pop()!;

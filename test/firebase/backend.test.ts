@@ -161,9 +161,11 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     }
   });
 
-  it('a refresh puts a damaged assembly total back to what its payments were counted for, names included', async () => {
+  it('a refresh puts a damaged assembly total back to what its payments were counted for, names included, a void one left out', async () => {
     const w = suite.world();
-    await Promise.all([120, 80].map((amount) => appPayment(w, amount, UNITS[1])));
+    const [, voided] = await Promise.all([120, 80, 55].map((amount) => appPayment(w, amount, UNITS[1])));
+    await expectTotalsInvariant(w);
+    await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: voided, data: { Void: { Reason: 'not received by the bank', By: 'operator', At: NOW } } }]);
     const want = await expectTotalsInvariant(w);
     const { state, district, assembly } = UNITS[1];
     const id = `${state}_${district}_${assembly}`;

@@ -3,7 +3,7 @@
 // assembly say exactly what its total must hold: "Amount" and "TRANSACTION_COUNT" are set to what they add
 // up to, in one transaction with the read of the markers. A payment whose trigger is still pending has no
 // marker yet and adds its increment after the refresh, as it would have without it: none is counted twice
-// or lost. A missing total document is created with its names.
+// or lost. A void copy's marker counts in neither figure. A missing total document is created with its names.
 import type { Firestore } from 'firebase-admin/firestore';
 import { ASSEMBLY_TOTAL_AMOUNT } from '../../records/places';
 import type { AssemblyUnit, RefreshedTotal } from '../payments/refresh';
@@ -19,8 +19,13 @@ export function refreshAssemblyOnFirebase(db: Firestore, unit: AssemblyUnit): Pr
     await tx.get(totalRef);
     const counted = await tx.get(db.collection(TOTALS_APPLIED).where('state', '==', state).where('district', '==', district).where('assembly', '==', assembly));
     let amount = 0;
-    for (const marker of counted.docs) amount += amountOf(marker.get('Amount'));
-    const count = counted.size;
+    let count = 0;
+    for (const marker of counted.docs) {
+      // A void copy's marker is kept (so lifting the void finds it) but counts in no total.
+      if (marker.get('Void') === true) continue;
+      amount += amountOf(marker.get('Amount'));
+      count += 1;
+    }
     tx.set(totalRef, { Amount: amount, TRANSACTION_COUNT: count, state, district, assembly }, { merge: true });
     return { amount, count };
   });

@@ -77,6 +77,21 @@ describe('refreshAssembly', () => {
     }
   });
 
+  it('leaves a void copy out, as the running totals do, and counts it again once the void is lifted', () => {
+    const e = store();
+    const kept = payment(500);
+    const voided = payment(700);
+    e.commit({ kind: 'admin' }, [kept, voided, payment(900, { assembly: 'Thalassery' })]);
+    const voidOf = (value: WriteData[string]): DocWrite => ({ kind: 'update', collection: PAYMENTS, id: (voided as { id: string }).id, data: { Void: value } });
+    e.commit({ kind: 'admin' }, [voidOf({ Reason: 'duplicate', By: 'op', At: 1741319200000 })]);
+    expect(total(e)).toMatchObject({ Amount: 500, TRANSACTION_COUNT: 1 });
+
+    expect(refreshAssembly(e, UNIT)).toEqual({ amount: 500, count: 1 });
+    e.commit({ kind: 'admin' }, [voidOf(null)]);
+    expect(total(e)).toMatchObject({ Amount: 1200, TRANSACTION_COUNT: 2 });
+    expect(refreshAssembly(e, UNIT)).toEqual({ amount: 1200, count: 2 });
+  });
+
   it('agrees with the running totals over many copies of mixed amounts and units, after the totals were damaged', () => {
     const e = store();
     const units = [UNIT, { ...UNIT, assembly: 'Thalassery' }, { ...UNIT, district: 'Kasaragod' }, { ...UNIT, state: 'KARNATAKA' }];

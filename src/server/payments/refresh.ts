@@ -2,11 +2,11 @@
 // `AssemblyTotalAmount/<state>_<district>_<assembly>` set to what that assembly's Payments copies add up to,
 // the way the running totals count them (payments/totals.ts). The read and the write are one store
 // transaction, so a payment committed meanwhile is either in the sum or applies its increment after it:
-// none is lost. A missing total document is created with its names. Clients never write totals; this
+// none is lost. Void copies count in neither figure, as in the running totals. A missing total document is created with its names. Clients never write totals; this
 // route is how anyone asks for the figure to be put right, rate-limited per client address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { REFRESH_ASSEMBLY_PATH } from '../../records/runtimeConfig';
-import { TEXT_LIMITS } from '../../records/payment';
+import { TEXT_LIMITS, VOID_KEY, isVoid } from '../../records/payment';
 import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS } from '../../records/places';
 import { RateLimit } from '../crash/rateLimit';
 import { sendJson } from '../http/router';
@@ -54,20 +54,22 @@ export function refreshAssembly(engine: StoreEngine, unit: AssemblyUnit): Refres
   const { state, district, assembly } = unit;
   return engine.group(() => {
     // Only "Amount" of each copy is read, from the index that holds it beside the unit (no document row).
-    const amounts = engine.queryField(
-      {
-        collection: PAYMENTS,
-        filters: [
-          { field: 'state', value: state },
-          { field: 'district', value: district },
-          { field: 'assembly', value: assembly },
-        ],
-      },
-      'Amount',
-    );
+    const unitFilters = [
+      { field: 'state', value: state },
+      { field: 'district', value: district },
+      { field: 'assembly', value: assembly },
+    ];
+    const amounts = engine.queryField({ collection: PAYMENTS, filters: unitFilters }, 'Amount');
     let amount = 0;
     for (const a of amounts) amount += amountOf(a);
-    const count = amounts.length;
+    let count = amounts.length;
+    // A void copy counts in no total. Only copies that were ever voided have "Void" (null once the void is
+    // lifted), so ordering by it lists just them, from the index that holds it beside the unit.
+    for (const voided of engine.runQuery({ collection: PAYMENTS, filters: unitFilters, orderBy: { field: VOID_KEY, direction: 'asc' } })) {
+      if (!isVoid(voided.data)) continue;
+      amount -= amountOf(voided.data.Amount);
+      count -= 1;
+    }
     engine.commit({ kind: 'backend' }, [
       {
         kind: 'set',
