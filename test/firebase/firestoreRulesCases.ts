@@ -67,7 +67,7 @@ export const FIRESTORE_CASES: [string, Case, boolean, boolean?][] = [
   ['get a volunteer', { get: { collection: 'Enrollers', id: VOLUNTEER } }, ALLOWED],
   ['get the campaign total', { get: { collection: 'Total', id: 'Total' } }, ALLOWED],
   ['get an attempt', { get: { collection: 'Attempts', id: ID } }, REFUSED, ALLOWED],
-  ["get a provider's notice", { get: { collection: 'GatewayNotices', id: ID } }, REFUSED, ALLOWED],
+  ["get a provider's notice", { get: { collection: 'GatewayNotices', id: ID } }, REFUSED],
   ['get a set-aside record', { get: { collection: 'DeadLetters', id: `Payments_${ID}` } }, REFUSED],
   ["get an operator's audit entry", { get: { collection: 'AuditLog', id: '1' } }, REFUSED],
 
@@ -102,7 +102,7 @@ export const FIRESTORE_CASES: [string, Case, boolean, boolean?][] = [
   ["a device's history without a limit", q('MonitorNode', { filters: [eq('DeviceId', 'device-1')] }), REFUSED, ALLOWED],
   ['every volunteer', q('Enrollers'), REFUSED, ALLOWED],
   ['attempts, even a few', q('Attempts', { limit: 10 }), REFUSED],
-  ["providers' notices", q('GatewayNotices', { limit: 10 }), REFUSED, ALLOWED],
+  ["providers' notices", q('GatewayNotices', { limit: 10 }), REFUSED],
 
   // writes
   ['an attempt', { commit: [{ kind: 'set', collection: 'Attempts', id: '1741234567890126Gh', data: data(records('1741234567890126Gh').attempt) }] }, ALLOWED],

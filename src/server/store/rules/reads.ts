@@ -8,8 +8,8 @@
 //   Attempts                       order (or none where it has none), and a limit of at most
 //                                  its limit (a shape that may go without one is held to it
 //                                  as the most documents its result may hold)                  payment-records-query
-//   AuditLog, DeadLetters,         never: the operators' records, read through the console   closed-to-app
-//   ConsoleSettings
+//   AuditLog, DeadLetters,         never: the operators' and the back end's records, read     closed-to-app
+//   ConsoleSettings, GatewayNotices  through the console
 //   any other collection           nothing more (their documents are totals and settings)
 // Realtime tree                    an anonymous read or subscription of
 //   "" (the root), Payment and each level above one hour copy (Payment/Y<y>, …/H<h>/HourEntry),
@@ -29,7 +29,7 @@
 // connection goes on either way.
 import type { QuerySpec } from '../../../cloud/types';
 import { CloudError } from '../../../cloud/values';
-import { ATTEMPTS, MONITOR_NODE, PAYMENT_DETAILS, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
+import { ATTEMPTS, GATEWAY_NOTICES, MONITOR_NODE, PAYMENT_DETAILS, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
 import type { Principal } from '../types';
 
 /** One query the app runs on the payment records, as an app copy may run it. */
@@ -83,7 +83,9 @@ function deny(rule: string, reason: string): never {
 }
 
 /** Collections no app copy reads: what operators and the back end keep for themselves. */
-const CLOSED_TO_APP: ReadonlySet<string> = new Set(['AuditLog', 'DeadLetters', 'ConsoleSettings']);
+// GatewayNotices holds each provider notice as received, with the donor's contact details and the
+// provider's references: the back end's own record of what was paid, not something a phone reads.
+const CLOSED_TO_APP: ReadonlySet<string> = new Set(['AuditLog', 'DeadLetters', 'ConsoleSettings', GATEWAY_NOTICES]);
 
 /** Throws permission-denied when an app copy may not read (or subscribe to) a document of this collection. */
 export function checkDocRead(principal: Principal, collection: string): void {
