@@ -314,6 +314,11 @@ export const en = {
   'crop.square': 'Square',
   'crop.zoom': 'Zoom',
   'pay.pageTitle': 'Payment page',
+
+  // Page-wide bars and the refused record
+  'bar.offline': 'Offline \u2014 your donation will be sent when you are back',
+  'bar.savedToDownloads': 'Saved to your downloads',
+  'donate.cannotRecord': 'This payment cannot be recorded: {problem}. Please correct the form and tap Pay Now again.',
 } as const;
 
 export type MessageKey = keyof typeof en;

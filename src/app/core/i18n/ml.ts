@@ -298,4 +298,8 @@ export const ml: Messages = {
   'crop.square': 'ചതുരം',
   'crop.zoom': 'വലുതാക്കുക',
   'pay.pageTitle': 'പണമടവ് പേജ്',
+
+  'bar.offline': 'ഓഫ്‌ലൈൻ \u2014 തിരികെ ഓൺലൈനാകുമ്പോൾ നിങ്ങളുടെ സംഭാവന അയയ്ക്കും',
+  'bar.savedToDownloads': 'ഡൗൺലോഡുകളിൽ സേവ് ചെയ്തു',
+  'donate.cannotRecord': 'ഈ പണമടവ് രേഖപ്പെടുത്താനാവില്ല: {problem}. ഫോം തിരുത്തി വീണ്ടും "പണമടയ്ക്കൂ" അമർത്തൂ.',
 };
