@@ -40,3 +40,17 @@ test.describe('axe-core finds nothing serious', () => {
     });
   }
 });
+
+// The Malayalam interface on the screens that open without English names: the same bar, with the page's
+// language said, so a screen reader reads the texts as Malayalam.
+test.describe('axe-core finds nothing serious in the Malayalam interface', () => {
+  for (const screen of SCREENS.filter((s) => s.name === 'home' || s.name === 'donation form')) {
+    test(screen.name, async ({ page, server }) => {
+      await server.setConfig({ PaymentGateway36: 'ON' });
+      await page.addInitScript(() => localStorage.setItem('savetarevan.pref.language', 'ml'));
+      await screen.open(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ml');
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+});

@@ -10,6 +10,7 @@ import type { Area, MediaSize, Point, Size } from 'react-easy-crop';
 import type { PixelArea } from './cropImage';
 import { fontStack } from '../ui/theme/fontStacks';
 import { colors } from '../ui/theme/colors';
+import { t } from '../core/i18n/language';
 
 export interface CropperScreenProps {
   /** Address of the photo (an object URL of the picked file). */
@@ -72,11 +73,11 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
   return (
     <div className="st-cropper" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: colors.black, zIndex: 1000, fontFamily: fontStack('Poppins') }}>
       <header style={{ height: 56, background: colors.white, color: colors.black, display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}>
-        <button type="button" aria-label="Cancel" style={toolbarButton} onClick={() => onDone(null)}>
+        <button type="button" aria-label={t('crop.cancel')} style={toolbarButton} onClick={() => onDone(null)}>
           ✕
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>Cropper</h1>
-        <button type="button" aria-label="Done" style={toolbarButton} disabled={!media} onClick={() => onDone(area.current ? { ...area.current } : null)}>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>{t('crop.title')}</h1>
+        <button type="button" aria-label={t('crop.done')} style={toolbarButton} disabled={!media} onClick={() => onDone(area.current ? { ...area.current } : null)}>
           ✓
         </button>
       </header>
@@ -127,12 +128,12 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
             onClick={() => chooseMode(m)}
             style={{ background: mode === m ? colors.black : colors.white, color: mode === m ? colors.white : colors.black, border: `1px solid ${colors.black}`, borderRadius: 16, padding: '4px 12px', cursor: 'pointer' }}
           >
-            {m === 'free' ? 'Free' : 'Square'}
+            {m === 'free' ? t('crop.free') : t('crop.square')}
           </button>
         ))}
         <input
           type="range"
-          aria-label="Zoom"
+          aria-label={t('crop.zoom')}
           min={1}
           max={3}
           step={0.05}

@@ -5,6 +5,8 @@ import { useEffect, useState } from 'react';
 import { OFFLINE_TEXT, SAVED_TO_DOWNLOADS_EVENT, SAVED_TO_DOWNLOADS_TEXT } from '../core/notices';
 import { colors } from './theme/colors';
 import { textStyles } from './theme/textStyles';
+import { localText } from '../core/i18n/language';
+import { useText } from './useText';
 
 const SAVED_MS = 3000;
 const barLook = { position: 'fixed', left: 0, right: 0, zIndex: 50, padding: '8px 16px', background: 'rgba(33, 33, 33, 0.95)', ...textStyles.snackbarStyle, fontWeight: 500, color: colors.white, textAlign: 'center' } as const;
@@ -12,6 +14,7 @@ const barLook = { position: 'fixed', left: 0, right: 0, zIndex: 50, padding: '8p
 export function StatusBars({ win = window }: { win?: Window }) {
   const [offline, setOffline] = useState(() => win.navigator.onLine === false);
   const [saved, setSaved] = useState(false);
+  useText();
   useEffect(() => {
     const down = () => setOffline(true);
     const up = () => setOffline(false);
@@ -35,12 +38,12 @@ export function StatusBars({ win = window }: { win?: Window }) {
     <>
       {offline && (
         <div role="status" data-testid="offline-bar" style={{ ...barLook, top: 0, paddingTop: 'calc(8px + env(safe-area-inset-top))' }}>
-          {OFFLINE_TEXT}
+          {localText(OFFLINE_TEXT)}
         </div>
       )}
       {saved && (
         <div role="status" data-testid="saved-to-downloads" style={{ ...barLook, bottom: 0, padding: '14px 16px' }}>
-          {SAVED_TO_DOWNLOADS_TEXT}
+          {localText(SAVED_TO_DOWNLOADS_TEXT)}
         </div>
       )}
     </>

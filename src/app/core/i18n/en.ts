@@ -305,6 +305,20 @@ export const en = {
   'terms.d2': 'Donation Amount',
   'terms.d3': 'If Donation was made online, please provide Transaction Details ',
   'terms.d4': 'If donation was made through debit/credit card, please provide Debit/Credit Card no. (last 4 digits only) ',
+
+  // The photo cropper
+  'crop.title': 'Cropper',
+  'crop.cancel': 'Cancel',
+  'crop.done': 'Done',
+  'crop.free': 'Free',
+  'crop.square': 'Square',
+  'crop.zoom': 'Zoom',
+  'pay.pageTitle': 'Payment page',
+
+  // Page-wide bars and the refused record
+  'bar.offline': 'Offline \u2014 your donation will be sent when you are back',
+  'bar.savedToDownloads': 'Saved to your downloads',
+  'donate.cannotRecord': 'This payment cannot be recorded: {problem}. Please correct the form and tap Pay Now again.',
 } as const;
 
 export type MessageKey = keyof typeof en;

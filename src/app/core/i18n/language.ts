@@ -4,6 +4,7 @@
 // loaded only when it is chosen, so the first screens of an English interface do not carry it.
 import { APP_LOCALE } from '../appSettings';
 import type { Device } from '../device';
+import { CONFIDENTIAL_DONOR } from '../models/PaymentDetails';
 import { en, type MessageKey, type Messages } from './en';
 
 export type Language = 'en' | 'ml';
@@ -40,6 +41,11 @@ export function localText(english: string): string {
   byEnglish ??= new Map((Object.keys(en) as MessageKey[]).map((key) => [en[key], key]));
   const key = byEnglish.get(english);
   return key ? t(key) : english;
+}
+
+/** A donor's name as shown: the stand-in for a hidden name in the chosen language, any other name as it is. */
+export function shownName(name: string): string {
+  return name === CONFIDENTIAL_DONOR ? t('receipt.confidentialDonor') : name;
 }
 
 export function currentLanguage(): Language {

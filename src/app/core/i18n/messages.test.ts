@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { en, type MessageKey } from './en';
 import { ml } from './ml';
-import { chooseLanguage, currentLanguage, fillText, restoreLanguage, t } from './language';
+import { chooseLanguage, currentLanguage, fillText, localText, restoreLanguage, shownName, t } from './language';
 
 const places = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
@@ -36,6 +36,17 @@ describe('language', () => {
     await restoreLanguage(device);
     expect(currentLanguage()).toBe('ml');
     await chooseLanguage('en');
+  });
+
+  it('puts texts that come in English, and the hidden-name stand-in, into the chosen language; names stay', async () => {
+    await chooseLanguage('ml');
+    expect(localText('Please Enter Amount')).toBe(ml['donate.enterAmount']);
+    expect(localText('Asha Menon')).toBe('Asha Menon');
+    expect(shownName('Confidential Donor')).toBe(ml['receipt.confidentialDonor']);
+    expect(shownName('Asha Menon')).toBe('Asha Menon');
+    await chooseLanguage('en');
+    expect(localText('Please Enter Amount')).toBe('Please Enter Amount');
+    expect(shownName('Confidential Donor')).toBe('Confidential Donor');
   });
 
   it('stays English when the kept preference cannot be read', async () => {

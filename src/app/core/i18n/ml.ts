@@ -127,7 +127,7 @@ export const ml: Messages = {
   'receipt.date': '  തീയതി : {date}',
   'receipt.void': 'റദ്ദാക്കി \u00b7 കണക്കിലില്ല',
   'receipt.checkCode': 'രസീത് പരിശോധനാ കോഡ്',
-  'receipt.confidentialDonor': 'പേര് വെളിപ്പെടുത്താത്ത ദാതാവ്',
+  'receipt.confidentialDonor': 'പേര് മറച്ച ദാതാവ്',
 
   'receipts.transactions': 'ഇടപാടുകൾ',
   'receipts.refresh': 'പുതുക്കുക',
@@ -290,4 +290,16 @@ export const ml: Messages = {
   'terms.d2': 'സംഭാവനത്തുക',
   'terms.d3': 'ഓൺലൈനായാണ് സംഭാവന നൽകിയതെങ്കിൽ, ഇടപാടിന്റെ വിവരങ്ങൾ നൽകുക ',
   'terms.d4': 'ഡെബിറ്റ്/ക്രെഡിറ്റ് കാർഡ് വഴിയാണ് സംഭാവന നൽകിയതെങ്കിൽ, കാർഡ് നമ്പർ (അവസാന 4 അക്കങ്ങൾ മാത്രം) നൽകുക ',
+
+  'crop.title': 'ചിത്രം മുറിക്കുക',
+  'crop.cancel': 'റദ്ദാക്കുക',
+  'crop.done': 'പൂർത്തിയായി',
+  'crop.free': 'സ്വതന്ത്രം',
+  'crop.square': 'ചതുരം',
+  'crop.zoom': 'വലുതാക്കുക',
+  'pay.pageTitle': 'പണമടവ് പേജ്',
+
+  'bar.offline': 'ഓഫ്‌ലൈൻ \u2014 തിരികെ ഓൺലൈനാകുമ്പോൾ നിങ്ങളുടെ സംഭാവന അയയ്ക്കും',
+  'bar.savedToDownloads': 'ഡൗൺലോഡുകളിൽ സേവ് ചെയ്തു',
+  'donate.cannotRecord': 'ഈ പണമടവ് രേഖപ്പെടുത്താനാവില്ല: {problem}. ഫോം തിരുത്തി വീണ്ടും "പണമടയ്ക്കൂ" അമർത്തൂ.',
 };

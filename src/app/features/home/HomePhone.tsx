@@ -66,9 +66,8 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         {t('home.contributeNow')}
       </button>
       <header
-        style={{ height: 445, background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`, borderRadius: '0 0 50px 50px', display: 'flex', justifyContent: 'center', position: 'relative' }}
+        style={{ height: 445, background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`, borderRadius: '0 0 50px 50px', display: 'flex', justifyContent: 'center' }}
       >
-        <LanguageChoice style={{ position: 'absolute', top: 10, right: 12 }} />
         <div style={{ width: '90%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <div data-testid="slogan" style={{ textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere' }}>
             <p style={{ margin: 0, fontFamily: fontStack('InconsolataCondensedBold'), fontSize: 12, color: homeColors.darkGrey }}>{SLOGAN_ENGLISH}</p>
@@ -109,6 +108,7 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         </div>
       </header>
       <div style={{ height: 10 }} />
+      <LanguageChoice style={{ width: 'fit-content', margin: '0 auto 10px', border: `1px solid ${homeColors.terracotta}` }} />
       <Countdown clock={clock} />
       <div style={{ padding: '0 15px' }}>
         <WithPaymentButton>

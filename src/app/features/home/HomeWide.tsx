@@ -13,6 +13,7 @@ import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
 import { Icon } from '../../ui/Icon';
 import { LanguageChoice } from './LanguageChoice';
+import { shownName } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
 
 const side = (image: string) => ({ flex: '1 1 0', minWidth: 0, background: `url(${image}) center / cover no-repeat` });
@@ -104,7 +105,7 @@ function WideToppers() {
       {toppers.map((topper, i) => (
         <li key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: fontStack('PoppinsMedium'), fontSize: 14, color: homeColors.blue }}>
           {!topper.placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 20, height: 20 }} />}
-          <span style={{ flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{topper.placeholder ? t('home.noPaymentsYet') : topper.name}</span>
+          <span style={{ flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{topper.placeholder ? t('home.noPaymentsYet') : shownName(topper.name)}</span>
           {!topper.placeholder && <span data-testid="topper-amount" style={{ fontWeight: 700 }}>₹{getAmount(topper.amount)}</span>}
         </li>
       ))}

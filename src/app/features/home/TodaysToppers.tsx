@@ -6,6 +6,7 @@ import { fontStack } from '../../ui/theme/fontStacks';
 import { medalImages } from './homeContent';
 import { homeColors } from './homeTheme';
 import { getAmount } from './state/amount';
+import { shownName } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
 
 export function TodaysToppers() {
@@ -20,7 +21,7 @@ export function TodaysToppers() {
           <div key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>
             {!placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 35, height: 35 }} />}
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{placeholder ? t('home.noPaymentsYet') : topper.name}</div>
+              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{placeholder ? t('home.noPaymentsYet') : shownName(topper.name)}</div>
               <div style={{ fontFamily: fontStack('Poppins'), fontSize: 12, fontWeight: 500, color: homeColors.assemblyGrey }}>{topper.assembly}</div>
             </div>
             {!placeholder && (

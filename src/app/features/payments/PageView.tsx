@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { colors } from '../../ui/theme/colors';
 import { Ring } from './paymentParts';
+import { useText } from '../../ui/useText';
 
 /**
  * Each page the frame goes on to (the provider's next step, the back end's answer to its form post) adds a
@@ -25,6 +26,7 @@ function stepOverFrameEntries(history: History): () => void {
 
 export function PageView({ address, handOn, loadedAtOnce = false }: { address: string; handOn?: (address: string) => void; loadedAtOnce?: boolean }) {
   const [loading, setLoading] = useState(!loadedAtOnce);
+  const t = useText();
   const frame = useRef<HTMLIFrameElement>(null);
   useEffect(() => stepOverFrameEntries(window.history), []);
   const onLoad = () => {
@@ -57,7 +59,7 @@ export function PageView({ address, handOn, loadedAtOnce = false }: { address: s
   };
   return (
     <div style={{ position: 'relative', flex: 1, display: 'flex' }}>
-      <iframe ref={frame} data-testid="page-view" title="Payment page" src={address} onLoad={onLoad} allow="payment" style={{ flex: 1, border: 0, width: '100%', minHeight: 'calc(100vh - 56px)', background: colors.white }} />
+      <iframe ref={frame} data-testid="page-view" title={t('pay.pageTitle')} src={address} onLoad={onLoad} allow="payment" style={{ flex: 1, border: 0, width: '100%', minHeight: 'calc(100vh - 56px)', background: colors.white }} />
       {loading ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <Ring size={40} label="Loading the payment page" />

@@ -7,7 +7,7 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { receiptDateText } from './state/masks';
 import { ReceiptQr } from './ReceiptQr';
-import { localText } from '../../core/i18n/language';
+import { shownName } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
 
 export interface ReceiptImageProps {
@@ -73,7 +73,7 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
         data-testid="receipt-donor"
         style={{ ...textStyles.black13, fontWeight: 700, lineHeight: 1.7, position: 'absolute', left: width * 0.25, top: height * 0.258, maxWidth: Math.min(240, width * 0.73), margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
-        {`${localText(donor)},`}
+        {`${shownName(donor)},`}
       </p>
       <div
         style={{

@@ -20,7 +20,7 @@ import { ReceiptImage } from './ReceiptImage';
 import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { canAddVolunteer, getPhone, getStar, maskedTransactionId } from './state/masks';
 import { Icon } from '../../ui/Icon';
-import { localText } from '../../core/i18n/language';
+import { shownName } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
 
 /** "YES" when the donor's name may be shown, "NO" for "Confidential Donor". */
@@ -137,7 +137,7 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
         </div>
         <div style={row}>
           <Detail icon={<DetailIcon name="person" />} testId="receipt-name" lines={2}>
-            {localText(name)}
+            {shownName(name)}
           </Detail>
           <Detail icon={<DetailIcon name="pin" />} testId="receipt-assembly">
             {receipt.receiptAssembly}

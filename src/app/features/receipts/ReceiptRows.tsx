@@ -6,7 +6,7 @@ import { colors } from '../../ui/theme/colors';
 import { textStyles } from '../../ui/theme/textStyles';
 import { receiptColors } from './receiptsTheme';
 import { listedName, paymentDateText, SUCCESS, wholeAmountText } from './state/rowText';
-import { localText } from '../../core/i18n/language';
+import { localText, shownName } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
 
 export function LabelRow({ label, value, size }: { label: string; value: string; size?: number }) {
@@ -30,7 +30,7 @@ export function NarrowCard({ payment, onReceipt }: { payment: PaymentDetails; on
     <li data-testid="receipt-row" data-order-id={payment.id} style={{ listStyle: 'none', margin: '0 12px 10px', padding: 12, borderRadius: 8, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedCard }}>
       <div style={{ display: 'flex', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <LabelRow label="Name" value={localText(listedName(payment))} />
+          <LabelRow label="Name" value={shownName(listedName(payment))} />
           <LabelRow label="State" value={payment.state} />
           <LabelRow label="District" value={payment.district} />
           <LabelRow label="Assembly" value={payment.assembly} />

@@ -14,6 +14,7 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { Unsubscribe } from '../../../../cloud/types';
 import type { DonationFormHost, PaymentHost, PaymentScreen } from './host';
 import type { TimeService } from './TimeService';
+import { t } from '../../../core/i18n/language';
 
 /** The payment time: the network time when the service answers in time, else the device clock. */
 export async function paymentInstant(time: TimeService, limitMs?: number): Promise<PaymentInstant> {
@@ -67,7 +68,7 @@ const ruleName = /^rule [\w-]+: /;
 
 /** The donor's message for an attempt that cannot be recorded. */
 export function refusalMessage(problem: string): string {
-  return `This payment cannot be recorded: ${problem.replace(ruleName, '')}. Please correct the form and tap Pay Now again.`;
+  return t('donate.cannotRecord', { problem: problem.replace(ruleName, '') });
 }
 
 /**
