@@ -17,7 +17,7 @@ import { linkVariantManifest } from './shell/manifest';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { httpAssets } from './platform/assets';
 import { createGatewayPorts, createUpiChannel } from './shell/payments';
-import { restoreLanguage } from './core/i18n/language';
+import { restoreLanguage, t } from './core/i18n/language';
 
 async function main(): Promise<void> {
   // The page is parsed before a module script runs: the DOM is ready.
@@ -75,5 +75,5 @@ async function main(): Promise<void> {
 main().catch((error) => {
   console.error('SAVE TAREVAN could not start:', error);
   const root = document.getElementById('root');
-  if (root) root.textContent = 'The app could not start. Please reload the page.';
+  if (root) root.textContent = t('shell.cannotStart');
 });

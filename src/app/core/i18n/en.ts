@@ -319,6 +319,7 @@ export const en = {
   'bar.offline': 'Offline \u2014 your donation will be sent when you are back',
   'bar.savedToDownloads': 'Saved to your downloads',
   'donate.cannotRecord': 'This payment cannot be recorded: {problem}. Please correct the form and tap Pay Now again.',
+  'shell.cannotStart': 'The app could not start. Please reload the page.',
 } as const;
 
 export type MessageKey = keyof typeof en;
