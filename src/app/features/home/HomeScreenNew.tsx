@@ -1,7 +1,8 @@
 // The app's main screen, in the phone layout (width at most height) or the wide one. Each home screen
 // follows the TIME collection for its countdown and stops its clock when it closes; the back action asks
 // whether to exit. The wide layout's code is not in the first page's scripts (a phone's first paint does
-// not need it): it starts loading with the app, so it is in by the time the splash screen hands over.
+// not need it): on a wide screen it starts loading with the app, so it is in by the time the splash
+// screen hands over; on a phone it loads once the home screen is idle.
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { useNavContext } from '../../navigation/NavContext';
 import { useBackHandler } from '../../navigation/useBackHandler';
@@ -11,11 +12,22 @@ import { reportBackgroundError } from '../../core/backgroundError';
 import { CountdownClock } from './state/countdown';
 import { followTargetTime } from './state/targetTime';
 
+/** How long after a phone's home screen shows its wide layout starts loading, in milliseconds. */
+const WIDE_LOAD_DELAY_MS = 1000;
+
 let HomeWide: ComponentType | null = null;
-const wideLoaded = import('./HomeWide').then((m) => {
-  HomeWide = m.HomeWide;
-});
-wideLoaded.catch(() => {}); // a failed load is reported by the wide screen that waits for it
+let wideLoading: Promise<void> | null = null;
+/** Loads the wide layout once; safe to call again. A failed load is reported by the wide screen that waits for it. */
+function loadWide(): Promise<void> {
+  wideLoading ??= import('./HomeWide').then((m) => {
+    HomeWide = m.HomeWide;
+  });
+  wideLoading.catch(() => {});
+  return wideLoading;
+}
+// A wide screen needs it when the splash hands over: it starts loading with the app. A phone loads it
+// only once its home screen is idle (for a turn to landscape), so the splash's scripts do not carry it.
+if (typeof window !== 'undefined' && window.innerWidth > window.innerHeight) void loadWide();
 
 export function HomeScreenNew() {
   const context = useNavContext();
@@ -42,9 +54,22 @@ export function HomeScreenNew() {
   const wide = isLandscape(size);
   useEffect(() => {
     if (wide && HomeWide === null) {
-      wideLoaded.then(loaded, (error: unknown) => reportBackgroundError(context.ports.crash, error, 'wide home layout'));
+      loadWide().then(loaded, (error: unknown) => reportBackgroundError(context.ports.crash, error, 'wide home layout'));
     }
   }, [wide, context.ports.crash]);
+  useEffect(() => {
+    if (HomeWide !== null) return;
+    // A moment after the home screen shows, once the page is idle: what a turn to landscape needs.
+    let idle: number | undefined;
+    const later = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => void loadWide());
+      else void loadWide();
+    }, WIDE_LOAD_DELAY_MS);
+    return () => {
+      clearTimeout(later);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
   if (!wide) return <HomePhone clock={clock} />;
   return HomeWide ? <HomeWide /> : null;
 }

@@ -5,6 +5,7 @@ import { textStyles } from '../../ui/theme/textStyles';
 import { Bullets, Heading, Paragraph } from './LegalParts';
 import { dialogBox, okButton } from './infoStyle';
 import { useText } from '../../ui/useText';
+import { legalText } from './legalTexts';
 
 export function TermsDialog() {
   const context = useNavContext();
@@ -13,19 +14,19 @@ export function TermsDialog() {
     <div role="dialog" aria-modal="true" aria-label={t('info.terms')} style={dialogBox(12)}>
       <div style={{ overflowY: 'auto' }}>
         <h2 style={{ ...textStyles.gradient1PoppinsBoldM22, margin: 0 }}>{t('info.terms')}</h2>
-        <Paragraph>{t('terms.p1')}</Paragraph>
-        <Heading size={17}>{t('terms.h1')}</Heading>
-        <Paragraph>{t('terms.p2')}</Paragraph>
-        <Heading size={18}>{t('terms.h2')}</Heading>
-        <Paragraph>{t('terms.p3')}</Paragraph>
-        <Bullets items={[t('terms.b1')]} />
-        <Paragraph>{t('terms.p4')}{' '}</Paragraph>
+        <Paragraph>{legalText('terms.p1')}</Paragraph>
+        <Heading size={17}>{legalText('terms.h1')}</Heading>
+        <Paragraph>{legalText('terms.p2')}</Paragraph>
+        <Heading size={18}>{legalText('terms.h2')}</Heading>
+        <Paragraph>{legalText('terms.p3')}</Paragraph>
+        <Bullets items={[legalText('terms.b1')]} />
+        <Paragraph>{legalText('terms.p4')}{' '}</Paragraph>
         <Bullets
           items={[
-            t('terms.d1'),
-            t('terms.d2'),
-            t('terms.d3'),
-            t('terms.d4'),
+            legalText('terms.d1'),
+            legalText('terms.d2'),
+            legalText('terms.d3'),
+            legalText('terms.d4'),
           ]}
         />
       </div>
