@@ -28,10 +28,15 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/cloud/firebase.ts', 'src/cloud/firebase/**', 'src/cloud/embedded.ts', 'src/cloud/embedded/**', 'src/server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only the Firebase adapter imports the firebase SDK.' },
-        { group: ['ws'], message: 'Only the embedded client and the server use the socket library.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only the Firebase adapter imports the firebase SDK.' },
+            { group: ['ws'], message: 'Only the embedded client and the server use the socket library.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -40,11 +45,19 @@ export default tseslint.config(
     files: ['src/app/core/**', 'src/app/features/*/state/**', 'src/records/**', 'src/cloud/**'],
     ignores: ['src/app/core/react/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'react-*'], message: 'The core, the features\' state, records and the cloud import no React.' },
-        { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only the Firebase adapter imports the firebase SDK.' },
-        { group: ['ws'], message: 'Only the embedded client and the server use the socket library.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'react-*'],
+              message: "The core, the features' state, records and the cloud import no React.",
+            },
+            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only the Firebase adapter imports the firebase SDK.' },
+            { group: ['ws'], message: 'Only the embedded client and the server use the socket library.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -57,9 +70,10 @@ export default tseslint.config(
     // The adapters reach their SDK and the socket; React stays out of them too.
     files: ['src/cloud/firebase.ts', 'src/cloud/firebase/**', 'src/cloud/embedded.ts', 'src/cloud/embedded/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'react-*'], message: 'The cloud adapters import no React.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'react-*'], message: 'The cloud adapters import no React.' }] },
+      ],
     },
   },
 );

@@ -37,7 +37,15 @@ const HOME_SCREEN = '[data-testid="home-screen"]';
 const KB = 1000;
 
 /** What the figures must stay within as the screens land. */
-const TARGETS = { initialJsGzipKb: { max: 120 }, donationJsGzipKb: { max: 40 }, lighthousePerformance: { min: 95 }, lcpMs: { max: 1500 }, homeIdleRedrawsPerSec: { max: 1 }, homeIdleMainThreadPct: { max: 2 }, boardIdleCpuPercent: { max: 5 } } as const;
+const TARGETS = {
+  initialJsGzipKb: { max: 120 },
+  donationJsGzipKb: { max: 40 },
+  lighthousePerformance: { min: 95 },
+  lcpMs: { max: 1500 },
+  homeIdleRedrawsPerSec: { max: 1 },
+  homeIdleMainThreadPct: { max: 2 },
+  boardIdleCpuPercent: { max: 5 },
+} as const;
 
 /** Time after the home screen shows by which the idle prefetch of the screens' code has begun. */
 const PREFETCH_SETTLE_MS = 4_000;
@@ -120,8 +128,6 @@ function progress(text: string): void {
   process.stderr.write(`[bench] ${text}\n`);
 }
 
-
-
 function gzipKb(body: Buffer): number {
   return gzipSync(body, { level: 9 }).length / KB;
 }
@@ -160,7 +166,10 @@ function buildScripts(): { file: string; gzipKb: number }[] {
  * Opens the donor app in Chromium on a phone-sized page and records every script the page requests until
  * the home screen is visible; their gzip sizes are computed from the bodies the browser received.
  */
-async function initialLoad(url: string, executablePath: string): Promise<{ scripts: { path: string; gzipKb: number }[]; donation: { path: string; gzipKb: number }[]; lcp: LcpCandidate[] }> {
+async function initialLoad(
+  url: string,
+  executablePath: string,
+): Promise<{ scripts: { path: string; gzipKb: number }[]; donation: { path: string; gzipKb: number }[]; lcp: LcpCandidate[] }> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const close = () => browser.close();
   browsers.add(close);
@@ -302,16 +311,43 @@ async function boardIdleCpu(url: string, executablePath: string): Promise<number
 /** Every screen axe-core looks at, each opened from a fresh home screen as a donor would. */
 const AXE_SCREENS: { name: string; path?: string; open: (page: import('playwright-core').Page) => Promise<void> }[] = [
   { name: 'home', open: async () => {} },
-  { name: 'donation form', open: async (page) => { await page.locator('[data-testid="quick-pay"] button').first().click(); await page.locator('[data-testid="donate-page"]').waitFor(); } },
-  { name: 'payment options', open: async (page) => { await fillForm(page); } },
-  { name: 'outcome', open: async (page) => { await fillForm(page); await sandboxUpi(page, 'Decline (FAILURE)'); } },
-  { name: 'receipt', open: async (page) => { await fillForm(page); await sandboxUpi(page, 'Pay (SUCCESS)'); await page.locator('[data-testid="receipt-page"]').waitFor({ timeout: 15_000 }); } },
+  {
+    name: 'donation form',
+    open: async (page) => {
+      await page.locator('[data-testid="quick-pay"] button').first().click();
+      await page.locator('[data-testid="donate-page"]').waitFor();
+    },
+  },
+  {
+    name: 'payment options',
+    open: async (page) => {
+      await fillForm(page);
+    },
+  },
+  {
+    name: 'outcome',
+    open: async (page) => {
+      await fillForm(page);
+      await sandboxUpi(page, 'Decline (FAILURE)');
+    },
+  },
+  {
+    name: 'receipt',
+    open: async (page) => {
+      await fillForm(page);
+      await sandboxUpi(page, 'Pay (SUCCESS)');
+      await page.locator('[data-testid="receipt-page"]').waitFor({ timeout: 15_000 });
+    },
+  },
   {
     name: 'poster',
     open: async (page) => {
       await fillForm(page);
       await sandboxUpi(page, 'Pay (SUCCESS)');
-      await page.locator('[data-testid="receipt-page"]').getByRole('button', { name: /Make Whatsapp Status/ }).click({ timeout: 15_000 });
+      await page
+        .locator('[data-testid="receipt-page"]')
+        .getByRole('button', { name: /Make Whatsapp Status/ })
+        .click({ timeout: 15_000 });
       await page.locator('[data-testid="status-poster"]').waitFor();
     },
   },
@@ -371,7 +407,13 @@ async function axeFindings(url: string, executablePath: string): Promise<{ byImp
   const findings: string[] = [];
   try {
     for (const screen of AXE_SCREENS) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        bypassCSP: true,
+      });
       const page = await context.newPage();
       // The receipt list's first-opening dialog is left out: it is a dialog, not the screen.
       await page.addInitScript("localStorage.setItem('savetarevan.pref.AlertShowed', 'AlertShowed')");
@@ -380,7 +422,9 @@ async function axeFindings(url: string, executablePath: string): Promise<{ byImp
       await screen.open(page);
       await page.waitForTimeout(400);
       await page.evaluate(axeSource);
-      const violations = (await page.evaluate('axe.run(document, { resultTypes: ["violations"] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length })))')) as { id: string; impact: string; nodes: number }[];
+      const violations = (await page.evaluate(
+        'axe.run(document, { resultTypes: ["violations"] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length })))',
+      )) as { id: string; impact: string; nodes: number }[];
       for (const v of violations) {
         byImpact[v.impact] = (byImpact[v.impact] ?? 0) + v.nodes;
         findings.push(`${screen.name}: ${v.id} (${v.impact}, ${v.nodes})`);
@@ -415,7 +459,10 @@ async function qualityFlow(url: string, executablePath: string, profileDir: stri
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
     await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
-    const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility', 'best-practices'], formFactor: 'mobile' as const, screenEmulation: { disabled: true } } };
+    const config = {
+      extends: 'lighthouse:default',
+      settings: { onlyCategories: ['accessibility', 'best-practices'], formFactor: 'mobile' as const, screenEmulation: { disabled: true } },
+    };
     const flow = await startFlow(page, { config });
     await flow.navigate(url);
     await page.waitForSelector(HOME_SCREEN, { visible: true, timeout: 30_000 });
@@ -429,7 +476,11 @@ async function qualityFlow(url: string, executablePath: string, profileDir: stri
     await browser.disconnect();
     const [splash, home, form] = result.steps.map((s) => s.lhr);
     const score = (lhr: typeof splash, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    const failedAudits = [['splash', splash], ['home', home], ['form', form]].flatMap(([name, lhr]) =>
+    const failedAudits = [
+      ['splash', splash],
+      ['home', home],
+      ['form', form],
+    ].flatMap(([name, lhr]) =>
       Object.values((lhr as typeof splash).categories)
         .flatMap((c) => c.auditRefs)
         .map((ref) => (lhr as typeof splash).audits[ref.id])
@@ -461,7 +512,15 @@ async function launchChrome(executablePath: string, profileDir: string): Promise
   fs.mkdirSync(profileDir, { recursive: true });
   const child: ChildProcess = spawn(
     executablePath,
-    ['--headless', `--user-data-dir=${profileDir}`, '--remote-debugging-port=0', '--no-first-run', '--no-default-browser-check', ...CHROMIUM_ARGS, 'about:blank'],
+    [
+      '--headless',
+      `--user-data-dir=${profileDir}`,
+      '--remote-debugging-port=0',
+      '--no-first-run',
+      '--no-default-browser-check',
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
     // A process group of its own, so that stopping it reaches its helper processes too.
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
@@ -585,7 +644,9 @@ async function main(): Promise<void> {
     progress(`React commits, main thread and style recalculations on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
     const idle = await idleHome(url, executablePath);
     const homeIdleRedrawsPerSec = idle.redrawsPerSec;
-    progress(`  ${homeIdleRedrawsPerSec} redraws per second, ${idle.mainThreadPct} % of the main thread, ${idle.styleRecalcsPerSec} style recalculations per second`);
+    progress(
+      `  ${homeIdleRedrawsPerSec} redraws per second, ${idle.mainThreadPct} % of the main thread, ${idle.styleRecalcsPerSec} style recalculations per second`,
+    );
 
     progress('main thread of the idle receipt board (monitor build, 1920 × 1080)');
     const boardIdleCpuPercent = await boardIdleCpu(url, executablePath);

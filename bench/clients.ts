@@ -33,8 +33,7 @@ export async function connect(kind: ClientKind, url: string, token?: string): Pr
   return {
     commit: (w) => cloud.firestore.commit(w),
     treeSet: (p, v) => cloud.database.set(p, v),
-    listenQuery: (q, onAdded, onError) =>
-      cloud.firestore.listenQuery(q, { next: ({ changes }) => onAdded(addedIds(changes)), error: onError }),
+    listenQuery: (q, onAdded, onError) => cloud.firestore.listenQuery(q, { next: ({ changes }) => onAdded(addedIds(changes)), error: onError }),
     close: () => cloud.close(),
   };
 }

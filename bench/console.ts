@@ -82,9 +82,14 @@ async function prefill(dataDir: string, count: number): Promise<void> {
   const module = new URL('./consoleCopies.ts', import.meta.url).href;
   for (const place of ['monitor', 'payments'] as const) {
     const t0 = Date.now();
-    await bulkFillPayments(dataDir, count, { module, name: 'consoleCopies', args: { ...args, place }, collection: place === 'monitor' ? 'MonitorNode' : 'Payments' }, (stored) => {
-      if (stored % 200_000 === 0 || stored === count) progress(`stored ${stored} ${place} copies (${Math.round((Date.now() - t0) / 1000)} s)`);
-    });
+    await bulkFillPayments(
+      dataDir,
+      count,
+      { module, name: 'consoleCopies', args: { ...args, place }, collection: place === 'monitor' ? 'MonitorNode' : 'Payments' },
+      (stored) => {
+        if (stored % 200_000 === 0 || stored === count) progress(`stored ${stored} ${place} copies (${Math.round((Date.now() - t0) / 1000)} s)`);
+      },
+    );
   }
 }
 
@@ -107,7 +112,11 @@ async function main(): Promise<void> {
     server = await startServer('src/server/main.ts', dataDir, dir, [], (s) => progress(`server opening the store (${s} s)`));
     const base = `http://127.0.0.1:${server.port}`;
     const { token } = new Accounts(dataDir).issue('bench', 'viewer');
-    const signIn = await fetch(`${base}/api/console/signin`, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: base }, body: JSON.stringify({ name: 'bench', token }) });
+    const signIn = await fetch(`${base}/api/console/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: base },
+      body: JSON.stringify({ name: 'bench', token }),
+    });
     if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
     const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
     const getJson = async <T>(p: string): Promise<T> => {

@@ -3,7 +3,17 @@
 import { donation } from './records';
 import type { PaymentCopy } from './bulkFillWorker';
 
-export function consoleCopies({ payments, startMs, spanMs, place }: { payments: number; startMs: number; spanMs: number; place: 'monitor' | 'payments' }): (n: number) => PaymentCopy {
+export function consoleCopies({
+  payments,
+  startMs,
+  spanMs,
+  place,
+}: {
+  payments: number;
+  startMs: number;
+  spanMs: number;
+  place: 'monitor' | 'payments';
+}): (n: number) => PaymentCopy {
   const step = spanMs / payments;
   return (n) => {
     const time = startMs + Math.floor(n * step);

@@ -69,7 +69,9 @@ for (let r = 0; r < runs; r++) {
     rmSync(dir, { recursive: true, force: true });
   }
   const f = figures[r];
-  console.error(`run ${r + 1}/${runs}: ${Math.round(f.paymentsPerSec)} payments/s, bare SQLite grouped ${Math.round(f.rawGrouped)}: ${Math.round((f.paymentsPerSec / f.rawGrouped) * 100)} %`);
+  console.error(
+    `run ${r + 1}/${runs}: ${Math.round(f.paymentsPerSec)} payments/s, bare SQLite grouped ${Math.round(f.rawGrouped)}: ${Math.round((f.paymentsPerSec / f.rawGrouped) * 100)} %`,
+  );
 }
 
 const round = (x: number, digits: number): number => Number(x.toFixed(digits));
@@ -81,6 +83,10 @@ console.log(
     rawGroupedPaymentsPerSec: Math.round(median(figures.map((f) => f.rawGrouped))),
     engineOfGroupedSqlitePct: round(median(figures.map((f) => (f.paymentsPerSec / f.rawGrouped) * 100)), 1),
     commitShare: round(median(figures.map((f) => f.commitShare)), 3),
-    runs: figures.map((f) => ({ paymentsPerSec: Math.round(f.paymentsPerSec), rawGroupedPaymentsPerSec: Math.round(f.rawGrouped), commitShare: round(f.commitShare, 3) })),
+    runs: figures.map((f) => ({
+      paymentsPerSec: Math.round(f.paymentsPerSec),
+      rawGroupedPaymentsPerSec: Math.round(f.rawGrouped),
+      commitShare: round(f.commitShare, 3),
+    })),
   }),
 );

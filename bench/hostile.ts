@@ -160,14 +160,23 @@ async function liveQueries(): Promise<{ otherReadMs: number; attackerCloseCode: 
   progress('live queries: 3,000 over a 900 KB payment from one connection');
   const s = await start('queries');
   const admin = await socket(s.ws, true);
-  const put = await admin.ask({ t: 'commit', id: 1, writeId: 'big', writes: [{ kind: 'set', collection: 'Payments', id: 'big', data: { Time: 9e15, Name: 'x'.repeat(900 * 1024) } }] });
+  const put = await admin.ask({
+    t: 'commit',
+    id: 1,
+    writeId: 'big',
+    writes: [{ kind: 'set', collection: 'Payments', id: 'big', data: { Time: 9e15, Name: 'x'.repeat(900 * 1024) } }],
+  });
   if (!put.ok) throw new Error(`storing the large payment failed: ${JSON.stringify(put.error)}`);
   const other = await socket(s.ws);
   const rssBefore = treeRssMb(server!.pid);
   const attacker = await socket(s.ws);
   const closed = new Promise<number>((resolve) => attacker.ws.once('close', (code) => resolve(code)));
   for (let i = 0; i < 3000; i++) {
-    attacker.send({ t: 'sub', sid: i, target: { kind: 'query', query: { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: i + 1 } } });
+    attacker.send({
+      t: 'sub',
+      sid: i,
+      target: { kind: 'query', query: { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: i + 1 } },
+    });
   }
   const asked = performance.now();
   if (!(await other.ask({ t: 'getDoc', id: 2, collection: 'Total', docId: 'Total' })).ok) throw new Error('the small read failed');
@@ -177,10 +186,13 @@ async function liveQueries(): Promise<{ otherReadMs: number; attackerCloseCode: 
   const code = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(0), 15_000))]);
   await new Promise((r) => setTimeout(r, 2_000));
   clearInterval(sampler);
-  const healthy = (await fetch(`${s.url}/health`).then((r) => r.status, () => 0)) === 200;
+  const healthy =
+    (await fetch(`${s.url}/health`).then(
+      (r) => r.status,
+      () => 0,
+    )) === 200;
   return { otherReadMs: round(otherReadMs), attackerCloseCode: code, serverUp: healthy, rssBeforeMb: rssBefore, rssPeakMb: rssPeak };
 }
-
 
 // ---- the five cases of hostile clients, with the per-address limits of the settings in force ----------
 
@@ -243,7 +255,11 @@ interface CaseFigures {
 }
 
 /** Runs `attack` on a fresh server with the other client's reads, the memory sampler and the folder's size. */
-async function measured<T>(name: string, attack: (s: { url: string; ws: string; dataDir: string }) => Promise<T>, prepare?: (s: { url: string; ws: string; dataDir: string }) => Promise<void>): Promise<CaseFigures & T> {
+async function measured<T>(
+  name: string,
+  attack: (s: { url: string; ws: string; dataDir: string }) => Promise<T>,
+  prepare?: (s: { url: string; ws: string; dataDir: string }) => Promise<void>,
+): Promise<CaseFigures & T> {
   const s = await start(name, LIMITED);
   await prepare?.(s);
   const before = folderBytes(s.dataDir);
@@ -253,7 +269,13 @@ async function measured<T>(name: string, attack: (s: { url: string; ws: string; 
   const reads = await stopReads();
   const rss = stopRss();
   for (const x of sockets.splice(0)) x.close();
-  return { otherWorstReadMs: reads.worstReadMs, otherFailedReads: reads.failedReads, peakRss: rss, dataFolderGrowthMb: round((folderBytes(s.dataDir) - before) / 1024 / 1024), ...extra };
+  return {
+    otherWorstReadMs: reads.worstReadMs,
+    otherFailedReads: reads.failedReads,
+    peakRss: rss,
+    dataFolderGrowthMb: round((folderBytes(s.dataDir) - before) / 1024 / 1024),
+    ...extra,
+  };
 }
 
 /** Keeps a raw WebSocket sending `frame` for `ms` (reconnecting when closed); the frames sent and the closes seen. */
@@ -317,7 +339,14 @@ async function backlog(): Promise<CaseFigures & { innocentCloseCode: number; att
       for (const a of attackers) a.ws.once('close', () => closed++);
       attackers.forEach((a, c) => {
         for (let i = 0; i < 100; i++) {
-          a.send({ t: 'sub', sid: i, target: { kind: 'query', query: { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 1 + ((c * 100 + i) % 1000) } } });
+          a.send({
+            t: 'sub',
+            sid: i,
+            target: {
+              kind: 'query',
+              query: { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 1 + ((c * 100 + i) % 1000) },
+            },
+          });
         }
       });
       await sleep(caseSeconds * 1000);
@@ -326,7 +355,12 @@ async function backlog(): Promise<CaseFigures & { innocentCloseCode: number; att
     },
     async (s) => {
       const admin = await socket(s.ws, true);
-      const put = await admin.ask({ t: 'commit', id: 1, writeId: 'big', writes: [{ kind: 'set', collection: 'Payments', id: 'big', data: { Time: 9e15, Name: 'x'.repeat(900 * 1024) } }] });
+      const put = await admin.ask({
+        t: 'commit',
+        id: 1,
+        writeId: 'big',
+        writes: [{ kind: 'set', collection: 'Payments', id: 'big', data: { Time: 9e15, Name: 'x'.repeat(900 * 1024) } }],
+      });
       if (!put.ok) throw new Error(`storing the large payment failed: ${JSON.stringify(put.error)}`);
     },
   );
@@ -346,9 +380,19 @@ async function harvest(): Promise<CaseFigures & { donorsRead: number; budget: nu
       let queries = 0;
       const end = Date.now() + caseSeconds * 1000;
       const shapes = (n: number) => [
-        { collection: 'Payments', filters: Object.entries(unitOf(n)).map(([field, value]) => ({ field, value })), orderBy: { field: 'Time', direction: 'desc' }, limit: 1000 },
+        {
+          collection: 'Payments',
+          filters: Object.entries(unitOf(n)).map(([field, value]) => ({ field, value })),
+          orderBy: { field: 'Time', direction: 'desc' },
+          limit: 1000,
+        },
         { collection: 'Payments', filters: [{ field: 'Amount', value: 100 + (n % 50) }], limit: 1000 },
-        { collection: 'Payments', filters: [{ field: 'Payment_Date', value: `${1 + (n % 28)}/01/2025` }], orderBy: { field: 'Amount', direction: 'desc' }, limit: 1000 },
+        {
+          collection: 'Payments',
+          filters: [{ field: 'Payment_Date', value: `${1 + (n % 28)}/01/2025` }],
+          orderBy: { field: 'Amount', direction: 'desc' },
+          limit: 1000,
+        },
         { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'asc' }, limit: 1000 },
         { collection: 'Attempts', filters: [{ field: 'ID', value: `h${n}` }], limit: 1 },
       ];
@@ -376,7 +420,21 @@ async function harvest(): Promise<CaseFigures & { donorsRead: number; budget: nu
       for (let i = 0; i < DONORS; i += 500) {
         const writes = Array.from({ length: 500 }, (_, k) => {
           const n = i + k;
-          return { kind: 'set', collection: 'Payments', id: `h${n}`, data: { ID: `h${n}`, Name: `Donor ${n}`, PhoneNumber: String(9_000_000_000 + n), Amount: 100 + (n % 50), Time: 1_735_000_000_000 + n, Payment_Date: `${1 + (n % 28)}/01/2025`, NameShowStatus: n % 3 ? 'YES' : 'NO', ...unitOf(n) } };
+          return {
+            kind: 'set',
+            collection: 'Payments',
+            id: `h${n}`,
+            data: {
+              ID: `h${n}`,
+              Name: `Donor ${n}`,
+              PhoneNumber: String(9_000_000_000 + n),
+              Amount: 100 + (n % 50),
+              Time: 1_735_000_000_000 + n,
+              Payment_Date: `${1 + (n % 28)}/01/2025`,
+              NameShowStatus: n % 3 ? 'YES' : 'NO',
+              ...unitOf(n),
+            },
+          };
         });
         const put = await admin.ask({ t: 'commit', id: 10 + i, writeId: `seed${i}`, writes });
         if (!put.ok) throw new Error(`seeding failed: ${JSON.stringify(put.error)}`);
@@ -402,7 +460,16 @@ async function writeFlood(): Promise<CaseFigures & { writesTaken: number; writes
             const batch = Array.from({ length: 16 }, () => {
               const i = n++;
               const orderId = `${(Date.now() * 1000 + (i % 1000)).toString()}${String.fromCharCode(65 + (i % 26))}b`;
-              const donation = { orderId, name: `Flood ${i}`, phoneNumber: String(8_000_000_000 + i), amount: '100', unit: null, hideName: false, appVersion: '37', deviceId: `flood-device-${i}` };
+              const donation = {
+                orderId,
+                name: `Flood ${i}`,
+                phoneNumber: String(8_000_000_000 + i),
+                amount: '100',
+                unit: null,
+                hideName: false,
+                appVersion: '37',
+                deviceId: `flood-device-${i}`,
+              };
               const record = attemptRecord(donation, { ms: Date.now(), fromNetwork: true }, Timestamp.now());
               return cloud.firestore.commit([{ kind: 'set', collection: 'Attempts', id: orderId, data: record as never }]).then(
                 () => taken++,
@@ -428,13 +495,22 @@ async function writerRate(admin: RawSocket, ms: number, from: number): Promise<n
   let n = 0;
   for (; Date.now() < end; n++) {
     const id = `w${from + n}`;
-    const answer = await admin.ask({ t: 'commit', id: 1e7 + from + n, writeId: id, writes: [{ kind: 'set', collection: 'Payments', id, data: { ID: id, Time: Date.now(), Amount: 100, Name: 'Writer', state: 'S', district: 'D', assembly: 'A' } }] });
+    const answer = await admin.ask({
+      t: 'commit',
+      id: 1e7 + from + n,
+      writeId: id,
+      writes: [
+        { kind: 'set', collection: 'Payments', id, data: { ID: id, Time: Date.now(), Amount: 100, Name: 'Writer', state: 'S', district: 'D', assembly: 'A' } },
+      ],
+    });
     if (!answer.ok) throw new Error(`the writer's commit failed: ${JSON.stringify(answer.error)}`);
   }
   return round(n / (ms / 1000));
 }
 
-async function manySubscriptions(): Promise<CaseFigures & { unloadedWritesPerSecond: number; loadedWritesPerSecond: number; subscriptionsHeld: number; subscriptionsRefused: number }> {
+async function manySubscriptions(): Promise<
+  CaseFigures & { unloadedWritesPerSecond: number; loadedWritesPerSecond: number; subscriptionsHeld: number; subscriptionsRefused: number }
+> {
   progress('many subscriptions: 10,000 live queries from one address beside a writer of payments');
   return measured('subscriptions', async (s) => {
     const admin = await socket(s.ws, true, OTHER);
@@ -452,7 +528,15 @@ async function manySubscriptions(): Promise<CaseFigures & { unloadedWritesPerSec
       }
     });
     await sleep(3_000);
-    const held = conns.reduce((sum, c) => sum + c.messages.filter((m) => m.t === 'query').map((m) => m.sid).filter((v, i, a) => a.indexOf(v) === i).length, 0);
+    const held = conns.reduce(
+      (sum, c) =>
+        sum +
+        c.messages
+          .filter((m) => m.t === 'query')
+          .map((m) => m.sid)
+          .filter((v, i, a) => a.indexOf(v) === i).length,
+      0,
+    );
     const refused = conns.reduce((sum, c) => sum + c.messages.filter((m) => m.t === 'subError').length, 0);
     const loaded = await writerRate(admin, 5_000, 1_000_000);
     // Unloaded again once the attacker has gone, on a store as full as the loaded run's: the mean of both.
@@ -463,7 +547,8 @@ async function manySubscriptions(): Promise<CaseFigures & { unloadedWritesPerSec
   });
 }
 
-const within = (c: CaseFigures): boolean => c.otherWorstReadMs <= 1000 && c.otherFailedReads === 0 && Math.max(c.peakRss.serverMb, ...c.peakRss.workersMb) <= 400;
+const within = (c: CaseFigures): boolean =>
+  c.otherWorstReadMs <= 1000 && c.otherFailedReads === 0 && Math.max(c.peakRss.serverMb, ...c.peakRss.workersMb) <= 400;
 
 try {
   const run = async <T>(name: string, f: () => Promise<T>): Promise<T | undefined> => (chosen.has(name) ? f() : undefined);
@@ -488,7 +573,9 @@ try {
     harvestWithin: cases.harvest && within(cases.harvest) && cases.harvest.donorsRead <= cases.harvest.budget,
     writeFloodWithin: cases.writeFlood && within(cases.writeFlood) && cases.writeFlood.growthMbPerMinute <= 50,
     manySubscriptionsWithin:
-      cases.manySubscriptions && within(cases.manySubscriptions) && cases.manySubscriptions.loadedWritesPerSecond >= cases.manySubscriptions.unloadedWritesPerSecond / 2,
+      cases.manySubscriptions &&
+      within(cases.manySubscriptions) &&
+      cases.manySubscriptions.loadedWritesPerSecond >= cases.manySubscriptions.unloadedWritesPerSecond / 2,
   };
   await cleanup();
   stopLimit();

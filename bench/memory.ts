@@ -46,7 +46,10 @@ export class MemorySampler {
   pssSumPeakMb = 0;
   rssSumPeakMb = 0;
 
-  constructor(private readonly root: number, everyMs = 250) {
+  constructor(
+    private readonly root: number,
+    everyMs = 250,
+  ) {
     this.sample();
     this.timer = setInterval(() => this.sample(), everyMs);
     this.timer.unref();

@@ -41,8 +41,19 @@ export type Ack = [id: string, sentMs: number, ackMs: number];
 export type FromWorker =
   | { t: 'ready' }
   | { t: 'progress'; done: number }
-  | { t: 'written'; startMs: number; endMs: number; acks: Ack[]; errors: number; firstError: string; latency: HistogramJson; cpuSec: number; lateStarts: number; maxInFlight: number }
-    /** `missing`: payments some subscriber of this process never got as "added", with how many missed it;
+  | {
+      t: 'written';
+      startMs: number;
+      endMs: number;
+      acks: Ack[];
+      errors: number;
+      firstError: string;
+      latency: HistogramJson;
+      cpuSec: number;
+      lateStarts: number;
+      maxInFlight: number;
+    }
+  /** `missing`: payments some subscriber of this process never got as "added", with how many missed it;
    * `frames`: deliveries its subscribers received after their first snapshot, together; `cpuSec`: CPU time
    * this process used from 'ready' to 'finish' (writers: from 'go' to the last answer; `lateStarts`: payments
    * of a fixed rate started more than 5 ms after their time, `maxInFlight`: most payments in flight at once). */

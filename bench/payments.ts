@@ -48,10 +48,13 @@ const SECRET = `bench-${Math.random().toString(36).slice(2)}-webhook-secret`;
 const say = (m: string) => process.stderr.write(`${m}\n`);
 
 function webhook(id: string, paise: number): { body: string; signature: string } {
-  const body = JSON.stringify({ entity: 'event', event: 'payment.captured', payload: { payment: { entity: { id: `pay_${id.slice(-8)}`, amount: paise, currency: 'INR', status: 'captured', description: id } } } });
+  const body = JSON.stringify({
+    entity: 'event',
+    event: 'payment.captured',
+    payload: { payment: { entity: { id: `pay_${id.slice(-8)}`, amount: paise, currency: 'INR', status: 'captured', description: id } } },
+  });
   return { body, signature: cardSignature(body, SECRET) };
 }
-
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-payments-'));
@@ -111,13 +114,16 @@ async function main(): Promise<void> {
         const mine: [number, number][] = [];
         seen.push(mine);
         let first = true;
-        c.firestore.listenDoc({ collection: TOTAL, id: TOTAL_DOC }, {
-          next: (doc) => {
-            if (first && (first = false, ++ready === SUBSCRIBERS)) resolve();
-            const count = doc?.data.Count;
-            if (typeof count === 'number') mine.push([count, performance.now()]);
+        c.firestore.listenDoc(
+          { collection: TOTAL, id: TOTAL_DOC },
+          {
+            next: (doc) => {
+              if (first && ((first = false), ++ready === SUBSCRIBERS)) resolve();
+              const count = doc?.data.Count;
+              if (typeof count === 'number') mine.push([count, performance.now()]);
+            },
           },
-        });
+        );
       }
     });
     // The count before the load: a fresh data folder's demo payments are counted already.
@@ -126,7 +132,11 @@ async function main(): Promise<void> {
 
     const send = async (d: (typeof all)[number]): Promise<void> => {
       const w = webhook(d.id, Math.round(d.attempt.Amount * 100));
-      const r = await fetch(base + NOTICE_PATHS.card, { method: 'POST', headers: { 'content-type': 'application/json', 'x-razorpay-signature': w.signature }, body: w.body });
+      const r = await fetch(base + NOTICE_PATHS.card, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-razorpay-signature': w.signature },
+        body: w.body,
+      });
       const text = await r.text();
       if (r.status !== 200 || !text.includes('"recorded":"Success"')) throw new Error(`notice refused: ${r.status} ${text}`);
     };
@@ -135,9 +145,11 @@ async function main(): Promise<void> {
     const load = all.slice(0, NOTICES);
     let next = 0;
     const t0 = performance.now();
-    await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
-      while (next < load.length) await send(load[next++]);
-    }));
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (next < load.length) await send(load[next++]);
+      }),
+    );
     const seconds = (performance.now() - t0) / 1000;
     const notificationsPerSec = Math.round(NOTICES / seconds);
     say(`${NOTICES} notices in ${seconds.toFixed(2)} s: ${notificationsPerSec}/s`);
@@ -146,7 +158,7 @@ async function main(): Promise<void> {
     // once every subscriber holds the count of the load (on Firebase the trigger works off its backlog).
     const caughtUp = performance.now();
     const holds = (n: number) => seen.every((mine) => (mine.at(-1)?.[0] ?? 0) >= n);
-    for (const until = caughtUp + 60_000; !holds(countBefore + NOTICES) && performance.now() < until; ) await new Promise((r) => setTimeout(r, 20));
+    for (const until = caughtUp + 60_000; !holds(countBefore + NOTICES) && performance.now() < until;) await new Promise((r) => setTimeout(r, 20));
     const totalsCatchUpMs = Math.round(performance.now() - caughtUp);
     say(`every subscriber held the load's count ${totalsCatchUpMs} ms after the last notice was answered`);
     await new Promise((r) => setTimeout(r, 500));
@@ -157,7 +169,8 @@ async function main(): Promise<void> {
       await send(d);
     }
     // The totals of the last notices may still be on their way (on Firebase, up to the trigger's interval).
-    for (const until = performance.now() + 10_000; !holds(countBefore + NOTICES + LAG_NOTICES) && performance.now() < until; ) await new Promise((r) => setTimeout(r, 50));
+    for (const until = performance.now() + 10_000; !holds(countBefore + NOTICES + LAG_NOTICES) && performance.now() < until;)
+      await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 500));
     let missing = 0;
     for (const mine of seen) {

@@ -77,7 +77,10 @@ function shortUrl(url: string): string {
 
 /** The profile of a process's main thread: the largest file in `dir` (worker threads write smaller ones). */
 export function mainProfile(dir: string): string | undefined {
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.cpuprofile')).map((f) => path.join(dir, f));
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.cpuprofile'))
+    .map((f) => path.join(dir, f));
   return files.sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
 }
 

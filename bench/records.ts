@@ -24,7 +24,10 @@ const UNITS: readonly [string, string, string][] = [
 ];
 const NAMES = ['Anil Kumar', 'Fathima', 'Joseph M', 'Lakshmi Nair', 'Muhammed Ashraf', 'Priya S', 'Rajesh', 'Sreeja K'];
 const AMOUNTS = ['100', '250', '500', '1000', '1500', '2000', '5000', '10000'];
-const APPS: readonly [string, string][] = [['GPay', 'savetarevan@okaxis'], ['BHIM', 'savetarevan2000@upi']];
+const APPS: readonly [string, string][] = [
+  ['GPay', 'savetarevan@okaxis'],
+  ['BHIM', 'savetarevan2000@upi'],
+];
 
 /**
  * Order ids from this process's wall clock in microseconds (16 digits) plus two random letters. Ids are
@@ -33,7 +36,10 @@ const APPS: readonly [string, string][] = [['GPay', 'savetarevan@okaxis'], ['BHI
  */
 export class OrderIds {
   private last = 0;
-  constructor(private readonly slot = 0, private readonly slots = 1) {}
+  constructor(
+    private readonly slot = 0,
+    private readonly slots = 1,
+  ) {}
   next(): { id: string; micros: number } {
     let us = Math.floor((performance.timeOrigin + performance.now()) * 1000);
     if (us <= this.last) us = this.last + 1;

@@ -62,14 +62,19 @@ function options() {
     if (!Number.isInteger(n) || n < min) throw new Error(`--${name} must be a whole number of at least ${min}, got "${raw}".`);
     return n;
   };
-  return { payments: int('payments', REFRESHED_PAYMENTS), runs: int('runs', 1), cold: int('cold', 1), build: !values['no-build'], timeLimitSec: int('time-limit', 1), keep: values.keep! };
+  return {
+    payments: int('payments', REFRESHED_PAYMENTS),
+    runs: int('runs', 1),
+    cold: int('cold', 1),
+    build: !values['no-build'],
+    timeLimitSec: int('time-limit', 1),
+    keep: values.keep!,
+  };
 }
 
 function progress(text: string): void {
   process.stderr.write(`[bench] ${text}\n`);
 }
-
-
 
 /** What the report of the chosen state must show once complete. */
 interface Expected {
@@ -84,7 +89,11 @@ interface Expected {
  */
 async function prefill(dataDir: string, count: number): Promise<Expected> {
   const t0 = Date.now();
-  const source = { module: new URL('./reportCopies.ts', import.meta.url).href, name: 'reportCopies', args: { payments: count, startMs: Date.now() - 30 * 86_400_000 } };
+  const source = {
+    module: new URL('./reportCopies.ts', import.meta.url).href,
+    name: 'reportCopies',
+    args: { payments: count, startMs: Date.now() - 30 * 86_400_000 },
+  };
   await bulkFillPayments(dataDir, count, source, (stored) => {
     if (stored % 100_000 === 0 || stored === count) progress(`stored ${stored} payments (${Math.round((Date.now() - t0) / 1000)} s)`);
   });
@@ -98,7 +107,8 @@ async function prefill(dataDir: string, count: number): Promise<Expected> {
         { field: 'assembly', value: REFRESHED.assembly },
       ],
     });
-    if (refreshed[0]?.data.TRANSACTION_COUNT !== REFRESHED_PAYMENTS) throw new Error(`stored ${String(refreshed[0]?.data.TRANSACTION_COUNT)} payments in ${REFRESHED.assembly}, not ${REFRESHED_PAYMENTS}`);
+    if (refreshed[0]?.data.TRANSACTION_COUNT !== REFRESHED_PAYMENTS)
+      throw new Error(`stored ${String(refreshed[0]?.data.TRANSACTION_COUNT)} payments in ${REFRESHED.assembly}, not ${REFRESHED_PAYMENTS}`);
     const state = engine
       .runQuery({ collection: 'AssemblyTotalAmount', filters: [{ field: 'state', value: CHOSEN_STATE }], orderBy: { field: 'Amount', direction: 'desc' } })
       .map((d) => Number(d.data.Amount));
@@ -111,7 +121,10 @@ async function prefill(dataDir: string, count: number): Promise<Expected> {
 
 function build(): void {
   progress('building the app (vite build)');
-  const result = spawnSync(process.execPath, [path.join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'] });
+  const result = spawnSync(process.execPath, [path.join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: REPO,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (result.status !== 0) throw new Error(`vite build failed with exit code ${result.status}`);
 }
 
@@ -212,7 +225,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < opts.cold; i++) {
       await server?.stop();
       dropFromCache(dataDir);
-      server = await startServer('src/server/main.ts', dataDir, tmp, [], (s) => progress(`waiting for the server (${s} s)`), 15 * 60_000, { REFRESHES_PER_MINUTE: '1000' });
+      server = await startServer('src/server/main.ts', dataDir, tmp, [], (s) => progress(`waiting for the server (${s} s)`), 15 * 60_000, {
+        REFRESHES_PER_MINUTE: '1000',
+      });
       url = `http://127.0.0.1:${server.port}`;
       cold.push(await refreshOnce(url));
     }
@@ -227,7 +242,13 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const renders: number[] = [];
     for (let i = 0; i < opts.runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
       const page = await context.newPage();
       renders.push(await stateRender(page, url, expected));
       await context.close();

@@ -43,8 +43,16 @@ export async function startServer(
     // otherwise turn most of them away. A few connections write thousands of claimed payments: the claim
     // limits (a donor's few a day) would refuse nearly all of them.
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', CONNECTION_LIMIT_EXEMPT: 'loopback',
-      CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000', ...env,
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      CONNECTION_LIMIT_EXEMPT: 'loopback',
+      CLAIMS_PER_MINUTE: '100000000',
+      CLAIMS_PER_DAY: '100000000',
+      ATTRIBUTIONS_PER_MINUTE: '100000000',
+      ...env,
     },
     stdio: ['ignore', out, out],
   });

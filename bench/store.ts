@@ -142,7 +142,10 @@ class Worker {
   get pid(): number {
     return this.child.pid!;
   }
-  constructor(readonly name: string, onProgress?: (done: number) => void) {
+  constructor(
+    readonly name: string,
+    onProgress?: (done: number) => void,
+  ) {
     this.child = fork(path.join(import.meta.dirname, 'worker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     this.child.on('message', (m: FromWorker) => {
       if (m.t === 'progress') return onProgress?.(m.done);
@@ -176,10 +179,14 @@ class Worker {
 function snapshotMs(c: Awaited<ReturnType<typeof connect>>, query: QuerySpec): Promise<number> {
   const t0 = performance.now();
   return new Promise<number>((resolve, reject) => {
-    const stop = c.listenQuery(query, () => {
-      stop();
-      resolve(performance.now() - t0);
-    }, reject);
+    const stop = c.listenQuery(
+      query,
+      () => {
+        stop();
+        resolve(performance.now() - t0);
+      },
+      reject,
+    );
   });
 }
 
@@ -242,7 +249,8 @@ async function main(): Promise<void> {
     figures.enginePaymentsPerSec = Math.round(alone.paymentsPerSec);
     figures.engineCommitShare = round(alone.commitShare);
     progress(`engine alone: ${figures.enginePaymentsPerSec} payments/s, ${Math.round(alone.commitShare * 100)} % of it in COMMIT`);
-    if (figures.rawGroupedPaymentsPerSec) figures.engineOfGroupedSqlitePct = round((Number(figures.enginePaymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
+    if (figures.rawGroupedPaymentsPerSec)
+      figures.engineOfGroupedSqlitePct = round((Number(figures.enginePaymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
 
     const saved = o.prefilled && path.join(o.prefilled, `stored-${o.stored}`);
     if (o.stored > 0 && saved && fs.existsSync(path.join(saved, 'complete'))) {
@@ -273,8 +281,12 @@ async function main(): Promise<void> {
 
     progress('starting the server');
     const t1 = performance.now();
-    server = await startServer(o.serverEntry, dataDir, root, [...(o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : []), ...o.nodeOptions], (s) =>
-      progress(`  the server is still starting (${s} s)`),
+    server = await startServer(
+      o.serverEntry,
+      dataDir,
+      root,
+      [...(o.profile ? ['--cpu-prof', `--cpu-prof-dir=${o.profile}`] : []), ...o.nodeOptions],
+      (s) => progress(`  the server is still starting (${s} s)`),
       undefined,
       { SOCKET_WORKERS: o.socketWorkers },
     );
@@ -324,11 +336,24 @@ async function main(): Promise<void> {
         }
       });
       workers.push(w);
-      w.send({ t: 'writer', url, kind: o.client, clients: clientShares[slot], inflight: o.inflight, payments, slot, slots: o.writerProcs, ratePerSec: o.rate / o.writerProcs, timed: o.query.collection });
+      w.send({
+        t: 'writer',
+        url,
+        kind: o.client,
+        clients: clientShares[slot],
+        inflight: o.inflight,
+        payments,
+        slot,
+        slots: o.writerProcs,
+        ratePerSec: o.rate / o.writerProcs,
+        timed: o.query.collection,
+      });
       return w;
     });
     await Promise.all(writers.map((w) => w.next('ready')));
-    progress(`writing ${o.payments} payments with ${o.writers} clients in ${o.writerProcs} processes, ${o.rate ? `${o.rate} payments/s` : `${o.inflight} in flight each`}`);
+    progress(
+      `writing ${o.payments} payments with ${o.writers} clients in ${o.writerProcs} processes, ${o.rate ? `${o.rate} payments/s` : `${o.inflight} in flight each`}`,
+    );
     // The server process and its socket workers (node processes), not the helpers some of them start.
     const mainPid = server.pid;
     const serverPids = [mainPid, ...childPids(mainPid).filter(isNode)];
@@ -375,7 +400,8 @@ async function main(): Promise<void> {
     figures.maxInFlight = written.reduce((a, r) => a + r.maxInFlight, 0);
     if (errors) progress(`${errors} payments had a refused write; first: ${written.find((r) => r.firstError)?.firstError}`);
     // The server against the ceilings measured in the same run: grouped bare SQLite and its own engine.
-    if (figures.rawGroupedPaymentsPerSec) figures.serverOfGroupedSqlitePct = round((Number(figures.paymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
+    if (figures.rawGroupedPaymentsPerSec)
+      figures.serverOfGroupedSqlitePct = round((Number(figures.paymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
     if (figures.enginePaymentsPerSec) figures.serverOfEnginePct = round((Number(figures.paymentsPerSec) / Number(figures.enginePaymentsPerSec)) * 100);
     progress(`${acks.length} payments in ${round((endMs - startMs) / 1000)} s: ${figures.paymentsPerSec} payments/s`);
 
@@ -415,7 +441,13 @@ async function main(): Promise<void> {
     figures.serverMainPeakRssMb = round(procs[0].hwmMb);
     figures.peakPssSumMb = round(memory.pssSumPeakMb);
     figures.peakRssSumMb = round(memory.rssSumPeakMb);
-    figures.memory = procs.map((p) => ({ name: p.name, hwmMb: round(p.hwmMb), anonMb: round(p.anonPeakMb), fileMb: round(p.filePeakMb), pssMb: round(p.pssPeakMb) }));
+    figures.memory = procs.map((p) => ({
+      name: p.name,
+      hwmMb: round(p.hwmMb),
+      anonMb: round(p.anonPeakMb),
+      fileMb: round(p.filePeakMb),
+      pssMb: round(p.pssPeakMb),
+    }));
     Object.assign(figures, {
       query: o.queryName,
       payments: o.payments,
@@ -436,7 +468,10 @@ async function main(): Promise<void> {
       const file = mainProfile(o.profile);
       if (file) {
         const summary = path.join(o.profile, 'write-phase.txt');
-        fs.writeFileSync(summary, `${file}\nwrite phase ${startMs.toFixed(0)} to ${endMs.toFixed(0)} ms\n\n${summarise(JSON.parse(fs.readFileSync(file, 'utf8')) as Profile, 40, { fromMs: startMs, toMs: endMs })}`);
+        fs.writeFileSync(
+          summary,
+          `${file}\nwrite phase ${startMs.toFixed(0)} to ${endMs.toFixed(0)} ms\n\n${summarise(JSON.parse(fs.readFileSync(file, 'utf8')) as Profile, 40, { fromMs: startMs, toMs: endMs })}`,
+        );
         progress(`server profile: ${file}; write phase summary: ${summary}`);
       }
     }
@@ -465,4 +500,3 @@ main().catch((e: unknown) => {
   process.stderr.write(`[bench] failed: ${e instanceof Error ? e.message : String(e)}${usage}\n`);
   process.exit(1);
 });
-

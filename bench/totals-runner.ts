@@ -20,7 +20,6 @@ const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with node --expose-gc');
 if (args.mode !== 'runner' && args.mode !== 'listener') throw new Error('--mode is runner or listener');
 
-
 const heapMb = () => {
   gc!();
   gc!();
@@ -38,8 +37,21 @@ try {
     const batch = db.batch();
     for (let i = from; i < Math.min(N, from + 500); i++) {
       const id = `${1741319100000000 + i}Ab`.slice(-18);
-      const donation = { orderId: id, name: `Donor ${i}`, phoneNumber: '9876543210', amount: '500', unit: { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' }, hideName: false, appVersion: '37', deviceId: `device-${i}` };
-      const hour = hourCopyRecord(donation, { ms: 1741319100000 + i, fromNetwork: true }, { success: true, response: `txnId=SBX${i}&responseCode=00&Status=SUCCESS&txnRef=${id}`, paymentApp: 'GPay', payeeUpi: 'savetarevan.gpay2000@demoupi' });
+      const donation = {
+        orderId: id,
+        name: `Donor ${i}`,
+        phoneNumber: '9876543210',
+        amount: '500',
+        unit: { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' },
+        hideName: false,
+        appVersion: '37',
+        deviceId: `device-${i}`,
+      };
+      const hour = hourCopyRecord(
+        donation,
+        { ms: 1741319100000 + i, fromNetwork: true },
+        { success: true, response: `txnId=SBX${i}&responseCode=00&Status=SUCCESS&txnRef=${id}`, paymentApp: 'GPay', payeeUpi: 'savetarevan.gpay2000@demoupi' },
+      );
       batch.set(db.collection(PAYMENTS).doc(id), paymentsRecord(hour));
     }
     await batch.commit();
@@ -60,7 +72,9 @@ try {
   await new Promise((r) => setTimeout(r, 500));
   const held = heapMb() - before;
   stop();
-  console.log(JSON.stringify({ mode: args.mode, payments: N, heldMb: Math.round(held * 10) / 10, bytesPerPayment: Math.round((held * 1e6) / N), firstDeliveryMs }));
+  console.log(
+    JSON.stringify({ mode: args.mode, payments: N, heldMb: Math.round(held * 10) / 10, bytesPerPayment: Math.round((held * 1e6) / N), firstDeliveryMs }),
+  );
 } finally {
   await deleteApp(app);
   standins.child.stdin!.end();

@@ -86,7 +86,10 @@ test.describe('operator console', () => {
     await page.getByRole('button', { name: 'Void payment' }).click();
     await expect(page.getByTestId('payment-screen')).toContainText('void: Paid twice by mistake');
     expect([(await total()).Amount, (await total()).Count]).toEqual([(before.Amount as number) - 3000, (before.Count as number) - 1]);
-    expect([(await unitTotal()).Amount, (await unitTotal()).TRANSACTION_COUNT]).toEqual([(unitBefore.Amount as number) - 3000, (unitBefore.TRANSACTION_COUNT as number) - 1]);
+    expect([(await unitTotal()).Amount, (await unitTotal()).TRANSACTION_COUNT]).toEqual([
+      (unitBefore.Amount as number) - 3000,
+      (unitBefore.TRANSACTION_COUNT as number) - 1,
+    ]);
     await page.getByRole('link', { name: 'Dashboard' }).click();
     await expect(page.getByTestId('total-amount')).toHaveText(`₹${Math.round((before.Amount as number) - 3000).toLocaleString('en-IN')}`);
     await page.getByRole('link', { name: 'Audit log' }).click();

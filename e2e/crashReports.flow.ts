@@ -33,10 +33,12 @@ test.describe('crash reporting', () => {
     const deviceId = await page.evaluate(() => localStorage.getItem('savetarevan.deviceId'));
     expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
     await failInThePage(page);
-    await expect.poll(() => reports.map((r) => [r.fatal, r.message]).sort()).toEqual([
-      [false, expect.stringContaining('rejected in asynchronous work')],
-      [true, expect.stringContaining('thrown by a timer')],
-    ]);
+    await expect
+      .poll(() => reports.map((r) => [r.fatal, r.message]).sort())
+      .toEqual([
+        [false, expect.stringContaining('rejected in asynchronous work')],
+        [true, expect.stringContaining('thrown by a timer')],
+      ]);
     expect(reports.every((r) => r.userId === deviceId)).toBe(true);
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });

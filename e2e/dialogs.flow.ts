@@ -19,7 +19,13 @@ const cases: { name: string; link: string; dialog: string; close: Close; phoneOn
   { name: 'Terms closed by its Ok', link: 'Terms and condition', dialog: 'Terms And Conditions', close: 'Ok' },
   { name: 'Contact Us closed by Escape', link: 'Contact Us', dialog: 'Contact Us', close: 'Escape' },
   { name: 'Privacy Policy closed by the system back', link: 'Privacy Policy', dialog: 'Privacy Policy', close: 'system back' },
-  { name: 'About Us closed by a tap where Contribute Now lies, which opens no form', link: 'About Us', dialog: 'About Us', close: 'tap where Contribute Now lies', phoneOnly: true },
+  {
+    name: 'About Us closed by a tap where Contribute Now lies, which opens no form',
+    link: 'About Us',
+    dialog: 'About Us',
+    close: 'tap where Contribute Now lies',
+    phoneOnly: true,
+  },
 ];
 
 test.describe('dialogs over the home screen', () => {
@@ -40,7 +46,10 @@ test.describe('dialogs over the home screen', () => {
       await expect(page.locator('.st-page', { has: home })).toHaveAttribute('inert', '');
       if (contribute) {
         // Nothing of the page rises over the dialog's barrier.
-        const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.st-dialog') !== null, { x: contribute.x + contribute.width / 2, y: contribute.y + contribute.height / 2 });
+        const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.st-dialog') !== null, {
+          x: contribute.x + contribute.width / 2,
+          y: contribute.y + contribute.height / 2,
+        });
         expect(onTop).toBe(true);
       }
 

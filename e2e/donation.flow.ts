@@ -10,7 +10,10 @@ async function openForm(page: Page, amount: string) {
   await page.goto('/');
   const home = page.getByTestId('home-screen');
   await expect(home).toBeVisible({ timeout: 10_000 });
-  await home.getByTestId('quick-pay').getByRole('button', { name: `₹ ${amount}`, exact: true }).click();
+  await home
+    .getByTestId('quick-pay')
+    .getByRole('button', { name: `₹ ${amount}`, exact: true })
+    .click();
   const form = page.getByTestId('donate-page');
   await expect(form).toBeVisible();
   return form;

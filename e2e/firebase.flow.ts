@@ -108,7 +108,11 @@ async function routeToStandins(context: BrowserContext, world: FirebaseWorld): P
   );
 }
 
-test('a sandbox UPI donation on Firebase shows its receipt and moves the home total by its amount; the page reads one payment, never many', async ({ page, context, world }) => {
+test('a sandbox UPI donation on Firebase shows its receipt and moves the home total by its amount; the page reads one payment, never many', async ({
+  page,
+  context,
+  world,
+}) => {
   await routeToStandins(context, world);
   const config = await (await fetch(`${world.server.url}/api/config`)).json();
   expect(config).toMatchObject({ cloud: 'firebase', firebase: WEB_CONFIG, sandbox: true });
@@ -154,7 +158,17 @@ test('a sandbox UPI donation on Firebase shows its receipt and moves the home to
           }
         };
       }),
-    { url: `wss://${PROJECT_ID}.firebaseio.com/.ws?v=5&ns=${PROJECT_ID}`, paths: ['/', '/Payment', `/${(hourPath as string).split('/').slice(0, -1).join('/')}`, '/PaymentDetails', `/${hourPath as string}`, `/PaymentDetails/${id}`] },
+    {
+      url: `wss://${PROJECT_ID}.firebaseio.com/.ws?v=5&ns=${PROJECT_ID}`,
+      paths: [
+        '/',
+        '/Payment',
+        `/${(hourPath as string).split('/').slice(0, -1).join('/')}`,
+        '/PaymentDetails',
+        `/${hourPath as string}`,
+        `/PaymentDetails/${id}`,
+      ],
+    },
   );
   expect(treeReads).toEqual({
     '/': 'permission_denied',
@@ -167,7 +181,9 @@ test('a sandbox UPI donation on Firebase shows its receipt and moves the home to
   const phone = connectFirebase({ config: WEB_CONFIG, firestoreHost: `${world.firestore.host}:${world.firestore.port}`, name: 'e2e-firebase-phone' });
   try {
     await expect(phone.firestore.runQuery({ collection: PAYMENTS, filters: [] })).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(phone.firestore.runQuery({ collection: PAYMENTS, filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 })).resolves.toHaveLength(1);
+    await expect(
+      phone.firestore.runQuery({ collection: PAYMENTS, filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 50 }),
+    ).resolves.toHaveLength(1);
   } finally {
     await phone.close();
   }

@@ -75,8 +75,17 @@ export async function spawnServer(env: NodeJS.ProcessEnv = {}): Promise<SpawnedS
     // minute) would refuse them; and every flow's phone is a browser on this machine, so loopback is held
     // to no per-address budget.
     env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: token, ALLOWED_ORIGINS: 'http://127.0.0.1:*',
-      CLAIMS_PER_MINUTE: '100000000', CLAIMS_PER_DAY: '100000000', ATTRIBUTIONS_PER_MINUTE: '100000000', CONNECTION_LIMIT_EXEMPT: 'loopback', ...env,
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ADMIN_TOKEN: token,
+      ALLOWED_ORIGINS: 'http://127.0.0.1:*',
+      CLAIMS_PER_MINUTE: '100000000',
+      CLAIMS_PER_DAY: '100000000',
+      ATTRIBUTIONS_PER_MINUTE: '100000000',
+      CONNECTION_LIMIT_EXEMPT: 'loopback',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -231,10 +240,22 @@ export async function serveHarness(): Promise<{ url: string; close(): Promise<vo
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rolldownOptions: { input: readdirSync(join(root, 'e2e/harness')).filter((page) => page.endsWith('.html')).map((page) => join(root, 'e2e/harness', page)) },
+      rolldownOptions: {
+        input: readdirSync(join(root, 'e2e/harness'))
+          .filter((page) => page.endsWith('.html'))
+          .map((page) => join(root, 'e2e/harness', page)),
+      },
     },
   });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.woff2': 'font/woff2',
+  };
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     try {
@@ -266,7 +287,11 @@ export async function payNow(page: Page, name: string, amount = '1000'): Promise
 
 /** From the home screen: the quick-pay amount and the form filled for `name`; returns the form. */
 export async function fillDonationFromHome(page: Page, name: string, amount = '1000'): Promise<Locator> {
-  await page.getByTestId('home-screen').getByTestId('quick-pay').getByRole('button', { name: `₹ ${amount}`, exact: true }).click();
+  await page
+    .getByTestId('home-screen')
+    .getByTestId('quick-pay')
+    .getByRole('button', { name: `₹ ${amount}`, exact: true })
+    .click();
   const form = page.getByTestId('donate-page');
   await form.getByLabel('Select District').fill('Kasaragod');
   await form.getByRole('listbox', { name: 'Districts' }).getByRole('option').first().click();
@@ -288,7 +313,7 @@ export async function donateFromHome(page: Page, name: string, amount = '1000'):
  */
 export async function waitingWrites(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const request = <T,>(r: IDBRequest<T>) =>
+    const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
@@ -334,6 +359,13 @@ export async function drawn(page: Page): Promise<void> {
 
 /** Resolves once every animation on the page that ends has ended, and what they left is drawn. */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await drawn(page);
 }

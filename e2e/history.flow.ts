@@ -15,8 +15,23 @@ const UDMA: UnitKeys = { state: 'KERALA', district: 'Kasaragod', assembly: 'Udma
 /** The records of one UPI result, written as the app writes them: attempt, hour copy, order reference, monitor copy and, on success, the Payments copy. */
 async function recordUpiResult(server: RunningServer, o: { id: string; deviceId: string; ms: number; success: boolean; pending?: boolean; amount?: number }) {
   const at = { ms: o.ms, fromNetwork: true };
-  const d: Donation = { orderId: o.id, name: 'Meera Nair', phoneNumber: '9876543210', amount: String(o.amount ?? 500), unit: UDMA, hideName: false, appVersion: '37', deviceId: o.deviceId };
-  const hour = hourCopyRecord(d, at, { success: o.success, pending: o.pending, response: o.success ? 'txnId=1&Status=SUCCESS' : 'txnId=1&Status=FAILURE', paymentApp: 'GPay', payeeUpi: 'savetarevan@demoupi' });
+  const d: Donation = {
+    orderId: o.id,
+    name: 'Meera Nair',
+    phoneNumber: '9876543210',
+    amount: String(o.amount ?? 500),
+    unit: UDMA,
+    hideName: false,
+    appVersion: '37',
+    deviceId: o.deviceId,
+  };
+  const hour = hourCopyRecord(d, at, {
+    success: o.success,
+    pending: o.pending,
+    response: o.success ? 'txnId=1&Status=SUCCESS' : 'txnId=1&Status=FAILURE',
+    paymentApp: 'GPay',
+    payeeUpi: 'savetarevan@demoupi',
+  });
   const { firestore, database } = server.admin;
   const set = (collection: string, data: unknown) => firestore.commit([{ kind: 'set', collection, id: o.id, data: data as WriteData }]);
   await set('Attempts', attemptRecord(d, at, Timestamp.fromMillis(o.ms)));
@@ -77,7 +92,9 @@ test.describe('my history', () => {
     await server.setConfig({ PinWardHistory: 'ON' });
     await expect(cards.nth(1).getByRole('button', { name: 'Change Assembly' })).toBeVisible();
     // An attribution reaches the card through the live query.
-    await server.admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: paid, data: { EnrollerName: 'Priya S', EnrollerId: '9123456780' }, merge: true }]);
+    await server.admin.firestore.commit([
+      { kind: 'set', collection: 'MonitorNode', id: paid, data: { EnrollerName: 'Priya S', EnrollerId: '9123456780' }, merge: true },
+    ]);
     await expect(cards.nth(1)).toContainText('Priya S');
 
     await cards.nth(0).click();
@@ -149,7 +166,10 @@ test.describe('my history', () => {
     expect((await figures(server, 'MonitorNode', id))?.assembly).toBe('Kanhangad');
     expect(await figures(server, 'ASSEMBLY_TOTAL', newKey)).toMatchObject({ Amount: 500 });
     expect(await figures(server, 'ASSEMBLY_TOTAL', oldKey)).toMatchObject({ Amount: -500 });
-    expect(await figures(server, 'AssemblyTotalAmount', oldKey)).toMatchObject({ Amount: (reportBefore!.Amount as number) - 500, TRANSACTION_COUNT: (reportBefore!.TRANSACTION_COUNT as number) - 1 });
+    expect(await figures(server, 'AssemblyTotalAmount', oldKey)).toMatchObject({
+      Amount: (reportBefore!.Amount as number) - 500,
+      TRANSACTION_COUNT: (reportBefore!.TRANSACTION_COUNT as number) - 1,
+    });
     expect(await figures(server, 'AssemblyTotalAmount', newKey)).toMatchObject({ Amount: ((newBefore?.Amount as number | undefined) ?? 0) + 500 });
     // Within one district: no district total moved.
     expect(await figures(server, 'DISTRICTS_TOTAL', 'KERALA_Kasaragod')).toBeNull();

@@ -6,7 +6,8 @@ import { expect, pressBack, storeFrames, test, type RunningServer } from './fixt
 
 const DAY = 86_400_000;
 
-const putDoc = (server: RunningServer, collection: string, id: string, data: WriteData) => server.admin.firestore.commit([{ kind: 'set', collection, id, data }]);
+const putDoc = (server: RunningServer, collection: string, id: string, data: WriteData) =>
+  server.admin.firestore.commit([{ kind: 'set', collection, id, data }]);
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -70,7 +71,10 @@ test.describe('home screen', () => {
     await expect(home.getByTestId('topper-amount')).toHaveCount(0);
   });
 
-  test('with "PaymentGateway36" OFF, the donation entry leads to the closed-payments screen while a quick-pay amount opens the form', async ({ page, server }, info) => {
+  test('with "PaymentGateway36" OFF, the donation entry leads to the closed-payments screen while a quick-pay amount opens the form', async ({
+    page,
+    server,
+  }, info) => {
     await server.setConfig({ PaymentGateway36: 'OFF', noPayment: { TEXT: 'Payments reopen on Monday.' } });
     const home = await openHome(page);
     const entry = info.project.name === 'phone' ? home.getByRole('button', { name: 'Contribute Now' }) : home.getByTestId('total-block');
@@ -234,7 +238,13 @@ test.describe('home screen', () => {
     await expect(home.getByTestId('total-amount')).toBeVisible();
     if (info.project.name === 'phone') await expect(home.getByTestId('countdown')).toBeVisible();
     else await expect(home.getByRole('button', { name: 'How to Pay?' })).toBeVisible();
-    await server.setConfig({ timerLock: 'ON', iosPaymentButton10: 'ON', AboutUs: 'SAVE TAREVAN is the campaign.', noPayment: { TEXT: 'Closed.' }, PaymentGateway36: 'ON' });
+    await server.setConfig({
+      timerLock: 'ON',
+      iosPaymentButton10: 'ON',
+      AboutUs: 'SAVE TAREVAN is the campaign.',
+      noPayment: { TEXT: 'Closed.' },
+      PaymentGateway36: 'ON',
+    });
   });
 
   test('the slogan is Unicode Malayalam drawn in the heavy Noto Sans Malayalam', async ({ page }, info) => {

@@ -23,7 +23,9 @@ test('Malayalam is chosen on home, kept across a reload, and English comes back 
   await expect(home.getByTestId('menu-grid').getByRole('button', { name: 'റിപ്പോർട്ടുകൾ', exact: true })).toBeVisible();
   await expect(home.getByText('Collected so far')).toHaveCount(0);
   // The Malayalam texts are drawn with the shipped Malayalam face, not a system fallback.
-  await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'NotoSansMalayalam' && f.status === 'loaded'))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'NotoSansMalayalam' && f.status === 'loaded')))
+    .toBe(true);
 
   // An information dialog speaks Malayalam too.
   await home.getByTestId('info-links').getByRole('button', { name: 'ബന്ധപ്പെടുക' }).click();

@@ -39,7 +39,9 @@ test.describe('launch screen', () => {
     await expect(launch).toBeVisible();
     const before = await pictures(page, '.launch');
     const portrait = info.project.name === 'phone';
-    expect(before.map((p) => p.src)).toEqual(portrait ? [built('logo'), built('splashCen4xMin')] : [built('logo'), built('splashbgBottom'), built('splashCenterImage')]);
+    expect(before.map((p) => p.src)).toEqual(
+      portrait ? [built('logo'), built('splashCen4xMin')] : [built('logo'), built('splashbgBottom'), built('splashCenterImage')],
+    );
     if (portrait) await expect(launch.getByText('"Join hands to wipe away this mother\'s tears"')).toBeVisible();
     else await expect(launch.locator('.launch-landscape')).toHaveCSS('background-image', /\/static\/splashFirstLayer-[\w-]{8}\.png/);
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);

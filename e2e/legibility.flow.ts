@@ -9,7 +9,10 @@ import { expect, test, type RunningServer } from './fixtures';
 
 test.skip(({ isMobile }) => !isMobile, 'receipts and posters are made on the phone');
 
-const repeat = (unit: string, length: number) => Array.from({ length: Math.ceil(length / [...unit].length) }, () => unit).join('').slice(0, length);
+const repeat = (unit: string, length: number) =>
+  Array.from({ length: Math.ceil(length / [...unit].length) }, () => unit)
+    .join('')
+    .slice(0, length);
 
 const NAMES: { name: string; text: string }[] = [
   { name: 'Latin, 1 character', text: 'A' },
@@ -28,7 +31,16 @@ const orderId = () => `17413618${String(Date.now() % 1e8).padStart(8, '0')}${'Aa
 async function storePayment(server: RunningServer, id: string, name: string) {
   const at = Date.parse('2025-03-07T21:05:00.000+05:30');
   const hour = hourCopyRecord(
-    { orderId: id, name, phoneNumber: '9876543210', amount: '1500000', unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' }, hideName: false, appVersion: '37', deviceId: 'legibility' },
+    {
+      orderId: id,
+      name,
+      phoneNumber: '9876543210',
+      amount: '1500000',
+      unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' },
+      hideName: false,
+      appVersion: '37',
+      deviceId: 'legibility',
+    },
     { ms: at, fromNetwork: true },
     { success: true, response: 'txnId=1&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'fund@bank' },
   );
@@ -69,7 +81,10 @@ async function readTexts(page: Page, picture: Locator, testIds: string[]): Promi
     return ids.map((testId) => {
       const el = root.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
       const r = el.getBoundingClientRect();
-      const color = getComputedStyle(el).color.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const color = getComputedStyle(el)
+        .color.match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number);
       const style = getComputedStyle(el);
       const clamp = Number(style.webkitLineClamp);
       // A clamped text shows whole lines, at most its clamp (the rest ends in its ellipsis); any other
@@ -117,7 +132,10 @@ test.describe('receipt image and poster texts', () => {
       await storePayment(server, id, text);
       await page.goto(`${harness.url}/receipt.html?store=${store}`);
       await page.waitForFunction(() => 'harness' in window);
-      await page.evaluate((i) => (window as unknown as { harness: { openReceipt(id: string, n: 'YES', own: string[]): Promise<void> } }).harness.openReceipt(i, 'YES', [i]), id);
+      await page.evaluate(
+        (i) => (window as unknown as { harness: { openReceipt(id: string, n: 'YES', own: string[]): Promise<void> } }).harness.openReceipt(i, 'YES', [i]),
+        id,
+      );
       const receipt = page.getByTestId('receipt-image');
       await expect(receipt.getByTestId('receipt-donor')).toContainText([...text][0]);
       await expect(receipt.getByTestId('receipt-amount')).toHaveText('₹1500000');
@@ -146,7 +164,10 @@ test.describe('receipt image and poster texts', () => {
       expect(nameText.worst, 'poster name contrast').toBeGreaterThanOrEqual(4.5);
       expect(nameText.fits, 'poster name lines fit').toBe(true);
       // Under the photo window and its white border, inside the poster.
-      expect(inside(nameText.box, { left: 0, top: window_.y - box.y + window_.height + 4, right: box.width, bottom: box.height }), `poster name at ${JSON.stringify(nameText.box)}`).toBe(true);
+      expect(
+        inside(nameText.box, { left: 0, top: window_.y - box.y + window_.height + 4, right: box.width, bottom: box.height }),
+        `poster name at ${JSON.stringify(nameText.box)}`,
+      ).toBe(true);
     });
   }
 });

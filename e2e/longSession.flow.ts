@@ -45,7 +45,9 @@ async function secondsToEnd(server: RunningServer): Promise<number> {
 /** The countdown as shown, in seconds. */
 async function shownCountdown(page: Page): Promise<number> {
   const countdown = page.getByTestId('home-screen').getByTestId('countdown');
-  const [days, hours, minutes, seconds] = await Promise.all(['days', 'hours', 'minutes', 'seconds'].map(async (part) => Number(await countdown.getByTestId(`countdown-${part}`).textContent())));
+  const [days, hours, minutes, seconds] = await Promise.all(
+    ['days', 'hours', 'minutes', 'seconds'].map(async (part) => Number(await countdown.getByTestId(`countdown-${part}`).textContent())),
+  );
   return ((days * 24 + hours) * 60 + minutes) * 60 + seconds;
 }
 

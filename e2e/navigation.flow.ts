@@ -37,7 +37,10 @@ test.describe('navigation', () => {
     const scrolled = () => page.getByTestId('screen-base').evaluate((el) => el.parentElement!.closest('.st-page')!.scrollTop);
     const before = await scrolled();
     expect(before).toBeGreaterThan(100);
-    await page.getByTestId('screen-base').getByRole('button', { name: 'Open page' }).evaluate((b: HTMLButtonElement) => b.click());
+    await page
+      .getByTestId('screen-base')
+      .getByRole('button', { name: 'Open page' })
+      .evaluate((b: HTMLButtonElement) => b.click());
     await expect(page.getByTestId('screen-base+')).toBeVisible();
     await pressBack(page);
     await expect(page.getByTestId('screen-base')).toBeVisible();
@@ -97,8 +100,12 @@ test.describe('navigation', () => {
 test('a screen that fails to build shows a notice, is recorded as fatal, and the app goes on', async ({ page }) => {
   await page.getByRole('button', { name: 'Open broken page' }).click();
   await expect(page.getByRole('alert')).toHaveText('This screen could not be shown.');
-  const reports = await page.evaluate(() => (window as unknown as { crashReports: () => { fatal: boolean; message: string; information: string[] }[] }).crashReports());
-  expect(reports).toEqual([{ fatal: true, message: expect.stringContaining('a screen that cannot be built'), information: [expect.stringContaining('at Suspense')] }]);
+  const reports = await page.evaluate(() =>
+    (window as unknown as { crashReports: () => { fatal: boolean; message: string; information: string[] }[] }).crashReports(),
+  );
+  expect(reports).toEqual([
+    { fatal: true, message: expect.stringContaining('a screen that cannot be built'), information: [expect.stringContaining('at Suspense')] },
+  ]);
   await pressBack(page);
   await expect(page.getByTestId('screen-base')).toBeVisible();
 });

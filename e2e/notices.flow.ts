@@ -32,7 +32,7 @@ test('"Share" where files cannot be shared downloads the receipt and says so', a
   await expect(page.getByTestId('saved-to-downloads')).toHaveText('Saved to your downloads');
 });
 
-test('the wide header\'s logo lies over no part of the picture\'s title', async ({ page }, info) => {
+test("the wide header's logo lies over no part of the picture's title", async ({ page }, info) => {
   test.skip(info.project.name !== 'wide', 'the wide layout');
   await home(page);
   const logo = page.getByTestId('home-screen').locator('header img').first();

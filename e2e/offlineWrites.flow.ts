@@ -8,7 +8,16 @@ import { expect, test } from './fixtures';
 import { hourCopyRecord, type Donation } from '../src/records/payment';
 import { hourCopyPath } from '../src/records/paymentTime';
 
-const SAMPLE: Donation = { orderId: '', name: 'Offline', phoneNumber: '9000000011', amount: '100', unit: null, hideName: false, appVersion: '37', deviceId: 'offline-e2e' };
+const SAMPLE: Donation = {
+  orderId: '',
+  name: 'Offline',
+  phoneNumber: '9000000011',
+  amount: '100',
+  unit: null,
+  hideName: false,
+  appVersion: '37',
+  deviceId: 'offline-e2e',
+};
 
 interface HarnessWindow {
   harness: {
@@ -122,16 +131,23 @@ test('a stored write that the store refuses is dropped with a message, and the w
   // The write that applies: a new hour copy, as the app records a UPI result (plain JSON, no timestamps).
   const ms = Date.now();
   const orderId = `${ms * 1000}Hc`;
-  const hour = hourCopyRecord({ ...SAMPLE, orderId }, { ms, fromNetwork: true }, { success: false, response: 'FAILED', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
+  const hour = hourCopyRecord(
+    { ...SAMPLE, orderId },
+    { ms, fromNetwork: true },
+    { success: false, response: 'FAILED', paymentApp: 'GPay', payeeUpi: 'a@demoupi' },
+  );
   const path = hourCopyPath(ms, orderId);
   const appVersion = await server.admin.database.get('0/AppVersion');
   await server.pause();
   const first = await context.newPage();
   await openHarness(first, harness.url, server.url);
-  await first.evaluate(([path, hour]) => {
-    const { cloud } = (window as unknown as HarnessWindow).harness;
-    void Promise.allSettled([cloud.database.set('0/AppVersion', '1'), cloud.database.set(path as string, hour as never)]);
-  }, [path, hour] as const);
+  await first.evaluate(
+    ([path, hour]) => {
+      const { cloud } = (window as unknown as HarnessWindow).harness;
+      void Promise.allSettled([cloud.database.set('0/AppVersion', '1'), cloud.database.set(path as string, hour as never)]);
+    },
+    [path, hour] as const,
+  );
   await expect.poll(() => storedWrites(first).then((ids) => ids.length)).toBe(2);
   await first.close();
   await server.resume();

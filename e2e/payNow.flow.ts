@@ -105,7 +105,9 @@ test('a pending UPI answer shows the pending screen with the order id and no rec
   await expect(outcome.getByText('Payment is being confirmed by your bank…')).toBeVisible();
   await expect(page.getByTestId('receipt-page')).toHaveCount(0);
 
-  await expect.poll(() => docOf(server.admin, 'MonitorNode', id)).toMatchObject({ Status: 'Pending', PaymentApp: 'BHIM', Responds: expect.stringMatching(/Status=SUBMITTED/) });
+  await expect
+    .poll(() => docOf(server.admin, 'MonitorNode', id))
+    .toMatchObject({ Status: 'Pending', PaymentApp: 'BHIM', Responds: expect.stringMatching(/Status=SUBMITTED/) });
   expect(await docOf(server.admin, 'Attempts', id)).toMatchObject({ Status: 'Pending' });
   expect(await docOf(server.admin, 'Payments', id)).toBeUndefined();
   expect(Number((await docOf(server.admin, 'Total', 'Total'))?.Count ?? 0)).toBe(countBefore);
@@ -142,11 +144,14 @@ test.describe('outside the sandbox, with no provider configured', () => {
     await live.stop();
   });
 
-  test('on an Android phone only the UPI apps are offered; the link goes to the phone\'s UPI chooser and the payment waits as pending', async ({ page }) => {
+  test("on an Android phone only the UPI apps are offered; the link goes to the phone's UPI chooser and the payment waits as pending", async ({ page }) => {
     const handed = await noteUpiLinks(page);
     await page.goto(live.url);
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-    expect(await (await page.request.get(`${live.url}/api/config`)).json()).toMatchObject({ sandbox: false, channels: { card: false, hosted: false, bank: false } });
+    expect(await (await page.request.get(`${live.url}/api/config`)).json()).toMatchObject({
+      sandbox: false,
+      channels: { card: false, hosted: false, bank: false },
+    });
     const form = await fillDonationFromHome(page, 'Link Donor');
     await form.getByRole('button', { name: 'Pay Now' }).click();
     const options = page.getByTestId('payment-gateway-screen');
@@ -166,7 +171,13 @@ test.describe('outside the sandbox, with no provider configured', () => {
   });
 
   test('in a desktop browser nothing can work: "Pay Now" shows the closed-payments screen and writes nothing', async ({ browser }: { browser: Browser }) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: false, userAgent: devices['Desktop Chrome'].userAgent, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: false,
+      hasTouch: false,
+      userAgent: devices['Desktop Chrome'].userAgent,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.goto(live.url);
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
@@ -177,4 +188,3 @@ test.describe('outside the sandbox, with no provider configured', () => {
     await context.close();
   });
 });
-

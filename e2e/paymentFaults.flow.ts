@@ -8,7 +8,14 @@ import { expect, fillDonationFromHome, test, waitingWrites, type RunningServer }
 test.skip(({ isMobile }) => !isMobile, 'the payment flows run on the phone');
 
 test.beforeEach(async ({ server }) =>
-  server.setConfig({ PaymentGateway36: 'ON', IntentPaymentOption: 'ON', razorpayAndroidPaymentOption: 'ON', ccavenueAndroidPaymentOption: 'ON', easyPayAndroidPaymentOption: 'ON', easyPayAndroidQrPaymentOption: 'ON' }),
+  server.setConfig({
+    PaymentGateway36: 'ON',
+    IntentPaymentOption: 'ON',
+    razorpayAndroidPaymentOption: 'ON',
+    ccavenueAndroidPaymentOption: 'ON',
+    easyPayAndroidPaymentOption: 'ON',
+    easyPayAndroidQrPaymentOption: 'ON',
+  }),
 );
 
 async function fillForm(page: Page, name: string) {
@@ -46,7 +53,10 @@ async function storeSocket(page: Page) {
   };
 }
 
-test('a time service that does not answer: the device clock and an empty date are recorded, and a record read late leaves the donor on the outcome', async ({ page, server }) => {
+test('a time service that does not answer: the device clock and an empty date are recorded, and a record read late leaves the donor on the outcome', async ({
+  page,
+  server,
+}) => {
   await page.route('**/api/timezone/**', () => {
     // never answered
   });
@@ -95,7 +105,10 @@ test('an order service that answers 500 or times out opens no page, says so, and
   expect(await docOf(server, 'MonitorNode', attempt.ID as string)).toBeUndefined();
 });
 
-test('a UPI payment made while the store\'s connection is gone waits on the outcome screen and is written once when the connection returns', async ({ page, server }) => {
+test("a UPI payment made while the store's connection is gone waits on the outcome screen and is written once when the connection returns", async ({
+  page,
+  server,
+}) => {
   await page.clock.install();
   const socket = await storeSocket(page);
   const form = await fillForm(page, 'Dropped Line');

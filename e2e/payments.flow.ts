@@ -33,7 +33,12 @@ test('the payment option screen follows the channel switches while it is open', 
   await server.setConfig({ razorpayAndroidPaymentOption: 'OFF' });
   await expect(options.getByTestId('card-checkout-entry')).toHaveCount(0);
   await expect(options.getByTestId('hosted-gateway-entry')).toBeVisible();
-  await server.setConfig({ IntentPaymentOption: 'OFF', ccavenueAndroidPaymentOption: 'OFF', easyPayAndroidPaymentOption: 'OFF', easyPayAndroidQrPaymentOption: 'OFF' });
+  await server.setConfig({
+    IntentPaymentOption: 'OFF',
+    ccavenueAndroidPaymentOption: 'OFF',
+    easyPayAndroidPaymentOption: 'OFF',
+    easyPayAndroidQrPaymentOption: 'OFF',
+  });
   await expect(options.getByRole('button')).toHaveText(['←']);
   await expect(options).toContainText('Participate Now');
   await expect(options).toContainText('₹1000');
@@ -69,10 +74,26 @@ test.describe('UPI app', () => {
     expect(hourPath).toMatch(new RegExp(`^Payment/Y\\d{4}/M\\d{1,2}/D\\d{1,2}/H\\d{1,2}/HourEntry/${id}$`));
     const monitor = await docOf(server, 'MonitorNode', id);
     expect(await nodeOf(server, hourPath)).toEqual(monitor);
-    expect(monitor).toMatchObject({ ID: id, Amount: '1000', Status: 'Success', 'Receipt Status': 'notViewed', PaymentApp: 'GPay', PaymentUpi: 'savetarevan.gpay2000@demoupi', Name: 'Lakshmi Pillai', assembly: 'Udma', RefNo: 'App' });
+    expect(monitor).toMatchObject({
+      ID: id,
+      Amount: '1000',
+      Status: 'Success',
+      'Receipt Status': 'notViewed',
+      PaymentApp: 'GPay',
+      PaymentUpi: 'savetarevan.gpay2000@demoupi',
+      Name: 'Lakshmi Pillai',
+      assembly: 'Udma',
+      RefNo: 'App',
+    });
     expect(monitor!.Responds).toMatch(new RegExp(`^txnId=SBX\\d+&responseCode=00&Status=SUCCESS&txnRef=${id}$`));
     expect(typeof monitor!.Time).toBe('string');
-    expect(await docOf(server, 'Payments', id)).toEqual({ ...monitor, Amount: 1000, Time: Number(monitor!.Time), LastForDigits: id.slice(-4), Origin: 'claimed' });
+    expect(await docOf(server, 'Payments', id)).toEqual({
+      ...monitor,
+      Amount: 1000,
+      Time: Number(monitor!.Time),
+      LastForDigits: id.slice(-4),
+      Origin: 'claimed',
+    });
     expect(await docOf(server, 'Attempts', id)).toMatchObject({ Status: 'Success' });
   });
 
@@ -110,7 +131,7 @@ test.describe('card checkout', () => {
     expect(await docOf(server, 'Attempts', id as string)).not.toHaveProperty('Status');
   });
 
-  test('a paid checkout waits for the back end\'s record, then goes on to the receipt', async ({ page, server }) => {
+  test("a paid checkout waits for the back end's record, then goes on to the receipt", async ({ page, server }) => {
     await payNow(page, 'Card Pays', '500');
     const { ID: id } = await attemptOf(server, 'Card Pays');
     await page.getByTestId('card-checkout-entry').click();
@@ -123,7 +144,12 @@ test.describe('card checkout', () => {
 
 test.describe('hosted pages', () => {
   test('with only the hosted gateway on, Pay Now opens its page straight away, and its payment reaches the receipt', async ({ page, server, screens }) => {
-    await server.setConfig({ IntentPaymentOption: 'OFF', razorpayAndroidPaymentOption: 'OFF', easyPayAndroidPaymentOption: 'OFF', easyPayAndroidQrPaymentOption: 'OFF' });
+    await server.setConfig({
+      IntentPaymentOption: 'OFF',
+      razorpayAndroidPaymentOption: 'OFF',
+      easyPayAndroidPaymentOption: 'OFF',
+      easyPayAndroidQrPaymentOption: 'OFF',
+    });
     await payNow(page, 'Hosted Donor');
     const screen = page.getByTestId('ccavenue-screen');
     await expect(screen).toBeVisible();
@@ -171,7 +197,9 @@ test.describe('hosted pages', () => {
     await expect(screen).toHaveAttribute('data-mode', '');
     const frame = page.frameLocator('[data-testid="page-view"]');
     await frame.getByRole('link', { name: 'Open a UPI app' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __handed: string[] }).__handed)).toEqual([expect.stringMatching(new RegExp(`^upi://pay\\?pa=sandbox@upi&.*tr=${id}`))]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __handed: string[] }).__handed))
+      .toEqual([expect.stringMatching(new RegExp(`^upi://pay\\?pa=sandbox@upi&.*tr=${id}`))]);
     await expect(frame.getByText(`Reference ${id}`)).toBeVisible();
     await frame.getByRole('button', { name: 'Pay with PhonePe' }).click();
     await expect(page.getByTestId('donation-success-screen').getByText('Payment was Successful')).toBeVisible();

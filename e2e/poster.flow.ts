@@ -18,7 +18,16 @@ const MS = 1741319500000;
 
 async function recordPayment(server: RunningServer, id: string) {
   const at = { ms: MS, fromNetwork: true };
-  const d: Donation = { orderId: id, name: 'Meera Nair', phoneNumber: '9876543210', amount: '500', unit: null, hideName: false, appVersion: '37', deviceId: 'poster-device' };
+  const d: Donation = {
+    orderId: id,
+    name: 'Meera Nair',
+    phoneNumber: '9876543210',
+    amount: '500',
+    unit: null,
+    hideName: false,
+    appVersion: '37',
+    deviceId: 'poster-device',
+  };
   const hour = hourCopyRecord(d, at, { success: true, response: 'txnId=1&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'savetarevan@demoupi' });
   const set = (collection: string, data: unknown) => server.admin.firestore.commit([{ kind: 'set', collection, id, data: data as WriteData }]);
   await set('Attempts', attemptRecord(d, at, Timestamp.fromMillis(MS)));
@@ -38,7 +47,9 @@ interface Shared {
 
 async function openPoster(page: Page, harnessUrl: string, server: RunningServer, id: string, name = 'Meera Nair') {
   // The frame picture and the other assets come from the app's own files.
-  await page.route(`${harnessUrl}/assets/**`, (route) => route.fulfill({ body: readFileSync(join(publicDir, new URL(route.request().url()).pathname)), contentType: 'image/png' }));
+  await page.route(`${harnessUrl}/assets/**`, (route) =>
+    route.fulfill({ body: readFileSync(join(publicDir, new URL(route.request().url()).pathname)), contentType: 'image/png' }),
+  );
   await page.addInitScript(() => {
     const shared: Shared[][] = [];
     (window as unknown as { shared: Shared[][] }).shared = shared;
@@ -46,7 +57,9 @@ async function openPoster(page: Page, harnessUrl: string, server: RunningServer,
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: ShareData) => {
-        const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, size: f.size, head: [...new Uint8Array(await f.slice(0, 8).arrayBuffer())] })));
+        const files = await Promise.all(
+          (data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, size: f.size, head: [...new Uint8Array(await f.slice(0, 8).arrayBuffer())] })),
+        );
         shared.push(files);
       },
     });
@@ -81,7 +94,10 @@ test.describe('status poster', () => {
     const poster = await openPoster(page, harness.url, server, '1741319500000003Pq', long);
     const name = poster.getByTestId('poster-name');
     await expect(name).toHaveText(long);
-    const { height, lineHeight } = await name.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight) }));
+    const { height, lineHeight } = await name.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+    }));
     expect(height).toBeLessThanOrEqual(3 * lineHeight + 1);
     expect(height).toBeGreaterThan(2 * lineHeight);
   });

@@ -22,7 +22,16 @@ const orderId = () => `17413617${String(Date.now() % 1e8).padStart(8, '0')}${'Aa
 /** A successful UPI payment in its four places, built with the shared record builders. */
 async function storePayment(server: RunningServer, id: string, hideName = false, amount = '1500'): Promise<string> {
   const hour = hourCopyRecord(
-    { orderId: id, name: 'Asha Menon', phoneNumber: '9876543210', amount, unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' }, hideName, appVersion: '37', deviceId: 'another-phone' },
+    {
+      orderId: id,
+      name: 'Asha Menon',
+      phoneNumber: '9876543210',
+      amount,
+      unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' },
+      hideName,
+      appVersion: '37',
+      deviceId: 'another-phone',
+    },
     { ms: PAID_AT, fromNetwork: true },
     { success: true, response: 'txnId=1&responseCode=00&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'fund@bank' },
   );
@@ -43,7 +52,11 @@ interface HarnessWindow {
 async function openReceipt(page: Page, harnessUrl: string, server: RunningServer, id: string, nameShowStatus: 'YES' | 'NO', own: string[]) {
   await page.goto(`${harnessUrl}/receipt.html?store=${encodeURIComponent(server.url.replace(/^http/, 'ws') + '/store')}`);
   await page.waitForFunction(() => 'harness' in window);
-  await page.evaluate(([i, n, o]) => (window as unknown as HarnessWindow).harness.openReceipt(i as string, n as 'YES' | 'NO', o as string[]), [id, nameShowStatus, own] as const);
+  await page.evaluate(([i, n, o]) => (window as unknown as HarnessWindow).harness.openReceipt(i as string, n as 'YES' | 'NO', o as string[]), [
+    id,
+    nameShowStatus,
+    own,
+  ] as const);
   await expect(page.getByTestId('receipt-page')).toBeVisible();
 }
 
@@ -70,7 +83,11 @@ const documents = (page: Page) =>
     return names.sort();
   });
 
-test('a payment of this device shows its details, and Share downloads a PNG of the receipt box where files cannot be shared', async ({ page, server, harness }, info) => {
+test('a payment of this device shows its details, and Share downloads a PNG of the receipt box where files cannot be shared', async ({
+  page,
+  server,
+  harness,
+}, info) => {
   // A browser without a share sheet for files.
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true }));
   const id = orderId();
@@ -133,7 +150,11 @@ test('Share hands the PNG to the share sheet where the browser can share files',
   await expect(page.getByTestId('receipt-page')).toHaveCount(0);
 });
 
-test('another device\'s payment with a hidden name: "Confidential Donor", the id masked; the poster opens, and back leads home', async ({ page, server, harness }) => {
+test('another device\'s payment with a hidden name: "Confidential Donor", the id masked; the poster opens, and back leads home', async ({
+  page,
+  server,
+  harness,
+}) => {
   const id = orderId();
   await storePayment(server, id, true);
   await openReceipt(page, harness.url, server, id, 'NO', []);

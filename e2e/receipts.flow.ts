@@ -20,12 +20,18 @@ const rows = (page: Page) => page.getByTestId('receipt-rows').getByTestId('recei
 const row = (page: Page, orderId: string) => page.locator(`[data-order-id="${orderId}"]`);
 
 async function pay(server: RunningServer, payments: Omit<FlowPayment, 'time'>[]): Promise<string[]> {
-  return recordPayments(server.admin, payments.map((p) => ({ ...p, time: next() })));
+  return recordPayments(
+    server.admin,
+    payments.map((p) => ({ ...p, time: next() })),
+  );
 }
 
 test.describe('receipt list', () => {
   test('shows the newest payments, follows a new one live, and "Load More" adds 20', async ({ page, server }) => {
-    const ids = await pay(server, Array.from({ length: 75 }, (_, i) => ({ name: `Listed ${i}`, phone: '9000000075' })));
+    const ids = await pay(
+      server,
+      Array.from({ length: 75 }, (_, i) => ({ name: `Listed ${i}`, phone: '9000000075' })),
+    );
     await openTransactions(page);
     await expect(page.getByTestId('receipt-list-page')).toBeVisible();
     await expect(rows(page)).toHaveCount(50);
@@ -44,7 +50,10 @@ test.describe('receipt list', () => {
 
   test('a search by a number that paid three times shows three rows newest first; clearing it brings the live list back', async ({ page, server }) => {
     // More payments than the live list's first page holds, so that clearing the search shows it full again.
-    await pay(server, Array.from({ length: 50 }, (_, i) => ({ name: `Earlier ${i}`, phone: '9000000050' })));
+    await pay(
+      server,
+      Array.from({ length: 50 }, (_, i) => ({ name: `Earlier ${i}`, phone: '9000000050' })),
+    );
     const ids = await pay(server, [
       { name: 'Thrice A', phone: '9333333333' },
       { name: 'Someone', phone: '9000000001' },
@@ -70,7 +79,11 @@ test.describe('receipt list', () => {
     await expect(rows(page).first()).toHaveAttribute('data-order-id', ids[3]);
   });
 
-  test('the bank-receipt dialog refuses a wrong proof and, with the right one, opens a receipt with the typed name, also on the board', async ({ page, server, context }) => {
+  test('the bank-receipt dialog refuses a wrong proof and, with the right one, opens a receipt with the typed name, also on the board', async ({
+    page,
+    server,
+    context,
+  }) => {
     const [id] = await pay(server, [{ name: 'No Name', phone: '9444444444', paymentApp: 'Bank' }]);
     await openTransactions(page);
     await row(page, id).getByRole('button', { name: 'Receipt' }).click();
@@ -178,13 +191,17 @@ test.describe('receipt board in portrait', () => {
     await page.exposeFunction('noteOpened', (href: string) => opened.push(href));
     await page.evaluate(() => {
       const note = (window as unknown as { noteOpened: (h: string) => void }).noteOpened;
-      document.addEventListener('click', (e) => {
-        const a = (e.target as Element).closest?.('a');
-        if (a) {
-          note(a.href);
-          e.preventDefault();
-        }
-      }, true);
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element).closest?.('a');
+          if (a) {
+            note(a.href);
+            e.preventDefault();
+          }
+        },
+        true,
+      );
     });
     await row(page, ok).getByRole('button', { name: 'WhatsApp' }).click();
     await row(page, ok).getByRole('button', { name: 'Receipt' }).click();
@@ -196,7 +213,10 @@ test.describe('receipt board in portrait', () => {
 test.describe('Ostra monitor', () => {
   test('"Transactions" opens the receipt list, whose "Load More" switches to the board\'s feed with failed payments', async ({ page, server }, info) => {
     test.skip(info.project.name !== 'phone', 'one run is enough');
-    await pay(server, Array.from({ length: 50 }, (_, i) => ({ name: `Ostra ${i}`, phone: '9000000078' })));
+    await pay(
+      server,
+      Array.from({ length: 50 }, (_, i) => ({ name: `Ostra ${i}`, phone: '9000000078' })),
+    );
     const [failed] = await pay(server, [{ name: 'Ostra Failed', phone: '9000000079', success: false }]);
     await openTransactions(page, '/ostra/');
     await expect(page.getByTestId('receipt-list-page')).toBeVisible();

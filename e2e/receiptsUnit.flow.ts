@@ -27,8 +27,13 @@ const rows = (page: Page) => page.getByTestId('receipt-rows').getByTestId('recei
 test('lists the unit\'s payments newest first with their count and total, live, and "Load More" adds older ones', async ({ page, server }, info) => {
   const unit = { ...UNIT, assembly: `Chavara ${info.project.name}` };
   const start = Date.now();
-  const ids = await recordPayments(server.admin, Array.from({ length: 7 }, (_, i) => ({ time: start + i * 1000, name: `Unit ${i}`, phone: '9777777777', amount: String(100 * (i + 1) + 3), unit })));
-  await recordPayments(server.admin, [{ time: start + 9000, name: 'Elsewhere', phone: '9777777778', amount: '137', unit: { ...unit, assembly: `Elsewhere ${info.project.name}` } }]);
+  const ids = await recordPayments(
+    server.admin,
+    Array.from({ length: 7 }, (_, i) => ({ time: start + i * 1000, name: `Unit ${i}`, phone: '9777777777', amount: String(100 * (i + 1) + 3), unit })),
+  );
+  await recordPayments(server.admin, [
+    { time: start + 9000, name: 'Elsewhere', phone: '9777777778', amount: '137', unit: { ...unit, assembly: `Elsewhere ${info.project.name}` } },
+  ]);
 
   await openUnitPage(page, server.url, unit, 5);
   await expect(rows(page)).toHaveCount(5);

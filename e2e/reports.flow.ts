@@ -46,7 +46,9 @@ async function pay(server: RunningServer, amount: number, unit: { state: string;
   const at = { ms: Date.now(), fromNetwork: true };
   const d: Donation = { orderId, name: 'Meera', phoneNumber: '9000000099', amount: String(amount), unit, hideName: false, appVersion: '37', deviceId: 'e2e' };
   const hour = hourCopyRecord(d, at, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
-  await server.admin.firestore.commit([{ kind: 'set', collection: PAYMENTS, id: orderId, data: { ...paymentsRecord(hour), Date_Time: Timestamp.fromMillis(at.ms) } }]);
+  await server.admin.firestore.commit([
+    { kind: 'set', collection: PAYMENTS, id: orderId, data: { ...paymentsRecord(hour), Date_Time: Timestamp.fromMillis(at.ms) } },
+  ]);
 }
 
 test.describe('report screen', () => {
@@ -65,7 +67,10 @@ test.describe('report screen', () => {
       const shown = names.map((name, i) => `${amounts[i]} ${name}`).sort();
       const tied = all.filter((r) => r.amount === cutoff).map((r) => r.assembly);
       expect(shown.filter((p) => !tied.some((t) => p === `₹${getAmount(cutoff)} ${t}`))).toEqual(
-        rows.filter((r) => r.amount !== cutoff).map((r) => `₹${getAmount(r.amount)} ${r.assembly}`).sort(),
+        rows
+          .filter((r) => r.amount !== cutoff)
+          .map((r) => `₹${getAmount(r.amount)} ${r.assembly}`)
+          .sort(),
       );
       await expect(screen.getByTestId('report-total')).toHaveText(getAmount(Math.round(await campaignTotal(server))), { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
@@ -128,7 +133,9 @@ test.describe('report screen', () => {
     await expect(page.getByTestId('unit-count')).toHaveText(`Total Transactions :  ${Number(before.TRANSACTION_COUNT)}`);
 
     // Damaged by hand with the admin rights (what `npm run admin -- doc-set` writes); the banner follows.
-    await server.admin.firestore.commit([{ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId, data: { Amount: 1, TRANSACTION_COUNT: 0 }, merge: true }]);
+    await server.admin.firestore.commit([
+      { kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId, data: { Amount: 1, TRANSACTION_COUNT: 0 }, merge: true },
+    ]);
     await expect(page.getByTestId('unit-total')).toHaveText('Total Amount :  1.00');
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByTestId('unit-total')).toHaveText(`Total Amount :  ${Number(before.Amount).toFixed(2)}`);

@@ -22,7 +22,10 @@ export async function pay(page: Page, result: 'SUCCESS' | 'FAILURE') {
   await donateFromHome(page, 'Axe Donor');
   const options = page.getByTestId('payment-gateway-screen');
   await options.getByRole('button', { name: 'Google Pay', exact: true }).click();
-  await page.getByTestId('sandbox-upi-app').getByRole('button', { name: result === 'SUCCESS' ? 'Pay (SUCCESS)' : 'Decline (FAILURE)' }).click();
+  await page
+    .getByTestId('sandbox-upi-app')
+    .getByRole('button', { name: result === 'SUCCESS' ? 'Pay (SUCCESS)' : 'Decline (FAILURE)' })
+    .click();
   await expect(page.getByTestId('donation-success-screen')).toBeVisible();
 }
 
@@ -56,7 +59,10 @@ export const SCREENS: { name: string; open: (page: Page) => Promise<void>; phone
     name: 'poster',
     open: async (page) => {
       await pay(page, 'SUCCESS');
-      await page.getByTestId('receipt-page').getByRole('button', { name: /Make Whatsapp Status/ }).click({ timeout: 10_000 });
+      await page
+        .getByTestId('receipt-page')
+        .getByRole('button', { name: /Make Whatsapp Status/ })
+        .click({ timeout: 10_000 });
       await expect(page.getByTestId('status-poster')).toBeVisible();
     },
   },

@@ -12,7 +12,16 @@ const orderId = () => `17413619${String(Date.now() % 1e8).padStart(8, '0')}${'Aa
 async function storePayment(server: RunningServer, id: string, name: string) {
   const at = Date.parse('2025-03-07T21:05:00.000+05:30');
   const hour = hourCopyRecord(
-    { orderId: id, name, phoneNumber: '9876543210', amount: '500', unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' }, hideName: false, appVersion: '37', deviceId: 'scripts' },
+    {
+      orderId: id,
+      name,
+      phoneNumber: '9876543210',
+      amount: '500',
+      unit: { state: 'Kerala', district: 'Ernakulam', assembly: 'Kochi' },
+      hideName: false,
+      appVersion: '37',
+      deviceId: 'scripts',
+    },
     { ms: at, fromNetwork: true },
     { success: true, response: 'txnId=1&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'fund@bank' },
   );
@@ -28,7 +37,13 @@ async function storePayment(server: RunningServer, id: string, name: string) {
 const loadedScripts = (page: Page) =>
   page.evaluate(async () => {
     await document.fonts.ready;
-    return [...new Set([...document.fonts].filter((f) => /^"?NotoSans(Malayalam|Devanagari|Tamil|Kannada)"?$/.test(f.family) && f.status === 'loaded' && f.weight !== '800').map((f) => f.family.replace(/"/g, '')))].sort();
+    return [
+      ...new Set(
+        [...document.fonts]
+          .filter((f) => /^"?NotoSans(Malayalam|Devanagari|Tamil|Kannada)"?$/.test(f.family) && f.status === 'loaded' && f.weight !== '800')
+          .map((f) => f.family.replace(/"/g, '')),
+      ),
+    ].sort();
   });
 
 test.skip(({ isMobile }) => !isMobile, 'receipts are opened on the phone');
@@ -40,7 +55,11 @@ test('a Malayalam name fetches the Malayalam face only; a Devanagari name then f
   await storePayment(server, devanagari, 'सीता राम');
   await page.goto(`${harness.url}/receipt.html?store=${encodeURIComponent(server.url.replace(/^http/, 'ws') + '/store')}`);
   await page.waitForFunction(() => 'harness' in window);
-  const open = (id: string) => page.evaluate((i) => (window as unknown as { harness: { openReceipt(id: string, n: 'YES', own: string[]): Promise<void> } }).harness.openReceipt(i, 'YES', [i]), id);
+  const open = (id: string) =>
+    page.evaluate(
+      (i) => (window as unknown as { harness: { openReceipt(id: string, n: 'YES', own: string[]): Promise<void> } }).harness.openReceipt(i, 'YES', [i]),
+      id,
+    );
   expect(await loadedScripts(page)).toEqual([]);
   await open(malayalam);
   await expect(page.getByTestId('receipt-donor')).toHaveText('ശ്രീലക്ഷ്മി,');
@@ -56,6 +75,8 @@ test('a Malayalam name fetches the Malayalam face only; a Devanagari name then f
 test('the home screen shows no character that needs an emoji or symbol font', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-  const symbols = await page.getByTestId('home-screen').evaluate((el) => [...(el.textContent ?? '')].filter((c) => /[\u2190-\u2BFF\uFF00-\uFFEF\u{1F000}-\u{1FAFF}]/u.test(c)));
+  const symbols = await page
+    .getByTestId('home-screen')
+    .evaluate((el) => [...(el.textContent ?? '')].filter((c) => /[\u2190-\u2BFF\uFF00-\uFFEF\u{1F000}-\u{1FAFF}]/u.test(c)));
   expect(symbols).toEqual([]);
 });

@@ -76,7 +76,13 @@ test.describe('start-up', () => {
       const response = await request.get(href!);
       expect(response.ok()).toBe(true);
       const manifest = await response.json();
-      expect(manifest).toMatchObject({ id: variant.applicationId, name: variant.name, orientation: 'portrait-primary', display: 'standalone', start_url: variant.path });
+      expect(manifest).toMatchObject({
+        id: variant.applicationId,
+        name: variant.name,
+        orientation: 'portrait-primary',
+        display: 'standalone',
+        start_url: variant.path,
+      });
       for (const icon of manifest.icons) expect((await request.get(icon.src)).headers()['content-type']).toContain('image/png');
     });
   }

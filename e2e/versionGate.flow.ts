@@ -5,7 +5,11 @@ import { expect, OPEN_GATE, pressBack, test } from './fixtures';
 const HOME_TIMEOUT = { timeout: 8_000 };
 
 test.describe('version gate', () => {
-  test('removing this build from "AppVersion" while the app runs shows the update screen, and every later change a fresh one', async ({ page, screens, server }) => {
+  test('removing this build from "AppVersion" while the app runs shows the update screen, and every later change a fresh one', async ({
+    page,
+    screens,
+    server,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible(HOME_TIMEOUT);
 

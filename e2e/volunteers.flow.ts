@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type RunningServer } from './fixtures';
 import { recordPayments } from './harness/payments';
 
-test.skip(({ isMobile }) => !isMobile, 'the volunteer flows are the phone\'s');
+test.skip(({ isMobile }) => !isMobile, "the volunteer flows are the phone's");
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -85,7 +85,11 @@ test.describe('volunteer registration', () => {
     await expect(registered).toHaveCount(0);
   });
 
-  test('"Cancel" writes nothing; an assembly typed exactly counts as picked; the same number from another device already exists', async ({ page, server, browser }) => {
+  test('"Cancel" writes nothing; an assembly typed exactly counts as picked; the same number from another device already exists', async ({
+    page,
+    server,
+    browser,
+  }) => {
     const phone = freshNumber();
     await openRegistration(page);
     await register(page, 'Asha', phone, 'Kanhangad');
@@ -100,7 +104,13 @@ test.describe('volunteer registration', () => {
     await expect(page.getByTestId('message-bar')).toHaveText('Volunteer Added Successfully.');
     await expect.poll(async () => (await enrollersWith(server, phone)).map((d) => d.data.District)).toEqual(['Kasaragod']);
 
-    const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: server.url, serviceWorkers: 'block' });
+    const other = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      baseURL: server.url,
+      serviceWorkers: 'block',
+    });
     const second = await other.newPage();
     await openRegistration(second);
     await register(second, 'Someone Else', phone, 'Udma');
@@ -114,8 +124,17 @@ test.describe('volunteer registration', () => {
 test.describe('volunteer collections', () => {
   test('"Map Volunteer" credits a payment once, even pressed twice; the volunteer is ranked and their payment listed', async ({ page, server, harness }) => {
     const phone = freshNumber();
-    await server.admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: String(Date.now()), data: { Name: 'Meera Nair', Phone: phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'elsewhere' } }]);
-    const [payment] = (await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' } })).filter((p) => p.data.EnrollerId === undefined);
+    await server.admin.firestore.commit([
+      {
+        kind: 'set',
+        collection: 'Enrollers',
+        id: String(Date.now()),
+        data: { Name: 'Meera Nair', Phone: phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'elsewhere' },
+      },
+    ]);
+    const [payment] = (await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' } })).filter(
+      (p) => p.data.EnrollerId === undefined,
+    );
     const amount = Number(payment.data.Amount);
 
     const store = server.url.replace(/^http/, 'ws') + '/store';
@@ -171,7 +190,11 @@ test.describe('leaderboards', () => {
     await home.getByRole('button', { name: 'TopReports' }).click();
     const screen = page.getByTestId('top-reports');
     await expect(screen).toContainText('Top Reports');
-    for (const [tab, collection, name] of [['Assembly', 'AssemblyTotalAmount', 'assembly'], ['District', 'DISTRICT_TOTAL', 'district'], ['State', 'STATE_TOTAL', 'state']] as const) {
+    for (const [tab, collection, name] of [
+      ['Assembly', 'AssemblyTotalAmount', 'assembly'],
+      ['District', 'DISTRICT_TOTAL', 'district'],
+      ['State', 'STATE_TOTAL', 'state'],
+    ] as const) {
       if (tab !== 'Assembly') await screen.getByRole('tab', { name: tab }).click();
       await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
       const stored = await server.admin.firestore.runQuery({ collection, filters: [], orderBy: { field: 'Amount', direction: 'desc' }, limit: 10 });
@@ -189,7 +212,9 @@ test.describe('leaderboards', () => {
     const [largest] = await server.admin.firestore.runQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Amount', direction: 'desc' }, limit: 1 });
     const amount = Math.floor(Number(largest?.data.Amount ?? 0)) + 1_234;
     // Dated a few days back, so it does not join today's toppers on the home screen.
-    await recordPayments(server.admin, [{ time: Date.now() - 3 * 86_400_000, name: 'Hidden leader', phone: '9444444444', amount: String(amount), hideName: true }]);
+    await recordPayments(server.admin, [
+      { time: Date.now() - 3 * 86_400_000, name: 'Hidden leader', phone: '9444444444', amount: String(amount), hideName: true },
+    ]);
     const home = await openHome(page);
     await home.getByRole('button', { name: 'Leader board' }).click();
     const board = page.getByTestId('leader-board');

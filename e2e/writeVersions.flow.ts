@@ -11,7 +11,16 @@ interface HarnessWindow {
   harness: { storedWrites(): Promise<string[]>; cloud: Cloud };
 }
 
-const SAMPLE: Donation = { orderId: '', name: 'Earlier Version', phoneNumber: '9000000012', amount: '100', unit: null, hideName: false, appVersion: '36', deviceId: 'versions-e2e' };
+const SAMPLE: Donation = {
+  orderId: '',
+  name: 'Earlier Version',
+  phoneNumber: '9000000012',
+  amount: '100',
+  unit: null,
+  hideName: false,
+  appVersion: '36',
+  deviceId: 'versions-e2e',
+};
 
 /** Puts `entries` into the writes kept on this origin for the store at `store`, as a copy of the app left them. */
 const keep = (page: Page, store: string, entries: object[]) =>
@@ -40,7 +49,11 @@ const keep = (page: Page, store: string, entries: object[]) =>
 /** An hour copy of a failed payment at `ms`, as a tree write in the socket's form (plain JSON). */
 function hourCopyWrite(ms: number, writeId: string) {
   const orderId = `${ms * 1000}Ev`;
-  const record = hourCopyRecord({ ...SAMPLE, orderId }, { ms, fromNetwork: true }, { success: false, response: 'no response', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
+  const record = hourCopyRecord(
+    { ...SAMPLE, orderId },
+    { ms, fromNetwork: true },
+    { success: false, response: 'no response', paymentApp: 'GPay', payeeUpi: 'a@demoupi' },
+  );
   const path = hourCopyPath(ms, orderId);
   return { path, record, message: { t: 'treeSet', writeId, path, value: record } };
 }
@@ -66,7 +79,7 @@ test('a write stored by an earlier version is sent; one of a later version stays
 });
 
 test('the app tells the donor of a payment record on the phone that this version cannot send', async ({ page, server, isMobile }) => {
-  test.skip(!isMobile, 'the donor\'s bar is checked on the phone');
+  test.skip(!isMobile, "the donor's bar is checked on the phone");
   const store = server.url.replace(/^http/, 'ws') + '/store';
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });

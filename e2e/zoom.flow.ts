@@ -24,19 +24,23 @@ test.describe('at 200 % zoom', () => {
           return false;
         };
         if (page.scrollWidth > page.clientWidth + 1) {
-          const wide = [...page.querySelectorAll<HTMLElement>('*')].filter((e) => e.getBoundingClientRect().right > innerWidth + 1 && !scrollsSideways(e.parentElement)).map((e) => e.tagName + ' ' + (e.getAttribute('style') ?? '').slice(0, 60));
+          const wide = [...page.querySelectorAll<HTMLElement>('*')]
+            .filter((e) => e.getBoundingClientRect().right > innerWidth + 1 && !scrollsSideways(e.parentElement))
+            .map((e) => e.tagName + ' ' + (e.getAttribute('style') ?? '').slice(0, 60));
           found.push(`the screen scrolls sideways: ${page.scrollWidth} > ${page.clientWidth} ${wide.slice(0, 3).join(' | ')}`);
         }
         for (const el of page.querySelectorAll<HTMLElement>('button, a, input, [role="button"], h1, h2, p')) {
           const r = el.getBoundingClientRect();
           if (r.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-          if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsSideways(el.parentElement)) found.push(`beyond the edge: ${el.outerHTML.slice(0, 80)} "${el.textContent?.slice(0, 30)}"`);
+          if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsSideways(el.parentElement))
+            found.push(`beyond the edge: ${el.outerHTML.slice(0, 80)} "${el.textContent?.slice(0, 30)}"`);
         }
         for (const el of page.querySelectorAll<HTMLElement>('[data-testid^="receipt-"]')) {
           if (el.closest('[data-testid="receipt-image"]')) continue;
           const style = getComputedStyle(el);
           const clamped = Number(style.webkitLineClamp) > 0 && el.scrollHeight > el.clientHeight + 1;
-          if (clamped || (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)) found.push(`cut short: ${el.dataset.testid} "${el.textContent}"`);
+          if (clamped || (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1))
+            found.push(`cut short: ${el.dataset.testid} "${el.textContent}"`);
         }
         return found;
       });

@@ -35,8 +35,16 @@ function placeOf(path) {
   const parts = path.slice('src/app/'.length).split('/');
   if (parts.length === 1) return { area: 'shell' }; // main.tsx: the entry is part of the shell
   if (parts[0] === 'features') {
-    const rest = parts.slice(2).join('/').replace(/\.tsx?$/, '');
-    return { area: parts[2] === 'state' ? 'features/state' : 'features', feature: parts[1], isIndex: rest === '' || rest === 'index', inState: parts[2] === 'state' };
+    const rest = parts
+      .slice(2)
+      .join('/')
+      .replace(/\.tsx?$/, '');
+    return {
+      area: parts[2] === 'state' ? 'features/state' : 'features',
+      feature: parts[1],
+      isIndex: rest === '' || rest === 'index',
+      inState: parts[2] === 'state',
+    };
   }
   if (parts[0] === 'core' && parts[1] === 'react') return { area: 'core/react' };
   return { area: parts[0] };
@@ -55,14 +63,18 @@ const rule = {
     const check = (node) => {
       const spec = node.source && typeof node.source.value === 'string' ? node.source.value : null;
       if (!spec || !spec.startsWith('.')) return;
-      const target = relative(cwd, resolve(dirname(context.filename), spec)).split('\\').join('/');
+      const target = relative(cwd, resolve(dirname(context.filename), spec))
+        .split('\\')
+        .join('/');
       const report = (message) => context.report({ node: node.source, message });
       if (IMPLEMENTATIONS.some((re) => re.test(target)) && file.startsWith('src/app/') && from.area !== 'shell') {
         return report(`Only src/app/shell picks implementations; "${spec}" is one. Take the port from the holder's ports or the root instead.`);
       }
       if (!from) return;
       if (/^src\/app\/navigation\/lazyScreen(\.ts)?$/.test(target) && from.area !== 'shell') {
-        return report(`Screens are loaded by the route table in src/app/shell; open one by its name (openRoute, replaceRoute in navigation/routes.ts) instead of "${spec}".`);
+        return report(
+          `Screens are loaded by the route table in src/app/shell; open one by its name (openRoute, replaceRoute in navigation/routes.ts) instead of "${spec}".`,
+        );
       }
       const to = placeOf(target);
       if (!to || from.area === 'shell') return;

@@ -31,7 +31,7 @@ function run(cmd, args) {
 
 const browser = findChromium();
 if (!browser) {
-  console.error('The browser tests need Chromium: run `node scripts/setup.mjs`, install Debian\'s chromium package or set CHROMIUM_PATH.');
+  console.error("The browser tests need Chromium: run `node scripts/setup.mjs`, install Debian's chromium package or set CHROMIUM_PATH.");
   process.exit(1);
 }
 process.env.CHROMIUM_PATH = browser;
@@ -44,7 +44,20 @@ if (misnamed.length > 0) {
 }
 
 const built = join(root, 'dist/app/index.html');
-const sources = ['index.html', 'console/index.html', 'src/console', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.app.json', 'public', 'src/app', 'src/records', 'src/cloud', 'package-lock.json'];
+const sources = [
+  'index.html',
+  'console/index.html',
+  'src/console',
+  'vite.config.ts',
+  'tsconfig.json',
+  'tsconfig.base.json',
+  'tsconfig.app.json',
+  'public',
+  'src/app',
+  'src/records',
+  'src/cloud',
+  'package-lock.json',
+];
 if (!existsSync(built) || statSync(built).mtimeMs < newest(sources)) {
   const status = run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
   if (status !== 0) process.exit(status);

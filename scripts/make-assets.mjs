@@ -54,9 +54,11 @@ const text = (x, y, size, body, { weight = 700, fill = GREY, family = 'P', ancho
 const rupee = (x, y, size, fill) => text(x, y, size, '\u20B9', { family: 'R', fill });
 
 /** Menu icon: a rounded terracotta tile with a white glyph drawn in a 64 × 64 box. */
-const tile = (glyph) => `<rect x="4" y="4" width="120" height="120" rx="30" fill="${T}"/><g transform="translate(32 32)" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`;
+const tile = (glyph) =>
+  `<rect x="4" y="4" width="120" height="120" rx="30" fill="${T}"/><g transform="translate(32 32)" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`;
 
-const person = (cx, cy, s = 1) => `<circle cx="${cx}" cy="${cy - 14 * s}" r="${8 * s}"/><path d="M${cx - 15 * s} ${cy + 14 * s} C ${cx - 15 * s} ${cy} ${cx + 15 * s} ${cy} ${cx + 15 * s} ${cy + 14 * s}"/>`;
+const person = (cx, cy, s = 1) =>
+  `<circle cx="${cx}" cy="${cy - 14 * s}" r="${8 * s}"/><path d="M${cx - 15 * s} ${cy + 14 * s} C ${cx - 15 * s} ${cy} ${cx + 15 * s} ${cy} ${cx + 15 * s} ${cy + 14 * s}"/>`;
 
 const people = (w, y, n, fill) => {
   let s = '';
@@ -97,109 +99,231 @@ const ASSETS = {
   'logo.png': [500, 140, logo(500, 140), { app: true }],
   'splashCen4xMin.png': [600, 600, SPLASH_ART, { app: true, out: [720, 720] }],
   'splashCen4xMin-m.png': [600, 600, SPLASH_ART, { app: true, out: [440, 440] }],
-  'splashCenterImage.png': [900, 300, `
+  'splashCenterImage.png': [
+    900,
+    300,
+    `
     <g transform="translate(20 40) scale(2.2)">${emblem()}</g>
     ${text(270, 150, 76, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: T, anchor: 'start', spacing: 2 })}
-    ${text(272, 212, 24, '\u201CJoin hands to wipe away this mother\u2019s tears\u201D', { weight: 500, fill: GREY, anchor: 'start' })}`, { app: true }],
-  'splashFirstLayer.png': [640, 360, `
+    ${text(272, 212, 24, '\u201CJoin hands to wipe away this mother\u2019s tears\u201D', { weight: 500, fill: GREY, anchor: 'start' })}`,
+    { app: true },
+  ],
+  'splashFirstLayer.png': [
+    640,
+    360,
+    `
     <rect width="640" height="360" fill="${CREAM}"/>
     <circle cx="-20" cy="380" r="200" fill="${TL}"/>
     <circle cx="640" cy="-10" r="170" fill="${TL}"/>
     <circle cx="590" cy="330" r="70" fill="none" stroke="${TL}" stroke-width="14"/>
-    <circle cx="90" cy="60" r="28" fill="none" stroke="${TL}" stroke-width="8"/>`, { app: true }],
+    <circle cx="90" cy="60" r="28" fill="none" stroke="${TL}" stroke-width="8"/>`,
+    { app: true },
+  ],
   'splashbgBottom.png': [900, 240, `${people(900, 240, 9, T)}${people(900, 250, 7, TD).replace(/<circle/g, '<circle opacity="0.85"')}`, { app: true }],
-  'HomeTpBg4x.jpg': [780, 890, `
+  'HomeTpBg4x.jpg': [
+    780,
+    890,
+    `
     <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${T}"/><stop offset="1" stop-color="${TD}"/></linearGradient></defs>
     <rect width="780" height="890" fill="url(#g)"/>
     <circle cx="700" cy="120" r="220" fill="#fff" opacity="0.07"/>
     <circle cx="60" cy="700" r="260" fill="#fff" opacity="0.06"/>
-    <g opacity="0.18" transform="translate(500 430) scale(2.6)">${emblem('#fff', TL, T)}</g>`, { type: 'jpeg', quality: 70 }],
+    <g opacity="0.18" transform="translate(500 430) scale(2.6)">${emblem('#fff', TL, T)}</g>`,
+    { type: 'jpeg', quality: 70 },
+  ],
   // The wide header's picture: its title lies in the lower half, clear of the logo drawn over its top
   // left and above the total card that covers its bottom.
-  'vexoHomeTpImg.jpeg': [854, 760, `
+  'vexoHomeTpImg.jpeg': [
+    854,
+    760,
+    `
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${T}"/><stop offset="1" stop-color="${TD}"/></linearGradient></defs>
     <rect width="854" height="760" fill="url(#g)"/>
     <circle cx="760" cy="140" r="240" fill="#fff" opacity="0.07"/>
     <circle cx="120" cy="700" r="220" fill="#fff" opacity="0.06"/>
     ${text(500, 470, 70, 'SAVE TAREVAN', { family: 'L', weight: 400, fill: '#fff', spacing: 2 })}
-    ${text(500, 525, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: TL })}`, { type: 'jpeg', quality: 70 }],
-  'vexoHomeTope.png': [340, 300, `
+    ${text(500, 525, 26, 'Join hands to wipe away this mother\u2019s tears', { weight: 500, fill: TL })}`,
+    { type: 'jpeg', quality: 70 },
+  ],
+  'vexoHomeTope.png': [
+    340,
+    300,
+    `
     <g transform="translate(95 10) scale(1.5)">${emblem('#fff', TL, T)}</g>
     ${text(170, 210, 40, 'SAVE', { family: 'L', weight: 400, fill: '#fff', spacing: 3 })}
-    ${text(170, 256, 40, 'TAREVAN', { family: 'L', weight: 400, fill: '#fff', spacing: 3 })}`],
-  'homeAmount_bgrnd.png': [600, 150, `
+    ${text(170, 256, 40, 'TAREVAN', { family: 'L', weight: 400, fill: '#fff', spacing: 3 })}`,
+  ],
+  'homeAmount_bgrnd.png': [
+    600,
+    150,
+    `
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${T}"/><stop offset="1" stop-color="${TD}"/></linearGradient></defs>
     <rect width="600" height="150" fill="url(#g)"/>
     <path d="M0 112 C 150 82 285 142 420 112 S 570 90 600 98 V 150 H 0 Z" fill="#fff" opacity="0.08"/>
-    <circle cx="548" cy="22" r="68" fill="#fff" opacity="0.07"/>`],
-  'historybgrnd.png': [268, 84, `<g opacity="0.1" stroke="#fff" stroke-width="10">${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 28 - 40}" y1="94" x2="${i * 28 + 30}" y2="-10"/>`).join('')}</g>`],
-  'Tik.png': [64, 64, `<circle cx="32" cy="32" r="28" fill="${T}"/><path d="M19 33 L28 42 L45 24" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`],
-  'upiIcon.png': [64, 64, `<rect x="4" y="4" width="56" height="56" rx="14" fill="#fff" stroke="${LG}" stroke-width="2"/><path d="M18 14 L34 32 L18 50 Z" fill="${GREEN}"/><path d="M30 14 L46 32 L30 50 Z" fill="#F08A24" opacity="0.92"/>`],
-  'whatsapp.png': [128, 128, `
+    <circle cx="548" cy="22" r="68" fill="#fff" opacity="0.07"/>`,
+  ],
+  'historybgrnd.png': [
+    268,
+    84,
+    `<g opacity="0.1" stroke="#fff" stroke-width="10">${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 28 - 40}" y1="94" x2="${i * 28 + 30}" y2="-10"/>`).join('')}</g>`,
+  ],
+  'Tik.png': [
+    64,
+    64,
+    `<circle cx="32" cy="32" r="28" fill="${T}"/><path d="M19 33 L28 42 L45 24" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
+  'upiIcon.png': [
+    64,
+    64,
+    `<rect x="4" y="4" width="56" height="56" rx="14" fill="#fff" stroke="${LG}" stroke-width="2"/><path d="M18 14 L34 32 L18 50 Z" fill="${GREEN}"/><path d="M30 14 L46 32 L30 50 Z" fill="#F08A24" opacity="0.92"/>`,
+  ],
+  'whatsapp.png': [
+    128,
+    128,
+    `
     <path d="M64 8 A 54 54 0 1 1 36 110 L 10 120 L 19 94 A 54 54 0 0 1 64 8 Z" fill="${GREEN}"/>
-    <path d="M46 36 C 40 38 36 46 40 56 C 46 72 58 84 74 90 C 84 94 92 90 94 84 L 95 78 C 95 76 94 75 92 74 L 81 69 C 79 68 77 69 76 70 L 72 76 C 64 73 55 64 52 56 L 57 51 C 59 50 59 48 58 46 L 53 35 C 52 33 50 33 48 33 Z" fill="#fff"/>`, { out: [64, 64] }],
-  'shareIcon.png': [64, 64, `<g fill="${T}"><circle cx="46" cy="14" r="9"/><circle cx="18" cy="32" r="9"/><circle cx="46" cy="50" r="9"/></g><path d="M46 14 L18 32 L46 50" fill="none" stroke="${T}" stroke-width="5"/>`],
+    <path d="M46 36 C 40 38 36 46 40 56 C 46 72 58 84 74 90 C 84 94 92 90 94 84 L 95 78 C 95 76 94 75 92 74 L 81 69 C 79 68 77 69 76 70 L 72 76 C 64 73 55 64 52 56 L 57 51 C 59 50 59 48 58 46 L 53 35 C 52 33 50 33 48 33 Z" fill="#fff"/>`,
+    { out: [64, 64] },
+  ],
+  'shareIcon.png': [
+    64,
+    64,
+    `<g fill="${T}"><circle cx="46" cy="14" r="9"/><circle cx="18" cy="32" r="9"/><circle cx="46" cy="50" r="9"/></g><path d="M46 14 L18 32 L46 50" fill="none" stroke="${T}" stroke-width="5"/>`,
+  ],
   'youtube.png': [128, 90, `<rect x="4" y="6" width="120" height="78" rx="22" fill="${RED}"/><path d="M52 28 L84 45 L52 62 Z" fill="#fff"/>`],
-  'success.png': [96, 96, `<circle cx="48" cy="48" r="44" fill="${GREEN}"/><path d="M28 50 L42 64 L69 35" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`],
-  'historysuccess.png': [180, 56, `<rect x="3" y="3" width="174" height="50" rx="25" fill="#E7F6EC" stroke="${GREEN}" stroke-width="3"/>${text(90, 38, 24, 'Success', { fill: GREEN })}`],
-  'historyFail.png': [96, 96, `<circle cx="48" cy="48" r="44" fill="${RED}"/><path d="M32 32 L64 64 M64 32 L32 64" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`],
-  'emptybox.png': [240, 240, `
+  'success.png': [
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="${GREEN}"/><path d="M28 50 L42 64 L69 35" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
+  'historysuccess.png': [
+    180,
+    56,
+    `<rect x="3" y="3" width="174" height="50" rx="25" fill="#E7F6EC" stroke="${GREEN}" stroke-width="3"/>${text(90, 38, 24, 'Success', { fill: GREEN })}`,
+  ],
+  'historyFail.png': [
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="${RED}"/><path d="M32 32 L64 64 M64 32 L32 64" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`,
+  ],
+  'emptybox.png': [
+    240,
+    240,
+    `
     <ellipse cx="120" cy="206" rx="92" ry="14" fill="${LG}"/>
     <path d="M40 96 L120 124 L200 96 L200 184 L120 212 L40 184 Z" fill="${T}"/>
     <path d="M120 124 L200 96 L200 184 L120 212 Z" fill="${TD}"/>
     <path d="M40 96 L120 68 L200 96 L120 124 Z" fill="${TL}"/>
     <path d="M40 96 L16 128 L96 156 L120 124 Z" fill="${T}" opacity="0.9"/>
-    <path d="M200 96 L224 128 L144 156 L120 124 Z" fill="${TD}" opacity="0.9"/>`],
-  'firsPrice.png': [96, 96, `
+    <path d="M200 96 L224 128 L144 156 L120 124 Z" fill="${TD}" opacity="0.9"/>`,
+  ],
+  'firsPrice.png': [
+    96,
+    96,
+    `
     <path d="M30 4 L46 40 L38 44 L20 8 Z" fill="${T}"/><path d="M66 4 L50 40 L58 44 L76 8 Z" fill="${TD}"/>
     <circle cx="48" cy="62" r="28" fill="${GOLD}"/><circle cx="48" cy="62" r="21" fill="none" stroke="#fff" stroke-width="3" opacity="0.7"/>
-    ${text(48, 73, 30, '1', { fill: '#fff' })}`],
-  'leaderBadge.png': [96, 96, `
+    ${text(48, 73, 30, '1', { fill: '#fff' })}`,
+  ],
+  'leaderBadge.png': [
+    96,
+    96,
+    `
     ${Array.from({ length: 12 }, (_, i) => `<circle cx="${48 + 36 * Math.cos((i * Math.PI) / 6)}" cy="${48 + 36 * Math.sin((i * Math.PI) / 6)}" r="11" fill="${T}"/>`).join('')}
-    <circle cx="48" cy="48" r="38" fill="${T}"/><circle cx="48" cy="48" r="28" fill="#fff"/>`],
+    <circle cx="48" cy="48" r="38" fill="${T}"/><circle cx="48" cy="48" r="28" fill="#fff"/>`,
+  ],
   'indian_rupee.png': [64, 64, rupee(32, 52, 54, '#fff')],
   'rs.png': [64, 64, rupee(32, 52, 54, '#000')],
-  'todaysTopper.png': [240, 200, `
+  'todaysTopper.png': [
+    240,
+    200,
+    `
     <path d="M84 30 H156 V70 A36 36 0 0 1 84 70 Z" fill="${GOLD}"/>
     <path d="M84 40 H66 A18 18 0 0 0 86 72 M156 40 H174 A18 18 0 0 1 154 72" fill="none" stroke="${GOLD}" stroke-width="7"/>
     <rect x="112" y="104" width="16" height="22" fill="${GOLD}"/><rect x="92" y="124" width="56" height="12" rx="4" fill="${TD}"/>
-    ${text(120, 170, 24, 'Today\u2019s', { fill: T })}${text(120, 196, 24, 'Toppers', { fill: T })}`],
+    ${text(120, 170, 24, 'Today\u2019s', { fill: T })}${text(120, 196, 24, 'Toppers', { fill: T })}`,
+  ],
   'Transactions.png': [128, 128, tile(`<rect x="6" y="4" width="52" height="56" rx="6"/><path d="M18 20 H46 M18 32 H46 M18 44 H34"/>`), ICON_80],
   'MyHistory.png': [128, 128, tile(`<path d="M10 32 A22 22 0 1 0 17 16"/><path d="M10 8 V18 H20"/><path d="M32 18 V33 L42 40"/>`), ICON_80],
-  'Reports.png': [128, 128, tile(`<path d="M6 58 H58"/><rect x="10" y="34" width="10" height="22"/><rect x="27" y="18" width="10" height="38"/><rect x="44" y="6" width="10" height="50"/>`), ICON_80],
-  'LeaderBoard.png': [128, 128, tile(`<rect x="22" y="14" width="20" height="44"/><rect x="4" y="30" width="18" height="28"/><rect x="42" y="38" width="18" height="20"/>`), ICON_80],
+  'Reports.png': [
+    128,
+    128,
+    tile(
+      `<path d="M6 58 H58"/><rect x="10" y="34" width="10" height="22"/><rect x="27" y="18" width="10" height="38"/><rect x="44" y="6" width="10" height="50"/>`,
+    ),
+    ICON_80,
+  ],
+  'LeaderBoard.png': [
+    128,
+    128,
+    tile(`<rect x="22" y="14" width="20" height="44"/><rect x="4" y="30" width="18" height="28"/><rect x="42" y="38" width="18" height="20"/>`),
+    ICON_80,
+  ],
   'ToppersClub.png': [128, 128, tile(`<path d="M6 50 L10 16 L22 32 L32 10 L42 32 L54 16 L58 50 Z"/><path d="M8 58 H56"/>`), ICON_80],
-  'TopVolunteers.png': [128, 128, tile(`${person(20, 34, 0.8)}${person(44, 34, 0.8)}<path d="M32 2 L35 9 L42 9 L36 13 L38 20 L32 16 L26 20 L28 13 L22 9 L29 9 Z" stroke-width="3"/>`), ICON_80],
+  'TopVolunteers.png': [
+    128,
+    128,
+    tile(`${person(20, 34, 0.8)}${person(44, 34, 0.8)}<path d="M32 2 L35 9 L42 9 L36 13 L38 20 L32 16 L26 20 L28 13 L22 9 L29 9 Z" stroke-width="3"/>`),
+    ICON_80,
+  ],
   'VolunteerRegistration.png': [128, 128, tile(`${person(24, 34)}<path d="M50 20 V40 M40 30 H60"/>`), ICON_80],
-  'VolunteerPayments.png': [128, 128, tile(`${person(22, 32)}<circle cx="48" cy="44" r="12"/><path d="M44 40 H52 M44 44 H52 M47 40 C 52 40 52 48 46 48 L 51 52" stroke-width="2.5"/>`), ICON_80],
-  'TvLeft4x.png': [428, 720, `
+  'VolunteerPayments.png': [
+    128,
+    128,
+    tile(`${person(22, 32)}<circle cx="48" cy="44" r="12"/><path d="M44 40 H52 M44 44 H52 M47 40 C 52 40 52 48 46 48 L 51 52" stroke-width="2.5"/>`),
+    ICON_80,
+  ],
+  'TvLeft4x.png': [
+    428,
+    720,
+    `
     <rect width="428" height="720" fill="${TL}"/>
     <circle cx="214" cy="250" r="170" fill="${CREAM}"/>
     <g transform="translate(114 150) scale(2)">${emblem()}</g>
     ${text(214, 500, 50, 'SAVE', { family: 'L', weight: 400, fill: TD, spacing: 4 })}
     ${text(214, 556, 50, 'TAREVAN', { family: 'L', weight: 400, fill: TD, spacing: 4 })}
-    ${people(428, 720, 5, T)}`],
-  'TvRight4x.png': [428, 720, `
+    ${people(428, 720, 5, T)}`,
+  ],
+  'TvRight4x.png': [
+    428,
+    720,
+    `
     <rect width="428" height="720" fill="${TL}"/>
     <circle cx="400" cy="80" r="150" fill="${CREAM}"/><circle cx="20" cy="640" r="130" fill="${CREAM}"/>
     ${text(214, 300, 36, '\u201CJoin hands', { fill: TD })}
     ${text(214, 348, 36, 'to wipe away', { fill: TD })}
     ${text(214, 396, 36, 'this mother\u2019s', { fill: TD })}
     ${text(214, 444, 36, 'tears\u201D', { fill: TD })}
-    ${text(214, 520, 20, 'Every rupee brings her justice closer', { weight: 500, fill: GREY })}`],
-  'corvel.png': [240, 64, `<path d="M30 8 A24 24 0 1 0 30 56" fill="none" stroke="#3655A2" stroke-width="9" stroke-linecap="round"/><circle cx="36" cy="32" r="7" fill="${T}"/>${text(66, 45, 34, 'corvel', { anchor: 'start', fill: '#3655A2' })}`],
-  'brightmesh.png': [260, 64, `<g stroke="${GREEN}" stroke-width="3">${[
-    [10, 12, 32, 8],
-    [32, 8, 50, 28],
-    [10, 12, 22, 40],
-    [22, 40, 50, 28],
-    [22, 40, 40, 56],
-    [50, 28, 40, 56],
-  ].map(([a, b, c, d]) => `<line x1="${a}" y1="${b}" x2="${c}" y2="${d}"/>`).join('')}</g><g fill="${GREEN}"><circle cx="10" cy="12" r="5"/><circle cx="32" cy="8" r="5"/><circle cx="50" cy="28" r="5"/><circle cx="22" cy="40" r="5"/><circle cx="40" cy="56" r="5"/></g>${text(64, 44, 32, 'brightmesh', { anchor: 'start', fill: GREY })}`],
+    ${text(214, 520, 20, 'Every rupee brings her justice closer', { weight: 500, fill: GREY })}`,
+  ],
+  'corvel.png': [
+    240,
+    64,
+    `<path d="M30 8 A24 24 0 1 0 30 56" fill="none" stroke="#3655A2" stroke-width="9" stroke-linecap="round"/><circle cx="36" cy="32" r="7" fill="${T}"/>${text(66, 45, 34, 'corvel', { anchor: 'start', fill: '#3655A2' })}`,
+  ],
+  'brightmesh.png': [
+    260,
+    64,
+    `<g stroke="${GREEN}" stroke-width="3">${[
+      [10, 12, 32, 8],
+      [32, 8, 50, 28],
+      [10, 12, 22, 40],
+      [22, 40, 50, 28],
+      [22, 40, 40, 56],
+      [50, 28, 40, 56],
+    ]
+      .map(([a, b, c, d]) => `<line x1="${a}" y1="${b}" x2="${c}" y2="${d}"/>`)
+      .join(
+        '',
+      )}</g><g fill="${GREEN}"><circle cx="10" cy="12" r="5"/><circle cx="32" cy="8" r="5"/><circle cx="50" cy="28" r="5"/><circle cx="22" cy="40" r="5"/><circle cx="40" cy="56" r="5"/></g>${text(64, 44, 32, 'brightmesh', { anchor: 'start', fill: GREY })}`,
+  ],
   // Receipt background: W × 0.53 H. The date sits top right on the band (white on it reads at 5.2:1), the
   // donor line from 0.25 W at 0.49 of the height, the amount badge at the right edge from 0.38 of the
   // height: those places stay plain. Every text of the picture reads at 4.5:1 or more on what lies under it.
-  'vexoReceiptImg.jpg': [780, 895, `
+  'vexoReceiptImg.jpg': [
+    780,
+    895,
+    `
     <rect width="780" height="895" fill="#fff"/>
     <rect width="780" height="270" fill="${TT}"/>
     <path d="M0 270 C 200 320 560 230 780 290 V 270 H 0 Z" fill="${TT}"/>
@@ -214,11 +338,16 @@ const ASSETS = {
     <circle cx="640" cy="760" r="58" fill="none" stroke="${T}" stroke-width="2" opacity="0.6"/>
     ${text(640, 754, 19, 'THANK', { fill: TD })}
     ${text(640, 780, 19, 'YOU', { fill: TD })}
-    <rect y="875" width="780" height="20" fill="${TT}"/>`, { type: 'jpeg', quality: 72 }],
+    <rect y="875" width="780" height="20" fill="${TT}"/>`,
+    { type: 'jpeg', quality: 72 },
+  ],
   // Status poster frame: the poster box (0.913 W × 0.488 H). A transparent rounded window for the photo
   // at 8.3 % / 39 % (46 % × 47 % of the box); the donor's name is written in white in the band below it,
   // from 87 % down. White text reads at 5.2:1 on the left, 6.6:1 on the right.
-  'vexoWhatsappImg.png': [800, 926, `
+  'vexoWhatsappImg.png': [
+    800,
+    926,
+    `
     <defs><mask id="m"><rect width="800" height="926" fill="#fff"/><rect x="66" y="361" width="368" height="436" rx="36" fill="#000"/></mask></defs>
     <g mask="url(#m)">
       <rect width="800" height="926" fill="${TT}"/>
@@ -234,21 +363,37 @@ const ASSETS = {
       <g transform="translate(585 650)">${`<path d="M50 8 A 42 42 0 1 1 28 86 L 8 94 L 15 73 A 42 42 0 0 1 50 8 Z" fill="#fff" opacity="0.9"/>`}</g>
       <rect x="66" y="361" width="368" height="436" rx="36" fill="none"/>
     </g>
-    <rect x="66" y="361" width="368" height="436" rx="36" fill="none" stroke="#fff" stroke-width="8"/>`],
-  'carousel1.png': [780, 360, `
+    <rect x="66" y="361" width="368" height="436" rx="36" fill="none" stroke="#fff" stroke-width="8"/>`,
+  ],
+  'carousel1.png': [
+    780,
+    360,
+    `
     <rect width="780" height="360" fill="${T}"/><circle cx="690" cy="70" r="170" fill="#fff" opacity="0.08"/>
     <g transform="translate(60 90) scale(1.8)">${emblem('#fff', TL, T)}</g>
     ${text(290, 170, 58, 'Every rupee', { family: 'L', weight: 400, fill: '#fff', anchor: 'start' })}
-    ${text(290, 236, 58, 'counts', { family: 'L', weight: 400, fill: '#fff', anchor: 'start' })}`, CAROUSEL_OUT],
-  'carousel2.png': [780, 360, `
+    ${text(290, 236, 58, 'counts', { family: 'L', weight: 400, fill: '#fff', anchor: 'start' })}`,
+    CAROUSEL_OUT,
+  ],
+  'carousel2.png': [
+    780,
+    360,
+    `
     <rect width="780" height="360" fill="${CREAM}"/>${people(780, 360, 8, TL)}
     ${text(390, 150, 54, 'Stand with Tarevan', { family: 'L', weight: 400, fill: TD })}
-    ${text(390, 200, 26, 'Give towards her legal defence', { weight: 500, fill: GREY })}`, CAROUSEL_OUT],
-  'carousel3.png': [780, 360, `
+    ${text(390, 200, 26, 'Give towards her legal defence', { weight: 500, fill: GREY })}`,
+    CAROUSEL_OUT,
+  ],
+  'carousel3.png': [
+    780,
+    360,
+    `
     <rect width="780" height="360" fill="${TD}"/><circle cx="80" cy="330" r="200" fill="#fff" opacity="0.06"/>
     ${text(390, 150, 54, 'Justice needs', { family: 'L', weight: 400, fill: '#fff' })}
     ${text(390, 214, 54, 'all of us', { family: 'L', weight: 400, fill: '#fff' })}
-    ${text(390, 270, 24, 'Donate \u00B7 Share \u00B7 Volunteer', { weight: 500, fill: TL })}`, CAROUSEL_OUT],
+    ${text(390, 270, 24, 'Donate \u00B7 Share \u00B7 Volunteer', { weight: 500, fill: TL })}`,
+    CAROUSEL_OUT,
+  ],
 };
 
 /** The spinning coin: frames drawn on a canvas, each reduced to the palette, then encoded as a looping GIF. */
@@ -335,7 +480,12 @@ async function main() {
       await page.evaluate(() => document.fonts.ready);
       const file = join(opts.app ? appAssets : out, name);
       const type = opts.type ?? 'png';
-      const shot = await page.screenshot({ type, quality: type === 'jpeg' ? opts.quality : undefined, omitBackground: type === 'png', clip: { x: 0, y: 0, width: ow, height: oh } });
+      const shot = await page.screenshot({
+        type,
+        quality: type === 'jpeg' ? opts.quality : undefined,
+        omitBackground: type === 'png',
+        clip: { x: 0, y: 0, width: ow, height: oh },
+      });
       writeFileSync(file, type === 'png' ? await smallestPng(page, shot, name, problems) : shot);
       report(name, problems, opts.app ? appAssets : out);
     }
@@ -345,7 +495,12 @@ async function main() {
       const bitmap = await createImageBitmap(await (await fetch(`data:image/gif;base64,${b64}`)).blob());
       const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
       c.drawImage(bitmap, 0, 0);
-      return { w: bitmap.width, h: bitmap.height, centre: Array.from(c.getImageData(bitmap.width / 2 + 20, bitmap.height / 2, 1, 1).data), corner: c.getImageData(1, 1, 1, 1).data[3] };
+      return {
+        w: bitmap.width,
+        h: bitmap.height,
+        centre: Array.from(c.getImageData(bitmap.width / 2 + 20, bitmap.height / 2, 1, 1).data),
+        corner: c.getImageData(1, 1, 1, 1).data[3],
+      };
     }, gif.toString('base64'));
     if (decoded.w !== COIN.size || decoded.h !== COIN.size || decoded.centre[3] !== 255 || decoded.corner !== 0) {
       problems.push(`${COIN.name} does not decode as drawn: ${JSON.stringify(decoded)}`);
@@ -363,7 +518,10 @@ async function main() {
 /** RGBA pixels of an image file, decoded by the browser. */
 async function decodePixels(page, file) {
   const { width, height, b64 } = await page.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob(), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob(), {
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
     const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
     c.drawImage(bitmap, 0, 0);
     const px = c.getImageData(0, 0, bitmap.width, bitmap.height).data;
@@ -525,7 +683,6 @@ function report(name, problems, dir = out) {
   console.log(`${name.padEnd(28)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
   if (size >= MAX_BYTES) problems.push(`${name} is ${size} bytes, over ${MAX_BYTES}`);
 }
-
 
 // A small GIF89a encoder for palette images: a global colour table, one transparent index, looping frames,
 // LZW-compressed as the format requires (variable code width up to 12 bits, a clear code when the table is full).

@@ -25,7 +25,7 @@ if (wantBrowser && !findChromium()) {
     run('apt-get update -q');
     run('DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium');
   } else {
-    console.error('The browser tests need Chromium: install Debian\'s package (sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error("The browser tests need Chromium: install Debian's package (sudo apt-get install chromium) or set CHROMIUM_PATH.");
     process.exit(1);
   }
 }

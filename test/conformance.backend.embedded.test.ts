@@ -10,7 +10,11 @@ import { NOW, describeBackend } from './conformance/describeBackend';
 import { tempDir } from './server/helpers';
 
 describeBackend('embedded store', async () => {
-  const engine: StoreEngine = openStore({ file: join(tempDir('backend-store'), 'store.sqlite'), derivedWrites: serverDerivedWrites(() => engine), buildIndexesOnQuery: true });
+  const engine: StoreEngine = openStore({
+    file: join(tempDir('backend-store'), 'store.sqlite'),
+    derivedWrites: serverDerivedWrites(() => engine),
+    buildIndexesOnQuery: true,
+  });
   const app = localCloud(engine, { kind: 'anonymous' });
   const admin = localCloud(engine, { kind: 'admin' });
   return {

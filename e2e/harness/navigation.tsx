@@ -40,19 +40,28 @@ function useDraws(): number {
 function ValueProbe() {
   const draws = useDraws();
   const shown = useHolderSelector(probed, (p) => p.shown);
-  return <output data-testid="probe-value" data-draws={draws}>{shown}</output>;
+  return (
+    <output data-testid="probe-value" data-draws={draws}>
+      {shown}
+    </output>
+  );
 }
 
 /** The same field picked into a new object on every pick, compared entry by entry. */
 function ObjectProbe() {
   const draws = useDraws();
   const { shown } = useHolderSelector(probed, (p) => ({ shown: p.shown }), shallow);
-  return <output data-testid="probe-object" data-draws={draws}>{shown}</output>;
+  return (
+    <output data-testid="probe-object" data-draws={draws}>
+      {shown}
+    </output>
+  );
 }
 
 const crash = new TestCrash();
 // The flows read what crash reporting recorded.
-(window as unknown as { crashReports: () => unknown[] }).crashReports = () => crash.reports.map((r) => ({ fatal: r.fatal, message: r.message, information: r.information }));
+(window as unknown as { crashReports: () => unknown[] }).crashReports = () =>
+  crash.reports.map((r) => ({ fatal: r.fatal, message: r.message, information: r.information }));
 
 function Broken(): never {
   throw new Error('a screen that cannot be built');
@@ -91,7 +100,13 @@ function Dialog() {
 }
 
 function Harness() {
-  const [ports] = useState<HolderPorts>(() => ({ cloud: unreachableCloud('no store in this page'), device: new TestDevice(), crash, shell: { showUpdate: () => {} }, assets: { readText: (path) => Promise.reject(new Error(`No asset ${path} in this page.`)) } }));
+  const [ports] = useState<HolderPorts>(() => ({
+    cloud: unreachableCloud('no store in this page'),
+    device: new TestDevice(),
+    crash,
+    shell: { showUpdate: () => {} },
+    assets: { readText: (path) => Promise.reject(new Error(`No asset ${path} in this page.`)) },
+  }));
   const [registry] = useState(() => new HolderRegistry(ports, APP_HOLDERS));
   const [stack] = useState(() => new RouteStack(new Route(<Screen name="base" />)));
   useEffect(() => {

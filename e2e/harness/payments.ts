@@ -28,7 +28,16 @@ export async function recordPayments(admin: Cloud, payments: readonly FlowPaymen
   for (const p of payments) {
     const orderId = flowOrderId(p.time);
     const record = hourCopyRecord(
-      { orderId, name: p.name, phoneNumber: p.phone, amount: p.amount ?? '500', unit: p.unit ?? null, hideName: p.hideName ?? false, appVersion: '36', deviceId: 'flow-device' },
+      {
+        orderId,
+        name: p.name,
+        phoneNumber: p.phone,
+        amount: p.amount ?? '500',
+        unit: p.unit ?? null,
+        hideName: p.hideName ?? false,
+        appVersion: '36',
+        deviceId: 'flow-device',
+      },
       { ms: p.time, fromNetwork: true },
       { success: p.success ?? true, response: 'Status=SUCCESS', paymentApp: p.paymentApp ?? 'GPay', payeeUpi: 'savetarevan.gpay@demoupi' },
     );

@@ -26,7 +26,13 @@ const crash = new TestCrash();
 (window as unknown as { crashReports: () => unknown[] }).crashReports = () => crash.reports.map((r) => ({ fatal: r.fatal, message: r.message }));
 
 function Harness() {
-  const [ports] = useState<HolderPorts>(() => ({ cloud: connectEmbedded({ url: store! }), device: createBrowserDevice({ presentScreen }), crash, shell: { showUpdate: () => {} }, assets: httpAssets() }));
+  const [ports] = useState<HolderPorts>(() => ({
+    cloud: connectEmbedded({ url: store! }),
+    device: createBrowserDevice({ presentScreen }),
+    crash,
+    shell: { showUpdate: () => {} },
+    assets: httpAssets(),
+  }));
   const [registry] = useState(() => {
     const r = new HolderRegistry(ports, APP_HOLDERS);
     const donation = r.lookup(DonationProvider);

@@ -34,10 +34,7 @@ function PaymentCard() {
   return (
     <main data-testid="harness-payment" style={{ padding: 24 }}>
       <p>{`Payment ${orderId}: ₹${amount}`}</p>
-      <button
-        type="button"
-        onClick={() => beAnEnrollerAlert(context, amount, orderId)}
-      >
+      <button type="button" onClick={() => beAnEnrollerAlert(context, amount, orderId)}>
         Map Volunteer
       </button>
     </main>

@@ -67,7 +67,16 @@ async function main(): Promise<void> {
   await requestPortrait();
 
   const shell = new RootShell();
-  const ports: HolderPorts = { cloud, device, crash, shell, assets: httpAssets(import.meta.env.BASE_URL), timeServiceUrl: config.timeServiceUrl, payuGateway: createUpiChannel(config, (address) => device.openAddress(address)), gateways: createGatewayPorts(config) };
+  const ports: HolderPorts = {
+    cloud,
+    device,
+    crash,
+    shell,
+    assets: httpAssets(import.meta.env.BASE_URL),
+    timeServiceUrl: config.timeServiceUrl,
+    payuGateway: createUpiChannel(config, (address) => device.openAddress(address)),
+    gateways: createGatewayPorts(config),
+  };
   createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
   registerServiceWorker();
 }

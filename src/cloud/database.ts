@@ -13,11 +13,17 @@ export type { TreeValue, TreeWriteValue } from './values';
 export type Database = RealtimeTreePort;
 
 function normalize(path: string): string {
-  return path.split('/').filter((s) => s !== '').join('/');
+  return path
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
 }
 
 export class DatabaseReference {
-  constructor(readonly database: Database, readonly path: string) {}
+  constructor(
+    readonly database: Database,
+    readonly path: string,
+  ) {}
   /** The last segment of the path; null at the root. */
   get key(): string | null {
     if (this.path === '') return null;
@@ -63,7 +69,10 @@ export function compareKeys(a: string, b: string): number {
 }
 
 export class DataSnapshot {
-  constructor(readonly ref: DatabaseReference, private readonly value: TreeValue) {}
+  constructor(
+    readonly ref: DatabaseReference,
+    private readonly value: TreeValue,
+  ) {}
   get key(): string | null {
     return this.ref.key;
   }
@@ -80,7 +89,9 @@ export class DataSnapshot {
   child(path: string): DataSnapshot {
     const at = child(this.ref, path);
     let v: TreeValue = this.value;
-    for (const seg of normalize(path).split('/').filter((s) => s !== '')) {
+    for (const seg of normalize(path)
+      .split('/')
+      .filter((s) => s !== '')) {
       v = isPlainMap(v) && Object.prototype.hasOwnProperty.call(v, seg) ? v[seg] : null;
     }
     return new DataSnapshot(at, v);

@@ -67,7 +67,7 @@ export function writeIdSource(now: () => number = Date.now): () => string {
 
 export function connectEmbedded(options: EmbeddedOptions): Cloud {
   const WS = (options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as SocketConstructor | undefined;
-  if (!WS) throw invalidArgument('No WebSocket class: in Node pass the ws package\'s WebSocket.');
+  if (!WS) throw invalidArgument("No WebSocket class: in Node pass the ws package's WebSocket.");
   const url = socketUrl(options.url);
   const conn = new Connection({
     url,

@@ -148,7 +148,6 @@ function fromDbValue(value: unknown): TreeValue {
   return String(value);
 }
 
-
 // ---- errors ----
 
 const FIRESTORE_CODES: Record<string, CloudErrorCode> = {
@@ -220,7 +219,11 @@ class FirebaseCloud implements Cloud {
   private closing: Promise<void> | null = null;
   private readonly subscriptions = new Set<() => void>();
 
-  constructor(private readonly app: FirebaseApp, fs: Firestore, db: Database) {
+  constructor(
+    private readonly app: FirebaseApp,
+    fs: Firestore,
+    db: Database,
+  ) {
     this.firestore = new FirestoreAdapter(fs, this);
     this.database = new DatabaseAdapter(db, this);
   }
@@ -283,7 +286,10 @@ class FirebaseCloud implements Cloud {
 }
 
 class FirestoreAdapter implements DocumentStorePort {
-  constructor(private readonly fs: Firestore, private readonly owner: FirebaseCloud) {}
+  constructor(
+    private readonly fs: Firestore,
+    private readonly owner: FirebaseCloud,
+  ) {}
 
   private docRef(path: DocPath) {
     return doc(this.fs, checkSegment(path?.collection, 'collection name'), checkSegment(path?.id, 'document id'));
@@ -367,7 +373,10 @@ class FirestoreAdapter implements DocumentStorePort {
 }
 
 class DatabaseAdapter implements RealtimeTreePort {
-  constructor(private readonly db: Database, private readonly owner: FirebaseCloud) {}
+  constructor(
+    private readonly db: Database,
+    private readonly owner: FirebaseCloud,
+  ) {}
 
   private ref(path: string): DatabaseReference {
     const p = checkTreePath(path);
@@ -422,7 +431,8 @@ export function connectFirebase(options: FirebaseConnectOptions): Cloud {
   }
   try {
     // Before the services: their first requests wait for the token.
-    if (options.appCheckSiteKey) initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(options.appCheckSiteKey), isTokenAutoRefreshEnabled: true });
+    if (options.appCheckSiteKey)
+      initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(options.appCheckSiteKey), isTokenAutoRefreshEnabled: true });
     const hasIndexedDb = typeof indexedDB !== 'undefined';
     const fs = initializeFirestore(app, {
       localCache: hasIndexedDb ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
@@ -433,7 +443,12 @@ export function connectFirebase(options: FirebaseConnectOptions): Cloud {
     }
     const db = getDatabase(app);
     if (options.databaseEmulator) {
-      connectDatabaseEmulator(db, options.databaseEmulator.host, options.databaseEmulator.port, options.emulatorToken ? { mockUserToken: options.emulatorToken } : {});
+      connectDatabaseEmulator(
+        db,
+        options.databaseEmulator.host,
+        options.databaseEmulator.port,
+        options.emulatorToken ? { mockUserToken: options.emulatorToken } : {},
+      );
     }
     return new FirebaseCloud(app, fs, db);
   } catch (e) {

@@ -17,17 +17,26 @@ function segments(path: string, more: string[]): string[] {
   for (const p of all) {
     if (typeof p !== 'string' || p === '') throw invalidArgument('Path segments must be non-empty strings.');
   }
-  return all.join('/').split('/').filter((s) => s !== '');
+  return all
+    .join('/')
+    .split('/')
+    .filter((s) => s !== '');
 }
 
 export class Query {
   readonly type: 'query' | 'collection' = 'query';
-  constructor(readonly firestore: Firestore, readonly spec: QuerySpec) {}
+  constructor(
+    readonly firestore: Firestore,
+    readonly spec: QuerySpec,
+  ) {}
 }
 
 export class CollectionReference extends Query {
   override readonly type = 'collection' as const;
-  constructor(firestore: Firestore, readonly id: string) {
+  constructor(
+    firestore: Firestore,
+    readonly id: string,
+  ) {
     super(firestore, { collection: id, filters: [] });
   }
   get path(): string {
@@ -37,7 +46,11 @@ export class CollectionReference extends Query {
 
 export class DocumentReference {
   readonly type = 'document' as const;
-  constructor(readonly firestore: Firestore, readonly parent: CollectionReference, readonly id: string) {}
+  constructor(
+    readonly firestore: Firestore,
+    readonly parent: CollectionReference,
+    readonly id: string,
+  ) {}
   get path(): string {
     return `${this.parent.id}/${this.id}`;
   }
@@ -116,7 +129,10 @@ const METADATA = Object.freeze({ hasPendingWrites: false, fromCache: false });
 
 export class DocumentSnapshot {
   readonly metadata = METADATA;
-  constructor(readonly ref: DocumentReference, protected readonly stored: DocumentData | null) {}
+  constructor(
+    readonly ref: DocumentReference,
+    protected readonly stored: DocumentData | null,
+  ) {}
   get id(): string {
     return this.ref.id;
   }
@@ -154,7 +170,11 @@ export class QuerySnapshot {
   readonly metadata = METADATA;
   readonly docs: QueryDocumentSnapshot[];
   private readonly changes: readonly DocChange[];
-  constructor(readonly query: Query, docs: readonly StoredDoc[], changes: readonly DocChange[]) {
+  constructor(
+    readonly query: Query,
+    docs: readonly StoredDoc[],
+    changes: readonly DocChange[],
+  ) {
     const coll = new CollectionReference(query.firestore, query.spec.collection);
     const snap = (d: StoredDoc) => new QueryDocumentSnapshot(new DocumentReference(query.firestore, coll, d.id), d.data);
     this.docs = docs.map(snap);
@@ -184,7 +204,11 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
   const docs = await q.firestore.runQuery(q.spec);
-  return new QuerySnapshot(q, docs, docs.map((d, i) => ({ type: 'added', doc: d, oldIndex: -1, newIndex: i })));
+  return new QuerySnapshot(
+    q,
+    docs,
+    docs.map((d, i) => ({ type: 'added', doc: d, oldIndex: -1, newIndex: i })),
+  );
 }
 
 export interface SetOptions {
@@ -254,7 +278,11 @@ export interface SnapshotObserver<T> {
   error?: (error: Error) => void;
 }
 
-export function onSnapshot(ref: DocumentReference, next: ((s: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>, error?: (e: Error) => void): Unsubscribe;
+export function onSnapshot(
+  ref: DocumentReference,
+  next: ((s: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>,
+  error?: (e: Error) => void,
+): Unsubscribe;
 export function onSnapshot(q: Query, next: ((s: QuerySnapshot) => void) | SnapshotObserver<QuerySnapshot>, error?: (e: Error) => void): Unsubscribe;
 export function onSnapshot(
   target: DocumentReference | Query,

@@ -11,13 +11,9 @@ export const MAX_MESSAGE_BYTES = 1_048_576;
 
 /** A document write as sent: like DocWrite, with `data` in codec form. */
 export type WireDocWrite =
-  | { kind: 'set'; collection: string; id: string; data: Json; merge?: boolean }
-  | { kind: 'update'; collection: string; id: string; data: Json };
+  { kind: 'set'; collection: string; id: string; data: Json; merge?: boolean } | { kind: 'update'; collection: string; id: string; data: Json };
 
-export type SubscriptionTarget =
-  | { kind: 'doc'; collection: string; id: string }
-  | { kind: 'query'; query: WireQuery }
-  | { kind: 'tree'; path: string };
+export type SubscriptionTarget = { kind: 'doc'; collection: string; id: string } | { kind: 'query'; query: WireQuery } | { kind: 'tree'; path: string };
 
 /** QuerySpec with filter values in codec form (they are plain JSON scalars). */
 export interface WireQuery {

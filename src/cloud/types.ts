@@ -29,8 +29,7 @@ export interface QuerySpec {
 /** One document write. `update` fails with not-found when the document is missing; field keys of
  * `update` are field paths (dots separate nested fields), those of `set` are literal. */
 export type DocWrite =
-  | { kind: 'set'; collection: string; id: string; data: WriteData; merge?: boolean }
-  | { kind: 'update'; collection: string; id: string; data: WriteData };
+  { kind: 'set'; collection: string; id: string; data: WriteData; merge?: boolean } | { kind: 'update'; collection: string; id: string; data: WriteData };
 
 /** One change of a live query result, in Firestore's order: indexes refer to the list as changed so far. */
 export interface DocChange {

@@ -4,7 +4,10 @@
 
 /** A point in time with nanosecond precision, ordered by (seconds, nanoseconds); like Firestore's Timestamp. */
 export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
       throw invalidArgument(`Timestamp(${seconds}, ${nanoseconds}) is not a valid point in time.`);
     }
@@ -93,7 +96,10 @@ export const CLOUD_ERROR_CODES: readonly CloudErrorCode[] = [
 ];
 
 export class CloudError extends Error {
-  constructor(readonly code: CloudErrorCode, message: string) {
+  constructor(
+    readonly code: CloudErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'CloudError';
   }

@@ -1,7 +1,10 @@
 // The console's calls to its server routes: same-origin, with the session cookie, JSON both ways. A failed
 // call throws ApiError with the server's message, which the screens show as it is.
 export class ApiError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -25,7 +28,9 @@ export async function get<T>(path: string, params?: Record<string, string>): Pro
 }
 
 export async function post<T>(path: string, body: unknown = {}): Promise<T> {
-  return answer<T>(await fetch(`${API}${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }));
+  return answer<T>(
+    await fetch(`${API}${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  );
 }
 
 export interface SessionInfo {

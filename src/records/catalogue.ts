@@ -78,4 +78,3 @@ export function mergeCatalogue(asset: Catalogue, added: unknown, withdrawn: unkn
   for (const [id, entry] of merged) if (isWithdrawn(entry, hidden)) merged.delete(id);
   return merged;
 }
-

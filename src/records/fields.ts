@@ -90,7 +90,16 @@ export const volunteerId: Field<string> = (v) => (typeof v === 'string' && VOLUN
 /** A unit's name: 1 to `max` characters, no "/" (the names make the ids of the unit's totals). */
 export function unitName(max: number): Field<string> {
   return withForm(
-    (v) => (typeof v !== 'string' ? 'must be a string' : v === '' ? 'must not be empty' : v.length > max ? `is longer than ${max} characters` : v.includes('/') ? 'must not contain "/"' : null),
+    (v) =>
+      typeof v !== 'string'
+        ? 'must be a string'
+        : v === ''
+          ? 'must not be empty'
+          : v.length > max
+            ? `is longer than ${max} characters`
+            : v.includes('/')
+              ? 'must not contain "/"'
+              : null,
     { kind: 'pattern', regex: `^[^/]{1,${max}}$` },
   );
 }

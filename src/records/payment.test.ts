@@ -78,9 +78,20 @@ describe('records of one donation', () => {
   });
   const paid: UpiResult = { success: true, response: 'txnId=1&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' };
   const common = {
-    ID: '1741234567890123Ab', Name: 'Asha', PhoneNumber: '9876543210', Payment_Date: '7/03/2025',
-    state: 'KERALA', district: 'Kannur', assembly: 'Payyanur', NameShowStatus: 'YES', Platform: 'ANDROID',
-    UpiID: '', RefNo: 'App', PrintStatus: 'Not Printed', AppVersion: '37', DeviceId: 'device-1',
+    ID: '1741234567890123Ab',
+    Name: 'Asha',
+    PhoneNumber: '9876543210',
+    Payment_Date: '7/03/2025',
+    state: 'KERALA',
+    district: 'Kannur',
+    assembly: 'Payyanur',
+    NameShowStatus: 'YES',
+    Platform: 'ANDROID',
+    UpiID: '',
+    RefNo: 'App',
+    PrintStatus: 'Not Printed',
+    AppVersion: '37',
+    DeviceId: 'device-1',
   };
 
   it('a successful UPI payment: attempt, hour and monitor copy, Payments copy', () => {
@@ -88,8 +99,14 @@ describe('records of one donation', () => {
     expect(attemptRecord(donation(), at, written)).toEqual({ ...common, Amount: 1500, Time: String(at.ms), Date_Time: written, PELLAM: 'YES' });
     const hour = hourCopyRecord(donation(), at, paid);
     expect(hour).toEqual({
-      ...common, Amount: '1500', Time: String(at.ms), Status: 'Success', 'Receipt Status': 'notViewed',
-      Responds: 'txnId=1&Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'a@demoupi',
+      ...common,
+      Amount: '1500',
+      Time: String(at.ms),
+      Status: 'Success',
+      'Receipt Status': 'notViewed',
+      Responds: 'txnId=1&Status=SUCCESS',
+      PaymentApp: 'GPay',
+      PaymentUpi: 'a@demoupi',
     });
     expect(paymentsRecord(hour)).toEqual({ ...hour, Amount: 1500, Time: at.ms, LastForDigits: '23Ab', Origin: 'claimed' });
   });
@@ -104,8 +121,13 @@ describe('records of one donation', () => {
     const d = donation({ unit: null, deviceId: null, hideName: true });
     const record = hourCopyRecord(d, { ms: at.ms, fromNetwork: false }, paid);
     expect(record).toMatchObject({
-      state: 'GENERAL', district: 'GENERAL', assembly: 'GENERAL', Payment_Date: '', Time: String(at.ms),
-      DeviceId: 'Failed to get Unique Identifier', NameShowStatus: 'NO',
+      state: 'GENERAL',
+      district: 'GENERAL',
+      assembly: 'GENERAL',
+      Payment_Date: '',
+      Time: String(at.ms),
+      DeviceId: 'Failed to get Unique Identifier',
+      NameShowStatus: 'NO',
     });
   });
 

@@ -37,7 +37,11 @@ export const TEXT_LIMITS = {
 } as const;
 
 /** The unit a donation is attributed to: "state", "district", "assembly" (never empty, never with "/"). */
-export const UNIT_KEYS = { state: unitName(TEXT_LIMITS.unit), district: unitName(TEXT_LIMITS.unit), assembly: unitName(TEXT_LIMITS.unit) } as const satisfies Layout;
+export const UNIT_KEYS = {
+  state: unitName(TEXT_LIMITS.unit),
+  district: unitName(TEXT_LIMITS.unit),
+  assembly: unitName(TEXT_LIMITS.unit),
+} as const satisfies Layout;
 
 /** What a volunteer attribution adds to the monitor and Payments copies. */
 export const VOLUNTEER_KEYS = {

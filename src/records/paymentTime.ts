@@ -50,9 +50,7 @@ export function orderRefPath(orderId: string): string {
  * An hour copy's path, or a path below one: captures the order id segment and the rest below it. The
  * calendar numbers have no leading zeros and stay in their ranges.
  */
-const HOUR_COPY = new RegExp(
-  `^${PAYMENT_TREE}/Y[1-9]\\d{3}/M(?:[1-9]|1[0-2])/D(?:[1-9]|[12]\\d|3[01])/H(?:\\d|1\\d|2[0-3])/${HOUR_ENTRY}/([^/]+)(?:/(.+))?$`,
-);
+const HOUR_COPY = new RegExp(`^${PAYMENT_TREE}/Y[1-9]\\d{3}/M(?:[1-9]|1[0-2])/D(?:[1-9]|[12]\\d|3[01])/H(?:\\d|1\\d|2[0-3])/${HOUR_ENTRY}/([^/]+)(?:/(.+))?$`);
 const ORDER_REF_AT = new RegExp(`^${PAYMENT_DETAILS}/([^/]+)/${ORDER_REF}$`);
 
 /** The parts of a path at or below an hour copy, or null for any other path. `orderId` is not yet checked. */

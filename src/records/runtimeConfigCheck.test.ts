@@ -12,7 +12,17 @@ const allWrong = (shape: Record<string, unknown>) => Object.fromEntries(Object.k
 const cases: { name: string; value: unknown }[] = [
   { name: 'the embedded default', value: embedded },
   { name: 'Firebase with its settings', value: onFirebase },
-  { name: 'every optional field', value: { ...onFirebase, firebase: { ...firebase, authDomain: 'd', storageBucket: 'b', appCheckSiteKey: 's' }, orderServiceUrl: 'o', bankOrderServiceUrl: 'b', cardKeyId: 'k', cardEmail: 'e' } },
+  {
+    name: 'every optional field',
+    value: {
+      ...onFirebase,
+      firebase: { ...firebase, authDomain: 'd', storageBucket: 'b', appCheckSiteKey: 's' },
+      orderServiceUrl: 'o',
+      bankOrderServiceUrl: 'b',
+      cardKeyId: 'k',
+      cardEmail: 'e',
+    },
+  },
   { name: 'a field it does not know', value: { ...embedded, extra: 1 } },
   { name: 'an empty object', value: {} },
   { name: 'an unknown cloud and a number for a text', value: { ...embedded, cloud: 'mysql', storeUrl: 1 } },

@@ -12,5 +12,7 @@ export interface UnitNames {
 
 /** The "state", "district" and "assembly" keys of a record for `unit`, "GENERAL" when there is none. */
 export function unitKeys(unit: UnitNames | null | undefined): UnitNames {
-  return unit ? { state: unit.state, district: unit.district, assembly: unit.assembly } : { state: GENERAL_UNIT, district: GENERAL_UNIT, assembly: GENERAL_UNIT };
+  return unit
+    ? { state: unit.state, district: unit.district, assembly: unit.assembly }
+    : { state: GENERAL_UNIT, district: GENERAL_UNIT, assembly: GENERAL_UNIT };
 }

@@ -155,12 +155,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const firebaseBackend = settings.cloud === 'firebase' ? await firebaseBackendFor(settings, nowMs, options.log) : undefined;
   const paymentStore =
     settings.cloud === 'firebase'
-      ? (firebaseBackend?.store ?? unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
+      ? (firebaseBackend?.store ??
+        unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
       : embeddedPaymentStore(engine, nowMs, options.log);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
-  const recompute = settings.cloud === 'firebase' ? (firebaseBackend ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u) : undefined) : (u: AssemblyUnit) => refreshAssembly(engine, u);
-  const refresh = recompute && refreshRoutes({ refresh: recompute, perMinute: settings.reports.refreshesPerMinute, totalPerMinute: settings.budgets.refreshesPerMinuteTotal, now: nowMs });
+  const recompute =
+    settings.cloud === 'firebase'
+      ? firebaseBackend
+        ? (u: AssemblyUnit) => refreshAssemblyOnFirebase(firebaseBackend.firestore, u)
+        : undefined
+      : (u: AssemblyUnit) => refreshAssembly(engine, u);
+  const refresh =
+    recompute &&
+    refreshRoutes({ refresh: recompute, perMinute: settings.reports.refreshesPerMinute, totalPerMinute: settings.budgets.refreshesPerMinuteTotal, now: nowMs });
   const router = await createRouter({
     config,
     crashLog,
@@ -283,7 +291,15 @@ async function firebaseBackendFor(settings: Settings, now: () => number, log: (m
   // firebase-admin is loaded only here, so that the embedded default never holds it.
   const { openFirebaseBackend } = await import('./firebase/backend');
   try {
-    return openFirebaseBackend({ projectId: web.projectId, databaseURL: web.databaseURL, serviceAccountFile: admin.serviceAccountFile, now, log, claimLimits: settings.claims, checkUnits: true });
+    return openFirebaseBackend({
+      projectId: web.projectId,
+      databaseURL: web.databaseURL,
+      serviceAccountFile: admin.serviceAccountFile,
+      now,
+      log,
+      claimLimits: settings.claims,
+      checkUnits: true,
+    });
   } catch {
     // The parser's message may quote the file, which holds the private key: it is not repeated.
     log('payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.');

@@ -12,7 +12,10 @@ import type { RuntimeConfig } from '../records/runtimeConfig';
 import { channelsFrom } from './payments/channels';
 
 export class SettingsError extends Error {
-  constructor(readonly variable: string, message: string) {
+  constructor(
+    readonly variable: string,
+    message: string,
+  ) {
     super(`${variable}: ${message}`);
     this.name = 'SettingsError';
   }
@@ -80,7 +83,12 @@ function count(min: number, max: number, fallback: number) {
 /** A comma-separated list; blanks dropped. */
 const list = z
   .string()
-  .transform((v) => v.split(',').map((x) => x.trim()).filter((x) => x !== ''))
+  .transform((v) =>
+    v
+      .split(',')
+      .map((x) => x.trim())
+      .filter((x) => x !== ''),
+  )
   .optional();
 
 /** An origin as browsers send it (scheme, host and port, nothing else), or one with any port ("http://127.0.0.1:*"). */
@@ -148,23 +156,22 @@ const envSchema = z.object({
     .string()
     .default('./data')
     .transform((dir) => resolve(dir)),
-  ADMIN_TOKEN: z
-    .string()
-    .min(MIN_TOKEN_LENGTH)
-    .regex(/^\S+$/)
-    .optional(),
-  RECEIPT_SECRET: z
-    .string()
-    .min(MIN_TOKEN_LENGTH)
-    .regex(/^\S+$/)
-    .optional(),
+  ADMIN_TOKEN: z.string().min(MIN_TOKEN_LENGTH).regex(/^\S+$/).optional(),
+  RECEIPT_SECRET: z.string().min(MIN_TOKEN_LENGTH).regex(/^\S+$/).optional(),
   CLOUD: word(['embedded', 'firebase']).default('embedded'),
   TIME_SERVICE_URL: address.transform((url) => url.replace(/\/+$/, '')).optional(),
   SANDBOX: word(Object.keys(SWITCH) as [keyof typeof SWITCH])
     .transform((v) => SWITCH[v])
     .optional(),
   SOCKET_WORKERS: z
-    .union([word(['auto']), z.string().regex(/^\d{1,2}$/).transform(Number).pipe(z.number().max(MAX_SOCKET_WORKERS))])
+    .union([
+      word(['auto']),
+      z
+        .string()
+        .regex(/^\d{1,2}$/)
+        .transform(Number)
+        .pipe(z.number().max(MAX_SOCKET_WORKERS)),
+    ])
     .default('auto'),
   MAX_WRITES_PER_COMMIT: count(1, 10_000, LIMIT_DEFAULTS.MAX_WRITES_PER_COMMIT),
   MAX_PATHS_PER_UPDATE: count(1, 10_000, LIMIT_DEFAULTS.MAX_PATHS_PER_UPDATE),
@@ -220,8 +227,14 @@ const paymentsEnvSchema = z.object({
   EAZYPAY_AES_KEY: z.string().length(16).optional(),
   EAZYPAY_PAGE_URL: address.optional(),
   RAZORPAY_WEBHOOK_SECRET: z.string().optional(),
-  RAZORPAY_KEY_ID: z.string().regex(/^rzp_(live|test)_[A-Za-z0-9]{14}$/).optional(),
-  RAZORPAY_PREFILL_EMAIL: z.string().regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/).optional(),
+  RAZORPAY_KEY_ID: z
+    .string()
+    .regex(/^rzp_(live|test)_[A-Za-z0-9]{14}$/)
+    .optional(),
+  RAZORPAY_PREFILL_EMAIL: z
+    .string()
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/)
+    .optional(),
 });
 
 /**
@@ -427,7 +440,10 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
   const live = LIVE_PROVIDER_SETTINGS.filter((key) => payments[key] !== undefined);
   if (e.SANDBOX === true && live.length > 0) {
     // Names only: the values may be secrets.
-    throw new SettingsError('SANDBOX', `is "on", but ${live.join(', ')} ${live.length === 1 ? 'is' : 'are'} set: the sandbox's stand-ins cannot run beside a live payment channel. Unset ${live.length === 1 ? 'it' : 'them'}, or leave SANDBOX unset or "off".`);
+    throw new SettingsError(
+      'SANDBOX',
+      `is "on", but ${live.join(', ')} ${live.length === 1 ? 'is' : 'are'} set: the sandbox's stand-ins cannot run beside a live payment channel. Unset ${live.length === 1 ? 'it' : 'them'}, or leave SANDBOX unset or "off".`,
+    );
   }
   return {
     port: e.PORT,
@@ -483,7 +499,11 @@ export function liveChannels(settings: Settings): NonNullable<RuntimeConfig['cha
   if (settings.sandbox) return { card: true, hosted: true, bank: true };
   const backend = settings.cloud === 'embedded' || Boolean(settings.firebaseAdmin?.serviceAccountFile || settings.firebaseAdmin?.emulated);
   const on = channelsFrom(settings.payments, () => {});
-  return { card: backend && on.card !== undefined && settings.payments.RAZORPAY_KEY_ID !== undefined, hosted: backend && on.hosted !== undefined, bank: backend && on.bank !== undefined };
+  return {
+    card: backend && on.card !== undefined && settings.payments.RAZORPAY_KEY_ID !== undefined,
+    hosted: backend && on.hosted !== undefined,
+    bank: backend && on.bank !== undefined,
+  };
 }
 
 /** The public part of the settings, as the app receives it. Holds no secret. */

@@ -75,7 +75,8 @@ export function appWorld(options: AppWorldOptions = {}): AppWorld {
   const crash = new TestCrash();
   const device = options.device ?? new TestDevice();
   const ports: HolderPorts = { cloud: app, device, crash, shell: { showUpdate: () => {} }, assets: textAssets(committedAsset()), ...options.ports };
-  const putAll = (collection: string, docs: [string, WriteData][]) => admin.firestore.commit(docs.map(([id, data]) => ({ kind: 'set' as const, collection, id, data })));
+  const putAll = (collection: string, docs: [string, WriteData][]) =>
+    admin.firestore.commit(docs.map(([id, data]) => ({ kind: 'set' as const, collection, id, data })));
   return {
     store,
     admin,

@@ -28,7 +28,10 @@ it('fetches an asset once from the site root and answers later reads from memory
 });
 
 it('rejects a refused read with the status and tries again on the next call', async () => {
-  const { base, requests } = await serve([[404, 'missing'], [200, '{}']]);
+  const { base, requests } = await serve([
+    [404, 'missing'],
+    [200, '{}'],
+  ]);
   const assets = httpAssets(base);
   await expect(assets.readText('assets/harrowfield.json')).rejects.toThrow('The asset assets/harrowfield.json could not be read: the server answered 404.');
   expect(await assets.readText('assets/harrowfield.json')).toBe('{}');

@@ -35,7 +35,9 @@ async function world(payments: number, volunteers: string[]) {
   const ids = new OrderIds();
   const paid = Array.from({ length: payments }, (_, n) => donation(ids.next().id, Date.now(), n));
   // The first registration of one number stands twice: the counters go to the last one.
-  await admin.firestore.commit(volunteers.map((phone, i) => ({ kind: 'set', collection: 'Enrollers', id: String(1_700_000_000_000 + i), data: enroller(`V${i}`, phone) })));
+  await admin.firestore.commit(
+    volunteers.map((phone, i) => ({ kind: 'set', collection: 'Enrollers', id: String(1_700_000_000_000 + i), data: enroller(`V${i}`, phone) })),
+  );
   await admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: '1699999999999', data: enroller('V0 earlier', volunteers[0]) }]);
   for (const p of paid) {
     await admin.firestore.commit([
@@ -53,7 +55,7 @@ async function docs(admin: Cloud, collection: string) {
 }
 
 describe('attribution from many app copies at once', () => {
-  it('keeps every volunteer\'s counters equal to the payments carrying their id, each payment credited once', async () => {
+  it("keeps every volunteer's counters equal to the payments carrying their id, each payment credited once", async () => {
     const volunteers = ['9000000001', '9000000002', '9000000003', '9000000004'];
     const { admin, paid, client, host } = await world(24, volunteers);
     const copies = Array.from({ length: 6 }, () => host(client()));
@@ -65,7 +67,12 @@ describe('attribution from many app copies at once', () => {
       for (let t = 0; t < tries; t++) {
         const copy = copies[Math.floor(next() * copies.length)];
         const phone = volunteers[Math.floor(next() * volunteers.length)];
-        sends.push(addToEnrollList(copy, `name ${phone}`, phone, String(p.payments.Amount), p.id, 'Udma').then(() => 'added', (e: AttributionError) => e.message));
+        sends.push(
+          addToEnrollList(copy, `name ${phone}`, phone, String(p.payments.Amount), p.id, 'Udma').then(
+            () => 'added',
+            (e: AttributionError) => e.message,
+          ),
+        );
       }
     }
     const outcomes = await Promise.all(sends);
@@ -94,11 +101,20 @@ describe('attribution from many app copies at once', () => {
     const { admin, paid, client, host } = await world(1, ['9000000001']);
     const copy = host(client());
     await expect(addToEnrollList(copy, 'Nobody', '9999999999', '500', paid[0].id, '')).rejects.toThrow(VOLUNTEER_NOT_FOUND);
-    await expect(copy.ports.cloud.firestore.commit([{ kind: 'update', collection: 'Enrollers', id: '1700000000000', data: { TotalCount: increment(1) } }]))
-      .rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      copy.ports.cloud.firestore.commit([{ kind: 'update', collection: 'Enrollers', id: '1700000000000', data: { TotalCount: increment(1) } }]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     // Keys written past the app's look-up (a volunteer unknown to the store) are refused whole.
-    await expect(copy.ports.cloud.firestore.commit([{ kind: 'update', collection: 'Payments', id: paid[0].id, data: { EnrollerId: '9999999999', EnrollerName: 'X', EnrollerPlace: '', EnrolleedTime: Timestamp.now() } }]))
-      .rejects.toMatchObject({ code: 'failed-precondition' });
+    await expect(
+      copy.ports.cloud.firestore.commit([
+        {
+          kind: 'update',
+          collection: 'Payments',
+          id: paid[0].id,
+          data: { EnrollerId: '9999999999', EnrollerName: 'X', EnrollerPlace: '', EnrolleedTime: Timestamp.now() },
+        },
+      ]),
+    ).rejects.toMatchObject({ code: 'failed-precondition' });
     expect((await admin.firestore.getDoc({ collection: 'Payments', id: paid[0].id }))?.data).not.toHaveProperty('EnrollerId');
     expect((await docs(admin, 'Enrollers')).map((d) => d.data.TotalCount)).toEqual([undefined, undefined]);
   });

@@ -57,7 +57,10 @@ beforeAll(async () => {
     logLevel: 'error',
     plugins: [react(), harnessPage()],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom/client', 'react-easy-crop', 'html-to-image'] },
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom/client', 'react-easy-crop', 'html-to-image'],
+    },
   });
   await server.listen();
   base = server.resolvedUrls!.local[0].replace(/\/$/, '');
@@ -99,16 +102,28 @@ describe('browser device', () => {
     await page.reload();
     await page.waitForFunction(() => 'device' in window);
     expect(await page.evaluate(() => window.device.getDeviceSerial())).toBe(first);
-    expect(await page.evaluate(() => Promise.all([window.device.readPreference('ReceiptName'), window.device.readPreference('ReceiptID')]))).toEqual(['Anu', null]);
+    expect(await page.evaluate(() => Promise.all([window.device.readPreference('ReceiptName'), window.device.readPreference('ReceiptID')]))).toEqual([
+      'Anu',
+      null,
+    ]);
     expect(await page.evaluate(() => localStorage.getItem('savetarevan.pref.ReceiptName'))).toBe('Anu');
   });
 
   it('rejects with a typed error when storage refuses the identifier', async () => {
     await context.close();
     await open(() => {
-      Object.defineProperty(window, 'localStorage', { get: () => { throw new DOMException('denied', 'SecurityError'); } });
+      Object.defineProperty(window, 'localStorage', {
+        get: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      });
     });
-    const code = await page.evaluate(() => window.device.getDeviceSerial().then(() => 'resolved', (e: { code?: string }) => e.code));
+    const code = await page.evaluate(() =>
+      window.device.getDeviceSerial().then(
+        () => 'resolved',
+        (e: { code?: string }) => e.code,
+      ),
+    );
     expect(code).toBe('identifier-refused');
   });
 
@@ -187,10 +202,13 @@ describe('browser device', () => {
 
     const free = page.evaluate((p) => window.device.cropPhoto(p), source);
     await page.getByRole('button', { name: 'Done' }).click();
-    const whole = await page.evaluate(async (p) => {
-      const bitmap = await createImageBitmap(new Blob([(await window.device.readFile(p!)) as Uint8Array<ArrayBuffer>]));
-      return [bitmap.width, bitmap.height];
-    }, await free);
+    const whole = await page.evaluate(
+      async (p) => {
+        const bitmap = await createImageBitmap(new Blob([(await window.device.readFile(p!)) as Uint8Array<ArrayBuffer>]));
+        return [bitmap.width, bitmap.height];
+      },
+      await free,
+    );
     expect(whole).toEqual([3, 2]); // free crop starts as the whole photo, at its own ratio
 
     const cancelled = page.evaluate((p) => window.device.cropPhoto(p), source);
@@ -220,10 +238,13 @@ describe('browser device', () => {
     await page.mouse.move(cx + (box.x + box.width / 2 - cx) / 2, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     await page.getByRole('button', { name: 'Done' }).click();
-    const size = await page.evaluate(async (p) => {
-      const bitmap = await createImageBitmap(new Blob([(await window.device.readFile(p!)) as Uint8Array<ArrayBuffer>]));
-      return [bitmap.width, bitmap.height];
-    }, await cropped);
+    const size = await page.evaluate(
+      async (p) => {
+        const bitmap = await createImageBitmap(new Blob([(await window.device.readFile(p!)) as Uint8Array<ArrayBuffer>]));
+        return [bitmap.width, bitmap.height];
+      },
+      await cropped,
+    );
     expect(Math.abs(size[0] - 150)).toBeLessThanOrEqual(3);
     expect(Math.abs(size[1] - 200)).toBeLessThanOrEqual(3);
   });
@@ -242,7 +263,10 @@ describe('browser device', () => {
     const shared = await page.evaluate(async () => {
       const calls: string[][] = [];
       Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => Boolean(d.files?.length), configurable: true });
-      Object.defineProperty(navigator, 'share', { value: async (d: ShareData) => void calls.push(d.files!.map((f) => `${f.name} ${f.type} ${f.size}`)), configurable: true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (d: ShareData) => void calls.push(d.files!.map((f) => `${f.name} ${f.type} ${f.size}`)),
+        configurable: true,
+      });
       await window.device.shareFiles(['/documents/image.png']);
       return calls;
     });
@@ -266,7 +290,12 @@ describe('shared controls', () => {
     await chips.filter({ hasText: 'Kundara' }).click();
     await expect(page.locator('#reported').textContent()).resolves.toBe('none');
     // A record equal in names to an item, but another object, selects nothing.
-    expect(await page.locator('#twin-chips').getByRole('option').evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['false', 'false']);
+    expect(
+      await page
+        .locator('#twin-chips')
+        .getByRole('option')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))),
+    ).toEqual(['false', 'false']);
   });
 
   it('draws the wait text', async () => {

@@ -15,22 +15,40 @@ describe('district list', () => {
   it.each([
     {
       name: 'one district per name, with the state of its first entry',
-      rows: [['KARNATAKA', 'Hamirpur', 'x'], ['HIMACHAL PRADESH', 'Hamirpur', 'y'], ['KARNATAKA', 'Hamirpur', 'z']],
+      rows: [
+        ['KARNATAKA', 'Hamirpur', 'x'],
+        ['HIMACHAL PRADESH', 'Hamirpur', 'y'],
+        ['KARNATAKA', 'Hamirpur', 'z'],
+      ],
       want: ['KARNATAKA/Hamirpur'],
     },
     {
       name: 'leading-state districts A, B, C come first as C, B, A; the others keep their order',
-      rows: [['DELHI', 'D1', 'x'], ['KERALA', 'A', 'a'], ['BIHAR', 'B1', 'x'], ['KERALA', 'B', 'b'], ['KERALA', 'A', 'a2'], ['KERALA', 'C', 'c']],
+      rows: [
+        ['DELHI', 'D1', 'x'],
+        ['KERALA', 'A', 'a'],
+        ['BIHAR', 'B1', 'x'],
+        ['KERALA', 'B', 'b'],
+        ['KERALA', 'A', 'a2'],
+        ['KERALA', 'C', 'c'],
+      ],
       want: ['KERALA/C', 'KERALA/B', 'KERALA/A', 'DELHI/D1', 'BIHAR/B1'],
     },
     {
       name: 'a state name in another letter case does not lead',
-      rows: [['DELHI', 'D1', 'x'], ['Kerala', 'K1', 'y']],
+      rows: [
+        ['DELHI', 'D1', 'x'],
+        ['Kerala', 'K1', 'y'],
+      ],
       want: ['DELHI/D1', 'Kerala/K1'],
     },
     {
       name: 'a district name taken by a non-leading state first stays where that state put it',
-      rows: [['TAMIL NADU', 'Border', 'x'], ['KERALA', 'Border', 'y'], ['KERALA', 'K1', 'z']],
+      rows: [
+        ['TAMIL NADU', 'Border', 'x'],
+        ['KERALA', 'Border', 'y'],
+        ['KERALA', 'K1', 'z'],
+      ],
       want: ['KERALA/K1', 'TAMIL NADU/Border'],
     },
   ] as { name: string; rows: [string, string, string][]; want: string[] }[])('$name', async ({ rows, want }) => {
@@ -60,7 +78,11 @@ describe('getAssemblyChip', () => {
 });
 
 describe('merged catalogue', () => {
-  const rows: [string, string, string][] = [['KERALA', 'Kannur', 'Payyanur'], ['KERALA', 'Kannur', 'Irikkur'], ['DELHI', 'New Delhi', 'Chandni Chowk']];
+  const rows: [string, string, string][] = [
+    ['KERALA', 'Kannur', 'Payyanur'],
+    ['KERALA', 'Kannur', 'Irikkur'],
+    ['DELHI', 'New Delhi', 'Chandni Chowk'],
+  ];
   const unit = (State: string, District: string, Assembly: string) => ({ State, District, Assembly });
   it.each([
     {
@@ -69,7 +91,7 @@ describe('merged catalogue', () => {
       want: ['KERALA/Kannur/Kalliasseri', 'KERALA/Kannur/Irikkur', 'DELHI/New Delhi/Chandni Chowk'],
     },
     {
-      name: 'new added entries follow the asset in the store\'s child order',
+      name: "new added entries follow the asset in the store's child order",
       added: { n2: unit('GOA', 'North Goa', 'Mapusa'), n10: unit('GOA', 'North Goa', 'Pernem') },
       want: ['KERALA/Kannur/Payyanur', 'KERALA/Kannur/Irikkur', 'DELHI/New Delhi/Chandni Chowk', 'GOA/North Goa/Pernem', 'GOA/North Goa/Mapusa'],
     },
@@ -111,7 +133,7 @@ describe('merged catalogue', () => {
 });
 
 describe('the committed asset', () => {
-  it('is a well-formed catalogue in file order, with the leading state\'s districts first in reverse order', async () => {
+  it("is a well-formed catalogue in file order, with the leading state's districts first in reverse order", async () => {
     const text = committedAsset();
     const raw = JSON.parse(text) as { [id: string]: { State: string; District: string } };
     const ids = Object.keys(raw);

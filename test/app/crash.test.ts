@@ -38,7 +38,15 @@ afterEach(async () => {
 });
 
 function reporter(url: string, extra: Partial<ConstructorParameters<typeof EmbeddedCrashReporter>[0]> = {}) {
-  return new EmbeddedCrashReporter({ url, appId: 'org.savetarevan.donate', version: '3.7.0 (37)', storage: null, retryDelayMs: 5, maxRetryDelayMs: 20, ...extra });
+  return new EmbeddedCrashReporter({
+    url,
+    appId: 'org.savetarevan.donate',
+    version: '3.7.0 (37)',
+    storage: null,
+    retryDelayMs: 5,
+    maxRetryDelayMs: 20,
+    ...extra,
+  });
 }
 
 describe('embedded crash reporting', () => {

@@ -130,7 +130,14 @@ describe('DonationProvider.attempt', () => {
     const before = Date.now();
     await donation.attempt(ORDER_ID, '37');
     const record = await eventually(() => docOf('Attempts', ORDER_ID));
-    expect(record).toMatchObject({ Amount: 0, Payment_Date: '', state: 'GENERAL', district: 'GENERAL', assembly: 'GENERAL', DeviceId: 'Failed to get Unique Identifier' });
+    expect(record).toMatchObject({
+      Amount: 0,
+      Payment_Date: '',
+      state: 'GENERAL',
+      district: 'GENERAL',
+      assembly: 'GENERAL',
+      DeviceId: 'Failed to get Unique Identifier',
+    });
     expect(Number(record.Time)).toBeGreaterThanOrEqual(before);
   });
 });
@@ -155,8 +162,18 @@ describe('the payment switch as "Pay Now" reads it', () => {
 
 describe('DonationProvider.attempt answers', () => {
   it.each([
-    ['a name longer than the record takes is refused on the device and nothing is written', (d: DonationProvider) => (d.nameController = 'n'.repeat(101)), 'refused', /"Name" is longer than 100 characters/],
-    ['a mobile number longer than the record takes is refused on the device', (d: DonationProvider) => (d.phoneController = '9'.repeat(21)), 'refused', /"PhoneNumber" is longer than 20 characters/],
+    [
+      'a name longer than the record takes is refused on the device and nothing is written',
+      (d: DonationProvider) => (d.nameController = 'n'.repeat(101)),
+      'refused',
+      /"Name" is longer than 100 characters/,
+    ],
+    [
+      'a mobile number longer than the record takes is refused on the device',
+      (d: DonationProvider) => (d.phoneController = '9'.repeat(21)),
+      'refused',
+      /"PhoneNumber" is longer than 20 characters/,
+    ],
     ['a form that fits is accepted by the store', () => {}, 'accepted', null],
   ])('%s', async (_name, change, kind, message) => {
     const { donation, docOf } = await world();
@@ -171,7 +188,7 @@ describe('DonationProvider.attempt answers', () => {
     } else expect(await docOf('Attempts', ORDER_ID)).toMatchObject({ Name: 'Asha Menon' });
   });
 
-  it('an attempt the store refuses is said so, without the rule\'s name', async () => {
+  it("an attempt the store refuses is said so, without the rule's name", async () => {
     const { donation } = await world();
     fill(donation);
     expect((await donation.attempt(ORDER_ID, '37')).kind).toBe('accepted');
@@ -204,7 +221,15 @@ describe('DonationProvider.upDatePayment', () => {
     await donation.attempt(ORDER_ID, '37');
     await eventually(() => docOf('Attempts', ORDER_ID));
     const seen: unknown[] = [];
-    const call = donation.upDatePayment('SUCCESS', 'txnId=T1&responseCode=00&Status=SUCCESS', { showDonationSuccess: () => seen.push(donation.paymentStatus) }, ORDER_ID, 'GPay', 'campaign@upi', '37');
+    const call = donation.upDatePayment(
+      'SUCCESS',
+      'txnId=T1&responseCode=00&Status=SUCCESS',
+      { showDonationSuccess: () => seen.push(donation.paymentStatus) },
+      ORDER_ID,
+      'GPay',
+      'campaign@upi',
+      '37',
+    );
     // Replaced before anything was written or loaded (the recording's code loads first, on first use).
     await eventually(async () => seen.length || null);
     expect(seen).toEqual(['']);
@@ -213,7 +238,17 @@ describe('DonationProvider.upDatePayment', () => {
     const hour = await eventually(() => nodeOf(hourPath));
     const monitor = await eventually(() => docOf('MonitorNode', ORDER_ID));
     expect(monitor).toEqual(hour);
-    expect(hour).toMatchObject({ Amount: '1500', Time: String(HALF_PAST_MIDNIGHT_MS), Status: 'Success', 'Receipt Status': 'notViewed', Responds: 'txnId=T1&responseCode=00&Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'campaign@upi', Payment_Date: '5/01/2025', DeviceId: 'device-7' });
+    expect(hour).toMatchObject({
+      Amount: '1500',
+      Time: String(HALF_PAST_MIDNIGHT_MS),
+      Status: 'Success',
+      'Receipt Status': 'notViewed',
+      Responds: 'txnId=T1&responseCode=00&Status=SUCCESS',
+      PaymentApp: 'GPay',
+      PaymentUpi: 'campaign@upi',
+      Payment_Date: '5/01/2025',
+      DeviceId: 'device-7',
+    });
     expect(hour).not.toHaveProperty('LastForDigits');
     expect(await eventually(() => nodeOf(`PaymentDetails/${ORDER_ID}/OrderRef`))).toBe(hourPath);
     const payments = await eventually(() => docOf('Payments', ORDER_ID));
@@ -221,8 +256,20 @@ describe('DonationProvider.upDatePayment', () => {
     expect(await eventually(async () => (await docOf('Attempts', ORDER_ID))?.Status)).toBe('Success');
 
     await eventually(async () => donation.paymentStatus || null);
-    expect({ status: donation.paymentStatus, amount: donation.receiptAmount, app: donation.receiptPaymentApp, name: donation.receiptName, id: donation.receiptId, time: donation.receiptTime.getTime() }).toEqual({
-      status: 'Success', amount: '1500', app: 'GPay', name: 'Asha Menon', id: ORDER_ID, time: HALF_PAST_MIDNIGHT_MS,
+    expect({
+      status: donation.paymentStatus,
+      amount: donation.receiptAmount,
+      app: donation.receiptPaymentApp,
+      name: donation.receiptName,
+      id: donation.receiptId,
+      time: donation.receiptTime.getTime(),
+    }).toEqual({
+      status: 'Success',
+      amount: '1500',
+      app: 'GPay',
+      name: 'Asha Menon',
+      id: ORDER_ID,
+      time: HALF_PAST_MIDNIGHT_MS,
     });
   });
 
@@ -256,7 +303,12 @@ describe('DonationProvider.listenForPayment', () => {
     await eventually(async () => donation.paymentStatus || null);
     await monitor({ Amount: '700', Status: 'Failed' });
     await settle();
-    expect({ shown, status: donation.paymentStatus, amount: donation.receiptAmount, app: donation.receiptPaymentApp }).toEqual({ shown: 1, status: 'Success', amount: '700', app: 'Card' });
+    expect({ shown, status: donation.paymentStatus, amount: donation.receiptAmount, app: donation.receiptPaymentApp }).toEqual({
+      shown: 1,
+      status: 'Success',
+      amount: '700',
+      app: 'Card',
+    });
     expect(donation.paymentSubscription).toBeNull();
   });
 });
@@ -264,7 +316,8 @@ describe('DonationProvider.listenForPayment', () => {
 describe('DonationProvider.followPending', () => {
   it('waits while the monitor copy is pending, loads it once it is resolved, and stops', async () => {
     const { donation, admin } = await world();
-    const monitor = (data: object) => admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: ORDER_ID, data: { ID: ORDER_ID, Amount: '700', ...data } }]);
+    const monitor = (data: object) =>
+      admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: ORDER_ID, data: { ID: ORDER_ID, Amount: '700', ...data } }]);
     await monitor({ Status: 'Pending' });
     await donation.getDonationDetailsForReceipt(ORDER_ID);
     expect(donation.paymentStatus).toBe('Pending');
@@ -282,12 +335,33 @@ describe('DonationProvider.followPending', () => {
 describe('DonationProvider.getDonationDetailsForReceipt', () => {
   it('a missing record leaves every receipt field reset, amount and payment app included', async () => {
     const { donation, admin } = await world();
-    await admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: ORDER_ID, data: { ID: ORDER_ID, Amount: 1234.5, PaymentApp: 'GPay', Status: 'Success', Name: 'Asha', EnrollerId: '9000000001' } }]);
+    await admin.firestore.commit([
+      {
+        kind: 'set',
+        collection: 'MonitorNode',
+        id: ORDER_ID,
+        data: { ID: ORDER_ID, Amount: 1234.5, PaymentApp: 'GPay', Status: 'Success', Name: 'Asha', EnrollerId: '9000000001' },
+      },
+    ]);
     await donation.getDonationDetailsForReceipt(ORDER_ID);
     expect([donation.receiptAmount, donation.receiptPaymentApp, donation.receiptEnrollerId]).toEqual(['1235', 'GPay', '9000000001']);
     await donation.getDonationDetailsForReceipt('1736017200000999Zz');
-    expect({ id: donation.receiptId, status: donation.paymentStatus, amount: donation.receiptAmount, app: donation.receiptPaymentApp, name: donation.receiptName, enroller: donation.receiptEnrollerId, print: donation.receiptPrintStatus }).toEqual({
-      id: '1736017200000999Zz', status: '', amount: '', app: '', name: '', enroller: '', print: 'notPrinted',
+    expect({
+      id: donation.receiptId,
+      status: donation.paymentStatus,
+      amount: donation.receiptAmount,
+      app: donation.receiptPaymentApp,
+      name: donation.receiptName,
+      enroller: donation.receiptEnrollerId,
+      print: donation.receiptPrintStatus,
+    }).toEqual({
+      id: '1736017200000999Zz',
+      status: '',
+      amount: '',
+      app: '',
+      name: '',
+      enroller: '',
+      print: 'notPrinted',
     });
   });
 });
@@ -315,7 +389,12 @@ describe('DonationProvider.upiIntent', () => {
     let shown = 0;
     await donation.upiIntent({ showDonationSuccess: () => shown++ }, '1,500', 'GPay', '37');
     expect(app.links).toEqual([`upi://pay?pa=small@bank&pn=Tarevan Fund&am=1500&cu=INR&mc=8651&tr=${ORDER_ID}&tn=ST ${ORDER_ID} gift`]);
-    expect(await eventually(() => docOf('MonitorNode', ORDER_ID))).toMatchObject({ Status: status, Responds: responds, PaymentApp: 'GPay', PaymentUpi: 'small@bank' });
+    expect(await eventually(() => docOf('MonitorNode', ORDER_ID))).toMatchObject({
+      Status: status,
+      Responds: responds,
+      PaymentApp: 'GPay',
+      PaymentUpi: 'small@bank',
+    });
     if (status !== 'Success') {
       await settle();
       expect(await docOf('Payments', ORDER_ID)).toBeUndefined();
@@ -341,7 +420,9 @@ describe('DonationProvider.upiIntent', () => {
     await donation.upiIntent(screen, '1999', 'BHIM', '37');
     expect(told).toEqual(['The UPI app could not be opened. Please try again or choose another payment method.']);
     expect(app.links).toHaveLength(1);
-    expect(crash.nonFatal.map((c) => c.message)).toEqual(['Error: The payee entry 0/AccountDetials/PaymentGateway/BHIM2000 is missing or lacks "UpiId", "UpiName" or "UpiAdd".']);
+    expect(crash.nonFatal.map((c) => c.message)).toEqual([
+      'Error: The payee entry 0/AccountDetials/PaymentGateway/BHIM2000 is missing or lacks "UpiId", "UpiName" or "UpiAdd".',
+    ]);
     await settle();
     expect(await docOf('MonitorNode', ORDER_ID)).toBeUndefined();
   });

@@ -50,7 +50,12 @@ describe('fetchAssembly', () => {
 
   it.each([
     { name: 'a text in place of the map is refused and the last good value kept', value: 'GOA', kept: true, report: /"NewAssembly" holds "GOA", not a map/ },
-    { name: 'an entry without its texts is kept in the mirror, reported and left out of the lists', value: { n1: { State: 'GOA' }, n2: unit('GOA', 'North Goa', 'Mapusa') }, kept: false, report: /entries n1 lack/ },
+    {
+      name: 'an entry without its texts is kept in the mirror, reported and left out of the lists',
+      value: { n1: { State: 'GOA' }, n2: unit('GOA', 'North Goa', 'Mapusa') },
+      kept: false,
+      report: /entries n1 lack/,
+    },
   ])('bad input: $name', async ({ value, kept, report }) => {
     const { ports, setNode, crash } = open(textAssets(ASSET));
     const host = unitsHost(ports);
@@ -93,7 +98,7 @@ describe('fetchDistrict', () => {
 });
 
 describe('fetchAssemblyChipset', () => {
-  it('takes the focus away, empties the chips and fills them with the district\'s assemblies, withdrawn ones included', async () => {
+  it("takes the focus away, empties the chips and fills them with the district's assemblies, withdrawn ones included", async () => {
     const { ports, setNode } = open(textAssets(ASSET));
     await setNode(NEW_ASSEMBLY, { n1: unit('KERALA', 'Kannur', 'Taliparamba') });
     await setNode(HIDE_ASSEMBLY, { h1: unit('KERALA', 'Kannur', 'Irikkur') });

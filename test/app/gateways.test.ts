@@ -51,7 +51,16 @@ function world(gateways: Partial<GatewayPorts> = {}) {
     device: new TestDevice({ serial: 'device-7' }),
     ports: {
       timeServiceUrl: 'http://127.0.0.1:1',
-      gateways: { cardKeyId: 'rzp_live_AbCdEf01234567', cardEmail: 'donor@example.org', orderServiceUrl: '', bankOrderServiceUrl: '', sandbox: true, hosted: true, bank: true, ...gateways },
+      gateways: {
+        cardKeyId: 'rzp_live_AbCdEf01234567',
+        cardEmail: 'donor@example.org',
+        orderServiceUrl: '',
+        bankOrderServiceUrl: '',
+        sandbox: true,
+        hosted: true,
+        bank: true,
+        ...gateways,
+      },
     },
   });
   const donation = new DonationProvider(ports);
@@ -76,7 +85,7 @@ afterEach(async () => {
 });
 
 describe('the card checkout', () => {
-  it('opens with the gateway\'s options: paise, the order id as description only, the prefill and the wallet', async () => {
+  it("opens with the gateway's options: paise, the order id as description only, the prefill and the wallet", async () => {
     const { checkout, opened } = scriptedCheckout();
     const { donation } = world({ cardCheckout: checkout });
     await donation.razorPayGateway(ORDER_ID, 500, 'Asha Menon', '9876543210', screenLog(donation).screen);
@@ -122,13 +131,15 @@ describe('the card checkout', () => {
   });
 });
 
-describe('the hosted pages\' order requests', () => {
+describe("the hosted pages' order requests", () => {
   it.each([
     ['a plain name', 'Asha Menon', 'Asha+Menon'],
     ['a name with "&" and "="', 'A&B=C', 'A%26B%3DC'],
   ])('the merchant data keeps %s in its one parameter', (_name, name, encoded) => {
     const data = merchantData(ORDER_ID, '1500', '9876543210', name);
-    expect(data).toBe(`&amount=1500.00&language=EN&currency=INR&merchant_param1=${ORDER_ID}&merchant_param2=9876543210&merchant_param3=${encoded}&merchant_param4=1500&merchant_param5=${ORDER_ID}`);
+    expect(data).toBe(
+      `&amount=1500.00&language=EN&currency=INR&merchant_param1=${ORDER_ID}&merchant_param2=9876543210&merchant_param3=${encoded}&merchant_param4=1500&merchant_param5=${ORDER_ID}`,
+    );
     expect(new URLSearchParams(data).get('merchant_param3')).toBe(name);
   });
 
@@ -165,17 +176,24 @@ describe('the hosted pages\' order requests', () => {
     ['a 404 that stays', [{ status: 404, body: '{"error":"No attempt"}' }]],
     ['a 200 whose address would run script', [{ status: 200, body: 'javascript:alert(document.cookie)' }]],
     ['a 200 that is no address', [{ status: 200, body: '<html>busy</html>' }]],
-  ])('%s opens nothing and leaves gatewayBusy false', async (_name, answers) => {
-    const service = await orderService(answers);
-    const { donation, crash } = world({ orderServiceUrl: service.url, bankOrderServiceUrl: service.url });
-    const { screen, log } = screenLog(donation);
-    await donation.apiCallCcavenue(screen, ORDER_ID, '1500', 'Asha', '9876543210');
-    await donation.eazypayGateway(ORDER_ID, '1500', '', screen);
-    expect({ log, busy: donation.gatewayBusy, reported: crash.nonFatal.length }).toEqual({ log: [], busy: false, reported: 2 });
-  }, 15_000);
+  ])(
+    '%s opens nothing and leaves gatewayBusy false',
+    async (_name, answers) => {
+      const service = await orderService(answers);
+      const { donation, crash } = world({ orderServiceUrl: service.url, bankOrderServiceUrl: service.url });
+      const { screen, log } = screenLog(donation);
+      await donation.apiCallCcavenue(screen, ORDER_ID, '1500', 'Asha', '9876543210');
+      await donation.eazypayGateway(ORDER_ID, '1500', '', screen);
+      expect({ log, busy: donation.gatewayBusy, reported: crash.nonFatal.length }).toEqual({ log: [], busy: false, reported: 2 });
+    },
+    15_000,
+  );
 
   it('a 404 while the attempt is still on its way is asked again; an order service that never answers opens nothing', async () => {
-    const service = await orderService([{ status: 404, body: '' }, { status: 200, body: 'https://gateway.example/p' }]);
+    const service = await orderService([
+      { status: 404, body: '' },
+      { status: 200, body: 'https://gateway.example/p' },
+    ]);
     const { donation } = world({ orderServiceUrl: service.url });
     const { screen, log } = screenLog(donation);
     await donation.apiCallCcavenue(screen, ORDER_ID, '1500', 'Asha', '9876543210');
@@ -197,7 +215,9 @@ describe('the hosted pages\' order requests', () => {
 describe('the outcome screen while a UPI result is recorded', () => {
   it('opens with the status reset, not with the outcome of a receipt loaded earlier', async () => {
     const { donation, admin } = world();
-    await admin.firestore.commit([{ kind: 'set', collection: 'MonitorNode', id: '1736017200000999Zz', data: { ID: '1736017200000999Zz', Amount: 100, Status: 'Success' } }]);
+    await admin.firestore.commit([
+      { kind: 'set', collection: 'MonitorNode', id: '1736017200000999Zz', data: { ID: '1736017200000999Zz', Amount: 100, Status: 'Success' } },
+    ]);
     await donation.getDonationDetailsForReceipt('1736017200000999Zz');
     expect(donation.paymentStatus).toBe('Success');
     Object.assign(donation, { amountController: '1500', nameController: 'Asha', phoneController: '9876543210' });

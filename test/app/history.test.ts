@@ -4,7 +4,17 @@ import { describe, expect, it } from 'vitest';
 import type { HolderPorts } from '../../src/app/core/ports';
 import { AssemblyDropListModel } from '../../src/app/core/models/AssemblyDropListModel';
 import { PaymentDetails } from '../../src/app/core/models/PaymentDetails';
-import { addPinAssembly, checkProof, checkUnit, HISTORY_TRANSACTION_LABEL, proofLabel, RECEIPT_LIST_TRANSACTION_LABEL, targetUnit, unitName, unitNamed } from '../../src/app/features/history/state/changeUnit';
+import {
+  addPinAssembly,
+  checkProof,
+  checkUnit,
+  HISTORY_TRANSACTION_LABEL,
+  proofLabel,
+  RECEIPT_LIST_TRANSACTION_LABEL,
+  targetUnit,
+  unitName,
+  unitNamed,
+} from '../../src/app/features/history/state/changeUnit';
 import { fetchHistoryFromFireStore, getDate, newString, type HistoryHost } from '../../src/app/features/history/state/history';
 import { pickPhoto, shareImageStatus } from '../../src/app/features/poster/state/poster';
 import { printStatus } from '../../src/app/features/receipt/state/share';
@@ -27,7 +37,16 @@ const KANNUR: UnitKeys = { state: 'KERALA', district: 'Kannur', assembly: 'Payya
 async function pay(app: Cloud, o: { id: string; amount?: number; unit?: UnitKeys; device?: string | null; ms?: number; success?: boolean }) {
   const ms = o.ms ?? Date.parse('2025-03-07T09:15:00+05:30');
   const at = { ms, fromNetwork: true };
-  const d: Donation = { orderId: o.id, name: 'Asha', phoneNumber: '9876543210', amount: String(o.amount ?? 500), unit: o.unit ?? KANNUR, hideName: false, appVersion: '37', deviceId: o.device === undefined ? 'test-device-0001' : o.device };
+  const d: Donation = {
+    orderId: o.id,
+    name: 'Asha',
+    phoneNumber: '9876543210',
+    amount: String(o.amount ?? 500),
+    unit: o.unit ?? KANNUR,
+    hideName: false,
+    appVersion: '37',
+    deviceId: o.device === undefined ? 'test-device-0001' : o.device,
+  };
   const success = o.success ?? true;
   const hour = hourCopyRecord(d, at, { success, response: success ? 'Status=SUCCESS' : 'Status=FAILURE', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
   const set = (collection: string, data: unknown): DocWrite => ({ kind: 'set', collection, id: o.id, data: data as WriteData });
@@ -39,11 +58,19 @@ async function pay(app: Cloud, o: { id: string; amount?: number; unit?: UnitKeys
 }
 
 function historyHost(ports: HolderPorts): HistoryHost & { notified: number } {
-  return { ports, historyPayments: [], historySubscription: null, notified: 0, notifyListeners() { this.notified++; } };
+  return {
+    ports,
+    historyPayments: [],
+    historySubscription: null,
+    notified: 0,
+    notifyListeners() {
+      this.notified++;
+    },
+  };
 }
 
 describe('the device history', () => {
-  it('lists this device\'s monitor copies, successful and failed, newest first, and follows new ones', async () => {
+  it("lists this device's monitor copies, successful and failed, newest first, and follows new ones", async () => {
     const { app, ports } = world();
     await pay(app, { id: '1741319100000001Ab', ms: 1741319100000 });
     await pay(app, { id: '1741319200000002Ab', ms: 1741319200000, success: false });
@@ -51,7 +78,10 @@ describe('the device history', () => {
     const host = historyHost(ports);
     await fetchHistoryFromFireStore(host);
     await settle(5);
-    expect(host.historyPayments.map((p) => [p.id, p.status])).toEqual([['1741319200000002Ab', 'Failed'], ['1741319100000001Ab', 'Success']]);
+    expect(host.historyPayments.map((p) => [p.id, p.status])).toEqual([
+      ['1741319200000002Ab', 'Failed'],
+      ['1741319100000001Ab', 'Success'],
+    ]);
     await pay(app, { id: '1741319400000004Ab', ms: 1741319400000 });
     await settle(5);
     expect(host.historyPayments.map((p) => p.id)).toEqual(['1741319400000004Ab', '1741319200000002Ab', '1741319100000001Ab']);
@@ -165,10 +195,11 @@ describe('addPinAssembly', () => {
     return d ? [d.state, d.district, d.assembly] : null;
   };
   const mover = (ports: HolderPorts, unit: AssemblyDropListModel | null) => ({ ports, selectedUnit: unit, notifyListeners: () => undefined });
-  const move = (ports: HolderPorts, unit: AssemblyDropListModel | null) => new Promise<void>((resolve) => {
-    addPinAssembly(mover(ports, unit), ID, resolve);
-    if (!unit) resolve();
-  });
+  const move = (ports: HolderPorts, unit: AssemblyDropListModel | null) =>
+    new Promise<void>((resolve) => {
+      addPinAssembly(mover(ports, unit), ID, resolve);
+      if (!unit) resolve();
+    });
 
   it('moves both copies in one batch and the totals once, from the stored copy, between same-named districts of two states', async () => {
     const { app, admin, ports } = world();
@@ -261,7 +292,10 @@ describe('the poster', () => {
     device.captureAnswer = second;
     await shareImageStatus(host, handle);
     await settle(5);
-    expect(device.sharedFiles.map((files) => files.map((f) => [f.path, f.type]))).toEqual([[['/documents/image.png', 'image/png']], [['/documents/image.png', 'image/png']]]);
+    expect(device.sharedFiles.map((files) => files.map((f) => [f.path, f.type]))).toEqual([
+      [['/documents/image.png', 'image/png']],
+      [['/documents/image.png', 'image/png']],
+    ]);
     expect([...device.files.keys()].filter((p) => p.endsWith('image.png'))).toEqual(['/documents/image.png']);
     expect(device.files.get('/documents/image.png')).toEqual(second);
     expect(marks).toBe(2);

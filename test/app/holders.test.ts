@@ -132,12 +132,27 @@ describe('HomeProvider', () => {
 describe('what the holders start when created', () => {
   it('HomeProvider follows the total, the information texts and its switches; DonationProvider its switches and units', async () => {
     const { ports, setConfig, admin } = world();
-    await setConfig({ AboutUs: 'About', TermsAndCondition: 'Terms', PhoneNumber: '9100', iosPaymentButton10: 'ON', PinWardReceipt: 'ON', timerLock: 'ON', noPayment: { TEXT: 'Closed' } });
+    await setConfig({
+      AboutUs: 'About',
+      TermsAndCondition: 'Terms',
+      PhoneNumber: '9100',
+      iosPaymentButton10: 'ON',
+      PinWardReceipt: 'ON',
+      timerLock: 'ON',
+      noPayment: { TEXT: 'Closed' },
+    });
     await admin.firestore.commit([{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 1500, Count: 2 } }]);
     const home = new HomeProvider(ports);
     const donation = new DonationProvider(ports);
     await settle();
-    expect([home.totalAmount, home.aboutUs, home.phoneNumber, home.iosPaymentButton, home.pinWardReceiptSwitch, home.noPaymentText]).toEqual([1500, 'About', '9100', 'ON', 'ON', 'Closed']);
+    expect([home.totalAmount, home.aboutUs, home.phoneNumber, home.iosPaymentButton, home.pinWardReceiptSwitch, home.noPaymentText]).toEqual([
+      1500,
+      'About',
+      '9100',
+      'ON',
+      'ON',
+      'Closed',
+    ]);
     expect([home.intentPaymentOption, donation.timerLock, donation.pinWardPhSwitch]).toEqual(['OFF', 'ON', 'OFF']);
     await setConfig({ timerLock: 'OFF' });
     await admin.firestore.commit([{ kind: 'update', collection: 'Total', id: 'Total', data: { Amount: 2500 } }]);

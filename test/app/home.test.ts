@@ -71,7 +71,7 @@ describe('getTopper', () => {
     expect(rows(h.todaysToppers)).toEqual([[NO_PAYMENTS_YET, '', 0]]);
   });
 
-  it('lists today\'s three largest, hiding names that asked to be hidden, and follows new payments', async () => {
+  it("lists today's three largest, hiding names that asked to be hidden, and follows new payments", async () => {
     const { ports, put } = world();
     await put('Payments', 'a', payment('Asha', 500));
     await put('Payments', 'b', payment('Bina', 5000, { NameShowStatus: 'NO' }));
@@ -80,7 +80,11 @@ describe('getTopper', () => {
     const h = host(ports, { todaysToppers: [] as ToppersModel[] });
     getTopper(h, () => now);
     await settle();
-    expect(rows(h.todaysToppers)).toEqual([['Confidential Donor', 'Udma', 5000], ['Devi', 'Udma', 1000], ['Asha', 'Udma', 500]]);
+    expect(rows(h.todaysToppers)).toEqual([
+      ['Confidential Donor', 'Udma', 5000],
+      ['Devi', 'Udma', 1000],
+      ['Asha', 'Udma', 500],
+    ]);
     await put('Payments', 'e', payment('Esha', 2000));
     await settle();
     expect(rows(h.todaysToppers).map((r) => r[0])).toEqual(['Confidential Donor', 'Esha', 'Devi']);

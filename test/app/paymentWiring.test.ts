@@ -21,15 +21,40 @@ describe('payment channel wiring', () => {
   const open = async () => true;
   const NONE = { card: false, hosted: false, bank: false };
   it.each<[string, Partial<RuntimeConfig>, string, { upi: boolean; card: boolean; hosted: boolean; bank: boolean }]>([
-    ['a phone\'s browser outside the sandbox pays UPI by the link', { sandbox: false, channels: NONE }, ANDROID, { upi: true, card: false, hosted: false, bank: false }],
-    ['a desktop browser outside the sandbox reaches no UPI app', { sandbox: false, channels: NONE }, DESKTOP, { upi: false, card: false, hosted: false, bank: false }],
-    ['the server\'s live channels decide the gateways', { sandbox: false, cardKeyId: 'rzp_live_AbCdEf01234567', channels: { card: false, hosted: true, bank: false } }, DESKTOP, { upi: false, card: false, hosted: true, bank: false }],
-    ['a config of an earlier server, without channels, keeps the key id\'s word', { sandbox: false, cardKeyId: 'rzp_live_AbCdEf01234567' }, DESKTOP, { upi: false, card: true, hosted: true, bank: true }],
+    [
+      "a phone's browser outside the sandbox pays UPI by the link",
+      { sandbox: false, channels: NONE },
+      ANDROID,
+      { upi: true, card: false, hosted: false, bank: false },
+    ],
+    [
+      'a desktop browser outside the sandbox reaches no UPI app',
+      { sandbox: false, channels: NONE },
+      DESKTOP,
+      { upi: false, card: false, hosted: false, bank: false },
+    ],
+    [
+      "the server's live channels decide the gateways",
+      { sandbox: false, cardKeyId: 'rzp_live_AbCdEf01234567', channels: { card: false, hosted: true, bank: false } },
+      DESKTOP,
+      { upi: false, card: false, hosted: true, bank: false },
+    ],
+    [
+      "a config of an earlier server, without channels, keeps the key id's word",
+      { sandbox: false, cardKeyId: 'rzp_live_AbCdEf01234567' },
+      DESKTOP,
+      { upi: false, card: true, hosted: true, bank: true },
+    ],
   ])('%s', (_name, given, agent, expected) => {
     const config: RuntimeConfig = { ...DEFAULT_RUNTIME_CONFIG, ...given };
     if (!('channels' in given)) delete config.channels;
     const gateways = createGatewayPorts(config);
-    expect({ upi: createUpiChannel(config, open, agent) !== undefined, card: gateways.cardCheckout !== undefined, hosted: gateways.hosted, bank: gateways.bank }).toEqual(expected);
+    expect({
+      upi: createUpiChannel(config, open, agent) !== undefined,
+      card: gateways.cardCheckout !== undefined,
+      hosted: gateways.hosted,
+      bank: gateways.bank,
+    }).toEqual(expected);
   });
 
   it('the link channel hands the payment link to the phone and answers PENDING; a link nothing takes is an error', async () => {
@@ -41,7 +66,7 @@ describe('payment channel wiring', () => {
     await expect(upiLinkChannel(async () => false).invokeMethod('BHIM', { Uri: link })).rejects.toThrow(`Could not launch ${link}`);
   });
 
-  it('hands the order services\' addresses and the checkout\'s public settings on, this server when absent', () => {
+  it("hands the order services' addresses and the checkout's public settings on, this server when absent", () => {
     expect(createGatewayPorts({ ...DEFAULT_RUNTIME_CONFIG, orderServiceUrl: 'https://orders.example', cardEmail: 'donor@example.org' })).toMatchObject({
       orderServiceUrl: 'https://orders.example',
       bankOrderServiceUrl: '',

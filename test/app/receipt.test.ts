@@ -41,8 +41,8 @@ describe('getPhone and getStar', () => {
 
 describe('transaction id, date text and the volunteer offer', () => {
   it.each([
-    ['one of the device\'s payments shows whole', OWN, [own(OWN)], OWN],
-    ['another device\'s payment hides its last four', OTHER, [own(OWN)], '17413617000004****'],
+    ["one of the device's payments shows whole", OWN, [own(OWN)], OWN],
+    ["another device's payment hides its last four", OTHER, [own(OWN)], '17413617000004****'],
     ['every id is masked while the history is empty', OWN, [], '17413617000001****'],
     ['an id of four characters is four stars', '12Ab', [], '****'],
   ])('%s', (_name, id, history, shown) => {
@@ -61,7 +61,7 @@ describe('transaction id, date text and the volunteer offer', () => {
   it.each([
     ['own payment without volunteer, switch "ON"', offer, [own(OWN)], true],
     ['a volunteer is attached already', { ...offer, receiptEnrollerId: '9000000001' }, [own(OWN)], false],
-    ['another device\'s payment', { ...offer, receiptId: OTHER }, [own(OWN)], false],
+    ["another device's payment", { ...offer, receiptId: OTHER }, [own(OWN)], false],
     ['the history is not loaded', offer, [], false],
     ['switch "OFF"', { ...offer, receiptChangeWardSwitch: 'OFF' }, [own(OWN)], false],
     ['switch in another letter case', { ...offer, receiptChangeWardSwitch: 'on' }, [own(OWN)], false],
@@ -96,7 +96,11 @@ const donor = (orderId: string, over: Partial<Donation> = {}): Donation => ({
 
 /** A UPI payment stored as the app stores it: hour copy, monitor copy, order reference and (on success) the Payments copy. */
 async function storePayment(w: ReturnType<typeof world>, orderId: string, success = true, over: Partial<Donation> = {}) {
-  const hour = hourCopyRecord(donor(orderId, over), { ms: PAID_AT, fromNetwork: true }, { success, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'fund@bank' });
+  const hour = hourCopyRecord(
+    donor(orderId, over),
+    { ms: PAID_AT, fromNetwork: true },
+    { success, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'fund@bank' },
+  );
   const path = hourCopyPath(PAID_AT, orderId);
   await w.admin.database.set(path, hour);
   await w.commit('MonitorNode', orderId, hour);
@@ -123,13 +127,31 @@ describe('DonationProvider.getDonationDetailsForReceipt', () => {
     const w = world();
     await storePayment(w, OWN, true, { amount: '1,500' });
     await w.donation.getDonationDetailsForReceipt(OWN);
-    expect(fields(w.donation)).toEqual({ id: OWN, time: PAID_AT, name: 'Asha Menon', phone: '9876543210', assembly: 'Kochi', status: 'Success', amount: '1500', enroller: '', app: 'GPay', print: 'notPrinted' });
+    expect(fields(w.donation)).toEqual({
+      id: OWN,
+      time: PAID_AT,
+      name: 'Asha Menon',
+      phone: '9876543210',
+      assembly: 'Kochi',
+      status: 'Success',
+      amount: '1500',
+      enroller: '',
+      app: 'GPay',
+      print: 'notPrinted',
+    });
     expect(w.notified()).toBe(1);
   });
 
   it('says a voided payment is void, and the next load of another payment does not', async () => {
     const w = world();
-    await w.commit('MonitorNode', OTHER, { ID: OTHER, Name: 'Ravi', Status: 'Success', Amount: '500', Time: String(PAID_AT), Void: { Reason: 'refund', By: 'op', At: 1 } });
+    await w.commit('MonitorNode', OTHER, {
+      ID: OTHER,
+      Name: 'Ravi',
+      Status: 'Success',
+      Amount: '500',
+      Time: String(PAID_AT),
+      Void: { Reason: 'refund', By: 'op', At: 1 },
+    });
     await w.donation.getDonationDetailsForReceipt(OTHER);
     expect(w.donation.receiptVoid).toBe(true);
     await storePayment(w, OWN, true);
@@ -137,16 +159,37 @@ describe('DonationProvider.getDonationDetailsForReceipt', () => {
     expect(w.donation.receiptVoid).toBe(false);
   });
 
-  it('takes a gateway copy\'s numbers and volunteer; a later load of a missing document shows none of its amount, app or volunteer', async () => {
+  it("takes a gateway copy's numbers and volunteer; a later load of a missing document shows none of its amount, app or volunteer", async () => {
     const w = world();
-    await w.commit('MonitorNode', OTHER, { ID: OTHER, Name: 'Ravi', PhoneNumber: '9000000002', assembly: 'Aluva', Status: 'Success', Amount: 2499.5, Time: PAID_AT, PaymentApp: 'Card', EnrollerId: '9000000001' });
+    await w.commit('MonitorNode', OTHER, {
+      ID: OTHER,
+      Name: 'Ravi',
+      PhoneNumber: '9000000002',
+      assembly: 'Aluva',
+      Status: 'Success',
+      Amount: 2499.5,
+      Time: PAID_AT,
+      PaymentApp: 'Card',
+      EnrollerId: '9000000001',
+    });
     await w.donation.getDonationDetailsForReceipt(OTHER);
     expect(fields(w.donation)).toMatchObject({ time: PAID_AT, amount: '2500', app: 'Card', enroller: '9000000001', status: 'Success' });
 
     const before = Date.now();
     await w.donation.getDonationDetailsForReceipt(OWN);
     const shown = fields(w.donation);
-    expect({ ...shown, time: undefined }).toEqual({ id: OWN, time: undefined, name: '', phone: '', assembly: '', status: '', amount: '', enroller: '', app: '', print: 'notPrinted' });
+    expect({ ...shown, time: undefined }).toEqual({
+      id: OWN,
+      time: undefined,
+      name: '',
+      phone: '',
+      assembly: '',
+      status: '',
+      amount: '',
+      enroller: '',
+      app: '',
+      print: 'notPrinted',
+    });
     expect(shown.time).toBeGreaterThanOrEqual(before);
   });
 });
@@ -165,7 +208,7 @@ describe('DonationProvider.printStatus', () => {
   });
 
   it.each([
-    ['points at another order\'s hour copy', (otherPath: string) => otherPath],
+    ["points at another order's hour copy", (otherPath: string) => otherPath],
     ['points below an hour copy', () => `${hourCopyPath(PAID_AT, OWN)}/Name`],
     ['points outside the hour copies', () => 'Payment'],
     ['is not a text', () => 17],

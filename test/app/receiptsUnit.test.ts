@@ -50,7 +50,7 @@ describe('the unit page', () => {
     expect([ids(host)[0], host.unitReceiptCount, host.unitTotalAmount, host.unitTransactionCount]).toEqual([orderIdOf(9), 8, 837.5, 8]);
   });
 
-  it('empties its rows and notifies when the unit\'s last payment moves to another unit', async () => {
+  it("empties its rows and notifies when the unit's last payment moves to another unit", async () => {
     const world = (w = receiptsWorld());
     const [id] = await world.pay({ n: 1, unit: UNIT });
     const host = receiptsHost(world.ports);
@@ -81,13 +81,21 @@ async function backEnd(answer: Answer): Promise<{ url: string; bodies: string[] 
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, bodies };
 }
 
-const json = (status: number, body: unknown): Answer => (_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+const json =
+  (status: number, body: unknown): Answer =>
+  (_req, res) =>
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 
 describe('"Refresh"', () => {
   it.each([
     { name: 'the recomputed total', answer: json(200, { amount: 600, count: 3 }), message: null, total: [600, 3] },
     { name: 'rate-limited', answer: json(429, { code: 'rate-limited', message: 'slow down' }), message: REFRESH_BUSY, total: [0, null] },
-    { name: 'a refused unit', answer: json(400, { code: 'invalid-argument', message: '"state" must be a text of at most 100 characters.' }), message: '"state" must be a text of at most 100 characters.', total: [0, null] },
+    {
+      name: 'a refused unit',
+      answer: json(400, { code: 'invalid-argument', message: '"state" must be a text of at most 100 characters.' }),
+      message: '"state" must be a text of at most 100 characters.',
+      total: [0, null],
+    },
     { name: 'a body that is not the answer', answer: json(200, { amount: 'lots' }), message: REFRESH_FAILED, total: [0, null] },
     { name: 'a server error', answer: json(500, {}), message: REFRESH_FAILED, total: [0, null] },
     { name: 'no answer in time', answer: () => {}, message: REFRESH_UNREACHABLE, total: [0, null], timeoutMs: 300 },
@@ -117,15 +125,21 @@ describe('"Refresh"', () => {
 });
 
 describe('"Refresh" against the real back end', () => {
-  it('puts a damaged total back to what the unit\'s payments add up to, and the banner follows', async () => {
+  it("puts a damaged total back to what the unit's payments add up to, and the banner follows", async () => {
     real = await startTestServer();
     const admin = real.admin();
     const world = receiptsWorld();
     w = world;
     const host = receiptsHost({ ...world.ports, cloud: real.client() }, new RefreshClient(`http://127.0.0.1:${real.server.port}`));
-    await recordPayments(admin, [{ n: 1, unit: UNIT, amount: '100' }, { n: 2, unit: UNIT, amount: '200' }, { n: 3, unit: UNIT, amount: '300' }]);
+    await recordPayments(admin, [
+      { n: 1, unit: UNIT, amount: '100' },
+      { n: 2, unit: UNIT, amount: '200' },
+      { n: 3, unit: UNIT, amount: '300' },
+    ]);
     // The store keeps the unit's total with its payments; here it is damaged by hand.
-    await admin.firestore.commit([{ kind: 'set', collection: 'AssemblyTotalAmount', id: 'Kerala_Ernakulam_Kochi', data: { ...UNIT, Amount: 5, TRANSACTION_COUNT: 1 } }]);
+    await admin.firestore.commit([
+      { kind: 'set', collection: 'AssemblyTotalAmount', id: 'Kerala_Ernakulam_Kochi', data: { ...UNIT, Amount: 5, TRANSACTION_COUNT: 1 } },
+    ]);
     openUnitList(host, unitModel);
     await expect.poll(() => [host.unitTotalAmount, host.unitTransactionCount, host.receiptPayments.length]).toEqual([5, 1, 3]);
     const shown: string[] = [];

@@ -59,18 +59,48 @@ const sum = (from: number, to: number, times = 1) => (times * (from + to) * (to 
 
 describe('report totals', () => {
   it.each([
-    { name: 'state "All": the ten largest of the campaign, in query order', choose: (h: ReportsHost) => fetchReportDistrict(h, 'All'),
-      rows: ['G3', 'G2', 'G1', 'K25', 'K24', 'K23', 'K22', 'K21', 'K20', 'K19'], total: 156_000 + sum(19, 25, 100), unitSelected: false },
-    { name: 'a state of 25 assemblies: its 19 largest, the sum of all 25', choose: (h: ReportsHost) => fetchReportDistrict(h, 'KERALA'),
-      rows: Array.from({ length: 19 }, (_, i) => `K${25 - i}`), total: sum(1, 25, 100), unitSelected: true },
-    { name: 'a state of exactly 19 assemblies: all 19', choose: (h: ReportsHost) => fetchReportDistrict(h, 'BIHAR'),
-      rows: Array.from({ length: 19 }, (_, i) => `B${19 - i}`), total: sum(1, 19), unitSelected: true },
-    { name: 'district "All": the state\'s assemblies and the state\'s own sum', choose: (h: ReportsHost) => fetchReportAssembly(h, new DistrictDropListModel('All', 'KERALA')),
-      rows: Array.from({ length: 19 }, (_, i) => `K${25 - i}`), total: sum(1, 25, 100), unitSelected: true },
-    { name: 'a district: its assemblies, ranked, with their sum', choose: (h: ReportsHost) => fetchReportAssembly(h, new DistrictDropListModel('Wayanad', 'KERALA')),
-      rows: Array.from({ length: 10 }, (_, i) => `K${25 - i}`), total: sum(16, 25, 100), unitSelected: true },
-    { name: 'an assembly: its own row', choose: (h: ReportsHost) => fetchDropdown(h, new AssemblyDropListModel('KERALA', 'Kannur', 'K7')),
-      rows: ['K7'], total: 700, unitSelected: true },
+    {
+      name: 'state "All": the ten largest of the campaign, in query order',
+      choose: (h: ReportsHost) => fetchReportDistrict(h, 'All'),
+      rows: ['G3', 'G2', 'G1', 'K25', 'K24', 'K23', 'K22', 'K21', 'K20', 'K19'],
+      total: 156_000 + sum(19, 25, 100),
+      unitSelected: false,
+    },
+    {
+      name: 'a state of 25 assemblies: its 19 largest, the sum of all 25',
+      choose: (h: ReportsHost) => fetchReportDistrict(h, 'KERALA'),
+      rows: Array.from({ length: 19 }, (_, i) => `K${25 - i}`),
+      total: sum(1, 25, 100),
+      unitSelected: true,
+    },
+    {
+      name: 'a state of exactly 19 assemblies: all 19',
+      choose: (h: ReportsHost) => fetchReportDistrict(h, 'BIHAR'),
+      rows: Array.from({ length: 19 }, (_, i) => `B${19 - i}`),
+      total: sum(1, 19),
+      unitSelected: true,
+    },
+    {
+      name: 'district "All": the state\'s assemblies and the state\'s own sum',
+      choose: (h: ReportsHost) => fetchReportAssembly(h, new DistrictDropListModel('All', 'KERALA')),
+      rows: Array.from({ length: 19 }, (_, i) => `K${25 - i}`),
+      total: sum(1, 25, 100),
+      unitSelected: true,
+    },
+    {
+      name: 'a district: its assemblies, ranked, with their sum',
+      choose: (h: ReportsHost) => fetchReportAssembly(h, new DistrictDropListModel('Wayanad', 'KERALA')),
+      rows: Array.from({ length: 10 }, (_, i) => `K${25 - i}`),
+      total: sum(16, 25, 100),
+      unitSelected: true,
+    },
+    {
+      name: 'an assembly: its own row',
+      choose: (h: ReportsHost) => fetchDropdown(h, new AssemblyDropListModel('KERALA', 'Kannur', 'K7')),
+      rows: ['K7'],
+      total: 700,
+      unitSelected: true,
+    },
   ])('$name', async ({ choose, rows, total, unitSelected }) => {
     const { ports, setDocs } = open();
     await setDocs(ASSEMBLY_TOTAL_AMOUNT, totals());
@@ -86,13 +116,27 @@ describe('report totals', () => {
 
   it('keeps equal amounts side by side and reads an "Amount" stored as text', async () => {
     const { ports, setDocs } = open();
-    await setDocs(ASSEMBLY_TOTAL_AMOUNT, Object.fromEntries([total('GOA', 'N', 'A', 500), total('GOA', 'N', 'B', '2500'), total('GOA', 'N', 'C', 500), total('GOA', 'N', 'D', 900)]));
+    await setDocs(
+      ASSEMBLY_TOTAL_AMOUNT,
+      Object.fromEntries([total('GOA', 'N', 'A', 500), total('GOA', 'N', 'B', '2500'), total('GOA', 'N', 'C', 500), total('GOA', 'N', 'D', 900)]),
+    );
     const host = reportsHost(ports);
     fetchReportDistrict(host, 'GOA');
     await settle();
     // Equal amounts have no defined order between them.
-    expect(host.reportRows.map((r) => [r.assembly, r.amount]).slice(0, 2)).toEqual([['B', 2500], ['D', 900]]);
-    expect(host.reportRows.slice(2).map((r) => [r.assembly, r.amount]).sort()).toEqual([['A', 500], ['C', 500]]);
+    expect(host.reportRows.map((r) => [r.assembly, r.amount]).slice(0, 2)).toEqual([
+      ['B', 2500],
+      ['D', 900],
+    ]);
+    expect(
+      host.reportRows
+        .slice(2)
+        .map((r) => [r.assembly, r.amount])
+        .sort(),
+    ).toEqual([
+      ['A', 500],
+      ['C', 500],
+    ]);
     expect(host.reportTotal).toBe(4400);
   });
 
@@ -140,7 +184,10 @@ describe('report totals', () => {
     await settle();
     await admin.firestore.commit([{ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: 'KERALA_Wayanad_K16', data: { Amount: 9000 }, merge: true }]);
     await settle();
-    expect(host.reportRows.slice(0, 2).map((r) => [r.assembly, r.amount])).toEqual([['K16', 9000], ['K25', 2500]]);
+    expect(host.reportRows.slice(0, 2).map((r) => [r.assembly, r.amount])).toEqual([
+      ['K16', 9000],
+      ['K25', 2500],
+    ]);
     expect(host.reportTotal).toBe(sum(16, 25, 100) - 1600 + 9000);
 
     fetchDropdown(host, new AssemblyDropListModel('KERALA', 'Wayanad', 'K20'));
@@ -162,7 +209,10 @@ describe('report choices', () => {
 
   it('offers "All", the catalogue\'s states, then added ones; a hidden entry hides its whole state', async () => {
     const { ports, setNode } = open(textAssets(asset));
-    await setNode(NEW_ASSEMBLY, { n1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' }, n2: { State: 'ASSAM', District: 'Kamrup', Assembly: 'Dispur' } });
+    await setNode(NEW_ASSEMBLY, {
+      n1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' },
+      n2: { State: 'ASSAM', District: 'Kamrup', Assembly: 'Dispur' },
+    });
     const host = reportsHost(ports);
     host.unitSelected = true;
     host.reportTotal = 5;
@@ -177,13 +227,21 @@ describe('report choices', () => {
 
   it('lists a state\'s districts after "All" and a district\'s assemblies, each once, added units last', async () => {
     const { ports, setNode } = open(textAssets(asset));
-    await setNode(NEW_ASSEMBLY, { n1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' }, n2: { State: 'KERALA', District: 'Idukki', Assembly: 'Munnar' } });
+    await setNode(NEW_ASSEMBLY, {
+      n1: { State: 'KERALA', District: 'Kannur', Assembly: 'New Town' },
+      n2: { State: 'KERALA', District: 'Idukki', Assembly: 'Munnar' },
+    });
     // Hidden units narrow the states alone.
     await setNode(HIDE_ASSEMBLY, { h1: { State: 'KERALA', District: 'Kannur', Assembly: 'Payyanur' } });
     const host = reportsHost(ports);
     fetchReportDistrict(host, 'KERALA');
     await settle();
-    expect(host.districtChoices.map((d) => [d.district, d.state])).toEqual([['All', 'KERALA'], ['Kannur', 'KERALA'], ['Wayanad', 'KERALA'], ['Idukki', 'KERALA']]);
+    expect(host.districtChoices.map((d) => [d.district, d.state])).toEqual([
+      ['All', 'KERALA'],
+      ['Kannur', 'KERALA'],
+      ['Wayanad', 'KERALA'],
+      ['Idukki', 'KERALA'],
+    ]);
     fetchReportAssembly(host, host.districtChoices[1]);
     expect([host.selectedDistrict, host.selectedAssembly]).toEqual(['Kannur', null]);
     await settle();
@@ -195,7 +253,7 @@ describe('report choices', () => {
     expect([host.selectedDistrict, host.selectedAssembly, host.assemblyChoices]).toEqual([null, null, []]);
   });
 
-  it('a second state chosen while the first one\'s catalogue is still loading lists only its own districts', async () => {
+  it("a second state chosen while the first one's catalogue is still loading lists only its own districts", async () => {
     let release: (() => void) | null = null;
     const slow = textAssets(() => new Promise<string>((resolve) => (release = () => resolve(asset))));
     const { ports } = open(slow);
@@ -213,13 +271,25 @@ describe('report choices', () => {
 
 describe('suggestions', () => {
   const states = ['All', 'KERALA', 'KARNATAKA', 'MAHARASHTRA', 'HIMACHAL PRADESH'];
-  const districts = [new DistrictDropListModel('All', 'KERALA'), new DistrictDropListModel('Kannur', 'KERALA'), new DistrictDropListModel('Ernakulam', 'KERALA')];
+  const districts = [
+    new DistrictDropListModel('All', 'KERALA'),
+    new DistrictDropListModel('Kannur', 'KERALA'),
+    new DistrictDropListModel('Ernakulam', 'KERALA'),
+  ];
   const assemblies = [new AssemblyDropListModel('KERALA', 'Kannur', 'Payyanur'), new AssemblyDropListModel('KERALA', 'Kannur', 'Kannur')];
   it.each([
     { name: 'states start with the letters, in either case', got: () => suggestionsFor('ma', states, stateRule), want: ['MAHARASHTRA'] },
     { name: 'two letters shared by two states', got: () => suggestionsFor('Ka', states, stateRule), want: ['KARNATAKA'] },
-    { name: 'districts contain the letters anywhere', got: () => suggestionsFor('N', districts, districtRule).map((d) => d.district), want: ['Kannur', 'Ernakulam'] },
-    { name: 'assemblies contain the letters anywhere', got: () => suggestionsFor('ur', assemblies, assemblyRule).map((a) => a.assembly), want: ['Payyanur', 'Kannur'] },
+    {
+      name: 'districts contain the letters anywhere',
+      got: () => suggestionsFor('N', districts, districtRule).map((d) => d.district),
+      want: ['Kannur', 'Ernakulam'],
+    },
+    {
+      name: 'assemblies contain the letters anywhere',
+      got: () => suggestionsFor('ur', assemblies, assemblyRule).map((a) => a.assembly),
+      want: ['Payyanur', 'Kannur'],
+    },
     { name: 'nothing typed offers every entry', got: () => suggestionsFor('', states, stateRule), want: states },
   ])('$name', ({ got, want }) => {
     expect(got()).toEqual(want);

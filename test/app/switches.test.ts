@@ -9,7 +9,6 @@ import { CONFIG_RECORD, PAYMENT_GATEWAYS } from '../../src/records/places';
 import { isSwitchOn, opensHostedGatewayDirectly, SWITCH_OFF } from '../../src/app/features/switches/state/rule';
 import { appWorld, settle } from './appWorld';
 
-
 type Host = SwitchHost & { [field: string]: unknown; notified: number };
 
 /** A fresh store, a way to write it as administrators, and a host whose mirrors start as the holders' do. */
@@ -32,8 +31,18 @@ function world() {
 describe('mirrored switches', () => {
   it.each([
     { name: 'HomeProvider.lockIntentPaymentOption', start: home.lockIntentPaymentOption, key: 'IntentPaymentOption', field: 'intentPaymentOption' },
-    { name: 'HomeProvider.lockrazorpayandroidPaymentOption', start: home.lockrazorpayandroidPaymentOption, key: 'razorpayAndroidPaymentOption', field: 'razorpayOption' },
-    { name: 'HomeProvider.lockccavenueAndroidPaymentOption', start: home.lockccavenueAndroidPaymentOption, key: 'ccavenueAndroidPaymentOption', field: 'ccavenueOption' },
+    {
+      name: 'HomeProvider.lockrazorpayandroidPaymentOption',
+      start: home.lockrazorpayandroidPaymentOption,
+      key: 'razorpayAndroidPaymentOption',
+      field: 'razorpayOption',
+    },
+    {
+      name: 'HomeProvider.lockccavenueAndroidPaymentOption',
+      start: home.lockccavenueAndroidPaymentOption,
+      key: 'ccavenueAndroidPaymentOption',
+      field: 'ccavenueOption',
+    },
     { name: 'HomeProvider.lockEazypayPaymentOption', start: home.lockEazypayPaymentOption, key: 'easyPayAndroidPaymentOption', field: 'eazypayOption' },
     { name: 'HomeProvider.lockEazypayQrPaymentOption', start: home.lockEazypayQrPaymentOption, key: 'easyPayAndroidQrPaymentOption', field: 'eazypayQrOption' },
     { name: 'HomeProvider.lockIosPaymentButton', start: home.lockIosPaymentButton, key: 'iosPaymentButton10', field: 'iosPaymentButton' },
@@ -133,7 +142,10 @@ describe('fetchPaymentGateways', () => {
     expect(await set('Razorpay')).toEqual(['CCAvenue']);
     expect(await set(null)).toEqual(['CCAvenue']);
     expect(h.notified).toBe(2);
-    expect(crash.nonFatal.map((r) => (r.error as Error).message)).toEqual(['"PaymentGateways/b" is not a text.', expect.stringContaining('not a map of gateway names')]);
+    expect(crash.nonFatal.map((r) => (r.error as Error).message)).toEqual([
+      '"PaymentGateways/b" is not a text.',
+      expect.stringContaining('not a map of gateway names'),
+    ]);
   });
 });
 

@@ -8,7 +8,13 @@ import { aa, phoneInput } from '../../src/app/features/volunteers/state/forms';
 import type { VolunteersHost } from '../../src/app/features/volunteers/state/host';
 import { maskVolunteerId } from '../../src/app/features/volunteers/state/models';
 import {
-  addEnrollers, checkAssembly, checkEnrollerDeviceID, enrollerExistCheck, nameMessage, phoneMessage, VOLUNTEER_ADDED,
+  addEnrollers,
+  checkAssembly,
+  checkEnrollerDeviceID,
+  enrollerExistCheck,
+  nameMessage,
+  phoneMessage,
+  VOLUNTEER_ADDED,
 } from '../../src/app/features/volunteers/state/registration';
 import type { WriteData } from '../../src/cloud/values';
 import { DEVICE_ID_UNAVAILABLE } from '../../src/records/payment';
@@ -34,13 +40,24 @@ const messages = () => {
 };
 
 function form(host: VolunteersHost, name = 'Ravi K', phone = '9123456780') {
-  Object.assign(host, { volunteerNameController: name, volunteerPhoneController: phone, volunteerPlaceController: 'Udma', volunteerDistrictController: 'Kasaragod', volunteerStateController: 'KERALA' });
+  Object.assign(host, {
+    volunteerNameController: name,
+    volunteerPhoneController: phone,
+    volunteerPlaceController: 'Udma',
+    volunteerDistrictController: 'Kasaragod',
+    volunteerStateController: 'KERALA',
+  });
 }
 
 const UDMA = new AssemblyDropListModel('KERALA', 'Kasaragod', 'Udma');
-const CHOICES = [UDMA, new AssemblyDropListModel('KERALA', 'Kannur', 'Payyannur'), new AssemblyDropListModel('KERALA', 'Kannur', 'Kalliasseri'), new AssemblyDropListModel('TAMIL NADU', 'Vellore', 'Kalliasseri')];
+const CHOICES = [
+  UDMA,
+  new AssemblyDropListModel('KERALA', 'Kannur', 'Payyannur'),
+  new AssemblyDropListModel('KERALA', 'Kannur', 'Kalliasseri'),
+  new AssemblyDropListModel('TAMIL NADU', 'Vellore', 'Kalliasseri'),
+];
 
-describe('the registration form\'s checks', () => {
+describe("the registration form's checks", () => {
   it.each([
     ['a name of spaces', () => nameMessage('   '), 'Name cannot be blank'],
     ['a name', () => nameMessage(' Ravi '), null],
@@ -73,7 +90,9 @@ describe('registration', () => {
     const bar = messages();
     expect(await addEnrollers(first, bar, () => 1_741_320_000_000)).toBe(true);
     expect(bar.shown).toEqual([[VOLUNTEER_ADDED, 'info']]);
-    expect(await enrollers()).toEqual([['1741320000000', { Name: 'Ravi K', Phone: '9123456780', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'device-A' }]]);
+    expect(await enrollers()).toEqual([
+      ['1741320000000', { Name: 'Ravi K', Phone: '9123456780', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'device-A' }],
+    ]);
 
     await checkEnrollerDeviceID(first);
     expect([first.deviceRegistered, first.foundVolunteerPhone, first.foundVolunteerName]).toEqual([true, '9123456780', 'Ravi K']);
@@ -90,7 +109,10 @@ describe('registration', () => {
     form(b, 'Bina', '9000000002');
     const at = () => 1_741_320_000_000;
     expect(await Promise.all([addEnrollers(a, messages(), at), addEnrollers(b, messages(), at)])).toEqual([true, true]);
-    expect((await enrollers()).map(([id, data]) => [id, (data as WriteData).Name])).toEqual([['1741320000000', 'Asha'], ['1741320000001', 'Bina']]);
+    expect((await enrollers()).map(([id, data]) => [id, (data as WriteData).Name])).toEqual([
+      ['1741320000000', 'Asha'],
+      ['1741320000001', 'Bina'],
+    ]);
   });
 
   it('lets a device without an identifier register, and never takes it for a registered one', async () => {
@@ -114,20 +136,40 @@ describe('registration', () => {
 
 describe('volunteer collections', () => {
   const pay = (Time: number, Amount: number, EnrollerId?: string): WriteData => ({
-    Amount, Time, Name: `donor ${Time}`, state: 'KERALA', district: 'Kasaragod', assembly: 'Udma', ID: String(Time),
+    Amount,
+    Time,
+    Name: `donor ${Time}`,
+    state: 'KERALA',
+    district: 'Kasaragod',
+    assembly: 'Udma',
+    ID: String(Time),
     ...(EnrollerId ? { EnrollerId, EnrollerName: 'Ravi K', EnrollerPlace: 'Udma' } : {}),
   });
 
-  it('lists a volunteer\'s payments newest first with their count and sum; an id without payments is not found', async () => {
+  it("lists a volunteer's payments newest first with their count and sum; an id without payments is not found", async () => {
     const { copy, put } = world();
     await put('Enrollers', '1', { Name: 'Ravi K', Phone: '9123456780', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd' });
     await put('Enrollers', '2', { Name: 'Idle', Phone: '9000000002', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'e' });
-    for (const [t, a] of [[1000, 500], [3000, 250.5], [2000, 1000]]) await put('Payments', String(t), pay(t, a, '9123456780'));
+    for (const [t, a] of [
+      [1000, 500],
+      [3000, 250.5],
+      [2000, 1000],
+    ])
+      await put('Payments', String(t), pay(t, a, '9123456780'));
     await put('Payments', '4000', pay(4000, 700));
     const host = copy();
     await getEnrollerPayments(host, '9123456780');
-    expect(host.volunteerPayments.map((p) => [p.time, p.amount, p.name])).toEqual([['3000', '250.5', 'donor 3000'], ['2000', '1000.0', 'donor 2000'], ['1000', '500.0', 'donor 1000']]);
-    expect([host.volunteerPaymentCount, host.volunteerPaymentTotal, host.volunteerPaymentsName, host.volunteerNotFound]).toEqual(['3', 1750.5, 'Ravi K', false]);
+    expect(host.volunteerPayments.map((p) => [p.time, p.amount, p.name])).toEqual([
+      ['3000', '250.5', 'donor 3000'],
+      ['2000', '1000.0', 'donor 2000'],
+      ['1000', '500.0', 'donor 1000'],
+    ]);
+    expect([host.volunteerPaymentCount, host.volunteerPaymentTotal, host.volunteerPaymentsName, host.volunteerNotFound]).toEqual([
+      '3',
+      1750.5,
+      'Ravi K',
+      false,
+    ]);
 
     aa(host);
     await getEnrollerPayments(host, '9000000002');
@@ -139,7 +181,16 @@ describe('volunteer collections', () => {
   it('ranks attributed volunteers live by their totals and leaves out those without one', async () => {
     const { copy, put } = world();
     await put('Enrollers', '1', { Name: 'Ravi K', Phone: '9123456780', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd' });
-    await put('Enrollers', '2', { Name: 'Asha', Phone: '9000000002', Place: 'Kannur', District: 'Kannur', State: 'KERALA', DeviceId: 'e', TotalAmount: 900, TotalCount: 2 });
+    await put('Enrollers', '2', {
+      Name: 'Asha',
+      Phone: '9000000002',
+      Place: 'Kannur',
+      District: 'Kannur',
+      State: 'KERALA',
+      DeviceId: 'e',
+      TotalAmount: 900,
+      TotalCount: 2,
+    });
     await put('Enrollers', '3', { Name: 'New', Phone: '9000000003', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'f' });
     await put('Payments', '1741234567890123Ab', { ...pay(1, 1500), ID: '1741234567890123Ab' });
     await put('MonitorNode', '1741234567890123Ab', { ID: '1741234567890123Ab' });
@@ -149,6 +200,9 @@ describe('volunteer collections', () => {
     expect(host.topVolunteers.map((v) => [v.name, v.total])).toEqual([['Asha', 900]]);
     await addToEnrollList(host, 'Ravi K', '9123456780', '1500', '1741234567890123Ab', 'Udma');
     await settle();
-    expect(host.topVolunteers.map((v) => [v.name, maskVolunteerId(v.phone), v.place, v.total])).toEqual([['Ravi K', '912345****', 'Udma', 1500], ['Asha', '900000****', 'Kannur', 900]]);
+    expect(host.topVolunteers.map((v) => [v.name, maskVolunteerId(v.phone), v.place, v.total])).toEqual([
+      ['Ravi K', '912345****', 'Udma', 1500],
+      ['Asha', '900000****', 'Kannur', 900],
+    ]);
   });
 });

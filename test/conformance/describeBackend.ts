@@ -11,7 +11,18 @@ import type { DocumentData } from '../../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
 import type { UnitKeys } from '../../src/records/payment';
 import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
-import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DEAD_LETTERS, DISTRICT_TOTAL, ENROLLERS, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../src/records/places';
+import {
+  ASSEMBLY_TOTAL_AMOUNT,
+  ATTEMPTS,
+  DEAD_LETTERS,
+  DISTRICT_TOTAL,
+  ENROLLERS,
+  MONITOR_NODE,
+  PAYMENTS,
+  STATE_TOTAL,
+  TOTAL,
+  TOTAL_DOC,
+} from '../../src/records/places';
 import { CrashLog } from '../../src/server/crash/log';
 import { createRouter } from '../../src/server/http/router';
 import { StaticFiles } from '../../src/server/http/static';
@@ -47,8 +58,14 @@ export const UNITS: UnitKeys[] = [
 ];
 const ENV = {
   RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
-  CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: WORKING_KEY, CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
-  EAZYPAY_MERCHANT_ID: '100011', EAZYPAY_SUB_MERCHANT_ID: '45', EAZYPAY_AES_KEY: AES_KEY, EAZYPAY_PAGE_URL: 'https://bank.example/EazyPG',
+  CCAVENUE_MERCHANT_ID: 'M1',
+  CCAVENUE_ACCESS_CODE: 'AC1',
+  CCAVENUE_WORKING_KEY: WORKING_KEY,
+  CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
+  EAZYPAY_MERCHANT_ID: '100011',
+  EAZYPAY_SUB_MERCHANT_ID: '45',
+  EAZYPAY_AES_KEY: AES_KEY,
+  EAZYPAY_PAGE_URL: 'https://bank.example/EazyPG',
 };
 
 // ---- what the providers send ------------------------------------------------------------------------------
@@ -61,26 +78,60 @@ interface Delivery {
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 export function cardNotice(id: string, paise: number, event = 'payment.captured'): Delivery {
-  const body = JSON.stringify({ entity: 'event', event, payload: { payment: { entity: { id: `pay_${id.slice(-6)}`, amount: paise, currency: 'INR', status: 'captured', description: id } } } });
+  const body = JSON.stringify({
+    entity: 'event',
+    event,
+    payload: { payment: { entity: { id: `pay_${id.slice(-6)}`, amount: paise, currency: 'INR', status: 'captured', description: id } } },
+  });
   return { url: NOTICE_PATHS.card, body, headers: { 'content-type': 'application/json', 'x-razorpay-signature': cardSignature(body, WEBHOOK_SECRET) } };
 }
 function hostedNotice(id: string, rupees: number, status = 'Success'): Delivery {
   const fields = { order_id: id, tracking_id: '3100', order_status: status, amount: rupees.toFixed(2), currency: 'INR' };
-  return { url: NOTICE_PATHS.hosted, body: new URLSearchParams({ encResp: hostedEncrypt(new URLSearchParams(fields).toString(), WORKING_KEY), orderNo: id }).toString(), headers: FORM };
+  return {
+    url: NOTICE_PATHS.hosted,
+    body: new URLSearchParams({ encResp: hostedEncrypt(new URLSearchParams(fields).toString(), WORKING_KEY), orderNo: id }).toString(),
+    headers: FORM,
+  };
 }
 function bankNotice(id: string, rupees: number, code = 'E000'): Delivery {
   const fields: Record<string, string> = {
-    'Response Code': code, 'Unique Ref Number': '2503071234', 'Service Tax Amount': '0', 'Processing Fee Amount': '0', 'Total Amount': String(rupees),
-    'Transaction Amount': String(rupees), 'Transaction Date': '07-03-2025 09:15:00', 'Interchange Value': '', TDR: '', 'Payment Mode': 'UPI',
-    SubMerchantId: '45', ReferenceNo: id, ID: '100011', TPS: 'Y',
+    'Response Code': code,
+    'Unique Ref Number': '2503071234',
+    'Service Tax Amount': '0',
+    'Processing Fee Amount': '0',
+    'Total Amount': String(rupees),
+    'Transaction Amount': String(rupees),
+    'Transaction Date': '07-03-2025 09:15:00',
+    'Interchange Value': '',
+    TDR: '',
+    'Payment Mode': 'UPI',
+    SubMerchantId: '45',
+    ReferenceNo: id,
+    ID: '100011',
+    TPS: 'Y',
   };
   return { url: NOTICE_PATHS.bank, body: new URLSearchParams({ ...fields, RS: bankSignature(fields, AES_KEY) }).toString(), headers: FORM };
 }
 
 const CHANNELS = [
-  { name: 'card gateway webhook', label: 'Razorpay', paid: (id: string, r: number) => cardNotice(id, r * 100), failed: (id: string, r: number) => cardNotice(id, r * 100, 'payment.failed') },
-  { name: 'hosted gateway response', label: 'CCAvenue', paid: (id: string, r: number) => hostedNotice(id, r), failed: (id: string, r: number) => hostedNotice(id, r, 'Failure') },
-  { name: 'bank page response', label: 'Eazypay', paid: (id: string, r: number) => bankNotice(id, r), failed: (id: string, r: number) => bankNotice(id, r, 'E00335') },
+  {
+    name: 'card gateway webhook',
+    label: 'Razorpay',
+    paid: (id: string, r: number) => cardNotice(id, r * 100),
+    failed: (id: string, r: number) => cardNotice(id, r * 100, 'payment.failed'),
+  },
+  {
+    name: 'hosted gateway response',
+    label: 'CCAvenue',
+    paid: (id: string, r: number) => hostedNotice(id, r),
+    failed: (id: string, r: number) => hostedNotice(id, r, 'Failure'),
+  },
+  {
+    name: 'bank page response',
+    label: 'Eazypay',
+    paid: (id: string, r: number) => bankNotice(id, r),
+    failed: (id: string, r: number) => bankNotice(id, r, 'E00335'),
+  },
 ];
 
 /** What an answer says of the payment: the webhook answers JSON, the return addresses a page for the donor. */
@@ -162,13 +213,29 @@ export async function attempt(w: BackendWorld, amount = 500, unit: UnitKeys = UN
 /** The app's own UPI payment: its attempt, then its Payments copy (the records the app writes itself). */
 export async function appPayment(w: BackendWorld, amount: number, unit: UnitKeys): Promise<string> {
   const id = await attempt(w, amount, unit);
-  const donation = { orderId: id, name: 'Asha', phoneNumber: '9876543210', amount: String(amount), unit, hideName: false, appVersion: '37', deviceId: 'device-1' };
-  const hour = hourCopyRecord(donation, { ms: NOW, fromNetwork: true }, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
+  const donation = {
+    orderId: id,
+    name: 'Asha',
+    phoneNumber: '9876543210',
+    amount: String(amount),
+    unit,
+    hideName: false,
+    appVersion: '37',
+    deviceId: 'device-1',
+  };
+  const hour = hourCopyRecord(
+    donation,
+    { ms: NOW, fromNetwork: true },
+    { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' },
+  );
   await w.app.firestore.commit([{ kind: 'set', collection: PAYMENTS, id, data: paymentsRecord(hour) }]);
   return id;
 }
 
-export function describeBackend(name: string, open: () => Promise<BackendWorld>): { world: () => BackendWorld; send: (d: Delivery) => Promise<{ status: number; text: string }> } {
+export function describeBackend(
+  name: string,
+  open: () => Promise<BackendWorld>,
+): { world: () => BackendWorld; send: (d: Delivery) => Promise<{ status: number; text: string }> } {
   let w: BackendWorld;
   let router: Awaited<ReturnType<typeof createRouter>>;
   const send = async (d: Delivery) => {
@@ -195,19 +262,29 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
   });
 
   describe(`${name}: payment back end`, () => {
-    it.each(CHANNELS)('$name: a paid notice records the payment in the app\'s places and counts it once; its replay changes nothing', async (channel) => {
+    it.each(CHANNELS)("$name: a paid notice records the payment in the app's places and counts it once; its replay changes nothing", async (channel) => {
       const before = await expectTotalsInvariant(w);
       const id = await attempt(w, 500, UNITS[1]);
       const notice = channel.paid(id, 500);
       expect(PAID).toContain(said(await send(notice)));
-      expect(await doc(MONITOR_NODE, id)).toMatchObject({ ID: id, Amount: '500', Time: String(NOW), Status: 'Success', PaymentApp: channel.label, ...UNITS[1] });
+      expect(await doc(MONITOR_NODE, id)).toMatchObject({
+        ID: id,
+        Amount: '500',
+        Time: String(NOW),
+        Status: 'Success',
+        PaymentApp: channel.label,
+        ...UNITS[1],
+      });
       expect(await doc(PAYMENTS, id)).toMatchObject({ Amount: 500, Time: NOW, Status: 'Success' });
       expect((await doc(ATTEMPTS, id))?.Status).toBe('Success');
       expect(await doc(GATEWAY_NOTICES, id)).toMatchObject({ Status: 'Success', Flag: '' });
       expect(await w.admin.database.get(orderRefPath(id))).toBe(hourCopyPath(NOW, id));
       expect(await w.admin.database.get(hourCopyPath(NOW, id))).toMatchObject({ ID: id, Status: 'Success', PaymentApp: channel.label });
       const after = await expectTotalsInvariant(w);
-      expect(after[key(TOTAL, TOTAL_DOC)]).toEqual({ Amount: (before[key(TOTAL, TOTAL_DOC)]?.Amount ?? 0) + 500, Count: (before[key(TOTAL, TOTAL_DOC)]?.Count ?? 0) + 1 });
+      expect(after[key(TOTAL, TOTAL_DOC)]).toEqual({
+        Amount: (before[key(TOTAL, TOTAL_DOC)]?.Amount ?? 0) + 500,
+        Count: (before[key(TOTAL, TOTAL_DOC)]?.Count ?? 0) + 1,
+      });
 
       expect(['{"unchanged":"Success"}', 'page: paid']).toContain(said(await send(notice)));
       expect(await expectTotalsInvariant(w)).toEqual(after);
@@ -225,9 +302,14 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
     });
 
     it.each([
-      ['an amount other than the attempt\'s is recorded as failed and flagged', 200, '"recorded":"Failed","flagged":true', (id: string) => cardNotice(id, 123)],
+      ["an amount other than the attempt's is recorded as failed and flagged", 200, '"recorded":"Failed","flagged":true', (id: string) => cardNotice(id, 123)],
       ['an unknown order writes nothing', 404, 'No attempt is recorded', () => cardNotice('1741319199999999Zz', 50000)],
-      ['a wrongly signed notice writes nothing', 401, 'signature does not match', (id: string) => ({ ...cardNotice(id, 50000), headers: { 'content-type': 'application/json', 'x-razorpay-signature': 'ab'.repeat(32) } })],
+      [
+        'a wrongly signed notice writes nothing',
+        401,
+        'signature does not match',
+        (id: string) => ({ ...cardNotice(id, 50000), headers: { 'content-type': 'application/json', 'x-razorpay-signature': 'ab'.repeat(32) } }),
+      ],
     ])('%s', async (_name, status, says, make) => {
       const id = await attempt(w);
       const r = await send(make(id));
@@ -253,13 +335,15 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
       expect(unknown.status).toBe(404);
     });
 
-    it('totals equal what the Payments documents add up to after concurrent notices, the app\'s own payments and changes of unit', async () => {
+    it("totals equal what the Payments documents add up to after concurrent notices, the app's own payments and changes of unit", async () => {
       const ids = await Promise.all(Array.from({ length: 24 }, (_, i) => attempt(w, 100 * (1 + (i % 7)), UNITS[i % UNITS.length])));
       const answers = await Promise.all(ids.map((id, i) => send(CHANNELS[i % 3].paid(id, 100 * (1 + (i % 7))))));
       expect(answers.map(said).filter((a) => !PAID.includes(a))).toEqual([]);
       const own = await Promise.all([250, 400, 650].map((amount, i) => appPayment(w, amount, UNITS[(i + 1) % UNITS.length])));
       // Changes of unit, twice for one payment, while replays of the first notices arrive.
-      const moves = [...ids.slice(0, 5), ...own, ids[0]].map((id, i) => w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { ...UNITS[(i + 2) % UNITS.length] } }]));
+      const moves = [...ids.slice(0, 5), ...own, ids[0]].map((id, i) =>
+        w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { ...UNITS[(i + 2) % UNITS.length] } }]),
+      );
       const replays = ids.slice(0, 8).map((id, i) => send(CHANNELS[i % 3].paid(id, 100 * (1 + (i % 7)))));
       await Promise.all([...moves, ...replays]);
       await expectTotalsInvariant(w);
@@ -277,33 +361,64 @@ export function describeBackend(name: string, open: () => Promise<BackendWorld>)
       ]);
       const id = await appPayment(w, 750, UNITS[0]);
       const attribute = (phone: string) =>
-        w.app.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { EnrollerId: phone, EnrollerName: `V${phone}`, EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) } }]);
+        w.app.firestore.commit([
+          {
+            kind: 'update',
+            collection: PAYMENTS,
+            id,
+            data: { EnrollerId: phone, EnrollerName: `V${phone}`, EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) },
+          },
+        ]);
       await attribute(phones[0]);
       await w.settle();
       const counters = async () => (await Promise.all([0, 1, 2].map((i) => doc(ENROLLERS, `${NOW}${tag}${i}`)))).map((d) => [d?.TotalAmount, d?.TotalCount]);
-      expect(await counters()).toEqual([[undefined, undefined], [750, 1], [undefined, undefined]]);
+      expect(await counters()).toEqual([
+        [undefined, undefined],
+        [750, 1],
+        [undefined, undefined],
+      ]);
       // The embedded rules refuse both, and so do Firebase's (the stand-ins apply the access table); were
       // one to stand, the back end must not count it.
       await attribute(phones[0]).catch(() => undefined);
       await attribute(phones[1]).catch(() => undefined);
       await w.settle();
-      expect(await counters()).toEqual([[undefined, undefined], [750, 1], [undefined, undefined]]);
+      expect(await counters()).toEqual([
+        [undefined, undefined],
+        [750, 1],
+        [undefined, undefined],
+      ]);
       await expectTotalsInvariant(w);
     });
 
-    it('a copy made void leaves every total and its volunteer\'s credit in the same change; lifting the void brings both back', async () => {
+    it("a copy made void leaves every total and its volunteer's credit in the same change; lifting the void brings both back", async () => {
       const tag = `${String(process.pid % 1e4).padStart(4, '0')}${String(++serial % 1e4).padStart(4, '0')}`;
       const phone = `93${tag}`;
-      await w.admin.firestore.commit([{ kind: 'set', collection: ENROLLERS, id: `${NOW}${tag}9`, data: { Name: 'V', Phone: phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd' } }]);
+      await w.admin.firestore.commit([
+        {
+          kind: 'set',
+          collection: ENROLLERS,
+          id: `${NOW}${tag}9`,
+          data: { Name: 'V', Phone: phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd' },
+        },
+      ]);
       const id = await appPayment(w, 640, UNITS[2]);
-      await w.app.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { EnrollerId: phone, EnrollerName: 'V', EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) } }]);
+      await w.app.firestore.commit([
+        {
+          kind: 'update',
+          collection: PAYMENTS,
+          id,
+          data: { EnrollerId: phone, EnrollerName: 'V', EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) },
+        },
+      ]);
       const before = await expectTotalsInvariant(w);
       const credit = async () => {
         const d = await doc(ENROLLERS, `${NOW}${tag}9`);
         return [d?.TotalAmount, d?.TotalCount];
       };
       expect(await credit()).toEqual([640, 1]);
-      await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id, data: { Void: { Reason: 'not received by the bank', By: 'operator', At: NOW } } }]);
+      await w.admin.firestore.commit([
+        { kind: 'update', collection: PAYMENTS, id, data: { Void: { Reason: 'not received by the bank', By: 'operator', At: NOW } } },
+      ]);
       const voided = await expectTotalsInvariant(w);
       expect(voided[key(TOTAL, TOTAL_DOC)]).toEqual({ Amount: before[key(TOTAL, TOTAL_DOC)].Amount - 640, Count: before[key(TOTAL, TOTAL_DOC)].Count - 1 });
       expect(await credit()).toEqual([0, 0]);

@@ -231,7 +231,12 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
           { name: 'a map value replaces the whole field', before: { a: { x: 1, y: 2 } }, patch: { a: { z: 1 } }, after: { a: { z: 1 } } },
           { name: 'increment of a missing field starts at 0', before: { a: 1 }, patch: { n: increment(3) }, after: { a: 1, n: 3 } },
           { name: 'increment of a text field counts it as 0', before: { n: 'x' }, patch: { n: increment(2) }, after: { n: 2 } },
-          { name: 'increment by a fraction and by a negative number', before: { n: 1, m: 10 }, patch: { n: increment(0.5), m: increment(-4) }, after: { n: 1.5, m: 6 } },
+          {
+            name: 'increment by a fraction and by a negative number',
+            before: { n: 1, m: 10 },
+            patch: { n: increment(0.5), m: increment(-4) },
+            after: { n: 1.5, m: 6 },
+          },
           { name: 'increment of a nested field by its path', before: { t: { n: 1 } }, patch: { 't.n': increment(1) }, after: { t: { n: 2 } } },
         ],
         async ({ before, patch, after }) => {
@@ -330,7 +335,13 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
 
       test('queries: an order breaks ties by id in its own direction', async () => {
         const c = coll('Ties');
-        for (const [id, v] of [['b', 1], ['c', 2], ['a', 1], ['d', 2]] as const) await setDoc(doc(c, id), { v });
+        for (const [id, v] of [
+          ['b', 1],
+          ['c', 2],
+          ['a', 1],
+          ['d', 2],
+        ] as const)
+          await setDoc(doc(c, id), { v });
         expect(ids(await getDocs(query(coll('Ties', reader), orderBy('v', 'asc'))))).toEqual(['a', 'b', 'c', 'd']);
         expect(ids(await getDocs(query(coll('Ties', reader), orderBy('v', 'desc'))))).toEqual(['d', 'c', 'b', 'a']);
       });
@@ -389,7 +400,11 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         const b = doc(c, 'b');
         await expectCode(() => writeBatch(writer.firestore).set(a, { n: 1 }).update(b, { n: 2 }).commit(), 'not-found');
         expect((await getDoc(a)).exists()).toBe(false);
-        await writeBatch(writer.firestore).set(b, { n: 0 }).set(a, { n: 1 }).update(b, { n: increment(2) }).commit();
+        await writeBatch(writer.firestore)
+          .set(b, { n: 0 })
+          .set(a, { n: 1 })
+          .update(b, { n: increment(2) })
+          .commit();
         expect((await getDoc(a)).data()).toEqual({ n: 1 });
         expect((await getDoc(b)).data()).toEqual({ n: 2 });
       });
@@ -405,7 +420,14 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
       test('batch: an invalid write stops the whole batch', async () => {
         const a = doc(coll('Batch'), 'a');
         const b = doc(coll('Batch'), 'b');
-        await expectCode(() => writeBatch(writer.firestore).set(a, { n: 1 }).set(b, { bad: undefined as never }).commit(), 'invalid-argument');
+        await expectCode(
+          () =>
+            writeBatch(writer.firestore)
+              .set(a, { n: 1 })
+              .set(b, { bad: undefined as never })
+              .commit(),
+          'invalid-argument',
+        );
         expect((await getDoc(a)).exists()).toBe(false);
       });
 
@@ -438,7 +460,12 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
 
       test('live query: the first snapshot lists every document as added, in order', async () => {
         const c = coll('Live');
-        for (const [id, t] of [['a', 1], ['b', 3], ['c', 2]] as const) await setDoc(doc(c, id), { Time: t });
+        for (const [id, t] of [
+          ['a', 1],
+          ['b', 3],
+          ['c', 2],
+        ] as const)
+          await setDoc(doc(c, id), { Time: t });
         const feed = new Feed<QuerySnapshot>();
         const stop = onSnapshot(query(coll('Live', reader), orderBy('Time', 'desc')), feed.push);
         const first = await feed.nth(1);
@@ -449,7 +476,13 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
 
       test('live query: changes carry their type and indexes in order', async () => {
         const c = coll('Changes');
-        for (const [id, v] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) await setDoc(doc(c, id), { v });
+        for (const [id, v] of [
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+          ['d', 4],
+        ] as const)
+          await setDoc(doc(c, id), { v });
         const feed = new Feed<QuerySnapshot>();
         const stop = onSnapshot(query(coll('Changes', reader), orderBy('v'), limit(3)), feed.push);
         expect(ids(await feed.nth(1))).toEqual(['a', 'b', 'c']);
@@ -669,11 +702,7 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
         const docFeed = new Feed<DocumentSnapshot>();
         const queryFeed = new Feed<QuerySnapshot>();
         const treeFeed = new Feed<DataSnapshot>();
-        const stops = [
-          onSnapshot(doc(coll('Seen', reader), 'd'), docFeed.push),
-          onSnapshot(q(), queryFeed.push),
-          onValue(node('seen', reader), treeFeed.push),
-        ];
+        const stops = [onSnapshot(doc(coll('Seen', reader), 'd'), docFeed.push), onSnapshot(q(), queryFeed.push), onValue(node('seen', reader), treeFeed.push)];
         // A first delivery may come from a local cache (the query's from the document already listened
         // to), so the known values are those the server's answers bring.
         await expect.poll(() => docFeed.items.at(-1)?.data(), { timeout: WAIT_MS }).toEqual({ n: 1 });
@@ -716,7 +745,10 @@ export function describeCloud(name: string, makeCloud: () => Promise<CloudFixtur
 
     // A test, not a check at definition time: nested describe bodies are collected after this one returns.
     it('suite: every skipped case name exists', () => {
-      expect([...skip].filter((s) => !known.has(s)), 'skipped names that match no case').toEqual([]);
+      expect(
+        [...skip].filter((s) => !known.has(s)),
+        'skipped names that match no case',
+      ).toEqual([]);
     });
   });
 }

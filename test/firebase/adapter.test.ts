@@ -29,7 +29,16 @@ describe('documents', () => {
   it('stores and reads back every value kind, with increments resolved by the store', async () => {
     const when = new Timestamp(1_700_000_000, 123_456_000);
     await cloud.firestore.commit([
-      set('Payments', 'p1', { amount: 100, ratio: 0.5, name: 'Asha', ok: true, none: null, when, unit: { state: 'KERALA', list: [1, 'two'] }, count: increment(2) }),
+      set('Payments', 'p1', {
+        amount: 100,
+        ratio: 0.5,
+        name: 'Asha',
+        ok: true,
+        none: null,
+        when,
+        unit: { state: 'KERALA', list: [1, 'two'] },
+        count: increment(2),
+      }),
     ]);
     await cloud.firestore.commit([update('Payments', 'p1', { count: increment(3), 'unit.district': 'ERNAKULAM', 'Print Status': 'done' })]);
     await cloud.firestore.commit([set('Payments', 'p1', { unit: { assembly: 'ALUVA' }, extra: increment(1.5) }, true)]);
@@ -38,7 +47,15 @@ describe('documents', () => {
     expect(doc).toEqual({
       id: 'p1',
       data: {
-        amount: 100, ratio: 0.5, name: 'Asha', ok: true, none: null, when, count: 5, extra: 1.5, 'Print Status': 'done',
+        amount: 100,
+        ratio: 0.5,
+        name: 'Asha',
+        ok: true,
+        none: null,
+        when,
+        count: 5,
+        extra: 1.5,
+        'Print Status': 'done',
         unit: { state: 'KERALA', list: [1, 'two'], district: 'ERNAKULAM', assembly: 'ALUVA' },
       },
     });
@@ -52,7 +69,11 @@ describe('documents', () => {
 
   it('applies a batch all or nothing and reports the update of a missing document as not-found', async () => {
     await cloud.firestore.commit([set('Totals', 'KERALA', { amount: 10 })]);
-    const failed = cloud.firestore.commit([set('Totals', 'KERALA', { amount: 99 }), set('Totals', 'GOA', { amount: 1 }), update('Totals', 'NOWHERE', { amount: increment(1) })]);
+    const failed = cloud.firestore.commit([
+      set('Totals', 'KERALA', { amount: 99 }),
+      set('Totals', 'GOA', { amount: 1 }),
+      update('Totals', 'NOWHERE', { amount: increment(1) }),
+    ]);
     await expect(failed).rejects.toMatchObject({ name: 'CloudError', code: 'not-found' });
     const other = h.connect();
     expect((await other.firestore.getDoc({ collection: 'Totals', id: 'KERALA' }))!.data).toEqual({ amount: 10 });
@@ -62,7 +83,9 @@ describe('documents', () => {
   it('adds concurrent increments from several connections without losing any', async () => {
     const clouds = [cloud, h.connect(), h.connect()];
     await cloud.firestore.commit([set('Totals', 'campaign', { amount: 0 })]);
-    await Promise.all(clouds.flatMap((c) => Array.from({ length: 5 }, (_, i) => c.firestore.commit([update('Totals', 'campaign', { amount: increment(i + 1) })]))));
+    await Promise.all(
+      clouds.flatMap((c) => Array.from({ length: 5 }, (_, i) => c.firestore.commit([update('Totals', 'campaign', { amount: increment(i + 1) })]))),
+    );
     expect((await h.connect().firestore.getDoc({ collection: 'Totals', id: 'campaign' }))!.data.amount).toBe(45);
   });
 
@@ -91,7 +114,10 @@ describe('documents', () => {
     ['a zero limit', () => cloud.firestore.runQuery({ collection: 'Payments', filters: [], limit: 0 })],
     ['a map as a filter value', () => cloud.firestore.runQuery({ collection: 'Payments', filters: [{ field: 'a', value: {} as any }] })],
   ])('refuses %s with invalid-argument', async (_name, call) => {
-    const error = await call().then(() => null, (e) => e);
+    const error = await call().then(
+      () => null,
+      (e) => e,
+    );
     expect(error).toBeInstanceOf(CloudError);
     expect(error.code).toBe('invalid-argument');
     expect(error.message).not.toBe('');
@@ -141,7 +167,10 @@ describe('live deliveries', () => {
     await writer.firestore.commit([set('Volunteers', '9876543210', { name: 'Ravi', count: 0 })]);
     await writer.firestore.commit([update('Volunteers', '9876543210', { count: increment(1) })]);
     await rec.until((v) => (v[v.length - 1]?.data.count as number) === 1);
-    expect(rec.values.filter((v) => v !== null).map((v) => v!.data)).toEqual([{ name: 'Ravi', count: 0 }, { name: 'Ravi', count: 1 }]);
+    expect(rec.values.filter((v) => v !== null).map((v) => v!.data)).toEqual([
+      { name: 'Ravi', count: 0 },
+      { name: 'Ravi', count: 1 },
+    ]);
   });
 });
 
@@ -160,7 +189,10 @@ describe('realtime tree', () => {
     expect(await fresh.get('nothing/here')).toBeNull();
     await db.set('list', null);
     expect(await fresh.get('list')).toBeNull();
-    expect(await h.rtdb.value()).toEqual({ config: { 0: { PaymentOption: 'OFF', versions: { a: '1.0', b: '2.0' }, counter: 5 } }, units: { KERALA: { count: 1 } } });
+    expect(await h.rtdb.value()).toEqual({
+      config: { 0: { PaymentOption: 'OFF', versions: { a: '1.0', b: '2.0' }, counter: 5 } },
+      units: { KERALA: { count: 1 } },
+    });
   });
 
   it('delivers a node at once and after writes at, above and below it, until unsubscribed', async () => {
@@ -289,8 +321,14 @@ describe('firebase-admin on the Firestore stand-in', () => {
 
       const rec = recorder<StoredDoc | null>();
       cloud.firestore.listenDoc({ collection: 'Totals', id: 'GOA' }, rec.observer);
-      await fs.collection('Totals').doc('GOA').set({ amount: FieldValue.increment(100) });
-      await fs.collection('Totals').doc('GOA').update({ amount: FieldValue.increment(25) });
+      await fs
+        .collection('Totals')
+        .doc('GOA')
+        .set({ amount: FieldValue.increment(100) });
+      await fs
+        .collection('Totals')
+        .doc('GOA')
+        .update({ amount: FieldValue.increment(25) });
       await rec.until((v) => v[v.length - 1]?.data.amount === 125);
       const listed = await fs.collection('Payments').where('unit.state', '==', 'GOA').get();
       expect(listed.docs.map((d) => d.id)).toEqual(['p1']);

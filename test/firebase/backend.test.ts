@@ -39,12 +39,15 @@ function backendOn(h: Harness, maxPerTransaction?: number, claimLimits?: ClaimWi
 
 /** Whether every Payments document's marker holds what the document now brings to the totals and its volunteer. */
 async function applied(w: BackendWorld): Promise<boolean> {
-  const [all, markers, setAside] = await Promise.all([PAYMENTS, TOTALS_APPLIED, DEAD_LETTERS].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })));
+  const [all, markers, setAside] = await Promise.all(
+    [PAYMENTS, TOTALS_APPLIED, DEAD_LETTERS].map((collection) => w.admin.firestore.runQuery({ collection, filters: [] })),
+  );
   // A copy the totals could not take is set aside, its marker saying so.
   const aside = new Set(setAside.map((d) => d.id));
   const payments = all.filter((p) => !aside.has(`${PAYMENTS}_${p.id}`));
   const byId = new Map(markers.map((m) => [m.id, m.data]));
-  const share = (d: StoredDoc['data'] | undefined) => (d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId, d.Void == null ? '' : 'void'].join('|') : '');
+  const share = (d: StoredDoc['data'] | undefined) =>
+    d ? [d.Amount, d.state, d.district, d.assembly, d.EnrollerId, d.Void == null ? '' : 'void'].join('|') : '';
   return markers.length === all.length && payments.every((p) => share(p.data) === share(byId.get(p.id)));
 }
 
@@ -96,7 +99,9 @@ describe('Firebase (stand-ins): the totals trigger', () => {
       { kind: 'update', collection: PAYMENTS, id: moved, data: { ...nowhere } },
       { kind: 'update', collection: MONITOR_NODE, id: moved, data: { ...nowhere } },
     ]);
-    await expect.poll(async () => [(await read(PAYMENTS, moved))?.assembly, (await read(MONITOR_NODE, moved))?.assembly], { timeout: 10_000 }).toEqual([UNITS[1].assembly, UNITS[1].assembly]);
+    await expect
+      .poll(async () => [(await read(PAYMENTS, moved))?.assembly, (await read(MONITOR_NODE, moved))?.assembly], { timeout: 10_000 })
+      .toEqual([UNITS[1].assembly, UNITS[1].assembly]);
     expect(await expectTotalsInvariant(w)).toEqual(before);
     expect(String((await read(DEAD_LETTERS, `${MOVE}_${moved}`))?.Reason)).toContain('the change of unit is taken back');
 
@@ -127,14 +132,23 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     // Firebase's rules let it through: they cannot look the number up.
     await attribute('9000000430');
     await w.settle();
-    await expect.poll(async () => [(await read(PAYMENTS, id))?.EnrollerId, (await read(MONITOR_NODE, id))?.EnrollerId], { timeout: 10_000 }).toEqual([undefined, undefined]);
+    await expect
+      .poll(async () => [(await read(PAYMENTS, id))?.EnrollerId, (await read(MONITOR_NODE, id))?.EnrollerId], { timeout: 10_000 })
+      .toEqual([undefined, undefined]);
     const aside = await read(DEAD_LETTERS, `${ATTRIBUTION}_${id}`);
     expect(aside).toMatchObject({ Place: ATTRIBUTION, RecordId: id });
     expect(String(aside?.Reason)).toContain('No volunteer is registered with the id 9000000430');
     expect(JSON.parse(String(aside?.Record)).EnrollerId).toBe('9000000430');
 
     const volunteer = `${NOW}0430`;
-    await w.admin.firestore.commit([{ kind: 'set', collection: ENROLLERS, id: volunteer, data: { Name: 'V', Phone: '9100000430', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd430' } }]);
+    await w.admin.firestore.commit([
+      {
+        kind: 'set',
+        collection: ENROLLERS,
+        id: volunteer,
+        data: { Name: 'V', Phone: '9100000430', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd430' },
+      },
+    ]);
     await attribute('9100000430');
     await w.settle();
     expect([(await read(PAYMENTS, id))?.EnrollerId, (await read(MONITOR_NODE, id))?.EnrollerId]).toEqual(['9100000430', '9100000430']);
@@ -165,14 +179,20 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     const w = suite.world();
     const [, voided] = await Promise.all([120, 80, 55].map((amount) => appPayment(w, amount, UNITS[1])));
     await expectTotalsInvariant(w);
-    await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: voided, data: { Void: { Reason: 'not received by the bank', By: 'operator', At: NOW } } }]);
+    await w.admin.firestore.commit([
+      { kind: 'update', collection: PAYMENTS, id: voided, data: { Void: { Reason: 'not received by the bank', By: 'operator', At: NOW } } },
+    ]);
     const want = await expectTotalsInvariant(w);
     const { state, district, assembly } = UNITS[1];
     const id = `${state}_${district}_${assembly}`;
     await w.admin.firestore.commit([{ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id, data: { Amount: 1, TRANSACTION_COUNT: 0 } }]);
     const expected = want[`${ASSEMBLY_TOTAL_AMOUNT}/${id}`];
     expect(await refreshAssemblyOnFirebase(backend.firestore, UNITS[1])).toEqual({ amount: expected.Amount, count: expected.Count });
-    expect((await w.admin.firestore.getDoc({ collection: ASSEMBLY_TOTAL_AMOUNT, id }))?.data).toEqual({ Amount: expected.Amount, TRANSACTION_COUNT: expected.Count, ...UNITS[1] });
+    expect((await w.admin.firestore.getDoc({ collection: ASSEMBLY_TOTAL_AMOUNT, id }))?.data).toEqual({
+      Amount: expected.Amount,
+      TRANSACTION_COUNT: expected.Count,
+      ...UNITS[1],
+    });
     // A payment that arrives after the refresh is counted on top, once.
     await appPayment(w, 40, UNITS[1]);
     await expectTotalsInvariant(w);
@@ -201,8 +221,15 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     const after = await Promise.all([appPayment(w, 450, UNITS[1]), appPayment(w, 50, UNITS[2])]);
     // It counts nowhere while set aside; the payments after it count in full.
     await expectTotalsInvariant(w);
-    expect((await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${bad}` }))?.data).toMatchObject({ Place: PAYMENTS, RecordId: bad, Reason: expect.stringMatching(/cannot hold totals/) });
-    expect(await Promise.all(after.map((id) => w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id })))).toEqual([expect.objectContaining({}), expect.objectContaining({})]);
+    expect((await w.admin.firestore.getDoc({ collection: DEAD_LETTERS, id: `${PAYMENTS}_${bad}` }))?.data).toMatchObject({
+      Place: PAYMENTS,
+      RecordId: bad,
+      Reason: expect.stringMatching(/cannot hold totals/),
+    });
+    expect(await Promise.all(after.map((id) => w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id })))).toEqual([
+      expect.objectContaining({}),
+      expect.objectContaining({}),
+    ]);
     // Put right by an administrator, it is counted again and its dead letter goes.
     await w.admin.firestore.commit([{ kind: 'update', collection: PAYMENTS, id: bad, data: { state: UNITS[0].state } }]);
     await expectTotalsInvariant(w);
@@ -215,7 +242,7 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     await expectTotalsInvariant(w);
     await backend.firestore.collection(PAYMENTS).doc(removed).delete();
     await expectTotalsInvariant(w);
-    expect((await w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id: removed }))).toBeNull();
+    expect(await w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id: removed })).toBeNull();
     expect((await w.admin.firestore.getDoc({ collection: TOTALS_APPLIED, id: kept }))?.data).toMatchObject({ Amount: 400 });
   });
 
@@ -237,7 +264,7 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     await expectTotalsInvariant(w);
   });
 
-  it('writes the campaign total and a busy assembly\'s total at most once per interval while notices keep coming', async () => {
+  it("writes the campaign total and a busy assembly's total at most once per interval while notices keep coming", async () => {
     const w = suite.world();
     const { state, district, assembly } = UNITS[0];
     const watched = [

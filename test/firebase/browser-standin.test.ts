@@ -93,7 +93,10 @@ it('a query listened to in the browser follows commits from Node: added, changed
   await page.evaluate(() => {
     const { cloud, watch } = window as any;
     watch('top', (o: object) =>
-      cloud.firestore.listenQuery({ collection: 'Scores', filters: [{ field: 'team', value: 'A' }], orderBy: { field: 'Amount', direction: 'desc' }, limit: 2 }, o),
+      cloud.firestore.listenQuery(
+        { collection: 'Scores', filters: [{ field: 'team', value: 'A' }], orderBy: { field: 'Amount', direction: 'desc' }, limit: 2 },
+        o,
+      ),
     );
   });
   const ids = async () => ((await lastSeen(page, 'top'))?.docs ?? []).map((d: { id: string }) => d.id);

@@ -106,13 +106,33 @@ export const FIRESTORE_CASES: [string, Case, boolean, boolean?][] = [
 
   // writes
   ['an attempt', { commit: [{ kind: 'set', collection: 'Attempts', id: '1741234567890126Gh', data: data(records('1741234567890126Gh').attempt) }] }, ALLOWED],
-  ['an attempt with a key of its own', { commit: [{ kind: 'set', collection: 'Attempts', id: '1741234567890127Ij', data: { ...data(records('1741234567890127Ij').attempt), Extra: 'x' } }] }, REFUSED],
-  ['a Payments copy on its attempt', { commit: [{ kind: 'set', collection: 'Payments', id: NEW_PAYMENT, data: data(records(NEW_PAYMENT).payments) }] }, ALLOWED],
-  ['a Payments copy that says a provider verified it', { commit: [{ kind: 'set', collection: 'Payments', id: UNPAID, data: { ...data(records(UNPAID).payments), Origin: 'verified' } }] }, REFUSED],
-  ['a Payments copy of a fraction of a rupee', { commit: [{ kind: 'set', collection: 'Payments', id: FRACTION, data: { ...data(records(FRACTION).payments), Amount: 500.5 } }] }, REFUSED],
+  [
+    'an attempt with a key of its own',
+    { commit: [{ kind: 'set', collection: 'Attempts', id: '1741234567890127Ij', data: { ...data(records('1741234567890127Ij').attempt), Extra: 'x' } }] },
+    REFUSED,
+  ],
+  [
+    'a Payments copy on its attempt',
+    { commit: [{ kind: 'set', collection: 'Payments', id: NEW_PAYMENT, data: data(records(NEW_PAYMENT).payments) }] },
+    ALLOWED,
+  ],
+  [
+    'a Payments copy that says a provider verified it',
+    { commit: [{ kind: 'set', collection: 'Payments', id: UNPAID, data: { ...data(records(UNPAID).payments), Origin: 'verified' } }] },
+    REFUSED,
+  ],
+  [
+    'a Payments copy of a fraction of a rupee',
+    { commit: [{ kind: 'set', collection: 'Payments', id: FRACTION, data: { ...data(records(FRACTION).payments), Amount: 500.5 } }] },
+    REFUSED,
+  ],
   ['an attempt marked paid beside its payment', { commit: [{ kind: 'update', collection: 'Attempts', id: ID, data: { Status: 'Success' } }] }, ALLOWED],
   ['an attempt marked paid without a payment', { commit: [{ kind: 'update', collection: 'Attempts', id: UNPAID, data: { Status: 'Success' } }] }, REFUSED],
-  ['a Payments copy without an attempt', { commit: [{ kind: 'set', collection: 'Payments', id: '1741234567890128Kl', data: data(records('1741234567890128Kl').payments) }] }, REFUSED],
+  [
+    'a Payments copy without an attempt',
+    { commit: [{ kind: 'set', collection: 'Payments', id: '1741234567890128Kl', data: data(records('1741234567890128Kl').payments) }] },
+    REFUSED,
+  ],
   ['a receipt viewed', { commit: [{ kind: 'update', collection: 'Payments', id: ID, data: { 'Receipt Status': 'Viewed' } }] }, ALLOWED],
   ['an amount changed', { commit: [{ kind: 'update', collection: 'Payments', id: ID, data: { Amount: 5000 } }] }, REFUSED],
   ['the campaign total set', { commit: [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 1, Count: 1 } }] }, REFUSED],

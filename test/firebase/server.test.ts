@@ -34,7 +34,11 @@ afterAll(async () => {
 describe('server with CLOUD=firebase', () => {
   it.each([
     ['no service account', {}, 'payments: the back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set.'],
-    ['a key file that is not one', { FIREBASE_SERVICE_ACCOUNT: KEY_FILE }, 'payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.'],
+    [
+      'a key file that is not one',
+      { FIREBASE_SERVICE_ACCOUNT: KEY_FILE },
+      'payments: the back end on Firebase is off: the file that FIREBASE_SERVICE_ACCOUNT names is not a readable service account key.',
+    ],
   ])('with %s the payment back end is off and says why, quoting no key; the rest of the server runs', async (_name, env, says) => {
     const logged: string[] = [];
     const t = await startTestServer({ log: (m) => logged.push(m), env: { ...FIREBASE_ENV, ...env, RAZORPAY_WEBHOOK_SECRET: 'whsec-test-0123456789' } });
@@ -43,7 +47,10 @@ describe('server with CLOUD=firebase', () => {
     expect(logged.join('\n')).not.toContain('PRIVATE');
     const d = cardNotice('1741319100000001Ab', 50000);
     const r = await fetch(t.server.url + d.url, { method: 'POST', headers: d.headers, body: d.body });
-    expect([r.status, await r.json()]).toEqual([503, { error: 'The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.' }]);
+    expect([r.status, await r.json()]).toEqual([
+      503,
+      { error: 'The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.' },
+    ]);
     expect((await fetch(`${t.server.url}/api/config`)).status).toBe(200);
   });
 
@@ -72,12 +79,20 @@ describe('server with CLOUD=firebase', () => {
       const id = await attempt(world, 250);
       const total = recorder<StoredDoc | null>();
       app.firestore.listenDoc({ collection: TOTAL, id: TOTAL_DOC }, total.observer);
-      const r = await fetch(t.server.url + SANDBOX_PATHS.card, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderId: id, amount: 25_000, outcome: 'pay' }) });
+      const r = await fetch(t.server.url + SANDBOX_PATHS.card, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ orderId: id, amount: 25_000, outcome: 'pay' }),
+      });
       expect(await r.json()).toMatchObject({ webhookStatus: 200, webhookAnswer: { recorded: 'Success' } });
       expect((await app.firestore.getDoc({ collection: PAYMENTS, id }))?.data.Amount).toBe(250);
       await total.until((v) => v.at(-1)?.data.Amount === 250 && v.at(-1)?.data.Count === 1, 10_000);
       // "Refresh" recomputes the payment's assembly from what the trigger counted.
-      const refreshed = await fetch(`${t.server.url}/api/reports/refreshAssembly`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(UNITS[0]) });
+      const refreshed = await fetch(`${t.server.url}/api/reports/refreshAssembly`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(UNITS[0]),
+      });
       expect([refreshed.status, await refreshed.json()]).toEqual([200, { amount: 250, count: 1 }]);
       await t.server.close();
     } finally {

@@ -30,9 +30,21 @@ describe('import cycles', () => {
 
   it.each<{ name: string; files: Record<string, string>; cycles: string[][] }>([
     { name: 'a static import back', files: { 'a.ts': "import { b } from './b';", 'b.ts': "import { a } from './a';" }, cycles: [['a.ts', 'b.ts']] },
-    { name: 'a lazy import back', files: { 'a.tsx': "export const open = () => import('./b');", 'b.ts': "import { open } from './a';" }, cycles: [['a.tsx', 'b.ts']] },
-    { name: 'a type-only import back', files: { 'a.ts': "import type { B } from './b';", 'b.ts': "import type { A } from './a';" }, cycles: [['a.ts', 'b.ts']] },
-    { name: 'a re-export through an index', files: { 'f/index.ts': "export { Screen } from './Screen';", 'f/Screen.tsx': "import { g } from '../g';", 'g.ts': "export * from './f';" }, cycles: [['f/Screen.tsx', 'f/index.ts', 'g.ts']] },
+    {
+      name: 'a lazy import back',
+      files: { 'a.tsx': "export const open = () => import('./b');", 'b.ts': "import { open } from './a';" },
+      cycles: [['a.tsx', 'b.ts']],
+    },
+    {
+      name: 'a type-only import back',
+      files: { 'a.ts': "import type { B } from './b';", 'b.ts': "import type { A } from './a';" },
+      cycles: [['a.ts', 'b.ts']],
+    },
+    {
+      name: 'a re-export through an index',
+      files: { 'f/index.ts': "export { Screen } from './Screen';", 'f/Screen.tsx': "import { g } from '../g';", 'g.ts': "export * from './f';" },
+      cycles: [['f/Screen.tsx', 'f/index.ts', 'g.ts']],
+    },
     { name: 'a module importing itself', files: { 'a.ts': "import { a } from './a';" }, cycles: [['a.ts']] },
     { name: 'layers that only go down', files: { 'a.ts': "import './b'; import('./c');", 'b.ts': "import './c';", 'c.ts': "import 'react';" }, cycles: [] },
   ])('finds $name', ({ files, cycles }) => {

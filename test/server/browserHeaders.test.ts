@@ -19,7 +19,10 @@ const sha = (text: string): string => `'sha256-${createHash('sha256').update(tex
 function builtApp(): string {
   const appDir = join(tempDir('csp-app'), 'app');
   mkdirSync(join(appDir, 'static'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><style>${STYLE}</style><div style="${ATTRIBUTE}"></div><script type="module" src="/static/a.js"></script>`);
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><style>${STYLE}</style><div style="${ATTRIBUTE}"></div><script type="module" src="/static/a.js"></script>`,
+  );
   writeFileSync(join(appDir, 'static', 'a.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'closed.html'), `<!doctype html><style>${CLOSED_STYLE}</style><p>Closed</p>`);
   return appDir;
@@ -27,7 +30,12 @@ function builtApp(): string {
 
 /** The directives of a policy by name. */
 function directives(policy: string | null): Record<string, string[]> {
-  return Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  return Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 }
 
 describe('security headers', () => {
@@ -42,8 +50,14 @@ describe('security headers', () => {
       env: {
         SANDBOX: 'off',
         PAYMENTS_URL: 'https://donate.example.org',
-        CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: '0123456789abcdef0123456789abcdef', CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
-        EAZYPAY_MERCHANT_ID: '100011', EAZYPAY_SUB_MERCHANT_ID: '45', EAZYPAY_AES_KEY: '0123456789abcdef', EAZYPAY_PAGE_URL: 'https://bank.example:8443/EazyPG',
+        CCAVENUE_MERCHANT_ID: 'M1',
+        CCAVENUE_ACCESS_CODE: 'AC1',
+        CCAVENUE_WORKING_KEY: '0123456789abcdef0123456789abcdef',
+        CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
+        EAZYPAY_MERCHANT_ID: '100011',
+        EAZYPAY_SUB_MERCHANT_ID: '45',
+        EAZYPAY_AES_KEY: '0123456789abcdef',
+        EAZYPAY_PAGE_URL: 'https://bank.example:8443/EazyPG',
         RAZORPAY_KEY_ID: 'rzp_test_ABCDEFGHIJKLMN',
       },
     });

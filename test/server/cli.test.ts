@@ -83,20 +83,37 @@ describe('admin command line', () => {
   it('lists the payments of every channel with their attempt and notice, filtered by day and status', async () => {
     const engine = t.server.engine;
     const at = { ms: Date.parse('2025-03-07T09:15:00+05:30'), fromNetwork: true };
-    const donation = (orderId: string, amount: string) => ({ orderId, name: 'Asha, K', phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' });
+    const donation = (orderId: string, amount: string) => ({
+      orderId,
+      name: 'Asha, K',
+      phoneNumber: '9876543210',
+      amount,
+      unit: null,
+      hideName: false,
+      appVersion: '37',
+      deviceId: 'd',
+    });
     const upi = donation('1741319400000001Ab', '500');
     const hour = hourCopyRecord(upi, at, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@upi' });
     engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'Attempts', id: upi.orderId, data: attemptRecord(upi, at, Timestamp.fromMillis(at.ms)) }]);
     engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'MonitorNode', id: upi.orderId, data: hour }]);
     engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'Payments', id: upi.orderId, data: paymentsRecord(hour) }]);
     const card = donation('1741319400000002Ab', '300');
-    engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: 'Attempts', id: card.orderId, data: attemptRecord(card, at, Timestamp.fromMillis(at.ms)) }]);
-    recordNotice(engine, { channel: 'card', orderId: card.orderId, paid: true, amount: 3, providerRef: 'pay_1', response: 'payment.captured pay_1' }, at.ms + 60_000);
+    engine.commit({ kind: 'anonymous' }, [
+      { kind: 'set', collection: 'Attempts', id: card.orderId, data: attemptRecord(card, at, Timestamp.fromMillis(at.ms)) },
+    ]);
+    recordNotice(
+      engine,
+      { channel: 'card', orderId: card.orderId, paid: true, amount: 3, providerRef: 'pay_1', response: 'payment.captured pay_1' },
+      at.ms + 60_000,
+    );
 
     const csv = await admin('payments', '--csv');
     expect(csv.code).toBe(0);
     const lines = csv.out.split('\n');
-    expect(lines[0]).toBe('\uFEFFtime (India),order id,status,channel,origin,amount,name,mobile,state,district,assembly,volunteer,volunteer name,provider reference,flag,counted,void reason,responds,payee UPI');
+    expect(lines[0]).toBe(
+      '\uFEFFtime (India),order id,status,channel,origin,amount,name,mobile,state,district,assembly,volunteer,volunteer name,provider reference,flag,counted,void reason,responds,payee UPI',
+    );
     // Newest first: the demo payments of the seeding day come before these two.
     expect(lines.slice(-2)).toEqual([
       `2025-03-07 09:16,${card.orderId},Failed,Razorpay,,300,"Asha, K",9876543210,GENERAL,GENERAL,GENERAL,,,pay_1,amount 3 differs from the attempt's 300,no,,payment.captured pay_1,`,
@@ -107,7 +124,12 @@ describe('admin command line', () => {
     expect(failed.out).not.toContain(upi.orderId);
     expect(failed.out.split('\n').at(-1)).toBe('1 payment; counted in the totals: ₹0');
     const day = await admin('payments', '--date', '2025-03-07', '--channel', 'GPay');
-    expect(day.out.split('\n').slice(1, -1).map((l) => l.split(/\s+/)[2])).toEqual([upi.orderId]);
+    expect(
+      day.out
+        .split('\n')
+        .slice(1, -1)
+        .map((l) => l.split(/\s+/)[2]),
+    ).toEqual([upi.orderId]);
     const later = await admin('payments', '--since', '2025-03-08');
     expect(later.out).not.toContain(upi.orderId);
     expect(later.out).not.toContain(card.orderId);
@@ -122,8 +144,21 @@ describe('admin command line', () => {
     for (let chunk = 0; chunk < 10; chunk++) {
       const writes = Array.from({ length: 100 }, (_, i) => {
         const n = chunk * 100 + i;
-        const d = { orderId: `174131940${String(n).padStart(7, '0')}Pp`, name: `Piped ${n}`, phoneNumber: '9876543210', amount: '10', unit: null, hideName: false, appVersion: '37', deviceId: 'd' };
-        const hour = hourCopyRecord(d, { ms: Date.parse('2025-03-06T10:00:00+05:30') + n, fromNetwork: true }, { success: true, response: 'ok', paymentApp: 'GPay', payeeUpi: 'a@upi' });
+        const d = {
+          orderId: `174131940${String(n).padStart(7, '0')}Pp`,
+          name: `Piped ${n}`,
+          phoneNumber: '9876543210',
+          amount: '10',
+          unit: null,
+          hideName: false,
+          appVersion: '37',
+          deviceId: 'd',
+        };
+        const hour = hourCopyRecord(
+          d,
+          { ms: Date.parse('2025-03-06T10:00:00+05:30') + n, fromNetwork: true },
+          { success: true, response: 'ok', paymentApp: 'GPay', payeeUpi: 'a@upi' },
+        );
         return { kind: 'set' as const, collection: 'Payments', id: d.orderId, data: paymentsRecord(hour) };
       });
       engine.commit({ kind: 'backend' }, writes);
@@ -163,9 +198,19 @@ describe('admin command line', () => {
     expect(storeUrl(undefined, '0.0.0.0', 8080)).toBe('ws://127.0.0.1:8080/store');
     expect(storeUrl('http://example.test:9000', '', 0)).toBe('ws://example.test:9000/store');
     expect(storeUrl('wss://example.test/custom', '', 0)).toBe('wss://example.test/custom');
-    expect(parseArgs(['doc-set', 'A/b', '{}', '--merge', '--url=http://h:1'])).toEqual({ command: 'doc-set', args: ['A/b', '{}'], url: 'http://h:1', merge: true });
+    expect(parseArgs(['doc-set', 'A/b', '{}', '--merge', '--url=http://h:1'])).toEqual({
+      command: 'doc-set',
+      args: ['A/b', '{}'],
+      url: 'http://h:1',
+      merge: true,
+    });
     // A negative JSON number is a value, not an option.
-    expect(parseArgs(['set', 'Total/Amount', '-12.5', '--url', 'http://h:1'])).toEqual({ command: 'set', args: ['Total/Amount', '-12.5'], url: 'http://h:1', merge: false });
+    expect(parseArgs(['set', 'Total/Amount', '-12.5', '--url', 'http://h:1'])).toEqual({
+      command: 'set',
+      args: ['Total/Amount', '-12.5'],
+      url: 'http://h:1',
+      merge: false,
+    });
   });
 
   it('runs as `npm run admin`, reading the token the server keeps in its data folder', async () => {

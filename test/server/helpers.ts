@@ -43,7 +43,8 @@ export const UNBOUNDED_CLAIMS: Record<string, string> = {
 
 export async function startTestServer(options: Partial<StartOptions> & { env?: Record<string, string>; port?: number } = {}): Promise<TestServer> {
   const dataDir = tempDir('server');
-  const settings = () => loadSettings({ PORT: String(options.port ?? 0), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: TEST_TOKEN, SOCKET_WORKERS: '0', ...options.env });
+  const settings = () =>
+    loadSettings({ PORT: String(options.port ?? 0), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: TEST_TOKEN, SOCKET_WORKERS: '0', ...options.env });
   const start = (port?: number) => startServer({ ...options, settings: { ...settings(), ...(port ? { port } : {}) } });
   let server = await start();
   const clients: Cloud[] = [];

@@ -40,18 +40,37 @@ const q = (collection: string, filters: [string, unknown][], extra: Partial<Quer
   ...extra,
 });
 const byTime = (direction: 'asc' | 'desc', limit?: number) => ({ orderBy: { field: 'Time', direction }, ...(limit ? { limit } : {}) });
-const unit: [string, unknown][] = [['state', 'S'], ['district', 'D'], ['assembly', 'A']];
+const unit: [string, unknown][] = [
+  ['state', 'S'],
+  ['district', 'D'],
+  ['assembly', 'A'],
+];
 
 describe('queries of payment records by an app copy', () => {
   it.each([
     { name: 'by amount, limited', query: q('Payments', [['Amount', 500]], { limit: 50 }) },
-    { name: 'a day and its largest, more than the toppers', query: q('Payments', [['Payment_Date', '1/01/2025']], { orderBy: { field: 'Amount', direction: 'desc' }, limit: 50 }) },
+    {
+      name: 'a day and its largest, more than the toppers',
+      query: q('Payments', [['Payment_Date', '1/01/2025']], { orderBy: { field: 'Amount', direction: 'desc' }, limit: 50 }),
+    },
     { name: 'oldest first', query: q('Payments', [], byTime('asc', 50)) },
     { name: 'newest first, over the list limit', query: q('Payments', [], byTime('desc', 1001)) },
     { name: 'a unit by amount', query: q('Payments', unit, { orderBy: { field: 'Amount', direction: 'desc' }, limit: 50 }) },
     { name: 'a state alone, limited', query: q('Payments', [['state', 'S']], { limit: 50 }) },
-    { name: 'a mobile number and a name', query: q('Payments', [['PhoneNumber', '9999999999'], ['Name', 'n']]) },
-    { name: 'one field twice', query: q('Payments', [['ID', 'a'], ['ID', 'b']]) },
+    {
+      name: 'a mobile number and a name',
+      query: q('Payments', [
+        ['PhoneNumber', '9999999999'],
+        ['Name', 'n'],
+      ]),
+    },
+    {
+      name: 'one field twice',
+      query: q('Payments', [
+        ['ID', 'a'],
+        ['ID', 'b'],
+      ]),
+    },
     { name: 'attempts by order id', query: q('Attempts', [['ID', 'a']]) },
     { name: 'attempts, limited', query: q('Attempts', [], { limit: 1 }) },
     { name: 'the board, more than its 50', query: q('MonitorNode', [], byTime('desc', 51)) },
@@ -64,7 +83,11 @@ describe('queries of payment records by an app copy', () => {
   it.each([
     { name: 'the receipt list', query: q('Payments', [], byTime('desc', 70)), most: undefined },
     { name: 'the leaderboard', query: q('Payments', [], { orderBy: { field: 'Amount', direction: 'desc' }, limit: 20 }), most: undefined },
-    { name: "today's toppers", query: q('Payments', [['Payment_Date', '1/01/2025']], { orderBy: { field: 'Amount', direction: 'desc' }, limit: 3 }), most: undefined },
+    {
+      name: "today's toppers",
+      query: q('Payments', [['Payment_Date', '1/01/2025']], { orderBy: { field: 'Amount', direction: 'desc' }, limit: 3 }),
+      most: undefined,
+    },
     { name: 'the unit page', query: q('Payments', unit, byTime('desc', 500)), most: undefined },
     { name: 'a unit without a limit', query: q('Payments', unit), most: 1000 },
     { name: 'the search by mobile number', query: q('Payments', [['PhoneNumber', '9999999999']], { limit: 1000 }), most: undefined },
@@ -106,10 +129,17 @@ describe.each([
   });
 });
 
-it('counts a subscription\'s first result against the budget before it is sent, and one refused holds no place', async () => {
+it("counts a subscription's first result against the budget before it is sent, and one refused holds no place", async () => {
   const t = await start({ READ_DOCS_PER_MINUTE: '15', MAX_SUBSCRIPTIONS_PER_CONNECTION: '2' });
   const admin = await raw(t, true);
-  expect((await commit(admin, Array.from({ length: 10 }, (_, i) => ({ kind: 'set', collection: 'Payments', id: `p${i}`, data: { Time: i } })))).ok).toBe(true);
+  expect(
+    (
+      await commit(
+        admin,
+        Array.from({ length: 10 }, (_, i) => ({ kind: 'set', collection: 'Payments', id: `p${i}`, data: { Time: i } })),
+      )
+    ).ok,
+  ).toBe(true);
   const c = await raw(t);
   const newest = (n: number) => ({ kind: 'query', query: q('Payments', [], byTime('desc', n)) });
   c.send({ t: 'sub', sid: 1, target: newest(10) });
@@ -136,7 +166,8 @@ it('holds one address to its bytes read a minute, in any place, counting a resul
 });
 
 describe('writes of one address', () => {
-  const probe = (n: number, bytes = 10) => Array.from({ length: n }, (_, i) => ({ kind: 'set', collection: 'Probe', id: `x${ids}-${i}`, data: { v: 'x'.repeat(bytes) } }));
+  const probe = (n: number, bytes = 10) =>
+    Array.from({ length: n }, (_, i) => ({ kind: 'set', collection: 'Probe', id: `x${ids}-${i}`, data: { v: 'x'.repeat(bytes) } }));
 
   it('are held to records and bytes a minute over all its connections, naming the setting; the admin token is not', async () => {
     const t = await start({ WRITES_PER_MINUTE: '5', WRITE_BYTES_PER_MINUTE: '4096' });
@@ -159,15 +190,29 @@ describe('writes of one address', () => {
   it('make a few attempts per device and per mobile number an hour; the shared text of a phone without an id counts by number only', async () => {
     const t = await start({ ATTEMPTS_PER_DEVICE_PER_HOUR: '2', ATTEMPTS_PER_PHONE_PER_HOUR: '3' });
     const c = await raw(t);
-    const attempt = (DeviceId: string, PhoneNumber: string) => commit(c, [{ kind: 'set', collection: 'Attempts', id: `${1741319100000000 + ids}Ab`, data: { DeviceId, PhoneNumber } }]);
+    const attempt = (DeviceId: string, PhoneNumber: string) =>
+      commit(c, [{ kind: 'set', collection: 'Attempts', id: `${1741319100000000 + ids}Ab`, data: { DeviceId, PhoneNumber } }]);
     const code = async (answer: Promise<any>) => {
       const a = await answer;
       return a.ok ? 'ok' : a.error.code === 'resource-exhausted' ? a.error.message.match(/\(([A-Z_]+)\)/)[1] : 'taken';
     };
-    expect([await code(attempt('d1', '9000000001')), await code(attempt('d1', '9000000002')), await code(attempt('d1', '9000000003'))]).toEqual(['taken', 'taken', 'ATTEMPTS_PER_DEVICE_PER_HOUR']);
-    expect([await code(attempt('d2', '9000000009')), await code(attempt('d3', '9000000009')), await code(attempt('d4', '9000000009')), await code(attempt('d5', '9000000009'))]).toEqual(['taken', 'taken', 'taken', 'ATTEMPTS_PER_PHONE_PER_HOUR']);
+    expect([await code(attempt('d1', '9000000001')), await code(attempt('d1', '9000000002')), await code(attempt('d1', '9000000003'))]).toEqual([
+      'taken',
+      'taken',
+      'ATTEMPTS_PER_DEVICE_PER_HOUR',
+    ]);
+    expect([
+      await code(attempt('d2', '9000000009')),
+      await code(attempt('d3', '9000000009')),
+      await code(attempt('d4', '9000000009')),
+      await code(attempt('d5', '9000000009')),
+    ]).toEqual(['taken', 'taken', 'taken', 'ATTEMPTS_PER_PHONE_PER_HOUR']);
     const none = 'Failed to get Unique Identifier';
-    expect([await code(attempt(none, '9000000011')), await code(attempt(none, '9000000012')), await code(attempt(none, '9000000013'))]).toEqual(['taken', 'taken', 'taken']);
+    expect([await code(attempt(none, '9000000011')), await code(attempt(none, '9000000012')), await code(attempt(none, '9000000013'))]).toEqual([
+      'taken',
+      'taken',
+      'taken',
+    ]);
   });
 
   it('stop below the free-disk floor for app copies, saying why in the log, while admin writes and the back end go on', async () => {
@@ -178,7 +223,11 @@ describe('writes of one address', () => {
     expect([refused.error.code, refused.error.message.includes('MIN_FREE_DISK_BYTES')]).toEqual(['resource-exhausted', true]);
     expect(logged.some((m) => m.includes('MIN_FREE_DISK_BYTES') && m.includes('refused'))).toBe(true);
     expect((await commit(await raw(t, true), probe(1))).ok).toBe(true);
-    const r = await fetch(`${t.server.url}${REFRESH_ASSEMBLY_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ state: 'S', district: 'D', assembly: 'A' }) });
+    const r = await fetch(`${t.server.url}${REFRESH_ASSEMBLY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ state: 'S', district: 'D', assembly: 'A' }),
+    });
     expect(r.status).toBe(200);
     expect(t.server.engine.getDoc({ collection: 'AssemblyTotalAmount', id: 'S_D_A' })).not.toBeNull();
   });
@@ -203,7 +252,12 @@ it('holds one address to its subscriptions over all its connections, freeing a p
 
 it('bounds the recomputations of assembly totals for the whole server, beside those of one address', async () => {
   const t = await start({ REFRESHES_PER_MINUTE: '100', REFRESHES_PER_MINUTE_TOTAL: '2' });
-  const refresh = () => fetch(`${t.server.url}${REFRESH_ASSEMBLY_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ state: 'S', district: 'D', assembly: 'A' }) });
+  const refresh = () =>
+    fetch(`${t.server.url}${REFRESH_ASSEMBLY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ state: 'S', district: 'D', assembly: 'A' }),
+    });
   expect([(await refresh()).status, (await refresh()).status]).toEqual([200, 200]);
   const over = await refresh();
   expect(over.status).toBe(429);

@@ -49,7 +49,12 @@ it('a socket worker answers a frame over the message limit itself; the server pr
     onText.call(this, text, bytes);
   });
   const c = await raw(t.wsUrl);
-  const answer = await c.ask({ t: 'commit', id: 7, writeId: 'w7', writes: [{ kind: 'set', collection: 'Probe', id: 'a', data: { v: 'x'.repeat(MAX_MESSAGE_BYTES) } }] });
+  const answer = await c.ask({
+    t: 'commit',
+    id: 7,
+    writeId: 'w7',
+    writes: [{ kind: 'set', collection: 'Probe', id: 'a', data: { v: 'x'.repeat(MAX_MESSAGE_BYTES) } }],
+  });
   expect([answer.ok, answer.error.code]).toEqual([false, 'resource-exhausted']);
   expect((await c.ask({ t: 'treeGet', id: 8, path: 'nothing/here' })).ok).toBe(true);
   expect(Math.max(...seen)).toBeLessThan(MAX_MESSAGE_BYTES);
@@ -62,13 +67,20 @@ it.each([
   { name: 'text that is not JSON', frame: 'x'.repeat(100_000), id: undefined },
 ])('an oversized frame is answered without being parsed: $name', ({ frame, id }) => {
   const answer = JSON.parse(oversizeAnswer(frame, MAX_MESSAGE_BYTES + 1));
-  expect(answer).toMatchObject(id === undefined ? { t: 'error', error: { code: 'resource-exhausted' } } : { t: 'res', id, ok: false, error: { code: 'resource-exhausted' } });
+  expect(answer).toMatchObject(
+    id === undefined ? { t: 'error', error: { code: 'resource-exhausted' } } : { t: 'res', id, ok: false, error: { code: 'resource-exhausted' } },
+  );
 });
 
 it('a socket worker stops reading clients while the server has not taken its channel, and reads them again once it has', async () => {
   const dataDir = tempDir('flood');
   dirs.push(dataDir);
-  const server = await serveMain(dataDir, { SOCKET_WORKERS: '1', MAX_INBOUND_BYTES_PER_SECOND: String(1024 ** 3), READS_PER_SECOND: '10000', READ_BURST: '10000' });
+  const server = await serveMain(dataDir, {
+    SOCKET_WORKERS: '1',
+    MAX_INBOUND_BYTES_PER_SECOND: String(1024 ** 3),
+    READS_PER_SECOND: '10000',
+    READ_BURST: '10000',
+  });
   children.push(server);
   const url = `ws://127.0.0.1:${server.port}/store`;
   const [worker] = childPids(server.proc.pid!);
@@ -155,7 +167,12 @@ it('a backlog for a worker that does not read closes the connection that owns it
 });
 
 it('holds what waits for all connections of one address to its limit, closing one of them and not another address', async () => {
-  const t = await start({ SOCKET_WORKERS: '1', MAX_QUEUED_BYTES_PER_ADDRESS: '1048576', MAX_QUEUED_BYTES_PER_CONNECTION: '67108864', MAX_WORKER_BACKLOG_BYTES: '67108864' });
+  const t = await start({
+    SOCKET_WORKERS: '1',
+    MAX_QUEUED_BYTES_PER_ADDRESS: '1048576',
+    MAX_QUEUED_BYTES_PER_CONNECTION: '67108864',
+    MAX_WORKER_BACKLOG_BYTES: '67108864',
+  });
   const attackers = [await raw(t.wsUrl), await raw(t.wsUrl)];
   const other = await RawSocket.open(t.wsUrl, { localAddress: '127.0.0.2' });
   raws.push(other);

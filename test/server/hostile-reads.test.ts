@@ -129,7 +129,10 @@ it('holds one copy of a document however many live queries list it, before and a
     const held: StoredDoc[][] = [];
     for (let limit = 1; limit <= 100; limit++) {
       const i = limit - 1;
-      store.listenQuery({ collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit }, (_changes, docs) => (held[i] = [...docs]));
+      store.listenQuery(
+        { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit },
+        (_changes, docs) => (held[i] = [...docs]),
+      );
     }
     expect(new Set(held.map((docs) => docs[0])).size).toBe(1);
     write('y'.repeat(900 * 1024));
@@ -198,12 +201,27 @@ describe('reads of the payment records', () => {
     filters: filters.map(([field, value]) => ({ field, value })),
     ...extra,
   });
-  const unit: [string, unknown][] = [['state', 'S'], ['district', 'D'], ['assembly', 'A']];
+  const unit: [string, unknown][] = [
+    ['state', 'S'],
+    ['district', 'D'],
+    ['assembly', 'A'],
+  ];
 
   async function seeded(): Promise<TestServer> {
     const t = await start();
     const admin = await raw(t, true);
-    const record = { ID: id, PhoneNumber: '9999999999', DeviceId: 'dev', EnrollerId: '1234567890', state: 'S', district: 'D', assembly: 'A', Time: 5, Amount: 10, Payment_Date: 'today' };
+    const record = {
+      ID: id,
+      PhoneNumber: '9999999999',
+      DeviceId: 'dev',
+      EnrollerId: '1234567890',
+      state: 'S',
+      district: 'D',
+      assembly: 'A',
+      Time: 5,
+      Amount: 10,
+      Payment_Date: 'today',
+    };
     // The volunteer the record names exists: the store credits a payment's volunteer as it is stored.
     await put(admin, 'Enrollers', { '1735000000000': { Phone: '1234567890', Name: 'v', TotalAmount: 0, TotalCount: 0 } });
     for (const c of ['Payments', 'MonitorNode', 'Attempts']) await put(admin, c, { [id]: record });

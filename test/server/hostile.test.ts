@@ -77,7 +77,10 @@ describe.each([
     // The place is free again once the server saw the close (a worker reports it).
     let answered = 0;
     for (let i = 0; i < 50 && answered !== 200; i++) {
-      answered = await fetch(`${t.server.url}/health`).then((r) => r.status, () => 0);
+      answered = await fetch(`${t.server.url}/health`).then(
+        (r) => r.status,
+        () => 0,
+      );
       if (answered !== 200) await new Promise((r) => setTimeout(r, 50));
     }
     expect(answered).toBe(200);
@@ -111,7 +114,11 @@ describe('the data folder and the built files', () => {
     chmodSync(t.dataDir, 0o755);
     chmodSync(join(t.dataDir, 'store.sqlite'), 0o644);
     await t.restart();
-    await fetch(`${t.server.url}/api/crash`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fatal: false, message: 'x' }) });
+    await fetch(`${t.server.url}/api/crash`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fatal: false, message: 'x' }),
+    });
     expect(statSync(t.dataDir).mode & 0o777).toBe(0o700);
     const files = readdirSync(t.dataDir);
     expect(files).toEqual(expect.arrayContaining(['store.sqlite', 'store.sqlite-wal', CRASH_FILE]));
@@ -142,7 +149,10 @@ describe('write ids', () => {
     expect((await s.ask(write(2, 1))).ok).toBe(true);
     expect((await s.ask(write(3, 1))).ok).toBe(true);
     const other = await s.ask(write(4, 2));
-    expect(other).toMatchObject({ ok: false, error: { code: 'invalid-argument', message: expect.stringContaining('"w-1" was used before for a different write') } });
+    expect(other).toMatchObject({
+      ok: false,
+      error: { code: 'invalid-argument', message: expect.stringContaining('"w-1" was used before for a different write') },
+    });
     expect((await s.ask({ t: 'getDoc', id: 5, collection: 'Probe', docId: 'a' })).result.data).toEqual({ n: 1 });
     s.close();
   });
@@ -190,7 +200,9 @@ describe('crash reports', () => {
     const dir = tempDir('crash');
     const log = new CrashLog(dir, 64 * 1024);
     const stack = 'x'.repeat(1000);
-    await Promise.all(Array.from({ length: 150 }, (_, i) => log.append({ fatal: false, message: `report ${i}`, stack, userId: '', appId: '', version: '', info: [] })));
+    await Promise.all(
+      Array.from({ length: 150 }, (_, i) => log.append({ fatal: false, message: `report ${i}`, stack, userId: '', appId: '', version: '', info: [] })),
+    );
     const current = readFileSync(join(dir, CRASH_FILE), 'utf8');
     const old = readFileSync(join(dir, CRASH_FILE_OLD), 'utf8');
     expect(current.length).toBeLessThanOrEqual(64 * 1024);

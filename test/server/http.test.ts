@@ -72,22 +72,49 @@ describe('HTTP', () => {
     expect([health.status, JSON.parse(health.text)]).toEqual([200, { ok: true }]);
     const config = await raw(port, '/api/config');
     expect(config.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(config.text)).toEqual({ cloud: 'embedded', storeUrl: '/store', crashUrl: '/api/crash', timeServiceUrl: '', sandbox: true, channels: { card: true, hosted: true, bank: true } });
+    expect(JSON.parse(config.text)).toEqual({
+      cloud: 'embedded',
+      storeUrl: '/store',
+      crashUrl: '/api/crash',
+      timeServiceUrl: '',
+      sandbox: true,
+      channels: { card: true, hosted: true, bank: true },
+    });
   });
 
   it('answers the network time from the server clock', async () => {
     const res = await raw(port, '/api/timezone/Asia/Kolkata');
     const body = JSON.parse(res.text);
     expect(res.status).toBe(200);
-    expect(body).toMatchObject({ datetime: '2026-12-20T06:17:12.123456+05:30', timezone: 'Asia/Kolkata', utc_offset: '+05:30', abbreviation: 'IST', dst: false, unixtime: 1797727632 });
+    expect(body).toMatchObject({
+      datetime: '2026-12-20T06:17:12.123456+05:30',
+      timezone: 'Asia/Kolkata',
+      utc_offset: '+05:30',
+      abbreviation: 'IST',
+      dst: false,
+      unixtime: 1797727632,
+    });
   });
 
   describe('crash intake', () => {
-    const report = { fatal: true, message: 'TypeError: x is undefined', stack: 'at Home (home.tsx:3)', userId: 'Failed to get Unique Identifier', appId: 'org.savetarevan.donate', version: '3.7.0', info: ['while building Home'] };
-    const post = (body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) => raw(port, '/api/crash', { method: 'POST', body, headers });
+    const report = {
+      fatal: true,
+      message: 'TypeError: x is undefined',
+      stack: 'at Home (home.tsx:3)',
+      userId: 'Failed to get Unique Identifier',
+      appId: 'org.savetarevan.donate',
+      version: '3.7.0',
+      info: ['while building Home'],
+    };
+    const post = (body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+      raw(port, '/api/crash', { method: 'POST', body, headers });
     const stored = () => {
       try {
-        return readFileSync(join(t.dataDir, CRASH_FILE), 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+        return readFileSync(join(t.dataDir, CRASH_FILE), 'utf8')
+          .trim()
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l));
       } catch {
         return [];
       }
@@ -172,7 +199,12 @@ describe('HTTP', () => {
     ])('sends the build-time $encoding copy to a client accepting $accept, and 304 to its ETag', async ({ accept, encoding, decode }) => {
       const path = '/static/index-3f9a1c.js';
       const res = await raw(port, path, { headers: { 'accept-encoding': accept } });
-      expect([res.status, res.headers['content-encoding'], res.headers['content-type'], res.headers.vary]).toEqual([200, encoding, 'application/javascript; charset=utf-8', 'Accept-Encoding']);
+      expect([res.status, res.headers['content-encoding'], res.headers['content-type'], res.headers.vary]).toEqual([
+        200,
+        encoding,
+        'application/javascript; charset=utf-8',
+        'Accept-Encoding',
+      ]);
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(res.body).toEqual(readFileSync(join(app.appDir, path + (encoding === 'br' ? '.br' : '.gz'))));
       expect(decode(res.body)).toEqual(readFileSync(join(app.appDir, path)));
@@ -219,7 +251,14 @@ describe.each([
   { mode: 'through a socket worker', workers: '1' },
 ])('a server whose cloud is Firebase, $mode', ({ workers }) => {
   let t: TestServer;
-  const firebase = { CLOUD: 'firebase', FIREBASE_API_KEY: 'web-key', FIREBASE_PROJECT_ID: 'proj', FIREBASE_DATABASE_URL: 'https://proj.example.test', FIREBASE_APP_ID: '1:2:web:3', SOCKET_WORKERS: workers };
+  const firebase = {
+    CLOUD: 'firebase',
+    FIREBASE_API_KEY: 'web-key',
+    FIREBASE_PROJECT_ID: 'proj',
+    FIREBASE_DATABASE_URL: 'https://proj.example.test',
+    FIREBASE_APP_ID: '1:2:web:3',
+    SOCKET_WORKERS: workers,
+  };
 
   beforeAll(async () => {
     t = await startTestServer({ appDir: join(tempDir('nothing'), 'app'), env: firebase });

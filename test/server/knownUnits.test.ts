@@ -21,15 +21,35 @@ afterAll(() => t.cleanup());
 
 const AT = { ms: Date.parse('2025-03-07T09:15:00+05:30'), fromNetwork: true };
 let serial = 0;
-const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`);
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`,
+  );
 
 /** An attempt and its claim for `unit`, each as the app writes it; the answers of both. */
 async function pay(unit: UnitKeys): Promise<[string, string, string]> {
   const orderId = `${1741319100000000 + ++serial}Ab`;
-  const d: Donation = { orderId, name: 'Asha', phoneNumber: `90000001${String(serial).padStart(2, '0')}`, amount: '500', unit, hideName: false, appVersion: '37', deviceId: `device-${serial}` };
-  const attempt = await outcome(app.firestore.commit([{ kind: 'set', collection: ATTEMPTS, id: orderId, data: attemptRecord(d, AT, Timestamp.fromMillis(AT.ms)) }]));
+  const d: Donation = {
+    orderId,
+    name: 'Asha',
+    phoneNumber: `90000001${String(serial).padStart(2, '0')}`,
+    amount: '500',
+    unit,
+    hideName: false,
+    appVersion: '37',
+    deviceId: `device-${serial}`,
+  };
+  const attempt = await outcome(
+    app.firestore.commit([{ kind: 'set', collection: ATTEMPTS, id: orderId, data: attemptRecord(d, AT, Timestamp.fromMillis(AT.ms)) }]),
+  );
   const hour = hourCopyRecord(d, AT, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
-  const claim = await outcome(app.firestore.commit([{ kind: 'set', collection: PAYMENTS, id: orderId, data: paymentsRecord(hour) }, { kind: 'set', collection: MONITOR_NODE, id: orderId, data: hour }]));
+  const claim = await outcome(
+    app.firestore.commit([
+      { kind: 'set', collection: PAYMENTS, id: orderId, data: paymentsRecord(hour) },
+      { kind: 'set', collection: MONITOR_NODE, id: orderId, data: hour },
+    ]),
+  );
   return [orderId, attempt, claim];
 }
 
@@ -59,7 +79,13 @@ describe('the units a payment may name', () => {
 
   it('a move goes only to a unit the catalogue holds', async () => {
     const [id] = await pay({ state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' });
-    const move = (unit: UnitKeys) => outcome(app.firestore.commit([{ kind: 'set', collection: PAYMENTS, id, data: { ...unit }, merge: true }, { kind: 'set', collection: MONITOR_NODE, id, data: { ...unit }, merge: true }]));
+    const move = (unit: UnitKeys) =>
+      outcome(
+        app.firestore.commit([
+          { kind: 'set', collection: PAYMENTS, id, data: { ...unit }, merge: true },
+          { kind: 'set', collection: MONITOR_NODE, id, data: { ...unit }, merge: true },
+        ]),
+      );
     expect(await move({ state: 'NOT A STATE', district: 'Nowhere', assembly: 'None' })).toMatch(/^permission-denied: rule known-unit: Payments\//);
     expect(await move({ state: 'KERALA', district: 'Wayanad', assembly: 'Kalpetta' })).toMatch(/rule known-unit/);
     expect(await move({ state: 'KARNATAKA', district: 'Kannur', assembly: 'Payyanur' })).toBe('ok');

@@ -34,8 +34,14 @@ beforeAll(async () => {
     log: (m) => logged.push(m),
     env: {
       RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
-      CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: WORKING_KEY, CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
-      EAZYPAY_MERCHANT_ID: '100011', EAZYPAY_SUB_MERCHANT_ID: '45', EAZYPAY_AES_KEY: AES_KEY, EAZYPAY_PAGE_URL: 'https://bank.example/EazyPG',
+      CCAVENUE_MERCHANT_ID: 'M1',
+      CCAVENUE_ACCESS_CODE: 'AC1',
+      CCAVENUE_WORKING_KEY: WORKING_KEY,
+      CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
+      EAZYPAY_MERCHANT_ID: '100011',
+      EAZYPAY_SUB_MERCHANT_ID: '45',
+      EAZYPAY_AES_KEY: AES_KEY,
+      EAZYPAY_PAGE_URL: 'https://bank.example/EazyPG',
     },
   });
 });
@@ -83,10 +89,19 @@ async function post(path: string, body: string, headers: Record<string, string>)
   return { status: r.status, text: await r.text() };
 }
 
-const paid = (id: string) => [
-  `${ASSEMBLY_TOTAL_AMOUNT}/KERALA_Kannur_Payyanur`, `${ATTEMPTS}/${id}`, `${DISTRICT_TOTAL}/KERALA_Kannur`, `${GATEWAY_NOTICES}/${id}`,
-  `${MONITOR_NODE}/${id}`, hourCopyPath(NOW, id), orderRefPath(id), `${PAYMENTS}/${id}`, `${STATE_TOTAL}/KERALA`, `${TOTAL}/Total`,
-].sort();
+const paid = (id: string) =>
+  [
+    `${ASSEMBLY_TOTAL_AMOUNT}/KERALA_Kannur_Payyanur`,
+    `${ATTEMPTS}/${id}`,
+    `${DISTRICT_TOTAL}/KERALA_Kannur`,
+    `${GATEWAY_NOTICES}/${id}`,
+    `${MONITOR_NODE}/${id}`,
+    hourCopyPath(NOW, id),
+    orderRefPath(id),
+    `${PAYMENTS}/${id}`,
+    `${STATE_TOTAL}/KERALA`,
+    `${TOTAL}/Total`,
+  ].sort();
 const failed = (id: string) => [`${GATEWAY_NOTICES}/${id}`, `${MONITOR_NODE}/${id}`, hourCopyPath(NOW, id), orderRefPath(id)].sort();
 const nothing = (): string[] => [];
 
@@ -107,13 +122,25 @@ const signed = (body: string, secret = WEBHOOK_SECRET): Delivery => ({ body, sig
 describe('card gateway notifications', () => {
   it.each<[string, (id: string) => Delivery, number, string, (id: string) => string[]]>([
     ['valid', (id) => signed(cardEvent(id)), 200, '"recorded":"Success"', paid],
-    ['re-serialised body', (id) => {
-      const d = signed(cardEvent(id));
-      return { body: JSON.stringify(JSON.parse(d.body), null, 2), signature: d.signature };
-    }, 401, 'signature does not match', nothing],
+    [
+      're-serialised body',
+      (id) => {
+        const d = signed(cardEvent(id));
+        return { body: JSON.stringify(JSON.parse(d.body), null, 2), signature: d.signature };
+      },
+      401,
+      'signature does not match',
+      nothing,
+    ],
     ['wrong secret', (id) => signed(cardEvent(id), 'another-secret'), 401, 'signature does not match', nothing],
-    ['tampered amount', (id) => ({ body: cardEvent(id, { paise: 5000000 }), signature: signed(cardEvent(id)).signature }), 401, 'signature does not match', nothing],
-    ['signed amount other than the attempt\'s', (id) => signed(cardEvent(id, { paise: 5000000 })), 200, '"recorded":"Failed","flagged":true', failed],
+    [
+      'tampered amount',
+      (id) => ({ body: cardEvent(id, { paise: 5000000 }), signature: signed(cardEvent(id)).signature }),
+      401,
+      'signature does not match',
+      nothing,
+    ],
+    ["signed amount other than the attempt's", (id) => signed(cardEvent(id, { paise: 5000000 })), 200, '"recorded":"Failed","flagged":true', failed],
     ['replay', (id) => signed(cardEvent(id)), 200, '"unchanged":"Success"', nothing],
     ['unknown order', () => signed(cardEvent('1741319199999999Zz')), 404, 'No attempt is recorded', nothing],
     ['missing field', (id) => signed(cardEvent(id, { description: null })), 400, 'no \\"description\\"', nothing],
@@ -136,7 +163,16 @@ describe('card gateway notifications', () => {
     const d = signed(cardEvent(id, { paise: 75000 }));
     await post(NOTICE_PATHS.card, d.body, { 'content-type': 'application/json', 'x-razorpay-signature': d.signature });
     const e = t.server.engine;
-    expect(e.getDoc({ collection: MONITOR_NODE, id })?.data).toMatchObject({ ID: id, Name: 'Asha', PhoneNumber: '9876543210', Amount: '750', Time: String(NOW), Status: 'Success', PaymentApp: 'Razorpay', ...UNIT });
+    expect(e.getDoc({ collection: MONITOR_NODE, id })?.data).toMatchObject({
+      ID: id,
+      Name: 'Asha',
+      PhoneNumber: '9876543210',
+      Amount: '750',
+      Time: String(NOW),
+      Status: 'Success',
+      PaymentApp: 'Razorpay',
+      ...UNIT,
+    });
     expect(e.getDoc({ collection: PAYMENTS, id })?.data).toMatchObject({ Amount: 750, Time: NOW, LastForDigits: id.slice(-4), Status: 'Success' });
     expect(e.getDoc({ collection: ATTEMPTS, id })?.data.Status).toBe('Success');
   });
@@ -144,23 +180,45 @@ describe('card gateway notifications', () => {
 
 describe('what a phone writes before a real notice', () => {
   const APP = { kind: 'anonymous' } as const;
-  const donation = (id: string) => ({ orderId: id, name: 'Asha', phoneNumber: '9876543210', amount: '500', unit: UNIT, hideName: false, appVersion: '37', deviceId: 'device-1' });
-  const upi = (id: string) => hourCopyRecord(donation(id), { ms: NOW - 30_000, fromNetwork: true }, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
+  const donation = (id: string) => ({
+    orderId: id,
+    name: 'Asha',
+    phoneNumber: '9876543210',
+    amount: '500',
+    unit: UNIT,
+    hideName: false,
+    appVersion: '37',
+    deviceId: 'device-1',
+  });
+  const upi = (id: string) =>
+    hourCopyRecord(
+      donation(id),
+      { ms: NOW - 30_000, fromNetwork: true },
+      { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' },
+    );
   const total = () => t.server.engine.getDoc({ collection: TOTAL, id: 'Total' })?.data ?? {};
 
   it.each<[string, (id: string) => void, number]>([
     ['nothing', () => {}, 1],
     ['a monitor copy saying "Success"', (id) => t.server.engine.commit(APP, [{ kind: 'set', collection: MONITOR_NODE, id, data: upi(id) }]), 1],
     // The claim already counts: the verified copy takes its place and counts no second time.
-    ['a claim, with the attempt marked "Success"', (id) =>
-      t.server.engine.commit(APP, [
-        { kind: 'set', collection: PAYMENTS, id, data: paymentsRecord(upi(id)) },
-        { kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } },
-      ]), 0],
+    [
+      'a claim, with the attempt marked "Success"',
+      (id) =>
+        t.server.engine.commit(APP, [
+          { kind: 'set', collection: PAYMENTS, id, data: paymentsRecord(upi(id)) },
+          { kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } },
+        ]),
+      0,
+    ],
   ])('after %s, the order service still opens and the captured payment is recorded, verified, and counted once', async (_name, forge, counted) => {
     const id = attempt();
     forge(id);
-    const order = await fetch(`${t.server.url}${ORDER_PATHS.bank}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reference: id, amount: '500' }) });
+    const order = await fetch(`${t.server.url}${ORDER_PATHS.bank}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ reference: id, amount: '500' }),
+    });
     expect(order.status).toBe(200);
     const before = { amount: Number(total().Amount ?? 0), count: Number(total().Count ?? 0) };
     const d = signed(cardEvent(id));
@@ -172,7 +230,11 @@ describe('what a phone writes before a real notice', () => {
     expect(e.getDoc({ collection: MONITOR_NODE, id })?.data).toMatchObject({ Status: 'Success', PaymentApp: 'Razorpay' });
     expect({ amount: Number(total().Amount), count: Number(total().Count) }).toEqual({ amount: before.amount + 500 * counted, count: before.count + counted });
     // Now paid by the back end's own records: the order service refuses a second order.
-    const again = await fetch(`${t.server.url}${ORDER_PATHS.bank}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reference: id, amount: '500' }) });
+    const again = await fetch(`${t.server.url}${ORDER_PATHS.bank}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ reference: id, amount: '500' }),
+    });
     expect(again.status).toBe(409);
   });
 
@@ -185,12 +247,18 @@ describe('what a phone writes before a real notice', () => {
     expect(r.status).toBe(200);
     expect(JSON.parse(r.text).setAside).toMatch(/cannot hold totals/);
     expect(e.getDoc({ collection: DEAD_LETTERS, id: `card-notice_${id}` })?.data).toMatchObject({ Place: 'card-notice', RecordId: id, Time: NOW });
-    expect(JSON.parse(e.getDoc({ collection: DEAD_LETTERS, id: `card-notice_${id}` })!.data.Record as string)).toMatchObject({ orderId: id, paid: true, amount: 500 });
+    expect(JSON.parse(e.getDoc({ collection: DEAD_LETTERS, id: `card-notice_${id}` })!.data.Record as string)).toMatchObject({
+      orderId: id,
+      paid: true,
+      amount: 500,
+    });
     expect([PAYMENTS, MONITOR_NODE, GATEWAY_NOTICES].map((collection) => e.getDoc({ collection, id }))).toEqual([null, null, null]);
     expect(logged.some((m) => m.includes(`${id} set aside in the dead letters`))).toBe(true);
     const next = attempt();
     const n = signed(cardEvent(next));
-    expect((await post(NOTICE_PATHS.card, n.body, { 'content-type': 'application/json', 'x-razorpay-signature': n.signature })).text).toBe('{"recorded":"Success","flagged":false}');
+    expect((await post(NOTICE_PATHS.card, n.body, { 'content-type': 'application/json', 'x-razorpay-signature': n.signature })).text).toBe(
+      '{"recorded":"Success","flagged":false}',
+    );
   });
 
   it('a phone cannot mark its attempt "Success" without its payment', () => {
@@ -203,14 +271,21 @@ describe('what a phone writes before a real notice', () => {
 
 const hostedBody = (fields: Record<string, string>, key = WORKING_KEY): string =>
   new URLSearchParams({ encResp: hostedEncrypt(new URLSearchParams(fields).toString(), key), orderNo: fields.order_id ?? '' }).toString();
-const hostedFields = (id: string, over: Record<string, string> = {}) => ({ order_id: id, tracking_id: '3100', order_status: 'Success', amount: '500.00', currency: 'INR', ...over });
+const hostedFields = (id: string, over: Record<string, string> = {}) => ({
+  order_id: id,
+  tracking_id: '3100',
+  order_status: 'Success',
+  amount: '500.00',
+  currency: 'INR',
+  ...over,
+});
 
 describe('hosted gateway responses', () => {
   it.each<[string, (id: string) => string, number, (id: string) => string[]]>([
     ['valid', (id) => hostedBody(hostedFields(id)), 200, paid],
     ['wrong working key', (id) => hostedBody(hostedFields(id), 'another-working-key'), 401, nothing],
     ['tampered ciphertext', (id) => hostedBody(hostedFields(id)).replace(/encResp=(.)/, (_m, c: string) => `encResp=${c === '0' ? '1' : '0'}`), 401, nothing],
-    ['amount other than the attempt\'s', (id) => hostedBody(hostedFields(id, { amount: '5.00' })), 200, failed],
+    ["amount other than the attempt's", (id) => hostedBody(hostedFields(id, { amount: '5.00' })), 200, failed],
     ['aborted', (id) => hostedBody(hostedFields(id, { order_status: 'Aborted' })), 200, failed],
     ['missing field', (id) => hostedBody({ order_id: id, amount: '500.00' }), 400, nothing],
     ['unknown order', () => hostedBody(hostedFields('1741319199999999Zz')), 404, nothing],
@@ -246,9 +321,21 @@ describe('hosted gateway responses', () => {
 
 function bankFields(id: string, over: Record<string, string> = {}): Record<string, string> {
   return {
-    'Response Code': 'E000', 'Unique Ref Number': '2503071234', 'Service Tax Amount': '0', 'Processing Fee Amount': '0', 'Total Amount': '500',
-    'Transaction Amount': '500', 'Transaction Date': '07-03-2025 09:15:00', 'Interchange Value': '', TDR: '', 'Payment Mode': 'UPI',
-    SubMerchantId: '45', ReferenceNo: id, ID: '100011', TPS: 'Y', ...over,
+    'Response Code': 'E000',
+    'Unique Ref Number': '2503071234',
+    'Service Tax Amount': '0',
+    'Processing Fee Amount': '0',
+    'Total Amount': '500',
+    'Transaction Amount': '500',
+    'Transaction Date': '07-03-2025 09:15:00',
+    'Interchange Value': '',
+    TDR: '',
+    'Payment Mode': 'UPI',
+    SubMerchantId: '45',
+    ReferenceNo: id,
+    ID: '100011',
+    TPS: 'Y',
+    ...over,
   };
 }
 const bankBody = (fields: Record<string, string>, key = AES_KEY): string => new URLSearchParams({ ...fields, RS: bankSignature(fields, key) }).toString();
@@ -273,9 +360,15 @@ describe('channel settings', () => {
   it('a channel without its secrets is off with a message naming the variables, never their values; the others work', async () => {
     const off = await startTestServer({ log: (m) => logged.push(m), env: { RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET, CCAVENUE_WORKING_KEY: WORKING_KEY } });
     try {
-      const res = await fetch(`${off.server.url}${NOTICE_PATHS.hosted}`, { method: 'POST', body: 'encResp=00', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const res = await fetch(`${off.server.url}${NOTICE_PATHS.hosted}`, {
+        method: 'POST',
+        body: 'encResp=00',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       expect(res.status).toBe(503);
-      expect(logged.some((m) => m.includes('hosted gateway page is off: CCAVENUE_MERCHANT_ID, CCAVENUE_ACCESS_CODE, CCAVENUE_PAGE_URL are not set'))).toBe(true);
+      expect(logged.some((m) => m.includes('hosted gateway page is off: CCAVENUE_MERCHANT_ID, CCAVENUE_ACCESS_CODE, CCAVENUE_PAGE_URL are not set'))).toBe(
+        true,
+      );
       expect(logged.some((m) => m.includes('card gateway'))).toBe(false);
       expect(logged.join('\n')).not.toContain(WORKING_KEY);
     } finally {
@@ -285,7 +378,7 @@ describe('channel settings', () => {
 });
 
 describe('a process without the store', () => {
-  it('hands the back end\'s routes to the server process, bytes and signature intact', async () => {
+  it("hands the back end's routes to the server process, bytes and signature intact", async () => {
     const withWorkers = await startTestServer({ log: () => {}, env: { SOCKET_WORKERS: '1', RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET } });
     const dir = tempDir('forward');
     const router = await createRouter({
@@ -304,7 +397,12 @@ describe('a process without the store', () => {
       withWorkers.server.engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: ATTEMPTS, id, data }]);
       // Spacing that a re-serialisation would lose: only the exact bytes carry the signature.
       const body = JSON.stringify(JSON.parse(cardEvent(id)), null, 1);
-      const r = await router.inject({ method: 'POST', url: NOTICE_PATHS.card, headers: { 'content-type': 'application/json', 'x-razorpay-signature': cardSignature(body, WEBHOOK_SECRET) }, payload: body });
+      const r = await router.inject({
+        method: 'POST',
+        url: NOTICE_PATHS.card,
+        headers: { 'content-type': 'application/json', 'x-razorpay-signature': cardSignature(body, WEBHOOK_SECRET) },
+        payload: body,
+      });
       expect([r.statusCode, r.json()]).toEqual([200, { recorded: 'Success', flagged: false }]);
       expect(withWorkers.server.engine.getDoc({ collection: PAYMENTS, id })?.data.Amount).toBe(500);
     } finally {

@@ -19,8 +19,14 @@ beforeAll(async () => {
     log: () => {},
     env: {
       PAYMENTS_URL: PUBLIC,
-      CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: WORKING_KEY, CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
-      EAZYPAY_MERCHANT_ID: '100011', EAZYPAY_SUB_MERCHANT_ID: '45', EAZYPAY_AES_KEY: AES_KEY, EAZYPAY_PAGE_URL: 'https://bank.example/EazyPG',
+      CCAVENUE_MERCHANT_ID: 'M1',
+      CCAVENUE_ACCESS_CODE: 'AC1',
+      CCAVENUE_WORKING_KEY: WORKING_KEY,
+      CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
+      EAZYPAY_MERCHANT_ID: '100011',
+      EAZYPAY_SUB_MERCHANT_ID: '45',
+      EAZYPAY_AES_KEY: AES_KEY,
+      EAZYPAY_PAGE_URL: 'https://bank.example/EazyPG',
     },
   });
 });
@@ -30,7 +36,11 @@ let serial = 0;
 function attempt(name = 'Asha', amount = '500'): string {
   const id = `${1741319200000000 + ++serial}Cd`;
   const at = { ms: Date.parse('2025-03-07T09:15:00+05:30'), fromNetwork: true };
-  const data = attemptRecord({ orderId: id, name, phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' }, at, Timestamp.fromMillis(at.ms));
+  const data = attemptRecord(
+    { orderId: id, name, phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' },
+    at,
+    Timestamp.fromMillis(at.ms),
+  );
   t.server.engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: ATTEMPTS, id, data }]);
   return id;
 }
@@ -48,7 +58,12 @@ async function post(path: string, body: unknown): Promise<{ status: number; text
 
 describe('POST /initOrder', () => {
   it.each<[string, (id: string) => unknown, number, string]>([
-    ['the app\'s request', (id) => ({ orderid: id, data: merchantData(id, '500', '9876543210', 'Asha') }), 200, `${PUBLIC}/api/payments/hosted/page?encRequest=`],
+    [
+      "the app's request",
+      (id) => ({ orderid: id, data: merchantData(id, '500', '9876543210', 'Asha') }),
+      200,
+      `${PUBLIC}/api/payments/hosted/page?encRequest=`,
+    ],
     ['another amount', (id) => ({ orderid: id, data: merchantData(id, '5', '9876543210', 'Asha') }), 409, 'amount differs'],
     ['another mobile number', (id) => ({ orderid: id, data: merchantData(id, '500', '9000000000', 'Asha') }), 409, 'mobile number differs'],
     ['another name', (id) => ({ orderid: id, data: merchantData(id, '500', '9876543210', 'Ravi') }), 409, 'name differs'],
@@ -69,9 +84,18 @@ describe('POST /initOrder', () => {
     const page = new URL(r.text);
     const request = new URLSearchParams(hostedDecrypt(page.searchParams.get('encRequest')!, WORKING_KEY)!);
     expect(Object.fromEntries(request)).toMatchObject({
-      merchant_id: 'M1', order_id: id, amount: '500.00', currency: 'INR', language: 'EN',
-      redirect_url: `${PUBLIC}/api/payments/hosted/response`, cancel_url: `${PUBLIC}/api/payments/hosted/response`,
-      merchant_param1: id, merchant_param2: '9876543210', merchant_param3: 'A&B=C', merchant_param4: '500', merchant_param5: id,
+      merchant_id: 'M1',
+      order_id: id,
+      amount: '500.00',
+      currency: 'INR',
+      language: 'EN',
+      redirect_url: `${PUBLIC}/api/payments/hosted/response`,
+      cancel_url: `${PUBLIC}/api/payments/hosted/response`,
+      merchant_param1: id,
+      merchant_param2: '9876543210',
+      merchant_param3: 'A&B=C',
+      merchant_param4: '500',
+      merchant_param5: id,
     });
     const handOver = await fetch(`${t.server.url}${page.pathname}${page.search}`);
     expect(await handOver.text()).toContain('action="https://hosted.example/transaction?command=initiateTransaction"');
@@ -84,7 +108,7 @@ describe('POST /initiate', () => {
     return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
   };
 
-  it('answers the bank page\'s address with the mandatory fields and the return address encrypted', async () => {
+  it("answers the bank page's address with the mandatory fields and the return address encrypted", async () => {
     const id = attempt();
     const r = await post('/initiate', { reference: id, amount: '500' });
     expect(r.status).toBe(200);

@@ -93,7 +93,15 @@ describe('server process', () => {
     dirs.push(dataDir);
     const child = await serve(dataDir);
     children.push(child.proc);
-    const cloud = connectEmbedded({ url: `ws://127.0.0.1:${child.port}/store`, WebSocket, heartbeatMs: 100, readTimeoutMs: 300, minBackoffMs: 50, maxBackoffMs: 200, connectTimeoutMs: 300 });
+    const cloud = connectEmbedded({
+      url: `ws://127.0.0.1:${child.port}/store`,
+      WebSocket,
+      heartbeatMs: 100,
+      readTimeoutMs: 300,
+      minBackoffMs: 50,
+      maxBackoffMs: 200,
+      connectTimeoutMs: 300,
+    });
     clients.push(cloud);
     const flags: unknown[] = [];
     cloud.database.listen('.info/connected', { next: (v) => flags.push(v) });

@@ -60,7 +60,10 @@ describe('embedded client', () => {
     await until(() => docs.length === 5);
 
     expect(docs).toEqual(['p5', 'p4', 'p3', 'p2', 'p1']);
-    const added = deliveries.flat().filter((c) => c.type === 'added').map((c) => c.doc.id);
+    const added = deliveries
+      .flat()
+      .filter((c) => c.type === 'added')
+      .map((c) => c.doc.id);
     expect(added.sort()).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
     expect(deliveries.flat().some((c) => c.type === 'removed')).toBe(false);
     expect(await cloud.database.get('feed/total')).toBe(5);
@@ -90,7 +93,14 @@ describe('embedded client', () => {
     await expect(update).rejects.toMatchObject({ code: 'not-found' });
     const errors: unknown[] = [];
     cloud.firestore.listenQuery(
-      { collection: 'Probe', filters: [{ field: 'a', value: 1 }, { field: 'b', value: 2 }], orderBy: { field: 'c', direction: 'desc' } },
+      {
+        collection: 'Probe',
+        filters: [
+          { field: 'a', value: 1 },
+          { field: 'b', value: 2 },
+        ],
+        orderBy: { field: 'c', direction: 'desc' },
+      },
       { next: () => {}, error: (e) => errors.push(e) },
     );
     await until(() => errors.length === 1);

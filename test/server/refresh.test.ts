@@ -23,7 +23,16 @@ const at = { ms: Date.parse('2025-03-07T09:15:00+05:30'), fromNetwork: true };
 
 /** A Payments copy of `amount` rupees in `unit`, as the app writes it ("Amount" a digit text). */
 function payment(orderId: string, amount: number, unit: UnitKeys): DocWrite {
-  const d: Donation = { orderId, name: 'Asha', phoneNumber: '9876543210', amount: String(amount), unit, hideName: false, appVersion: '37', deviceId: 'device-1' };
+  const d: Donation = {
+    orderId,
+    name: 'Asha',
+    phoneNumber: '9876543210',
+    amount: String(amount),
+    unit,
+    hideName: false,
+    appVersion: '37',
+    deviceId: 'device-1',
+  };
   const hour = hourCopyRecord(d, at, { success: true, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
   return { kind: 'set', collection: PAYMENTS, id: orderId, data: { ...paymentsRecord(hour), Date_Time: Timestamp.fromMillis(at.ms) } };
 }
@@ -48,7 +57,9 @@ describe('POST /api/reports/refreshAssembly', () => {
     t = await startTestServer();
     const admin = t.admin();
     await admin.firestore.commit([payment(orderId(1), 500, UNIT), payment(orderId(2), 1500, UNIT), payment(orderId(3), 700, OTHER)]);
-    await admin.firestore.commit([{ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId(UNIT), data: { Amount: 1, TRANSACTION_COUNT: 40 }, merge: true }]);
+    await admin.firestore.commit([
+      { kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId(UNIT), data: { Amount: 1, TRANSACTION_COUNT: 40 }, merge: true },
+    ]);
     const others = await Promise.all([
       doc(admin, ASSEMBLY_TOTAL_AMOUNT, totalId(OTHER)),
       doc(admin, DISTRICT_TOTAL, 'KERALA_Kannur'),

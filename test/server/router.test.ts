@@ -27,7 +27,12 @@ describe('router bodies', () => {
   afterAll(() => app.close());
 
   it.each([
-    { name: 'JSON with spacing and non-ASCII text', type: 'application/json', payload: '{ "a" : 1,\n  "name": "Tarevan ₹" }', body: { a: 1, name: 'Tarevan ₹' } },
+    {
+      name: 'JSON with spacing and non-ASCII text',
+      type: 'application/json',
+      payload: '{ "a" : 1,\n  "name": "Tarevan ₹" }',
+      body: { a: 1, name: 'Tarevan ₹' },
+    },
     { name: 'JSON with a charset', type: 'application/json; charset=utf-8', payload: '[1, 2]', body: [1, 2] },
     { name: 'a form post', type: 'application/x-www-form-urlencoded', payload: 'txnid=T1&status=success', body: Buffer.from('txnid=T1&status=success') },
     { name: 'plain text', type: 'text/plain', payload: 'ok ₹', body: Buffer.from('ok ₹') },

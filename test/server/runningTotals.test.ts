@@ -5,7 +5,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Cloud, DocWrite, StoredDoc } from '../../src/cloud/types';
 import type { UnitKeys } from '../../src/records/payment';
-import { ASSEMBLY_TOTAL, ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, DEAD_LETTERS, DISTRICT_TOTAL, DISTRICTS_TOTAL, MONITOR_NODE, PAYMENTS, STATE_TOTAL, TOTAL } from '../../src/records/places';
+import {
+  ASSEMBLY_TOTAL,
+  ASSEMBLY_TOTAL_AMOUNT,
+  ATTEMPTS,
+  DEAD_LETTERS,
+  DISTRICT_TOTAL,
+  DISTRICTS_TOTAL,
+  MONITOR_NODE,
+  PAYMENTS,
+  STATE_TOTAL,
+  TOTAL,
+} from '../../src/records/places';
 import { cardSignature } from '../../src/server/payments/providers/card';
 import { NOTICE_PATHS } from '../../src/server/payments/routes';
 import { UNBOUNDED_CLAIMS, startTestServer } from './helpers';
@@ -56,7 +67,14 @@ function forgery(kind: number, id: string, amount: number, unit: UnitKeys, rand:
 const FORGERIES = 5;
 
 /** One app copy's random sequence: payments (attempt, then its copy), moves of known payments, forgeries. */
-async function writer(cloud: Cloud, n: number, rand: (n: number) => number, paid: string[], slot: number, origin: Map<string, { amount: number; unit: UnitKeys }>): Promise<{ refused: number; forged: number }> {
+async function writer(
+  cloud: Cloud,
+  n: number,
+  rand: (n: number) => number,
+  paid: string[],
+  slot: number,
+  origin: Map<string, { amount: number; unit: UnitKeys }>,
+): Promise<{ refused: number; forged: number }> {
   const pending: Promise<unknown>[] = [];
   let refused = 0;
   let forged = 0;
@@ -131,7 +149,11 @@ function addMove(out: Figures, amount: number, from: UnitKeys, to: UnitKeys): vo
 /** "ASSEMBLY_TOTAL" "Amount", "DISTRICTS_TOTAL" "AMOUNT" and "TRANSACTION_COUNT", "STATE_TOTAL" "AMOUNT" (count 0). */
 async function storedMoves(admin: Cloud): Promise<Figures> {
   const out: Figures = {};
-  for (const [collection, amountKey, countKey] of [[ASSEMBLY_TOTAL, 'Amount', ''], [DISTRICTS_TOTAL, 'AMOUNT', 'TRANSACTION_COUNT'], [STATE_TOTAL, 'AMOUNT', '']]) {
+  for (const [collection, amountKey, countKey] of [
+    [ASSEMBLY_TOTAL, 'Amount', ''],
+    [DISTRICTS_TOTAL, 'AMOUNT', 'TRANSACTION_COUNT'],
+    [STATE_TOTAL, 'AMOUNT', ''],
+  ]) {
     for (const { id, data } of await admin.firestore.runQuery({ collection, filters: [] })) {
       const amount = (data[amountKey] as number | undefined) ?? 0;
       const count = countKey ? ((data[countKey] as number | undefined) ?? 0) : 0;
@@ -186,47 +208,62 @@ describe('running totals', () => {
   it.each([
     ['one server process', '0'],
     ['socket workers', '2'],
-  ])('count every captured payment of the notices once, beside claims, forged monitor copies and attempts, and a notice that cannot be stored (%s)', async (_name, workers) => {
-    const secret = 'whsec-invariant-0123456789';
-    server = await startTestServer({ env: { ...UNBOUNDED_CLAIMS, RAZORPAY_WEBHOOK_SECRET: secret, SOCKET_WORKERS: workers } });
-    const app = server.client();
-    const admin = server.admin();
-    await admin.database.set('NewAssembly', { k1: { State: 'KARNATAKA', District: 'Kannur', Assembly: 'Payyanur' } });
-    const rand = random(91);
-    const notice = (id: string, rupees: number) => {
-      const body = JSON.stringify({ entity: 'event', event: 'payment.captured', payload: { payment: { entity: { id: `pay_${id.slice(-6)}`, amount: rupees * 100, currency: 'INR', status: 'captured', description: id } } } });
-      return fetch(`${server!.server.url}${NOTICE_PATHS.card}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-razorpay-signature': cardSignature(body, secret) }, body }).then((r) => r.json() as Promise<Record<string, unknown>>);
-    };
-    const captured: string[] = [];
-    const setAside: string[] = [];
-    const answers: Promise<unknown>[] = [];
-    for (let i = 0; i < 60; i++) {
-      const id = `${1741319200000000 + i}Cd`;
-      const amount = 100 * (1 + rand(20));
-      const { attempt, hour, payments } = records(id, amount, UNITS[rand(UNITS.length)]);
-      const before = rand(4);
-      await app.firestore.commit([set(ATTEMPTS, id, attempt)]);
-      // What a phone may write before the bank's notice: nothing, a monitor copy saying "Success", or a claim
-      // with its attempt marked "Success"; and once in a while an attempt stored with a unit that cannot be
-      // counted (as from before such names were refused), whose notice is set aside.
-      if (before === 1) await app.firestore.commit([set(MONITOR_NODE, id, hour)]);
-      if (before === 2) await app.firestore.commit([set(PAYMENTS, id, payments), { kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } }]);
-      if (before === 3 && i % 3 === 0) {
-        await admin.firestore.commit([{ kind: 'update', collection: ATTEMPTS, id, data: { state: 'A/B' } }]);
-        setAside.push(id);
-      } else captured.push(id);
-      answers.push(notice(id, amount), notice(id, amount));
-    }
-    await Promise.all(answers);
-    const payments = await admin.firestore.runQuery({ collection: PAYMENTS, filters: [] });
-    const byId = new Map(payments.map((p) => [p.id, p.data]));
-    expect(captured.filter((id) => byId.get(id)?.Origin !== 'verified')).toEqual([]);
-    // Each once: the verified copies are exactly the captured payments (a claim became its verified copy).
-    expect(payments.filter((p) => p.data.Origin === 'verified').map((p) => p.id).sort()).toEqual([...captured].sort());
-    expect(setAside.filter((id) => byId.has(id))).toEqual([]);
-    const letters = await admin.firestore.runQuery({ collection: DEAD_LETTERS, filters: [] });
-    expect(letters.map((d) => d.id).sort()).toEqual(setAside.map((id) => `card-notice_${id}`).sort());
-    expect(await storedTotals(admin)).toEqual(addUp(payments));
-  });
+  ])(
+    'count every captured payment of the notices once, beside claims, forged monitor copies and attempts, and a notice that cannot be stored (%s)',
+    async (_name, workers) => {
+      const secret = 'whsec-invariant-0123456789';
+      server = await startTestServer({ env: { ...UNBOUNDED_CLAIMS, RAZORPAY_WEBHOOK_SECRET: secret, SOCKET_WORKERS: workers } });
+      const app = server.client();
+      const admin = server.admin();
+      await admin.database.set('NewAssembly', { k1: { State: 'KARNATAKA', District: 'Kannur', Assembly: 'Payyanur' } });
+      const rand = random(91);
+      const notice = (id: string, rupees: number) => {
+        const body = JSON.stringify({
+          entity: 'event',
+          event: 'payment.captured',
+          payload: { payment: { entity: { id: `pay_${id.slice(-6)}`, amount: rupees * 100, currency: 'INR', status: 'captured', description: id } } },
+        });
+        return fetch(`${server!.server.url}${NOTICE_PATHS.card}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-razorpay-signature': cardSignature(body, secret) },
+          body,
+        }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      };
+      const captured: string[] = [];
+      const setAside: string[] = [];
+      const answers: Promise<unknown>[] = [];
+      for (let i = 0; i < 60; i++) {
+        const id = `${1741319200000000 + i}Cd`;
+        const amount = 100 * (1 + rand(20));
+        const { attempt, hour, payments } = records(id, amount, UNITS[rand(UNITS.length)]);
+        const before = rand(4);
+        await app.firestore.commit([set(ATTEMPTS, id, attempt)]);
+        // What a phone may write before the bank's notice: nothing, a monitor copy saying "Success", or a claim
+        // with its attempt marked "Success"; and once in a while an attempt stored with a unit that cannot be
+        // counted (as from before such names were refused), whose notice is set aside.
+        if (before === 1) await app.firestore.commit([set(MONITOR_NODE, id, hour)]);
+        if (before === 2) await app.firestore.commit([set(PAYMENTS, id, payments), { kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } }]);
+        if (before === 3 && i % 3 === 0) {
+          await admin.firestore.commit([{ kind: 'update', collection: ATTEMPTS, id, data: { state: 'A/B' } }]);
+          setAside.push(id);
+        } else captured.push(id);
+        answers.push(notice(id, amount), notice(id, amount));
+      }
+      await Promise.all(answers);
+      const payments = await admin.firestore.runQuery({ collection: PAYMENTS, filters: [] });
+      const byId = new Map(payments.map((p) => [p.id, p.data]));
+      expect(captured.filter((id) => byId.get(id)?.Origin !== 'verified')).toEqual([]);
+      // Each once: the verified copies are exactly the captured payments (a claim became its verified copy).
+      expect(
+        payments
+          .filter((p) => p.data.Origin === 'verified')
+          .map((p) => p.id)
+          .sort(),
+      ).toEqual([...captured].sort());
+      expect(setAside.filter((id) => byId.has(id))).toEqual([]);
+      const letters = await admin.firestore.runQuery({ collection: DEAD_LETTERS, filters: [] });
+      expect(letters.map((d) => d.id).sort()).toEqual(setAside.map((id) => `card-notice_${id}`).sort());
+      expect(await storedTotals(admin)).toEqual(addUp(payments));
+    },
+  );
 });
-

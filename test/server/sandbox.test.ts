@@ -18,7 +18,11 @@ let serial = 0;
 function attempt(amount: string): string {
   const id = `${1741319300000000 + ++serial}Ef`;
   const at = { ms: Date.now(), fromNetwork: true };
-  const data = attemptRecord({ orderId: id, name: 'Asha', phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' }, at, Timestamp.fromMillis(at.ms));
+  const data = attemptRecord(
+    { orderId: id, name: 'Asha', phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' },
+    at,
+    Timestamp.fromMillis(at.ms),
+  );
   t.server.engine.commit({ kind: 'anonymous' }, [{ kind: 'set', collection: ATTEMPTS, id, data }]);
   return id;
 }
@@ -38,7 +42,11 @@ function forms(html: string): { action: string; fields: Record<string, string>; 
 }
 
 async function submit(form: { action: string; fields: Record<string, string> }): Promise<{ status: number; text: string }> {
-  const r = await fetch(new URL(form.action, t.server.url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form.fields).toString() });
+  const r = await fetch(new URL(form.action, t.server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form.fields).toString(),
+  });
   return { status: r.status, text: await r.text() };
 }
 
@@ -79,15 +87,27 @@ describe('sandbox providers', () => {
     expect(page).toContain('SANDBOX');
     expect(page).toContain('<svg');
     expect(unescape(page)).toContain(`upi://pay?pa=sandbox@upi&pn=SAVE%20TAREVAN&am=300&tr=${id}`);
-    expect(forms(page).map((f) => f.label)).toEqual(['Pay with Google Pay', 'Pay with PhonePe', 'Pay with BHIM', 'Pay with Paytm', 'Paid by QR', 'Fail', 'Abandon']);
+    expect(forms(page).map((f) => f.label)).toEqual([
+      'Pay with Google Pay',
+      'Pay with PhonePe',
+      'Pay with BHIM',
+      'Pay with Paytm',
+      'Paid by QR',
+      'Fail',
+      'Abandon',
+    ]);
     await submit(forms(page)[1]);
     expect(status(id)).toBe('Success');
     expect(total() - before).toBe(300);
   });
 
-  it('card gateway: the tester\'s outcome arrives as the signed webhook', async () => {
+  it("card gateway: the tester's outcome arrives as the signed webhook", async () => {
     const id = attempt('200');
-    const r = await fetch(`${t.server.url}/sandbox/card/checkout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderId: id, amount: 20000, outcome: 'pay' }) });
+    const r = await fetch(`${t.server.url}/sandbox/card/checkout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ orderId: id, amount: 20000, outcome: 'pay' }),
+    });
     expect(await r.json()).toMatchObject({ sandbox: true, event: 'payment.captured', webhookStatus: 200 });
     expect(t.server.engine.getDoc({ collection: PAYMENTS, id })?.data.Amount).toBe(200);
   });

@@ -5,7 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { SettingsError, defaultSocketWorkers, loadSettings, readEnvironment, runtimeConfig } from '../../src/server/settings';
 
 const CARD_LIVE = { RAZORPAY_WEBHOOK_SECRET: 'whsec-live-secret', RAZORPAY_KEY_ID: 'rzp_live_AbCdEf01234567' };
-const HOSTED_LIVE = { CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: 'working-key-secret', CCAVENUE_PAGE_URL: 'https://hosted.example/transaction' };
+const HOSTED_LIVE = {
+  CCAVENUE_MERCHANT_ID: 'M1',
+  CCAVENUE_ACCESS_CODE: 'AC1',
+  CCAVENUE_WORKING_KEY: 'working-key-secret',
+  CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
+};
 
 const firebaseEnv = {
   CLOUD: 'firebase',
@@ -56,11 +61,19 @@ describe('settings', () => {
 
   it('takes the limits, the exemption of loopback, the allowed origins and the source-map switch', () => {
     const s = loadSettings({
-      MAX_WRITES_PER_COMMIT: '10', HTTP_HEADERS_TIMEOUT_MS: '500', MAX_CONNECTIONS_PER_ADDRESS: '3', CONNECTION_LIMIT_EXEMPT: 'loopback',
-      ALLOWED_ORIGINS: 'https://donate.example.org, http://localhost:5173', SOURCE_MAPS: 'on',
+      MAX_WRITES_PER_COMMIT: '10',
+      HTTP_HEADERS_TIMEOUT_MS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '3',
+      CONNECTION_LIMIT_EXEMPT: 'loopback',
+      ALLOWED_ORIGINS: 'https://donate.example.org, http://localhost:5173',
+      SOURCE_MAPS: 'on',
     });
     expect([s.limits.maxWritesPerCommit, s.http.headersTimeoutMs, s.connections, s.allowedOrigins, s.sourceMaps]).toEqual([
-      10, 500, { maxPerAddress: 3, exemptLoopback: true }, ['https://donate.example.org', 'http://localhost:5173'], true,
+      10,
+      500,
+      { maxPerAddress: 3, exemptLoopback: true },
+      ['https://donate.example.org', 'http://localhost:5173'],
+      true,
     ]);
   });
 
@@ -140,11 +153,22 @@ describe('settings', () => {
     expect(JSON.stringify(config)).not.toContain('a-very-secret-admin-token');
   });
 
-  it('hands the app the order services\' addresses, and none of the providers\' secrets', () => {
+  it("hands the app the order services' addresses, and none of the providers' secrets", () => {
     const secrets = { RAZORPAY_WEBHOOK_SECRET: 'whsec-abcdefgh', CCAVENUE_WORKING_KEY: 'working-key-abcdefgh', EAZYPAY_AES_KEY: 'aeskey0123456789' };
-    const s = loadSettings({ ...secrets, ORDER_SERVICE_URL: 'https://orders.example/', BANK_ORDER_SERVICE_URL: 'https://bank-orders.example', RAZORPAY_KEY_ID: 'rzp_live_AbCdEf01234567', RAZORPAY_PREFILL_EMAIL: 'donor@example.org' });
+    const s = loadSettings({
+      ...secrets,
+      ORDER_SERVICE_URL: 'https://orders.example/',
+      BANK_ORDER_SERVICE_URL: 'https://bank-orders.example',
+      RAZORPAY_KEY_ID: 'rzp_live_AbCdEf01234567',
+      RAZORPAY_PREFILL_EMAIL: 'donor@example.org',
+    });
     const config = runtimeConfig(s, { storeUrl: '/store', crashUrl: '/api/crash' });
-    expect([config.orderServiceUrl, config.bankOrderServiceUrl, config.cardKeyId, config.cardEmail]).toEqual(['https://orders.example', 'https://bank-orders.example', 'rzp_live_AbCdEf01234567', 'donor@example.org']);
+    expect([config.orderServiceUrl, config.bankOrderServiceUrl, config.cardKeyId, config.cardEmail]).toEqual([
+      'https://orders.example',
+      'https://bank-orders.example',
+      'rzp_live_AbCdEf01234567',
+      'donor@example.org',
+    ]);
     for (const secret of Object.values(secrets)) expect(JSON.stringify(config)).not.toContain(secret);
     expect(() => loadSettings({ EAZYPAY_AES_KEY: 'short-secret' })).toThrow('EAZYPAY_AES_KEY: must be the 16 characters of the AES-128 key.');
   });
@@ -152,11 +176,26 @@ describe('settings', () => {
   it.each([
     { name: 'nothing set: the sandbox serves every channel', env: {}, sandbox: true, channels: { card: true, hosted: true, bank: true } },
     { name: 'one channel live: no sandbox, the others off', env: CARD_LIVE, sandbox: false, channels: { card: true, hosted: false, bank: false } },
-    { name: 'one provider setting alone is enough to end the sandbox', env: { CCAVENUE_MERCHANT_ID: 'M1' }, sandbox: false, channels: { card: false, hosted: false, bank: false } },
-    { name: 'the card notices without the key id for the app: no card checkout', env: { RAZORPAY_WEBHOOK_SECRET: 'whsec-live-secret' }, sandbox: false, channels: { card: false, hosted: false, bank: false } },
+    {
+      name: 'one provider setting alone is enough to end the sandbox',
+      env: { CCAVENUE_MERCHANT_ID: 'M1' },
+      sandbox: false,
+      channels: { card: false, hosted: false, bank: false },
+    },
+    {
+      name: 'the card notices without the key id for the app: no card checkout',
+      env: { RAZORPAY_WEBHOOK_SECRET: 'whsec-live-secret' },
+      sandbox: false,
+      channels: { card: false, hosted: false, bank: false },
+    },
     { name: 'two channels live', env: { ...CARD_LIVE, ...HOSTED_LIVE }, sandbox: false, channels: { card: true, hosted: true, bank: false } },
     { name: 'SANDBOX=off with nothing set: every channel off', env: { SANDBOX: 'off' }, sandbox: false, channels: { card: false, hosted: false, bank: false } },
-    { name: 'SANDBOX=on said explicitly on Firebase', env: { ...firebaseEnv, SANDBOX: 'on' }, sandbox: true, channels: { card: true, hosted: true, bank: true } },
+    {
+      name: 'SANDBOX=on said explicitly on Firebase',
+      env: { ...firebaseEnv, SANDBOX: 'on' },
+      sandbox: true,
+      channels: { card: true, hosted: true, bank: true },
+    },
   ])('sandbox and live channels: $name', ({ env, sandbox, channels }) => {
     const s = loadSettings(env);
     expect([s.sandbox, runtimeConfig(s, { storeUrl: '/store', crashUrl: '/api/crash' })]).toEqual([sandbox, expect.objectContaining({ sandbox, channels })]);
@@ -175,7 +214,10 @@ describe('settings', () => {
   it('reads a .env file, with the environment taking precedence', () => {
     const dir = mkdtempSync(join(tmpdir(), 'settings-'));
     const file = join(dir, '.env');
-    writeFileSync(file, '# comment\nPORT=9090\nexport HOST="127.0.0.1"\nSANDBOX=off # trailing note\nDATA_DIR=\'/tmp/x y\'\nTIME_SERVICE_URL = "https://time.example"\n');
+    writeFileSync(
+      file,
+      '# comment\nPORT=9090\nexport HOST="127.0.0.1"\nSANDBOX=off # trailing note\nDATA_DIR=\'/tmp/x y\'\nTIME_SERVICE_URL = "https://time.example"\n',
+    );
     const s = loadSettings(readEnvironment({ PORT: '7070' }, file));
     expect([s.port, s.host, s.sandbox, s.dataDir, s.timeServiceUrl]).toEqual([7070, '127.0.0.1', false, '/tmp/x y', 'https://time.example']);
   });

@@ -3,7 +3,14 @@ import { MAX_MESSAGE_BYTES } from '../../src/cloud/protocol';
 import { RawSocket, TEST_TOKEN, startTestServer, until } from './helpers';
 import type { TestServer } from './helpers';
 
-const unindexed = { collection: 'Probe', filters: [{ field: 'a', value: 1 }, { field: 'b', value: 2 }], orderBy: { field: 'c', direction: 'desc' } };
+const unindexed = {
+  collection: 'Probe',
+  filters: [
+    { field: 'a', value: 1 },
+    { field: 'b', value: 2 },
+  ],
+  orderBy: { field: 'c', direction: 'desc' },
+};
 
 describe.each([
   { mode: 'in the server process', workers: '0' },
@@ -25,17 +32,66 @@ describe.each([
       { name: 'JSON that is not an object', frame: '[1,2]', answer: 'error', code: 'invalid-argument' },
       { name: 'a request without its id', frame: { t: 'getDoc', collection: 'Probe', docId: 'a' }, answer: 'error', code: 'invalid-argument' },
       { name: 'an unknown operation', frame: { t: 'dropAll', id: 1 }, answer: 'res', code: 'invalid-argument' },
-      { name: 'a write of an unknown kind', frame: { t: 'commit', id: 2, writeId: 'w2', writes: [{ kind: 'delete', collection: 'Probe', id: 'a', data: {} }] }, answer: 'res', code: 'invalid-argument' },
-      { name: 'a value of an unsupported type', frame: { t: 'commit', id: 3, writeId: 'w3', writes: [{ kind: 'set', collection: 'Probe', id: 'a', data: { v: { $regex: 'x' } } }] }, answer: 'res', code: 'invalid-argument' },
-      { name: 'a malformed timestamp in the tree', frame: { t: 'treeSet', id: 4, writeId: 'w4', path: 'probe/a', value: { $ts: 'soon' } }, answer: 'res', code: 'invalid-argument' },
-      { name: 'a tree path with a forbidden character', frame: { t: 'treeSet', id: 5, writeId: 'w5', path: 'probe/a#b', value: 1 }, answer: 'res', code: 'invalid-argument' },
-      { name: 'a batch whose second write fails', admin: true, frame: { t: 'commit', id: 6, writeId: 'w6', writes: [{ kind: 'set', collection: 'Probe', id: 'b', data: { v: 1 } }, { kind: 'update', collection: 'Probe', id: 'missing', data: { v: 1 } }] }, answer: 'res', code: 'not-found' },
+      {
+        name: 'a write of an unknown kind',
+        frame: { t: 'commit', id: 2, writeId: 'w2', writes: [{ kind: 'delete', collection: 'Probe', id: 'a', data: {} }] },
+        answer: 'res',
+        code: 'invalid-argument',
+      },
+      {
+        name: 'a value of an unsupported type',
+        frame: { t: 'commit', id: 3, writeId: 'w3', writes: [{ kind: 'set', collection: 'Probe', id: 'a', data: { v: { $regex: 'x' } } }] },
+        answer: 'res',
+        code: 'invalid-argument',
+      },
+      {
+        name: 'a malformed timestamp in the tree',
+        frame: { t: 'treeSet', id: 4, writeId: 'w4', path: 'probe/a', value: { $ts: 'soon' } },
+        answer: 'res',
+        code: 'invalid-argument',
+      },
+      {
+        name: 'a tree path with a forbidden character',
+        frame: { t: 'treeSet', id: 5, writeId: 'w5', path: 'probe/a#b', value: 1 },
+        answer: 'res',
+        code: 'invalid-argument',
+      },
+      {
+        name: 'a batch whose second write fails',
+        admin: true,
+        frame: {
+          t: 'commit',
+          id: 6,
+          writeId: 'w6',
+          writes: [
+            { kind: 'set', collection: 'Probe', id: 'b', data: { v: 1 } },
+            { kind: 'update', collection: 'Probe', id: 'missing', data: { v: 1 } },
+          ],
+        },
+        answer: 'res',
+        code: 'not-found',
+      },
       { name: 'a query without an index', frame: { t: 'runQuery', id: 7, query: unindexed }, answer: 'res', code: 'failed-precondition' },
-      { name: 'a subscription to a query without an index', frame: { t: 'sub', sid: 8, target: { kind: 'query', query: unindexed } }, answer: 'subError', code: 'failed-precondition' },
-      { name: 'a write the rules refuse', frame: { t: 'treeSet', id: 9, writeId: 'w9', path: '0/AppVersion', value: '1' }, answer: 'res', code: 'permission-denied' },
+      {
+        name: 'a subscription to a query without an index',
+        frame: { t: 'sub', sid: 8, target: { kind: 'query', query: unindexed } },
+        answer: 'subError',
+        code: 'failed-precondition',
+      },
+      {
+        name: 'a write the rules refuse',
+        frame: { t: 'treeSet', id: 9, writeId: 'w9', path: '0/AppVersion', value: '1' },
+        answer: 'res',
+        code: 'permission-denied',
+      },
       { name: 'a wrong admin token', frame: { t: 'hello', id: 10, protocol: 1, token: 'not-the-token-at-all' }, answer: 'res', code: 'unauthenticated' },
       { name: 'another protocol version', frame: { t: 'hello', id: 11, protocol: 99 }, answer: 'res', code: 'invalid-argument' },
-      { name: 'an oversized message', frame: { t: 'commit', id: 12, writeId: 'w12', writes: [{ kind: 'set', collection: 'Probe', id: 'c', data: { v: big } }] }, answer: 'res', code: 'resource-exhausted' },
+      {
+        name: 'an oversized message',
+        frame: { t: 'commit', id: 12, writeId: 'w12', writes: [{ kind: 'set', collection: 'Probe', id: 'c', data: { v: big } }] },
+        answer: 'res',
+        code: 'resource-exhausted',
+      },
       { name: 'a binary frame', frame: Buffer.from('{"t":"treeGet","id":13,"path":""}'), answer: 'error', code: 'invalid-argument' },
     ])('$name → $code', async ({ frame, answer, code, admin }: { frame: unknown; answer: string; code: string; admin?: boolean }) => {
       const before = state();
@@ -87,7 +143,12 @@ describe.each([
       expect((await s.ask({ t: 'hello', id: 1000, protocol: 1, token: TEST_TOKEN })).admin).toBe(true);
       const n = 30;
       for (let i = 0; i < n; i++) {
-        s.send({ t: 'commit', id: i + 1, writeId: `g-${i % 15}`, writes: [{ kind: 'set', collection: 'Grouped', id: 'counter', data: { n: { $inc: 1 } }, merge: true }] });
+        s.send({
+          t: 'commit',
+          id: i + 1,
+          writeId: `g-${i % 15}`,
+          writes: [{ kind: 'set', collection: 'Grouped', id: 'counter', data: { n: { $inc: 1 } }, merge: true }],
+        });
       }
       // A read sent right behind the writes sees all of them.
       s.send({ t: 'getDoc', id: 99, collection: 'Grouped', docId: 'counter' });
@@ -178,4 +239,3 @@ describe.each([
     }
   });
 });
-

@@ -26,9 +26,23 @@ describe('worldTime', () => {
   });
 
   it.each([
-    { name: 'UTC evening is already the next day in India', at: '2025-03-06T18:30:00.000Z', datetime: '2025-03-07T00:00:00.000000+05:30', day: 66, week: 10, weekday: 5 },
+    {
+      name: 'UTC evening is already the next day in India',
+      at: '2025-03-06T18:30:00.000Z',
+      datetime: '2025-03-07T00:00:00.000000+05:30',
+      day: 66,
+      week: 10,
+      weekday: 5,
+    },
     { name: 'new year in India before it in UTC', at: '2025-12-31T19:00:00.000Z', datetime: '2026-01-01T00:30:00.000000+05:30', day: 1, week: 1, weekday: 4 },
-    { name: 'first days of a year in the previous ISO week', at: '2027-01-01T06:00:00.000Z', datetime: '2027-01-01T11:30:00.000000+05:30', day: 1, week: 53, weekday: 5 },
+    {
+      name: 'first days of a year in the previous ISO week',
+      at: '2027-01-01T06:00:00.000Z',
+      datetime: '2027-01-01T11:30:00.000000+05:30',
+      day: 1,
+      week: 53,
+      weekday: 5,
+    },
     { name: 'leap day', at: '2028-02-29T12:00:00.000Z', datetime: '2028-02-29T17:30:00.000000+05:30', day: 60, week: 9, weekday: 2 },
   ])('$name', ({ at, datetime, day, week, weekday }) => {
     const t = worldTime(micros(at));

@@ -92,7 +92,12 @@ async function stored(admin: Cloud, keys: Record<string, string[]>): Promise<Fig
   return out;
 }
 
-const REPORT_KEYS = { Total: ['Amount', 'Count'], AssemblyTotalAmount: ['Amount', 'TRANSACTION_COUNT'], DISTRICT_TOTAL: ['Amount', 'TRANSACTION_COUNT'], STATE_TOTAL: ['Amount', 'TRANSACTION_COUNT'] };
+const REPORT_KEYS = {
+  Total: ['Amount', 'Count'],
+  AssemblyTotalAmount: ['Amount', 'TRANSACTION_COUNT'],
+  DISTRICT_TOTAL: ['Amount', 'TRANSACTION_COUNT'],
+  STATE_TOTAL: ['Amount', 'TRANSACTION_COUNT'],
+};
 const MOVE_KEYS = { ASSEMBLY_TOTAL: ['Amount'], DISTRICTS_TOTAL: ['AMOUNT', 'TRANSACTION_COUNT'], STATE_TOTAL: ['AMOUNT'] };
 
 const nonZero = (f: Figures): Figures => {

@@ -19,23 +19,38 @@ describe('socket workers', () => {
     expect(((await (await fetch(`${base}/api/config`)).json()) as { cloud: string }).cloud).toBe('embedded');
     // Two posts, likely through both workers (connections are handed out in turn).
     for (const message of ['first', 'second']) {
-      const res = await fetch(`${base}/api/crash`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify({ fatal: false, message }) });
+      const res = await fetch(`${base}/api/crash`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify({ fatal: false, message }),
+      });
       expect(res.status).toBe(204);
     }
-    const lines = readFileSync(join(t.dataDir, 'crash-reports.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l).message);
+    const lines = readFileSync(join(t.dataDir, 'crash-reports.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l).message);
     expect(lines).toEqual(['first', 'second']);
   });
 
-  it('hand the back end\'s routes to the server process, which holds the store', async () => {
+  it("hand the back end's routes to the server process, which holds the store", async () => {
     t = await startTestServer({
       log: () => {},
       env: {
-        SOCKET_WORKERS: '2', PAYMENTS_URL: 'https://donate.example.org',
-        CCAVENUE_MERCHANT_ID: 'M1', CCAVENUE_ACCESS_CODE: 'AC1', CCAVENUE_WORKING_KEY: 'WK0123456789ABCDEF0123456789ABCD', CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
+        SOCKET_WORKERS: '2',
+        PAYMENTS_URL: 'https://donate.example.org',
+        CCAVENUE_MERCHANT_ID: 'M1',
+        CCAVENUE_ACCESS_CODE: 'AC1',
+        CCAVENUE_WORKING_KEY: 'WK0123456789ABCDEF0123456789ABCD',
+        CCAVENUE_PAGE_URL: 'https://hosted.example/transaction',
       },
     });
     const id = '1741319299999999Zz';
-    const res = await fetch(`${t.server.url}/initOrder`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify({ orderid: id, data: `&merchant_param1=${id}` }) });
+    const res = await fetch(`${t.server.url}/initOrder`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', connection: 'close' },
+      body: JSON.stringify({ orderid: id, data: `&merchant_param1=${id}` }),
+    });
     // The back end's own answer about the missing attempt, not a route the worker does not know.
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('No attempt');

@@ -11,7 +11,10 @@ import { deepCopy } from '../../src/cloud/values';
 export const Status = { INVALID_ARGUMENT: 3, NOT_FOUND: 5, ALREADY_EXISTS: 6, PERMISSION_DENIED: 7, FAILED_PRECONDITION: 9, UNIMPLEMENTED: 12 } as const;
 
 export class StandinError extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -179,7 +182,7 @@ interface AppliedWrite {
  */
 export function applyBatch(docs: Map<string, StoredDocument>, writes: Write[], commitTime: Stamp): AppliedWrite[] {
   const overlay = new Map<string, StoredDocument | null>();
-  const current = (name: string) => (overlay.has(name) ? overlay.get(name)! : docs.get(name) ?? null);
+  const current = (name: string) => (overlay.has(name) ? overlay.get(name)! : (docs.get(name) ?? null));
   const results: AppliedWrite[] = [];
   for (const write of writes) {
     const name = write.operation === 'delete' ? write.delete : write.operation === 'update' ? write.update.name : '';
@@ -467,4 +470,3 @@ export class VersionClock {
     return { seconds: Math.floor(micros / 1e6), nanos: (micros % 1e6) * 1000 };
   }
 }
-

@@ -10,7 +10,17 @@ import { FieldIncrement, Timestamp, isCloudError } from '../../src/cloud/values'
 import type { DocumentData, DocumentValue, WriteData, WriteValue } from '../../src/cloud/values';
 import { firestoreReadRefusal } from '../../src/server/store/rules/firebaseRules';
 import { checkCommit, checkDocWrite } from '../../src/server/store/rules/rules';
-import { applyBatch, fieldsFromProto, fromProto, parseFieldPath, StandinError, Status, type Fields, type SV, type StoredDocument } from './firestore-standin-model';
+import {
+  applyBatch,
+  fieldsFromProto,
+  fromProto,
+  parseFieldPath,
+  StandinError,
+  Status,
+  type Fields,
+  type SV,
+  type StoredDocument,
+} from './firestore-standin-model';
 
 const ANONYMOUS = { kind: 'anonymous' } as const;
 

@@ -7,7 +7,16 @@ import { randomBytes } from 'node:crypto';
 import type { ListenRequest, WriteRequest } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
 import type { StructuredQuery } from '@firestore-emulator/proto/dist/google/firestore/v1/query';
 import type { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
-import { StandinError, VersionClock, applyBatch, documentToProtoObject, runQuery, toProtoObject, type Stamp, type StoredDocument } from './firestore-standin-model';
+import {
+  StandinError,
+  VersionClock,
+  applyBatch,
+  documentToProtoObject,
+  runQuery,
+  toProtoObject,
+  type Stamp,
+  type StoredDocument,
+} from './firestore-standin-model';
 import { checkDocuments, checkQuery, checkWrites, type StandinRules } from './firestore-standin-rules';
 
 /** A response in the plain-object form of the generated classes (snake_case keys, numbers for enums). */
@@ -46,7 +55,12 @@ export interface StreamSession<Request> {
  * a batch. A refused batch calls `fail` and ends the session, as Firestore ends the stream; the SDK
  * rejects that batch and opens a new stream.
  */
-export function openWriteStream(backend: Backend, send: (response: ResponseObject) => void, fail: (error: unknown) => void, owner = true): StreamSession<WriteRequest> {
+export function openWriteStream(
+  backend: Backend,
+  send: (response: ResponseObject) => void,
+  fail: (error: unknown) => void,
+  owner = true,
+): StreamSession<WriteRequest> {
   const token = randomBytes(8);
   let open = false;
   let closed = false;
@@ -72,8 +86,7 @@ export function openWriteStream(backend: Backend, send: (response: ResponseObjec
 }
 
 type Target =
-  | { kind: 'query'; parent: string; query: StructuredQuery; sent: Map<string, string> }
-  | { kind: 'docs'; names: string[]; sent: Map<string, string> };
+  { kind: 'query'; parent: string; query: StructuredQuery; sent: Map<string, string> } | { kind: 'docs'; names: string[]; sent: Map<string, string> };
 
 const TARGET = { NO_CHANGE: 0, ADD: 1, REMOVE: 2, CURRENT: 3, RESET: 4 } as const;
 
@@ -83,7 +96,12 @@ const versionKey = (s: Stamp) => `${s.seconds}.${s.nanos}`;
  * A Listen stream. A malformed target calls `fail` and ends the session. After every commit each target
  * sends what changed in its result, followed by one global snapshot when anything did.
  */
-export function openListenStream(backend: Backend, send: (response: ResponseObject) => void, fail: (error: unknown) => void, owner = true): StreamSession<ListenRequest> {
+export function openListenStream(
+  backend: Backend,
+  send: (response: ResponseObject) => void,
+  fail: (error: unknown) => void,
+  owner = true,
+): StreamSession<ListenRequest> {
   const targets = new Map<number, Target>();
 
   const currentResult = (target: Target): StoredDocument[] =>

@@ -95,7 +95,9 @@ class Service extends FirestoreServiceV1Impl {
     if (request.has_new_transaction) call.write(BatchGetDocumentsResponse.fromObject({ transaction: randomBytes(8) }));
     for (const name of request.documents) {
       const doc = this.#b.docs.get(name);
-      call.write(BatchGetDocumentsResponse.fromObject(doc ? { found: documentToProtoObject(doc), read_time: readTime } : { missing: name, read_time: readTime }));
+      call.write(
+        BatchGetDocumentsResponse.fromObject(doc ? { found: documentToProtoObject(doc), read_time: readTime } : { missing: name, read_time: readTime }),
+      );
     }
     call.end();
   }

@@ -72,7 +72,13 @@ class Channel {
   private readonly stream: StreamSession<any>;
   closed = false;
 
-  constructor(readonly sid: string, private readonly kind: 'Listen' | 'Write', backend: Backend, private readonly onClose: () => void, owner: boolean) {
+  constructor(
+    readonly sid: string,
+    private readonly kind: 'Listen' | 'Write',
+    backend: Backend,
+    private readonly onClose: () => void,
+    owner: boolean,
+  ) {
     const send = (response: ResponseObject) => this.push([toJson(response)]);
     const fail = (e: unknown) => {
       const code = e instanceof StandinError ? e.code : 13;

@@ -26,7 +26,12 @@ export function findFirestoreEmulator(): EmulatorFound {
     jar = existsSync(process.env.FIRESTORE_EMULATOR_JAR) ? process.env.FIRESTORE_EMULATOR_JAR : null;
   } else {
     for (const dir of JAR_DIRS) {
-      const name = existsSync(dir) ? readdirSync(dir).filter((f) => /firestore.*emulator.*\.jar$/.test(f)).sort().at(-1) : undefined;
+      const name = existsSync(dir)
+        ? readdirSync(dir)
+            .filter((f) => /firestore.*emulator.*\.jar$/.test(f))
+            .sort()
+            .at(-1)
+        : undefined;
       if (name) {
         jar = join(dir, name);
         break;
@@ -61,9 +66,13 @@ export async function startFirestoreEmulator(found: EmulatorFound): Promise<Fire
   if ('missing' in found) throw new Error(found.missing);
   const port = await freePort();
   // The jar has no main manifest entry: its launchers name the class.
-  const child: ChildProcess = spawn('java', ['-Duser.language=en', '-cp', found.jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host=127.0.0.1', `--port=${port}`], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    'java',
+    ['-Duser.language=en', '-cp', found.jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host=127.0.0.1', `--port=${port}`],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const host = `127.0.0.1:${port}`;

@@ -2,7 +2,16 @@
 // the records of one payment, and a seeded sequence of choices, so that a failing run can be repeated.
 import type { DocWrite } from '../../src/cloud/types';
 import { Timestamp } from '../../src/cloud/values';
-import { attemptRecord, hourCopyRecord, paymentsRecord, type AttemptRecord, type Donation, type HourCopyRecord, type PaymentsRecord, type UnitKeys } from '../../src/records/payment';
+import {
+  attemptRecord,
+  hourCopyRecord,
+  paymentsRecord,
+  type AttemptRecord,
+  type Donation,
+  type HourCopyRecord,
+  type PaymentsRecord,
+  type UnitKeys,
+} from '../../src/records/payment';
 
 /**
  * Two assemblies of one district, one of another district, and one whose district and assembly names
@@ -41,7 +50,16 @@ export interface PaymentRecords<P> {
 export function paymentRecords(orderId: string, amount: number, unit: UnitKeys): PaymentRecords<PaymentsRecord>;
 export function paymentRecords(orderId: string, amount: number, unit: UnitKeys, success: boolean): PaymentRecords<PaymentsRecord | null>;
 export function paymentRecords(orderId: string, amount: number, unit: UnitKeys, success = true): PaymentRecords<PaymentsRecord | null> {
-  const d: Donation = { orderId, name: 'Asha', phoneNumber: '9876543210', amount: String(amount), unit, hideName: false, appVersion: '37', deviceId: 'device-1' };
+  const d: Donation = {
+    orderId,
+    name: 'Asha',
+    phoneNumber: '9876543210',
+    amount: String(amount),
+    unit,
+    hideName: false,
+    appVersion: '37',
+    deviceId: 'device-1',
+  };
   const hour = hourCopyRecord(d, PAID_AT, { success, response: 'Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@demoupi' });
   return { attempt: attemptRecord(d, PAID_AT, Timestamp.fromMillis(PAID_AT.ms)), hour, payments: success ? paymentsRecord(hour) : null };
 }

@@ -9,13 +9,10 @@ import type { Unsubscribe } from '../../cloud/types';
 export function lazySubscription(start: () => Promise<Unsubscribe>, failed: (error: unknown) => void): Unsubscribe {
   let stop: Unsubscribe | null = null;
   let stopped = false;
-  start().then(
-    (s) => {
-      if (stopped) s();
-      else stop = s;
-    },
-    failed,
-  );
+  start().then((s) => {
+    if (stopped) s();
+    else stop = s;
+  }, failed);
   return () => {
     stopped = true;
     stop?.();

@@ -112,68 +112,166 @@ export class DonationProvider extends ChangeNotifier implements DonationUnitsHos
     this.fetchAssembly();
   }
 
-  fetchAssembly(): Unsubscribe { return units.fetchAssembly(this); }
-  fetchDistrict(): Promise<void> { return units.fetchDistrict(this); }
-  fetchAssemblyChipset(district: DistrictDropListModel, screen: FocusScope): Promise<void> { return units.fetchAssemblyChipset(this, district, screen); }
-  onSelectAssembly(unit: AssemblyDropListModel | null): void { units.onSelectAssembly(this, unit); }
+  fetchAssembly(): Unsubscribe {
+    return units.fetchAssembly(this);
+  }
+  fetchDistrict(): Promise<void> {
+    return units.fetchDistrict(this);
+  }
+  fetchAssemblyChipset(district: DistrictDropListModel, screen: FocusScope): Promise<void> {
+    return units.fetchAssemblyChipset(this, district, screen);
+  }
+  onSelectAssembly(unit: AssemblyDropListModel | null): void {
+    units.onSelectAssembly(this, unit);
+  }
 
-  resetDonationForm(): void { form.resetDonationForm(this); }
-  presetDonationForm(amount: number): void { form.presetDonationForm(this, amount); }
-  minimumAmountTrueOrFalse(amount: string): void { form.minimumAmountTrueOrFalse(this, amount); }
-  showNameStatus(): void { form.showNameStatus(this); }
-  editForm(field: FormText, value: string): void { form.editForm(this, field, value); }
-  setOrderId(orderId: string): void { form.setOrderId(this, orderId); }
+  resetDonationForm(): void {
+    form.resetDonationForm(this);
+  }
+  presetDonationForm(amount: number): void {
+    form.presetDonationForm(this, amount);
+  }
+  minimumAmountTrueOrFalse(amount: string): void {
+    form.minimumAmountTrueOrFalse(this, amount);
+  }
+  showNameStatus(): void {
+    form.showNameStatus(this);
+  }
+  editForm(field: FormText, value: string): void {
+    form.editForm(this, field, value);
+  }
+  setOrderId(orderId: string): void {
+    form.setOrderId(this, orderId);
+  }
   /** The transaction id a dialog's proof field starts with (the change of unit, the bank receipt). */
-  setTransactionProof(text: string): void { proof.setTransactionProof(this, text); }
+  setTransactionProof(text: string): void {
+    proof.setTransactionProof(this, text);
+  }
 
   /** Loads the recording and the UPI channel ahead of "Pay Now", so a payment goes on without a connection. */
-  preloadRecording(): void { Promise.all([recording(), upi(), this.clock()]).catch(() => {}); }
+  preloadRecording(): void {
+    Promise.all([recording(), upi(), this.clock()]).catch(() => {});
+  }
   private async clock(): Promise<TimeService> {
     const { TimeService } = await clock();
     return (this.timeService ??= new TimeService(this.ports.timeServiceUrl ?? ''));
   }
-  attempt(orderId: string, appVersion: string, limits?: AttemptLimits): Promise<AttemptAnswer> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.attempt(this, time, orderId, appVersion, limits)); }
-  upDatePayment(status: string, response: string, screen: PaymentScreen, orderId: string, paymentApp: string, payeeUpi: string, appVersion: string): Promise<void> { return Promise.all([recording(), this.clock()]).then(([m, time]) => m.upDatePayment(this, time, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion })); }
-  listenForPayment(orderId: string, screen: PaymentScreen): void { recording().then((m) => m.listenForPayment(this, orderId, screen), (error: unknown) => reportBackgroundError(this.ports.crash, error, 'listenForPayment')); }
+  attempt(orderId: string, appVersion: string, limits?: AttemptLimits): Promise<AttemptAnswer> {
+    return Promise.all([recording(), this.clock()]).then(([m, time]) => m.attempt(this, time, orderId, appVersion, limits));
+  }
+  upDatePayment(
+    status: string,
+    response: string,
+    screen: PaymentScreen,
+    orderId: string,
+    paymentApp: string,
+    payeeUpi: string,
+    appVersion: string,
+  ): Promise<void> {
+    return Promise.all([recording(), this.clock()]).then(([m, time]) =>
+      m.upDatePayment(this, time, screen, { status, response, orderId, paymentApp, payeeUpi, appVersion }),
+    );
+  }
+  listenForPayment(orderId: string, screen: PaymentScreen): void {
+    recording().then(
+      (m) => m.listenForPayment(this, orderId, screen),
+      (error: unknown) => reportBackgroundError(this.ports.crash, error, 'listenForPayment'),
+    );
+  }
   /** Waits for a pending payment to be resolved, then loads it; the returned function stops waiting. */
-  followPending(orderId: string): Unsubscribe { return lazySubscription(() => recording().then((m) => m.followPending(this, orderId)), (error) => reportBackgroundError(this.ports.crash, error, 'followPending')); }
-  getDonationDetailsForReceipt(orderId: string): Promise<void> { return recording().then((m) => m.getDonationDetailsForReceipt(this, orderId)); }
+  followPending(orderId: string): Unsubscribe {
+    return lazySubscription(
+      () => recording().then((m) => m.followPending(this, orderId)),
+      (error) => reportBackgroundError(this.ports.crash, error, 'followPending'),
+    );
+  }
+  getDonationDetailsForReceipt(orderId: string): Promise<void> {
+    return recording().then((m) => m.getDonationDetailsForReceipt(this, orderId));
+  }
 
   // Loaded with the first share, so the home screen's scripts do not carry them.
-  async printStatus(orderId: string): Promise<void> { return (await receiptShare()).printStatus(this, orderId); }
+  async printStatus(orderId: string): Promise<void> {
+    return (await receiptShare()).printStatus(this, orderId);
+  }
   async createImage(handle: CaptureHandle): Promise<boolean> {
     const pressedAt = Date.now();
     return (await receiptShare()).createImage(this, handle, pressedAt);
   }
 
-  getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> { return upi().then((m) => m.getUpiUri(this, label, amount, orderId)); }
-  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> { return upi().then((m) => m.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion, screen)); }
+  getUpiUri(label: string, amount: string, orderId: string): Promise<UpiModel> {
+    return upi().then((m) => m.getUpiUri(this, label, amount, orderId));
+  }
+  upiIntent(screen: PaymentScreen, amount: string, label: string, appVersion: string): Promise<void> {
+    return upi().then((m) => m.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion, screen));
+  }
 
   /** True while the bank page's all-UPI-apps order is being created. */
   gatewayBusy = false;
-  razorPayGateway(orderId: string, amount: number, name: string, phone: string, screen: PaymentScreen): Promise<void> { return card().then((m) => m.razorPayGateway(this, orderId, amount, name, phone, screen)); }
-  handlePaymentSuccessResponse(response: CheckoutSuccess, screen: PaymentScreen): Promise<void> { return card().then((m) => m.handlePaymentSuccessResponse(this, response, screen)); }
-  handlePaymentErrorResponse(response: CheckoutFailure, screen: PaymentScreen): Promise<void> { return card().then((m) => m.handlePaymentErrorResponse(this, response, screen)); }
-  handleExternalWalletSelected(response: { walletName: string }): Promise<void> { return card().then((m) => m.handleExternalWalletSelected(response)); }
-  apiCallCcavenue(screen: GatewayScreen, orderId: string, amount: string, name: string, phone: string): Promise<void> { return hosted().then((m) => m.apiCallCcavenue(this, screen, orderId, amount, name, phone)); }
-  eazypayGateway(orderId: string, amount: string, mode: BankPageMode, screen: GatewayScreen): Promise<void> { return hosted().then((m) => m.eazypayGateway(this, orderId, amount, mode, screen)); }
-  launchUrlUPI(address: string): Promise<void> { return hosted().then((m) => m.launchUrlUPI(this, address)); }
+  razorPayGateway(orderId: string, amount: number, name: string, phone: string, screen: PaymentScreen): Promise<void> {
+    return card().then((m) => m.razorPayGateway(this, orderId, amount, name, phone, screen));
+  }
+  handlePaymentSuccessResponse(response: CheckoutSuccess, screen: PaymentScreen): Promise<void> {
+    return card().then((m) => m.handlePaymentSuccessResponse(this, response, screen));
+  }
+  handlePaymentErrorResponse(response: CheckoutFailure, screen: PaymentScreen): Promise<void> {
+    return card().then((m) => m.handlePaymentErrorResponse(this, response, screen));
+  }
+  handleExternalWalletSelected(response: { walletName: string }): Promise<void> {
+    return card().then((m) => m.handleExternalWalletSelected(response));
+  }
+  apiCallCcavenue(screen: GatewayScreen, orderId: string, amount: string, name: string, phone: string): Promise<void> {
+    return hosted().then((m) => m.apiCallCcavenue(this, screen, orderId, amount, name, phone));
+  }
+  eazypayGateway(orderId: string, amount: string, mode: BankPageMode, screen: GatewayScreen): Promise<void> {
+    return hosted().then((m) => m.eazypayGateway(this, orderId, amount, mode, screen));
+  }
+  launchUrlUPI(address: string): Promise<void> {
+    return hosted().then((m) => m.launchUrlUPI(this, address));
+  }
 
-  getTopper(): Unsubscribe { return toppers.getTopper(this); }
-  fetchAssemblyCatalogue(): Promise<void> { return import('../features/volunteers/state/places').then((m) => m.fetchAssemblyCatalogue(this)); }
+  getTopper(): Unsubscribe {
+    return toppers.getTopper(this);
+  }
+  fetchAssemblyCatalogue(): Promise<void> {
+    return import('../features/volunteers/state/places').then((m) => m.fetchAssemblyCatalogue(this));
+  }
 
-  committyViewONOFF(): Unsubscribe { return switches.committyViewONOFF(this); }
-  fetchPaymentGateways(): Unsubscribe { return switches.fetchPaymentGateways(this); }
-  lockReceiptChangeWard(): Unsubscribe { return switches.lockReceiptChangeWard(this); }
-  fetchPinWard(): Unsubscribe { return switches.fetchPinWard(this); }
-  iosPaytmPayButtonNew(): Unsubscribe { return switches.iosPaytmPayButtonNew(this); }
-  IosPhonePayButtonNew(): Unsubscribe { return switches.IosPhonePayButtonNew(this); }
-  GooglePayButtonIos(): Unsubscribe { return switches.GooglePayButtonIos(this); }
-  lockPhonePayIosButton(): Unsubscribe { return switches.lockPhonePayIosButton(this); }
-  lockGooglePayIosButton(): Unsubscribe { return switches.lockGooglePayIosButton(this); }
-  lockIosPhonePayButton(): Unsubscribe { return switches.lockIosPhonePayButton(this); }
-  lockIosGooglePayButton(): Unsubscribe { return switches.lockIosGooglePayButton(this); }
-  timerLockOption(): Unsubscribe { return switches.timerLockOption(this); }
+  committyViewONOFF(): Unsubscribe {
+    return switches.committyViewONOFF(this);
+  }
+  fetchPaymentGateways(): Unsubscribe {
+    return switches.fetchPaymentGateways(this);
+  }
+  lockReceiptChangeWard(): Unsubscribe {
+    return switches.lockReceiptChangeWard(this);
+  }
+  fetchPinWard(): Unsubscribe {
+    return switches.fetchPinWard(this);
+  }
+  iosPaytmPayButtonNew(): Unsubscribe {
+    return switches.iosPaytmPayButtonNew(this);
+  }
+  IosPhonePayButtonNew(): Unsubscribe {
+    return switches.IosPhonePayButtonNew(this);
+  }
+  GooglePayButtonIos(): Unsubscribe {
+    return switches.GooglePayButtonIos(this);
+  }
+  lockPhonePayIosButton(): Unsubscribe {
+    return switches.lockPhonePayIosButton(this);
+  }
+  lockGooglePayIosButton(): Unsubscribe {
+    return switches.lockGooglePayIosButton(this);
+  }
+  lockIosPhonePayButton(): Unsubscribe {
+    return switches.lockIosPhonePayButton(this);
+  }
+  lockIosGooglePayButton(): Unsubscribe {
+    return switches.lockIosGooglePayButton(this);
+  }
+  timerLockOption(): Unsubscribe {
+    return switches.timerLockOption(this);
+  }
 
   /**
    * Moves the payment to `selectedUnit` (its Payments and monitor copies in one batch; the totals follow on
@@ -187,5 +285,7 @@ export class DonationProvider extends ChangeNotifier implements DonationUnitsHos
     );
   }
 
-  shareImageStatus(handle: CaptureHandle): Promise<void> { return poster().then((m) => m.shareImageStatus(this, handle)); }
+  shareImageStatus(handle: CaptureHandle): Promise<void> {
+    return poster().then((m) => m.shareImageStatus(this, handle));
+  }
 }

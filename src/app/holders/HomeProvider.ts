@@ -221,74 +221,198 @@ export class HomeProvider
     context.showWaitDialog();
   }
 
-  fetchTotal(): Unsubscribe { return total.fetchTotal(this); }
-  fetchCarouselImages(): Promise<void> { return carousel.fetchCarouselImages(this); }
-  fetchDetails(): Unsubscribe { return details.fetchDetails(this); }
-  getVideo(context: HowToPayHost): Promise<void> { return video.getVideo(this, context); }
+  fetchTotal(): Unsubscribe {
+    return total.fetchTotal(this);
+  }
+  fetchCarouselImages(): Promise<void> {
+    return carousel.fetchCarouselImages(this);
+  }
+  fetchDetails(): Unsubscribe {
+    return details.fetchDetails(this);
+  }
+  getVideo(context: HowToPayHost): Promise<void> {
+    return video.getVideo(this, context);
+  }
 
-  fetchDatabaseWard(): Unsubscribe { return units.fetchDatabaseWard(this); }
-  getAllAssebmly(): Promise<void> { return units.getAllAssebmly(this); }
-  fetchWard(): Unsubscribe { return units.fetchWard(this); }
+  fetchDatabaseWard(): Unsubscribe {
+    return units.fetchDatabaseWard(this);
+  }
+  getAllAssebmly(): Promise<void> {
+    return units.getAllAssebmly(this);
+  }
+  fetchWard(): Unsubscribe {
+    return units.fetchWard(this);
+  }
 
-  lockIntentPaymentOption(): Unsubscribe { return switches.lockIntentPaymentOption(this); }
-  lockrazorpayandroidPaymentOption(): Unsubscribe { return switches.lockrazorpayandroidPaymentOption(this); }
-  lockccavenueAndroidPaymentOption(): Unsubscribe { return switches.lockccavenueAndroidPaymentOption(this); }
-  lockEazypayPaymentOption(): Unsubscribe { return switches.lockEazypayPaymentOption(this); }
-  lockEazypayQrPaymentOption(): Unsubscribe { return switches.lockEazypayQrPaymentOption(this); }
-  lockccavenueIosPaymentOption(): Unsubscribe { return switches.lockccavenueIosPaymentOption(this); }
-  lockrEazypatIosPaymentOption(): Unsubscribe { return switches.lockrEazypatIosPaymentOption(this); }
-  lockrazorpayIosPaymentOption(): Unsubscribe { return switches.lockrazorpayIosPaymentOption(this); }
-  lockIosPaymentButton(): Unsubscribe { return switches.lockIosPaymentButton(this); }
-  noPaymentMessage(): Unsubscribe { return switches.noPaymentMessage(this); }
-  lockPinWardHistory(): Unsubscribe { return switches.lockPinWardHistory(this); }
-  lockPinWardReceipt(): Unsubscribe { return switches.lockPinWardReceipt(this); }
-  changeReport(): Unsubscribe { return switches.changeReport(this); }
+  lockIntentPaymentOption(): Unsubscribe {
+    return switches.lockIntentPaymentOption(this);
+  }
+  lockrazorpayandroidPaymentOption(): Unsubscribe {
+    return switches.lockrazorpayandroidPaymentOption(this);
+  }
+  lockccavenueAndroidPaymentOption(): Unsubscribe {
+    return switches.lockccavenueAndroidPaymentOption(this);
+  }
+  lockEazypayPaymentOption(): Unsubscribe {
+    return switches.lockEazypayPaymentOption(this);
+  }
+  lockEazypayQrPaymentOption(): Unsubscribe {
+    return switches.lockEazypayQrPaymentOption(this);
+  }
+  lockccavenueIosPaymentOption(): Unsubscribe {
+    return switches.lockccavenueIosPaymentOption(this);
+  }
+  lockrEazypatIosPaymentOption(): Unsubscribe {
+    return switches.lockrEazypatIosPaymentOption(this);
+  }
+  lockrazorpayIosPaymentOption(): Unsubscribe {
+    return switches.lockrazorpayIosPaymentOption(this);
+  }
+  lockIosPaymentButton(): Unsubscribe {
+    return switches.lockIosPaymentButton(this);
+  }
+  noPaymentMessage(): Unsubscribe {
+    return switches.noPaymentMessage(this);
+  }
+  lockPinWardHistory(): Unsubscribe {
+    return switches.lockPinWardHistory(this);
+  }
+  lockPinWardReceipt(): Unsubscribe {
+    return switches.lockPinWardReceipt(this);
+  }
+  changeReport(): Unsubscribe {
+    return switches.changeReport(this);
+  }
 
-  fetchWholeAssemblyTotal(): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchWholeAssemblyTotal(this)), this.failed('fetchWholeAssemblyTotal')); }
-  fetchStateTotal(state: string): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchStateTotal(this, state)), this.failed('fetchStateTotal')); }
-  fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchDistrictTotal(this, choice)), this.failed('fetchDistrictTotal')); }
-  fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe { return lazySubscription(() => reportTotals().then((m) => m.fetchAssemblyTotal(this, choice)), this.failed('fetchAssemblyTotal')); }
-  clearSelectedDistrict(): void { reportsHost.clearSelectedDistrict(this); }
-  fetchReportState(): void { reportChoices().then((m) => m.fetchReportState(this), this.failed('fetchReportState')); }
-  fetchReportDistrict(state: string): void { reportChoices().then((m) => m.fetchReportDistrict(this, state), this.failed('fetchReportDistrict')); }
-  fetchReportAssembly(choice: DistrictDropListModel): void { reportChoices().then((m) => m.fetchReportAssembly(this, choice), this.failed('fetchReportAssembly')); }
-  fetchDropdown(choice: AssemblyDropListModel): void { reportChoices().then((m) => m.fetchDropdown(this, choice), this.failed('fetchDropdown')); }
-  fetchHistoryFromFireStore(): Promise<void> { return history().then((m) => m.fetchHistoryFromFireStore(this)); }
+  fetchWholeAssemblyTotal(): Unsubscribe {
+    return lazySubscription(() => reportTotals().then((m) => m.fetchWholeAssemblyTotal(this)), this.failed('fetchWholeAssemblyTotal'));
+  }
+  fetchStateTotal(state: string): Unsubscribe {
+    return lazySubscription(() => reportTotals().then((m) => m.fetchStateTotal(this, state)), this.failed('fetchStateTotal'));
+  }
+  fetchDistrictTotal(choice: DistrictDropListModel): Unsubscribe {
+    return lazySubscription(() => reportTotals().then((m) => m.fetchDistrictTotal(this, choice)), this.failed('fetchDistrictTotal'));
+  }
+  fetchAssemblyTotal(choice: AssemblyDropListModel): Unsubscribe {
+    return lazySubscription(() => reportTotals().then((m) => m.fetchAssemblyTotal(this, choice)), this.failed('fetchAssemblyTotal'));
+  }
+  clearSelectedDistrict(): void {
+    reportsHost.clearSelectedDistrict(this);
+  }
+  fetchReportState(): void {
+    reportChoices().then((m) => m.fetchReportState(this), this.failed('fetchReportState'));
+  }
+  fetchReportDistrict(state: string): void {
+    reportChoices().then((m) => m.fetchReportDistrict(this, state), this.failed('fetchReportDistrict'));
+  }
+  fetchReportAssembly(choice: DistrictDropListModel): void {
+    reportChoices().then((m) => m.fetchReportAssembly(this, choice), this.failed('fetchReportAssembly'));
+  }
+  fetchDropdown(choice: AssemblyDropListModel): void {
+    reportChoices().then((m) => m.fetchDropdown(this, choice), this.failed('fetchDropdown'));
+  }
+  fetchHistoryFromFireStore(): Promise<void> {
+    return history().then((m) => m.fetchHistoryFromFireStore(this));
+  }
 
-  showBottomSheet(context: PhotoSourceSheet): void { context.showPhotoSources(); }
-  clearPosterPhoto(): void { posterPhoto.clearPosterPhoto(this); }
-  imageFromGallery(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'gallery')); }
-  imageFromCamera(): Promise<void> { return poster().then((m) => m.pickPhoto(this, 'camera')); }
-  cropImage(path: string): Promise<void> { return poster().then((m) => m.cropImage(this, path)); }
-  retrieveLostData(): Promise<void> { return poster().then((m) => m.retrieveLostData(this)); }
+  showBottomSheet(context: PhotoSourceSheet): void {
+    context.showPhotoSources();
+  }
+  clearPosterPhoto(): void {
+    posterPhoto.clearPosterPhoto(this);
+  }
+  imageFromGallery(): Promise<void> {
+    return poster().then((m) => m.pickPhoto(this, 'gallery'));
+  }
+  imageFromCamera(): Promise<void> {
+    return poster().then((m) => m.pickPhoto(this, 'camera'));
+  }
+  cropImage(path: string): Promise<void> {
+    return poster().then((m) => m.cropImage(this, path));
+  }
+  retrieveLostData(): Promise<void> {
+    return poster().then((m) => m.retrieveLostData(this));
+  }
   private failed = (operation: string) => (error: unknown) => reportBackgroundError(this.ports.crash, error, operation);
-  fetchTopAssemblyReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchTopAssemblyReport(this)), this.failed('fetchTopAssemblyReport')); }
-  fetchDistrictWiseReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchDistrictWiseReport(this)), this.failed('fetchDistrictWiseReport')); }
-  fetchTopStateWiseReport(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.fetchTopStateWiseReport(this)), this.failed('fetchTopStateWiseReport')); }
-  topLeadPayments(): Unsubscribe { return lazySubscription(() => leaders().then((m) => m.topLeadPayments(this)), this.failed('topLeadPayments')); }
+  fetchTopAssemblyReport(): Unsubscribe {
+    return lazySubscription(() => leaders().then((m) => m.fetchTopAssemblyReport(this)), this.failed('fetchTopAssemblyReport'));
+  }
+  fetchDistrictWiseReport(): Unsubscribe {
+    return lazySubscription(() => leaders().then((m) => m.fetchDistrictWiseReport(this)), this.failed('fetchDistrictWiseReport'));
+  }
+  fetchTopStateWiseReport(): Unsubscribe {
+    return lazySubscription(() => leaders().then((m) => m.fetchTopStateWiseReport(this)), this.failed('fetchTopStateWiseReport'));
+  }
+  topLeadPayments(): Unsubscribe {
+    return lazySubscription(() => leaders().then((m) => m.topLeadPayments(this)), this.failed('topLeadPayments'));
+  }
 
-  checkEnrollerDeviceID(): Promise<void> { return volunteers().then((m) => m.checkEnrollerDeviceID(this)); }
-  enrollerExistCheck(phone: string): Promise<void> { return volunteers().then((m) => m.enrollerExistCheck(this, phone)); }
-  addEnrollers(screen: MessageHost): Promise<boolean> { return volunteers().then((m) => m.addEnrollers(this, screen)); }
-  clearEnrollerData(): void { volunteerForms.clearEnrollerData(this); }
-  clearVolunteerId(): void { volunteerForms.clearVolunteerId(this); }
-  onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void { volunteerForms.onSelectVolunteerPanchayath(this, unit); }
-  addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> { return volunteers().then((m) => m.addToEnrollList(this, name, id, amount, orderId, place)); }
-  getTopEnrollers(): Unsubscribe { return lazySubscription(() => volunteers().then((m) => m.getTopEnrollers(this)), this.failed('getTopEnrollers')); }
-  getEnrollerPayments(id: string): Promise<void> { return volunteers().then((m) => m.getEnrollerPayments(this, id)); }
-  aa(): void { volunteerForms.aa(this); }
-  clearEnrollerDetails(): void { volunteerForms.clearEnrollerDetails(this); }
-  fetchReceiptList(limit: number): void { receiptList.fetchReceiptList(this, limit); }
-  fetchReceiptListForMonitorApp(): void { receiptList.fetchReceiptListForMonitorApp(this); }
-  searchPayments(text: string, screen: SearchScreen): Promise<void> { return receiptList.searchPayments(this, text, screen); }
-  receiptStatus(orderId: string): Promise<void> { return receiptViewed.receiptStatus(this, orderId); }
-  receiptSuccessStatus(orderId: string): Promise<void> { return receiptViewed.receiptSuccessStatus(this, orderId); }
-  getSharedPrefName(): Promise<void> { return receiptViewed.getSharedPrefName(this); }
+  checkEnrollerDeviceID(): Promise<void> {
+    return volunteers().then((m) => m.checkEnrollerDeviceID(this));
+  }
+  enrollerExistCheck(phone: string): Promise<void> {
+    return volunteers().then((m) => m.enrollerExistCheck(this, phone));
+  }
+  addEnrollers(screen: MessageHost): Promise<boolean> {
+    return volunteers().then((m) => m.addEnrollers(this, screen));
+  }
+  clearEnrollerData(): void {
+    volunteerForms.clearEnrollerData(this);
+  }
+  clearVolunteerId(): void {
+    volunteerForms.clearVolunteerId(this);
+  }
+  onSelectVolunteerPanchayath(unit: AssemblyDropListModel): void {
+    volunteerForms.onSelectVolunteerPanchayath(this, unit);
+  }
+  addToEnrollList(name: string, id: string, amount: string, orderId: string, place: string): Promise<void> {
+    return volunteers().then((m) => m.addToEnrollList(this, name, id, amount, orderId, place));
+  }
+  getTopEnrollers(): Unsubscribe {
+    return lazySubscription(() => volunteers().then((m) => m.getTopEnrollers(this)), this.failed('getTopEnrollers'));
+  }
+  getEnrollerPayments(id: string): Promise<void> {
+    return volunteers().then((m) => m.getEnrollerPayments(this, id));
+  }
+  aa(): void {
+    volunteerForms.aa(this);
+  }
+  clearEnrollerDetails(): void {
+    volunteerForms.clearEnrollerDetails(this);
+  }
+  fetchReceiptList(limit: number): void {
+    receiptList.fetchReceiptList(this, limit);
+  }
+  fetchReceiptListForMonitorApp(): void {
+    receiptList.fetchReceiptListForMonitorApp(this);
+  }
+  searchPayments(text: string, screen: SearchScreen): Promise<void> {
+    return receiptList.searchPayments(this, text, screen);
+  }
+  receiptStatus(orderId: string): Promise<void> {
+    return receiptViewed.receiptStatus(this, orderId);
+  }
+  receiptSuccessStatus(orderId: string): Promise<void> {
+    return receiptViewed.receiptSuccessStatus(this, orderId);
+  }
+  getSharedPrefName(): Promise<void> {
+    return receiptViewed.getSharedPrefName(this);
+  }
 
-  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void { unitReceipts.assemblyReceiptList(this, unit, limit); }
-  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void { unitReceipts.assemblyReceiptListWithoutLimit(this, unit); }
-  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void { unitReceipts.fetchAssemblyReceiptTotal(this, unit); }
-  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> { return unitReceipts.refreshAssembly(this, unit, screen); }
+  assemblyReceiptList(unit: AssemblyTotalModel, limit: number): void {
+    unitReceipts.assemblyReceiptList(this, unit, limit);
+  }
+  assemblyReceiptListWithoutLimit(unit: AssemblyTotalModel): void {
+    unitReceipts.assemblyReceiptListWithoutLimit(this, unit);
+  }
+  fetchAssemblyReceiptTotal(unit: AssemblyTotalModel): void {
+    unitReceipts.fetchAssemblyReceiptTotal(this, unit);
+  }
+  refreshAssembly(unit: AssemblyTotalModel | null, screen: RefreshScreen): Promise<void> {
+    return unitReceipts.refreshAssembly(this, unit, screen);
+  }
   /** Whole rupees with Indian digit grouping (12,34,567), without the rupee sign. */
-  getAmount(amount: number): string { return getAmount(amount); }
+  getAmount(amount: number): string {
+    return getAmount(amount);
+  }
 }

@@ -70,7 +70,21 @@ export function Navigator({ stack, history, routes: table }: NavigatorProps) {
   );
 }
 
-function RouteView({ route, stack, routes, hidden, below, initial }: { route: Route; stack: RouteStack; routes?: RouteTable; hidden: boolean; below: boolean; initial: boolean }) {
+function RouteView({
+  route,
+  stack,
+  routes,
+  hidden,
+  below,
+  initial,
+}: {
+  route: Route;
+  stack: RouteStack;
+  routes?: RouteTable;
+  hidden: boolean;
+  below: boolean;
+  initial: boolean;
+}) {
   const holders = useHolderRegistry();
   const ports = usePorts();
   const context = useMemo<NavContext>(() => {
@@ -96,7 +110,15 @@ function RouteView({ route, stack, routes, hidden, below, initial }: { route: Ro
 
   const body = (
     <RouteBoundary>
-      <Suspense fallback={<div className="st-route-fallback"><LoadingIndicator /></div>}>{route.content}</Suspense>
+      <Suspense
+        fallback={
+          <div className="st-route-fallback">
+            <LoadingIndicator />
+          </div>
+        }
+      >
+        {route.content}
+      </Suspense>
     </RouteBoundary>
   );
   return (
@@ -106,9 +128,14 @@ function RouteView({ route, stack, routes, hidden, below, initial }: { route: Ro
           {body}
         </div>
       ) : (
-        <DialogLayer route={route} hidden={hidden} below={below} onBarrier={() => {
-          if (route.barrierDismissible && stack.top === route) finish(context);
-        }}>
+        <DialogLayer
+          route={route}
+          hidden={hidden}
+          below={below}
+          onBarrier={() => {
+            if (route.barrierDismissible && stack.top === route) finish(context);
+          }}
+        >
           {body}
         </DialogLayer>
       )}
@@ -123,7 +150,19 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
  * marked `data-autofocus`, else its first control, once the content is there; else the dialog itself) and
  * given back when it closes.
  */
-function DialogLayer({ route, hidden, below, onBarrier, children }: { route: Route; hidden: boolean; below: boolean; onBarrier: () => void; children: ReactNode }) {
+function DialogLayer({
+  route,
+  hidden,
+  below,
+  onBarrier,
+  children,
+}: {
+  route: Route;
+  hidden: boolean;
+  below: boolean;
+  onBarrier: () => void;
+  children: ReactNode;
+}) {
   const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -170,7 +209,12 @@ class RouteBoundary extends Component<{ children: ReactNode }, { failed: boolean
     // Recorded through the root's onCaughtError hook.
   }
   override render() {
-    if (this.state.failed) return <div className="st-route-error" role="alert">{t('common.screenFailed')}</div>;
+    if (this.state.failed)
+      return (
+        <div className="st-route-error" role="alert">
+          {t('common.screenFailed')}
+        </div>
+      );
     return this.props.children;
   }
 }

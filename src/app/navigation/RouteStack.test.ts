@@ -206,7 +206,7 @@ describe('RouteStack', () => {
     expect(removed).toBe(1);
   });
 
-  it('a reset makes one route the base: the others are removed once and the back action is the base route\'s', async () => {
+  it("a reset makes one route the base: the others are removed once and the back action is the base route's", async () => {
     let exits = 0;
     const history = new SessionHistory();
     const stack = new RouteStack(route('home'), { onExit: () => exits++ });

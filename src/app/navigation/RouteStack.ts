@@ -39,7 +39,10 @@ export class Route {
   readonly backHandlers: BackHandler[] = [];
   private readonly onRemoved?: () => void;
 
-  constructor(readonly content: ReactNode, options: RouteOptions = {}) {
+  constructor(
+    readonly content: ReactNode,
+    options: RouteOptions = {},
+  ) {
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.backDismissible = options.backDismissible ?? true;
@@ -82,7 +85,10 @@ export class RouteStack extends ChangeNotifier {
   private ownBacks = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(first: Route, private readonly options: RouteStackOptions = {}) {
+  constructor(
+    first: Route,
+    private readonly options: RouteStackOptions = {},
+  ) {
     super();
     this.current = [first];
   }

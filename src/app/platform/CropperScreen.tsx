@@ -71,13 +71,41 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
   };
 
   return (
-    <div className="st-cropper" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: colors.black, zIndex: 1000, fontFamily: fontStack('Poppins') }}>
-      <header style={{ height: 56, background: colors.white, color: colors.black, display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}>
+    <div
+      className="st-cropper"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.black,
+        zIndex: 1000,
+        fontFamily: fontStack('Poppins'),
+      }}
+    >
+      <header
+        style={{
+          height: 56,
+          background: colors.white,
+          color: colors.black,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 4px',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+        }}
+      >
         <button type="button" aria-label={t('crop.cancel')} style={toolbarButton} onClick={() => onDone(null)}>
           ✕
         </button>
         <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>{t('crop.title')}</h1>
-        <button type="button" aria-label={t('crop.done')} style={toolbarButton} disabled={!media} onClick={() => onDone(area.current ? { ...area.current } : null)}>
+        <button
+          type="button"
+          aria-label={t('crop.done')}
+          style={toolbarButton}
+          disabled={!media}
+          onClick={() => onDone(area.current ? { ...area.current } : null)}
+        >
           ✓
         </button>
       </header>
@@ -126,7 +154,14 @@ export function CropperScreen({ imageUrl, onDone }: CropperScreenProps) {
             type="button"
             aria-pressed={mode === m}
             onClick={() => chooseMode(m)}
-            style={{ background: mode === m ? colors.black : colors.white, color: mode === m ? colors.white : colors.black, border: `1px solid ${colors.black}`, borderRadius: 16, padding: '4px 12px', cursor: 'pointer' }}
+            style={{
+              background: mode === m ? colors.black : colors.white,
+              color: mode === m ? colors.white : colors.black,
+              border: `1px solid ${colors.black}`,
+              borderRadius: 16,
+              padding: '4px 12px',
+              cursor: 'pointer',
+            }}
           >
             {m === 'free' ? t('crop.free') : t('crop.square')}
           </button>

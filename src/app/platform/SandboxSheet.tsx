@@ -8,7 +8,12 @@ export const SANDBOX_BAND = 'SANDBOX — test payments only, no real money moves
 
 export function SandboxSheet({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (
-    <section data-testid={testId} role="dialog" aria-label={title} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <section
+      data-testid={testId}
+      role="dialog"
+      aria-label={title}
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
+    >
       <div data-testid="sandbox-band" style={{ background: colors.danger, padding: '12px 16px', ...textStyles.snackbarStyle }}>
         {SANDBOX_BAND}
       </div>
@@ -29,13 +34,32 @@ export function SheetRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function SheetButton({ label, onClick, strong = false, disabled = false }: { label: string; onClick: () => void; strong?: boolean; disabled?: boolean }) {
+export function SheetButton({
+  label,
+  onClick,
+  strong = false,
+  disabled = false,
+}: {
+  label: string;
+  onClick: () => void;
+  strong?: boolean;
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"
       disabled={disabled}
       onClick={onClick}
-      style={{ height: 44, borderRadius: 8, border: `1px solid ${strong ? colors.accent : colors.grey}`, background: strong ? colors.accent : colors.white, color: strong ? colors.white : colors.black, fontSize: 15, fontWeight: 600, cursor: 'pointer' }}
+      style={{
+        height: 44,
+        borderRadius: 8,
+        border: `1px solid ${strong ? colors.accent : colors.grey}`,
+        background: strong ? colors.accent : colors.white,
+        color: strong ? colors.white : colors.black,
+        fontSize: 15,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
     >
       {label}
     </button>

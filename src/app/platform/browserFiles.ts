@@ -17,7 +17,9 @@ export class OpfsDocuments {
   /** The folder handle, created on first use; rejects with 'unsupported' where the browser has no private files. */
   directory(): Promise<FileSystemDirectoryHandle> {
     if (!this.storage?.getDirectory) {
-      return Promise.reject(new DeviceError('unsupported', 'This browser keeps no private files (origin private file system missing); use an up-to-date browser.'));
+      return Promise.reject(
+        new DeviceError('unsupported', 'This browser keeps no private files (origin private file system missing); use an up-to-date browser.'),
+      );
     }
     if (!this.folder) {
       const getDirectory = this.storage.getDirectory.bind(this.storage);

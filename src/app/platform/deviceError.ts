@@ -13,11 +13,14 @@ export type DeviceErrorCode = 'identifier-refused' | 'storage-failed' | 'unsuppo
 
 export class DeviceError extends Error {
   override readonly name = 'DeviceError';
-  constructor(readonly code: DeviceErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: DeviceErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }
-
 
 /**
  * The device identifier, or DEVICE_ID_UNAVAILABLE (the records' stand-in) when the platform refuses it. Any other failure is passed on

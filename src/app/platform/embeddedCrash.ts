@@ -98,7 +98,8 @@ export class EmbeddedCrashReporter implements CrashReporter {
   async recordError(error: unknown, stack?: string | null, options?: RecordErrorOptions): Promise<void> {
     try {
       if (!this.enabled) return;
-      const breadcrumbs = this.dropped > 0 ? [...this.breadcrumbs, `${this.dropped} earlier reports were dropped while the server was unreachable`] : this.breadcrumbs;
+      const breadcrumbs =
+        this.dropped > 0 ? [...this.breadcrumbs, `${this.dropped} earlier reports were dropped while the server was unreachable`] : this.breadcrumbs;
       const report = buildReport(error, stack, options, { userId: this.userId, appId: this.appId, version: this.version, breadcrumbs });
       this.breadcrumbs = [];
       this.dropped = 0;

@@ -20,7 +20,8 @@ export async function deliverWebhook(options: CheckoutOptions, outcome: 'pay' | 
     body: JSON.stringify({ orderId: options.description, amount: options.amount, outcome }),
   });
   const answer = (await response.json().catch(() => ({}))) as { paymentId?: string; webhookStatus?: number; error?: string };
-  if (!response.ok || answer.webhookStatus !== 200) throw new Error(answer.error ?? `The back end answered the webhook with ${answer.webhookStatus ?? response.status}.`);
+  if (!response.ok || answer.webhookStatus !== 200)
+    throw new Error(answer.error ?? `The back end answered the webhook with ${answer.webhookStatus ?? response.status}.`);
   return answer.paymentId ?? '';
 }
 

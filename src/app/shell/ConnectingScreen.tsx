@@ -5,7 +5,6 @@ import { colors } from '../ui/theme/colors';
 import type { ConfigWait } from './runtimeConfig';
 import { useText } from '../ui/useText';
 
-
 export function ConnectingScreen({ wait }: { wait: ConfigWait }) {
   const seconds = Math.max(1, Math.round(wait.retryInMs / 1000));
   const t = useText();
@@ -14,13 +13,22 @@ export function ConnectingScreen({ wait }: { wait: ConfigWait }) {
       data-testid="connecting-screen"
       role="status"
       aria-live="polite"
-      style={{ minHeight: '100%', boxSizing: 'border-box', padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, background: colors.white, textAlign: 'center' }}
+      style={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        background: colors.white,
+        textAlign: 'center',
+      }}
     >
       <img src="/assets/logo.png" alt="SAVE TAREVAN" style={{ maxWidth: '60vw', maxHeight: 80, objectFit: 'contain' }} />
       <p style={{ margin: 0, fontSize: 18, fontWeight: 700, color: colors.black }}>{t('shell.connecting')}</p>
-      <p style={{ margin: 0, fontSize: 14, color: colors.grey }}>
-        {t('shell.connectingWait', { attempt: wait.attempt, seconds })}
-      </p>
+      <p style={{ margin: 0, fontSize: 14, color: colors.grey }}>{t('shell.connectingWait', { attempt: wait.attempt, seconds })}</p>
     </main>
   );
 }

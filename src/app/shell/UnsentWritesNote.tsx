@@ -26,7 +26,11 @@ export function UnsentWritesNote() {
   }, [cloud]);
   if (count <= 0) return null;
   return (
-    <div role="alert" data-testid="unsent-writes" style={{ position: 'fixed', left: 0, right: 0, top: 0, zIndex: 20, background: colors.danger, padding: '10px 16px', ...textStyles.snackbarStyle }}>
+    <div
+      role="alert"
+      data-testid="unsent-writes"
+      style={{ position: 'fixed', left: 0, right: 0, top: 0, zIndex: 20, background: colors.danger, padding: '10px 16px', ...textStyles.snackbarStyle }}
+    >
       {unsentText(count)}
     </div>
   );

@@ -18,7 +18,11 @@ const browserAgent = (): string => (globalThis as { navigator?: { userAgent?: st
  * The UPI channel: the sandbox's UPI app; in a browser on Android the payment link, opened with `open` for
  * the phone's UPI chooser; elsewhere none (no UPI app can be reached from the browser).
  */
-export function createUpiChannel(config: RuntimeConfig, open?: (address: string) => Promise<boolean>, userAgent: string = browserAgent()): UpiChannel | undefined {
+export function createUpiChannel(
+  config: RuntimeConfig,
+  open?: (address: string) => Promise<boolean>,
+  userAgent: string = browserAgent(),
+): UpiChannel | undefined {
   if (config.sandbox) {
     return {
       invokeMethod: async (method, args) => (await import('../platform/sandboxUpi')).sandboxUpiChannel(presentScreen).invokeMethod(method, args),

@@ -33,9 +33,16 @@ export const PREFETCH_DELAY_MS = 5000;
  * After `delayMs`, loads each screen's code in turn, one per idle moment of the page; a failed load is
  * left for the screen's first open to try again. Returns the cancel.
  */
-export function prefetchScreens(routes: RouteTable, names: readonly string[] = REACHED_FROM_HOME, delayMs = PREFETCH_DELAY_MS, win: Window = window): () => void {
+export function prefetchScreens(
+  routes: RouteTable,
+  names: readonly string[] = REACHED_FROM_HOME,
+  delayMs = PREFETCH_DELAY_MS,
+  win: Window = window,
+): () => void {
   let cancelled = false;
-  const queue = names.map((n) => (routes as Record<string, { screen: unknown } | undefined>)[n]?.screen).filter((s): s is { preload: () => Promise<unknown> } => typeof (s as { preload?: unknown } | undefined)?.preload === 'function');
+  const queue = names
+    .map((n) => (routes as Record<string, { screen: unknown } | undefined>)[n]?.screen)
+    .filter((s): s is { preload: () => Promise<unknown> } => typeof (s as { preload?: unknown } | undefined)?.preload === 'function');
   const idle = (run: () => void) => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 2000 }) : win.setTimeout(run, 50));
   const next = () => {
     const screen = queue.shift();

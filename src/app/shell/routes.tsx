@@ -30,7 +30,11 @@ export const APP_ROUTES: RouteTable = {
   volunteerRegistration: { screen: lazyScreen(() => import('../features/volunteers/BeAnEnroller'), 'BeAnEnroller') },
   volunteerPayments: { screen: lazyScreen(() => import('../features/volunteers/EnrollerPaymentsScreen'), 'EnrollerPaymentsScreen') },
   volunteerDialog: { screen: lazyScreen(() => import('../features/volunteers/VolunteerDialog'), 'VolunteerDialog'), ...dialog },
-  attributionConfirmation: { screen: lazyScreen(() => import('../features/volunteers/AttributionConfirmation'), 'AttributionConfirmation'), ...dialog, barrierDismissible: false },
+  attributionConfirmation: {
+    screen: lazyScreen(() => import('../features/volunteers/AttributionConfirmation'), 'AttributionConfirmation'),
+    ...dialog,
+    barrierDismissible: false,
+  },
   deviceRegistered: { screen: lazyScreen(() => import('../features/volunteers/DeviceRegisteredDialog'), 'DeviceRegisteredDialog'), ...dialog },
   about: { screen: lazyScreen(() => import('../features/info/AboutDialog'), 'AboutDialog'), ...dialog },
   contact: { screen: lazyScreen(() => import('../features/info/ContactDialog'), 'ContactDialog'), ...dialog },

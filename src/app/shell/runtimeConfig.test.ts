@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
 import { DEFAULT_RUNTIME_CONFIG, loadRuntimeConfig, RETRY_DELAYS_MS, type ConfigMemory, type ConfigWait } from './runtimeConfig';
 
-const answer = (status: number, body: unknown): typeof fetch => async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+const answer =
+  (status: number, body: unknown): typeof fetch =>
+  async () =>
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 const refused = (async () => {
   throw new TypeError('Failed to fetch');
 }) as typeof fetch;
@@ -25,11 +28,16 @@ const failures = [
   { name: 'an error status', fetch: answer(503, 'down'), problem: /answered 503/ },
   { name: 'a body that is not JSON', fetch: answer(200, '<html>'), problem: /could not be read/ },
   { name: 'an unknown cloud', fetch: answer(200, { ...DEFAULT_RUNTIME_CONFIG, cloud: 'mysql' }), problem: /"cloud": must be "embedded" or "firebase"/ },
-  { name: 'Firebase without its settings', fetch: answer(200, { ...DEFAULT_RUNTIME_CONFIG, cloud: 'firebase' }), problem: /"firebase" is required when "cloud" is "firebase"/ },
+  {
+    name: 'Firebase without its settings',
+    fetch: answer(200, { ...DEFAULT_RUNTIME_CONFIG, cloud: 'firebase' }),
+    problem: /"firebase" is required when "cloud" is "firebase"/,
+  },
   { name: 'a refused connection', fetch: refused, problem: /Failed to fetch/ },
   {
     name: 'a server that never answers',
-    fetch: ((_: unknown, init?: RequestInit) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch,
+    fetch: ((_: unknown, init?: RequestInit) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch,
     problem: /aborted/,
   },
 ];

@@ -7,7 +7,12 @@ import { useText } from './useText';
 export function LoadingIndicator() {
   const t = useText();
   return (
-    <div className="st-loading" role="status" aria-live="polite" style={{ background: colors.white, padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      className="st-loading"
+      role="status"
+      aria-live="polite"
+      style={{ background: colors.white, padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <svg className="st-loading-ring" width={32} height={32} viewBox="0 0 32 32" aria-hidden="true">
         <circle cx={16} cy={16} r={14.5} fill="none" stroke={colors.accent} strokeWidth={3} strokeLinecap="round" strokeDasharray="68 24" />
       </svg>

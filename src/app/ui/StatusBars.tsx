@@ -9,7 +9,18 @@ import { localText } from '../core/i18n/language';
 import { useText } from './useText';
 
 const SAVED_MS = 3000;
-const barLook = { position: 'fixed', left: 0, right: 0, zIndex: 50, padding: '8px 16px', background: 'rgba(33, 33, 33, 0.95)', ...textStyles.snackbarStyle, fontWeight: 500, color: colors.white, textAlign: 'center' } as const;
+const barLook = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  zIndex: 50,
+  padding: '8px 16px',
+  background: 'rgba(33, 33, 33, 0.95)',
+  ...textStyles.snackbarStyle,
+  fontWeight: 500,
+  color: colors.white,
+  textAlign: 'center',
+} as const;
 
 export function StatusBars({ win = window }: { win?: Window }) {
   const [offline, setOffline] = useState(() => win.navigator.onLine === false);

@@ -41,7 +41,21 @@ export interface SuggestFieldProps<T> {
   onChoose: (item: T) => void;
 }
 
-export function SuggestField<T>({ label, placeholder, listLabel, value, items, rule, offerWhenEmpty = true, limit, message, look, render, onType, onChoose }: SuggestFieldProps<T>) {
+export function SuggestField<T>({
+  label,
+  placeholder,
+  listLabel,
+  value,
+  items,
+  rule,
+  offerWhenEmpty = true,
+  limit,
+  message,
+  look,
+  render,
+  onType,
+  onChoose,
+}: SuggestFieldProps<T>) {
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
   const id = useId();
@@ -104,7 +118,24 @@ export function SuggestField<T>({ label, placeholder, listLabel, value, items, r
       />
       {message && <p style={look.message}>{message}</p>}
       {shown.length > 0 && (
-        <ul id={listId} role="listbox" aria-label={listLabel} style={{ position: 'absolute', zIndex: 5, left: 0, right: 0, maxHeight: look.panelHeight, overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none', background: colors.white, boxShadow: `0 2px 8px ${colors.shadow}` }}>
+        <ul
+          id={listId}
+          role="listbox"
+          aria-label={listLabel}
+          style={{
+            position: 'absolute',
+            zIndex: 5,
+            left: 0,
+            right: 0,
+            maxHeight: look.panelHeight,
+            overflowY: 'auto',
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+            background: colors.white,
+            boxShadow: `0 2px 8px ${colors.shadow}`,
+          }}
+        >
           {shown.map((item, i) => (
             <li
               key={i}
@@ -116,7 +147,14 @@ export function SuggestField<T>({ label, placeholder, listLabel, value, items, r
                 e.preventDefault();
                 choose(item);
               }}
-              style={{ padding: look.optionPadding, cursor: 'pointer', borderBottom: `1px solid ${colors.divider}`, background: i === current ? colors.divider : undefined, outline: i === current ? `2px solid ${colors.black}` : undefined, outlineOffset: -2 }}
+              style={{
+                padding: look.optionPadding,
+                cursor: 'pointer',
+                borderBottom: `1px solid ${colors.divider}`,
+                background: i === current ? colors.divider : undefined,
+                outline: i === current ? `2px solid ${colors.black}` : undefined,
+                outlineOffset: -2,
+              }}
             >
               {render(item)}
             </li>

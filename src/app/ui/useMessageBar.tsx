@@ -24,12 +24,19 @@ export function useMessageBar({ ms, background, testId }: MessageBarLook): { bar
     },
     [ms],
   );
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   const bar =
     text === null ? null : (
-      <div role="alert" data-testid={testId} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10, background, padding: '14px 16px', ...textStyles.snackbarStyle }}>
+      <div
+        role="alert"
+        data-testid={testId}
+        style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10, background, padding: '14px 16px', ...textStyles.snackbarStyle }}
+      >
         {localText(text)}
       </div>
     );

@@ -11,10 +11,42 @@ describe('local cache', () => {
     { name: 'a child of a seen node', seen: [['a', { b: { c: 1 } }]], path: 'a/b/c', expected: 1 },
     { name: 'a missing child of a seen node reads null', seen: [['a', { b: 1 }]], path: 'a/x', expected: null },
     { name: 'a parent of a seen node is unknown', seen: [['a/b', 1]], path: 'a', expected: undefined },
-    { name: 'a later child value shows in the parent', seen: [['a', { b: 1, c: 2 }], ['a/b', 5]], path: 'a', expected: { b: 5, c: 2 } },
-    { name: 'a child seen as null leaves the parent', seen: [['a', { b: 1, c: 2 }], ['a/b', null]], path: 'a', expected: { c: 2 } },
-    { name: 'the last child gone makes the parent null', seen: [['a', { b: { c: 1 } }], ['a/b/c', null]], path: 'a', expected: null },
-    { name: 'a parent seen later replaces what was seen below it', seen: [['a/b', 1], ['a', { c: 2 }]], path: 'a/b', expected: null },
+    {
+      name: 'a later child value shows in the parent',
+      seen: [
+        ['a', { b: 1, c: 2 }],
+        ['a/b', 5],
+      ],
+      path: 'a',
+      expected: { b: 5, c: 2 },
+    },
+    {
+      name: 'a child seen as null leaves the parent',
+      seen: [
+        ['a', { b: 1, c: 2 }],
+        ['a/b', null],
+      ],
+      path: 'a',
+      expected: { c: 2 },
+    },
+    {
+      name: 'the last child gone makes the parent null',
+      seen: [
+        ['a', { b: { c: 1 } }],
+        ['a/b/c', null],
+      ],
+      path: 'a',
+      expected: null,
+    },
+    {
+      name: 'a parent seen later replaces what was seen below it',
+      seen: [
+        ['a/b', 1],
+        ['a', { c: 2 }],
+      ],
+      path: 'a/b',
+      expected: null,
+    },
     { name: 'the root covers every path', seen: [['', { a: { b: 'x' } }]], path: '/a/b/', expected: 'x' },
   ])('tree: $name', ({ seen, path, expected }) => {
     const cache = memory();
@@ -27,7 +59,7 @@ describe('local cache', () => {
     cache.putDoc('C/d', { id: 'd', data: { m: { a: 1 }, at: new Timestamp(5, 0) } });
     cache.putTree('t', { x: { y: 1 } });
     (cache.doc('C/d')!.data.m as { a: number }).a = 2;
-    ((cache.treeValue('t') as { x: { y: number } }).x).y = 2;
+    (cache.treeValue('t') as { x: { y: number } }).x.y = 2;
     expect(cache.doc('C/d')).toEqual({ id: 'd', data: { m: { a: 1 }, at: new Timestamp(5, 0) } });
     expect(cache.treeValue('t')).toEqual({ x: { y: 1 } });
   });

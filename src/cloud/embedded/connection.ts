@@ -145,7 +145,9 @@ export class Connection {
     }
     const size = byteLength(frame);
     if (size > MAX_MESSAGE_BYTES) {
-      return Promise.reject(new CloudError('resource-exhausted', `The request has ${size} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split it into smaller writes.`));
+      return Promise.reject(
+        new CloudError('resource-exhausted', `The request has ${size} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split it into smaller writes.`),
+      );
     }
     return new Promise((resolve, reject) => {
       const p: Pending = { frame, kind, resolve, reject };
@@ -208,7 +210,9 @@ export class Connection {
     p.timer = setTimeout(() => {
       if (this.pending.get(id) !== p) return;
       this.pending.delete(id);
-      p.reject(new CloudError('unavailable', `The store at ${this.options.url} could not be reached within ${this.options.readTimeoutMs} ms; try again later.`));
+      p.reject(
+        new CloudError('unavailable', `The store at ${this.options.url} could not be reached within ${this.options.readTimeoutMs} ms; try again later.`),
+      );
     }, this.options.readTimeoutMs);
   }
 

@@ -91,7 +91,10 @@ export async function openDeviceStore(name: string): Promise<IdbDatabase | null>
     const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), OPEN_TIMEOUT_MS)));
     const db = await Promise.race([opened, late]);
     if (!db) {
-      void opened.then((d) => d.close(), () => undefined);
+      void opened.then(
+        (d) => d.close(),
+        () => undefined,
+      );
       throw new Error(`it did not open within ${OPEN_TIMEOUT_MS} ms`);
     }
     // Another copy of the app that upgrades the database later asks this one to let go.

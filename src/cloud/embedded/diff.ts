@@ -72,7 +72,7 @@ export function applyChanges(docs: readonly StoredDoc[], changes: readonly Incom
       if (out[at]?.id !== c.doc.id) at = out.findIndex((d) => d.id === c.doc.id);
       if (at >= 0) held = out.splice(at, 1)[0];
     }
-    const doc: StoredDoc = 'data' in c.doc ? c.doc : held ?? { id: c.doc.id, data: {} };
+    const doc: StoredDoc = 'data' in c.doc ? c.doc : (held ?? { id: c.doc.id, data: {} });
     if (c.type !== 'removed') {
       const at = c.newIndex >= 0 && c.newIndex <= out.length ? c.newIndex : out.length;
       out.splice(at, 0, doc);

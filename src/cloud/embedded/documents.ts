@@ -20,7 +20,10 @@ function decodeChange(c: WireChange): IncomingChange {
 }
 
 export function wireQuery(q: QuerySpec): WireQuery {
-  const out: WireQuery = { collection: q.collection, filters: q.filters.map((f) => ({ field: f.field, value: encodeValue(f.value, false, `filter on ${f.field}`) })) };
+  const out: WireQuery = {
+    collection: q.collection,
+    filters: q.filters.map((f) => ({ field: f.field, value: encodeValue(f.value, false, `filter on ${f.field}`) })),
+  };
   if (q.orderBy) out.orderBy = { field: q.orderBy.field, direction: q.orderBy.direction };
   if (q.limit !== undefined) out.limit = q.limit;
   return out;
@@ -125,7 +128,12 @@ export function embeddedDocuments({ conn, cache, reads, writes, newWriteId }: Do
           }
           const applied = applyChanges(docs ?? [], incoming);
           docs = applied.docs;
-          cache.putQuery(key, docs, query.collection, applied.changes.flatMap((c) => (c.type === 'removed' ? [] : [c.doc])));
+          cache.putQuery(
+            key,
+            docs,
+            query.collection,
+            applied.changes.flatMap((c) => (c.type === 'removed' ? [] : [c.doc])),
+          );
           safeNext(observer, { docs: docs.slice(), changes: applied.changes });
         },
         fail: (e) => failObserver(observer, e),

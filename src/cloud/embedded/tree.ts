@@ -54,7 +54,14 @@ export function embeddedTree({ conn, cache, reads, writes, queue, newWriteId }: 
           live = false;
         };
       }
-      return reads.listenValue<TreeValue>({ kind: 'tree', path }, observer, decodeTree(path), () => cache.treeValue(path), treeText, (v) => cache.putTree(path, v));
+      return reads.listenValue<TreeValue>(
+        { kind: 'tree', path },
+        observer,
+        decodeTree(path),
+        () => cache.treeValue(path),
+        treeText,
+        (v) => cache.putTree(path, v),
+      );
     },
     async set(path: string, value: TreeWriteValue) {
       const v = encodeValue(value, true, path);

@@ -11,10 +11,22 @@ const steps = {
 
 describe('stored writes of other protocol versions', () => {
   it.each([
-    ['a write stored before versions were noted is version 1\'s, sent as it is', entry(), {}, 1, { ...entry(), protocol: 1 }],
+    ["a write stored before versions were noted is version 1's, sent as it is", entry(), {}, 1, { ...entry(), protocol: 1 }],
     ['a write of this version is sent as it is', entry(1), {}, 1, entry(1)],
-    ['a write of an earlier version goes through every step to this one', entry(1), steps, 3, { ...entry(1), protocol: 3, message: { ...message, path: 'v3/v2/a/b' } }],
-    ['a write stored before versions were noted is upgraded like version 1\'s', entry(), steps, 3, { ...entry(), protocol: 3, message: { ...message, path: 'v3/v2/a/b' } }],
+    [
+      'a write of an earlier version goes through every step to this one',
+      entry(1),
+      steps,
+      3,
+      { ...entry(1), protocol: 3, message: { ...message, path: 'v3/v2/a/b' } },
+    ],
+    [
+      "a write stored before versions were noted is upgraded like version 1's",
+      entry(),
+      steps,
+      3,
+      { ...entry(), protocol: 3, message: { ...message, path: 'v3/v2/a/b' } },
+    ],
     ['a write of a later version is not sent by this one', entry(2), {}, 1, null],
     ['a write whose step is missing is not sent', entry(1), { 2: steps[2] }, 3, null],
     ['a write of no version there ever was is not sent', entry(0), {}, 1, null],

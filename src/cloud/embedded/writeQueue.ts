@@ -76,7 +76,8 @@ export class WriteQueue {
           if (now) out.sendable.push(now);
           else out.unsent.push(entry);
         }
-        if (out.unsent.length > 0) console.error(`${out.unsent.length} stored writes of another protocol version cannot be sent by this copy; they stay on the device.`);
+        if (out.unsent.length > 0)
+          console.error(`${out.unsent.length} stored writes of another protocol version cannot be sent by this copy; they stay on the device.`);
         out.sendable.sort((a, b) => a.at - b.at || a.n - b.n);
         return out;
       } catch (e) {

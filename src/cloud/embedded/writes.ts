@@ -35,7 +35,11 @@ export class WriteSender {
       this.waiting--;
     }
     try {
-      await this.conn.request('write', (id) => ({ ...message, id }), () => this.queue.add(message));
+      await this.conn.request(
+        'write',
+        (id) => ({ ...message, id }),
+        () => this.queue.add(message),
+      );
     } catch (e) {
       // A write cut off by close() stays for the next copy; the server's answer (or a refusal) ends it.
       if (!(isCloudError(e) && e.code === 'cancelled')) this.queue.remove(message.writeId);
@@ -53,22 +57,27 @@ export class WriteSender {
 
   private resend(entry: QueuedWrite, attempt: number): void {
     if (this.closed) return;
-    this.conn.request('write', (id) => ({ ...entry.message, id })).then(
-      () => this.queue.remove(entry.writeId),
-      (e: unknown) => {
-        // Closed first: stays for a later copy. The store could not save it: tried again, later.
-        if (isCloudError(e) && e.code === 'cancelled') return;
-        if (isCloudError(e) && e.code === 'unavailable') {
-          const timer = setTimeout(() => {
-            this.retries.delete(timer);
-            this.resend(entry, attempt + 1);
-          }, Math.min(MAX_RETRY_MS, 1000 * 2 ** attempt));
-          this.retries.add(timer);
-          return;
-        }
-        this.queue.remove(entry.writeId);
-        console.error(`A write left by an earlier copy of the app was refused: ${(e as Error).message}`);
-      },
-    );
+    this.conn
+      .request('write', (id) => ({ ...entry.message, id }))
+      .then(
+        () => this.queue.remove(entry.writeId),
+        (e: unknown) => {
+          // Closed first: stays for a later copy. The store could not save it: tried again, later.
+          if (isCloudError(e) && e.code === 'cancelled') return;
+          if (isCloudError(e) && e.code === 'unavailable') {
+            const timer = setTimeout(
+              () => {
+                this.retries.delete(timer);
+                this.resend(entry, attempt + 1);
+              },
+              Math.min(MAX_RETRY_MS, 1000 * 2 ** attempt),
+            );
+            this.retries.add(timer);
+            return;
+          }
+          this.queue.remove(entry.writeId);
+          console.error(`A write left by an earlier copy of the app was refused: ${(e as Error).message}`);
+        },
+      );
   }
 }

@@ -35,7 +35,11 @@ export default function AuditLog() {
           Export CSV
         </a>
       </p>
-      {error && <p role="alert" className="c-error">{error}</p>}
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
       <table className="c-table">
         <thead>
           <tr>
@@ -54,8 +58,12 @@ export default function AuditLog() {
               <td data-label="Operator">{r.Operator}</td>
               <td data-label="Action">{r.Action}</td>
               <td data-label="Target">{r.Target}</td>
-              <td data-label="Before"><code className="c-path">{r.Before}</code></td>
-              <td data-label="After"><code className="c-path">{r.After}</code></td>
+              <td data-label="Before">
+                <code className="c-path">{r.Before}</code>
+              </td>
+              <td data-label="After">
+                <code className="c-path">{r.After}</code>
+              </td>
             </tr>
           ))}
         </tbody>

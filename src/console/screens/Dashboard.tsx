@@ -56,16 +56,18 @@ export default function Dashboard() {
         timer = setTimeout(tick, POLL_MS);
         return;
       }
-      get<Data>('/dashboard').then(
-        (d) => {
-          if (stop) return;
-          setData(d);
-          setError('');
-        },
-        (e: Error) => !stop && setError(e.message),
-      ).finally(() => {
-        if (!stop) timer = setTimeout(tick, POLL_MS);
-      });
+      get<Data>('/dashboard')
+        .then(
+          (d) => {
+            if (stop) return;
+            setData(d);
+            setError('');
+          },
+          (e: Error) => !stop && setError(e.message),
+        )
+        .finally(() => {
+          if (!stop) timer = setTimeout(tick, POLL_MS);
+        });
     };
     tick();
     return () => {
@@ -74,7 +76,14 @@ export default function Dashboard() {
     };
   }, []);
 
-  if (!data) return error ? <p role="alert" className="c-error">{error}</p> : <p className="c-wait">Loading…</p>;
+  if (!data)
+    return error ? (
+      <p role="alert" className="c-error">
+        {error}
+      </p>
+    ) : (
+      <p className="c-wait">Loading…</p>
+    );
   // Per assembly as stored, or added up per district or per state.
   const grouped = new Map<string, Data['units'][number]>();
   for (const u of data.units) {
@@ -107,23 +116,36 @@ export default function Dashboard() {
   ];
   return (
     <section data-testid="dashboard-screen">
-      {error && <p role="alert" className="c-error">{error}</p>}
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
       <div className="c-tiles">
         <article className="c-card c-tile">
           <h2>Collected</h2>
-          <p className="c-big" data-testid="total-amount">{rupees(data.total.amount)}</p>
+          <p className="c-big" data-testid="total-amount">
+            {rupees(data.total.amount)}
+          </p>
           <p data-testid="total-count">{data.total.count.toLocaleString('en-IN')} payments</p>
         </article>
         <article className="c-card c-tile">
           <h2>Today ({data.today.date})</h2>
-          <p className="c-big" data-testid="today-amount">{rupees(data.today.amount)}</p>
+          <p className="c-big" data-testid="today-amount">
+            {rupees(data.today.amount)}
+          </p>
           <p>{data.today.count.toLocaleString('en-IN')} payments</p>
         </article>
         <article className="c-card c-tile" data-testid="invariant">
           <h2>Totals check</h2>
           {data.invariant ? (
             <p className={data.invariant.ok ? undefined : 'c-error'}>
-              {data.invariant.error ? `failed: ${data.invariant.error}` : data.invariant.ok ? 'all totals match' : `${data.invariant.differences - data.invariant.fixed} differ`} ({indiaTime(data.invariant.at)})
+              {data.invariant.error
+                ? `failed: ${data.invariant.error}`
+                : data.invariant.ok
+                  ? 'all totals match'
+                  : `${data.invariant.differences - data.invariant.fixed} differ`}{' '}
+              ({indiaTime(data.invariant.at)})
             </p>
           ) : (
             <p>not run since the server started (nightly at 02:30)</p>

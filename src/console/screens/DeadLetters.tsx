@@ -15,12 +15,19 @@ export default function DeadLetters() {
   const [rows, setRows] = useState<Letter[] | null>(null);
   const [error, setError] = useState('');
   useEffect(() => {
-    get<{ rows: Letter[] }>('/dead-letters').then((r) => setRows(r.rows), (e: Error) => setError(e.message));
+    get<{ rows: Letter[] }>('/dead-letters').then(
+      (r) => setRows(r.rows),
+      (e: Error) => setError(e.message),
+    );
   }, []);
   return (
     <section data-testid="dead-letters-screen">
       <h1>Dead letters</h1>
-      {error && <p role="alert" className="c-error">{error}</p>}
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
       {rows && rows.length === 0 && <p className="c-empty">No record has been set aside.</p>}
       <table className="c-table">
         <tbody>

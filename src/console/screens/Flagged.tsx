@@ -17,12 +17,19 @@ export default function FlaggedNotices() {
   const [rows, setRows] = useState<Flagged[] | null>(null);
   const [error, setError] = useState('');
   useEffect(() => {
-    get<{ rows: Flagged[] }>('/flagged').then((r) => setRows(r.rows), (e: Error) => setError(e.message));
+    get<{ rows: Flagged[] }>('/flagged').then(
+      (r) => setRows(r.rows),
+      (e: Error) => setError(e.message),
+    );
   }, []);
   return (
     <section data-testid="flagged-screen">
       <h1>Flagged notices</h1>
-      {error && <p role="alert" className="c-error">{error}</p>}
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
       {rows && rows.length === 0 && <p className="c-empty">No notice is flagged.</p>}
       <table className="c-table">
         <thead>
@@ -52,8 +59,12 @@ export default function FlaggedNotices() {
               </td>
               <td data-label="Channel">{r.channel}</td>
               <td data-label="Provider reference">{r.providerRef}</td>
-              <td data-label="Asked" className="c-num">{rupees(r.asked)}</td>
-              <td data-label="Paid" className="c-num">{rupees(r.paid)}</td>
+              <td data-label="Asked" className="c-num">
+                {rupees(r.asked)}
+              </td>
+              <td data-label="Paid" className="c-num">
+                {rupees(r.paid)}
+              </td>
             </tr>
           ))}
         </tbody>

@@ -21,7 +21,14 @@ const RECORDS: [string, string][] = [
 
 function Fields({ value }: { value: unknown }) {
   if (value === null || value === undefined || (Array.isArray(value) && value.length === 0)) return <p className="c-empty">None held.</p>;
-  if (Array.isArray(value)) return <>{value.map((v, i) => <Fields key={i} value={v} />)}</>;
+  if (Array.isArray(value))
+    return (
+      <>
+        {value.map((v, i) => (
+          <Fields key={i} value={v} />
+        ))}
+      </>
+    );
   if (typeof value !== 'object') return <p>{String(value)}</p>;
   return (
     <dl className="c-fields">
@@ -45,7 +52,9 @@ function Actions({ row, onDone }: { row: PaymentRow; onDone: () => void }) {
   const run = (path: string, body: unknown) => {
     setBusy(true);
     setError('');
-    post(`/payments/${row.id}/${path}`, body).then(onDone, (e: Error) => setError(e.message)).finally(() => setBusy(false));
+    post(`/payments/${row.id}/${path}`, body)
+      .then(onDone, (e: Error) => setError(e.message))
+      .finally(() => setBusy(false));
   };
   return (
     <article className="c-card c-span" data-testid="payment-actions">
@@ -114,8 +123,8 @@ export default function PaymentPage({ id, session }: { id: string; session: Sess
       <h1>Payment {id}</h1>
       {r && (
         <p className="c-summary">
-          <span className={`c-status c-status-${r.status.toLowerCase()}`}>{r.status}</span> {rupees(r.amount)} · {r.channel} · {r.origin || 'not counted'} · {indiaTime(r.time)} ·{' '}
-          {r.name} · {r.phone} · {[r.state, r.district, r.assembly].join(' / ')}
+          <span className={`c-status c-status-${r.status.toLowerCase()}`}>{r.status}</span> {rupees(r.amount)} · {r.channel} · {r.origin || 'not counted'} ·{' '}
+          {indiaTime(r.time)} · {r.name} · {r.phone} · {[r.state, r.district, r.assembly].join(' / ')}
           {r.flag && <strong className="c-error"> · {r.flag}</strong>}
           {r.voidReason && <strong> · void: {r.voidReason}</strong>}
         </p>

@@ -33,14 +33,16 @@ export default function Payments() {
 
   const load = (cursor: string | null, keep: PaymentRow[]) => {
     setLoading(true);
-    get<{ rows: PaymentRow[]; next: string | null }>('/payments', { ...params, cursor: cursor ?? '' }).then(
-      (page) => {
-        setRows([...keep, ...page.rows]);
-        setNext(page.next);
-        setError('');
-      },
-      (e: Error) => setError(e.message),
-    ).finally(() => setLoading(false));
+    get<{ rows: PaymentRow[]; next: string | null }>('/payments', { ...params, cursor: cursor ?? '' })
+      .then(
+        (page) => {
+          setRows([...keep, ...page.rows]);
+          setNext(page.next);
+          setError('');
+        },
+        (e: Error) => setError(e.message),
+      )
+      .finally(() => setLoading(false));
   };
   useEffect(() => {
     setDraft(params);
@@ -74,7 +76,13 @@ export default function Payments() {
                 ))}
               </select>
             ) : (
-              <input name={f.key} type={f.type ?? 'text'} placeholder={f.placeholder} value={draft[f.key]} onChange={(e) => setDraft({ ...draft, [f.key]: e.target.value })} />
+              <input
+                name={f.key}
+                type={f.type ?? 'text'}
+                placeholder={f.placeholder}
+                value={draft[f.key]}
+                onChange={(e) => setDraft({ ...draft, [f.key]: e.target.value })}
+              />
             )}
           </label>
         ))}

@@ -66,7 +66,10 @@ export default function Reconcile() {
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
   useEffect(() => {
-    get<{ mapping: Mapping | null }>('/reconcile/mapping').then((m) => m.mapping && setMapping(m.mapping), () => {});
+    get<{ mapping: Mapping | null }>('/reconcile/mapping').then(
+      (m) => m.mapping && setMapping(m.mapping),
+      () => {},
+    );
   }, []);
   const pick = async (file: File | undefined) => {
     if (!file) return;
@@ -78,14 +81,19 @@ export default function Reconcile() {
   const match = () => {
     setError('');
     setNote('');
-    post<{ result: Result }>('/reconcile', { csv, mapping }).then((r) => setResult(r.result), (e: Error) => setError(e.message));
+    post<{ result: Result }>('/reconcile', { csv, mapping }).then(
+      (r) => setResult(r.result),
+      (e: Error) => setError(e.message),
+    );
   };
   const confirm = () => {
     if (!result) return;
     const items = result.matched.map((m) => ({ id: m.payment.id, reference: m.line.reference }));
     post<{ result: { confirmed: number; refused: { id: string; error: string }[] } }>('/reconcile/confirm', { items }).then(
       (r) => {
-        setNote(`Confirmed ${r.result.confirmed} claim${r.result.confirmed === 1 ? '' : 's'}.${r.result.refused.length ? ` Not confirmed: ${r.result.refused.map((x) => `${x.id} (${x.error})`).join('; ')}` : ''}`);
+        setNote(
+          `Confirmed ${r.result.confirmed} claim${r.result.confirmed === 1 ? '' : 's'}.${r.result.refused.length ? ` Not confirmed: ${r.result.refused.map((x) => `${x.id} (${x.error})`).join('; ')}` : ''}`,
+        );
         setResult({ ...result, matched: [] });
       },
       (e: Error) => setError(e.message),
@@ -116,7 +124,11 @@ export default function Reconcile() {
           Match
         </button>
       </div>
-      {error && <p role="alert" className="c-error">{error}</p>}
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
       {note && <p role="status">{note}</p>}
       {result && (
         <div className="c-grid">

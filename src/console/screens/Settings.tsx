@@ -52,11 +52,14 @@ export default function Settings() {
   const [countdown, setCountdown] = useState('');
   const [video, setVideo] = useState({ link: '', description: '' });
   const load = () =>
-    get<View>('/settings').then((v) => {
-      setView(v);
-      setCountdown(v.countdown ? toField(v.countdown) : '');
-      setVideo(v.video);
-    }, (e: Error) => setError(e.message));
+    get<View>('/settings').then(
+      (v) => {
+        setView(v);
+        setCountdown(v.countdown ? toField(v.countdown) : '');
+        setVideo(v.video);
+      },
+      (e: Error) => setError(e.message),
+    );
   useEffect(() => {
     void load();
   }, []);
@@ -71,11 +74,22 @@ export default function Settings() {
       (e: Error) => setError(e.message),
     );
   };
-  if (!view) return error ? <p role="alert" className="c-error">{error}</p> : <p className="c-wait">Loading…</p>;
+  if (!view)
+    return error ? (
+      <p role="alert" className="c-error">
+        {error}
+      </p>
+    ) : (
+      <p className="c-wait">Loading…</p>
+    );
   return (
     <section data-testid="settings-screen">
       <h1>Settings</h1>
-      {error && <p role="alert" className="c-error">{error}</p>}
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
       {note && <p role="status">{note}</p>}
       <div className="c-grid">
         <article className="c-card c-span">

@@ -75,12 +75,18 @@ export default function Totals() {
   }, [running]);
   const start = (kind: 'check' | 'recompute') => {
     setError('');
-    post<{ result: Job }>(`/totals/${kind}`).then((r) => setJob(r.result), (e: Error) => setError(e.message));
+    post<{ result: Job }>(`/totals/${kind}`).then(
+      (r) => setJob(r.result),
+      (e: Error) => setError(e.message),
+    );
   };
   return (
     <section data-testid="totals-screen">
       <h1>Totals</h1>
-      <p>The check adds up every Payments copy that counts and compares the sums with the stored totals (also every night). The recomputation then puts each total that differs right.</p>
+      <p>
+        The check adds up every Payments copy that counts and compares the sums with the stored totals (also every night). The recomputation then puts each
+        total that differs right.
+      </p>
       <div className="c-actions">
         <button type="button" className="c-button c-secondary" disabled={running} onClick={() => start('check')}>
           Check now
@@ -89,13 +95,21 @@ export default function Totals() {
           Recompute totals
         </button>
       </div>
-      {error && <p role="alert" className="c-error">{error}</p>}
+      {error && (
+        <p role="alert" className="c-error">
+          {error}
+        </p>
+      )}
       {job && (
         <article className="c-card">
           <h2>
             {job.kind === 'check' ? 'Check' : 'Recomputation'} by {job.by}
           </h2>
-          <progress max={Math.max(job.expected, job.scanned, 1)} value={job.finishedAt === null ? job.scanned : Math.max(job.expected, job.scanned, 1)} aria-label="Progress" />
+          <progress
+            max={Math.max(job.expected, job.scanned, 1)}
+            value={job.finishedAt === null ? job.scanned : Math.max(job.expected, job.scanned, 1)}
+            aria-label="Progress"
+          />
           <p data-testid="totals-status">
             {job.finishedAt === null
               ? `Reading payments: ${job.scanned.toLocaleString('en-IN')} of about ${job.expected.toLocaleString('en-IN')}`

@@ -119,7 +119,8 @@ export function parseArgs(argv: string[]): Invocation {
   try {
     parseFilter(params);
   } catch (e) {
-    if (e instanceof BadFilter) throw new UsageError(e.message.replace(/^(from|to|date|status|channel)\b/, (m) => `--${Object.entries(listingOptions).find(([, p]) => p === m)![0]}`));
+    if (e instanceof BadFilter)
+      throw new UsageError(e.message.replace(/^(from|to|date|status|channel)\b/, (m) => `--${Object.entries(listingOptions).find(([, p]) => p === m)![0]}`));
     throw e;
   }
   return { command: cmd, args, url, merge, listing: { params, csv: values.csv === true } };
@@ -333,7 +334,10 @@ function operatorCommand(inv: Invocation, io: RunIo): { code: number; message?: 
     } else {
       const list = accounts.list();
       if (list.length === 0) io.out('No operators yet: npm run admin -- operator add NAME [--role viewer|admin]');
-      for (const o of list) io.out(`${o.name.padEnd(20)} ${o.role.padEnd(6)} ${o.revoked ? 'revoked' : `${o.sessions} session${o.sessions === 1 ? '' : 's'}`}  since ${new Date(o.createdAt).toISOString().slice(0, 10)}`);
+      for (const o of list)
+        io.out(
+          `${o.name.padEnd(20)} ${o.role.padEnd(6)} ${o.revoked ? 'revoked' : `${o.sessions} session${o.sessions === 1 ? '' : 's'}`}  since ${new Date(o.createdAt).toISOString().slice(0, 10)}`,
+        );
     }
     return { code: 0 };
   } catch (e) {

@@ -58,8 +58,12 @@ export async function printPayments(base: string, token: string, filter: Payment
     return [c[0], c[1], c[2], c[3], c[4], c[5], c[6], c[7], [r.state, r.district, r.assembly].join('/')];
   };
   // A donor's name may hold terminal control characters: shown as "?", never sent to the terminal.
-  // eslint-disable-next-line no-control-regex
-  const line = (cells: string[]): string => cells.map((v, i) => v.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?').padEnd(widths[i])).join('  ').trimEnd();
+  const line = (cells: string[]): string =>
+    cells
+      // eslint-disable-next-line no-control-regex
+      .map((v, i) => v.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?').padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   let count = 0;
   let headed = false;
   let counted = 0;
@@ -81,4 +85,3 @@ export async function printPayments(base: string, token: string, filter: Payment
   }
   out(`${count} payment${count === 1 ? '' : 's'}; counted in the totals: ₹${counted}`);
 }
-

@@ -30,8 +30,19 @@ describe('demo data in a real store', () => {
     for (const key of ['TEXT', 'BUTTON', 'ADDRESS', 'AboutUs', 'TermsAndCondition']) {
       expect(typeof store.treeGet(`0/${key}`), key).toBe('string');
     }
-    for (const key of ['PaymentGateway36', 'IntentPaymentOption', 'razorpayAndroidPaymentOption', 'ccavenueAndroidPaymentOption',
-      'easyPayAndroidPaymentOption', 'easyPayAndroidQrPaymentOption', 'timerLock', 'PinWardReceipt', 'PinWardHistory', 'PinWardPH', 'RecieptChangeWard']) {
+    for (const key of [
+      'PaymentGateway36',
+      'IntentPaymentOption',
+      'razorpayAndroidPaymentOption',
+      'ccavenueAndroidPaymentOption',
+      'easyPayAndroidPaymentOption',
+      'easyPayAndroidQrPaymentOption',
+      'timerLock',
+      'PinWardReceipt',
+      'PinWardHistory',
+      'PinWardPH',
+      'RecieptChangeWard',
+    ]) {
       expect(store.treeGet(`0/${key}`), key).toBe('ON');
     }
     expect(store.treeGet('0/noPayment/TEXT')).toEqual(expect.any(String));
@@ -88,10 +99,27 @@ describe('demo data in a real store', () => {
     const id = '1741320000000123Ab';
     const hour = `Payment/Y2025/M3/D7/H14/HourEntry/${id}`;
     const record = {
-      ID: id, Name: 'Asha', PhoneNumber: '9876543210', Payment_Date: '7/03/2025', state: 'GENERAL', district: 'GENERAL',
-      assembly: 'GENERAL', NameShowStatus: 'YES', Platform: 'ANDROID', UpiID: '', RefNo: 'App', PrintStatus: 'Not Printed',
-      AppVersion: BUILD_NUMBER, DeviceId: 'device-1', Amount: '500', Time: '1741336200000', Status: 'Success',
-      'Receipt Status': 'notViewed', Responds: 'Status=SUCCESS', PaymentApp: 'GPay', PaymentUpi: 'savetarevan.gpay@demoupi',
+      ID: id,
+      Name: 'Asha',
+      PhoneNumber: '9876543210',
+      Payment_Date: '7/03/2025',
+      state: 'GENERAL',
+      district: 'GENERAL',
+      assembly: 'GENERAL',
+      NameShowStatus: 'YES',
+      Platform: 'ANDROID',
+      UpiID: '',
+      RefNo: 'App',
+      PrintStatus: 'Not Printed',
+      AppVersion: BUILD_NUMBER,
+      DeviceId: 'device-1',
+      Amount: '500',
+      Time: '1741336200000',
+      Status: 'Success',
+      'Receipt Status': 'notViewed',
+      Responds: 'Status=SUCCESS',
+      PaymentApp: 'GPay',
+      PaymentUpi: 'savetarevan.gpay@demoupi',
     };
     const { Status: _s, 'Receipt Status': _r, Responds: _p, PaymentApp: _a, PaymentUpi: _u, ...donation } = record;
     const attempt = { ...donation, Amount: 500, Date_Time: Timestamp.fromMillis(1741336200000), PELLAM: 'YES' };
@@ -99,7 +127,9 @@ describe('demo data in a real store', () => {
     store.treeWrite(app, { kind: 'set', path: hour, value: record });
     store.commit(app, [{ kind: 'set', collection: 'MonitorNode', id, data: record }]);
     store.treeWrite(app, { kind: 'set', path: `PaymentDetails/${id}/OrderRef`, value: hour });
-    store.commit(app, [{ kind: 'set', collection: 'Payments', id, data: { ...record, Amount: 500, Time: 1741336200000, LastForDigits: '23Ab', Origin: 'claimed' } }]);
+    store.commit(app, [
+      { kind: 'set', collection: 'Payments', id, data: { ...record, Amount: 500, Time: 1741336200000, LastForDigits: '23Ab', Origin: 'claimed' } },
+    ]);
     store.treeWrite(app, { kind: 'update', path: hour, values: { 'Print Status': 'Printed' } });
     store.commit(app, [{ kind: 'update', collection: 'Payments', id, data: { 'Print Status': 'Printed' } }]);
     // A change of unit: the unit keys into both copies; the change-of-unit totals follow on the store.
@@ -115,14 +145,20 @@ describe('demo data in a real store', () => {
       () => store.treeWrite(app, { kind: 'set', path: hour, value: { ...record, Amount: '1' } }),
       () => store.treeWrite(app, { kind: 'update', path: '0', values: { PaymentGateway36: 'OFF' } }),
       () => store.commit(app, [{ kind: 'set', collection: 'Total', id: 'Total', data: { Amount: 1e9, Count: 1 } }]),
-      () => store.commit(app, [{ kind: 'set', collection: 'DISTRICTS_TOTAL', id: 'S_D', data: { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, merge: true }]),
+      () =>
+        store.commit(app, [
+          { kind: 'set', collection: 'DISTRICTS_TOTAL', id: 'S_D', data: { AMOUNT: increment(500), TRANSACTION_COUNT: increment(1) }, merge: true },
+        ]),
     ];
     for (const write of refused) expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     expect(store.treeGet(`${hour}/Amount`)).toBe('500');
     expect(store.treeGet('0/PaymentGateway36')).toBe('ON');
     expect(store.getDoc({ collection: 'DISTRICTS_TOTAL', id: 'S_D' })?.data).toEqual({ AMOUNT: 500, TRANSACTION_COUNT: 1 });
     // The app's payment counts, through its Payments copy; the forged total does not.
-    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({ Amount: (demoTotal!.Amount as number) + 500, Count: (demoTotal!.Count as number) + 1 });
+    expect(store.getDoc({ collection: 'Total', id: 'Total' })?.data).toEqual({
+      Amount: (demoTotal!.Amount as number) + 500,
+      Count: (demoTotal!.Count as number) + 1,
+    });
   });
 
   it('adds no demo payments to a store that already has a campaign total', () => {

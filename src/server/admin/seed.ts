@@ -4,7 +4,19 @@
 // demonstration content: payee addresses use the fake UPI handle "@demoupi" and phone numbers are
 // placeholders, so nothing here can take real money or reach a real person.
 import { BUILD_NUMBER, MONITOR_BUILD } from '../../records/build';
-import { ATTEMPTS, CAROUSEL_IMAGES, CONFIG_RECORD, COUNTDOWN, ITEM_IMAGES, MONITOR_NODE, PAYMENT_GATEWAYS, PAYMENTS, TOTAL, TOTAL_DOC, VIDEO } from '../../records/places';
+import {
+  ATTEMPTS,
+  CAROUSEL_IMAGES,
+  CONFIG_RECORD,
+  COUNTDOWN,
+  ITEM_IMAGES,
+  MONITOR_NODE,
+  PAYMENT_GATEWAYS,
+  PAYMENTS,
+  TOTAL,
+  TOTAL_DOC,
+  VIDEO,
+} from '../../records/places';
 import { attemptRecord, hourCopyRecord, paymentsRecord, type Donation } from '../../records/payment';
 import { hourCopyPath, indiaCalendar, orderRefPath, type PaymentInstant } from '../../records/paymentTime';
 import { isOrderId, ORDER_ID_LETTERS } from '../../records/orderId';
@@ -126,8 +138,22 @@ function demoPayments(now: Date): NonNullable<SeedData['payments']> {
     // Fixed letters rather than random ones, so that seeding the same moment again finds the same records.
     const orderId = String(ms * 1000 + i) + ORDER_ID_LETTERS[2 * i] + ORDER_ID_LETTERS[2 * i + 1];
     if (!isOrderId(orderId)) throw new Error(`demoPayments: ${orderId} is not an order id.`);
-    const donation: Donation = { orderId, name: donor.name, phoneNumber: `90000000${String(i + 1).padStart(2, '0')}`, amount: donor.amount, unit: donor.unit, hideName: donor.hideName, appVersion: BUILD_NUMBER, deviceId: 'demo-device' };
-    const hourCopy = hourCopyRecord(donation, at, { success: true, response: 'Status=SUCCESS', paymentApp: i % 2 ? 'BHIM' : 'GPay', payeeUpi: i % 2 ? 'savetarevan.bhim@demoupi' : 'savetarevan.gpay@demoupi' });
+    const donation: Donation = {
+      orderId,
+      name: donor.name,
+      phoneNumber: `90000000${String(i + 1).padStart(2, '0')}`,
+      amount: donor.amount,
+      unit: donor.unit,
+      hideName: donor.hideName,
+      appVersion: BUILD_NUMBER,
+      deviceId: 'demo-device',
+    };
+    const hourCopy = hourCopyRecord(donation, at, {
+      success: true,
+      response: 'Status=SUCCESS',
+      paymentApp: i % 2 ? 'BHIM' : 'GPay',
+      payeeUpi: i % 2 ? 'savetarevan.bhim@demoupi' : 'savetarevan.gpay@demoupi',
+    });
     const payments = paymentsRecord(hourCopy);
     tree[hourCopyPath(ms, orderId)] = hourCopy as unknown as TreeValue;
     tree[orderRefPath(orderId)] = hourCopyPath(ms, orderId);

@@ -58,7 +58,10 @@ export class Accounts {
   /** Inode and time of the file as last read: each save renames a new file into place, with a new inode. */
   private seen = '';
 
-  constructor(dataDir: string, private readonly now: () => number = Date.now) {
+  constructor(
+    dataDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
     this.file = join(dataDir, ACCOUNTS_FILE);
   }
 
@@ -97,7 +100,8 @@ export class Accounts {
    * token, which is stored only as its hash. A revoked operator is restored by this.
    */
   issue(name: string, role?: Role): { token: string; created: boolean } {
-    if (!OPERATOR_NAME.test(name)) throw new AccountsError(`"${name}" is not an operator name: 1 to 40 letters, digits, ".", "_" or "-", starting with a letter or digit.`);
+    if (!OPERATOR_NAME.test(name))
+      throw new AccountsError(`"${name}" is not an operator name: 1 to 40 letters, digits, ".", "_" or "-", starting with a letter or digit.`);
     if (role !== undefined && !ROLES.includes(role)) throw new AccountsError(`The role is viewer or admin, not "${role}".`);
     const data = this.load();
     const token = randomBytes(32).toString('base64url');

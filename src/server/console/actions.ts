@@ -19,7 +19,10 @@ const BACKEND: Principal = { kind: 'backend' };
 
 /** A refusal meant for the operator, with the HTTP status to answer. */
 export class ActionError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -37,9 +40,22 @@ function held(engine: StoreEngine, id: string): Held {
   return { monitor: get(MONITOR_NODE), payment: get(PAYMENTS), attempt: get(ATTEMPTS) };
 }
 
-function commitWithAudit(engine: StoreEngine, writes: DocWrite[], operator: string, action: string, id: string, before: unknown, after: unknown, nowMs: number, tree: { path: string; value: TreeValue }[] = []): void {
+function commitWithAudit(
+  engine: StoreEngine,
+  writes: DocWrite[],
+  operator: string,
+  action: string,
+  id: string,
+  before: unknown,
+  after: unknown,
+  nowMs: number,
+  tree: { path: string; value: TreeValue }[] = [],
+): void {
   engine.group(() => {
-    engine.commit(BACKEND, [...writes, { kind: 'set', collection: AUDIT_LOG, id: auditId(nowMs), data: auditDoc({ operator, action, target: id, before, after }, nowMs) }]);
+    engine.commit(BACKEND, [
+      ...writes,
+      { kind: 'set', collection: AUDIT_LOG, id: auditId(nowMs), data: auditDoc({ operator, action, target: id, before, after }, nowMs) },
+    ]);
     for (const t of tree) engine.treeWrite(BACKEND, { kind: 'set', path: t.path, value: t.value as never });
   });
 }
@@ -69,7 +85,16 @@ export function confirmClaim(engine: StoreEngine, id: string, operator: string, 
     const hasNotice = engine.getDoc({ collection: GATEWAY_NOTICES, id }) !== null;
     const origin = paymentOrigin(payment, hasNotice);
     if (origin !== 'claimed') throw new ActionError(409, `${id} is ${origin} already, not a claim.`);
-    commitWithAudit(engine, [{ kind: 'update', collection: PAYMENTS, id, data: { Origin: 'operator' } }], operator, 'confirm', id, { Origin: 'claimed' }, { Origin: 'operator', ...(reference ? { Reference: reference } : {}) }, nowMs);
+    commitWithAudit(
+      engine,
+      [{ kind: 'update', collection: PAYMENTS, id, data: { Origin: 'operator' } }],
+      operator,
+      'confirm',
+      id,
+      { Origin: 'claimed' },
+      { Origin: 'operator', ...(reference ? { Reference: reference } : {}) },
+      nowMs,
+    );
   });
 }
 

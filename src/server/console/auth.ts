@@ -86,10 +86,18 @@ export function guard(accounts: Accounts, adminToken?: string): Guard {
 export class SignInLimit {
   private fails = new Map<string, { window: number; n: number }>();
 
-  constructor(private readonly perAddress = 20, private readonly perName = 10, private readonly windowMs = 15 * 60_000, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly perAddress = 20,
+    private readonly perName = 10,
+    private readonly windowMs = 15 * 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private keys(req: FastifyRequest, name: string): [string, number][] {
-    return [[`a:${clientAddressOf(req)}`, this.perAddress], [`n:${name}`, this.perName]];
+    return [
+      [`a:${clientAddressOf(req)}`, this.perAddress],
+      [`n:${name}`, this.perName],
+    ];
   }
 
   blocked(req: FastifyRequest, name: string): boolean {

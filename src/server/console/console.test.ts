@@ -17,8 +17,22 @@ import { CHANGING_ROUTES } from './routes';
 const BACKEND = { kind: 'backend' } as const;
 
 /** A UPI payment of the app in its places: attempt, monitor copy and (unless failed or pending) Payments copy. */
-function upi(engine: StoreEngine, id: string, ms: number, o: { amount?: string; status?: 'Success' | 'Failed' | 'Pending'; name?: string; phone?: string; monitor?: boolean } = {}): void {
-  const d: Donation = { orderId: id, name: o.name ?? 'Asha', phoneNumber: o.phone ?? '9876543210', amount: o.amount ?? '500', unit: null, hideName: false, appVersion: '37', deviceId: 'd' };
+function upi(
+  engine: StoreEngine,
+  id: string,
+  ms: number,
+  o: { amount?: string; status?: 'Success' | 'Failed' | 'Pending'; name?: string; phone?: string; monitor?: boolean } = {},
+): void {
+  const d: Donation = {
+    orderId: id,
+    name: o.name ?? 'Asha',
+    phoneNumber: o.phone ?? '9876543210',
+    amount: o.amount ?? '500',
+    unit: null,
+    hideName: false,
+    appVersion: '37',
+    deviceId: 'd',
+  };
   const at = { ms, fromNetwork: true };
   const status = o.status ?? 'Success';
   const record = hourCopyRecord(d, at, { success: status === 'Success', response: 'txnId=UPI123&Status=SUCCESS', paymentApp: 'GPay', payeeUpi: 'a@upi' });
@@ -37,7 +51,11 @@ describe('console', () => {
 
   async function signIn(name: string, role: 'viewer' | 'admin'): Promise<string> {
     const { token } = accounts.issue(name, role);
-    const res = await fetch(`${base}/api/console/signin`, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: origin() }, body: JSON.stringify({ name, token }) });
+    const res = await fetch(`${base}/api/console/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin() },
+      body: JSON.stringify({ name, token }),
+    });
     expect(res.status).toBe(200);
     return res.headers.get('set-cookie')!.split(';')[0];
   }
@@ -82,7 +100,11 @@ describe('console', () => {
   it('limits sign-in attempts per operator name', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 12; i++) {
-      const res = await fetch(`${base}/api/console/signin`, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: origin() }, body: JSON.stringify({ name: 'mallory', token: `guess${i}` }) });
+      const res = await fetch(`${base}/api/console/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: origin() },
+        body: JSON.stringify({ name: 'mallory', token: `guess${i}` }),
+      });
       codes.push(res.status);
     }
     expect(codes.slice(0, 10).every((c) => c === 401)).toBe(true);
@@ -150,9 +172,24 @@ describe('console', () => {
       upi(e, '1778380000000011Aa', Date.parse('2026-05-10T23:59:59+05:30'));
       upi(e, '1778380000000012Aa', Date.parse('2026-05-11T00:00:00+05:30'));
       const id = '1778380000000007Aa';
-      const d: Donation = { orderId: id, name: 'Card Donor', phoneNumber: '9111111111', amount: '700', unit: null, hideName: false, appVersion: '37', deviceId: 'd' };
-      e.commit(BACKEND, [{ kind: 'set', collection: 'Attempts', id, data: attemptRecord(d, { ms: day - 7200_000, fromNetwork: true }, Timestamp.fromMillis(day)) }]);
-      recordNotice(e, { channel: 'card', orderId: id, paid: true, amount: 7, providerRef: 'pay_7', response: 'captured' }, Date.parse('2026-05-12T10:00:00+05:30'));
+      const d: Donation = {
+        orderId: id,
+        name: 'Card Donor',
+        phoneNumber: '9111111111',
+        amount: '700',
+        unit: null,
+        hideName: false,
+        appVersion: '37',
+        deviceId: 'd',
+      };
+      e.commit(BACKEND, [
+        { kind: 'set', collection: 'Attempts', id, data: attemptRecord(d, { ms: day - 7200_000, fromNetwork: true }, Timestamp.fromMillis(day)) },
+      ]);
+      recordNotice(
+        e,
+        { channel: 'card', orderId: id, paid: true, amount: 7, providerRef: 'pay_7', response: 'captured' },
+        Date.parse('2026-05-12T10:00:00+05:30'),
+      );
     }
     const cookie = await signIn(`f${Math.random().toString(36).slice(2, 8)}`, 'viewer');
     const { status, body } = await getJson(`/api/console/payments?${query}`, cookie);
@@ -195,7 +232,11 @@ describe('console', () => {
     upi(e, '1780290000000003Aa', day + 2000, { amount: '400', status: 'Pending' });
     const admin = await signIn('olga', 'admin');
     const act = async (id: string, what: string, body: unknown) => {
-      const res = await fetch(`${base}/api/console/payments/${id}/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: admin, Origin: origin() }, body: JSON.stringify(body) });
+      const res = await fetch(`${base}/api/console/payments/${id}/${what}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Cookie: admin, Origin: origin() },
+        body: JSON.stringify(body),
+      });
       return { status: res.status, body: (await res.json()) as any };
     };
     const total = () => e.getDoc({ collection: 'Total', id: 'Total' })!.data;
@@ -231,7 +272,14 @@ describe('console', () => {
     const viewer = await signIn('vic', 'viewer');
     expect((await getJson('/api/console/audit', viewer)).status).toBe(403);
     // The payment's page lists its audit entries, and what the back end set aside of it.
-    e.commit(BACKEND, [{ kind: 'set', collection: 'DeadLetters', id: 'card-notice_1780290000000001Aa', data: { Place: 'card-notice', RecordId: '1780290000000001Aa', Reason: 'test', Record: '{}', Time: 1 } }]);
+    e.commit(BACKEND, [
+      {
+        kind: 'set',
+        collection: 'DeadLetters',
+        id: 'card-notice_1780290000000001Aa',
+        data: { Place: 'card-notice', RecordId: '1780290000000001Aa', Reason: 'test', Record: '{}', Time: 1 },
+      },
+    ]);
     const page = (await getJson('/api/console/payments/1780290000000001Aa', viewer)).body;
     expect(page.audit.map((a: any) => a.Action)).toEqual(['void']);
     expect(page.records.deadLetters).toEqual([expect.objectContaining({ Place: 'card-notice', Reason: 'test' })]);
@@ -241,7 +289,9 @@ describe('console', () => {
     const phone = t.client();
     await expect(phone.firestore.runQuery({ collection: 'AuditLog', filters: [], limit: 5 })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(phone.firestore.getDoc({ collection: 'DeadLetters', id: 'Payments_1780290000000001Aa' })).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(phone.firestore.commit([{ kind: 'set', collection: 'AuditLog', id: 'x', data: { Action: 'forged' } }])).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(phone.firestore.commit([{ kind: 'set', collection: 'AuditLog', id: 'x', data: { Action: 'forged' } }])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('gives a signed receipt check address that shows what is held, and no page for an address made up', async () => {
@@ -262,7 +312,11 @@ describe('console', () => {
     expect(shown.text).toContain('&#60;script&#62;');
     expect(shown.text).not.toContain('<script>');
     const admin = await signIn('rita', 'admin');
-    await fetch(`${base}/api/console/payments/1780300000000001Aa/void`, { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: admin, Origin: origin() }, body: '{"reason":"test"}' });
+    await fetch(`${base}/api/console/payments/1780300000000001Aa/void`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: admin, Origin: origin() },
+      body: '{"reason":"test"}',
+    });
     expect((await check(path)).text).toContain('data-status="void"');
     // Another order's signature, a changed one, none: the same page as for no payment.
     for (const bad of [path.replace('0001Aa', '0002Aa'), path.slice(0, -1) + (path.endsWith('A') ? 'B' : 'A'), '/r/1780300000000001Aa']) {

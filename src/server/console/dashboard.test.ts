@@ -7,7 +7,11 @@ import { Dashboard } from './dashboard';
 import { engineSource } from './routes';
 
 function pay(e: StoreEngine, id: string, ms: number, amount: string, app = 'GPay', extra: Record<string, unknown> = {}): void {
-  const hour = hourCopyRecord({ orderId: id, name: 'A', phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' }, { ms, fromNetwork: true }, { success: true, response: 'ok', paymentApp: app, payeeUpi: 'a@upi' });
+  const hour = hourCopyRecord(
+    { orderId: id, name: 'A', phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' },
+    { ms, fromNetwork: true },
+    { success: true, response: 'ok', paymentApp: app, payeeUpi: 'a@upi' },
+  );
   e.commit({ kind: 'backend' }, [
     { kind: 'set', collection: 'MonitorNode', id, data: hour },
     { kind: 'set', collection: 'Payments', id, data: { ...paymentsRecord(hour), ...extra } },
@@ -29,8 +33,14 @@ describe('dashboard', () => {
     expect(d.today).toEqual({ amount: 500, count: 2, date: '2026-03-01' });
     expect(d.hours.at(-1)).toMatchObject({ amount: 300, count: 1 });
     expect(d.hours.at(-2)).toMatchObject({ amount: 200, count: 1 });
-    expect(d.days.map((x) => [x.date, x.amount])).toEqual([['2026-02-28', 100], ['2026-03-01', 500]]);
-    expect(d.channels).toEqual([{ channel: 'GPay', amount: 400, count: 2 }, { channel: 'Razorpay', amount: 200, count: 1 }]);
+    expect(d.days.map((x) => [x.date, x.amount])).toEqual([
+      ['2026-02-28', 100],
+      ['2026-03-01', 500],
+    ]);
+    expect(d.channels).toEqual([
+      { channel: 'GPay', amount: 400, count: 2 },
+      { channel: 'Razorpay', amount: 200, count: 1 },
+    ]);
     // Two claims (no notice, no Origin), one verified.
     expect(d.work.claims).toBe(2);
     expect(d.newest[0].id).toBe('1772340000000003Aa');

@@ -73,7 +73,11 @@ export class Dashboard {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
-  constructor(private readonly engine: StoreEngine, private readonly source: ListingSource, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly engine: StoreEngine,
+    private readonly source: ListingSource,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Starts the background build (again after REBUILD_MS each time); safe to call twice. */
   start(): void {
@@ -159,7 +163,10 @@ export class Dashboard {
     const todayDate = indiaDate(now);
     let today = s.builtAt > 0 ? (s.byDay.get(todayDate) ?? { amount: 0, count: 0 }) : undefined;
     if (!today) {
-      const amounts = e.queryField({ collection: PAYMENTS, filters: [{ field: 'Payment_Date', value: dateText(now) }], orderBy: { field: 'Amount', direction: 'desc' } }, 'Amount');
+      const amounts = e.queryField(
+        { collection: PAYMENTS, filters: [{ field: 'Payment_Date', value: dateText(now) }], orderBy: { field: 'Amount', direction: 'desc' } },
+        'Amount',
+      );
       today = { amount: amounts.reduce<number>((sum, v) => sum + amountOf(v), 0), count: amounts.length };
     }
     const hourNow = indiaHour(now);
@@ -193,7 +200,8 @@ export class Dashboard {
       work: {
         pending: e.runQuery({ collection: MONITOR_NODE, filters: [{ field: 'Status', value: 'Pending' }], limit: COUNT_CAP }).length,
         claims: s.claims,
-        flagged: e.scan({ query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: COUNT_CAP }).length,
+        flagged: e.scan({ query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: COUNT_CAP })
+          .length,
         deadLetters: e.runQuery({ collection: DEAD_LETTERS, filters: [], limit: COUNT_CAP }).length,
       },
       newest: listPayments(this.source, {}, null, 10).rows,
@@ -201,4 +209,3 @@ export class Dashboard {
     };
   }
 }
-

@@ -86,4 +86,3 @@ export function parseFilter(q: Record<string, string | undefined>): ListFilter {
   }
   return f;
 }
-

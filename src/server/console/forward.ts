@@ -7,7 +7,18 @@ import { sendJson } from '../http/router';
 import { CLIENT_ADDRESS_HEADER, backendSocketPath } from '../payments/forward';
 
 const PASSED = ['content-type', 'authorization', 'cookie', 'origin', 'host', 'x-forwarded-proto', 'user-agent', 'accept', 'accept-encoding'];
-const RETURNED = ['content-type', 'cache-control', 'content-disposition', 'set-cookie', 'location', 'retry-after', 'etag', 'vary', 'content-encoding', 'last-modified'];
+const RETURNED = [
+  'content-type',
+  'cache-control',
+  'content-disposition',
+  'set-cookie',
+  'location',
+  'retry-after',
+  'etag',
+  'vary',
+  'content-encoding',
+  'last-modified',
+];
 
 function forward(socketPath: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const headers: Record<string, string> = {};

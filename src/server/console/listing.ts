@@ -90,7 +90,6 @@ export function timeOf(v: unknown): number | null {
   return null;
 }
 
-
 /** The row of one order from its copies (at least one of monitor and payment present). */
 export function paymentRow(id: string, monitor: DocumentData | null, payment: DocumentData | null, notice: DocumentData | null): PaymentRow {
   const base = monitor ?? payment ?? {};
@@ -218,7 +217,10 @@ export function walkPayments(
       at = { time: pt, id: p!.id };
       // A Payments copy whose monitor copy is listed (by its own time) comes in with that one.
       const monitor = source.getDoc(MONITOR_NODE, p!.id);
-      row = monitor && typeof monitor.Time === 'string' && /^\d{13}$/.test(monitor.Time) ? null : paymentRow(p!.id, monitor, p!.data, noticeOf(source, p!.id, monitor ?? p!.data, p!.data));
+      row =
+        monitor && typeof monitor.Time === 'string' && /^\d{13}$/.test(monitor.Time)
+          ? null
+          : paymentRow(p!.id, monitor, p!.data, noticeOf(source, p!.id, monitor ?? p!.data, p!.data));
     }
     if (!visit(row, at)) return at;
   }
@@ -242,7 +244,11 @@ export function listPayments(source: ListingSource, filter: ListFilter, cursor: 
 }
 
 /** The payments that a search names: an order id, a mobile number, a name's beginning, or a provider reference. */
-export function searchPayments(source: ListingSource & { query(collection: string, field: string, value: string, limit: number): StoredDoc[] }, q: string, limit = 200): PaymentRow[] {
+export function searchPayments(
+  source: ListingSource & { query(collection: string, field: string, value: string, limit: number): StoredDoc[] },
+  q: string,
+  limit = 200,
+): PaymentRow[] {
   const term = q.trim();
   if (term === '') return [];
   const ids = new Set<string>();
@@ -253,7 +259,13 @@ export function searchPayments(source: ListingSource & { query(collection: strin
   for (const d of source.query(GATEWAY_NOTICES, 'ProviderRef', term, limit)) ids.add(d.id);
   // Names by their beginning, as typed (the stores keep them as the donor typed them).
   for (const c of [MONITOR_NODE, PAYMENTS]) {
-    for (const d of source.scan({ query: { collection: c, filters: [], orderBy: { field: 'Name', direction: 'asc' } }, from: term, to: term + '\uffff', limit })) ids.add(d.id);
+    for (const d of source.scan({
+      query: { collection: c, filters: [], orderBy: { field: 'Name', direction: 'asc' } },
+      from: term,
+      to: term + '\uffff',
+      limit,
+    }))
+      ids.add(d.id);
   }
   const rows: PaymentRow[] = [];
   for (const id of ids) {

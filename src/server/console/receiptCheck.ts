@@ -98,7 +98,9 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('X-Robots-Tag', 'noindex')
-    .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>SAVE TAREVAN · Receipt check</title></head><body><main><h1>SAVE TAREVAN · Receipt check</h1>${body}</main></body></html>`);
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>SAVE TAREVAN · Receipt check</title></head><body><main><h1>SAVE TAREVAN · Receipt check</h1>${body}</main></body></html>`,
+    );
 }
 
 export function receiptCheckRoutes(engine: StoreEngine, secret: string, perMinute = 30): (app: FastifyInstance) => void {
@@ -116,7 +118,12 @@ export function receiptCheckRoutes(engine: StoreEngine, secret: string, perMinut
     app.get(`${RECEIPT_CHECK_PREFIX}:token`, async (req, reply) => {
       const id = verifiedOrder(secret, (req.params as { token: string }).token);
       const facts = id ? receiptFacts(engine, id) : null;
-      if (!id || !facts) return page(reply, 404, '<p data-status="unknown">This address belongs to no receipt of the campaign. A receipt whose code leads here is not genuine.</p>');
+      if (!id || !facts)
+        return page(
+          reply,
+          404,
+          '<p data-status="unknown">This address belongs to no receipt of the campaign. A receipt whose code leads here is not genuine.</p>',
+        );
       return page(
         reply,
         200,

@@ -11,7 +11,11 @@ const at = (text: string) => Date.parse(`${text}+05:30`);
 
 function claim(e: StoreEngine, id: string, when: string, amount: string, txn: string, origin: 'claimed' | 'verified' = 'claimed'): void {
   const ms = at(when);
-  const hour = hourCopyRecord({ orderId: id, name: `Donor ${id.slice(-4)}`, phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' }, { ms, fromNetwork: true }, { success: true, response: `txnId=${txn}&responseCode=00&Status=SUCCESS`, paymentApp: 'GPay', payeeUpi: 'a@upi' });
+  const hour = hourCopyRecord(
+    { orderId: id, name: `Donor ${id.slice(-4)}`, phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' },
+    { ms, fromNetwork: true },
+    { success: true, response: `txnId=${txn}&responseCode=00&Status=SUCCESS`, paymentApp: 'GPay', payeeUpi: 'a@upi' },
+  );
   e.commit({ kind: 'backend' }, [
     { kind: 'set', collection: 'MonitorNode', id, data: hour },
     { kind: 'set', collection: 'Payments', id, data: paymentsRecord(hour, origin) },
@@ -22,11 +26,17 @@ const MAPPING = { date: 'Txn Date', amount: 'Amount (INR)', reference: 'UTR', pa
 
 describe('reconciliation', () => {
   it('reads quoted CSV cells, India dates and amounts with separators, and says which lines it cannot read', () => {
-    expect(parseCsv('\uFEFFa,"b, c","d ""e"""\r\n1,2,3\n\n')).toEqual([['a', 'b, c', 'd "e"'], ['1', '2', '3']]);
+    expect(parseCsv('\uFEFFa,"b, c","d ""e"""\r\n1,2,3\n\n')).toEqual([
+      ['a', 'b, c', 'd "e"'],
+      ['1', '2', '3'],
+    ]);
     expect(statementTime('07/03/2026 14:05')).toEqual({ ms: at('2026-03-07T14:05:00'), timed: true });
     expect(statementTime('2026-03-07')).toEqual({ ms: at('2026-03-07T00:00:00'), timed: false });
     expect(statementTime('March 7')).toBeNull();
-    const { lines, unreadable } = readStatement('Txn Date,Amount (INR),UTR,Payer VPA\n07/03/2026 14:05,"1,500.00",YBL0001,a@ybl\nyesterday,10,X,y\n07/03/2026,ten,X,y\n', MAPPING);
+    const { lines, unreadable } = readStatement(
+      'Txn Date,Amount (INR),UTR,Payer VPA\n07/03/2026 14:05,"1,500.00",YBL0001,a@ybl\nyesterday,10,X,y\n07/03/2026,ten,X,y\n',
+      MAPPING,
+    );
     expect(lines).toEqual([{ line: 2, time: at('2026-03-07T14:05:00'), timed: true, amount: 1500, reference: 'YBL0001', payer: 'a@ybl' }]);
     expect(unreadable.map((u) => u.line)).toEqual([3, 4]);
     expect(() => readStatement('Date,Amt\n', MAPPING)).toThrow(ActionError);

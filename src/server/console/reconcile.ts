@@ -119,7 +119,15 @@ export function readStatement(text: string, mapping: ColumnMapping): { lines: St
     const amount = statementAmount(r[ai] ?? '');
     if (!when) unreadable.push({ line, reason: `the date "${r[di] ?? ''}" is not YYYY-MM-DD or DD/MM/YYYY` });
     else if (amount === null) unreadable.push({ line, reason: `the amount "${r[ai] ?? ''}" is not an amount` });
-    else lines.push({ line, time: when.ms, timed: when.timed, amount, reference: ri >= 0 ? (r[ri] ?? '').trim() : '', payer: pi >= 0 ? (r[pi] ?? '').trim() : '' });
+    else
+      lines.push({
+        line,
+        time: when.ms,
+        timed: when.timed,
+        amount,
+        reference: ri >= 0 ? (r[ri] ?? '').trim() : '',
+        payer: pi >= 0 ? (r[pi] ?? '').trim() : '',
+      });
   });
   return { lines, unreadable };
 }
@@ -152,7 +160,12 @@ export function reconcile(source: ListingSource, lines: StatementLine[], unreada
   const unmatchedLines: StatementLine[] = [];
   for (const line of left) {
     const near = claims
-      .filter((c) => open.has(c) && samePaise(c.amount, line.amount) && (line.timed ? Math.abs(c.time - line.time) <= STATEMENT_WINDOW_MS : indiaDate(c.time) === indiaDate(line.time)))
+      .filter(
+        (c) =>
+          open.has(c) &&
+          samePaise(c.amount, line.amount) &&
+          (line.timed ? Math.abs(c.time - line.time) <= STATEMENT_WINDOW_MS : indiaDate(c.time) === indiaDate(line.time)),
+      )
       .sort((a, b) => Math.abs(a.time - line.time) - Math.abs(b.time - line.time))[0];
     if (near) {
       open.delete(near);

@@ -47,7 +47,9 @@ export interface ConsoleOptions {
 }
 
 /** The store engine as the listing reads it. */
-export function engineSource(engine: StoreEngine): ListingSource & { query(collection: string, field: string, value: string, limit: number): { id: string; data: DocumentData }[] } {
+export function engineSource(
+  engine: StoreEngine,
+): ListingSource & { query(collection: string, field: string, value: string, limit: number): { id: string; data: DocumentData }[] } {
   return {
     getDoc: (collection, id) => engine.getDoc({ collection, id })?.data ?? null,
     scan: (spec) => engine.scan(spec),
@@ -137,7 +139,10 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       }
       const result = accounts.signIn(name, token);
       if (!result) signIns.failed(req, name);
-      if (!result) return sendJson(reply, 401, { error: 'That name and token do not sign in: a token works once, for a day. Ask for a new one (npm run admin -- operator add NAME).' });
+      if (!result)
+        return sendJson(reply, 401, {
+          error: 'That name and token do not sign in: a token works once, for a day. Ask for a new one (npm run admin -- operator add NAME).',
+        });
       setSessionCookie(req, reply, result.cookie, SESSION_TTL_MS);
       audit({ operator: name, action: 'sign-in', target: '', after: { role: result.session.role } });
       return sendJson(reply, 200, { operator: name, role: result.session.role, expiresAt: result.session.expiresAt });
@@ -204,10 +209,12 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       const hourCopy = typeof refPath === 'string' ? engine.treeGet(refPath) : null;
       const audits = engine.runQuery({ collection: AUDIT_LOG, filters: [{ field: 'Target', value: id }] });
       // Records of this order that the back end set aside, under each place it names them by.
-      const deadLetters = DEAD_LETTER_PLACES.map((place) => engine.getDoc({ collection: DEAD_LETTERS, id: deadLetterId(place, id) })?.data).filter((d) => d !== undefined);
+      const deadLetters = DEAD_LETTER_PLACES.map((place) => engine.getDoc({ collection: DEAD_LETTERS, id: deadLetterId(place, id) })?.data).filter(
+        (d) => d !== undefined,
+      );
       if (!monitor && !payment && !attempt) return sendJson(reply, 404, { error: `No records are held for ${id}.` });
       return sendJson(reply, 200, {
-        row: monitor || payment ? searchPayments(source, id)[0] ?? null : null,
+        row: monitor || payment ? (searchPayments(source, id)[0] ?? null) : null,
         records: {
           attempt: json(attempt),
           hourCopy: json(hourCopy),
@@ -228,19 +235,36 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
     read('/dashboard', (_req, reply) => {
       board.start();
       const check = jobs.lastCheck();
-      const invariant = check && { at: check.finishedAt, ok: check.error === null && check.differences.length === check.fixed.length, differences: check.differences.length, fixed: check.fixed.length, error: check.error };
+      const invariant = check && {
+        at: check.finishedAt,
+        ok: check.error === null && check.differences.length === check.fixed.length,
+        differences: check.differences.length,
+        fixed: check.fixed.length,
+        error: check.error,
+      };
       return sendJson(reply, 200, { ...board.data(), invariant });
     });
 
     read('/dead-letters', (_req, reply) => {
       const docs = engine.runQuery({ collection: DEAD_LETTERS, filters: [], limit: 500 });
-      const rows = docs.map(({ id, data }) => ({ id, place: String(data.Place ?? ''), recordId: String(data.RecordId ?? ''), reason: String(data.Reason ?? ''), time: Number(data.Time) || 0, record: String(data.Record ?? '') }));
+      const rows = docs.map(({ id, data }) => ({
+        id,
+        place: String(data.Place ?? ''),
+        recordId: String(data.RecordId ?? ''),
+        reason: String(data.Reason ?? ''),
+        time: Number(data.Time) || 0,
+        record: String(data.Record ?? ''),
+      }));
       return sendJson(reply, 200, { rows: rows.sort((a, b) => b.time - a.time) });
     });
 
     // Notices flagged for a wrong amount ("Flag" not empty), with what the attempt asked and what was paid.
     read('/flagged', (_req, reply) => {
-      const docs = engine.scan({ query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: 1000 });
+      const docs = engine.scan({
+        query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } },
+        from: '\u0000',
+        limit: 1000,
+      });
       const rows = docs.map(({ id, data }) => {
         const received = data.ReceivedAt as { toMillis?: () => number } | undefined;
         return {
@@ -258,7 +282,8 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
 
     read('/origins', (_req, reply) => sendJson(reply, 200, { origins: ORIGINS }));
 
-    const body = (req: FastifyRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {});
+    const body = (req: FastifyRequest): Record<string, unknown> =>
+      req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
     const act = (reply: FastifyReply, fn: () => unknown): unknown => {
       try {
         return sendJson(reply, 200, { ok: true, result: fn() ?? null });
@@ -320,7 +345,11 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
     );
 
     // Reconciliation: the statement's columns as last mapped, the matching, and the confirmation of its claims.
-    read('/reconcile/mapping', (_req, reply) => sendJson(reply, 200, { mapping: engine.getDoc({ collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING })?.data ?? null }), 'admin');
+    read(
+      '/reconcile/mapping',
+      (_req, reply) => sendJson(reply, 200, { mapping: engine.getDoc({ collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING })?.data ?? null }),
+      'admin',
+    );
     change(
       '/reconcile',
       (req, reply, operator) =>
@@ -337,7 +366,22 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
               kind: 'set',
               collection: AUDIT_LOG,
               id: auditId(ms),
-              data: auditDoc({ operator, action: 'import', target: 'statement', after: { lines: lines.length, unreadable: unreadable.length, matched: result.matched.length, unmatchedClaims: result.unmatchedClaims.length, unmatchedLines: result.unmatchedLines.length, mapping } }, ms),
+              data: auditDoc(
+                {
+                  operator,
+                  action: 'import',
+                  target: 'statement',
+                  after: {
+                    lines: lines.length,
+                    unreadable: unreadable.length,
+                    matched: result.matched.length,
+                    unmatchedClaims: result.unmatchedClaims.length,
+                    unmatchedLines: result.unmatchedLines.length,
+                    mapping,
+                  },
+                },
+                ms,
+              ),
             },
           ]);
           return result;
@@ -383,29 +427,42 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       if (!/^\d{13}-[0-9a-f]{12}$/.test(c)) throw new BadFilter('The cursor is not one this server gave.');
       return c;
     };
-    read('/audit', (req, reply) =>
-      withFilter(req, reply, (_f, q) => {
-        const docs = auditPage(auditCursor(q), 101);
-        const rows = docs.slice(0, 100).map(({ id, data }) => ({ id, ...(json(data) as object) }));
-        return sendJson(reply, 200, { rows, next: docs.length > 100 ? docs[99].id : null });
-      }),
+    read(
+      '/audit',
+      (req, reply) =>
+        withFilter(req, reply, (_f, q) => {
+          const docs = auditPage(auditCursor(q), 101);
+          const rows = docs.slice(0, 100).map(({ id, data }) => ({ id, ...(json(data) as object) }));
+          return sendJson(reply, 200, { rows, next: docs.length > 100 ? docs[99].id : null });
+        }),
       'admin',
     );
-    read('/audit.csv', (_req, reply) => {
-      let after: string | undefined;
-      let done = false;
-      const more = (): string[][] => {
-        if (done) return [];
-        const docs = auditPage(after, 1000);
-        if (docs.length < 1000) done = true;
-        if (docs.length > 0) after = docs[docs.length - 1].id;
-        return docs.map(({ data }) => [indiaTime(Number(data.Time)), String(data.Operator), String(data.Action), String(data.Target), String(data.Before), String(data.After)]);
-      };
-      reply.header('Content-Type', 'text/csv; charset=utf-8');
-      reply.header('Content-Disposition', 'attachment; filename="audit-log.csv"');
-      reply.header('Cache-Control', 'no-store');
-      return reply.send(csvStream(['time (India)', 'operator', 'action', 'target', 'before', 'after'], more));
-    }, 'admin');
+    read(
+      '/audit.csv',
+      (_req, reply) => {
+        let after: string | undefined;
+        let done = false;
+        const more = (): string[][] => {
+          if (done) return [];
+          const docs = auditPage(after, 1000);
+          if (docs.length < 1000) done = true;
+          if (docs.length > 0) after = docs[docs.length - 1].id;
+          return docs.map(({ data }) => [
+            indiaTime(Number(data.Time)),
+            String(data.Operator),
+            String(data.Action),
+            String(data.Target),
+            String(data.Before),
+            String(data.After),
+          ]);
+        };
+        reply.header('Content-Type', 'text/csv; charset=utf-8');
+        reply.header('Content-Disposition', 'attachment; filename="audit-log.csv"');
+        reply.header('Cache-Control', 'no-store');
+        return reply.send(csvStream(['time (India)', 'operator', 'action', 'target', 'before', 'after'], more));
+      },
+      'admin',
+    );
   };
 }
 

@@ -36,16 +36,37 @@ describe('settings', () => {
     expect(refusal(() => setText(e, 'ADDRESS', 'javascript:alert(1)', 'ana', 1))).toBe('400 The update address must start with https://.');
   });
 
-  it.each<{ name: string; steps: [('add' | 'withdraw'), Unit][]; result: string }>([
+  it.each<{ name: string; steps: ['add' | 'withdraw', Unit][]; result: string }>([
     { name: 'a new unit is added', steps: [['add', NEW]], result: 'stored' },
     { name: 'a unit of the catalogue is not added', steps: [['add', LISTED]], result: '409 Manjeshwaram (Kasaragod, KERALA) is in the catalogue already.' },
-    { name: 'a unit is added once', steps: [['add', NEW], ['add', { ...NEW, Assembly: ' New Town ' }]], result: '409 New Town (Kasaragod, KERALA) is added already.' },
+    {
+      name: 'a unit is added once',
+      steps: [
+        ['add', NEW],
+        ['add', { ...NEW, Assembly: ' New Town ' }],
+      ],
+      result: '409 New Town (Kasaragod, KERALA) is added already.',
+    },
     { name: 'no "/" in a name', steps: [['add', { ...NEW, District: 'Kasa/ragod' }]], result: '400 A unit\'s names hold no "/" (the district "Kasa/ragod").' },
     { name: 'no empty name', steps: [['add', { ...NEW, State: ' ' }]], result: "400 Give the unit's state." },
     { name: 'a catalogue unit is withdrawn', steps: [['withdraw', LISTED]], result: 'stored' },
-    { name: 'an added unit is withdrawn', steps: [['add', NEW], ['withdraw', NEW]], result: 'stored' },
+    {
+      name: 'an added unit is withdrawn',
+      steps: [
+        ['add', NEW],
+        ['withdraw', NEW],
+      ],
+      result: 'stored',
+    },
     { name: 'an unknown unit is not withdrawn', steps: [['withdraw', NEW]], result: '404 New Town (Kasaragod, KERALA) is neither in the catalogue nor added.' },
-    { name: 'a unit is withdrawn once', steps: [['withdraw', LISTED], ['withdraw', LISTED]], result: '409 Manjeshwaram (Kasaragod, KERALA) is withdrawn already.' },
+    {
+      name: 'a unit is withdrawn once',
+      steps: [
+        ['withdraw', LISTED],
+        ['withdraw', LISTED],
+      ],
+      result: '409 Manjeshwaram (Kasaragod, KERALA) is withdrawn already.',
+    },
   ])('units: $name', ({ steps, result }) => {
     const e = store();
     let last = '';

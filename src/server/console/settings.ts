@@ -23,7 +23,7 @@ export const SWITCHES: readonly { key: string; what: string }[] = [
   { key: 'easyPayAndroidQrPaymentOption', what: 'Shows "Scan QR & Pay With Other UPI Apps".' },
   { key: 'iosPaymentButton10', what: 'Shows "How to Pay?" on the home screen and lets a tap on the total open the donation form.' },
   { key: 'timerLock', what: 'Shows the countdown on the home screen.' },
-  { key: 'PinWardPH', what: 'The change-of-unit dialog also accepts the donor\'s phone number.' },
+  { key: 'PinWardPH', what: "The change-of-unit dialog also accepts the donor's phone number." },
   { key: 'RecieptChangeWard', what: 'The receipt page offers attaching a volunteer.' },
   { key: 'PinWardHistory', what: 'The payment history offers the change of unit.' },
   { key: 'PinWardReceipt', what: 'The receipt list offers the change of unit.' },
@@ -61,7 +61,10 @@ function entries(node: TreeValue): [string, Unit][] {
   if (node === null || typeof node !== 'object') return [];
   return Object.entries(node as Record<string, unknown>)
     .filter(([, v]) => v !== null && typeof v === 'object')
-    .map(([k, v]) => [k, { State: String((v as Unit).State ?? ''), District: String((v as Unit).District ?? ''), Assembly: String((v as Unit).Assembly ?? '') }]);
+    .map(([k, v]) => [
+      k,
+      { State: String((v as Unit).State ?? ''), District: String((v as Unit).District ?? ''), Assembly: String((v as Unit).Assembly ?? '') },
+    ]);
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -77,7 +80,8 @@ export interface SettingsView {
 
 export function readSettings(engine: StoreEngine): SettingsView {
   const config = engine.treeGet(CONFIG_RECORD);
-  const at = (path: string): unknown => path.split('/').reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), config);
+  const at = (path: string): unknown =>
+    path.split('/').reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), config);
   const times = engine.runQuery({ collection: COUNTDOWN, filters: [] });
   const last = times[times.length - 1]?.data.date;
   const video = engine.getDoc({ collection: VIDEO, id: 'Payment' })?.data ?? {};
@@ -91,7 +95,16 @@ export function readSettings(engine: StoreEngine): SettingsView {
   };
 }
 
-function audited(engine: StoreEngine, operator: string, action: string, target: string, before: unknown, after: unknown, nowMs: number, write: () => void): void {
+function audited(
+  engine: StoreEngine,
+  operator: string,
+  action: string,
+  target: string,
+  before: unknown,
+  after: unknown,
+  nowMs: number,
+  write: () => void,
+): void {
   engine.group(() => {
     write();
     engine.commit(BACKEND, [{ kind: 'set', collection: AUDIT_LOG, id: auditId(nowMs), data: auditDoc({ operator, action, target, before, after }, nowMs) }]);
@@ -111,7 +124,8 @@ export function setText(engine: StoreEngine, key: string, value: string, operato
   if (!t) throw new ActionError(400, `"${key}" is not a text of record 0.`);
   if (value.length > t.max) throw new ActionError(400, `${key} may hold at most ${t.max} characters.`);
   if (key === 'ADDRESS' && value !== '' && !/^https:\/\/\S+$/.test(value)) throw new ActionError(400, 'The update address must start with https://.');
-  if ((key === 'PhoneNumber' || key === 'PhoneNumber2') && value !== '' && !/^\+?[0-9 ]{6,20}$/.test(value)) throw new ActionError(400, `${key} must be a phone number (digits, spaces, a leading +).`);
+  if ((key === 'PhoneNumber' || key === 'PhoneNumber2') && value !== '' && !/^\+?[0-9 ]{6,20}$/.test(value))
+    throw new ActionError(400, `${key} must be a phone number (digits, spaces, a leading +).`);
   const path = `${CONFIG_RECORD}/${key}`;
   const before = engine.treeGet(path);
   audited(engine, operator, 'setting', path, before, value, nowMs, () => engine.treeWrite(BACKEND, { kind: 'set', path, value }));
@@ -163,7 +177,8 @@ export function changeUnit(engine: StoreEngine, change: 'add' | 'withdraw', give
     if (inCatalogue) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is in the catalogue already.`);
     if (added.some(([, u]) => sameUnit(u, unit))) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is added already.`);
   } else {
-    if (!inCatalogue && !added.some(([, u]) => sameUnit(u, unit))) throw new ActionError(404, `${unit.Assembly} (${unit.District}, ${unit.State}) is neither in the catalogue nor added.`);
+    if (!inCatalogue && !added.some(([, u]) => sameUnit(u, unit)))
+      throw new ActionError(404, `${unit.Assembly} (${unit.District}, ${unit.State}) is neither in the catalogue nor added.`);
     if (withdrawn.some(([, u]) => sameUnit(u, unit))) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is withdrawn already.`);
   }
   const key = `u${nowMs}`;
@@ -180,5 +195,7 @@ export function removeUnitEntry(engine: StoreEngine, node: 'added' | 'withdrawn'
   const path = `${place}/${key}`;
   const before = engine.treeGet(path);
   if (before === null) throw new ActionError(404, `There is no entry ${path}.`);
-  audited(engine, operator, node === 'added' ? 'unit removed' : 'withdrawal ended', path, before, null, nowMs, () => engine.treeWrite(BACKEND, { kind: 'set', path, value: null }));
+  audited(engine, operator, node === 'added' ? 'unit removed' : 'withdrawal ended', path, before, null, nowMs, () =>
+    engine.treeWrite(BACKEND, { kind: 'set', path, value: null }),
+  );
 }

@@ -9,7 +9,11 @@ const UNIT = { state: 'KERALA', district: 'Kannur', assembly: 'Payyanur' };
 
 function pay(e: StoreEngine, n: number, amount: string, extra: Record<string, unknown> = {}): void {
   const id = `177234000000${String(n).padStart(4, '0')}Aa`;
-  const hour = hourCopyRecord({ orderId: id, name: 'A', phoneNumber: '9876543210', amount, unit: UNIT, hideName: false, appVersion: '37', deviceId: 'd' }, { ms: 1772340000000 + n, fromNetwork: true }, { success: true, response: 'ok', paymentApp: 'GPay', payeeUpi: 'a@upi' });
+  const hour = hourCopyRecord(
+    { orderId: id, name: 'A', phoneNumber: '9876543210', amount, unit: UNIT, hideName: false, appVersion: '37', deviceId: 'd' },
+    { ms: 1772340000000 + n, fromNetwork: true },
+    { success: true, response: 'ok', paymentApp: 'GPay', payeeUpi: 'a@upi' },
+  );
   e.commit({ kind: 'backend' }, [{ kind: 'set', collection: 'Payments', id, data: { ...paymentsRecord(hour), ...extra } }]);
 }
 

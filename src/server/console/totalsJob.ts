@@ -76,7 +76,10 @@ export class TotalsJobs {
   private nightly: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
-  constructor(private readonly engine: StoreEngine, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly engine: StoreEngine,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The job running or last run. */
   state(): TotalsJobState | null {
@@ -92,14 +95,29 @@ export class TotalsJobs {
   start(kind: 'check' | 'recompute', by: string): TotalsJobState {
     if (this.job && this.job.finishedAt === null) throw new ActionError(409, `A ${this.job.kind} started by ${this.job.by} is running; wait for it to end.`);
     const total = this.engine.getDoc({ collection: TOTAL, id: TOTAL_DOC })?.data ?? {};
-    const job: TotalsJobState = { kind, by, startedAt: this.now(), finishedAt: null, scanned: 0, expected: Number(total.Count) || 0, differences: [], fixed: [], error: null };
+    const job: TotalsJobState = {
+      kind,
+      by,
+      startedAt: this.now(),
+      finishedAt: null,
+      scanned: 0,
+      expected: Number(total.Count) || 0,
+      differences: [],
+      fixed: [],
+      error: null,
+    };
     this.job = job;
     const sums: Sums = { campaign: { amount: 0, count: 0 }, assemblies: new Map(), districts: new Map(), states: new Map(), volunteers: new Map() };
     let after: { value: number; id: string } | undefined;
     const step = (): void => {
       if (this.closed) return;
       try {
-        const docs = this.engine.scan({ query: { collection: PAYMENTS, filters: [], orderBy: { field: 'Time', direction: 'asc' } }, from: Number.MIN_SAFE_INTEGER, ...(after ? { after } : {}), limit: SLICE });
+        const docs = this.engine.scan({
+          query: { collection: PAYMENTS, filters: [], orderBy: { field: 'Time', direction: 'asc' } },
+          from: Number.MIN_SAFE_INTEGER,
+          ...(after ? { after } : {}),
+          limit: SLICE,
+        });
         for (const d of docs) this.count(sums, d.data);
         job.scanned += docs.length;
         const last = docs[docs.length - 1];
@@ -162,8 +180,13 @@ export class TotalsJobs {
     const out: TotalsDifference[] = [];
     const stored = (d: DocumentData, amountKey: string, countKey: string): Sum => ({ amount: amountOf(d[amountKey]), count: Number(d[countKey]) || 0 });
     const total = e.getDoc({ collection: TOTAL, id: TOTAL_DOC })?.data ?? {};
-    if (!same(stored(total, 'Amount', 'Count'), s.campaign)) out.push({ place: TOTAL, id: TOTAL_DOC, stored: stored(total, 'Amount', 'Count'), counted: s.campaign });
-    for (const [place, sums] of [[ASSEMBLY_TOTAL_AMOUNT, s.assemblies], [DISTRICT_TOTAL, s.districts], [STATE_TOTAL, s.states]] as const) {
+    if (!same(stored(total, 'Amount', 'Count'), s.campaign))
+      out.push({ place: TOTAL, id: TOTAL_DOC, stored: stored(total, 'Amount', 'Count'), counted: s.campaign });
+    for (const [place, sums] of [
+      [ASSEMBLY_TOTAL_AMOUNT, s.assemblies],
+      [DISTRICT_TOTAL, s.districts],
+      [STATE_TOTAL, s.states],
+    ] as const) {
       const seen = new Set<string>();
       for (const { id, data } of e.runQuery({ collection: place, filters: [] })) {
         seen.add(id);
@@ -199,22 +222,55 @@ export class TotalsJobs {
         let write: DocWrite;
         if (d.place === ASSEMBLY_TOTAL_AMOUNT) {
           const known = d.id.split('_');
-          const names = typeof doc.state === 'string' ? { state: doc.state, district: String(doc.district), assembly: String(doc.assembly) } : { state: known[0], district: known[1], assembly: known.slice(2).join('_') };
-          counted = sumOf(e.runQuery({ collection: PAYMENTS, filters: [{ field: 'state', value: names.state }, { field: 'district', value: names.district }, { field: 'assembly', value: names.assembly }] }).map((x) => x.data));
+          const names =
+            typeof doc.state === 'string'
+              ? { state: doc.state, district: String(doc.district), assembly: String(doc.assembly) }
+              : { state: known[0], district: known[1], assembly: known.slice(2).join('_') };
+          counted = sumOf(
+            e
+              .runQuery({
+                collection: PAYMENTS,
+                filters: [
+                  { field: 'state', value: names.state },
+                  { field: 'district', value: names.district },
+                  { field: 'assembly', value: names.assembly },
+                ],
+              })
+              .map((x) => x.data),
+          );
           write = { kind: 'set', collection: d.place, id: d.id, data: { ...names, Amount: counted.amount, TRANSACTION_COUNT: counted.count }, merge: true };
         } else if (d.place === ENROLLERS) {
           counted = sumOf(e.runQuery({ collection: PAYMENTS, filters: [{ field: 'EnrollerId', value: String(doc.Phone) }] }).map((x) => x.data));
           write = { kind: 'set', collection: d.place, id: d.id, data: { TotalAmount: counted.amount, TotalCount: counted.count }, merge: true };
         } else {
           const assemblies = e.runQuery({ collection: ASSEMBLY_TOTAL_AMOUNT, filters: [] }).map((x) => x.data);
-          const within = assemblies.filter((a) => (d.place === TOTAL ? true : d.place === STATE_TOTAL ? a.state === d.id : `${String(a.state)}_${String(a.district)}` === d.id));
-          counted = within.reduce<Sum>((s, a) => ({ amount: s.amount + amountOf(a.Amount), count: s.count + (Number(a.TRANSACTION_COUNT) || 0) }), { amount: 0, count: 0 });
-          write = d.place === TOTAL ? { kind: 'set', collection: d.place, id: d.id, data: { Amount: counted.amount, Count: counted.count }, merge: true } : { kind: 'set', collection: d.place, id: d.id, data: { Amount: counted.amount, TRANSACTION_COUNT: counted.count }, merge: true };
+          const within = assemblies.filter((a) =>
+            d.place === TOTAL ? true : d.place === STATE_TOTAL ? a.state === d.id : `${String(a.state)}_${String(a.district)}` === d.id,
+          );
+          counted = within.reduce<Sum>((s, a) => ({ amount: s.amount + amountOf(a.Amount), count: s.count + (Number(a.TRANSACTION_COUNT) || 0) }), {
+            amount: 0,
+            count: 0,
+          });
+          write =
+            d.place === TOTAL
+              ? { kind: 'set', collection: d.place, id: d.id, data: { Amount: counted.amount, Count: counted.count }, merge: true }
+              : { kind: 'set', collection: d.place, id: d.id, data: { Amount: counted.amount, TRANSACTION_COUNT: counted.count }, merge: true };
         }
-        const before = d.place === ENROLLERS ? { amount: amountOf(doc.TotalAmount), count: Number(doc.TotalCount) || 0 } : { amount: amountOf(doc.Amount), count: Number(d.place === TOTAL ? doc.Count : doc.TRANSACTION_COUNT) || 0 };
+        const before =
+          d.place === ENROLLERS
+            ? { amount: amountOf(doc.TotalAmount), count: Number(doc.TotalCount) || 0 }
+            : { amount: amountOf(doc.Amount), count: Number(d.place === TOTAL ? doc.Count : doc.TRANSACTION_COUNT) || 0 };
         if (same(before, counted)) return;
         const ms = this.now();
-        e.commit(BACKEND, [write, { kind: 'set', collection: AUDIT_LOG, id: auditId(ms), data: auditDoc({ operator: by, action: 'recompute', target: `${d.place}/${d.id}`, before, after: counted }, ms) }]);
+        e.commit(BACKEND, [
+          write,
+          {
+            kind: 'set',
+            collection: AUDIT_LOG,
+            id: auditId(ms),
+            data: auditDoc({ operator: by, action: 'recompute', target: `${d.place}/${d.id}`, before, after: counted }, ms),
+          },
+        ]);
         fixed.push({ ...d, stored: before, counted });
       });
     }

@@ -26,7 +26,10 @@ export class CrashLog {
   private tail: Promise<void> = Promise.resolve();
   private waiting = 0;
 
-  constructor(dataDir: string, private readonly maxBytes = DEFAULT_CRASH_LOG_BYTES) {
+  constructor(
+    dataDir: string,
+    private readonly maxBytes = DEFAULT_CRASH_LOG_BYTES,
+  ) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.file = join(dataDir, CRASH_FILE);
     this.old = join(dataDir, CRASH_FILE_OLD);

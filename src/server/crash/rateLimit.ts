@@ -8,7 +8,11 @@ const SWEEP_AT = 10_000;
 export class RateLimit {
   private counts = new Map<string, { window: number; n: number }>();
 
-  constructor(private readonly limit: number, private readonly windowMs: number, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Counts one event for `key`; false (and not counted) when the key is over its limit in this window. */
   take(key: string): boolean {

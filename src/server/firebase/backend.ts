@@ -69,7 +69,15 @@ export function openFirebaseBackend(options: FirebaseBackendOptions): FirebaseBa
   let totals: TotalsTrigger | undefined;
   let unwatch: (() => void) | undefined;
   if (options.runTotals ?? true) {
-    totals = new TotalsTrigger({ firestore, intervalMs: options.totalsIntervalMs, maxPerTransaction: options.totalsMaxPerTransaction, onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`), warn: (m) => log(`payments: ${m}`), claimLimits: options.claimLimits, knownUnits: options.checkUnits ? firebaseKnownUnits(database) : undefined });
+    totals = new TotalsTrigger({
+      firestore,
+      intervalMs: options.totalsIntervalMs,
+      maxPerTransaction: options.totalsMaxPerTransaction,
+      onError: (e) => log(`payments: a totals transaction failed and is tried again: ${e instanceof Error ? e.message : String(e)}`),
+      warn: (m) => log(`payments: ${m}`),
+      claimLimits: options.claimLimits,
+      knownUnits: options.checkUnits ? firebaseKnownUnits(database) : undefined,
+    });
     unwatch = watchPayments(firestore, totals, (e) => log(`payments: the totals trigger's listener on Payments stopped (opened again in 5 s): ${e.message}`));
   }
   let closing: Promise<void> | undefined;

@@ -29,7 +29,8 @@ export const isClaim = (doc: AdminData | null | undefined): boolean => doc?.Orig
 /** The keys a claim is counted under: its device (when it has its own identifier) and its number. */
 function keysOf(doc: AdminData): { field: 'DeviceId' | 'PhoneNumber'; value: string; who: string }[] {
   const keys: { field: 'DeviceId' | 'PhoneNumber'; value: string; who: string }[] = [];
-  if (typeof doc.DeviceId === 'string' && doc.DeviceId !== '' && doc.DeviceId !== DEVICE_ID_UNAVAILABLE) keys.push({ field: 'DeviceId', value: doc.DeviceId, who: 'one device' });
+  if (typeof doc.DeviceId === 'string' && doc.DeviceId !== '' && doc.DeviceId !== DEVICE_ID_UNAVAILABLE)
+    keys.push({ field: 'DeviceId', value: doc.DeviceId, who: 'one device' });
   if (typeof doc.PhoneNumber === 'string' && doc.PhoneNumber !== '') keys.push({ field: 'PhoneNumber', value: doc.PhoneNumber, who: 'one mobile number' });
   return keys;
 }
@@ -38,7 +39,12 @@ function keysOf(doc: AdminData): { field: 'DeviceId' | 'PhoneNumber'; value: str
  * The claims among `candidates` that are over a limit, with the reason, read in the transaction (before
  * any of its writes): one query of Payments per device and number named.
  */
-export async function claimsOverLimits(tx: Transaction, db: Firestore, candidates: readonly ClaimCandidate[], limits: ClaimWindowLimits): Promise<Map<string, string>> {
+export async function claimsOverLimits(
+  tx: Transaction,
+  db: Firestore,
+  candidates: readonly ClaimCandidate[],
+  limits: ClaimWindowLimits,
+): Promise<Map<string, string>> {
   const over = new Map<string, string>();
   if (candidates.length === 0) return over;
   // One query per device and number named, all at once (a busy interval names hundreds).
@@ -54,10 +60,15 @@ export async function claimsOverLimits(tx: Transaction, db: Firestore, candidate
   );
   for (const c of candidates) {
     for (const k of keysOf(c.doc)) {
-      const before = claimsBy.get(`${k.field}\u0000${k.value}`)!.filter((o) => o.id !== c.id && (o.createdMs < c.createdMs || (o.createdMs === c.createdMs && o.id < c.id)));
+      const before = claimsBy
+        .get(`${k.field}\u0000${k.value}`)!
+        .filter((o) => o.id !== c.id && (o.createdMs < c.createdMs || (o.createdMs === c.createdMs && o.id < c.id)));
       const within = (ms: number) => before.filter((o) => o.createdMs > c.createdMs - ms).length;
       if (within(MINUTE_MS) >= limits.claimsPerMinute) {
-        over.set(c.id, `${k.who} made ${limits.claimsPerMinute} claimed payments within the minute before this one (CLAIMS_PER_MINUTE); the claim is not counted`);
+        over.set(
+          c.id,
+          `${k.who} made ${limits.claimsPerMinute} claimed payments within the minute before this one (CLAIMS_PER_MINUTE); the claim is not counted`,
+        );
       } else if (within(DAY_MS) >= limits.claimsPerDay) {
         over.set(c.id, `${k.who} made ${limits.claimsPerDay} claimed payments within the day before this one (CLAIMS_PER_DAY); the claim is not counted`);
       }

@@ -82,9 +82,11 @@ export function firebasePaymentStore(options: FirebasePaymentStoreOptions): Paym
       const previous = inFlight.get(id) ?? Promise.resolve();
       const mine = previous.catch(() => undefined).then(() => recordOne(notice));
       inFlight.set(id, mine);
-      void mine.finally(() => {
-        if (inFlight.get(id) === mine) inFlight.delete(id);
-      }).catch(() => undefined);
+      void mine
+        .finally(() => {
+          if (inFlight.get(id) === mine) inFlight.delete(id);
+        })
+        .catch(() => undefined);
       return mine;
     },
   };

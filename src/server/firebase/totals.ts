@@ -47,7 +47,10 @@ const sameUnit = (a: Unit, b: Unit): boolean => a.state === b.state && a.distric
 /** Whether a unit's names can make the ids of its totals. */
 const storableUnit = (u: Unit): boolean => [u.state, u.district, u.assembly].every((n) => typeof n === 'string' && n !== '' && !n.includes('/'));
 const isKnown = (known: KnownUnit, u: Unit): boolean =>
-  typeof u.state === 'string' && typeof u.district === 'string' && typeof u.assembly === 'string' && known({ state: u.state, district: u.district, assembly: u.assembly });
+  typeof u.state === 'string' &&
+  typeof u.district === 'string' &&
+  typeof u.assembly === 'string' &&
+  known({ state: u.state, district: u.district, assembly: u.assembly });
 
 /** The idempotency markers of the totals trigger, one per Payments document; the back end's alone. */
 export const TOTALS_APPLIED = 'TotalsApplied';
@@ -74,7 +77,8 @@ const MARKER_KEYS = ['Amount', 'state', 'district', 'assembly', 'EnrollerId', 'V
 const ASIDE = 'SetAside';
 
 /** A Firestore document id: not empty, no "/", not "." or "..", not of the reserved form __…__. */
-const storableId = (id: string): boolean => id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id) && Buffer.byteLength(id) <= 1500;
+const storableId = (id: string): boolean =>
+  id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id) && Buffer.byteLength(id) <= 1500;
 const sameMarker = (a: AdminData | null, b: AdminData | null): boolean =>
   a === null || b === null ? a === b : MARKER_KEYS.every((k) => (a[k] ?? null) === (b[k] ?? null));
 
@@ -223,7 +227,13 @@ export async function applyTotals(
       for (const id of [volunteerOf(doc), volunteerOf(marker)]) {
         if (id === null || volunteers.has(id)) continue;
         const found = await tx.get(db.collection(ENROLLERS).where('Phone', '==', id));
-        volunteers.set(id, found.docs.map((d) => d.id).sort().at(-1) ?? null);
+        volunteers.set(
+          id,
+          found.docs
+            .map((d) => d.id)
+            .sort()
+            .at(-1) ?? null,
+        );
       }
     }
     // A copy newly attributed to a number no volunteer registered: the embedded store refuses that write,
@@ -237,7 +247,13 @@ export async function applyTotals(
     // trigger takes it back on both copies (the totals stay with the unit they count it in). A unit whose
     // names cannot make a total's id is set aside below instead, as for every writer.
     const movedBack = pairs.map(({ doc, marker }) =>
-      knownUnit && doc && marker && marker[ASIDE] !== true && !sameUnit(unitOf(marker), unitOf(doc)) && !isKnown(knownUnit, unitOf(doc)) && storableUnit(unitOf(doc))
+      knownUnit &&
+      doc &&
+      marker &&
+      marker[ASIDE] !== true &&
+      !sameUnit(unitOf(marker), unitOf(doc)) &&
+      !isKnown(knownUnit, unitOf(doc)) &&
+      storableUnit(unitOf(doc))
         ? unitOf(marker)
         : null,
     );
@@ -250,7 +266,9 @@ export async function applyTotals(
           tx,
           db,
           pairs.flatMap(({ doc, marker }, i) =>
-            isClaim(doc) && (marker === null || marker[ASIDE] === true) && snaps[2 * i].createTime ? [{ id: paymentIds[i], doc: doc!, createdMs: snaps[2 * i].createTime!.toMillis() }] : [],
+            isClaim(doc) && (marker === null || marker[ASIDE] === true) && snaps[2 * i].createTime
+              ? [{ id: paymentIds[i], doc: doc!, createdMs: snaps[2 * i].createTime!.toMillis() }]
+              : [],
           ),
           claimLimits,
         )
@@ -259,7 +277,10 @@ export async function applyTotals(
     pairs.forEach(({ doc, marker }, i) => {
       if (knownUnit && isClaim(doc) && (marker === null || marker[ASIDE] === true) && !isKnown(knownUnit, unitOf(doc!)) && !overLimits.has(paymentIds[i])) {
         const u = unitOf(doc!);
-        overLimits.set(paymentIds[i], `its unit ${JSON.stringify(u.state)}, ${JSON.stringify(u.district)}, ${JSON.stringify(u.assembly)} is not one of the catalogue's units (nor one added, less those withdrawn), nor "GENERAL"; the claim is not counted`);
+        overLimits.set(
+          paymentIds[i],
+          `its unit ${JSON.stringify(u.state)}, ${JSON.stringify(u.district)}, ${JSON.stringify(u.assembly)} is not one of the catalogue's units (nor one added, less those withdrawn), nor "GENERAL"; the claim is not counted`,
+        );
       }
     });
     const increments: ReturnType<typeof totalsIncrements>[] = [];
@@ -364,7 +385,11 @@ const lastSegment = (name: string) => name.slice(name.lastIndexOf('/') + 1);
 
 /** Opens a Listen stream on the Payments collection (listenStream.ts), from `resumeToken` when there is one. */
 function openListenStream(db: Firestore, resumeToken: Uint8Array | undefined): Promise<ListenStream> {
-  return openListen(db, (parent) => ({ query: { parent, structuredQuery: { from: [{ collectionId: PAYMENTS }] } }, targetId: TARGET_ID, ...(resumeToken ? { resumeToken } : {}) }), 'totals');
+  return openListen(
+    db,
+    (parent) => ({ query: { parent, structuredQuery: { from: [{ collectionId: PAYMENTS }] } }, targetId: TARGET_ID, ...(resumeToken ? { resumeToken } : {}) }),
+    'totals',
+  );
 }
 
 /**

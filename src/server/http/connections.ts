@@ -16,7 +16,10 @@ export class ConnectionLimit {
   private readonly open = new Map<string, number>();
   private readonly held = new Map<Holder, Map<string, number>>();
 
-  constructor(readonly maxPerAddress: number, private readonly exemptLoopback = false) {}
+  constructor(
+    readonly maxPerAddress: number,
+    private readonly exemptLoopback = false,
+  ) {}
 
   private counted(address: string): boolean {
     return !(this.exemptLoopback && isLoopback(address));

@@ -26,7 +26,9 @@ export function crashIntakeRoute(app: FastifyInstance, crashLog: CrashLog, repor
       if (req.body === undefined) return sendJson(reply, 400, { error: 'The crash report is not valid JSON.' });
       if (!crashRate.take(addressKey(req.socket.remoteAddress ?? ''))) {
         reply.header('Retry-After', '60');
-        return sendJson(reply, 429, { error: `At most ${reportsPerMinute} crash reports a minute are taken from one address (CRASH_REPORTS_PER_MINUTE); send it again later.` });
+        return sendJson(reply, 429, {
+          error: `At most ${reportsPerMinute} crash reports a minute are taken from one address (CRASH_REPORTS_PER_MINUTE); send it again later.`,
+        });
       }
       const { CrashReportError, parseCrashReport } = await loadCrashCheck();
       let report;

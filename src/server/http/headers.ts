@@ -79,7 +79,8 @@ export function appContentSecurityPolicy(inputs: PolicyInputs): string {
   }
   const card = config.cardKeyId !== undefined;
   const connect = new Set<string>(["'self'"]);
-  for (const o of [originOf(config.timeServiceUrl), originOf(config.orderServiceUrl), originOf(config.bankOrderServiceUrl), originOf(config.storeUrl)]) if (o) connect.add(o);
+  for (const o of [originOf(config.timeServiceUrl), originOf(config.orderServiceUrl), originOf(config.bankOrderServiceUrl), originOf(config.storeUrl)])
+    if (o) connect.add(o);
   const store = originOf(config.storeUrl);
   if (store) connect.add(socketOrigin(store));
   if (config.firebase) {

@@ -4,13 +4,20 @@ import type { FastifyReply } from 'fastify';
 
 /** A client error whose message is meant for the sender. */
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text + '\n');
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/plain; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(text + '\n');
 }
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {

@@ -162,7 +162,8 @@ export function routeUpgrades(
     }
     if (pathname !== STORE_SOCKET_PATH) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     else if (!serveStore) socket.end(rawResponse(404, 'Not Found', FIREBASE_STORE_REFUSAL));
-    else if (!originAllowed(req, allowed)) socket.end(rawResponse(403, 'Forbidden', `Pages from ${req.headers.origin} may not open the store; the server lists its origins in ALLOWED_ORIGINS.`));
+    else if (!originAllowed(req, allowed))
+      socket.end(rawResponse(403, 'Forbidden', `Pages from ${req.headers.origin} may not open the store; the server lists its origins in ALLOWED_ORIGINS.`));
     else upgrade(req, socket, head);
   });
 }

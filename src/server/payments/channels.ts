@@ -50,7 +50,8 @@ export function channelsFrom(env: PaymentsEnv, log: (message: string) => void = 
     return undefined;
   };
   const h = need('hosted', ['CCAVENUE_MERCHANT_ID', 'CCAVENUE_ACCESS_CODE', 'CCAVENUE_WORKING_KEY', 'CCAVENUE_PAGE_URL']);
-  if (h) out.hosted = { merchantId: h.CCAVENUE_MERCHANT_ID, accessCode: h.CCAVENUE_ACCESS_CODE, workingKey: h.CCAVENUE_WORKING_KEY, pageUrl: h.CCAVENUE_PAGE_URL };
+  if (h)
+    out.hosted = { merchantId: h.CCAVENUE_MERCHANT_ID, accessCode: h.CCAVENUE_ACCESS_CODE, workingKey: h.CCAVENUE_WORKING_KEY, pageUrl: h.CCAVENUE_PAGE_URL };
   const b = need('bank', ['EAZYPAY_MERCHANT_ID', 'EAZYPAY_SUB_MERCHANT_ID', 'EAZYPAY_AES_KEY', 'EAZYPAY_PAGE_URL']);
   if (b) out.bank = { merchantId: b.EAZYPAY_MERCHANT_ID, subMerchantId: b.EAZYPAY_SUB_MERCHANT_ID, aesKey: b.EAZYPAY_AES_KEY, pageUrl: b.EAZYPAY_PAGE_URL };
   const c = need('card', ['RAZORPAY_WEBHOOK_SECRET']);

@@ -44,7 +44,11 @@ class WindowCounts {
   private window = -1;
   private counts = new Map<string, number>();
 
-  constructor(readonly limit: number, private readonly windowMs: number, private readonly now: () => number) {}
+  constructor(
+    readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
 
   /** Counts one for `key`; false (and not counted) when the key has its limit in this window. */
   take(key: string): boolean {
@@ -81,7 +85,10 @@ export function claimGuard(limits: ClaimLimits = CLAIM_LIMIT_DEFAULTS, now: () =
 
   const takeClaim = (key: string, who: string): void => {
     if (!perMinute.take(key)) {
-      throw new CloudError('resource-exhausted', `At most ${limits.claimsPerMinute} claimed payments a minute are taken from ${who} (CLAIMS_PER_MINUTE); try again in a minute.`);
+      throw new CloudError(
+        'resource-exhausted',
+        `At most ${limits.claimsPerMinute} claimed payments a minute are taken from ${who} (CLAIMS_PER_MINUTE); try again in a minute.`,
+      );
     }
     if (!perDay.take(key)) {
       throw new CloudError('resource-exhausted', `At most ${limits.claimsPerDay} claimed payments a day are taken from ${who} (CLAIMS_PER_DAY).`);
@@ -102,13 +109,19 @@ export function claimGuard(limits: ClaimLimits = CLAIM_LIMIT_DEFAULTS, now: () =
           const phone = textOf(w.data.PhoneNumber);
           if (phone !== '') takeClaim(`phone ${phone}`, 'one mobile number');
         } else if (Object.hasOwn(w.data, 'EnrollerId') && !attributions.take(connectionOf(principal))) {
-          throw new CloudError('resource-exhausted', `At most ${limits.attributionsPerMinute} payments a minute are attributed to volunteers from one connection (ATTRIBUTIONS_PER_MINUTE); try again in a minute.`);
+          throw new CloudError(
+            'resource-exhausted',
+            `At most ${limits.attributionsPerMinute} payments a minute are attributed to volunteers from one connection (ATTRIBUTIONS_PER_MINUTE); try again in a minute.`,
+          );
         }
       } else if (w.collection === ENROLLERS && isCreate(w)) {
         const phone = textOf(w.data.Phone);
         if (phone === '') continue; // the rules refuse it
         if (phonesRegistered.has(phone) || engine.runQuery({ collection: ENROLLERS, filters: [{ field: 'Phone', value: phone }], limit: 1 }).length > 0) {
-          throw new CloudError('permission-denied', `rule enrollers-once: a volunteer is registered with the number ${phone} already; one registration per number`);
+          throw new CloudError(
+            'permission-denied',
+            `rule enrollers-once: a volunteer is registered with the number ${phone} already; one registration per number`,
+          );
         }
         phonesRegistered.add(phone);
       }

@@ -157,7 +157,8 @@ export function decideNotice(notice: VerifiedNotice, docs: OrderDocs, nowMs: num
   // The monitor copy is the back end's own only when its notice log exists; a phone may have made it.
   const ownMonitor = log !== null ? monitor : null;
   const ownTime = ownMonitor && MILLIS.test(text(ownMonitor.Time)) ? Number(ownMonitor.Time) : null;
-  const repair = (): NoticeWrites => (ownTime !== null ? { tree: { hourPath: hourCopyPath(ownTime, notice.orderId), record: ownMonitor!, onlyIfMissing: true } } : {});
+  const repair = (): NoticeWrites =>
+    ownTime !== null ? { tree: { hourPath: hourCopyPath(ownTime, notice.orderId), record: ownMonitor!, onlyIfMissing: true } } : {};
 
   if (paidAlready(docs)) return { outcome: { kind: 'unchanged', status: 'Success' }, writes: repair() };
   if (!success && (log || monitor)) return { outcome: { kind: 'unchanged', status: text((log ?? monitor)!.Status) }, writes: repair() };

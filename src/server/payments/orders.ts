@@ -50,7 +50,13 @@ function bodyMap(body: unknown): Record<string, unknown> {
  * ("&amount=…&language=EN&currency=INR&merchant_param1=<id>&merchant_param2=<mobile>&merchant_param3=<name>
  * &merchant_param4=<amount>&merchant_param5=<id>", values form-encoded). Returns the page address.
  */
-export async function hostedOrder(store: Pick<PaymentStore, 'order'>, channel: HostedChannel, body: unknown, returnUrl: string, pageBase: string): Promise<string> {
+export async function hostedOrder(
+  store: Pick<PaymentStore, 'order'>,
+  channel: HostedChannel,
+  body: unknown,
+  returnUrl: string,
+  pageBase: string,
+): Promise<string> {
   const { orderid, data } = bodyMap(body);
   if (typeof data !== 'string') throw new NoticeError(400, 'The request needs "data", the merchant data text.');
   const attempt = await attemptFor(store, orderid);
@@ -58,9 +64,10 @@ export async function hostedOrder(store: Pick<PaymentStore, 'order'>, channel: H
   const fields = new URLSearchParams(data);
   const amount = checkAmount(fields.get('amount'), attempt);
   if (fields.get('currency') !== 'INR') throw new NoticeError(400, 'The currency must be INR.');
-  if (fields.get('merchant_param1') !== id || fields.get('merchant_param5') !== id) throw new NoticeError(409, 'merchant_param1 and merchant_param5 must be the order id.');
-  if (fields.get('merchant_param2') !== attempt.PhoneNumber) throw new NoticeError(409, 'The mobile number differs from the attempt\'s.');
-  if (fields.get('merchant_param3') !== attempt.Name) throw new NoticeError(409, 'The name differs from the attempt\'s.');
+  if (fields.get('merchant_param1') !== id || fields.get('merchant_param5') !== id)
+    throw new NoticeError(409, 'merchant_param1 and merchant_param5 must be the order id.');
+  if (fields.get('merchant_param2') !== attempt.PhoneNumber) throw new NoticeError(409, "The mobile number differs from the attempt's.");
+  if (fields.get('merchant_param3') !== attempt.Name) throw new NoticeError(409, "The name differs from the attempt's.");
   const request = new URLSearchParams({
     merchant_id: channel.merchantId,
     order_id: id,

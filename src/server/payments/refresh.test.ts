@@ -38,7 +38,7 @@ function payment(amount: unknown, unit: Partial<typeof UNIT> = {}): DocWrite {
 const total = (e: StoreEngine, u = UNIT): DocumentData | undefined => e.getDoc({ collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId(u) })?.data;
 
 describe('refreshAssembly', () => {
-  it('sums the assembly\'s copies, numbers and digit texts, counting every copy, and no copy of a namesake elsewhere', () => {
+  it("sums the assembly's copies, numbers and digit texts, counting every copy, and no copy of a namesake elsewhere", () => {
     const e = store();
     e.commit({ kind: 'admin' }, [
       payment(500),
@@ -103,7 +103,10 @@ describe('refreshAssembly', () => {
     for (let i = 0; i < writes.length; i += 100) e.commit({ kind: 'admin' }, writes.slice(i, i + 100));
     const kept = units.map((u) => total(e, u));
 
-    e.commit({ kind: 'admin' }, units.map((u) => ({ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId(u), data: { Amount: 1, TRANSACTION_COUNT: 1 }, merge: true })));
+    e.commit(
+      { kind: 'admin' },
+      units.map((u) => ({ kind: 'set', collection: ASSEMBLY_TOTAL_AMOUNT, id: totalId(u), data: { Amount: 1, TRANSACTION_COUNT: 1 }, merge: true })),
+    );
     const answers = units.map((u) => refreshAssembly(e, u));
     expect(units.map((u) => total(e, u))).toEqual(kept);
     expect(answers).toEqual(kept.map((k) => ({ amount: k!.Amount, count: k!.TRANSACTION_COUNT })));

@@ -104,14 +104,26 @@ export function refreshRoutes(options: RefreshRoutesOptions): (app: FastifyInsta
     app.post(REFRESH_ASSEMBLY_PATH, async (req: FastifyRequest, reply) => {
       if (!rate.take(addressKey(clientAddressOf(req)))) {
         reply.header('Retry-After', '60');
-        return sendJson(reply, 429, fail('resource-exhausted', `At most ${perMinute} refreshes a minute are taken from one address (REFRESHES_PER_MINUTE); try again in a minute.`));
+        return sendJson(
+          reply,
+          429,
+          fail('resource-exhausted', `At most ${perMinute} refreshes a minute are taken from one address (REFRESHES_PER_MINUTE); try again in a minute.`),
+        );
       }
       // Every recomputation reads a whole assembly's payments: the server as a whole takes a bounded number.
       if (overall && !overall.take('')) {
         reply.header('Retry-After', '60');
-        return sendJson(reply, 429, fail('resource-exhausted', `The server takes at most ${options.totalPerMinute} refreshes a minute from all clients (REFRESHES_PER_MINUTE_TOTAL); try again in a minute.`));
+        return sendJson(
+          reply,
+          429,
+          fail(
+            'resource-exhausted',
+            `The server takes at most ${options.totalPerMinute} refreshes a minute from all clients (REFRESHES_PER_MINUTE_TOTAL); try again in a minute.`,
+          ),
+        );
       }
-      if (Buffer.isBuffer(req.body) || req.body === undefined) return sendJson(reply, 400, fail('invalid-argument', 'Send the unit as application/json: {"state", "district", "assembly"}.'));
+      if (Buffer.isBuffer(req.body) || req.body === undefined)
+        return sendJson(reply, 400, fail('invalid-argument', 'Send the unit as application/json: {"state", "district", "assembly"}.'));
       const unit = readAssemblyUnit(req.body);
       if (typeof unit === 'string') return sendJson(reply, 400, fail('invalid-argument', unit));
       let total: RefreshedTotal;

@@ -63,11 +63,11 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
   return (app) => {
     app.post(NOTICE_PATHS.card, async (req, reply) => {
       const card = channels.card;
-      if (!card) return sendJson(reply, 503, { error: 'The card gateway\'s notifications are off on this server.' });
+      if (!card) return sendJson(reply, 503, { error: "The card gateway's notifications are off on this server." });
       try {
         const signature = req.headers[CARD_SIGNATURE_HEADER];
         const notice = readCardNotice(req.rawBody, typeof signature === 'string' ? signature : undefined, card.webhookSecret);
-        if (!notice) return sendJson(reply, 200, { ignored: 'The event says nothing about a payment\'s outcome.' });
+        if (!notice) return sendJson(reply, 200, { ignored: "The event says nothing about a payment's outcome." });
         const a = await record(notice);
         return sendJson(reply, a.status, a.body);
       } catch (e) {
@@ -84,8 +84,13 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
           const a = await record(notice);
           if (a.status !== 200) return page(reply, a.status, 'This payment is not known here.');
           const paid = a.body.recorded === 'Success' || a.body.unchanged === 'Success';
-          if (a.body.setAside !== undefined) return page(reply, 200, 'Payment received; it is being checked by the campaign\'s team. You can return to the app.');
-          return page(reply, 200, paid ? 'Payment received. Thank you! You can return to the app.' : 'The payment was not completed. You can return to the app.');
+          if (a.body.setAside !== undefined)
+            return page(reply, 200, "Payment received; it is being checked by the campaign's team. You can return to the app.");
+          return page(
+            reply,
+            200,
+            paid ? 'Payment received. Thank you! You can return to the app.' : 'The payment was not completed. You can return to the app.',
+          );
         } catch (e) {
           if (e instanceof NoticeError) return page(reply, e.status, e.message);
           throw e;
@@ -107,13 +112,20 @@ export function paymentRoutes(options: PaymentRoutesOptions): (app: FastifyInsta
         }
       });
     };
-    orderRoute(ORDER_PATHS.hosted, (req) => (channels.hosted ? hostedOrder(store, channels.hosted, req.body, base(req) + NOTICE_PATHS.hosted, base(req)) : 'off'));
+    orderRoute(ORDER_PATHS.hosted, (req) =>
+      channels.hosted ? hostedOrder(store, channels.hosted, req.body, base(req) + NOTICE_PATHS.hosted, base(req)) : 'off',
+    );
     orderRoute(ORDER_PATHS.bank, (req) => (channels.bank ? bankOrder(store, channels.bank, req.body, base(req) + NOTICE_PATHS.bank, base(req)) : 'off'));
     app.get(HOSTED_PAGE_PATH, async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       if (!channels.hosted) return sendText(reply, 503, 'This payment channel is off on this server.');
-      if (typeof q.encRequest !== 'string' || !/^[0-9a-f]+$/i.test(q.encRequest) || typeof q.access_code !== 'string') return sendText(reply, 400, 'The page needs "encRequest" and "access_code".');
-      return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(hostedHandOver(channels.hosted, q.encRequest, q.access_code, base(req)));
+      if (typeof q.encRequest !== 'string' || !/^[0-9a-f]+$/i.test(q.encRequest) || typeof q.access_code !== 'string')
+        return sendText(reply, 400, 'The page needs "encRequest" and "access_code".');
+      return reply
+        .code(200)
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(hostedHandOver(channels.hosted, q.encRequest, q.access_code, base(req)));
     });
 
     returnRoute(NOTICE_PATHS.hosted, (req) => (channels.hosted ? readHostedNotice(req.rawBody, channels.hosted.workingKey) : 'off'));

@@ -45,7 +45,10 @@ function unitName(doc: DocumentData, key: 'state' | 'district' | 'assembly'): st
   const v = doc[key];
   if (v === undefined || v === null) return GENERAL_UNIT;
   if (typeof v !== 'string' || v === '' || v.includes('/')) {
-    throw new CloudError('failed-precondition', `The payment ${String(doc.ID)} names its ${key} ${JSON.stringify(v)}, which cannot hold totals: a unit's name is a non-empty text without "/".`);
+    throw new CloudError(
+      'failed-precondition',
+      `The payment ${String(doc.ID)} names its ${key} ${JSON.stringify(v)}, which cannot hold totals: a unit's name is a non-empty text without "/".`,
+    );
   }
   return v;
 }

@@ -64,7 +64,10 @@ export function knownUnits(asset: Catalogue = loadCatalogueAsset()): KnownUnits 
   };
   return (engine) => {
     const followed = follow(engine);
-    const known = (followed.known ??= new Set([GENERAL, ...[...mergeCatalogue(asset, followed.added, followed.withdrawn).values()].map((e) => unitKey(e.State, e.District, e.Assembly))]));
+    const known = (followed.known ??= new Set([
+      GENERAL,
+      ...[...mergeCatalogue(asset, followed.added, followed.withdrawn).values()].map((e) => unitKey(e.State, e.District, e.Assembly)),
+    ]));
     return { has: (state, district, assembly) => known.has(unitKey(state, district, assembly)) };
   };
 }

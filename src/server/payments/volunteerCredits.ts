@@ -61,7 +61,8 @@ export function volunteerCredits(before: DocumentData | null, after: DocumentDat
   // What was never credited (no amount, or a volunteer since removed) is not taken back.
   if (was && was.amount !== null) wasDoc = find(was.volunteer);
   if (is) {
-    if (is.amount === null) throw new CloudError('failed-precondition', `The payment ${String(after!.ID)} holds no amount to credit to volunteer ${is.volunteer}.`);
+    if (is.amount === null)
+      throw new CloudError('failed-precondition', `The payment ${String(after!.ID)} holds no amount to credit to volunteer ${is.volunteer}.`);
     isDoc = find(is.volunteer);
     if (isDoc === null) throw new CloudError('failed-precondition', `No volunteer is registered with the id ${is.volunteer}; check the number.`);
   }

@@ -27,10 +27,16 @@ export class AttemptQuota {
       const device = typeof w.data.DeviceId === 'string' ? w.data.DeviceId : '';
       const phone = typeof w.data.PhoneNumber === 'string' ? w.data.PhoneNumber : '';
       if (device !== '' && device !== NO_DEVICE_ID && !this.devices.spend(device, 1)) {
-        return new CloudError('resource-exhausted', `This device has made ${this.devices.limit} payment attempts in this hour (ATTEMPTS_PER_DEVICE_PER_HOUR); try again later.`);
+        return new CloudError(
+          'resource-exhausted',
+          `This device has made ${this.devices.limit} payment attempts in this hour (ATTEMPTS_PER_DEVICE_PER_HOUR); try again later.`,
+        );
       }
       if (phone !== '' && !this.phones.spend(phone, 1)) {
-        return new CloudError('resource-exhausted', `This mobile number has made ${this.phones.limit} payment attempts in this hour (ATTEMPTS_PER_PHONE_PER_HOUR); try again later.`);
+        return new CloudError(
+          'resource-exhausted',
+          `This mobile number has made ${this.phones.limit} payment attempts in this hour (ATTEMPTS_PER_PHONE_PER_HOUR); try again later.`,
+        );
       }
     }
     return undefined;

@@ -31,7 +31,9 @@ export class DiskFloor {
         free = this.freeBytes(this.dir);
       } catch (e) {
         // Unknown free space refuses nothing.
-        this.log(`store: the free space of ${this.dir} could not be read (${(e as Error).message}); app copies' writes are not held to MIN_FREE_DISK_BYTES meanwhile`);
+        this.log(
+          `store: the free space of ${this.dir} could not be read (${(e as Error).message}); app copies' writes are not held to MIN_FREE_DISK_BYTES meanwhile`,
+        );
         free = Infinity;
       }
       const low = free < this.minFreeBytes;
@@ -44,6 +46,8 @@ export class DiskFloor {
         );
       }
     }
-    return this.low ? new CloudError('resource-exhausted', 'The store is short of disk space (MIN_FREE_DISK_BYTES) and takes no writes from app copies now; try again later.') : undefined;
+    return this.low
+      ? new CloudError('resource-exhausted', 'The store is short of disk space (MIN_FREE_DISK_BYTES) and takes no writes from app copies now; try again later.')
+      : undefined;
   }
 }

@@ -17,7 +17,11 @@ interface Used {
 export class WindowBudget {
   private used = new Map<string, Used>();
 
-  constructor(readonly limit: number, private readonly windowMs: number, private readonly now: () => number = Date.now) {}
+  constructor(
+    readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The key's entry moved to the current window, and the amount counted over the last `windowMs`. */
   private current(key: string): [Used, number] {

@@ -64,16 +64,31 @@ export function sandboxRoutes(channels: SandboxChannels): (app: FastifyInstance)
     app.post(SANDBOX_PATHS.hosted, async (req, reply) => {
       const form = new URLSearchParams(Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '');
       const plain = hostedDecrypt(form.get('encRequest') ?? '', channels.hosted.workingKey);
-      if (plain === null || form.get('access_code') !== channels.hosted.accessCode) return sendText(reply, 400, 'SANDBOX: the request is not encrypted for this sandbox.');
+      if (plain === null || form.get('access_code') !== channels.hosted.accessCode)
+        return sendText(reply, 400, 'SANDBOX: the request is not encrypted for this sandbox.');
       const r = new URLSearchParams(plain);
       const orderId = r.get('order_id') ?? '';
       const amount = r.get('amount') ?? '';
       const answer = (status: string) =>
-        hostedEncrypt(new URLSearchParams({ order_id: orderId, tracking_id: `SBX${Date.now()}`, order_status: status, amount, currency: 'INR', merchant_param1: orderId }).toString(), channels.hosted.workingKey);
-      return page(reply, 'Hosted gateway', `<p>Order ${esc(orderId)}</p><p class="amount">₹${esc(amount)}</p>
+        hostedEncrypt(
+          new URLSearchParams({
+            order_id: orderId,
+            tracking_id: `SBX${Date.now()}`,
+            order_status: status,
+            amount,
+            currency: 'INR',
+            merchant_param1: orderId,
+          }).toString(),
+          channels.hosted.workingKey,
+        );
+      return page(
+        reply,
+        'Hosted gateway',
+        `<p>Order ${esc(orderId)}</p><p class="amount">₹${esc(amount)}</p>
 ${postButton(r.get('redirect_url') ?? '', { encResp: answer('Success'), orderNo: orderId }, 'Pay', 'pay')}
 ${postButton(r.get('redirect_url') ?? '', { encResp: answer('Failure'), orderNo: orderId }, 'Fail')}
-${postButton(r.get('cancel_url') ?? '', { encResp: answer('Aborted'), orderNo: orderId }, 'Abandon')}`);
+${postButton(r.get('cancel_url') ?? '', { encResp: answer('Aborted'), orderNo: orderId }, 'Abandon')}`,
+      );
     });
 
     // The bank page: every UPI app, and a QR code of a UPI link for any other.
@@ -85,20 +100,35 @@ ${postButton(r.get('cancel_url') ?? '', { encResp: answer('Aborted'), orderNo: o
       if (!reference || !amount || !returnUrl) return sendText(reply, 400, 'SANDBOX: the parameters are not encrypted for this sandbox.');
       const fields = (code: string): Record<string, string> => {
         const f: Record<string, string> = {
-          ID: channels.bank.merchantId, 'Response Code': code, 'Unique Ref Number': `SBX${Date.now()}`, 'Service Tax Amount': '0', 'Processing Fee Amount': '0',
-          'Total Amount': amount, 'Transaction Amount': amount, 'Transaction Date': new Date().toISOString(), 'Interchange Value': '', TDR: '',
-          'Payment Mode': 'UPI', SubMerchantId: channels.bank.subMerchantId, ReferenceNo: reference, TPS: 'Y',
+          ID: channels.bank.merchantId,
+          'Response Code': code,
+          'Unique Ref Number': `SBX${Date.now()}`,
+          'Service Tax Amount': '0',
+          'Processing Fee Amount': '0',
+          'Total Amount': amount,
+          'Transaction Amount': amount,
+          'Transaction Date': new Date().toISOString(),
+          'Interchange Value': '',
+          TDR: '',
+          'Payment Mode': 'UPI',
+          SubMerchantId: channels.bank.subMerchantId,
+          ReferenceNo: reference,
+          TPS: 'Y',
         };
         return { ...f, RS: bankSignature(f, channels.bank.aesKey) };
       };
       const upi = `upi://pay?pa=sandbox@upi&pn=${encodeURIComponent('SAVE TAREVAN')}&am=${encodeURIComponent(amount)}&tr=${encodeURIComponent(reference)}&cu=INR`;
       const qr = await QRCode.toString(upi, { type: 'svg', margin: 1 });
       const apps = ['Google Pay', 'PhonePe', 'BHIM', 'Paytm'].map((name) => postButton(returnUrl, fields(BANK_SUCCESS), `Pay with ${name}`, 'pay')).join('');
-      return page(reply, 'Bank page', `<p>Reference ${esc(reference)}</p><p class="amount">₹${esc(amount)}</p>
+      return page(
+        reply,
+        'Bank page',
+        `<p>Reference ${esc(reference)}</p><p class="amount">₹${esc(amount)}</p>
 <h2>All UPI apps</h2>${apps}
 <p><a href="${esc(upi)}">Open a UPI app</a></p>
 <h2>Scan QR &amp; pay with other UPI apps</h2>${qr}<p><code>${esc(upi)}</code></p>
-${postButton(returnUrl, fields(BANK_SUCCESS), 'Paid by QR', 'pay')}${postButton(returnUrl, fields('E00335'), 'Fail')}${ABANDON}`);
+${postButton(returnUrl, fields(BANK_SUCCESS), 'Paid by QR', 'pay')}${postButton(returnUrl, fields('E00335'), 'Fail')}${ABANDON}`,
+      );
     });
 
     // The card gateway: a tester's outcome becomes the gateway's signed webhook, delivered to this back end.
@@ -112,7 +142,9 @@ ${postButton(returnUrl, fields(BANK_SUCCESS), 'Paid by QR', 'pay')}${postButton(
       const body = JSON.stringify({
         entity: 'event',
         event,
-        payload: { payment: { entity: { id: payId, amount: b.amount, currency: 'INR', status: b.outcome === 'pay' ? 'captured' : 'failed', description: b.orderId } } },
+        payload: {
+          payment: { entity: { id: payId, amount: b.amount, currency: 'INR', status: b.outcome === 'pay' ? 'captured' : 'failed', description: b.orderId } },
+        },
       });
       const delivered = await app.inject({
         method: 'POST',

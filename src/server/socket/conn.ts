@@ -85,7 +85,10 @@ export class SharedBody {
   private readonly tail: Buffer;
   private readonly starts = new Map<number, Buffer>();
 
-  constructor(readonly kind: SharedKind, readonly bytes: Buffer) {
+  constructor(
+    readonly kind: SharedKind,
+    readonly bytes: Buffer,
+  ) {
     this.tail = Buffer.concat([bytes, CLOSING_BRACE]);
   }
 

@@ -85,7 +85,10 @@ describe('a topic sends at most once per interval', () => {
     expect(first.frames.map(kinds)).toEqual([['added a'], ['added b'], ['removed a', 'added d']]);
     expect(first.frames[2].at - t0).toBe(60);
     // A member that joined while changes waited holds what the others held, so the same delta applies.
-    expect(late.frames.map(kinds)).toEqual([['added b', 'added a'], ['removed a', 'added d']]);
+    expect(late.frames.map(kinds)).toEqual([
+      ['added b', 'added a'],
+      ['removed a', 'added d'],
+    ]);
     for (const m of [first, late]) expect(m.ids()).toEqual(store.runQuery(query).map((d) => d.id));
     first.stop();
     late.stop();

@@ -58,10 +58,16 @@ export function encodeDoc(doc: StoredDoc): string {
 /** A removed document goes out as its id alone: every subscriber holds its data already, and leaving it out
  * halves what a full "newest N" result sends per new document. */
 function encodeChanges(changes: readonly DocChange[]): string {
-  return '[' + changes.map((c) => {
-    const doc = c.type === 'removed' ? `{"id":${JSON.stringify(c.doc.id)}}` : encodeDoc(c.doc);
-    return `{"type":"${c.type}","doc":${doc},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
-  }).join(',') + ']';
+  return (
+    '[' +
+    changes
+      .map((c) => {
+        const doc = c.type === 'removed' ? `{"id":${JSON.stringify(c.doc.id)}}` : encodeDoc(c.doc);
+        return `{"type":"${c.type}","doc":${doc},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
+      })
+      .join(',') +
+    ']'
+  );
 }
 
 abstract class Topic {
@@ -72,7 +78,10 @@ abstract class Topic {
   private lastSentMs = -Infinity;
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly kind: SharedKind, private readonly intervalMs: number) {}
+  constructor(
+    private readonly kind: SharedKind,
+    private readonly intervalMs: number,
+  ) {}
 
   protected frame(sid: number, body: string): string {
     return `${sharedHead(this.kind, sid)}${body}}`;
@@ -233,7 +242,10 @@ export class FanOut {
   private readonly topics = new Map<string, Topic>();
 
   /** `intervalMs`: the shortest time between two deliveries of one topic (see Topic.pace). */
-  constructor(private readonly engine: StoreEngine, private readonly intervalMs = DELIVERY_INTERVAL_MS) {}
+  constructor(
+    private readonly engine: StoreEngine,
+    private readonly intervalMs = DELIVERY_INTERVAL_MS,
+  ) {}
 
   /**
    * Joins the topic of `target`; throws the engine's CloudError (bad path, no index, over `caps`) and joins

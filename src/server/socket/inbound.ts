@@ -10,7 +10,10 @@ export class InboundLimit {
   private tokens: number;
   private at: number;
 
-  constructor(private readonly bytesPerSecond: number, private readonly now: () => number = () => performance.now()) {
+  constructor(
+    private readonly bytesPerSecond: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     this.tokens = bytesPerSecond;
     this.at = now();
   }

@@ -8,10 +8,7 @@ import { invalidArgument, isPlainMap } from '../../cloud/values';
 import type { TreeWriteValue, WriteData } from '../../cloud/values';
 import type { TreeWrite } from '../store/types';
 
-export type Target =
-  | { kind: 'doc'; collection: string; id: string }
-  | { kind: 'query'; query: QuerySpec }
-  | { kind: 'tree'; path: string };
+export type Target = { kind: 'doc'; collection: string; id: string } | { kind: 'query'; query: QuerySpec } | { kind: 'tree'; path: string };
 
 export type Request =
   | { t: 'hello'; id: number; token?: string; protocol: number }

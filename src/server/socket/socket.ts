@@ -136,7 +136,10 @@ const LEADING_ID = /^\s*\{[^{}[\]]*?"id"\s*:\s*(\d{1,15})\s*[,}]/;
  * of nesting) would hold up the process that reads it, and every other client there.
  */
 export function oversizeAnswer(text: string, bytes: number): string {
-  const error: WireError = { code: 'resource-exhausted', message: `The message has ${bytes} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split the write into smaller ones.` };
+  const error: WireError = {
+    code: 'resource-exhausted',
+    message: `The message has ${bytes} bytes; the limit is ${MAX_MESSAGE_BYTES}. Split the write into smaller ones.`,
+  };
   const found = LEADING_ID.exec(text.slice(0, 512));
   const id = found ? Number(found[1]) : undefined;
   return JSON.stringify(id === undefined ? { t: 'error', error } : { t: 'res', id, ok: false, error });
@@ -170,7 +173,11 @@ export class Session implements Sink {
   /** Subscriptions of this connection counted in its address's open subscriptions. */
   private readonly addressSubs = new Set<number>();
 
-  constructor(readonly conn: Conn, private readonly server: StoreSocketServer, readonly address = '') {
+  constructor(
+    readonly conn: Conn,
+    private readonly server: StoreSocketServer,
+    readonly address = '',
+  ) {
     this.readTokens = server.reads.readBurst;
     this.key = addressKey(address);
     this.exempt = server.exemptLoopback && isLoopback(address);
@@ -227,10 +234,16 @@ export class Session implements Sink {
     if (disk) return toWireError(disk);
     if (this.exempt) return undefined;
     const records = req.t === 'commit' ? req.writes.length : req.write.kind === 'update' ? Object.keys(req.write.values).length : 1;
-    const tooManyRecords: WireError = { code: 'resource-exhausted', message: `This address has written its ${server.budgets.writesPerMinute} records of this minute (WRITES_PER_MINUTE); wait a minute and write again.` };
+    const tooManyRecords: WireError = {
+      code: 'resource-exhausted',
+      message: `This address has written its ${server.budgets.writesPerMinute} records of this minute (WRITES_PER_MINUTE); wait a minute and write again.`,
+    };
     if (!server.writeRecords.has(this.key)) return tooManyRecords;
     if (!server.writeBytes.spend(this.key, bytes)) {
-      return { code: 'resource-exhausted', message: `This address has written its ${server.budgets.writeBytesPerMinute} bytes of this minute (WRITE_BYTES_PER_MINUTE); wait a minute and write again.` };
+      return {
+        code: 'resource-exhausted',
+        message: `This address has written its ${server.budgets.writeBytesPerMinute} bytes of this minute (WRITE_BYTES_PER_MINUTE); wait a minute and write again.`,
+      };
     }
     if (!server.writeRecords.spend(this.key, records)) return tooManyRecords;
     if (req.t === 'commit') {
@@ -395,7 +408,10 @@ export class Session implements Sink {
     switch (req.t) {
       case 'hello': {
         if (req.protocol !== PROTOCOL_VERSION) {
-          this.fail(req.id, { code: 'invalid-argument', message: `Protocol version ${req.protocol} is not supported; this server speaks ${PROTOCOL_VERSION}. Update the app.` });
+          this.fail(req.id, {
+            code: 'invalid-argument',
+            message: `Protocol version ${req.protocol} is not supported; this server speaks ${PROTOCOL_VERSION}. Update the app.`,
+          });
           return;
         }
         if (req.token !== undefined) {
@@ -469,7 +485,13 @@ export class Session implements Sink {
       }
       case 'sub': {
         if (this.subs.has(req.sid)) {
-          this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: { code: 'invalid-argument', message: `Subscription id ${req.sid} is already in use on this connection.` } }));
+          this.sendFrame(
+            JSON.stringify({
+              t: 'subError',
+              sid: req.sid,
+              error: { code: 'invalid-argument', message: `Subscription id ${req.sid} is already in use on this connection.` },
+            }),
+          );
           return;
         }
         if (req.target.kind === 'tree' && req.target.path === CONNECTED_PATH) {
@@ -532,13 +554,19 @@ export class Session implements Sink {
     if (this.principal.kind !== 'anonymous') return undefined;
     const max = this.server.reads.maxSubscriptions;
     if (this.subs.size >= max) {
-      return { code: 'resource-exhausted', message: `This connection holds ${this.subs.size} subscriptions; the limit is ${max} (MAX_SUBSCRIPTIONS_PER_CONNECTION). Cancel one first.` };
+      return {
+        code: 'resource-exhausted',
+        message: `This connection holds ${this.subs.size} subscriptions; the limit is ${max} (MAX_SUBSCRIPTIONS_PER_CONNECTION). Cancel one first.`,
+      };
     }
     if (this.exempt) return undefined;
     const perAddress = this.server.budgets.maxSubscriptions;
     const held = this.server.addressSubs.get(this.key) ?? 0;
     if (held >= perAddress) {
-      return { code: 'resource-exhausted', message: `This address holds ${held} subscriptions over its connections; the limit is ${perAddress} (MAX_SUBSCRIPTIONS_PER_ADDRESS). Cancel one first.` };
+      return {
+        code: 'resource-exhausted',
+        message: `This address holds ${held} subscriptions over its connections; the limit is ${perAddress} (MAX_SUBSCRIPTIONS_PER_ADDRESS). Cancel one first.`,
+      };
     }
     return undefined;
   }
@@ -606,7 +634,11 @@ export class StoreSocketServer {
   /** Called after each round of commits and answers, so that relayed output leaves at once. */
   afterFlush: (() => void) | undefined;
 
-  constructor(readonly engine: StoreEngine, readonly adminToken: string, options: StoreSocketOptions = {}) {
+  constructor(
+    readonly engine: StoreEngine,
+    readonly adminToken: string,
+    options: StoreSocketOptions = {},
+  ) {
     this.fanOut = new FanOut(engine, options.deliveryIntervalMs);
     this.maxBufferedBytes = options.maxBufferedBytes ?? 8 * 1024 * 1024;
     this.maxGroupSize = options.maxGroupSize ?? 2000;
@@ -737,4 +769,3 @@ export class StoreSocketServer {
     this.wss.close();
   }
 }
-

@@ -49,10 +49,18 @@ class Worker {
   /** Connections not read until the channel drains. */
   private readonly waiting = new Set<Held>();
 
-  constructor(private readonly init: WorkerInit, http: Server) {
+  constructor(
+    private readonly init: WorkerInit,
+    http: Server,
+  ) {
     this.http = http;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: init.maxFrameBytes, perMessageDeflate: false });
-    routeUpgrades(this.http, init.config, (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req.socket.remoteAddress ?? '')), init.http.allowedOrigins);
+    routeUpgrades(
+      this.http,
+      init.config,
+      (req, socket, head) => this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req.socket.remoteAddress ?? '')),
+      init.http.allowedOrigins,
+    );
     this.pinger = setInterval(() => this.ping(), init.pingIntervalMs);
     this.pinger.unref();
   }
@@ -131,7 +139,7 @@ class Worker {
     // One per body of this batch, made when first needed: its frame starts are shared by its receivers.
     const shared: SharedBody[] = [];
     try {
-      for (let i = 0; i < ops.length; ) {
+      for (let i = 0; i < ops.length;) {
         const op = ops[i] as number;
         const id = ops[i + 1] as number;
         const held = this.conns.get(id);

@@ -9,7 +9,7 @@ describe('the TCP socket under a ws WebSocket', () => {
     for (const c of open.splice(0)) c.close();
   });
 
-  it('is the connection\'s own socket, and bytes written to it reach the peer as ws frames', async () => {
+  it("is the connection's own socket, and bytes written to it reach the peer as ws frames", async () => {
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     open.push(server);
     await new Promise((resolve) => server.once('listening', resolve));

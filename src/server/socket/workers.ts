@@ -45,7 +45,10 @@ const SHARED_OP_BYTES = 64;
 class RemoteConn implements Conn {
   /** Bytes queued for this connection that the channel to its worker has not taken yet. */
   queued = 0;
-  constructor(private readonly link: WorkerLink, readonly id: number) {}
+  constructor(
+    private readonly link: WorkerLink,
+    readonly id: number,
+  ) {}
   get bufferedAmount(): number {
     return this.link.congested && this.queued >= this.link.evenShare ? Infinity : this.queued;
   }
@@ -156,7 +159,7 @@ class WorkerLink {
 
   /** Events of one worker turn, in order. */
   receive(ev: unknown[]): void {
-    for (let i = 0; i < ev.length; ) {
+    for (let i = 0; i < ev.length;) {
       const kind = ev[i] as number;
       const id = ev[i + 1] as number;
       switch (kind) {

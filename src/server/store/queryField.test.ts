@@ -81,11 +81,34 @@ describe('queryField', () => {
     { name: 'equalities whose index holds "Amount" beside them', spec: { collection: 'Payments', filters: unitFilters('C') } },
     { name: 'the same equalities named in another order', spec: { collection: 'Payments', filters: unitFilters('C').reverse() } },
     { name: 'equalities where a copy lacks "Amount" or holds what a key cannot give back', spec: { collection: 'Payments', filters: unitFilters('A') } },
-    { name: 'equalities with an order and a limit', spec: { collection: 'Payments', filters: unitFilters('A'), orderBy: { field: 'Time', direction: 'desc' }, limit: 12 } },
+    {
+      name: 'equalities with an order and a limit',
+      spec: { collection: 'Payments', filters: unitFilters('A'), orderBy: { field: 'Time', direction: 'desc' }, limit: 12 },
+    },
     { name: 'an order over the collection', spec: { collection: 'Payments', orderBy: { field: 'Amount', direction: 'desc' }, filters: [] }, build: true },
-    { name: 'intersected single-field indexes', spec: { collection: 'Payments', filters: [{ field: 'other', value: 'x' }, { field: 'assembly', value: 'A' }] }, build: true },
-    { name: 'a contradiction', spec: { collection: 'Payments', filters: [{ field: 'state', value: 'K' }, { field: 'state', value: 'L' }] }, build: true },
-  ])('gives each document\'s field as the whole document reads, in the query\'s order: $name', ({ spec, build }) => {
+    {
+      name: 'intersected single-field indexes',
+      spec: {
+        collection: 'Payments',
+        filters: [
+          { field: 'other', value: 'x' },
+          { field: 'assembly', value: 'A' },
+        ],
+      },
+      build: true,
+    },
+    {
+      name: 'a contradiction',
+      spec: {
+        collection: 'Payments',
+        filters: [
+          { field: 'state', value: 'K' },
+          { field: 'state', value: 'L' },
+        ],
+      },
+      build: true,
+    },
+  ])("gives each document's field as the whole document reads, in the query's order: $name", ({ spec, build }) => {
     const s = open(build);
     fill(s);
     const docs = s.runQuery(spec);
@@ -110,7 +133,12 @@ describe('queryField', () => {
     { name: 'a quote in the name', field: 'Amount"', code: 'invalid-argument' },
     { name: 'a JSON path', field: '$.Amount', code: 'invalid-argument' },
     { name: 'a number', field: 7, code: 'invalid-argument' },
-    { name: 'a query no index serves', field: 'Amount', spec: { collection: 'Payments', filters: [{ field: 'Name', value: 'x' }], orderBy: { field: 'Time', direction: 'asc' } }, code: 'failed-precondition' },
+    {
+      name: 'a query no index serves',
+      field: 'Amount',
+      spec: { collection: 'Payments', filters: [{ field: 'Name', value: 'x' }], orderBy: { field: 'Time', direction: 'asc' } },
+      code: 'failed-precondition',
+    },
   ])('refuses $name', ({ field, spec, code }) => {
     const s = open();
     fill(s);

@@ -120,19 +120,34 @@ describe('indexes', () => {
     expect((error as Error).message).toContain('{"fieldPath":"PhoneNumber","order":"ASCENDING"},{"fieldPath":"Time","order":"DESCENDING"}');
     expect(codeOf(() => s.listenQuery(spec, () => {}))).toBe('failed-precondition');
     // The direction of the declared order matters: Payment_Date + Amount is declared descending only.
-    expect(codeOf(() => s.runQuery(q('Payments', { filters: [eq('Payment_Date', 'x')], orderBy: { field: 'Amount', direction: 'asc' } })))).toBe('failed-precondition');
+    expect(codeOf(() => s.runQuery(q('Payments', { filters: [eq('Payment_Date', 'x')], orderBy: { field: 'Amount', direction: 'asc' } })))).toBe(
+      'failed-precondition',
+    );
   });
 
   it('a composite added to the file is built from the stored documents at the next open', () => {
     const file = tempFile();
     const none: IndexFile = { indexes: [], fieldOverrides: [] };
     const s1 = open(none, file);
-    s1.commit(ADMIN, [set('Totals', 'a', { state: 'K', Amount: 5 }), set('Totals', 'b', { state: 'K', Amount: 9 }), set('Totals', 'c', { state: 'G', Amount: 7 })]);
+    s1.commit(ADMIN, [
+      set('Totals', 'a', { state: 'K', Amount: 5 }),
+      set('Totals', 'b', { state: 'K', Amount: 9 }),
+      set('Totals', 'c', { state: 'G', Amount: 7 }),
+    ]);
     const spec = q('Totals', { filters: [eq('state', 'K')], orderBy: { field: 'Amount', direction: 'desc' } });
     expect(codeOf(() => s1.runQuery(spec))).toBe('failed-precondition');
     s1.close();
     const withIndex: IndexFile = {
-      indexes: [{ collectionGroup: 'Totals', queryScope: 'COLLECTION', fields: [{ fieldPath: 'state', order: 'ASCENDING' }, { fieldPath: 'Amount', order: 'DESCENDING' }] }],
+      indexes: [
+        {
+          collectionGroup: 'Totals',
+          queryScope: 'COLLECTION',
+          fields: [
+            { fieldPath: 'state', order: 'ASCENDING' },
+            { fieldPath: 'Amount', order: 'DESCENDING' },
+          ],
+        },
+      ],
       fieldOverrides: [],
     };
     const s2 = open(withIndex, file);
@@ -152,13 +167,18 @@ describe('indexes', () => {
     } catch (e) {
       message = isCloudError(e) && e.code === 'failed-precondition' ? e.message : String(e);
     }
-    expect(message).toContain('The field "rank" of Things has no index. Add to "fieldOverrides" in firestore.indexes.json {"collectionGroup":"Things","fieldPath":"rank"');
+    expect(message).toContain(
+      'The field "rank" of Things has no index. Add to "fieldOverrides" in firestore.indexes.json {"collectionGroup":"Things","fieldPath":"rank"',
+    );
     expect(codeOf(() => s1.runQuery(q('Things', { filters: [eq('rank', 1)] })))).toBe('failed-precondition');
     expect(codeOf(() => s1.listenQuery(spec, () => {}))).toBe('failed-precondition');
     s1.close();
     expect(indexDefs(file)).toEqual([]);
     // Declared, it is built from the documents already stored at the next open, then kept up to date.
-    const s2 = open({ indexes: [], fieldOverrides: [{ collectionGroup: 'Things', fieldPath: 'rank', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }] }] }, file);
+    const s2 = open(
+      { indexes: [], fieldOverrides: [{ collectionGroup: 'Things', fieldPath: 'rank', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }] }] },
+      file,
+    );
     expect(ids(s2.runQuery(spec))).toEqual(['b', 'a']);
     s2.commit(ADMIN, [set('Things', 'c', { rank: 0 }), upd('Things', 'b', { rank: 3 })]);
     expect(ids(s2.runQuery(spec))).toEqual(['c', 'a', 'b']);
@@ -186,8 +206,27 @@ describe('indexes', () => {
 
   it.each([
     { name: 'not JSON', file: '{', message: 'cannot be read as JSON' },
-    { name: 'a one-field composite', file: { indexes: [{ collectionGroup: 'A', queryScope: 'COLLECTION', fields: [{ fieldPath: 'x', order: 'ASCENDING' }] }] }, message: 'indexes[0]' },
-    { name: 'an unknown order', file: { indexes: [{ collectionGroup: 'A', queryScope: 'COLLECTION', fields: [{ fieldPath: 'x', order: 'UP' }, { fieldPath: 'y', order: 'ASCENDING' }] }] }, message: 'indexes[0].fields[0]' },
+    {
+      name: 'a one-field composite',
+      file: { indexes: [{ collectionGroup: 'A', queryScope: 'COLLECTION', fields: [{ fieldPath: 'x', order: 'ASCENDING' }] }] },
+      message: 'indexes[0]',
+    },
+    {
+      name: 'an unknown order',
+      file: {
+        indexes: [
+          {
+            collectionGroup: 'A',
+            queryScope: 'COLLECTION',
+            fields: [
+              { fieldPath: 'x', order: 'UP' },
+              { fieldPath: 'y', order: 'ASCENDING' },
+            ],
+          },
+        ],
+      },
+      message: 'indexes[0].fields[0]',
+    },
   ])('an index file with $name is refused at open', ({ file, message }) => {
     const dir = mkdtempSync(join(tmpdir(), 'store-test-'));
     dirs.push(dir);
@@ -204,7 +243,19 @@ describe('names never reach SQL as text', () => {
     { name: 'SQL keywords', field: 'SELECT * FROM ikeys' },
     { name: 'non-ASCII', field: 'तारेवन ₹' },
   ])('$name as field, collection and id', ({ field }) => {
-    const s = open({ indexes: [], fieldOverrides: [{ collectionGroup: field, fieldPath: field, indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }, { order: 'DESCENDING', queryScope: 'COLLECTION' }] }] });
+    const s = open({
+      indexes: [],
+      fieldOverrides: [
+        {
+          collectionGroup: field,
+          fieldPath: field,
+          indexes: [
+            { order: 'ASCENDING', queryScope: 'COLLECTION' },
+            { order: 'DESCENDING', queryScope: 'COLLECTION' },
+          ],
+        },
+      ],
+    });
     s.commit(ADMIN, [set(field, field, { [field]: 2 }), set(field, 'other', { [field]: 1 })]);
     expect(ids(s.runQuery(q(field, { orderBy: { field, direction: 'desc' } })))).toEqual([field, 'other']);
     expect(ids(s.runQuery(q(field, { filters: [eq(field, 1)] })))).toEqual(['other']);
@@ -244,7 +295,11 @@ describe('writes', () => {
   it('a refused child of a tree update stores none of its siblings', () => {
     const s = open();
     const id = '1741234567890123Ab';
-    const write = { kind: 'update' as const, path: '', values: { [`PaymentDetails/${id}/OrderRef`]: `Payment/Y2025/M3/D7/H9/HourEntry/${id}`, '0/PaymentGateway36': 'ON' } };
+    const write = {
+      kind: 'update' as const,
+      path: '',
+      values: { [`PaymentDetails/${id}/OrderRef`]: `Payment/Y2025/M3/D7/H9/HourEntry/${id}`, '0/PaymentGateway36': 'ON' },
+    };
     expect(codeOf(() => s.treeWrite(ANONYMOUS, write))).toBe('permission-denied');
     expect(s.treeGet('PaymentDetails')).toBeNull();
     expect(s.treeGet('0')).toBeNull();
@@ -267,7 +322,11 @@ describe('writes', () => {
   it('a tree update of several keys of one record keeps the record whole', () => {
     const s = open();
     s.treeWrite(ADMIN, { kind: 'set', path: 'Payment/Y2025/M3/D7/H9/HourEntry/p', value: { Name: 'A', Amount: '500', 'Receipt Status': 'notViewed' } });
-    s.treeWrite(ADMIN, { kind: 'update', path: 'Payment/Y2025/M3/D7/H9/HourEntry/p', values: { Name: 'B', 'Receipt Status': 'Viewed', 'Print Status': 'Printed' } });
+    s.treeWrite(ADMIN, {
+      kind: 'update',
+      path: 'Payment/Y2025/M3/D7/H9/HourEntry/p',
+      values: { Name: 'B', 'Receipt Status': 'Viewed', 'Print Status': 'Printed' },
+    });
     s.treeWrite(ADMIN, { kind: 'set', path: 'Payment/Y2025/M3/D7/H9/HourEntry/q/Name', value: 'C' });
     expect(s.treeGet('Payment/Y2025/M3/D7/H9/HourEntry')).toEqual({
       p: { Amount: '500', Name: 'B', 'Print Status': 'Printed', 'Receipt Status': 'Viewed' },
@@ -375,7 +434,12 @@ describe('live queries', () => {
 
   it('a document leaving a full limited result is replaced by one read from the store', () => {
     const s = open();
-    for (const [id, t] of [['a', 3], ['b', 2], ['c', 1]] as const) s.commit(ADMIN, [set('Payments', id, payment(id, { Time: t }))]);
+    for (const [id, t] of [
+      ['a', 3],
+      ['b', 2],
+      ['c', 1],
+    ] as const)
+      s.commit(ADMIN, [set('Payments', id, payment(id, { Time: t }))]);
     let docs: readonly StoredDoc[] = [];
     s.listenQuery(q('Payments', { orderBy: { field: 'Time', direction: 'desc' }, limit: 2 }), (_c, d) => (docs = d));
     expect(ids(docs)).toEqual(['a', 'b']);
@@ -420,7 +484,10 @@ describe('live queries', () => {
       }
       s.group(() => s.commit(ADMIN, writes));
       specs.forEach((spec, i) => {
-        expect(live[i].docs.map((d) => [d.id, d.data]), `query ${i} after step ${step}`).toEqual(s.runQuery(spec).map((d) => [d.id, d.data]));
+        expect(
+          live[i].docs.map((d) => [d.id, d.data]),
+          `query ${i} after step ${step}`,
+        ).toEqual(s.runQuery(spec).map((d) => [d.id, d.data]));
       });
     }
   });
@@ -519,13 +586,27 @@ describe('scan', () => {
   // Six payments at times 10..60 (two at 30), three in unit A and three in B.
   function scanned(): Store {
     const s = open();
-    const at = [['p1', 10, 'A'], ['p2', 20, 'B'], ['p3', 30, 'A'], ['p4', 30, 'B'], ['p5', 50, 'A'], ['p6', 60, 'B']] as const;
-    s.commit(ADMIN, at.map(([id, t, u]) => set('Payments', id, payment(id, { Time: t, state: u, district: u, assembly: u }))));
+    const at = [
+      ['p1', 10, 'A'],
+      ['p2', 20, 'B'],
+      ['p3', 30, 'A'],
+      ['p4', 30, 'B'],
+      ['p5', 50, 'A'],
+      ['p6', 60, 'B'],
+    ] as const;
+    s.commit(
+      ADMIN,
+      at.map(([id, t, u]) => set('Payments', id, payment(id, { Time: t, state: u, district: u, assembly: u }))),
+    );
     // A copy without the order field is never in an ordered read.
     s.commit(ADMIN, [set('Payments', 'p7', { ID: 'p7' })]);
     return s;
   }
-  const byTime = (direction: 'asc' | 'desc', filters: ReturnType<typeof eq>[] = []) => ({ collection: 'Payments', filters, orderBy: { field: 'Time', direction } });
+  const byTime = (direction: 'asc' | 'desc', filters: ReturnType<typeof eq>[] = []) => ({
+    collection: 'Payments',
+    filters,
+    orderBy: { field: 'Time', direction },
+  });
   const A = [eq('state', 'A'), eq('district', 'A'), eq('assembly', 'A')];
 
   it.each([
@@ -537,7 +618,11 @@ describe('scan', () => {
     { name: 'a range and a cursor', spec: { query: byTime('desc'), from: 20, to: 60, after: { value: 50, id: 'p5' }, limit: 10 }, want: ['p4', 'p3', 'p2'] },
     { name: 'within a unit (composite index)', spec: { query: byTime('desc', A), from: 10, to: 50, limit: 10 }, want: ['p3', 'p1'] },
     { name: 'within a unit after a cursor', spec: { query: byTime('desc', A), after: { value: 50, id: 'p5' }, limit: 1 }, want: ['p3'] },
-    { name: 'a cursor above the range leaves all of it', spec: { query: byTime('desc'), to: 30, after: { value: 40, id: 'p9' }, limit: 10 }, want: ['p2', 'p1'] },
+    {
+      name: 'a cursor above the range leaves all of it',
+      spec: { query: byTime('desc'), to: 30, after: { value: 40, id: 'p9' }, limit: 10 },
+      want: ['p2', 'p1'],
+    },
     { name: 'a cursor below the range leaves none', spec: { query: byTime('desc'), from: 30, after: { value: 20, id: 'p2' }, limit: 10 }, want: [] },
     { name: 'ascending, a cursor past the range', spec: { query: byTime('asc'), to: 30, after: { value: 30, id: 'p3' }, limit: 10 }, want: [] },
     { name: 'texts are not in a range of numbers', spec: { query: byTime('desc'), from: '0', limit: 10 }, want: [] },
@@ -548,6 +633,8 @@ describe('scan', () => {
   it('refuses a scan without an order, and one that no index serves', () => {
     const s = scanned();
     expect(codeOf(() => s.scan({ query: { collection: 'Payments', filters: [] } as never, limit: 1 }))).toBe('invalid-argument');
-    expect(codeOf(() => s.scan({ query: { collection: 'Payments', filters: [eq('Name', 'x')], orderBy: { field: 'Time', direction: 'desc' } }, limit: 1 }))).toBe('failed-precondition');
+    expect(
+      codeOf(() => s.scan({ query: { collection: 'Payments', filters: [eq('Name', 'x')], orderBy: { field: 'Time', direction: 'desc' } }, limit: 1 })),
+    ).toBe('failed-precondition');
   });
 });

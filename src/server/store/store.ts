@@ -203,7 +203,9 @@ class SqliteStore implements Store {
     this.open();
     const q = checkQuery(spec);
     if (typeof field !== 'string' || !SIMPLE_FIELD.test(field)) {
-      throw invalidArgument(`A one-field read takes a top-level field name of letters, digits and "_" (not starting with a digit), not ${JSON.stringify(field)}.`);
+      throw invalidArgument(
+        `A one-field read takes a top-level field name of letters, digits and "_" (not starting with a digit), not ${JSON.stringify(field)}.`,
+      );
     }
     const plan = this.plan(q);
     if (plan.kind === 'eq' && q.limit === undefined) {
@@ -257,7 +259,10 @@ class SqliteStore implements Store {
       checkDocPath(w.collection, w.id);
     }
     if (principal.kind === 'anonymous' && writes.length > this.limits.maxWritesPerCommit) {
-      throw new CloudError('resource-exhausted', `A commit holds ${writes.length} writes; the limit is ${this.limits.maxWritesPerCommit} (MAX_WRITES_PER_COMMIT). Split it.`);
+      throw new CloudError(
+        'resource-exhausted',
+        `A commit holds ${writes.length} writes; the limit is ${this.limits.maxWritesPerCommit} (MAX_WRITES_PER_COMMIT). Split it.`,
+      );
     }
     checkCommit(principal, writes);
     this.write(writeId, this.planDocs, this.storeDocs, principal, writes);
@@ -369,7 +374,10 @@ class SqliteStore implements Store {
       if (!isPlainMap(values)) throw invalidArgument('A tree update needs a map of child paths to values.');
       const count = Object.keys(values).length;
       if (principal.kind === 'anonymous' && count > this.limits.maxPathsPerUpdate) {
-        throw new CloudError('resource-exhausted', `A tree update names ${count} paths; the limit is ${this.limits.maxPathsPerUpdate} (MAX_PATHS_PER_UPDATE). Split it.`);
+        throw new CloudError(
+          'resource-exhausted',
+          `A tree update names ${count} paths; the limit is ${this.limits.maxPathsPerUpdate} (MAX_PATHS_PER_UPDATE). Split it.`,
+        );
       }
       targets = Object.entries(values as Record<string, unknown>).map(([k, v]) => {
         const rel = k.replace(/^\/+|\/+$/g, '');

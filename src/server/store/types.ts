@@ -9,8 +9,7 @@ export type Principal = { kind: 'anonymous' } | { kind: 'admin' } | { kind: 'bac
 
 /** One tree write as the rules see it. `set` replaces the node at `path`; `update` replaces named children. */
 export type TreeWrite =
-  | { kind: 'set'; path: string; value: TreeWriteValue }
-  | { kind: 'update'; path: string; values: { [childPath: string]: TreeWriteValue } };
+  { kind: 'set'; path: string; value: TreeWriteValue } | { kind: 'update'; path: string; values: { [childPath: string]: TreeWriteValue } };
 
 export interface QueryListener {
   /** Called with the whole result first (all "added"), then with the changes of each commit that alters it. */

@@ -51,8 +51,10 @@ export const en = {
   // Shell
   'shell.connecting': 'Connecting\u2026',
   'shell.connectingWait': 'The campaign server has not answered yet (try {attempt}). Trying again in {seconds} s.',
-  'shell.unsentOne': "A payment record kept on this phone could not be sent by this version of the app. It stays on the phone; please keep your payment's details and contact the campaign.",
-  'shell.unsentMany': "{count} payment records kept on this phone could not be sent by this version of the app. They stay on the phone; please keep your payment's details and contact the campaign.",
+  'shell.unsentOne':
+    "A payment record kept on this phone could not be sent by this version of the app. It stays on the phone; please keep your payment's details and contact the campaign.",
+  'shell.unsentMany':
+    "{count} payment records kept on this phone could not be sent by this version of the app. They stay on the phone; please keep your payment's details and contact the campaign.",
 
   // Shared
   'common.back': 'Back',

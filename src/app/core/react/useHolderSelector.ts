@@ -15,11 +15,7 @@ export { shallow } from '../selection';
  * `shallow` when the pick builds an object or array). Holders change their fields in place, so a pick
  * returns field values, never the holder itself.
  */
-export function useHolderSelector<H extends ChangeNotifier, T>(
-  holder: HolderClass<H> | H,
-  pick: (holder: H) => T,
-  equal: Equality<T> = Object.is,
-): T {
+export function useHolderSelector<H extends ChangeNotifier, T>(holder: HolderClass<H> | H, pick: (holder: H) => T, equal: Equality<T> = Object.is): T {
   const registry = useContext(HoldersContext);
   let instance: H;
   if (holder instanceof ChangeNotifier) instance = holder;

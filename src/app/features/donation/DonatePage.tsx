@@ -95,7 +95,12 @@ export function DonatePage() {
       style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={() => replaceRoute(context, 'home')}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}
+        >
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('donate.title')}</h1>
@@ -114,12 +119,30 @@ export function DonatePage() {
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.preventDefault();
             }}
-            style={{ ...textStyles.rupeeBig3, width: '9ch', maxWidth: 'calc(100vw - 100px)', textAlign: 'center', border: 'none', borderBottom: `2px solid ${colors.accent}`, outline: 'none', background: 'transparent' }}
+            style={{
+              ...textStyles.rupeeBig3,
+              width: '9ch',
+              maxWidth: 'calc(100vw - 100px)',
+              textAlign: 'center',
+              border: 'none',
+              borderBottom: `2px solid ${colors.accent}`,
+              outline: 'none',
+              background: 'transparent',
+            }}
           />
         </div>
 
-        <label htmlFor="donor-name" style={labelStyle}>{t('donate.name')}</label>
-        <input id="donor-name" maxLength={FIELD_LIMITS.nameController} value={form.name} onFocus={canonical} onChange={(e) => donation.editForm('nameController', e.target.value)} style={fieldStyle} />
+        <label htmlFor="donor-name" style={labelStyle}>
+          {t('donate.name')}
+        </label>
+        <input
+          id="donor-name"
+          maxLength={FIELD_LIMITS.nameController}
+          value={form.name}
+          onFocus={canonical}
+          onChange={(e) => donation.editForm('nameController', e.target.value)}
+          style={fieldStyle}
+        />
         {messages.name && <p style={messageStyle}>{localText(messages.name)}</p>}
 
         <label style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
@@ -128,8 +151,18 @@ export function DonatePage() {
           <span style={textStyles.hideNameStyle}>{t('donate.hideNameNote')}</span>
         </label>
 
-        <label htmlFor="donor-mobile" style={labelStyle}>{t('donate.mobile')}</label>
-        <input id="donor-mobile" inputMode="numeric" maxLength={FIELD_LIMITS.phoneController} value={form.phone} onFocus={canonical} onChange={(e) => donation.editForm('phoneController', e.target.value)} style={fieldStyle} />
+        <label htmlFor="donor-mobile" style={labelStyle}>
+          {t('donate.mobile')}
+        </label>
+        <input
+          id="donor-mobile"
+          inputMode="numeric"
+          maxLength={FIELD_LIMITS.phoneController}
+          value={form.phone}
+          onFocus={canonical}
+          onChange={(e) => donation.editForm('phoneController', e.target.value)}
+          style={fieldStyle}
+        />
         {messages.mobile && <p style={messageStyle}>{localText(messages.mobile)}</p>}
 
         <span style={labelStyle}>{t('donate.selectDistrict')}</span>
@@ -152,7 +185,9 @@ export function DonatePage() {
         {form.chips.length === 0 ? (
           <ul data-testid="assembly-guide" style={{ listStyle: 'none', padding: 0, margin: '16px 0 0' }}>
             {GUIDE.map((line) => (
-              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}><Icon name="arrowRight" size={14} /> {t(line)}</li>
+              <li key={line} style={{ ...textStyles.black13, margin: '6px 0' }}>
+                <Icon name="arrowRight" size={14} /> {t(line)}
+              </li>
             ))}
           </ul>
         ) : (
@@ -166,7 +201,23 @@ export function DonatePage() {
         type="button"
         onClick={payNow}
         aria-busy={busy}
-        style={{ position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 4, padding: '12px 40px', borderRadius: 25, border: 'none', background: colors.accent, ...textStyles.whitePoppinsBoldM15, color: colors.white, cursor: busy ? 'progress' : 'pointer', display: 'flex', alignItems: 'center', gap: 8 }}
+        style={{
+          position: 'fixed',
+          left: '50%',
+          bottom: 24,
+          transform: 'translateX(-50%)',
+          zIndex: 4,
+          padding: '12px 40px',
+          borderRadius: 25,
+          border: 'none',
+          background: colors.accent,
+          ...textStyles.whitePoppinsBoldM15,
+          color: colors.white,
+          cursor: busy ? 'progress' : 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+        }}
       >
         {t('donate.payNow')}
         {busy ? (

@@ -22,9 +22,7 @@ export const NO_CONNECTION = 'Please Check your Internet...';
 export function preloadPaymentScreens(donation: DonationProvider, context: NavContext): void {
   donation.preloadRecording();
   preloadRoutes(context, 'paymentGateway', 'noPaymentGateway', 'donationSuccess', 'ccAvenue', 'otherPaymentOption');
-  import('../payments')
-    .then((payments) => payments.preloadChannels())
-    .catch(() => {});
+  import('../payments').then((payments) => payments.preloadChannels()).catch(() => {});
 }
 
 /** `show` puts a message on the form; `seen` is the payment switch as the form last saw it. */
@@ -64,5 +62,11 @@ export async function payNowPassed(context: NavContext, seen: SwitchSeen, show: 
     show(NO_CONNECTION);
     return;
   }
-  await donation.apiCallCcavenue(payments.gatewayScreen(context, show), orderId, donation.amountController.replaceAll(',', ''), donation.nameController, donation.phoneController);
+  await donation.apiCallCcavenue(
+    payments.gatewayScreen(context, show),
+    orderId,
+    donation.amountController.replaceAll(',', ''),
+    donation.nameController,
+    donation.phoneController,
+  );
 }

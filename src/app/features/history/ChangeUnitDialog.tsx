@@ -19,7 +19,15 @@ import { editTransactionProof, pickTargetUnit } from './state/proof';
 import { localText } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
 
-const field: CSSProperties = { ...textStyles.black13, width: '100%', boxSizing: 'border-box', padding: '10px 12px', border: `1px solid ${colors.grey}`, borderRadius: 8, background: colors.white };
+const field: CSSProperties = {
+  ...textStyles.black13,
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '10px 12px',
+  border: `1px solid ${colors.grey}`,
+  borderRadius: 8,
+  background: colors.white,
+};
 const message: CSSProperties = { ...textStyles.black11, color: colors.danger, margin: '4px 0 0 4px' };
 const label: CSSProperties = { ...textStyles.black12, display: 'block', margin: '12px 0 6px' };
 
@@ -27,7 +35,11 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
   const context = useNavContext();
   const t = useText();
   const donation = useHolderLookup(DonationProvider);
-  const view = useHolderSelector(donation, (d) => ({ proof: d.transactionIdController, selectedUnit: d.selectedUnit, pinWardPhSwitch: d.pinWardPhSwitch }), shallow);
+  const view = useHolderSelector(
+    donation,
+    (d) => ({ proof: d.transactionIdController, selectedUnit: d.selectedUnit, pinWardPhSwitch: d.pinWardPhSwitch }),
+    shallow,
+  );
   const [units, setUnits] = useState<AssemblyDropListModel[]>([]);
   const [unitText, setUnitText] = useState('');
   const [listOpen, setListOpen] = useState(false);
@@ -71,16 +83,16 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
   const offered = listOpen ? matchingUnits(units, unitText) : [];
   return (
     <DialogBox label={t('unit.changeUnit')}>
-      <form noValidate onSubmit={(e) => e.preventDefault()} data-testid="change-unit-dialog" style={{ padding: 20, width: 'min(320px, calc(100vw - 120px))', borderRadius: 16 }}>
+      <form
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        data-testid="change-unit-dialog"
+        style={{ padding: 20, width: 'min(320px, calc(100vw - 120px))', borderRadius: 16 }}
+      >
         <label htmlFor="change-unit-proof" style={label}>
           {localText(proofLabel(proofText, view.pinWardPhSwitch))}
         </label>
-        <input
-          id="change-unit-proof"
-          style={field}
-          value={view.proof}
-          onChange={(e) => editTransactionProof(donation, e.target.value)}
-        />
+        <input id="change-unit-proof" style={field} value={view.proof} onChange={(e) => editTransactionProof(donation, e.target.value)} />
         {messages.proof && <p style={message}>{localText(messages.proof)}</p>}
         <label htmlFor="change-unit-unit" style={label}>
           {t('unit.selectUnit')}
@@ -114,7 +126,21 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
               id="change-unit-units"
               role="listbox"
               aria-label={t('unit.units')}
-              style={{ position: 'absolute', zIndex: 2, left: 0, top: '100%', margin: 0, padding: 0, listStyle: 'none', background: colors.white, height: 200, width: '66.67vw', maxWidth: 'calc(100vw - 40px)', overflowY: 'auto', boxShadow: '0 4px 12px rgba(0,0,0,0.2)' }}
+              style={{
+                position: 'absolute',
+                zIndex: 2,
+                left: 0,
+                top: '100%',
+                margin: 0,
+                padding: 0,
+                listStyle: 'none',
+                background: colors.white,
+                height: 200,
+                width: '66.67vw',
+                maxWidth: 'calc(100vw - 40px)',
+                overflowY: 'auto',
+                boxShadow: '0 4px 12px rgba(0,0,0,0.2)',
+              }}
             >
               {offered.map((u) => (
                 <li
@@ -132,7 +158,20 @@ export function ChangeUnitDialog({ payment, label: proofText }: { payment: Payme
           )}
         </div>
         {messages.unit && <p style={message}>{localText(messages.unit)}</p>}
-        <button type="button" onClick={change} style={{ ...textStyles.whitePoppinsBoldM15, marginTop: 20, width: '100%', padding: '10px 0', border: 'none', borderRadius: 8, background: colors.accent, cursor: 'pointer' }}>
+        <button
+          type="button"
+          onClick={change}
+          style={{
+            ...textStyles.whitePoppinsBoldM15,
+            marginTop: 20,
+            width: '100%',
+            padding: '10px 0',
+            border: 'none',
+            borderRadius: 8,
+            background: colors.accent,
+            cursor: 'pointer',
+          }}
+        >
           {t('unit.changeUnit')}
         </button>
       </form>

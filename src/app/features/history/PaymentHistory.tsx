@@ -40,7 +40,14 @@ function changeAssembly(context: NavContext, payment: PaymentDetails): void {
 
 const rowLabel: CSSProperties = { ...textStyles.receiptNDMU, width: 72, flex: 'none' };
 const rowValue: CSSProperties = { ...textStyles.receiptNDMU2, overflowWrap: 'anywhere' };
-const actionButton: CSSProperties = { ...textStyles.whitePoppinsBoldM12, background: colors.accent, border: 'none', borderRadius: 16, padding: '6px 14px', cursor: 'pointer' };
+const actionButton: CSSProperties = {
+  ...textStyles.whitePoppinsBoldM12,
+  background: colors.accent,
+  border: 'none',
+  borderRadius: 16,
+  padding: '6px 14px',
+  cursor: 'pointer',
+};
 
 function Row({ label, value }: { label: string; value: string }) {
   useText();
@@ -66,7 +73,15 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
       data-testid="history-card"
       data-status={success ? 'success' : pending ? 'pending' : 'failed'}
       onClick={success ? () => openReceipt(context, payment) : undefined}
-      style={{ listStyle: 'none', margin: '8px 12px', padding: 12, borderRadius: 12, background: colors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.15)', cursor: success ? 'pointer' : 'default' }}
+      style={{
+        listStyle: 'none',
+        margin: '8px 12px',
+        padding: 12,
+        borderRadius: 12,
+        background: colors.white,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+        cursor: success ? 'pointer' : 'default',
+      }}
     >
       <div style={{ textAlign: 'right', ...textStyles.grayB12 }}>{getDate(payment.time)}</div>
       <div style={{ display: 'flex', gap: 8 }}>
@@ -136,8 +151,23 @@ export function PaymentHistory() {
   const changeSwitch = useHolderSelector(HomeProvider, (h) => h.pinWardHistorySwitch);
   return (
     <main data-testid="payment-history" style={{ minHeight: '100%', background: colors.divider, display: 'flex', flexDirection: 'column' }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          height: 56,
+          padding: '0 8px',
+          background: colors.white,
+          borderBottom: `1px solid ${colors.divider}`,
+        }}
+      >
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={() => replaceRoute(context, 'home')}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}
+        >
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('history.title')}</h1>
@@ -147,7 +177,10 @@ export function PaymentHistory() {
         <span>{t('receipts.amount')}</span>
       </div>
       {payments.length === 0 ? (
-        <div data-testid="history-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 }}>
+        <div
+          data-testid="history-empty"
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 }}
+        >
           <img src="/assets/emptybox.png" alt="" style={{ width: 160, maxWidth: '50vw' }} />
           {/* The page's light grey needs the darker terracotta for 4.5:1. */}
           <p style={{ ...textStyles.greenB18, color: colors.accentDark, margin: 0 }}>{t('history.sorry')}</p>

@@ -20,7 +20,12 @@ export function Countdown({ clock }: { clock: CountdownClock }) {
   if (!isSwitchOn(timerLock)) return <div data-testid="countdown-space" />;
   const parts = countdownParts(seconds);
   return (
-    <div data-testid="countdown" role="timer" aria-label={t('home.countdown')} style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 'clamp(4px, 2.5vw, 10px)', padding: '0 8px' }}>
+    <div
+      data-testid="countdown"
+      role="timer"
+      aria-label={t('home.countdown')}
+      style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 'clamp(4px, 2.5vw, 10px)', padding: '0 8px' }}
+    >
       {parts.map((value, i) => (
         <div key={CAPTIONS[i]} style={{ display: 'flex', alignItems: 'flex-start', gap: 'clamp(4px, 2.5vw, 10px)' }}>
           {i > 0 && (
@@ -30,7 +35,10 @@ export function Countdown({ clock }: { clock: CountdownClock }) {
             </span>
           )}
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span data-testid={`countdown-${CAPTIONS[i].toLowerCase()}`} style={{ fontFamily: fontStack('Akshar'), fontSize: 24, fontWeight: 800, color: homeColors.countdownRed, lineHeight: 1.2 }}>
+            <span
+              data-testid={`countdown-${CAPTIONS[i].toLowerCase()}`}
+              style={{ fontFamily: fontStack('Akshar'), fontSize: 24, fontWeight: 800, color: homeColors.countdownRed, lineHeight: 1.2 }}
+            >
               {value}
             </span>
             <span style={{ fontFamily: fontStack('Inter'), fontSize: 12, fontWeight: 500, color: homeColors.countdownCaption }}>{t(CAPTION_KEYS[i])}</span>

@@ -13,7 +13,12 @@ function ExitDialog({ onYes }: { onYes: () => void }) {
   const t = useText();
   const button = { flex: 1, height: 40, borderRadius: 8, fontSize: 15, fontWeight: 600, cursor: 'pointer' } as const;
   return (
-    <div role="dialog" aria-modal="true" aria-label={t('home.exit')} style={{ background: colors.white, borderRadius: 12, margin: 24, padding: 20, width: 'min(320px, calc(100vw - 48px))', boxSizing: 'border-box' }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('home.exit')}
+      style={{ background: colors.white, borderRadius: 12, margin: 24, padding: 20, width: 'min(320px, calc(100vw - 48px))', boxSizing: 'border-box' }}
+    >
       <p style={{ ...textStyles.black16, margin: 0 }}>{t('home.exitQuestion')}</p>
       <div style={{ display: 'flex', gap: 15, marginTop: 19 }}>
         <button
@@ -26,7 +31,12 @@ function ExitDialog({ onYes }: { onYes: () => void }) {
         >
           {t('home.yes')}
         </button>
-        <button type="button" data-autofocus style={{ ...button, border: `1px solid ${colors.divider}`, background: colors.white, color: colors.black }} onClick={() => finish(context)}>
+        <button
+          type="button"
+          data-autofocus
+          style={{ ...button, border: `1px solid ${colors.divider}`, background: colors.white, color: colors.black }}
+          onClick={() => finish(context)}
+        >
           {t('home.no')}
         </button>
       </div>

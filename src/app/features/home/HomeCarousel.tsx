@@ -74,7 +74,13 @@ export function HomeCarousel() {
       {count > 0 && (
         <div ref={dots} data-testid="carousel-dots" style={{ display: 'flex', justifyContent: 'center', gap: 8, marginTop: 6 }}>
           {images.map((address, i) => (
-            <span key={`${i}:${address}`} data-dot className="st-home-dot" data-active={i === 0 ? '' : undefined} style={{ ['--dot' as string]: homeColors.dotOlive, ['--dot-active' as string]: homeColors.dotActive }} />
+            <span
+              key={`${i}:${address}`}
+              data-dot
+              className="st-home-dot"
+              data-active={i === 0 ? '' : undefined}
+              style={{ ['--dot' as string]: homeColors.dotOlive, ['--dot-active' as string]: homeColors.dotActive }}
+            />
           ))}
         </div>
       )}

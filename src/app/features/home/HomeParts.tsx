@@ -52,7 +52,11 @@ export function MenuGrid({ wide }: { wide: boolean }) {
   const context = useNavContext();
   const t = useText();
   return (
-    <nav aria-label={t('home.menu')} data-testid="menu-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(max(22%, 76px), 1fr))', rowGap: 0, margin: wide ? 25 : '15px 0 0' }}>
+    <nav
+      aria-label={t('home.menu')}
+      data-testid="menu-grid"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(max(22%, 76px), 1fr))', rowGap: 0, margin: wide ? 25 : '15px 0 0' }}
+    >
       {menuLabels.map((label, i) => (
         <button
           key={label}
@@ -60,16 +64,57 @@ export function MenuGrid({ wide }: { wide: boolean }) {
           className="st-home-pressable"
           onClick={() => openMenuTile(context, label)}
           aria-label={t(`menu.${label}`).replace('\n', ' ')}
-          style={{ height: 95, border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 4 }}
+          style={{
+            height: 95,
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'flex-start',
+            gap: 4,
+          }}
         >
           {wide ? (
-            <span style={{ width: 55, height: 55, borderRadius: '50%', background: `linear-gradient(${homeColors.blue}, ${homeColors.blueDeep})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span
+              style={{
+                width: 55,
+                height: 55,
+                borderRadius: '50%',
+                background: `linear-gradient(${homeColors.blue}, ${homeColors.blueDeep})`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <img src={menuIcons[i]} alt="" style={{ width: 26, height: 26, objectFit: 'contain' }} />
             </span>
           ) : (
-            <span style={{ height: 60, width: '20vw', maxWidth: 80, borderRadius: 16, background: homeColors.lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span
+              style={{
+                height: 60,
+                width: '20vw',
+                maxWidth: 80,
+                borderRadius: 16,
+                background: homeColors.lightGrey,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <span style={{ background: colors.white, borderRadius: 24, padding: 6, display: 'flex' }}>
-                <span style={{ width: 32, height: 32, borderRadius: 8, background: homeColors.terracotta, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <span
+                  style={{
+                    width: 32,
+                    height: 32,
+                    borderRadius: 8,
+                    background: homeColors.terracotta,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
                   <img src={menuIcons[i]} alt="" style={{ width: 20, height: 20, objectFit: 'contain' }} />
                 </span>
               </span>
@@ -77,7 +122,15 @@ export function MenuGrid({ wide }: { wide: boolean }) {
           )}
           <span
             className="st-home-label"
-            style={{ fontFamily: fontStack('PoppinsMedium'), fontSize: 12, fontWeight: 600, textAlign: 'center', whiteSpace: 'pre-line', color: wide ? homeColors.blue : undefined, lineHeight: 1.2 }}
+            style={{
+              fontFamily: fontStack('PoppinsMedium'),
+              fontSize: 12,
+              fontWeight: 600,
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              color: wide ? homeColors.blue : undefined,
+              lineHeight: 1.2,
+            }}
           >
             {t(`menu.${label}`)}
           </span>
@@ -94,7 +147,19 @@ export function InfoLinks({ wide }: { wide: boolean }) {
   const t = useText();
   const links = wide ? infoLabels.slice(0, 3) : infoLabels;
   return (
-    <nav aria-label={t('home.information')} data-testid="info-links" style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 55, alignItems: 'center', marginTop: 15, justifyContent: wide ? 'space-around' : 'flex-start' }}>
+    <nav
+      aria-label={t('home.information')}
+      data-testid="info-links"
+      style={{
+        display: 'flex',
+        gap: 8,
+        overflowX: 'auto',
+        height: 55,
+        alignItems: 'center',
+        marginTop: 15,
+        justifyContent: wide ? 'space-around' : 'flex-start',
+      }}
+    >
       {links.map((label) => (
         <button
           key={label}
@@ -104,12 +169,24 @@ export function InfoLinks({ wide }: { wide: boolean }) {
           style={
             wide
               ? { border: 'none', background: 'none', fontFamily: fontStack('Lato'), fontSize: 12, fontWeight: 500, color: colors.black }
-              : { flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 40, padding: '0 12px', border: 'none', borderRadius: 10, background: colors.white, boxShadow: `0 2px 6px ${homeColors.shadow}`, fontFamily: fontStack('Lato'), fontSize: 12, fontWeight: 500 }
+              : {
+                  flex: 'none',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  height: 40,
+                  padding: '0 12px',
+                  border: 'none',
+                  borderRadius: 10,
+                  background: colors.white,
+                  boxShadow: `0 2px 6px ${homeColors.shadow}`,
+                  fontFamily: fontStack('Lato'),
+                  fontSize: 12,
+                  fontWeight: 500,
+                }
           }
         >
-          {!wide && (
-            <Icon name={INFO_ICONS[label]} size={17} />
-          )}
+          {!wide && <Icon name={INFO_ICONS[label]} size={17} />}
           {t(`info.${label}`)}
         </button>
       ))}

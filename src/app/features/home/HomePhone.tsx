@@ -48,7 +48,18 @@ function DeferredCarousel() {
   );
 }
 
-const pill = { width: 140, height: 40, borderRadius: 20, border: 'none', background: colors.white, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, fontFamily: fontStack('PoppinsMedium') } as const;
+const pill = {
+  width: 140,
+  height: 40,
+  borderRadius: 20,
+  border: 'none',
+  background: colors.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 6,
+  fontFamily: fontStack('PoppinsMedium'),
+} as const;
 
 export function HomePhone({ clock }: { clock: CountdownClock }) {
   const context = useNavContext();
@@ -61,18 +72,42 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         type="button"
         className="st-home-pressable"
         onClick={() => void donationEntry(context)}
-        style={{ position: 'fixed', left: 21, right: 21, bottom: 16, height: 50, borderRadius: 25, border: 'none', background: homeColors.terracotta, color: colors.white, fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 500, zIndex: 1 }}
+        style={{
+          position: 'fixed',
+          left: 21,
+          right: 21,
+          bottom: 16,
+          height: 50,
+          borderRadius: 25,
+          border: 'none',
+          background: homeColors.terracotta,
+          color: colors.white,
+          fontFamily: fontStack('Poppins'),
+          fontSize: 16,
+          fontWeight: 500,
+          zIndex: 1,
+        }}
       >
         {t('home.contributeNow')}
       </button>
       <header
-        style={{ height: 445, background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`, borderRadius: '0 0 50px 50px', display: 'flex', justifyContent: 'center' }}
+        style={{
+          height: 445,
+          background: `${homeColors.headerGrey} url(/assets/HomeTpBg4x.jpg) center / cover no-repeat`,
+          borderRadius: '0 0 50px 50px',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
       >
         <div style={{ width: '90%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <div data-testid="slogan" style={{ textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere' }}>
             <p style={{ margin: 0, fontFamily: fontStack('InconsolataCondensedBold'), fontSize: 12, color: homeColors.darkGrey }}>{SLOGAN_ENGLISH}</p>
             {SLOGAN_LINES.map((line) => (
-              <p key={line} lang="ml" style={{ margin: 0, fontFamily: fontStack('NotoSansMalayalam'), fontSize: 28, fontWeight: 800, lineHeight: 1.3, color: homeColors.darkGrey }}>
+              <p
+                key={line}
+                lang="ml"
+                style={{ margin: 0, fontFamily: fontStack('NotoSansMalayalam'), fontSize: 28, fontWeight: 800, lineHeight: 1.3, color: homeColors.darkGrey }}
+              >
                 {line}
               </p>
             ))}
@@ -80,7 +115,10 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
           <DeferredCarousel />
           <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 20 }}>
             <button type="button" className="st-home-pressable" style={{ ...pill, fontSize: 12 }} onClick={() => howToPayEntry(context)}>
-              <span aria-hidden="true" style={{ display: 'flex', color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, padding: '1px 3px' }}>
+              <span
+                aria-hidden="true"
+                style={{ display: 'flex', color: homeColors.countdownRed, border: `1px solid ${homeColors.countdownRed}`, borderRadius: 4, padding: '1px 3px' }}
+              >
                 <Icon name="play" size={8} />
               </span>
               {t('home.howToPay')}
@@ -94,14 +132,36 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
             type="button"
             className="st-home-pressable"
             onClick={() => shareInvitation(context)}
-            style={{ width: 325, maxWidth: '100%', height: 65, borderRadius: 14, border: 'none', background: colors.white, display: 'flex', alignItems: 'center', padding: '0 12px', gap: 8, textAlign: 'left' }}
+            style={{
+              width: 325,
+              maxWidth: '100%',
+              height: 65,
+              borderRadius: 14,
+              border: 'none',
+              background: colors.white,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 12px',
+              gap: 8,
+              textAlign: 'left',
+            }}
           >
             <span style={{ flex: 1 }}>
               <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 13, fontWeight: 600 }}>{t('home.shareLink')}</span>
               <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>{t('home.shareLine1')}</span>
               <span style={{ display: 'block', fontFamily: fontStack('Poppins'), fontSize: 12 }}>{t('home.shareLine2')}</span>
             </span>
-            <span style={{ width: 50, height: 50, borderRadius: 25, background: homeColors.terracotta, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span
+              style={{
+                width: 50,
+                height: 50,
+                borderRadius: 25,
+                background: homeColors.terracotta,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <img src="/assets/shareIcon.png" alt="" style={{ width: 22, height: 22, filter: 'brightness(0) invert(1)' }} />
             </span>
           </button>
@@ -142,14 +202,31 @@ export function HomePhone({ clock }: { clock: CountdownClock }) {
         <TodaysToppers />
         <h2 style={{ margin: '10px 0', fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700 }}>{t('home.quickPay')}</h2>
         {/* Three per row on a phone; fewer when the text is enlarged (zoom), never cut off. */}
-        <div data-testid="quick-pay" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(max(30%, 96px), 1fr))', gap: '10px 10px', minHeight: 125, alignContent: 'start' }}>
+        <div
+          data-testid="quick-pay"
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fit, minmax(max(30%, 96px), 1fr))',
+            gap: '10px 10px',
+            minHeight: 125,
+            alignContent: 'start',
+          }}
+        >
           {quickAmounts.map((amount) => (
             <button
               key={amount}
               type="button"
               className="st-home-pressable"
               onClick={() => presetAmountEntry(context, amount)}
-              style={{ height: 55, borderRadius: 28, border: `1px solid ${homeColors.terracotta}`, background: colors.white, fontFamily: fontStack('Poppins'), fontSize: 18, fontWeight: 700 }}
+              style={{
+                height: 55,
+                borderRadius: 28,
+                border: `1px solid ${homeColors.terracotta}`,
+                background: colors.white,
+                fontFamily: fontStack('Poppins'),
+                fontSize: 18,
+                fontWeight: 700,
+              }}
             >
               {`₹ ${amount}`}
             </button>

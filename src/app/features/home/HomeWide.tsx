@@ -28,7 +28,14 @@ export function HomeWide() {
       <div aria-hidden="true" style={side('/assets/TvLeft4x.png')} />
       <div style={{ flex: '1 1 0', minWidth: 0, height: '100%', overflowY: 'auto' }}>
         <header style={{ position: 'relative', height: 445 }}>
-          <div style={{ height: 380, background: `${homeColors.headerGrey} url(/assets/vexoHomeTpImg.jpeg) center / cover no-repeat`, borderRadius: '0 0 20px 20px', position: 'relative' }}>
+          <div
+            style={{
+              height: 380,
+              background: `${homeColors.headerGrey} url(/assets/vexoHomeTpImg.jpeg) center / cover no-repeat`,
+              borderRadius: '0 0 20px 20px',
+              position: 'relative',
+            }}
+          >
             <img src="/assets/vexoHomeTope.png" alt="" style={{ position: 'absolute', left: '5vw', top: 20, width: 170, height: 150, objectFit: 'contain' }} />
             <LanguageChoice style={{ position: 'absolute', top: 12, right: 12 }} />
           </div>
@@ -37,7 +44,18 @@ export function HomeWide() {
             role="button"
             className="st-home-pressable"
             onClick={() => void donationEntry(context)}
-            style={{ position: 'absolute', left: 20, right: 20, bottom: 0, height: 135, borderRadius: 16, background: `url(/assets/homeAmount_bgrnd.png) center / cover no-repeat, ${homeColors.blue}`, display: 'flex', alignItems: 'center', padding: '0 20px' }}
+            style={{
+              position: 'absolute',
+              left: 20,
+              right: 20,
+              bottom: 0,
+              height: 135,
+              borderRadius: 16,
+              background: `url(/assets/homeAmount_bgrnd.png) center / cover no-repeat, ${homeColors.blue}`,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 20px',
+            }}
           >
             <div style={{ height: '10.5vh', minHeight: 60, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
               <span style={textStyles.blackPoppinsM12}>{t('home.collectedSoFarComma')}</span>
@@ -52,20 +70,55 @@ export function HomeWide() {
           </div>
         </header>
         <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', marginTop: 20 }}>
-          <button type="button" className="st-home-pressable" onClick={() => openSupport(context)} style={{ ...blue, width: 163, height: 38, borderRadius: 19, border: `1px solid ${colors.divider}`, background: colors.white, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
+          <button
+            type="button"
+            className="st-home-pressable"
+            onClick={() => openSupport(context)}
+            style={{
+              ...blue,
+              width: 163,
+              height: 38,
+              borderRadius: 19,
+              border: `1px solid ${colors.divider}`,
+              background: colors.white,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6,
+            }}
+          >
             {t('home.support')} <Icon name="phone" size={15} /> <img src="/assets/whatsapp.png" alt="" style={{ height: 18 }} />
           </button>
           <WithPaymentButton>
             {(on) =>
               on && (
-                <button type="button" className="st-home-pressable" onClick={() => howToPayEntry(context)} style={{ ...blue, border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 6 }}>
+                <button
+                  type="button"
+                  className="st-home-pressable"
+                  onClick={() => howToPayEntry(context)}
+                  style={{ ...blue, border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 6 }}
+                >
                   <img src="/assets/youtube.png" alt="" style={{ height: 22 }} /> {t('home.howToPay')}
                 </button>
               )
             }
           </WithPaymentButton>
         </div>
-        <div data-testid="toppers-strip" style={{ minHeight: 100, margin: '16px 12px 0', background: colors.white, boxShadow: `0 2px 8px ${homeColors.shadow}`, borderRadius: 10, display: 'flex', alignItems: 'center', gap: 12, padding: '6px 12px', boxSizing: 'border-box' }}>
+        <div
+          data-testid="toppers-strip"
+          style={{
+            minHeight: 100,
+            margin: '16px 12px 0',
+            background: colors.white,
+            boxShadow: `0 2px 8px ${homeColors.shadow}`,
+            borderRadius: 10,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '6px 12px',
+            boxSizing: 'border-box',
+          }}
+        >
           <img src="/assets/todaysTopper.png" alt={t('home.todaysToppers')} style={{ height: 70, objectFit: 'contain' }} />
           <span style={{ width: 1, alignSelf: 'stretch', margin: '10px 0', background: colors.divider }} />
           <WideToppers />
@@ -77,9 +130,33 @@ export function HomeWide() {
               type="button"
               className="st-home-pressable"
               onClick={() => presetAmountEntry(context, amount)}
-              style={{ height: 50, borderRadius: 10, border: 'none', background: colors.white, boxShadow: `0 1px 4px ${homeColors.shadow}`, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', fontFamily: fontStack('PoppinsMedium'), fontSize: 20, fontWeight: 700, color: homeColors.darkBlue }}
+              style={{
+                height: 50,
+                borderRadius: 10,
+                border: 'none',
+                background: colors.white,
+                boxShadow: `0 1px 4px ${homeColors.shadow}`,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '0 8px',
+                fontFamily: fontStack('PoppinsMedium'),
+                fontSize: 20,
+                fontWeight: 700,
+                color: homeColors.darkBlue,
+              }}
             >
-              <span style={{ width: 36, height: 36, borderRadius: '50%', background: homeColors.quickPay[i % homeColors.quickPay.length], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span
+                style={{
+                  width: 36,
+                  height: 36,
+                  borderRadius: '50%',
+                  background: homeColors.quickPay[i % homeColors.quickPay.length],
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <img src="/assets/CoinGif.gif" alt="" style={{ width: 30, height: 30, borderRadius: '50%' }} />
               </span>
               {`₹ ${amount}`}
@@ -101,12 +178,25 @@ function WideToppers() {
   const toppers = useHolderSelector(DonationProvider, (d) => d.todaysToppers);
   const t = useText();
   return (
-    <ol data-testid="todays-toppers" style={{ flex: 1, minWidth: 0, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <ol
+      data-testid="todays-toppers"
+      style={{ flex: 1, minWidth: 0, listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
       {toppers.map((topper, i) => (
-        <li key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: fontStack('PoppinsMedium'), fontSize: 14, color: homeColors.blue }}>
+        <li
+          key={i}
+          data-testid="topper-row"
+          style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: fontStack('PoppinsMedium'), fontSize: 14, color: homeColors.blue }}
+        >
           {!topper.placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 20, height: 20 }} />}
-          <span style={{ flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{topper.placeholder ? t('home.noPaymentsYet') : shownName(topper.name)}</span>
-          {!topper.placeholder && <span data-testid="topper-amount" style={{ fontWeight: 700 }}>₹{getAmount(topper.amount)}</span>}
+          <span style={{ flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {topper.placeholder ? t('home.noPaymentsYet') : shownName(topper.name)}
+          </span>
+          {!topper.placeholder && (
+            <span data-testid="topper-amount" style={{ fontWeight: 700 }}>
+              ₹{getAmount(topper.amount)}
+            </span>
+          )}
         </li>
       ))}
     </ol>

@@ -17,7 +17,12 @@ export function LanguageChoice({ style }: { style?: CSSProperties }) {
   const { device, crash } = usePorts();
   const chosen = currentLanguage();
   return (
-    <div role="group" aria-label={t('language.label')} data-testid="language-choice" style={{ display: 'flex', gap: 4, padding: 3, borderRadius: 16, background: colors.white, ...style }}>
+    <div
+      role="group"
+      aria-label={t('language.label')}
+      data-testid="language-choice"
+      style={{ display: 'flex', gap: 4, padding: 3, borderRadius: 16, background: colors.white, ...style }}
+    >
       {CHOICES.map(({ language, key, lang }) => (
         <button
           key={language}
@@ -25,7 +30,18 @@ export function LanguageChoice({ style }: { style?: CSSProperties }) {
           lang={lang}
           aria-pressed={chosen === language}
           onClick={() => chooseLanguage(language, device).catch((error: unknown) => reportBackgroundError(crash, error, 'language choice'))}
-          style={{ border: 'none', borderRadius: 13, padding: '4px 10px', minHeight: 26, fontFamily: fontStack(language === 'ml' ? 'NotoSansMalayalam' : 'PoppinsMedium'), fontSize: 12, fontWeight: 600, background: chosen === language ? colors.black : colors.white, color: chosen === language ? colors.white : colors.black, cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            borderRadius: 13,
+            padding: '4px 10px',
+            minHeight: 26,
+            fontFamily: fontStack(language === 'ml' ? 'NotoSansMalayalam' : 'PoppinsMedium'),
+            fontSize: 12,
+            fontWeight: 600,
+            background: chosen === language ? colors.black : colors.white,
+            color: chosen === language ? colors.white : colors.black,
+            cursor: 'pointer',
+          }}
         >
           {t(key)}
         </button>

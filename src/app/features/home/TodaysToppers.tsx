@@ -14,14 +14,20 @@ export function TodaysToppers() {
   const t = useText();
   return (
     <section data-testid="todays-toppers" style={{ marginTop: 20 }}>
-      <h2 style={{ margin: '0 0 10px', fontFamily: fontStack('ChangaOneRegular'), fontSize: 15, fontWeight: 600, color: homeColors.terracotta }}>{t('home.todaysToppers')}</h2>
+      <h2 style={{ margin: '0 0 10px', fontFamily: fontStack('ChangaOneRegular'), fontSize: 15, fontWeight: 600, color: homeColors.terracotta }}>
+        {t('home.todaysToppers')}
+      </h2>
       {toppers.map((topper, i) => {
         const { placeholder } = topper;
         return (
           <div key={i} data-testid="topper-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>
             {!placeholder && <img data-testid="topper-medal" src={medalImages[i] ?? medalImages[0]} alt="" style={{ width: 35, height: 35 }} />}
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{placeholder ? t('home.noPaymentsYet') : shownName(topper.name)}</div>
+              <div
+                style={{ fontFamily: fontStack('Poppins'), fontSize: 15, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              >
+                {placeholder ? t('home.noPaymentsYet') : shownName(topper.name)}
+              </div>
               <div style={{ fontFamily: fontStack('Poppins'), fontSize: 12, fontWeight: 500, color: homeColors.assemblyGrey }}>{topper.assembly}</div>
             </div>
             {!placeholder && (

@@ -3,9 +3,19 @@
 /** Preset amounts of the quick-pay grid, in rupees. */
 export const quickAmounts = [100, 500, 1000, 2000, 5000, 10000] as const;
 
-export type MenuTile = 'Transactions' | 'My History' | 'Reports' | 'Leader board' | 'TopReports' | 'Top\nVolunteers' | 'Volunteer\nRegistration' | 'Volunteer\nPayments';
+export type MenuTile =
+  'Transactions' | 'My History' | 'Reports' | 'Leader board' | 'TopReports' | 'Top\nVolunteers' | 'Volunteer\nRegistration' | 'Volunteer\nPayments';
 
-export const menuLabels: readonly MenuTile[] = ['Transactions', 'My History', 'Reports', 'Leader board', 'TopReports', 'Top\nVolunteers', 'Volunteer\nRegistration', 'Volunteer\nPayments'];
+export const menuLabels: readonly MenuTile[] = [
+  'Transactions',
+  'My History',
+  'Reports',
+  'Leader board',
+  'TopReports',
+  'Top\nVolunteers',
+  'Volunteer\nRegistration',
+  'Volunteer\nPayments',
+];
 
 export const menuIcons: readonly string[] = [
   '/assets/Transactions.png',

@@ -12,7 +12,10 @@ type VolunteersModule = typeof import('../volunteers');
 /** Runs `open` of a feature loaded on first use. */
 function opening<M>(load: () => Promise<M>, open: (module: M, context: NavContext) => unknown) {
   return (context: NavContext) => {
-    load().then((module) => open(module, context), (error) => reportBackgroundError(context.ports.crash, error, 'menu tile'));
+    load().then(
+      (module) => open(module, context),
+      (error) => reportBackgroundError(context.ports.crash, error, 'menu tile'),
+    );
   };
 }
 const leaderboards = (): Promise<LeaderboardsModule> => import('../leaderboards');
@@ -29,7 +32,9 @@ function openReports(context: NavContext): void {
 
 /** "Transactions": the receipt list, or the board. */
 function openTransactions(context: NavContext): void {
-  import('../receipts').then((receipts) => receipts.openReceiptList(context)).catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions'));
+  import('../receipts')
+    .then((receipts) => receipts.openReceiptList(context))
+    .catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions'));
 }
 
 /** What each menu tile opens; one line per tile. */

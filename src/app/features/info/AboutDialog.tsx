@@ -15,7 +15,11 @@ export function AboutDialog() {
     <div role="dialog" aria-modal="true" aria-label={t('info.aboutUs')} style={dialogBox(12)}>
       <h2 style={poppins(22, 700, infoColors.terracotta)}>{t('info.aboutUs')}</h2>
       <p style={{ ...poppins(15, 700), marginTop: 10, overflowY: 'auto' }}>{aboutUs}</p>
-      <button type="button" onClick={() => finish(context)} style={{ ...okButton(100, 36), marginTop: 16, fontFamily: fontStack('Montserrat'), fontSize: 16, fontWeight: 400, borderRadius: 4 }}>
+      <button
+        type="button"
+        onClick={() => finish(context)}
+        style={{ ...okButton(100, 36), marginTop: 16, fontFamily: fontStack('Montserrat'), fontSize: 16, fontWeight: 400, borderRadius: 4 }}
+      >
         {t('pay.ok')}
       </button>
     </div>

@@ -25,7 +25,11 @@ export function ContactDialog() {
         <span style={line}>{label}</span>
         <img src={party.logo} alt={party.name} style={{ height: 28, objectFit: 'contain' }} />
       </div>
-      <button type="button" onClick={() => open(party.address)} style={{ ...poppins(13, 400, infoColors.link), border: 'none', background: 'none', padding: 0, cursor: 'pointer', textDecoration: 'underline' }}>
+      <button
+        type="button"
+        onClick={() => open(party.address)}
+        style={{ ...poppins(13, 400, infoColors.link), border: 'none', background: 'none', padding: 0, cursor: 'pointer', textDecoration: 'underline' }}
+      >
         {party.address}
       </button>
     </div>

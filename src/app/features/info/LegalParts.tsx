@@ -15,7 +15,19 @@ export function Bullets({ items }: { items: readonly string[] }) {
     <ul style={{ listStyle: 'none', margin: '10px 0 0', padding: 0 }}>
       {items.map((item) => (
         <li key={item} style={{ display: 'flex', alignItems: 'baseline', ...poppins(15, 700) }}>
-          <span aria-hidden="true" style={{ flex: 'none', width: 5, height: 5, borderRadius: '50%', background: infoColors.black, marginLeft: 8, marginRight: 3, transform: 'translateY(-3px)' }} />
+          <span
+            aria-hidden="true"
+            style={{
+              flex: 'none',
+              width: 5,
+              height: 5,
+              borderRadius: '50%',
+              background: infoColors.black,
+              marginLeft: 8,
+              marginRight: 3,
+              transform: 'translateY(-3px)',
+            }}
+          />
           <span>{item}</span>
         </li>
       ))}

@@ -18,19 +18,10 @@ export function PrivacyDialog() {
         <Paragraph>{legalText('privacy.p2')}</Paragraph>
         <Heading size={18}>{legalText('privacy.h2')}</Heading>
         <Paragraph>{legalText('privacy.p3')}</Paragraph>
-        <Bullets
-          items={[
-            legalText('privacy.c1'),
-            legalText('privacy.c2'),
-            legalText('privacy.c3'),
-            legalText('privacy.c4'),
-          ]}
-        />
+        <Bullets items={[legalText('privacy.c1'), legalText('privacy.c2'), legalText('privacy.c3'), legalText('privacy.c4')]} />
         <Heading size={18}>{legalText('privacy.h3')}</Heading>
         <Paragraph>{legalText('privacy.p4')}</Paragraph>
-        <Bullets
-          items={[legalText('privacy.u1'), legalText('privacy.u2'), legalText('privacy.u3'), legalText('privacy.u4'), legalText('privacy.u5')]}
-        />
+        <Bullets items={[legalText('privacy.u1'), legalText('privacy.u2'), legalText('privacy.u3'), legalText('privacy.u4'), legalText('privacy.u5')]} />
         <Paragraph>{legalText('privacy.p5')}</Paragraph>
         <Paragraph>{legalText('privacy.p6')}</Paragraph>
         <Heading size={18}>{legalText('privacy.h4')}</Heading>

@@ -20,15 +20,8 @@ export function TermsDialog() {
         <Heading size={18}>{legalText('terms.h2')}</Heading>
         <Paragraph>{legalText('terms.p3')}</Paragraph>
         <Bullets items={[legalText('terms.b1')]} />
-        <Paragraph>{legalText('terms.p4')}{' '}</Paragraph>
-        <Bullets
-          items={[
-            legalText('terms.d1'),
-            legalText('terms.d2'),
-            legalText('terms.d3'),
-            legalText('terms.d4'),
-          ]}
-        />
+        <Paragraph>{legalText('terms.p4')} </Paragraph>
+        <Bullets items={[legalText('terms.d1'), legalText('terms.d2'), legalText('terms.d3'), legalText('terms.d4')]} />
       </div>
       <button type="button" onClick={() => finish(context)} style={{ ...okButton(120, 35), marginTop: 16 }}>
         {t('pay.ok')}

@@ -20,7 +20,8 @@ export const LEGAL_EN = {
   'privacy.u3': 'enable your access to and use of the website services;',
   'privacy.u4': 'publish information about you on the website;',
   'privacy.u5': 'send you communications.',
-  'privacy.p5': 'We may disclose your personal information to our agents or service providers, such as payment providers, for the purposes set out in this policy.',
+  'privacy.p5':
+    'We may disclose your personal information to our agents or service providers, such as payment providers, for the purposes set out in this policy.',
   'privacy.p6': 'We may also disclose your personal information where the law requires us to do so.',
   'privacy.h4': 'Securing your Data',
   'privacy.p7': 'We take reasonable precautions to prevent the loss, misuse or alteration of your personal information.',
@@ -28,13 +29,17 @@ export const LEGAL_EN = {
   'privacy.p8': 'We may update this policy by posting a new version in the site and the app.',
   'privacy.h6': 'Other Websites',
   'privacy.p9': 'The site and the app may contain links to other websites. We are not responsible for the privacy practices of other websites.',
-  'terms.p1': 'This site and the SAVE TAREVAN app are developed and operated by the Tarevan Legal Assistance Committee. These terms apply to every use of the site and the app, including every donation made through them. The committee reserves the right to change these terms at any time; the terms in force are the ones shown here.',
+  'terms.p1':
+    'This site and the SAVE TAREVAN app are developed and operated by the Tarevan Legal Assistance Committee. These terms apply to every use of the site and the app, including every donation made through them. The committee reserves the right to change these terms at any time; the terms in force are the ones shown here.',
   'terms.h1': 'INDEMNIFICATION AND LIABILITY',
-  'terms.p2': 'You agree to indemnify and hold harmless the Tarevan Legal Assistance Committee, its members and volunteers against any loss, damage, cost or expense caused by your breach of these terms or by your misuse of the site or the app.',
+  'terms.p2':
+    'You agree to indemnify and hold harmless the Tarevan Legal Assistance Committee, its members and volunteers against any loss, damage, cost or expense caused by your breach of these terms or by your misuse of the site or the app.',
   'terms.h2': 'Donation Refund Policy',
-  'terms.p3': 'The committee examines every request for the refund of a donation on its merits. It may ask for documents that show the donation and the reason for the request, and it may decline a request. A refund may be considered for a donor who has:',
+  'terms.p3':
+    'The committee examines every request for the refund of a donation on its merits. It may ask for documents that show the donation and the reason for the request, and it may decline a request. A refund may be considered for a donor who has:',
   'terms.b1': 'Made the donation online, electronically or through other means',
-  'terms.p4': 'The written request stating reason for requesting a refund must be sent to the address stated below and must contain all the following details pertaining to the donation:',
+  'terms.p4':
+    'The written request stating reason for requesting a refund must be sent to the address stated below and must contain all the following details pertaining to the donation:',
   'terms.d1': 'Date of Donation',
   'terms.d2': 'Donation Amount',
   'terms.d3': 'If Donation was made online, please provide Transaction Details ',
@@ -68,11 +73,14 @@ export const LEGAL_ML: { readonly [K in LegalKey]: string } = {
   'privacy.p8': 'സൈറ്റിലും ആപ്പിലും പുതിയ പതിപ്പ് പ്രസിദ്ധീകരിച്ച് ഞങ്ങൾ ഈ നയം പുതുക്കിയേക്കാം.',
   'privacy.h6': 'മറ്റ് വെബ്സൈറ്റുകൾ',
   'privacy.p9': 'സൈറ്റിലും ആപ്പിലും മറ്റ് വെബ്സൈറ്റുകളിലേക്കുള്ള ലിങ്കുകൾ ഉണ്ടായേക്കാം. മറ്റ് വെബ്സൈറ്റുകളുടെ സ്വകാര്യതാ രീതികൾക്ക് ഞങ്ങൾ ഉത്തരവാദികളല്ല.',
-  'terms.p1': 'ഈ സൈറ്റും SAVE TAREVAN ആപ്പും വികസിപ്പിച്ച് നടത്തുന്നത് Tarevan Legal Assistance Committee ആണ്. സൈറ്റിന്റെയും ആപ്പിന്റെയും എല്ലാ ഉപയോഗത്തിനും, അവ വഴി നൽകുന്ന എല്ലാ സംഭാവനകൾക്കും, ഈ നിബന്ധനകൾ ബാധകമാണ്. ഈ നിബന്ധനകൾ എപ്പോൾ വേണമെങ്കിലും മാറ്റാനുള്ള അവകാശം കമ്മിറ്റിക്കുണ്ട്; ഇവിടെ കാണിക്കുന്നവയാണ് പ്രാബല്യത്തിലുള്ള നിബന്ധനകൾ.',
+  'terms.p1':
+    'ഈ സൈറ്റും SAVE TAREVAN ആപ്പും വികസിപ്പിച്ച് നടത്തുന്നത് Tarevan Legal Assistance Committee ആണ്. സൈറ്റിന്റെയും ആപ്പിന്റെയും എല്ലാ ഉപയോഗത്തിനും, അവ വഴി നൽകുന്ന എല്ലാ സംഭാവനകൾക്കും, ഈ നിബന്ധനകൾ ബാധകമാണ്. ഈ നിബന്ധനകൾ എപ്പോൾ വേണമെങ്കിലും മാറ്റാനുള്ള അവകാശം കമ്മിറ്റിക്കുണ്ട്; ഇവിടെ കാണിക്കുന്നവയാണ് പ്രാബല്യത്തിലുള്ള നിബന്ധനകൾ.',
   'terms.h1': 'നഷ്ടപരിഹാരവും ബാധ്യതയും',
-  'terms.p2': 'ഈ നിബന്ധനകളുടെ ലംഘനമോ സൈറ്റിന്റെയോ ആപ്പിന്റെയോ ദുരുപയോഗമോ മൂലം ഉണ്ടാകുന്ന ഏതൊരു നഷ്ടം, കേട്, ചെലവ് എന്നിവയ്ക്കും Tarevan Legal Assistance Committee-യെയും അതിന്റെ അംഗങ്ങളെയും വോളണ്ടിയർമാരെയും ഉത്തരവാദികളാക്കില്ലെന്നും നഷ്ടപരിഹാരം നൽകുമെന്നും നിങ്ങൾ സമ്മതിക്കുന്നു.',
+  'terms.p2':
+    'ഈ നിബന്ധനകളുടെ ലംഘനമോ സൈറ്റിന്റെയോ ആപ്പിന്റെയോ ദുരുപയോഗമോ മൂലം ഉണ്ടാകുന്ന ഏതൊരു നഷ്ടം, കേട്, ചെലവ് എന്നിവയ്ക്കും Tarevan Legal Assistance Committee-യെയും അതിന്റെ അംഗങ്ങളെയും വോളണ്ടിയർമാരെയും ഉത്തരവാദികളാക്കില്ലെന്നും നഷ്ടപരിഹാരം നൽകുമെന്നും നിങ്ങൾ സമ്മതിക്കുന്നു.',
   'terms.h2': 'സംഭാവന തിരികെ നൽകൽ നയം',
-  'terms.p3': 'സംഭാവന തിരികെ നൽകാനുള്ള ഓരോ അപേക്ഷയും കമ്മിറ്റി അതിന്റെ അർഹത നോക്കി പരിശോധിക്കും. സംഭാവനയും അപേക്ഷയുടെ കാരണവും കാണിക്കുന്ന രേഖകൾ ആവശ്യപ്പെടാനും അപേക്ഷ നിരസിക്കാനും കമ്മിറ്റിക്ക് അധികാരമുണ്ട്. താഴെപ്പറയുന്ന ദാതാവിന് തിരികെ നൽകൽ പരിഗണിച്ചേക്കാം:',
+  'terms.p3':
+    'സംഭാവന തിരികെ നൽകാനുള്ള ഓരോ അപേക്ഷയും കമ്മിറ്റി അതിന്റെ അർഹത നോക്കി പരിശോധിക്കും. സംഭാവനയും അപേക്ഷയുടെ കാരണവും കാണിക്കുന്ന രേഖകൾ ആവശ്യപ്പെടാനും അപേക്ഷ നിരസിക്കാനും കമ്മിറ്റിക്ക് അധികാരമുണ്ട്. താഴെപ്പറയുന്ന ദാതാവിന് തിരികെ നൽകൽ പരിഗണിച്ചേക്കാം:',
   'terms.b1': 'ഓൺലൈനായോ ഇലക്ട്രോണിക്കായോ മറ്റ് മാർഗങ്ങളിലൂടെയോ സംഭാവന നൽകിയവർ',
   'terms.p4': 'തിരികെ നൽകാനുള്ള കാരണം വ്യക്തമാക്കുന്ന രേഖാമൂലമുള്ള അപേക്ഷ താഴെ നൽകിയ വിലാസത്തിലേക്ക് അയയ്ക്കണം; അതിൽ സംഭാവനയെക്കുറിച്ചുള്ള താഴെപ്പറയുന്ന എല്ലാ വിവരങ്ങളും ഉണ്ടായിരിക്കണം:',
   'terms.d1': 'സംഭാവനയുടെ തീയതി',

@@ -37,8 +37,15 @@ export function ToppersHomeScreen() {
               t.start(context.read(HomeProvider));
             }}
             style={{
-              ...textStyles.black13, flex: 1, padding: '8px 0', borderRadius: 20, cursor: 'pointer', border: `1px solid ${colors.accent}`,
-              background: i === tab ? colors.accent : colors.white, color: i === tab ? colors.white : colors.accent, fontWeight: 600,
+              ...textStyles.black13,
+              flex: 1,
+              padding: '8px 0',
+              borderRadius: 20,
+              cursor: 'pointer',
+              border: `1px solid ${colors.accent}`,
+              background: i === tab ? colors.accent : colors.white,
+              color: i === tab ? colors.white : colors.accent,
+              fontWeight: 600,
             }}
           >
             {localText(t.label)}

@@ -14,7 +14,11 @@ export function CcAvenueScreen({ address, orderId }: { address: string; orderId:
   const ports = usePorts();
   const handOn = (link: string) => void donation.launchUrlUPI(link).catch((error: unknown) => reportBackgroundError(ports.crash, error, 'launchUrlUPI'));
   return (
-    <main data-testid="ccavenue-screen" data-order-id={orderId} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <main
+      data-testid="ccavenue-screen"
+      data-order-id={orderId}
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
+    >
       <TitleBar title="Payment" />
       <SandboxNote on={ports.gateways?.sandbox ?? false} />
       <PageView address={address} handOn={handOn} />

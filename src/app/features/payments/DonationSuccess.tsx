@@ -46,9 +46,15 @@ export function DonationSuccess() {
     return () => clearTimeout(timer);
   }, [context, status]);
   return (
-    <main data-testid="donation-success-screen" data-status={status} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <main
+      data-testid="donation-success-screen"
+      data-status={status}
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
+    >
       <TitleBar title="Payment Status" />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
+      <div
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}
+      >
         {status === 'Success' ? (
           <>
             <OutcomePicture success />
@@ -61,11 +67,24 @@ export function DonationSuccess() {
             <Ring size={64} />
             <p style={{ ...textStyles.green18, color: colors.black, fontWeight: 700, margin: 0 }}>{t('pay.pendingTitle')}</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.pendingNote')}</p>
-            <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>{t('pay.orderId', { id: donation.receiptId })}</p>
+            <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>
+              {t('pay.orderId', { id: donation.receiptId })}
+            </p>
             <button
               type="button"
               onClick={() => replaceRoute(context, 'home')}
-              style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+              style={{
+                marginTop: 16,
+                width: 160,
+                height: 44,
+                borderRadius: 22,
+                border: 'none',
+                background: colors.accent,
+                color: colors.white,
+                fontSize: 16,
+                fontWeight: 600,
+                cursor: 'pointer',
+              }}
             >
               {t('pay.home')}
             </button>
@@ -79,7 +98,18 @@ export function DonationSuccess() {
             <button
               type="button"
               onClick={() => replaceRoute(context, 'home')}
-              style={{ marginTop: 16, width: 160, height: 44, borderRadius: 22, border: 'none', background: colors.accent, color: colors.white, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+              style={{
+                marginTop: 16,
+                width: 160,
+                height: 44,
+                borderRadius: 22,
+                border: 'none',
+                background: colors.accent,
+                color: colors.white,
+                fontSize: 16,
+                fontWeight: 600,
+                cursor: 'pointer',
+              }}
             >
               {t('pay.home')}
             </button>

@@ -32,7 +32,12 @@ export function HowToPayScreen({ videoId, description }: { videoId: string; desc
   return (
     <main data-testid="how-to-pay" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label={t('common.back')} onClick={() => finish(context)} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={() => finish(context)}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}
+        >
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('pay.howToPayTitle')}</h1>
@@ -40,7 +45,19 @@ export function HowToPayScreen({ videoId, description }: { videoId: string; desc
       <div style={{ padding: 16 }}>
         <div
           data-testid="video-frame"
-          style={{ width: '100%', maxHeight: 400, aspectRatio: '16 / 9', maxWidth: 'calc(400px * 16 / 9)', margin: '0 auto', borderRadius: 12, overflow: 'hidden', background: colors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: '100%',
+            maxHeight: 400,
+            aspectRatio: '16 / 9',
+            maxWidth: 'calc(400px * 16 / 9)',
+            margin: '0 auto',
+            borderRadius: 12,
+            overflow: 'hidden',
+            background: colors.black,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {message ? (
             <p role="status" style={{ ...textStyles.white16, margin: 16, textAlign: 'center' }}>

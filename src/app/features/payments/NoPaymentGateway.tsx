@@ -17,14 +17,28 @@ export function NoPaymentGateway() {
   // Read when the screen is built, as the message is stored without a notification.
   const home = useHolderLookup(HomeProvider);
   return (
-    <main data-testid="no-payment-gateway" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: NIGHT_BLUE, padding: 24, boxSizing: 'border-box' }}>
+    <main
+      data-testid="no-payment-gateway"
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: NIGHT_BLUE, padding: 24, boxSizing: 'border-box' }}
+    >
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <p style={{ margin: 0, color: WHITE, fontFamily: fontStack('Poppins'), fontSize: 26, fontWeight: 700, textAlign: 'center' }}>{home.noPaymentText}</p>
       </div>
       <button
         type="button"
         onClick={() => replaceRoute(context, 'home')}
-        style={{ width: '100%', height: 50, borderRadius: 25, border: 'none', background: WHITE, color: NIGHT_BLUE, fontFamily: fontStack('Poppins'), fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+        style={{
+          width: '100%',
+          height: 50,
+          borderRadius: 25,
+          border: 'none',
+          background: WHITE,
+          color: NIGHT_BLUE,
+          fontFamily: fontStack('Poppins'),
+          fontSize: 16,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
       >
         {t('pay.ok')}
       </button>

@@ -15,7 +15,12 @@ export function OtherPaymentOptionScreen({ address, orderId, mode }: { address: 
   const ports = usePorts();
   const handOn = (link: string) => void donation.launchUrlUPI(link).catch((error: unknown) => reportBackgroundError(ports.crash, error, 'launchUrlUPI'));
   return (
-    <main data-testid="other-payment-option-screen" data-mode={mode} data-order-id={orderId} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <main
+      data-testid="other-payment-option-screen"
+      data-mode={mode}
+      data-order-id={orderId}
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
+    >
       <TitleBar title="Payment" />
       <SandboxNote on={ports.gateways?.sandbox ?? false} />
       {mode === 'QR' ? <PageView address={address} loadedAtOnce /> : <PageView address={address} handOn={handOn} />}

@@ -59,7 +59,15 @@ export function PageView({ address, handOn, loadedAtOnce = false }: { address: s
   };
   return (
     <div style={{ position: 'relative', flex: 1, display: 'flex' }}>
-      <iframe ref={frame} data-testid="page-view" title={t('pay.pageTitle')} src={address} onLoad={onLoad} allow="payment" style={{ flex: 1, border: 0, width: '100%', minHeight: 'calc(100vh - 56px)', background: colors.white }} />
+      <iframe
+        ref={frame}
+        data-testid="page-view"
+        title={t('pay.pageTitle')}
+        src={address}
+        onLoad={onLoad}
+        allow="payment"
+        style={{ flex: 1, border: 0, width: '100%', minHeight: 'calc(100vh - 56px)', background: colors.white }}
+      />
       {loading ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <Ring size={40} label="Loading the payment page" />

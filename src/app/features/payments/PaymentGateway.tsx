@@ -35,15 +35,35 @@ function useRedBar(): { bar: ReactNode; show: (text?: string) => void } {
     setShown(text ?? NO_CONNECTION);
     timer.current = setTimeout(() => setShown(null), text === undefined ? NO_CONNECTION_MS : CHANNEL_MESSAGE_MS);
   }, []);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
-  const bar = shown !== null ? (
-    <div role="alert" data-testid="red-bar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10, display: 'flex', alignItems: 'center', gap: 12, background: colors.danger, padding: '14px 16px', ...textStyles.snackbarStyle }}>
-      {shown === NO_CONNECTION ? <Ring size={16} /> : null}
-      {localText(shown)}
-    </div>
-  ) : null;
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const bar =
+    shown !== null ? (
+      <div
+        role="alert"
+        data-testid="red-bar"
+        style={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 10,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          background: colors.danger,
+          padding: '14px 16px',
+          ...textStyles.snackbarStyle,
+        }}
+      >
+        {shown === NO_CONNECTION ? <Ring size={16} /> : null}
+        {localText(shown)}
+      </div>
+    ) : null;
   return { bar, show };
 }
 
@@ -66,7 +86,18 @@ function useOneAtATime(): (go: () => Promise<unknown>) => () => void {
   );
 }
 
-const card = { display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 16, borderRadius: 12, border: `1px solid ${colors.divider}`, background: colors.white, cursor: 'pointer', textAlign: 'left' } as const;
+const card = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  padding: 16,
+  borderRadius: 12,
+  border: `1px solid ${colors.divider}`,
+  background: colors.white,
+  cursor: 'pointer',
+  textAlign: 'left',
+} as const;
 const heading = { ...textStyles.black16, fontWeight: 600, margin: '8px 0 0' } as const;
 
 function Logos({ names }: { names: string[] }) {
@@ -157,19 +188,40 @@ export function PaymentGateway() {
           </>
         ) : null}
         {offered.hosted
-          ? otherCard('hosted-gateway-entry', online(() => donation.apiCallCcavenue(screen, orderId, amount, donation.nameController, donation.phoneController)))
+          ? otherCard(
+              'hosted-gateway-entry',
+              online(() => donation.apiCallCcavenue(screen, orderId, amount, donation.nameController, donation.phoneController)),
+            )
           : null}
         {offered.card
-          ? otherCard('card-checkout-entry', online(() => donation.razorPayGateway(orderId, Number(amountDigits(amount)) || 0, donation.nameController, donation.phoneController, screen).then(untilReplaced)))
+          ? otherCard(
+              'card-checkout-entry',
+              online(() =>
+                donation
+                  .razorPayGateway(orderId, Number(amountDigits(amount)) || 0, donation.nameController, donation.phoneController, screen)
+                  .then(untilReplaced),
+              ),
+            )
           : null}
         {offered.bank ? (
-          <button type="button" data-testid="all-upi-apps-entry" style={card} onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), '', screen))}>
+          <button
+            type="button"
+            data-testid="all-upi-apps-entry"
+            style={card}
+            onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), '', screen))}
+          >
             <Logos names={['PhonePe', 'Google Pay', 'BHIM']} />
-            <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>{payment.busy ? <Ring size={22} label="Creating the order" /> : <span style={textStyles.black16}>{t('pay.allUpiApps')}</span>}</span>
+            <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+              {payment.busy ? <Ring size={22} label="Creating the order" /> : <span style={textStyles.black16}>{t('pay.allUpiApps')}</span>}
+            </span>
           </button>
         ) : null}
         {offered.bankQr ? (
-          <button type="button" style={{ ...card, justifyContent: 'center', background: colors.accent, color: colors.white }} onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), 'QR', screen))}>
+          <button
+            type="button"
+            style={{ ...card, justifyContent: 'center', background: colors.accent, color: colors.white }}
+            onClick={online(() => donation.eazypayGateway(orderId, amountDigits(amount), 'QR', screen))}
+          >
             {t('pay.scanQr')}
           </button>
         ) : null}

@@ -12,7 +12,12 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
   return (
     <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
       {onBack ? (
-        <button type="button" aria-label={t('common.back')} onClick={onBack} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={onBack}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}
+        >
           ←
         </button>
       ) : (
@@ -37,7 +42,14 @@ export function SandboxNote({ on }: { on: boolean }) {
 export function Ring({ size = 20, label }: { size?: number; label?: string }) {
   useText();
   return (
-    <svg className="st-loading-ring" role={label ? 'progressbar' : undefined} aria-label={label === undefined ? undefined : localText(label)} width={size} height={size} viewBox="0 0 32 32">
+    <svg
+      className="st-loading-ring"
+      role={label ? 'progressbar' : undefined}
+      aria-label={label === undefined ? undefined : localText(label)}
+      width={size}
+      height={size}
+      viewBox="0 0 32 32"
+    >
       <circle cx={16} cy={16} r={14.5} fill="none" stroke={colors.accent} strokeWidth={3} strokeLinecap="round" strokeDasharray="68 24" />
     </svg>
   );

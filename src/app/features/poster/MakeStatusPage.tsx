@@ -47,7 +47,15 @@ function usePhotoUrl(path: string | null): string | null {
 /** Line height of the poster's name, as a multiple of its size (room for Malayalam and Devanagari marks). */
 const NAME_LINE = 1.25;
 
-const button: CSSProperties = { ...textStyles.whitePoppinsBoldM15, width: '100%', padding: '12px 0', border: 'none', borderRadius: 8, background: colors.accent, cursor: 'pointer' };
+const button: CSSProperties = {
+  ...textStyles.whitePoppinsBoldM15,
+  width: '100%',
+  padding: '12px 0',
+  border: 'none',
+  borderRadius: 8,
+  background: colors.accent,
+  cursor: 'pointer',
+};
 
 export function MakeStatusPage() {
   const context = useNavContext();
@@ -77,13 +85,22 @@ export function MakeStatusPage() {
   return (
     <main data-testid="status-poster" style={{ minHeight: '100%', background: colors.white }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={() => replaceRoute(context, 'home')}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}
+        >
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('poster.title')}</h1>
       </header>
       <div style={{ padding: `12px ${margin}px 0` }}>
-        <div ref={poster} data-testid="poster" style={{ position: 'relative', width: posterWidth, height: posterHeight, overflow: 'hidden', background: colors.white }}>
+        <div
+          ref={poster}
+          data-testid="poster"
+          style={{ position: 'relative', width: posterWidth, height: posterHeight, overflow: 'hidden', background: colors.white }}
+        >
           <div
             data-testid="poster-photo"
             data-photo={photo ? 'set' : 'none'}
@@ -98,7 +115,11 @@ export function MakeStatusPage() {
               background: photo ? `${colors.white} url("${photo}") center / cover no-repeat` : colors.white,
             }}
           />
-          <img src="/assets/vexoWhatsappImg.png" alt="" style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: posterHeight, objectFit: 'fill', pointerEvents: 'none' }} />
+          <img
+            src="/assets/vexoWhatsappImg.png"
+            alt=""
+            style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: posterHeight, objectFit: 'fill', pointerEvents: 'none' }}
+          />
           <div
             data-testid="poster-name"
             style={{

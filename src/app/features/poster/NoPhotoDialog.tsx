@@ -15,7 +15,11 @@ export function NoPhotoDialog() {
         <h2 style={{ ...textStyles.whitePoppinsBoldB1, margin: '0 0 12px' }}>{t('poster.sorry')}</h2>
         <p style={{ ...textStyles.black13, margin: 0 }}>{t('poster.uploadFirst')}</p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-          <button type="button" onClick={() => finish(context)} style={{ ...textStyles.greenB18, fontSize: 15, border: 'none', background: colors.white, padding: 8, cursor: 'pointer' }}>
+          <button
+            type="button"
+            onClick={() => finish(context)}
+            style={{ ...textStyles.greenB18, fontSize: 15, border: 'none', background: colors.white, padding: 8, cursor: 'pointer' }}
+          >
             {t('receipts.okUpper')}
           </button>
         </div>

@@ -16,9 +16,24 @@ export function PhotoSourceSheet() {
     void (source === 'camera' ? home.imageFromCamera() : home.imageFromGallery());
     finish(context);
   };
-  const entry = { ...textStyles.black16, display: 'flex', alignItems: 'center', gap: 16, width: '100%', padding: '14px 24px', border: 'none', background: colors.white, cursor: 'pointer', textAlign: 'left' } as const;
+  const entry = {
+    ...textStyles.black16,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    width: '100%',
+    padding: '14px 24px',
+    border: 'none',
+    background: colors.white,
+    cursor: 'pointer',
+    textAlign: 'left',
+  } as const;
   return (
-    <div role="dialog" aria-label={t('poster.photoSource')} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, background: colors.white, borderRadius: '16px 16px 0 0', padding: '8px 0 16px' }}>
+    <div
+      role="dialog"
+      aria-label={t('poster.photoSource')}
+      style={{ position: 'fixed', left: 0, right: 0, bottom: 0, background: colors.white, borderRadius: '16px 16px 0 0', padding: '8px 0 16px' }}
+    >
       <button type="button" style={entry} onClick={() => choose('camera')}>
         <Icon name="camera" size={20} /> {t('poster.camera')}
       </button>

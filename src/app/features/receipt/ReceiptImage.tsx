@@ -49,7 +49,16 @@ function FittedAmount({ text, width, height }: { text: string; width: number; he
     <span
       ref={inner}
       data-testid="receipt-amount"
-      style={{ ...textStyles.greenB16, display: 'inline-block', fontWeight: 700, letterSpacing: 0, lineHeight: 1.4, whiteSpace: 'nowrap', transform: `scale(${scale})`, transformOrigin: 'center' }}
+      style={{
+        ...textStyles.greenB16,
+        display: 'inline-block',
+        fontWeight: 700,
+        letterSpacing: 0,
+        lineHeight: 1.4,
+        whiteSpace: 'nowrap',
+        transform: `scale(${scale})`,
+        transformOrigin: 'center',
+      }}
     >
       {text}
     </span>
@@ -64,14 +73,35 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
     <div
       ref={ref}
       data-testid="receipt-image"
-      style={{ position: 'relative', width, height: boxHeight, overflow: 'hidden', background: `${colors.white} url(/assets/vexoReceiptImg.jpg) 0 0 / 100% 100% no-repeat` }}
+      style={{
+        position: 'relative',
+        width,
+        height: boxHeight,
+        overflow: 'hidden',
+        background: `${colors.white} url(/assets/vexoReceiptImg.jpg) 0 0 / 100% 100% no-repeat`,
+      }}
     >
-      <p data-testid="receipt-date" style={{ ...textStyles.blackPoppinsR12, color: colors.white, position: 'absolute', top: 8, right: 12, margin: 0, whiteSpace: 'pre' }}>
+      <p
+        data-testid="receipt-date"
+        style={{ ...textStyles.blackPoppinsR12, color: colors.white, position: 'absolute', top: 8, right: 12, margin: 0, whiteSpace: 'pre' }}
+      >
         {t('receipt.date', { date: receiptDateText(time) })}
       </p>
       <p
         data-testid="receipt-donor"
-        style={{ ...textStyles.black13, fontWeight: 700, lineHeight: 1.7, position: 'absolute', left: width * 0.25, top: height * 0.258, maxWidth: Math.min(240, width * 0.73), margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          ...textStyles.black13,
+          fontWeight: 700,
+          lineHeight: 1.7,
+          position: 'absolute',
+          left: width * 0.25,
+          top: height * 0.258,
+          maxWidth: Math.min(240, width * 0.73),
+          margin: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {`${shownName(donor)},`}
       </p>
@@ -97,7 +127,22 @@ export const ReceiptImage = forwardRef<HTMLDivElement, ReceiptImageProps>(functi
       {voided && (
         <p
           data-testid="receipt-void"
-          style={{ ...textStyles.black13, position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%) rotate(-12deg)', margin: 0, padding: '4px 16px', border: `3px solid ${colors.danger}`, color: colors.danger, background: colors.white, fontSize: 22, fontWeight: 800, letterSpacing: 2, whiteSpace: 'nowrap' }}
+          style={{
+            ...textStyles.black13,
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%) rotate(-12deg)',
+            margin: 0,
+            padding: '4px 16px',
+            border: `3px solid ${colors.danger}`,
+            color: colors.danger,
+            background: colors.white,
+            fontSize: 22,
+            fontWeight: 800,
+            letterSpacing: 2,
+            whiteSpace: 'nowrap',
+          }}
         >
           {t('receipt.void')}
         </p>

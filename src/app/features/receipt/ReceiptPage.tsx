@@ -40,7 +40,14 @@ function Detail({ icon, testId, lines = 1, children }: { icon: ReactNode; testId
       {icon}
       <span
         data-testid={testId}
-        style={{ ...textStyles.receiptNDMU, overflow: 'hidden', overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }}
+        style={{
+          ...textStyles.receiptNDMU,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: lines,
+          WebkitBoxOrient: 'vertical',
+        }}
       >
         {children}
       </span>
@@ -120,12 +127,26 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
   return (
     <main data-testid="receipt-page" style={{ minHeight: '100%', background: colors.white, paddingBottom: 96, boxSizing: 'border-box' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label={t('common.back')} onClick={goHome} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={goHome}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}
+        >
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0 }}>{t('receipt.title')}</h1>
       </header>
-      <ReceiptImage ref={capture} width={width} height={height} time={receipt.receiptTime} donor={name} amount={receipt.receiptAmount} orderId={receipt.receiptId} voided={receipt.receiptVoid} />
+      <ReceiptImage
+        ref={capture}
+        width={width}
+        height={height}
+        time={receipt.receiptTime}
+        donor={name}
+        amount={receipt.receiptAmount}
+        orderId={receipt.receiptId}
+        voided={receipt.receiptVoid}
+      />
       <section aria-label={t('receipt.details')} style={{ paddingTop: 8 }}>
         <div style={row}>
           <Detail icon={assetIcon('/assets/Tik.png')} testId="receipt-transaction-id" lines={3}>
@@ -156,9 +177,25 @@ export function ReceiptPage({ nameShowStatus }: { nameShowStatus: NameShowStatus
           </Detail>
         </div>
       </section>
-      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10,
+          pointerEvents: 'none',
+        }}
+      >
         {canAddVolunteer(receipt, ownPayments) && (
-          <button type="button" style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }} onClick={() => openVolunteerDialog(context, receipt.receiptAmount, receipt.receiptId)}>
+          <button
+            type="button"
+            style={{ ...actionButton, flex: 'none', width: '87%', maxWidth: 520, pointerEvents: 'auto' }}
+            onClick={() => openVolunteerDialog(context, receipt.receiptAmount, receipt.receiptId)}
+          >
             <Icon name="plus" size={18} />
             {t('receipt.addVolunteer')}
           </button>

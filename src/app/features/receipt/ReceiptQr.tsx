@@ -38,7 +38,15 @@ export function ReceiptQr({ orderId, size }: { orderId: string; size: number }) 
     if (on) d += `M${(i % n) + 2} ${Math.floor(i / n) + 2}h1v1h-1z`;
   });
   return (
-    <svg data-testid="receipt-qr" role="img" aria-label={t('receipt.checkCode')} viewBox={`0 0 ${n + 4} ${n + 4}`} width={size} height={size} shapeRendering="crispEdges">
+    <svg
+      data-testid="receipt-qr"
+      role="img"
+      aria-label={t('receipt.checkCode')}
+      viewBox={`0 0 ${n + 4} ${n + 4}`}
+      width={size}
+      height={size}
+      shapeRendering="crispEdges"
+    >
       <rect width={n + 4} height={n + 4} fill="#fff" />
       <path d={d} fill="#000" />
     </svg>

@@ -24,7 +24,14 @@ import { useText } from '../../ui/useText';
 /** How long the receipt waits for the name to be stored before it opens all the same, in milliseconds. */
 const STORE_NAME_LIMIT_MS = 8000;
 
-const field = { width: '100%', boxSizing: 'border-box', padding: '10px 12px', border: `1px solid ${colors.grey}`, borderRadius: 6, ...textStyles.black13 } as const;
+const field = {
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '10px 12px',
+  border: `1px solid ${colors.grey}`,
+  borderRadius: 6,
+  ...textStyles.black13,
+} as const;
 
 export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
   const context = useNavContext();
@@ -46,7 +53,9 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
     await Promise.race([home.receiptStatus(payment.id), new Promise((resolve) => setTimeout(resolve, STORE_NAME_LIMIT_MS))]);
     wait.closeWaitDialog();
     const { device, crash } = context.ports;
-    Promise.all([device.writePreference(RECEIPT_NAME, name), device.writePreference(RECEIPT_ID, transaction)]).catch((error) => reportBackgroundError(crash, error, 'bank receipt preferences'));
+    Promise.all([device.writePreference(RECEIPT_NAME, name), device.writePreference(RECEIPT_ID, transaction)]).catch((error) =>
+      reportBackgroundError(crash, error, 'bank receipt preferences'),
+    );
     showReceipt(context, payment.id, payment.nameShowStatus === 'YES' ? 'YES' : 'NO');
   };
 
@@ -61,7 +70,9 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
         }}
         style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 260 }}
       >
-        <label style={textStyles.black12} htmlFor="bank-receipt-name">{t('donate.name')}</label>
+        <label style={textStyles.black12} htmlFor="bank-receipt-name">
+          {t('donate.name')}
+        </label>
         <input
           id="bank-receipt-name"
           value={receiptName}
@@ -71,7 +82,9 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
           }}
           style={field}
         />
-        <label style={textStyles.black12} htmlFor="bank-receipt-transaction">{t('receipts.transactionOrPhone')}</label>
+        <label style={textStyles.black12} htmlFor="bank-receipt-transaction">
+          {t('receipts.transactionOrPhone')}
+        </label>
         <input
           id="bank-receipt-transaction"
           value={transaction}
@@ -82,11 +95,26 @@ export function BankReceiptDialog({ payment }: { payment: PaymentDetails }) {
           style={field}
         />
         {problem && (
-          <p role="alert" data-testid={problem === ENTER_VALID_NAME ? 'name-problem' : 'transaction-problem'} style={{ ...textStyles.black12, color: colors.danger, margin: 0 }}>
+          <p
+            role="alert"
+            data-testid={problem === ENTER_VALID_NAME ? 'name-problem' : 'transaction-problem'}
+            style={{ ...textStyles.black12, color: colors.danger, margin: 0 }}
+          >
             {localText(problem)}
           </p>
         )}
-        <button type="submit" style={{ marginTop: 8, padding: '10px 16px', border: 'none', borderRadius: 6, background: colors.accent, cursor: 'pointer', ...textStyles.whitePoppinsBoldM15 }}>
+        <button
+          type="submit"
+          style={{
+            marginTop: 8,
+            padding: '10px 16px',
+            border: 'none',
+            borderRadius: 6,
+            background: colors.accent,
+            cursor: 'pointer',
+            ...textStyles.whitePoppinsBoldM15,
+          }}
+        >
           {t('receipts.getReceipt')}
         </button>
       </form>

@@ -20,7 +20,19 @@ function HowToDialog() {
       <div data-testid="how-to-dialog" style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <h2 style={{ ...textStyles.greenB18, margin: 0 }}>{t('receipts.howToTitle')}</h2>
         <p style={{ ...textStyles.black13, margin: 0 }}>{t('receipts.howToText')}</p>
-        <button type="button" onClick={() => finish(context)} style={{ alignSelf: 'flex-end', padding: '8px 20px', border: 'none', borderRadius: 4, background: colors.accent, cursor: 'pointer', ...textStyles.whitePoppinsBoldM15 }}>
+        <button
+          type="button"
+          onClick={() => finish(context)}
+          style={{
+            alignSelf: 'flex-end',
+            padding: '8px 20px',
+            border: 'none',
+            borderRadius: 4,
+            background: colors.accent,
+            cursor: 'pointer',
+            ...textStyles.whitePoppinsBoldM15,
+          }}
+        >
           {t('receipts.okUpper')}
         </button>
       </div>

@@ -25,11 +25,27 @@ export function MonitorTile({ payment, landscape, scale }: { payment: PaymentDet
       data-testid="board-tile"
       data-order-id={payment.id}
       data-status={success ? 'success' : 'failed'}
-      style={{ listStyle: 'none', padding: Math.round(12 * scale), borderRadius: 10, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedTile, display: 'flex', flexDirection: 'column', gap: Math.round(4 * scale), minWidth: 0 }}
+      style={{
+        listStyle: 'none',
+        padding: Math.round(12 * scale),
+        borderRadius: 10,
+        border: `1px solid ${receiptColors.border}`,
+        background: success ? receiptColors.success : receiptColors.failedTile,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: Math.round(4 * scale),
+        minWidth: 0,
+      }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 }}>
-        {!success && <span data-testid="tile-failed" style={{ ...textStyles.receiptNDMU, fontSize: font, color: receiptColors.failedText }}>{t('receipts.notCompleted')}</span>}
-        <span data-testid="row-date" style={{ ...textStyles.receipt_DT, fontSize: Math.round(12 * scale), marginLeft: 'auto' }}>{paymentDateText(payment)}</span>
+        {!success && (
+          <span data-testid="tile-failed" style={{ ...textStyles.receiptNDMU, fontSize: font, color: receiptColors.failedText }}>
+            {t('receipts.notCompleted')}
+          </span>
+        )}
+        <span data-testid="row-date" style={{ ...textStyles.receipt_DT, fontSize: Math.round(12 * scale), marginLeft: 'auto' }}>
+          {paymentDateText(payment)}
+        </span>
       </div>
       <div style={{ display: 'flex', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -40,7 +56,10 @@ export function MonitorTile({ payment, landscape, scale }: { payment: PaymentDet
           <LabelRow label="App" value={payment.paymentApp} size={font} />
           {!landscape && <LabelRow label="Platform" value={payment.platform} size={font} />}
         </div>
-        <div data-testid="row-amount" style={{ ...textStyles.receiptName, fontSize: Math.round(22 * scale), whiteSpace: 'nowrap' }}>{` ₹ ${wholeAmountText(payment.amount)}`}</div>
+        <div
+          data-testid="row-amount"
+          style={{ ...textStyles.receiptName, fontSize: Math.round(22 * scale), whiteSpace: 'nowrap' }}
+        >{` ₹ ${wholeAmountText(payment.amount)}`}</div>
       </div>
       {!landscape && (
         <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', flexWrap: 'wrap' }}>

@@ -47,17 +47,42 @@ export function ReceiptListMonitorScreen() {
   const editSearch = (text: string) => editReceiptSearch(home, text, true);
 
   return (
-    <main data-testid="receipt-board-screen" data-layout={landscape ? 'landscape' : 'portrait'} style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: Math.round(64 * scale), padding: '0 8px', background: landscape ? colors.white : receiptColors.boardBar, color: landscape ? colors.black : colors.white }}>
-        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: Math.round(22 * scale), cursor: 'pointer', padding: 8, color: 'inherit' }}>
+    <main
+      data-testid="receipt-board-screen"
+      data-layout={landscape ? 'landscape' : 'portrait'}
+      style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          minHeight: Math.round(64 * scale),
+          padding: '0 8px',
+          background: landscape ? colors.white : receiptColors.boardBar,
+          color: landscape ? colors.black : colors.white,
+        }}
+      >
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={() => replaceRoute(context, 'home')}
+          style={{ border: 'none', background: 'none', fontSize: Math.round(22 * scale), cursor: 'pointer', padding: 8, color: 'inherit' }}
+        >
           ←
         </button>
-        <h1 data-testid="board-total" style={{ ...big, flex: 1, margin: 0, textAlign: 'center', fontSize: Math.round(30 * scale), color: landscape ? colors.accent : colors.white }}>
+        <h1
+          data-testid="board-total"
+          style={{ ...big, flex: 1, margin: 0, textAlign: 'center', fontSize: Math.round(30 * scale), color: landscape ? colors.accent : colors.white }}
+        >
           {`₹ ${home.getAmount(view.totalAmount)}`}
         </h1>
         <span style={{ width: Math.round(40 * scale) }} />
       </header>
-      <p data-testid="board-count" style={{ ...big, margin: `${Math.round(8 * scale)}px 0`, textAlign: 'center', fontSize: Math.round(26 * scale), color: colors.black }}>
+      <p
+        data-testid="board-count"
+        style={{ ...big, margin: `${Math.round(8 * scale)}px 0`, textAlign: 'center', fontSize: Math.round(26 * scale), color: colors.black }}
+      >
         {home.getAmount(view.totalCount)}
       </p>
       <div style={{ alignSelf: 'center', width: landscape ? '50%' : 'calc(100% - 24px)' }}>
@@ -69,7 +94,16 @@ export function ReceiptListMonitorScreen() {
           e.preventDefault();
           void home.searchPayments(home.receiptSearchController, wait);
         }}
-        style={{ display: 'flex', alignItems: 'center', alignSelf: 'center', width: landscape ? '50%' : 'calc(100% - 24px)', margin: '0 12px 8px', background: colors.white, borderRadius: 8, border: `1px solid ${receiptColors.border}` }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          alignSelf: 'center',
+          width: landscape ? '50%' : 'calc(100% - 24px)',
+          margin: '0 12px 8px',
+          background: colors.white,
+          borderRadius: 8,
+          border: `1px solid ${receiptColors.border}`,
+        }}
       >
         <input
           aria-label={t('receipts.searchPhone')}
@@ -77,13 +111,34 @@ export function ReceiptListMonitorScreen() {
           value={view.search}
           onChange={(e) => editSearch(e.target.value)}
           enterKeyHint="search"
-          style={{ flex: 1, minWidth: 0, border: 'none', background: 'none', padding: '12px 14px', textAlign: 'center', ...textStyles.black13, fontSize: Math.round(14 * scale) }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            background: 'none',
+            padding: '12px 14px',
+            textAlign: 'center',
+            ...textStyles.black13,
+            fontSize: Math.round(14 * scale),
+          }}
         />
-        <button type="submit" aria-label={t('receipts.search')} style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}>
+        <button
+          type="submit"
+          aria-label={t('receipts.search')}
+          style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}
+        >
           <SearchIcon size={Math.round(22 * scale)} />
         </button>
       </form>
-      <div style={{ display: 'flex', justifyContent: 'space-between', padding: `4px ${Math.round(24 * scale)}px 8px`, ...textStyles.poppins12, fontSize: Math.round(13 * scale) }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          padding: `4px ${Math.round(24 * scale)}px 8px`,
+          ...textStyles.poppins12,
+          fontSize: Math.round(13 * scale),
+        }}
+      >
         <span>{t('receipts.details')}</span>
         <span>{t('receipts.amount')}</span>
       </div>
@@ -101,12 +156,7 @@ export function ReceiptListMonitorScreen() {
           <MonitorTile key={payment.id} payment={payment} landscape={landscape} scale={scale} />
         ))}
       </ul>
-      <ListFooter
-        rows={rows.length}
-        canLoadMore={canLoadMore}
-        size={Math.round(14 * scale)}
-        onLoadMore={() => loadMoreReceipts(home)}
-      />
+      <ListFooter rows={rows.length} canLoadMore={canLoadMore} size={Math.round(14 * scale)} onLoadMore={() => loadMoreReceipts(home)} />
     </main>
   );
 }

@@ -28,7 +28,6 @@ import { useText } from '../../ui/useText';
 
 export type ReceiptPageKind = 'home' | 'WardPage';
 
-
 export interface ReceiptListPageProps {
   pageKind: ReceiptPageKind;
 }
@@ -103,23 +102,66 @@ export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
     ) : undefined;
 
   return (
-    <main data-testid={ward ? 'unit-receipt-page' : 'receipt-list-page'} style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', background: colors.white, borderBottom: `1px solid ${colors.divider}`, position: 'sticky', top: 0, zIndex: 1 }}>
-        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}>
+    <main
+      data-testid={ward ? 'unit-receipt-page' : 'receipt-list-page'}
+      style={{ minHeight: '100%', background: receiptColors.page, display: 'flex', flexDirection: 'column' }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          height: 56,
+          padding: '0 8px',
+          background: colors.white,
+          borderBottom: `1px solid ${colors.divider}`,
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+        }}
+      >
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={() => replaceRoute(context, 'home')}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8 }}
+        >
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1 }}>{t('receipts.transactions')}</h1>
         {ward && (
-          <button type="button" aria-label={t('receipts.refresh')} onClick={() => void home.refreshAssembly(home.receiptUnit, screen)} style={{ border: 'none', background: 'none', cursor: 'pointer', padding: 8, color: colors.black }}>
+          <button
+            type="button"
+            aria-label={t('receipts.refresh')}
+            onClick={() => void home.refreshAssembly(home.receiptUnit, screen)}
+            style={{ border: 'none', background: 'none', cursor: 'pointer', padding: 8, color: colors.black }}
+          >
             <RefreshIcon />
           </button>
         )}
       </header>
       <div style={{ width: wide ? Math.round(size.width * 0.3) : '100%', maxWidth: '100%', alignSelf: 'center', boxSizing: 'border-box' }}>
         {ward ? (
-          <section data-testid="unit-banner" style={{ margin: 12, padding: '18px 16px', borderRadius: 10, backgroundImage: 'url(/assets/homeAmount_bgrnd.png)', backgroundSize: 'cover', backgroundColor: colors.accent, display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <span data-testid="unit-total" style={textStyles.whitePoppinsBoldM18}>{t('receipts.totalAmount', { amount: view.unitTotalAmount.toFixed(2) })}</span>
-            <span data-testid="unit-count" style={textStyles.whitePoppinsBoldM18}>{t('receipts.totalTransactions', { count: view.unitTransactions.toFixed(0) })}</span>
+          <section
+            data-testid="unit-banner"
+            style={{
+              margin: 12,
+              padding: '18px 16px',
+              borderRadius: 10,
+              backgroundImage: 'url(/assets/homeAmount_bgrnd.png)',
+              backgroundSize: 'cover',
+              backgroundColor: colors.accent,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 6,
+            }}
+          >
+            <span data-testid="unit-total" style={textStyles.whitePoppinsBoldM18}>
+              {t('receipts.totalAmount', { amount: view.unitTotalAmount.toFixed(2) })}
+            </span>
+            <span data-testid="unit-count" style={textStyles.whitePoppinsBoldM18}>
+              {t('receipts.totalTransactions', { count: view.unitTransactions.toFixed(0) })}
+            </span>
           </section>
         ) : (
           <form
@@ -128,7 +170,14 @@ export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
               e.preventDefault();
               void home.searchPayments(home.receiptSearchController, screen);
             }}
-            style={{ display: 'flex', alignItems: 'center', margin: 12, background: colors.white, borderRadius: 8, border: `1px solid ${receiptColors.border}` }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              margin: 12,
+              background: colors.white,
+              borderRadius: 8,
+              border: `1px solid ${receiptColors.border}`,
+            }}
           >
             <input
               aria-label={t('receipts.searchMobile')}
@@ -138,7 +187,11 @@ export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
               enterKeyHint="search"
               style={{ flex: 1, minWidth: 0, border: 'none', background: 'none', padding: '12px 14px', textAlign: 'center', ...textStyles.black13 }}
             />
-            <button type="submit" aria-label={t('receipts.search')} style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}>
+            <button
+              type="submit"
+              aria-label={t('receipts.search')}
+              style={{ border: 'none', background: 'none', padding: '8px 12px', cursor: 'pointer', color: colors.black }}
+            >
               <SearchIcon />
             </button>
           </form>
@@ -162,7 +215,12 @@ export function ReceiptListPage({ pageKind }: ReceiptListPageProps) {
             ),
           )}
         </ul>
-        <ListFooter rows={rows.length} canLoadMore={canLoadMore} onLoadMore={loadMore} atCap={ward && rows.length > 0 && rows.length === view.unitReceiptLimit} />
+        <ListFooter
+          rows={rows.length}
+          canLoadMore={canLoadMore}
+          onLoadMore={loadMore}
+          atCap={ward && rows.length > 0 && rows.length === view.unitReceiptLimit}
+        />
       </div>
       {bar}
     </main>

@@ -14,20 +14,42 @@ export function LabelRow({ label, value, size }: { label: string; value: string;
   useText();
   return (
     <div style={{ display: 'flex', gap: 6, minWidth: 0 }}>
-      <span style={{ ...textStyles.receiptNDMU, ...font, color: receiptColors.label, flex: '0 0 auto', minWidth: size ? size * 6 : 70 }}>{localText(label)}</span>
+      <span style={{ ...textStyles.receiptNDMU, ...font, color: receiptColors.label, flex: '0 0 auto', minWidth: size ? size * 6 : 70 }}>
+        {localText(label)}
+      </span>
       <span style={{ ...textStyles.receiptNDMU, ...font, color: receiptColors.label }}>:</span>
-      <span data-testid={`row-${label.toLowerCase()}`} style={{ ...textStyles.receiptNDMU2, ...font, overflowWrap: 'anywhere' }}>{value}</span>
+      <span data-testid={`row-${label.toLowerCase()}`} style={{ ...textStyles.receiptNDMU2, ...font, overflowWrap: 'anywhere' }}>
+        {value}
+      </span>
     </div>
   );
 }
 
-export const rowButton = { padding: '6px 14px', border: 'none', borderRadius: 4, background: colors.accent, cursor: 'pointer', ...textStyles.receiptCG } as const;
+export const rowButton = {
+  padding: '6px 14px',
+  border: 'none',
+  borderRadius: 4,
+  background: colors.accent,
+  cursor: 'pointer',
+  ...textStyles.receiptCG,
+} as const;
 
 export function NarrowCard({ payment, onReceipt }: { payment: PaymentDetails; onReceipt?: () => void }) {
   const t = useText();
   const success = payment.status === SUCCESS;
   return (
-    <li data-testid="receipt-row" data-order-id={payment.id} style={{ listStyle: 'none', margin: '0 12px 10px', padding: 12, borderRadius: 8, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedCard }}>
+    <li
+      data-testid="receipt-row"
+      data-order-id={payment.id}
+      style={{
+        listStyle: 'none',
+        margin: '0 12px 10px',
+        padding: 12,
+        borderRadius: 8,
+        border: `1px solid ${receiptColors.border}`,
+        background: success ? receiptColors.success : receiptColors.failedCard,
+      }}
+    >
       <div style={{ display: 'flex', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <LabelRow label="Name" value={shownName(listedName(payment))} />
@@ -39,7 +61,9 @@ export function NarrowCard({ payment, onReceipt }: { payment: PaymentDetails; on
         <div data-testid="row-amount" style={{ ...textStyles.receiptName, whiteSpace: 'nowrap' }}>{`₹${wholeAmountText(payment.amount)}`}</div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, minHeight: 30 }}>
-        <span data-testid="row-date" style={textStyles.receipt_DT}>{paymentDateText(payment)}</span>
+        <span data-testid="row-date" style={textStyles.receipt_DT}>
+          {paymentDateText(payment)}
+        </span>
         {success && onReceipt && (
           <button type="button" onClick={onReceipt} style={rowButton}>
             {t('receipts.receipt')}
@@ -50,12 +74,40 @@ export function NarrowCard({ payment, onReceipt }: { payment: PaymentDetails; on
   );
 }
 
-export function WideRow({ payment, height, changeUnit, onReceipt }: { payment: PaymentDetails; height: number; changeUnit?: ReactNode; onReceipt?: () => void }) {
+export function WideRow({
+  payment,
+  height,
+  changeUnit,
+  onReceipt,
+}: {
+  payment: PaymentDetails;
+  height: number;
+  changeUnit?: ReactNode;
+  onReceipt?: () => void;
+}) {
   const t = useText();
   const success = payment.status === SUCCESS;
   return (
-    <li data-testid="receipt-row" data-order-id={payment.id} style={{ listStyle: 'none', height, boxSizing: 'border-box', margin: '0 0 8px', padding: 10, borderRadius: 8, border: `1px solid ${receiptColors.border}`, background: success ? receiptColors.success : receiptColors.failedWide, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <span data-testid="row-date" style={textStyles.receipt_DT}>{paymentDateText(payment)}</span>
+    <li
+      data-testid="receipt-row"
+      data-order-id={payment.id}
+      style={{
+        listStyle: 'none',
+        height,
+        boxSizing: 'border-box',
+        margin: '0 0 8px',
+        padding: 10,
+        borderRadius: 8,
+        border: `1px solid ${receiptColors.border}`,
+        background: success ? receiptColors.success : receiptColors.failedWide,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <span data-testid="row-date" style={textStyles.receipt_DT}>
+        {paymentDateText(payment)}
+      </span>
       <div style={{ display: 'flex', gap: 8, flex: 1, minHeight: 0 }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <LabelRow label="Name" value={payment.name} />
@@ -77,12 +129,39 @@ export function WideRow({ payment, height, changeUnit, onReceipt }: { payment: P
 }
 
 /** The end of a list: "Load More" when more can be listed, else a divider and what there is. */
-export function ListFooter({ rows, canLoadMore, onLoadMore, atCap, size }: { rows: number; canLoadMore: boolean; onLoadMore: () => void; atCap?: boolean; size?: number }) {
+export function ListFooter({
+  rows,
+  canLoadMore,
+  onLoadMore,
+  atCap,
+  size,
+}: {
+  rows: number;
+  canLoadMore: boolean;
+  onLoadMore: () => void;
+  atCap?: boolean;
+  size?: number;
+}) {
   const font = size ? { fontSize: size } : {};
   const t = useText();
   if (canLoadMore) {
     return (
-      <button type="button" onClick={onLoadMore} style={{ display: 'block', width: 'calc(100% - 24px)', margin: '4px 12px 16px', padding: 12, border: 'none', borderRadius: 6, background: colors.accent, cursor: 'pointer', ...textStyles.whitePoppinsBoldM15, ...font }}>
+      <button
+        type="button"
+        onClick={onLoadMore}
+        style={{
+          display: 'block',
+          width: 'calc(100% - 24px)',
+          margin: '4px 12px 16px',
+          padding: 12,
+          border: 'none',
+          borderRadius: 6,
+          background: colors.accent,
+          cursor: 'pointer',
+          ...textStyles.whitePoppinsBoldM15,
+          ...font,
+        }}
+      >
         {t('receipts.loadMore')}
       </button>
     );

@@ -11,7 +11,10 @@ const shownName = (payment: PaymentDetails) => (payment.nameShowStatus === 'YES'
 
 /** Loads the payment into the receipt fields and opens the receipt page over the caller. */
 export function showReceipt(context: NavContext, orderId: string, nameShowStatus: 'YES' | 'NO'): void {
-  context.read(DonationProvider).getDonationDetailsForReceipt(orderId).catch((error) => reportBackgroundError(context.ports.crash, error, 'receipt'));
+  context
+    .read(DonationProvider)
+    .getDonationDetailsForReceipt(orderId)
+    .catch((error) => reportBackgroundError(context.ports.crash, error, 'receipt'));
   openRoute(context, 'receipt', { nameShowStatus });
 }
 

@@ -22,7 +22,15 @@ export const MESSAGE_MS = 3000;
 
 const fieldLook: SuggestLook = {
   box: { marginTop: 12 },
-  field: { ...textStyles.black13, width: '100%', boxSizing: 'border-box', padding: '12px 14px', border: `1px solid ${colors.grey}`, borderRadius: 8, outline: 'none' },
+  field: {
+    ...textStyles.black13,
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: '12px 14px',
+    border: `1px solid ${colors.grey}`,
+    borderRadius: 8,
+    outline: 'none',
+  },
   panelHeight: 200,
   optionPadding: '10px 14px',
 };
@@ -70,7 +78,12 @@ export function WardHistory() {
   return (
     <main data-testid="report-screen" style={{ minHeight: '100%', background: colors.white, boxSizing: 'border-box' }}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px', borderBottom: `1px solid ${colors.divider}` }}>
-        <button type="button" aria-label={t('common.back')} onClick={() => replaceRoute(context, 'home')} style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8, width: 44 }}>
+        <button
+          type="button"
+          aria-label={t('common.back')}
+          onClick={() => replaceRoute(context, 'home')}
+          style={{ border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', padding: 8, width: 44 }}
+        >
           ←
         </button>
         <h1 style={{ ...textStyles.wardAppbarTxt, margin: 0, flex: 1, textAlign: 'center' }}>{t('reports.title')}</h1>
@@ -115,7 +128,18 @@ export function WardHistory() {
         />
         <div
           data-testid="report-banner"
-          style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 16, height: 72, padding: '0 18px', borderRadius: 14, background: `url(/assets/homeAmount_bgrnd.png) center / cover no-repeat, ${reportColors.bannerBlue}`, overflow: 'hidden', whiteSpace: 'nowrap' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            marginTop: 16,
+            height: 72,
+            padding: '0 18px',
+            borderRadius: 14,
+            background: `url(/assets/homeAmount_bgrnd.png) center / cover no-repeat, ${reportColors.bannerBlue}`,
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+          }}
         >
           <span style={{ ...textStyles.white16, fontWeight: 600 }}>{t('reports.total')}</span>
           <img src="/assets/indian_rupee.png" alt="₹" style={{ height: 22 }} />
@@ -128,10 +152,26 @@ export function WardHistory() {
                 type="button"
                 data-testid="report-card"
                 onClick={() => openCard(row)}
-                style={{ display: 'flex', width: '100%', alignItems: 'center', justifyContent: 'space-between', gap: 8, margin: '8px 0', padding: '12px 14px', border: 'none', borderRadius: 10, background: colors.white, boxShadow: `0 1px 6px ${reportColors.cardShadow}`, textAlign: 'left', cursor: 'pointer' }}
+                style={{
+                  display: 'flex',
+                  width: '100%',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  gap: 8,
+                  margin: '8px 0',
+                  padding: '12px 14px',
+                  border: 'none',
+                  borderRadius: 10,
+                  background: colors.white,
+                  boxShadow: `0 1px 6px ${reportColors.cardShadow}`,
+                  textAlign: 'left',
+                  cursor: 'pointer',
+                }}
               >
                 <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                  <span data-testid="card-assembly" style={{ ...textStyles.black13, fontWeight: 700, color: colors.accent }}>{row.assembly}</span>
+                  <span data-testid="card-assembly" style={{ ...textStyles.black13, fontWeight: 700, color: colors.accent }}>
+                    {row.assembly}
+                  </span>
                   <span style={textStyles.grayB12}>{row.district}</span>
                   <span style={textStyles.grayB12}>{row.state}</span>
                 </span>
@@ -142,7 +182,20 @@ export function WardHistory() {
         </ul>
       </div>
       {message !== null && (
-        <div role="status" data-testid="report-message" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 10, background: reportColors.messageBlue, padding: '14px 16px', ...textStyles.snackbarStyle }}>
+        <div
+          role="status"
+          data-testid="report-message"
+          style={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 10,
+            background: reportColors.messageBlue,
+            padding: '14px 16px',
+            ...textStyles.snackbarStyle,
+          }}
+        >
           {message}
         </div>
       )}
@@ -153,7 +206,11 @@ export function WardHistory() {
 /** The banner's amount on one line: the text shrinks with its length so that it fits a phone's width. */
 function FitText({ text, testId }: { text: string; testId: string }) {
   const size = Math.max(16, Math.min(30, Math.floor(300 / Math.max(text.length, 1))));
-  return <span data-testid={testId} style={{ ...textStyles.white16, fontSize: size, fontWeight: 700 }}>{text}</span>;
+  return (
+    <span data-testid={testId} style={{ ...textStyles.white16, fontSize: size, fontWeight: 700 }}>
+      {text}
+    </span>
+  );
 }
 
 /** A message bar for `MESSAGE_MS`; a new text replaces the shown one and starts its time again. */
@@ -165,8 +222,11 @@ function useMessage(): { message: string | null; show: (text: string) => void } 
     setMessage(text);
     timer.current = setTimeout(() => setMessage(null), MESSAGE_MS);
   }, []);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   return { message, show };
 }

@@ -27,7 +27,17 @@ export function Update({ text, button, address }: UpdateProps) {
         <button
           type="button"
           onClick={onPress}
-          style={{ width: 150, height: 40, borderRadius: 20, border: 'none', background: colors.accent, color: colors.white, fontSize: 15, fontWeight: 600, cursor: 'pointer' }}
+          style={{
+            width: 150,
+            height: 40,
+            borderRadius: 20,
+            border: 'none',
+            background: colors.accent,
+            color: colors.white,
+            fontSize: 15,
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
         >
           {button}
         </button>

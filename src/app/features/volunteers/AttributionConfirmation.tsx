@@ -49,12 +49,22 @@ export function AttributionConfirmation({ name, volunteerId, amount, orderId, pl
   return (
     <DialogBox label={t('vol.confirmation')}>
       <div style={dialogPadding}>
-      <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>{t('vol.confirmation')}</h2>
-      <DialogRows rows={[['Volunteer ID ', volunteerId], ['Volunteer Name ', name], ['Volunteer Place ', place]]} />
-      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        <button type="button" disabled={busy} onClick={() => finish(context)} style={secondaryButtonStyle}>{t('vol.cancel')}</button>
-        <button type="button" disabled={busy} onClick={() => void credit()} style={buttonStyle}>{t('pay.ok')}</button>
-      </div>
+        <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>{t('vol.confirmation')}</h2>
+        <DialogRows
+          rows={[
+            ['Volunteer ID ', volunteerId],
+            ['Volunteer Name ', name],
+            ['Volunteer Place ', place],
+          ]}
+        />
+        <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
+          <button type="button" disabled={busy} onClick={() => finish(context)} style={secondaryButtonStyle}>
+            {t('vol.cancel')}
+          </button>
+          <button type="button" disabled={busy} onClick={() => void credit()} style={buttonStyle}>
+            {t('pay.ok')}
+          </button>
+        </div>
       </div>
     </DialogBox>
   );

@@ -94,10 +94,14 @@ export function BeAnEnroller() {
       >
         <h2 style={{ ...textStyles.gradient1PoppinsBoldM22, margin: '8px 0 0' }}>{t('vol.register')}</h2>
         <p style={{ ...textStyles.black16, margin: '0 0 8px' }}>{t('vol.asVolunteer')}</p>
-        <label style={labelStyle} htmlFor="volunteer-name">{t('donate.name')}</label>
+        <label style={labelStyle} htmlFor="volunteer-name">
+          {t('donate.name')}
+        </label>
         <input id="volunteer-name" value={form.name} onChange={(e) => editVolunteerField(home, 'volunteerNameController', e.target.value)} style={fieldStyle} />
         {messages.name && <p style={messageStyle}>{localText(messages.name)}</p>}
-        <label style={labelStyle} htmlFor="volunteer-phone">{t('vol.mobileNumber')}</label>
+        <label style={labelStyle} htmlFor="volunteer-phone">
+          {t('vol.mobileNumber')}
+        </label>
         <input
           id="volunteer-phone"
           inputMode="numeric"
@@ -128,7 +132,9 @@ export function BeAnEnroller() {
             home.onSelectVolunteerPanchayath(unit);
           }}
         />
-        <button type="submit" disabled={busy} style={{ ...buttonStyle, marginTop: 28 }}>{t('vol.register')}</button>
+        <button type="submit" disabled={busy} style={{ ...buttonStyle, marginTop: 28 }}>
+          {t('vol.register')}
+        </button>
       </form>
     </main>
   );

@@ -23,7 +23,15 @@ function Row({ label, value, lines }: { label: string; value: string; lines?: nu
     <div style={{ display: 'flex', gap: 6, margin: '3px 0' }}>
       <span style={{ ...textStyles.black13, width: 120, flexShrink: 0 }}>{localText(label)}</span>
       <span style={textStyles.black13}>:</span>
-      <span style={{ ...textStyles.black13, fontWeight: 700, ...(lines ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}) }}>{value}</span>
+      <span
+        style={{
+          ...textStyles.black13,
+          fontWeight: 700,
+          ...(lines ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}),
+        }}
+      >
+        {value}
+      </span>
     </div>
   );
 }
@@ -62,7 +70,23 @@ export function EnrollerPaymentsScreen() {
           onChange={(e) => editVolunteerField(home, 'volunteerSearchController', e.target.value)}
           style={{ ...fieldStyle, textAlign: 'center', paddingRight: 44 }}
         />
-        <button type="button" aria-label={t('receipts.search')} onClick={search} style={{ position: 'absolute', right: 4, top: 0, bottom: 0, border: 'none', background: 'none', fontSize: 20, cursor: 'pointer', display: 'flex', alignItems: 'center' }}>
+        <button
+          type="button"
+          aria-label={t('receipts.search')}
+          onClick={search}
+          style={{
+            position: 'absolute',
+            right: 4,
+            top: 0,
+            bottom: 0,
+            border: 'none',
+            background: 'none',
+            fontSize: 20,
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
           <Icon name="search" size={20} />
         </button>
       </div>
@@ -74,7 +98,19 @@ export function EnrollerPaymentsScreen() {
             <Row label="Amount" value={decimalText(view.total)} />
           </section>
           {view.payments.map((p, i) => (
-            <article key={i} data-testid="volunteer-payment" style={{ display: 'flex', alignItems: 'center', gap: 8, borderRadius: 8, padding: 12, marginBottom: 8, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)' }}>
+            <article
+              key={i}
+              data-testid="volunteer-payment"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                borderRadius: 8,
+                padding: 12,
+                marginBottom: 8,
+                boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+              }}
+            >
               <div style={{ flex: 1, minWidth: 0 }}>
                 <Row label="Name" value={p.name} />
                 <Row label="ID" value={maskVolunteerId(p.enrollerId)} />

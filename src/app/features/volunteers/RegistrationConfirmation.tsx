@@ -18,24 +18,32 @@ export function RegistrationConfirmation() {
   return (
     <DialogBox label={t('vol.confirmation')}>
       <div style={dialogPadding}>
-      <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>{t('vol.confirmation')}</h2>
-      <p style={dangerNoteStyle}>{t('vol.savedNote')}</p>
-      <DialogRows rows={[['Volunteer ID ', home.volunteerPhoneController], ['Volunteer Name ', home.volunteerNameController], ['Volunteer Place ', home.volunteerPlaceController]]} />
-      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        <button type="button" onClick={() => finish(context)} style={secondaryButtonStyle}>{t('vol.cancel')}</button>
-        <button
-          type="button"
-          onClick={() => {
-            if (sent.current) return;
-            sent.current = true;
-            finish(context);
-            void home.addEnrollers(messageBar);
-          }}
-          style={buttonStyle}
-        >
-          {t('receipts.okUpper')}
-        </button>
-      </div>
+        <h2 style={{ ...textStyles.greenB18, margin: '0 0 8px' }}>{t('vol.confirmation')}</h2>
+        <p style={dangerNoteStyle}>{t('vol.savedNote')}</p>
+        <DialogRows
+          rows={[
+            ['Volunteer ID ', home.volunteerPhoneController],
+            ['Volunteer Name ', home.volunteerNameController],
+            ['Volunteer Place ', home.volunteerPlaceController],
+          ]}
+        />
+        <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
+          <button type="button" onClick={() => finish(context)} style={secondaryButtonStyle}>
+            {t('vol.cancel')}
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              if (sent.current) return;
+              sent.current = true;
+              finish(context);
+              void home.addEnrollers(messageBar);
+            }}
+            style={buttonStyle}
+          >
+            {t('receipts.okUpper')}
+          </button>
+        </div>
       </div>
     </DialogBox>
   );

@@ -54,16 +54,26 @@ export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: 
   return (
     <DialogBox label={t('vol.volunteer')}>
       <div style={dialogPadding}>
-      <p style={dangerNoteStyle}>{t('vol.afterSavingNote')}</p>
-      <label htmlFor="volunteer-id" style={{ ...textStyles.black13, display: 'block', marginBottom: 6 }}>{t('vol.volunteerId')}</label>
-      <input id="volunteer-id" inputMode="numeric" value={id} onChange={(e) => editVolunteerField(home, 'volunteerIdController', e.target.value)} style={fieldStyle} />
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <span style={messageStyle}>{message === null ? '' : localText(message)}</span>
-        <span style={{ ...textStyles.grayB12, marginTop: 4 }}>{`${id.length}/10`}</span>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
-        <button type="button" disabled={busy} onClick={() => void save()} style={buttonStyle}>{t('vol.save')}</button>
-      </div>
+        <p style={dangerNoteStyle}>{t('vol.afterSavingNote')}</p>
+        <label htmlFor="volunteer-id" style={{ ...textStyles.black13, display: 'block', marginBottom: 6 }}>
+          {t('vol.volunteerId')}
+        </label>
+        <input
+          id="volunteer-id"
+          inputMode="numeric"
+          value={id}
+          onChange={(e) => editVolunteerField(home, 'volunteerIdController', e.target.value)}
+          style={fieldStyle}
+        />
+        <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <span style={messageStyle}>{message === null ? '' : localText(message)}</span>
+          <span style={{ ...textStyles.grayB12, marginTop: 4 }}>{`${id.length}/10`}</span>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
+          <button type="button" disabled={busy} onClick={() => void save()} style={buttonStyle}>
+            {t('vol.save')}
+          </button>
+        </div>
       </div>
     </DialogBox>
   );

@@ -6,8 +6,6 @@ import { linkBlue } from './formStyle';
 import type { MessageHost } from './state/host';
 import { localText } from '../../core/i18n/language';
 
-
-
 let shown: { bar: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
 /** Shows `text` for `ms` milliseconds; `look` picks the colours. */
@@ -21,7 +19,14 @@ export function showMessageBar(text: string, look: 'info' | 'error' | 'plain', m
   bar.dataset.testid = 'message-bar';
   bar.textContent = localText(text);
   Object.assign(bar.style, {
-    position: 'fixed', left: '0', right: '0', bottom: '0', zIndex: '100', padding: '14px 16px', fontSize: '13px', fontWeight: '700',
+    position: 'fixed',
+    left: '0',
+    right: '0',
+    bottom: '0',
+    zIndex: '100',
+    padding: '14px 16px',
+    fontSize: '13px',
+    fontWeight: '700',
     background: look === 'error' ? colors.danger : look === 'info' ? linkBlue : colors.white,
     color: look === 'plain' ? colors.black : colors.white,
   });

@@ -91,7 +91,17 @@ const FACES: FaceSource[] = [
 ];
 
 /** Local bold serif faces standing in for LeelaHeavy, first found wins. */
-const LEELA_FALLBACK = ['Noto Serif Bold', 'NotoSerif-Bold', 'DejaVu Serif Bold', 'DejaVuSerif-Bold', 'Georgia Bold', 'Georgia-Bold', 'Times New Roman Bold', 'TimesNewRomanPS-BoldMT', 'Liberation Serif Bold'];
+const LEELA_FALLBACK = [
+  'Noto Serif Bold',
+  'NotoSerif-Bold',
+  'DejaVu Serif Bold',
+  'DejaVuSerif-Bold',
+  'Georgia Bold',
+  'Georgia-Bold',
+  'Times New Roman Bold',
+  'TimesNewRomanPS-BoldMT',
+  'Liberation Serif Bold',
+];
 
 /** The whole @font-face sheet of the app. */
 export function appFontCss(): string {

@@ -95,7 +95,11 @@ describe('text style catalogue', () => {
     expect(argbToCss(argb)).toBe(css);
   });
 
-  it.each([['six digits', 'C46F4E'], ['not hex', 'GGC46F4E'], ['empty', '']])('refuses %s as a colour', (_n, argb) => {
+  it.each([
+    ['six digits', 'C46F4E'],
+    ['not hex', 'GGC46F4E'],
+    ['empty', ''],
+  ])('refuses %s as a colour', (_n, argb) => {
     expect(() => argbToCss(argb)).toThrow(/ARGB/);
   });
 

@@ -49,10 +49,18 @@ export function readBankNotice(body: Buffer | undefined, aesKey: string): Verifi
   }
   const expected = Buffer.from(bankSignature(fields, aesKey), 'hex');
   const got = /^[0-9a-f]+$/i.test(rs) ? Buffer.from(rs, 'hex') : Buffer.alloc(0);
-  if (got.length !== expected.length || !timingSafeEqual(got, expected)) throw new NoticeError(401, 'The response\'s signature "RS" does not match its fields.');
+  if (got.length !== expected.length || !timingSafeEqual(got, expected))
+    throw new NoticeError(401, 'The response\'s signature "RS" does not match its fields.');
   const amount = Number(fields['Total Amount']);
   if (!Number.isFinite(amount) || amount < 0) throw new NoticeError(400, 'The response\'s "Total Amount" is not a number.');
   const code = fields['Response Code'];
   const ref = fields['Unique Ref Number'] ?? '';
-  return { channel: 'bank', orderId: fields.ReferenceNo, paid: code === BANK_SUCCESS, amount, providerRef: ref, response: `Response Code=${code}&Unique Ref Number=${ref}` };
+  return {
+    channel: 'bank',
+    orderId: fields.ReferenceNo,
+    paid: code === BANK_SUCCESS,
+    amount,
+    providerRef: ref,
+    response: `Response Code=${code}&Unique Ref Number=${ref}`,
+  };
 }

@@ -27,7 +27,7 @@ const EVENTS = { 'payment.captured': true, 'payment.failed': false } as const;
 export function readCardNotice(body: Buffer | undefined, signature: string | undefined, secret: string): VerifiedNotice | null {
   if (!body || body.length === 0) throw new NoticeError(400, 'The notification has no body.');
   if (!signature) throw new NoticeError(401, 'The notification carries no X-Razorpay-Signature.');
-  if (!signatureMatches(body, secret, signature)) throw new NoticeError(401, 'The notification\'s signature does not match its body.');
+  if (!signatureMatches(body, secret, signature)) throw new NoticeError(401, "The notification's signature does not match its body.");
   let event: unknown;
   try {
     event = JSON.parse(body.toString('utf8'));
@@ -41,7 +41,8 @@ export function readCardNotice(body: Buffer | undefined, signature: string | und
   const paise = payment?.amount;
   const ref = payment?.id;
   if (typeof orderId !== 'string' || orderId === '') throw new NoticeError(400, 'The payment has no "description" (the order id).');
-  if (typeof paise !== 'number' || !Number.isSafeInteger(paise) || paise < 0) throw new NoticeError(400, 'The payment\'s "amount" is not a whole number of paise.');
+  if (typeof paise !== 'number' || !Number.isSafeInteger(paise) || paise < 0)
+    throw new NoticeError(400, 'The payment\'s "amount" is not a whole number of paise.');
   if (typeof ref !== 'string' || ref === '') throw new NoticeError(400, 'The payment has no "id".');
   const paid = EVENTS[name as keyof typeof EVENTS];
   return { channel: 'card', orderId, paid, amount: paise / 100, providerRef: ref, response: `${name} ${ref}` };

@@ -47,7 +47,7 @@ export function readHostedNotice(body: Buffer | undefined, workingKey: string): 
   const enc = form.get('encResp');
   if (!enc) throw new NoticeError(400, 'The response has no "encResp".');
   const plain = hostedDecrypt(enc, workingKey);
-  if (plain === null) throw new NoticeError(401, 'The response was not encrypted with this merchant\'s working key.');
+  if (plain === null) throw new NoticeError(401, "The response was not encrypted with this merchant's working key.");
   const fields = new URLSearchParams(plain);
   const orderId = fields.get('order_id');
   const status = fields.get('order_status');

@@ -73,7 +73,11 @@ export class Checkpointer {
   private readonly startBytes: number;
   private readonly everyMs: number;
 
-  constructor(private readonly db: DB, private readonly report: Report, options: CheckpointOptions = {}) {
+  constructor(
+    private readonly db: DB,
+    private readonly report: Report,
+    options: CheckpointOptions = {},
+  ) {
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     this.startBytes = (options.startPages ?? AUTO_PAGES) * pageSize;
     this.everyMs = options.everyMs ?? 20;

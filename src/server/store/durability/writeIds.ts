@@ -26,7 +26,10 @@ export class AppliedWrites {
   private otherNewest: number;
   private rotated = false;
 
-  constructor(private db: DB, private now: () => number = Date.now) {
+  constructor(
+    private db: DB,
+    private now: () => number = Date.now,
+  ) {
     const gens = [0, 1] as const;
     this.insert = gens.map((g) => db.prepare(`INSERT OR IGNORE INTO applied${g} (wid, at, h) VALUES (?, ?, ?)`));
     this.insertUnlessOther = gens.map((g) =>
@@ -37,7 +40,11 @@ export class AppliedWrites {
     const stored = db.prepare(`SELECT v FROM meta WHERE k = 'applied_current'`).pluck().get() as string | undefined;
     this.current = stored === '1' ? 1 : 0;
     this.count = db.prepare(`SELECT COUNT(*) FROM applied${this.current}`).pluck().get() as number;
-    this.otherNewest = (db.prepare(`SELECT MAX(at) FROM applied${1 - this.current}`).pluck().get() as number | null) ?? EMPTY;
+    this.otherNewest =
+      (db
+        .prepare(`SELECT MAX(at) FROM applied${1 - this.current}`)
+        .pluck()
+        .get() as number | null) ?? EMPTY;
   }
 
   static check(writeId: unknown): asserts writeId is string {

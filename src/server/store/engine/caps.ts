@@ -4,11 +4,17 @@ import { CloudError } from '../../../cloud/values';
 import type { ReadCaps } from '../types';
 
 export function overDocs(what: string, caps: ReadCaps, unit = 'documents'): CloudError {
-  return new CloudError('resource-exhausted', `${what} holds more than ${caps.maxDocs} ${unit}; the limit is ${caps.maxDocs} (MAX_RESULT_DOCS). Read less at once: add a filter or a smaller limit.`);
+  return new CloudError(
+    'resource-exhausted',
+    `${what} holds more than ${caps.maxDocs} ${unit}; the limit is ${caps.maxDocs} (MAX_RESULT_DOCS). Read less at once: add a filter or a smaller limit.`,
+  );
 }
 
 export function overBytes(what: string, caps: ReadCaps): CloudError {
-  return new CloudError('resource-exhausted', `${what} holds more than ${caps.maxBytes} bytes; the limit is ${caps.maxBytes} (MAX_RESULT_BYTES). Read less at once: add a filter or a smaller limit.`);
+  return new CloudError(
+    'resource-exhausted',
+    `${what} holds more than ${caps.maxBytes} bytes; the limit is ${caps.maxBytes} (MAX_RESULT_BYTES). Read less at once: add a filter or a smaller limit.`,
+  );
 }
 
 /** Adds up the rows of one read; throws the refusal at the first row over either cap. */
@@ -16,7 +22,11 @@ export class Budget {
   rows = 0;
   bytes = 0;
 
-  constructor(readonly caps: ReadCaps, private readonly what: () => string, private readonly unit = 'documents') {}
+  constructor(
+    readonly caps: ReadCaps,
+    private readonly what: () => string,
+    private readonly unit = 'documents',
+  ) {}
 
   add(textLength: number): void {
     this.rows++;

@@ -22,7 +22,8 @@ function checkName(kind: string, name: unknown): asserts name is string {
   if (typeof name !== 'string' || name === '') throw invalidArgument(`${kind} must be a non-empty string.`);
   if (name.includes('/')) throw invalidArgument(`${kind} "${name}" must not contain "/".`);
   if (name === '.' || name === '..') throw invalidArgument(`${kind} must not be "." or "..".`);
-  if (name.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw invalidArgument(`${kind} "${name.slice(0, 40)}…" is longer than ${MAX_NAME_BYTES} bytes.`);
+  if (name.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES)
+    throw invalidArgument(`${kind} "${name.slice(0, 40)}…" is longer than ${MAX_NAME_BYTES} bytes.`);
 }
 
 /** A collection name or document id: non-empty, no "/", not "." or "..", at most 1,500 bytes. */
@@ -96,7 +97,8 @@ function normalizeMap(ctx: DocEncoding, obj: Record<string, unknown>, depth: num
   const keys = sortedUtf8(Object.keys(obj));
   for (const k of keys) {
     if (k === '') throw invalidArgument(`${where(ctx)} has an empty field name.`);
-    if (k.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(k, 'utf8') > MAX_NAME_BYTES) throw invalidArgument(`${where(ctx)} has a field name longer than ${MAX_NAME_BYTES} bytes.`);
+    if (k.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(k, 'utf8') > MAX_NAME_BYTES)
+      throw invalidArgument(`${where(ctx)} has a field name longer than ${MAX_NAME_BYTES} bytes.`);
     if (k.charCodeAt(0) === 36) ctx.sawTag = true;
     const v = obj[k];
     // Texts, booleans and null are stored as they are (most fields): no need to track where they sit.

@@ -21,7 +21,11 @@ export interface RowDoc extends StoredDoc {
   row: string;
 }
 
-type Statement = ReturnType<DB["prepare"]> & { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown; iterate(...params: unknown[]): IterableIterator<unknown> };
+type Statement = ReturnType<DB['prepare']> & {
+  all(...params: unknown[]): unknown[];
+  get(...params: unknown[]): unknown;
+  iterate(...params: unknown[]): IterableIterator<unknown>;
+};
 
 /** The document already held in memory for this id and stored text, if any: it is not parsed again. */
 export type KnownRows = (id: string, row: string) => DocumentData | undefined;
@@ -215,12 +219,11 @@ export class DocumentTable {
       const count = this.stmt('pluck', 'count:eq', () => 'SELECT count(*) FROM ikeys WHERE ix = ? AND key = ?').get(plan.ix, plan.key) as number;
       // Each value's key bytes as hex text, in the plan's order (by document id): one text per row is made
       // much faster than a Buffer or a row object per row.
-      const hexes = this.stmt('pluck', `covered:${dir}`, () => `SELECT hex(substr(key, ?)) FROM ikeys WHERE ix = ? AND key >= ? AND key < ? ORDER BY doc ${dir}`).all(
-        cover.prefix.length + 1,
-        cover.ix,
-        cover.prefix,
-        Buffer.concat([cover.prefix, HIGH_BYTE]),
-      ) as string[];
+      const hexes = this.stmt(
+        'pluck',
+        `covered:${dir}`,
+        () => `SELECT hex(substr(key, ?)) FROM ikeys WHERE ix = ? AND key >= ? AND key < ? ORDER BY doc ${dir}`,
+      ).all(cover.prefix.length + 1, cover.ix, cover.prefix, Buffer.concat([cover.prefix, HIGH_BYTE])) as string[];
       if (hexes.length !== count) return undefined;
       const out: DocumentValue[] = new Array(hexes.length);
       for (let i = 0; i < hexes.length; i++) {
@@ -235,7 +238,14 @@ export class DocumentTable {
   }
 
   /** The statement of a plan with the given select list (fixed text) and its parameters, those of the list first. */
-  private planned(kind: 'doc' | 'pluck', columns: string, coll: string, plan: Exclude<Plan, { kind: 'none' }>, lim: number, columnParams: unknown[] = []): { stmt: Statement; params: unknown[] } {
+  private planned(
+    kind: 'doc' | 'pluck',
+    columns: string,
+    coll: string,
+    plan: Exclude<Plan, { kind: 'none' }>,
+    lim: number,
+    columnParams: unknown[] = [],
+  ): { stmt: Statement; params: unknown[] } {
     const dir = plan.dir === 'asc' ? 'ASC' : 'DESC';
     const params = [...columnParams];
     let stmt: Statement;
@@ -268,7 +278,11 @@ export class DocumentTable {
         params.push(coll);
         for (const p of plan.parts) params.push(p.ix, p.key);
         params.push(lim);
-        stmt = this.stmt(kind, `intersect:${n}:${dir}`, () => `SELECT ${columns} FROM docs d WHERE d.coll = ? AND d.id IN (${sub}) ORDER BY d.id ${dir} LIMIT ?`);
+        stmt = this.stmt(
+          kind,
+          `intersect:${n}:${dir}`,
+          () => `SELECT ${columns} FROM docs d WHERE d.coll = ? AND d.id IN (${sub}) ORDER BY d.id ${dir} LIMIT ?`,
+        );
         break;
       }
     }

@@ -210,7 +210,14 @@ export class IndexCatalog {
       if (!inTransaction) throw NEEDS_BUILD;
       return this.build(coll, path);
     }
-    const entry = { collectionGroup: coll, fieldPath: path, indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }, { order: 'DESCENDING', queryScope: 'COLLECTION' }] };
+    const entry = {
+      collectionGroup: coll,
+      fieldPath: path,
+      indexes: [
+        { order: 'ASCENDING', queryScope: 'COLLECTION' },
+        { order: 'DESCENDING', queryScope: 'COLLECTION' },
+      ],
+    };
     throw new CloudError(
       'failed-precondition',
       `The field "${path}" of ${coll} has no index. Add to "fieldOverrides" in firestore.indexes.json ${JSON.stringify(entry)}; the store builds it when it next opens.`,

@@ -27,7 +27,8 @@ export function checkQuery(spec: QuerySpec): Query {
   const byField = new Map<string, { field: string; value: DocumentValue; key: Buffer }>();
   let contradictory = false;
   for (const f of spec.filters) {
-    if (!f || typeof f.field !== 'string' || !validFieldPath(f.field)) throw invalidArgument(`The filter field ${JSON.stringify(f?.field)} is not a valid field path.`);
+    if (!f || typeof f.field !== 'string' || !validFieldPath(f.field))
+      throw invalidArgument(`The filter field ${JSON.stringify(f?.field)} is not a valid field path.`);
     const v = f.value;
     if (!(v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) {
       throw invalidArgument(`The filter on "${f.field}" needs a string, number, boolean or null value.`);
@@ -41,11 +42,14 @@ export function checkQuery(spec: QuerySpec): Query {
   let order: Query['order'];
   if (spec.orderBy !== undefined) {
     const o = spec.orderBy;
-    if (!o || typeof o.field !== 'string' || !validFieldPath(o.field)) throw invalidArgument(`The order field ${JSON.stringify(o?.field)} is not a valid field path.`);
-    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalidArgument(`The order direction must be "asc" or "desc", not ${JSON.stringify(o.direction)}.`);
+    if (!o || typeof o.field !== 'string' || !validFieldPath(o.field))
+      throw invalidArgument(`The order field ${JSON.stringify(o?.field)} is not a valid field path.`);
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      throw invalidArgument(`The order direction must be "asc" or "desc", not ${JSON.stringify(o.direction)}.`);
     order = { field: o.field, dir: o.direction };
   }
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) throw invalidArgument(`A query limit must be a positive integer, not ${String(spec.limit)}.`);
+  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0))
+    throw invalidArgument(`A query limit must be a positive integer, not ${String(spec.limit)}.`);
   const canonical = {
     c: spec.collection,
     f: filters.map((f) => [f.field, f.key.toString('hex')]),

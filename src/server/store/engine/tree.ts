@@ -25,7 +25,8 @@ export function checkKey(key: string, where: string): void {
 export function checkPath(path: unknown): string {
   if (typeof path !== 'string') throw invalidArgument('A tree path must be a string.');
   if (path === '') return path;
-  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) throw invalidArgument(`The tree path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes.`);
+  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES)
+    throw invalidArgument(`The tree path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes.`);
   for (const seg of path.split('/')) {
     if (seg === '') throw invalidArgument(`The tree path "${path}" has an empty segment.`);
     checkKey(seg, `The tree path "${path}"`);

@@ -15,7 +15,10 @@ interface Watched {
 export class DocWatch {
   private watched = new Map<string, Watched>();
 
-  constructor(private read: (collection: string, id: string) => DocRow | null, private report: Report) {}
+  constructor(
+    private read: (collection: string, id: string) => DocRow | null,
+    private report: Report,
+  ) {}
 
   /** Registers a listener and calls it at once with the document (null when missing). */
   listen(collection: string, id: string, listener: DocListener): Unsubscribe {

@@ -82,7 +82,10 @@ export class LiveQueries {
 
   private pool = new DocPool();
 
-  constructor(private read: (q: Query, budget?: Budget, known?: KnownRows) => RowDoc[], private report: Report) {}
+  constructor(
+    private read: (q: Query, budget?: Budget, known?: KnownRows) => RowDoc[],
+    private report: Report,
+  ) {}
 
   /**
    * Registers a listener and calls it at once with the whole result. Throws what evaluation throws, and

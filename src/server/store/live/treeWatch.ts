@@ -27,7 +27,10 @@ const UNCAPPED = { maxDocs: Infinity, maxBytes: Infinity };
 export class TreeWatch {
   private watched = new Map<string, Watched>();
 
-  constructor(private read: (path: string, budget: Budget) => TreeValue, private report: Report) {}
+  constructor(
+    private read: (path: string, budget: Budget) => TreeValue,
+    private report: Report,
+  ) {}
 
   listen(path: string, listener: TreeListener, capped?: CappedListen): Unsubscribe {
     let w = this.watched.get(path);

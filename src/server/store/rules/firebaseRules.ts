@@ -75,7 +75,9 @@ const field = (doc: string, key: string): string => (/^[A-Za-z_][A-Za-z0-9_]*$/.
 
 /** Each key of `keys` that the write touches fits its field. */
 function changedKeysFit(keys: Layout, where: string): string[] {
-  return Object.entries(keys).map(([key, f]) => `(!changed.hasAny([${quote(key)}]) || (${firestoreCheck(form(f, `${where} "${key}"`), field('d', key), `old.get(${quote(key)}, 0)`)}))`);
+  return Object.entries(keys).map(
+    ([key, f]) => `(!changed.hasAny([${quote(key)}]) || (${firestoreCheck(form(f, `${where} "${key}"`), field('d', key), `old.get(${quote(key)}, 0)`)}))`,
+  );
 }
 
 /**
@@ -115,7 +117,9 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     return out;
   }
   if (g.op === 'custom') {
-    out.push(g.firestore === null ? '      // not expressible in Firestore rules: closed to app copies here' : `      allow create, update: if ${g.firestore};`);
+    out.push(
+      g.firestore === null ? '      // not expressible in Firestore rules: closed to app copies here' : `      allow create, update: if ${g.firestore};`,
+    );
     return out;
   }
   const keys = Object.keys(g.keys);
@@ -124,8 +128,11 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
     out.push(`      allow update: if request.resource.data.diff(resource.data).affectedKeys().size() == 0;`);
     return out;
   }
-  const afterPayments = g.op === 'add-keys' && g.afterPayments ? [`(d.Status != 'Success' || existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id)))`] : [];
-  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g), ...afterPayments].join('\n          && ');
+  const afterPayments =
+    g.op === 'add-keys' && g.afterPayments ? [`(d.Status != 'Success' || existsAfter(/databases/$(database)/documents/${PAYMENTS}/$(id)))`] : [];
+  const body = [`changed.size() > 0`, `changed.hasOnly(${list(keys)})`, ...changedKeysFit(g.keys, where), ...volunteerOnce(g), ...afterPayments].join(
+    '\n          && ',
+  );
   const fn = `${g.op === 'increment' ? 'moves' : 'addsKeys'}(d, old, changed)`;
   out.push(`      function ${fn} {\n        return ${body};\n      }`);
   const call = (old: string) => `${fn.split('(')[0]}(request.resource.data, ${old}, request.resource.data.diff(${old}).affectedKeys())`;
@@ -179,13 +186,17 @@ export const FIRESTORE_READS: readonly { collection: string; lists: 'any' | read
   { collection: MONITOR_NODE, lists: shapeLists(MONITOR_NODE) },
   // a volunteer by number or device; the volunteer board
   { collection: ENROLLERS, lists: [unordered(CAP), desc('TotalAmount', 10)] },
-  ...[TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL, WARD_TOTAL_AMOUNT, VIDEO, CAROUSEL_IMAGES, ITEM_IMAGES, COUNTDOWN].map((collection) => ({ collection, lists: 'any' as const })),
+  ...[TOTAL, ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL, WARD_TOTAL_AMOUNT, VIDEO, CAROUSEL_IMAGES, ITEM_IMAGES, COUNTDOWN].map((collection) => ({
+    collection,
+    lists: 'any' as const,
+  })),
 ];
 
 /** The result cap of one anonymous read on the embedded store: no list of the read table goes above it. */
 export const FIRESTORE_LIST_CAP = CAP;
 
-const orderCall = (o: ListOrder): string => (o.field === '' ? `unordered(${o.limit})` : `ordered(${quote(o.field)}, ${quote(o.direction.toUpperCase())}, ${o.limit})`);
+const orderCall = (o: ListOrder): string =>
+  o.field === '' ? `unordered(${o.limit})` : `ordered(${quote(o.field)}, ${quote(o.direction.toUpperCase())}, ${o.limit})`;
 
 function firestoreReads(collection: string): string[] {
   const reads = FIRESTORE_READS.find((r) => r.collection === collection);
@@ -198,14 +209,21 @@ function firestoreReads(collection: string): string[] {
 }
 
 function firestoreCollection(a: DocAccess): string {
-  return [`    match /${a.collection}/{id} {`, ...firestoreReads(a.collection), ...a.grants.flatMap((g) => firestoreGrant(g, a.collection)), '    }'].join('\n');
+  return [`    match /${a.collection}/{id} {`, ...firestoreReads(a.collection), ...a.grants.flatMap((g) => firestoreGrant(g, a.collection)), '    }'].join(
+    '\n',
+  );
 }
 
 /** The collections read freely, and those of the read table that the access table does not name. */
 function firestoreOpenReads(): string {
   const open = FIRESTORE_READS.filter((r) => r.lists === 'any').map((r) => r.collection);
   const readOnly = FIRESTORE_READS.filter((r) => r.lists !== 'any' && !DOC_ACCESS.some((a) => a.collection === r.collection));
-  const out = ["    // The campaign's totals, pictures and countdown: read as documents and queries.", '    match /{collection}/{id} {', `      allow read: if collection in ${list(open)};`, '    }'];
+  const out = [
+    "    // The campaign's totals, pictures and countdown: read as documents and queries.",
+    '    match /{collection}/{id} {',
+    `      allow read: if collection in ${list(open)};`,
+    '    }',
+  ];
   for (const r of readOnly) out.push(`    match /${r.collection}/{id} {`, ...firestoreReads(r.collection), '    }');
   return out.join('\n');
 }
@@ -267,7 +285,9 @@ const HOUR_SEGMENTS = {
   $day: '^D([1-9]|[12][0-9]|3[01])$',
   $hour: '^H([0-9]|1[0-9]|2[0-3])$',
 } as const;
-const HOUR_PATH_REGEX = `${PAYMENT_TREE}\\/${Object.values(HOUR_SEGMENTS).map((r) => r.slice(1, -1)).join('\\/')}\\/${HOUR_ENTRY}\\/${ORDER_ID_REGEX.slice(1, -1)}`;
+const HOUR_PATH_REGEX = `${PAYMENT_TREE}\\/${Object.values(HOUR_SEGMENTS)
+  .map((r) => r.slice(1, -1))
+  .join('\\/')}\\/${HOUR_ENTRY}\\/${ORDER_ID_REGEX.slice(1, -1)}`;
 
 /**
  * The tree's rules. Reads: one hour copy or one order reference at a time, every other top-level place
@@ -284,7 +304,9 @@ export function databaseRules(): string {
   if (hourCreate?.op === 'create') {
     const layout = hourCreate.layout;
     const later = hourKeys?.op === 'add-keys' ? hourKeys.keys : {};
-    const segmentsOk = Object.entries(HOUR_SEGMENTS).map(([v, r]) => `${v}.matches(/${r}/)`).join(' && ');
+    const segmentsOk = Object.entries(HOUR_SEGMENTS)
+      .map(([v, r]) => `${v}.matches(/${r}/)`)
+      .join(' && ');
     // hour-copy-create: once, whole, under an hour path; nothing is deleted.
     record['.write'] = `!data.exists() && newData.exists() && ${idOk} && ${segmentsOk}`;
     record['.validate'] = `newData.hasChildren(${JSON.stringify(Object.keys(layout))}) && newData.child('ID').val() === $id`;
@@ -292,7 +314,11 @@ export function databaseRules(): string {
     for (const [key, f] of Object.entries(layout)) {
       const laterField = (later as Layout)[key];
       const whole = rtdbCheck(form(f, `hour copy "${key}"`), 'newData');
-      record[key] = { '.validate': laterField ? `(!data.parent().exists() && ${whole}) || (data.parent().exists() && ${rtdbCheck(form(laterField, `hour copy "${key}"`), 'newData')})` : whole };
+      record[key] = {
+        '.validate': laterField
+          ? `(!data.parent().exists() && ${whole}) || (data.parent().exists() && ${rtdbCheck(form(laterField, `hour copy "${key}"`), 'newData')})`
+          : whole,
+      };
     }
     for (const [key, f] of Object.entries(later)) {
       // hour-copy-keys: below a stored hour copy only.
@@ -323,8 +349,7 @@ export function databaseRules(): string {
 
 /** One read of Cloud Firestore as the rules see it: a document by id, or a list with its order and limit. */
 export type FirestoreRead =
-  | { kind: 'get'; collection: string }
-  | { kind: 'list'; collection: string; orderBy: readonly { field: string; direction: 'asc' | 'desc' }[]; limit?: number };
+  { kind: 'get'; collection: string } | { kind: 'list'; collection: string; orderBy: readonly { field: string; direction: 'asc' | 'desc' }[]; limit?: number };
 
 /** What the generated read rules decide for an app copy: null when they allow `read`, else why they refuse it. */
 export function firestoreReadRefusal(read: FirestoreRead): string | null {
@@ -332,7 +357,12 @@ export function firestoreReadRefusal(read: FirestoreRead): string | null {
   if (!reads) return `"${read.collection}" is not read by app copies`;
   if (read.kind === 'get' || reads.lists === 'any') return null;
   const own = read.orderBy.filter((o) => o.field !== '__name__');
-  const order = own.length === 0 ? reads.lists.find((o) => o.field === '') : own.length === 1 ? reads.lists.find((o) => o.field === own[0].field && o.direction === own[0].direction) : undefined;
+  const order =
+    own.length === 0
+      ? reads.lists.find((o) => o.field === '')
+      : own.length === 1
+        ? reads.lists.find((o) => o.field === own[0].field && o.direction === own[0].direction)
+        : undefined;
   if (!order) return `${read.collection} is not listed in this order`;
   if (read.limit === undefined || read.limit > order.limit) return `a list of ${read.collection} in this order needs a limit of at most ${order.limit}`;
   return null;

@@ -64,7 +64,7 @@ describe('payment records written by an app copy', () => {
   it.each([
     ['a success', paid],
     ['a failure', { ...paid, success: false }],
-  ])('the builders\' records of %s are accepted, and the receipt keys after them', (_name, result) => {
+  ])("the builders' records of %s are accepted, and the receipt keys after them", (_name, result) => {
     const s = open();
     writePayment(s, result);
     s.treeWrite(APP, { kind: 'update', path: hourPath, values: { 'Receipt Status': 'Viewed', 'Print Status': 'Printed' } });

@@ -60,7 +60,14 @@ const UNIT = ['state', 'district', 'assembly'] as const;
 export const PAYMENT_READ_SHAPES: readonly ReadShape[] = [
   { name: 'the newest payments (receipt list)', collection: PAYMENTS, equalities: [], orderBy: TIME_DESC, limit: LIST_LIMIT, limitRequired: true },
   { name: 'the largest payments (leaderboard)', collection: PAYMENTS, equalities: [], orderBy: AMOUNT_DESC, limit: 20, limitRequired: true },
-  { name: "the day's largest payments (today's toppers)", collection: PAYMENTS, equalities: ['Payment_Date'], orderBy: AMOUNT_DESC, limit: 3, limitRequired: true },
+  {
+    name: "the day's largest payments (today's toppers)",
+    collection: PAYMENTS,
+    equalities: ['Payment_Date'],
+    orderBy: AMOUNT_DESC,
+    limit: 3,
+    limitRequired: true,
+  },
   { name: "one unit's payments, newest first (unit page)", collection: PAYMENTS, equalities: UNIT, orderBy: TIME_DESC, limit: LIST_LIMIT, limitRequired: true },
   { name: "one unit's payments", collection: PAYMENTS, equalities: UNIT, limit: LIST_LIMIT, limitRequired: false },
   { name: 'the payments of one mobile number (receipt search)', collection: PAYMENTS, equalities: ['PhoneNumber'], limit: LIST_LIMIT, limitRequired: false },
@@ -141,6 +148,13 @@ function describeShape(s: ReadShape): string {
 export function checkTreeRead(principal: Principal, path: string): void {
   if (principal.kind !== 'anonymous') return;
   const segs = path === '' ? [] : path.replace(/^\/+|\/+$/g, '').split('/');
-  const whole = segs.length === 0 ? 'the whole tree' : segs[0] === PAYMENT_TREE && segs.length < HOUR_COPY_DEPTH ? 'many hour copies' : segs[0] === PAYMENT_DETAILS && segs.length < 2 ? 'every order reference' : undefined;
+  const whole =
+    segs.length === 0
+      ? 'the whole tree'
+      : segs[0] === PAYMENT_TREE && segs.length < HOUR_COPY_DEPTH
+        ? 'many hour copies'
+        : segs[0] === PAYMENT_DETAILS && segs.length < 2
+          ? 'every order reference'
+          : undefined;
   if (whole) deny('payment-records-subtree', `"${path}" holds ${whole}; read one payment's node (${PAYMENT_TREE}/…/HourEntry/<id> or ${PAYMENT_DETAILS}/<id>)`);
 }

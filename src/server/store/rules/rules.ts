@@ -117,7 +117,13 @@ function checkSomeKeys(rule: string, data: Record<string, unknown>, allowed: Lay
   const keys = Object.keys(data);
   if (keys.length === 0) deny(rule, 'the write holds no key');
   for (const key of keys) {
-    if (!Object.hasOwn(allowed, key)) deny(rule, `"${key}" may not be written here; allowed: ${Object.keys(allowed).map((k) => `"${k}"`).join(', ')}`);
+    if (!Object.hasOwn(allowed, key))
+      deny(
+        rule,
+        `"${key}" may not be written here; allowed: ${Object.keys(allowed)
+          .map((k) => `"${k}"`)
+          .join(', ')}`,
+      );
     const problem = allowed[key](data[key]);
     if (problem) deny(rule, `"${key}" ${problem}`);
   }
@@ -184,7 +190,12 @@ const VOLUNTEER_KEY_NAMES = Object.keys(VOLUNTEER_KEYS);
  * the monitor copy ('follows-payments') takes the volunteer of the Payments copy as the commit leaves it,
  * so it shows no volunteer that was not credited.
  */
-function checkVolunteerOnce(kind: 'payments' | 'follows-payments', write: DocWrite & { data: Record<string, unknown> }, before: DocumentData, stored: StoredDocs): void {
+function checkVolunteerOnce(
+  kind: 'payments' | 'follows-payments',
+  write: DocWrite & { data: Record<string, unknown> },
+  before: DocumentData,
+  stored: StoredDocs,
+): void {
   const named = VOLUNTEER_KEY_NAMES.filter((k) => Object.hasOwn(write.data, k));
   if (named.length === 0) return;
   if (named.length < VOLUNTEER_KEY_NAMES.length) {
@@ -199,7 +210,12 @@ function checkVolunteerOnce(kind: 'payments' | 'follows-payments', write: DocWri
 }
 
 /** A whole-record set that creates a record of the table's `create` grant. */
-function checkCreate(g: Extract<DocGrant, { op: 'create' }>, write: DocWrite & { data: Record<string, unknown> }, before: DocumentData | null, stored: StoredDocs): void {
+function checkCreate(
+  g: Extract<DocGrant, { op: 'create' }>,
+  write: DocWrite & { data: Record<string, unknown> },
+  before: DocumentData | null,
+  stored: StoredDocs,
+): void {
   checkCreation(g.rule, write, before);
   if (g.id === 'order-id') {
     if (!isOrderId(write.id)) deny(g.rule, notOrderId(write.id));
@@ -213,7 +229,12 @@ function checkCreate(g: Extract<DocGrant, { op: 'create' }>, write: DocWrite & {
 }
 
 /** A merge or update under the table's grant other than `create`. */
-function checkChange(g: Exclude<DocGrant, { op: 'create' }>, write: DocWrite & { data: Record<string, unknown> }, before: DocumentData | null, stored: StoredDocs): void {
+function checkChange(
+  g: Exclude<DocGrant, { op: 'create' }>,
+  write: DocWrite & { data: Record<string, unknown> },
+  before: DocumentData | null,
+  stored: StoredDocs,
+): void {
   switch (g.op) {
     case 'increment':
       return checkIncrements(g.rule, write, g.keys);
@@ -292,7 +313,8 @@ export function checkCommit(principal: Principal, writes: readonly DocWrite[]): 
       const at = `${w.collection}/${w.id} "${key}"`;
       const sum = (net.get(at) ?? 0) + value.by;
       net.set(at, sum);
-      if (Math.abs(sum) > Math.max(...steps.map(Math.abs))) deny('counter-step', `${at} moves by ${steps.join(' or ')} per commit; this commit moves it by ${sum}`);
+      if (Math.abs(sum) > Math.max(...steps.map(Math.abs)))
+        deny('counter-step', `${at} moves by ${steps.join(' or ')} per commit; this commit moves it by ${sum}`);
     }
   }
 }

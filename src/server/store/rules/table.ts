@@ -6,15 +6,7 @@
 // A new rule is one entry: its name (refusals and the generated rules carry it), what it allows, and the
 // layout of the keys it allows, from the shared record declarations (src/records).
 import type { Layout } from '../../../records/fields';
-import {
-  ATTEMPT_LATER,
-  ATTEMPT_LAYOUT,
-  CLAIM_LAYOUT,
-  HOUR_COPY_LATER,
-  HOUR_MONITOR_LAYOUT,
-  MONITOR_LATER,
-  PAYMENTS_LATER,
-} from '../../../records/payment';
+import { ATTEMPT_LATER, ATTEMPT_LAYOUT, CLAIM_LAYOUT, HOUR_COPY_LATER, HOUR_MONITOR_LAYOUT, MONITOR_LATER, PAYMENTS_LATER } from '../../../records/payment';
 import { ASSEMBLY_TOTAL_AMOUNT, ATTEMPTS, ENROLLERS, MONITOR_NODE, PAYMENTS } from '../../../records/places';
 import { ASSEMBLY_REFRESH } from '../../../records/totals';
 import { ENROLLER_LAYOUT } from '../../../records/volunteer';

@@ -2,19 +2,45 @@ import { describe, expect, it } from 'vitest';
 import { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
 import { suggestionsFor } from '../../../core/suggestions';
 import { DistrictDropListModel } from '../../units';
-import { amountInput, canonicalAmount, checkPayNow, districtMessage, districtRule, editForm, minimumAmountTrueOrFalse, mobileMessage, presetDonationForm, resetDonationForm } from './form';
+import {
+  amountInput,
+  canonicalAmount,
+  checkPayNow,
+  districtMessage,
+  districtRule,
+  editForm,
+  minimumAmountTrueOrFalse,
+  mobileMessage,
+  presetDonationForm,
+  resetDonationForm,
+} from './form';
 import { recordProblem } from '../../../../records/fields';
 import { ATTEMPT_LAYOUT } from '../../../../records/payment';
 import type { DonationFormHost } from './host';
 
 const KOCHI = new AssemblyDropListModel('Kerala', 'Ernakulam', 'Kochi');
-const DISTRICTS = [new DistrictDropListModel('Ernakulam', 'Kerala'), new DistrictDropListModel('Kannur', 'Kerala'), new DistrictDropListModel('Pune', 'Maharashtra')];
+const DISTRICTS = [
+  new DistrictDropListModel('Ernakulam', 'Kerala'),
+  new DistrictDropListModel('Kannur', 'Kerala'),
+  new DistrictDropListModel('Pune', 'Maharashtra'),
+];
 
 function host(values: Partial<DonationFormHost> = {}): DonationFormHost & { notified: number } {
   return {
-    amountController: '', nameController: '', phoneController: '', emailController: '', enrollerIdController: '', hideName: false, amountMissing: true,
-    assemblyChips: [], selectedUnit: null, transactionIdController: '', notified: 0,
-    notifyListeners() { this.notified++; },
+    amountController: '',
+    nameController: '',
+    phoneController: '',
+    emailController: '',
+    enrollerIdController: '',
+    hideName: false,
+    amountMissing: true,
+    assemblyChips: [],
+    selectedUnit: null,
+    transactionIdController: '',
+    notified: 0,
+    notifyListeners() {
+      this.notified++;
+    },
     ...values,
   };
 }
@@ -22,10 +48,25 @@ function host(values: Partial<DonationFormHost> = {}): DonationFormHost & { noti
 describe('checkPayNow', () => {
   const filled = { selectedUnit: KOCHI, nameController: 'Asha', phoneController: '9876543210', amountMissing: false };
   it.each([
-    ['no unit, even with every field empty, is the assembly bar', { selectedUnit: null, nameController: '', phoneController: '' }, '', { kind: 'bar', text: 'Please Select Assembly' }],
-    ['a unit with empty fields gives the field messages before the amount', { nameController: ' ', phoneController: '', amountMissing: true }, '', { kind: 'fields', messages: { name: 'Please Enter a Name', mobile: 'Please Enter Mobile Number', district: 'Please Select Your District' } }],
+    [
+      'no unit, even with every field empty, is the assembly bar',
+      { selectedUnit: null, nameController: '', phoneController: '' },
+      '',
+      { kind: 'bar', text: 'Please Select Assembly' },
+    ],
+    [
+      'a unit with empty fields gives the field messages before the amount',
+      { nameController: ' ', phoneController: '', amountMissing: true },
+      '',
+      { kind: 'fields', messages: { name: 'Please Enter a Name', mobile: 'Please Enter Mobile Number', district: 'Please Select Your District' } },
+    ],
     ['valid fields and no amount is the amount bar', { amountMissing: true }, 'Ernakulam', { kind: 'bar', text: 'Please Enter Amount' }],
-    ['a district typed in another letter case does not validate', {}, 'ernakulam', { kind: 'fields', messages: { name: null, mobile: null, district: 'Please Select Your District' } }],
+    [
+      'a district typed in another letter case does not validate',
+      {},
+      'ernakulam',
+      { kind: 'fields', messages: { name: null, mobile: null, district: 'Please Select Your District' } },
+    ],
     ['everything valid passes', {}, 'Ernakulam', { kind: 'pass' }],
   ])('%s', (_name, values, district, expected) => {
     expect(checkPayNow({ ...filled, ...values }, district, DISTRICTS)).toEqual(expected);
@@ -75,7 +116,11 @@ describe('field rules', () => {
     editForm(h, 'nameController', 'x'.repeat(500));
     editForm(h, 'phoneController', '9'.repeat(500));
     const fits = (key: 'Name' | 'PhoneNumber', value: string) => recordProblem({ [key]: value }, { [key]: ATTEMPT_LAYOUT[key] });
-    expect([fits('Name', h.nameController), fits('PhoneNumber', h.phoneController), fits('Name', 'x'.repeat(101))]).toEqual([null, null, '"Name" is longer than 100 characters']);
+    expect([fits('Name', h.nameController), fits('PhoneNumber', h.phoneController), fits('Name', 'x'.repeat(101))]).toEqual([
+      null,
+      null,
+      '"Name" is longer than 100 characters',
+    ]);
   });
 
   it('suggestions contain the typed text in any letter case, in list order; the message wants an exact name', () => {
@@ -87,9 +132,30 @@ describe('field rules', () => {
 
 describe('opening the form', () => {
   it('the general entry empties it with the amount missing; a quick-pay amount fills the amount', () => {
-    const h = host({ amountController: '9', nameController: 'A', phoneController: '1', hideName: true, assemblyChips: [KOCHI], selectedUnit: KOCHI, amountMissing: false, emailController: 'x', enrollerIdController: 'y' });
+    const h = host({
+      amountController: '9',
+      nameController: 'A',
+      phoneController: '1',
+      hideName: true,
+      assemblyChips: [KOCHI],
+      selectedUnit: KOCHI,
+      amountMissing: false,
+      emailController: 'x',
+      enrollerIdController: 'y',
+    });
     resetDonationForm(h);
-    expect(h).toMatchObject({ amountController: '', nameController: '', phoneController: '', emailController: '', enrollerIdController: '', hideName: false, assemblyChips: [], selectedUnit: null, amountMissing: true, notified: 1 });
+    expect(h).toMatchObject({
+      amountController: '',
+      nameController: '',
+      phoneController: '',
+      emailController: '',
+      enrollerIdController: '',
+      hideName: false,
+      assemblyChips: [],
+      selectedUnit: null,
+      amountMissing: true,
+      notified: 1,
+    });
     presetDonationForm(h, 2000);
     expect(h).toMatchObject({ amountController: '2000', amountMissing: false, notified: 2 });
   });

@@ -107,9 +107,17 @@ export interface FieldMessages {
 /** What "Pay Now" does with the form as it stands, tested in this order: unit, fields, amount. */
 export type PayNowCheck = { kind: 'bar'; text: string } | { kind: 'fields'; messages: FieldMessages } | { kind: 'pass' };
 
-export function checkPayNow(host: Pick<DonationFormHost, 'selectedUnit' | 'nameController' | 'phoneController' | 'amountMissing'>, districtText: string, districts: readonly { district: string }[]): PayNowCheck {
+export function checkPayNow(
+  host: Pick<DonationFormHost, 'selectedUnit' | 'nameController' | 'phoneController' | 'amountMissing'>,
+  districtText: string,
+  districts: readonly { district: string }[],
+): PayNowCheck {
   if (!host.selectedUnit) return { kind: 'bar', text: 'Please Select Assembly' };
-  const messages: FieldMessages = { name: nameMessage(host.nameController), mobile: mobileMessage(host.phoneController), district: districtMessage(districtText, districts) };
+  const messages: FieldMessages = {
+    name: nameMessage(host.nameController),
+    mobile: mobileMessage(host.phoneController),
+    district: districtMessage(districtText, districts),
+  };
   if (messages.name || messages.mobile || messages.district) return { kind: 'fields', messages };
   if (host.amountMissing) return { kind: 'bar', text: 'Please Enter Amount' };
   return { kind: 'pass' };

@@ -9,15 +9,26 @@ import { ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, PAYMENTS, STATE_TOTAL } from '..
 import { readDecimal } from '../../units';
 
 export class TopAssemblyModel {
-  constructor(readonly assembly: string, readonly district: string, readonly amount: number) {}
+  constructor(
+    readonly assembly: string,
+    readonly district: string,
+    readonly amount: number,
+  ) {}
 }
 
 export class DistrictReportModel {
-  constructor(readonly state: string, readonly district: string, readonly amount: number) {}
+  constructor(
+    readonly state: string,
+    readonly district: string,
+    readonly amount: number,
+  ) {}
 }
 
 export class TopStateModel {
-  constructor(readonly state: string, readonly amount: number) {}
+  constructor(
+    readonly state: string,
+    readonly amount: number,
+  ) {}
 }
 
 export class TopLeadModel {
@@ -74,7 +85,14 @@ const readAssembly: Reader<TopAssemblyModel> = (d, w) => new TopAssemblyModel(as
 const readDistrict: Reader<DistrictReportModel> = (d, w) => new DistrictReportModel(asText(d, w, 'state'), asText(d, w, 'district'), totalAmount(d, w));
 const readState: Reader<TopStateModel> = (d, w) => new TopStateModel(asText(d, w, 'state'), totalAmount(d, w));
 const readLead: Reader<TopLeadModel> = (d, w) =>
-  new TopLeadModel(strictText(d, w, 'Name'), strictText(d, w, 'state'), strictText(d, w, 'district'), strictText(d, w, 'assembly'), strictText(d, w, 'NameShowStatus'), decimal(d, w, 'Amount'));
+  new TopLeadModel(
+    strictText(d, w, 'Name'),
+    strictText(d, w, 'state'),
+    strictText(d, w, 'district'),
+    strictText(d, w, 'assembly'),
+    strictText(d, w, 'NameShowStatus'),
+    decimal(d, w, 'Amount'),
+  );
 
 type ListKey = 'assemblyLeaders' | 'districtLeaders' | 'stateLeaders' | 'leadPayments';
 
@@ -127,12 +145,26 @@ function follow<T>(host: LeadersHost, board: Board<T>): Unsubscribe {
 
 /** The 50 largest assembly totals into `assemblyLeaders`. */
 export function fetchTopAssemblyReport(host: LeadersHost): Unsubscribe {
-  return follow(host, { operation: 'fetchTopAssemblyReport', collection: ASSEMBLY_TOTAL_AMOUNT, size: 50, list: 'assemblyLeaders', read: readAssembly, onBad: 'skip' });
+  return follow(host, {
+    operation: 'fetchTopAssemblyReport',
+    collection: ASSEMBLY_TOTAL_AMOUNT,
+    size: 50,
+    list: 'assemblyLeaders',
+    read: readAssembly,
+    onBad: 'skip',
+  });
 }
 
 /** The 20 largest district totals into `districtLeaders`. */
 export function fetchDistrictWiseReport(host: LeadersHost): Unsubscribe {
-  return follow(host, { operation: 'fetchDistrictWiseReport', collection: DISTRICT_TOTAL, size: 20, list: 'districtLeaders', read: readDistrict, onBad: 'end' });
+  return follow(host, {
+    operation: 'fetchDistrictWiseReport',
+    collection: DISTRICT_TOTAL,
+    size: 20,
+    list: 'districtLeaders',
+    read: readDistrict,
+    onBad: 'end',
+  });
 }
 
 /** The 10 largest state totals into `stateLeaders`. */

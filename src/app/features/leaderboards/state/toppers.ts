@@ -23,7 +23,6 @@ export class ToppersModel {
 /** The row shown while today has no payment. */
 export const NO_PAYMENTS_YET = 'No payments yet';
 
-
 export interface ToppersHost {
   readonly ports: HolderPorts;
   readonly subscriptions: Unsubscribe[];
@@ -58,12 +57,7 @@ export function msToNextIndiaDay(ms: number): number {
 
 /** Today's query for the day `date`; returns its stop. */
 function followDay(host: ToppersHost, date: string): Unsubscribe {
-  const q = query(
-    collection(host.ports.cloud.firestore, PAYMENTS),
-    where('Payment_Date', '==', date),
-    orderBy('Amount', 'desc'),
-    limit(3),
-  );
+  const q = query(collection(host.ports.cloud.firestore, PAYMENTS), where('Payment_Date', '==', date), orderBy('Amount', 'desc'), limit(3));
   return onSnapshot(
     q,
     (snapshot) => {

@@ -14,7 +14,13 @@ export interface CardHost {
 }
 
 /** The checkout's options; `amount` in rupees becomes paise. */
-export function checkoutOptions(settings: Pick<GatewayPorts, 'cardKeyId' | 'cardEmail'>, orderId: string, amount: number, name: string, phone: string): CheckoutOptions {
+export function checkoutOptions(
+  settings: Pick<GatewayPorts, 'cardKeyId' | 'cardEmail'>,
+  orderId: string,
+  amount: number,
+  name: string,
+  phone: string,
+): CheckoutOptions {
   return {
     key: settings.cardKeyId,
     amount: Math.round(amount * 100),

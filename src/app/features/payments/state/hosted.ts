@@ -33,7 +33,11 @@ export interface OrderRequest {
 }
 
 export function hostedOrderRequest(base: string, orderId: string, amount: string, name: string, phone: string): OrderRequest {
-  return { url: `${base}/initOrder`, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderid: orderId, data: merchantData(orderId, amount, phone, name) }) };
+  return {
+    url: `${base}/initOrder`,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderid: orderId, data: merchantData(orderId, amount, phone, name) }),
+  };
 }
 
 export function bankOrderRequest(base: string, orderId: string, amount: string): OrderRequest {
@@ -51,7 +55,8 @@ export function pageAddress(reply: string): string {
   } catch {
     throw new Error(`The order service answered with something that is not an address: ${reply.slice(0, 200)}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`The order service answered with an address that is not a web page: ${url.protocol}`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`The order service answered with an address that is not a web page: ${url.protocol}`);
   return url.href;
 }
 

@@ -21,7 +21,7 @@ describe('isPendingAnswer', () => {
   it.each([
     ['a SUBMITTED reply', 'txnId=T9&Status=SUBMITTED', true],
     ['a pending reply in lower case', 'txnId=T9&status=pending', true],
-    ['the link channel\'s answer', PENDING, true],
+    ["the link channel's answer", PENDING, true],
     ['a SUCCESS reply', 'txnId=T9&Status=SUCCESS', false],
     ['SUBMITTED only in another key', 'txnId=SUBMITTED&Status=SUCCESS', false],
   ])('%s', (_name, answer, pending) => expect(isPendingAnswer(answer)).toBe(pending));
@@ -34,7 +34,7 @@ describe('the UPI link', () => {
     ['a text that is not a number counts as 0', 'BHIM', 'x', '0/AccountDetials/PaymentGateway/BHIM2000'],
   ])('%s', (_name, label, amount, path) => expect(payeePath(label, amount)).toBe(path));
 
-  it('places the payee name unencoded and the note as code, order id and the entry\'s addition', () => {
+  it("places the payee name unencoded and the note as code, order id and the entry's addition", () => {
     expect(upiLink({ UpiId: 'fund@bank', UpiName: 'Tarevan Legal Fund', UpiAdd: ' donation' }, '1500', '1736017200000123Ab')).toBe(
       'upi://pay?pa=fund@bank&pn=Tarevan Legal Fund&am=1500&cu=INR&mc=8651&tr=1736017200000123Ab&tn=ST 1736017200000123Ab donation',
     );

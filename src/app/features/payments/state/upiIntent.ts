@@ -34,7 +34,14 @@ export const UPI_NOT_STARTED = 'The UPI app could not be opened. Please try agai
  * yet records it as pending; any other answer records a success with it. A missing payee entry or channel
  * stops before the UPI app opens, recording nothing; the donor is told on `screen`.
  */
-export async function upiIntent(host: UpiHost, record: RecordUpi, amount: string, label: string, appVersion: string, screen?: { showMessage?(text: string): void }): Promise<void> {
+export async function upiIntent(
+  host: UpiHost,
+  record: RecordUpi,
+  amount: string,
+  label: string,
+  appVersion: string,
+  screen?: { showMessage?(text: string): void },
+): Promise<void> {
   const orderId = host.transactionIdController;
   const digits = amountDigits(amount);
   const channel = host.ports.payuGateway;

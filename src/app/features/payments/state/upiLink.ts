@@ -42,7 +42,12 @@ export function readPayee(value: unknown): PayeeEntry | null {
 
 /** The store page of a UPI app for the "NoApp" answer, or null for a label without one. */
 export function storePage(label: string): string | null {
-  const ids: Record<string, string> = { BHIM: 'in.org.npci.upiapp', GPay: 'com.google.android.apps.nbu.paisa.user', Paytm: 'net.one97.paytm', PhonePe: 'com.phonepe.app' };
+  const ids: Record<string, string> = {
+    BHIM: 'in.org.npci.upiapp',
+    GPay: 'com.google.android.apps.nbu.paisa.user',
+    Paytm: 'net.one97.paytm',
+    PhonePe: 'com.phonepe.app',
+  };
   const id = ids[label];
   return id ? `https://play.google.com/store/apps/details?id=${id}&hl=en_IN&gl=US` : null;
 }

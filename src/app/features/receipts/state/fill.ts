@@ -11,7 +11,14 @@ export type UpiKey = 'UpiID' | 'PaymentUpi';
  * whole number. A document that cannot be read ends the delivery there: the rows appended before it stay,
  * and the failure is recorded non-fatal. `skip` leaves out ids that are listed already.
  */
-export function appendPayments(rows: PaymentDetails[], docs: readonly StoredDoc[], upiKey: UpiKey, crash: CrashReporter, reason: string, skip?: ReadonlySet<string>): void {
+export function appendPayments(
+  rows: PaymentDetails[],
+  docs: readonly StoredDoc[],
+  upiKey: UpiKey,
+  crash: CrashReporter,
+  reason: string,
+  skip?: ReadonlySet<string>,
+): void {
   for (const { id, data } of docs) {
     if (skip?.has(id)) continue;
     try {

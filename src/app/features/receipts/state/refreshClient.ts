@@ -15,7 +15,10 @@ export const REFRESH_FAILED = 'The total could not be refreshed just now. Please
 
 export type RefreshResult = { ok: true; amount: number; count: number } | { ok: false; message: string };
 
-export type PostLike = (url: string, init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal }) => Promise<{ status: number; json(): Promise<unknown> }>;
+export type PostLike = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
+) => Promise<{ status: number; json(): Promise<unknown> }>;
 
 function messageOf(body: unknown): string | null {
   if (typeof body !== 'object' || body === null) return null;

@@ -3,15 +3,7 @@
 import { onValue, ref, type TreeValue } from '../../../../cloud/database';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { HIDE_ASSEMBLY, NEW_ASSEMBLY } from '../../../../records/places';
-import {
-  AssemblyDropListModel,
-  CATALOGUE_ASSET,
-  DistrictDropListModel,
-  parseCatalogue,
-  unitEntriesOf,
-  type Catalogue,
-  type UnitEntry,
-} from '../../units';
+import { AssemblyDropListModel, CATALOGUE_ASSET, DistrictDropListModel, parseCatalogue, unitEntriesOf, type Catalogue, type UnitEntry } from '../../units';
 import { reportFailure, type ReportsHost } from './host';
 import { fetchAssemblyTotal, fetchDistrictTotal, fetchStateTotal, fetchWholeAssemblyTotal } from './totals';
 
@@ -38,7 +30,8 @@ function hiddenStatesOf(hidden: TreeValue): string[] {
   if (hidden === null || typeof hidden !== 'object') return [];
   const states: string[] = [];
   for (const entry of Object.values(hidden)) {
-    if (entry !== null && typeof entry === 'object' && typeof (entry as { State?: unknown }).State === 'string') states.push((entry as { State: string }).State);
+    if (entry !== null && typeof entry === 'object' && typeof (entry as { State?: unknown }).State === 'string')
+      states.push((entry as { State: string }).State);
   }
   return states;
 }

@@ -38,7 +38,11 @@ export const lockIosGooglePayButton = (host: SwitchHost): Unsubscribe => followR
 export function fetchPaymentGateways(host: SwitchHost & { paymentGateways: string[] }): Unsubscribe {
   return followNode(host, PAYMENT_GATEWAYS, 'fetchPaymentGateways', (value) => {
     if (value === null || typeof value !== 'object') {
-      reportFailure(host, new Error(`"${PAYMENT_GATEWAYS}" holds ${JSON.stringify(value)}, not a map of gateway names; the list is kept.`), 'fetchPaymentGateways');
+      reportFailure(
+        host,
+        new Error(`"${PAYMENT_GATEWAYS}" holds ${JSON.stringify(value)}, not a map of gateway names; the list is kept.`),
+        'fetchPaymentGateways',
+      );
       return;
     }
     host.paymentGateways = [];

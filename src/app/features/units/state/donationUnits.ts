@@ -33,7 +33,8 @@ export interface FocusScope {
 function followUnitNode(host: UnitsHost, path: string, store: (value: UnitNode) => void): Unsubscribe {
   return followMapNode(host, path, 'fetchAssembly', (value) => {
     const bad = malformedEntries(value);
-    if (bad.length > 0) reportFailure(host, new Error(`"${path}" entries ${bad.join(', ')} lack a "State", "District" or "Assembly" text and are left out.`), 'fetchAssembly');
+    if (bad.length > 0)
+      reportFailure(host, new Error(`"${path}" entries ${bad.join(', ')} lack a "State", "District" or "Assembly" text and are left out.`), 'fetchAssembly');
     store(value);
   });
 }

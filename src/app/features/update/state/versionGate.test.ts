@@ -22,7 +22,11 @@ describe('versionCheck', () => {
   });
 
   it('hands the texts of the record to the update screen, missing ones as empty texts', () => {
-    expect(versionCheck(record({ AppVersion: '36' }), 'AppVersion', '37')).toEqual({ text: 'Please update', button: 'Update', address: 'https://example.org/app' });
+    expect(versionCheck(record({ AppVersion: '36' }), 'AppVersion', '37')).toEqual({
+      text: 'Please update',
+      button: 'Update',
+      address: 'https://example.org/app',
+    });
     expect(versionCheck({ MonitorVersion: '2', BUTTON: 7 }, 'MonitorVersion', '1')).toEqual({ text: '', button: '7', address: '' });
   });
 });

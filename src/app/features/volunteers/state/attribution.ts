@@ -17,7 +17,10 @@ export const ATTRIBUTION_FAILED = 'The volunteer could not be added. Check the c
 
 /** Why an attribution did not stand, with the message the user is shown. */
 export class AttributionError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'AttributionError';
   }
@@ -40,7 +43,15 @@ async function hasVolunteer(host: VolunteersHost, orderId: string): Promise<bool
  * message is for the user: no such volunteer, the payment has a volunteer already, or the write failed.
  * `amount` is the amount on screen; the credit is the stored amount of the Payments copy.
  */
-export async function addToEnrollList(host: VolunteersHost, name: string, id: string, amount: string, orderId: string, place: string, now: () => number = Date.now): Promise<void> {
+export async function addToEnrollList(
+  host: VolunteersHost,
+  name: string,
+  id: string,
+  amount: string,
+  orderId: string,
+  place: string,
+  now: () => number = Date.now,
+): Promise<void> {
   if (!Number.isFinite(Number.parseFloat(amount))) {
     const error = new Error(`The amount "${amount}" of payment ${orderId} is not a number.`);
     reportBackgroundError(host.ports.crash, error, 'addToEnrollList');
