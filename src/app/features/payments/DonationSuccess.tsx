@@ -70,24 +70,7 @@ export function DonationSuccess() {
             <p data-testid="pending-order-id" style={{ ...textStyles.black13, margin: 0 }}>
               {t('pay.orderId', { id: donation.receiptId })}
             </p>
-            <button
-              type="button"
-              onClick={() => replaceRoute(context, 'home')}
-              style={{
-                marginTop: 16,
-                width: 160,
-                height: 44,
-                borderRadius: 22,
-                border: 'none',
-                background: colors.accent,
-                color: colors.white,
-                fontSize: 16,
-                fontWeight: 600,
-                cursor: 'pointer',
-              }}
-            >
-              {t('pay.home')}
-            </button>
+            <HomeButton label={t('pay.home')} onPress={() => replaceRoute(context, 'home')} />
           </>
         ) : status === 'Failed' ? (
           <>
@@ -95,29 +78,36 @@ export function DonationSuccess() {
             <p style={{ ...textStyles.green18, color: colors.danger, fontWeight: 700, margin: 0 }}>{t('pay.failed')}</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.wrong')}</p>
             <p style={{ ...textStyles.black13, margin: 0, whiteSpace: 'pre-wrap' }}>{t('pay.couldNotProcess')}</p>
-            <button
-              type="button"
-              onClick={() => replaceRoute(context, 'home')}
-              style={{
-                marginTop: 16,
-                width: 160,
-                height: 44,
-                borderRadius: 22,
-                border: 'none',
-                background: colors.accent,
-                color: colors.white,
-                fontSize: 16,
-                fontWeight: 600,
-                cursor: 'pointer',
-              }}
-            >
-              {t('pay.home')}
-            </button>
+            <HomeButton label={t('pay.home')} onPress={() => replaceRoute(context, 'home')} />
           </>
         ) : (
           <Ring size={64} label="Loading the payment" />
         )}
       </div>
     </main>
+  );
+}
+
+/** The outcome's way back home, on the pending and the failed outcome alike. */
+function HomeButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        marginTop: 16,
+        width: 160,
+        height: 44,
+        borderRadius: 22,
+        border: 'none',
+        background: colors.accent,
+        color: colors.white,
+        fontSize: 16,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
   );
 }
