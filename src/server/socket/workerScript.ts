@@ -112,6 +112,7 @@ async function bundle(): Promise<string> {
     return [p, st.size, st.mtimeMs];
   });
   // A source changed while it was being bundled may not be in the file: the next start bundles again.
-  if (listed.every(([, , mtimeMs]) => mtimeMs < startedMs)) writeAtomically(MANIFEST, JSON.stringify({ file: name, node: process.versions.node, inputs: listed }));
+  if (listed.every(([, , mtimeMs]) => mtimeMs < startedMs))
+    writeAtomically(MANIFEST, JSON.stringify({ file: name, node: process.versions.node, inputs: listed }));
   return file;
 }

@@ -24,7 +24,7 @@ import { REPO_ROOT } from '../root';
 import { CLOSE_GOING_AWAY } from './socket';
 import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
-import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, EV_WRITE, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
 /**
@@ -191,6 +191,10 @@ class WorkerLink {
         case EV_TEXT:
           this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number);
           i += 4;
+          break;
+        case EV_WRITE:
+          this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number, ev[i + 4] as string);
+          i += 5;
           break;
         case EV_BINARY:
           this.sessions.get(id)?.onBinary();
@@ -359,8 +363,7 @@ export class SocketWorkers {
         else if (m.t === 'gone') {
           link.open = Math.max(0, link.open - 1);
           this.connections?.release(m.address, link);
-        }
-        else if (m.t === 'ready' && !started) {
+        } else if (m.t === 'ready' && !started) {
           started = true;
           link.ready = true;
           clearTimeout(timer);
