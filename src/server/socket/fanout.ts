@@ -100,8 +100,8 @@ abstract class Topic {
   protected broadcast(body: string): void {
     this.lastSentMs = performance.now();
     const shared = new SharedBody(this.kind, Buffer.from(body));
-    for (const m of [...this.members]) {
-      if (!this.members.has(m)) continue;
+    // A member that leaves meanwhile (its connection dropped as too slow) is not visited after it left.
+    for (const m of this.members) {
       if (m.admit && !admitted(m, this.resultSize(), shared.bytes.length)) {
         this.members.delete(m);
         continue;
