@@ -40,6 +40,7 @@ import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
 import { ACCOUNTS_FILE, Accounts } from './console/accounts';
 import { consoleRoutes, unavailableConsoleRoutes } from './console/routes';
+import { carouselFileRoutes } from './console/carouselFiles';
 import { RECEIPT_SECRET_FILE, receiptCheckRoutes, receiptSecret } from './console/receiptCheck';
 
 export const STORE_FILE = 'store.sqlite';
@@ -178,11 +179,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     routes: (app) => {
       payments(app);
       refresh?.(app);
+      carouselFileRoutes(settings.dataDir)(app);
       if (standIns) sandboxRoutes(standIns)(app);
       // The console and the receipt check read the embedded store; on Firebase they say so instead of
       // showing this process's own store, which holds none of the campaign's records there.
       if (settings.cloud === 'embedded') {
-        consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
+        consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), dataDir: settings.dataDir, adminToken, now: nowMs })(app);
         receiptCheckRoutes(engine, receiptSecret(settings.dataDir, settings.receiptSecret))(app);
       } else unavailableConsoleRoutes(app);
     },

@@ -26,6 +26,8 @@ import { MAX_STATEMENT_CHARS, readStatement, reconcile } from './reconcile';
 import type { ColumnMapping } from './reconcile';
 import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
+import { addPicture, engineCarousel, orderPictures, readCarousel, removePicture, tooLargeUpload } from './carousel';
+import { MAX_PICTURE_BYTES } from './carouselFiles';
 
 export const CONSOLE_API = '/api/console';
 /** The places under which the back end sets a payment's records aside (DeadLetters/<place>_<order id>). */
@@ -41,6 +43,8 @@ export const CHANGING_ROUTES = new Set<string>();
 export interface ConsoleOptions {
   engine: StoreEngine;
   accounts: Accounts;
+  /** The data folder, in which uploaded carousel pictures are kept. */
+  dataDir: string;
   /** The admin token, with which the command line reads the payments. */
   adminToken?: string;
   now?: () => number;
@@ -92,9 +96,14 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         return handler(req, reply, s.operator);
       });
     };
-    const change = (path: string, handler: Handler, bodyLimit?: number): void => {
+    /** `tooLarge` says what a body over `bodyLimit` is answered (413) instead of the general sentence. */
+    const change = (path: string, handler: Handler, bodyLimit?: number, tooLarge?: (req: FastifyRequest) => string): void => {
       CHANGING_ROUTES.add(CONSOLE_API + path);
-      app.post(CONSOLE_API + path, bodyLimit ? { bodyLimit } : {}, async (req, reply) => {
+      const errorHandler = (error: { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
+        if (error.statusCode === 413 && tooLarge) return sendJson(reply, 413, { error: tooLarge(req) });
+        throw error;
+      };
+      app.post(CONSOLE_API + path, { ...(bodyLimit ? { bodyLimit } : {}), ...(tooLarge ? { errorHandler } : {}) }, async (req, reply) => {
         const s = allowed(req, reply, 'admin', true);
         if (!s) return reply;
         return handler(req, reply, s.operator);
@@ -342,6 +351,21 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         if (b.node !== 'added' && b.node !== 'withdrawn') throw new ActionError(400, 'The list is added or withdrawn.');
         removeUnitEntry(engine, b.node, str(b.key), operator, now());
       }),
+    );
+
+    // The home carousel's pictures: uploaded as the request's body (the file's bytes), ordered and removed.
+    const carousel = engineCarousel(engine);
+    read('/carousel', (_req, reply) => sendJson(reply, 200, { pictures: readCarousel(carousel) }), 'admin');
+    change(
+      '/carousel/upload',
+      (req, reply, operator) =>
+        act(reply, () => addPicture(carousel, options.dataDir, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), undefined, operator, now())),
+      MAX_PICTURE_BYTES,
+      (req) => tooLargeUpload(req.headers['content-length']),
+    );
+    change('/carousel/order', (req, reply, operator) => act(reply, () => orderPictures(carousel, body(req).order, body(req).seen, operator, now())));
+    change('/carousel/remove', (req, reply, operator) =>
+      act(reply, () => removePicture(carousel, body(req).index, body(req).address, body(req).seen, operator, now())),
     );
 
     // Reconciliation: the statement's columns as last mapped, the matching, and the confirmation of its claims.
