@@ -6,7 +6,9 @@ const BACKEND = { kind: 'backend' } as const;
 
 describe('removeDocs', () => {
   it('removes documents with their index entries, and live queries hear of each removal', () => {
-    const e = openStore({ file: ':memory:' });
+    const e = openStore({ file: ':memory:', buildIndexesOnQuery: true });
+    const byImage = { collection: 'CAROUSEL_IMAGES', filters: [{ field: 'IMAGE', value: '/y.png' }] };
+    expect(e.runQuery(byImage)).toEqual([]); // builds the index of "IMAGE", which the writes then keep
     e.commit(BACKEND, [
       { kind: 'set', collection: 'CAROUSEL_IMAGES', id: 'a', data: { IMAGE: '/x.png' } },
       { kind: 'set', collection: 'CAROUSEL_IMAGES', id: 'b', data: { IMAGE: '/y.png' } },
@@ -23,7 +25,7 @@ describe('removeDocs', () => {
       e.removeDocs([{ collection: 'CAROUSEL_IMAGES', id: 'b' }]);
     });
     expect(heard).toEqual(['added a', 'added b', 'removed b', 'modified a']);
-    expect(e.runQuery({ collection: 'CAROUSEL_IMAGES', filters: [{ field: 'IMAGE', value: '/y.png' }] })).toEqual([]);
+    expect(e.runQuery(byImage)).toEqual([]);
     expect(e.runQuery({ collection: 'CAROUSEL_IMAGES', filters: [] })).toEqual([{ id: 'a', data: { IMAGE: '/z.png' } }]);
     e.close();
   });
