@@ -62,7 +62,8 @@ describe('carousel pictures', () => {
     expect(judged(bytes)).toBe(result);
   });
 
-  describe('at the console', () => {
+  // Without socket workers, and with one: the worker passes the console's requests on and serves the files itself.
+  describe.each([{ workers: '0' }, { workers: '1' }])('at the console, $workers socket workers', ({ workers }) => {
     let t: TestServer;
     let base: string;
     let admin: string;
@@ -94,7 +95,7 @@ describe('carousel pictures', () => {
     const phoneReads = async () => (await t.client().firestore.runQuery({ collection: 'CAROUSEL_IMAGES', filters: [] })).map((d) => [d.id, d.data.IMAGE]);
 
     beforeAll(async () => {
-      t = await startTestServer();
+      t = await startTestServer({ env: { SOCKET_WORKERS: workers } });
       base = t.server.url;
       admin = await signIn('ada', 'admin');
       viewer = await signIn('vic', 'viewer');
