@@ -14,8 +14,14 @@ import type { CappedListen, ReadCaps, StoreEngine } from '../store/types';
 import type { CloudError } from '../../cloud/values';
 import type { Target } from './messages';
 
-/** Default shortest time between two deliveries of one topic, in ms. */
+/** Default shortest time between two deliveries of one query or tree topic, in ms. */
 export const DELIVERY_INTERVAL_MS = 20;
+/**
+ * Default shortest time between two deliveries of one document, in ms. Documents are small and what phones
+ * watch most (the running totals, the switches): shown as they change, they may follow more closely than a
+ * query's result without costing a subscriber more than about one wake-up per screen frame (60 Hz).
+ */
+export const DOC_DELIVERY_INTERVAL_MS = 12;
 
 /** Where a topic delivers; the socket session implements it with its backpressure check. */
 export interface Sink {
@@ -241,10 +247,14 @@ function topicKey(target: Target): string {
 export class FanOut {
   private readonly topics = new Map<string, Topic>();
 
-  /** `intervalMs`: the shortest time between two deliveries of one topic (see Topic.pace). */
+  /**
+   * `intervalMs`: the shortest time between two deliveries of one query or tree topic, `docIntervalMs` of
+   * one document topic (see Topic.pace).
+   */
   constructor(
     private readonly engine: StoreEngine,
     private readonly intervalMs = DELIVERY_INTERVAL_MS,
+    private readonly docIntervalMs = Math.min(intervalMs, DOC_DELIVERY_INTERVAL_MS),
   ) {}
 
   /**
@@ -301,7 +311,7 @@ export class FanOut {
     if (caps) capped = { caps, onError: (e) => this.fail(key, topic, e) };
     switch (target.kind) {
       case 'doc': {
-        const vt = new ValueTopic(SHARED_DOC, this.intervalMs);
+        const vt = new ValueTopic(SHARED_DOC, this.docIntervalMs);
         topic = vt;
         vt.members.add(member);
         this.topics.set(key, vt);

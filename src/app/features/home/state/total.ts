@@ -8,11 +8,19 @@ import { TOTAL, TOTAL_DOC as TOTAL_ID } from '../../../../records/places';
 export const TOTAL_COLLECTION = TOTAL;
 export const TOTAL_DOC = TOTAL_ID;
 
-export interface TotalHost {
+/** The campaign total as the home holder keeps it; both 0 until the first delivery. */
+export interface TotalSlice {
+  /** Amount collected so far ("Amount" of Total/Total). */
+  totalAmount: number;
+  /** Number of payments ("Count" of Total/Total). */
+  totalCount: number;
+}
+
+export const initialTotal = (): TotalSlice => ({ totalAmount: 0, totalCount: 0 });
+
+export interface TotalHost extends TotalSlice {
   readonly ports: HolderPorts;
   readonly subscriptions: Unsubscribe[];
-  totalAmount: number;
-  totalCount: number;
   notifyListeners(): void;
 }
 
