@@ -233,6 +233,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         settings.socketWorkers,
         connections,
         settings.outgoing.maxWorkerBacklogBytes,
+        { startWith: settings.socketWorkersAtStart },
       );
       workers = w;
       await w.start();

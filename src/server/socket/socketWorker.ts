@@ -21,7 +21,8 @@ import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes, oversizeAnswer } from './
 import { MAX_MESSAGE_BYTES } from '../../cloud/protocol';
 import { InboundLimit, ReadGate } from './inbound';
 import { StaticFiles } from '../http/static';
-import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, EV_WRITE, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import { frameDigest } from './frameDigest';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
 const TEXT_FRAME = { binary: false };
@@ -92,7 +93,11 @@ class Worker {
         this.waiting.add(held);
         held.gate.hold('channel');
       }
-      this.emit(EV_TEXT, id, buf.toString('utf8'), buf.length);
+      const text = buf.toString('utf8');
+      // A write's digest is made here rather than by the process that commits it.
+      const digest = frameDigest(text);
+      if (digest === undefined) this.emit(EV_TEXT, id, text, buf.length);
+      else this.emit(EV_WRITE, id, text, buf.length, digest);
     });
     ws.on('pong', () => {
       held.alive = true;

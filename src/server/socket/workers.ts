@@ -11,6 +11,10 @@
 // them closes it: those with at least the average of what waits per connection with bytes waiting (a
 // shared delivery counted for each of its receivers). A connection with little waiting is served on; closing the owners stops
 // the backlog growing.
+// A server may start fewer workers than its most (`startWith`): the others start together once the
+// connections held reach `growAt` per running worker, so a server that never holds more than a few hundred
+// connections does not keep workers (about 80 MB each) it has no use for. New connections go to the ready
+// worker holding the fewest, so workers started later take the newcomers until all hold alike.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
@@ -20,7 +24,7 @@ import { REPO_ROOT } from '../root';
 import { CLOSE_GOING_AWAY } from './socket';
 import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
-import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, EV_WRITE, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
 /**
@@ -37,6 +41,19 @@ const STOP_LIMIT_MS = 3_000;
 /** Pause before a worker that died is replaced, so that one failing at start does not spin. */
 const RESTART_DELAY_MS = 1_000;
 export const DEFAULT_WORKER_BACKLOG_BYTES = 64 * 1024 * 1024;
+/**
+ * Connections per running worker at which a server started with fewer workers than its most starts the
+ * rest. The store benchmark's default load (456 connections) runs as fast on two workers as on four; the
+ * fan-out to thousands of phones needs all four (bench/README.md).
+ */
+export const GROW_AT_CONNECTIONS_PER_WORKER = 300;
+
+export interface WorkerCountOptions {
+  /** Workers started with the server (default: all of them). */
+  startWith?: number;
+  /** Connections per running worker at which the rest start (default GROW_AT_CONNECTIONS_PER_WORKER). */
+  growAt?: number;
+}
 
 /** Bytes of the envelope of one shared delivery (its operation and the head with the subscription id). */
 const SHARED_OP_BYTES = 64;
@@ -82,6 +99,8 @@ class WorkerLink {
   private queuedSum = 0;
   private scheduled = false;
   ready = false;
+  /** TCP connections handed to this worker that it has not reported closed. */
+  open = 0;
 
   constructor(
     readonly child: ChildProcess,
@@ -173,6 +192,10 @@ class WorkerLink {
           this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number);
           i += 4;
           break;
+        case EV_WRITE:
+          this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number, ev[i + 4] as string);
+          i += 5;
+          break;
         case EV_BINARY:
           this.sessions.get(id)?.onBinary();
           i += 2;
@@ -211,6 +234,9 @@ export class SocketWorkers {
   private readonly links: WorkerLink[] = [];
   private next = 0;
   private closing = false;
+  /** Workers to keep running: `startWith` until the connections call for all `count`. */
+  private wanted: number;
+  private readonly growAt: number;
 
   constructor(
     private readonly sockets: StoreSocketServer,
@@ -219,13 +245,37 @@ export class SocketWorkers {
     private readonly connections?: ConnectionLimit,
     /** Bytes that may wait in this process for one worker's channel (see the top of this file). */
     private readonly maxBacklogBytes = DEFAULT_WORKER_BACKLOG_BYTES,
+    counts: WorkerCountOptions = {},
   ) {
     sockets.afterFlush = () => this.flush();
+    this.wanted = Math.max(1, Math.min(count, counts.startWith ?? count));
+    this.growAt = counts.growAt ?? GROW_AT_CONNECTIONS_PER_WORKER;
   }
 
-  /** Starts every worker; resolves when all of them are ready to serve. */
+  /** Starts the first workers; resolves when all of them are ready to serve. */
   async start(): Promise<void> {
-    await Promise.all(Array.from({ length: this.count }, () => this.spawn()));
+    await Promise.all(Array.from({ length: this.wanted }, () => this.spawn()));
+  }
+
+  /** Connections each worker holds, in the order the workers started. */
+  get connectionsHeld(): number[] {
+    return this.links.map((l) => l.open);
+  }
+
+  /** Number of workers started, ready or not. */
+  get started(): number {
+    return this.links.length;
+  }
+
+  /** Starts the workers not started yet once the connections held reach `growAt` per running worker. */
+  private grow(): void {
+    if (this.wanted >= this.count || this.closing) return;
+    let open = 0;
+    for (const l of this.links) open += l.open;
+    if (open < this.growAt * this.links.length) return;
+    const more = this.count - this.wanted;
+    this.wanted = this.count;
+    for (let i = 0; i < more; i++) this.spawn().catch((e: unknown) => console.error('socket worker could not be started:', e));
   }
 
   /** Number of workers ready to serve now. */
@@ -238,21 +288,31 @@ export class SocketWorkers {
     return this.links.map((l) => l.child.pid).filter((p): p is number => p !== undefined);
   }
 
-  /** Hands an accepted (paused) socket to the next ready worker; false when none is ready. */
+  /**
+   * Hands an accepted (paused) socket to the ready worker holding the fewest connections (in turn among
+   * equals); false when none is ready.
+   */
   take(socket: Socket): boolean {
-    for (let tries = 0; tries < this.links.length; tries++) {
-      const link = this.links[this.next++ % this.links.length];
-      if (!link.ready || !link.child.connected) continue;
-      const address = socket.remoteAddress ?? '';
-      this.connections?.handOver(address, link);
-      link.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
-        if (!err) return;
-        this.connections?.release(address, link);
-        socket.destroy();
-      });
-      return true;
+    const n = this.links.length;
+    let link: WorkerLink | undefined;
+    for (let i = 0; i < n; i++) {
+      const l = this.links[(this.next + i) % n];
+      if (l.ready && l.child.connected && (!link || l.open < link.open)) link = l;
     }
-    return false;
+    if (!link) return false;
+    this.next = (this.next + 1) % Math.max(1, n);
+    const chosen = link;
+    const address = socket.remoteAddress ?? '';
+    this.connections?.handOver(address, chosen);
+    chosen.open++;
+    chosen.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
+      if (!err) return;
+      chosen.open--;
+      this.connections?.release(address, chosen);
+      socket.destroy();
+    });
+    this.grow();
+    return true;
   }
 
   flush(): void {
@@ -300,8 +360,10 @@ export class SocketWorkers {
       }, START_LIMIT_MS);
       child.on('message', (m: FromWorker) => {
         if (m.t === 'in') link.receive(m.ev);
-        else if (m.t === 'gone') this.connections?.release(m.address, link);
-        else if (m.t === 'ready' && !started) {
+        else if (m.t === 'gone') {
+          link.open = Math.max(0, link.open - 1);
+          this.connections?.release(m.address, link);
+        } else if (m.t === 'ready' && !started) {
           started = true;
           link.ready = true;
           clearTimeout(timer);
@@ -324,7 +386,7 @@ export class SocketWorkers {
           reject(new Error(`a socket worker exited at start (${signal ?? `code ${code}`})`));
           return;
         }
-        if (this.closing) return;
+        if (this.closing || this.links.length >= this.wanted) return;
         console.error(`socket worker ${child.pid} exited (${signal ?? `code ${code}`}); its clients reconnect; starting another`);
         setTimeout(() => {
           if (!this.closing) this.spawn().catch((e: unknown) => console.error('socket worker could not be replaced:', e));

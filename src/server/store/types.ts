@@ -67,11 +67,13 @@ export interface StoreEngine {
   /**
    * Checks the access rules for `principal`, then applies all writes in one transaction. With a
    * `writeId` seen before, does nothing (the write was applied already) and succeeds.
-   * Throws CloudError: permission-denied, not-found, invalid-argument.
+   * Throws CloudError: permission-denied, not-found, invalid-argument. `digest`: the write's digest made
+   * before it reached the store (commitDigest of writeDigest.ts), so that the store need not make it.
    */
-  commit(principal: Principal, writes: DocWrite[], writeId?: string): void;
+  commit(principal: Principal, writes: DocWrite[], writeId?: string, digest?: string): void;
   treeGet(path: string, caps?: ReadCaps): TreeValue;
-  treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void;
+  /** `digest`: as for commit (treeDigest of writeDigest.ts). */
+  treeWrite(principal: Principal, write: TreeWrite, writeId?: string, digest?: string): void;
   /** The listener gets null when the document does not exist. */
   listenDoc(path: DocPath, listener: (doc: StoredDoc | null) => void): Unsubscribe;
   /** Identical queries share one evaluation. Throws failed-precondition when no index serves it. */
