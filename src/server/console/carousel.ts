@@ -8,7 +8,7 @@ import type { DocWrite } from '../../cloud/types';
 import { CAROUSEL_IMAGES } from '../../records/places';
 import type { Principal, StoreEngine } from '../store/types';
 import { ActionError, auditWrite } from './actions';
-import { MAX_PICTURE_BYTES, PictureError, isKeptAddress, keepPicture, megabytes } from './carouselFiles';
+import { PictureError, isKeptAddress, keepPicture } from './carouselFiles';
 
 const BACKEND: Principal = { kind: 'backend' };
 /** The most pictures the carousel holds: each is a page a phone downloads on its home screen. */
@@ -148,7 +148,3 @@ export function removePicture(
     return addresses.filter((_, i) => i !== index);
   });
 }
-
-/** What an upload over the size limit is told, before its body is read. */
-export const tooLargeUpload = (contentLength: string | undefined): string =>
-  `The picture is ${contentLength && /^\d+$/.test(contentLength) ? megabytes(Number(contentLength)) : 'too large'}; a carousel picture may have at most ${megabytes(MAX_PICTURE_BYTES)}.`;

@@ -5,11 +5,13 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { sendText } from '../http/router';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendJson, sendText } from '../http/router';
 
 /** The folder, inside the data folder, that holds the uploaded pictures. */
 export const CAROUSEL_FOLDER = 'carousel';
+/** The console's upload route: the picture's bytes as the body. */
+export const CAROUSEL_UPLOAD = '/api/console/carousel/upload';
 /** Where the server serves them: `${CAROUSEL_MEDIA}<name>`. */
 export const CAROUSEL_MEDIA = '/media/carousel/';
 /** The most bytes a picture may have. */
@@ -40,6 +42,18 @@ export class PictureError extends Error {
 
 /** A size in megabytes, rounded up to a tenth (so a file just over the limit never reads as the limit). */
 export const megabytes = (n: number): string => `${String(Math.ceil((n / (1024 * 1024)) * 10) / 10)} MB`;
+
+/**
+ * The error handler of the upload route, in the server process and in a socket worker alike: a body over
+ * the route's limit (MAX_PICTURE_BYTES) is refused before it is read, with the sentence the operator is
+ * shown; any other error goes on to the router's own handler.
+ */
+export function pictureTooLarge(error: { statusCode?: number }, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.statusCode !== 413) throw error;
+  const length = req.headers['content-length'];
+  const size = length && /^\d+$/.test(length) ? megabytes(Number(length)) : 'too large';
+  return sendJson(reply, 413, { error: `The picture is ${size}; a carousel picture may have at most ${megabytes(MAX_PICTURE_BYTES)}.` });
+}
 
 /** The size of a JPEG: the first start-of-frame segment's height and width. */
 function jpegSize(b: Buffer): { width: number; height: number } | null {

@@ -25,9 +25,9 @@ import type { ColumnMapping } from './reconcile';
 import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
 import type { ConsoleStore } from './store';
-import { addPicture, orderPictures, readCarousel, removePicture, tooLargeUpload } from './carousel';
+import { addPicture, orderPictures, readCarousel, removePicture } from './carousel';
 import type { CarouselStore } from './carousel';
-import { MAX_PICTURE_BYTES } from './carouselFiles';
+import { CAROUSEL_UPLOAD, MAX_PICTURE_BYTES, pictureTooLarge } from './carouselFiles';
 
 export const CONSOLE_API = '/api/console';
 /** The places under which the back end sets a payment's records aside (DeadLetters/<place>_<order id>). */
@@ -81,14 +81,10 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         return handler(req, reply, s.operator);
       });
     };
-    /** `tooLarge` says what a body over `bodyLimit` is answered (413) instead of the general sentence. */
-    const change = (path: string, handler: Handler, bodyLimit?: number, tooLarge?: (req: FastifyRequest) => string): void => {
+    /** `errorHandler` answers the route's own errors first (a body over `bodyLimit` among them). */
+    const change = (path: string, handler: Handler, bodyLimit?: number, errorHandler?: typeof pictureTooLarge): void => {
       CHANGING_ROUTES.add(CONSOLE_API + path);
-      const errorHandler = (error: { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
-        if (error.statusCode === 413 && tooLarge) return sendJson(reply, 413, { error: tooLarge(req) });
-        throw error;
-      };
-      app.post(CONSOLE_API + path, { ...(bodyLimit ? { bodyLimit } : {}), ...(tooLarge ? { errorHandler } : {}) }, async (req, reply) => {
+      app.post(CONSOLE_API + path, { ...(bodyLimit ? { bodyLimit } : {}), ...(errorHandler ? { errorHandler } : {}) }, async (req, reply) => {
         const s = allowed(req, reply, 'admin', true);
         if (!s) return reply;
         return handler(req, reply, s.operator);
@@ -343,11 +339,11 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
     const carousel = options.carousel.store;
     read('/carousel', async (_req, reply) => sendJson(reply, 200, { pictures: await readCarousel(carousel) }), 'admin');
     change(
-      '/carousel/upload',
+      CAROUSEL_UPLOAD.slice(CONSOLE_API.length),
       (req, reply, operator) =>
         act(reply, () => addPicture(carousel, options.carousel.dataDir, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), operator, now())),
       MAX_PICTURE_BYTES,
-      (req) => tooLargeUpload(req.headers['content-length']),
+      pictureTooLarge,
     );
     change('/carousel/order', (req, reply, operator) => act(reply, () => orderPictures(carousel, body(req).order, body(req).seen, operator, now())));
     change('/carousel/remove', (req, reply, operator) =>
