@@ -38,7 +38,7 @@ export interface DonationFormHost extends DonationFormSlice {
 }
 
 /** The one loaded receipt, as the stored record of its payment says. */
-export interface ReceiptFields {
+interface ReceiptFields {
   receiptId: string;
   receiptTime: Date;
   receiptName: string;

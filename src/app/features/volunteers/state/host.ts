@@ -74,8 +74,3 @@ export interface CatalogueSlice {
 }
 
 export const initialCatalogue = (): CatalogueSlice => ({ assemblyCatalogue: [] });
-
-/** The donation form's assembly choices, for the registration's assembly field. */
-export interface AssemblyChoices {
-  readonly assemblyCatalogue: readonly AssemblyDropListModel[];
-}
