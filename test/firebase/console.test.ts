@@ -114,6 +114,18 @@ describe('the console with CLOUD=firebase', () => {
     }
   }
 
+  /** Waits until the trigger has a marker of every Payments copy. */
+  async function settled(): Promise<void> {
+    const end = Date.now() + 15_000;
+    for (;;) {
+      const [payments, markers] = await Promise.all(['Payments', 'TotalsApplied'].map((collection) => owner.firestore.runQuery({ collection, filters: [] })));
+      const marked = new Set(markers.map((m) => m.id));
+      if (payments.every((p) => marked.has(p.id))) return;
+      if (Date.now() > end) throw new Error('the trigger did not count every payment within 15 s');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
   it('lists every payment newest first in cursor pages read from Firestore, and exports them with formula cells inert', async () => {
     const day = Date.parse('2026-05-10T10:00:00+05:30');
     await owner.firestore.commit([
@@ -192,9 +204,11 @@ describe('the console with CLOUD=firebase', () => {
     ]);
     await owner.firestore.commit(upi(id, Date.parse('2026-06-01T10:00:00+05:30'), { amount: '1000', volunteer: true }));
     const assembly = 'KERALA_Kannur_Payyanur';
-    const total = await until('Total', 'Total', (d) => d !== undefined && (d.Amount as number) >= 1000);
-    const unit = await until('AssemblyTotalAmount', assembly, (d) => d !== undefined);
+    // Every payment so far counted by the trigger (its marker written): the totals stand still until the void.
+    await settled();
     await until('Enrollers', `${VOLUNTEER}_1`, (d) => d?.TotalAmount === 1000 && d?.TotalCount === 1);
+    const total = (await owner.firestore.getDoc({ collection: 'Total', id: 'Total' }))?.data;
+    const unit = (await owner.firestore.getDoc({ collection: 'AssemblyTotalAmount', id: assembly }))?.data;
 
     const link = (await (await fetch(`${base}/api/receipt-link/${id}`)).json()) as { path: string };
     expect(link.path).toMatch(new RegExp(`^/r/${id}\\.[A-Za-z0-9_-]{22}$`));
