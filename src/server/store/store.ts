@@ -442,6 +442,28 @@ class SqliteStore implements Store {
     return this.transaction(fn);
   }
 
+  removeDocs(paths: readonly DocPath[]): void {
+    this.open();
+    for (const p of paths) {
+      checkDocPath(p?.collection, p?.id);
+      if (this.derived?.has(p.collection)) throw invalidArgument(`Documents of ${p.collection} derive other writes; they are not removed.`);
+    }
+    this.transaction(() => {
+      try {
+        for (const { collection, id } of paths) {
+          const found = this.storedDoc(collection, id);
+          if (!found) continue;
+          this.docs.remove(collection, id, found.data);
+          this.written.delete(`${collection}/${id}`);
+          this.pendingDocs.push({ collection, id, before: found.data, after: null, row: null });
+        }
+      } catch (e) {
+        this.broken ??= asCloudError(e);
+        throw this.broken;
+      }
+    });
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
