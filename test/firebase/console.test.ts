@@ -6,6 +6,7 @@ import type { Cloud, DocWrite } from '../../src/cloud/types';
 import { Timestamp } from '../../src/cloud/values';
 import type { WriteData } from '../../src/cloud/values';
 import { attemptRecord, hourCopyRecord, paymentsRecord } from '../../src/records/payment';
+import { hourCopyPath, orderRefPath } from '../../src/records/paymentTime';
 import type { Donation } from '../../src/records/payment';
 import { Accounts } from '../../src/server/console/accounts';
 import { BOM } from '../../src/server/console/csv';
@@ -238,6 +239,41 @@ describe('the console with CLOUD=firebase', () => {
     const dashboard = (await getJson('/api/console/dashboard', admin)).body;
     expect(dashboard.total.amount).toBe((total!.Amount as number) - 1000);
   }, 60_000);
+
+  it('resolves a pending answer as paid in every copy, and confirms the claim a statement matches', async () => {
+    const admin = await signIn('pia', 'admin');
+    const post = async (path: string, body: unknown) => {
+      const res = await fetch(`${base}/api/console${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Cookie: admin, Origin: base },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json()) as any };
+    };
+    const pending = '1780310000000001Aa';
+    const at = Date.parse('2026-06-03T09:00:00+05:30');
+    const writes = upi(pending, at, { amount: '450', status: 'Pending' });
+    await owner.firestore.commit(writes);
+    const hourPath = hourCopyPath(at, pending);
+    await owner.database.update('', { [hourPath]: writes[1].data as never, [orderRefPath(pending)]: hourPath });
+    expect((await post(`/payments/${pending}/resolve`, { outcome: 'Success' })).status).toBe(200);
+    expect((await owner.firestore.getDoc({ collection: 'Payments', id: pending }))?.data).toMatchObject({ Amount: 450, Origin: 'operator' });
+    expect((await owner.firestore.getDoc({ collection: 'Attempts', id: pending }))?.data.Status).toBe('Success');
+    expect((await owner.firestore.getDoc({ collection: 'MonitorNode', id: pending }))?.data.Status).toBe('Success');
+    expect(await owner.database.get(`${hourPath}/Status`)).toBe('Success');
+    expect((await post(`/payments/${pending}/resolve`, { outcome: 'Failed' })).status).toBe(409);
+
+    const claim = '1780310000000002Aa';
+    await owner.firestore.commit(upi(claim, Date.parse('2026-06-03T10:00:00+05:30'), { amount: '1234' }));
+    const mapping = { date: 'Value Date', amount: 'Credit', reference: 'UTR', payer: 'Payer' };
+    const csv = ['Value Date,Credit,UTR,Payer', '03/06/2026 10:05,"1,234.00",UTR000111,donor@ybl', '03/06/2026 18:00,999.00,UTR000222,other@ybl'].join('\r\n');
+    const matched = (await post('/reconcile', { csv, mapping })).body.result;
+    expect(matched.matched.map((m: any) => [m.payment.id, m.by])).toEqual([[claim, 'amount and time']]);
+    expect(matched.unmatchedLines.map((l: any) => l.reference)).toEqual(['UTR000222']);
+    expect((await post('/reconcile/confirm', { items: [{ id: claim, reference: 'UTR000111' }] })).body.result).toEqual({ confirmed: 1, refused: [] });
+    expect((await owner.firestore.getDoc({ collection: 'Payments', id: claim }))?.data.Origin).toBe('operator');
+    expect((await getJson('/api/console/reconcile/mapping', admin)).body.mapping).toEqual(mapping);
+  }, 30_000);
 
   it('confirms a claim and changes a switch, each with its audit entry; the audit log pages from Firestore', async () => {
     const id = '1780300000000001Aa';
