@@ -2,9 +2,10 @@
 // Firestore (the stand-in, through firebase-admin). Either way a phone reads the new list in its new order,
 // with no document of the old list left behind, and each change has its audit entry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Cloud } from '../../src/cloud/types';
-import { addPicture, engineCarousel, orderPictures, readCarousel, removePicture } from '../../src/server/console/carousel';
+import { MAX_PICTURES, addPicture, engineCarousel, orderPictures, readCarousel, removePicture } from '../../src/server/console/carousel';
 import type { CarouselStore } from '../../src/server/console/carousel';
 import { firestoreCarousel } from '../../src/server/console/carouselFirestore';
 import { openFirebaseBackend } from '../../src/server/firebase/backend';
@@ -86,5 +87,18 @@ describe.each([
       ['carousel reordered', order],
       ['carousel picture removed', left],
     ]);
+  });
+
+  it('holds at most MAX_PICTURES pictures, and keeps no file of a refused one', async () => {
+    const png = readFileSync(new URL('../../public/assets/carousel3.png', import.meta.url));
+    // Pictures that differ in a byte after the header: each its own file.
+    const variant = (n: number) => Buffer.concat([png, Buffer.from([n])]);
+    for (let n = (await readCarousel(w.store)).length; n < MAX_PICTURES; n++) await addPicture(w.store, dataDir, variant(n), 'ada', 4000 + n);
+    const files = readdirSync(join(dataDir, 'carousel')).length;
+    await expect(addPicture(w.store, dataDir, variant(99), 'ada', 5000)).rejects.toThrow(
+      `The carousel holds at most ${MAX_PICTURES} pictures; remove one first.`,
+    );
+    expect(readdirSync(join(dataDir, 'carousel'))).toHaveLength(files);
+    expect(await readCarousel(w.store)).toHaveLength(MAX_PICTURES);
   });
 });

@@ -106,7 +106,10 @@ async function change(
 }
 
 /** Keeps the uploaded bytes (checked for their real type and size) and adds the picture at the end of the carousel. */
-export function addPicture(store: CarouselStore, dataDir: string, bytes: Buffer, operator: string, nowMs: number): Promise<CarouselPicture[]> {
+export async function addPicture(store: CarouselStore, dataDir: string, bytes: Buffer, operator: string, nowMs: number): Promise<CarouselPicture[]> {
+  const full = `The carousel holds at most ${MAX_PICTURES} pictures; remove one first.`;
+  // Asked before the file is kept, so a full carousel leaves no file behind (and again in the transaction).
+  if (texts(await store.read()).length >= MAX_PICTURES) throw new ActionError(409, full);
   let address: string;
   try {
     address = keepPicture(dataDir, bytes).address;
@@ -116,7 +119,7 @@ export function addPicture(store: CarouselStore, dataDir: string, bytes: Buffer,
   }
   return change(store, undefined, operator, 'carousel picture added', nowMs, (addresses) => {
     if (addresses.includes(address)) throw new ActionError(409, 'That picture is in the carousel already.');
-    if (addresses.length >= MAX_PICTURES) throw new ActionError(409, `The carousel holds at most ${MAX_PICTURES} pictures; remove one first.`);
+    if (addresses.length >= MAX_PICTURES) throw new ActionError(409, full);
     return [...addresses, address];
   });
 }
