@@ -11,6 +11,7 @@ import { Accounts } from '../../src/server/console/accounts';
 import { BOM } from '../../src/server/console/csv';
 import { startTestServer } from '../server/helpers';
 import type { TestServer } from '../server/helpers';
+import { WEBHOOK_SECRET, cardNotice } from '../conformance/describeBackend';
 import { PROJECT_ID, startHarness } from './harness';
 import type { Harness } from './harness';
 
@@ -21,12 +22,12 @@ const VOLUNTEER = '9000000001';
 function upi(
   id: string,
   ms: number,
-  o: { amount?: string; status?: 'Success' | 'Failed' | 'Pending'; name?: string; monitor?: boolean; volunteer?: boolean } = {},
+  o: { amount?: string; status?: 'Success' | 'Failed' | 'Pending'; name?: string; phone?: string; monitor?: boolean; volunteer?: boolean } = {},
 ): DocWrite[] {
   const d: Donation = {
     orderId: id,
     name: o.name ?? 'Asha',
-    phoneNumber: '9876543210',
+    phoneNumber: o.phone ?? '9876543210',
     amount: o.amount ?? '500',
     unit: UNIT,
     hideName: false,
@@ -67,6 +68,10 @@ describe('the console with CLOUD=firebase', () => {
         FIREBASE_PROJECT_ID: PROJECT_ID,
         FIREBASE_DATABASE_URL: `https://${PROJECT_ID}.firebaseio.com`,
         FIREBASE_APP_ID: '1:1:web:1',
+        RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
+        // Every payment here is a claim of one number: the trigger's claim limits would set the later ones aside.
+        CLAIMS_PER_MINUTE: '1000',
+        CLAIMS_PER_DAY: '1000',
         ...emulators(),
       },
     });
@@ -109,6 +114,18 @@ describe('the console with CLOUD=firebase', () => {
     }
   }
 
+  /** Waits until the trigger has a marker of every Payments copy. */
+  async function settled(): Promise<void> {
+    const end = Date.now() + 15_000;
+    for (;;) {
+      const [payments, markers] = await Promise.all(['Payments', 'TotalsApplied'].map((collection) => owner.firestore.runQuery({ collection, filters: [] })));
+      const marked = new Set(markers.map((m) => m.id));
+      if (payments.every((p) => marked.has(p.id))) return;
+      if (Date.now() > end) throw new Error('the trigger did not count every payment within 15 s');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
   it('lists every payment newest first in cursor pages read from Firestore, and exports them with formula cells inert', async () => {
     const day = Date.parse('2026-05-10T10:00:00+05:30');
     await owner.firestore.commit([
@@ -147,6 +164,39 @@ describe('the console with CLOUD=firebase', () => {
     expect(lines[3]).toContain(`,"'=HYPERLINK(""http://x"",""y"")",`);
   }, 30_000);
 
+  it.each([
+    ['status', 'status=Failed&to=2026-05-11', ['1778380000000002Aa']],
+    ['amount range', 'min=250&max=450&date=2026-05-10', ['1778380000000004Aa', '1778380000000003Aa']],
+    ['India day', 'date=2026-05-11', ['1778380000000006Aa']],
+    ['mobile search', 'q=9000000042', ['1778380000000007Aa']],
+    ['name prefix search', 'q=Zar', ['1778380000000007Aa']],
+    ['order id search', 'q=1778380000000001Aa', ['1778380000000001Aa']],
+    ['provider reference search', 'q=pay_0008Aa', ['1778380000000008Aa']],
+    ['flagged', 'flagged=yes', ['1778380000000008Aa']],
+    ['origin verified', 'origin=verified&date=2026-05-10', []],
+  ])('filters by %s on Firestore', async (_name, query, ids) => {
+    if (!(await owner.firestore.getDoc({ collection: 'Payments', id: '1778380000000007Aa' }))) {
+      await owner.firestore.commit(upi('1778380000000007Aa', Date.parse('2026-05-09T10:00:00+05:30'), { name: 'Zara Thomas', phone: '9000000042' }));
+      // A card payment whose notice paid another amount than the attempt asked: recorded failed and flagged.
+      const id = '1778380000000008Aa';
+      await owner.firestore.commit(upi(id, Date.parse('2026-05-08T10:00:00+05:30'), { amount: '700', monitor: false, status: 'Failed' }));
+      const notice = cardNotice(id, 700);
+      const r = await fetch(base + notice.url, { method: 'POST', headers: notice.headers, body: notice.body });
+      expect(r.status).toBe(200);
+    }
+    const cookie = await signIn(`f${Math.random().toString(36).slice(2, 8)}`, 'viewer');
+    const { status, body } = await getJson(`/api/console/payments?${query}`, cookie);
+    expect(status).toBe(200);
+    expect(body.rows.map((r: any) => r.id)).toEqual(ids);
+  });
+
+  it('lists the flagged notices with what was asked and what was paid', async () => {
+    const cookie = await signIn('fiona', 'viewer');
+    const { body } = await getJson('/api/console/flagged', cookie);
+    expect(body.rows).toEqual([expect.objectContaining({ id: '1778380000000008Aa', channel: 'card', asked: 700, paid: 7 })]);
+    expect(body.rows[0].time).toBeGreaterThan(0);
+  });
+
   it('voids a payment: the trigger moves every total and the volunteer credit back, and the receipt check says void', async () => {
     const id = '1780290000000001Aa';
     await owner.firestore.commit([
@@ -154,9 +204,11 @@ describe('the console with CLOUD=firebase', () => {
     ]);
     await owner.firestore.commit(upi(id, Date.parse('2026-06-01T10:00:00+05:30'), { amount: '1000', volunteer: true }));
     const assembly = 'KERALA_Kannur_Payyanur';
-    const total = await until('Total', 'Total', (d) => d !== undefined && (d.Amount as number) >= 1000);
-    const unit = await until('AssemblyTotalAmount', assembly, (d) => d !== undefined);
+    // Every payment so far counted by the trigger (its marker written): the totals stand still until the void.
+    await settled();
     await until('Enrollers', `${VOLUNTEER}_1`, (d) => d?.TotalAmount === 1000 && d?.TotalCount === 1);
+    const total = (await owner.firestore.getDoc({ collection: 'Total', id: 'Total' }))?.data;
+    const unit = (await owner.firestore.getDoc({ collection: 'AssemblyTotalAmount', id: assembly }))?.data;
 
     const link = (await (await fetch(`${base}/api/receipt-link/${id}`)).json()) as { path: string };
     expect(link.path).toMatch(new RegExp(`^/r/${id}\\.[A-Za-z0-9_-]{22}$`));

@@ -29,6 +29,22 @@ describe.each(CONSOLE_CLOUDS)('dashboard (%s)', (_cloud, open) => {
     await pay(w, '1772340000000001Aa', Date.parse('2026-02-28T10:00:00+05:30'), '100');
     await pay(w, '1772340000000002Aa', Date.parse('2026-03-01T11:10:00+05:30'), '200', 'Razorpay', { Origin: 'verified' });
     await pay(w, '1772340000000004Aa', Date.parse('2026-03-01T11:20:00+05:30'), '999', 'GPay', { Void: { Reason: 'test', By: 'op', At: 1 } });
+    // What needs an operator: a pending answer, a notice flagged for its amount, a dead letter.
+    await w.commit([
+      { kind: 'set', collection: 'MonitorNode', id: '1772340000000009Aa', data: { ID: '1772340000000009Aa', Status: 'Pending', Time: '1772340000000' } },
+      {
+        kind: 'set',
+        collection: 'GatewayNotices',
+        id: '1772340000000008Aa',
+        data: { Channel: 'card', Flag: 'amount differs', AttemptAmount: 700, AmountPaid: 7 },
+      },
+      {
+        kind: 'set',
+        collection: 'DeadLetters',
+        id: 'Payments_1772340000000007Aa',
+        data: { Place: 'Payments', RecordId: '1772340000000007Aa', Reason: 'test', Record: '{}', Time: 1 },
+      },
+    ]);
     await board.buildNow();
     await pay(w, '1772340000000003Aa', Date.parse('2026-03-01T12:29:00+05:30'), '300');
     await w.settle();
@@ -47,8 +63,14 @@ describe.each(CONSOLE_CLOUDS)('dashboard (%s)', (_cloud, open) => {
       { channel: 'Razorpay', amount: 200, count: 1 },
     ]);
     // Two claims (no notice, no Origin), one verified.
-    expect(d.work.claims).toBe(2);
-    expect(d.newest.map((r) => r.id)).toEqual(['1772340000000003Aa', '1772340000000004Aa', '1772340000000002Aa', '1772340000000001Aa']);
+    expect(d.work).toEqual({ pending: 1, claims: 2, flagged: 1, deadLetters: 1 });
+    expect(d.newest.map((r) => r.id)).toEqual(['1772340000000003Aa', '1772340000000004Aa', '1772340000000002Aa', '1772340000000009Aa', '1772340000000001Aa']);
+    // The figures read on every call follow the next payment (on Firebase through the dashboard's listeners).
+    await pay(w, '1772340000000005Aa', Date.parse('2026-03-01T12:29:30+05:30'), '50');
+    await w.settle();
+    now += 1000;
+    const e = await board.data();
+    expect([e.total, e.today.amount, e.units.reduce((sum, u) => sum + u.amount, 0)]).toEqual([{ amount: 650, count: 4 }, 550, 650]);
     board.close();
   });
 });

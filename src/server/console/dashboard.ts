@@ -13,7 +13,7 @@ import { amountOf } from '../payments/totals';
 import { indiaDate } from './filter';
 import { listPayments, timeOf } from './listing';
 import type { PaymentRow } from './listing';
-import type { ConsoleStore } from './store';
+import type { ConsoleStore, LiveQuery } from './store';
 
 const HOUR_MS = 3600_000;
 const INDIA_OFFSET_MS = 330 * 60_000;
@@ -90,6 +90,8 @@ export class Dashboard {
   close(): void {
     this.closed = true;
     clearTimeout(this.timer);
+    for (const l of Object.values(this.lives ?? {})) l.close();
+    this.lives = undefined;
   }
 
   /** Builds the whole summary at once (tests, and the command line). */
@@ -162,6 +164,9 @@ export class Dashboard {
     if (paymentOrigin(p, hasNotice) === 'claimed') s.claims++;
   }
 
+  /** What the dashboard reads on every call and changes seldom: on Firebase, kept by listeners. */
+  private lives: { total: LiveQuery; units: LiveQuery; volunteers: LiveQuery } | undefined;
+
   private last: { at: number; data: DashboardData } | undefined;
   private computing: Promise<DashboardData> | undefined;
 
@@ -194,8 +199,14 @@ export class Dashboard {
     const now = this.now();
     const todayDate = indiaDate(now);
     const built = s.builtAt > 0 ? (s.byDay.get(todayDate) ?? { amount: 0, count: 0 }) : undefined;
-    const [total, todays, unitDocs, volunteerDocs, pending, flagged, deadLetters, newest] = await Promise.all([
-      st.getDoc(TOTAL, TOTAL_DOC),
+    this.lives ??= {
+      total: st.live({ collection: TOTAL, filters: [] }),
+      units: st.live({ collection: ASSEMBLY_TOTAL_AMOUNT, filters: [] }),
+      volunteers: st.live({ collection: ENROLLERS, filters: [], orderBy: { field: 'TotalAmount', direction: 'desc' }, limit: 10 }),
+    };
+    const lives = this.lives;
+    const [totals, todays, unitDocs, volunteerDocs, pending, flagged, deadLetters, newest] = await Promise.all([
+      lives.total.docs(),
       // Today's from the summary once it is built; until then from the day's Payments copies.
       built
         ? undefined
@@ -203,11 +214,14 @@ export class Dashboard {
             { collection: PAYMENTS, filters: [{ field: 'Payment_Date', value: dateText(now) }], orderBy: { field: 'Amount', direction: 'desc' } },
             'Amount',
           ),
-      st.query({ collection: ASSEMBLY_TOTAL_AMOUNT, filters: [] }),
-      st.query({ collection: ENROLLERS, filters: [], orderBy: { field: 'TotalAmount', direction: 'desc' }, limit: 10 }),
-      st.query({ collection: MONITOR_NODE, filters: [{ field: 'Status', value: 'Pending' }], limit: COUNT_CAP }),
-      st.scan({ query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: COUNT_CAP }),
-      st.query({ collection: DEAD_LETTERS, filters: [], limit: COUNT_CAP }),
+      lives.units.docs(),
+      lives.volunteers.docs(),
+      st.count({ collection: MONITOR_NODE, filters: [{ field: 'Status', value: 'Pending' }] }, COUNT_CAP),
+      st.count(
+        { query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: COUNT_CAP },
+        COUNT_CAP,
+      ),
+      st.count({ collection: DEAD_LETTERS, filters: [] }, COUNT_CAP),
       listPayments(st.listing, {}, null, 10),
     ]);
     const today = built ?? {
@@ -234,7 +248,7 @@ export class Dashboard {
       amount: amountOf(data.TotalAmount),
       count: Number(data.TotalCount) || 0,
     }));
-    const t = total ?? {};
+    const t = totals.find((d) => d.id === TOTAL_DOC)?.data ?? {};
     return {
       total: { amount: amountOf(t.Amount), count: Number(t.Count) || 0 },
       today: { amount: today.amount, count: today.count, date: todayDate },
@@ -243,7 +257,7 @@ export class Dashboard {
       channels: [...s.byChannel].map(([channel, b]) => ({ channel, ...b })).sort((a, b) => b.amount - a.amount),
       units,
       volunteers,
-      work: { pending: pending.length, claims: s.claims, flagged: flagged.length, deadLetters: deadLetters.length },
+      work: { pending, claims: s.claims, flagged, deadLetters },
       newest: newest.rows,
       summaryAt: s.builtAt,
     };

@@ -48,6 +48,8 @@ export function embeddedConsoleStore(engine: StoreEngine): ConsoleStore {
     query: (query) => later(() => engine.runQuery(query)),
     queryField: (query, field) => later(() => engine.queryField(query, field)),
     scan: (spec) => later(() => engine.scan(spec)),
+    count: (spec, cap) => later(() => ('query' in spec ? engine.scan({ ...spec, limit: cap }) : engine.runQuery({ ...spec, limit: cap })).length),
+    live: (query) => ({ docs: () => later(() => engine.runQuery(query)), close: () => undefined }),
     treeGet: (path) => later(() => engine.treeGet(path)),
     transact: (reads, decide) =>
       later(() =>

@@ -40,6 +40,12 @@ export interface CountedSlice {
   counted: DocumentData[];
 }
 
+export interface LiveQuery {
+  /** The result as it stands. */
+  docs(): Promise<StoredDoc[]>;
+  close(): void;
+}
+
 export interface ConsoleStore {
   readonly cloud: 'embedded' | 'firebase';
   /** The payments table's reads (listing.ts). */
@@ -53,6 +59,13 @@ export interface ConsoleStore {
   queryField(query: QuerySpec, field: string): Promise<(DocumentValue | undefined)[]>;
   /** One page of a ranged, cursored read in one order (ScanSpec). */
   scan(spec: ScanSpec): Promise<StoredDoc[]>;
+  /** How many documents a query or a ranged read gives, counted up to `cap` (Firebase: a count aggregation). */
+  count(spec: QuerySpec | ScanSpec, cap: number): Promise<number>;
+  /**
+   * A query read again and again (the dashboard's): on Firebase a listener keeps its result, so a read
+   * costs only the changes; on the embedded store each read runs the query.
+   */
+  live(query: QuerySpec): LiveQuery;
   treeGet(path: string): Promise<TreeValue>;
   /**
    * Reads the documents and calls `decide` with them in one transaction, then stores what it decided; a

@@ -110,6 +110,37 @@ export function firebaseConsoleStore(backend: { firestore: Firestore; database: 
     query: async (q) => docsOf(await asQuery(q).get()),
     queryField: async (q, field) => (await asQuery(q).select(field).get()).docs.map((d) => fromAdmin(d.get(field)) ?? undefined),
     scan,
+    count: async (spec, cap) => (await ('query' in spec ? scanQuery({ ...spec, limit: cap }) : asQuery({ ...spec, limit: cap })).count().get()).data().count,
+    live(q) {
+      let current: StoredDoc[] | undefined;
+      let first: Promise<StoredDoc[]> | undefined;
+      let stop: (() => void) | undefined;
+      const listen = (): Promise<StoredDoc[]> =>
+        new Promise((resolve, reject) => {
+          stop = asQuery(q).onSnapshot(
+            (snap) => {
+              current = docsOf(snap);
+              resolve(current);
+            },
+            (e) => {
+              // The listener ended: the next read opens it again.
+              current = undefined;
+              first = undefined;
+              stop = undefined;
+              reject(e);
+            },
+          );
+        });
+      return {
+        docs: () => (current ? Promise.resolve(current) : (first ??= listen())),
+        close() {
+          stop?.();
+          stop = undefined;
+          current = undefined;
+          first = undefined;
+        },
+      };
+    },
     treeGet: async (path) => ((await database.ref(path).get()).val() as TreeValue) ?? null,
     async transact(reads, decide) {
       let tree: TreeSet[] = [];
