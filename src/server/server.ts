@@ -41,6 +41,8 @@ import { SocketWorkers } from './socket/workers';
 import { ACCOUNTS_FILE, Accounts } from './console/accounts';
 import { consoleRoutes, unavailableConsoleRoutes } from './console/routes';
 import { embeddedConsoleStore } from './console/embeddedStore';
+import { carouselFileRoutes } from './console/carouselFiles';
+import { engineCarousel } from './console/carousel';
 import { RECEIPT_SECRET_FILE, receiptCheckRoutes, receiptSecret } from './console/receiptCheck';
 
 export const STORE_FILE = 'store.sqlite';
@@ -164,6 +166,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     settings.cloud === 'firebase'
       ? firebaseBackend && (await import('./firebase/consoleStore')).firebaseConsoleStore(firebaseBackend)
       : embeddedConsoleStore(engine);
+  const carousel =
+    settings.cloud === 'firebase'
+      ? firebaseBackend && (await import('./console/carouselFirestore')).firestoreCarousel(firebaseBackend.firestore)
+      : engineCarousel(engine);
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
   const recompute =
     settings.cloud === 'firebase'
@@ -183,12 +189,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     routes: (app) => {
       payments(app);
       refresh?.(app);
+      carouselFileRoutes(settings.dataDir)(app);
       if (standIns) sandboxRoutes(standIns)(app);
       // The console and the receipt check read the cloud the campaign runs on: the embedded store, or Firebase
       // through the back end's firebase-admin (never this process's own store, which holds none of the
       // campaign's records there); with the back end on Firebase off, they say so.
       if (consoleStore) {
-        consoleRoutes({ store: consoleStore, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
+        consoleRoutes({
+          store: consoleStore,
+          accounts: new Accounts(settings.dataDir),
+          carousel: { store: carousel!, dataDir: settings.dataDir },
+          adminToken,
+          now: nowMs,
+        })(app);
         receiptCheckRoutes(consoleStore, receiptSecret(settings.dataDir, settings.receiptSecret))(app);
       } else unavailableConsoleRoutes(app);
     },

@@ -25,6 +25,9 @@ import type { ColumnMapping } from './reconcile';
 import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
 import type { ConsoleStore } from './store';
+import { addPicture, orderPictures, readCarousel, removePicture } from './carousel';
+import type { CarouselStore } from './carousel';
+import { CAROUSEL_UPLOAD, MAX_PICTURE_BYTES, pictureTooLarge } from './carouselFiles';
 
 export const CONSOLE_API = '/api/console';
 /** The places under which the back end sets a payment's records aside (DeadLetters/<place>_<order id>). */
@@ -41,6 +44,8 @@ export interface ConsoleOptions {
   /** The campaign's records: the embedded store or Firebase. */
   store: ConsoleStore;
   accounts: Accounts;
+  /** The home carousel's pictures, and the data folder in which the uploaded ones are kept. */
+  carousel: { store: CarouselStore; dataDir: string };
   /** The admin token, with which the command line reads the payments. */
   adminToken?: string;
   now?: () => number;
@@ -76,9 +81,10 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         return handler(req, reply, s.operator);
       });
     };
-    const change = (path: string, handler: Handler, bodyLimit?: number): void => {
+    /** `errorHandler` answers the route's own errors first (a body over `bodyLimit` among them). */
+    const change = (path: string, handler: Handler, bodyLimit?: number, errorHandler?: typeof pictureTooLarge): void => {
       CHANGING_ROUTES.add(CONSOLE_API + path);
-      app.post(CONSOLE_API + path, bodyLimit ? { bodyLimit } : {}, async (req, reply) => {
+      app.post(CONSOLE_API + path, { ...(bodyLimit ? { bodyLimit } : {}), ...(errorHandler ? { errorHandler } : {}) }, async (req, reply) => {
         const s = allowed(req, reply, 'admin', true);
         if (!s) return reply;
         return handler(req, reply, s.operator);
@@ -327,6 +333,21 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         if (b.node !== 'added' && b.node !== 'withdrawn') throw new ActionError(400, 'The list is added or withdrawn.');
         return removeUnitEntry(store, b.node, str(b.key), operator, now());
       }),
+    );
+
+    // The home carousel's pictures: uploaded as the request's body (the file's bytes), ordered and removed.
+    const carousel = options.carousel.store;
+    read('/carousel', async (_req, reply) => sendJson(reply, 200, { pictures: await readCarousel(carousel) }), 'admin');
+    change(
+      CAROUSEL_UPLOAD.slice(CONSOLE_API.length),
+      (req, reply, operator) =>
+        act(reply, () => addPicture(carousel, options.carousel.dataDir, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), operator, now())),
+      MAX_PICTURE_BYTES,
+      pictureTooLarge,
+    );
+    change('/carousel/order', (req, reply, operator) => act(reply, () => orderPictures(carousel, body(req).order, body(req).seen, operator, now())));
+    change('/carousel/remove', (req, reply, operator) =>
+      act(reply, () => removePicture(carousel, body(req).index, body(req).address, body(req).seen, operator, now())),
     );
 
     // Reconciliation: the statement's columns as last mapped, the matching, and the confirmation of its claims.

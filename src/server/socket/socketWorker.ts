@@ -138,8 +138,12 @@ class Worker {
     this.waiting.clear();
   }
 
-  /** Carries out the server's operations in order. */
+  /**
+   * Carries out the server's operations in order. A connection's first operation of the batch is written at
+   * once; one that gets more is corked from its second on, so that the rest leave in one write at the end.
+   */
   apply(ops: unknown[], bodies: Buffer[]): void {
+    const touched = new Set<Held>();
     const corked = new Set<Held>();
     // One per body of this batch, made when first needed: its frame starts are shared by its receivers.
     const shared: SharedBody[] = [];
@@ -149,8 +153,11 @@ class Worker {
         const id = ops[i + 1] as number;
         const held = this.conns.get(id);
         if (held && !corked.has(held)) {
-          corked.add(held);
-          cork(held.ws, true);
+          if (!touched.has(held)) touched.add(held);
+          else {
+            corked.add(held);
+            cork(held.ws, true);
+          }
         }
         switch (op) {
           case OP_FRAME:

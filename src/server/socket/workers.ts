@@ -62,6 +62,8 @@ const SHARED_OP_BYTES = 64;
 class RemoteConn implements Conn {
   /** Bytes queued for this connection that the channel to its worker has not taken yet. */
   queued = 0;
+  /** Of those, the bytes in the batch being gathered (counted in WorkerLink.batchConns when above 0). */
+  batched = 0;
   constructor(
     private readonly link: WorkerLink,
     readonly id: number,
@@ -89,8 +91,11 @@ class WorkerLink {
   private ops: unknown[] = [];
   private bodies: Buffer[] = [];
   private bodyIndex = new Map<Buffer, number>();
-  /** Bytes of this batch by connection, and of the whole batch (a shared body once). */
-  private batchBytes = new Map<RemoteConn, number>();
+  /** The body pushed last and its index: a delivery's receivers come one after the other. */
+  private lastBody: Buffer | undefined;
+  private lastBodyIndex = 0;
+  /** The connections with bytes in this batch (RemoteConn.batched), and the bytes of the whole batch (a shared body once). */
+  private batchConns: RemoteConn[] = [];
   private batchTotal = 0;
   /** Bytes handed to child.send whose write to the channel has not completed. */
   private inFlight = 0;
@@ -123,7 +128,8 @@ class WorkerLink {
     if (conn.queued === 0 && bytes > 0) this.owners++;
     conn.queued += bytes;
     this.queuedSum += bytes;
-    this.batchBytes.set(conn, (this.batchBytes.get(conn) ?? 0) + bytes);
+    if (conn.batched === 0) this.batchConns.push(conn);
+    conn.batched += bytes;
     this.batchTotal += bytes;
   }
 
@@ -133,7 +139,7 @@ class WorkerLink {
   }
 
   pushShared(id: number, kind: SharedKind, sid: number, body: Buffer): void {
-    let ix = this.bodyIndex.get(body);
+    let ix = body === this.lastBody ? this.lastBodyIndex : this.bodyIndex.get(body);
     if (ix === undefined) {
       ix = this.bodies.length;
       this.bodies.push(body);
@@ -142,6 +148,8 @@ class WorkerLink {
       // The body crosses the channel once per batch: only its first receiver counts it in the batch's total.
       this.batchTotal -= body.length;
     }
+    this.lastBody = body;
+    this.lastBodyIndex = ix;
     this.ops.push(OP_SHARED, id, kind, sid, ix);
     this.schedule();
   }
@@ -156,18 +164,26 @@ class WorkerLink {
     this.scheduled = false;
     if (this.ops.length === 0) return;
     const message: ToWorker = { t: 'out', ops: this.ops, bodies: this.bodies };
-    const counted = this.batchBytes;
+    const conns = this.batchConns;
+    // Each connection's bytes of this batch, in the order of `conns`.
+    const counted = new Float64Array(conns.length);
+    for (let i = 0; i < conns.length; i++) {
+      counted[i] = conns[i].batched;
+      conns[i].batched = 0;
+    }
     const total = this.batchTotal;
     this.ops = [];
     this.bodies = [];
     this.bodyIndex.clear();
-    this.batchBytes = new Map();
+    this.lastBody = undefined;
+    this.batchConns = [];
     this.batchTotal = 0;
     const taken = (): void => {
       this.inFlight -= total;
-      for (const [conn, bytes] of counted) {
-        conn.queued -= bytes;
-        this.queuedSum -= bytes;
+      for (let i = 0; i < conns.length; i++) {
+        const conn = conns[i];
+        conn.queued -= counted[i];
+        this.queuedSum -= counted[i];
         if (conn.queued === 0) this.owners--;
       }
     };
@@ -221,7 +237,9 @@ class WorkerLink {
     this.ops = [];
     this.bodies = [];
     this.bodyIndex.clear();
-    this.batchBytes.clear();
+    this.lastBody = undefined;
+    for (const conn of this.batchConns) conn.batched = 0;
+    this.batchConns = [];
     this.batchTotal = 0;
   }
 }

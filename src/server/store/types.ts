@@ -86,6 +86,13 @@ export interface StoreEngine {
    * commit. Should SQLite itself fail while storing, the whole group rolls back and fn throws.
    */
   group<T>(fn: () => T): T;
+  /**
+   * Removes the named documents (those that do not exist are skipped) in one transaction, or in the group
+   * it is called in; listeners hear of each as removed. For the server's own writes: the socket offers no
+   * removal. Refused with invalid-argument in a collection whose writes derive others (totals), since a
+   * removal there would leave them behind.
+   */
+  removeDocs(paths: readonly DocPath[]): void;
   /** Closes the database file; safe to call twice. */
   close(): void;
 }
