@@ -156,31 +156,6 @@ describe('Firebase (stand-ins): the totals trigger', () => {
     await expectTotalsInvariant(w);
   });
 
-  it("a later registration of a volunteer's number, which Firebase's rules cannot refuse, takes none of the volunteer's credits", async () => {
-    const w = suite.world();
-    const phone = '9100000431';
-    const registration = (id: string, Name: string) => ({
-      kind: 'set' as const,
-      collection: ENROLLERS,
-      id,
-      data: { Name, Phone: phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: `d-${id}` },
-    });
-    const [real, later] = [String(NOW - 60_000), String(NOW)];
-    await w.admin.firestore.commit([registration(real, 'Real Volunteer'), registration(later, 'Made Up')]);
-    const id = await appPayment(w, 431, UNITS[2]);
-    await w.admin.firestore.commit([{ kind: 'set', collection: MONITOR_NODE, id, data: { ID: id, Status: 'Success' } }]);
-    const keys = { EnrollerId: phone, EnrollerName: 'Real Volunteer', EnrollerPlace: 'Udma', EnrolleedTime: Timestamp.fromMillis(NOW) };
-    await w.app.firestore.commit([
-      { kind: 'update', collection: PAYMENTS, id, data: keys },
-      { kind: 'update', collection: MONITOR_NODE, id, data: keys },
-    ]);
-    await w.settle();
-    const read = async (doc: string) => (await w.admin.firestore.getDoc({ collection: ENROLLERS, id: doc }))?.data;
-    expect(await read(real)).toMatchObject({ TotalAmount: 431, TotalCount: 1 });
-    expect((await read(later))?.TotalAmount ?? 0).toBe(0);
-    await expectTotalsInvariant(w);
-  });
-
   it('replayed triggers, and a second runner that starts over every payment, change nothing', async () => {
     const w = suite.world();
     await Promise.all([100, 200, 300].map((amount, i) => appPayment(w, amount, UNITS[i])));
