@@ -202,8 +202,9 @@ export class TotalsJobs {
     }
     const volunteers = new Map<string, { doc: string; sum: Sum }>();
     for (const { id, data } of enrollers) {
-      if (typeof data.Phone !== 'string') continue;
-      // A number registered twice: the last registration takes the credit, as the store credits it.
+      if (typeof data.Phone !== 'string' || volunteers.has(data.Phone)) continue;
+      // A number registered twice: the first registration (results come in id order, the registration's
+      // milliseconds) takes the credit, as the store credits it.
       volunteers.set(data.Phone, { doc: id, sum: stored(data, 'TotalAmount', 'TotalCount') });
     }
     for (const [phone, v] of volunteers) {
