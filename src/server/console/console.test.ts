@@ -10,7 +10,8 @@ import { hourCopyPath, orderRefPath } from '../../records/paymentTime';
 import { cardNotice } from '../../../test/conformance/describeBackend';
 import { CONSOLE_SERVERS } from '../../../test/firebase/consoleClouds';
 import type { ConsoleServer } from '../../../test/firebase/consoleClouds';
-import { startTestServer } from '../../../test/server/helpers';
+import { TEST_TOKEN, startTestServer } from '../../../test/server/helpers';
+import { printPayments } from '../admin/payments';
 import type { TestServer } from '../../../test/server/helpers';
 import { ACCOUNTS_FILE, Accounts } from './accounts';
 import { BOM, csvCell } from './csv';
@@ -217,6 +218,10 @@ describe.each(CONSOLE_SERVERS)('console on %s', (_cloud, open) => {
       { id: '1778380000000001Aa', status: 'Success', counted: true },
     ]);
     expect((await getJson('/api/console/payments?q=9876543210&status=Pending', cookie)).body.rows.map((r: any) => r.id)).toEqual(['1778380000000004Aa']);
+    // The command line's listing reads the same pages with the admin token.
+    const printed: string[] = [];
+    await printPayments(base, TEST_TOKEN, { params: { date: '2026-05-10' }, csv: false }, (l) => printed.push(l));
+    expect(printed.slice(1, -1).map((l) => l.split(/\s{2,}/)[1])).toEqual(seen.map((r) => r.id));
   });
 
   it.each([
