@@ -11,7 +11,7 @@ import { applyChanges, diffResults, type IncomingChange } from './diff';
 import type { CachedReads } from './reads';
 import type { WriteSender } from './writes';
 
-export function decodeDoc(w: WireDoc): StoredDoc {
+function decodeDoc(w: WireDoc): StoredDoc {
   return { id: w.id, data: decodeValue(w.data, false, w.id) as DocumentData };
 }
 
@@ -19,7 +19,7 @@ function decodeChange(c: WireChange): IncomingChange {
   return { type: c.type, doc: 'data' in c.doc ? decodeDoc(c.doc) : { id: c.doc.id }, oldIndex: c.oldIndex, newIndex: c.newIndex };
 }
 
-export function wireQuery(q: QuerySpec): WireQuery {
+function wireQuery(q: QuerySpec): WireQuery {
   const out: WireQuery = {
     collection: q.collection,
     filters: q.filters.map((f) => ({ field: f.field, value: encodeValue(f.value, false, `filter on ${f.field}`) })),
