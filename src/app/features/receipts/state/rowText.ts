@@ -1,6 +1,8 @@
 // What a row shows of a PaymentDetails record, and the addresses and checks its buttons use.
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
 import { CONFIDENTIAL_DONOR, paymentTimeValue } from '../../../core/models/PaymentDetails';
+import { newString } from '../../history';
+import { en } from '../../../core/i18n/en';
 
 export const SUCCESS = 'Success';
 /** The name of a bank payment that came without a donor name. */
@@ -53,13 +55,8 @@ export function whatsAppAddress(phoneNumber: string): string | null {
   return digits === null ? null : `whatsapp://send?phone=+91${digits}`;
 }
 
-/** The last 4 characters of an order id; the empty text when it is shorter. */
-function newString(id: string): string {
-  return id.length < 4 ? '' : id.slice(-4);
-}
-
 export const ENTER_VALID_NAME = 'Please Enter Valid Name';
-export const ENTER_VALID_TRANSACTION = 'Please Enter Valid Transaction ID';
+export const ENTER_VALID_TRANSACTION = en['receipts.validTransaction'];
 
 /**
  * The bank-receipt dialog's check: null when the name is given and the transaction text, ignoring letter
