@@ -3,6 +3,7 @@
 // with every record held for it. On a phone and on a wide screen.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { rupees } from '../src/console/api';
 import { Accounts } from '../src/server/console/accounts';
 import { expect, test } from './fixtures';
 import { recordPayments } from './harness/payments';
@@ -19,15 +20,42 @@ async function signIn(page: Page, dataDir: string, role: 'viewer' | 'admin'): Pr
   return name;
 }
 
+/** The whole rupees of a shown amount (as "₹12,500"). */
+const rupeesIn = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
+
 test.describe('operator console', () => {
   test('signs in, and a new payment shows on the live dashboard', async ({ page, server }) => {
     await signIn(page, server.dataDir, 'viewer');
     await expect(page.getByTestId('dashboard-screen')).toBeVisible();
     const before = await page.getByTestId('total-count').textContent();
+    await expect(page.getByText("Counting the campaign's payments")).toBeHidden();
     const time = Date.now();
+    // The charts' numbers, opened as an operator (or a screen reader) reads them: the bar of the payment's
+    // India hour and of its India day.
+    const hour = `${new Date(time + 330 * 60_000).toISOString().slice(0, 13).replace('T', ' ')}:00`;
+    const [hours, days] = [page.getByTestId('chart-hours'), page.getByTestId('chart-days')];
+    const hourAmount = hours.getByRole('row', { name: hour }).getByRole('cell').first();
+    const dayAmount = days
+      .getByRole('row', { name: hour.slice(0, 10) })
+      .getByRole('cell')
+      .first();
+    await hours.getByText('Numbers').click();
+    await days.getByText('Numbers').click();
+    const [hourBefore, dayBefore] = [rupeesIn(await hourAmount.textContent()), rupeesIn(await dayAmount.textContent())];
     const [id] = await recordPayments(server.admin, [{ time, name: 'Dashboard Donor', phone: '9000000101', amount: '2500' }]);
     await expect(page.getByTestId('newest').getByRole('link').first()).toContainText('Dashboard Donor');
     await expect(page.getByTestId('total-count')).not.toHaveText(before ?? '');
+    await expect(hourAmount).toHaveText(rupees(hourBefore + 2500));
+    await expect(dayAmount).toHaveText(rupees(dayBefore + 2500));
+    // The legend follows the pointer: the oldest hour at the left edge, the payment's hour at the right.
+    const plot = page.getByTestId('chart-hours').locator('.u-over');
+    const box = (await plot.boundingBox())!;
+    const legend = page.getByTestId('chart-hours-legend');
+    await plot.hover({ position: { x: 2, y: box.height / 2 } });
+    await expect(legend).not.toContainText(hour);
+    await plot.hover({ position: { x: box.width - 2, y: box.height / 2 } });
+    await expect(legend).toContainText(hour);
+    await expect(legend).toContainText(rupees(hourBefore + 2500));
     await page.getByTestId('newest').getByRole('link').first().click();
     await expect(page.getByTestId('payment-screen')).toContainText(`Payment ${id}`);
     await expect(page.getByTestId('payment-screen')).toContainText('Monitor copy');

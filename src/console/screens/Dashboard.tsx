@@ -1,7 +1,9 @@
 // The live dashboard: asked again every half second while the page is shown, so a new payment is on it
-// within a second. Charts are drawn as plain SVG bars.
+// within a second. The two charts are fed each answer in place (src/console/Chart.tsx).
 import { useEffect, useState } from 'react';
 import { get, indiaTime, rupees } from '../api';
+import { Chart } from '../Chart';
+import type { ChartPoint } from '../Chart';
 import type { PaymentRow } from '../api';
 import { go } from '../nav';
 
@@ -21,18 +23,26 @@ interface Data {
 
 const POLL_MS = 500;
 
-function Bars({ values, labels, title }: { values: number[]; labels: string[]; title: string }) {
-  const max = Math.max(1, ...values);
-  const w = 100 / Math.max(1, values.length);
-  return (
-    <svg className="c-chart" viewBox="0 0 100 40" preserveAspectRatio="none" role="img" aria-label={title}>
-      {values.map((v, i) => (
-        <rect key={i} x={i * w + w * 0.1} y={40 - (v / max) * 38} width={w * 0.8} height={(v / max) * 38}>
-          <title>{`${labels[i]}: ${rupees(v)}`}</title>
-        </rect>
-      ))}
-    </svg>
-  );
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+const HOUR_TICKS = [1, 2, 3, 6, 12, 24].map((h) => h * HOUR_MS);
+const DAY_TICKS = [1, 2, 7, 14, 28, 56, 112].map((d) => d * DAY_MS);
+const dayMonth = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short' });
+/** An hour tick: its India time, or its date at midnight. */
+const hourTick = (ms: number) => (indiaTime(ms).endsWith(' 00:00') ? dayMonth.format(ms) : indiaTime(ms).slice(11));
+const dayTick = (ms: number) => dayMonth.format(ms);
+
+/** Every day from the first with payments to the last, the days without any at zero, so bars stand on a true time line. */
+function everyDay(days: Data['days']): ChartPoint[] {
+  const had = new Map(days.map((d) => [d.date, d]));
+  const points: ChartPoint[] = [];
+  if (days.length === 0) return points;
+  const last = Date.parse(`${days.at(-1)!.date}T00:00:00+05:30`);
+  for (let start = Date.parse(`${days[0].date}T00:00:00+05:30`); start <= last; start += DAY_MS) {
+    const date = indiaTime(start).slice(0, 10);
+    points.push({ start, label: date, amount: had.get(date)?.amount ?? 0, count: had.get(date)?.count ?? 0 });
+  }
+  return points;
 }
 
 type UnitKey = 'state' | 'district' | 'assembly' | 'amount' | 'count';
@@ -161,11 +171,32 @@ export default function Dashboard() {
       <div className="c-grid">
         <article className="c-card">
           <h2>Last 48 hours</h2>
-          <Bars title="Amount per hour, last 48 hours" values={data.hours.map((h) => h.amount)} labels={data.hours.map((h) => indiaTime(h.start))} />
+          <Chart
+            title="Amount per hour, last 48 hours (India time)"
+            period="Hour"
+            stepMs={HOUR_MS}
+            points={data.hours.map((h) => ({ ...h, label: indiaTime(h.start) }))}
+            tick={hourTick}
+            tickSteps={HOUR_TICKS}
+            testId="chart-hours"
+          />
         </article>
         <article className="c-card">
           <h2>Per day</h2>
-          <Bars title="Amount per day" values={data.days.map((d) => d.amount)} labels={data.days.map((d) => d.date)} />
+          {data.days.length > 0 ? (
+            <Chart
+              title="Amount per day of the campaign"
+              period="Day"
+              stepMs={DAY_MS}
+              minSpanMs={7 * DAY_MS}
+              points={everyDay(data.days)}
+              tick={dayTick}
+              tickSteps={DAY_TICKS}
+              testId="chart-days"
+            />
+          ) : (
+            <p className="c-empty">No payments yet.</p>
+          )}
           {data.summaryAt === 0 && <p className="c-empty">Counting the campaign's payments…</p>}
         </article>
         <article className="c-card">
