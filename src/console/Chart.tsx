@@ -98,9 +98,11 @@ export function Chart({ title, period, stepMs, points, minSpanMs = 0, tick, tick
           { label: period, value: (_u, _v, _s, idx) => at(idx)?.label ?? '' },
           {
             label: 'Amount',
-            value: (_u, _v, _s, idx) => {
-              const p = at(idx);
-              return p ? `${rupees(p.amount)} · ${p.count.toLocaleString('en-IN')} payments` : '';
+            // The amount as drawn (the chart's own data), the count beside it.
+            value: (self, _v, _s, idx) => {
+              const i = idx ?? self.data[1].length - 1;
+              const amount = self.data[1][i];
+              return amount == null ? '' : `${rupees(amount)} · ${(shown.current[i]?.count ?? 0).toLocaleString('en-IN')} payments`;
             },
             stroke: accent,
             width: 0,
