@@ -13,7 +13,8 @@ import type { HolderPorts } from '../../src/app/core/ports';
 import { HolderRegistry } from '../../src/app/core/HolderRegistry';
 import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { HoldersContext, PortsContext } from '../../src/app/core/react/holderContext';
-import { reactErrorHooks } from '../../src/app/shell/startup';
+import { installComponentStacks } from '../../src/app/shell/startup';
+import { AppBoundary } from '../../src/app/shell/AppBoundary';
 import { unreachableCloud } from '../../src/app/shell/unreachableCloud';
 import { ChangeNotifier } from '../../src/app/core/ChangeNotifier';
 import { shallow, useHolderSelector } from '../../src/app/core/react/useHolderSelector';
@@ -128,4 +129,9 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!, reactErrorHooks(crash)).render(<Harness />);
+installComponentStacks();
+createRoot(document.getElementById('root')!).render(
+  <AppBoundary crash={crash}>
+    <Harness />
+  </AppBoundary>,
+);
