@@ -1,5 +1,8 @@
 // The entry point: the start-up sequence, each step waiting for the one before it, then the root.
 import { createRoot } from 'react-dom/client';
+// Lets Preact's developer tools (or the app benchmark's commit counter) attach to the running app, as React
+// lets its own tools attach to a production build; a few hundred bytes, and nothing happens without them.
+import 'preact/devtools';
 import { serialOrFallback } from './platform/deviceError';
 import { DEVICE_ID_UNAVAILABLE } from '../records/payment';
 import type { HolderPorts } from './core/ports';
