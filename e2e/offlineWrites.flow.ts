@@ -127,7 +127,11 @@ test('a copy opened while the store is unreachable answers reads and listeners w
   expect(seen).toEqual([{ id, data: { ItemImage: '/assets/carousel1.png' } }, expect.any(String)]);
 });
 
-test('a stored write that the store refuses is dropped with a message, and the writes after it still apply', async ({ server, context, harness }) => {
+test('a stored write that the store refuses stays on the device, marked refused, with a message, and the writes after it still apply', async ({
+  server,
+  context,
+  harness,
+}) => {
   // The write that applies: a new hour copy, as the app records a UPI result (plain JSON, no timestamps).
   const ms = Date.now();
   const orderId = `${ms * 1000}Hc`;
@@ -155,8 +159,10 @@ test('a stored write that the store refuses is dropped with a message, and the w
   const messages: string[] = [];
   later.on('console', (m) => messages.push(m.text()));
   await openHarness(later, harness.url, server.url);
-  await expect.poll(() => storedWrites(later), { timeout: 15_000 }).toEqual([]);
-  expect(messages).toContainEqual(expect.stringMatching(/earlier copy of the app was refused: .*rule/));
+  await expect.poll(() => server.admin.database.get(path), { timeout: 15_000 }).toEqual(hour);
+  await expect.poll(() => messages).toContainEqual(expect.stringMatching(/earlier copy of the app was refused: .*rule/));
+  // The refused one is kept, never sent again, and counted for the donor; the applied one is gone.
+  await expect.poll(() => storedWrites(later).then((ids) => ids.length)).toBe(1);
+  await expect.poll(() => later.evaluate(() => (window as unknown as HarnessWindow).harness.cloud.database.get('.info/refusedWrites'))).toBe(1);
   expect(await server.admin.database.get('0/AppVersion')).toBe(appVersion);
-  expect(await server.admin.database.get(path)).toEqual(hour);
 });

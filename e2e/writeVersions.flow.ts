@@ -91,3 +91,48 @@ test('the app tells the donor of a payment record on the phone that this version
   await expect(page.getByTestId('unsent-writes')).toContainText('A payment record kept on this phone could not be sent by this version of the app.');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
 });
+
+/** The writes kept on this origin for the store at `store`, as stored. */
+const kept = (page: Page, store: string) =>
+  page.evaluate(
+    (name) =>
+      new Promise<{ writeId: string; refused?: { code: string; message: string } }[]>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('writes', 'readonly').objectStore('writes').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(all.result);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    `save-tarevan store ${store}`,
+  );
+
+test('a payment record that the server refuses when a later copy sends it stays on the phone, and the donor is told', async ({ page, server, isMobile }) => {
+  test.skip(!isMobile, "the donor's bar is checked on the phone");
+  const store = server.url.replace(/^http/, 'ws') + '/store';
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  const ms = Date.now();
+  const good = hourCopyWrite(ms, `${ms.toString(36)}-app-good-0`);
+  // An hour copy of no payment time the store accepts: refused by the access rules whenever it is sent.
+  const bad = {
+    writeId: `${ms.toString(36)}-app-bad-0`,
+    message: { t: 'treeSet', writeId: `${ms.toString(36)}-app-bad-0`, path: 'Payment/not-a-year/x', value: 1 },
+  };
+  await keep(page, store, [
+    { writeId: good.message.writeId, message: good.message, at: ms, n: 0 },
+    { ...bad, at: ms, n: 1 },
+  ]);
+  await page.reload();
+  await expect(page.getByTestId('unsent-writes')).toContainText("A payment record kept on this phone was refused by the campaign's server");
+  await expect.poll(() => server.admin.database.get(good.path), { timeout: 15_000 }).toEqual(good.record);
+  // Kept with the refusal, the sent one gone; a later copy tells the donor again and sends nothing.
+  await expect.poll(async () => (await kept(page, store)).map((e) => [e.writeId, e.refused?.code])).toEqual([[bad.writeId, 'permission-denied']]);
+  await page.reload();
+  await expect(page.getByTestId('unsent-writes')).toContainText("A payment record kept on this phone was refused by the campaign's server");
+  expect(await server.admin.database.get('Payment/not-a-year')).toBeNull();
+});

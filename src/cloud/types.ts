@@ -69,6 +69,12 @@ export const CONNECTED_PATH = '.info/connected';
  */
 export const UNSENT_WRITES_PATH = '.info/unsentWrites';
 
+/**
+ * The tree path at which a client that keeps writes on the device delivers how many of them the server
+ * refused when a later copy of the app sent them (they are kept, never sent again); where nothing is kept, 0.
+ */
+export const REFUSED_WRITES_PATH = '.info/refusedWrites';
+
 export interface RealtimeTreePort {
   /** Reads the value at a path ("" is the root); null when nothing is stored there. */
   get(path: string): Promise<TreeValue>;

@@ -33,6 +33,18 @@ export async function post<T>(path: string, body: unknown = {}): Promise<T> {
   );
 }
 
+/** Sends a file's bytes as the body, under its own type. */
+export async function postFile<T>(path: string, file: Blob): Promise<T> {
+  return answer<T>(
+    await fetch(`${API}${path}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': file.type || 'application/octet-stream' },
+      body: file,
+    }),
+  );
+}
+
 export interface SessionInfo {
   operator: string;
   role: 'viewer' | 'admin';

@@ -40,6 +40,9 @@ import { StaticFiles } from './http/static';
 import { SocketWorkers } from './socket/workers';
 import { ACCOUNTS_FILE, Accounts } from './console/accounts';
 import { consoleRoutes, unavailableConsoleRoutes } from './console/routes';
+import { embeddedConsoleStore } from './console/embeddedStore';
+import { carouselFileRoutes } from './console/carouselFiles';
+import { engineCarousel } from './console/carousel';
 import { RECEIPT_SECRET_FILE, receiptCheckRoutes, receiptSecret } from './console/receiptCheck';
 
 export const STORE_FILE = 'store.sqlite';
@@ -159,6 +162,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         unavailablePaymentStore('The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.'))
       : embeddedPaymentStore(engine, nowMs, options.log);
   const payments = paymentRoutes({ store: paymentStore, channels, now: nowMs });
+  const consoleStore =
+    settings.cloud === 'firebase'
+      ? firebaseBackend && (await import('./firebase/consoleStore')).firebaseConsoleStore(firebaseBackend)
+      : embeddedConsoleStore(engine);
+  const carousel =
+    settings.cloud === 'firebase'
+      ? firebaseBackend && (await import('./console/carouselFirestore')).firestoreCarousel(firebaseBackend.firestore)
+      : engineCarousel(engine);
   // The recomputation keeps to the store the totals live in: the embedded store's, or the trigger's markers on Firebase.
   const recompute =
     settings.cloud === 'firebase'
@@ -178,12 +189,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     routes: (app) => {
       payments(app);
       refresh?.(app);
+      carouselFileRoutes(settings.dataDir)(app);
       if (standIns) sandboxRoutes(standIns)(app);
-      // The console and the receipt check read the embedded store; on Firebase they say so instead of
-      // showing this process's own store, which holds none of the campaign's records there.
-      if (settings.cloud === 'embedded') {
-        consoleRoutes({ engine, accounts: new Accounts(settings.dataDir), adminToken, now: nowMs })(app);
-        receiptCheckRoutes(engine, receiptSecret(settings.dataDir, settings.receiptSecret))(app);
+      // The console and the receipt check read the cloud the campaign runs on: the embedded store, or Firebase
+      // through the back end's firebase-admin (never this process's own store, which holds none of the
+      // campaign's records there); with the back end on Firebase off, they say so.
+      if (consoleStore) {
+        consoleRoutes({
+          store: consoleStore,
+          accounts: new Accounts(settings.dataDir),
+          carousel: { store: carousel!, dataDir: settings.dataDir },
+          adminToken,
+          now: nowMs,
+        })(app);
+        receiptCheckRoutes(consoleStore, receiptSecret(settings.dataDir, settings.receiptSecret))(app);
       } else unavailableConsoleRoutes(app);
     },
   });
@@ -214,6 +233,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         settings.socketWorkers,
         connections,
         settings.outgoing.maxWorkerBacklogBytes,
+        { startWith: settings.socketWorkersAtStart },
       );
       workers = w;
       await w.start();

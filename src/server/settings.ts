@@ -39,12 +39,16 @@ export function readEnvironment(env: Env = process.env, envFile = resolve('.env'
 const MIN_TOKEN_LENGTH = 16;
 const MAX_SOCKET_WORKERS = 32;
 
+/** With "auto", the workers started with the server; the others start once connections call for them. */
+const AUTO_WORKERS_AT_START = 2;
+
 /**
  * "auto": the socket workers follow the cores: one for every three cores beyond the store's own, at
  * least one where there is a second core, at most four; none on a single core. The fan-out to thousands
  * of live subscribers is bound by the workers (at 5,000 subscribers and 500 payments/s each of two ran at
- * 0.9 cores; four took delivery p50 from 110 to 72 ms), while each costs about 80 MB, so four keep the
- * server and its workers near 500 MB at that load (bench/README.md).
+ * 0.9 cores; four took delivery p50 from 110 to 72 ms), while each costs about 80 MB; a few hundred
+ * connections need no more than two, so two start with the server and the others once the connections
+ * call for them (socket/workers.ts), keeping the default load under 400 MB (bench/README.md).
  */
 export function defaultSocketWorkers(cores = availableParallelism()): number {
   if (cores <= 1) return 0;
@@ -355,6 +359,8 @@ export interface Settings {
   sandbox: boolean;
   /** Child processes that hold the clients' connections; 0 keeps them in the server process. */
   socketWorkers: number;
+  /** Of those, the ones started with the server; the rest start as connections grow (socket/workers.ts). */
+  socketWorkersAtStart: number;
   /** The payment providers' variables as given (secrets included: never log or hand them out). */
   payments: PaymentsEnv;
   /** Caps on one write of an app copy. */
@@ -457,6 +463,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
     timeServiceUrl: e.TIME_SERVICE_URL ?? '',
     sandbox: e.SANDBOX ?? (e.CLOUD === 'embedded' && live.length === 0),
     socketWorkers: typeof e.SOCKET_WORKERS === 'string' ? defaultSocketWorkers() : e.SOCKET_WORKERS,
+    socketWorkersAtStart: typeof e.SOCKET_WORKERS === 'string' ? Math.min(AUTO_WORKERS_AT_START, defaultSocketWorkers()) : e.SOCKET_WORKERS,
     payments,
     limits: { maxWritesPerCommit: e.MAX_WRITES_PER_COMMIT, maxPathsPerUpdate: e.MAX_PATHS_PER_UPDATE },
     crash: { reportsPerMinute: e.CRASH_REPORTS_PER_MINUTE, maxLogBytes: e.CRASH_LOG_MAX_BYTES },

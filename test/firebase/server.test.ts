@@ -52,6 +52,9 @@ describe('server with CLOUD=firebase', () => {
       { error: 'The payment back end on Firebase is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.' },
     ]);
     expect((await fetch(`${t.server.url}/api/config`)).status).toBe(200);
+    // The console and the receipt check read the campaign through that back end: they say why they cannot.
+    const console = await fetch(`${t.server.url}/api/console/session`);
+    expect([console.status, ((await console.json()) as { error: string }).error]).toEqual([503, expect.stringContaining('FIREBASE_SERVICE_ACCOUNT')]);
   });
 
   it.each([

@@ -32,6 +32,7 @@ describe('settings', () => {
       timeServiceUrl: '',
       sandbox: true,
       socketWorkers: defaultSocketWorkers(),
+      socketWorkersAtStart: Math.min(2, defaultSocketWorkers()),
       payments: {},
       limits: { maxWritesPerCommit: 100, maxPathsPerUpdate: 50 },
       crash: { reportsPerMinute: 20, maxLogBytes: 10 * 1024 * 1024 },

@@ -1,8 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CRASH_REPORT_PATH, STORE_SOCKET_PATH } from '../../src/records/runtimeConfig';
+import { loadSettings, runtimeConfig } from '../../src/server/settings';
+import { StoreSocketServer } from '../../src/server/socket/socket';
+import { SocketWorkers } from '../../src/server/socket/workers';
+import { openStore } from '../../src/server/store/store';
 import { alive } from '../support/processes';
-import { RawSocket, startTestServer, until } from './helpers';
+import { RawSocket, TEST_TOKEN, startTestServer, tempDir, until } from './helpers';
 import type { TestServer } from './helpers';
 
 describe('socket workers', () => {
@@ -86,5 +93,71 @@ describe('socket workers', () => {
     expect(pids).toHaveLength(3);
     await t.server.close();
     expect(pids.filter(alive)).toEqual([]);
+  });
+
+  it('start the rest once the connections reach the threshold, and new connections go to the least busy', async () => {
+    const dataDir = tempDir('grow');
+    const store = openStore({ file: ':memory:' });
+    const sockets = new StoreSocketServer(store, TEST_TOKEN);
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    const workers = new SocketWorkers(
+      sockets,
+      {
+        config: runtimeConfig(settings, { storeUrl: STORE_SOCKET_PATH, crashUrl: CRASH_REPORT_PATH }),
+        dataDir,
+        appDir: dataDir,
+        maxBufferedBytes: 1 << 20,
+        pingIntervalMs: 30_000,
+        maxFrameBytes: 1 << 20,
+        inboundBytesPerSecond: 1 << 20,
+        http: {
+          headersTimeoutMs: 20_000,
+          requestTimeoutMs: 60_000,
+          idleTimeoutMs: 60_000,
+          sourceMaps: false,
+          allowedOrigins: [],
+          crashReportsPerMinute: 20,
+          frameOrigins: [],
+        },
+        crashLogBytes: 1 << 20,
+      },
+      3,
+      undefined,
+      undefined,
+      { startWith: 1, growAt: 2 },
+    );
+    const listener = createServer({ pauseOnConnect: true }, (socket) => {
+      if (!workers.take(socket)) socket.destroy();
+    });
+    const clients: Socket[] = [];
+    const connect = async (): Promise<void> => {
+      const port = (listener.address() as { port: number }).port;
+      const c = createConnection({ host: '127.0.0.1', port });
+      clients.push(c);
+      await new Promise((resolve) => c.once('connect', resolve));
+      await until(() => workers.connectionsHeld.reduce((a, b) => a + b, 0) === clients.length);
+    };
+    try {
+      await workers.start();
+      await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+      expect([workers.started, workers.ready]).toEqual([1, 1]);
+      await connect();
+      expect(workers.started).toBe(1);
+      // The second connection reaches two per running worker: the other two start.
+      await connect();
+      await until(() => workers.ready === 3, 10_000);
+      expect(workers.pids).toHaveLength(3);
+      // The first worker holds both; the next two go to the new ones.
+      await connect();
+      await connect();
+      expect(workers.connectionsHeld).toEqual([2, 1, 1]);
+    } finally {
+      for (const c of clients) c.destroy();
+      listener.close();
+      await workers.close();
+      sockets.close();
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -453,8 +453,30 @@ export function runQuery(docs: Iterable<StoredDocument>, parent: string, query: 
     }
     return 0;
   });
+  // Cursors (startAt / startAfter, endAt / endBefore): the position of a document against the cursor's
+  // values, field by field in the query's order; "before" says whether the cursor's own position is before
+  // an equal document.
+  const position = (doc: StoredDocument, cursor: { values: Value[] }): number => {
+    for (let i = 0; i < cursor.values.length && i < orders.length; i++) {
+      const c = compareValues(fieldValue(doc, orders[i].field)!, fromProto(cursor.values[i]));
+      if (c !== 0) return orders[i].desc ? -c : c;
+    }
+    return 0;
+  };
+  const started = query.has_start_at
+    ? result.filter((d) => {
+        const c = position(d, query.start_at);
+        return c > 0 || (c === 0 && query.start_at.before);
+      })
+    : result;
+  const ended = query.has_end_at
+    ? started.filter((d) => {
+        const c = position(d, query.end_at);
+        return c < 0 || (c === 0 && !query.end_at.before);
+      })
+    : started;
   const offset = query.offset ?? 0;
-  const limited = query.has_limit ? result.slice(offset, offset + query.limit.value) : result.slice(offset);
+  const limited = query.has_limit ? ended.slice(offset, offset + query.limit.value) : ended.slice(offset);
   return limited;
 }
 

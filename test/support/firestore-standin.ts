@@ -5,7 +5,7 @@
 // carry any number of query and document targets and send changes (added, changed, removed) after every
 // commit (firestore-standin-streams.ts). Commit, BatchGetDocuments and RunQuery serve firebase-admin.
 // Security rules on request (firestore-standin-rules.ts). Not modelled: composite-index checks,
-// transactions beyond the package's dummies.
+// transactions beyond the package's dummies. Aggregation queries: count only.
 import { createRequire } from 'node:module';
 import { randomBytes } from 'node:crypto';
 import type { FirestoreServer as FirestoreServerType } from '@firestore-emulator/server';
@@ -15,6 +15,7 @@ import type {
   BatchGetDocumentsRequest,
   CommitRequest,
   ListenRequest,
+  RunAggregationQueryRequest,
   RunQueryRequest,
   WriteRequest,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
@@ -29,7 +30,7 @@ const { FirestoreServer } = require('@firestore-emulator/server') as { Firestore
 const { FirestoreServiceV1Impl } = require('@firestore-emulator/server/dist/server/FirestoreServiceV1Impl') as {
   FirestoreServiceV1Impl: typeof ServiceImplType;
 };
-const { BatchGetDocumentsResponse, CommitResponse, ListenResponse, RunQueryResponse, WriteResponse } =
+const { BatchGetDocumentsResponse, CommitResponse, ListenResponse, RunAggregationQueryResponse, RunQueryResponse, WriteResponse } =
   require('@firestore-emulator/proto/dist/google/firestore/v1/firestore') as typeof FirestoreProto;
 const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js');
 
@@ -110,6 +111,26 @@ class Service extends FirestoreServiceV1Impl {
       const docs = runQuery(this.#b.docs.values(), request.parent, request.structured_query);
       for (const doc of docs) call.write(RunQueryResponse.fromObject({ document: documentToProtoObject(doc), read_time: readTime }));
       call.write(RunQueryResponse.fromObject({ read_time: readTime, done: true }));
+      call.end();
+    } catch (e) {
+      call.emit('error', toGrpcError(e));
+    }
+  }
+
+  override RunAggregationQuery(call: any): void {
+    const request = call.request as RunAggregationQueryRequest;
+    try {
+      const aggregation = request.structured_aggregation_query;
+      if (!ownerCall(call) && this.#b.rules?.reads) checkQuery(aggregation.structured_query);
+      const readTime = this.#b.clock.next();
+      const docs = runQuery(this.#b.docs.values(), request.parent, aggregation.structured_query);
+      const fields: Record<string, { integer_value: number }> = {};
+      for (const a of aggregation.aggregations) {
+        if (!a.has_count) throw new StandinError(12, 'Only count aggregations are modelled.');
+        const upTo = a.count.has_up_to ? Number(a.count.up_to.value) : Infinity;
+        fields[a.alias] = { integer_value: Math.min(docs.length, upTo) };
+      }
+      call.write(RunAggregationQueryResponse.fromObject({ result: { aggregate_fields: fields }, read_time: readTime }));
       call.end();
     } catch (e) {
       call.emit('error', toGrpcError(e));

@@ -1,5 +1,5 @@
 // The settings every root of the app shares.
-export const APP_TITLE = 'SAVE TAREVAN';
+const APP_TITLE = 'SAVE TAREVAN';
 export const APP_LOCALE = 'en-US';
 
 /** Applies the title and the one supported locale to the page. */

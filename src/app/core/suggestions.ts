@@ -1,5 +1,5 @@
 // Which items a suggestion field offers for the typed text: ignoring letter case, in list order.
-export type SuggestMatch = 'prefix' | 'anywhere';
+type SuggestMatch = 'prefix' | 'anywhere';
 
 /** How a field matches its items: the name each item is known by, and where the typed text may stand in it. */
 export interface SuggestRule<T> {

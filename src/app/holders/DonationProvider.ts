@@ -1,27 +1,28 @@
 // The donation form's holder: the form and its unit catalogue, the recording of a payment, the one loaded
 // receipt, the switches it follows and today's toppers.
 import type { Unsubscribe } from '../../cloud/types';
-import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { ChangeNotifier } from '../core/ChangeNotifier';
+import { holderOf } from '../core/holderOf';
 import type { HolderPorts } from '../core/ports';
 import type { AssemblyDropListModel } from '../core/models/AssemblyDropListModel';
 import * as units from '../features/units/state/donationUnits';
-import type { FocusScope, UnitNode } from '../features/units/state/donationUnits';
+import type { FocusScope } from '../features/units/state/donationUnits';
 import type { DistrictDropListModel } from '../features/units/state/models';
 import * as switches from '../features/switches/state/donationSwitches';
-import { SWITCH_OFF } from '../features/switches/state/rule';
 import * as toppers from '../features/leaderboards/state/toppers';
 import * as form from '../features/donation/state/form';
 import * as proof from '../features/history/state/proof';
 import type { ProofHost } from '../features/history/state/proof';
 import type { DonationUnitsHost } from '../features/units/state/donationUnits';
-import type { DonationFormHost } from '../features/donation/state/host';
+import { initialDonationForm, initialPayment, type DonationFormHost } from '../features/donation/state/host';
+import { initialCatalogue } from '../features/volunteers/state/host';
+import { initialGateway } from '../features/payments/state/host';
 import type { ToppersHost } from '../features/leaderboards/state/toppers';
 import type { FormText } from '../features/donation/state/form';
 import type { PaymentScreen } from '../features/donation/state/host';
 import type { TimeService } from '../features/donation/state/TimeService';
 import type { AttemptAnswer, AttemptLimits } from '../features/donation/state/recording';
 import type { UpiModel } from '../features/payments/state/upiLink';
-import type { ToppersModel } from '../features/leaderboards/state/toppers';
 import type { HolderClass } from '../core/HolderRegistry';
 import type { PaymentDetails } from '../core/models/PaymentDetails';
 import type { CaptureHandle } from '../core/device';
@@ -50,45 +51,22 @@ import type { BankPageMode, GatewayScreen } from '../features/payments/state/scr
 const card = () => import('../features/payments/state/card');
 const hosted = () => import('../features/payments/state/hosted');
 
-/** Each feature declares the fields of its slice (the host interfaces below); the holder keeps them and delegates. */
-export class DonationProvider extends ChangeNotifier implements DonationUnitsHost, DonationFormHost, ToppersHost, ProofHost {
-  addedUnits: UnitNode = {};
-  withdrawnUnits: UnitNode = {};
-  districtList: DistrictDropListModel[] = [];
-  assemblyChips: AssemblyDropListModel[] = [];
-  selectedUnit: AssemblyDropListModel | null = null;
-  assemblyController = '';
-  timerLock = SWITCH_OFF;
-  pinWardPhSwitch = SWITCH_OFF;
-  receiptChangeWardSwitch = SWITCH_OFF;
-  paymentGateways: string[] = [];
-  /** Today's three largest payments, for the home screen. */
-  todaysToppers: ToppersModel[] = [];
-  /** Every assembly the donation form offers (added units in, withdrawn ones out), for the volunteer form. */
-  assemblyCatalogue: AssemblyDropListModel[] = [];
-
-  amountController = '';
-  nameController = '';
-  phoneController = '';
-  emailController = '';
-  enrollerIdController = '';
-  hideName = false;
-  amountMissing = true;
-  transactionIdController = '';
-  paymentSubscription: Unsubscribe | null = null;
-
-  receiptId = '';
-  receiptTime = new Date();
-  receiptName = '';
-  receiptPhone = '';
-  receiptAssembly = '';
-  paymentStatus = '';
-  receiptAmount = '';
-  receiptEnrollerId = '';
-  receiptPaymentApp = '';
-  receiptPrintStatus = 'notPrinted';
-  receiptVoid = false;
-
+/**
+ * Each feature owns its slice of the holder (fields, their meaning and starting values); the holder is made of
+ * those slices, adds its ports, subscriptions and network clock, and delegates each operation in one line.
+ */
+export class DonationProvider
+  extends holderOf(
+    units.initialDonationUnits,
+    switches.initialDonationSwitches,
+    toppers.initialToppers,
+    initialCatalogue,
+    initialDonationForm,
+    initialPayment,
+    initialGateway,
+  )
+  implements DonationUnitsHost, DonationFormHost, ToppersHost, ProofHost
+{
   /** The network clock of the payment records; made with the first record. */
   private timeService: TimeService | null = null;
 
@@ -205,8 +183,6 @@ export class DonationProvider extends ChangeNotifier implements DonationUnitsHos
     return upi().then((m) => m.upiIntent(this, (...a) => this.upDatePayment(a[0], a[1], screen, a[2], a[3], a[4], a[5]), amount, label, appVersion, screen));
   }
 
-  /** True while the bank page's all-UPI-apps order is being created. */
-  gatewayBusy = false;
   razorPayGateway(orderId: string, amount: number, name: string, phone: string, screen: PaymentScreen): Promise<void> {
     return card().then((m) => m.razorPayGateway(this, orderId, amount, name, phone, screen));
   }

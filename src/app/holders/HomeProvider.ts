@@ -1,37 +1,49 @@
 // The home screen's holder: the installed version, the version gate, the campaign total, the carousel, the
 // information texts, the unit nodes and totals the reports read, and the switches of the payment options.
 import type { Unsubscribe } from '../../cloud/types';
-import { ChangeNotifier } from '../core/ChangeNotifier';
+import { holderOf } from '../core/holderOf';
 import type { HolderPorts, WaitDialogHost } from '../core/ports';
 import type { AssemblyDropListModel } from '../core/models/AssemblyDropListModel';
-import type { PaymentDetails } from '../core/models/PaymentDetails';
+import type { AssemblyTotalModel } from '../core/models/AssemblyTotalModel';
+import { lazySubscription } from '../core/lazySubscription';
+import { reportBackgroundError } from '../core/backgroundError';
 import * as appVersion from '../features/home/state/appVersion';
 import * as carousel from '../features/home/state/carouselImages';
+import type { CarouselHost } from '../features/home/state/carouselImages';
 import * as total from '../features/home/state/total';
+import type { TotalHost } from '../features/home/state/total';
 import * as video from '../features/home/state/video';
 import type { HowToPayHost } from '../features/home/state/video';
+import { getAmount } from '../features/home/state/amount';
 import * as details from '../features/info/state/details';
+import type { DetailsHost } from '../features/info/state/details';
 import * as versionGate from '../features/update/state/versionGate';
 import * as units from '../features/units/state/homeUnits';
-import type { MapNode } from '../features/units/state/follow';
-import type { WardTotalModel } from '../features/units/state/models';
-import * as switches from '../features/switches/state/homeSwitches';
-import { SWITCH_OFF } from '../features/switches/state/rule';
-import type { AssemblyTotalModel } from '../core/models/AssemblyTotalModel';
+import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../features/units/state/homeUnits';
 import type { DistrictDropListModel } from '../features/units/state/models';
+import * as switches from '../features/switches/state/homeSwitches';
+import * as reportsHost from '../features/reports/state/host';
+import type { ReportsHost } from '../features/reports/state/host';
+import { initialHistory } from '../features/history/state/host';
+import type { HistoryHost } from '../features/history/state/history';
+import * as posterPhoto from '../features/poster/state/photo';
+import type { PosterPhotoHost } from '../features/poster/state/poster';
+import { initialLeaders } from '../features/leaderboards/state/host';
+import type { LeadersHost } from '../features/leaderboards/state/leaders';
+import * as volunteerForms from '../features/volunteers/state/forms';
+import { initialVolunteers, type MessageHost, type VolunteersHost } from '../features/volunteers/state/host';
+import * as receiptsHost from '../features/receipts/state/host';
+import type { ReceiptNameHost, UnitPageHost } from '../features/receipts/state/host';
+import * as receiptList from '../features/receipts/state/receiptList';
+import type { SearchScreen } from '../features/receipts/state/receiptList';
+import * as receiptViewed from '../features/receipts/state/receiptViewed';
+import * as unitReceipts from '../features/receipts/state/unitReceipts';
+import type { RefreshScreen } from '../features/receipts/state/unitReceipts';
 
 /** Where the photo sources are offered: the poster screen opens its sheet. */
 export interface PhotoSourceSheet {
   showPhotoSources(): void;
 }
-import type { DistrictReportModel, TopAssemblyModel, TopLeadModel, TopStateModel } from '../features/leaderboards/state/leaders';
-import * as volunteerForms from '../features/volunteers/state/forms';
-import type { MessageHost } from '../features/volunteers/state/host';
-import type { EnrollerPaymentsModel, TopEnrollersModel } from '../features/volunteers/state/models';
-import { lazySubscription } from '../core/lazySubscription';
-import * as reportsHost from '../features/reports/state/host';
-import * as posterPhoto from '../features/poster/state/photo';
-import { reportBackgroundError } from '../core/backgroundError';
 
 // The leaderboard and volunteer operations load with their first call: no first paint needs them.
 const leaders = () => import('../features/leaderboards/state/leaders');
@@ -41,32 +53,29 @@ const reportChoices = () => import('../features/reports/state/choices');
 const reportTotals = () => import('../features/reports/state/totals');
 const poster = () => import('../features/poster/state/poster');
 const history = () => import('../features/history/state/history');
-import type { SearchScreen } from '../features/receipts/state/receiptList';
-import type { RefreshScreen } from '../features/receipts/state/unitReceipts';
-import type { RefreshClient } from '../features/receipts/state/refreshClient';
-import * as receiptList from '../features/receipts/state/receiptList';
-import * as receiptViewed from '../features/receipts/state/receiptViewed';
-import * as unitReceipts from '../features/receipts/state/unitReceipts';
-import { UNIT_PAGE_LIMIT } from '../features/receipts/state/limits';
-import { getAmount } from '../features/home/state/amount';
-import type { TotalHost } from '../features/home/state/total';
-import type { CarouselHost } from '../features/home/state/carouselImages';
-import type { DetailsHost } from '../features/info/state/details';
-import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../features/units/state/homeUnits';
-import type { ReportsHost } from '../features/reports/state/host';
-import type { HistoryHost } from '../features/history/state/history';
-import type { PosterPhotoHost } from '../features/poster/state/poster';
-import type { LeadersHost } from '../features/leaderboards/state/leaders';
-import type { VolunteersHost } from '../features/volunteers/state/host';
-import type { ReceiptNameHost, UnitPageHost } from '../features/receipts/state/host';
 
 /**
- * The fields of each feature's slice are declared by that feature (the host interfaces below, which its
- * operations read and change); the holder keeps them, delegates each public operation in one line and
- * notifies through the feature's operation.
+ * Each feature owns its slice of the holder: the fields, what they mean and their starting values are
+ * declared by the feature, and the holder is made of those slices. The holder adds its ports and
+ * subscriptions, delegates each public operation in one line, and notifies through the feature's operation.
  */
 export class HomeProvider
-  extends ChangeNotifier
+  extends holderOf(
+    appVersion.initialVersion,
+    total.initialTotal,
+    carousel.initialCarousel,
+    details.initialDetails,
+    switches.initialHomeSwitches,
+    units.initialHomeUnits,
+    reportsHost.initialReports,
+    initialHistory,
+    posterPhoto.initialPosterPhoto,
+    initialLeaders,
+    initialVolunteers,
+    receiptsHost.initialReceiptList,
+    receiptsHost.initialUnitPage,
+    receiptsHost.initialReceiptName,
+  )
   implements
     TotalHost,
     CarouselHost,
@@ -82,100 +91,6 @@ export class HomeProvider
     UnitPageHost,
     ReceiptNameHost
 {
-  /** Version name of the installed app; empty until read. */
-  versionName = '';
-  /** Build number of the installed app, the value the version gate compares; empty until read. */
-  appBuildNumber = '';
-
-  /** Amount collected so far and the number of payments (Total/Total). */
-  totalAmount = 0;
-  totalCount = 0;
-  /** The home carousel's picture addresses. */
-  carouselImages: string[] = [];
-  /** Texts of the information dialogs, from record "0". */
-  aboutUs = '';
-  phoneNumber = '';
-  phoneNumber2 = '';
-
-  intentPaymentOption = SWITCH_OFF;
-  razorpayOption = SWITCH_OFF;
-  ccavenueOption = SWITCH_OFF;
-  eazypayOption = SWITCH_OFF;
-  eazypayQrOption = SWITCH_OFF;
-  iosPaymentButton = SWITCH_OFF;
-  pinWardHistorySwitch = SWITCH_OFF;
-  pinWardReceiptSwitch = SWITCH_OFF;
-  noPaymentText = '';
-
-  addedWards: MapNode = {};
-  withdrawnWards: MapNode = {};
-  allAssemblies: AssemblyDropListModel[] = [];
-  reportSubscription: Unsubscribe | null = null;
-  reportTotal = 0;
-  wardList: WardTotalModel[] = [];
-
-  /** The report screen: its rows, what is chosen, and the lists to choose from. */
-  reportRows: AssemblyTotalModel[] = [];
-  unitSelected = false;
-  selectedDistrict: string | null = null;
-  selectedAssembly: string | null = null;
-  stateChoices: string[] = [];
-  districtChoices: DistrictDropListModel[] = [];
-  assemblyChoices: AssemblyDropListModel[] = [];
-  /** The device's own payments, newest first (the live query of `fetchHistoryFromFireStore`). */
-  historyPayments: PaymentDetails[] = [];
-  historySubscription: Unsubscribe | null = null;
-  /** The poster's photo: its path in the documents folder, or null. */
-  posterPhoto: string | null = null;
-  /** Rows of the leaderboards, in query order. */
-  assemblyLeaders: TopAssemblyModel[] = [];
-  districtLeaders: DistrictReportModel[] = [];
-  stateLeaders: TopStateModel[] = [];
-  leadPayments: TopLeadModel[] = [];
-
-  /** The volunteer registration form, the results of its checks and the volunteer dialogs' field. */
-  volunteerNameController = '';
-  volunteerPhoneController = '';
-  volunteerPlaceController = '';
-  volunteerDistrictController = '';
-  volunteerStateController = '';
-  volunteerExists = false;
-  foundVolunteerName = '';
-  foundVolunteerPlace = '';
-  deviceRegistered = false;
-  foundVolunteerPhone = '';
-  volunteerIdController = '';
-  /** "Top Volunteers" and the search of "Volunteer Payments". */
-  topVolunteers: TopEnrollersModel[] = [];
-  volunteerSearchController = '';
-  volunteerPayments: EnrollerPaymentsModel[] = [];
-  volunteerPaymentCount = '0';
-  volunteerPaymentTotal = 0;
-  volunteerPaymentsName = '';
-  volunteerNotFound = false;
-  /** Rows of the receipt list, of the unit page and of the monitor board, newest first. */
-  receiptPayments: PaymentDetails[] = [];
-  /** The one live query that fills `receiptPayments`. */
-  receiptSubscription: Unsubscribe | null = null;
-  receiptLimit = 0;
-  receiptSearchController = '';
-  /** Bumped by every list operation; answers of a replaced search are dropped. */
-  receiptQueryTag = 0;
-  /** Name text of the bank-receipt dialog. */
-  receiptNameController = '';
-  receiptUnit: AssemblyTotalModel | null = null;
-  loadMoreUnit: AssemblyTotalModel | null = null;
-  unitReceiptLimit = 0;
-  /** The newest payments the unit page opens with. */
-  unitPageLimit = UNIT_PAGE_LIMIT;
-  unitTotalSubscription: Unsubscribe | null = null;
-  unitTotalAmount = 0;
-  unitReceiptCount = 0;
-  /** "TRANSACTION_COUNT" of the unit's total document; null while it has none. */
-  unitTransactionCount: number | null = null;
-  /** The payment back end's recomputation of a unit's total. */
-  refreshClient: RefreshClient | null = null;
-
   /** Live subscriptions; they last as long as the holder, which lasts for the rest of the process. */
   readonly subscriptions: Unsubscribe[] = [];
 

@@ -2,13 +2,12 @@
 import type { Database } from '../../cloud/database';
 import type { Firestore } from '../../cloud/firestore';
 import type { Unsubscribe } from '../../cloud/types';
-import { ChangeNotifier } from '../core/ChangeNotifier';
+import { holderOf } from '../core/holderOf';
 import type { HolderPorts } from '../core/ports';
 import * as carouselImages from '../features/home/state/carouselImages';
 
-export class MainProvider extends ChangeNotifier {
-  /** Image addresses, in delivery order of the last delivery that held documents. */
-  itemImages: string[] = [];
+/** The carousel feature owns the image list (`itemImages`); the holder adds the stores it reads. */
+export class MainProvider extends holderOf(carouselImages.initialItemImages) {
   readonly database: Database;
   readonly firestore: Firestore;
   /** Name of the file-storage folder of these images; kept for parity with the record layout, not used. */

@@ -10,7 +10,7 @@ import { Route, type RouteStack } from './RouteStack';
 type NameShown = 'YES' | 'NO';
 
 /** The parameters of every named route; `undefined` for a route that takes none. */
-export interface RouteParams {
+interface RouteParams {
   /** The home screen; put in place of a screen, it becomes the only route (the base). */
   home: undefined;
   donate: undefined;
@@ -45,7 +45,7 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
-export interface RouteEntry<P> {
+interface RouteEntry<P> {
   screen: ComponentType<P extends undefined ? object : P>;
   /** Dialogs lie over the caller behind a barrier. */
   kind?: 'page' | 'dialog';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { colors } from '../ui/theme/colors';
 import { textStyles } from '../ui/theme/textStyles';
 
-export const SANDBOX_BAND = 'SANDBOX — test payments only, no real money moves';
+const SANDBOX_BAND = 'SANDBOX — test payments only, no real money moves';
 
 export function SandboxSheet({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (

@@ -34,7 +34,7 @@ export async function copyText(win: Window, text: string): Promise<void> {
 }
 
 /** Saves `file` through a download link. */
-export function downloadFile(win: Window, file: File): void {
+function downloadFile(win: Window, file: File): void {
   const url = URL.createObjectURL(file);
   const a = win.document.createElement('a');
   a.href = url;

@@ -8,7 +8,7 @@ export interface PixelArea {
 }
 
 /** The area clamped to the image and rounded to whole pixels; null when nothing of it lies on the image. */
-export function clampArea(area: PixelArea, imageWidth: number, imageHeight: number): PixelArea | null {
+function clampArea(area: PixelArea, imageWidth: number, imageHeight: number): PixelArea | null {
   const x = Math.max(0, Math.round(area.x));
   const y = Math.max(0, Math.round(area.y));
   const right = Math.min(imageWidth, Math.round(area.x + area.width));
@@ -17,7 +17,7 @@ export function clampArea(area: PixelArea, imageWidth: number, imageHeight: numb
   return { x, y, width: right - x, height: bottom - y };
 }
 
-export function loadImage(doc: Document, url: string): Promise<HTMLImageElement> {
+function loadImage(doc: Document, url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = doc.createElement('img');
     img.onload = () => resolve(img);

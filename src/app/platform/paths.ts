@@ -7,7 +7,7 @@ export const DOCUMENTS_FOLDER = '/documents';
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._ -]{0,199}$/;
 
 /** True for a name that is a single file in the folder: no separators, no "..", no leading dot. */
-export function isPlainFileName(name: string): boolean {
+function isPlainFileName(name: string): boolean {
   return PLAIN_NAME.test(name) && !name.includes('..');
 }
 

@@ -2,7 +2,7 @@
 // where a key id is configured (the shell decides), so no other page loads a third-party script.
 import type { CardCheckout, CheckoutOptions } from '../core/cardCheckout';
 
-export const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
+const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
 
 interface GatewayInstance {
   open(): void;

@@ -8,12 +8,12 @@ import { SandboxSheet, SheetButton, SheetRow } from './SandboxSheet';
 import { colors } from '../ui/theme/colors';
 import { textStyles } from '../ui/theme/textStyles';
 
-export const SANDBOX_CARD_PATH = '/sandbox/card/checkout';
+const SANDBOX_CARD_PATH = '/sandbox/card/checkout';
 
 type Outcome = { paid: string } | { failed: true } | { cancelled: true };
 
 /** Asks the sandbox to deliver the webhook; resolves with the payment id once the back end took it. */
-export async function deliverWebhook(options: CheckoutOptions, outcome: 'pay' | 'fail', fetchFn: typeof fetch = fetch): Promise<string> {
+async function deliverWebhook(options: CheckoutOptions, outcome: 'pay' | 'fail', fetchFn: typeof fetch = fetch): Promise<string> {
   const response = await fetchFn(SANDBOX_CARD_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -25,7 +25,7 @@ export async function deliverWebhook(options: CheckoutOptions, outcome: 'pay' | 
   return answer.paymentId ?? '';
 }
 
-export function CardCheckoutSheet({ options, done }: { options: CheckoutOptions; done: (outcome: Outcome) => void }) {
+function CardCheckoutSheet({ options, done }: { options: CheckoutOptions; done: (outcome: Outcome) => void }) {
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const send = (outcome: 'pay' | 'fail') => async () => {

@@ -7,10 +7,10 @@ import { channelAnswer, FAILED, NO_APP } from './upiReply';
 import { SandboxSheet, SheetButton, SheetRow } from './SandboxSheet';
 
 /** What the tester chose: a reply text, no reply at all, or "the app is not installed". */
-export type UpiAppChoice = { reply: string | null } | { noApp: true };
+type UpiAppChoice = { reply: string | null } | { noApp: true };
 
 /** The link's parameters as written: the link is built without encoding, so nothing is decoded. */
-export function linkParameters(uri: string): Record<string, string> {
+function linkParameters(uri: string): Record<string, string> {
   const query = uri.slice(uri.indexOf('?') + 1);
   const out: Record<string, string> = {};
   for (const pair of query.split('&')) {
@@ -21,12 +21,12 @@ export function linkParameters(uri: string): Record<string, string> {
 }
 
 /** A reply in the form Android UPI apps give. */
-export function upiReply(status: 'SUCCESS' | 'FAILURE' | 'SUBMITTED', txnRef: string, now = Date.now()): string {
+function upiReply(status: 'SUCCESS' | 'FAILURE' | 'SUBMITTED', txnRef: string, now = Date.now()): string {
   const code = status === 'FAILURE' ? 'ZD' : '00';
   return `txnId=SBX${now}&responseCode=${code}&Status=${status}&txnRef=${txnRef}`;
 }
 
-export function UpiAppSheet({ app, uri, done }: { app: string; uri: string; done: (choice: UpiAppChoice) => void }) {
+function UpiAppSheet({ app, uri, done }: { app: string; uri: string; done: (choice: UpiAppChoice) => void }) {
   const p = linkParameters(uri);
   const reply = (status: 'SUCCESS' | 'FAILURE' | 'SUBMITTED') => () => done({ reply: upiReply(status, p.tr ?? '') });
   return (

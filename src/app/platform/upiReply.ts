@@ -7,7 +7,7 @@ export const FAILED = 'FAILED';
 export const PENDING = 'PENDING';
 
 /** The "Status" of a UPI app's reply ("txnId=…&Status=SUCCESS&…"), upper case; "" when it has none. */
-export function replyStatus(reply: string): string {
+function replyStatus(reply: string): string {
   const status = reply
     .split('&')
     .map((pair) => pair.split('='))

@@ -5,7 +5,7 @@ import { colors } from '../ui/theme/colors';
 import type { ConfigWait } from './runtimeConfig';
 import { useText } from '../ui/useText';
 
-export function ConnectingScreen({ wait }: { wait: ConfigWait }) {
+function ConnectingScreen({ wait }: { wait: ConfigWait }) {
   const seconds = Math.max(1, Math.round(wait.retryInMs / 1000));
   const t = useText();
   return (

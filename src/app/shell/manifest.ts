@@ -2,7 +2,7 @@
 // path it was opened at.
 import { variantForPath } from '../../records/variants';
 
-export function manifestHref(pathname: string): string {
+function manifestHref(pathname: string): string {
   return `${variantForPath(pathname).path}manifest.webmanifest`;
 }
 

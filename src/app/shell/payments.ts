@@ -8,7 +8,7 @@ import { presentScreen } from '../navigation/navigatorHost';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
 
 /** Whether the browser hands a `upi://pay` link to the phone's UPI apps: Android's own chooser does. */
-export function opensUpiLinks(userAgent: string): boolean {
+function opensUpiLinks(userAgent: string): boolean {
   return /\bAndroid\b/i.test(userAgent);
 }
 

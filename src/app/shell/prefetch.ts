@@ -3,7 +3,7 @@
 import type { RouteTable } from '../navigation/routes';
 
 /** The routes the home screen's controls open, the donation road first. */
-export const REACHED_FROM_HOME = [
+const REACHED_FROM_HOME = [
   'donate',
   'paymentGateway',
   'donationSuccess',
@@ -27,7 +27,7 @@ export const REACHED_FROM_HOME = [
 ] as const;
 
 /** Time left to the splash and the home screen's own first loads before any prefetch, in ms. */
-export const PREFETCH_DELAY_MS = 5000;
+const PREFETCH_DELAY_MS = 5000;
 
 /**
  * After `delayMs`, loads each screen's code in turn, one per idle moment of the page; a failed load is

@@ -15,14 +15,14 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
 };
 
 /** How long start-up waits for the config before it goes on with the kept copy, in milliseconds. */
-export const CONFIG_TIMEOUT_MS = 2000;
+const CONFIG_TIMEOUT_MS = 2000;
 /** How long each later try waits for an answer, in milliseconds: with no copy there is nothing else to do. */
-export const RETRY_TIMEOUT_MS = 10_000;
+const RETRY_TIMEOUT_MS = 10_000;
 /** Pauses between tries when there is no copy, in milliseconds; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000];
 
 /** The localStorage key of the kept copy. */
-export const CONFIG_MEMORY_KEY = 'savetarevan.runtimeConfig';
+const CONFIG_MEMORY_KEY = 'savetarevan.runtimeConfig';
 
 /** The device's copy of the last config the server gave. */
 export interface ConfigMemory {
@@ -33,7 +33,7 @@ export interface ConfigMemory {
 }
 
 /** The copy in the page's localStorage. */
-export function localConfigMemory(storage: () => Storage = () => localStorage): ConfigMemory {
+function localConfigMemory(storage: () => Storage = () => localStorage): ConfigMemory {
   return {
     read() {
       try {
@@ -54,17 +54,17 @@ export function localConfigMemory(storage: () => Storage = () => localStorage): 
 }
 
 /** The config's problem, or null when it is usable: the rules of the server's schema of what it hands out. */
-export function configProblem(value: unknown): string | null {
+function configProblem(value: unknown): string | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'the config is not a JSON object';
   const issues = runtimeConfigIssues(value);
   if (issues.length === 0) return null;
   return issues.map((issue) => (issue.path.length ? `"${issue.path.join('.')}": ${issue.message}` : issue.message)).join('; ');
 }
 
-export type FetchedConfig = { config: RuntimeConfig; problem?: undefined } | { config?: undefined; problem: string };
+type FetchedConfig = { config: RuntimeConfig; problem?: undefined } | { config?: undefined; problem: string };
 
 /** One request for the config: the config, or why there is none. */
-export async function fetchRuntimeConfig(fetchFn: typeof fetch, timeoutMs: number): Promise<FetchedConfig> {
+async function fetchRuntimeConfig(fetchFn: typeof fetch, timeoutMs: number): Promise<FetchedConfig> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

@@ -4,7 +4,7 @@
 import { decodeValue, encodeValue } from '../codec';
 import type { Json } from '../codec';
 import type { WireDoc } from '../protocol';
-import { CONNECTED_PATH, UNSENT_WRITES_PATH } from '../types';
+import { CONNECTED_PATH, REFUSED_WRITES_PATH, UNSENT_WRITES_PATH } from '../types';
 import type { Observer, RealtimeTreePort } from '../types';
 import { invalidArgument, isPlainMap } from '../values';
 import type { TreeValue, TreeWriteValue } from '../values';
@@ -23,7 +23,7 @@ export interface TreeParts {
   cache: LocalCache;
   reads: CachedReads;
   writes: WriteSender;
-  queue: Pick<WriteQueue, 'kept'>;
+  queue: Pick<WriteQueue, 'kept' | 'onRefusedCount' | 'refusedWrites'>;
   newWriteId: () => string;
 }
 
@@ -32,6 +32,7 @@ export function embeddedTree({ conn, cache, reads, writes, queue, newWriteId }: 
     async get(path: string) {
       if (path === CONNECTED_PATH) return conn.isConnected;
       if (path === UNSENT_WRITES_PATH) return (await queue.kept).unsent.length;
+      if (path === REFUSED_WRITES_PATH) return (await queue.kept, queue.refusedWrites);
       return reads.read(
         () => cache.treeValue(path),
         (id) => ({ t: 'treeGet', id, path }),
@@ -47,6 +48,7 @@ export function embeddedTree({ conn, cache, reads, writes, queue, newWriteId }: 
         safeNext(observer, conn.isConnected);
         return conn.onConnectedChange((v) => safeNext(observer, v));
       }
+      if (path === REFUSED_WRITES_PATH) return queue.onRefusedCount((n) => safeNext(observer, n));
       if (path === UNSENT_WRITES_PATH) {
         let live = true;
         void queue.kept.then((k) => live && safeNext(observer, k.unsent.length));

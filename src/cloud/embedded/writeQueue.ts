@@ -3,6 +3,9 @@
 // with their own write ids, and the server, which remembers applied ids, applies each once. Any copy may
 // send a stored write (two tabs of one origin both do, harmlessly); whichever copy gets the answer first
 // removes it, and a removal of a write that is gone already does nothing.
+// A stored write that the server refuses when a later copy sends it has nobody waiting for the answer: it
+// stays on the device marked refused, with the server's reason, and is counted for the donor, who is told
+// that a payment record has not reached the campaign; it is never sent again.
 import { PROTOCOL_VERSION } from '../protocol';
 import { WRITES, committed, done, type IdbDatabase, type IdbObjectStore } from './deviceStore';
 
@@ -23,6 +26,8 @@ export interface QueuedWrite {
   /** When it was queued (ms since the epoch) and its place among the writes of that millisecond. */
   at: number;
   n: number;
+  /** Set when the server refused the write as a later copy sent it: the refusal, kept with the write. */
+  refused?: { code: string; message: string; at: number };
 }
 
 let counter = 0;
@@ -56,6 +61,8 @@ export interface StoredWrites {
   sendable: QueuedWrite[];
   /** Kept on the device untouched, for a copy that can send them; the donor is told they are not sent. */
   unsent: QueuedWrite[];
+  /** Refused by the server when an earlier copy sent them again: kept, never sent again, the donor told. */
+  refused: QueuedWrite[];
 }
 
 export class WriteQueue {
@@ -67,11 +74,15 @@ export class WriteQueue {
   /** `device` null: writes live only in the connection's memory, and every method does nothing. */
   constructor(private readonly device: Promise<IdbDatabase | null>) {
     this.kept = device.then(async (db) => {
-      if (!db) return { sendable: [], unsent: [] };
+      if (!db) return { sendable: [], unsent: [], refused: [] };
       try {
         const all = (await done(db.transaction(WRITES, 'readonly').objectStore(WRITES).getAll())) as QueuedWrite[];
-        const out: StoredWrites = { sendable: [], unsent: [] };
+        const out: StoredWrites = { sendable: [], unsent: [], refused: [] };
         for (const entry of all) {
+          if (entry.refused) {
+            out.refused.push(entry);
+            continue;
+          }
           const now = upgraded(entry);
           if (now) out.sendable.push(now);
           else out.unsent.push(entry);
@@ -82,10 +93,42 @@ export class WriteQueue {
         return out;
       } catch (e) {
         console.error('The stored writes cannot be read:', e);
-        return { sendable: [], unsent: [] };
+        return { sendable: [], unsent: [], refused: [] };
       }
     });
     this.stored = this.kept.then((k) => k.sendable);
+    void this.kept.then((k) => {
+      this.refusedCount += k.refused.length;
+      this.tellRefused();
+    });
+  }
+
+  private refusedCount = 0;
+  /** Stored writes the server refused so far (those read from the device once `kept` settled). */
+  get refusedWrites(): number {
+    return this.refusedCount;
+  }
+  private readonly refusedListeners = new Set<(count: number) => void>();
+
+  /**
+   * Delivers how many stored writes the server refused (once what is stored was read, then after each new
+   * refusal); the returned function stops it.
+   */
+  onRefusedCount(listener: (count: number) => void): () => void {
+    this.refusedListeners.add(listener);
+    void this.kept.then(() => this.refusedListeners.has(listener) && listener(this.refusedCount));
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  /** Keeps a stored write that the server refused, with the refusal, in place of the write as it waited. */
+  refuse(entry: QueuedWrite, refusal: { code: string; message: string }): void {
+    this.refusedCount++;
+    this.tellRefused();
+    this.run('keep a refused write', (store) => store.put({ ...entry, refused: { code: refusal.code, message: refusal.message, at: Date.now() } }));
+  }
+
+  private tellRefused(): void {
+    for (const l of [...this.refusedListeners]) l(this.refusedCount);
   }
 
   /** Keeps a write until `remove`. Operations reach the database in the order of the calls. */

@@ -62,9 +62,10 @@ export class WriteSender {
       .then(
         () => this.queue.remove(entry.writeId),
         (e: unknown) => {
-          // Closed first: stays for a later copy. The store could not save it: tried again, later.
+          // Closed first: stays for a later copy. The store could not save it now: tried again, later.
           if (isCloudError(e) && e.code === 'cancelled') return;
-          if (isCloudError(e) && e.code === 'unavailable') {
+          // Over a per-minute limit of the store (claims, attributions): the limit's window moves on, so later too.
+          if (isCloudError(e) && (e.code === 'unavailable' || e.code === 'resource-exhausted')) {
             const timer = setTimeout(
               () => {
                 this.retries.delete(timer);
@@ -75,8 +76,10 @@ export class WriteSender {
             this.retries.add(timer);
             return;
           }
-          this.queue.remove(entry.writeId);
-          console.error(`A write left by an earlier copy of the app was refused: ${(e as Error).message}`);
+          // Nobody waits for this answer: the write stays on the device, marked refused, and the donor is told.
+          const refusal = isCloudError(e) ? { code: e.code, message: e.message } : { code: 'unknown', message: String((e as Error)?.message ?? e) };
+          this.queue.refuse(entry, refusal);
+          console.error(`A write left by an earlier copy of the app was refused: ${refusal.message}`);
         },
       );
   }

@@ -1,6 +1,7 @@
 // The campaign's settings, each change written at once to the place every phone follows live.
 import { useEffect, useState } from 'react';
 import { get, post } from '../api';
+import { CarouselPictures } from './CarouselPictures';
 
 interface Unit {
   State: string;
@@ -202,6 +203,9 @@ export default function Settings() {
               </ul>
             </div>
           ))}
+        </article>
+        <article className="c-card c-span">
+          <CarouselPictures />
         </article>
         <article className="c-card c-span">
           <h2>Texts</h2>

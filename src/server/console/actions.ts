@@ -7,15 +7,13 @@
 //     attempt's "Status") or a failure, in the monitor copy and the hour copy alike.
 // Each refuses, changing nothing, what does not fit the payment as stored (an error with what to do).
 import type { DocWrite } from '../../cloud/types';
-import type { DocumentData, TreeValue } from '../../cloud/values';
+import type { DocumentData } from '../../cloud/values';
 import { isVoid, paymentOrigin, paymentsRecord, VOID_KEY } from '../../records/payment';
 import type { HourCopyRecord } from '../../records/payment';
 import { ATTEMPTS, MONITOR_NODE, ORDER_REF, PAYMENT_DETAILS, PAYMENTS } from '../../records/places';
 import { GATEWAY_NOTICES } from '../payments/records';
-import type { Principal, StoreEngine } from '../store/types';
 import { AUDIT_LOG, auditDoc, auditId } from './audit';
-
-const BACKEND: Principal = { kind: 'backend' };
+import type { ConsoleStore, Decision, TreeSet } from './store';
 
 /** A refusal meant for the operator, with the HTTP status to answer. */
 export class ActionError extends Error {
@@ -29,19 +27,13 @@ export class ActionError extends Error {
 
 export const MAX_REASON = 500;
 
-interface Held {
-  monitor: DocumentData | null;
-  payment: DocumentData | null;
-  attempt: DocumentData | null;
+/** An audit entry as the write that stores it. */
+export function auditWrite(operator: string, action: string, target: string, before: unknown, after: unknown, nowMs: number): DocWrite {
+  return { kind: 'set', collection: AUDIT_LOG, id: auditId(nowMs), data: auditDoc({ operator, action, target, before, after }, nowMs) };
 }
 
-function held(engine: StoreEngine, id: string): Held {
-  const get = (c: string): DocumentData | null => engine.getDoc({ collection: c, id })?.data ?? null;
-  return { monitor: get(MONITOR_NODE), payment: get(PAYMENTS), attempt: get(ATTEMPTS) };
-}
-
-function commitWithAudit(
-  engine: StoreEngine,
+/** The decision of an action: its writes with the audit entry, the tree writes, and its answer. */
+function withAudit<T>(
   writes: DocWrite[],
   operator: string,
   action: string,
@@ -49,44 +41,36 @@ function commitWithAudit(
   before: unknown,
   after: unknown,
   nowMs: number,
-  tree: { path: string; value: TreeValue }[] = [],
-): void {
-  engine.group(() => {
-    engine.commit(BACKEND, [
-      ...writes,
-      { kind: 'set', collection: AUDIT_LOG, id: auditId(nowMs), data: auditDoc({ operator, action, target: id, before, after }, nowMs) },
-    ]);
-    for (const t of tree) engine.treeWrite(BACKEND, { kind: 'set', path: t.path, value: t.value as never });
-  });
+  result: T,
+  tree: TreeSet[] = [],
+): Decision<T> {
+  return { writes: [...writes, auditWrite(operator, action, id, before, after, nowMs)], tree, result };
 }
 
-export function voidPayment(engine: StoreEngine, id: string, reason: string, operator: string, nowMs: number): DocumentData {
+const at = (collection: string, id: string) => ({ collection, id });
+
+export function voidPayment(store: ConsoleStore, id: string, reason: string, operator: string, nowMs: number): Promise<DocumentData> {
   const why = reason.trim();
   if (why === '') throw new ActionError(400, 'Give the reason for the void.');
   if (why.length > MAX_REASON) throw new ActionError(400, `The reason may be at most ${MAX_REASON} characters.`);
-  return engine.group(() => {
-    const { payment, monitor } = held(engine, id);
+  return store.transact([at(PAYMENTS, id), at(MONITOR_NODE, id)], ([payment, monitor]) => {
     if (!payment) throw new ActionError(404, `${id} has no Payments copy: only a counted payment can be voided.`);
     if (isVoid(payment)) throw new ActionError(409, `${id} is void already.`);
     const mark = { Reason: why, By: operator, At: nowMs };
     const writes: DocWrite[] = [{ kind: 'update', collection: PAYMENTS, id, data: { [VOID_KEY]: mark } }];
     // The monitor copy carries the mark too: the receipt page, which reads it, says the payment is void.
     if (monitor) writes.push({ kind: 'update', collection: MONITOR_NODE, id, data: { [VOID_KEY]: mark } });
-    commitWithAudit(engine, writes, operator, 'void', id, { Void: null }, { Void: mark }, nowMs);
-    return mark;
+    return withAudit(writes, operator, 'void', id, { Void: null }, { Void: mark }, nowMs, mark as DocumentData);
   });
 }
 
-export function confirmClaim(engine: StoreEngine, id: string, operator: string, nowMs: number, reference = ''): void {
-  engine.group(() => {
-    const { payment } = held(engine, id);
+export function confirmClaim(store: ConsoleStore, id: string, operator: string, nowMs: number, reference = ''): Promise<void> {
+  return store.transact([at(PAYMENTS, id), at(GATEWAY_NOTICES, id)], ([payment, notice]) => {
     if (!payment) throw new ActionError(404, `${id} has no Payments copy to confirm.`);
     if (isVoid(payment)) throw new ActionError(409, `${id} is void.`);
-    const hasNotice = engine.getDoc({ collection: GATEWAY_NOTICES, id }) !== null;
-    const origin = paymentOrigin(payment, hasNotice);
+    const origin = paymentOrigin(payment, notice !== null);
     if (origin !== 'claimed') throw new ActionError(409, `${id} is ${origin} already, not a claim.`);
-    commitWithAudit(
-      engine,
+    return withAudit(
       [{ kind: 'update', collection: PAYMENTS, id, data: { Origin: 'operator' } }],
       operator,
       'confirm',
@@ -94,13 +78,16 @@ export function confirmClaim(engine: StoreEngine, id: string, operator: string, 
       { Origin: 'claimed' },
       { Origin: 'operator', ...(reference ? { Reference: reference } : {}) },
       nowMs,
+      undefined,
     );
   });
 }
 
-export function resolvePending(engine: StoreEngine, id: string, outcome: 'Success' | 'Failed', operator: string, nowMs: number): void {
-  engine.group(() => {
-    const { monitor, payment, attempt } = held(engine, id);
+export async function resolvePending(store: ConsoleStore, id: string, outcome: 'Success' | 'Failed', operator: string, nowMs: number): Promise<void> {
+  // The hour copy's path never changes once written: it is read before the transaction.
+  const refPath = await store.treeGet(`${PAYMENT_DETAILS}/${id}/${ORDER_REF}`);
+  const hourPath = typeof refPath === 'string' && (await store.treeGet(refPath)) !== null ? refPath : null;
+  await store.transact([at(MONITOR_NODE, id), at(PAYMENTS, id), at(ATTEMPTS, id)], ([monitor, payment, attempt]) => {
     if (!monitor) throw new ActionError(404, `${id} has no monitor copy.`);
     if (monitor.Status !== 'Pending') throw new ActionError(409, `${id} is ${String(monitor.Status)}, not pending.`);
     if (payment) throw new ActionError(409, `${id} has a Payments copy already.`);
@@ -111,8 +98,7 @@ export function resolvePending(engine: StoreEngine, id: string, outcome: 'Succes
       writes.push({ kind: 'set', collection: PAYMENTS, id, data: paymentsRecord(record as unknown as HourCopyRecord, 'operator') });
       if (attempt) writes.push({ kind: 'update', collection: ATTEMPTS, id, data: { Status: 'Success' } });
     }
-    const refPath = engine.treeGet(`${PAYMENT_DETAILS}/${id}/${ORDER_REF}`);
-    const tree = typeof refPath === 'string' && engine.treeGet(refPath) !== null ? [{ path: refPath, value: record as TreeValue }] : [];
-    commitWithAudit(engine, writes, operator, 'resolve', id, { Status: 'Pending' }, { Status: outcome }, nowMs, tree);
+    const tree = hourPath ? [{ path: hourPath, value: record as never }] : [];
+    return withAudit(writes, operator, 'resolve', id, { Status: 'Pending' }, { Status: outcome }, nowMs, undefined, tree);
   });
 }

@@ -24,17 +24,21 @@ export const csvLine = (cells: readonly (string | number | boolean)[]): string =
  * A stream of CSV text: the BOM and the header, then the lines `more` gives on each call (an empty list
  * ends it). It asks for more only as the reader takes them, so memory stays flat however long the list.
  */
-export function csvStream(header: readonly string[], more: () => string[][]): Readable {
+export function csvStream(header: readonly string[], more: () => string[][] | Promise<string[][]>): Readable {
   let started = false;
+  const send = (stream: Readable, lines: string[][]): void => {
+    let out = started ? '' : BOM + csvLine(header);
+    started = true;
+    for (const l of lines) out += csvLine(l);
+    if (out) stream.push(out);
+    if (lines.length === 0) stream.push(null);
+  };
   return new Readable({
     read() {
       try {
-        let out = started ? '' : BOM + csvLine(header);
-        started = true;
         const lines = more();
-        for (const l of lines) out += csvLine(l);
-        if (out) this.push(out);
-        if (lines.length === 0) this.push(null);
+        if (lines instanceof Promise) lines.then((l) => send(this, l)).catch((e: unknown) => this.destroy(e as Error));
+        else send(this, lines);
       } catch (e) {
         this.destroy(e as Error);
       }

@@ -1,35 +1,56 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_CLOUDS } from '../../../test/firebase/consoleClouds';
+import type { ConsoleWorld } from '../../../test/firebase/consoleClouds';
 import { hourCopyRecord, paymentsRecord } from '../../records/payment';
-import { serverDerivedWrites } from '../server';
-import { openStore } from '../store/store';
-import type { StoreEngine } from '../store/types';
 import { Dashboard } from './dashboard';
-import { engineSource } from './routes';
 
-function pay(e: StoreEngine, id: string, ms: number, amount: string, app = 'GPay', extra: Record<string, unknown> = {}): void {
+function pay(w: ConsoleWorld, id: string, ms: number, amount: string, app = 'GPay', extra: Record<string, unknown> = {}): Promise<void> {
   const hour = hourCopyRecord(
     { orderId: id, name: 'A', phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' },
     { ms, fromNetwork: true },
     { success: true, response: 'ok', paymentApp: app, payeeUpi: 'a@upi' },
   );
-  e.commit({ kind: 'backend' }, [
+  return w.commit([
     { kind: 'set', collection: 'MonitorNode', id, data: hour },
     { kind: 'set', collection: 'Payments', id, data: { ...paymentsRecord(hour), ...extra } },
   ]);
 }
 
-describe('dashboard', () => {
-  it('counts a payment made after the summary was built at once, in the total, today, its hour and its channel', () => {
-    const e: StoreEngine = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => e) });
+describe.each(CONSOLE_CLOUDS)('dashboard (%s)', (_cloud, open) => {
+  let w: ConsoleWorld;
+  beforeAll(async () => {
+    w = await open();
+  }, 30_000);
+  afterAll(() => w.close());
+
+  it('counts a payment made after the summary was built at once, in the total, today, its hour and its channel', async () => {
     let now = Date.parse('2026-03-01T12:30:00+05:30');
-    const board = new Dashboard(e, engineSource(e), () => now);
-    pay(e, '1772340000000001Aa', Date.parse('2026-02-28T10:00:00+05:30'), '100');
-    pay(e, '1772340000000002Aa', Date.parse('2026-03-01T11:10:00+05:30'), '200', 'Razorpay', { Origin: 'verified' });
-    pay(e, '1772340000000004Aa', Date.parse('2026-03-01T11:20:00+05:30'), '999', 'GPay', { Void: { Reason: 'test', By: 'op', At: 1 } });
-    board.buildNow();
-    pay(e, '1772340000000003Aa', Date.parse('2026-03-01T12:29:00+05:30'), '300');
+    const board = new Dashboard(w.store, () => now);
+    await pay(w, '1772340000000001Aa', Date.parse('2026-02-28T10:00:00+05:30'), '100');
+    await pay(w, '1772340000000002Aa', Date.parse('2026-03-01T11:10:00+05:30'), '200', 'Razorpay', { Origin: 'verified' });
+    await pay(w, '1772340000000004Aa', Date.parse('2026-03-01T11:20:00+05:30'), '999', 'GPay', { Void: { Reason: 'test', By: 'op', At: 1 } });
+    // What needs an operator: a pending answer, a notice flagged for its amount, a dead letter.
+    await w.commit([
+      { kind: 'set', collection: 'MonitorNode', id: '1772340000000009Aa', data: { ID: '1772340000000009Aa', Status: 'Pending', Time: '1772340000000' } },
+      {
+        kind: 'set',
+        collection: 'GatewayNotices',
+        id: '1772340000000008Aa',
+        data: { Channel: 'card', Flag: 'amount differs', AttemptAmount: 700, AmountPaid: 7 },
+      },
+      {
+        kind: 'set',
+        collection: 'DeadLetters',
+        id: 'Payments_1772340000000007Aa',
+        data: { Place: 'Payments', RecordId: '1772340000000007Aa', Reason: 'test', Record: '{}', Time: 1 },
+      },
+    ]);
+    await board.buildNow();
+    await pay(w, '1772340000000003Aa', Date.parse('2026-03-01T12:29:00+05:30'), '300');
+    await w.settle();
     now += 1000;
-    const d = board.data();
+    const d = await board.data();
+    expect(d.total).toEqual({ amount: 600, count: 3 });
     expect(d.today).toEqual({ amount: 500, count: 2, date: '2026-03-01' });
     expect(d.hours.at(-1)).toMatchObject({ amount: 300, count: 1 });
     expect(d.hours.at(-2)).toMatchObject({ amount: 200, count: 1 });
@@ -42,7 +63,14 @@ describe('dashboard', () => {
       { channel: 'Razorpay', amount: 200, count: 1 },
     ]);
     // Two claims (no notice, no Origin), one verified.
-    expect(d.work.claims).toBe(2);
-    expect(d.newest[0].id).toBe('1772340000000003Aa');
+    expect(d.work).toEqual({ pending: 1, claims: 2, flagged: 1, deadLetters: 1 });
+    expect(d.newest.map((r) => r.id)).toEqual(['1772340000000003Aa', '1772340000000004Aa', '1772340000000002Aa', '1772340000000009Aa', '1772340000000001Aa']);
+    // The figures read on every call follow the next payment (on Firebase through the dashboard's listeners).
+    await pay(w, '1772340000000005Aa', Date.parse('2026-03-01T12:29:30+05:30'), '50');
+    await w.settle();
+    now += 1000;
+    const e = await board.data();
+    expect([e.total, e.today.amount, e.units.reduce((sum, u) => sum + u.amount, 0)]).toEqual([{ amount: 650, count: 4 }, 550, 650]);
+    board.close();
   });
 });

@@ -10,10 +10,10 @@ import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS,
 import { isVoid, paymentOrigin } from '../../records/payment';
 import { GATEWAY_NOTICES } from '../payments/records';
 import { amountOf } from '../payments/totals';
-import type { StoreEngine } from '../store/types';
 import { indiaDate } from './filter';
 import { listPayments, timeOf } from './listing';
-import type { ListingSource, PaymentRow } from './listing';
+import type { PaymentRow } from './listing';
+import type { ConsoleStore, LiveQuery } from './store';
 
 const HOUR_MS = 3600_000;
 const INDIA_OFFSET_MS = 330 * 60_000;
@@ -72,10 +72,11 @@ export class Dashboard {
   private building: Summary | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** The summary being topped up or a slice being added: one at a time. */
+  private adding: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly engine: StoreEngine,
-    private readonly source: ListingSource,
+    private readonly store: ConsoleStore,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -83,51 +84,75 @@ export class Dashboard {
   start(): void {
     if (this.building || this.closed) return;
     this.building = emptySummary();
-    this.timer = setTimeout(() => this.slice(), 0);
+    this.timer = setTimeout(() => void this.slice(), 0);
   }
 
   close(): void {
     this.closed = true;
     clearTimeout(this.timer);
+    for (const l of Object.values(this.lives ?? {})) l.close();
+    this.lives = undefined;
   }
 
   /** Builds the whole summary at once (tests, and the command line). */
-  buildNow(): void {
+  async buildNow(): Promise<void> {
     const s = emptySummary();
-    while (this.addSlice(s, 50_000));
+    while (await this.addSlice(s, 50_000));
     s.builtAt = this.now();
     this.summary = s;
   }
 
-  private slice(): void {
+  /** Runs `fn` after whatever adds to a summary now, so no copy is added twice. */
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.adding.then(fn, fn);
+    this.adding = run.catch(() => undefined);
+    return run;
+  }
+
+  private async slice(): Promise<void> {
     if (this.closed || !this.building) return;
-    const more = this.addSlice(this.building, SLICE);
-    if (more) {
-      this.timer = setImmediate(() => this.slice()) as unknown as ReturnType<typeof setTimeout>;
+    const building = this.building;
+    let more: boolean;
+    try {
+      more = await this.serial(() => this.addSlice(building, SLICE));
+    } catch {
+      // The store did not answer: the build starts again later.
+      this.building = null;
+      this.timer = setTimeout(() => this.start(), REBUILD_MS);
+      this.timer.unref?.();
       return;
     }
-    this.building.builtAt = this.now();
-    this.summary = this.building;
+    if (this.closed) return;
+    if (more) {
+      this.timer = setImmediate(() => void this.slice()) as unknown as ReturnType<typeof setTimeout>;
+      return;
+    }
+    building.builtAt = this.now();
+    this.summary = building;
     this.building = null;
     this.timer = setTimeout(() => this.start(), REBUILD_MS);
     this.timer.unref?.();
   }
 
   /** Adds the next Payments copies after `s.upTo` to `s`; false when there were no more than `limit`. */
-  private addSlice(s: Summary, limit: number): boolean {
-    const docs = this.engine.scan({
+  private async addSlice(s: Summary, limit: number): Promise<boolean> {
+    const docs = await this.store.scan({
       query: { collection: PAYMENTS, filters: [], orderBy: { field: 'Time', direction: 'asc' } },
       from: 0,
       ...(s.upTo ? { after: { value: s.upTo.time, id: s.upTo.id } } : {}),
       limit,
     });
-    for (const d of docs) this.count(s, d);
+    // A copy without "Origin" is a claim unless the back end holds a notice of it.
+    const unsure = docs.filter((d) => d.data.Origin === undefined && !isVoid(d.data)).map((d) => d.id);
+    const notices = await this.store.getDocs(GATEWAY_NOTICES, unsure);
+    const noticed = new Set(unsure.filter((_, i) => notices[i] !== null));
+    for (const d of docs) this.count(s, d, noticed.has(d.id));
     const last = docs[docs.length - 1];
     if (last) s.upTo = { time: last.data.Time as number, id: last.id };
     return docs.length === limit;
   }
 
-  private count(s: Summary, d: StoredDoc): void {
+  private count(s: Summary, d: StoredDoc, hasNotice: boolean): void {
     const p = d.data;
     if (isVoid(p)) return;
     const t = timeOf(p.Time);
@@ -136,75 +161,104 @@ export class Dashboard {
     add(s.byHour, indiaHour(t), amount);
     add(s.byDay, indiaDate(t), amount);
     add(s.byChannel, typeof p.PaymentApp === 'string' && p.PaymentApp ? p.PaymentApp : '(none)', amount);
-    // A copy without "Origin" is a claim unless the back end holds a notice of it.
-    const origin = p.Origin === undefined ? paymentOrigin(p, this.engine.getDoc({ collection: GATEWAY_NOTICES, id: d.id }) !== null) : paymentOrigin(p, false);
-    if (origin === 'claimed') s.claims++;
+    if (paymentOrigin(p, hasNotice) === 'claimed') s.claims++;
   }
+
+  /** What the dashboard reads on every call and changes seldom: on Firebase, kept by listeners. */
+  private lives: { total: LiveQuery; units: LiveQuery; volunteers: LiveQuery } | undefined;
 
   private last: { at: number; data: DashboardData } | undefined;
+  private computing: Promise<DashboardData> | undefined;
 
   /** The figures; operators watching at once share one computation per CACHE_MS. */
-  data(): DashboardData {
+  data(): Promise<DashboardData> {
     const at = this.now();
-    if (this.last && at - this.last.at < CACHE_MS && at >= this.last.at) return this.last.data;
-    const data = this.compute();
-    this.last = { at, data };
-    return data;
+    if (this.last && at - this.last.at < CACHE_MS && at >= this.last.at) return Promise.resolve(this.last.data);
+    this.computing ??= this.compute().then(
+      (data) => {
+        this.computing = undefined;
+        this.last = { at, data };
+        return data;
+      },
+      (e: unknown) => {
+        this.computing = undefined;
+        throw e;
+      },
+    );
+    return this.computing;
   }
 
-  private compute(): DashboardData {
+  private async compute(): Promise<DashboardData> {
     const s = this.summary;
     // Copies newer than the summary: added now, so a payment shows on the charts at once.
-    if (s.builtAt > 0) while (this.addSlice(s, SLICE));
-    const e = this.engine;
+    if (s.builtAt > 0)
+      await this.serial(async () => {
+        while (await this.addSlice(s, SLICE));
+      });
+    const st = this.store;
     const now = this.now();
-    const total = e.getDoc({ collection: TOTAL, id: TOTAL_DOC })?.data ?? {};
-    // Today's from the summary once it is built; until then from the day's Payments copies.
     const todayDate = indiaDate(now);
-    let today = s.builtAt > 0 ? (s.byDay.get(todayDate) ?? { amount: 0, count: 0 }) : undefined;
-    if (!today) {
-      const amounts = e.queryField(
-        { collection: PAYMENTS, filters: [{ field: 'Payment_Date', value: dateText(now) }], orderBy: { field: 'Amount', direction: 'desc' } },
-        'Amount',
-      );
-      today = { amount: amounts.reduce<number>((sum, v) => sum + amountOf(v), 0), count: amounts.length };
-    }
+    const built = s.builtAt > 0 ? (s.byDay.get(todayDate) ?? { amount: 0, count: 0 }) : undefined;
+    this.lives ??= {
+      total: st.live({ collection: TOTAL, filters: [] }),
+      units: st.live({ collection: ASSEMBLY_TOTAL_AMOUNT, filters: [] }),
+      volunteers: st.live({ collection: ENROLLERS, filters: [], orderBy: { field: 'TotalAmount', direction: 'desc' }, limit: 10 }),
+    };
+    const lives = this.lives;
+    const [totals, todays, unitDocs, volunteerDocs, pending, flagged, deadLetters, newest] = await Promise.all([
+      lives.total.docs(),
+      // Today's from the summary once it is built; until then from the day's Payments copies.
+      built
+        ? undefined
+        : st.queryField(
+            { collection: PAYMENTS, filters: [{ field: 'Payment_Date', value: dateText(now) }], orderBy: { field: 'Amount', direction: 'desc' } },
+            'Amount',
+          ),
+      lives.units.docs(),
+      lives.volunteers.docs(),
+      st.count({ collection: MONITOR_NODE, filters: [{ field: 'Status', value: 'Pending' }] }, COUNT_CAP),
+      st.count(
+        { query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: COUNT_CAP },
+        COUNT_CAP,
+      ),
+      st.count({ collection: DEAD_LETTERS, filters: [] }, COUNT_CAP),
+      listPayments(st.listing, {}, null, 10),
+    ]);
+    const today = built ?? {
+      amount: (todays ?? []).reduce<number>((sum, v) => sum + amountOf(v), 0),
+      count: (todays ?? []).length,
+    };
     const hourNow = indiaHour(now);
     const hours = Array.from({ length: 48 }, (_, i) => {
       const start = hourNow - (47 - i) * HOUR_MS;
       const b = s.byHour.get(start);
       return { start, amount: b?.amount ?? 0, count: b?.count ?? 0 };
     });
-    const units = e.runQuery({ collection: ASSEMBLY_TOTAL_AMOUNT, filters: [] }).map(({ data }) => ({
+    const units = unitDocs.map(({ data }) => ({
       state: String(data.state ?? ''),
       district: String(data.district ?? ''),
       assembly: String(data.assembly ?? ''),
       amount: amountOf(data.Amount),
       count: Number(data.TRANSACTION_COUNT) || 0,
     }));
-    const volunteers = e.runQuery({ collection: ENROLLERS, filters: [], orderBy: { field: 'TotalAmount', direction: 'desc' }, limit: 10 }).map(({ data }) => ({
+    const volunteers = volunteerDocs.map(({ data }) => ({
       id: String(data.Phone ?? ''),
       name: String(data.Name ?? ''),
       place: String(data.Place ?? ''),
       amount: amountOf(data.TotalAmount),
       count: Number(data.TotalCount) || 0,
     }));
+    const t = totals.find((d) => d.id === TOTAL_DOC)?.data ?? {};
     return {
-      total: { amount: amountOf(total.Amount), count: Number(total.Count) || 0 },
+      total: { amount: amountOf(t.Amount), count: Number(t.Count) || 0 },
       today: { amount: today.amount, count: today.count, date: todayDate },
       hours,
       days: [...s.byDay].sort(([a], [b]) => (a < b ? -1 : 1)).map(([date, b]) => ({ date, ...b })),
       channels: [...s.byChannel].map(([channel, b]) => ({ channel, ...b })).sort((a, b) => b.amount - a.amount),
       units,
       volunteers,
-      work: {
-        pending: e.runQuery({ collection: MONITOR_NODE, filters: [{ field: 'Status', value: 'Pending' }], limit: COUNT_CAP }).length,
-        claims: s.claims,
-        flagged: e.scan({ query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } }, from: '\u0000', limit: COUNT_CAP })
-          .length,
-        deadLetters: e.runQuery({ collection: DEAD_LETTERS, filters: [], limit: COUNT_CAP }).length,
-      },
-      newest: listPayments(this.source, {}, null, 10).rows,
+      work: { pending, claims: s.claims, flagged, deadLetters },
+      newest: newest.rows,
       summaryAt: s.builtAt,
     };
   }

@@ -15,10 +15,21 @@ import { CHANNEL_LABELS, GATEWAY_NOTICES } from '../payments/records';
 import { amountOf } from '../payments/totals';
 import type { ScanSpec } from '../store/types';
 
-/** What the listing reads: the store engine's point reads and cursored scans (or Firestore's, on Firebase). */
+/** A value now or later: the embedded engine answers at once, Firestore over the network. */
+export type Maybe<T> = T | Promise<T>;
+
+/** What the listing reads: the store engine's point reads and cursored scans, or Firestore's. */
 export interface ListingSource {
-  getDoc(collection: string, id: string): DocumentData | null;
-  scan(spec: ScanSpec): StoredDoc[];
+  scan(spec: ScanSpec): Maybe<StoredDoc[]>;
+  /** Documents whose `field` equals `value`. */
+  query(collection: string, field: string, value: string, limit: number): Maybe<StoredDoc[]>;
+  /** Several documents of one collection, in the order of `ids` (null for a missing one). */
+  getDocs(collection: string, ids: readonly string[]): Maybe<(DocumentData | null)[]>;
+  /**
+   * A point read answered at once (the embedded engine): the listing then looks each document up as a row
+   * needs it. A source without it is asked with getDocs, once per chunk for everything the chunk's rows need.
+   */
+  getDocNow?(collection: string, id: string): DocumentData | null;
 }
 
 export type Origin = PaymentOrigin;
@@ -139,16 +150,19 @@ export function matchesFilter(r: PaymentRow, f: ListFilter): boolean {
 const GATEWAY_LABELS: ReadonlySet<string> = new Set(Object.values(CHANNEL_LABELS));
 
 /**
- * The provider's notice of an order, looked up only where there can be one or where it decides the origin:
- * notices come from the gateway channels, and a Payments copy without "Origin" is verified by one.
+ * Whether the provider's notice of an order is looked up: only where there can be one or where it decides
+ * the origin (notices come from the gateway channels, and a Payments copy without "Origin" is verified by one).
  */
-function noticeOf(source: ListingSource, id: string, copy: DocumentData, payment: DocumentData | null): DocumentData | null {
-  const gateway = typeof copy.PaymentApp === 'string' && GATEWAY_LABELS.has(copy.PaymentApp);
-  return gateway || (payment !== null && payment.Origin === undefined) ? source.getDoc(GATEWAY_NOTICES, id) : null;
-}
+const needsNotice = (copy: DocumentData, payment: DocumentData | null): boolean =>
+  (typeof copy.PaymentApp === 'string' && GATEWAY_LABELS.has(copy.PaymentApp)) || (payment !== null && payment.Origin === undefined);
 
 /** Monitor copies carry "Time" as 13-digit text: a bound or cursor in that form. */
 const monitorTime = (ms: number): string => String(Math.max(0, Math.floor(ms))).padStart(13, '0');
+
+/** Whether a Payments copy's monitor copy is listed by its own time (and brings the copy with it). */
+const listedWithMonitor = (monitor: DocumentData | null): boolean => monitor !== null && typeof monitor.Time === 'string' && /^\d{13}$/.test(monitor.Time);
+
+type Lookup = (collection: string, id: string) => DocumentData | null;
 
 interface Stream {
   collection: string;
@@ -158,80 +172,125 @@ interface Stream {
   /** Position after the last document read into the buffer. */
   after: { value: DocumentValue; id: string } | undefined;
   timeValue: (ms: number) => DocumentValue;
+  /** For a source without point reads: what the buffer's rows look up, read with it (by collection and id). */
+  known: Map<string, DocumentData | null>;
 }
 
 function stream(collection: string, timeValue: (ms: number) => DocumentValue, cursor: Cursor | null): Stream {
-  return { collection, buf: [], at: 0, done: false, after: cursor ? { value: timeValue(cursor.time), id: cursor.id } : undefined, timeValue };
+  return {
+    collection,
+    buf: [],
+    at: 0,
+    done: false,
+    after: cursor ? { value: timeValue(cursor.time), id: cursor.id } : undefined,
+    timeValue,
+    known: new Map(),
+  };
+}
+
+/** Reads the documents of `ids` into `known` with one batch. */
+async function prefetch(source: ListingSource, known: Map<string, DocumentData | null>, collection: string, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const docs = await source.getDocs(collection, ids);
+  ids.forEach((id, i) => known.set(`${collection}/${id}`, docs[i]));
 }
 
 /**
  * Reads payments in the table's order from `cursor` on, within the filter's dates; calls `visit` with each
- * (null for a Payments copy that comes in with its monitor copy) until it returns false, and returns the
- * position of the last one visited then, or null when all were read.
+ * (null for a Payments copy that comes in with its monitor copy) until it returns false, and resolves to the
+ * position of the last one visited then, or null when all were read. On the embedded engine it runs through
+ * without waiting between rows (the next chunk is the only thing it may wait for).
  */
-export function walkPayments(
+export async function walkPayments(
   source: ListingSource,
   filter: Pick<ListFilter, 'fromMs' | 'toMs'>,
   cursor: Cursor | null,
   chunk: number,
   visit: (row: PaymentRow | null, at: Cursor) => boolean,
-): Cursor | null {
+): Promise<Cursor | null> {
   const streams = [stream(MONITOR_NODE, monitorTime, cursor), stream(PAYMENTS, (ms) => ms, cursor)];
-  const head = (s: Stream): StoredDoc | undefined => {
-    if (s.at >= s.buf.length && !s.done) {
-      s.buf = source.scan({
-        query: { collection: s.collection, filters: [], orderBy: { field: 'Time', direction: 'desc' } },
-        from: s.timeValue(filter.fromMs ?? 0),
-        ...(filter.toMs !== undefined ? { to: s.timeValue(filter.toMs) } : {}),
-        after: s.after,
-        limit: chunk,
-      });
-      s.at = 0;
-      if (s.buf.length < chunk) s.done = true;
-      const last = s.buf[s.buf.length - 1];
-      if (last) s.after = { value: last.data.Time as DocumentValue, id: last.id };
-    }
-    return s.buf[s.at];
+  const now = source.getDocNow?.bind(source);
+  const lookupIn =
+    (s: Stream): Lookup =>
+    (collection, id) =>
+      now ? now(collection, id) : (s.known.get(`${collection}/${id}`) ?? null);
+  const lookups = streams.map(lookupIn);
+  /** What the rows of a freshly read buffer look up, read in batches (for a source without point reads). */
+  const fill = async (s: Stream): Promise<void> => {
+    s.known = new Map();
+    const ids = s.buf.map((d) => d.id);
+    const monitors = s.collection === MONITOR_NODE;
+    await prefetch(source, s.known, monitors ? PAYMENTS : MONITOR_NODE, ids);
+    const get = lookupIn(s);
+    const noticed = s.buf.filter((d) => {
+      const other = get(monitors ? PAYMENTS : MONITOR_NODE, d.id);
+      if (monitors) return needsNotice(d.data, other);
+      return !listedWithMonitor(other) && needsNotice(other ?? d.data, d.data);
+    });
+    await prefetch(
+      source,
+      s.known,
+      GATEWAY_NOTICES,
+      noticed.map((d) => d.id),
+    );
   };
+  const refill = async (s: Stream): Promise<StoredDoc | undefined> => {
+    s.buf = await source.scan({
+      query: { collection: s.collection, filters: [], orderBy: { field: 'Time', direction: 'desc' } },
+      from: s.timeValue(filter.fromMs ?? 0),
+      ...(filter.toMs !== undefined ? { to: s.timeValue(filter.toMs) } : {}),
+      after: s.after,
+      limit: chunk,
+    });
+    s.at = 0;
+    if (s.buf.length < chunk) s.done = true;
+    const last = s.buf[s.buf.length - 1];
+    if (last) s.after = { value: last.data.Time as DocumentValue, id: last.id };
+    if (!now) await fill(s);
+    return s.buf[0];
+  };
+  // The head of a stream, at once while its buffer lasts.
+  const head = (s: Stream): Maybe<StoredDoc | undefined> => (s.at >= s.buf.length && !s.done ? refill(s) : s.buf[s.at]);
+  const noticeOf = (get: Lookup, id: string, copy: DocumentData, payment: DocumentData | null): DocumentData | null =>
+    needsNotice(copy, payment) ? get(GATEWAY_NOTICES, id) : null;
   for (;;) {
-    const m = head(streams[0]);
-    const p = head(streams[1]);
+    let m = head(streams[0]);
+    if (m instanceof Promise) m = await m;
+    let p = head(streams[1]);
+    if (p instanceof Promise) p = await p;
     if (!m && !p) return null;
     const mt = m ? (timeOf(m.data.Time) ?? 0) : -1;
     const pt = p ? (timeOf(p.data.Time) ?? 0) : -1;
-    const takeMonitor = m !== undefined && (p === undefined || mt > pt || (mt === pt && m.id >= p.id));
     let row: PaymentRow | null;
     let at: Cursor;
-    if (takeMonitor) {
+    if (m !== undefined && (p === undefined || mt > pt || (mt === pt && m.id >= p.id))) {
       streams[0].at++;
       // The Payments copy is most often the other stream's head (same order, same time): taken from there.
       let payment: DocumentData | null;
       if (p && p.id === m.id) {
         streams[1].at++;
         payment = p.data;
-      } else payment = source.getDoc(PAYMENTS, m.id);
+      } else payment = lookups[0](PAYMENTS, m.id);
       at = { time: mt, id: m.id };
-      row = paymentRow(m.id, m.data, payment, noticeOf(source, m.id, m.data, payment));
+      row = paymentRow(m.id, m.data, payment, noticeOf(lookups[0], m.id, m.data, payment));
     } else {
+      const q = p!;
       streams[1].at++;
-      at = { time: pt, id: p!.id };
+      at = { time: pt, id: q.id };
       // A Payments copy whose monitor copy is listed (by its own time) comes in with that one.
-      const monitor = source.getDoc(MONITOR_NODE, p!.id);
-      row =
-        monitor && typeof monitor.Time === 'string' && /^\d{13}$/.test(monitor.Time)
-          ? null
-          : paymentRow(p!.id, monitor, p!.data, noticeOf(source, p!.id, monitor ?? p!.data, p!.data));
+      const monitor = lookups[1](MONITOR_NODE, q.id);
+      row = listedWithMonitor(monitor) ? null : paymentRow(q.id, monitor, q.data, noticeOf(lookups[1], q.id, monitor ?? q.data, q.data));
     }
     if (!visit(row, at)) return at;
   }
 }
 
 /** One page of the table: newest first from `cursor` on, the filter applied. */
-export function listPayments(source: ListingSource, filter: ListFilter, cursor: Cursor | null, pageSize = 50, scanLimit = 5000): Page {
+export async function listPayments(source: ListingSource, filter: ListFilter, cursor: Cursor | null, pageSize = 50, scanLimit = 5000): Promise<Page> {
   const rows: PaymentRow[] = [];
   let looked = 0;
   let stopped = false;
-  const next = walkPayments(source, filter, cursor, Math.min(500, pageSize + 1), (row) => {
+  const next = await walkPayments(source, filter, cursor, Math.min(500, pageSize + 1), (row) => {
     looked++;
     if (row && matchesFilter(row, filter)) rows.push(row);
     if (rows.length >= pageSize || looked >= scanLimit) {
@@ -244,36 +303,24 @@ export function listPayments(source: ListingSource, filter: ListFilter, cursor: 
 }
 
 /** The payments that a search names: an order id, a mobile number, a name's beginning, or a provider reference. */
-export function searchPayments(
-  source: ListingSource & { query(collection: string, field: string, value: string, limit: number): StoredDoc[] },
-  q: string,
-  limit = 200,
-): PaymentRow[] {
+export async function searchPayments(source: ListingSource, q: string, limit = 200): Promise<PaymentRow[]> {
   const term = q.trim();
   if (term === '') return [];
-  const ids = new Set<string>();
-  if (isOrderId(term)) ids.add(term);
-  if (/^\+?\d{6,15}$/.test(term)) {
-    for (const c of [MONITOR_NODE, PAYMENTS]) for (const d of source.query(c, 'PhoneNumber', term, limit)) ids.add(d.id);
-  }
-  for (const d of source.query(GATEWAY_NOTICES, 'ProviderRef', term, limit)) ids.add(d.id);
+  const found: Maybe<StoredDoc[]>[] = [];
+  if (/^\+?\d{6,15}$/.test(term)) for (const c of [MONITOR_NODE, PAYMENTS]) found.push(source.query(c, 'PhoneNumber', term, limit));
+  found.push(source.query(GATEWAY_NOTICES, 'ProviderRef', term, limit));
   // Names by their beginning, as typed (the stores keep them as the donor typed them).
   for (const c of [MONITOR_NODE, PAYMENTS]) {
-    for (const d of source.scan({
-      query: { collection: c, filters: [], orderBy: { field: 'Name', direction: 'asc' } },
-      from: term,
-      to: term + '\uffff',
-      limit,
-    }))
-      ids.add(d.id);
+    found.push(source.scan({ query: { collection: c, filters: [], orderBy: { field: 'Name', direction: 'asc' } }, from: term, to: term + '\uffff', limit }));
   }
+  const ids = new Set<string>();
+  if (isOrderId(term)) ids.add(term);
+  for (const docs of await Promise.all(found)) for (const d of docs) ids.add(d.id);
+  const list = [...ids];
+  const [monitors, payments, notices] = await Promise.all([MONITOR_NODE, PAYMENTS, GATEWAY_NOTICES].map((c) => source.getDocs(c, list)));
   const rows: PaymentRow[] = [];
-  for (const id of ids) {
-    const monitor = source.getDoc(MONITOR_NODE, id);
-    const payment = source.getDoc(PAYMENTS, id);
-    if (!monitor && !payment) continue;
-    rows.push(paymentRow(id, monitor, payment, source.getDoc(GATEWAY_NOTICES, id)));
-    if (rows.length >= limit) break;
-  }
+  list.forEach((id, i) => {
+    if ((monitors[i] || payments[i]) && rows.length < limit) rows.push(paymentRow(id, monitors[i], payments[i], notices[i]));
+  });
   return rows.sort((a, b) => b.time - a.time || (a.id < b.id ? 1 : -1));
 }

@@ -9,7 +9,6 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DocumentData } from '../../cloud/values';
 import { isOrderId } from '../../records/orderId';
 import { isVoid, paymentOrigin } from '../../records/payment';
 import { MONITOR_NODE, PAYMENTS } from '../../records/places';
@@ -18,8 +17,8 @@ import { sendJson } from '../http/router';
 import { clientAddressOf } from '../payments/forward';
 import { GATEWAY_NOTICES } from '../payments/records';
 import { amountOf } from '../payments/totals';
-import type { StoreEngine } from '../store/types';
 import { indiaTime } from './filter';
+import type { ConsoleStore } from './store';
 
 export const RECEIPT_SECRET_FILE = 'receipt-secret';
 export const RECEIPT_LINK_PATH = '/api/receipt-link';
@@ -66,13 +65,11 @@ export interface ReceiptFacts {
 }
 
 /** What the check page says of a payment, from its Payments copy (or its monitor copy when it has none). */
-export function receiptFacts(engine: StoreEngine, id: string): ReceiptFacts | null {
-  const get = (c: string): DocumentData | null => engine.getDoc({ collection: c, id })?.data ?? null;
-  const payment = get(PAYMENTS);
-  const monitor = get(MONITOR_NODE);
+export async function receiptFacts(store: ConsoleStore, id: string): Promise<ReceiptFacts | null> {
+  const [[payment], [monitor], [notice]] = await Promise.all([PAYMENTS, MONITOR_NODE, GATEWAY_NOTICES].map((c) => store.getDocs(c, [id])));
   const copy = payment ?? monitor;
   if (!copy) return null;
-  const status = payment ? (isVoid(payment) ? 'void' : paymentOrigin(payment, get(GATEWAY_NOTICES) !== null)) : 'not paid';
+  const status = payment ? (isVoid(payment) ? 'void' : paymentOrigin(payment, notice !== null)) : 'not paid';
   const units = [copy.state, copy.district, copy.assembly].map((v) => (typeof v === 'string' ? v : ''));
   return {
     status,
@@ -103,7 +100,7 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
     );
 }
 
-export function receiptCheckRoutes(engine: StoreEngine, secret: string, perMinute = 30): (app: FastifyInstance) => void {
+export function receiptCheckRoutes(store: ConsoleStore, secret: string, perMinute = 30): (app: FastifyInstance) => void {
   const links = new RateLimit(perMinute, 60_000);
   return (app) => {
     app.get(`${RECEIPT_LINK_PATH}/:id`, async (req, reply) => {
@@ -112,12 +109,12 @@ export function receiptCheckRoutes(engine: StoreEngine, secret: string, perMinut
         reply.header('Retry-After', '60');
         return sendJson(reply, 429, { error: `At most ${perMinute} receipt addresses a minute are given to one address.` });
       }
-      if (!isOrderId(id) || !receiptFacts(engine, id)) return sendJson(reply, 404, { error: 'No payment has that order id.' });
+      if (!isOrderId(id) || !(await receiptFacts(store, id))) return sendJson(reply, 404, { error: 'No payment has that order id.' });
       return sendJson(reply, 200, { path: `${RECEIPT_CHECK_PREFIX}${id}.${signOrder(secret, id)}` });
     });
     app.get(`${RECEIPT_CHECK_PREFIX}:token`, async (req, reply) => {
       const id = verifiedOrder(secret, (req.params as { token: string }).token);
-      const facts = id ? receiptFacts(engine, id) : null;
+      const facts = id ? await receiptFacts(store, id) : null;
       if (!id || !facts)
         return page(
           reply,

@@ -1,22 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_CLOUDS } from '../../../test/firebase/consoleClouds';
+import type { ConsoleWorld } from '../../../test/firebase/consoleClouds';
 import { hourCopyRecord, paymentsRecord } from '../../records/payment';
-import { serverDerivedWrites } from '../server';
-import { openStore } from '../store/store';
-import type { StoreEngine } from '../store/types';
 import { ActionError } from './actions';
 import { parseCsv, readStatement, reconcile, statementTime } from './reconcile';
-import { engineSource } from './routes';
 
 const at = (text: string) => Date.parse(`${text}+05:30`);
 
-function claim(e: StoreEngine, id: string, when: string, amount: string, txn: string, origin: 'claimed' | 'verified' = 'claimed'): void {
+function claim(w: ConsoleWorld, id: string, when: string, amount: string, txn: string, origin: 'claimed' | 'verified' = 'claimed'): Promise<void> {
   const ms = at(when);
   const hour = hourCopyRecord(
     { orderId: id, name: `Donor ${id.slice(-4)}`, phoneNumber: '9876543210', amount, unit: null, hideName: false, appVersion: '37', deviceId: 'd' },
     { ms, fromNetwork: true },
     { success: true, response: `txnId=${txn}&responseCode=00&Status=SUCCESS`, paymentApp: 'GPay', payeeUpi: 'a@upi' },
   );
-  e.commit({ kind: 'backend' }, [
+  return w.commit([
     { kind: 'set', collection: 'MonitorNode', id, data: hour },
     { kind: 'set', collection: 'Payments', id, data: paymentsRecord(hour, origin) },
   ]);
@@ -41,15 +39,22 @@ describe('reconciliation', () => {
     expect(unreadable.map((u) => u.line)).toEqual([3, 4]);
     expect(() => readStatement('Date,Amt\n', MAPPING)).toThrow(ActionError);
   });
+});
 
-  it('matches by the bank reference first, then by amount and time; leaves the rest on either side', () => {
-    const e: StoreEngine = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => e) });
-    claim(e, '1772870000000001Aa', '2026-03-07T10:00:00', '500', 'YBL111111');
-    claim(e, '1772870000000002Aa', '2026-03-07T11:00:00', '500', 'YBL222222');
-    claim(e, '1772870000000003Aa', '2026-03-07T12:00:00', '750', 'YBL333333');
-    claim(e, '1772870000000004Aa', '2026-03-07T13:00:00', '900', 'YBL444444');
+describe.each(CONSOLE_CLOUDS)('reconciliation (%s)', (_cloud, open) => {
+  let w: ConsoleWorld;
+  beforeAll(async () => {
+    w = await open();
+  }, 30_000);
+  afterAll(() => w.close());
+
+  it('matches by the bank reference first, then by amount and time; leaves the rest on either side', async () => {
+    await claim(w, '1772870000000001Aa', '2026-03-07T10:00:00', '500', 'YBL111111');
+    await claim(w, '1772870000000002Aa', '2026-03-07T11:00:00', '500', 'YBL222222');
+    await claim(w, '1772870000000003Aa', '2026-03-07T12:00:00', '750', 'YBL333333');
+    await claim(w, '1772870000000004Aa', '2026-03-07T13:00:00', '900', 'YBL444444');
     // A verified payment is no claim: a line of its amount stays unmatched.
-    claim(e, '1772870000000005Aa', '2026-03-07T14:00:00', '300', 'YBL555555', 'verified');
+    await claim(w, '1772870000000005Aa', '2026-03-07T14:00:00', '300', 'YBL555555', 'verified');
     const statement = [
       'Txn Date,Amount (INR),UTR,Payer VPA',
       // By reference, though the amount differs from the other claim at that time.
@@ -63,7 +68,7 @@ describe('reconciliation', () => {
       '07/03/2026 10:40,500,,f@ybl',
     ].join('\n');
     const { lines, unreadable } = readStatement(statement, MAPPING);
-    const r = reconcile(engineSource(e), lines, unreadable);
+    const r = await reconcile(w.store.listing, lines, unreadable);
     expect(r.matched.map((m) => [m.line.line, m.payment.id, m.by])).toEqual([
       [2, '1772870000000002Aa', 'reference'],
       [3, '1772870000000003Aa', 'amount and time'],

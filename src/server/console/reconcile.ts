@@ -138,12 +138,12 @@ const tokens = (responds: string): Set<string> => new Set(responds.split(/[&=;,|
 const samePaise = (a: number, b: number): boolean => Math.round(a * 100) === Math.round(b * 100);
 
 /** Matches the lines against the claims of the statement's days (a day either side). */
-export function reconcile(source: ListingSource, lines: StatementLine[], unreadable: Reconciliation['unreadable'] = []): Reconciliation {
+export async function reconcile(source: ListingSource, lines: StatementLine[], unreadable: Reconciliation['unreadable'] = []): Promise<Reconciliation> {
   if (lines.length === 0) return { matched: [], unmatchedClaims: [], unmatchedLines: [], unreadable };
   const from = Math.min(...lines.map((l) => l.time)) - DAY_MS;
   const to = Math.max(...lines.map((l) => l.time)) + 2 * DAY_MS;
   const claims: PaymentRow[] = [];
-  walkPayments(source, { fromMs: from, toMs: to }, null, 500, (row) => {
+  await walkPayments(source, { fromMs: from, toMs: to }, null, 500, (row) => {
     if (row && row.counted && row.origin === 'claimed') claims.push(row);
     return true;
   });

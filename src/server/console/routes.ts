@@ -9,23 +9,25 @@ import { ATTEMPTS, DEAD_LETTERS, MONITOR_NODE, ORDER_REF, PAYMENT_DETAILS, PAYME
 import { sendJson, sendText } from '../http/router';
 import { GATEWAY_NOTICES } from '../payments/records';
 import { deadLetterId } from '../payments/deadLetters';
-import type { StoreEngine } from '../store/types';
 import type { Accounts, Role } from './accounts';
 import { SESSION_TTL_MS } from './accounts';
-import { AUDIT_LOG, auditDoc, auditId } from './audit';
-import type { AuditEntry } from './audit';
+import { AUDIT_LOG } from './audit';
 import { SignInLimit, clearSessionCookie, guard, ownOrigin, sessionCookie, setSessionCookie } from './auth';
 import { csvStream } from './csv';
 import { Dashboard } from './dashboard';
 import { TotalsJobs } from './totalsJob';
 import { ORIGINS, listPayments, matchesFilter, searchPayments, walkPayments } from './listing';
-import type { Cursor, ListFilter, ListingSource } from './listing';
+import type { Cursor, ListFilter } from './listing';
 import { BadFilter, indiaTime, parseFilter } from './filter';
-import { ActionError, confirmClaim, resolvePending, voidPayment } from './actions';
+import { ActionError, auditWrite, confirmClaim, resolvePending, voidPayment } from './actions';
 import { MAX_STATEMENT_CHARS, readStatement, reconcile } from './reconcile';
 import type { ColumnMapping } from './reconcile';
 import { changeUnit, readSettings, removeUnitEntry, setCountdown, setSwitch, setText, setVideo } from './settings';
 import { PAYMENT_COLUMNS, paymentCells } from './columns';
+import type { ConsoleStore } from './store';
+import { addPicture, orderPictures, readCarousel, removePicture } from './carousel';
+import type { CarouselStore } from './carousel';
+import { CAROUSEL_UPLOAD, MAX_PICTURE_BYTES, pictureTooLarge } from './carouselFiles';
 
 export const CONSOLE_API = '/api/console';
 /** The places under which the back end sets a payment's records aside (DeadLetters/<place>_<order id>). */
@@ -39,22 +41,14 @@ const STATEMENT_MAPPING = 'statement';
 export const CHANGING_ROUTES = new Set<string>();
 
 export interface ConsoleOptions {
-  engine: StoreEngine;
+  /** The campaign's records: the embedded store or Firebase. */
+  store: ConsoleStore;
   accounts: Accounts;
+  /** The home carousel's pictures, and the data folder in which the uploaded ones are kept. */
+  carousel: { store: CarouselStore; dataDir: string };
   /** The admin token, with which the command line reads the payments. */
   adminToken?: string;
   now?: () => number;
-}
-
-/** The store engine as the listing reads it. */
-export function engineSource(
-  engine: StoreEngine,
-): ListingSource & { query(collection: string, field: string, value: string, limit: number): { id: string; data: DocumentData }[] } {
-  return {
-    getDoc: (collection, id) => engine.getDoc({ collection, id })?.data ?? null,
-    scan: (spec) => engine.scan(spec),
-    query: (collection, field, value, limit) => engine.runQuery({ collection, filters: [{ field, value }], limit }),
-  };
 }
 
 const json = (v: unknown): unknown => (v === null || v === undefined ? null : encodeValue(v, false));
@@ -69,19 +63,14 @@ function parseCursor(text: unknown): Cursor | null {
 const cursorText = (c: Cursor | null): string | null => (c ? `${c.time}_${c.id}` : null);
 
 export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) => void {
-  const { engine, accounts } = options;
+  const { store, accounts } = options;
   const now = options.now ?? Date.now;
-  const source = engineSource(engine);
+  const source = store.listing;
   const allowed = guard(accounts, options.adminToken);
   const signIns = new SignInLimit();
-  const board = new Dashboard(engine, source, now);
-  const jobs = new TotalsJobs(engine, now);
+  const board = new Dashboard(store, now);
+  const jobs = new TotalsJobs(store, now);
   jobs.scheduleNightly();
-
-  const audit = (entry: AuditEntry): void => {
-    const ms = now();
-    engine.commit({ kind: 'backend' }, [{ kind: 'set', collection: AUDIT_LOG, id: auditId(ms), data: auditDoc(entry, ms) }]);
-  };
 
   return (app) => {
     type Handler = (req: FastifyRequest, reply: FastifyReply, operator: string) => unknown;
@@ -92,18 +81,19 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         return handler(req, reply, s.operator);
       });
     };
-    const change = (path: string, handler: Handler, bodyLimit?: number): void => {
+    /** `errorHandler` answers the route's own errors first (a body over `bodyLimit` among them). */
+    const change = (path: string, handler: Handler, bodyLimit?: number, errorHandler?: typeof pictureTooLarge): void => {
       CHANGING_ROUTES.add(CONSOLE_API + path);
-      app.post(CONSOLE_API + path, bodyLimit ? { bodyLimit } : {}, async (req, reply) => {
+      app.post(CONSOLE_API + path, { ...(bodyLimit ? { bodyLimit } : {}), ...(errorHandler ? { errorHandler } : {}) }, async (req, reply) => {
         const s = allowed(req, reply, 'admin', true);
         if (!s) return reply;
         return handler(req, reply, s.operator);
       });
     };
-    const withFilter = (req: FastifyRequest, reply: FastifyReply, fn: (f: ListFilter, q: Record<string, string>) => unknown): unknown => {
+    const withFilter = async (req: FastifyRequest, reply: FastifyReply, fn: (f: ListFilter, q: Record<string, string>) => unknown): Promise<unknown> => {
       const q = req.query as Record<string, string>;
       try {
-        return fn(parseFilter(q), q);
+        return await fn(parseFilter(q), q);
       } catch (e) {
         if (e instanceof BadFilter) return sendJson(reply, 400, { error: e.message });
         throw e;
@@ -144,7 +134,7 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
           error: 'That name and token do not sign in: a token works once, for a day. Ask for a new one (npm run admin -- operator add NAME).',
         });
       setSessionCookie(req, reply, result.cookie, SESSION_TTL_MS);
-      audit({ operator: name, action: 'sign-in', target: '', after: { role: result.session.role } });
+      await store.write([auditWrite(name, 'sign-in', '', undefined, { role: result.session.role }, now())]);
       return sendJson(reply, 200, { operator: name, role: result.session.role, expiresAt: result.session.expiresAt });
     });
 
@@ -158,20 +148,20 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
     });
 
     read('/payments', (req, reply) =>
-      withFilter(req, reply, (filter, q) => {
-        if (q.q) return sendJson(reply, 200, { rows: searchPayments(source, q.q).filter((r) => matchesFilter(r, filter)), next: null });
+      withFilter(req, reply, async (filter, q) => {
+        if (q.q) return sendJson(reply, 200, { rows: (await searchPayments(source, q.q)).filter((r) => matchesFilter(r, filter)), next: null });
         const size = Math.min(200, Math.max(1, Number(q.size) || 50));
-        const page = listPayments(source, filter, parseCursor(q.cursor), size);
+        const page = await listPayments(source, filter, parseCursor(q.cursor), size);
         return sendJson(reply, 200, { rows: page.rows, next: cursorText(page.next) });
       }),
     );
 
     read('/payments.csv', (req, reply) =>
-      withFilter(req, reply, (filter, q) => {
+      withFilter(req, reply, async (filter, q) => {
         let cursor: Cursor | null = parseCursor(q.cursor);
         let done = false;
-        const searched = q.q ? searchPayments(source, q.q).filter((r) => matchesFilter(r, filter)) : undefined;
-        const more = (): (string | number)[][] => {
+        const searched = q.q ? (await searchPayments(source, q.q)).filter((r) => matchesFilter(r, filter)) : undefined;
+        const more = async (): Promise<(string | number)[][]> => {
           if (searched) {
             const lines = done ? [] : searched.map(paymentCells);
             done = true;
@@ -180,7 +170,7 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
           if (done) return [];
           const lines: (string | number)[][] = [];
           let looked = 0;
-          const at = walkPayments(source, filter, cursor, 500, (row) => {
+          const at = await walkPayments(source, filter, cursor, 500, (row) => {
             looked++;
             if (row && matchesFilter(row, filter)) lines.push(paymentCells(row));
             return looked < 2000;
@@ -193,28 +183,28 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         reply.header('Content-Type', 'text/csv; charset=utf-8');
         reply.header('Content-Disposition', `attachment; filename="payments-${day.replace(/[^0-9-]/g, '') || 'all'}.csv"`);
         reply.header('Cache-Control', 'no-store');
-        return reply.send(csvStream(PAYMENT_COLUMNS, () => more().map((l) => l.map(String))));
+        return reply.send(csvStream(PAYMENT_COLUMNS, async () => (await more()).map((l) => l.map(String))));
       }),
     );
 
-    read('/payments/:id', (req, reply) => {
+    read('/payments/:id', async (req, reply) => {
       const id = (req.params as { id: string }).id;
       if (!isOrderId(id)) return sendJson(reply, 400, { error: `"${id}" is not an order id.` });
-      const get = (c: string): DocumentData | null => engine.getDoc({ collection: c, id })?.data ?? null;
-      const monitor = get(MONITOR_NODE);
-      const payment = get(PAYMENTS);
-      const notice = get(GATEWAY_NOTICES);
-      const attempt = get(ATTEMPTS);
-      const refPath = engine.treeGet(`${PAYMENT_DETAILS}/${id}/${ORDER_REF}`);
-      const hourCopy = typeof refPath === 'string' ? engine.treeGet(refPath) : null;
-      const audits = engine.runQuery({ collection: AUDIT_LOG, filters: [{ field: 'Target', value: id }] });
-      // Records of this order that the back end set aside, under each place it names them by.
-      const deadLetters = DEAD_LETTER_PLACES.map((place) => engine.getDoc({ collection: DEAD_LETTERS, id: deadLetterId(place, id) })?.data).filter(
-        (d) => d !== undefined,
-      );
+      const [[monitor, payment, notice, attempt], refPath, audits, deadLetterDocs] = await Promise.all([
+        Promise.all([MONITOR_NODE, PAYMENTS, GATEWAY_NOTICES, ATTEMPTS].map(async (c) => (await store.getDocs(c, [id]))[0])),
+        store.treeGet(`${PAYMENT_DETAILS}/${id}/${ORDER_REF}`),
+        store.query({ collection: AUDIT_LOG, filters: [{ field: 'Target', value: id }] }),
+        // Records of this order that the back end set aside, under each place it names them by.
+        store.getDocs(
+          DEAD_LETTERS,
+          DEAD_LETTER_PLACES.map((place) => deadLetterId(place, id)),
+        ),
+      ]);
+      const hourCopy = typeof refPath === 'string' ? await store.treeGet(refPath) : null;
+      const deadLetters = deadLetterDocs.filter((d) => d !== null);
       if (!monitor && !payment && !attempt) return sendJson(reply, 404, { error: `No records are held for ${id}.` });
       return sendJson(reply, 200, {
-        row: monitor || payment ? (searchPayments(source, id)[0] ?? null) : null,
+        row: monitor || payment ? ((await searchPayments(source, id))[0] ?? null) : null,
         records: {
           attempt: json(attempt),
           hourCopy: json(hourCopy),
@@ -232,8 +222,9 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       board.close();
       jobs.close();
     });
-    read('/dashboard', (_req, reply) => {
+    read('/dashboard', async (_req, reply) => {
       board.start();
+      const data = await board.data();
       const check = jobs.lastCheck();
       const invariant = check && {
         at: check.finishedAt,
@@ -242,11 +233,11 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         fixed: check.fixed.length,
         error: check.error,
       };
-      return sendJson(reply, 200, { ...board.data(), invariant });
+      return sendJson(reply, 200, { ...data, invariant });
     });
 
-    read('/dead-letters', (_req, reply) => {
-      const docs = engine.runQuery({ collection: DEAD_LETTERS, filters: [], limit: 500 });
+    read('/dead-letters', async (_req, reply) => {
+      const docs = await store.query({ collection: DEAD_LETTERS, filters: [], limit: 500 });
       const rows = docs.map(({ id, data }) => ({
         id,
         place: String(data.Place ?? ''),
@@ -259,8 +250,8 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
     });
 
     // Notices flagged for a wrong amount ("Flag" not empty), with what the attempt asked and what was paid.
-    read('/flagged', (_req, reply) => {
-      const docs = engine.scan({
+    read('/flagged', async (_req, reply) => {
+      const docs = await store.scan({
         query: { collection: GATEWAY_NOTICES, filters: [], orderBy: { field: 'Flag', direction: 'asc' } },
         from: '\u0000',
         limit: 1000,
@@ -284,9 +275,9 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
 
     const body = (req: FastifyRequest): Record<string, unknown> =>
       req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
-    const act = (reply: FastifyReply, fn: () => unknown): unknown => {
+    const act = async (reply: FastifyReply, fn: () => unknown): Promise<unknown> => {
       try {
-        return sendJson(reply, 200, { ok: true, result: fn() ?? null });
+        return sendJson(reply, 200, { ok: true, result: (await fn()) ?? null });
       } catch (e) {
         if (e instanceof ActionError) return sendJson(reply, e.status, { error: e.message });
         throw e;
@@ -300,96 +291,100 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
     change('/payments/:id/void', (req, reply, operator) =>
       act(reply, () => {
         const reason = body(req).reason;
-        return voidPayment(engine, orderId(req), typeof reason === 'string' ? reason : '', operator, now());
+        return voidPayment(store, orderId(req), typeof reason === 'string' ? reason : '', operator, now());
       }),
     );
     change('/payments/:id/confirm', (req, reply, operator) =>
       act(reply, () => {
         const reference = body(req).reference;
-        confirmClaim(engine, orderId(req), operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : '');
+        return confirmClaim(store, orderId(req), operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : '');
       }),
     );
     change('/payments/:id/resolve', (req, reply, operator) =>
       act(reply, () => {
         const outcome = body(req).outcome;
         if (outcome !== 'Success' && outcome !== 'Failed') throw new ActionError(400, 'The outcome is Success or Failed.');
-        resolvePending(engine, orderId(req), outcome, operator, now());
+        return resolvePending(store, orderId(req), outcome, operator, now());
       }),
     );
 
-    read('/settings', (_req, reply) => sendJson(reply, 200, json(readSettings(engine))), 'admin');
+    read('/settings', async (_req, reply) => sendJson(reply, 200, json(await readSettings(store))), 'admin');
     const str = (v: unknown): string => (typeof v === 'string' ? v : '');
     change('/settings/switch', (req, reply, operator) =>
       act(reply, () => {
         const b = body(req);
         if (typeof b.on !== 'boolean') throw new ActionError(400, 'Say whether the switch is on (true) or off (false).');
-        setSwitch(engine, str(b.key), b.on, operator, now());
+        return setSwitch(store, str(b.key), b.on, operator, now());
       }),
     );
-    change('/settings/text', (req, reply, operator) => act(reply, () => setText(engine, str(body(req).key), str(body(req).value), operator, now())));
-    change('/settings/countdown', (req, reply, operator) => act(reply, () => setCountdown(engine, Number(body(req).ms), operator, now())));
-    change('/settings/video', (req, reply, operator) => act(reply, () => setVideo(engine, str(body(req).link), str(body(req).description), operator, now())));
+    change('/settings/text', (req, reply, operator) => act(reply, () => setText(store, str(body(req).key), str(body(req).value), operator, now())));
+    change('/settings/countdown', (req, reply, operator) => act(reply, () => setCountdown(store, Number(body(req).ms), operator, now())));
+    change('/settings/video', (req, reply, operator) => act(reply, () => setVideo(store, str(body(req).link), str(body(req).description), operator, now())));
     change('/settings/unit', (req, reply, operator) =>
       act(reply, () => {
         const b = body(req);
         if (b.change !== 'add' && b.change !== 'withdraw') throw new ActionError(400, 'The change is add or withdraw.');
-        return changeUnit(engine, b.change, { State: str(b.State), District: str(b.District), Assembly: str(b.Assembly) }, operator, now());
+        return changeUnit(store, b.change, { State: str(b.State), District: str(b.District), Assembly: str(b.Assembly) }, operator, now());
       }),
     );
     change('/settings/unit-remove', (req, reply, operator) =>
       act(reply, () => {
         const b = body(req);
         if (b.node !== 'added' && b.node !== 'withdrawn') throw new ActionError(400, 'The list is added or withdrawn.');
-        removeUnitEntry(engine, b.node, str(b.key), operator, now());
+        return removeUnitEntry(store, b.node, str(b.key), operator, now());
       }),
     );
 
-    // Reconciliation: the statement's columns as last mapped, the matching, and the confirmation of its claims.
-    read(
-      '/reconcile/mapping',
-      (_req, reply) => sendJson(reply, 200, { mapping: engine.getDoc({ collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING })?.data ?? null }),
-      'admin',
+    // The home carousel's pictures: uploaded as the request's body (the file's bytes), ordered and removed.
+    const carousel = options.carousel.store;
+    read('/carousel', async (_req, reply) => sendJson(reply, 200, { pictures: await readCarousel(carousel) }), 'admin');
+    change(
+      CAROUSEL_UPLOAD.slice(CONSOLE_API.length),
+      (req, reply, operator) =>
+        act(reply, () => addPicture(carousel, options.carousel.dataDir, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), operator, now())),
+      MAX_PICTURE_BYTES,
+      pictureTooLarge,
     );
+    change('/carousel/order', (req, reply, operator) => act(reply, () => orderPictures(carousel, body(req).order, body(req).seen, operator, now())));
+    change('/carousel/remove', (req, reply, operator) =>
+      act(reply, () => removePicture(carousel, body(req).index, body(req).address, body(req).seen, operator, now())),
+    );
+
+    // Reconciliation: the statement's columns as last mapped, the matching, and the confirmation of its claims.
+    read('/reconcile/mapping', async (_req, reply) => sendJson(reply, 200, { mapping: await store.getDoc(CONSOLE_SETTINGS, STATEMENT_MAPPING) }), 'admin');
     change(
       '/reconcile',
       (req, reply, operator) =>
-        act(reply, () => {
+        act(reply, async () => {
           const b = body(req);
           const m = (b.mapping ?? {}) as Record<string, unknown>;
           const mapping: ColumnMapping = { date: str(m.date), amount: str(m.amount), reference: str(m.reference), payer: str(m.payer) };
           const { lines, unreadable } = readStatement(str(b.csv), mapping);
-          const result = reconcile(source, lines, unreadable);
-          const ms = now();
-          engine.commit({ kind: 'backend' }, [
+          const result = await reconcile(source, lines, unreadable);
+          await store.write([
             { kind: 'set', collection: CONSOLE_SETTINGS, id: STATEMENT_MAPPING, data: { ...mapping } },
-            {
-              kind: 'set',
-              collection: AUDIT_LOG,
-              id: auditId(ms),
-              data: auditDoc(
-                {
-                  operator,
-                  action: 'import',
-                  target: 'statement',
-                  after: {
-                    lines: lines.length,
-                    unreadable: unreadable.length,
-                    matched: result.matched.length,
-                    unmatchedClaims: result.unmatchedClaims.length,
-                    unmatchedLines: result.unmatchedLines.length,
-                    mapping,
-                  },
-                },
-                ms,
-              ),
-            },
+            auditWrite(
+              operator,
+              'import',
+              'statement',
+              undefined,
+              {
+                lines: lines.length,
+                unreadable: unreadable.length,
+                matched: result.matched.length,
+                unmatchedClaims: result.unmatchedClaims.length,
+                unmatchedLines: result.unmatchedLines.length,
+                mapping,
+              },
+              now(),
+            ),
           ]);
           return result;
         }),
       MAX_STATEMENT_CHARS * 2,
     );
     change('/reconcile/confirm', (req, reply, operator) =>
-      act(reply, () => {
+      act(reply, async () => {
         const items = body(req).items;
         if (!Array.isArray(items) || items.length > 10_000) throw new ActionError(400, 'Give the matched claims to confirm (at most 10,000).');
         let confirmed = 0;
@@ -398,7 +393,7 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
           const id = str(item?.id);
           try {
             if (!isOrderId(id)) throw new ActionError(400, 'not an order id');
-            confirmClaim(engine, id, operator, now(), str(item.reference).slice(0, 200));
+            await confirmClaim(store, id, operator, now(), str(item.reference).slice(0, 200));
             confirmed++;
           } catch (e) {
             if (!(e instanceof ActionError)) throw e;
@@ -416,7 +411,7 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
 
     // The audit log, newest first; ids begin with the entry's time, so an id is a cursor.
     const auditPage = (after: string | undefined, limit: number) =>
-      engine.scan({
+      store.scan({
         query: { collection: AUDIT_LOG, filters: [], orderBy: { field: 'Time', direction: 'desc' } },
         ...(after ? { after: { value: Number(after.slice(0, 13)), id: after } } : {}),
         limit,
@@ -430,8 +425,8 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
     read(
       '/audit',
       (req, reply) =>
-        withFilter(req, reply, (_f, q) => {
-          const docs = auditPage(auditCursor(q), 101);
+        withFilter(req, reply, async (_f, q) => {
+          const docs = await auditPage(auditCursor(q), 101);
           const rows = docs.slice(0, 100).map(({ id, data }) => ({ id, ...(json(data) as object) }));
           return sendJson(reply, 200, { rows, next: docs.length > 100 ? docs[99].id : null });
         }),
@@ -442,9 +437,9 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       (_req, reply) => {
         let after: string | undefined;
         let done = false;
-        const more = (): string[][] => {
+        const more = async (): Promise<string[][]> => {
           if (done) return [];
-          const docs = auditPage(after, 1000);
+          const docs = await auditPage(after, 1000);
           if (docs.length < 1000) done = true;
           if (docs.length > 0) after = docs[docs.length - 1].id;
           return docs.map(({ data }) => [
@@ -466,9 +461,10 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
   };
 }
 
-/** With CLOUD=firebase: every console route and the receipt check answer 503 with the reason. */
+/** With CLOUD=firebase and the back end off: every console route and the receipt check answer 503 with the reason. */
 export function unavailableConsoleRoutes(app: FastifyInstance): void {
-  const message = 'The operator console and the receipt check read the embedded store; with CLOUD=firebase they are not available yet.';
+  const message =
+    'The operator console and the receipt check read the campaign through the back end on Firebase, which is off: FIREBASE_SERVICE_ACCOUNT is not set or not a readable service account key.';
   for (const path of [`${CONSOLE_API}/*`, '/api/receipt-link/*']) app.all(path, async (_req, reply) => sendJson(reply, 503, { error: message }));
   app.get('/r/*', async (_req, reply) => sendText(reply, 503, message));
 }

@@ -1,19 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { serverDerivedWrites } from '../server';
-import { openStore } from '../store/store';
-import type { StoreEngine } from '../store/types';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_CLOUDS } from '../../../test/firebase/consoleClouds';
+import type { ConsoleWorld } from '../../../test/firebase/consoleClouds';
 import { ActionError } from './actions';
 import { changeUnit, readSettings, removeUnitEntry, setSwitch, setText } from './settings';
 import type { Unit } from './settings';
+import type { ConsoleStore } from './store';
 
-function store(): StoreEngine {
-  const e: StoreEngine = openStore({ file: ':memory:', derivedWrites: serverDerivedWrites(() => e) });
-  return e;
-}
-
-const refusal = (fn: () => unknown): string => {
+const refusal = async (fn: () => Promise<unknown>): Promise<string> => {
   try {
-    fn();
+    await fn();
     return 'stored';
   } catch (e) {
     if (e instanceof ActionError) return `${e.status} ${e.message}`;
@@ -24,16 +19,33 @@ const refusal = (fn: () => unknown): string => {
 const NEW: Unit = { State: 'KERALA', District: 'Kasaragod', Assembly: 'New Town' };
 const LISTED: Unit = { State: 'KERALA', District: 'Kasaragod', Assembly: 'Manjeshwaram' };
 
-describe('settings', () => {
-  it('writes a switch of record 0 with its audit entry, and refuses keys this build does not know', () => {
-    const e = store();
-    setSwitch(e, 'timerLock', true, 'ana', 1000);
-    expect(e.treeGet('0/timerLock')).toBe('ON');
-    expect(readSettings(e).switches.find((s) => s.key === 'timerLock')).toMatchObject({ on: true, value: 'ON' });
-    const audit = e.runQuery({ collection: 'AuditLog', filters: [] }).map((d) => d.data);
+describe.each(CONSOLE_CLOUDS)('settings (%s)', (_cloud, open) => {
+  let world: ConsoleWorld;
+  beforeAll(async () => {
+    world = await open();
+  }, 30_000);
+  afterAll(() => world.close());
+  // Each case on tree places of its own: the units' lists emptied first.
+  const store = async (): Promise<ConsoleStore> => {
+    await world.store.write(
+      [],
+      [
+        { path: 'NewAssembly', value: null },
+        { path: 'hideAssembly', value: null },
+      ],
+    );
+    return world.store;
+  };
+
+  it('writes a switch of record 0 with its audit entry, and refuses keys this build does not know', async () => {
+    const e = await store();
+    await setSwitch(e, 'timerLock', true, 'ana', 1000);
+    expect(await e.treeGet('0/timerLock')).toBe('ON');
+    expect((await readSettings(e)).switches.find((s) => s.key === 'timerLock')).toMatchObject({ on: true, value: 'ON' });
+    const audit = (await e.query({ collection: 'AuditLog', filters: [] })).map((d) => d.data);
     expect(audit).toEqual([{ Time: 1000, Operator: 'ana', Action: 'setting', Target: '0/timerLock', Before: 'null', After: '"ON"' }]);
-    expect(refusal(() => setSwitch(e, 'AccountDetials', true, 'ana', 1))).toBe('400 "AccountDetials" is not a switch of this build.');
-    expect(refusal(() => setText(e, 'ADDRESS', 'javascript:alert(1)', 'ana', 1))).toBe('400 The update address must start with https://.');
+    expect(await refusal(() => setSwitch(e, 'AccountDetials', true, 'ana', 1))).toBe('400 "AccountDetials" is not a switch of this build.');
+    expect(await refusal(() => setText(e, 'ADDRESS', 'javascript:alert(1)', 'ana', 1))).toBe('400 The update address must start with https://.');
   });
 
   it.each<{ name: string; steps: ['add' | 'withdraw', Unit][]; result: string }>([
@@ -67,19 +79,19 @@ describe('settings', () => {
       ],
       result: '409 Manjeshwaram (Kasaragod, KERALA) is withdrawn already.',
     },
-  ])('units: $name', ({ steps, result }) => {
-    const e = store();
+  ])('units: $name', async ({ steps, result }) => {
+    const e = await store();
     let last = '';
-    steps.forEach(([change, unit], i) => (last = refusal(() => changeUnit(e, change, unit, 'ana', 1000 + i))));
+    for (const [i, [change, unit]] of steps.entries()) last = await refusal(() => changeUnit(e, change, unit, 'ana', 1000 + i));
     expect(last).toBe(result);
   });
 
-  it('removes an entry again', () => {
-    const e = store();
-    const key = changeUnit(e, 'add', NEW, 'ana', 5);
-    expect(readSettings(e).added).toEqual([{ key, unit: NEW }]);
-    removeUnitEntry(e, 'added', key, 'ana', 6);
-    expect(readSettings(e).added).toEqual([]);
-    expect(refusal(() => removeUnitEntry(e, 'added', key, 'ana', 7))).toBe(`404 There is no entry NewAssembly/${key}.`);
+  it('removes an entry again', async () => {
+    const e = await store();
+    const key = await changeUnit(e, 'add', NEW, 'ana', 5);
+    expect((await readSettings(e)).added).toEqual([{ key, unit: NEW }]);
+    await removeUnitEntry(e, 'added', key, 'ana', 6);
+    expect((await readSettings(e)).added).toEqual([]);
+    expect(await refusal(() => removeUnitEntry(e, 'added', key, 'ana', 7))).toBe(`404 There is no entry NewAssembly/${key}.`);
   });
 });

@@ -7,11 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { Timestamp } from '../../cloud/values';
 import type { DocumentData, TreeValue } from '../../cloud/values';
 import { CONFIG_RECORD, COUNTDOWN, HIDE_ASSEMBLY, NEW_ASSEMBLY, VIDEO } from '../../records/places';
-import type { Principal, StoreEngine } from '../store/types';
-import { ActionError } from './actions';
-import { AUDIT_LOG, auditDoc, auditId } from './audit';
-
-const BACKEND: Principal = { kind: 'backend' };
+import { ActionError, auditWrite } from './actions';
+import type { ConsoleStore } from './store';
 
 /** The switches of record "0" that this build decides on, with what "ON" does. */
 export const SWITCHES: readonly { key: string; what: string }[] = [
@@ -78,78 +75,80 @@ export interface SettingsView {
   withdrawn: { key: string; unit: Unit }[];
 }
 
-export function readSettings(engine: StoreEngine): SettingsView {
-  const config = engine.treeGet(CONFIG_RECORD);
+export async function readSettings(store: ConsoleStore): Promise<SettingsView> {
+  const [config, times, videoDoc, added, withdrawn] = await Promise.all([
+    store.treeGet(CONFIG_RECORD),
+    store.query({ collection: COUNTDOWN, filters: [] }),
+    store.getDoc(VIDEO, 'Payment'),
+    store.treeGet(NEW_ASSEMBLY),
+    store.treeGet(HIDE_ASSEMBLY),
+  ]);
   const at = (path: string): unknown =>
     path.split('/').reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), config);
-  const times = engine.runQuery({ collection: COUNTDOWN, filters: [] });
   const last = times[times.length - 1]?.data.date;
-  const video = engine.getDoc({ collection: VIDEO, id: 'Payment' })?.data ?? {};
+  const video = videoDoc ?? {};
   return {
     switches: SWITCHES.map((s) => ({ ...s, value: text(at(s.key)), on: at(s.key) === 'ON' })),
     texts: TEXTS.map((t) => ({ key: t.key, what: t.what, value: text(at(t.key)) })),
     countdown: last instanceof Timestamp ? last.toMillis() : null,
     video: { link: text(video.LINK), description: text(video.DESCRIPTION) },
-    added: entries(engine.treeGet(NEW_ASSEMBLY)).map(([key, unit]) => ({ key, unit })),
-    withdrawn: entries(engine.treeGet(HIDE_ASSEMBLY)).map(([key, unit]) => ({ key, unit })),
+    added: entries(added).map(([key, unit]) => ({ key, unit })),
+    withdrawn: entries(withdrawn).map(([key, unit]) => ({ key, unit })),
   };
 }
 
-function audited(
-  engine: StoreEngine,
+/** A tree value changed with its audit entry (the value before and after). */
+async function setTree(
+  store: ConsoleStore,
   operator: string,
   action: string,
-  target: string,
-  before: unknown,
-  after: unknown,
+  path: string,
+  value: TreeValue,
   nowMs: number,
-  write: () => void,
-): void {
-  engine.group(() => {
-    write();
-    engine.commit(BACKEND, [{ kind: 'set', collection: AUDIT_LOG, id: auditId(nowMs), data: auditDoc({ operator, action, target, before, after }, nowMs) }]);
-  });
+  before?: TreeValue,
+): Promise<void> {
+  const was = before === undefined ? await store.treeGet(path) : before;
+  await store.write([auditWrite(operator, action, path, was, value, nowMs)], [{ path, value }]);
 }
 
-export function setSwitch(engine: StoreEngine, key: string, on: boolean, operator: string, nowMs: number): void {
+export async function setSwitch(store: ConsoleStore, key: string, on: boolean, operator: string, nowMs: number): Promise<void> {
   if (!SWITCHES.some((s) => s.key === key)) throw new ActionError(400, `"${key}" is not a switch of this build.`);
-  const path = `${CONFIG_RECORD}/${key}`;
-  const before = engine.treeGet(path);
-  const value = on ? 'ON' : 'OFF';
-  audited(engine, operator, 'setting', path, before, value, nowMs, () => engine.treeWrite(BACKEND, { kind: 'set', path, value }));
+  await setTree(store, operator, 'setting', `${CONFIG_RECORD}/${key}`, on ? 'ON' : 'OFF', nowMs);
 }
 
-export function setText(engine: StoreEngine, key: string, value: string, operator: string, nowMs: number): void {
+export async function setText(store: ConsoleStore, key: string, value: string, operator: string, nowMs: number): Promise<void> {
   const t = TEXTS.find((x) => x.key === key);
   if (!t) throw new ActionError(400, `"${key}" is not a text of record 0.`);
   if (value.length > t.max) throw new ActionError(400, `${key} may hold at most ${t.max} characters.`);
   if (key === 'ADDRESS' && value !== '' && !/^https:\/\/\S+$/.test(value)) throw new ActionError(400, 'The update address must start with https://.');
   if ((key === 'PhoneNumber' || key === 'PhoneNumber2') && value !== '' && !/^\+?[0-9 ]{6,20}$/.test(value))
     throw new ActionError(400, `${key} must be a phone number (digits, spaces, a leading +).`);
-  const path = `${CONFIG_RECORD}/${key}`;
-  const before = engine.treeGet(path);
-  audited(engine, operator, 'setting', path, before, value, nowMs, () => engine.treeWrite(BACKEND, { kind: 'set', path, value }));
+  await setTree(store, operator, 'setting', `${CONFIG_RECORD}/${key}`, value, nowMs);
 }
 
-export function setCountdown(engine: StoreEngine, ms: number, operator: string, nowMs: number): void {
+export async function setCountdown(store: ConsoleStore, ms: number, operator: string, nowMs: number): Promise<void> {
   if (!Number.isFinite(ms) || ms <= 0) throw new ActionError(400, 'Give the countdown date and time.');
-  const times = engine.runQuery({ collection: COUNTDOWN, filters: [] });
+  const times = await store.query({ collection: COUNTDOWN, filters: [] });
   // The phones take the last document; the console keeps one, "countdown" (or the last one there is).
   const id = times[times.length - 1]?.id ?? 'countdown';
   const before = times[times.length - 1]?.data.date ?? null;
-  audited(engine, operator, 'setting', `${COUNTDOWN}/${id}`, before, Timestamp.fromMillis(ms), nowMs, () =>
-    engine.commit(BACKEND, [{ kind: 'set', collection: COUNTDOWN, id, data: { date: Timestamp.fromMillis(ms) }, merge: true }]),
-  );
+  const date = Timestamp.fromMillis(ms);
+  await store.write([
+    { kind: 'set', collection: COUNTDOWN, id, data: { date }, merge: true },
+    auditWrite(operator, 'setting', `${COUNTDOWN}/${id}`, before, date, nowMs),
+  ]);
 }
 
-export function setVideo(engine: StoreEngine, link: string, description: string, operator: string, nowMs: number): void {
+export async function setVideo(store: ConsoleStore, link: string, description: string, operator: string, nowMs: number): Promise<void> {
   const l = link.trim();
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(l)) throw new ActionError(400, 'The help video is its video id: letters, digits, "-" and "_".');
   if (description.length > 1000) throw new ActionError(400, 'The description may hold at most 1000 characters.');
-  const before: DocumentData | null = engine.getDoc({ collection: VIDEO, id: 'Payment' })?.data ?? null;
-  audited(engine, operator, 'setting', `${VIDEO}/Payment`, before, { LINK: l, DESCRIPTION: description }, nowMs, () =>
-    engine.commit(BACKEND, [{ kind: 'set', collection: VIDEO, id: 'Payment', data: { LINK: l, DESCRIPTION: description }, merge: true }]),
-  );
+  const before: DocumentData | null = await store.getDoc(VIDEO, 'Payment');
+  const data = { LINK: l, DESCRIPTION: description };
+  await store.write([
+    { kind: 'set', collection: VIDEO, id: 'Payment', data, merge: true },
+    auditWrite(operator, 'setting', `${VIDEO}/Payment`, before, data, nowMs),
+  ]);
 }
 
 function checkUnit(u: Unit): Unit {
@@ -167,11 +166,10 @@ function checkUnit(u: Unit): Unit {
  * there already: a unit is added once and never when the catalogue has it; only a unit of the catalogue or
  * an added one is withdrawn, once.
  */
-export function changeUnit(engine: StoreEngine, change: 'add' | 'withdraw', given: Unit, operator: string, nowMs: number): string {
+export async function changeUnit(store: ConsoleStore, change: 'add' | 'withdraw', given: Unit, operator: string, nowMs: number): Promise<string> {
   const unit = checkUnit(given);
   const inCatalogue = catalogueUnits().some((c) => sameUnit(c, unit));
-  const added = entries(engine.treeGet(NEW_ASSEMBLY));
-  const withdrawn = entries(engine.treeGet(HIDE_ASSEMBLY));
+  const [added, withdrawn] = (await Promise.all([store.treeGet(NEW_ASSEMBLY), store.treeGet(HIDE_ASSEMBLY)])).map(entries);
   const node = change === 'add' ? NEW_ASSEMBLY : HIDE_ASSEMBLY;
   if (change === 'add') {
     if (inCatalogue) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is in the catalogue already.`);
@@ -182,20 +180,17 @@ export function changeUnit(engine: StoreEngine, change: 'add' | 'withdraw', give
     if (withdrawn.some(([, u]) => sameUnit(u, unit))) throw new ActionError(409, `${unit.Assembly} (${unit.District}, ${unit.State}) is withdrawn already.`);
   }
   const key = `u${nowMs}`;
-  audited(engine, operator, change === 'add' ? 'unit added' : 'unit withdrawn', `${node}/${key}`, null, unit, nowMs, () =>
-    engine.treeWrite(BACKEND, { kind: 'set', path: `${node}/${key}`, value: { ...unit } }),
-  );
+  const path = `${node}/${key}`;
+  await store.write([auditWrite(operator, change === 'add' ? 'unit added' : 'unit withdrawn', path, null, unit, nowMs)], [{ path, value: { ...unit } }]);
   return key;
 }
 
 /** Takes an entry out of NewAssembly or hideAssembly again (an added unit removed, a withdrawal ended). */
-export function removeUnitEntry(engine: StoreEngine, node: 'added' | 'withdrawn', key: string, operator: string, nowMs: number): void {
+export async function removeUnitEntry(store: ConsoleStore, node: 'added' | 'withdrawn', key: string, operator: string, nowMs: number): Promise<void> {
   const place = node === 'added' ? NEW_ASSEMBLY : HIDE_ASSEMBLY;
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) throw new ActionError(400, 'That is not an entry of the unit lists.');
   const path = `${place}/${key}`;
-  const before = engine.treeGet(path);
+  const before = await store.treeGet(path);
   if (before === null) throw new ActionError(404, `There is no entry ${path}.`);
-  audited(engine, operator, node === 'added' ? 'unit removed' : 'withdrawal ended', path, before, null, nowMs, () =>
-    engine.treeWrite(BACKEND, { kind: 'set', path, value: null }),
-  );
+  await setTree(store, operator, node === 'added' ? 'unit removed' : 'withdrawal ended', path, null, nowMs, before);
 }

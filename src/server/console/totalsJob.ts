@@ -9,16 +9,13 @@
 //   volunteer = the Payments copies credited to it (by "EnrollerId")
 // A sum over Payments copies made while payments arrive can differ from the stored totals for a moment:
 // the check marks what differs, and the recomputation looks again inside its transaction before writing.
-import type { DocWrite } from '../../cloud/types';
 import type { DocumentData } from '../../cloud/values';
 import { GENERAL_UNIT, isVoid } from '../../records/payment';
-import { ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, ENROLLERS, PAYMENTS, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../records/places';
+import { ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, ENROLLERS, STATE_TOTAL, TOTAL, TOTAL_DOC } from '../../records/places';
 import { amountOf } from '../payments/totals';
-import type { Principal, StoreEngine } from '../store/types';
 import { ActionError } from './actions';
-import { AUDIT_LOG, auditDoc, auditId } from './audit';
+import type { After, ConsoleStore } from './store';
 
-const BACKEND: Principal = { kind: 'backend' };
 const SLICE = 2000;
 
 export interface TotalsDifference {
@@ -43,7 +40,7 @@ export interface TotalsJobState {
   error: string | null;
 }
 
-interface Sum {
+export interface Sum {
   amount: number;
   count: number;
 }
@@ -59,7 +56,7 @@ function add(map: Map<string, Sum>, key: string, amount: number): void {
 }
 
 /** Amounts compared at paise: sums of floating-point rupees may differ in the last bit. */
-const same = (a: Sum, b: Sum): boolean => Math.round(a.amount * 100) === Math.round(b.amount * 100) && a.count === b.count;
+export const same = (a: Sum, b: Sum): boolean => Math.round(a.amount * 100) === Math.round(b.amount * 100) && a.count === b.count;
 
 interface Sums {
   campaign: Sum;
@@ -77,7 +74,7 @@ export class TotalsJobs {
   private closed = false;
 
   constructor(
-    private readonly engine: StoreEngine,
+    private readonly store: ConsoleStore,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -92,49 +89,51 @@ export class TotalsJobs {
   }
 
   /** Starts a job in the background; refused while one runs. */
-  start(kind: 'check' | 'recompute', by: string): TotalsJobState {
+  async start(kind: 'check' | 'recompute', by: string): Promise<TotalsJobState> {
     if (this.job && this.job.finishedAt === null) throw new ActionError(409, `A ${this.job.kind} started by ${this.job.by} is running; wait for it to end.`);
-    const total = this.engine.getDoc({ collection: TOTAL, id: TOTAL_DOC })?.data ?? {};
     const job: TotalsJobState = {
       kind,
       by,
       startedAt: this.now(),
       finishedAt: null,
       scanned: 0,
-      expected: Number(total.Count) || 0,
+      expected: 0,
       differences: [],
       fixed: [],
       error: null,
     };
     this.job = job;
+    try {
+      job.expected = Number((await this.store.getDoc(TOTAL, TOTAL_DOC))?.Count) || 0;
+    } catch {
+      // the progress bar goes without its end
+    }
     const sums: Sums = { campaign: { amount: 0, count: 0 }, assemblies: new Map(), districts: new Map(), states: new Map(), volunteers: new Map() };
-    let after: { value: number; id: string } | undefined;
-    const step = (): void => {
-      if (this.closed) return;
-      try {
-        const docs = this.engine.scan({
-          query: { collection: PAYMENTS, filters: [], orderBy: { field: 'Time', direction: 'asc' } },
-          from: Number.MIN_SAFE_INTEGER,
-          ...(after ? { after } : {}),
-          limit: SLICE,
-        });
-        for (const d of docs) this.count(sums, d.data);
-        job.scanned += docs.length;
-        const last = docs[docs.length - 1];
-        if (last) after = { value: last.data.Time as number, id: last.id };
-        if (docs.length === SLICE) {
-          this.timer = setImmediate(step) as unknown as ReturnType<typeof setTimeout>;
-          return;
-        }
-        job.differences = this.compare(sums);
-        if (kind === 'recompute') job.fixed = this.fix(job.differences, by);
-      } catch (e) {
-        job.error = (e as Error).message ?? String(e);
-      }
+    let after: After | undefined;
+    const finish = (): void => {
       job.finishedAt = this.now();
       this.lastCheckResult = job;
     };
-    this.timer = setTimeout(step, 0);
+    const step = async (): Promise<void> => {
+      if (this.closed) return;
+      try {
+        const slice = await this.store.countedSlice(after, SLICE);
+        if (this.closed) return;
+        for (const p of slice.counted) this.count(sums, p);
+        job.scanned += slice.read;
+        if (slice.last) {
+          after = slice.last;
+          this.timer = setImmediate(() => void step()) as unknown as ReturnType<typeof setTimeout>;
+          return;
+        }
+        job.differences = await this.compare(sums);
+        if (kind === 'recompute') job.fixed = await this.fix(job.differences, by);
+      } catch (e) {
+        job.error = (e as Error).message ?? String(e);
+      }
+      finish();
+    };
+    this.timer = setTimeout(() => void step(), 0);
     return job;
   }
 
@@ -148,7 +147,7 @@ export class TotalsJobs {
     if (next <= now) next += day;
     this.nightly = setTimeout(() => {
       try {
-        this.start('check', 'nightly check');
+        this.start('check', 'nightly check').catch(() => undefined);
       } catch {
         // a job is running: tonight's check is that one
       }
@@ -164,7 +163,6 @@ export class TotalsJobs {
   }
 
   private count(s: Sums, p: DocumentData): void {
-    if (isVoid(p)) return;
     const amount = amountOf(p.Amount);
     const [state, district, assembly] = [unitName(p.state), unitName(p.district), unitName(p.assembly)];
     s.campaign.amount += amount;
@@ -175,20 +173,24 @@ export class TotalsJobs {
     if (typeof p.EnrollerId === 'string' && p.EnrollerId !== '') add(s.volunteers, p.EnrollerId, amount);
   }
 
-  private compare(s: Sums): TotalsDifference[] {
-    const e = this.engine;
+  private async compare(s: Sums): Promise<TotalsDifference[]> {
+    const st = this.store;
     const out: TotalsDifference[] = [];
     const stored = (d: DocumentData, amountKey: string, countKey: string): Sum => ({ amount: amountOf(d[amountKey]), count: Number(d[countKey]) || 0 });
-    const total = e.getDoc({ collection: TOTAL, id: TOTAL_DOC })?.data ?? {};
+    const [totalDoc, assemblies, districts, states, enrollers] = await Promise.all([
+      st.getDoc(TOTAL, TOTAL_DOC),
+      ...[ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, STATE_TOTAL, ENROLLERS].map((collection) => st.query({ collection, filters: [] })),
+    ] as const);
+    const total = totalDoc ?? {};
     if (!same(stored(total, 'Amount', 'Count'), s.campaign))
       out.push({ place: TOTAL, id: TOTAL_DOC, stored: stored(total, 'Amount', 'Count'), counted: s.campaign });
-    for (const [place, sums] of [
-      [ASSEMBLY_TOTAL_AMOUNT, s.assemblies],
-      [DISTRICT_TOTAL, s.districts],
-      [STATE_TOTAL, s.states],
+    for (const [place, docs, sums] of [
+      [ASSEMBLY_TOTAL_AMOUNT, assemblies, s.assemblies],
+      [DISTRICT_TOTAL, districts, s.districts],
+      [STATE_TOTAL, states, s.states],
     ] as const) {
       const seen = new Set<string>();
-      for (const { id, data } of e.runQuery({ collection: place, filters: [] })) {
+      for (const { id, data } of docs) {
         seen.add(id);
         const got = stored(data, 'Amount', 'TRANSACTION_COUNT');
         const want = sums.get(id) ?? { amount: 0, count: 0 };
@@ -197,7 +199,7 @@ export class TotalsJobs {
       for (const [id, want] of sums) if (!seen.has(id)) out.push({ place, id, stored: { amount: 0, count: 0 }, counted: want });
     }
     const volunteers = new Map<string, { doc: string; sum: Sum }>();
-    for (const { id, data } of e.runQuery({ collection: ENROLLERS, filters: [] })) {
+    for (const { id, data } of enrollers) {
       if (typeof data.Phone !== 'string') continue;
       // A number registered twice: the last registration takes the credit, as the store credits it.
       volunteers.set(data.Phone, { doc: id, sum: stored(data, 'TotalAmount', 'TotalCount') });
@@ -210,75 +212,20 @@ export class TotalsJobs {
   }
 
   /** Puts each differing total right, each in its own transaction (assemblies first, the sums of them after). */
-  private fix(differences: TotalsDifference[], by: string): TotalsDifference[] {
-    const e = this.engine;
+  private async fix(differences: TotalsDifference[], by: string): Promise<TotalsDifference[]> {
     const fixed: TotalsDifference[] = [];
     const order = [ASSEMBLY_TOTAL_AMOUNT, ENROLLERS, DISTRICT_TOTAL, STATE_TOTAL, TOTAL];
     const todo = [...differences].sort((a, b) => order.indexOf(a.place) - order.indexOf(b.place));
     for (const d of todo) {
-      e.group(() => {
-        const doc = e.getDoc({ collection: d.place, id: d.id })?.data ?? {};
-        let counted: Sum;
-        let write: DocWrite;
-        if (d.place === ASSEMBLY_TOTAL_AMOUNT) {
-          const known = d.id.split('_');
-          const names =
-            typeof doc.state === 'string'
-              ? { state: doc.state, district: String(doc.district), assembly: String(doc.assembly) }
-              : { state: known[0], district: known[1], assembly: known.slice(2).join('_') };
-          counted = sumOf(
-            e
-              .runQuery({
-                collection: PAYMENTS,
-                filters: [
-                  { field: 'state', value: names.state },
-                  { field: 'district', value: names.district },
-                  { field: 'assembly', value: names.assembly },
-                ],
-              })
-              .map((x) => x.data),
-          );
-          write = { kind: 'set', collection: d.place, id: d.id, data: { ...names, Amount: counted.amount, TRANSACTION_COUNT: counted.count }, merge: true };
-        } else if (d.place === ENROLLERS) {
-          counted = sumOf(e.runQuery({ collection: PAYMENTS, filters: [{ field: 'EnrollerId', value: String(doc.Phone) }] }).map((x) => x.data));
-          write = { kind: 'set', collection: d.place, id: d.id, data: { TotalAmount: counted.amount, TotalCount: counted.count }, merge: true };
-        } else {
-          const assemblies = e.runQuery({ collection: ASSEMBLY_TOTAL_AMOUNT, filters: [] }).map((x) => x.data);
-          const within = assemblies.filter((a) =>
-            d.place === TOTAL ? true : d.place === STATE_TOTAL ? a.state === d.id : `${String(a.state)}_${String(a.district)}` === d.id,
-          );
-          counted = within.reduce<Sum>((s, a) => ({ amount: s.amount + amountOf(a.Amount), count: s.count + (Number(a.TRANSACTION_COUNT) || 0) }), {
-            amount: 0,
-            count: 0,
-          });
-          write =
-            d.place === TOTAL
-              ? { kind: 'set', collection: d.place, id: d.id, data: { Amount: counted.amount, Count: counted.count }, merge: true }
-              : { kind: 'set', collection: d.place, id: d.id, data: { Amount: counted.amount, TRANSACTION_COUNT: counted.count }, merge: true };
-        }
-        const before =
-          d.place === ENROLLERS
-            ? { amount: amountOf(doc.TotalAmount), count: Number(doc.TotalCount) || 0 }
-            : { amount: amountOf(doc.Amount), count: Number(d.place === TOTAL ? doc.Count : doc.TRANSACTION_COUNT) || 0 };
-        if (same(before, counted)) return;
-        const ms = this.now();
-        e.commit(BACKEND, [
-          write,
-          {
-            kind: 'set',
-            collection: AUDIT_LOG,
-            id: auditId(ms),
-            data: auditDoc({ operator: by, action: 'recompute', target: `${d.place}/${d.id}`, before, after: counted }, ms),
-          },
-        ]);
-        fixed.push({ ...d, stored: before, counted });
-      });
+      const done = await this.store.fixTotal(d, by, this.now());
+      if (done) fixed.push(done);
     }
     return fixed;
   }
 }
 
-function sumOf(copies: DocumentData[]): Sum {
+/** The amount and count of the copies that count (not void). */
+export function sumOf(copies: DocumentData[]): Sum {
   let amount = 0;
   let count = 0;
   for (const p of copies) {
@@ -287,4 +234,37 @@ function sumOf(copies: DocumentData[]): Sum {
     count++;
   }
   return { amount, count };
+}
+
+/** The stored figure of a total document (a volunteer's counters, or a total's "Amount" and count). */
+export function storedSum(place: string, doc: DocumentData): Sum {
+  return place === ENROLLERS
+    ? { amount: amountOf(doc.TotalAmount), count: Number(doc.TotalCount) || 0 }
+    : { amount: amountOf(doc.Amount), count: Number(place === TOTAL ? doc.Count : doc.TRANSACTION_COUNT) || 0 };
+}
+
+/** The assemblies' totals that a district, state or campaign total adds up. */
+export function withinTotal(place: string, id: string, assemblies: DocumentData[]): Sum {
+  const within = assemblies.filter((a) =>
+    place === TOTAL ? true : place === STATE_TOTAL ? a.state === id : `${String(a.state)}_${String(a.district)}` === id,
+  );
+  return within.reduce<Sum>((s, a) => ({ amount: s.amount + amountOf(a.Amount), count: s.count + (Number(a.TRANSACTION_COUNT) || 0) }), {
+    amount: 0,
+    count: 0,
+  });
+}
+
+/** The unit names of an assembly total: its fields, else read from its id. */
+export function assemblyNames(id: string, doc: DocumentData): { state: string; district: string; assembly: string } {
+  const known = id.split('_');
+  return typeof doc.state === 'string'
+    ? { state: doc.state, district: String(doc.district), assembly: String(doc.assembly) }
+    : { state: known[0], district: known[1], assembly: known.slice(2).join('_') };
+}
+
+/** The fields that set a total to `sum`. */
+export function totalFields(place: string, sum: Sum): DocumentData {
+  if (place === ENROLLERS) return { TotalAmount: sum.amount, TotalCount: sum.count };
+  if (place === TOTAL) return { Amount: sum.amount, Count: sum.count };
+  return { Amount: sum.amount, TRANSACTION_COUNT: sum.count };
 }

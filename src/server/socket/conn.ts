@@ -75,42 +75,48 @@ export class LocalConn implements Conn {
 }
 
 /**
- * One delivery that many connections receive: `bytes` (the changes or the value, UTF-8 JSON) with the
- * closing brace ends every connection's frame as the same buffer; the start of the frame (the WebSocket
- * header and `{"t":"query","sid":7,"changes":`) is made once per subscription id, and clients that
- * subscribed in the same order share it. Both go to the socket as they are: this server's frames are never
- * masked or compressed, so ws would only rebuild the same header for each connection.
+ * One delivery that many connections receive: `bytes` (the changes or the value, UTF-8 JSON). The whole
+ * WebSocket frame (its header, `{"t":"query","sid":7,"changes":`, the bytes and the closing brace) is made
+ * once per subscription id, and clients that subscribed in the same order share it: each connection's
+ * socket takes that one buffer in one write. This server's frames are never masked or compressed, so ws
+ * would only rebuild the same header for each connection.
  */
 export class SharedBody {
-  private readonly tail: Buffer;
-  private readonly starts = new Map<number, Buffer>();
+  /** The last frame made and its subscription id, then any others (most receivers share one id). */
+  private lastSid = -1;
+  private lastFrame: Buffer | undefined;
+  private frames: Map<number, Buffer> | undefined;
 
   constructor(
     readonly kind: SharedKind,
     readonly bytes: Buffer,
-  ) {
-    this.tail = Buffer.concat([bytes, CLOSING_BRACE]);
-  }
+  ) {}
 
   /** The whole frame's text, for a receiver that takes frames one by one. */
   text(sid: number): Buffer {
-    return Buffer.concat([Buffer.from(sharedHead(this.kind, sid)), this.tail]);
+    return Buffer.concat([Buffer.from(sharedHead(this.kind, sid)), this.bytes, CLOSING_BRACE]);
+  }
+
+  /** The WebSocket frame for subscription `sid`. */
+  frame(sid: number): Buffer {
+    if (sid === this.lastSid && this.lastFrame) return this.lastFrame;
+    if (this.lastFrame) (this.frames ??= new Map()).set(this.lastSid, this.lastFrame);
+    let frame = this.frames?.get(sid);
+    if (!frame) {
+      const head = Buffer.from(sharedHead(this.kind, sid));
+      const length = head.length + this.bytes.length + 1;
+      frame = Buffer.concat([textFrameHeader(length), head, this.bytes, CLOSING_BRACE]);
+    }
+    this.lastSid = sid;
+    this.lastFrame = frame;
+    return frame;
   }
 
   /** Writes the frame for subscription `sid` to an open WebSocket; does nothing on one that is closing. */
   writeTo(ws: WebSocket, sid: number): void {
     const socket = tcpSocketOf(ws);
     if (ws.readyState !== ws.OPEN || !socket) return;
-    let start = this.starts.get(sid);
-    if (!start) {
-      const head = Buffer.from(sharedHead(this.kind, sid));
-      start = Buffer.concat([textFrameHeader(head.length + this.tail.length), head]);
-      this.starts.set(sid, start);
-    }
-    socket.cork();
-    socket.write(start);
-    socket.write(this.tail);
-    socket.uncork();
+    socket.write(this.frame(sid));
   }
 }
 

@@ -8,7 +8,7 @@ import { Timestamp } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
 import { openStore } from '../store/store';
 import type { Store } from '../store/store';
-import { FanOut, encodeDoc } from './fanout';
+import { CROWD_MS_PER_MEMBER, DELIVERY_INTERVAL_MS, DOC_DELIVERY_INTERVAL_MS, FanOut, MAX_CROWD_INTERVAL_MS, encodeDoc } from './fanout';
 import type { Sink } from './fanout';
 
 let store: Store | undefined;
@@ -93,5 +93,78 @@ describe('a topic sends at most once per interval', () => {
     first.stop();
     late.stop();
     expect(fanOut.size).toBe(0);
+  });
+});
+
+describe('a document follows more closely than a query', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('each kind of topic sends its later changes at its own interval end', () => {
+    store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
+    const fanOut = new FanOut(store);
+    const put = (n: number) =>
+      store!.commit({ kind: 'backend' }, [
+        { kind: 'set', collection: 'Total', id: 'Total', data: { Count: n } },
+        { kind: 'set', collection: 'Pay', id: `p${n}`, data: { Time: n } },
+      ]);
+    put(0);
+    const at: Record<'doc' | 'query', number[]> = { doc: [], query: [] };
+    const sink = (kind: 'doc' | 'query'): Sink => ({ sendFrame: () => at[kind].push(performance.now()) });
+    fanOut.subscribe({ kind: 'doc', collection: 'Total', id: 'Total' }, sink('doc'), 1);
+    fanOut.subscribe({ kind: 'query', query: { collection: 'Pay', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit: 5 } }, sink('query'), 2);
+    vi.advanceTimersByTime(100);
+    const t0 = performance.now();
+    put(1); // after a quiet spell: at once
+    put(2); // waits for the interval's end
+    vi.advanceTimersByTime(100);
+    const after = (list: number[]) => list.slice(1).map((t) => t - t0);
+    expect(after(at.doc)).toEqual([0, DOC_DELIVERY_INTERVAL_MS]);
+    expect(after(at.query)).toEqual([0, DELIVERY_INTERVAL_MS]);
+    expect(DOC_DELIVERY_INTERVAL_MS).toBeLessThan(DELIVERY_INTERVAL_MS);
+  });
+});
+
+describe('a crowd of members is sent to less often', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: 'a few members keep the interval', members: 3, wait: DELIVERY_INTERVAL_MS },
+    { name: '3,000 members wait 0.01 ms each', members: 3000, wait: 3000 * CROWD_MS_PER_MEMBER },
+    { name: '20,000 members wait at most the longest interval', members: 20_000, wait: MAX_CROWD_INTERVAL_MS },
+  ])('query topics: $name; a document keeps its own interval', ({ members, wait }) => {
+    store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
+    const fanOut = new FanOut(store);
+    const put = (n: number) =>
+      store!.commit({ kind: 'backend' }, [
+        { kind: 'set', collection: 'Total', id: 'Total', data: { Count: n } },
+        { kind: 'set', collection: 'Pay', id: `p${n}`, data: { Time: n } },
+      ]);
+    put(0);
+    const at: Record<'doc' | 'query', number[]> = { doc: [], query: [] };
+    const query = { collection: 'Pay', filters: [], orderBy: { field: 'Time', direction: 'desc' as const }, limit: 5 };
+    for (let i = 0; i < members; i++) {
+      // The first member of each topic records when frames leave; the others only count.
+      const record = (kind: 'doc' | 'query'): Sink => ({ sendFrame: () => i === 0 && at[kind].push(performance.now()) });
+      fanOut.subscribe({ kind: 'doc', collection: 'Total', id: 'Total' }, record('doc'), 1);
+      fanOut.subscribe({ kind: 'query', query }, record('query'), 2);
+    }
+    vi.advanceTimersByTime(100);
+    const t0 = performance.now();
+    put(1);
+    put(2);
+    vi.advanceTimersByTime(100);
+    const after = (list: number[]) => list.slice(1).map((t) => t - t0);
+    expect(after(at.query)).toEqual([0, wait]);
+    expect(after(at.doc)).toEqual([0, DOC_DELIVERY_INTERVAL_MS]);
   });
 });

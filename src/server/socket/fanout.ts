@@ -14,8 +14,23 @@ import type { CappedListen, ReadCaps, StoreEngine } from '../store/types';
 import type { CloudError } from '../../cloud/values';
 import type { Target } from './messages';
 
-/** Default shortest time between two deliveries of one topic, in ms. */
+/** Default shortest time between two deliveries of one query or tree topic, in ms. */
 export const DELIVERY_INTERVAL_MS = 20;
+/**
+ * Default shortest time between two deliveries of one document, in ms. Documents are small and what phones
+ * watch most (the running totals, the switches): shown as they change, they may follow more closely than a
+ * query's result without costing a subscriber more than about one wake-up per screen frame (60 Hz).
+ */
+export const DOC_DELIVERY_INTERVAL_MS = 12;
+/**
+ * A query or tree topic with many members waits this long per member between deliveries when that is longer
+ * than its interval, up to MAX_CROWD_INTERVAL_MS: each delivery costs a socket write per member (about
+ * 10 µs of a socket worker's time each on loopback) and a wake-up of every phone, so at 5,000 members and
+ * 500 payments/s deliveries every 20 ms kept four workers half busy and the machine's queues long; every
+ * 50 ms they carry twice the payments each for half the writes. Up to 2,000 members nothing changes.
+ */
+export const CROWD_MS_PER_MEMBER = 0.01;
+export const MAX_CROWD_INTERVAL_MS = 50;
 
 /** Where a topic delivers; the socket session implements it with its backpressure check. */
 export interface Sink {
@@ -81,7 +96,15 @@ abstract class Topic {
   constructor(
     private readonly kind: SharedKind,
     private readonly intervalMs: number,
+    /** Whether a crowd of members lengthens the interval (CROWD_MS_PER_MEMBER); documents keep theirs. */
+    private readonly crowded = kind !== SHARED_DOC,
   ) {}
+
+  /** The interval for the members there are now. */
+  private interval(): number {
+    if (!this.crowded) return this.intervalMs;
+    return Math.max(this.intervalMs, Math.min(MAX_CROWD_INTERVAL_MS, this.members.size * CROWD_MS_PER_MEMBER));
+  }
 
   protected frame(sid: number, body: string): string {
     return `${sharedHead(this.kind, sid)}${body}}`;
@@ -94,8 +117,8 @@ abstract class Topic {
   protected broadcast(body: string): void {
     this.lastSentMs = performance.now();
     const shared = new SharedBody(this.kind, Buffer.from(body));
-    for (const m of [...this.members]) {
-      if (!this.members.has(m)) continue;
+    // A member that leaves meanwhile (its connection dropped as too slow) is not visited after it left.
+    for (const m of this.members) {
       if (m.admit && !admitted(m, this.resultSize(), shared.bytes.length)) {
         this.members.delete(m);
         continue;
@@ -106,14 +129,14 @@ abstract class Topic {
   }
 
   /**
-   * A topic sends at most once per `intervalMs`: a change after a quieter spell goes out at once, later ones
-   * wait for the interval's end and go out together, as one frame. A store taking hundreds of writes a
-   * second would otherwise send each subscriber a frame per commit group, which costs every socket and
-   * every client a wake-up and a parse for a change or two each.
+   * A topic sends at most once per `intervalMs` (longer for a crowd: see CROWD_MS_PER_MEMBER): a change
+   * after a quieter spell goes out at once, later ones wait for the interval's end and go out together, as
+   * one frame. A store taking hundreds of writes a second would otherwise send each subscriber a frame per
+   * commit group, which costs every socket and every client a wake-up and a parse for a change or two each.
    */
   protected pace(): void {
     if (this.timer) return;
-    const wait = this.lastSentMs + this.intervalMs - performance.now();
+    const wait = this.lastSentMs + this.interval() - performance.now();
     if (wait <= 0) {
       this.sendDue();
       return;
@@ -241,10 +264,14 @@ function topicKey(target: Target): string {
 export class FanOut {
   private readonly topics = new Map<string, Topic>();
 
-  /** `intervalMs`: the shortest time between two deliveries of one topic (see Topic.pace). */
+  /**
+   * `intervalMs`: the shortest time between two deliveries of one query or tree topic, `docIntervalMs` of
+   * one document topic (see Topic.pace).
+   */
   constructor(
     private readonly engine: StoreEngine,
     private readonly intervalMs = DELIVERY_INTERVAL_MS,
+    private readonly docIntervalMs = Math.min(intervalMs, DOC_DELIVERY_INTERVAL_MS),
   ) {}
 
   /**
@@ -301,7 +328,7 @@ export class FanOut {
     if (caps) capped = { caps, onError: (e) => this.fail(key, topic, e) };
     switch (target.kind) {
       case 'doc': {
-        const vt = new ValueTopic(SHARED_DOC, this.intervalMs);
+        const vt = new ValueTopic(SHARED_DOC, this.docIntervalMs);
         topic = vt;
         vt.members.add(member);
         this.topics.set(key, vt);

@@ -15,11 +15,12 @@ export type Request =
   | { t: 'getDoc'; id: number; collection: string; docId: string }
   | { t: 'runQuery'; id: number; query: QuerySpec }
   | { t: 'treeGet'; id: number; path: string }
-  | { t: 'commit'; id: number; writeId: string; writes: DocWrite[] }
-  | { t: 'tree'; id: number; writeId: string; write: TreeWrite }
+  | { t: 'commit'; id: number; writeId: string; writes: DocWrite[]; digest?: string }
+  | { t: 'tree'; id: number; writeId: string; write: TreeWrite; digest?: string }
   | { t: 'sub'; sid: number; target: Target }
   | { t: 'unsub'; sid: number };
 
+/** `digest`: the write's digest as the store keeps it, made by the socket worker that read the frame (writeDigest.ts). */
 export type WriteRequest = Extract<Request, { t: 'commit' | 'tree' }>;
 
 const MAX_WRITES = 500;

@@ -343,8 +343,11 @@ export class Session implements Sink {
     this.fail(undefined, { code: 'invalid-argument', message: 'Messages must be JSON text frames.' });
   }
 
-  /** A text frame of `bytes` bytes of UTF-8. */
-  onText(text: string, bytes: number): void {
+  /**
+   * A text frame of `bytes` bytes of UTF-8. `digest`: for a write, its digest as the socket worker that read
+   * the frame made it (never anything a client sent); the store then does not make it again.
+   */
+  onText(text: string, bytes: number, digest?: string): void {
     if (this.closed) return;
     if (bytes > MAX_MESSAGE_BYTES) {
       this.sendFrame(oversizeAnswer(text, bytes));
@@ -366,7 +369,10 @@ export class Session implements Sink {
       else this.fail(requestIdOf(raw), toWireError(e));
       return;
     }
-    if (req.t === 'commit' || req.t === 'tree') this.writeBytes.set(req, bytes);
+    if (req.t === 'commit' || req.t === 'tree') {
+      this.writeBytes.set(req, bytes);
+      if (digest !== undefined) req.digest = digest;
+    }
     this.dispatch(req);
   }
 
@@ -736,8 +742,8 @@ export class StoreSocketServer {
         this.engine.group(() => {
           batch.forEach((p, i) => {
             try {
-              if (p.req.t === 'commit') this.engine.commit(p.principal, p.req.writes, p.req.writeId);
-              else this.engine.treeWrite(p.principal, p.req.write, p.req.writeId);
+              if (p.req.t === 'commit') this.engine.commit(p.principal, p.req.writes, p.req.writeId, p.req.digest);
+              else this.engine.treeWrite(p.principal, p.req.write, p.req.writeId, p.req.digest);
             } catch (e) {
               errors[i] = toWireError(e);
             }

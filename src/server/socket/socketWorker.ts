@@ -21,7 +21,8 @@ import { CLOSE_GOING_AWAY, CLOSE_TOO_SLOW, frameBytes, oversizeAnswer } from './
 import { MAX_MESSAGE_BYTES } from '../../cloud/protocol';
 import { InboundLimit, ReadGate } from './inbound';
 import { StaticFiles } from '../http/static';
-import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, EV_WRITE, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import { frameDigest } from './frameDigest';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
 const TEXT_FRAME = { binary: false };
@@ -92,7 +93,11 @@ class Worker {
         this.waiting.add(held);
         held.gate.hold('channel');
       }
-      this.emit(EV_TEXT, id, buf.toString('utf8'), buf.length);
+      const text = buf.toString('utf8');
+      // A write's digest is made here rather than by the process that commits it.
+      const digest = frameDigest(text);
+      if (digest === undefined) this.emit(EV_TEXT, id, text, buf.length);
+      else this.emit(EV_WRITE, id, text, buf.length, digest);
     });
     ws.on('pong', () => {
       held.alive = true;
@@ -133,8 +138,12 @@ class Worker {
     this.waiting.clear();
   }
 
-  /** Carries out the server's operations in order. */
+  /**
+   * Carries out the server's operations in order. A connection's first operation of the batch is written at
+   * once; one that gets more is corked from its second on, so that the rest leave in one write at the end.
+   */
   apply(ops: unknown[], bodies: Buffer[]): void {
+    const touched = new Set<Held>();
     const corked = new Set<Held>();
     // One per body of this batch, made when first needed: its frame starts are shared by its receivers.
     const shared: SharedBody[] = [];
@@ -144,8 +153,11 @@ class Worker {
         const id = ops[i + 1] as number;
         const held = this.conns.get(id);
         if (held && !corked.has(held)) {
-          corked.add(held);
-          cork(held.ws, true);
+          if (!touched.has(held)) touched.add(held);
+          else {
+            corked.add(held);
+            cork(held.ws, true);
+          }
         }
         switch (op) {
           case OP_FRAME:

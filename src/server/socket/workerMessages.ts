@@ -19,11 +19,15 @@ export interface WorkerInit {
   crashLogBytes: number;
 }
 
-/** Worker → server events, flat: OPEN conn address | TEXT conn text bytes | BINARY conn | CLOSED conn. */
+/**
+ * Worker → server events, flat: OPEN conn address | TEXT conn text bytes | BINARY conn | CLOSED conn |
+ * WRITE conn text bytes digest (a frame that parsed as a write, with its digest as the store keeps it).
+ */
 export const EV_OPEN = 1;
 export const EV_TEXT = 2;
 export const EV_BINARY = 3;
 export const EV_CLOSED = 4;
+export const EV_WRITE = 5;
 
 /** `gone`: a connection handed to the worker closed (its address, for the cap of connections per address). */
 export type FromWorker = { t: 'ready' } | { t: 'in'; ev: unknown[] } | { t: 'gone'; address: string };

@@ -11,6 +11,10 @@
 // them closes it: those with at least the average of what waits per connection with bytes waiting (a
 // shared delivery counted for each of its receivers). A connection with little waiting is served on; closing the owners stops
 // the backlog growing.
+// A server may start fewer workers than its most (`startWith`): the others start together once the
+// connections held reach `growAt` per running worker, so a server that never holds more than a few hundred
+// connections does not keep workers (about 80 MB each) it has no use for. New connections go to the ready
+// worker holding the fewest, so workers started later take the newcomers until all hold alike.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
@@ -20,7 +24,7 @@ import { REPO_ROOT } from '../root';
 import { CLOSE_GOING_AWAY } from './socket';
 import { socketWorkerScript } from './workerScript';
 import type { Session, StoreSocketServer } from './socket';
-import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
+import { EV_BINARY, EV_CLOSED, EV_OPEN, EV_TEXT, EV_WRITE, OP_CLOSE, OP_FRAME, OP_SHARED } from './workerMessages';
 import type { FromWorker, ToWorker, WorkerInit } from './workerMessages';
 
 /**
@@ -37,6 +41,19 @@ const STOP_LIMIT_MS = 3_000;
 /** Pause before a worker that died is replaced, so that one failing at start does not spin. */
 const RESTART_DELAY_MS = 1_000;
 export const DEFAULT_WORKER_BACKLOG_BYTES = 64 * 1024 * 1024;
+/**
+ * Connections per running worker at which a server started with fewer workers than its most starts the
+ * rest. The store benchmark's default load (456 connections) runs as fast on two workers as on four; the
+ * fan-out to thousands of phones needs all four (bench/README.md).
+ */
+export const GROW_AT_CONNECTIONS_PER_WORKER = 300;
+
+export interface WorkerCountOptions {
+  /** Workers started with the server (default: all of them). */
+  startWith?: number;
+  /** Connections per running worker at which the rest start (default GROW_AT_CONNECTIONS_PER_WORKER). */
+  growAt?: number;
+}
 
 /** Bytes of the envelope of one shared delivery (its operation and the head with the subscription id). */
 const SHARED_OP_BYTES = 64;
@@ -45,6 +62,8 @@ const SHARED_OP_BYTES = 64;
 class RemoteConn implements Conn {
   /** Bytes queued for this connection that the channel to its worker has not taken yet. */
   queued = 0;
+  /** Of those, the bytes in the batch being gathered (counted in WorkerLink.batchConns when above 0). */
+  batched = 0;
   constructor(
     private readonly link: WorkerLink,
     readonly id: number,
@@ -72,8 +91,11 @@ class WorkerLink {
   private ops: unknown[] = [];
   private bodies: Buffer[] = [];
   private bodyIndex = new Map<Buffer, number>();
-  /** Bytes of this batch by connection, and of the whole batch (a shared body once). */
-  private batchBytes = new Map<RemoteConn, number>();
+  /** The body pushed last and its index: a delivery's receivers come one after the other. */
+  private lastBody: Buffer | undefined;
+  private lastBodyIndex = 0;
+  /** The connections with bytes in this batch (RemoteConn.batched), and the bytes of the whole batch (a shared body once). */
+  private batchConns: RemoteConn[] = [];
   private batchTotal = 0;
   /** Bytes handed to child.send whose write to the channel has not completed. */
   private inFlight = 0;
@@ -82,6 +104,8 @@ class WorkerLink {
   private queuedSum = 0;
   private scheduled = false;
   ready = false;
+  /** TCP connections handed to this worker that it has not reported closed. */
+  open = 0;
 
   constructor(
     readonly child: ChildProcess,
@@ -104,7 +128,8 @@ class WorkerLink {
     if (conn.queued === 0 && bytes > 0) this.owners++;
     conn.queued += bytes;
     this.queuedSum += bytes;
-    this.batchBytes.set(conn, (this.batchBytes.get(conn) ?? 0) + bytes);
+    if (conn.batched === 0) this.batchConns.push(conn);
+    conn.batched += bytes;
     this.batchTotal += bytes;
   }
 
@@ -114,7 +139,7 @@ class WorkerLink {
   }
 
   pushShared(id: number, kind: SharedKind, sid: number, body: Buffer): void {
-    let ix = this.bodyIndex.get(body);
+    let ix = body === this.lastBody ? this.lastBodyIndex : this.bodyIndex.get(body);
     if (ix === undefined) {
       ix = this.bodies.length;
       this.bodies.push(body);
@@ -123,6 +148,8 @@ class WorkerLink {
       // The body crosses the channel once per batch: only its first receiver counts it in the batch's total.
       this.batchTotal -= body.length;
     }
+    this.lastBody = body;
+    this.lastBodyIndex = ix;
     this.ops.push(OP_SHARED, id, kind, sid, ix);
     this.schedule();
   }
@@ -137,18 +164,26 @@ class WorkerLink {
     this.scheduled = false;
     if (this.ops.length === 0) return;
     const message: ToWorker = { t: 'out', ops: this.ops, bodies: this.bodies };
-    const counted = this.batchBytes;
+    const conns = this.batchConns;
+    // Each connection's bytes of this batch, in the order of `conns`.
+    const counted = new Float64Array(conns.length);
+    for (let i = 0; i < conns.length; i++) {
+      counted[i] = conns[i].batched;
+      conns[i].batched = 0;
+    }
     const total = this.batchTotal;
     this.ops = [];
     this.bodies = [];
     this.bodyIndex.clear();
-    this.batchBytes = new Map();
+    this.lastBody = undefined;
+    this.batchConns = [];
     this.batchTotal = 0;
     const taken = (): void => {
       this.inFlight -= total;
-      for (const [conn, bytes] of counted) {
-        conn.queued -= bytes;
-        this.queuedSum -= bytes;
+      for (let i = 0; i < conns.length; i++) {
+        const conn = conns[i];
+        conn.queued -= counted[i];
+        this.queuedSum -= counted[i];
         if (conn.queued === 0) this.owners--;
       }
     };
@@ -172,6 +207,10 @@ class WorkerLink {
         case EV_TEXT:
           this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number);
           i += 4;
+          break;
+        case EV_WRITE:
+          this.sessions.get(id)?.onText(ev[i + 2] as string, ev[i + 3] as number, ev[i + 4] as string);
+          i += 5;
           break;
         case EV_BINARY:
           this.sessions.get(id)?.onBinary();
@@ -198,7 +237,9 @@ class WorkerLink {
     this.ops = [];
     this.bodies = [];
     this.bodyIndex.clear();
-    this.batchBytes.clear();
+    this.lastBody = undefined;
+    for (const conn of this.batchConns) conn.batched = 0;
+    this.batchConns = [];
     this.batchTotal = 0;
   }
 }
@@ -211,6 +252,9 @@ export class SocketWorkers {
   private readonly links: WorkerLink[] = [];
   private next = 0;
   private closing = false;
+  /** Workers to keep running: `startWith` until the connections call for all `count`. */
+  private wanted: number;
+  private readonly growAt: number;
 
   constructor(
     private readonly sockets: StoreSocketServer,
@@ -219,13 +263,37 @@ export class SocketWorkers {
     private readonly connections?: ConnectionLimit,
     /** Bytes that may wait in this process for one worker's channel (see the top of this file). */
     private readonly maxBacklogBytes = DEFAULT_WORKER_BACKLOG_BYTES,
+    counts: WorkerCountOptions = {},
   ) {
     sockets.afterFlush = () => this.flush();
+    this.wanted = Math.max(1, Math.min(count, counts.startWith ?? count));
+    this.growAt = counts.growAt ?? GROW_AT_CONNECTIONS_PER_WORKER;
   }
 
-  /** Starts every worker; resolves when all of them are ready to serve. */
+  /** Starts the first workers; resolves when all of them are ready to serve. */
   async start(): Promise<void> {
-    await Promise.all(Array.from({ length: this.count }, () => this.spawn()));
+    await Promise.all(Array.from({ length: this.wanted }, () => this.spawn()));
+  }
+
+  /** Connections each worker holds, in the order the workers started. */
+  get connectionsHeld(): number[] {
+    return this.links.map((l) => l.open);
+  }
+
+  /** Number of workers started, ready or not. */
+  get started(): number {
+    return this.links.length;
+  }
+
+  /** Starts the workers not started yet once the connections held reach `growAt` per running worker. */
+  private grow(): void {
+    if (this.wanted >= this.count || this.closing) return;
+    let open = 0;
+    for (const l of this.links) open += l.open;
+    if (open < this.growAt * this.links.length) return;
+    const more = this.count - this.wanted;
+    this.wanted = this.count;
+    for (let i = 0; i < more; i++) this.spawn().catch((e: unknown) => console.error('socket worker could not be started:', e));
   }
 
   /** Number of workers ready to serve now. */
@@ -238,21 +306,31 @@ export class SocketWorkers {
     return this.links.map((l) => l.child.pid).filter((p): p is number => p !== undefined);
   }
 
-  /** Hands an accepted (paused) socket to the next ready worker; false when none is ready. */
+  /**
+   * Hands an accepted (paused) socket to the ready worker holding the fewest connections (in turn among
+   * equals); false when none is ready.
+   */
   take(socket: Socket): boolean {
-    for (let tries = 0; tries < this.links.length; tries++) {
-      const link = this.links[this.next++ % this.links.length];
-      if (!link.ready || !link.child.connected) continue;
-      const address = socket.remoteAddress ?? '';
-      this.connections?.handOver(address, link);
-      link.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
-        if (!err) return;
-        this.connections?.release(address, link);
-        socket.destroy();
-      });
-      return true;
+    const n = this.links.length;
+    let link: WorkerLink | undefined;
+    for (let i = 0; i < n; i++) {
+      const l = this.links[(this.next + i) % n];
+      if (l.ready && l.child.connected && (!link || l.open < link.open)) link = l;
     }
-    return false;
+    if (!link) return false;
+    this.next = (this.next + 1) % Math.max(1, n);
+    const chosen = link;
+    const address = socket.remoteAddress ?? '';
+    this.connections?.handOver(address, chosen);
+    chosen.open++;
+    chosen.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
+      if (!err) return;
+      chosen.open--;
+      this.connections?.release(address, chosen);
+      socket.destroy();
+    });
+    this.grow();
+    return true;
   }
 
   flush(): void {
@@ -300,8 +378,10 @@ export class SocketWorkers {
       }, START_LIMIT_MS);
       child.on('message', (m: FromWorker) => {
         if (m.t === 'in') link.receive(m.ev);
-        else if (m.t === 'gone') this.connections?.release(m.address, link);
-        else if (m.t === 'ready' && !started) {
+        else if (m.t === 'gone') {
+          link.open = Math.max(0, link.open - 1);
+          this.connections?.release(m.address, link);
+        } else if (m.t === 'ready' && !started) {
           started = true;
           link.ready = true;
           clearTimeout(timer);
@@ -324,7 +404,7 @@ export class SocketWorkers {
           reject(new Error(`a socket worker exited at start (${signal ?? `code ${code}`})`));
           return;
         }
-        if (this.closing) return;
+        if (this.closing || this.links.length >= this.wanted) return;
         console.error(`socket worker ${child.pid} exited (${signal ?? `code ${code}`}); its clients reconnect; starting another`);
         setTimeout(() => {
           if (!this.closing) this.spawn().catch((e: unknown) => console.error('socket worker could not be replaced:', e));

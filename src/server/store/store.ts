@@ -2,7 +2,6 @@
 // one SQLite file. Every write runs in a transaction (a savepoint inside `group`), passes the access rules
 // first, and is published to listeners only after the outermost transaction committed.
 import type { DocPath, DocWrite, QuerySpec, StoredDoc, Unsubscribe } from '../../cloud/types';
-import { hash } from 'node:crypto';
 import { CloudError, FieldIncrement, invalidArgument, isCloudError, isPlainMap } from '../../cloud/values';
 import type { DocumentData, DocumentValue, TreeValue, TreeWriteValue, WriteValue } from '../../cloud/values';
 import { Checkpointer } from './durability/checkpointer';
@@ -28,6 +27,7 @@ import { TreeWatch } from './live/treeWatch';
 import type { CappedListen, Principal, QueryListener, ReadCaps, ScanSpec, StoreEngine, TreeWrite } from './types';
 import { Budget, treeBudget } from './engine/caps';
 import { AppliedWrites } from './durability/writeIds';
+import { writeDigest } from './writeDigest';
 
 export interface StoreOptions {
   /** The database file; ':memory:' for a private in-memory store. */
@@ -250,7 +250,7 @@ class SqliteStore implements Store {
     }
   }
 
-  commit(principal: Principal, writes: DocWrite[], writeId?: string): void {
+  commit(principal: Principal, writes: DocWrite[], writeId?: string, digest?: string): void {
     this.open();
     if (!Array.isArray(writes)) throw invalidArgument('A commit needs an array of writes.');
     if (writeId !== undefined) AppliedWrites.check(writeId);
@@ -265,7 +265,7 @@ class SqliteStore implements Store {
       );
     }
     checkCommit(principal, writes);
-    this.write(writeId, this.planDocs, this.storeDocs, principal, writes);
+    this.write(writeId, digest, this.planDocs, this.storeDocs, principal, writes);
   }
 
   /**
@@ -362,7 +362,7 @@ class SqliteStore implements Store {
     return this.tree.read(p, caps && treeBudget(p, caps)).value;
   }
 
-  treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void {
+  treeWrite(principal: Principal, write: TreeWrite, writeId?: string, digest?: string): void {
     this.open();
     if (!write || (write.kind !== 'set' && write.kind !== 'update')) throw invalidArgument('A tree write must be of kind "set" or "update".');
     const path = checkPath(write.path);
@@ -392,7 +392,7 @@ class SqliteStore implements Store {
         }
       }
     }
-    this.write(writeId, this.planTree, this.storeTree, principal, targets);
+    this.write(writeId, digest, this.planTree, this.storeTree, principal, targets);
   }
 
   private planTree(principal: Principal, targets: [string, TreeWriteValue][]): PlannedTreeWrite[] {
@@ -442,6 +442,28 @@ class SqliteStore implements Store {
     return this.transaction(fn);
   }
 
+  removeDocs(paths: readonly DocPath[]): void {
+    this.open();
+    for (const p of paths) {
+      checkDocPath(p?.collection, p?.id);
+      if (this.derived?.has(p.collection)) throw invalidArgument(`Documents of ${p.collection} derive other writes; they are not removed.`);
+    }
+    this.transaction(() => {
+      try {
+        for (const { collection, id } of paths) {
+          const found = this.storedDoc(collection, id);
+          if (!found) continue;
+          this.docs.remove(collection, id, found.data);
+          this.written.delete(`${collection}/${id}`);
+          this.pendingDocs.push({ collection, id, before: found.data, after: null, row: null });
+        }
+      } catch (e) {
+        this.broken ??= asCloudError(e);
+        throw this.broken;
+      }
+    });
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -460,20 +482,22 @@ class SqliteStore implements Store {
    * One write: `plan` checks and computes everything (and may throw), `store` stores what it planned. Both
    * are methods of this store, called on it. Inside `group` no savepoint is needed, since a refusal happens
    * before anything is stored; a failure of SQLite itself while storing fails the whole group instead, so
-   * that no half-stored write can commit.
+   * that no half-stored write can commit. `digest`, when given, is the write's digest made before it reached
+   * the store (writeDigest.ts); otherwise it is made here.
    */
   private write<I, P>(
     writeId: string | undefined,
+    digest: string | undefined,
     plan: (this: SqliteStore, principal: Principal, input: I) => P,
     store: (this: SqliteStore, planned: P) => void,
     principal: Principal,
     input: I,
   ): void {
     if (!this.db.inTransaction) {
-      this.transaction(() => this.write(writeId, plan, store, principal, input));
+      this.transaction(() => this.write(writeId, digest, plan, store, principal, input));
       return;
     }
-    if (writeId !== undefined && this.applied.seen(writeId, writeDigest(plan, input))) return;
+    if (writeId !== undefined && this.applied.seen(writeId, digest ?? writeDigest(plan.name, input))) return;
     let planned: P;
     try {
       planned = plan.call(this, principal, input);
@@ -591,17 +615,6 @@ function foldMerges(writes: DocWrite[]): DocWrite[] {
     else out.push(...list);
   }
   return out;
-}
-
-/**
- * A digest of one write as it arrived: the same for a replay, another for a different write. Timestamps and
- * increments enter by their fields (a map of the same fields reads the same; two writes under one id that
- * differ only so are not told apart).
- */
-function writeDigest(plan: (...args: never[]) => unknown, input: unknown): string {
-  // One call over the joined text: the same digest as hashing the name and then the JSON (what earlier
-  // versions stored), without a hash object per write.
-  return hash('sha256', plan.name + JSON.stringify(input), 'base64');
 }
 
 function asCloudError(e: unknown): unknown {

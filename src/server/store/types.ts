@@ -67,11 +67,13 @@ export interface StoreEngine {
   /**
    * Checks the access rules for `principal`, then applies all writes in one transaction. With a
    * `writeId` seen before, does nothing (the write was applied already) and succeeds.
-   * Throws CloudError: permission-denied, not-found, invalid-argument.
+   * Throws CloudError: permission-denied, not-found, invalid-argument. `digest`: the write's digest made
+   * before it reached the store (commitDigest of writeDigest.ts), so that the store need not make it.
    */
-  commit(principal: Principal, writes: DocWrite[], writeId?: string): void;
+  commit(principal: Principal, writes: DocWrite[], writeId?: string, digest?: string): void;
   treeGet(path: string, caps?: ReadCaps): TreeValue;
-  treeWrite(principal: Principal, write: TreeWrite, writeId?: string): void;
+  /** `digest`: as for commit (treeDigest of writeDigest.ts). */
+  treeWrite(principal: Principal, write: TreeWrite, writeId?: string, digest?: string): void;
   /** The listener gets null when the document does not exist. */
   listenDoc(path: DocPath, listener: (doc: StoredDoc | null) => void): Unsubscribe;
   /** Identical queries share one evaluation. Throws failed-precondition when no index serves it. */
@@ -84,6 +86,13 @@ export interface StoreEngine {
    * commit. Should SQLite itself fail while storing, the whole group rolls back and fn throws.
    */
   group<T>(fn: () => T): T;
+  /**
+   * Removes the named documents (those that do not exist are skipped) in one transaction, or in the group
+   * it is called in; listeners hear of each as removed. For the server's own writes: the socket offers no
+   * removal. Refused with invalid-argument in a collection whose writes derive others (totals), since a
+   * removal there would leave them behind.
+   */
+  removeDocs(paths: readonly DocPath[]): void;
   /** Closes the database file; safe to call twice. */
   close(): void;
 }

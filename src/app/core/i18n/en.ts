@@ -55,6 +55,10 @@ export const en = {
     "A payment record kept on this phone could not be sent by this version of the app. It stays on the phone; please keep your payment's details and contact the campaign.",
   'shell.unsentMany':
     "{count} payment records kept on this phone could not be sent by this version of the app. They stay on the phone; please keep your payment's details and contact the campaign.",
+  'shell.refusedOne':
+    "A payment record kept on this phone was refused by the campaign's server when it was sent after the app had been closed. It stays on the phone; please keep your payment's details and contact the campaign.",
+  'shell.refusedMany':
+    "{count} payment records kept on this phone were refused by the campaign's server when they were sent after the app had been closed. They stay on the phone; please keep your payment's details and contact the campaign.",
 
   // Shared
   'common.back': 'Back',

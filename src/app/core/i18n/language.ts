@@ -10,7 +10,7 @@ import { en, type MessageKey, type Messages } from './en';
 export type Language = 'en' | 'ml';
 
 /** The device preference the choice is kept under. */
-export const LANGUAGE_PREFERENCE = 'language';
+const LANGUAGE_PREFERENCE = 'language';
 
 let language: Language = 'en';
 let malayalam: Messages | null = null;

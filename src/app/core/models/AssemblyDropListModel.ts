@@ -2,8 +2,6 @@
 // identity (the chip list marks the very object passed as selected), so records are never copied to compare.
 import { GENERAL_UNIT, unitKeys } from '../../../records/unit';
 
-export { GENERAL_UNIT };
-
 export class AssemblyDropListModel {
   constructor(
     readonly state: string,

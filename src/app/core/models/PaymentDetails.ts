@@ -12,7 +12,7 @@ export const NILL = 'NILL';
 /** Keys that, when present, must hold texts: a document where one holds another type cannot be read. */
 const TEXT_ONLY_KEYS = ['assembly', 'EnrollerName', 'Platform', 'EnrollerId', 'DeviceId'] as const;
 
-export class UnreadablePaymentError extends Error {
+class UnreadablePaymentError extends Error {
   constructor(id: string, key: string) {
     super(`Payment ${id} cannot be read: "${key}" is not a text.`);
     this.name = 'UnreadablePaymentError';

@@ -10,8 +10,6 @@ import { textStyles } from '../../ui/theme/textStyles';
 import { ALERT_SHOWED } from './state/receiptViewed';
 import { useText } from '../../ui/useText';
 
-export const HOW_TO_TEXT = 'In a transaction, it is possible to print a receipt and change the unit using either the phone number or the Transaction ID.';
-
 function HowToDialog() {
   const context = useNavContext();
   const t = useText();

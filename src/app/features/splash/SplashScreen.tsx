@@ -15,9 +15,9 @@ import { colors } from '../../ui/theme/colors';
 import { PICTURES, SPLASH_ART } from '../../ui/pictures';
 
 /** How long the splash screen stays, in milliseconds. */
-export const SPLASH_DELAY_MS = 3000;
+const SPLASH_DELAY_MS = 3000;
 
-export const SPLASH_SLOGAN = '"Join hands to wipe away this mother\'s tears"';
+const SPLASH_SLOGAN = '"Join hands to wipe away this mother\'s tears"';
 
 export function SplashScreen() {
   const context = useNavContext();

@@ -24,7 +24,7 @@ export type FontFamily =
  * a glyph the family lacks comes from them. Each face covers only its script's code points, so a device
  * downloads one only when text in that script is shown.
  */
-export const SCRIPT_FALLBACK = "'NotoSansMalayalam', 'NotoSansDevanagari', 'NotoSansTamil', 'NotoSansKannada'";
+const SCRIPT_FALLBACK = "'NotoSansMalayalam', 'NotoSansDevanagari', 'NotoSansTamil', 'NotoSansKannada'";
 
 const FALLBACK: Record<FontFamily, string> = {
   Poppins: `${SCRIPT_FALLBACK}, system-ui, sans-serif`,

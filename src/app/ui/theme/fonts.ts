@@ -104,7 +104,7 @@ const LEELA_FALLBACK = [
 ];
 
 /** The whole @font-face sheet of the app. */
-export function appFontCss(): string {
+function appFontCss(): string {
   return fontFaceCss(FACES, LEELA_FALLBACK);
 }
 

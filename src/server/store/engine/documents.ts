@@ -70,6 +70,7 @@ export class DocumentTable {
   private selectDoc;
   private upsertDoc;
   private insertDoc;
+  private removeDoc;
   private insertKeyRows: { run(...params: unknown[]): unknown }[] = [];
   private deleteKey;
   private scanColl;
@@ -81,6 +82,7 @@ export class DocumentTable {
     this.selectDoc = db.prepare<[string, string], string>('SELECT data FROM docs WHERE coll = ? AND id = ?').pluck();
     this.upsertDoc = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data');
     this.insertDoc = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)');
+    this.removeDoc = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
     this.deleteKey = db.prepare('DELETE FROM ikeys WHERE ix = ? AND key = ? AND doc = ?');
     this.scanColl = db.prepare<[string, string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? AND id > ? ORDER BY id LIMIT 1000');
   }
@@ -118,6 +120,18 @@ export class DocumentTable {
     for (let start = 0; start < rows.length; start += 3 * MAX_ROWS_PER_INSERT) {
       const part = rows.length <= 3 * MAX_ROWS_PER_INSERT ? rows : rows.slice(start, start + 3 * MAX_ROWS_PER_INSERT);
       this.insertKeys(part.length / 3).run(...part);
+    }
+  }
+
+  /** Removes the stored document `before` and its index entries. */
+  remove(coll: string, id: string, before: DocumentData): void {
+    this.removeDoc.run(coll, id);
+    const list = this.catalog.indexesOf(coll);
+    if (list.ixs.length === 0) return;
+    const old = this.catalog.keys(list, before);
+    for (let i = 0; i < old.length; i++) {
+      const was = old[i];
+      if (was !== null) this.deleteKey.run(list.ixs[i], was, id);
     }
   }
 

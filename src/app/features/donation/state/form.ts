@@ -56,7 +56,7 @@ export const FIELD_LIMITS: { readonly [F in FormText]: number } = {
 };
 
 /** `text` cut to `max` UTF-16 units, never between the two halves of one character. */
-export function cutTo(text: string, max: number): string {
+function cutTo(text: string, max: number): string {
   if (text.length <= max) return text;
   const cut = text.slice(0, max);
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
@@ -79,7 +79,7 @@ export function canonicalAmount(amount: string): string {
   return amount === '' ? '' : String(Number(amount));
 }
 
-export function nameMessage(name: string): string | null {
+function nameMessage(name: string): string | null {
   return name.trim() === '' ? 'Please Enter a Name' : null;
 }
 

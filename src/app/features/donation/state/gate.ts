@@ -9,7 +9,7 @@ import { CONFIG_RECORD } from '../../../../records/places';
 const SWITCH_PATH = `${CONFIG_RECORD}/PaymentGateway36`;
 
 /** How long "Pay Now" waits for the switch before it takes the value last seen, in milliseconds. */
-export const SWITCH_LIMIT_MS = 1500;
+const SWITCH_LIMIT_MS = 1500;
 
 /** The switch's value as the form last saw it: undefined before any delivery. */
 export interface SwitchSeen {

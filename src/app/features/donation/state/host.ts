@@ -3,7 +3,8 @@ import type { Unsubscribe } from '../../../../cloud/types';
 import type { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
 import type { HolderPorts } from '../../../core/ports';
 
-export interface DonationFormHost {
+/** The donation form's fields of `DonationProvider`; the form opens empty, with no amount. */
+export interface DonationFormSlice {
   amountController: string;
   nameController: string;
   phoneController: string;
@@ -14,14 +15,30 @@ export interface DonationFormHost {
   hideName: boolean;
   /** True while the amount is below 1. */
   amountMissing: boolean;
-  assemblyChips: AssemblyDropListModel[];
-  selectedUnit: AssemblyDropListModel | null;
   /** The order id of the donation being paid. */
   transactionIdController: string;
+}
+
+export const initialDonationForm = (): DonationFormSlice => ({
+  amountController: '',
+  nameController: '',
+  phoneController: '',
+  emailController: '',
+  enrollerIdController: '',
+  hideName: false,
+  amountMissing: true,
+  transactionIdController: '',
+});
+
+/** The form also shows the unit choice, which the units feature keeps. */
+export interface DonationFormHost extends DonationFormSlice {
+  assemblyChips: AssemblyDropListModel[];
+  selectedUnit: AssemblyDropListModel | null;
   notifyListeners(): void;
 }
 
-export interface ReceiptFields {
+/** The one loaded receipt, as the stored record of its payment says. */
+interface ReceiptFields {
   receiptId: string;
   receiptTime: Date;
   receiptName: string;
@@ -38,10 +55,29 @@ export interface ReceiptFields {
   receiptVoid: boolean;
 }
 
-export interface PaymentHost extends DonationFormHost, ReceiptFields {
-  readonly ports: HolderPorts;
+/** The recording's fields of `DonationProvider`: the loaded receipt and the wait for a payment. */
+export interface PaymentSlice extends ReceiptFields {
   /** The live wait for a gateway payment's monitor copy, when one runs. */
   paymentSubscription: Unsubscribe | null;
+}
+
+export const initialPayment = (): PaymentSlice => ({
+  receiptId: '',
+  receiptTime: new Date(),
+  receiptName: '',
+  receiptPhone: '',
+  receiptAssembly: '',
+  paymentStatus: '',
+  receiptAmount: '',
+  receiptEnrollerId: '',
+  receiptPaymentApp: '',
+  receiptPrintStatus: 'notPrinted',
+  receiptVoid: false,
+  paymentSubscription: null,
+});
+
+export interface PaymentHost extends DonationFormHost, PaymentSlice {
+  readonly ports: HolderPorts;
 }
 
 /** The screen a payment leaves: it is replaced by the outcome screen. */

@@ -1,19 +1,15 @@
 // The device's own payments: a live query of the monitor copies that carry this device's identifier, kept
 // in `historyPayments`, newest first. Nothing of it is stored on the device.
 import { collection, limit, onSnapshot, query, where } from '../../../../cloud/firestore';
-import type { Unsubscribe } from '../../../../cloud/types';
 import { MONITOR_NODE } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import { PaymentDetails, sortNewestFirst } from '../../../core/models/PaymentDetails';
 import type { HolderPorts } from '../../../core/ports';
 import { READ_CAP } from '../../../../records/readCap';
+import type { HistorySlice } from './host';
 
-export interface HistoryHost {
+export interface HistoryHost extends HistorySlice {
   readonly ports: Pick<HolderPorts, 'cloud' | 'device' | 'crash'>;
-  /** The device's own payments, newest first. */
-  historyPayments: PaymentDetails[];
-  /** The one live query that fills `historyPayments`. */
-  historySubscription: Unsubscribe | null;
   notifyListeners(): void;
 }
 

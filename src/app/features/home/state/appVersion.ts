@@ -2,10 +2,18 @@
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 
-export interface VersionHolder {
-  readonly ports: HolderPorts;
+/** The installed app's version, as the home holder keeps it. */
+export interface VersionSlice {
+  /** Version name of the installed app; empty until read. */
   versionName: string;
+  /** Build number of the installed app, the value the version gate compares; empty until read. */
   appBuildNumber: string;
+}
+
+export const initialVersion = (): VersionSlice => ({ versionName: '', appBuildNumber: '' });
+
+export interface VersionHolder extends VersionSlice {
+  readonly ports: HolderPorts;
   notifyListeners(): void;
 }
 

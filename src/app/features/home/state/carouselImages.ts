@@ -8,11 +8,17 @@ import { CAROUSEL_IMAGES, ITEM_IMAGES } from '../../../../records/places';
 
 export const ITEM_IMAGES_COLLECTION = ITEM_IMAGES;
 
-export interface ItemImagesHolder {
+export interface ItemImagesSlice {
+  /** Image addresses, in delivery order of the last delivery that held documents. */
+  itemImages: string[];
+}
+
+export const initialItemImages = (): ItemImagesSlice => ({ itemImages: [] });
+
+export interface ItemImagesHolder extends ItemImagesSlice {
   readonly ports: HolderPorts;
   readonly firestore: Firestore;
   readonly subscriptions: Unsubscribe[];
-  itemImages: string[];
   notifyListeners(): void;
 }
 
@@ -45,9 +51,15 @@ export function fetchImages(holder: ItemImagesHolder): void {
 
 export const CAROUSEL_COLLECTION = CAROUSEL_IMAGES;
 
-export interface CarouselHost {
-  readonly ports: HolderPorts;
+export interface CarouselSlice {
+  /** The home carousel's picture addresses. */
   carouselImages: string[];
+}
+
+export const initialCarousel = (): CarouselSlice => ({ carouselImages: [] });
+
+export interface CarouselHost extends CarouselSlice {
+  readonly ports: HolderPorts;
   notifyListeners(): void;
 }
 

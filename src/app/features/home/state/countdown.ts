@@ -21,7 +21,7 @@ export interface ClockEnvironment {
   onVisibilityChange(changed: () => void): () => void;
 }
 
-export function browserClock(): ClockEnvironment {
+function browserClock(): ClockEnvironment {
   return {
     now: () => Date.now(),
     setTimer: (run, ms) => setTimeout(run, ms),

@@ -4,7 +4,7 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import { CONFIG_RECORD } from '../../../../records/places';
 
-export const PAYMENT_GATEWAY_SWITCH = `${CONFIG_RECORD}/PaymentGateway36`;
+const PAYMENT_GATEWAY_SWITCH = `${CONFIG_RECORD}/PaymentGateway36`;
 
 /**
  * Resolves with whether payments are open: the first value delivered decides (exactly "ON"; absent or

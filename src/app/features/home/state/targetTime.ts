@@ -6,7 +6,7 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import { COUNTDOWN } from '../../../../records/places';
 
-export const TIME_COLLECTION = COUNTDOWN;
+const TIME_COLLECTION = COUNTDOWN;
 
 /**
  * Hands each document's "date" to `onTarget` (milliseconds since 1970), in delivery order, so with several

@@ -3,21 +3,26 @@ import { doc, onSnapshot } from '../../../../cloud/firestore';
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
-import { TOTAL, TOTAL_DOC as TOTAL_ID } from '../../../../records/places';
+import { TOTAL, TOTAL_DOC } from '../../../../records/places';
 
-export const TOTAL_COLLECTION = TOTAL;
-export const TOTAL_DOC = TOTAL_ID;
+/** The campaign total as the home holder keeps it; both 0 until the first delivery. */
+export interface TotalSlice {
+  /** Amount collected so far ("Amount" of Total/Total). */
+  totalAmount: number;
+  /** Number of payments ("Count" of Total/Total). */
+  totalCount: number;
+}
 
-export interface TotalHost {
+export const initialTotal = (): TotalSlice => ({ totalAmount: 0, totalCount: 0 });
+
+export interface TotalHost extends TotalSlice {
   readonly ports: HolderPorts;
   readonly subscriptions: Unsubscribe[];
-  totalAmount: number;
-  totalCount: number;
   notifyListeners(): void;
 }
 
 /** "Amount" and "Count" are stored as numbers or as texts; both read as a decimal. */
-export function readTotalField(value: unknown): number | null {
+function readTotalField(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string' || !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) return null;
   return Number(value);
@@ -29,9 +34,9 @@ export function readTotalField(value: unknown): number | null {
  * read before it keeps its new value). A missing document changes nothing.
  */
 export function fetchTotal(host: TotalHost): Unsubscribe {
-  const where = `${TOTAL_COLLECTION}/${TOTAL_DOC}`;
+  const where = `${TOTAL}/${TOTAL_DOC}`;
   const stop = onSnapshot(
-    doc(host.ports.cloud.firestore, TOTAL_COLLECTION, TOTAL_DOC),
+    doc(host.ports.cloud.firestore, TOTAL, TOTAL_DOC),
     (snapshot) => {
       if (!snapshot.exists()) return;
       const amount = readTotalField(snapshot.get('Amount'));

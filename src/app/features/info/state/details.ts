@@ -5,12 +5,18 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import { CONFIG_RECORD } from '../../../../records/places';
 
-export interface DetailsHost {
-  readonly ports: HolderPorts;
-  readonly subscriptions: Unsubscribe[];
+/** Texts of the information dialogs, from record "0"; empty until read. */
+export interface DetailsSlice {
   aboutUs: string;
   phoneNumber: string;
   phoneNumber2: string;
+}
+
+export const initialDetails = (): DetailsSlice => ({ aboutUs: '', phoneNumber: '', phoneNumber2: '' });
+
+export interface DetailsHost extends DetailsSlice {
+  readonly ports: HolderPorts;
+  readonly subscriptions: Unsubscribe[];
 }
 
 /**

@@ -7,48 +7,13 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import { ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, PAYMENTS, STATE_TOTAL } from '../../../../records/places';
 import { readDecimal } from '../../units';
+import type { LeadersSlice } from './host';
+import { DistrictReportModel, TopAssemblyModel, TopLeadModel, TopStateModel } from './models';
 
-export class TopAssemblyModel {
-  constructor(
-    readonly assembly: string,
-    readonly district: string,
-    readonly amount: number,
-  ) {}
-}
-
-export class DistrictReportModel {
-  constructor(
-    readonly state: string,
-    readonly district: string,
-    readonly amount: number,
-  ) {}
-}
-
-export class TopStateModel {
-  constructor(
-    readonly state: string,
-    readonly amount: number,
-  ) {}
-}
-
-export class TopLeadModel {
-  constructor(
-    readonly name: string,
-    readonly state: string,
-    readonly district: string,
-    readonly assembly: string,
-    readonly nameShowStatus: string,
-    readonly amount: number,
-  ) {}
-}
-
-export interface LeadersHost {
+export interface LeadersHost extends LeadersSlice {
   readonly ports: Pick<HolderPorts, 'cloud' | 'crash'>;
+  /** The holder's one report slot, which the reports own. */
   reportSubscription: Unsubscribe | null;
-  assemblyLeaders: TopAssemblyModel[];
-  districtLeaders: DistrictReportModel[];
-  stateLeaders: TopStateModel[];
-  leadPayments: TopLeadModel[];
   notifyListeners(): void;
 }
 

@@ -23,10 +23,17 @@ export class ToppersModel {
 /** The row shown while today has no payment. */
 export const NO_PAYMENTS_YET = 'No payments yet';
 
-export interface ToppersHost {
+/** The field of `DonationProvider` that today's toppers own. */
+export interface ToppersSlice {
+  /** Today's three largest payments, for the home screen; empty until the query answers. */
+  todaysToppers: ToppersModel[];
+}
+
+export const initialToppers = (): ToppersSlice => ({ todaysToppers: [] });
+
+export interface ToppersHost extends ToppersSlice {
   readonly ports: HolderPorts;
   readonly subscriptions: Unsubscribe[];
-  todaysToppers: ToppersModel[];
   notifyListeners(): void;
 }
 

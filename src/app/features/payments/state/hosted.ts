@@ -3,11 +3,11 @@
 // tells the donor so.
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import type { GatewaySlice } from './host';
 import type { BankPageMode, GatewayScreen } from './screens';
 
-export interface HostedHost {
+export interface HostedHost extends GatewaySlice {
   readonly ports: HolderPorts;
-  gatewayBusy: boolean;
   notifyListeners(): void;
 }
 

@@ -2,10 +2,10 @@
 import { ACCOUNT_DETAILS, CONFIG_RECORD } from '../../../../records/places';
 
 /** The campaign's two-letter code at the start of the transaction note. */
-export const CAMPAIGN_CODE = 'ST';
+const CAMPAIGN_CODE = 'ST';
 
 /** Amounts below this many rupees are paid to the app's "…2000" payee entry. */
-export const LARGE_AMOUNT = 2000;
+const LARGE_AMOUNT = 2000;
 
 export interface PayeeEntry {
   UpiId: string;

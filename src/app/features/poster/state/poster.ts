@@ -5,14 +5,13 @@ import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
 import type { CaptureHandle, PhotoSource } from '../../../core/device';
 import { documentPath } from '../../../platform/paths';
+import type { PosterPhotoSlice } from './photo';
 
 /** The file every poster share writes. */
 export const POSTER_FILE = 'image.png';
 
-export interface PosterPhotoHost {
+export interface PosterPhotoHost extends PosterPhotoSlice {
   readonly ports: Pick<HolderPorts, 'device' | 'crash'>;
-  /** Path of the picked and cropped photo in the documents folder, or null. */
-  posterPhoto: string | null;
   notifyListeners(): void;
 }
 

@@ -1,14 +1,15 @@
-// The HomeProvider fields the receipt list, the monitor board and the unit page share. The holder keeps
-// them; the operations of this folder read and change them and notify through the holder.
+// The HomeProvider fields the receipt list, the monitor board and the unit page own; the operations of this
+// folder read and change them and notify through the holder.
 import type { Unsubscribe } from '../../../../cloud/types';
 import type { HolderPorts } from '../../../core/ports';
 import type { AssemblyTotalModel } from '../../../core/models/AssemblyTotalModel';
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
+import { UNIT_PAGE_LIMIT } from './limits';
 import type { RefreshClient } from './refreshClient';
 
-export interface ReceiptListHost {
-  readonly ports: HolderPorts;
-  /** Rows of the receipt list, of the unit page and of the monitor board. */
+/** The lists' fields: no rows and no query until a list opens. */
+export interface ReceiptListSlice {
+  /** Rows of the receipt list, of the unit page and of the monitor board, newest first. */
   receiptPayments: PaymentDetails[];
   /** The one live query that fills `receiptPayments`; every list operation cancels it before storing its own. */
   receiptSubscription: Unsubscribe | null;
@@ -23,10 +24,24 @@ export interface ReceiptListHost {
   receiptQueryTag: number;
   /** Current limit of the unit query. */
   unitReceiptLimit: number;
+}
+
+export const initialReceiptList = (): ReceiptListSlice => ({
+  receiptPayments: [],
+  receiptSubscription: null,
+  receiptLimit: 0,
+  receiptSearchController: '',
+  receiptQueryTag: 0,
+  unitReceiptLimit: 0,
+});
+
+export interface ReceiptListHost extends ReceiptListSlice {
+  readonly ports: HolderPorts;
   notifyListeners(): void;
 }
 
-export interface UnitPageHost extends ReceiptListHost {
+/** The unit page's fields: no unit shown at first. */
+export interface UnitPageSlice {
   /** The unit shown; used by "Refresh". */
   receiptUnit: AssemblyTotalModel | null;
   /** The unit "Load More" lists. */
@@ -44,9 +59,27 @@ export interface UnitPageHost extends ReceiptListHost {
   refreshClient: RefreshClient | null;
 }
 
-export interface ReceiptNameHost {
-  readonly ports: HolderPorts;
+export const initialUnitPage = (): UnitPageSlice => ({
+  receiptUnit: null,
+  loadMoreUnit: null,
+  unitTotalSubscription: null,
+  unitTotalAmount: 0,
+  unitReceiptCount: 0,
+  unitTransactionCount: null,
+  unitPageLimit: UNIT_PAGE_LIMIT,
+  refreshClient: null,
+});
+
+export interface UnitPageHost extends ReceiptListHost, UnitPageSlice {}
+
+export interface ReceiptNameSlice {
   /** Name text of the bank-receipt dialog. */
   receiptNameController: string;
+}
+
+export const initialReceiptName = (): ReceiptNameSlice => ({ receiptNameController: '' });
+
+export interface ReceiptNameHost extends ReceiptNameSlice {
+  readonly ports: HolderPorts;
   notifyListeners(): void;
 }

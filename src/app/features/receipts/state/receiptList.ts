@@ -10,10 +10,10 @@ import { READ_CAP } from '../../../../records/readCap';
 
 export { READ_CAP } from '../../../../records/readCap';
 /** The rows the list and the board start with, and what "Load More" adds. */
-export const FIRST_PAGE = 50;
+const FIRST_PAGE = 50;
 export const MORE_ROWS = 20;
 /** The monitor feed's fixed length. */
-export const MONITOR_ROWS = 50;
+const MONITOR_ROWS = 50;
 /** How long the search's wait dialog stays, in milliseconds. */
 export const SEARCH_WAIT_MS = 1000;
 

@@ -6,11 +6,11 @@ import type { AssemblyTotalModel } from '../../../core/models/AssemblyTotalModel
 
 export const REFRESH_PATH = REFRESH_ASSEMBLY_PATH;
 /** How long a refresh waits for the answer, body included, in milliseconds. */
-export const REFRESH_TIME_LIMIT_MS = 10_000;
+const REFRESH_TIME_LIMIT_MS = 10_000;
 
 export const REFRESH_BUSY = 'Too many refreshes from this device. Please try again in a minute.';
 export const REFRESH_UNREACHABLE = 'The total could not be refreshed: the server did not answer. Please check the connection and try again.';
-export const REFRESH_REFUSED = 'The total could not be refreshed for this unit.';
+const REFRESH_REFUSED = 'The total could not be refreshed for this unit.';
 export const REFRESH_FAILED = 'The total could not be refreshed just now. Please try again later.';
 
 export type RefreshResult = { ok: true; amount: number; count: number } | { ok: false; message: string };

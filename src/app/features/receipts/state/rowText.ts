@@ -4,8 +4,8 @@ import { CONFIDENTIAL_DONOR, paymentTimeValue } from '../../../core/models/Payme
 
 export const SUCCESS = 'Success';
 /** The name of a bank payment that came without a donor name. */
-export const NO_NAME = 'No Name';
-export const BANK = 'Bank';
+const NO_NAME = 'No Name';
+const BANK = 'Bank';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -54,7 +54,7 @@ export function whatsAppAddress(phoneNumber: string): string | null {
 }
 
 /** The last 4 characters of an order id; the empty text when it is shorter. */
-export function newString(id: string): string {
+function newString(id: string): string {
   return id.length < 4 ? '' : id.slice(-4);
 }
 

@@ -9,11 +9,10 @@ import type { UnitPageHost } from './host';
 import { followList, MORE_ROWS, READ_CAP, readLimit } from './receiptList';
 
 /** The page the unit page opens with. */
-export { UNIT_PAGE_LIMIT } from './limits';
 import { UNIT_PAGE_LIMIT } from './limits';
 import { RefreshClient } from './refreshClient';
 
-export const unitTotalId = (unit: AssemblyTotalModel): string => `${unit.state}_${unit.district}_${unit.assembly}`;
+const unitTotalId = (unit: AssemblyTotalModel): string => `${unit.state}_${unit.district}_${unit.assembly}`;
 
 /** A stored total: a number, or a decimal text; null for anything else. */
 function decimal(value: unknown): number | null {

@@ -1,13 +1,12 @@
-// What the report operations are given: the fields of `HomeProvider` they read and write, its
-// notification and its ports.
+// The fields of `HomeProvider` the reports own (the report slot among them, which the ward totals, the
+// leaderboards and "Top Volunteers" use too), and what the report operations are given besides.
 import type { Unsubscribe } from '../../../../cloud/types';
 import type { AssemblyTotalModel } from '../../../core/models/AssemblyTotalModel';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { AssemblyDropListModel, DistrictDropListModel, UnitsPorts } from '../../units';
 
-export interface ReportsHost {
-  readonly ports: UnitsPorts;
-  notifyListeners(): void;
+/** The report screen: its rows, what is chosen, and the lists to choose from; nothing chosen at first. */
+export interface ReportsSlice {
   /** The one live report query of the holder; whoever starts a report query stops the one held here. */
   reportSubscription: Unsubscribe | null;
   /** Rows of the report screen. */
@@ -26,8 +25,25 @@ export interface ReportsHost {
   assemblyChoices: AssemblyDropListModel[];
 }
 
+export const initialReports = (): ReportsSlice => ({
+  reportSubscription: null,
+  reportRows: [],
+  reportTotal: 0,
+  unitSelected: false,
+  selectedDistrict: null,
+  selectedAssembly: null,
+  stateChoices: [],
+  districtChoices: [],
+  assemblyChoices: [],
+});
+
+export interface ReportsHost extends ReportsSlice {
+  readonly ports: UnitsPorts;
+  notifyListeners(): void;
+}
+
 /** The report screen opens with no district chosen; the screen's next redraw empties its district field. */
-export function clearSelectedDistrict(host: Pick<ReportsHost, 'selectedDistrict'>): void {
+export function clearSelectedDistrict(host: Pick<ReportsSlice, 'selectedDistrict'>): void {
   host.selectedDistrict = null;
 }
 

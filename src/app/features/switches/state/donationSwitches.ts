@@ -5,8 +5,28 @@ import type { Unsubscribe } from '../../../../cloud/types';
 import { followNode, followRedraw, mirrorSwitch } from './follow';
 import { reportFailure, type SwitchHost } from './host';
 import { PAYMENT_GATEWAYS } from '../../../../records/places';
+import { SWITCH_OFF } from './rule';
 
-type Mirror<F extends string> = SwitchHost & { [K in F]: string };
+/** What `DonationProvider` keeps of record "0": the mirrors, each its key's value as last read, and the gateway names. */
+export interface DonationSwitchesSlice {
+  /** "timerLock". */
+  timerLock: string;
+  /** "PinWardPH". */
+  pinWardPhSwitch: string;
+  /** "RecieptChangeWard". */
+  receiptChangeWardSwitch: string;
+  /** The values of `PaymentGateways`, in child order; empty until read. */
+  paymentGateways: string[];
+}
+
+export const initialDonationSwitches = (): DonationSwitchesSlice => ({
+  timerLock: SWITCH_OFF,
+  pinWardPhSwitch: SWITCH_OFF,
+  receiptChangeWardSwitch: SWITCH_OFF,
+  paymentGateways: [],
+});
+
+type Mirror<F extends keyof DonationSwitchesSlice> = SwitchHost & Pick<DonationSwitchesSlice, F>;
 
 /** "timerLock": the countdown of the home screen. */
 export const timerLockOption = (host: Mirror<'timerLock'>): Unsubscribe => mirrorSwitch(host, 'timerLock', 'timerLock', 'timerLockOption');
@@ -35,7 +55,7 @@ export const lockIosGooglePayButton = (host: SwitchHost): Unsubscribe => followR
  * holder notifies. A value that is not a text ends that event, keeping the names before it; a node that
  * is not a map is reported and the list kept.
  */
-export function fetchPaymentGateways(host: SwitchHost & { paymentGateways: string[] }): Unsubscribe {
+export function fetchPaymentGateways(host: Mirror<'paymentGateways'>): Unsubscribe {
   return followNode(host, PAYMENT_GATEWAYS, 'fetchPaymentGateways', (value) => {
     if (value === null || typeof value !== 'object') {
       reportFailure(

@@ -4,8 +4,43 @@ import type { Unsubscribe } from '../../../../cloud/types';
 import { followConfigKey, followRedraw, mirrorSwitch } from './follow';
 import { reportFailure, type SwitchHost } from './host';
 import { CONFIG_RECORD } from '../../../../records/places';
+import { SWITCH_OFF } from './rule';
 
-type Mirror<F extends string> = SwitchHost & { [K in F]: string };
+/** The mirrors `HomeProvider` keeps: each the value of its key of record "0" as last read. */
+export interface HomeSwitchesSlice {
+  /** "IntentPaymentOption". */
+  intentPaymentOption: string;
+  /** "razorpayAndroidPaymentOption". */
+  razorpayOption: string;
+  /** "ccavenueAndroidPaymentOption". */
+  ccavenueOption: string;
+  /** "easyPayAndroidPaymentOption". */
+  eazypayOption: string;
+  /** "easyPayAndroidQrPaymentOption". */
+  eazypayQrOption: string;
+  /** "iosPaymentButton10". */
+  iosPaymentButton: string;
+  /** "PinWardHistory". */
+  pinWardHistorySwitch: string;
+  /** "PinWardReceipt". */
+  pinWardReceiptSwitch: string;
+  /** "TEXT" of "noPayment": what the no-payment screen says; empty until read. */
+  noPaymentText: string;
+}
+
+export const initialHomeSwitches = (): HomeSwitchesSlice => ({
+  intentPaymentOption: SWITCH_OFF,
+  razorpayOption: SWITCH_OFF,
+  ccavenueOption: SWITCH_OFF,
+  eazypayOption: SWITCH_OFF,
+  eazypayQrOption: SWITCH_OFF,
+  iosPaymentButton: SWITCH_OFF,
+  pinWardHistorySwitch: SWITCH_OFF,
+  pinWardReceiptSwitch: SWITCH_OFF,
+  noPaymentText: '',
+});
+
+type Mirror<F extends keyof HomeSwitchesSlice> = SwitchHost & Pick<HomeSwitchesSlice, F>;
 
 /** "IntentPaymentOption": the Google Pay and BHIM buttons of the payment option screen. */
 export const lockIntentPaymentOption = (host: Mirror<'intentPaymentOption'>): Unsubscribe =>
@@ -55,7 +90,7 @@ export const changeReport = (host: SwitchHost): Unsubscribe => followRedraw(host
  * "noPayment": stores the text of its member "TEXT" in `noPaymentText` without notifying (the no-payment
  * screen reads it when it is built). A value without a "TEXT" text is reported and the message kept.
  */
-export function noPaymentMessage(host: SwitchHost & { noPaymentText: string }): Unsubscribe {
+export function noPaymentMessage(host: Mirror<'noPaymentText'>): Unsubscribe {
   return followConfigKey(host, 'noPayment', 'noPaymentMessage', (value) => {
     const text = value !== null && typeof value === 'object' ? value.TEXT : undefined;
     if (typeof text !== 'string') {

@@ -4,7 +4,7 @@ import type { Cloud, Unsubscribe } from '../../../../cloud/types';
 import type { CrashReporter } from '../../../core/crash';
 import { reportBackgroundError } from '../../../core/backgroundError';
 
-export interface SwitchPorts {
+interface SwitchPorts {
   readonly cloud: Cloud;
   readonly crash: CrashReporter;
 }

@@ -9,7 +9,7 @@ export const CATALOGUE_ASSET = 'assets/harrowfield.json';
 /** The state whose districts lead the donation form's list. */
 export const LEADING_STATE = 'KERALA';
 
-export { isWithdrawn, malformedEntries, mergeCatalogue, parseCatalogue, unitEntriesOf } from '../../../../records/catalogue';
+export { malformedEntries, mergeCatalogue, parseCatalogue, unitEntriesOf } from '../../../../records/catalogue';
 export type { Catalogue, UnitEntry } from '../../../../records/catalogue';
 
 /** One district per district name, in catalogue order, with the state of the first entry that names it. */

@@ -12,17 +12,32 @@ import { WardsService } from './WardsService';
 /** The value of a unit node as last received: identifier to entry. */
 export type UnitNode = MapNode;
 
-export interface DonationUnitsHost extends UnitsHost {
+/** The unit fields of `DonationProvider`: the donation form's choice of unit. */
+export interface DonationUnitsSlice {
   /** `NewAssembly` as last received; empty until received. */
   addedUnits: UnitNode;
   /** `hideAssembly` as last received; empty until received. */
   withdrawnUnits: UnitNode;
+  /** The districts the form offers, the leading state's first; empty until built. */
   districtList: DistrictDropListModel[];
+  /** The assemblies of the picked district. */
   assemblyChips: AssemblyDropListModel[];
+  /** The unit the payment is for; none until picked. */
   selectedUnit: AssemblyDropListModel | null;
   /** The text of the form's assembly field. */
   assemblyController: string;
 }
+
+export const initialDonationUnits = (): DonationUnitsSlice => ({
+  addedUnits: {},
+  withdrawnUnits: {},
+  districtList: [],
+  assemblyChips: [],
+  selectedUnit: null,
+  assemblyController: '',
+});
+
+export interface DonationUnitsHost extends UnitsHost, DonationUnitsSlice {}
 
 /** Whatever can take the keyboard focus away from the screen that called. */
 export interface FocusScope {

@@ -8,24 +8,30 @@ import { AssemblyDropListModel, WardTotalModel } from './models';
 import { HIDE_WARDS, NEW_WARDS, WARD_TOTAL_AMOUNT } from '../../../../records/places';
 import { WardsService } from './WardsService';
 
-export interface WardNodesHost extends UnitsHost {
+/** The unit fields of `HomeProvider`. */
+export interface HomeUnitsSlice {
   /** `NewWards` as last received; empty until received. */
   addedWards: MapNode;
   /** `hidewards` as last received; empty until received. */
   withdrawnWards: MapNode;
-}
-
-export interface AllAssembliesHost extends UnitsHost {
   /** Every unit of the catalogue; read by no screen. */
   allAssemblies: AssemblyDropListModel[];
+  /** The ten wards of the last result of the live ward query, in query order. */
+  wardList: WardTotalModel[];
 }
 
-export interface WardTotalsHost extends UnitsHost {
+export const initialHomeUnits = (): HomeUnitsSlice => ({ addedWards: {}, withdrawnWards: {}, allAssemblies: [], wardList: [] });
+
+export interface WardNodesHost extends UnitsHost, Pick<HomeUnitsSlice, 'addedWards' | 'withdrawnWards'> {}
+
+export interface AllAssembliesHost extends UnitsHost, Pick<HomeUnitsSlice, 'allAssemblies'> {}
+
+/** The ward totals use the holder's one report slot, which the reports own. */
+export interface WardTotalsHost extends UnitsHost, Pick<HomeUnitsSlice, 'wardList'> {
   /** The one live report query of the holder; whoever starts a report query stops the one held here. */
   reportSubscription: Unsubscribe | null;
   /** Rupees: the sum of "Amount" over the documents of the last result read. */
   reportTotal: number;
-  wardList: WardTotalModel[];
 }
 
 /**

@@ -8,9 +8,6 @@ import { CONFIG_RECORD } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts, UpdateSettings } from '../../../core/ports';
 
-/** The configuration record of the realtime tree. */
-export { CONFIG_RECORD };
-
 /** What the gate needs of the holder that runs it. */
 export interface GateHolder {
   readonly ports: HolderPorts;
@@ -46,7 +43,7 @@ function watchVersion(holder: GateHolder, key: string, build: () => string): voi
  * Whether the list accepts the build: the text is split at every comma, with no trimming, and one piece
  * must equal the build exactly ("36,37" accepts "37"; "36, 37" does not). A missing list matches nothing.
  */
-export function listAccepts(list: TreeValue | undefined, build: string): boolean {
+function listAccepts(list: TreeValue | undefined, build: string): boolean {
   if (list === undefined || list === null) return false;
   const text = typeof list === 'object' ? JSON.stringify(list) : String(list);
   return text.split(',').some((piece) => piece === build);

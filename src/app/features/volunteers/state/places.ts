@@ -1,14 +1,13 @@
 // The assemblies a volunteer can name as their place: the donation form's choices.
-import type { AssemblyDropListModel } from '../../../core/models/AssemblyDropListModel';
 import type { HolderPorts } from '../../../core/ports';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import { WardsService, type UnitNode } from '../../units';
+import type { CatalogueSlice } from './host';
 
-export interface CatalogueHost {
+export interface CatalogueHost extends CatalogueSlice {
   readonly ports: Pick<HolderPorts, 'assets' | 'crash'>;
   readonly addedUnits: UnitNode;
   readonly withdrawnUnits: UnitNode;
-  assemblyCatalogue: AssemblyDropListModel[];
   notifyListeners(): void;
 }
 

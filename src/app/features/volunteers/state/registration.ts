@@ -14,7 +14,7 @@ import { READ_CAP } from '../../../../records/readCap';
 
 export const VOLUNTEER_ADDED = 'Volunteer Added Successfully.';
 export const VOLUNTEER_EXISTS = 'Volunteer Already Exist';
-export const REGISTRATION_FAILED = 'The registration could not be saved. Check the connection and try again.';
+const REGISTRATION_FAILED = 'The registration could not be saved. Check the connection and try again.';
 
 /** Registrations tried under the following milliseconds when the one before is taken. */
 const ID_TRIES = 20;
