@@ -17,7 +17,9 @@ import { median } from './stats';
 const HELP = `npx tsx bench/engine-run.ts [options]
   --payments N   payments per run (default 20000)
   --runs N       runs, each on a fresh store (default 2)
-  --per-group N  payments per engine.group transaction (default 64)`;
+  --per-group N  payments per engine.group transaction (default 64)
+  --digests WHERE  where the write digests are made: "before" the engine, as the server's socket workers
+                 make them (default), or by the "engine" itself`;
 
 function count(name: string, text: string): number {
   const n = Number(text);
@@ -35,6 +37,7 @@ function options() {
         payments: { type: 'string', default: '20000' },
         runs: { type: 'string', default: '2' },
         'per-group': { type: 'string', default: '64' },
+        digests: { type: 'string', default: 'before' },
         help: { type: 'boolean', default: false },
       },
     }).values;
@@ -52,6 +55,11 @@ if (values.help) {
 const payments = count('payments', values.payments);
 const runs = count('runs', values.runs);
 const perGroup = count('per-group', values['per-group']);
+const digests = values.digests;
+if (digests !== 'before' && digests !== 'engine') {
+  console.error(`--digests must be "before" or "engine", not "${digests}".\n${HELP}`);
+  process.exit(2);
+}
 
 const ids = new OrderIds();
 const donations = Array.from({ length: payments }, (_, i) => {
@@ -64,7 +72,7 @@ for (let r = 0; r < runs; r++) {
   const dir = mkdtempSync(join(tmpdir(), 'engine-run-'));
   try {
     const rawGrouped = rawPaymentsPerSec(join(dir, 'raw.db'), donations, 100);
-    figures.push({ ...engineAlone(join(dir, 'engine'), donations, perGroup), rawGrouped });
+    figures.push({ ...engineAlone(join(dir, 'engine'), donations, perGroup, digests), rawGrouped });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -79,6 +87,7 @@ console.log(
   JSON.stringify({
     payments,
     perGroup,
+    digests,
     paymentsPerSec: Math.round(median(figures.map((f) => f.paymentsPerSec))),
     rawGroupedPaymentsPerSec: Math.round(median(figures.map((f) => f.rawGrouped))),
     engineOfGroupedSqlitePct: round(median(figures.map((f) => (f.paymentsPerSec / f.rawGrouped) * 100)), 1),

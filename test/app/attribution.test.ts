@@ -34,11 +34,12 @@ async function world(payments: number, volunteers: string[]) {
   const admin = server.admin();
   const ids = new OrderIds();
   const paid = Array.from({ length: payments }, (_, n) => donation(ids.next().id, Date.now(), n));
-  // The first registration of one number stands twice: the counters go to the last one.
+  // One number is registered twice (a store that cannot refuse it, or an operator): the counters go to the
+  // first registration, never to the later one.
   await admin.firestore.commit(
     volunteers.map((phone, i) => ({ kind: 'set', collection: 'Enrollers', id: String(1_700_000_000_000 + i), data: enroller(`V${i}`, phone) })),
   );
-  await admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: '1699999999999', data: enroller('V0 earlier', volunteers[0]) }]);
+  await admin.firestore.commit([{ kind: 'set', collection: 'Enrollers', id: '1700000000999', data: enroller('V0 later', volunteers[0]) }]);
   for (const p of paid) {
     await admin.firestore.commit([
       { kind: 'set', collection: 'Payments', id: p.id, data: p.payments },
@@ -94,7 +95,7 @@ describe('attribution from many app copies at once', () => {
       const stored = counters.get(String(1_700_000_000_000 + i))!;
       expect([stored.TotalAmount ?? 0, stored.TotalCount ?? 0], phone).toEqual([theirs.reduce((sum, p) => sum + Number(p.data.Amount), 0), theirs.length]);
     }
-    expect(counters.get('1699999999999')).not.toHaveProperty('TotalCount');
+    expect(counters.get('1700000000999')).not.toHaveProperty('TotalCount');
   });
 
   it('writes nothing for an unknown volunteer, and refuses counters moved by an app copy', async () => {

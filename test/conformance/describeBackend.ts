@@ -353,7 +353,7 @@ export function describeBackend(
       const tag = `${String(process.pid % 1e4).padStart(4, '0')}${String(++serial % 1e4).padStart(4, '0')}`;
       const phones = [`91${tag}`, `92${tag}`];
       const volunteer = (Phone: string) => ({ Name: `V${Phone}`, Phone, Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: `device-${Phone}` });
-      // The later registration of a number is the one credited.
+      // The first registration of a number is the one credited: a later one takes none of its credits.
       await w.admin.firestore.commit([
         { kind: 'set', collection: ENROLLERS, id: `${NOW}${tag}0`, data: volunteer(phones[0]) },
         { kind: 'set', collection: ENROLLERS, id: `${NOW}${tag}1`, data: volunteer(phones[0]) },
@@ -373,8 +373,8 @@ export function describeBackend(
       await w.settle();
       const counters = async () => (await Promise.all([0, 1, 2].map((i) => doc(ENROLLERS, `${NOW}${tag}${i}`)))).map((d) => [d?.TotalAmount, d?.TotalCount]);
       expect(await counters()).toEqual([
-        [undefined, undefined],
         [750, 1],
+        [undefined, undefined],
         [undefined, undefined],
       ]);
       // The embedded rules refuse both, and so do Firebase's (the stand-ins apply the access table); were
@@ -383,8 +383,8 @@ export function describeBackend(
       await attribute(phones[1]).catch(() => undefined);
       await w.settle();
       expect(await counters()).toEqual([
-        [undefined, undefined],
         [750, 1],
+        [undefined, undefined],
         [undefined, undefined],
       ]);
       await expectTotalsInvariant(w);

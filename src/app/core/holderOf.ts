@@ -12,19 +12,27 @@ type HolderBase<S extends object> = new () => ChangeNotifier & S;
 /**
  * A ChangeNotifier class whose instances start with the fields the slices give; each slice function runs
  * once per instance, so no two holders share a list. A field given by two slices is a programming error,
- * refused when the holder is made: the slices of a holder own disjoint fields.
+ * refused when the holder is made in the tests and the dev server: the slices of a holder own disjoint
+ * fields. A holder's slices are fixed in its code, so the build leaves the check out.
  */
 export function holderOf<S extends object[]>(...slices: { [K in keyof S]: () => S[K] }): HolderBase<Fields<S>> {
   class SliceHolder extends ChangeNotifier {
     constructor() {
       super();
-      for (const slice of slices as (() => object)[]) {
-        for (const [field, value] of Object.entries(slice())) {
-          if (Object.hasOwn(this, field)) throw new Error(`Field "${field}" of ${new.target.name} is given by two slices, the second ${slice.name}.`);
-          (this as Record<string, unknown>)[field] = value;
-        }
-      }
+      const fields = (slices as (() => object)[]).map((slice) => slice());
+      if (import.meta.env.DEV) refuseTwice(fields, slices as (() => object)[], new.target.name);
+      Object.assign(this, ...fields);
     }
   }
   return SliceHolder as unknown as HolderBase<Fields<S>>;
+}
+
+function refuseTwice(fields: object[], slices: (() => object)[], holder: string): void {
+  const seen = new Set<string>();
+  fields.forEach((given, at) => {
+    for (const field of Object.keys(given)) {
+      if (seen.has(field)) throw new Error(`Field "${field}" of ${holder} is given by two slices, the second ${slices[at].name}.`);
+      seen.add(field);
+    }
+  });
 }

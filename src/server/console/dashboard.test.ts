@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_CLOUDS } from '../../../test/firebase/consoleClouds';
 import type { ConsoleWorld } from '../../../test/firebase/consoleClouds';
 import { hourCopyRecord, paymentsRecord } from '../../records/payment';
+import type { ScanSpec } from '../store/types';
 import { Dashboard } from './dashboard';
 
 function pay(w: ConsoleWorld, id: string, ms: number, amount: string, app = 'GPay', extra: Record<string, unknown> = {}): Promise<void> {
@@ -71,6 +72,33 @@ describe.each(CONSOLE_CLOUDS)('dashboard (%s)', (_cloud, open) => {
     now += 1000;
     const e = await board.data();
     expect([e.total, e.today.amount, e.units.reduce((sum, u) => sum + u.amount, 0)]).toEqual([{ amount: 650, count: 4 }, 550, 650]);
+    board.close();
+  });
+
+  it('builds the summary from every Payments copy again only once it is due, however often the dashboard is asked', async () => {
+    let now = Date.parse('2026-03-02T12:00:00+05:30');
+    let builds = 0;
+    // A build reads the Payments copies from the start; the calls in between only the newer ones.
+    const store = {
+      ...w.store,
+      scan: (spec: ScanSpec) => {
+        if (spec.query.collection === 'Payments' && spec.query.orderBy.direction === 'asc' && !spec.after) builds++;
+        return w.store.scan(spec);
+      },
+    };
+    const board = new Dashboard(store, () => now);
+    const asked = async () => {
+      board.start();
+      now += 1000;
+      return (await board.data()).summaryAt;
+    };
+    while ((await asked()) === 0) await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 20; i++) await asked();
+    expect(builds).toBe(1);
+    now += 61 * 60_000;
+    const first = await asked();
+    while ((await asked()) === first) await new Promise((r) => setTimeout(r, 5));
+    expect(builds).toBe(2);
     board.close();
   });
 });

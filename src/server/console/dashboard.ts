@@ -2,8 +2,10 @@
 // payments (one covered index read), the newest payments, the unit totals, the top volunteers and the
 // counts of what needs an operator (pending answers, claims, flagged notices, dead letters). The charts
 // (per hour for 48 hours, per day, per channel) come from a summary of every Payments copy that is built in
-// the background in small slices, so the server never stalls on it, and rebuilt every few minutes; Payments
-// copies newer than the summary are added to it on each call, so a new payment moves the charts at once.
+// the background in small slices, so the server never stalls on it, and built again while the dashboard is
+// asked for, once it is due (every few minutes; hourly on Firebase, where each build is a read of every
+// copy); Payments copies newer than the summary are added to it on each call, so a new payment moves the
+// charts at once.
 import type { StoredDoc } from '../../cloud/types';
 import { dateText } from '../../records/paymentTime';
 import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS, TOTAL, TOTAL_DOC } from '../../records/places';
@@ -22,7 +24,8 @@ const indiaHour = (ms: number): number => Math.floor((ms + INDIA_OFFSET_MS) / HO
 /** Counts of work to do stop at this; the dashboard then shows "1000+". */
 export const COUNT_CAP = 1000;
 const SLICE = 2000;
-const REBUILD_MS = 5 * 60_000;
+/** How long a built summary serves before the next call builds it again (the newest copies are added on every call). */
+const REBUILD_MS = { embedded: 5 * 60_000, firebase: 60 * 60_000 } as const;
 /** How long one computation of the figures is handed out again (well inside the second a payment may take to show). */
 const CACHE_MS = 100;
 
@@ -80,9 +83,12 @@ export class Dashboard {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Starts the background build (again after REBUILD_MS each time); safe to call twice. */
+  /** When the next build may start (0: at the first call). */
+  private dueAt = 0;
+
+  /** Starts the background build when one is due (the first, then REBUILD_MS after the last); safe to call on every request. */
   start(): void {
-    if (this.building || this.closed) return;
+    if (this.building || this.closed || this.now() < this.dueAt) return;
     this.building = emptySummary();
     this.timer = setTimeout(() => void this.slice(), 0);
   }
@@ -116,10 +122,9 @@ export class Dashboard {
     try {
       more = await this.serial(() => this.addSlice(building, SLICE));
     } catch {
-      // The store did not answer: the build starts again later.
+      // The store did not answer: a later call starts the build again.
       this.building = null;
-      this.timer = setTimeout(() => this.start(), REBUILD_MS);
-      this.timer.unref?.();
+      this.dueAt = this.now() + 60_000;
       return;
     }
     if (this.closed) return;
@@ -130,8 +135,7 @@ export class Dashboard {
     building.builtAt = this.now();
     this.summary = building;
     this.building = null;
-    this.timer = setTimeout(() => this.start(), REBUILD_MS);
-    this.timer.unref?.();
+    this.dueAt = this.now() + REBUILD_MS[this.store.cloud];
   }
 
   /** Adds the next Payments copies after `s.upTo` to `s`; false when there were no more than `limit`. */

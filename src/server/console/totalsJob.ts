@@ -7,6 +7,8 @@
 //   assembly  = its Payments copies (read by its unit)
 //   district  = its assemblies' totals, state = its assemblies' totals, campaign = every assembly's total
 //   volunteer = the Payments copies credited to it (by "EnrollerId")
+// On Firebase the sums are of what the totals trigger counts (a copy it set aside counts nowhere), and a
+// recomputation sums the trigger's markers instead of the copies (ConsoleStore.fixTotal).
 // A sum over Payments copies made while payments arrive can differ from the stored totals for a moment:
 // the check marks what differs, and the recomputation looks again inside its transaction before writing.
 import type { DocumentData } from '../../cloud/values';
@@ -200,8 +202,9 @@ export class TotalsJobs {
     }
     const volunteers = new Map<string, { doc: string; sum: Sum }>();
     for (const { id, data } of enrollers) {
-      if (typeof data.Phone !== 'string') continue;
-      // A number registered twice: the last registration takes the credit, as the store credits it.
+      if (typeof data.Phone !== 'string' || volunteers.has(data.Phone)) continue;
+      // A number registered twice: the first registration (results come in id order, the registration's
+      // milliseconds) takes the credit, as the store credits it.
       volunteers.set(data.Phone, { doc: id, sum: stored(data, 'TotalAmount', 'TotalCount') });
     }
     for (const [phone, v] of volunteers) {

@@ -26,6 +26,8 @@ import { assemblyNames, same, storedSum, totalFields, withinTotal } from '../con
 import type { Sum, TotalsDifference } from '../console/totalsJob';
 import { TOTALS_APPLIED } from './totals';
 
+const GET_ALL = 500;
+
 /** A value read with firebase-admin in this system's own types (timestamps). */
 function fromAdmin(v: unknown): DocumentValue {
   if (v instanceof AdminTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
@@ -82,8 +84,12 @@ export function firebaseConsoleStore(backend: { firestore: Firestore; database: 
     return query.limit(spec.limit);
   };
 
-  const getDocs = async (collection: string, ids: readonly string[]): Promise<(DocumentData | null)[]> =>
-    ids.length === 0 ? [] : (await db.getAll(...ids.map((id) => ref(collection, id)))).map(dataOf);
+  // At most GET_ALL documents in one batched read, so that a long slice never makes one huge request.
+  const getDocs = async (collection: string, ids: readonly string[]): Promise<(DocumentData | null)[]> => {
+    const parts: Promise<DocumentSnapshot[]>[] = [];
+    for (let i = 0; i < ids.length; i += GET_ALL) parts.push(db.getAll(...ids.slice(i, i + GET_ALL).map((id) => ref(collection, id))));
+    return (await Promise.all(parts)).flat().map(dataOf);
+  };
   const scan = async (spec: ScanSpec): Promise<StoredDoc[]> => docsOf(await scanQuery(spec).get());
 
   const apply = (to: Transaction | WriteBatch, w: DocWrite): void => {

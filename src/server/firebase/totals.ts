@@ -219,8 +219,10 @@ export async function applyTotals(
       marker: (snaps[2 * i + 1].data() as DocumentData | undefined) ?? null,
       markerRef: refs[2 * i + 1],
     }));
-    // The volunteers that changed copies name, before and now, read in the transaction: the last
-    // registration of a number.
+    // The volunteers that changed copies name, before and now, read in the transaction: the first
+    // registration of a number (ids are the registration's milliseconds). The embedded store keeps one
+    // registration per number; Firebase's rules cannot, so a later registration of a volunteer's number
+    // stands there, and crediting it would hand it the volunteer's credits.
     const volunteers = new Map<string, string | null>();
     for (const { doc, marker } of pairs) {
       if (sameMarker(marker, markerOf(doc ?? undefined))) continue;
@@ -232,7 +234,7 @@ export async function applyTotals(
           found.docs
             .map((d) => d.id)
             .sort()
-            .at(-1) ?? null,
+            .at(0) ?? null,
         );
       }
     }

@@ -14,7 +14,9 @@ import type { StoreEngine } from '../store/types';
 
 /**
  * The document id of the volunteer registered under `phone`, read in the transaction of the change; the
- * last of several (by document id, the registration time), null when there is none.
+ * first of several (by document id, the registration time), null when there is none. The store keeps one
+ * registration per number, but a store that cannot (Firebase) or an operator may leave a later one, which
+ * must not take the volunteer's credits.
  */
 export type FindVolunteer = (phone: string) => string | null;
 
@@ -77,6 +79,6 @@ export function volunteerCredits(before: DocumentData | null, after: DocumentDat
 export function volunteerFinder(engine: () => Pick<StoreEngine, 'runQuery'>): FindVolunteer {
   return (phone) => {
     const found = engine().runQuery({ collection: ENROLLERS, filters: [{ field: 'Phone', value: phone }] });
-    return found.length > 0 ? found[found.length - 1].id : null;
+    return found.length > 0 ? found[0].id : null;
   };
 }

@@ -29,6 +29,21 @@ const TEXT_FRAME = { binary: false };
 /** Bytes handed to the channel and not yet taken by the server past which senders are no longer read. */
 export const IPC_HIGH_WATER = MAX_MESSAGE_BYTES;
 
+/** Operations carried out in one turn of the event loop before the sockets are read again. */
+const OPS_PER_TURN = 256;
+
+/** A batch of the server's operations and how far it has been carried out. */
+interface OutBatch {
+  ops: unknown[];
+  bodies: Buffer[];
+  /** Index in `ops` of the next operation. */
+  next: number;
+  touched: Set<Held>;
+  corked: Set<Held>;
+  /** One per body of the batch, made when first needed: its frames are shared by its receivers. */
+  shared: SharedBody[];
+}
+
 interface Held {
   ws: WebSocket;
   alive: boolean;
@@ -138,17 +153,46 @@ class Worker {
     this.waiting.clear();
   }
 
-  /**
-   * Carries out the server's operations in order. A connection's first operation of the batch is written at
-   * once; one that gets more is corked from its second on, so that the rest leave in one write at the end.
-   */
+  /** The server's batches not carried out yet, oldest first; the first may be under way. */
+  private readonly out: OutBatch[] = [];
+  private applying = false;
+
+  /** Queues a batch of the server's operations; they are carried out in order, after those queued before. */
   apply(ops: unknown[], bodies: Buffer[]): void {
-    const touched = new Set<Held>();
-    const corked = new Set<Held>();
-    // One per body of this batch, made when first needed: its frame starts are shared by its receivers.
-    const shared: SharedBody[] = [];
+    this.out.push({ ops, bodies, next: 0, touched: new Set(), corked: new Set(), shared: [] });
+    if (!this.applying) this.applyQueued();
+  }
+
+  /**
+   * Carries out up to OPS_PER_TURN operations, then lets the event loop read the sockets before the rest: a
+   * delivery to a few thousand sockets takes tens of ms of socket writes, and the frames that arrive
+   * meanwhile (the writes whose changes are delivered next) would otherwise wait for all of them.
+   */
+  private applyQueued(): void {
+    this.applying = true;
+    let budget = OPS_PER_TURN;
     try {
-      for (let i = 0; i < ops.length;) {
+      while (this.out.length > 0 && budget > 0) {
+        const batch = this.out[0];
+        budget = this.applySome(batch, budget);
+        if (batch.next >= batch.ops.length) this.out.shift();
+      }
+    } finally {
+      if (this.out.length === 0) this.applying = false;
+      else setImmediate(() => this.applyQueued());
+    }
+  }
+
+  /**
+   * Carries out up to `budget` operations of a batch in order, returning the budget left. A connection's
+   * first operation of the batch is written at once; one that gets more is corked from its second on, so
+   * that the rest leave in one write once the batch is done.
+   */
+  private applySome(batch: OutBatch, budget: number): number {
+    const { ops, bodies, touched, corked, shared } = batch;
+    let i = batch.next;
+    try {
+      for (; i < ops.length && budget > 0; budget--) {
         const op = ops[i] as number;
         const id = ops[i + 1] as number;
         const held = this.conns.get(id);
@@ -183,9 +227,15 @@ class Worker {
             throw new Error(`unknown socket operation ${String(op)}`);
         }
       }
+    } catch (e) {
+      // A batch the worker cannot read is dropped whole, as before it was split into turns.
+      i = ops.length;
+      throw e;
     } finally {
-      for (const held of corked) cork(held.ws, false);
+      batch.next = i;
+      if (i >= ops.length) for (const held of corked) cork(held.ws, false);
     }
+    return budget;
   }
 
   /**
@@ -212,6 +262,12 @@ class Worker {
   }
 
   stop(): void {
+    // What the server sent before it said stop still goes out first, at once.
+    while (this.out.length > 0) {
+      const batch = this.out[0];
+      this.applySome(batch, Infinity);
+      this.out.shift();
+    }
     clearInterval(this.pinger);
     for (const [id, held] of [...this.conns]) {
       closeWebSocket(held.ws, CLOSE_GOING_AWAY, 'The server is shutting down.');

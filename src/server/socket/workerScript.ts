@@ -48,13 +48,17 @@ export function socketWorkerScript(): Promise<string> {
   return built;
 }
 
-/** The last bundle made and the sources it was made of: [path, size, mtimeMs] each. */
-const MANIFEST = join(CACHE_DIR, 'last.json');
+/**
+ * The last bundle made from this checkout's worker source and the sources it was made of: [path, size,
+ * mtimeMs] each. Named by the source's path, so that checkouts sharing an installation keep theirs apart.
+ */
+const MANIFEST = join(CACHE_DIR, `last-${createHash('sha256').update(WORKER_SOURCE).digest('hex').slice(0, 16)}.json`);
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
 interface Manifest {
   file: string;
   node: string;
+  source: string;
   inputs: [string, number, number][];
 }
 
@@ -66,7 +70,7 @@ function unchangedBundle(): string | undefined {
   } catch {
     return undefined;
   }
-  if (m.node !== process.versions.node || !Array.isArray(m.inputs) || m.inputs.length === 0) return undefined;
+  if (m.node !== process.versions.node || m.source !== WORKER_SOURCE || !Array.isArray(m.inputs) || m.inputs.length === 0) return undefined;
   const file = join(CACHE_DIR, String(m.file));
   if (!existsSync(file)) return undefined;
   for (const [path, size, mtimeMs] of m.inputs) {
@@ -113,6 +117,6 @@ async function bundle(): Promise<string> {
   });
   // A source changed while it was being bundled may not be in the file: the next start bundles again.
   if (listed.every(([, , mtimeMs]) => mtimeMs < startedMs))
-    writeAtomically(MANIFEST, JSON.stringify({ file: name, node: process.versions.node, inputs: listed }));
+    writeAtomically(MANIFEST, JSON.stringify({ file: name, node: process.versions.node, source: WORKER_SOURCE, inputs: listed } satisfies Manifest));
   return file;
 }

@@ -136,8 +136,8 @@ class SqliteStore implements Store {
    * Cleared when the transaction ends, committed or not; only the write path reads it.
    */
   private written = new Map<string, DocRow>();
-  /** Derived writes of the transaction's stored commits, stored when its last write is done. */
-  private pendingDerived: DocWrite[] = [];
+  /** Derived writes of the transaction's stored commits by "collection/id", stored when its last write is done. */
+  private pendingDerived = new Map<string, DerivedDoc>();
   private queue: { docs: CommittedChange[]; tree: string[] }[] = [];
   private publishing = false;
   /** Set when SQLite failed in the middle of storing a write: the enclosing transaction must roll back. */
@@ -328,7 +328,14 @@ class SqliteStore implements Store {
       this.written.set(`${c.collection}/${c.id}`, { data: c.after!, row: c.row! });
       this.pendingDocs.push(c);
     }
-    if (planned.derived) for (const w of planned.derived) this.pendingDerived.push(w);
+    if (planned.derived) {
+      for (const w of planned.derived) {
+        const key = `${w.collection}/${w.id}`;
+        let doc = this.pendingDerived.get(key);
+        if (!doc) this.pendingDerived.set(key, (doc = new DerivedDoc(w.collection, w.id)));
+        doc.add(w);
+      }
+    }
   }
 
   /**
@@ -337,8 +344,9 @@ class SqliteStore implements Store {
    * and its listeners hear of it once.
    */
   private flushDerived(): void {
-    const writes = foldMerges(this.pendingDerived);
-    this.pendingDerived = [];
+    const writes: DocWrite[] = [];
+    for (const doc of this.pendingDerived.values()) doc.writes(writes);
+    this.pendingDerived.clear();
     const current = new Map<string, Planned>();
     const changes: CommittedChange[] = [];
     this.planEach(DERIVING, writes, current, changes);
@@ -521,11 +529,11 @@ class SqliteStore implements Store {
       result = this.runInTransaction(() => {
         const r = fn();
         if (this.broken) throw this.broken;
-        if (this.pendingDerived.length > 0) this.flushDerived();
+        if (this.pendingDerived.size > 0) this.flushDerived();
         return r;
       }) as T;
     } catch (e) {
-      this.pendingDerived.length = 0;
+      this.pendingDerived.clear();
       this.pendingDocs.length = 0;
       this.pendingTree.length = 0;
       // Index ids made by the rolled-back writes are gone from the file; forget them in memory too.
@@ -575,46 +583,70 @@ class SqliteStore implements Store {
 const maxKey = (a: Buffer, b: Buffer): Buffer => (Buffer.compare(a, b) >= 0 ? a : b);
 const minKey = (a: Buffer, b: Buffer): Buffer => (Buffer.compare(a, b) <= 0 ? a : b);
 
-const foldable = (v: WriteValue): boolean => v instanceof FieldIncrement || v === null || ['string', 'number', 'boolean'].includes(typeof v);
+const foldable = (v: WriteValue): boolean =>
+  v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v instanceof FieldIncrement;
 
 /**
- * The sets with merge of one document folded into one write, in the order of the documents' first writes:
- * increments of a field add up, any other value replaces the one before, as applying them one by one would.
- * A document written otherwise (a whole set, an update, a nested map, a field both incremented and set)
- * keeps its writes as they were.
+ * The derived writes of one document in a transaction, folded as they come: while every one is a set with
+ * merge of plain values and increments, they are one such set (increments of a field add up, any other
+ * value replaces the one before, as applying them one by one would); from the first that does not fold
+ * (a whole set, an update, a nested map, a field both incremented and set), that write and every later one
+ * are kept as they were, after the folded ones. Folding as they come keeps no write of a large group alive
+ * until its end (a group of 256 payments brings about a thousand increments of a few dozen totals).
  */
-function foldMerges(writes: DocWrite[]): DocWrite[] {
-  const byDoc = new Map<string, DocWrite[]>();
-  for (const w of writes) {
-    const key = `${w.collection}/${w.id}`;
-    const list = byDoc.get(key);
-    if (list) list.push(w);
-    else byDoc.set(key, [w]);
-  }
-  const out: DocWrite[] = [];
-  for (const list of byDoc.values()) {
-    if (list.length === 1) {
-      out.push(list[0]);
-      continue;
+class DerivedDoc {
+  /** The folded set's fields so far (undefined: the first write did not fold). */
+  private data: Record<string, WriteValue> | undefined;
+  /** Fields of `data` incremented more than once, with the sum of their steps. */
+  private sums: Map<string, number> | undefined;
+  /** The writes kept as they were. */
+  private rest: DocWrite[] | undefined;
+
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+  ) {}
+
+  add(w: DocWrite): void {
+    if (this.rest || !this.folds(w)) {
+      (this.rest ??= []).push(w);
+      return;
     }
-    const data: Record<string, WriteValue> = {};
-    let folds = true;
-    for (const w of list) {
-      if (w.kind !== 'set' || w.merge !== true) folds = false;
-      for (const [k, v] of Object.entries(w.data)) {
-        if (!folds) break;
-        const had = data[k];
-        if (!foldable(v)) folds = false;
-        else if (had === undefined || (!(had instanceof FieldIncrement) && !(v instanceof FieldIncrement))) data[k] = v;
-        else if (had instanceof FieldIncrement && v instanceof FieldIncrement) data[k] = new FieldIncrement(had.by + v.by);
-        else folds = false;
-      }
-      if (!folds) break;
+    const data = (this.data ??= {});
+    for (const k in w.data) {
+      if (!Object.prototype.hasOwnProperty.call(w.data, k)) continue;
+      const v = w.data[k];
+      const had = data[k];
+      if (had instanceof FieldIncrement && v instanceof FieldIncrement) {
+        const sums = (this.sums ??= new Map());
+        sums.set(k, (sums.get(k) ?? had.by) + v.by);
+      } else data[k] = v;
     }
-    if (folds) out.push({ kind: 'set', collection: list[0].collection, id: list[0].id, data, merge: true });
-    else out.push(...list);
   }
-  return out;
+
+  /** Whether `w` folds into what was folded so far. */
+  private folds(w: DocWrite): boolean {
+    if (w.kind !== 'set' || w.merge !== true) return false;
+    const data = this.data;
+    for (const k in w.data) {
+      if (!Object.prototype.hasOwnProperty.call(w.data, k)) continue;
+      const v = w.data[k];
+      if (!foldable(v)) return false;
+      const had = data?.[k];
+      if (had !== undefined && had instanceof FieldIncrement !== v instanceof FieldIncrement) return false;
+    }
+    return true;
+  }
+
+  /** The writes to store, in order. */
+  writes(out: DocWrite[]): void {
+    const data = this.data;
+    if (data) {
+      if (this.sums) for (const [k, by] of this.sums) data[k] = new FieldIncrement(by);
+      out.push({ kind: 'set', collection: this.collection, id: this.id, data, merge: true });
+    }
+    if (this.rest) for (const w of this.rest) out.push(w);
+  }
 }
 
 function asCloudError(e: unknown): unknown {

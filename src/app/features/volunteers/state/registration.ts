@@ -76,13 +76,18 @@ export async function checkEnrollerDeviceID(host: VolunteersHost): Promise<void>
   host.notifyListeners();
 }
 
-/** Whether a volunteer has the mobile number `phone`: `volunteerExists`, with `foundVolunteerName` and `foundVolunteerPlace`. */
+/**
+ * Whether a volunteer has the mobile number `phone`: `volunteerExists`, with `foundVolunteerName` and
+ * `foundVolunteerPlace` of the number's first registration, the one its credits go to (the embedded store
+ * keeps one per number; where a store cannot, a later one must not lend the volunteer its name).
+ */
 export async function enrollerExistCheck(host: VolunteersHost, phone: string): Promise<void> {
   host.volunteerExists = false;
   const found = await byField(host, 'Phone', phone);
-  for (const d of found.docs) {
-    host.foundVolunteerName = String(d.get('Name') ?? '');
-    host.foundVolunteerPlace = String(d.get('Place') ?? '');
+  const first = [...found.docs].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
+  if (first) {
+    host.foundVolunteerName = String(first.get('Name') ?? '');
+    host.foundVolunteerPlace = String(first.get('Place') ?? '');
   }
   host.volunteerExists = !found.empty;
   host.notifyListeners();
