@@ -4,7 +4,9 @@
 //   {"$num":"NaN"|"Infinity"|"-Infinity"}           {"$map":{…}}   a map whose own keys start with "$"
 // Encoding checks the value: anything else (undefined, functions, class instances, bigint) is refused.
 import { FieldIncrement, Timestamp, invalidArgument, isPlainMap, typeName } from './values';
-import type { DocumentValue, WriteValue } from './values';
+import type { WireDoc } from './protocol';
+import type { StoredDoc } from './types';
+import type { DocumentData, DocumentValue, WriteValue } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -74,4 +76,14 @@ function decodeMap(json: { [k: string]: Json }, allowIncrement: boolean, where: 
     out[k] = leavesFit && (v === null || typeof v !== 'object') ? v : decodeValue(v, allowIncrement, `${where}.${k}`, depth + 1);
   }
   return out;
+}
+
+/** A stored document in the protocol's form, as sent and as kept on the device (no increments inside). */
+export function encodeDoc(d: StoredDoc): WireDoc {
+  return { id: d.id, data: encodeValue(d.data, false, d.id) };
+}
+
+/** The document of its protocol form; throws invalid-argument on a malformed value. */
+export function decodeDoc(w: WireDoc): StoredDoc {
+  return { id: w.id, data: decodeValue(w.data, false, w.id) as DocumentData };
 }

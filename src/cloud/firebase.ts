@@ -184,7 +184,7 @@ const DATABASE_CODES: Record<string, CloudErrorCode> = {
  * code are the SDKs' argument checks when thrown before anything was sent (`thrownEarly`), else internal,
  * except the realtime database's "Client is offline", which is unavailable.
  */
-export function toCloudError(e: unknown, what: string, thrownEarly = false): CloudError {
+function toCloudError(e: unknown, what: string, thrownEarly = false): CloudError {
   if (e instanceof CloudError) return e;
   const err = e as { code?: unknown; message?: unknown };
   const raw = typeof err?.code === 'string' ? err.code : '';

@@ -83,7 +83,7 @@ export type CloudErrorCode =
   | 'cancelled' // the subscription or client was closed
   | 'internal'; // a broken invariant inside the store
 
-export const CLOUD_ERROR_CODES: readonly CloudErrorCode[] = [
+const CLOUD_ERROR_CODES: readonly CloudErrorCode[] = [
   'invalid-argument',
   'not-found',
   'permission-denied',

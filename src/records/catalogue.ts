@@ -17,7 +17,7 @@ function isMap(value: unknown): value is { [key: string]: unknown } {
   return value !== null && typeof value === 'object';
 }
 
-export function isUnitEntry(value: unknown): value is UnitEntry {
+function isUnitEntry(value: unknown): value is UnitEntry {
   return isMap(value) && typeof value.State === 'string' && typeof value.District === 'string' && typeof value.Assembly === 'string';
 }
 
@@ -59,7 +59,7 @@ export function parseCatalogue(text: string): Catalogue {
  * "district", "assembly", "panchayath", "wardname" that ward nodes carry play no part: catalogue entries
  * have none, and matching on absent members would withdraw every entry at once).
  */
-export function isWithdrawn(entry: UnitEntry, withdrawn: Iterable<UnitEntry>): boolean {
+function isWithdrawn(entry: UnitEntry, withdrawn: Iterable<UnitEntry>): boolean {
   for (const w of withdrawn) {
     if (w.State === entry.State && w.District === entry.District && w.Assembly === entry.Assembly) return true;
   }

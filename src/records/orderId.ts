@@ -35,7 +35,7 @@ export function generateRandomString(): string {
  * The device clock in microseconds since 1970: the milliseconds of Date.now(), which follows the device
  * clock, and the microseconds within them from the high-resolution clock.
  */
-export function clockMicros(): number {
+function clockMicros(): number {
   return Date.now() * 1000 + (Math.floor(performance.now() * 1000) % 1000);
 }
 

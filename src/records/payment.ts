@@ -37,7 +37,7 @@ export const TEXT_LIMITS = {
 } as const;
 
 /** The unit a donation is attributed to: "state", "district", "assembly" (never empty, never with "/"). */
-export const UNIT_KEYS = {
+const UNIT_KEYS = {
   state: unitName(TEXT_LIMITS.unit),
   district: unitName(TEXT_LIMITS.unit),
   assembly: unitName(TEXT_LIMITS.unit),
@@ -98,7 +98,7 @@ export const PAYMENT_ORIGINS = ['verified', 'claimed', 'operator'] as const;
 export type PaymentOrigin = (typeof PAYMENT_ORIGINS)[number];
 
 /** The Payments copy of a successful payment: numbers where the queries order and add by them. */
-export const PAYMENTS_LAYOUT = {
+const PAYMENTS_LAYOUT = {
   ...HOUR_MONITOR_LAYOUT,
   Amount: rupees,
   Time: integer,
@@ -157,10 +157,7 @@ export type AttemptRecord = RecordOf<typeof ATTEMPT_LAYOUT>;
 /** The hour copy; the monitor copy is the same map. */
 export type HourCopyRecord = RecordOf<typeof HOUR_MONITOR_LAYOUT>;
 export type PaymentsRecord = RecordOf<typeof PAYMENTS_LAYOUT>;
-export type HourCopyUpdate = KeysOf<typeof HOUR_COPY_LATER>;
 export type PaymentsUpdate = KeysOf<typeof PAYMENTS_LATER>;
-export type MonitorUpdate = KeysOf<typeof MONITOR_LATER>;
-export type AttemptUpdate = KeysOf<typeof ATTEMPT_LATER>;
 
 // ---- builders -------------------------------------------------------------------------------------------
 

@@ -31,7 +31,7 @@ export function paymentDate(at: PaymentInstant): string {
 }
 
 /** `Y<year>/M<month>/D<day>/H<hour>`, numbers without leading zeros (Y2025/M1/D5/H0 for 00:30 on 5 January). */
-export function hourPath(ms: number): string {
+function hourPath(ms: number): string {
   const { year, month, day, hour } = indiaCalendar(ms);
   return `Y${year}/M${month}/D${day}/H${hour}`;
 }

@@ -47,7 +47,7 @@ import { RECEIPT_SECRET_FILE, receiptCheckRoutes, receiptSecret } from './consol
 
 export const STORE_FILE = 'store.sqlite';
 /** The built app, relative to the repository root. */
-export const DEFAULT_APP_DIR = join(REPO_ROOT, 'dist/app');
+const DEFAULT_APP_DIR = join(REPO_ROOT, 'dist/app');
 
 export interface StartOptions {
   settings: Settings;
@@ -92,7 +92,7 @@ const DATA_FILES = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`, TOKEN_
  * The data folder, readable by this server's user only: the folder 0700, its files 0600 (store, admin
  * token, crash reports). A folder or files made before are narrowed to the same; other files are left alone.
  */
-export function privateDataFolder(dataDir: string): void {
+function privateDataFolder(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
   for (const name of DATA_FILES) {

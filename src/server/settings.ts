@@ -246,7 +246,7 @@ const paymentsEnvSchema = z.object({
  * them set the sandbox is off unless SANDBOX=on says otherwise, and SANDBOX=on with any of them set stops
  * start-up: a stand-in beside a live channel would let test payments into the real totals.
  */
-export const LIVE_PROVIDER_SETTINGS = [
+const LIVE_PROVIDER_SETTINGS = [
   'CCAVENUE_MERCHANT_ID',
   'CCAVENUE_ACCESS_CODE',
   'CCAVENUE_WORKING_KEY',
@@ -387,7 +387,7 @@ export interface Settings {
   budgets: Budgets;
 }
 
-export interface Budgets {
+interface Budgets {
   /** Bytes one connection may send per second before its socket is no longer read. */
   inboundBytesPerSecond: number;
   /** Documents of payment records an app copy may read per address and minute. */
@@ -502,7 +502,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
  * settings are complete, the card checkout also needing its key id for the app, and none on Firebase
  * without the back end's service account (its order services and notices answer 503 then).
  */
-export function liveChannels(settings: Settings): NonNullable<RuntimeConfig['channels']> {
+function liveChannels(settings: Settings): NonNullable<RuntimeConfig['channels']> {
   if (settings.sandbox) return { card: true, hosted: true, bank: true };
   const backend = settings.cloud === 'embedded' || Boolean(settings.firebaseAdmin?.serviceAccountFile || settings.firebaseAdmin?.emulated);
   const on = channelsFrom(settings.payments, () => {});

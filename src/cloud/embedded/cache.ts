@@ -6,26 +6,17 @@
 //
 // Bounds: the newest 2,000 documents and 100 query results (least recently stored go first); tree nodes
 // are kept as one merged tree, as large as what was read or listened to.
-import { decodeValue, encodeValue } from '../codec';
+import { decodeDoc, decodeValue, encodeDoc, encodeValue } from '../codec';
 import type { Json } from '../codec';
+import type { WireDoc } from '../protocol';
 import type { StoredDoc } from '../types';
-import type { DocumentData, TreeValue } from '../values';
+import type { TreeValue } from '../values';
 import { CACHE, committed, done, type IdbDatabase } from './deviceStore';
 
 const MAX_DOCS = 2000;
 const MAX_QUERIES = 100;
 const FLUSH_MS = 300;
 const TREE_KEY = 't';
-
-type WireDoc = { id: string; data: Json };
-
-function encodeDoc(d: StoredDoc): WireDoc {
-  return { id: d.id, data: encodeValue(d.data, false, d.id) };
-}
-
-function decodeDoc(w: WireDoc): StoredDoc {
-  return { id: w.id, data: decodeValue(w.data, false, w.id) as DocumentData };
-}
 
 const copyDoc = (d: StoredDoc): StoredDoc => decodeDoc(encodeDoc(d));
 

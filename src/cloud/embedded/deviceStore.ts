@@ -17,7 +17,7 @@ export interface IdbRequest<T> {
   onsuccess: Handler;
   onerror: Handler;
 }
-export interface IdbOpenRequest extends IdbRequest<IdbDatabase> {
+interface IdbOpenRequest extends IdbRequest<IdbDatabase> {
   onupgradeneeded: Handler;
 }
 export interface IdbObjectStore {

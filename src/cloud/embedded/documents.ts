@@ -1,9 +1,9 @@
 // The document store port of the embedded client: reads and listeners through the cache-backed reads,
 // query results kept up to date from the server's changes, commits through the write sender.
-import { decodeValue, encodeValue } from '../codec';
+import { decodeDoc, encodeDoc, encodeValue } from '../codec';
 import type { WireChange, WireDoc, WireQuery } from '../protocol';
 import type { DocChange, DocPath, DocWrite, DocumentStorePort, Observer, QuerySpec, StoredDoc } from '../types';
-import type { CloudError, DocumentData } from '../values';
+import type { CloudError } from '../values';
 import { failObserver, safeNext } from '../observers';
 import type { LocalCache } from './cache';
 import type { Connection } from './connection';
@@ -11,15 +11,11 @@ import { applyChanges, diffResults, type IncomingChange } from './diff';
 import type { CachedReads } from './reads';
 import type { WriteSender } from './writes';
 
-export function decodeDoc(w: WireDoc): StoredDoc {
-  return { id: w.id, data: decodeValue(w.data, false, w.id) as DocumentData };
-}
-
 function decodeChange(c: WireChange): IncomingChange {
   return { type: c.type, doc: 'data' in c.doc ? decodeDoc(c.doc) : { id: c.doc.id }, oldIndex: c.oldIndex, newIndex: c.newIndex };
 }
 
-export function wireQuery(q: QuerySpec): WireQuery {
+function wireQuery(q: QuerySpec): WireQuery {
   const out: WireQuery = {
     collection: q.collection,
     filters: q.filters.map((f) => ({ field: f.field, value: encodeValue(f.value, false, `filter on ${f.field}`) })),
@@ -35,7 +31,7 @@ function docKey(path: DocPath): string {
 
 /** Comparable text of a delivered value, whether it came from the server or from the cache. */
 function docText(d: StoredDoc | null): string {
-  return JSON.stringify(d && { id: d.id, data: encodeValue(d.data, false, d.id) });
+  return JSON.stringify(d && encodeDoc(d));
 }
 
 export interface DocumentParts {

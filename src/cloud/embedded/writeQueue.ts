@@ -40,7 +40,7 @@ const FIRST_PROTOCOL = 1;
  * into version n + 1's. A change of the protocol adds its step here, so the writes that earlier copies left
  * on a phone are sent by every later copy.
  */
-export const UPGRADES: { readonly [version: number]: (message: WriteMessage) => WriteMessage } = {};
+const UPGRADES: { readonly [version: number]: (message: WriteMessage) => WriteMessage } = {};
 
 /** The entry in this version's form, or null when no chain of steps leads from its version to this one. */
 export function upgraded(entry: QueuedWrite, upgrades = UPGRADES, current = PROTOCOL_VERSION): QueuedWrite | null {

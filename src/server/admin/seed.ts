@@ -25,7 +25,7 @@ import { Timestamp } from '../../cloud/values';
 import type { DocumentData, TreeValue } from '../../cloud/values';
 import type { StoreEngine } from '../store/types';
 
-export interface SeedDoc {
+interface SeedDoc {
   collection: string;
   id: string;
   data: DocumentData;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 export const TOKEN_FILE = 'admin-token';
 
-export function tokenFile(dataDir: string): string {
+function tokenFile(dataDir: string): string {
   return join(dataDir, TOKEN_FILE);
 }
 

@@ -13,14 +13,14 @@ export type Role = 'viewer' | 'admin';
 export const ROLES: readonly Role[] = ['viewer', 'admin'];
 
 /** A sign-in token is good for one sign-in within a day of being made. */
-export const TOKEN_TTL_MS = 24 * 3600_000;
+const TOKEN_TTL_MS = 24 * 3600_000;
 /** A session lasts 12 hours from its sign-in. */
 export const SESSION_TTL_MS = 12 * 3600_000;
 
 /** Operator names: what the command line and the audit log show. */
-export const OPERATOR_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,39}$/;
+const OPERATOR_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,39}$/;
 
-export interface Operator {
+interface Operator {
   role: Role;
   createdAt: number;
   /** Hash of the sign-in token not used yet, or null. */
@@ -42,7 +42,7 @@ interface AccountsData {
   sessions: Record<string, Session>;
 }
 
-export const hashSecret = (secret: string): string => createHash('sha256').update(secret).digest('hex');
+const hashSecret = (secret: string): string => createHash('sha256').update(secret).digest('hex');
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');

@@ -25,7 +25,7 @@ export class ActionError extends Error {
   }
 }
 
-export const MAX_REASON = 500;
+const MAX_REASON = 500;
 
 /** An audit entry as the write that stores it. */
 export function auditWrite(operator: string, action: string, target: string, before: unknown, after: unknown, nowMs: number): DocWrite {

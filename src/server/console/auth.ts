@@ -9,8 +9,8 @@ import { sendJson } from '../http/router';
 import type { Accounts, Role, Session } from './accounts';
 import { tokensMatch } from '../admin/token';
 
-export const SESSION_COOKIE = 'st_console';
-export const COOKIE_PATH = '/api/console/';
+const SESSION_COOKIE = 'st_console';
+const COOKIE_PATH = '/api/console/';
 
 /** The cookie value of the console session, when the request carries one. */
 export function sessionCookie(req: FastifyRequest): string | undefined {

@@ -24,7 +24,7 @@ export interface CarouselPicture {
 export type CarouselDocs = { id: string; image: unknown }[];
 
 /** What a change decided: the addresses in their new order, and the audit entry. */
-export interface CarouselChange {
+interface CarouselChange {
   addresses: string[];
   audit: DocWrite;
 }

@@ -9,17 +9,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson, sendText } from '../http/router';
 
 /** The folder, inside the data folder, that holds the uploaded pictures. */
-export const CAROUSEL_FOLDER = 'carousel';
+const CAROUSEL_FOLDER = 'carousel';
 /** The console's upload route: the picture's bytes as the body. */
 export const CAROUSEL_UPLOAD = '/api/console/carousel/upload';
 /** Where the server serves them: `${CAROUSEL_MEDIA}<name>`. */
-export const CAROUSEL_MEDIA = '/media/carousel/';
+const CAROUSEL_MEDIA = '/media/carousel/';
 /** The most bytes a picture may have. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** The most pixels a side may have: a phone decodes the whole picture for a box of about 351 × 180. */
-export const MAX_PICTURE_SIDE = 4096;
+const MAX_PICTURE_SIDE = 4096;
 
-export type PictureType = 'png' | 'jpg' | 'webp';
+type PictureType = 'png' | 'jpg' | 'webp';
 
 const CONTENT_TYPES: Record<PictureType, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 const NAME = /^[0-9a-f]{64}\.(png|jpg|webp)$/;
@@ -41,7 +41,7 @@ export class PictureError extends Error {
 }
 
 /** A size in megabytes, rounded up to a tenth (so a file just over the limit never reads as the limit). */
-export const megabytes = (n: number): string => `${String(Math.ceil((n / (1024 * 1024)) * 10) / 10)} MB`;
+const megabytes = (n: number): string => `${String(Math.ceil((n / (1024 * 1024)) * 10) / 10)} MB`;
 
 /**
  * The error handler of the upload route, in the server process and in a socket worker alike: a body over

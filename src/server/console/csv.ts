@@ -18,7 +18,7 @@ export function csvCell(value: string | number | boolean): string {
   return NEEDS_QUOTES.test(v) ? `"${v.replaceAll('"', '""')}"` : v;
 }
 
-export const csvLine = (cells: readonly (string | number | boolean)[]): string => cells.map(csvCell).join(',') + '\r\n';
+const csvLine = (cells: readonly (string | number | boolean)[]): string => cells.map(csvCell).join(',') + '\r\n';
 
 /**
  * A stream of CSV text: the BOM and the header, then the lines `more` gives on each call (an empty list

@@ -22,7 +22,7 @@ const INDIA_OFFSET_MS = 330 * 60_000;
 /** The start of the hour of `ms` as India's clocks show hours (they start at :30 UTC). */
 const indiaHour = (ms: number): number => Math.floor((ms + INDIA_OFFSET_MS) / HOUR_MS) * HOUR_MS - INDIA_OFFSET_MS;
 /** Counts of work to do stop at this; the dashboard then shows "1000+". */
-export const COUNT_CAP = 1000;
+const COUNT_CAP = 1000;
 const SLICE = 2000;
 /** How long a built summary serves before the next call builds it again (the newest copies are added on every call). */
 const REBUILD_MS = { embedded: 5 * 60_000, firebase: 60 * 60_000 } as const;

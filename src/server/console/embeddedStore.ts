@@ -16,7 +16,7 @@ import type { Sum, TotalsDifference } from './totalsJob';
 const BACKEND: Principal = { kind: 'backend' };
 
 /** The store engine as the listing reads it. */
-export function engineSource(engine: StoreEngine): ListingSource {
+function engineSource(engine: StoreEngine): ListingSource {
   const getDocNow = (collection: string, id: string): DocumentData | null => engine.getDoc({ collection, id })?.data ?? null;
   return {
     getDocNow,

@@ -9,7 +9,7 @@ const DAY_MS = 24 * 3600_000;
 const INDIA_OFFSET_MS = 330 * 60_000;
 
 /** "YYYY-MM-DD" as the start of that day in India (UTC+05:30), in milliseconds; null when malformed. */
-export function indiaDayStart(text: string): number | null {
+function indiaDayStart(text: string): number | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
   const ms = Date.parse(`${text}T00:00:00+05:30`);
   return Number.isNaN(ms) ? null : ms;

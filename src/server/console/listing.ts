@@ -16,7 +16,7 @@ import { amountOf } from '../payments/totals';
 import type { ScanSpec } from '../store/types';
 
 /** A value now or later: the embedded engine answers at once, Firestore over the network. */
-export type Maybe<T> = T | Promise<T>;
+type Maybe<T> = T | Promise<T>;
 
 /** What the listing reads: the store engine's point reads and cursored scans, or Firestore's. */
 export interface ListingSource {
@@ -102,7 +102,7 @@ export function timeOf(v: unknown): number | null {
 }
 
 /** The row of one order from its copies (at least one of monitor and payment present). */
-export function paymentRow(id: string, monitor: DocumentData | null, payment: DocumentData | null, notice: DocumentData | null): PaymentRow {
+function paymentRow(id: string, monitor: DocumentData | null, payment: DocumentData | null, notice: DocumentData | null): PaymentRow {
   const base = monitor ?? payment ?? {};
   const voided = isVoid(payment);
   const mark = voided ? payment![VOID_KEY] : undefined;

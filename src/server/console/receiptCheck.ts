@@ -21,8 +21,8 @@ import { indiaTime } from './filter';
 import type { ConsoleStore } from './store';
 
 export const RECEIPT_SECRET_FILE = 'receipt-secret';
-export const RECEIPT_LINK_PATH = '/api/receipt-link';
-export const RECEIPT_CHECK_PREFIX = '/r/';
+const RECEIPT_LINK_PATH = '/api/receipt-link';
+const RECEIPT_CHECK_PREFIX = '/r/';
 
 /** The configured secret, else the one kept in the data folder (made on first use). */
 export function receiptSecret(dataDir: string, configured?: string): string {
@@ -40,12 +40,12 @@ export function receiptSecret(dataDir: string, configured?: string): string {
 }
 
 /** The signature of an order id: 128 bits of its HMAC, base64url. */
-export function signOrder(secret: string, orderId: string): string {
+function signOrder(secret: string, orderId: string): string {
   return createHmac('sha256', secret).update(orderId).digest('base64url').slice(0, 22);
 }
 
 /** The order id of a check address's last segment when its signature is right, else null. */
-export function verifiedOrder(secret: string, token: string): string | null {
+function verifiedOrder(secret: string, token: string): string | null {
   const dot = token.lastIndexOf('.');
   if (dot < 0) return null;
   const id = token.slice(0, dot);
@@ -56,7 +56,7 @@ export function verifiedOrder(secret: string, token: string): string | null {
 
 const escape = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export interface ReceiptFacts {
+interface ReceiptFacts {
   status: 'verified' | 'claimed' | 'operator' | 'void' | 'not paid';
   amount: number;
   time: number;
@@ -65,7 +65,7 @@ export interface ReceiptFacts {
 }
 
 /** What the check page says of a payment, from its Payments copy (or its monitor copy when it has none). */
-export async function receiptFacts(store: ConsoleStore, id: string): Promise<ReceiptFacts | null> {
+async function receiptFacts(store: ConsoleStore, id: string): Promise<ReceiptFacts | null> {
   const [[payment], [monitor], [notice]] = await Promise.all([PAYMENTS, MONITOR_NODE, GATEWAY_NOTICES].map((c) => store.getDocs(c, [id])));
   const copy = payment ?? monitor;
   if (!copy) return null;

@@ -9,7 +9,7 @@ import { indiaDate } from './filter';
 import { walkPayments } from './listing';
 import type { ListingSource, PaymentRow } from './listing';
 
-export const STATEMENT_WINDOW_MS = 15 * 60_000;
+const STATEMENT_WINDOW_MS = 15 * 60_000;
 /** The largest statement taken, in characters. */
 export const MAX_STATEMENT_CHARS = 5 * 1024 * 1024;
 const DAY_MS = 86_400_000;

@@ -29,12 +29,12 @@ import { addPicture, orderPictures, readCarousel, removePicture } from './carous
 import type { CarouselStore } from './carousel';
 import { CAROUSEL_UPLOAD, MAX_PICTURE_BYTES, pictureTooLarge } from './carouselFiles';
 
-export const CONSOLE_API = '/api/console';
+const CONSOLE_API = '/api/console';
 /** The places under which the back end sets a payment's records aside (DeadLetters/<place>_<order id>). */
 const DEAD_LETTER_PLACES = ['Payments', 'card-notice', 'hosted-notice', 'bank-notice'];
-export const CONSOLE_PAGE = '/console/';
+const CONSOLE_PAGE = '/console/';
 /** The console's own settings (closed to app copies): the statement's column mapping. */
-export const CONSOLE_SETTINGS = 'ConsoleSettings';
+const CONSOLE_SETTINGS = 'ConsoleSettings';
 const STATEMENT_MAPPING = 'statement';
 
 /** Every route that changes something (all POST): administrators only, from the console's own page. */

@@ -11,7 +11,7 @@ import { ActionError, auditWrite } from './actions';
 import type { ConsoleStore } from './store';
 
 /** The switches of record "0" that this build decides on, with what "ON" does. */
-export const SWITCHES: readonly { key: string; what: string }[] = [
+const SWITCHES: readonly { key: string; what: string }[] = [
   { key: 'PaymentGateway36', what: 'Payments open: the donation form opens and "Pay Now" goes on; otherwise the no-payment screen shows the closed text.' },
   { key: 'IntentPaymentOption', what: 'Shows the Google Pay and BHIM buttons (UPI apps) on the payment option screen.' },
   { key: 'razorpayAndroidPaymentOption', what: 'Shows the card and net-banking checkout.' },
@@ -27,7 +27,7 @@ export const SWITCHES: readonly { key: string; what: string }[] = [
 ];
 
 /** Texts of record "0": the information dialogs, the no-payment text and the version gate. */
-export const TEXTS: readonly { key: string; what: string; max: number }[] = [
+const TEXTS: readonly { key: string; what: string; max: number }[] = [
   { key: 'AboutUs', what: 'The "About us" text.', max: 5000 },
   { key: 'PhoneNumber', what: 'The first contact number.', max: 20 },
   { key: 'PhoneNumber2', what: 'The second contact number (empty: none).', max: 20 },

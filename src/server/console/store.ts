@@ -31,7 +31,7 @@ export interface After {
   id: string;
 }
 
-export interface CountedSlice {
+interface CountedSlice {
   /** Payments copies read. */
   read: number;
   /** Where the next slice starts; null when this one was the last. */

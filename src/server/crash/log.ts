@@ -14,7 +14,7 @@ export const CRASH_FILE_OLD = 'crash-reports.1.jsonl';
 /** Largest accepted body, in bytes. */
 export const MAX_CRASH_BYTES = 64 * 1024;
 /** Default size of the file before it is rotated, in bytes. */
-export const DEFAULT_CRASH_LOG_BYTES = 10 * 1024 * 1024;
+const DEFAULT_CRASH_LOG_BYTES = 10 * 1024 * 1024;
 /** Reports waiting for the disk beyond which new ones are refused (the sender tries again later). */
 const MAX_WAITING = 200;
 

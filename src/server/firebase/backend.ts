@@ -49,9 +49,6 @@ export interface FirebaseBackend {
   close(): Promise<void>;
 }
 
-/** Whether firebase-admin talks to local emulators for both stores (then no credential is needed). */
-export const emulated = (env: NodeJS.ProcessEnv = process.env): boolean => Boolean(env.FIRESTORE_EMULATOR_HOST && env.FIREBASE_DATABASE_EMULATOR_HOST);
-
 export function openFirebaseBackend(options: FirebaseBackendOptions): FirebaseBackend {
   const log = options.log ?? console.warn;
   const app = initializeApp(

@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import type { RuntimeConfig } from '../../records/runtimeConfig';
 
 /** The card checkout's script and the origins it talks to and frames. */
-export const CARD_CHECKOUT_ORIGINS = { script: 'https://checkout.razorpay.com', api: 'https://api.razorpay.com', log: 'https://lumberjack.razorpay.com' };
+const CARD_CHECKOUT_ORIGINS = { script: 'https://checkout.razorpay.com', api: 'https://api.razorpay.com', log: 'https://lumberjack.razorpay.com' };
 /** The help video's player (a frame on the payment help screen). */
-export const VIDEO_PLAYER_ORIGIN = 'https://www.youtube-nocookie.com';
+const VIDEO_PLAYER_ORIGIN = 'https://www.youtube-nocookie.com';
 /** What the Firebase web SDK reaches besides the project's database address. */
 const FIREBASE_ORIGINS = ['https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com'];
 /** What App Check's reCAPTCHA Enterprise loads: its script and its frame. */
@@ -23,7 +23,7 @@ const RECAPTCHA_ORIGINS = ['https://www.google.com/recaptcha/', 'https://www.gst
 /** sha256 of the empty text. */
 const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
-export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 /** The origin of an absolute http(s) address, or undefined (relative addresses are this server's). */
 export function originOf(address: string | undefined): string | undefined {
@@ -42,7 +42,7 @@ function socketOrigin(origin: string): string {
 }
 
 /** sha256 sources of the inline <style> blocks and style attributes of a built index.html. */
-export function inlineStyleHashes(html: string): { blocks: string[]; attributes: string[] } {
+function inlineStyleHashes(html: string): { blocks: string[]; attributes: string[] } {
   const hash = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
   const blocks = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hash(m[1]));
   const attributes = [...new Set([...html.matchAll(/\sstyle="([^"]*)"/gi)].map((m) => m[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&')))].map(hash);
@@ -126,7 +126,7 @@ export function appContentSecurityPolicy(inputs: PolicyInputs): string {
 }
 
 /** The policy of the API's answers: nothing but where they may be framed (by the app's own pages). */
-export const API_CONTENT_SECURITY_POLICY = "frame-ancestors 'self'";
+const API_CONTENT_SECURITY_POLICY = "frame-ancestors 'self'";
 
 /** Headers of an answer to `pathname`: the app's pages or the API (paths under /api/ and /sandbox/). */
 export function securityHeaders(pathname: string, appPolicy: string): Record<string, string> {

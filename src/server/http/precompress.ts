@@ -11,7 +11,7 @@ const gz = promisify(gzip);
 /** Source maps are left out: only developer tools fetch them, and they are the build's largest files. */
 export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg']);
 /** Files smaller than this gain less than a request's headers; they stay uncompressed. */
-export const MIN_COMPRESS_BYTES = 1024;
+const MIN_COMPRESS_BYTES = 1024;
 
 /** Writes `.br` and `.gz` beside every compressible file under `dir`; returns how many files it compressed. */
 export async function precompressFolder(dir: string): Promise<number> {

@@ -18,7 +18,7 @@ import { appFallback } from './fallback';
 import { guardRequests } from './guards';
 import { sendJson, sendText } from './replies';
 
-export { HttpError, sendJson, sendText } from './replies';
+export { sendJson, sendText } from './replies';
 
 /** Largest body of any route that sets no limit of its own, in bytes. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -55,7 +55,7 @@ export interface HttpSettings {
   frameOrigins: readonly string[];
 }
 
-export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
+const DEFAULT_HTTP_SETTINGS: HttpSettings = {
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 5_000,
@@ -175,7 +175,7 @@ export function routeUpgrades(
  * that are not browsers (the admin command line, tests, benchmarks) send no Origin and are let through;
  * what they may write is the access rules' matter.
  */
-export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
+function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;

@@ -28,7 +28,7 @@ export function safeRelativePath(pathname: string): string | null {
 }
 
 /** Hashed build output never changes under its name; everything else is checked again on each use. */
-export function cacheControl(rel: string): string {
+function cacheControl(rel: string): string {
   if (rel.startsWith('/static/')) return 'public, max-age=31536000, immutable';
   if (rel.startsWith('/assets/')) return 'public, max-age=3600';
   return 'no-cache';

@@ -24,7 +24,7 @@ export interface ClaimLimits {
   attributionsPerMinute: number;
 }
 
-export const CLAIM_LIMIT_DEFAULTS: ClaimLimits = { claimsPerMinute: 5, claimsPerDay: 50, attributionsPerMinute: 10 };
+const CLAIM_LIMIT_DEFAULTS: ClaimLimits = { claimsPerMinute: 5, claimsPerDay: 50, attributionsPerMinute: 10 };
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;

@@ -16,7 +16,7 @@ import { dateText, hourCopyPath } from '../../records/paymentTime';
 
 /** The three gateway channels, with the label their records carry in "PaymentApp". */
 export const CHANNEL_LABELS = { hosted: 'CCAvenue', bank: 'Eazypay', card: 'Razorpay' } as const;
-export type Channel = keyof typeof CHANNEL_LABELS;
+type Channel = keyof typeof CHANNEL_LABELS;
 
 /** What a provider said about an order, once its signature or encryption has been verified. */
 export interface VerifiedNotice {
@@ -54,7 +54,7 @@ export interface OrderDocs {
 }
 
 /** The notice log entry, with its time as milliseconds (each store writes its own timestamp type). */
-export interface NoticeLog {
+interface NoticeLog {
   ID: string;
   Channel: Channel;
   ProviderRef: string;
@@ -74,7 +74,7 @@ export interface TreeCopy {
 }
 
 /** What to write for a notice; each store applies these in its own transaction. */
-export interface NoticeWrites {
+interface NoticeWrites {
   /** The whole Payments copy to store (a new one, or the verified copy in place of a claim). */
   payments?: DocumentData;
   /** Set the attempt's "Status" to "Success". */
@@ -106,7 +106,7 @@ export function paidAlready(docs: Pick<OrderDocs, 'payments' | 'log'>): boolean 
 }
 
 /** The hour copy (and monitor copy) of a gateway payment of `attempt` at `ms`. */
-export function gatewayRecord(attempt: DocumentData, ms: number, notice: VerifiedNotice, success: boolean): HourCopyRecord {
+function gatewayRecord(attempt: DocumentData, ms: number, notice: VerifiedNotice, success: boolean): HourCopyRecord {
   const amount = typeof attempt.Amount === 'number' ? attempt.Amount : Number(attempt.Amount);
   return {
     ID: notice.orderId,

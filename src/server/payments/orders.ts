@@ -19,7 +19,7 @@ export const HOSTED_PAGE_PATH = '/api/payments/hosted/page';
  * a malformed id (400), an unknown order (404) and one the back end's own records show paid (409); an
  * attempt's "Status", which any phone can write, is not read.
  */
-export function checkOrder(orderId: unknown, order: OrderOnRecord | null): DocumentData {
+function checkOrder(orderId: unknown, order: OrderOnRecord | null): DocumentData {
   if (!isOrderId(orderId)) throw new NoticeError(400, 'The order id must be 16 digits followed by 2 letters.');
   if (!order) throw new NoticeError(404, `No attempt is recorded for the order ${orderId}.`);
   if (order.paid) throw new NoticeError(409, `The order ${orderId} is paid already.`);

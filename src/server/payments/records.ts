@@ -14,8 +14,8 @@ import { deadLetterWrite } from './deadLetters';
 import { decideNotice } from './notice';
 import type { NoticeDecision, NoticeOutcome, OrderDocs, VerifiedNotice } from './notice';
 
-export { CHANNEL_LABELS, gatewayRecord } from './notice';
-export type { Channel, NoticeOutcome, VerifiedNotice } from './notice';
+export { CHANNEL_LABELS } from './notice';
+export type { NoticeOutcome, VerifiedNotice } from './notice';
 /** The back end's record of the notices, one per order id: the one that decided its outcome. */
 export { GATEWAY_NOTICES };
 

@@ -15,8 +15,6 @@ import { clientAddressOf } from './forward';
 import { addressKey } from '../quota/address';
 import { amountOf } from './totals';
 
-export { REFRESH_ASSEMBLY_PATH };
-
 /** One assembly by its three names. */
 export interface AssemblyUnit {
   state: string;
@@ -31,12 +29,12 @@ export interface RefreshedTotal {
 }
 
 /** Error codes of the route's answers (the store's own list of codes). */
-export type RefreshErrorCode = 'invalid-argument' | 'resource-exhausted' | 'unavailable';
+type RefreshErrorCode = 'invalid-argument' | 'resource-exhausted' | 'unavailable';
 
 const UNIT_KEYS = ['state', 'district', 'assembly'] as const;
 
 /** The unit a request body names, or the message that says what is wrong with it. */
-export function readAssemblyUnit(body: unknown): AssemblyUnit | string {
+function readAssemblyUnit(body: unknown): AssemblyUnit | string {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'Send a JSON object with "state", "district" and "assembly".';
   const given = body as Record<string, unknown>;
   for (const key of UNIT_KEYS) {

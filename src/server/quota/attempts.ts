@@ -4,12 +4,11 @@
 // identifier is shared by every such phone and is counted by mobile number only.
 import type { DocWrite } from '../../cloud/types';
 import { CloudError } from '../../cloud/values';
+import { DEVICE_ID_UNAVAILABLE } from '../../records/payment';
 import { ATTEMPTS } from '../../records/places';
 import { WindowBudget } from './windowBudget';
 
 const HOUR_MS = 3_600_000;
-/** The device identifier of a phone that could not read its own. */
-export const NO_DEVICE_ID = 'Failed to get Unique Identifier';
 
 export class AttemptQuota {
   private readonly devices: WindowBudget;
@@ -26,7 +25,7 @@ export class AttemptQuota {
       if (w.collection !== ATTEMPTS || w.kind !== 'set') continue;
       const device = typeof w.data.DeviceId === 'string' ? w.data.DeviceId : '';
       const phone = typeof w.data.PhoneNumber === 'string' ? w.data.PhoneNumber : '';
-      if (device !== '' && device !== NO_DEVICE_ID && !this.devices.spend(device, 1)) {
+      if (device !== '' && device !== DEVICE_ID_UNAVAILABLE && !this.devices.spend(device, 1)) {
         return new CloudError(
           'resource-exhausted',
           `This device has made ${this.devices.limit} payment attempts in this hour (ATTEMPTS_PER_DEVICE_PER_HOUR); try again later.`,

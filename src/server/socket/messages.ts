@@ -120,7 +120,7 @@ function parseDocWrite(w: Json, what: string): DocWrite {
   throw invalidArgument(`${what}: "kind" must be "set" or "update".`);
 }
 
-export function parseQuery(q: Json | undefined, what: string): QuerySpec {
+function parseQuery(q: Json | undefined, what: string): QuerySpec {
   if (!isObject(q)) throw invalidArgument(`${what}: "query" must be a map.`);
   const collection = str(q, 'collection', what);
   const filters = q.filters ?? [];

@@ -85,7 +85,7 @@ export interface AddressBudgets {
   readBytesPerMinute: number;
 }
 
-export const DEFAULT_ADDRESS_BUDGETS: AddressBudgets = {
+const DEFAULT_ADDRESS_BUDGETS: AddressBudgets = {
   readDocsPerMinute: 5000,
   maxSubscriptions: 40,
   writesPerMinute: 600,
@@ -113,7 +113,7 @@ export interface ReadLimits {
   readBurst: number;
 }
 
-export const DEFAULT_READ_LIMITS: ReadLimits = {
+const DEFAULT_READ_LIMITS: ReadLimits = {
   maxResultDocs: 1000,
   maxResultBytes: 4 * 1024 * 1024,
   maxSubscriptions: 100,

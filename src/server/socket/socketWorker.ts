@@ -166,11 +166,14 @@ class Worker {
   /**
    * Carries out up to OPS_PER_TURN operations, then lets the event loop read the sockets before the rest: a
    * delivery to a few thousand sockets takes tens of ms of socket writes, and the frames that arrive
-   * meanwhile (the writes whose changes are delivered next) would otherwise wait for all of them.
+   * meanwhile (the writes whose changes are delivered next) would otherwise wait for all of them. When
+   * another batch came in meanwhile, everything queued is carried out at once: the worker then reads the
+   * channel no faster than it writes, so what it cannot keep up with waits in the channel, where the server
+   * counts it (see workers.ts), not here.
    */
   private applyQueued(): void {
     this.applying = true;
-    let budget = OPS_PER_TURN;
+    let budget = this.out.length > 1 ? Infinity : OPS_PER_TURN;
     try {
       while (this.out.length > 0 && budget > 0) {
         const batch = this.out[0];

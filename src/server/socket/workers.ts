@@ -40,13 +40,13 @@ const START_LIMIT_MS = 30_000;
 const STOP_LIMIT_MS = 3_000;
 /** Pause before a worker that died is replaced, so that one failing at start does not spin. */
 const RESTART_DELAY_MS = 1_000;
-export const DEFAULT_WORKER_BACKLOG_BYTES = 64 * 1024 * 1024;
+const DEFAULT_WORKER_BACKLOG_BYTES = 64 * 1024 * 1024;
 /**
  * Connections per running worker at which a server started with fewer workers than its most starts the
  * rest. The store benchmark's default load (456 connections) runs as fast on two workers as on four; the
  * fan-out to thousands of phones needs all four (bench/README.md).
  */
-export const GROW_AT_CONNECTIONS_PER_WORKER = 300;
+const GROW_AT_CONNECTIONS_PER_WORKER = 300;
 
 export interface WorkerCountOptions {
   /** Workers started with the server (default: all of them). */

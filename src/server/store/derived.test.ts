@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { increment } from '../../cloud/values';
 import type { DocumentData } from '../../cloud/values';
+import type { DocWrite } from '../../cloud/types';
 import { openStore } from './store';
 import type { Store } from './store';
 import type { Principal } from './types';
@@ -52,5 +53,45 @@ describe('derived writes', () => {
       s.commit(ADMIN, [item('a', 2)]);
     });
     expect(s.getDoc({ collection: 'Counts', id: 'all' })?.data).toEqual({ n: 2 });
+  });
+
+  // The derived writes of a group are folded per document; whatever the mix, the document must end as
+  // applying them one by one, each in a transaction of its own, leaves it.
+  const OPS: Record<string, DocWrite['data'] & object> = {
+    inc: { n: increment(1) },
+    name: { name: 'x' },
+    setn: { n: 100 },
+    nested: { m: { a: 1 } },
+  };
+  /** A store whose "Items" documents each bring the derived write their "op" names, into Counts/all. */
+  function openOps(): Store {
+    const s = openStore({
+      file: ':memory:',
+      derivedWrites: {
+        Items: (_before, after) => {
+          const op = after?.op as string;
+          const data = { ...OPS[op === 'whole' ? 'setn' : op] };
+          return [{ kind: 'set', collection: 'Counts', id: 'all', data, merge: op !== 'whole' }];
+        },
+      },
+    });
+    stores.push(s);
+    return s;
+  }
+
+  it.each([
+    { name: 'increments and a name', ops: ['inc', 'inc', 'name'], end: { n: 2, name: 'x' } },
+    { name: 'a value between increments of its field', ops: ['inc', 'setn', 'inc'], end: { n: 101 } },
+    { name: 'increments after a value of their field', ops: ['setn', 'inc', 'inc', 'name'], end: { n: 102, name: 'x' } },
+    { name: 'a whole set between increments', ops: ['inc', 'name', 'whole', 'inc'], end: { n: 101 } },
+    { name: 'a nested map, then increments', ops: ['nested', 'inc', 'inc'], end: { m: { a: 1 }, n: 2 } },
+  ])('of one group end as applied one by one: $name', ({ ops, end }) => {
+    const grouped = openOps();
+    grouped.group(() => ops.forEach((op, i) => grouped.commit(ADMIN, [{ kind: 'set', collection: 'Items', id: `i${i}`, data: { op } }])));
+    const single = openOps();
+    ops.forEach((op, i) => single.commit(ADMIN, [{ kind: 'set', collection: 'Items', id: `i${i}`, data: { op } }]));
+    const doc = { collection: 'Counts', id: 'all' };
+    expect(grouped.getDoc(doc)?.data).toEqual(end);
+    expect(single.getDoc(doc)?.data).toEqual(end);
   });
 });

@@ -73,7 +73,7 @@ export interface WriteLimits {
   maxPathsPerUpdate: number;
 }
 
-export const DEFAULT_WRITE_LIMITS: WriteLimits = { maxWritesPerCommit: 100, maxPathsPerUpdate: 50 };
+const DEFAULT_WRITE_LIMITS: WriteLimits = { maxWritesPerCommit: 100, maxPathsPerUpdate: 50 };
 
 /** The engine with a few figures for tests and diagnostics. */
 export interface Store extends StoreEngine {

@@ -10,8 +10,8 @@ import type { TreeWriteValue } from '../../cloud/values';
 import type { TreeWrite } from './types';
 
 /** The names a commit's and a tree write's digests start with (the store's planning steps, as they were named). */
-export const COMMIT_DIGEST = 'planDocs';
-export const TREE_DIGEST = 'planTree';
+const COMMIT_DIGEST = 'planDocs';
+const TREE_DIGEST = 'planTree';
 
 /** The digest of `input` as the step `name` receives it. */
 export function writeDigest(name: string, input: unknown): string {
@@ -20,12 +20,12 @@ export function writeDigest(name: string, input: unknown): string {
 }
 
 /** A tree update's child keys without leading and trailing "/", as the store joins them to its path. */
-export function updateKey(key: string): string {
+function updateKey(key: string): string {
   return key.replace(/^\/+|\/+$/g, '');
 }
 
 /** The (path, value) pairs a tree write stores, before the store checks them. */
-export function treeTargets(write: TreeWrite): [string, TreeWriteValue][] {
+function treeTargets(write: TreeWrite): [string, TreeWriteValue][] {
   if (write.kind === 'set') return [[write.path, write.value]];
   return Object.entries(write.values).map(([k, v]) => {
     const rel = updateKey(k);

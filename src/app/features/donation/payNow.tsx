@@ -10,13 +10,14 @@ import type { NavContext } from '../../navigation/NavContext';
 import { openRoute, preloadRoutes } from '../../navigation/routes';
 import { newOrderId } from '../../../records/orderId';
 import { BUILD_NUMBER } from '../../../records/build';
+import { en } from '../../core/i18n/en';
 import { readPaymentSwitch, type SwitchSeen } from './state/gate';
 
 /** The time limits of one "Pay Now", in milliseconds: the network time's request and the store's answer to the attempt. */
 const PAY_NOW_LIMITS = { timeMs: 1500, answerMs: 1500 } as const;
 
 /** Said on the form when the payment switch cannot be read and none was seen, or the hosted page needs a connection. */
-const NO_CONNECTION = 'Please Check your Internet...';
+const NO_CONNECTION = en['common.noConnection'];
 
 /** Loads the payment recording, screens and channels ahead of "Pay Now"; a failed load is left to the screen's own load. */
 export function preloadPaymentScreens(donation: DonationProvider, context: NavContext): void {

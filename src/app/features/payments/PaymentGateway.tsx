@@ -16,10 +16,11 @@ import { gatewayScreen } from './gatewayScreen';
 import { Ring, SandboxNote, TitleBar } from './paymentParts';
 import { isConnected } from './state/connection';
 import { offeredEntries } from './state/offered';
+import { en } from '../../core/i18n/en';
 import { localText } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
 
-export const NO_CONNECTION = 'Please Check your Internet...';
+export const NO_CONNECTION = en['common.noConnection'];
 export const NO_CONNECTION_MS = 3000;
 
 /** How long a channel's refusal or failure stays on screen, in milliseconds. */

@@ -12,7 +12,7 @@ export function bankEncrypt(plain: string, aesKey: string): string {
 }
 
 /** The response fields that the signature covers, in its order. */
-export const BANK_SIGNED_FIELDS = [
+const BANK_SIGNED_FIELDS = [
   'ID',
   'Response Code',
   'Unique Ref Number',

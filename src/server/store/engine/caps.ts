@@ -3,14 +3,14 @@
 import { CloudError } from '../../../cloud/values';
 import type { ReadCaps } from '../types';
 
-export function overDocs(what: string, caps: ReadCaps, unit = 'documents'): CloudError {
+function overDocs(what: string, caps: ReadCaps, unit = 'documents'): CloudError {
   return new CloudError(
     'resource-exhausted',
     `${what} holds more than ${caps.maxDocs} ${unit}; the limit is ${caps.maxDocs} (MAX_RESULT_DOCS). Read less at once: add a filter or a smaller limit.`,
   );
 }
 
-export function overBytes(what: string, caps: ReadCaps): CloudError {
+function overBytes(what: string, caps: ReadCaps): CloudError {
   return new CloudError(
     'resource-exhausted',
     `${what} holds more than ${caps.maxBytes} bytes; the limit is ${caps.maxBytes} (MAX_RESULT_BYTES). Read less at once: add a filter or a smaller limit.`,

@@ -8,8 +8,8 @@ import type { DocumentData, DocumentValue, WriteData } from '../../../cloud/valu
 import { compareUtf8 } from './keys';
 
 /** Firestore's limits: 1 MiB per document, 1,500 bytes per field name or id, 20 levels of maps. */
-export const MAX_DOC_BYTES = 1_048_576;
-export const MAX_NAME_BYTES = 1500;
+const MAX_DOC_BYTES = 1_048_576;
+const MAX_NAME_BYTES = 1500;
 const MAX_DEPTH = 20;
 
 /** A validated write value: stored values, with increment sentinels where the caller put them. */

@@ -26,7 +26,7 @@ export interface IndexFile {
   }[];
 }
 
-export const DEFAULT_INDEX_FILE = join(REPO_ROOT, 'firestore.indexes.json');
+const DEFAULT_INDEX_FILE = join(REPO_ROOT, 'firestore.indexes.json');
 
 function fail(where: string, message: string): never {
   throw new Error(`Index file ${where}: ${message}`);
@@ -312,7 +312,7 @@ const BOTH: Set<Direction> = new Set<Direction>(['asc', 'desc']);
 const NO_COMPOSITES: readonly Composite[] = [];
 
 /** The key of a composite index for a document; null when one of its fields is missing. */
-export function compositeKey(data: DocumentData, paths: string[]): Buffer | null {
+function compositeKey(data: DocumentData, paths: string[]): Buffer | null {
   const values: DocumentValue[] = [];
   for (const p of paths) {
     const v = getField(data, p);

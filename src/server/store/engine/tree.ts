@@ -11,11 +11,11 @@ import type { DB } from './schema';
 const MAX_PATH_BYTES = 768;
 const MAX_DEPTH = 32;
 /** Largest value one write may carry, in bytes of its JSON text. */
-export const MAX_TREE_WRITE_BYTES = 16 * 1024 * 1024;
+const MAX_TREE_WRITE_BYTES = 16 * 1024 * 1024;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what the check refuses
 const FORBIDDEN = /[.#$[\]\u0000-\u001f\u007f]/;
 
-export function checkKey(key: string, where: string): void {
+function checkKey(key: string, where: string): void {
   if (key === '') throw invalidArgument(`${where}: a key must not be empty.`);
   if (key.includes('/')) throw invalidArgument(`${where}: the key "${key}" must not contain "/".`);
   if (FORBIDDEN.test(key)) throw invalidArgument(`${where}: the key "${key}" must not contain ".", "#", "$", "[", "]" or control characters.`);

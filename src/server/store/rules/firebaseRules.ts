@@ -143,7 +143,7 @@ function firestoreGrant(g: DocGrant, collection: string): string[] {
 }
 
 /** One order the app lists a collection in ("" field: no order of its own), and the largest limit it uses. */
-export interface ListOrder {
+interface ListOrder {
   field: string;
   direction: 'asc' | 'desc';
   limit: number;
@@ -181,7 +181,7 @@ function shapeLists(collection: string): ListOrder[] {
  * rules can ask for, so an order without one of its own is held to the look-ups' limit. The campaign's
  * totals and pictures are read freely.
  */
-export const FIRESTORE_READS: readonly { collection: string; lists: 'any' | readonly ListOrder[] }[] = [
+const FIRESTORE_READS: readonly { collection: string; lists: 'any' | readonly ListOrder[] }[] = [
   { collection: PAYMENTS, lists: shapeLists(PAYMENTS) },
   { collection: MONITOR_NODE, lists: shapeLists(MONITOR_NODE) },
   // a volunteer by number or device; the volunteer board
@@ -191,9 +191,6 @@ export const FIRESTORE_READS: readonly { collection: string; lists: 'any' | read
     lists: 'any' as const,
   })),
 ];
-
-/** The result cap of one anonymous read on the embedded store: no list of the read table goes above it. */
-export const FIRESTORE_LIST_CAP = CAP;
 
 const orderCall = (o: ListOrder): string =>
   o.field === '' ? `unordered(${o.limit})` : `ordered(${quote(o.field)}, ${quote(o.direction.toUpperCase())}, ${o.limit})`;

@@ -79,7 +79,7 @@ export const PAYMENT_READ_SHAPES: readonly ReadShape[] = [
 ];
 
 /** The collections whose documents are donors' records: queried in PAYMENT_READ_SHAPES only, read within the budget. */
-export const PAYMENT_RECORD_COLLECTIONS: readonly string[] = [PAYMENTS, MONITOR_NODE, ATTEMPTS];
+const PAYMENT_RECORD_COLLECTIONS: readonly string[] = [PAYMENTS, MONITOR_NODE, ATTEMPTS];
 const PAYMENT_RECORDS: ReadonlySet<string> = new Set(PAYMENT_RECORD_COLLECTIONS);
 
 /** Segments of the path of one hour copy: Payment/Y<y>/M<m>/D<d>/H<h>/HourEntry/<id>. */
@@ -100,7 +100,7 @@ export function checkDocRead(principal: Principal, collection: string): void {
 }
 
 /** The shape `query` has, or undefined. */
-export function shapeOf(query: QuerySpec): ReadShape | undefined {
+function shapeOf(query: QuerySpec): ReadShape | undefined {
   const fields = query.filters.map((f) => f.field);
   if (new Set(fields).size !== fields.length) return undefined;
   return PAYMENT_READ_SHAPES.find(

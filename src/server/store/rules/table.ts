@@ -55,7 +55,7 @@ export type DocGrant =
   | { op: 'custom'; rule: string; check: CustomCheck; firestore: string | null };
 
 /** A document write as the custom checks see it: the write, the stored document (null when missing), other documents. */
-export type CustomCheck = (
+type CustomCheck = (
   write: { kind: 'set' | 'update'; collection: string; id: string; data: Record<string, unknown>; merge?: boolean },
   before: Record<string, unknown> | null,
   stored: (collection: string, id: string) => Record<string, unknown> | null,
@@ -67,7 +67,7 @@ export interface DocAccess {
 }
 
 /** The attempt keys that a Payments copy written by an app copy must repeat. */
-export const ATTEMPT_MATCH = ['Amount', 'PhoneNumber', 'state', 'district', 'assembly'] as const;
+const ATTEMPT_MATCH = ['Amount', 'PhoneNumber', 'state', 'district', 'assembly'] as const;
 
 export const DOC_ACCESS: readonly DocAccess[] = [
   {
@@ -121,11 +121,6 @@ export const TREE_ACCESS: readonly TreeGrant[] = [
   { place: 'hour-copy', op: 'add-keys', rule: 'hour-copy-keys', keys: HOUR_COPY_LATER },
   { place: 'order-ref', op: 'set-once', rule: 'order-ref' },
 ];
-
-/** The grants of one collection; none when it is closed. */
-export function grantsOf(collection: string): readonly DocGrant[] | undefined {
-  return DOC_ACCESS.find((a) => a.collection === collection)?.grants;
-}
 
 /** The grant of a tree place and operation. */
 export function treeGrant<P extends TreeGrant['place'], O extends TreeGrant['op']>(place: P, op: O): Extract<TreeGrant, { place: P; op: O }> | undefined {

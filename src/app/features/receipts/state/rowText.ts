@@ -1,6 +1,7 @@
 // What a row shows of a PaymentDetails record, and the addresses and checks its buttons use.
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
 import { CONFIDENTIAL_DONOR, paymentTimeValue } from '../../../core/models/PaymentDetails';
+import { newString } from '../../history';
 
 export const SUCCESS = 'Success';
 /** The name of a bank payment that came without a donor name. */
@@ -51,11 +52,6 @@ export function callAddress(phoneNumber: string): string | null {
 export function whatsAppAddress(phoneNumber: string): string | null {
   const digits = nationalDigits(phoneNumber);
   return digits === null ? null : `whatsapp://send?phone=+91${digits}`;
-}
-
-/** The last 4 characters of an order id; the empty text when it is shorter. */
-function newString(id: string): string {
-  return id.length < 4 ? '' : id.slice(-4);
 }
 
 export const ENTER_VALID_NAME = 'Please Enter Valid Name';
