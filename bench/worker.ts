@@ -135,8 +135,52 @@ async function writer(m: WriterStart): Promise<void> {
   send({ t: 'written', startMs, endMs, acks, errors, firstError, latency: latencies.toJSON(), cpuSec: (cpu.user + cpu.system) / 1e6, lateStarts, maxInFlight });
 }
 
+/**
+ * When each subscriber of this process first saw each payment: one slot per payment id (shared by the
+ * process's subscribers), one array of times per subscriber, 0 for not yet. A map of ids per subscriber
+ * held every id of every delivery (at 5,000 subscribers and 20,000 payments, about 8 million strings in
+ * each process): its collections paused the subscribers for long enough to show in the delivery figures.
+ */
+class Arrivals {
+  private readonly slots = new Map<string, number>();
+  private readonly times: Float64Array[] = [];
+
+  /** A subscriber's array. */
+  add(): number {
+    this.times.push(new Float64Array(1024));
+    return this.times.length - 1;
+  }
+
+  /** Subscriber `k` sees `id` at `now`, unless it saw it before. */
+  saw(k: number, id: string, now: number): void {
+    let slot = this.slots.get(id);
+    if (slot === undefined) {
+      slot = this.slots.size;
+      this.slots.set(id, slot);
+    }
+    let t = this.times[k];
+    if (slot >= t.length) {
+      const grown = new Float64Array(Math.max(slot + 1, t.length * 2));
+      grown.set(t);
+      this.times[k] = t = grown;
+    }
+    if (t[slot] === 0) t[slot] = now;
+  }
+
+  /** When subscriber `k` first saw `id`, or undefined. */
+  at(k: number, id: string): number | undefined {
+    const slot = this.slots.get(id);
+    const t = this.times[k];
+    return slot === undefined || slot >= t.length || t[slot] === 0 ? undefined : t[slot];
+  }
+
+  get subscribers(): number {
+    return this.times.length;
+  }
+}
+
 async function subscriber(m: SubscriberStart): Promise<void> {
-  const arrivals: Map<string, number>[] = [];
+  const arrivals = new Arrivals();
   const clients: BenchClient[] = [];
   let lastArrival = sharedClockMs();
   let subError = '';
@@ -145,8 +189,7 @@ async function subscriber(m: SubscriberStart): Promise<void> {
     Array.from({ length: m.clients }, async () => {
       const c = await connect(m.kind, m.url);
       clients.push(c);
-      const seen = new Map<string, number>();
-      arrivals.push(seen);
+      const k = arrivals.add();
       await new Promise<void>((resolve) => {
         let first = true;
         c.listenQuery(
@@ -154,7 +197,7 @@ async function subscriber(m: SubscriberStart): Promise<void> {
           (added) => {
             const now = sharedClockMs();
             lastArrival = now;
-            for (const id of added) if (!seen.has(id)) seen.set(id, now);
+            for (const id of added) arrivals.saw(k, id, now);
             if (first) {
               first = false;
               resolve();
@@ -177,14 +220,17 @@ async function subscriber(m: SubscriberStart): Promise<void> {
   const { acks, quietMs } = await nextMessage('finish');
   const cpu = process.cpuUsage(cpu0);
   // Wait until every subscriber has every payment, or nothing has arrived for quietMs.
-  const complete = (): boolean => arrivals.every((seen) => acks.every(([id]) => seen.has(id)));
+  const complete = (): boolean => {
+    for (let k = 0; k < arrivals.subscribers; k++) if (!acks.every(([id]) => arrivals.at(k, id) !== undefined)) return false;
+    return true;
+  };
   while (!complete() && sharedClockMs() - lastArrival < quietMs) await new Promise((r) => setTimeout(r, 50));
   const delivery = new Histogram();
   const fromSend = new Histogram();
   const missing = new Map<string, number>();
-  for (const seen of arrivals) {
+  for (let k = 0; k < arrivals.subscribers; k++) {
     for (const [id, sentMs, ackMs] of acks) {
-      const at = seen.get(id);
+      const at = arrivals.at(k, id);
       if (at === undefined) {
         missing.set(id, (missing.get(id) ?? 0) + 1);
       } else {

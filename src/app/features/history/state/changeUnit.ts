@@ -10,8 +10,9 @@ import type { PaymentDetails } from '../../../core/models/PaymentDetails';
 import type { HolderPorts } from '../../../core/ports';
 import { isSwitchOn } from '../../switches';
 import { newString } from './history';
+import { en } from '../../../core/i18n/en';
 
-export const INVALID_TRANSACTION = 'Please Enter Valid Transaction ID';
+export const INVALID_TRANSACTION = en['receipts.validTransaction'];
 export const INVALID_UNIT = 'Please Enter Valid Unit Name';
 
 /** The proof label of the history's dialog, and of the receipt list's. */

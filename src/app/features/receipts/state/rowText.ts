@@ -2,6 +2,7 @@
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
 import { CONFIDENTIAL_DONOR, paymentTimeValue } from '../../../core/models/PaymentDetails';
 import { newString } from '../../history';
+import { en } from '../../../core/i18n/en';
 
 export const SUCCESS = 'Success';
 /** The name of a bank payment that came without a donor name. */
@@ -55,7 +56,7 @@ export function whatsAppAddress(phoneNumber: string): string | null {
 }
 
 export const ENTER_VALID_NAME = 'Please Enter Valid Name';
-export const ENTER_VALID_TRANSACTION = 'Please Enter Valid Transaction ID';
+export const ENTER_VALID_TRANSACTION = en['receipts.validTransaction'];
 
 /**
  * The bank-receipt dialog's check: null when the name is given and the transaction text, ignoring letter
