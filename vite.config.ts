@@ -1,12 +1,30 @@
 // One build of the app for every variant. Each variant gets its own web manifest under its path, made from
 // src/records/variants.ts, so the application id an installed copy reports is the one it was installed as.
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VARIANTS, type Variant } from './src/records/variants';
 import { precompressFolder } from './src/server/http/precompress';
 
 const THEME = '#C46F4E';
+
+/**
+ * The donor app runs on Preact's React-compatible runtime: the code is written and type-checked against
+ * React's API, and every build of it (the app, the browser flows' pages, the dev server, the unit tests that
+ * draw components in a browser) resolves React to preact/compat here, so what the flows test is what phones
+ * run. It keeps about 70 kB of gzip out of the first script. The operator console stays on React.
+ */
+export const appRuntime = {
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-$1runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
+} satisfies UserConfig;
 
 export function manifestFor(variant: Variant) {
   return {
@@ -96,7 +114,8 @@ export default defineConfig({
       '/store': { target: appServer, ws: true, changeOrigin: true },
     },
   },
-  plugins: [react(), variantManifests(), precompressed()],
+  ...appRuntime,
+  plugins: [variantManifests(), precompressed()],
   publicDir: 'public',
   build: {
     outDir: 'dist/app',

@@ -1,6 +1,6 @@
 // App benchmark: builds the app for production, serves it with the real server (a temporary data folder
 // with the demo data, a free port on 127.0.0.1), then measures the scripts the donor app loads before its
-// home screen shows, the scripts of the whole build, how often React commits on the idle home screen with
+// home screen shows, the scripts of the whole build, how often the app redraws on the idle home screen with
 // the countdown running, Lighthouse's mobile performance run of the donor app, Lighthouse's accessibility
 // and best-practices scores of the splash, of the home screen after the splash and of the donation form
 // (snapshots of one user flow), and axe-core's findings by impact over the app's screens. Progress goes to stderr; the figures are one JSON object on the last line of stdout.
@@ -39,6 +39,8 @@ const KB = 1000;
 /** What the figures must stay within as the screens land. */
 const TARGETS = {
   initialJsGzipKb: { max: 120 },
+  // Lighthouse's "unused JavaScript" bound: no script with more than 20 KiB of it.
+  unusedScriptKib: { max: 20 },
   donationJsGzipKb: { max: 40 },
   lighthousePerformance: { min: 95 },
   lcpMs: { max: 1500 },
@@ -55,20 +57,29 @@ const IDLE_WINDOW_MS = 10_000;
 const IDLE_SETTLE_MS = 4_000;
 
 /**
- * Stands in for the React developer tools' hook before the app loads: React tells such a hook about every
- * commit (production builds too), and the page keeps the moment of each in `window.__commits`.
+ * Stands in for Preact's developer tools before the app loads: the app hands its renderer's options to such
+ * a hook at start-up (src/app/main.tsx imports preact/devtools), and the stand-in wraps the commit hook
+ * (`__c`, called once per component drawn again) to keep in `window.__commits` the moment of each redraw:
+ * every commit of one pass of the render queue (one microtask) is one redraw, as React commits the updates
+ * of one task at once. `window.__rendererAttached` says whether the app attached at all.
  */
 const COMMIT_COUNTER = `
   window.__commits = [];
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot() { window.__commits.push(performance.now()); },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
+  window.__rendererAttached = false;
+  window.__PREACT_DEVTOOLS__ = {
+    attachPreact(version, options) {
+      window.__rendererAttached = true;
+      const next = options.__c;
+      let inPass = false;
+      options.__c = (vnode, queue) => {
+        if (!inPass) {
+          inPass = true;
+          window.__commits.push(performance.now());
+          queueMicrotask(() => { inPass = false; });
+        }
+        if (next) next(vnode, queue);
+      };
+    },
   };`;
 
 /** Collects the page's largest-contentful-paint candidates in `window.__lcp`, as the page sees them. */
@@ -228,7 +239,7 @@ async function initialLoad(
 }
 
 /**
- * React commits per second on the idle home screen (demo data: the countdown runs, the carousel pages):
+ * Redraws (commits) per second on the idle home screen (demo data: the countdown runs, the carousel pages):
  * after the screen has settled, the commits of the ${IDLE_WINDOW_MS / 1000} s that follow a commit, that
  * commit itself not counted, so a redraw once a second gives at most 1 whatever the phase of the clock;
  * with it, over the same window, the share of the main thread in tasks (Chromium's "TaskDuration") and
@@ -246,6 +257,7 @@ async function idleHome(url: string, executablePath: string): Promise<{ redrawsP
     await page.goto(url);
     await page.locator(HOME_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(IDLE_SETTLE_MS);
+    if (!(await page.evaluate('window.__rendererAttached'))) throw new Error('the app did not attach its renderer to the commit counter (preact/devtools)');
     // The main thread's task time and style recalculations over the same window (Chromium's metrics).
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -565,6 +577,8 @@ async function launchChrome(executablePath: string, profileDir: string): Promise
 
 interface LighthouseFigures {
   performance: number;
+  /** Each script's unused bytes as the "unused JavaScript" audit estimates them (transfer size), in KiB. */
+  unusedScripts: { script: string; unusedKib: number }[];
   lcpMs: number;
   cls: number;
   tbtMs: number;
@@ -578,11 +592,32 @@ function auditValue(lhr: { audits: Record<string, { numericValue?: number }> }, 
   return value;
 }
 
+/** The scripts of the "unused JavaScript" audit, largest unused part first. */
+function unusedScripts(lhr: { audits: Record<string, { details?: unknown }> }): { script: string; unusedKib: number }[] {
+  const items = (lhr.audits['unused-javascript']?.details as { items?: { url: string; wastedBytes: number }[] } | undefined)?.items;
+  if (!items) throw new Error('the Lighthouse report has no unused-javascript items');
+  return items.map((item) => ({ script: new URL(item.url).pathname, unusedKib: round(item.wastedBytes / 1024) })).sort((a, b) => b.unusedKib - a.unusedKib);
+}
+
+/** Each script's unused KiB, the median over the runs (a run that did not list a script counts 0). */
+function medianUnused(runs: LighthouseFigures[]): { script: string; unusedKib: number }[] {
+  const scripts = new Set(runs.flatMap((r) => r.unusedScripts.map((u) => u.script)));
+  return [...scripts]
+    .map((script) => ({ script, unusedKib: round(median(runs.map((r) => r.unusedScripts.find((u) => u.script === script)?.unusedKib ?? 0))) }))
+    .sort((a, b) => b.unusedKib - a.unusedKib);
+}
+
 async function lighthouseRun(url: string, executablePath: string, profileDir: string, reportFile?: string): Promise<LighthouseFigures> {
   const chrome = await launchChrome(executablePath, profileDir);
   try {
-    // The default settings: a mobile device, simulated slow 4G and a 4× slower CPU.
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    // The default settings: a mobile device, simulated slow 4G and a 4× slower CPU. The "unused JavaScript"
+    // audit lists only scripts with more than 20 KiB unused; asked to list every script, it says how far each
+    // lies from that bound (the audit's weight in the score is nil, so the score is the default run's).
+    const config = {
+      extends: 'lighthouse:default',
+      audits: [{ path: 'byte-efficiency/unused-javascript', options: { unusedThreshold: 0 } }],
+    };
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, config);
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -596,6 +631,7 @@ async function lighthouseRun(url: string, executablePath: string, profileDir: st
       tbtMs: auditValue(lhr, 'total-blocking-time'),
       fcpMs: auditValue(lhr, 'first-contentful-paint'),
       speedIndexMs: auditValue(lhr, 'speed-index'),
+      unusedScripts: unusedScripts(lhr),
     };
   } finally {
     await chrome.stop();
@@ -641,7 +677,7 @@ async function main(): Promise<void> {
     for (const s of donation) progress(`  donation form and payment options: ${s.path}: ${s.gzipKb.toFixed(1)} kB gzip`);
     for (const c of lcp) progress(`  largest contentful paint candidate at ${c.ms} ms (unthrottled): ${c.element}, ${c.size} px²`);
 
-    progress(`React commits, main thread and style recalculations on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
+    progress(`redraws, main thread and style recalculations on the idle home screen over ${IDLE_WINDOW_MS / 1000} s`);
     const idle = await idleHome(url, executablePath);
     const homeIdleRedrawsPerSec = idle.redrawsPerSec;
     progress(
@@ -673,7 +709,8 @@ async function main(): Promise<void> {
       runs.push(r);
       progress(
         `lighthouse ${i}/${o.runs}: performance ${r.performance}, LCP ${Math.round(r.lcpMs)} ms, FCP ${Math.round(r.fcpMs)} ms, ` +
-          `speed index ${Math.round(r.speedIndexMs)} ms, CLS ${r.cls.toFixed(3)}, TBT ${Math.round(r.tbtMs)} ms`,
+          `speed index ${Math.round(r.speedIndexMs)} ms, CLS ${r.cls.toFixed(3)}, TBT ${Math.round(r.tbtMs)} ms, ` +
+          `unused script ${r.unusedScripts.map((u) => `${u.script} ${u.unusedKib} KiB`).join(', ') || 'none'}`,
       );
     }
 
@@ -687,6 +724,9 @@ async function main(): Promise<void> {
       tbtMs: Math.round(median(runs.map((r) => r.tbtMs))),
       fcpMs: Math.round(median(runs.map((r) => r.fcpMs))),
       speedIndexMs: Math.round(median(runs.map((r) => r.speedIndexMs))),
+      // The largest unused part of one script (median over the runs), and the run-median of every script's.
+      unusedScriptKib: round(median(runs.map((r) => r.unusedScripts[0]?.unusedKib ?? 0))),
+      unusedScripts: medianUnused(runs),
       homeIdleRedrawsPerSec,
       homeIdleMainThreadPct: idle.mainThreadPct,
       homeIdleStyleRecalcsPerSec: idle.styleRecalcsPerSec,

@@ -81,3 +81,24 @@ test('every field of the donation form has a name a screen reader reads', async 
   );
   expect(unnamed).toEqual([]);
 });
+
+test('the form opens with the focus on the amount from the first frame it is drawn in', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  // Which element has the focus when the first frame with the form in it is drawn: a key pressed or a field
+  // tapped from then on must not be overtaken by the form's own move to the amount.
+  await page.evaluate(() => {
+    const seen = window as unknown as { focusAtFirstFrame?: string };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="donate-page"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const focused = document.activeElement;
+        seen.focusAtFirstFrame = focused?.getAttribute('aria-label') ?? focused?.tagName ?? 'nothing';
+      });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('quick-pay').getByRole('button', { name: '₹ 500', exact: true }).click();
+  await expect(page.getByTestId('donate-page')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { focusAtFirstFrame?: string }).focusAtFirstFrame)).toBe('Amount');
+});

@@ -58,6 +58,20 @@ test.describe('launch screen', () => {
     });
   });
 
+  test('the splash screen hands over to the home screen with its code already in, no loading indicator between them', async ({ page }) => {
+    // The home screen's code is not in the first script: it loads while the splash shows.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { loadingShown?: boolean };
+      seen.loadingShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.st-route-fallback')) seen.loadingShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { loadingShown?: boolean }).loadingShown)).toBe(false);
+  });
+
   test('the app starts when the splash picture cannot be loaded', async ({ page }) => {
     // With the page's timers stopped, only the picture's failure can start the app.
     await page.clock.install();

@@ -1,5 +1,5 @@
 // The navigator in a real browser: pages and dialogs as routes, in step with the browser's back.
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { expect, pressBack, serveHarness } from './fixtures';
 
 const test = base.extend<object, { harness: { url: string } }>({
@@ -100,15 +100,38 @@ test.describe('navigation', () => {
 test('a screen that fails to build shows a notice, is recorded as fatal, and the app goes on', async ({ page }) => {
   await page.getByRole('button', { name: 'Open broken page' }).click();
   await expect(page.getByRole('alert')).toHaveText('This screen could not be shown.');
-  const reports = await page.evaluate(() =>
-    (window as unknown as { crashReports: () => { fatal: boolean; message: string; information: string[] }[] }).crashReports(),
-  );
-  expect(reports).toEqual([
-    { fatal: true, message: expect.stringContaining('a screen that cannot be built'), information: [expect.stringContaining('at Suspense')] },
+  // The component stack says where in the tree it failed: inside the route's loading boundary.
+  expect(await crashReports(page)).toEqual([
+    {
+      fatal: true,
+      reason: 'thrown while building a screen',
+      message: expect.stringContaining('a screen that cannot be built'),
+      information: [expect.stringContaining('at Suspense')],
+    },
   ]);
   await pressBack(page);
   await expect(page.getByTestId('screen-base')).toBeVisible();
 });
+
+test('an error outside every screen is recorded as fatal and the page says the app stopped instead of going blank', async ({ page }) => {
+  // The button lies under the navigator's page: it is pressed from the page's script.
+  await page.getByRole('button', { name: 'Break the app' }).dispatchEvent('click');
+  await expect(page.getByRole('alert')).toHaveText('The app could not start. Please reload the page.');
+  expect(await crashReports(page)).toEqual([
+    {
+      fatal: true,
+      reason: 'thrown while building the app',
+      message: expect.stringContaining('the app cannot be built'),
+      information: [expect.stringMatching(/^\n {4}at \S+\n {4}at /)],
+    },
+  ]);
+});
+
+function crashReports(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as { crashReports: () => { fatal: boolean; reason?: string; message: string; information: string[] }[] }).crashReports(),
+  );
+}
 
 test('a component reading part of a holder is drawn again only when what it picked changes', async ({ page }) => {
   const probes = [page.getByTestId('probe-value'), page.getByTestId('probe-object')];

@@ -204,3 +204,20 @@ test('the largest amount the form takes is shrunk to fit its badge', async ({ pa
   expect(text.x + text.width).toBeLessThanOrEqual(badge.x + badge.width + 0.5);
   expect(text.height).toBeLessThanOrEqual(badge.height + 0.5);
 });
+
+test('Back leads to the wide home screen when its layout code comes in between the drawing and its effects', async ({ page, server, harness, isMobile }) => {
+  test.skip(isMobile, 'the wide home layout');
+  // The page's timers (and with them the effects that run after a frame) wait while the home screen's code
+  // and then its wide layout's come in: the layout arrives after the home screen was drawn without it.
+  await page.clock.install();
+  const id = orderId();
+  await storePayment(server, id);
+  await openReceipt(page, harness.url, server, id, 'YES', [id]);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const wideLayout = page.waitForResponse(/\/static\/HomeWide-[^/]+\.js$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await wideLayout;
+  await expect(page.getByTestId('receipt-page')).toHaveCount(0);
+  await page.clock.resume();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});

@@ -13,7 +13,8 @@ import type { HolderPorts } from '../../src/app/core/ports';
 import { HolderRegistry } from '../../src/app/core/HolderRegistry';
 import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { HoldersContext, PortsContext } from '../../src/app/core/react/holderContext';
-import { reactErrorHooks } from '../../src/app/shell/startup';
+import { installComponentStacks } from '../../src/app/shell/startup';
+import { AppBoundary } from '../../src/app/shell/AppBoundary';
 import { unreachableCloud } from '../../src/app/shell/unreachableCloud';
 import { ChangeNotifier } from '../../src/app/core/ChangeNotifier';
 import { shallow, useHolderSelector } from '../../src/app/core/react/useHolderSelector';
@@ -61,10 +62,15 @@ function ObjectProbe() {
 const crash = new TestCrash();
 // The flows read what crash reporting recorded.
 (window as unknown as { crashReports: () => unknown[] }).crashReports = () =>
-  crash.reports.map((r) => ({ fatal: r.fatal, message: r.message, information: r.information }));
+  crash.reports.map((r) => ({ fatal: r.fatal, reason: r.reason, message: r.message, information: r.information }));
 
 function Broken(): never {
   throw new Error('a screen that cannot be built');
+}
+
+/** Thrown outside every screen, where only the app's own boundary catches it. */
+function BrokenApp(): never {
+  throw new Error('the app cannot be built');
 }
 
 function Screen({ name }: { name: string }) {
@@ -109,6 +115,7 @@ function Harness() {
   }));
   const [registry] = useState(() => new HolderRegistry(ports, APP_HOLDERS));
   const [stack] = useState(() => new RouteStack(new Route(<Screen name="base" />)));
+  const [broken, setBroken] = useState(false);
   useEffect(() => {
     // Closes the top route, as a caller of the wait dialog does when its work is done.
     const onFinish = () => stack.pop();
@@ -123,9 +130,16 @@ function Harness() {
         <ObjectProbe />
         <button onClick={() => probed.change('shown')}>Change shown</button>
         <button onClick={() => probed.change('other')}>Change other</button>
+        <button onClick={() => setBroken(true)}>Break the app</button>
+        {broken && <BrokenApp />}
       </HoldersContext.Provider>
     </PortsContext.Provider>
   );
 }
 
-createRoot(document.getElementById('root')!, reactErrorHooks(crash)).render(<Harness />);
+installComponentStacks();
+createRoot(document.getElementById('root')!).render(
+  <AppBoundary crash={crash}>
+    <Harness />
+  </AppBoundary>,
+);

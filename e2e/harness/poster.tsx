@@ -16,7 +16,8 @@ import { presentScreen } from '../../src/app/navigation/navigatorHost';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
 import { createBrowserDevice } from '../../src/app/platform/browserDevice';
 import { httpAssets } from '../../src/app/platform/assets';
-import { reactErrorHooks } from '../../src/app/shell/startup';
+import { installComponentStacks } from '../../src/app/shell/startup';
+import { AppBoundary } from '../../src/app/shell/AppBoundary';
 import { TestCrash } from '../../test/support/testCrash';
 
 const params = new URLSearchParams(location.search);
@@ -50,4 +51,9 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!, reactErrorHooks(crash)).render(<Harness />);
+installComponentStacks();
+createRoot(document.getElementById('root')!).render(
+  <AppBoundary crash={crash}>
+    <Harness />
+  </AppBoundary>,
+);

@@ -15,7 +15,8 @@ import { Navigator } from '../../src/app/navigation/Navigator';
 import { APP_ROUTES } from '../../src/app/shell/routes';
 import { useNavContext } from '../../src/app/navigation/NavContext';
 import { Route, RouteStack } from '../../src/app/navigation/RouteStack';
-import { reactErrorHooks } from '../../src/app/shell/startup';
+import { installComponentStacks } from '../../src/app/shell/startup';
+import { AppBoundary } from '../../src/app/shell/AppBoundary';
 import { TestCrash } from '../../test/support/testCrash';
 import { TestDevice } from '../../test/support/testDevice';
 
@@ -61,4 +62,9 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!, reactErrorHooks(crash)).render(<Harness />);
+installComponentStacks();
+createRoot(document.getElementById('root')!).render(
+  <AppBoundary crash={crash}>
+    <Harness />
+  </AppBoundary>,
+);

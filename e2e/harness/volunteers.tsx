@@ -13,7 +13,8 @@ import { HolderRegistry } from '../../src/app/core/HolderRegistry';
 import { APP_HOLDERS } from '../../src/app/holders/appHolders';
 import { HoldersContext, PortsContext } from '../../src/app/core/react/holderContext';
 import { httpAssets } from '../../src/app/platform/assets';
-import { reactErrorHooks } from '../../src/app/shell/startup';
+import { installComponentStacks } from '../../src/app/shell/startup';
+import { AppBoundary } from '../../src/app/shell/AppBoundary';
 import { installFonts } from '../../src/app/ui/theme/fonts';
 import { beAnEnrollerAlert } from '../../src/app/features/volunteers';
 import { TestCrash } from '../../test/support/testCrash';
@@ -60,4 +61,9 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!, reactErrorHooks(crash)).render(<Harness />);
+installComponentStacks();
+createRoot(document.getElementById('root')!).render(
+  <AppBoundary crash={crash}>
+    <Harness />
+  </AppBoundary>,
+);

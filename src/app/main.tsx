@@ -1,5 +1,8 @@
 // The entry point: the start-up sequence, each step waiting for the one before it, then the root.
 import { createRoot } from 'react-dom/client';
+// Lets Preact's developer tools (or the app benchmark's commit counter) attach to the running app, as React
+// lets its own tools attach to a production build; a few hundred bytes, and nothing happens without them.
+import 'preact/devtools';
 import { serialOrFallback } from './platform/deviceError';
 import { DEVICE_ID_UNAVAILABLE } from '../records/payment';
 import type { HolderPorts } from './core/ports';
@@ -11,7 +14,8 @@ import { installFonts } from './ui/theme/fonts';
 import { connectCloud } from './shell/cloud';
 import { createAppCrash, createAppDevice } from './shell/device';
 import { loadRuntimeConfig, type ConfigWait } from './shell/runtimeConfig';
-import { installWindowErrorHooks, reactErrorHooks, requestPortrait } from './shell/startup';
+import { installComponentStacks, installWindowErrorHooks, requestPortrait } from './shell/startup';
+import { AppBoundary } from './shell/AppBoundary';
 import { recordListenerErrors } from './shell/listenerErrors';
 import { linkVariantManifest } from './shell/manifest';
 import { registerServiceWorker } from './shell/serviceWorker';
@@ -46,7 +50,7 @@ async function main(): Promise<void> {
   // leaves the app running without one.
   const { cloud, problem: cloudProblem } = await connectCloud(config);
   await crash.setCollectionEnabled(true);
-  const reactHooks = reactErrorHooks(crash);
+  installComponentStacks();
   installWindowErrorHooks(crash);
   for (const problem of [configProblem, cloudProblem]) {
     if (problem) {
@@ -77,7 +81,12 @@ async function main(): Promise<void> {
     payuGateway: createUpiChannel(config, (address) => device.openAddress(address)),
     gateways: createGatewayPorts(config),
   };
-  createRoot(container, reactHooks).render(<AppRoot ports={ports} shell={shell} />);
+  // Each screen's own boundary records what fails in it; this one what fails outside every screen.
+  createRoot(container).render(
+    <AppBoundary crash={crash}>
+      <AppRoot ports={ports} shell={shell} />
+    </AppBoundary>,
+  );
   registerServiceWorker();
 }
 

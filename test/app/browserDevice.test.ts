@@ -2,12 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Device } from '../../src/app/core/device';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
+import { appRuntime } from '../../vite.config';
 
 declare global {
   interface Window {
@@ -55,7 +55,9 @@ beforeAll(async () => {
     root: process.cwd(),
     cacheDir,
     logLevel: 'error',
-    plugins: [react(), harnessPage()],
+    // The runtime the app ships with, as its build resolves it.
+    ...appRuntime,
+    plugins: [harnessPage()],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: {
       noDiscovery: true,

@@ -6,7 +6,7 @@
 // access). Each page is its own stacking layer, so nothing a page floats (a fixed button) rises over a
 // dialog. A dialog takes the focus when it opens and hands it back to where it was when it closes;
 // Escape asks the top dialog as the system back does.
-import { Component, Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { LoadingIndicator } from '../ui/LoadingIndicator';
 import type { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HolderClass } from '../core/HolderRegistry';
@@ -20,6 +20,8 @@ import type { Route, RouteStack } from './RouteStack';
 import type { RouteTable } from './routes';
 import './navigation.css';
 import { t } from '../core/i18n/language';
+import type { CrashReporter } from '../core/crash';
+import { recordRenderError } from './renderErrors';
 
 export interface NavigatorProps {
   stack: RouteStack;
@@ -56,6 +58,16 @@ export function Navigator({ stack, history, routes: table }: NavigatorProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [stack]);
 
+  // A dialog that closes hands back the focus only once the whole stack is drawn as it now is: the route
+  // under it is no longer inert then. A dialog's own clean-up runs while the routes around it may still be
+  // drawn as before (when that is depends on the renderer), so it leaves the element here and this effect,
+  // which runs after every drawing of the stack and after its dialogs' own effects, moves the focus.
+  const focusReturns = useRef<HTMLElement[]>([]);
+  useLayoutEffect(() => {
+    const candidates = focusReturns.current.splice(0);
+    candidates.find((element) => element.isConnected && !element.closest('[inert]'))?.focus({ preventScroll: true });
+  });
+
   const routes = stack.routes;
   let lastPage = 0;
   routes.forEach((r, i) => {
@@ -64,7 +76,16 @@ export function Navigator({ stack, history, routes: table }: NavigatorProps) {
   return (
     <div className="st-navigator">
       {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} stack={stack} routes={table} hidden={i < lastPage} below={i < routes.length - 1} initial={route === initial} />
+        <RouteView
+          key={route.id}
+          route={route}
+          stack={stack}
+          routes={table}
+          hidden={i < lastPage}
+          below={i < routes.length - 1}
+          initial={route === initial}
+          focusReturns={focusReturns.current}
+        />
       ))}
     </div>
   );
@@ -77,6 +98,7 @@ function RouteView({
   hidden,
   below,
   initial,
+  focusReturns,
 }: {
   route: Route;
   stack: RouteStack;
@@ -84,6 +106,7 @@ function RouteView({
   hidden: boolean;
   below: boolean;
   initial: boolean;
+  focusReturns: HTMLElement[];
 }) {
   const holders = useHolderRegistry();
   const ports = usePorts();
@@ -109,7 +132,7 @@ function RouteView({
   }, [stack, route, holders, ports, routes]);
 
   const body = (
-    <RouteBoundary>
+    <RouteBoundary crash={ports.crash}>
       <Suspense
         fallback={
           <div className="st-route-fallback">
@@ -132,6 +155,7 @@ function RouteView({
           route={route}
           hidden={hidden}
           below={below}
+          focusReturns={focusReturns}
           onBarrier={() => {
             if (route.barrierDismissible && stack.top === route) finish(context);
           }}
@@ -148,24 +172,29 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
 /**
  * A dialog route: the barrier under its content, the focus moved into the dialog when it opens (the control
  * marked `data-autofocus`, else its first control, once the content is there; else the dialog itself) and
- * given back when it closes.
+ * given back when it closes (through the navigator's `focusReturns`, see there). The focus moves before the
+ * dialog is first painted, so no key pressed once it shows reaches the page under it. A dialog that takes
+ * the place of one closed in the same drawing gives the focus back where that one would have.
  */
 function DialogLayer({
   route,
   hidden,
   below,
+  focusReturns,
   onBarrier,
   children,
 }: {
   route: Route;
   hidden: boolean;
   below: boolean;
+  focusReturns: HTMLElement[];
   onBarrier: () => void;
   children: ReactNode;
 }) {
   const bodyRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  useLayoutEffect(() => {
+    const handedOver = focusReturns.splice(0).find((element) => element.isConnected);
+    const before = handedOver ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
     const body = bodyRef.current!;
     const focusInside = (): boolean => {
       // The body itself holds the focus only while the content is still loading: that is not inside yet.
@@ -186,9 +215,9 @@ function DialogLayer({
     }
     return () => {
       watcher?.disconnect();
-      if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+      if (before) focusReturns.push(before);
     };
-  }, []);
+  }, [focusReturns]);
   return (
     <div className="st-dialog" data-covered={hidden || undefined} inert={below || undefined} data-route={route.id}>
       <div className="st-barrier" data-testid="dialog-barrier" onClick={onBarrier} />
@@ -199,14 +228,14 @@ function DialogLayer({
   );
 }
 
-/** Keeps a failing screen from taking the app down; the error itself is recorded by the root's error hook. */
-class RouteBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** Keeps a failing screen from taking the app down, shows a notice in its place and records the error. */
+class RouteBoundary extends Component<{ crash: CrashReporter; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
-  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
-    // Recorded through the root's onCaughtError hook.
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    recordRenderError(this.props.crash, 'thrown while building a screen', error, info);
   }
   override render() {
     if (this.state.failed)

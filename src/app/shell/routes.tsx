@@ -1,14 +1,17 @@
 // The app's route table: which screen each name shows (navigation/routes.ts names them and their
-// parameters). Only the shell imports the features' screens; every screen below the home screen is loaded
-// when first opened, so the first paint carries only the splash and home screens.
-import { HomeScreenNew } from '../features/home/HomeScreenNew';
+// parameters). Only the shell imports the features' screens; each screen's code loads apart from the first
+// script, so the first paint carries only the splash screen. The home screen's starts loading while the
+// splash shows (HOME_SCREEN.preload, from MyApp); every screen below it when first opened or prefetched.
 import { lazyScreen } from '../navigation/lazyScreen';
 import type { RouteTable } from '../navigation/routes';
+
+/** The home screen, loaded while the splash screen shows. */
+export const HOME_SCREEN = lazyScreen(() => import('../features/home/HomeScreenNew'), 'HomeScreenNew');
 
 const dialog = { kind: 'dialog' } as const;
 
 export const APP_ROUTES: RouteTable = {
-  home: { screen: HomeScreenNew, base: true },
+  home: { screen: HOME_SCREEN, base: true },
   donate: { screen: lazyScreen(() => import('../features/donation/DonatePage'), 'DonatePage') },
   noPaymentGateway: { screen: lazyScreen(() => import('../features/payments/NoPaymentGateway'), 'NoPaymentGateway') },
   howToPay: { screen: lazyScreen(() => import('../features/payments/HowToPayScreen'), 'HowToPayScreen') },

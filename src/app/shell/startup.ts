@@ -1,18 +1,54 @@
 // The start-up steps that touch the browser: error hooks and the orientation request.
-import type { ErrorInfo } from 'react';
+import { Fragment, options } from 'preact';
+import { Suspense } from 'react';
 import type { CrashReporter } from '../core/crash';
 
-/** React's error hooks (createRoot options): every error React reports is recorded as fatal. */
-export function reactErrorHooks(crash: CrashReporter) {
-  const record = (reason: string) => (error: unknown, info: ErrorInfo) => {
-    const err = error instanceof Error ? error : new Error(String(error));
-    void crash.recordError(err, err.stack ?? null, { fatal: true, reason, information: info.componentStack ? [info.componentStack] : [] });
+/** A node of the drawn tree as the renderer keeps it: its type and its parent (`__`). */
+interface DrawnNode {
+  type: unknown;
+  __?: DrawnNode | null;
+}
+
+/** The renderer's hook for an error thrown while drawing (`__e`): the error, the node it was thrown in. */
+type CatchHook = (error: unknown, node: DrawnNode, oldNode?: DrawnNode, info?: { componentStack?: string }) => void;
+
+let stacksInstalled = false;
+
+/**
+ * Gives every error an error boundary catches the component stack where it was thrown (the boundaries'
+ * `componentDidCatch` information), in the form "\n    at Name" from the failing component up to the root:
+ * the renderer passes none of its own in a production build. Call once before the first render.
+ *
+ * The two internal names used here (`__e` of the options, `__` of a node) are the ones Preact's own debug
+ * and devtools add-ons use: they stay the same within a major version, which package.json pins.
+ */
+export function installComponentStacks(): void {
+  if (stacksInstalled) return;
+  stacksInstalled = true;
+  const hooks = options as typeof options & { __e: CatchHook };
+  const next = hooks.__e;
+  hooks.__e = (error, node, oldNode, info) => {
+    // A promise thrown is a screen still loading (Suspense), not an error.
+    const loading = typeof (error as PromiseLike<unknown> | null)?.then === 'function';
+    next(error, node, oldNode, loading ? info : { ...info, componentStack: info?.componentStack ?? componentStack(node) });
   };
-  return {
-    onCaughtError: record('thrown while building a screen'),
-    onUncaughtError: record('thrown while building the app'),
-    onRecoverableError: record('recovered while building a screen'),
-  };
+}
+
+/** The component stack from `node` up to the root, one "at" line per component or element. */
+function componentStack(node: DrawnNode | null | undefined): string {
+  let stack = '';
+  for (; node; node = node.__) {
+    const name = nameOf(node.type);
+    if (name) stack += `\n    at ${name}`;
+  }
+  return stack;
+}
+
+function nameOf(type: unknown): string | null {
+  if (type === Suspense) return 'Suspense';
+  if (typeof type === 'string') return type;
+  if (typeof type !== 'function' || type === Fragment) return null;
+  return (type as { displayName?: string }).displayName || type.name || 'Anonymous';
 }
 
 /**

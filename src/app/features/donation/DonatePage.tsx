@@ -1,7 +1,7 @@
 // "Participate Now": amount, name, hide-name tick, mobile number, district and assembly, and "Pay Now".
 // The texts live in `DonationProvider`, so they outlast the screen; the district text and the field
 // messages are the screen's own.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { useHolderLookup } from '../../core/react/holderContext';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
@@ -52,8 +52,12 @@ export function DonatePage() {
   /** The same, drawn: the button shows that "Pay Now" is at work from the tap on. */
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
+  // The amount takes the focus before the form is first painted: a field the donor taps or types into once
+  // the form shows keeps the focus.
+  useLayoutEffect(() => {
     amountRef.current?.focus();
+  }, []);
+  useEffect(() => {
     if (donation.districtList.length === 0) void donation.fetchDistrict();
     // The payment screens load while the donor fills the form, so "Pay Now" does not wait for them and
     // still works when the connection goes meanwhile.

@@ -52,11 +52,14 @@ export function HomeScreenNew() {
   const size = useScreenSize();
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   const wide = isLandscape(size);
+  // Whether this drawing had the wide layout's code: it may come in after the drawing and before this
+  // effect runs (effects run after the frame is painted), and the screen must be drawn again then too.
+  const drewWide = HomeWide !== null;
   useEffect(() => {
-    if (wide && HomeWide === null) {
+    if (wide && !drewWide) {
       loadWide().then(loaded, (error: unknown) => reportBackgroundError(context.ports.crash, error, 'wide home layout'));
     }
-  }, [wide, context.ports.crash]);
+  }, [wide, drewWide, context.ports.crash]);
   useEffect(() => {
     if (HomeWide !== null) return;
     // A moment after the home screen shows, once the page is idle: what a turn to landscape needs.
