@@ -2,6 +2,7 @@
 // all their places (as the app and the back end write them), and a host with HomeProvider's list fields.
 import type { HolderPorts } from '../../src/app/core/ports';
 import type { UnitPageHost, ReceiptNameHost } from '../../src/app/features/receipts/state/host';
+import { initialReceiptList, initialReceiptName, initialUnitPage } from '../../src/app/features/receipts/state/host';
 import { RefreshClient } from '../../src/app/features/receipts/state/refreshClient';
 import type { Cloud } from '../../src/cloud/types';
 import type { WriteData } from '../../src/cloud/values';
@@ -94,21 +95,10 @@ export function receiptsHost(ports: HolderPorts, refreshClient = new RefreshClie
     notifyListeners() {
       host.notified++;
     },
-    receiptPayments: [],
-    receiptSubscription: null,
-    receiptLimit: 0,
-    receiptSearchController: '',
-    receiptQueryTag: 0,
-    unitReceiptLimit: 0,
-    receiptUnit: null,
-    loadMoreUnit: null,
-    unitPageLimit: 500,
-    unitTotalSubscription: null,
-    unitTotalAmount: 0,
-    unitReceiptCount: 0,
-    unitTransactionCount: null,
+    ...initialReceiptList(),
+    ...initialUnitPage(),
+    ...initialReceiptName(),
     refreshClient,
-    receiptNameController: '',
   };
   return host;
 }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { WriteData } from '../../src/cloud/values';
 import { AssemblyDropListModel, DistrictDropListModel } from '../../src/app/features/units';
 import type { ReportsHost } from '../../src/app/features/reports/state/host';
+import { initialReports } from '../../src/app/features/reports/state/host';
 import { fetchDropdown, fetchReportAssembly, fetchReportDistrict, fetchReportState } from '../../src/app/features/reports/state/choices';
 import { fetchWholeAssemblyTotal } from '../../src/app/features/reports/state/totals';
 import { assemblyRule, districtRule, stateRule } from '../../src/app/features/reports/state/suggestions';
@@ -29,15 +30,7 @@ function reportsHost(ports: World['ports']) {
     notifyListeners() {
       seen.push({ rows: host.reportRows.length, total: host.reportTotal });
     },
-    reportSubscription: null,
-    reportRows: [],
-    reportTotal: 0,
-    unitSelected: false,
-    selectedDistrict: null,
-    selectedAssembly: null,
-    stateChoices: [],
-    districtChoices: [],
-    assemblyChoices: [],
+    ...initialReports(),
   };
   return host;
 }

@@ -1,5 +1,6 @@
 // The volunteer fields of the home holder with their initial values, over given ports, counting notifications.
 import type { VolunteersHost } from '../../src/app/features/volunteers/state/host';
+import { initialVolunteers } from '../../src/app/features/volunteers/state/host';
 
 export function volunteersHost(ports: VolunteersHost['ports'], over: Partial<VolunteersHost> = {}): VolunteersHost & { notified: number } {
   const host = {
@@ -8,25 +9,8 @@ export function volunteersHost(ports: VolunteersHost['ports'], over: Partial<Vol
     notifyListeners() {
       host.notified++;
     },
-    volunteerNameController: '',
-    volunteerPhoneController: '',
-    volunteerPlaceController: '',
-    volunteerDistrictController: '',
-    volunteerStateController: '',
-    volunteerExists: false,
-    foundVolunteerName: '',
-    foundVolunteerPlace: '',
-    deviceRegistered: false,
-    foundVolunteerPhone: '',
-    volunteerIdController: '',
+    ...initialVolunteers(),
     reportSubscription: null,
-    topVolunteers: [],
-    volunteerSearchController: '',
-    volunteerPayments: [],
-    volunteerPaymentCount: '0',
-    volunteerPaymentTotal: 0,
-    volunteerPaymentsName: '',
-    volunteerNotFound: false,
     ...over,
   };
   return host;

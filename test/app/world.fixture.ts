@@ -6,6 +6,8 @@ import { type Store } from '../../src/server/store/store';
 import { TestCrash } from '../support/testCrash';
 import type { AssetReader } from '../../src/app/core/assets';
 import type { DonationUnitsHost } from '../../src/app/features/units/state/donationUnits';
+import { initialDonationUnits } from '../../src/app/features/units/state/donationUnits';
+import { initialHomeUnits } from '../../src/app/features/units/state/homeUnits';
 import type { AllAssembliesHost, WardNodesHost, WardTotalsHost } from '../../src/app/features/units/state/homeUnits';
 import type { UnitsPorts } from '../../src/app/features/units/state/host';
 import { appWorld, committedAsset, textAssets } from './appWorld';
@@ -49,17 +51,9 @@ export function unitsHost(ports: UnitsPorts): DonationUnitsHost & WardNodesHost 
     notifyListeners() {
       this.notified++;
     },
-    addedUnits: {},
-    withdrawnUnits: {},
-    districtList: [],
-    assemblyChips: [],
-    selectedUnit: null,
-    assemblyController: '',
-    addedWards: {},
-    withdrawnWards: {},
-    allAssemblies: [],
+    ...initialDonationUnits(),
+    ...initialHomeUnits(),
     reportSubscription: null,
     reportTotal: 0,
-    wardList: [],
   };
 }

@@ -94,17 +94,8 @@ describe('a topic sends at most once per interval', () => {
     late.stop();
     expect(fanOut.size).toBe(0);
   });
-});
 
-describe('a document follows more closely than a query', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('each kind of topic sends its later changes at its own interval end', () => {
+  it('a document follows more closely than a query: each sends its later changes at its own interval end', () => {
     store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
     const fanOut = new FanOut(store);
     const put = (n: number) =>

@@ -17,6 +17,7 @@ import {
 import { recordProblem } from '../../../../records/fields';
 import { ATTEMPT_LAYOUT } from '../../../../records/payment';
 import type { DonationFormHost } from './host';
+import { initialDonationForm } from './host';
 
 const KOCHI = new AssemblyDropListModel('Kerala', 'Ernakulam', 'Kochi');
 const DISTRICTS = [
@@ -27,16 +28,9 @@ const DISTRICTS = [
 
 function host(values: Partial<DonationFormHost> = {}): DonationFormHost & { notified: number } {
   return {
-    amountController: '',
-    nameController: '',
-    phoneController: '',
-    emailController: '',
-    enrollerIdController: '',
-    hideName: false,
-    amountMissing: true,
+    ...initialDonationForm(),
     assemblyChips: [],
     selectedUnit: null,
-    transactionIdController: '',
     notified: 0,
     notifyListeners() {
       this.notified++;
