@@ -36,6 +36,19 @@ it.each<{ name: string; data: DocumentData }>([
   expect(encodeDoc({ id: 'x', data })).toBe(plain({ id: 'x', data }));
 });
 
+/** A store holding the campaign total and a payment, and a fan-out over it; `put(n)` changes both. */
+function totalAndPayments() {
+  store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
+  const fanOut = new FanOut(store);
+  const put = (n: number) =>
+    store!.commit({ kind: 'backend' }, [
+      { kind: 'set', collection: 'Total', id: 'Total', data: { Count: n } },
+      { kind: 'set', collection: 'Pay', id: `p${n}`, data: { Time: n } },
+    ]);
+  put(0);
+  return { fanOut, put };
+}
+
 describe('a topic sends at most once per interval', () => {
   const query = { collection: 'Pay', filters: [], orderBy: { field: 'Time', direction: 'desc' as const }, limit: 2 };
   const put = (id: string, Time: number) => store!.commit({ kind: 'backend' }, [{ kind: 'set', collection: 'Pay', id, data: { Time } }]);
@@ -96,14 +109,7 @@ describe('a topic sends at most once per interval', () => {
   });
 
   it('a document follows more closely than a query: each sends its later changes at its own interval end', () => {
-    store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
-    const fanOut = new FanOut(store);
-    const put = (n: number) =>
-      store!.commit({ kind: 'backend' }, [
-        { kind: 'set', collection: 'Total', id: 'Total', data: { Count: n } },
-        { kind: 'set', collection: 'Pay', id: `p${n}`, data: { Time: n } },
-      ]);
-    put(0);
+    const { fanOut, put } = totalAndPayments();
     const at: Record<'doc' | 'query', number[]> = { doc: [], query: [] };
     const sink = (kind: 'doc' | 'query'): Sink => ({ sendFrame: () => at[kind].push(performance.now()) });
     fanOut.subscribe({ kind: 'doc', collection: 'Total', id: 'Total' }, sink('doc'), 1);
@@ -118,29 +124,14 @@ describe('a topic sends at most once per interval', () => {
     expect(after(at.query)).toEqual([0, DELIVERY_INTERVAL_MS]);
     expect(DOC_DELIVERY_INTERVAL_MS).toBeLessThan(DELIVERY_INTERVAL_MS);
   });
-});
 
-describe('a crowd of members is sent to less often', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
+  // A crowd of members is sent to less often.
   it.each([
     { name: 'a few members keep the interval', members: 3, wait: DELIVERY_INTERVAL_MS },
     { name: '3,000 members wait 0.01 ms each', members: 3000, wait: 3000 * CROWD_MS_PER_MEMBER },
     { name: '20,000 members wait at most the longest interval', members: 20_000, wait: MAX_CROWD_INTERVAL_MS },
   ])('query topics: $name; a document keeps its own interval', ({ members, wait }) => {
-    store = openStore({ file: ':memory:', buildIndexesOnQuery: true });
-    const fanOut = new FanOut(store);
-    const put = (n: number) =>
-      store!.commit({ kind: 'backend' }, [
-        { kind: 'set', collection: 'Total', id: 'Total', data: { Count: n } },
-        { kind: 'set', collection: 'Pay', id: `p${n}`, data: { Time: n } },
-      ]);
-    put(0);
+    const { fanOut, put } = totalAndPayments();
     const at: Record<'doc' | 'query', number[]> = { doc: [], query: [] };
     const query = { collection: 'Pay', filters: [], orderBy: { field: 'Time', direction: 'desc' as const }, limit: 5 };
     for (let i = 0; i < members; i++) {
