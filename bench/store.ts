@@ -279,6 +279,23 @@ async function main(): Promise<void> {
       }
     }
 
+    if (o.stored > 0) {
+      // The engine alone once more, on a copy of the store the server is about to open: the server's own
+      // engine figure for the same data, since a store of a million payments costs every write more (its
+      // random index keys dirty pages all over the file) than the fresh store of the figure above.
+      const copy = path.join(root, 'engine-stored');
+      fs.mkdirSync(copy, { recursive: true });
+      progress(`engine alone on a copy of the ${o.stored} stored payments: ${rawRows.length} payments, ${perGroup} to a transaction`);
+      for (const f of fs.readdirSync(dataDir)) fs.copyFileSync(path.join(dataDir, f), path.join(copy, f));
+      const onStored = engineAlone(copy, rawRows, perGroup);
+      fs.rmSync(copy, { recursive: true, force: true });
+      figures.engineOnStoredPaymentsPerSec = Math.round(onStored.paymentsPerSec);
+      figures.engineOnStoredCommitShare = round(onStored.commitShare);
+      progress(
+        `engine alone on the stored payments: ${figures.engineOnStoredPaymentsPerSec} payments/s, ${Math.round(onStored.commitShare * 100)} % of it in COMMIT`,
+      );
+    }
+
     progress('starting the server');
     const t1 = performance.now();
     server = await startServer(
@@ -403,6 +420,8 @@ async function main(): Promise<void> {
     if (figures.rawGroupedPaymentsPerSec)
       figures.serverOfGroupedSqlitePct = round((Number(figures.paymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
     if (figures.enginePaymentsPerSec) figures.serverOfEnginePct = round((Number(figures.paymentsPerSec) / Number(figures.enginePaymentsPerSec)) * 100);
+    if (figures.engineOnStoredPaymentsPerSec)
+      figures.serverOfStoredEnginePct = round((Number(figures.paymentsPerSec) / Number(figures.engineOnStoredPaymentsPerSec)) * 100);
     progress(`${acks.length} payments in ${round((endMs - startMs) / 1000)} s: ${figures.paymentsPerSec} payments/s`);
 
     progress('collecting deliveries');
