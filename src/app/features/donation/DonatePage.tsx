@@ -119,7 +119,13 @@ export function DonatePage() {
             inputMode="numeric"
             enterKeyHint="done"
             value={form.amount}
-            onChange={(e) => donation.editForm('amountController', amountInput(e.target.value))}
+            onChange={(e) => {
+              // A key the amount does not take (a letter, a tenth digit) leaves the held amount as it was, so
+              // nothing redraws the field: it is set back here, or it would show what is not paid.
+              const kept = amountInput(e.target.value);
+              if (e.target.value !== kept) e.target.value = kept;
+              donation.editForm('amountController', kept);
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.preventDefault();
             }}
