@@ -1,0 +1,66 @@
+// The operator's road through the console as an operator walks it, on a phone and on a wide screen: every
+// control within the screen, a refused filter answered with its message alone.
+import { expect, test } from './fixtures';
+import { signIn } from './operators';
+
+test.describe("the operator's road", () => {
+  test('the payment filters fit the screen, and a refused filter lists nothing beside its message', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'viewer');
+    await page.getByRole('link', { name: 'Payments' }).click();
+    await expect(page.getByTestId('payment-row').first()).toBeVisible();
+    // No control reaches past the screen's right edge (the page never scrolls sideways).
+    const width = page.viewportSize()!.width;
+    for (const control of await page.locator('.c-filters').locator('input, select').all()) {
+      const box = (await control.boundingBox())!;
+      expect(box.x + box.width, (await control.getAttribute('name')) ?? '').toBeLessThanOrEqual(width);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+
+    await page.getByLabel('Amount from').fill('900');
+    await page.getByLabel('Amount to').fill('100');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The largest amount is below the smallest.');
+    await expect(page.getByTestId('payment-row')).toHaveCount(0);
+  });
+});
+
+test.describe('settings', () => {
+  test('a change far down the page is answered where the operator is; a version list the gate cannot read is refused', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const setting = (key: string) => page.locator('form.c-setting', { has: page.locator(`input[name="${key}"]`) });
+    for (const [key, value, answer] of [
+      ['ADDRESS', 'http://example.org', 'The update address must start with https://.'],
+      ['AppVersion', '36, 37', 'AppVersion is the build numbers let in, separated by commas without spaces (as 36,37).'],
+    ]) {
+      await setting(key).locator('input').fill(value);
+      await setting(key).getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByRole('alert')).toHaveText(answer);
+      await expect(page.getByRole('alert')).toBeInViewport();
+    }
+    expect(await server.admin.database.get('0/AppVersion')).not.toBe('36, 37');
+    await setting('BUTTON').locator('input').fill('Get the new version');
+    await setting('BUTTON').getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('status')).toHaveText('BUTTON is saved.');
+    await expect(page.getByRole('status')).toBeInViewport();
+  });
+
+  test('a unit is added and withdrawn, and the list shows it', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const units = page.locator('article', { has: page.getByRole('heading', { name: 'Units' }) });
+    const give = async (assembly: string) => {
+      await units.getByLabel('State').fill('KERALA');
+      await units.getByLabel('District').fill('Kasaragod');
+      await units.getByLabel('Assembly').fill(assembly);
+    };
+    await give('New Town');
+    await units.getByRole('button', { name: 'Add unit' }).click();
+    await expect(page.getByRole('status')).toHaveText('New Town is added.');
+    await expect(units.getByRole('listitem')).toContainText(['New Town, Kasaragod, KERALA']);
+    await give('Udma');
+    await units.getByRole('button', { name: 'Withdraw unit' }).click();
+    await expect(page.getByRole('status')).toHaveText('Udma is withdrawn.');
+    await expect(units.getByRole('listitem')).toContainText(['New Town, Kasaragod, KERALA', 'Udma, Kasaragod, KERALA']);
+  });
+});
