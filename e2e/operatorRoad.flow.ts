@@ -1,5 +1,6 @@
 // The operator's road through the console as an operator walks it, on a phone and on a wide screen: every
 // control within the screen, a refused filter answered with its message alone.
+import { Accounts } from '../src/server/console/accounts';
 import { expect, test } from './fixtures';
 import { signIn } from './operators';
 
@@ -62,5 +63,16 @@ test.describe('settings', () => {
     await units.getByRole('button', { name: 'Withdraw unit' }).click();
     await expect(page.getByRole('status')).toHaveText('Udma is withdrawn.');
     await expect(units.getByRole('listitem')).toContainText(['New Town, Kasaragod, KERALA', 'Udma, Kasaragod, KERALA']);
+  });
+});
+
+test.describe('sessions', () => {
+  test('a session revoked while the console is open leads back to the sign-in', async ({ page, server }) => {
+    const name = await signIn(page, server.dataDir, 'admin');
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    new Accounts(server.dataDir).revoke(name);
+    // The dashboard asks again by itself; its next answer is refused.
+    await expect(page.getByTestId('signin-screen')).toBeVisible();
+    await expect(page.getByTestId('operator')).toHaveCount(0);
   });
 });

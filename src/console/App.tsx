@@ -1,7 +1,7 @@
 // The console's frame: the sign-in until a session exists, then the menu and the screen of the address.
 // Screens are loaded when first opened.
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
-import { ApiError, get, post } from './api';
+import { ApiError, get, onSignedOut, post } from './api';
 import type { SessionInfo } from './api';
 import { go, useLocation } from './nav';
 import { SignIn } from './screens/SignIn';
@@ -33,6 +33,8 @@ export function App() {
     get<SessionInfo>('/session').then(setSession, (e) => (e instanceof ApiError && e.status === 401 ? setSession(null) : setSession(null)));
   }, []);
   useEffect(check, [check]);
+  // A session that ends while the console is open leads back to the sign-in, not to screens that all fail.
+  useEffect(() => onSignedOut(() => setSession((s) => (s ? null : s))), []);
 
   if (session === undefined) return <p className="c-wait">Loading…</p>;
   if (session === null) return <SignIn onSignedIn={setSession} />;
