@@ -46,6 +46,25 @@ test.describe('settings', () => {
     await expect(page.getByRole('status')).toBeInViewport();
   });
 
+  test('the campaign target set at the console is shown on an open phone at once', async ({ page, server, browser }, info) => {
+    const phone = await browser.newPage(info.project.use);
+    await phone.addInitScript(() => localStorage.setItem('savetarevan.pref.AlertShowed', 'AlertShowed'));
+    await phone.goto(server.url + '/');
+    await expect(phone.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    await expect(phone.getByTestId('goal-bar')).toHaveCount(0);
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const target = page.locator('form.c-setting', { has: page.locator('input[name="CampaignTarget"]') });
+    await target.locator('input').fill('25,00,000');
+    await target.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('alert')).toHaveText('CampaignTarget is a whole number of rupees above 0 (as 2500000), or empty for none.');
+    await target.locator('input').fill('2500000');
+    await target.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('status')).toHaveText('CampaignTarget is saved.');
+    await expect(phone.getByTestId('goal-bar').getByTestId('goal-target')).toHaveText('of ₹25,00,000');
+    await phone.close();
+  });
+
   test('a unit is added and withdrawn, and the list shows it', async ({ page, server }) => {
     await signIn(page, server.dataDir, 'admin');
     await page.getByRole('link', { name: 'Settings' }).click();
@@ -67,6 +86,14 @@ test.describe('settings', () => {
 });
 
 test.describe('sessions', () => {
+  test("an administrator's screen opened by a viewer says whose it is", async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'viewer');
+    for (const screen of ['settings', 'reconcile', 'totals', 'audit']) {
+      await page.goto(`/console/${screen}`);
+      await expect(page.getByRole('alert')).toHaveText('This screen is for administrators; a viewer reads the dashboard and the payments.');
+    }
+  });
+
   test('a session revoked while the console is open leads back to the sign-in', async ({ page, server }) => {
     const name = await signIn(page, server.dataDir, 'admin');
     await expect(page.getByTestId('dashboard-screen')).toBeVisible();

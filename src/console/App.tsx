@@ -41,6 +41,8 @@ export function App() {
 
   const signOut = () => post('/signout').finally(() => setSession(null));
   const section = path.split('/')[0];
+  // An address of an administrator's screen (a bookmark, a shared link) opened by a viewer.
+  const barred = session.role !== 'admin' && MENU.some((m) => m.admin && m.path === section);
   return (
     <div className="c-frame">
       <header className="c-bar">
@@ -72,7 +74,12 @@ export function App() {
           {section === '' && <Dashboard />}
           {section === 'dead-letters' && <DeadLetters />}
           {section === 'flagged' && <Flagged />}
-          {section === 'audit' && <AuditLog />}
+          {barred && (
+            <p role="alert" className="c-error">
+              This screen is for administrators; a viewer reads the dashboard and the payments.
+            </p>
+          )}
+          {section === 'audit' && !barred && <AuditLog />}
           {section === 'settings' && session.role === 'admin' && <Settings />}
           {section === 'reconcile' && session.role === 'admin' && <Reconcile />}
           {section === 'totals' && session.role === 'admin' && <Totals />}

@@ -61,6 +61,19 @@ describe.each(CONSOLE_CLOUDS)('settings (%s)', (_cloud, open) => {
     if (result === 'refused') expect(await e.treeGet(`0/${key}`)).not.toBe(value);
   });
 
+  it.each([
+    { name: 'whole rupees', value: '2500000', result: 'stored' },
+    { name: 'none', value: '', result: 'stored' },
+    { name: 'grouped digits', value: '25,00,000', result: 'refused' },
+    { name: 'zero', value: '0', result: 'refused' },
+    { name: 'a fraction', value: '100.5', result: 'refused' },
+  ])('campaign target: $name', async ({ value, result }) => {
+    const e = await store();
+    const answer = await refusal(() => setText(e, 'CampaignTarget', value, 'ana', 1));
+    expect(answer).toBe(result === 'stored' ? 'stored' : '400 CampaignTarget is a whole number of rupees above 0 (as 2500000), or empty for none.');
+    if (result === 'stored') expect(await e.treeGet('0/CampaignTarget')).toBe(value);
+  });
+
   it.each<{ name: string; steps: ['add' | 'withdraw', Unit][]; result: string }>([
     { name: 'a new unit is added', steps: [['add', NEW]], result: 'stored' },
     { name: 'a unit of the catalogue is not added', steps: [['add', LISTED]], result: '409 Manjeshwaram (Kasaragod, KERALA) is in the catalogue already.' },

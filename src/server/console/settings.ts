@@ -33,6 +33,7 @@ const TEXTS: readonly { key: string; what: string; max: number }[] = [
   { key: 'PhoneNumber', what: 'The first contact number.', max: 20 },
   { key: 'PhoneNumber2', what: 'The second contact number (empty: none).', max: 20 },
   { key: 'noPayment/TEXT', what: 'What the no-payment screen says while payments are closed.', max: 1000 },
+  { key: 'CampaignTarget', what: 'The campaign target in whole rupees, shown against the total on the home screen and the board (empty: none).', max: 12 },
   { key: 'AppVersion', what: 'Version gate: the builds of the app let in, comma-separated.', max: 200 },
   { key: 'MonitorVersion', what: 'Version gate: the monitor builds let in.', max: 200 },
   { key: 'TEXT', what: 'Version gate: the text of the update screen.', max: 1000 },
@@ -123,6 +124,8 @@ export async function setText(store: ConsoleStore, key: string, value: string, o
   if (!t) throw new ActionError(400, `"${key}" is not a text of record 0.`);
   if (value.length > t.max) throw new ActionError(400, `${key} may hold at most ${t.max} characters.`);
   if (key === 'ADDRESS' && value !== '' && !/^https:\/\/\S+$/.test(value)) throw new ActionError(400, 'The update address must start with https://.');
+  if (key === 'CampaignTarget' && value !== '' && !/^[1-9]\d*$/.test(value))
+    throw new ActionError(400, 'CampaignTarget is a whole number of rupees above 0 (as 2500000), or empty for none.');
   // The gate lets in a build only when one piece between commas is its number exactly: "36, 37" lets none in.
   if ((key === 'AppVersion' || key === 'MonitorVersion') && !/^\d+(,\d+)*$/.test(value))
     throw new ActionError(400, `${key} is the build numbers let in, separated by commas without spaces (as 36,37).`);
