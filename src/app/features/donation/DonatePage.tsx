@@ -18,6 +18,7 @@ import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { amountInput, canonicalAmount, checkPayNow, districtRule, FIELD_LIMITS, type FieldMessages } from './state/form';
 import { watchPaymentSwitch, type SwitchSeen } from './state/gate';
 import { Icon } from '../../ui/Icon';
+import { showHeld } from '../../ui/showHeld';
 import { useText } from '../../ui/useText';
 import { localText } from '../../core/i18n/language';
 
@@ -120,11 +121,8 @@ export function DonatePage() {
             enterKeyHint="done"
             value={form.amount}
             onChange={(e) => {
-              // A key the amount does not take (a letter, a tenth digit) leaves the held amount as it was, so
-              // nothing redraws the field: it is set back here, or it would show what is not paid.
-              const kept = amountInput(e.target.value);
-              if (e.target.value !== kept) e.target.value = kept;
-              donation.editForm('amountController', kept);
+              donation.editForm('amountController', amountInput(e.target.value));
+              showHeld(e.target, donation.amountController);
             }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.preventDefault();
