@@ -146,6 +146,8 @@ class SqliteStore implements Store {
   private checkpointer: Checkpointer;
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
+  /** The writes of the commit being planned by document, while one is (see `plannedDoc`). */
+  private planning: Map<string, Planned> | undefined;
 
   /** The check of an app copy's whole commit (StoreOptions.guard). */
   private guard: StoreOptions['guard'];
@@ -293,10 +295,26 @@ class SqliteStore implements Store {
   }
 
   private planEach(principal: Principal, writes: DocWrite[], current: Map<string, Planned> | undefined, planned: CommittedChange[]): void {
-    const stored = (collection: string, id: string): DocumentData | null => {
-      const made = current?.get(`${collection}/${id}`);
-      return made ? made.data : (this.storedDoc(collection, id)?.data ?? null);
-    };
+    const outer = this.planning;
+    this.planning = current;
+    try {
+      this.planWrites(principal, writes, current, planned);
+    } finally {
+      this.planning = outer;
+    }
+  }
+
+  /**
+   * The documents the rules of the commit being planned read (StoredDocs): as the commit leaves them so far,
+   * else as stored. One function for the store's life, reading the commit from `planning`.
+   */
+  private readonly plannedDoc = (collection: string, id: string): DocumentData | null => {
+    const made = this.planning?.get(`${collection}/${id}`);
+    return made ? made.data : (this.storedDoc(collection, id)?.data ?? null);
+  };
+
+  private planWrites(principal: Principal, writes: DocWrite[], current: Map<string, Planned> | undefined, planned: CommittedChange[]): void {
+    const stored = this.plannedDoc;
     for (const w of writes) {
       const key = current ? `${w.collection}/${w.id}` : '';
       let cur = current?.get(key);

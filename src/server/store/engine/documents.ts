@@ -119,7 +119,7 @@ export class DocumentTable {
     }
     for (let start = 0; start < rows.length; start += 3 * MAX_ROWS_PER_INSERT) {
       const part = rows.length <= 3 * MAX_ROWS_PER_INSERT ? rows : rows.slice(start, start + 3 * MAX_ROWS_PER_INSERT);
-      this.insertKeys(part.length / 3).run(...part);
+      this.insertKeys(part.length / 3).run(part);
     }
   }
 
