@@ -144,15 +144,19 @@ export function encodeKeys(values: DocumentValue[]): Buffer {
   return w.done();
 }
 
+/** Where documentKeys notes each slot's end (-1: no key); grown when a collection has more indexes. */
+let keyEnds = new Int32Array(32);
+
 /**
- * The sort keys of a document's indexes, `slots` of them, made one after another into one buffer: `part(i)`
- * is the field path of slot i (its value's key) or paths (the concatenated keys of their values). A slot
- * whose field, or one of whose fields, `data` lacks has no key: null. The keys are views of one copied
- * buffer, so a document's keys cost one copy however many indexes it has.
+ * The sort keys of a document's indexes, one per entry of `parts`: a field path (the key of its value) or
+ * paths (the concatenated keys of their values). An entry whose field, or one of whose fields, `data` lacks
+ * has no key: null. The keys are views of one copied buffer, so a document's keys cost one copy however
+ * many indexes it has.
  */
 export function documentKeys(data: DocumentData, parts: readonly (string | readonly string[])[]): (Buffer | null)[] {
   const w = writer.start();
-  const ends: number[] = new Array(parts.length);
+  if (keyEnds.length < parts.length) keyEnds = new Int32Array(Math.max(parts.length, keyEnds.length * 2));
+  const ends = keyEnds;
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i];
     const mark = w.length;
