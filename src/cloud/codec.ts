@@ -70,16 +70,12 @@ export function decodeValue(json: Json, allowIncrement = true, where = 'value', 
 function decodeMap(json: { [k: string]: Json }, allowIncrement: boolean, where: string, depth: number): WriteValue {
   const out: { [k: string]: WriteValue } = {};
   const leavesFit = depth + 1 <= MAX_DEPTH;
-  const keys = Object.keys(json);
-  for (const k of keys) {
+  for (const k of Object.keys(json)) {
     const v = json[k];
     // Most fields are plain scalars: taken as they are, without building the place name for an error.
     out[k] = leavesFit && (v === null || typeof v !== 'object') ? v : decodeValue(v, allowIncrement, `${where}.${k}`, depth + 1);
   }
-  // Past a dozen keys added by computed name V8 keeps an object as a slower hash table; a copy made at once
-  // (the same keys in the same order) is an ordinary object. A "__proto__" key set the prototype instead:
-  // such a map is left as built.
-  return keys.length > 12 && !keys.includes('__proto__') ? { ...out } : out;
+  return out;
 }
 
 /** A stored document in the protocol's form, as sent and as kept on the device (no increments inside). */

@@ -93,13 +93,8 @@ function normalize(ctx: DocEncoding, v: unknown, depth: number, inArray: boolean
 }
 
 function normalizeMap(ctx: DocEncoding, obj: Record<string, unknown>, depth: number, inArray: boolean): NormalMap {
-  const own = Object.keys(obj);
-  if (inUtf8Order(own)) {
-    const copied = copiedMap(ctx, obj, own, depth, inArray);
-    if (copied) return copied;
-  }
-  const keys = sortedUtf8(own);
   const out: NormalMap = {};
+  const keys = sortedUtf8(Object.keys(obj));
   for (const k of keys) {
     if (k === '') throw invalidArgument(`${where(ctx)} has an empty field name.`);
     if (k.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(k, 'utf8') > MAX_NAME_BYTES)
@@ -115,39 +110,7 @@ function normalizeMap(ctx: DocEncoding, obj: Record<string, unknown>, depth: num
     out[k] = normalize(ctx, v, depth, inArray);
     ctx.at.pop();
   }
-  return keys.length > KEYED_FAST_KEYS && !keys.includes('__proto__') ? { ...out } : out;
-}
-
-/**
- * Past this many keys added by computed name, V8 keeps an object as a hash table ("dictionary mode"),
- * whose JSON text takes half again as long to make and whose fields are slower to read; a copy of it made
- * at once (`{ ...map }`: the same keys in the same order) is an ordinary object again. A map with a
- * "__proto__" key is left as built: that key set its prototype, which a copy would drop.
- */
-export const KEYED_FAST_KEYS = 12;
-
-/**
- * normalizeMap for a map whose keys are in order already: copied at once (the copy keeps the order), then
- * only the values that normalizing changes (maps, arrays, dates) are replaced. Undefined for a map with a
- * "__proto__" key, which normalizeMap handles field by field as it always did.
- */
-function copiedMap(ctx: DocEncoding, obj: Record<string, unknown>, keys: readonly string[], depth: number, inArray: boolean): NormalMap | undefined {
-  let out: NormalMap | undefined;
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
-    if (k === '__proto__') return undefined;
-    if (k === '') throw invalidArgument(`${where(ctx)} has an empty field name.`);
-    if (k.length * 3 > MAX_NAME_BYTES && Buffer.byteLength(k, 'utf8') > MAX_NAME_BYTES)
-      throw invalidArgument(`${where(ctx)} has a field name longer than ${MAX_NAME_BYTES} bytes.`);
-    if (k.charCodeAt(0) === 36) ctx.sawTag = true;
-    const v = obj[k];
-    if (typeof v === 'string' || typeof v === 'boolean' || v === null) continue;
-    ctx.at.push(k);
-    const n = normalize(ctx, v, depth, inArray);
-    ctx.at.pop();
-    if (n !== v) (out ??= { ...obj } as NormalMap)[k] = n;
-  }
-  return out ?? ({ ...obj } as NormalMap);
+  return out;
 }
 
 /**
@@ -239,7 +202,7 @@ function sortKeys(map: DocumentData): DocumentData {
   if (inUtf8Order(keys)) return map;
   const out: DocumentData = {};
   for (const k of sortedUtf8(keys)) out[k] = map[k];
-  return keys.length > KEYED_FAST_KEYS && !keys.includes('__proto__') ? { ...out } : out;
+  return out;
 }
 
 /** The document a set leaves: `data` itself, or with `merge` the stored document with `data` merged in. */
@@ -305,7 +268,7 @@ function withNewKey(map: DocumentData, k: string, value: DocumentValue): Documen
     out[key] = map[key];
   }
   if (!placed) out[k] = value;
-  return keys.length >= KEYED_FAST_KEYS && k !== '__proto__' && !keys.includes('__proto__') ? { ...out } : out;
+  return out;
 }
 
 /**

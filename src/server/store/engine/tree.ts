@@ -3,7 +3,7 @@
 // the node (null removes it, and maps left empty vanish), update replaces named children, arrays become
 // maps keyed "0", "1", …, and an increment adds to the number stored at its place.
 import { CloudError, FieldIncrement, invalidArgument, isPlainMap, typeName } from '../../../cloud/values';
-import { KEYED_FAST_KEYS, increased } from './docValues';
+import { increased } from './docValues';
 import type { TreeValue, TreeWriteValue } from '../../../cloud/values';
 import type { Budget } from './caps';
 import type { DB } from './schema';
@@ -217,12 +217,6 @@ export class TreeTable {
   }
 }
 
-/** Whether `keys` are in the built-in sort's order (UTF-16 units). */
-function inUtf16Order(keys: readonly string[]): boolean {
-  for (let i = 1; i < keys.length; i++) if (keys[i - 1] > keys[i]) return false;
-  return true;
-}
-
 /** The rows of a read, each counted against the budget as it comes, so the read stops at the first one over. */
 function counted(rows: IterableIterator<{ path: string; value: string }>, budget: Budget): { path: string; value: string }[] {
   const out: { path: string; value: string }[] = [];
@@ -258,39 +252,26 @@ function walk(walked: Walk, parent: string, key: string | null, v: unknown, cur:
   if (Array.isArray(v) || isPlainMap(v)) {
     const p = at(parent, key);
     let keys: string[];
-    // A map whose keys come in order is copied at once when every child stays as it is (most records).
-    let copyable = false;
     if (Array.isArray(v)) {
       keys = new Array<string>(v.length);
       for (let i = 0; i < v.length; i++) keys[i] = String(i);
-    } else {
-      keys = Object.keys(v as object);
-      copyable = inUtf16Order(keys);
-    }
+    } else keys = Object.keys(v as object);
     // The built-in sort orders by UTF-16 units, the order of the stored rows.
-    if (!copyable) keys.sort();
+    keys.sort();
     const curMap = isPlainMap(cur) ? cur : undefined;
     const source = v as Record<string, unknown>;
-    let out: TreeMap | undefined = copyable ? undefined : {};
+    const out: TreeMap = {};
     let kept = 0;
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
+    for (const k of keys) {
       if (k === '' || k.includes('/') || FORBIDDEN.test(k)) checkKey(k, `The value at "${p || '/'}"`);
       walked.bytes += k.length;
-      const was = source[k];
-      const child = walk(walked, p, k, was, curMap?.[k], depth + 1);
-      if (out === undefined && (child !== was || child === null || k === '__proto__')) {
-        out = {};
-        for (let j = 0; j < i; j++) out[keys[j]] = source[keys[j]] as TreeValue;
-      }
+      const child = walk(walked, p, k, source[k], curMap?.[k], depth + 1);
       if (child !== null) {
-        if (out !== undefined) out[k] = child;
+        out[k] = child;
         kept++;
       }
     }
-    if (kept === 0) return null;
-    if (out === undefined) return { ...source } as TreeMap;
-    return kept > KEYED_FAST_KEYS && !keys.includes('__proto__') ? { ...out } : out;
+    return kept > 0 ? out : null;
   }
   throw invalidArgument(`The value at "${at(parent, key) || '/'}" has the unsupported type ${typeName(v)}; use strings, numbers, booleans, null or maps.`);
 }
