@@ -9,11 +9,14 @@ import { openDataFolder } from '../src/server/server';
 import type { Principal, TreeWrite } from '../src/server/store/types';
 import { commitDigest, treeDigest } from '../src/server/store/writeDigest';
 import type { Donation } from './records';
+import { writtenBytes } from './server';
 
 export interface EngineFigures {
   paymentsPerSec: number;
   /** Share of the time spent after the writes of a group returned: its COMMIT (and publishing). */
   commitShare: number;
+  /** File bytes this process dirtied per payment (the log and the checkpoints; server.ts writtenBytes), in KB. */
+  writtenKbPerPayment: number;
 }
 
 /** Where the write digests are made: before the writes reach the engine (as the server does), or by it. */
@@ -41,6 +44,7 @@ export function engineAlone(dataDir: string, donations: readonly Donation[], per
   let count = 0;
   try {
     let inCommit = 0;
+    const w0 = writtenBytes('self');
     const t0 = performance.now();
     for (let start = 0; start < donations.length; start += perGroup) {
       let written = 0;
@@ -61,7 +65,8 @@ export function engineAlone(dataDir: string, donations: readonly Donation[], per
       inCommit += performance.now() - written;
     }
     const ms = performance.now() - t0;
-    return { paymentsPerSec: donations.length / (ms / 1000), commitShare: inCommit / ms };
+    const kb = (writtenBytes('self') - w0) / 1000 / donations.length;
+    return { paymentsPerSec: donations.length / (ms / 1000), commitShare: inCommit / ms, writtenKbPerPayment: Math.round(kb * 10) / 10 };
   } finally {
     engine.close();
   }

@@ -116,6 +116,16 @@ export function cpuSeconds(pid: number): number {
 }
 
 /**
+ * Bytes of file pages a process has dirtied so far (/proc/<pid>/io "write_bytes": the store's log and its
+ * checkpoints into the database file; pipes and sockets do not count, nor a page dirtied again before the
+ * system wrote it out).
+ */
+export function writtenBytes(pid: number | 'self'): number {
+  const m = /^write_bytes: (\d+)$/m.exec(fs.readFileSync(`/proc/${pid}/io`, 'utf8'));
+  return m ? Number(m[1]) : NaN;
+}
+
+/**
  * Ends the bench by itself: on Ctrl-C or a stop signal (exit 130) and after `limitSec` seconds (exit 1,
  * after `onGiveUp`), each time after `cleanup`, so no child process or temporary folder is left behind.
  * Returns what stops the time limit.

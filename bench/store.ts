@@ -21,7 +21,7 @@ import { rawPaymentsPerSec } from './raw';
 import { OrderIds, donation } from './records';
 import { childPids } from '../test/support/processes';
 import { MemorySampler } from './memory';
-import { cpuSeconds, endOnSignalOrLimit, startServer, tail } from './server';
+import { cpuSeconds, endOnSignalOrLimit, startServer, tail, writtenBytes } from './server';
 import type { ServerChild } from './server';
 import { Histogram, median } from './stats';
 
@@ -248,6 +248,7 @@ async function main(): Promise<void> {
     const alone = engineAlone(path.join(root, 'engine'), rawRows, perGroup);
     figures.enginePaymentsPerSec = Math.round(alone.paymentsPerSec);
     figures.engineCommitShare = round(alone.commitShare);
+    figures.engineWrittenKbPerPayment = alone.writtenKbPerPayment;
     progress(`engine alone: ${figures.enginePaymentsPerSec} payments/s, ${Math.round(alone.commitShare * 100)} % of it in COMMIT`);
     if (figures.rawGroupedPaymentsPerSec)
       figures.engineOfGroupedSqlitePct = round((Number(figures.enginePaymentsPerSec) / Number(figures.rawGroupedPaymentsPerSec)) * 100);
@@ -291,6 +292,7 @@ async function main(): Promise<void> {
       fs.rmSync(copy, { recursive: true, force: true });
       figures.engineOnStoredPaymentsPerSec = Math.round(onStored.paymentsPerSec);
       figures.engineOnStoredCommitShare = round(onStored.commitShare);
+      figures.engineOnStoredWrittenKbPerPayment = onStored.writtenKbPerPayment;
       progress(
         `engine alone on the stored payments: ${figures.engineOnStoredPaymentsPerSec} payments/s, ${Math.round(onStored.commitShare * 100)} % of it in COMMIT`,
       );
@@ -376,6 +378,7 @@ async function main(): Promise<void> {
     const serverPids = [mainPid, ...childPids(mainPid).filter(isNode)];
     figures.socketWorkers = serverPids.length - 1;
     const cpu0 = serverPids.map(cpuSeconds);
+    const written0 = writtenBytes(mainPid);
     const subCpu0 = subs.map((w) => cpuSeconds(w.pid));
     const written = await Promise.all(
       writers.map((w) => {
@@ -385,6 +388,7 @@ async function main(): Promise<void> {
       }),
     );
     const cpu1 = serverPids.map(cpuSeconds);
+    figures.serverWrittenKbPerPayment = round((writtenBytes(mainPid) - written0) / 1000 / o.payments);
     const subCpu1 = subs.map((w) => cpuSeconds(w.pid));
     const startMs = Math.min(...written.map((r) => r.startMs));
     const endMs = Math.max(...written.map((r) => r.endMs));

@@ -2,23 +2,10 @@
 // arrive on the dashboard, filters a day's payments, exports them and opens the CSV, and opens one payment
 // with every record held for it. On a phone and on a wide screen.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { rupees } from '../src/console/api';
-import { Accounts } from '../src/server/console/accounts';
 import { expect, test } from './fixtures';
 import { recordPayments } from './harness/payments';
-
-async function signIn(page: Page, dataDir: string, role: 'viewer' | 'admin'): Promise<string> {
-  const name = `op-${role}-${Math.random().toString(36).slice(2, 8)}`;
-  const { token } = new Accounts(dataDir).issue(name, role);
-  await page.goto('/console/');
-  await expect(page.getByTestId('signin-screen')).toBeVisible();
-  await page.getByLabel('Operator name').fill(name);
-  await page.getByLabel('Sign-in token').fill(token);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('operator')).toHaveText(`${name} (${role === 'admin' ? 'administrator' : 'viewer'})`);
-  return name;
-}
+import { signIn } from './operators';
 
 /** The whole rupees of a shown amount (as "₹12,500"). */
 const rupeesIn = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));

@@ -1,7 +1,7 @@
 // The console's frame: the sign-in until a session exists, then the menu and the screen of the address.
 // Screens are loaded when first opened.
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
-import { ApiError, get, post } from './api';
+import { ApiError, get, onSignedOut, post } from './api';
 import type { SessionInfo } from './api';
 import { go, useLocation } from './nav';
 import { SignIn } from './screens/SignIn';
@@ -33,12 +33,16 @@ export function App() {
     get<SessionInfo>('/session').then(setSession, (e) => (e instanceof ApiError && e.status === 401 ? setSession(null) : setSession(null)));
   }, []);
   useEffect(check, [check]);
+  // A session that ends while the console is open leads back to the sign-in, not to screens that all fail.
+  useEffect(() => onSignedOut(() => setSession((s) => (s ? null : s))), []);
 
   if (session === undefined) return <p className="c-wait">Loading…</p>;
   if (session === null) return <SignIn onSignedIn={setSession} />;
 
   const signOut = () => post('/signout').finally(() => setSession(null));
   const section = path.split('/')[0];
+  // An address of an administrator's screen (a bookmark, a shared link) opened by a viewer.
+  const barred = session.role !== 'admin' && MENU.some((m) => m.admin && m.path === section);
   return (
     <div className="c-frame">
       <header className="c-bar">
@@ -70,7 +74,12 @@ export function App() {
           {section === '' && <Dashboard />}
           {section === 'dead-letters' && <DeadLetters />}
           {section === 'flagged' && <Flagged />}
-          {section === 'audit' && <AuditLog />}
+          {barred && (
+            <p role="alert" className="c-error">
+              This screen is for administrators; a viewer reads the dashboard and the payments.
+            </p>
+          )}
+          {section === 'audit' && !barred && <AuditLog />}
           {section === 'settings' && session.role === 'admin' && <Settings />}
           {section === 'reconcile' && session.role === 'admin' && <Reconcile />}
           {section === 'totals' && session.role === 'admin' && <Totals />}

@@ -11,8 +11,18 @@ export class ApiError extends Error {
 
 export const API = '/api/console';
 
+/** Told of every answer 401 (the session expired, was revoked or signed out elsewhere): the frame shows the sign-in. */
+const signedOut = new Set<() => void>();
+export function onSignedOut(listener: () => void): () => void {
+  signedOut.add(listener);
+  return () => {
+    signedOut.delete(listener);
+  };
+}
+
 async function answer<T>(res: Response): Promise<T> {
   if (res.ok) return (await res.json()) as T;
+  if (res.status === 401) signedOut.forEach((l) => l());
   let message = `The server answered ${res.status}.`;
   try {
     message = ((await res.json()) as { error?: string }).error ?? message;

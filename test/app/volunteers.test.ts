@@ -178,6 +178,23 @@ describe('volunteer collections', () => {
     expect([host.volunteerPayments, host.volunteerPaymentsName, host.volunteerNotFound]).toEqual([[], '', true]);
   });
 
+  it('leaves out the payments an operator voided: in no count, sum or list, as in the credit', async () => {
+    const { copy, put } = world();
+    await put('Enrollers', '1', { Name: 'Ravi K', Phone: '9123456780', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd' });
+    await put('Enrollers', '2', { Name: 'Asha', Phone: '9000000002', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'e' });
+    const voided = { Void: { Reason: 'paid twice', By: 'op', At: 1 } };
+    await put('Payments', '1000', pay(1000, 500, '9123456780'));
+    await put('Payments', '2000', { ...pay(2000, 300, '9123456780'), ...voided });
+    await put('Payments', '3000', { ...pay(3000, 900, '9000000002'), ...voided });
+    const host = copy();
+    await getEnrollerPayments(host, '9123456780');
+    expect(host.volunteerPayments.map((p) => p.time)).toEqual(['1000']);
+    expect([host.volunteerPaymentCount, host.volunteerPaymentTotal]).toEqual(['1', 500]);
+    aa(host);
+    await getEnrollerPayments(host, '9000000002');
+    expect([host.volunteerPayments, host.volunteerPaymentsName, host.volunteerNotFound]).toEqual([[], 'Asha', true]);
+  });
+
   it('ranks attributed volunteers live by their totals and leaves out those without one', async () => {
     const { copy, put } = world();
     await put('Enrollers', '1', { Name: 'Ravi K', Phone: '9123456780', Place: 'Udma', District: 'Kasaragod', State: 'KERALA', DeviceId: 'd' });

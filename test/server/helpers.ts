@@ -141,9 +141,15 @@ export interface ServedMain {
   exited: Promise<number | null>;
 }
 
-/** Starts `src/server/main.ts` the way `npm run serve` does and waits for its "Listening on" line. */
-export function serveMain(dataDir: string, env: Record<string, string> = {}): Promise<ServedMain> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+/** The server from its sources, as `npm run serve:src` runs it. */
+export const FROM_SOURCES = ['--import', 'tsx', 'src/server/main.ts'];
+
+/**
+ * Starts the server (`src/server/main.ts` from its sources unless `args` name another entry) and waits for
+ * its "Listening on" line; rejects with its output when it exits first.
+ */
+export function serveMain(dataDir: string, env: Record<string, string> = {}, args: readonly string[] = FROM_SOURCES): Promise<ServedMain> {
+  const proc = spawn(process.execPath, args, {
     cwd: repo,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', SOCKET_WORKERS: '2', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,40 +8,9 @@ import { connectEmbedded } from '../../src/cloud/embedded';
 import type { Cloud } from '../../src/cloud/types';
 import { increment } from '../../src/cloud/values';
 import { alive, childPids } from '../support/processes';
-import { tempDir, until } from './helpers';
+import { serveMain as serve, tempDir, until } from './helpers';
 
 const repo = new URL('../..', import.meta.url).pathname;
-
-interface Child {
-  proc: ChildProcess;
-  port: number;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-/** The server from its sources, as `npm run serve:src` runs it. */
-const FROM_SOURCES = ['--import', 'tsx', 'src/server/main.ts'];
-
-/** Starts the server (from its sources unless `args` say otherwise) and waits for its "Listening on" line. */
-function serve(dataDir: string, env: Record<string, string> = {}, args = FROM_SOURCES): Promise<Child> {
-  const proc = spawn(process.execPath, args, {
-    cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_TOKEN: '', SOCKET_WORKERS: '2', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]), output: () => out, exited });
-    };
-    proc.stdout?.on('data', onData);
-    proc.stderr?.on('data', onData);
-    exited.then((code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
 
 describe('server process', () => {
   const children: ChildProcess[] = [];

@@ -12,6 +12,7 @@ import type { PixelArea } from './cropImage';
 import type { AppInfo, CaptureHandle, Device, PhotoSource } from '../core/device';
 import { DeviceError } from './deviceError';
 import { DOCUMENTS_FOLDER, documentPath, fileNameOf, imageExtension, mimeTypeOf } from './paths';
+import { withBlobPicturesInlined } from './inlinePictures';
 import { photoFileName } from './photoNames';
 import { choosePhoto } from './photoPicker';
 
@@ -59,7 +60,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
       if (!element) return null;
       try {
         const { toBlob } = await import('html-to-image');
-        const blob = await toBlob(element, { pixelRatio: win.devicePixelRatio || 1 });
+        const blob = await withBlobPicturesInlined(element, () => toBlob(element, { pixelRatio: win.devicePixelRatio || 1 }));
         return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
       } catch {
         return null;

@@ -48,7 +48,8 @@ export function StatusBars({ win = window }: { win?: Window }) {
   return (
     <>
       {offline && (
-        <div role="status" data-testid="offline-bar" style={{ ...barLook, top: 0, paddingTop: 'calc(8px + env(safe-area-inset-top))' }}>
+        // It lies over the screens' title bars: a tap on it reaches the back arrow under it.
+        <div role="status" data-testid="offline-bar" style={{ ...barLook, top: 0, paddingTop: 'calc(8px + env(safe-area-inset-top))', pointerEvents: 'none' }}>
           {localText(OFFLINE_TEXT)}
         </div>
       )}

@@ -40,7 +40,14 @@ export default function Payments() {
           setNext(page.next);
           setError('');
         },
-        (e: Error) => setError(e.message),
+        // A refused filter lists nothing: the rows of the list before would read as its answer.
+        (e: Error) => {
+          if (keep.length === 0) {
+            setRows([]);
+            setNext(null);
+          }
+          setError(e.message);
+        },
       )
       .finally(() => setLoading(false));
   };

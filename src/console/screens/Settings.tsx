@@ -86,12 +86,17 @@ export default function Settings() {
   return (
     <section data-testid="settings-screen">
       <h1>Settings</h1>
+      {/* Held at the top of the window: the answer to a change made far down the page shows where it is made. */}
       {error && (
-        <p role="alert" className="c-error">
+        <p role="alert" className="c-error c-notice">
           {error}
         </p>
       )}
-      {note && <p role="status">{note}</p>}
+      {note && (
+        <p role="status" className="c-notice">
+          {note}
+        </p>
+      )}
       <div className="c-grid">
         <article className="c-card c-span">
           <h2>Switches of record 0</h2>

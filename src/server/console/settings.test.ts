@@ -48,6 +48,32 @@ describe.each(CONSOLE_CLOUDS)('settings (%s)', (_cloud, open) => {
     expect(await refusal(() => setText(e, 'ADDRESS', 'javascript:alert(1)', 'ana', 1))).toBe('400 The update address must start with https://.');
   });
 
+  it.each([
+    { name: 'a list of builds', key: 'AppVersion', value: '36,37', result: 'stored' },
+    { name: 'one build', key: 'MonitorVersion', value: '1', result: 'stored' },
+    { name: 'a space after a comma', key: 'AppVersion', value: '36, 37', result: 'refused' },
+    { name: 'no build', key: 'MonitorVersion', value: '', result: 'refused' },
+    { name: 'not a number', key: 'AppVersion', value: 'abc', result: 'refused' },
+  ])('version gate: $name', async ({ key, value, result }) => {
+    const e = await store();
+    const answer = await refusal(() => setText(e, key, value, 'ana', 1));
+    expect(answer).toBe(result === 'stored' ? 'stored' : `400 ${key} is the build numbers let in, separated by commas without spaces (as 36,37).`);
+    if (result === 'refused') expect(await e.treeGet(`0/${key}`)).not.toBe(value);
+  });
+
+  it.each([
+    { name: 'whole rupees', value: '2500000', result: 'stored' },
+    { name: 'none', value: '', result: 'stored' },
+    { name: 'grouped digits', value: '25,00,000', result: 'refused' },
+    { name: 'zero', value: '0', result: 'refused' },
+    { name: 'a fraction', value: '100.5', result: 'refused' },
+  ])('campaign target: $name', async ({ value, result }) => {
+    const e = await store();
+    const answer = await refusal(() => setText(e, 'CampaignTarget', value, 'ana', 1));
+    expect(answer).toBe(result === 'stored' ? 'stored' : '400 CampaignTarget is a whole number of rupees above 0 (as 2500000), or empty for none.');
+    if (result === 'stored') expect(await e.treeGet('0/CampaignTarget')).toBe(value);
+  });
+
   it.each<{ name: string; steps: ['add' | 'withdraw', Unit][]; result: string }>([
     { name: 'a new unit is added', steps: [['add', NEW]], result: 'stored' },
     { name: 'a unit of the catalogue is not added', steps: [['add', LISTED]], result: '409 Manjeshwaram (Kasaragod, KERALA) is in the catalogue already.' },
@@ -61,6 +87,11 @@ describe.each(CONSOLE_CLOUDS)('settings (%s)', (_cloud, open) => {
     },
     { name: 'no "/" in a name', steps: [['add', { ...NEW, District: 'Kasa/ragod' }]], result: '400 A unit\'s names hold no "/" (the district "Kasa/ragod").' },
     { name: 'no empty name', steps: [['add', { ...NEW, State: ' ' }]], result: "400 Give the unit's state." },
+    {
+      name: 'no "_" in an added name',
+      steps: [['add', { ...NEW, Assembly: 'New_Town' }]],
+      result: '400 An added unit\'s names hold no "_" (the assembly "New_Town").',
+    },
     { name: 'a catalogue unit is withdrawn', steps: [['withdraw', LISTED]], result: 'stored' },
     {
       name: 'an added unit is withdrawn',

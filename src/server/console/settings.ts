@@ -3,12 +3,13 @@
 // added ("NewAssembly") and withdrawn ("hideAssembly"). Each change is one write of the place the phones
 // follow live, stored with its audit entry (the value before and after) in one transaction.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Timestamp } from '../../cloud/values';
 import type { DocumentData, TreeValue } from '../../cloud/values';
 import { CONFIG_RECORD, COUNTDOWN, HIDE_ASSEMBLY, NEW_ASSEMBLY, VIDEO } from '../../records/places';
 import { ActionError, auditWrite } from './actions';
 import type { ConsoleStore } from './store';
+import { REPO_ROOT } from '../root';
 
 /** The switches of record "0" that this build decides on, with what "ON" does. */
 const SWITCHES: readonly { key: string; what: string }[] = [
@@ -32,6 +33,7 @@ const TEXTS: readonly { key: string; what: string; max: number }[] = [
   { key: 'PhoneNumber', what: 'The first contact number.', max: 20 },
   { key: 'PhoneNumber2', what: 'The second contact number (empty: none).', max: 20 },
   { key: 'noPayment/TEXT', what: 'What the no-payment screen says while payments are closed.', max: 1000 },
+  { key: 'CampaignTarget', what: 'The campaign target in whole rupees, shown against the total on the home screen and the board (empty: none).', max: 12 },
   { key: 'AppVersion', what: 'Version gate: the builds of the app let in, comma-separated.', max: 200 },
   { key: 'MonitorVersion', what: 'Version gate: the monitor builds let in.', max: 200 },
   { key: 'TEXT', what: 'Version gate: the text of the update screen.', max: 1000 },
@@ -45,7 +47,8 @@ export interface Unit {
   Assembly: string;
 }
 
-const CATALOGUE_FILE = fileURLToPath(new URL('../../../public/assets/harrowfield.json', import.meta.url));
+// From the repository's folder, which the source tree and the built server (dist/server) find alike.
+const CATALOGUE_FILE = join(REPO_ROOT, 'public', 'assets', 'harrowfield.json');
 let catalogue: Unit[] | undefined;
 function catalogueUnits(): Unit[] {
   catalogue ??= Object.values(JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as Record<string, Unit>);
@@ -121,6 +124,11 @@ export async function setText(store: ConsoleStore, key: string, value: string, o
   if (!t) throw new ActionError(400, `"${key}" is not a text of record 0.`);
   if (value.length > t.max) throw new ActionError(400, `${key} may hold at most ${t.max} characters.`);
   if (key === 'ADDRESS' && value !== '' && !/^https:\/\/\S+$/.test(value)) throw new ActionError(400, 'The update address must start with https://.');
+  if (key === 'CampaignTarget' && value !== '' && !/^[1-9]\d*$/.test(value))
+    throw new ActionError(400, 'CampaignTarget is a whole number of rupees above 0 (as 2500000), or empty for none.');
+  // The gate lets in a build only when one piece between commas is its number exactly: "36, 37" lets none in.
+  if ((key === 'AppVersion' || key === 'MonitorVersion') && !/^\d+(,\d+)*$/.test(value))
+    throw new ActionError(400, `${key} is the build numbers let in, separated by commas without spaces (as 36,37).`);
   if ((key === 'PhoneNumber' || key === 'PhoneNumber2') && value !== '' && !/^\+?[0-9 ]{6,20}$/.test(value))
     throw new ActionError(400, `${key} must be a phone number (digits, spaces, a leading +).`);
   await setTree(store, operator, 'setting', `${CONFIG_RECORD}/${key}`, value, nowMs);
@@ -168,6 +176,9 @@ function checkUnit(u: Unit): Unit {
  */
 export async function changeUnit(store: ConsoleStore, change: 'add' | 'withdraw', given: Unit, operator: string, nowMs: number): Promise<string> {
   const unit = checkUnit(given);
+  // An added unit's names make the ids of its totals, where "_" joins them: two units could share one.
+  const joined = Object.entries(unit).find(([, v]) => v.includes('_'));
+  if (change === 'add' && joined) throw new ActionError(400, `An added unit's names hold no "_" (the ${joined[0].toLowerCase()} "${joined[1]}").`);
   const inCatalogue = catalogueUnits().some((c) => sameUnit(c, unit));
   const [added, withdrawn] = (await Promise.all([store.treeGet(NEW_ASSEMBLY), store.treeGet(HIDE_ASSEMBLY)])).map(entries);
   const node = change === 'add' ? NEW_ASSEMBLY : HIDE_ASSEMBLY;

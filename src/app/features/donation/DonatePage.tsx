@@ -18,6 +18,7 @@ import { RED_BAR, useMessageBar } from '../../ui/useMessageBar';
 import { amountInput, canonicalAmount, checkPayNow, districtRule, FIELD_LIMITS, type FieldMessages } from './state/form';
 import { watchPaymentSwitch, type SwitchSeen } from './state/gate';
 import { Icon } from '../../ui/Icon';
+import { showHeld } from '../../ui/showHeld';
 import { useText } from '../../ui/useText';
 import { localText } from '../../core/i18n/language';
 
@@ -119,7 +120,10 @@ export function DonatePage() {
             inputMode="numeric"
             enterKeyHint="done"
             value={form.amount}
-            onChange={(e) => donation.editForm('amountController', amountInput(e.target.value))}
+            onChange={(e) => {
+              donation.editForm('amountController', amountInput(e.target.value));
+              showHeld(e.target, donation.amountController);
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.preventDefault();
             }}

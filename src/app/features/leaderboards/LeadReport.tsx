@@ -9,6 +9,7 @@ import { ScreenAppBar } from './components/ScreenAppBar';
 import { CONFIDENTIAL_DONOR } from '../../core/models/PaymentDetails';
 import { boardAmount } from './UnitBoards';
 import { useText } from '../../ui/useText';
+import { shownName } from '../../core/i18n/language';
 
 export function LeadReport() {
   const context = useNavContext();
@@ -20,7 +21,7 @@ export function LeadReport() {
       <ol aria-label={t('leaders.largest')} style={{ margin: 0, padding: 0, flex: 1, overflowY: 'auto' }}>
         {rows.map((row, i) => (
           <RankRow key={i} rank={i + 1} amount={`₹ ${boardAmount(row.amount)}`} rounded>
-            <RowTitle>{row.nameShowStatus === 'NO' ? CONFIDENTIAL_DONOR : row.name}</RowTitle>
+            <RowTitle>{row.nameShowStatus === 'NO' ? shownName(CONFIDENTIAL_DONOR) : row.name}</RowTitle>
             <RowLine>{row.state}</RowLine>
             <RowLine>{row.district}</RowLine>
             <RowLine>{row.assembly}</RowLine>

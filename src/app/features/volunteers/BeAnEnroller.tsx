@@ -18,6 +18,7 @@ import { assemblyFieldLook, buttonStyle, fieldStyle, labelStyle, messageStyle } 
 import { showMessageBar } from './messageBar';
 import { RegistrationConfirmation } from './RegistrationConfirmation';
 import { editVolunteerAssembly, editVolunteerField } from './state/forms';
+import { showHeld } from '../../ui/showHeld';
 import { assemblyRule, checkAssembly, nameMessage, phoneMessage, VOLUNTEER_EXISTS } from './state/registration';
 import { CHECK_FAILED } from './texts';
 import { localText } from '../../core/i18n/language';
@@ -106,7 +107,10 @@ export function BeAnEnroller() {
           id="volunteer-phone"
           inputMode="numeric"
           value={form.phone}
-          onChange={(e) => editVolunteerField(home, 'volunteerPhoneController', e.target.value)}
+          onChange={(e) => {
+            editVolunteerField(home, 'volunteerPhoneController', e.target.value);
+            showHeld(e.target, home.volunteerPhoneController);
+          }}
           style={fieldStyle}
         />
         {messages.phone && <p style={messageStyle}>{localText(messages.phone)}</p>}

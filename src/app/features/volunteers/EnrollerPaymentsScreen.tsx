@@ -12,6 +12,7 @@ import { fieldStyle } from './formStyle';
 import { showMessageBar } from './messageBar';
 import { decimalText, maskVolunteerId } from './state/models';
 import { editVolunteerField } from './state/forms';
+import { showHeld } from '../../ui/showHeld';
 import { ENTER_VOLUNTEER_ID } from './texts';
 import { Icon } from '../../ui/Icon';
 import { localText } from '../../core/i18n/language';
@@ -67,7 +68,10 @@ export function EnrollerPaymentsScreen() {
           placeholder={t('vol.searchPlaceholder')}
           inputMode="numeric"
           value={view.search}
-          onChange={(e) => editVolunteerField(home, 'volunteerSearchController', e.target.value)}
+          onChange={(e) => {
+            editVolunteerField(home, 'volunteerSearchController', e.target.value);
+            showHeld(e.target, home.volunteerSearchController);
+          }}
           style={{ ...fieldStyle, textAlign: 'center', paddingRight: 44 }}
         />
         <button

@@ -13,6 +13,7 @@ import { buttonStyle, dialogPadding, dangerNoteStyle, fieldStyle, messageStyle }
 import { showMessageBar } from './messageBar';
 import { VOLUNTEER_NOT_FOUND } from './state/attribution';
 import { editVolunteerField } from './state/forms';
+import { showHeld } from '../../ui/showHeld';
 import { CHECK_FAILED } from './texts';
 import { localText } from '../../core/i18n/language';
 import { useText } from '../../ui/useText';
@@ -62,7 +63,10 @@ export function VolunteerDialog({ amount, orderId }: { amount: string; orderId: 
           id="volunteer-id"
           inputMode="numeric"
           value={id}
-          onChange={(e) => editVolunteerField(home, 'volunteerIdController', e.target.value)}
+          onChange={(e) => {
+            editVolunteerField(home, 'volunteerIdController', e.target.value);
+            showHeld(e.target, home.volunteerIdController);
+          }}
           style={fieldStyle}
         />
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>

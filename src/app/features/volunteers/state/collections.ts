@@ -4,6 +4,7 @@ import { collection, getDocs, limit, onSnapshot, orderBy, query, where, type Que
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import { ENROLLERS, PAYMENTS } from '../../../../records/places';
+import { isVoid } from '../../../../records/payment';
 import { readDecimal } from '../../units';
 import type { VolunteersHost } from './host';
 import { decimalText, EnrollerPaymentsModel, TopEnrollersModel } from './models';
@@ -76,7 +77,8 @@ function sortByTime(rows: EnrollerPaymentsModel[]): EnrollerPaymentsModel[] {
 
 /**
  * One search of "Volunteer Payments": the payments whose "EnrollerId" is `id`, newest first, with their
- * count, sum and the volunteer's name; with none, `volunteerNotFound` and the name of a volunteer with
+ * count, sum and the volunteer's name (a payment an operator voided is left out, as it is of the volunteer's
+ * credit); with none, `volunteerNotFound` and the name of a volunteer with
  * that id, if any. A payment that cannot be read ends the listing, keeping the rows before it; a failed
  * read is reported and leaves the emptied result.
  */
@@ -87,9 +89,10 @@ export async function getEnrollerPayments(host: VolunteersHost, id: string): Pro
   const firestore = host.ports.cloud.firestore;
   try {
     const found = await getDocs(query(collection(firestore, PAYMENTS), where('EnrollerId', '==', id), limit(READ_CAP)));
-    if (!found.empty) {
+    const counted = found.docs.filter((d) => !isVoid(d.data()));
+    if (counted.length > 0) {
       host.volunteerNotFound = false;
-      for (const d of found.docs) {
+      for (const d of counted) {
         let read: ReturnType<typeof readPayment>;
         try {
           read = readPayment(d);
