@@ -46,6 +46,21 @@ test.describe('actions on the dashboard', () => {
   });
 });
 
+test.describe('reconciliation', () => {
+  test('an empty statement and an unmapped column are each answered with what to do', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Reconcile' }).click();
+    const statement = page.getByLabel('Statement (CSV)');
+    await statement.setInputFiles({ name: 'empty.csv', mimeType: 'text/csv', buffer: Buffer.from('') });
+    await page.getByRole('button', { name: 'Match' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The statement is empty.');
+    await statement.setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: Buffer.from('Value Date,Credit\r\n01/04/2026,100\r\n') });
+    await page.getByLabel('Amount column').selectOption('Credit');
+    await page.getByRole('button', { name: 'Match' }).click();
+    await expect(page.getByRole('alert')).toHaveText("Choose the statement's date column.");
+  });
+});
+
 test.describe('settings', () => {
   test('a change far down the page is answered where the operator is; a version list the gate cannot read is refused', async ({ page, server }) => {
     await signIn(page, server.dataDir, 'admin');
