@@ -25,6 +25,42 @@ test.describe("the operator's road", () => {
   });
 });
 
+test.describe('actions on the dashboard', () => {
+  test('a confirmed claim leaves the claims to confirm at once, and a void leaves today', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'admin');
+    const claims = page.getByRole('link', { name: 'Claims to confirm' });
+    const today = page.getByTestId('dashboard-screen').locator('.c-tile', { hasText: 'Today' });
+    const count = async () => Number(((await claims.textContent()) ?? '').replace(/\D/g, ''));
+    // The demo data's claims, once the summary of the payments is built.
+    await expect.poll(count).toBeGreaterThan(0);
+    const [before, todayBefore] = [await count(), await today.textContent()];
+    await page.getByTestId('newest').getByRole('link').first().click();
+    await page.getByRole('button', { name: 'Confirm claim' }).click();
+    await expect(page.locator('.c-summary')).toContainText('operator');
+    await page.getByLabel('Reason for the void').fill('Paid twice');
+    await page.getByRole('button', { name: 'Void payment' }).click();
+    await expect(page.locator('.c-summary')).toContainText('void: Paid twice');
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await expect.poll(count).toBe(before - 1);
+    await expect(today).not.toHaveText(todayBefore ?? '');
+  });
+});
+
+test.describe('reconciliation', () => {
+  test('an empty statement and an unmapped column are each answered with what to do', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Reconcile' }).click();
+    const statement = page.getByLabel('Statement (CSV)');
+    await statement.setInputFiles({ name: 'empty.csv', mimeType: 'text/csv', buffer: Buffer.from('') });
+    await page.getByRole('button', { name: 'Match' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The statement is empty.');
+    await statement.setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: Buffer.from('Value Date,Credit\r\n01/04/2026,100\r\n') });
+    await page.getByLabel('Amount column').selectOption('Credit');
+    await page.getByRole('button', { name: 'Match' }).click();
+    await expect(page.getByRole('alert')).toHaveText("Choose the statement's date column.");
+  });
+});
+
 test.describe('settings', () => {
   test('a change far down the page is answered where the operator is; a version list the gate cannot read is refused', async ({ page, server }) => {
     await signIn(page, server.dataDir, 'admin');

@@ -59,7 +59,8 @@ function headerOf(text: string): string[] {
 }
 
 export default function Reconcile() {
-  const [csv, setCsv] = useState('');
+  // null until a file is picked; an empty file is sent too, so the server says what is wrong with it.
+  const [csv, setCsv] = useState<string | null>(null);
   const [columns, setColumns] = useState<string[]>([]);
   const [mapping, setMapping] = useState<Mapping>({ date: '', amount: '', reference: '', payer: '' });
   const [result, setResult] = useState<Result | null>(null);
@@ -120,7 +121,7 @@ export default function Reconcile() {
             </select>
           </label>
         ))}
-        <button type="button" className="c-button" disabled={!csv} onClick={match}>
+        <button type="button" className="c-button" disabled={csv === null} onClick={match}>
           Match
         </button>
       </div>

@@ -75,6 +75,39 @@ describe.each(CONSOLE_CLOUDS)('dashboard (%s)', (_cloud, open) => {
     board.close();
   });
 
+  it("follows an operator's void, confirmation and resolution at once, in the claims, today and the charts", async () => {
+    let now = Date.parse('2026-03-05T12:30:00+05:30');
+    const board = new Dashboard(w.store, () => now);
+    const [voided, confirmed, kept, resolved] = ['1772690000000001Aa', '1772690000000002Aa', '1772690000000003Aa', '1772690000000004Aa'];
+    for (const [i, id] of [voided, confirmed, kept].entries()) await pay(w, id, Date.parse('2026-03-05T10:00:00+05:30') + i * 60_000, '100');
+    await board.buildNow();
+    now += 1000;
+    const was = await board.data();
+    const copy = async (id: string) => (await w.store.getDocs('Payments', [id]))[0];
+    const before = await Promise.all([voided, confirmed].map(copy));
+    await w.commit([
+      { kind: 'update', collection: 'Payments', id: voided, data: { Void: { Reason: 'twice', By: 'op', At: 1 } } },
+      { kind: 'update', collection: 'Payments', id: confirmed, data: { Origin: 'operator' } },
+    ]);
+    // A pending answer resolved as paid: a Payments copy dated before the summary's last copy.
+    await pay(w, resolved, Date.parse('2026-03-05T09:00:00+05:30'), '40', 'BHIM', { Origin: 'operator' });
+    await board.changed([
+      { id: voided, before: before[0], after: await copy(voided), hasNotice: false },
+      { id: confirmed, before: before[1], after: await copy(confirmed), hasNotice: false },
+      { id: resolved, before: null, after: await copy(resolved), hasNotice: false },
+    ]);
+    now += 1000;
+    const d = await board.data();
+    const channel = (data: typeof d, name: string) => data.channels.find((c) => c.channel === name) ?? { amount: 0, count: 0 };
+    expect([was.work.claims - d.work.claims, was.today, d.today]).toEqual([
+      2,
+      { amount: 300, count: 3, date: '2026-03-05' },
+      { amount: 240, count: 3, date: '2026-03-05' },
+    ]);
+    expect([channel(was, 'GPay').amount - channel(d, 'GPay').amount, channel(d, 'BHIM').amount - channel(was, 'BHIM').amount]).toEqual([100, 40]);
+    board.close();
+  });
+
   it('builds the summary from every Payments copy again only once it is due, however often the dashboard is asked', async () => {
     let now = Date.parse('2026-03-02T12:00:00+05:30');
     let builds = 0;

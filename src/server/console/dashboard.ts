@@ -7,6 +7,7 @@
 // copy); Payments copies newer than the summary are added to it on each call, so a new payment moves the
 // charts at once.
 import type { StoredDoc } from '../../cloud/types';
+import type { DocumentData } from '../../cloud/values';
 import { dateText } from '../../records/paymentTime';
 import { ASSEMBLY_TOTAL_AMOUNT, DEAD_LETTERS, ENROLLERS, MONITOR_NODE, PAYMENTS, TOTAL, TOTAL_DOC } from '../../records/places';
 import { isVoid, paymentOrigin } from '../../records/payment';
@@ -46,12 +47,22 @@ interface Summary {
 
 const emptySummary = (): Summary => ({ upTo: null, byHour: new Map(), byDay: new Map(), byChannel: new Map(), claims: 0, builtAt: 0 });
 
-function add(map: Map<string | number, Bucket>, key: string | number, amount: number): void {
+/** Adds one payment of `amount` to the bucket (`sign` -1 takes one out again). */
+function add(map: Map<string | number, Bucket>, key: string | number, amount: number, sign = 1): void {
   const b = map.get(key);
   if (b) {
-    b.amount += amount;
-    b.count++;
-  } else map.set(key, { amount, count: 1 });
+    b.amount += sign * amount;
+    b.count += sign;
+    if (b.count <= 0) map.delete(key);
+  } else if (sign > 0) map.set(key, { amount, count: 1 });
+}
+
+/** A Payments copy as an operator's action found and left it, with whether the back end holds its notice. */
+export interface CopyChange {
+  id: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+  hasNotice: boolean;
 }
 
 export interface DashboardData {
@@ -156,16 +167,43 @@ export class Dashboard {
     return docs.length === limit;
   }
 
-  private count(s: Summary, d: StoredDoc, hasNotice: boolean): void {
+  private count(s: Summary, d: StoredDoc, hasNotice: boolean, sign = 1): void {
     const p = d.data;
     if (isVoid(p)) return;
     const t = timeOf(p.Time);
     if (t === null) return;
     const amount = amountOf(p.Amount);
-    add(s.byHour, indiaHour(t), amount);
-    add(s.byDay, indiaDate(t), amount);
-    add(s.byChannel, typeof p.PaymentApp === 'string' && p.PaymentApp ? p.PaymentApp : '(none)', amount);
-    if (paymentOrigin(p, hasNotice) === 'claimed') s.claims++;
+    add(s.byHour, indiaHour(t), amount, sign);
+    add(s.byDay, indiaDate(t), amount, sign);
+    add(s.byChannel, typeof p.PaymentApp === 'string' && p.PaymentApp ? p.PaymentApp : '(none)', amount, sign);
+    if (paymentOrigin(p, hasNotice) === 'claimed') s.claims += sign;
+  }
+
+  /**
+   * What an operator's action changed (a void, a confirmation, a resolution), put into the summaries at
+   * once: a copy the summary holds already is taken out as it was and added as it is, so the claims to
+   * confirm, today's figures and the charts follow the action instead of waiting for the next build. A copy
+   * past what a summary holds is left to be added by the next top-up.
+   */
+  changed(changes: readonly CopyChange[]): Promise<void> {
+    // After whatever is being added now, which may hold one of these copies as it was.
+    return this.serial(async () => this.apply(changes));
+  }
+
+  private apply(changes: readonly CopyChange[]): void {
+    for (const s of [this.summary, this.building]) {
+      if (!s?.upTo) continue;
+      const upTo = s.upTo;
+      const held = (p: DocumentData, id: string): boolean => {
+        const t = timeOf(p.Time);
+        return t !== null && (t < upTo.time || (t === upTo.time && id <= upTo.id));
+      };
+      for (const c of changes) {
+        if (c.before && held(c.before, c.id)) this.count(s, { id: c.id, data: c.before }, c.hasNotice, -1);
+        if (c.after && held(c.after, c.id)) this.count(s, { id: c.id, data: c.after }, c.hasNotice);
+      }
+    }
+    this.last = undefined;
   }
 
   /** What the dashboard reads on every call and changes seldom: on Firebase, kept by listeners. */

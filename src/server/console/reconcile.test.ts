@@ -38,6 +38,7 @@ describe('reconciliation', () => {
     expect(lines).toEqual([{ line: 2, time: at('2026-03-07T14:05:00'), timed: true, amount: 1500, reference: 'YBL0001', payer: 'a@ybl' }]);
     expect(unreadable.map((u) => u.line)).toEqual([3, 4]);
     expect(() => readStatement('Date,Amt\n', MAPPING)).toThrow(ActionError);
+    expect(() => readStatement('Txn Date,Amount (INR)\n', { ...MAPPING, date: '' })).toThrow("Choose the statement's date column.");
   });
 });
 

@@ -106,6 +106,7 @@ export function readStatement(text: string, mapping: ColumnMapping): { lines: St
   const col = (what: keyof ColumnMapping, required: boolean): number => {
     const name = (mapping[what] ?? '').trim();
     if (name === '' && !required) return -1;
+    if (name === '') throw new ActionError(400, `Choose the statement's ${what} column.`);
     const i = header.indexOf(name);
     if (i < 0) throw new ActionError(400, `The statement has no column "${name}" for the ${what}; its columns are ${header.map((h) => `"${h}"`).join(', ')}.`);
     return i;

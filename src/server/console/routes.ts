@@ -288,23 +288,34 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       if (!isOrderId(id)) throw new ActionError(400, `"${id}" is not an order id.`);
       return id;
     };
+    /** Runs an action on one payment and hands the dashboard its Payments copy as it was and as it is. */
+    const tracked = async <T>(id: string, action: () => Promise<T>): Promise<T> => {
+      const [[before], [notice]] = await Promise.all([store.getDocs(PAYMENTS, [id]), store.getDocs(GATEWAY_NOTICES, [id])]);
+      const result = await action();
+      const [after] = await store.getDocs(PAYMENTS, [id]);
+      await board.changed([{ id, before, after, hasNotice: notice !== null }]);
+      return result;
+    };
     change('/payments/:id/void', (req, reply, operator) =>
       act(reply, () => {
         const reason = body(req).reason;
-        return voidPayment(store, orderId(req), typeof reason === 'string' ? reason : '', operator, now());
+        const id = orderId(req);
+        return tracked(id, () => voidPayment(store, id, typeof reason === 'string' ? reason : '', operator, now()));
       }),
     );
     change('/payments/:id/confirm', (req, reply, operator) =>
       act(reply, () => {
         const reference = body(req).reference;
-        return confirmClaim(store, orderId(req), operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : '');
+        const id = orderId(req);
+        return tracked(id, () => confirmClaim(store, id, operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : ''));
       }),
     );
     change('/payments/:id/resolve', (req, reply, operator) =>
       act(reply, () => {
         const outcome = body(req).outcome;
         if (outcome !== 'Success' && outcome !== 'Failed') throw new ActionError(400, 'The outcome is Success or Failed.');
-        return resolvePending(store, orderId(req), outcome, operator, now());
+        const id = orderId(req);
+        return tracked(id, () => resolvePending(store, id, outcome, operator, now()));
       }),
     );
 
@@ -393,7 +404,7 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
           const id = str(item?.id);
           try {
             if (!isOrderId(id)) throw new ActionError(400, 'not an order id');
-            await confirmClaim(store, id, operator, now(), str(item.reference).slice(0, 200));
+            await tracked(id, () => confirmClaim(store, id, operator, now(), str(item.reference).slice(0, 200)));
             confirmed++;
           } catch (e) {
             if (!(e instanceof ActionError)) throw e;

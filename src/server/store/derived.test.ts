@@ -55,6 +55,27 @@ describe('derived writes', () => {
     expect(s.getDoc({ collection: 'Counts', id: 'all' })?.data).toEqual({ n: 2 });
   });
 
+  it('that cannot be made refuse their change, and the refused document is not stored, alone or in a group', () => {
+    const s = openStore({
+      file: ':memory:',
+      derivedWrites: { Items: (_b, after) => (after?.bad ? [{ kind: 'set', collection: 'Counts', id: 'a/b', data: { n: 1 } }] : []) },
+    });
+    stores.push(s);
+    const heard: (DocumentData | undefined)[] = [];
+    s.listenDoc({ collection: 'Items', id: 'x' }, (d) => heard.push(d?.data));
+    const bad = { kind: 'set' as const, collection: 'Items', id: 'x', data: { bad: true } };
+    expect(() => s.commit(ADMIN, [bad])).toThrow(/must not contain/);
+    s.group(() => {
+      expect(() => s.commit(ADMIN, [bad])).toThrow(/must not contain/);
+      s.commit(ADMIN, [item('y', 1)]);
+    });
+    expect(s.getDoc({ collection: 'Items', id: 'x' })).toBeNull();
+    expect(s.runQuery({ collection: 'Items', filters: [] }).map((d) => d.id)).toEqual(['y']);
+    s.commit(ADMIN, [item('x', 2)]);
+    expect(s.getDoc({ collection: 'Items', id: 'x' })?.data).toEqual({ n: 2 });
+    expect(heard).toEqual([undefined, { n: 2 }]);
+  });
+
   // The derived writes of a group are folded per document; whatever the mix, the document must end as
   // applying them one by one, each in a transaction of its own, leaves it.
   const OPS: Record<string, DocWrite['data'] & object> = {

@@ -19,6 +19,7 @@ import { encodeKey } from './engine/keys';
 import type { Query } from './engine/queryPlan';
 import { CONNECTED_PATH } from '../../records/places';
 import { checkCommit, checkDocWrite, checkTreeWrite } from './rules/rules';
+import type { StoredDocs } from './rules/rules';
 import { openDatabase } from './engine/schema';
 import type { DB } from './engine/schema';
 import { TreeTable, checkPath, joinPath } from './engine/tree';
@@ -87,6 +88,13 @@ export interface Store extends StoreEngine {
 interface PlannedCommit {
   changes: CommittedChange[];
   derived: DocWrite[] | undefined;
+  /** Whether the commit's one change is a document row stored while planning (see `createFirst`). */
+  rowStored: boolean;
+}
+
+/** The row a single-write commit stored while it was planned, if it did (see `createFirst`). */
+interface EarlyRow {
+  inserted?: CommittedChange;
 }
 
 /** A document as a commit has made it so far. */
@@ -146,6 +154,8 @@ class SqliteStore implements Store {
   private checkpointer: Checkpointer;
   /** The state of checking and encoding the document write at hand, handed to each step explicitly. */
   private encoding = new DocEncoding();
+  /** The writes of the commit being planned by document, while one is (see `plannedDoc`). */
+  private planning: Map<string, Planned> | undefined;
 
   /** The check of an app copy's whole commit (StoreOptions.guard). */
   private guard: StoreOptions['guard'];
@@ -277,27 +287,99 @@ class SqliteStore implements Store {
     if (this.guard && principal.kind === 'anonymous') this.guard(principal, writes, this);
     const current = writes.length > 1 ? new Map<string, Planned>() : undefined;
     const changes: CommittedChange[] = [];
-    this.planEach(principal, writes, current, changes);
+    const early: EarlyRow | undefined = writes.length === 1 ? {} : undefined;
     let derived: DocWrite[] | undefined;
-    if (this.derived) {
-      for (const c of changes) {
-        const derive = this.derived.get(c.collection);
-        if (!derive) continue;
-        for (const w of derive(c.before, c.after)) {
-          checkDocPath(w.collection, w.id);
-          (derived ??= []).push(w);
+    try {
+      this.planEach(principal, writes, current, changes, early);
+      if (this.derived) {
+        for (const c of changes) {
+          const derive = this.derived.get(c.collection);
+          if (!derive) continue;
+          for (const w of derive(c.before, c.after)) {
+            checkDocPath(w.collection, w.id);
+            (derived ??= []).push(w);
+          }
         }
       }
+    } catch (e) {
+      // A refusal stores nothing: the row stored while planning goes again.
+      if (early?.inserted) this.removeEarly(early.inserted);
+      throw e;
     }
-    return { changes, derived };
+    return { changes, derived, rowStored: early?.inserted !== undefined };
   }
 
-  private planEach(principal: Principal, writes: DocWrite[], current: Map<string, Planned> | undefined, planned: CommittedChange[]): void {
-    const stored = (collection: string, id: string): DocumentData | null => {
-      const made = current?.get(`${collection}/${id}`);
-      return made ? made.data : (this.storedDoc(collection, id)?.data ?? null);
-    };
+  /**
+   * A whole-record set of a document that neither this transaction nor, most likely, the store holds (an
+   * app copy's records are created once, by such a set): decided as a creation, and its row stored right
+   * away by an insert that does nothing when the document exists, which spares the read that would find
+   * it missing. The row is what the set would store in any case (a whole set does not depend on what it
+   * replaces). Undefined, with nothing stored, when the rules refuse it as a creation or the document
+   * exists: the write is then decided as usual, on the stored document.
+   */
+  private createFirst(principal: Principal, w: DocWrite, stored: StoredDocs): CommittedChange | undefined {
+    try {
+      checkDocWrite(principal, w, null, stored);
+    } catch {
+      return undefined;
+    }
+    const after = applySet(null, w.data, false, this.encoding);
+    const row = toRow(w.id, after, this.encoding);
+    let inserted: boolean;
+    try {
+      inserted = this.docs.insertIfMissing(w.collection, w.id, row);
+    } catch (e) {
+      this.broken ??= asCloudError(e);
+      throw this.broken;
+    }
+    return inserted ? { collection: w.collection, id: w.id, before: null, after, row } : undefined;
+  }
+
+  private removeEarly(c: CommittedChange): void {
+    try {
+      this.docs.removeRow(c.collection, c.id);
+    } catch (e) {
+      this.broken ??= asCloudError(e);
+      throw this.broken;
+    }
+  }
+
+  private planEach(principal: Principal, writes: DocWrite[], current: Map<string, Planned> | undefined, planned: CommittedChange[], early?: EarlyRow): void {
+    const outer = this.planning;
+    this.planning = current;
+    try {
+      this.planWrites(principal, writes, current, planned, early);
+    } finally {
+      this.planning = outer;
+    }
+  }
+
+  /**
+   * The documents the rules of the commit being planned read (StoredDocs): as the commit leaves them so far,
+   * else as stored. One function for the store's life, reading the commit from `planning`.
+   */
+  private readonly plannedDoc = (collection: string, id: string): DocumentData | null => {
+    const made = this.planning?.get(`${collection}/${id}`);
+    return made ? made.data : (this.storedDoc(collection, id)?.data ?? null);
+  };
+
+  private planWrites(
+    principal: Principal,
+    writes: DocWrite[],
+    current: Map<string, Planned> | undefined,
+    planned: CommittedChange[],
+    early: EarlyRow | undefined,
+  ): void {
+    const stored = this.plannedDoc;
     for (const w of writes) {
+      if (early && w.kind === 'set' && w.merge !== true && !this.written.has(`${w.collection}/${w.id}`)) {
+        const made = this.createFirst(principal, w, stored);
+        if (made) {
+          planned.push(made);
+          early.inserted = made;
+          continue;
+        }
+      }
       const key = current ? `${w.collection}/${w.id}` : '';
       let cur = current?.get(key);
       if (!cur) {
@@ -324,7 +406,7 @@ class SqliteStore implements Store {
 
   private storeDocs(planned: PlannedCommit): void {
     for (const c of planned.changes) {
-      this.docs.put(c.collection, c.id, c.before, c.after!, c.row!);
+      this.docs.put(c.collection, c.id, c.before, c.after!, c.row!, planned.rowStored);
       this.written.set(`${c.collection}/${c.id}`, { data: c.after!, row: c.row! });
       this.pendingDocs.push(c);
     }

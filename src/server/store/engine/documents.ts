@@ -70,6 +70,7 @@ export class DocumentTable {
   private selectDoc;
   private upsertDoc;
   private insertDoc;
+  private insertNew;
   private removeDoc;
   private insertKeyRows: { run(...params: unknown[]): unknown }[] = [];
   private deleteKey;
@@ -82,6 +83,7 @@ export class DocumentTable {
     this.selectDoc = db.prepare<[string, string], string>('SELECT data FROM docs WHERE coll = ? AND id = ?').pluck();
     this.upsertDoc = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data');
     this.insertDoc = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)');
+    this.insertNew = db.prepare<[string, string, string]>('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO NOTHING');
     this.removeDoc = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
     this.deleteKey = db.prepare('DELETE FROM ikeys WHERE ix = ? AND key = ? AND doc = ?');
     this.scanColl = db.prepare<[string, string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? AND id > ? ORDER BY id LIMIT 1000');
@@ -97,11 +99,16 @@ export class DocumentTable {
     return row === undefined ? null : { data: fromRow(row), row };
   }
 
-  /** Stores `after` in place of `before` (null: no document yet) and moves the changed index entries. */
-  put(coll: string, id: string, before: DocumentData | null, after: DocumentData, row: string): void {
-    // `before` was read in this transaction: a missing document can only be inserted.
-    if (before === null) this.insertDoc.run(coll, id, row);
-    else this.upsertDoc.run(coll, id, row);
+  /**
+   * Stores `after` in place of `before` (null: no document yet) and moves the changed index entries; with
+   * `rowStored`, the row is in place already (insertIfMissing) and only the index entries follow.
+   */
+  put(coll: string, id: string, before: DocumentData | null, after: DocumentData, row: string, rowStored = false): void {
+    if (!rowStored) {
+      // `before` was read in this transaction: a missing document can only be inserted.
+      if (before === null) this.insertDoc.run(coll, id, row);
+      else this.upsertDoc.run(coll, id, row);
+    }
     const list = this.catalog.indexesOf(coll);
     if (list.ixs.length === 0) return;
     const next = this.catalog.keys(list, after);
@@ -119,8 +126,21 @@ export class DocumentTable {
     }
     for (let start = 0; start < rows.length; start += 3 * MAX_ROWS_PER_INSERT) {
       const part = rows.length <= 3 * MAX_ROWS_PER_INSERT ? rows : rows.slice(start, start + 3 * MAX_ROWS_PER_INSERT);
-      this.insertKeys(part.length / 3).run(...part);
+      this.insertKeys(part.length / 3).run(part);
     }
+  }
+
+  /**
+   * Stores the row of a new document when no document of that path exists, and says whether it did. Its
+   * index entries are not made: `put` with `rowStored` makes them, or `removeRow` takes the row back.
+   */
+  insertIfMissing(coll: string, id: string, row: string): boolean {
+    return this.insertNew.run(coll, id, row).changes === 1;
+  }
+
+  /** Takes back a row of insertIfMissing (it has no index entries yet). */
+  removeRow(coll: string, id: string): void {
+    this.removeDoc.run(coll, id);
   }
 
   /** Removes the stored document `before` and its index entries. */

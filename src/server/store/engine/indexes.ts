@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { CloudError } from '../../../cloud/values';
 import { REPO_ROOT } from '../../root';
 import type { DocumentData, DocumentValue } from '../../../cloud/values';
-import { encodeKey, encodeKeys, getField } from './keys';
+import { documentKeys, encodeKey, encodeKeys, getField } from './keys';
 import type { DB } from './schema';
 
 export type Direction = 'asc' | 'desc';
@@ -281,17 +281,7 @@ export class IndexCatalog {
 
   /** A document's index entries, slot by slot as `indexesOf` lists the indexes: null where it has none. */
   keys(list: IndexList, data: DocumentData): (Buffer | null)[] {
-    const out: (Buffer | null)[] = new Array(list.ixs.length);
-    for (let i = 0; i < out.length; i++) {
-      const part = list.parts[i];
-      if (typeof part === 'string') {
-        const v = getField(data, part);
-        out[i] = v === undefined ? null : encodeKey(v);
-      } else {
-        out[i] = compositeKey(data, part);
-      }
-    }
-    return out;
+    return documentKeys(data, list.parts);
   }
 }
 

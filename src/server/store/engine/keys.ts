@@ -110,6 +110,14 @@ class KeyWriter {
     this.len = 0;
     return this;
   }
+  /** Bytes written since start. */
+  get length(): number {
+    return this.len;
+  }
+  /** Forgets what was written after the first `n` bytes. */
+  truncate(n: number): void {
+    this.len = n;
+  }
   /** A copy of what was written; the writer's own buffer is reused by the next key. */
   done(): Buffer {
     const out = Buffer.from(this.buf.subarray(0, this.len));
@@ -134,6 +142,54 @@ export function encodeKeys(values: DocumentValue[]): Buffer {
   const w = writer.start();
   for (const v of values) w.value(v);
   return w.done();
+}
+
+/** Where documentKeys notes each slot's end (-1: no key); grown when a collection has more indexes. */
+let keyEnds = new Int32Array(32);
+
+/**
+ * The sort keys of a document's indexes, one per entry of `parts`: a field path (the key of its value) or
+ * paths (the concatenated keys of their values). An entry whose field, or one of whose fields, `data` lacks
+ * has no key: null. The keys are views of one copied buffer, so a document's keys cost one copy however
+ * many indexes it has.
+ */
+export function documentKeys(data: DocumentData, parts: readonly (string | readonly string[])[]): (Buffer | null)[] {
+  const w = writer.start();
+  if (keyEnds.length < parts.length) keyEnds = new Int32Array(Math.max(parts.length, keyEnds.length * 2));
+  const ends = keyEnds;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    const mark = w.length;
+    if (typeof part === 'string') {
+      const v = getField(data, part);
+      if (v !== undefined) w.value(v);
+      ends[i] = v === undefined ? -1 : w.length;
+      continue;
+    }
+    let whole = true;
+    for (let j = 0; j < part.length; j++) {
+      const v = getField(data, part[j]);
+      if (v === undefined) {
+        whole = false;
+        break;
+      }
+      w.value(v);
+    }
+    if (!whole) w.truncate(mark);
+    ends[i] = whole ? w.length : -1;
+  }
+  const all = w.done();
+  const out: (Buffer | null)[] = new Array(parts.length);
+  let from = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const end = ends[i];
+    if (end < 0) out[i] = null;
+    else {
+      out[i] = all.subarray(from, end);
+      from = end;
+    }
+  }
+  return out;
 }
 
 /**

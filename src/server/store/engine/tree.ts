@@ -27,6 +27,9 @@ export function checkPath(path: unknown): string {
   if (path === '') return path;
   if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES)
     throw invalidArgument(`The tree path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes.`);
+  // "/" is not among the characters a key may not hold, so the whole path is tested at once; only a path
+  // that fails is split, to name its first bad segment as before.
+  if (path.charCodeAt(0) !== 47 && path.charCodeAt(path.length - 1) !== 47 && !path.includes('//') && !FORBIDDEN.test(path)) return path;
   for (const seg of path.split('/')) {
     if (seg === '') throw invalidArgument(`The tree path "${path}" has an empty segment.`);
     checkKey(seg, `The tree path "${path}"`);

@@ -99,12 +99,14 @@ const layoutEntries = new WeakMap<Layout, [string, Layout[string]][]>();
 function checkLayout(rule: string, data: Record<string, unknown>, layout: Layout): void {
   let entries = layoutEntries.get(layout);
   if (!entries) layoutEntries.set(layout, (entries = Object.entries(layout)));
-  const keys = Object.keys(data);
-  for (const key of keys) {
+  let count = 0;
+  for (const key in data) {
+    if (!Object.hasOwn(data, key)) continue;
     if (!Object.hasOwn(layout, key)) deny(rule, `"${key}" is not a key of this record`);
+    count++;
   }
   // Every key of the data is a key of the layout: with as many keys, none is missing.
-  const complete = keys.length === entries.length;
+  const complete = count === entries.length;
   for (const [key, check] of entries) {
     if (!complete && !Object.hasOwn(data, key)) deny(rule, `"${key}" is missing`);
     const problem = check(data[key]);
