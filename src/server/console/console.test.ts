@@ -230,6 +230,7 @@ describe.each(CONSOLE_SERVERS)('console on %s', (_cloud, open) => {
     ['India day', 'date=2026-05-11', ['1778380000000012Aa']],
     ['mobile search', 'q=9000000042', ['1778380000000006Aa']],
     ['name prefix search', 'q=Zar', ['1778380000000006Aa']],
+    ['name prefix search in another case', 'q=zara%20t', ['1778380000000006Aa']],
     ['order id search', 'q=1778380000000001Aa', ['1778380000000001Aa']],
     ['provider reference search', 'q=pay_0007Aa', ['1778380000000007Aa']],
     ['flagged', 'flagged=yes', ['1778380000000007Aa']],

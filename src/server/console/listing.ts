@@ -309,10 +309,15 @@ export async function searchPayments(source: ListingSource, q: string, limit = 2
   const found: Maybe<StoredDoc[]>[] = [];
   if (/^\+?\d{6,15}$/.test(term)) for (const c of [MONITOR_NODE, PAYMENTS]) found.push(source.query(c, 'PhoneNumber', term, limit));
   found.push(source.query(GATEWAY_NOTICES, 'ProviderRef', term, limit));
-  // Names by their beginning, as typed (the stores keep them as the donor typed them).
-  for (const c of [MONITOR_NODE, PAYMENTS]) {
-    found.push(source.scan({ query: { collection: c, filters: [], orderBy: { field: 'Name', direction: 'asc' } }, from: term, to: term + '\uffff', limit }));
-  }
+  // Names by their beginning. The stores keep them as the donor typed them, so the beginning is looked for
+  // as the operator typed it and in the cases donors mostly type names in ("asha" finds "Asha Menon").
+  const titled = term.toLowerCase().replace(/(^|\s)\S/g, (c) => c.toUpperCase());
+  for (const prefix of new Set([term, titled, term.toUpperCase(), term.toLowerCase()]))
+    for (const c of [MONITOR_NODE, PAYMENTS]) {
+      found.push(
+        source.scan({ query: { collection: c, filters: [], orderBy: { field: 'Name', direction: 'asc' } }, from: prefix, to: prefix + '\uffff', limit }),
+      );
+    }
   const ids = new Set<string>();
   if (isOrderId(term)) ids.add(term);
   for (const docs of await Promise.all(found)) for (const d of docs) ids.add(d.id);
