@@ -82,6 +82,18 @@ test.describe('settings', () => {
     await expect(page.getByRole('status')).toBeInViewport();
   });
 
+  test('a switch whose change is not stored shows its stored state again, with the reason', async ({ page, server }) => {
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const toggle = page.getByRole('checkbox', { name: 'timerLock' });
+    await expect(toggle).toBeChecked();
+    await page.route('**/api/console/settings/switch', (route) => route.fulfill({ status: 503, json: { error: 'The store is not answering.' } }));
+    await toggle.click();
+    await expect(page.getByRole('alert')).toHaveText('The store is not answering.');
+    await expect(toggle).toBeChecked();
+    expect(await server.admin.database.get('0/timerLock')).toBe('ON');
+  });
+
   test('the campaign target set at the console is shown on an open phone at once', async ({ page, server, browser }, info) => {
     const phone = await browser.newPage(info.project.use);
     await phone.addInitScript(() => localStorage.setItem('savetarevan.pref.AlertShowed', 'AlertShowed'));

@@ -64,7 +64,8 @@ export default function Settings() {
   useEffect(() => {
     void load();
   }, []);
-  const change = (path: string, body: unknown, done: string) => {
+  /** `undo` puts back what the screen showed ahead of the answer, when the change is not stored. */
+  const change = (path: string, body: unknown, done: string, undo?: () => void) => {
     setError('');
     setNote('');
     post(path, body).then(
@@ -72,7 +73,10 @@ export default function Settings() {
         setNote(done);
         void load();
       },
-      (e: Error) => setError(e.message),
+      (e: Error) => {
+        undo?.();
+        setError(e.message);
+      },
     );
   };
   if (!view)
@@ -114,7 +118,7 @@ export default function Settings() {
                           const on = e.target.checked;
                           // Shown at once; the reload after the write shows what is stored.
                           setView({ ...view, switches: view.switches.map((x) => (x.key === s.key ? { ...x, on } : x)) });
-                          change('/settings/switch', { key: s.key, on }, `${s.key} is ${on ? 'ON' : 'OFF'}.`);
+                          change('/settings/switch', { key: s.key, on }, `${s.key} is ${on ? 'ON' : 'OFF'}.`, () => setView(view));
                         }}
                       />
                       {s.key}
