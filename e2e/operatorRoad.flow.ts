@@ -43,6 +43,15 @@ test.describe('actions on the dashboard', () => {
     await page.getByRole('link', { name: 'Dashboard' }).click();
     await expect.poll(count).toBe(before - 1);
     await expect(today).not.toHaveText(todayBefore ?? '');
+    // A claim voided is no claim to confirm, in the count and in the list it leads to.
+    await page.getByTestId('newest').getByRole('link').nth(1).click();
+    await page.getByLabel('Reason for the void').fill('Not paid');
+    await page.getByRole('button', { name: 'Void payment' }).click();
+    await expect(page.locator('.c-summary')).toContainText('void: Not paid');
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await expect.poll(count).toBe(before - 2);
+    await claims.click();
+    await expect(page.getByTestId('payment-row')).toHaveCount(before - 2);
   });
 });
 

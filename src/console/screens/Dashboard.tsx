@@ -120,7 +120,7 @@ export default function Dashboard() {
   );
   const work: [string, number, string][] = [
     ['Payments pending', data.work.pending, 'payments?status=Pending'],
-    ['Claims to confirm', data.work.claims, 'payments?origin=claimed'],
+    ['Claims to confirm', data.work.claims, 'payments?status=Success&origin=claimed'],
     ['Flagged notices', data.work.flagged, 'flagged'],
     ['Dead letters', data.work.deadLetters, 'dead-letters'],
   ];

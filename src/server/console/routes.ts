@@ -288,26 +288,28 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
       if (!isOrderId(id)) throw new ActionError(400, `"${id}" is not an order id.`);
       return id;
     };
-    /** Runs an action on one payment and hands the dashboard its Payments copy as it was and as it is. */
-    const tracked = async <T>(id: string, action: () => Promise<T>): Promise<T> => {
-      const [[before], [notice]] = await Promise.all([store.getDocs(PAYMENTS, [id]), store.getDocs(GATEWAY_NOTICES, [id])]);
-      const result = await action();
-      const [after] = await store.getDocs(PAYMENTS, [id]);
-      await board.changed([{ id, before, after, hasNotice: notice !== null }]);
-      return result;
+    /** Runs an action on payments and hands the dashboard their Payments copies as they were and as they are. */
+    const tracked = async <T>(ids: string[], action: () => Promise<T>): Promise<T> => {
+      const [before, notices] = await Promise.all([store.getDocs(PAYMENTS, ids), store.getDocs(GATEWAY_NOTICES, ids)]);
+      try {
+        return await action();
+      } finally {
+        const after = await store.getDocs(PAYMENTS, ids);
+        await board.changed(ids.map((id, i) => ({ id, before: before[i], after: after[i], hasNotice: notices[i] !== null })));
+      }
     };
     change('/payments/:id/void', (req, reply, operator) =>
       act(reply, () => {
         const reason = body(req).reason;
         const id = orderId(req);
-        return tracked(id, () => voidPayment(store, id, typeof reason === 'string' ? reason : '', operator, now()));
+        return tracked([id], () => voidPayment(store, id, typeof reason === 'string' ? reason : '', operator, now()));
       }),
     );
     change('/payments/:id/confirm', (req, reply, operator) =>
       act(reply, () => {
         const reference = body(req).reference;
         const id = orderId(req);
-        return tracked(id, () => confirmClaim(store, id, operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : ''));
+        return tracked([id], () => confirmClaim(store, id, operator, now(), typeof reference === 'string' ? reference.slice(0, 200) : ''));
       }),
     );
     change('/payments/:id/resolve', (req, reply, operator) =>
@@ -315,7 +317,7 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         const outcome = body(req).outcome;
         if (outcome !== 'Success' && outcome !== 'Failed') throw new ActionError(400, 'The outcome is Success or Failed.');
         const id = orderId(req);
-        return tracked(id, () => resolvePending(store, id, outcome, operator, now()));
+        return tracked([id], () => resolvePending(store, id, outcome, operator, now()));
       }),
     );
 
@@ -400,18 +402,21 @@ export function consoleRoutes(options: ConsoleOptions): (app: FastifyInstance) =
         if (!Array.isArray(items) || items.length > 10_000) throw new ActionError(400, 'Give the matched claims to confirm (at most 10,000).');
         let confirmed = 0;
         const refused: { id: string; error: string }[] = [];
-        for (const item of items as { id?: unknown; reference?: unknown }[]) {
-          const id = str(item?.id);
-          try {
-            if (!isOrderId(id)) throw new ActionError(400, 'not an order id');
-            await tracked(id, () => confirmClaim(store, id, operator, now(), str(item.reference).slice(0, 200)));
-            confirmed++;
-          } catch (e) {
-            if (!(e instanceof ActionError)) throw e;
-            refused.push({ id, error: e.message });
+        const given = items as { id?: unknown; reference?: unknown }[];
+        return tracked([...new Set(given.map((item) => str(item?.id)).filter(isOrderId))], async () => {
+          for (const item of given) {
+            const id = str(item?.id);
+            try {
+              if (!isOrderId(id)) throw new ActionError(400, 'not an order id');
+              await confirmClaim(store, id, operator, now(), str(item.reference).slice(0, 200));
+              confirmed++;
+            } catch (e) {
+              if (!(e instanceof ActionError)) throw e;
+              refused.push({ id, error: e.message });
+            }
           }
-        }
-        return { confirmed, refused };
+          return { confirmed, refused };
+        });
       }),
     );
 

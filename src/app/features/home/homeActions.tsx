@@ -18,11 +18,29 @@ function openDonationForm(context: NavContext, amount?: number): void {
   openRoute(context, 'donate');
 }
 
+/**
+ * The home entries on their way to their screen (a switch being read, the screen's code loading). Home stays
+ * on top meanwhile, so a second tap of a double tap would open the screen a second time: it is let go.
+ */
+const underWay = new Set<string>();
+
+async function once(entry: string, open: () => Promise<unknown>): Promise<void> {
+  if (underWay.has(entry)) return;
+  underWay.add(entry);
+  try {
+    await open();
+  } finally {
+    underWay.delete(entry);
+  }
+}
+
 /** "Contribute Now" and the total: the first value of "PaymentGateway36" after the tap decides. */
-export async function donationEntry(context: NavContext): Promise<void> {
-  const open = await readPaymentGateway(context.ports);
-  if (open) openDonationForm(context);
-  else openRoute(context, 'noPaymentGateway');
+export function donationEntry(context: NavContext): Promise<void> {
+  return once('donation', async () => {
+    const open = await readPaymentGateway(context.ports);
+    if (open) openDonationForm(context);
+    else openRoute(context, 'noPaymentGateway');
+  });
 }
 
 /** A quick-pay button: the form with the amount filled in, whatever the payment switch says. */
@@ -32,9 +50,11 @@ export function presetAmountEntry(context: NavContext, amount: number): void {
 
 /** "How to Pay?": the help video, when VIDEO/Payment exists. */
 export function howToPayEntry(context: NavContext): void {
-  void context.read(HomeProvider).getVideo({
-    openHowToPay: ({ link, description }) => openRoute(context, 'howToPay', { videoId: link, description }),
-  });
+  void once('howToPay', () =>
+    context.read(HomeProvider).getVideo({
+      openHowToPay: ({ link, description }) => openRoute(context, 'howToPay', { videoId: link, description }),
+    }),
+  );
 }
 
 export function shareInvitation(context: NavContext): void {
@@ -43,9 +63,11 @@ export function shareInvitation(context: NavContext): void {
 
 /** A menu tile opens its screen; the table of what each opens loads with the first tap. */
 export function openMenuTile(context: NavContext, tile: MenuTile): void {
-  import('./menuTiles').then(
-    (tiles) => tiles.openMenuTile(context, tile),
-    (error: unknown) => reportBackgroundError(context.ports.crash, error, 'menu tile'),
+  void once(tile, () =>
+    import('./menuTiles').then(
+      (tiles) => tiles.openMenuTile(context, tile),
+      (error: unknown) => reportBackgroundError(context.ports.crash, error, 'menu tile'),
+    ),
   );
 }
 

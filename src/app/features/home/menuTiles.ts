@@ -9,14 +9,13 @@ import type { MenuTile } from './homeContent';
 type LeaderboardsModule = typeof import('../leaderboards');
 type VolunteersModule = typeof import('../volunteers');
 
-/** Runs `open` of a feature loaded on first use. */
+/** Runs `open` of a feature loaded on first use; resolves once it ran. */
 function opening<M>(load: () => Promise<M>, open: (module: M, context: NavContext) => unknown) {
-  return (context: NavContext) => {
+  return (context: NavContext): Promise<unknown> =>
     load().then(
       (module) => open(module, context),
       (error) => reportBackgroundError(context.ports.crash, error, 'menu tile'),
     );
-  };
 }
 const leaderboards = (): Promise<LeaderboardsModule> => import('../leaderboards');
 const volunteers = (): Promise<VolunteersModule> => import('../volunteers');
@@ -31,14 +30,14 @@ function openReports(context: NavContext): void {
 }
 
 /** "Transactions": the receipt list, or the board. */
-function openTransactions(context: NavContext): void {
-  import('../receipts')
+function openTransactions(context: NavContext): Promise<void> {
+  return import('../receipts')
     .then((receipts) => receipts.openReceiptList(context))
     .catch((error) => reportBackgroundError(context.ports.crash, error, 'Transactions'));
 }
 
 /** What each menu tile opens; one line per tile. */
-const tileScreens: Record<MenuTile, (context: NavContext) => void> = {
+const tileScreens: Record<MenuTile, (context: NavContext) => unknown> = {
   Reports: openReports,
   'My History': (context) => {
     void context.read(HomeProvider).fetchHistoryFromFireStore();
@@ -52,7 +51,7 @@ const tileScreens: Record<MenuTile, (context: NavContext) => void> = {
   Transactions: openTransactions,
 };
 
-/** A menu tile opens its screen. */
-export function openMenuTile(context: NavContext, tile: MenuTile): void {
-  tileScreens[tile](context);
+/** A menu tile opens its screen; resolves once it is open. */
+export function openMenuTile(context: NavContext, tile: MenuTile): unknown {
+  return tileScreens[tile](context);
 }
