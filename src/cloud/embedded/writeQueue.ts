@@ -131,10 +131,11 @@ export class WriteQueue {
     for (const l of [...this.refusedListeners]) l(this.refusedCount);
   }
 
-  /** Keeps a write until `remove`. Operations reach the database in the order of the calls. */
-  add(message: WriteMessage): void {
+  /** Keeps a write until `remove`, and returns the entry kept. Operations reach the database in the order of the calls. */
+  add(message: WriteMessage): QueuedWrite {
     const entry: QueuedWrite = { writeId: message.writeId, protocol: PROTOCOL_VERSION, message, at: Date.now(), n: counter++ };
     this.run('keep a waiting write', (store) => store.put(entry));
+    return entry;
   }
 
   /** Forgets a write the server answered; safe to call for a write that is not stored. */

@@ -2,12 +2,25 @@
 // first, in its order, before any write of this copy; a write of this copy is on the device from the moment
 // the connection takes it until the server answered it, so that a copy closed meanwhile leaves it to the
 // next one (writeQueue.ts keeps them; the server, which remembers applied write ids, applies each once).
+// A write the store could not save for now (busy, closing, short of disk space) is not a refusal of the
+// write: its caller is told it was not saved, and it stays on the device and is sent again with its id,
+// like a write an earlier copy left, so that a payment recorded meanwhile reaches the store once it can.
 import { isCloudError } from '../values';
 import type { Connection } from './connection';
 import type { QueuedWrite, WriteMessage, WriteQueue } from './writeQueue';
 
 /** The longest pause before a stored write the store could not save is sent again, in ms. */
 const MAX_RETRY_MS = 30_000;
+
+/**
+ * True for an answer that says the store could not save the write now, not that the write is wrong: the
+ * store busy or closing ("unavailable"), or its disk under the free-space floor or full (resource-exhausted
+ * naming the disk). Other resource-exhausted answers are limits that the caller acts on.
+ */
+export function savedLater(e: unknown): boolean {
+  if (!isCloudError(e)) return false;
+  return e.code === 'unavailable' || (e.code === 'resource-exhausted' && /\bdisk\b/.test(e.message));
+}
 
 export class WriteSender {
   private closed = false;
@@ -34,13 +47,21 @@ export class WriteSender {
       await this.replay;
       this.waiting--;
     }
+    let kept: QueuedWrite | undefined;
     try {
       await this.conn.request(
         'write',
         (id) => ({ ...message, id }),
-        () => this.queue.add(message),
+        () => {
+          kept = this.queue.add(message);
+        },
       );
     } catch (e) {
+      // Not saved for now: it stays on the device and goes again later, as a stored write does.
+      if (kept && !this.closed && savedLater(e)) {
+        this.retryLater(kept, 0);
+        throw e;
+      }
       // A write cut off by close() stays for the next copy; the server's answer (or a refusal) ends it.
       if (!(isCloudError(e) && e.code === 'cancelled')) this.queue.remove(message.writeId);
       throw e;
@@ -55,6 +76,17 @@ export class WriteSender {
     this.retries.clear();
   }
 
+  private retryLater(entry: QueuedWrite, attempt: number): void {
+    const timer = setTimeout(
+      () => {
+        this.retries.delete(timer);
+        this.resend(entry, attempt + 1);
+      },
+      Math.min(MAX_RETRY_MS, 1000 * 2 ** attempt),
+    );
+    this.retries.add(timer);
+  }
+
   private resend(entry: QueuedWrite, attempt: number): void {
     if (this.closed) return;
     this.conn
@@ -66,14 +98,7 @@ export class WriteSender {
           if (isCloudError(e) && e.code === 'cancelled') return;
           // Over a per-minute limit of the store (claims, attributions): the limit's window moves on, so later too.
           if (isCloudError(e) && (e.code === 'unavailable' || e.code === 'resource-exhausted')) {
-            const timer = setTimeout(
-              () => {
-                this.retries.delete(timer);
-                this.resend(entry, attempt + 1);
-              },
-              Math.min(MAX_RETRY_MS, 1000 * 2 ** attempt),
-            );
-            this.retries.add(timer);
+            this.retryLater(entry, attempt);
             return;
           }
           // Nobody waits for this answer: the write stays on the device, marked refused, and the donor is told.
