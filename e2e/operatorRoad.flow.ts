@@ -16,6 +16,10 @@ test.describe("the operator's road", () => {
       expect(box.x + box.width, (await control.getAttribute('name')) ?? '').toBeLessThanOrEqual(width);
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    // Nor on a tablet, where the table has its columns and the screen is narrower than they are.
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
+    await page.setViewportSize({ width, height: page.viewportSize()!.height });
 
     await page.getByLabel('Amount from').fill('900');
     await page.getByLabel('Amount to').fill('100');

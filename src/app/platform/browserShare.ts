@@ -2,7 +2,7 @@
 // links and files through Web Share, the clipboard with a selected text area as its fallback, and a download
 // where a browser shares no files.
 import { addressTarget } from './addresses';
-import { SAVED_TO_DOWNLOADS_EVENT } from '../core/notices';
+import { LINK_COPIED_EVENT, SAVED_TO_DOWNLOADS_EVENT } from '../core/notices';
 import { DeviceError } from './deviceError';
 
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
@@ -90,6 +90,8 @@ export async function shareLink(win: Window, link: string): Promise<void> {
     }
   }
   await copyText(win, link);
+  // A copy says nothing by itself: the shell tells the donor the link is ready to paste.
+  win.dispatchEvent(new Event(LINK_COPIED_EVENT));
 }
 
 /** Shares files, or downloads them where the browser cannot share files; a donor's cancel ends it quietly. */

@@ -1,14 +1,22 @@
 // The app's quiet page-wide bars, over every screen and dialog: "Offline — …" at the top while the
-// device has no network (writes wait in the queue meanwhile), and "Saved to your downloads" for a few
-// seconds when a share could not use a share sheet and the file was downloaded instead.
+// device has no network (writes wait in the queue meanwhile), and for a few seconds "Saved to your
+// downloads" when a share could not use a share sheet and the file was downloaded instead, or "Link copied"
+// when a link was copied instead.
 import { useEffect, useState } from 'react';
-import { OFFLINE_TEXT, SAVED_TO_DOWNLOADS_EVENT, SAVED_TO_DOWNLOADS_TEXT } from '../core/notices';
+import { LINK_COPIED_EVENT, LINK_COPIED_TEXT, OFFLINE_TEXT, SAVED_TO_DOWNLOADS_EVENT, SAVED_TO_DOWNLOADS_TEXT } from '../core/notices';
 import { colors } from './theme/colors';
 import { textStyles } from './theme/textStyles';
 import { localText } from '../core/i18n/language';
 import { useText } from './useText';
 
 const SAVED_MS = 3000;
+
+/** The short notices at the bottom, by the window event that raises each. */
+const NOTICES = [
+  { event: SAVED_TO_DOWNLOADS_EVENT, text: SAVED_TO_DOWNLOADS_TEXT, testId: 'saved-to-downloads' },
+  { event: LINK_COPIED_EVENT, text: LINK_COPIED_TEXT, testId: 'link-copied' },
+] as const;
+type Notice = (typeof NOTICES)[number];
 const barLook = {
   position: 'fixed',
   left: 0,
@@ -24,25 +32,28 @@ const barLook = {
 
 export function StatusBars({ win = window }: { win?: Window }) {
   const [offline, setOffline] = useState(() => win.navigator.onLine === false);
-  const [saved, setSaved] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
   useText();
   useEffect(() => {
     const down = () => setOffline(true);
     const up = () => setOffline(false);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const onSaved = () => {
-      setSaved(true);
-      clearTimeout(timer);
-      timer = setTimeout(() => setSaved(false), SAVED_MS);
-    };
+    const shows = NOTICES.map((n) => ({
+      event: n.event,
+      show: () => {
+        setNotice(n);
+        clearTimeout(timer);
+        timer = setTimeout(() => setNotice(null), SAVED_MS);
+      },
+    }));
     win.addEventListener('offline', down);
     win.addEventListener('online', up);
-    win.addEventListener(SAVED_TO_DOWNLOADS_EVENT, onSaved);
+    for (const { event, show } of shows) win.addEventListener(event, show);
     return () => {
       clearTimeout(timer);
       win.removeEventListener('offline', down);
       win.removeEventListener('online', up);
-      win.removeEventListener(SAVED_TO_DOWNLOADS_EVENT, onSaved);
+      for (const { event, show } of shows) win.removeEventListener(event, show);
     };
   }, [win]);
   return (
@@ -53,9 +64,9 @@ export function StatusBars({ win = window }: { win?: Window }) {
           {localText(OFFLINE_TEXT)}
         </div>
       )}
-      {saved && (
-        <div role="status" data-testid="saved-to-downloads" style={{ ...barLook, bottom: 0, padding: '14px 16px' }}>
-          {localText(SAVED_TO_DOWNLOADS_TEXT)}
+      {notice && (
+        <div role="status" data-testid={notice.testId} style={{ ...barLook, bottom: 0, padding: '14px 16px' }}>
+          {localText(notice.text)}
         </div>
       )}
     </>

@@ -110,51 +110,54 @@ export default function Payments() {
           {error}
         </p>
       )}
-      <table className="c-table" data-testid="payments-table">
-        <thead>
-          <tr>
-            <th>Time (India)</th>
-            <th>Order id</th>
-            <th>Status</th>
-            <th>Channel</th>
-            <th>Origin</th>
-            <th className="c-num">Amount</th>
-            <th>Name</th>
-            <th>Mobile</th>
-            <th>Unit</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.id} data-testid="payment-row" className={r.flag ? 'c-flagged' : undefined}>
-              <td data-label="Time">{indiaTime(r.time)}</td>
-              <td data-label="Order id">
-                <a
-                  href={`/console/payments/${r.id}`}
-                  onClick={(e) => {
-                    e.preventDefault();
-                    go(`payments/${r.id}`);
-                  }}
-                >
-                  {r.id}
-                </a>
-              </td>
-              <td data-label="Status">
-                <span className={`c-status c-status-${r.status.toLowerCase()}`}>{r.status}</span>
-                {r.flag && <span className="c-status c-status-flag">flagged</span>}
-              </td>
-              <td data-label="Channel">{r.channel}</td>
-              <td data-label="Origin">{r.origin}</td>
-              <td data-label="Amount" className="c-num">
-                {rupees(r.amount)}
-              </td>
-              <td data-label="Name">{r.name}</td>
-              <td data-label="Mobile">{r.phone}</td>
-              <td data-label="Unit">{[r.state, r.district, r.assembly].join(' / ')}</td>
+      {/* Between a phone and a wide screen the table scrolls within its box, not the page with the menu. */}
+      <div className="c-scroll">
+        <table className="c-table" data-testid="payments-table">
+          <thead>
+            <tr>
+              <th>Time (India)</th>
+              <th>Order id</th>
+              <th>Status</th>
+              <th>Channel</th>
+              <th>Origin</th>
+              <th className="c-num">Amount</th>
+              <th>Name</th>
+              <th>Mobile</th>
+              <th>Unit</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {rows.map((r) => (
+              <tr key={r.id} data-testid="payment-row" className={r.flag ? 'c-flagged' : undefined}>
+                <td data-label="Time">{indiaTime(r.time)}</td>
+                <td data-label="Order id">
+                  <a
+                    href={`/console/payments/${r.id}`}
+                    onClick={(e) => {
+                      e.preventDefault();
+                      go(`payments/${r.id}`);
+                    }}
+                  >
+                    {r.id}
+                  </a>
+                </td>
+                <td data-label="Status">
+                  <span className={`c-status c-status-${r.status.toLowerCase()}`}>{r.status}</span>
+                  {r.flag && <span className="c-status c-status-flag">flagged</span>}
+                </td>
+                <td data-label="Channel">{r.channel}</td>
+                <td data-label="Origin">{r.origin}</td>
+                <td data-label="Amount" className="c-num">
+                  {rupees(r.amount)}
+                </td>
+                <td data-label="Name">{r.name}</td>
+                <td data-label="Mobile">{r.phone}</td>
+                <td data-label="Unit">{[r.state, r.district, r.assembly].join(' / ')}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       {!loading && rows.length === 0 && !next && <p className="c-empty">No payment matches.</p>}
       {loading && <p className="c-wait">Loading…</p>}
       {next && !loading && (

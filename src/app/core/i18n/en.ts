@@ -289,6 +289,7 @@ export const en = {
   // Page-wide bars and the refused record
   'bar.offline': 'Offline \u2014 your donation will be sent when you are back',
   'bar.savedToDownloads': 'Saved to your downloads',
+  'bar.linkCopied': 'Link copied',
   'donate.cannotRecord': 'This payment cannot be recorded: {problem}. Please correct the form and tap Pay Now again.',
   'shell.cannotStart': 'The app could not start. Please reload the page.',
 } as const;

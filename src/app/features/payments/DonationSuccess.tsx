@@ -1,7 +1,7 @@
 // The outcome of a payment, as `paymentStatus` holds it: success, failure, a payment the bank has not
 // confirmed yet (with its order id), or the wait while the stored record loads. Three seconds after it opens it looks once: a success goes on to the receipt. The back
 // action is ignored.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DonationProvider } from '../../holders/DonationProvider';
 import { shallow, useHolderSelector } from '../../core/react/useHolderSelector';
 import { useNavContext } from '../../navigation/NavContext';
@@ -24,9 +24,15 @@ export function DonationSuccess() {
   const t = useText();
   const donation = useHolderSelector(DonationProvider, (d) => ({ paymentStatus: d.paymentStatus, receiptId: d.receiptId }), shallow);
   useBackHandler(() => false);
+  /**
+   * The three seconds passed before the outcome was known. A success read later stays on the outcome, which
+   * then offers the way home: the screen would otherwise have none (the back action is ignored here).
+   */
+  const [readLate, setReadLate] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => {
       if (context.read(DonationProvider).paymentStatus === 'Success') replaceRoute(context, 'receipt', { nameShowStatus: 'YES' });
+      else setReadLate(true);
     }, RECEIPT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);
@@ -61,6 +67,7 @@ export function DonationSuccess() {
             <p style={{ ...textStyles.green18, fontWeight: 700, margin: 0 }}>{t('pay.success')}</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.received')}</p>
             <p style={{ ...textStyles.black13, margin: 0 }}>{t('pay.thankYou')}</p>
+            {readLate && !wasPending.current && <HomeButton label={t('pay.home')} onPress={() => replaceRoute(context, 'home')} />}
           </>
         ) : status === PENDING ? (
           <>
@@ -88,7 +95,7 @@ export function DonationSuccess() {
   );
 }
 
-/** The outcome's way back home, on the pending and the failed outcome alike. */
+/** The outcome's way back home, on the pending and the failed outcome alike, and on a success read late. */
 function HomeButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <button
