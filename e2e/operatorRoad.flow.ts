@@ -1,7 +1,7 @@
 // The operator's road through the console as an operator walks it, on a phone and on a wide screen: every
 // control within the screen, a refused filter answered with its message alone.
 import { Accounts } from '../src/server/console/accounts';
-import { expect, test } from './fixtures';
+import { expect, fillDonationFromHome, test } from './fixtures';
 import { signIn } from './operators';
 
 test.describe("the operator's road", () => {
@@ -56,6 +56,43 @@ test.describe('actions on the dashboard', () => {
     await expect.poll(count).toBe(before - 2);
     await claims.click();
     await expect(page.getByTestId('payment-row')).toHaveCount(before - 2);
+  });
+});
+
+test.describe('a pending UPI payment', () => {
+  test('its receipt check says it is being confirmed, and says paid once an operator found it by the mobile number as typed and resolved it', async ({
+    page,
+    server,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'the payment flows run on the phone');
+    await server.setConfig({ PaymentGateway36: 'ON', IntentPaymentOption: 'ON' });
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+    const form = await fillDonationFromHome(page, 'Pending Checker', '500');
+    await form.getByRole('button', { name: 'Pay Now' }).click();
+    await page.getByTestId('payment-gateway-screen').getByRole('button', { name: 'Bhim', exact: true }).click();
+    await page.getByTestId('sandbox-upi-app').getByRole('button', { name: 'Pending (SUBMITTED)' }).click();
+    const order = page.getByTestId('pending-order-id');
+    await expect(order).toHaveText(/^Order id: \S+$/);
+    const id = ((await order.textContent()) ?? '').replace('Order id: ', '');
+
+    const link = await page.request.get(`/api/receipt-link/${id}`);
+    expect(link.status()).toBe(200);
+    const { path } = (await link.json()) as { path: string };
+    await page.goto(path);
+    await expect(page.locator('[data-status="pending"]')).toHaveText(/being confirmed by the donor’s bank/);
+    await expect(page.getByText('did not go through')).toHaveCount(0);
+
+    await signIn(page, server.dataDir, 'admin');
+    await page.getByRole('link', { name: 'Payments' }).click();
+    await page.getByLabel('Search').fill('+91 98765 43210');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('payment-row').getByRole('link', { name: id }).click();
+    await page.getByRole('button', { name: 'Resolve as paid' }).click();
+    await expect(page.getByRole('button', { name: 'Resolve as paid' })).toHaveCount(0);
+    await page.goto(path);
+    await expect(page.locator('[data-status="operator"]')).toHaveText(/^Verified/);
   });
 });
 

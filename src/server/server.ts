@@ -135,6 +135,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     budgets: {
       readDocsPerMinute: settings.budgets.readDocsPerMinute,
       maxSubscriptions: settings.budgets.maxSubscriptionsPerAddress,
+      maxQueries: settings.budgets.maxLiveQueriesPerAddress,
       writesPerMinute: settings.budgets.writesPerMinute,
       writeBytesPerMinute: settings.budgets.writeBytesPerMinute,
       attemptsPerDevicePerHour: settings.budgets.attemptsPerDevicePerHour,

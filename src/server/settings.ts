@@ -130,7 +130,8 @@ export const LIMIT_DEFAULTS = {
   // What one client may send, read, write and hold (per address: IPv4 address or IPv6 /64).
   MAX_INBOUND_BYTES_PER_SECOND: 1024 * 1024,
   READ_DOCS_PER_MINUTE: 5000,
-  MAX_SUBSCRIPTIONS_PER_ADDRESS: 40,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS: 200,
+  MAX_LIVE_QUERIES_PER_ADDRESS: 40,
   WRITES_PER_MINUTE: 600,
   WRITE_BYTES_PER_MINUTE: 2 * 1024 * 1024,
   ATTEMPTS_PER_DEVICE_PER_HOUR: 20,
@@ -199,6 +200,7 @@ const envSchema = z.object({
   MAX_INBOUND_BYTES_PER_SECOND: count(1024, 1024 ** 3, LIMIT_DEFAULTS.MAX_INBOUND_BYTES_PER_SECOND),
   READ_DOCS_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.READ_DOCS_PER_MINUTE),
   MAX_SUBSCRIPTIONS_PER_ADDRESS: count(1, 100_000_000, LIMIT_DEFAULTS.MAX_SUBSCRIPTIONS_PER_ADDRESS),
+  MAX_LIVE_QUERIES_PER_ADDRESS: count(1, 100_000_000, LIMIT_DEFAULTS.MAX_LIVE_QUERIES_PER_ADDRESS),
   WRITES_PER_MINUTE: count(1, 100_000_000, LIMIT_DEFAULTS.WRITES_PER_MINUTE),
   WRITE_BYTES_PER_MINUTE: count(1024, 1024 ** 4, LIMIT_DEFAULTS.WRITE_BYTES_PER_MINUTE),
   ATTEMPTS_PER_DEVICE_PER_HOUR: count(1, 100_000_000, LIMIT_DEFAULTS.ATTEMPTS_PER_DEVICE_PER_HOUR),
@@ -310,6 +312,7 @@ const MESSAGES: Record<string, (value: string | undefined) => string> = {
   MAX_INBOUND_BYTES_PER_SECOND: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 to 1073741824.`,
   READ_DOCS_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of documents from 1 up.`,
   MAX_SUBSCRIPTIONS_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of subscriptions from 1 up.`,
+  MAX_LIVE_QUERIES_PER_ADDRESS: (v) => `${quoted(v ?? '')} is not a number of live queries from 1 up.`,
   WRITES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of records from 1 up.`,
   WRITE_BYTES_PER_MINUTE: (v) => `${quoted(v ?? '')} is not a number of bytes from 1024 up.`,
   ATTEMPTS_PER_DEVICE_PER_HOUR: (v) => `${quoted(v ?? '')} is not a number of attempts from 1 up.`,
@@ -392,8 +395,9 @@ interface Budgets {
   inboundBytesPerSecond: number;
   /** Documents of payment records an app copy may read per address and minute. */
   readDocsPerMinute: number;
-  /** Subscriptions open at once per address. */
+  /** Distinct subscriptions open at once per address, and distinct live queries among them. */
   maxSubscriptionsPerAddress: number;
+  maxLiveQueriesPerAddress: number;
   /** Records and bytes of app copies' writes per address and minute. */
   writesPerMinute: number;
   writeBytesPerMinute: number;
@@ -485,6 +489,7 @@ export function loadSettings(env: Env = readEnvironment()): Settings {
       inboundBytesPerSecond: e.MAX_INBOUND_BYTES_PER_SECOND,
       readDocsPerMinute: e.READ_DOCS_PER_MINUTE,
       maxSubscriptionsPerAddress: e.MAX_SUBSCRIPTIONS_PER_ADDRESS,
+      maxLiveQueriesPerAddress: e.MAX_LIVE_QUERIES_PER_ADDRESS,
       writesPerMinute: e.WRITES_PER_MINUTE,
       writeBytesPerMinute: e.WRITE_BYTES_PER_MINUTE,
       attemptsPerDevicePerHour: e.ATTEMPTS_PER_DEVICE_PER_HOUR,

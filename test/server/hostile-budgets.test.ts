@@ -234,21 +234,29 @@ describe('writes of one address', () => {
   });
 });
 
-it('holds one address to its subscriptions over all its connections, freeing a place as one ends', async () => {
-  const t = await start({ MAX_SUBSCRIPTIONS_PER_ADDRESS: '3' });
+it('holds one address to its distinct subscriptions and live queries over all its connections, freeing a place as one ends', async () => {
+  const t = await start({ MAX_SUBSCRIPTIONS_PER_ADDRESS: '3', MAX_LIVE_QUERIES_PER_ADDRESS: '1' });
   const [a, b] = [await raw(t), await raw(t)];
-  const sub = (c: RawSocket, sid: number) => {
-    c.send({ t: 'sub', sid, target: { kind: 'doc', collection: 'Total', id: 'Total' } });
+  const sub = (c: RawSocket, sid: number, target: object) => {
+    c.send({ t: 'sub', sid, target });
     return c.next((m) => m.sid === sid).then((m) => (m.t === 'subError' ? m.error.message.match(/\(([A-Z_]+)\)/)?.[1] : m.t));
   };
-  expect([await sub(a, 1), await sub(a, 2), await sub(b, 1), await sub(b, 2)]).toEqual(['doc', 'doc', 'doc', 'MAX_SUBSCRIPTIONS_PER_ADDRESS']);
-  a.send({ t: 'unsub', sid: 1 });
-  expect(await sub(b, 3)).toBe('doc');
+  const total = (id: string) => ({ kind: 'doc', collection: 'Total', id });
+  const newest = (limit: number) => ({ kind: 'query', query: { collection: 'Payments', filters: [], orderBy: { field: 'Time', direction: 'desc' }, limit } });
+  // The same target again, on this connection or another, shares what the address holds: phones behind one address.
+  expect([await sub(a, 1, total('Total')), await sub(a, 2, total('Total')), await sub(b, 1, total('Total'))]).toEqual(['doc', 'doc', 'doc']);
+  expect([await sub(a, 3, newest(50)), await sub(b, 2, newest(50)), await sub(b, 3, newest(20))]).toEqual(['query', 'query', 'MAX_LIVE_QUERIES_PER_ADDRESS']);
+  expect([await sub(b, 4, total('A')), await sub(b, 5, total('B'))]).toEqual(['doc', 'MAX_SUBSCRIPTIONS_PER_ADDRESS']);
+  // A target stays held while any of its subscriptions does; the last one's end frees its place.
+  a.send({ t: 'unsub', sid: 3 });
+  expect(await sub(a, 4, total('B'))).toBe('MAX_SUBSCRIPTIONS_PER_ADDRESS');
+  b.send({ t: 'unsub', sid: 2 });
+  expect(await sub(a, 5, newest(20))).toBe('query');
   a.close();
   await new Promise((r) => a.ws.once('close', r));
-  await expect.poll(() => sub(b, 10 + Math.floor(Math.random() * 1e6))).toBe('doc');
+  await expect.poll(() => sub(b, 10 + Math.floor(Math.random() * 1e6), total('C'))).toBe('doc');
   const admin = await raw(t, true);
-  expect([await sub(admin, 1), await sub(admin, 2)]).toEqual(['doc', 'doc']);
+  expect([await sub(admin, 1, total('D')), await sub(admin, 2, total('E'))]).toEqual(['doc', 'doc']);
 });
 
 it('bounds the recomputations of assembly totals for the whole server, beside those of one address', async () => {

@@ -52,8 +52,8 @@ describe.each([
   ['in a socket worker', '1'],
 ])('many live queries from one client %s', (_name, workers) => {
   it('are refused beyond the subscriptions of one connection with a coded error, the connection going on', async () => {
-    // The cap of one address (lower by default) is lifted: this is the cap of one connection.
-    const t = await start({ SOCKET_WORKERS: workers, MAX_SUBSCRIPTIONS_PER_ADDRESS: '100000' });
+    // The caps of one address (lower by default) are lifted: this is the cap of one connection.
+    const t = await start({ SOCKET_WORKERS: workers, MAX_SUBSCRIPTIONS_PER_ADDRESS: '100000', MAX_LIVE_QUERIES_PER_ADDRESS: '100000' });
     await put(await raw(t, true), 'Payments', { p1: { Time: 1, Name: 'small' } });
     const attacker = await raw(t);
     for (let i = 0; i < 3000; i++) attacker.send({ t: 'sub', sid: i, target: { kind: 'query', query: newest(i + 1) } });

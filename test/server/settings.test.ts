@@ -47,7 +47,8 @@ describe('settings', () => {
       budgets: {
         inboundBytesPerSecond: 1024 * 1024,
         readDocsPerMinute: 5000,
-        maxSubscriptionsPerAddress: 40,
+        maxSubscriptionsPerAddress: 200,
+        maxLiveQueriesPerAddress: 40,
         writesPerMinute: 600,
         writeBytesPerMinute: 2 * 1024 * 1024,
         attemptsPerDevicePerHour: 20,

@@ -1,6 +1,7 @@
 // Screens below the home screen are loaded when first opened, so the first paint carries only the splash
 // and home screens. Each route waits in its own Suspense boundary (Navigator.tsx) while its code loads.
 import { createElement, lazy, useState, type ComponentType } from 'react';
+import { retryingLoad } from './codeLoad';
 
 /** A lazily loaded screen that can also be loaded ahead of its first use. */
 export type LazyScreen<C extends ComponentType<any>> = C & {
@@ -20,8 +21,9 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
 ): LazyScreen<M[K] extends ComponentType<infer P> ? ComponentType<P> : never> {
   let loaded: ComponentType<any> | null = null;
   let loading: Promise<{ default: ComponentType<any> }> | null = null;
+  const tried = retryingLoad(load);
   const loadOnce = () =>
-    (loading ??= load().then(
+    (loading ??= tried().then(
       (module) => {
         const component = module[name];
         if (typeof component !== 'function' && typeof component !== 'object') throw new Error(`The module has no screen named ${name}.`);
@@ -29,7 +31,7 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
         return { default: loaded };
       },
       (error: unknown) => {
-        loading = null; // a failed load (no connection) is tried again by the next open
+        loading = null; // a load that failed for good (codeLoad.ts) is tried again by the next open
         throw error;
       },
     ));

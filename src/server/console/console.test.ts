@@ -229,6 +229,9 @@ describe.each(CONSOLE_SERVERS)('console on %s', (_cloud, open) => {
     ['amount range', 'min=250&max=450', ['1778380000000004Aa', '1778380000000003Aa']],
     ['India day', 'date=2026-05-11', ['1778380000000012Aa']],
     ['mobile search', 'q=9000000042', ['1778380000000006Aa']],
+    ['mobile search with the country code and spaces', 'q=%2B91%2090000%2000042', ['1778380000000006Aa']],
+    ['mobile search with a leading zero and a dash', 'q=090000-00042', ['1778380000000006Aa']],
+    ['mobile search with the country code unmarked', 'q=919000000042', ['1778380000000006Aa']],
     ['name prefix search', 'q=Zar', ['1778380000000006Aa']],
     ['name prefix search in another case', 'q=zara%20t', ['1778380000000006Aa']],
     ['order id search', 'q=1778380000000001Aa', ['1778380000000001Aa']],
@@ -413,5 +416,19 @@ describe.each(CONSOLE_SERVERS)('console on %s', (_cloud, open) => {
       expect(await check(bad)).toMatchObject({ status: 404, text: expect.stringContaining('data-status="unknown"') });
     }
     expect((await fetch(`${base}/api/receipt-link/1780399999999999Zz`)).status).toBe(404);
+  });
+
+  it.each([
+    ['still pending', '1780320000000001Aa', null, 'pending', 'Being confirmed: this payment is being confirmed by the donor\u2019s bank'],
+    ['resolved as paid', '1780320000000002Aa', 'Success', 'operator', 'Verified: confirmed by the campaign'],
+    ['resolved as failed', '1780320000000003Aa', 'Failed', 'not paid', 'Not paid: this payment did not go through.'],
+  ] as const)('says on the receipt check what a pending UPI payment is when %s', async (_name, id, outcome, status, words) => {
+    await s.commit(upi(id, Date.parse('2026-06-04T11:00:00+05:30'), { amount: '750', status: 'Pending' }));
+    if (outcome) expect((await post(`/payments/${id}/resolve`, await signIn(`r${id.slice(-3)}`, 'admin'), { outcome })).status).toBe(200);
+    const { path } = (await (await fetch(`${base}/api/receipt-link/${id}`)).json()) as { path: string };
+    const text = await (await fetch(base + path)).text();
+    expect(text).toContain(`data-status="${status}"`);
+    expect(text).toContain(words);
+    expect(text).toContain('₹750');
   });
 });

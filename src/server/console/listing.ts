@@ -302,12 +302,27 @@ export async function listPayments(source: ListingSource, filter: ListFilter, cu
   return { rows, next: stopped ? next : null };
 }
 
+/**
+ * The forms a mobile number typed in a search may be stored in: first the 10-digit national number the app
+ * stores ("+91 98765 43210", "098765-43210" and "919876543210" all give "9876543210"), then its digits and
+ * the number as typed without spaces, dashes or brackets, for copies kept in another form. None when the
+ * term is not a number of 6 to 15 digits.
+ */
+function mobileForms(term: string): string[] {
+  if (!/^\+?[\d\s().-]+$/.test(term)) return [];
+  const digits = term.replace(/\D/g, '');
+  if (digits.length < 6 || digits.length > 15) return [];
+  const national =
+    digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : digits.length === 11 && digits.startsWith('0') ? digits.slice(1) : digits;
+  return [...new Set([national, digits, term.replace(/[\s().-]/g, '')])];
+}
+
 /** The payments that a search names: an order id, a mobile number, a name's beginning, or a provider reference. */
 export async function searchPayments(source: ListingSource, q: string, limit = 200): Promise<PaymentRow[]> {
   const term = q.trim();
   if (term === '') return [];
   const found: Maybe<StoredDoc[]>[] = [];
-  if (/^\+?\d{6,15}$/.test(term)) for (const c of [MONITOR_NODE, PAYMENTS]) found.push(source.query(c, 'PhoneNumber', term, limit));
+  for (const phone of mobileForms(term)) for (const c of [MONITOR_NODE, PAYMENTS]) found.push(source.query(c, 'PhoneNumber', phone, limit));
   found.push(source.query(GATEWAY_NOTICES, 'ProviderRef', term, limit));
   // Names by their beginning. The stores keep them as the donor typed them, so the beginning is looked for
   // as the operator typed it and in the cases donors mostly type names in ("asha" finds "Asha Menon").

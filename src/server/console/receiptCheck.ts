@@ -1,10 +1,10 @@
 // The receipt check: every receipt image carries a QR code of `/r/<order id>.<signature>`, a public page of
 // this server that shows what the stores hold for that payment (amount, date, unit, the name as the receipt
-// shows it, and whether it is verified, claimed or void), so anyone can tell a genuine receipt from an
-// edited picture. The signature is an HMAC-SHA256 of the order id with the server's receipt secret
-// (RECEIPT_SECRET, else a random one kept in DATA_DIR/receipt-secret, mode 0600): addresses cannot be made
-// up, and a wrong one gets the same page as an unknown payment. The app asks for its receipt's address at
-// /api/receipt-link/<order id>, limited per client address.
+// shows it, and whether it is verified, claimed, void, still being confirmed by the bank, or not paid), so
+// anyone can tell a genuine receipt from an edited picture. The signature is an HMAC-SHA256 of the order id
+// with the server's receipt secret (RECEIPT_SECRET, else a random one kept in DATA_DIR/receipt-secret, mode
+// 0600): addresses cannot be made up, and a wrong one gets the same page as an unknown payment. The app asks
+// for its receipt's address at /api/receipt-link/<order id>, limited per client address.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,19 +57,24 @@ function verifiedOrder(secret: string, token: string): string | null {
 const escape = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 interface ReceiptFacts {
-  status: 'verified' | 'claimed' | 'operator' | 'void' | 'not paid';
+  status: 'verified' | 'claimed' | 'operator' | 'void' | 'pending' | 'not paid';
   amount: number;
   time: number;
   unit: string;
   name: string;
 }
 
-/** What the check page says of a payment, from its Payments copy (or its monitor copy when it has none). */
+/**
+ * What the check page says of a payment, from its Payments copy, else its monitor copy. A pending UPI
+ * answer (the bank has not confirmed it yet) has no Payments copy until an operator resolves it, and its
+ * monitor copy says "Pending" until then; any other monitor copy without a Payments copy is a payment that
+ * did not go through.
+ */
 async function receiptFacts(store: ConsoleStore, id: string): Promise<ReceiptFacts | null> {
   const [[payment], [monitor], [notice]] = await Promise.all([PAYMENTS, MONITOR_NODE, GATEWAY_NOTICES].map((c) => store.getDocs(c, [id])));
   const copy = payment ?? monitor;
   if (!copy) return null;
-  const status = payment ? (isVoid(payment) ? 'void' : paymentOrigin(payment, notice !== null)) : 'not paid';
+  const status = payment ? (isVoid(payment) ? 'void' : paymentOrigin(payment, notice !== null)) : copy.Status === 'Pending' ? 'pending' : 'not paid';
   const units = [copy.state, copy.district, copy.assembly].map((v) => (typeof v === 'string' ? v : ''));
   return {
     status,
@@ -86,6 +91,8 @@ const SAYS: Record<ReceiptFacts['status'], string> = {
   operator: 'Verified: confirmed by the campaign against the bank statement.',
   claimed: 'Claimed: recorded from the donor\u2019s UPI app; not yet confirmed against the bank statement.',
   void: 'Void: this payment was cancelled by the campaign and is not counted.',
+  // In the app's words for a pending payment, told to whoever checks the receipt, not only to the donor.
+  pending: 'Being confirmed: this payment is being confirmed by the donor\u2019s bank\u2026 It is not paid yet, and is counted once the bank has confirmed it.',
   'not paid': 'Not paid: this payment did not go through.',
 };
 

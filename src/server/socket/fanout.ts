@@ -247,7 +247,13 @@ class QueryTopic extends Topic {
   }
 }
 
-function topicKey(target: Target): string {
+/** Whether a topic key (topicKey) is a query's. */
+export function isQueryTopic(key: string): boolean {
+  return key.charCodeAt(0) === 113; // "q"
+}
+
+/** One key per distinct target: subscriptions with the same key share one topic. */
+export function topicKey(target: Target): string {
   switch (target.kind) {
     case 'doc':
       return `d\u0000${target.collection}\u0000${target.id}`;

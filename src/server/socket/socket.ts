@@ -28,7 +28,7 @@ import { AttemptQuota } from '../quota/attempts';
 import { DiskFloor } from '../quota/diskFloor';
 import { WindowBudget } from '../quota/windowBudget';
 import { tokensMatch } from '../admin/token';
-import { FanOut, encodeDoc } from './fanout';
+import { FanOut, encodeDoc, isQueryTopic, topicKey } from './fanout';
 import type { Sink } from './fanout';
 import { parseRequest, requestIdOf } from './messages';
 import { DEFAULT_INBOUND_BYTES_PER_SECOND, InboundLimit, ReadGate } from './inbound';
@@ -69,8 +69,14 @@ export interface StoreSocketOptions {
 export interface AddressBudgets {
   /** Documents of payment records read per minute: one-time reads and each subscription's first result. */
   readDocsPerMinute: number;
-  /** Subscriptions open at once. */
+  /**
+   * Distinct subscriptions open at once: subscriptions to one target (a document, a tree node, a query)
+   * count once however many of the address's connections hold it, since they share one evaluation and one
+   * encoded delivery on the server. Phones behind one NAT address mostly hold the same ones.
+   */
   maxSubscriptions: number;
+  /** Distinct live queries among them: each costs every commit on its collection whose filters it matches. */
+  maxQueries: number;
   /** Records (documents of a commit, paths of a tree write) and bytes of write messages per minute. */
   writesPerMinute: number;
   writeBytesPerMinute: number;
@@ -87,7 +93,8 @@ export interface AddressBudgets {
 
 const DEFAULT_ADDRESS_BUDGETS: AddressBudgets = {
   readDocsPerMinute: 5000,
-  maxSubscriptions: 40,
+  maxSubscriptions: 200,
+  maxQueries: 40,
   writesPerMinute: 600,
   writeBytesPerMinute: 2 * 1024 * 1024,
   attemptsPerDevicePerHour: 20,
@@ -170,8 +177,8 @@ export class Session implements Sink {
 
   /** The key of this client's per-address budgets. */
   readonly key: string;
-  /** Subscriptions of this connection counted in its address's open subscriptions. */
-  private readonly addressSubs = new Set<number>();
+  /** Subscriptions of this connection counted in its address's open subscriptions, with their targets' keys. */
+  private readonly addressSubs = new Map<number, string>();
 
   constructor(
     readonly conn: Conn,
@@ -291,10 +298,10 @@ export class Session implements Sink {
   }
 
   private releaseAddressSub(sid: number): void {
-    if (!this.addressSubs.delete(sid)) return;
-    const n = (this.server.addressSubs.get(this.key) ?? 1) - 1;
-    if (n > 0) this.server.addressSubs.set(this.key, n);
-    else this.server.addressSubs.delete(this.key);
+    const topic = this.addressSubs.get(sid);
+    if (topic === undefined) return;
+    this.addressSubs.delete(sid);
+    this.server.addressSubs.release(this.key, topic);
   }
 
   /** The caps of this connection's results; none for the admin token. */
@@ -507,7 +514,8 @@ export class Session implements Sink {
         }
         const target = req.target;
         const budgeted = this.budgeted && isPaymentRecord(target.kind === 'tree' ? { path: target.path } : target.kind === 'doc' ? target : target.query);
-        const refused = this.overSubscriptions() ?? this.overReadRate() ?? (this.readBytesLeft() ? undefined : this.overReadBytes());
+        const topic = topicKey(target);
+        const refused = this.overSubscriptions(topic) ?? this.overReadRate() ?? (this.readBytesLeft() ? undefined : this.overReadBytes());
         if (refused) {
           this.sendFrame(JSON.stringify({ t: 'subError', sid: req.sid, error: refused }));
           return;
@@ -525,8 +533,8 @@ export class Session implements Sink {
           // Registered before the engine may deliver, so an unsub sent later always finds it.
           this.subs.set(req.sid, () => {});
           if (this.budgeted) {
-            this.addressSubs.add(req.sid);
-            this.server.addressSubs.set(this.key, (this.server.addressSubs.get(this.key) ?? 0) + 1);
+            this.addressSubs.set(req.sid, topic);
+            this.server.addressSubs.hold(this.key, topic);
           }
           // The first result counts against this address's read budget before it is sent.
           const admit = this.budgeted
@@ -556,7 +564,7 @@ export class Session implements Sink {
     }
   }
 
-  private overSubscriptions(): WireError | undefined {
+  private overSubscriptions(topic: string): WireError | undefined {
     if (this.principal.kind !== 'anonymous') return undefined;
     const max = this.server.reads.maxSubscriptions;
     if (this.subs.size >= max) {
@@ -566,12 +574,22 @@ export class Session implements Sink {
       };
     }
     if (this.exempt) return undefined;
+    // A target the address holds already costs the server nothing more.
+    const held = this.server.addressSubs.of(this.key);
+    if (held?.has(topic)) return undefined;
     const perAddress = this.server.budgets.maxSubscriptions;
-    const held = this.server.addressSubs.get(this.key) ?? 0;
-    if (held >= perAddress) {
+    if ((held?.size ?? 0) >= perAddress) {
       return {
         code: 'resource-exhausted',
-        message: `This address holds ${held} subscriptions over its connections; the limit is ${perAddress} (MAX_SUBSCRIPTIONS_PER_ADDRESS). Cancel one first.`,
+        message: `This address holds ${held!.size} distinct subscriptions over its connections; the limit is ${perAddress} (MAX_SUBSCRIPTIONS_PER_ADDRESS). Cancel one first.`,
+      };
+    }
+    const queries = this.server.budgets.maxQueries;
+    const heldQueries = this.server.addressSubs.queriesOf(this.key);
+    if (isQueryTopic(topic) && heldQueries >= queries) {
+      return {
+        code: 'resource-exhausted',
+        message: `This address holds ${heldQueries} distinct live queries over its connections; the limit is ${queries} (MAX_LIVE_QUERIES_PER_ADDRESS). Cancel one first.`,
       };
     }
     return undefined;
@@ -601,9 +619,51 @@ export class Session implements Sink {
     this.held = [];
     for (const stop of this.subs.values()) stop();
     this.subs.clear();
-    for (const sid of [...this.addressSubs]) this.releaseAddressSub(sid);
+    for (const sid of [...this.addressSubs.keys()]) this.releaseAddressSub(sid);
     this.server.sessions.delete(this);
     this.server.leave(this);
+  }
+}
+
+/**
+ * The distinct subscription targets each address holds, each with the number of its subscriptions to it,
+ * and how many of them are queries.
+ */
+class AddressTopics {
+  private readonly topics = new Map<string, Map<string, number>>();
+  private readonly queries = new Map<string, number>();
+
+  of(address: string): ReadonlyMap<string, number> | undefined {
+    return this.topics.get(address);
+  }
+
+  queriesOf(address: string): number {
+    return this.queries.get(address) ?? 0;
+  }
+
+  hold(address: string, topic: string): void {
+    let held = this.topics.get(address);
+    if (!held) this.topics.set(address, (held = new Map()));
+    const n = held.get(topic) ?? 0;
+    held.set(topic, n + 1);
+    if (n === 0 && isQueryTopic(topic)) this.queries.set(address, this.queriesOf(address) + 1);
+  }
+
+  release(address: string, topic: string): void {
+    const held = this.topics.get(address);
+    const n = held?.get(topic);
+    if (!held || n === undefined) return;
+    if (n > 1) {
+      held.set(topic, n - 1);
+      return;
+    }
+    held.delete(topic);
+    if (held.size === 0) this.topics.delete(address);
+    if (isQueryTopic(topic)) {
+      const q = this.queriesOf(address) - 1;
+      if (q > 0) this.queries.set(address, q);
+      else this.queries.delete(address);
+    }
   }
 }
 
@@ -628,7 +688,7 @@ export class StoreSocketServer {
   readonly readBytes: WindowBudget;
   readonly writeRecords: WindowBudget;
   readonly writeBytes: WindowBudget;
-  readonly addressSubs = new Map<string, number>();
+  readonly addressSubs = new AddressTopics();
   readonly exemptLoopback: boolean;
   readonly attempts: AttemptQuota;
   readonly diskFloor: DiskFloor;

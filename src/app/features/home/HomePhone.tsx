@@ -3,6 +3,7 @@
 // "Contribute Now" floating over the bottom.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNavContext } from '../../navigation/NavContext';
+import { retryingLoad } from '../../navigation/codeLoad';
 import { colors } from '../../ui/theme/colors';
 import { fontStack } from '../../ui/theme/fontStacks';
 import { Countdown } from './Countdown';
@@ -16,7 +17,7 @@ import { Icon } from '../../ui/Icon';
 import { LanguageChoice } from './LanguageChoice';
 import { useText } from '../../ui/useText';
 
-const HomeCarousel = lazy(() => import('./HomeCarousel').then((m) => ({ default: m.HomeCarousel })));
+const HomeCarousel = lazy(retryingLoad(() => import('./HomeCarousel').then((m) => ({ default: m.HomeCarousel }))));
 const CAROUSEL_PLACE = <div style={{ height: 193, width: '100%' }} />;
 
 /** Time the home screen is left alone before the carousel, its library and its pictures load, in ms. */

@@ -23,8 +23,9 @@
 //   documents of payment records read per client address and       READ_DOCS_PER_MINUTE (one-time reads
 //   minute                                                          and each subscription's first result)
 //   bytes of results read per client address and minute           READ_BYTES_PER_MINUTE (any place)
-//   open subscriptions of one connection, of one client address    MAX_SUBSCRIPTIONS_PER_CONNECTION,
-//                                                                   MAX_SUBSCRIPTIONS_PER_ADDRESS
+//   open subscriptions of one connection; distinct ones of one     MAX_SUBSCRIPTIONS_PER_CONNECTION,
+//   client address, and distinct live queries among them          MAX_SUBSCRIPTIONS_PER_ADDRESS,
+//                                                                   MAX_LIVE_QUERIES_PER_ADDRESS
 // Refusals of a rule are permission-denied naming it; of a cap, resource-exhausted naming the setting; the
 // connection goes on either way.
 import type { QuerySpec } from '../../../cloud/types';
