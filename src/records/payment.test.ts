@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../cloud/values';
 import { ORDER_ID_LETTERS, generateRandomString, isOrderId, newOrderId } from './orderId';
-import { attemptRecord, amountNumber, hourCopyRecord, paymentsRecord } from './payment';
+import { attemptRecord, amountNumber, firstCounted, hourCopyRecord, paymentsRecord } from './payment';
 import type { Donation, UpiResult } from './payment';
 import { dateText, hourCopyPath, parseHourCopyPath, parseOrderRefPath, orderRefPath } from './paymentTime';
 
@@ -140,5 +140,20 @@ describe('records of one donation', () => {
     ['hexadecimal', '0x10', 0],
   ])('the attempt reads the amount %s', (_name, text, expected) => {
     expect(amountNumber(text)).toBe(expected);
+  });
+});
+
+describe('firstCounted: a limited list without void copies', () => {
+  const mark = { Reason: 'not paid', By: 'ana', At: 1 };
+  const copies = (voids: readonly (object | null | undefined)[]) => voids.map((v, i) => ({ id: `p${i}`, ...(v === undefined ? {} : { Void: v }) }));
+  it.each([
+    { name: 'no voids: the first n', voids: [undefined, undefined, undefined, undefined], n: 3, ids: ['p0', 'p1', 'p2'] },
+    { name: 'a void at the top is left out and the next one moves up', voids: [mark, undefined, undefined, undefined], n: 3, ids: ['p1', 'p2', 'p3'] },
+    { name: 'voids in the middle', voids: [undefined, mark, mark, undefined, undefined], n: 3, ids: ['p0', 'p3', 'p4'] },
+    { name: 'a void undone (null) counts again', voids: [null, undefined], n: 2, ids: ['p0', 'p1'] },
+    { name: 'too few counted: all of them', voids: [mark, undefined, mark], n: 3, ids: ['p1'] },
+    { name: 'only voids: none', voids: [mark, mark], n: 3, ids: [] },
+  ])('$name', ({ voids, n, ids }) => {
+    expect(firstCounted(copies(voids), n, (c) => c).map((c) => c.id)).toEqual(ids);
   });
 });

@@ -118,6 +118,22 @@ export const VOID_KEY = 'Void';
 export const isVoid = (copy: Record<string, unknown> | null | undefined): boolean => copy != null && copy[VOID_KEY] !== undefined && copy[VOID_KEY] !== null;
 
 /**
+ * How many more Payments or monitor copies a limited list reads than it shows, so that the void copies it
+ * leaves out do not shorten it: up to this many voids among the newest or largest, the list stays full.
+ */
+export const VOID_READ_MARGIN = 10;
+
+/** The first `n` of `copies` (in their order) that are not void; `data` reads a copy's fields. */
+export function firstCounted<T>(copies: readonly T[], n: number, data: (copy: T) => Record<string, unknown>): T[] {
+  const counted: T[] = [];
+  for (const copy of copies) {
+    if (counted.length >= n) break;
+    if (!isVoid(data(copy))) counted.push(copy);
+  }
+  return counted;
+}
+
+/**
  * Where a stored Payments copy came from: its "Origin" when it holds one of the three; a copy stored
  * before the key existed is "verified" when the back end holds a notice of its order (`hasNotice`), else
  * "claimed".

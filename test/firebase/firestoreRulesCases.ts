@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud, DocPath, DocWrite, QuerySpec } from '../../src/cloud/types';
 import { isCloudError } from '../../src/cloud/values';
 import type { WriteData } from '../../src/cloud/values';
-import { unitKeys } from '../../src/records/payment';
+import { unitKeys, VOID_READ_MARGIN } from '../../src/records/payment';
 import { READ_CAP } from '../../src/records/readCap';
 import { ENROLLER_LAYOUT } from '../../src/records/volunteer';
 import { paymentRecords } from '../support/unitPayments';
@@ -94,9 +94,10 @@ export const FIRESTORE_CASES: [string, Case, boolean, boolean?][] = [
   ['every Payments copy', q('Payments'), REFUSED],
   ['every Payments copy, newest first', q('Payments', { orderBy: { field: 'Time', direction: 'desc' } }), REFUSED],
   ['Payments above the read cap', q('Payments', newest(READ_CAP + 1)), REFUSED],
-  ['the largest payments beyond the leaderboard', q('Payments', { orderBy: { field: 'Amount', direction: 'desc' }, limit: 21 }), REFUSED],
+  // The leaderboard and the board read VOID_READ_MARGIN more than their 20 and 50 rows (void copies left out).
+  ['the largest payments beyond the leaderboard', q('Payments', { orderBy: { field: 'Amount', direction: 'desc' }, limit: 21 + VOID_READ_MARGIN }), REFUSED],
   ['the oldest payments first', q('Payments', { orderBy: { field: 'Time', direction: 'asc' }, limit: 50 }), REFUSED],
-  ['the receipt board beyond its rows', q('MonitorNode', newest(51)), REFUSED],
+  ['the receipt board beyond its rows', q('MonitorNode', newest(51 + VOID_READ_MARGIN)), REFUSED],
   ['Payments in an order the app never asks for', q('Payments', { orderBy: { field: 'PhoneNumber', direction: 'asc' }, limit: 10 }), REFUSED],
   ['every monitor copy', q('MonitorNode'), REFUSED],
   ["a device's history without a limit", q('MonitorNode', { filters: [eq('DeviceId', 'device-1')] }), REFUSED, ALLOWED],

@@ -9,6 +9,7 @@ import { ConnectionLimit } from '../../src/server/http/connections';
 import { addressKey } from '../../src/server/quota/address';
 import { checkQueryRead } from '../../src/server/store/rules/reads';
 import { REFRESH_ASSEMBLY_PATH } from '../../src/records/runtimeConfig';
+import { VOID_READ_MARGIN } from '../../src/records/payment';
 import { RawSocket, TEST_TOKEN, startTestServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -73,7 +74,7 @@ describe('queries of payment records by an app copy', () => {
     },
     { name: 'attempts by order id', query: q('Attempts', [['ID', 'a']]) },
     { name: 'attempts, limited', query: q('Attempts', [], { limit: 1 }) },
-    { name: 'the board, more than its 50', query: q('MonitorNode', [], byTime('desc', 51)) },
+    { name: 'the board, more than its 50 and the margin for void copies', query: q('MonitorNode', [], byTime('desc', 51 + VOID_READ_MARGIN)) },
     { name: 'monitor copies by mobile number', query: q('MonitorNode', [['PhoneNumber', '9999999999']]) },
   ])('refuse $name with permission-denied naming the rule', ({ query }) => {
     expect(() => checkQueryRead({ kind: 'anonymous' }, query)).toThrow(/rule payment-records-query/);

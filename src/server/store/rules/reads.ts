@@ -30,6 +30,7 @@
 // connection goes on either way.
 import type { QuerySpec } from '../../../cloud/types';
 import { CloudError } from '../../../cloud/values';
+import { VOID_READ_MARGIN } from '../../../records/payment';
 import { ATTEMPTS, GATEWAY_NOTICES, MONITOR_NODE, PAYMENT_DETAILS, PAYMENT_TREE, PAYMENTS } from '../../../records/places';
 import type { Principal } from '../types';
 
@@ -57,16 +58,19 @@ const TIME_DESC = { field: 'Time', direction: 'desc' } as const;
 const AMOUNT_DESC = { field: 'Amount', direction: 'desc' } as const;
 const UNIT = ['state', 'district', 'assembly'] as const;
 
-/** Every query the app runs on Payments, MonitorNode and Attempts (none on Attempts). */
+/**
+ * Every query the app runs on Payments, MonitorNode and Attempts (none on Attempts). The leaderboard, today's
+ * toppers and the receipt board show 20, 3 and 50 rows and read VOID_READ_MARGIN more, leaving void copies out.
+ */
 export const PAYMENT_READ_SHAPES: readonly ReadShape[] = [
   { name: 'the newest payments (receipt list)', collection: PAYMENTS, equalities: [], orderBy: TIME_DESC, limit: LIST_LIMIT, limitRequired: true },
-  { name: 'the largest payments (leaderboard)', collection: PAYMENTS, equalities: [], orderBy: AMOUNT_DESC, limit: 20, limitRequired: true },
+  { name: 'the largest payments (leaderboard)', collection: PAYMENTS, equalities: [], orderBy: AMOUNT_DESC, limit: 20 + VOID_READ_MARGIN, limitRequired: true },
   {
     name: "the day's largest payments (today's toppers)",
     collection: PAYMENTS,
     equalities: ['Payment_Date'],
     orderBy: AMOUNT_DESC,
-    limit: 3,
+    limit: 3 + VOID_READ_MARGIN,
     limitRequired: true,
   },
   { name: "one unit's payments, newest first (unit page)", collection: PAYMENTS, equalities: UNIT, orderBy: TIME_DESC, limit: LIST_LIMIT, limitRequired: true },
@@ -76,7 +80,14 @@ export const PAYMENT_READ_SHAPES: readonly ReadShape[] = [
   { name: "one volunteer's payments", collection: PAYMENTS, equalities: ['EnrollerId'], limit: LIST_LIMIT, limitRequired: false },
   { name: 'the monitor copy of one order id (waiting for a payment)', collection: MONITOR_NODE, equalities: ['ID'], limit: 10, limitRequired: false },
   { name: "one device's payments (payment history)", collection: MONITOR_NODE, equalities: ['DeviceId'], limit: LIST_LIMIT, limitRequired: false },
-  { name: 'the newest monitor copies (receipt board)', collection: MONITOR_NODE, equalities: [], orderBy: TIME_DESC, limit: 50, limitRequired: true },
+  {
+    name: 'the newest monitor copies (receipt board)',
+    collection: MONITOR_NODE,
+    equalities: [],
+    orderBy: TIME_DESC,
+    limit: 50 + VOID_READ_MARGIN,
+    limitRequired: true,
+  },
 ];
 
 /** The collections whose documents are donors' records: queried in PAYMENT_READ_SHAPES only, read within the budget. */

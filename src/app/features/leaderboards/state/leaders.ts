@@ -5,6 +5,7 @@ import { collection, limit, onSnapshot, orderBy, query, type QueryDocumentSnapsh
 import type { Unsubscribe } from '../../../../cloud/types';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { HolderPorts } from '../../../core/ports';
+import { VOID_READ_MARGIN, firstCounted } from '../../../../records/payment';
 import { ASSEMBLY_TOTAL_AMOUNT, DISTRICT_TOTAL, PAYMENTS, STATE_TOTAL } from '../../../../records/places';
 import { readDecimal } from '../../units';
 import type { LeadersSlice } from './host';
@@ -69,6 +70,11 @@ interface Board<T> {
   read: Reader<T>;
   /** What a document that cannot be read does: skip it, or end the snapshot keeping the rows before it. */
   onBad: 'skip' | 'end';
+  /**
+   * Whether the documents are payments of which void copies are left out: the query then reads
+   * VOID_READ_MARGIN more than `size`, so the board still shows `size` rows when a few are void.
+   */
+  leaveOutVoid?: boolean;
 }
 
 /**
@@ -80,13 +86,15 @@ function follow<T>(host: LeadersHost, board: Board<T>): Unsubscribe {
   const set = (rows: T[]) => ((host as unknown as Record<ListKey, T[]>)[board.list] = rows);
   set([]);
   host.reportSubscription?.();
-  const q = query(collection(host.ports.cloud.firestore, board.collection), orderBy('Amount', 'desc'), limit(board.size));
+  const read = board.leaveOutVoid ? board.size + VOID_READ_MARGIN : board.size;
+  const q = query(collection(host.ports.cloud.firestore, board.collection), orderBy('Amount', 'desc'), limit(read));
   const stop = onSnapshot(
     q,
     (snapshot) => {
       let rows: T[] = [];
       set(rows);
-      for (const d of snapshot.docs) {
+      const docs = board.leaveOutVoid ? firstCounted(snapshot.docs, board.size, (d) => d.data()) : snapshot.docs;
+      for (const d of docs) {
         try {
           rows = [...rows, board.read(d, `${board.collection}/${d.id}`)];
         } catch (error) {
@@ -137,7 +145,15 @@ export function fetchTopStateWiseReport(host: LeadersHost): Unsubscribe {
   return follow(host, { operation: 'fetchTopStateWiseReport', collection: STATE_TOTAL, size: 10, list: 'stateLeaders', read: readState, onBad: 'end' });
 }
 
-/** The 20 largest payments into `leadPayments`. */
+/** The 20 largest payments into `leadPayments`; a payment an operator voided is not one of them. */
 export function topLeadPayments(host: LeadersHost): Unsubscribe {
-  return follow(host, { operation: 'topLeadPayments', collection: PAYMENTS, size: 20, list: 'leadPayments', read: readLead, onBad: 'end' });
+  return follow(host, {
+    operation: 'topLeadPayments',
+    collection: PAYMENTS,
+    size: 20,
+    list: 'leadPayments',
+    read: readLead,
+    onBad: 'end',
+    leaveOutVoid: true,
+  });
 }

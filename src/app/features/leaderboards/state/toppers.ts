@@ -6,6 +6,7 @@ import { CONFIDENTIAL_DONOR } from '../../../core/models/PaymentDetails';
 import type { HolderPorts } from '../../../core/ports';
 import { dateText } from '../../../../records/paymentTime';
 import { PAYMENTS } from '../../../../records/places';
+import { VOID_READ_MARGIN, firstCounted } from '../../../../records/payment';
 
 export class ToppersModel {
   constructor(
@@ -62,19 +63,30 @@ export function msToNextIndiaDay(ms: number): number {
   return (Math.floor(local / DAY_MS) + 1) * DAY_MS - local;
 }
 
-/** Today's query for the day `date`; returns its stop. */
+const TOPPERS = 3;
+
+/**
+ * Today's query for the day `date`; returns its stop. It reads VOID_READ_MARGIN more than it shows, so that
+ * the three shown are the largest of today's payments that are not void.
+ */
 function followDay(host: ToppersHost, date: string): Unsubscribe {
-  const q = query(collection(host.ports.cloud.firestore, PAYMENTS), where('Payment_Date', '==', date), orderBy('Amount', 'desc'), limit(3));
+  const q = query(
+    collection(host.ports.cloud.firestore, PAYMENTS),
+    where('Payment_Date', '==', date),
+    orderBy('Amount', 'desc'),
+    limit(TOPPERS + VOID_READ_MARGIN),
+  );
   return onSnapshot(
     q,
     (snapshot) => {
       host.todaysToppers = [];
-      if (snapshot.empty) {
+      const docs = firstCounted(snapshot.docs, TOPPERS, (d) => d.data());
+      if (docs.length === 0) {
         host.todaysToppers = [new ToppersModel('', NO_PAYMENTS_YET, 0)];
         host.notifyListeners();
         return;
       }
-      for (const d of snapshot.docs) {
+      for (const d of docs) {
         try {
           host.todaysToppers = [...host.todaysToppers, readTopper(d)];
         } catch (error) {
@@ -93,7 +105,7 @@ function followDay(host: ToppersHost, date: string): Unsubscribe {
  * India, as every payment record has it) for the rest of the run, moving on to the new day at each
  * midnight in India without a reload. Each snapshot with documents replaces `todaysToppers`, notifying
  * after each row; a document with a missing or malformed field ends that snapshot, keeping the rows before
- * it. An empty snapshot leaves the one row "No payments yet". `clock` gives the current time in ms.
+ * it. A payment an operator voided is left out; a day with none other leaves the one row "No payments yet". `clock` gives the current time in ms.
  */
 export function getTopper(host: ToppersHost, clock: () => number = Date.now): Unsubscribe {
   let stopDay: Unsubscribe | null = null;

@@ -1,6 +1,7 @@
 // The newest receipts of the campaign, the monitor feed and the search: the operations that fill
 // `receiptPayments`. Each one replaces the list's one live query.
 import { collection, getDocs, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../../../../cloud/firestore';
+import { VOID_READ_MARGIN, firstCounted, isVoid } from '../../../../records/payment';
 import { MONITOR_NODE, PAYMENTS } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
@@ -24,17 +25,35 @@ function takeOver(host: ReceiptListHost): number {
   return ++host.receiptQueryTag;
 }
 
-const toStored = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+// A payment an operator voided was never paid: no list of receipts and not the board shows it.
+const toStored = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => ({ id: d.id, data: d.data() })).filter((d) => !isVoid(d.data));
 
-/** Follows `q`: every delivery replaces the rows (an empty one empties them) and notifies. */
-export function followList(host: ReceiptListHost, q: ReturnType<typeof query>, upiKey: UpiKey, reason: string, after?: (rows: PaymentDetails[]) => void): void {
+/**
+ * Follows `q`: every delivery replaces the rows (an empty one empties them) with its first `shown`
+ * documents that are not void, and notifies. `q` reads VOID_READ_MARGIN more than `shown` (`limitFor`), so
+ * a few void copies among them leave the list full.
+ */
+export function followList(
+  host: ReceiptListHost,
+  q: ReturnType<typeof query>,
+  shown: number,
+  upiKey: UpiKey,
+  reason: string,
+  after?: (rows: PaymentDetails[]) => void,
+): void {
   const tag = takeOver(host);
   host.receiptSubscription = onSnapshot(
     q,
     (snapshot) => {
       if (host.receiptQueryTag !== tag) return;
       const rows: PaymentDetails[] = [];
-      appendPayments(rows, toStored(snapshot), upiKey, host.ports.crash, reason);
+      appendPayments(
+        rows,
+        firstCounted(toStored(snapshot), shown, (d) => d.data),
+        upiKey,
+        host.ports.crash,
+        reason,
+      );
       host.receiptPayments = rows;
       after?.(rows);
       host.notifyListeners();
@@ -48,16 +67,25 @@ export function readLimit(n: number): number {
   return Math.min(READ_CAP, Math.max(1, Math.floor(n)));
 }
 
-/** Live list of the newest `n` Payments copies (successful payments), newest first. */
+/** The limit of a query whose list shows `shown` rows without void copies: a few more, within READ_CAP. */
+export const limitFor = (shown: number): number => readLimit(shown + VOID_READ_MARGIN);
+
+/** Live list of the newest `n` Payments copies (successful payments, voided ones left out), newest first. */
 export function fetchReceiptList(host: ReceiptListHost, n: number): void {
   const payments = collection(host.ports.cloud.firestore, PAYMENTS);
-  followList(host, query(payments, orderBy('Time', 'desc'), limit(readLimit(n))), 'UpiID', 'fetchReceiptList');
+  followList(host, query(payments, orderBy('Time', 'desc'), limit(limitFor(n))), readLimit(n), 'UpiID', 'fetchReceiptList');
 }
 
-/** Live list of the newest monitor copies, failed payments included, newest first. */
+/** Live list of the newest monitor copies, failed payments included and voided ones left out, newest first. */
 export function fetchReceiptListForMonitorApp(host: ReceiptListHost): void {
   const monitor = collection(host.ports.cloud.firestore, MONITOR_NODE);
-  followList(host, query(monitor, orderBy('Time', 'desc'), limit(MONITOR_ROWS)), 'PaymentUpi', 'fetchReceiptListForMonitorApp');
+  followList(
+    host,
+    query(monitor, orderBy('Time', 'desc'), limit(MONITOR_ROWS + VOID_READ_MARGIN)),
+    MONITOR_ROWS,
+    'PaymentUpi',
+    'fetchReceiptListForMonitorApp',
+  );
 }
 
 /** Where the search shows that it is working: a wait dialog it opens and closes. */
@@ -67,8 +95,8 @@ export interface SearchScreen {
 }
 
 /**
- * One-time search of the Payments copies whose "PhoneNumber" or "ID" equals `text` exactly, as typed. The
- * live list stops; both answers add their documents, each id once, newest first. An answer that arrives
+ * One-time search of the Payments copies whose "PhoneNumber" or "ID" equals `text` exactly, as typed, voided
+ * ones left out. The live list stops; both answers add their documents, each id once, newest first. An answer that arrives
  * after another list operation or search has started is dropped. The wait dialog closes after
  * SEARCH_WAIT_MS, whether or not the answers have come.
  */

@@ -6,7 +6,7 @@ import { ASSEMBLY_TOTAL_AMOUNT, PAYMENTS } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { AssemblyTotalModel } from '../../../core/models/AssemblyTotalModel';
 import type { UnitPageHost } from './host';
-import { followList, MORE_ROWS, READ_CAP, readLimit } from './receiptList';
+import { followList, limitFor, MORE_ROWS, READ_CAP, readLimit } from './receiptList';
 
 /** The page the unit page opens with. */
 import { UNIT_PAGE_LIMIT } from './limits';
@@ -44,7 +44,7 @@ export function fetchAssemblyReceiptTotal(host: UnitPageHost, unit: AssemblyTota
   );
 }
 
-/** Live list of the unit's newest `n` Payments copies (at most READ_CAP), and its total. */
+/** Live list of the unit's newest `n` Payments copies (at most READ_CAP; voided ones left out), and its total. */
 export function assemblyReceiptList(host: UnitPageHost, unit: AssemblyTotalModel, n: number): void {
   host.receiptUnit = unit;
   host.unitTotalAmount = 0;
@@ -56,9 +56,9 @@ export function assemblyReceiptList(host: UnitPageHost, unit: AssemblyTotalModel
     where('district', '==', unit.district),
     where('assembly', '==', unit.assembly),
     orderBy('Time', 'desc'),
-    limit(readLimit(n)),
+    limit(limitFor(n)),
   );
-  followList(host, q, 'UpiID', 'assemblyReceiptList', (rows) => {
+  followList(host, q, readLimit(n), 'UpiID', 'assemblyReceiptList', (rows) => {
     host.unitReceiptCount = rows.length;
   });
 }
