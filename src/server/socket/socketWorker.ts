@@ -320,6 +320,8 @@ process.on('message', (message: ToWorker, handle: unknown) => {
       );
       return;
     case 'conn':
+      // Said first, so that the server process closes its copy of the socket in any case.
+      send({ t: 'took' });
       if (worker) worker.serve(handle as Socket);
       else (handle as Socket | undefined)?.destroy();
       return;

@@ -29,8 +29,11 @@ export const EV_BINARY = 3;
 export const EV_CLOSED = 4;
 export const EV_WRITE = 5;
 
-/** `gone`: a connection handed to the worker closed (its address, for the cap of connections per address). */
-export type FromWorker = { t: 'ready' } | { t: 'in'; ev: unknown[] } | { t: 'gone'; address: string };
+/**
+ * `took`: the worker has its copy of the next socket handed to it (sockets are taken in the order sent);
+ * `gone`: a connection handed to the worker closed (its address, for the cap of connections per address).
+ */
+export type FromWorker = { t: 'ready' } | { t: 'took' } | { t: 'in'; ev: unknown[] } | { t: 'gone'; address: string };
 
 /** Server → worker operations, flat: FRAME conn frame | SHARED conn kind sid bodyIndex | CLOSE conn code reason
  * (kind and the head of a shared delivery: conn.ts sharedHead). */

@@ -106,6 +106,12 @@ class WorkerLink {
   ready = false;
   /** TCP connections handed to this worker that it has not reported closed. */
   open = 0;
+  /**
+   * This process's copies of the sockets handed to the worker, in the order they were sent, until the
+   * worker says it took each one. A worker that dies before taking them would otherwise leave them open
+   * here for good, their clients unanswered.
+   */
+  readonly handed: Socket[] = [];
 
   constructor(
     readonly child: ChildProcess,
@@ -232,6 +238,7 @@ class WorkerLink {
 
   /** The worker is gone: its connections are too. */
   lost(): void {
+    for (const socket of this.handed.splice(0)) socket.destroy();
     for (const s of this.sessions.values()) s.cleanup();
     this.sessions.clear();
     this.ops = [];
@@ -323,8 +330,12 @@ export class SocketWorkers {
     const address = socket.remoteAddress ?? '';
     this.connections?.handOver(address, chosen);
     chosen.open++;
-    chosen.child.send({ t: 'conn' } satisfies ToWorker, socket, undefined, (err) => {
+    // Kept open here until the worker says it took it ('took'), and closed then or when the worker dies.
+    chosen.handed.push(socket);
+    chosen.child.send({ t: 'conn' } satisfies ToWorker, socket, { keepOpen: true }, (err) => {
       if (!err) return;
+      const i = chosen.handed.indexOf(socket);
+      if (i >= 0) chosen.handed.splice(i, 1);
       chosen.open--;
       this.connections?.release(address, chosen);
       socket.destroy();
@@ -378,6 +389,8 @@ export class SocketWorkers {
       }, START_LIMIT_MS);
       child.on('message', (m: FromWorker) => {
         if (m.t === 'in') link.receive(m.ev);
+        // The worker holds its own copy now: this process's goes, which leaves the connection to it.
+        else if (m.t === 'took') link.handed.shift()?.destroy();
         else if (m.t === 'gone') {
           link.open = Math.max(0, link.open - 1);
           this.connections?.release(m.address, link);
