@@ -143,7 +143,7 @@ test("a UPI payment made while the store's connection is gone waits on the outco
   expect(await totalCount(server)).toBe(countBefore + 1);
 });
 
-test('the gateway entries test the connection first', async ({ page }) => {
+test('the gateway entries and the UPI apps test the connection first', async ({ page }) => {
   await page.clock.install();
   const socket = await storeSocket(page);
   const form = await fillForm(page, 'No Line');
@@ -161,6 +161,15 @@ test('the gateway entries test the connection first', async ({ page }) => {
   await options.getByRole('button', { name: 'Scan QR & Pay With Other UPI Apps' }).click();
   await expect(page.getByTestId('red-bar')).toContainText('Please Check your Internet...');
   for (const shown of ['sandbox-card-checkout', 'ccavenue-screen', 'other-payment-option-screen']) await expect(page.getByTestId(shown)).toHaveCount(0);
+  // The UPI apps too: their payee is read from the store, which cannot answer; the tap says so at once
+  // instead of doing nothing and opening the app whenever the network comes back.
+  for (const app of ['Google Pay', 'Bhim']) {
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('red-bar')).toHaveCount(0);
+    await options.getByRole('button', { name: app, exact: true }).click();
+    await expect(page.getByTestId('red-bar')).toContainText('Please Check your Internet...');
+  }
+  await expect(page.getByTestId('sandbox-upi-app')).toHaveCount(0);
 });
 
 test('a phone that goes offline after "Pay Now" and is reloaded keeps its attempt and writes it once on reconnect', async ({ page, context, server }) => {

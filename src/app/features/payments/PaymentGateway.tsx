@@ -147,7 +147,10 @@ export function PaymentGateway() {
   const offered = offeredEntries(switches, ports);
   const oneAtATime = useOneAtATime();
 
-  /** The gateway entries go on only with a connection; without one the red bar says so and nothing opens. */
+  /**
+   * The gateway entries and the UPI apps go on only with a connection (a UPI app's payee is read from the
+   * store); without one the red bar says so and nothing opens.
+   */
   const online = (go: () => Promise<unknown>) =>
     oneAtATime(async () => {
       if (await isConnected(ports.cloud)) await go();
@@ -180,7 +183,7 @@ export function PaymentGateway() {
               ['Google Pay', 'GPay'],
               ['Bhim', 'BHIM'],
             ].map(([label, app]) => (
-              <button key={app} type="button" style={card} onClick={oneAtATime(() => donation.upiIntent(screen, amount, app, build))}>
+              <button key={app} type="button" style={card} onClick={online(() => donation.upiIntent(screen, amount, app, build))}>
                 <Logos names={[label]} />
                 <span style={{ flex: 1, ...textStyles.black16 }}>{label}</span>
                 <span aria-hidden="true">→</span>
