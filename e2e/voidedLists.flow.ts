@@ -1,6 +1,7 @@
 // A payment an operator voided (a claim that was not paid) is shown nowhere as paid: not among today's
 // toppers, not on the Leader Board, not in the receipt list nor on the receipt board. Each list stays as
-// long as before, the next payment moving up into the voided one's place.
+// long as before, the next payment moving up into the voided one's place. The donor's own history keeps it,
+// marked void.
 import type { Page } from '@playwright/test';
 import { expect, test, type RunningServer } from './fixtures';
 import { recordPayments } from './harness/payments';
@@ -78,4 +79,25 @@ test.describe('the newest payments', () => {
       await expect(items.last()).toHaveAttribute('data-order-id', ids[50]);
     });
   }
+});
+
+test('My History marks a voided payment as void, without a unit change or a volunteer, and its receipt says so', async ({ page, server }) => {
+  await server.setConfig({ PinWardHistory: 'ON' });
+  const [paid, voided] = await recordPayments(server.admin, [
+    { time: Date.now() - 120_000, name: 'Kept', phone: '9000000901', amount: '600' },
+    { time: Date.now() - 60_000, name: 'Voided', phone: '9000000902', amount: '900' },
+  ]);
+  await voidPayment(server, voided);
+  // The flow's payments were recorded from the device "flow-device".
+  await page.addInitScript(() => localStorage.setItem('savetarevan.deviceId', 'flow-device'));
+  const home = await openHome(page);
+  await home.getByRole('button', { name: 'My History' }).click();
+  const history = page.getByTestId('payment-history');
+  const card = history.locator(`[data-order-id="${voided}"]`);
+  await expect(card).toHaveAttribute('data-status', 'void');
+  await expect(card.getByTestId('history-void')).toHaveText('VOID · NOT COUNTED');
+  await expect(card.getByRole('button')).toHaveCount(0);
+  await expect(history.locator(`[data-order-id="${paid}"]`)).toHaveAttribute('data-status', 'success');
+  await card.click();
+  await expect(page.getByTestId('receipt-transaction-id')).toHaveText(voided);
 });

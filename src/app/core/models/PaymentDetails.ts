@@ -2,6 +2,7 @@
 // on the board and in the device history). Every value is kept as its text form; a missing key reads as
 // the text "null" unless the table below gives another default.
 import type { DocumentData, DocumentValue } from '../../../cloud/values';
+import { isVoid } from '../../../records/payment';
 
 /** The name shown for a donor who asked for it to be hidden ("NameShowStatus" "NO"). */
 export const CONFIDENTIAL_DONOR = 'Confidential Donor';
@@ -43,6 +44,8 @@ export class PaymentDetails {
     readonly enrollerName: string,
     readonly nameShowStatus: string,
     readonly platform: string,
+    /** An operator voided the payment (the copy holds "Void"): it was not paid and counts nowhere. */
+    readonly voided: boolean = false,
   ) {}
 
   /**
@@ -72,6 +75,7 @@ export class PaymentDetails {
       t('EnrollerName', NILL),
       t('NameShowStatus'),
       t('Platform', NILL),
+      isVoid(data),
     );
   }
 }

@@ -63,7 +63,10 @@ function Row({ label, value }: { label: string; value: string }) {
 function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; changeSwitch: string }) {
   const context = useNavContext();
   const t = useText();
-  const success = payment.status === SUCCESS;
+  // A voided payment was not paid: it says so, and offers no unit change and no volunteer; its receipt
+  // (marked void) still opens.
+  const voided = payment.voided && payment.status === SUCCESS;
+  const success = payment.status === SUCCESS && !voided;
   const pending = payment.status === 'Pending';
   const volunteer = payment.enrollerName !== 'NILL';
   const showChange = success && isSwitchOn(changeSwitch);
@@ -71,8 +74,9 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
   return (
     <li
       data-testid="history-card"
-      data-status={success ? 'success' : pending ? 'pending' : 'failed'}
-      onClick={success ? () => openReceipt(context, payment) : undefined}
+      data-order-id={payment.id}
+      data-status={voided ? 'void' : success ? 'success' : pending ? 'pending' : 'failed'}
+      onClick={success || voided ? () => openReceipt(context, payment) : undefined}
       style={{
         listStyle: 'none',
         margin: '8px 12px',
@@ -80,7 +84,7 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
         borderRadius: 12,
         background: colors.white,
         boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
-        cursor: success ? 'pointer' : 'default',
+        cursor: success || voided ? 'pointer' : 'default',
       }}
     >
       <div style={{ textAlign: 'right', ...textStyles.grayB12 }}>{getDate(payment.time)}</div>
@@ -96,7 +100,11 @@ function HistoryCard({ payment, changeSwitch }: { payment: PaymentDetails; chang
           <span data-testid="history-amount" style={{ ...textStyles.greenB18, color: success ? colors.accent : pending ? colors.black : colors.danger }}>
             ₹{payment.amount}
           </span>
-          {success ? (
+          {voided ? (
+            <span data-testid="history-void" style={{ ...textStyles.black12, color: colors.danger, textAlign: 'center' }}>
+              {t('receipt.void')}
+            </span>
+          ) : success ? (
             <>
               <img src="/assets/success.png" alt="" style={{ width: 28, height: 28 }} />
               <img src="/assets/historysuccess.png" alt="" style={{ width: 72, height: 24, objectFit: 'contain' }} />
