@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { commandLine, positiveCount } from './args';
 import { engineAlone } from './engine';
 import { rawPaymentsPerSec } from './raw';
 import type { EngineFigures } from './engine';
@@ -21,18 +22,9 @@ const HELP = `npx tsx bench/engine-run.ts [options]
   --digests WHERE  where the write digests are made: "before" the engine, as the server's socket workers
                  make them (default), or by the "engine" itself`;
 
-function count(name: string, text: string): number {
-  const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) {
-    console.error(`--${name} must be a positive integer, not "${text}".\n${HELP}`);
-    process.exit(2);
-  }
-  return n;
-}
-
-function options() {
-  try {
-    return parseArgs({
+const values = commandLine(
+  () =>
+    parseArgs({
       options: {
         payments: { type: 'string', default: '20000' },
         runs: { type: 'string', default: '2' },
@@ -40,21 +32,12 @@ function options() {
         digests: { type: 'string', default: 'before' },
         help: { type: 'boolean', default: false },
       },
-    }).values;
-  } catch (e) {
-    console.error(`${(e as Error).message}\n${HELP}`);
-    process.exit(2);
-  }
-}
-
-const values = options();
-if (values.help) {
-  console.log(HELP);
-  process.exit(0);
-}
-const payments = count('payments', values.payments);
-const runs = count('runs', values.runs);
-const perGroup = count('per-group', values['per-group']);
+    }).values,
+  HELP,
+);
+const payments = positiveCount('payments', values.payments, HELP);
+const runs = positiveCount('runs', values.runs, HELP);
+const perGroup = positiveCount('per-group', values['per-group'], HELP);
 const digests = values.digests;
 if (digests !== 'before' && digests !== 'engine') {
   console.error(`--digests must be "before" or "engine", not "${digests}".\n${HELP}`);

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Checkpointer } from '../src/server/store/durability/checkpointer';
+import { commandLine, positiveCount } from './args';
 import { engineAlone } from './engine';
 import { rawPaymentsPerSec } from './raw';
 import { OrderIds, donation } from './records';
@@ -22,39 +23,21 @@ const HELP = `npx tsx bench/engine-sql.ts [options]
   --per-group N  payments per engine.group transaction (default 256, the server's groups at the default load)
   --rounds N     rounds of bare SQLite, the engine, and the engine's statements alone (default 2)`;
 
-function options() {
-  try {
-    return parseArgs({
+const values = commandLine(
+  () =>
+    parseArgs({
       options: {
         payments: { type: 'string', default: '20000' },
         'per-group': { type: 'string', default: '256' },
         rounds: { type: 'string', default: '2' },
         help: { type: 'boolean', default: false },
       },
-    }).values;
-  } catch (e) {
-    console.error(`${(e as Error).message}\n${HELP}`);
-    process.exit(2);
-  }
-}
-
-function count(name: string, text: string): number {
-  const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) {
-    console.error(`--${name} must be a positive integer, not "${text}".\n${HELP}`);
-    process.exit(2);
-  }
-  return n;
-}
-
-const values = options();
-if (values.help) {
-  console.log(HELP);
-  process.exit(0);
-}
-const payments = count('payments', values.payments);
-const perGroup = count('per-group', values['per-group']);
-const rounds = count('rounds', values.rounds);
+    }).values,
+  HELP,
+);
+const payments = positiveCount('payments', values.payments, HELP);
+const perGroup = positiveCount('per-group', values['per-group'], HELP);
+const rounds = positiveCount('rounds', values.rounds, HELP);
 
 /** One recorded call: a statement's text, how it was run, and its parameters. */
 type Call = { sql: string; how: 'run' | 'get' | 'all' | 'iterate' | 'exec'; params: unknown[] };
