@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { CloudError } from '../../../cloud/values';
 import { REPO_ROOT } from '../../root';
 import type { DocumentData, DocumentValue } from '../../../cloud/values';
-import { documentKeys, encodeKey, encodeKeys, getField } from './keys';
+import { documentKeys, encodeKeys } from './keys';
 import type { DB } from './schema';
 
 export type Direction = 'asc' | 'desc';
@@ -171,7 +171,7 @@ export class IndexCatalog {
       const { ix } = this.insertDef.get(coll, def)!;
       const paths = decl.fields.map((f) => f.fieldPath);
       this.forEachDoc(coll, (id, data) => {
-        const key = compositeKey(data, paths);
+        const [key] = documentKeys(data, [paths]);
         if (key) this.insertKey.run(ix, key, id);
       });
     }
@@ -227,8 +227,8 @@ export class IndexCatalog {
   private build(coll: string, path: string): number {
     const ix = this.insertDef.get(coll, 'f:' + path)!.ix;
     this.forEachDoc(coll, (id, data) => {
-      const v = getField(data, path);
-      if (v !== undefined) this.insertKey.run(ix, encodeKey(v), id);
+      const [key] = documentKeys(data, [path]);
+      if (key) this.insertKey.run(ix, key, id);
     });
     this.fieldsOf(coll).set(path, ix);
     this.lists.delete(coll);
@@ -300,14 +300,3 @@ export const NEEDS_BUILD = new Error('A single-field index must be built first.'
 
 const BOTH: Set<Direction> = new Set<Direction>(['asc', 'desc']);
 const NO_COMPOSITES: readonly Composite[] = [];
-
-/** The key of a composite index for a document; null when one of its fields is missing. */
-function compositeKey(data: DocumentData, paths: string[]): Buffer | null {
-  const values: DocumentValue[] = [];
-  for (const p of paths) {
-    const v = getField(data, p);
-    if (v === undefined) return null;
-    values.push(v);
-  }
-  return encodeKeys(values);
-}
