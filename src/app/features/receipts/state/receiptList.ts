@@ -1,7 +1,7 @@
 // The newest receipts of the campaign, the monitor feed and the search: the operations that fill
 // `receiptPayments`. Each one replaces the list's one live query.
 import { collection, getDocs, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../../../../cloud/firestore';
-import { VOID_READ_MARGIN, firstCounted, isVoid } from '../../../../records/payment';
+import { VOID_READ_MARGIN, isVoid } from '../../../../records/payment';
 import { MONITOR_NODE, PAYMENTS } from '../../../../records/places';
 import { reportBackgroundError } from '../../../core/backgroundError';
 import type { PaymentDetails } from '../../../core/models/PaymentDetails';
@@ -47,13 +47,7 @@ export function followList(
     (snapshot) => {
       if (host.receiptQueryTag !== tag) return;
       const rows: PaymentDetails[] = [];
-      appendPayments(
-        rows,
-        firstCounted(toStored(snapshot), shown, (d) => d.data),
-        upiKey,
-        host.ports.crash,
-        reason,
-      );
+      appendPayments(rows, toStored(snapshot).slice(0, shown), upiKey, host.ports.crash, reason);
       host.receiptPayments = rows;
       after?.(rows);
       host.notifyListeners();
